@@ -2,8 +2,9 @@
 // "Try Again", the Bluetooth gate when no device is reachable, and a dismissal that cancels.
 import type { ComponentType } from 'react'
 import { useEffect, useState } from 'react'
-import { ActivityIndicator, Keyboard, Pressable, Text, View } from 'react-native'
+import { ActivityIndicator, Pressable, Text, View } from 'react-native'
 import Svg, { Path, Rect } from 'react-native-svg'
+import { useKeyboardHeight } from '@/components/keyboard'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { getAppName } from '@/hardware-wallets'
 import type { Selector } from '@/state/frame'
@@ -117,23 +118,6 @@ function DeviceIcon({ icon, size = 90 }: { icon?: DialogDescription['icon']; siz
       />
     </Svg>
   )
-}
-
-/** The on-screen keyboard's height while it is shown, else 0. */
-export function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0)
-  useEffect(() => {
-    const shown = Keyboard.addListener?.(
-      'keyboardDidShow',
-      (event: { endCoordinates?: { height?: number } }) => setHeight(event?.endCoordinates?.height ?? 0),
-    )
-    const hidden = Keyboard.addListener?.('keyboardDidHide', () => setHeight(0))
-    return () => {
-      shown?.remove?.()
-      hidden?.remove?.()
-    }
-  }, [])
-  return height
 }
 
 /** The dialog of one request id: empty as soon as another request, or none, is current. */

@@ -17,6 +17,8 @@ const transport = () => ({
 beforeEach(() => {
   vi.useFakeTimers()
   FakeWebSocket.instances = []
+  // no jitter drawn: each reconnect wait is the backoff's whole delay
+  vi.spyOn(Math, 'random').mockReturnValue(0)
 })
 afterEach(() => vi.useRealTimers())
 

@@ -1,20 +1,6 @@
 import { Emitter } from '@/core/blockchain/models'
 import type { ChainTransport } from '@/core/chain-contract'
-import type { Logger, TimerHandle, WebSocketLike } from '@/core/runtime/kernel/adapters'
-
-const CONNECTING = 0
-const OPEN = 1
-
-/**
- * Closes a socket; one still connecting is closed once it opens (a browser warns in the console of
- * a socket closed before its connection was established, and the server sees no half-open socket).
- */
-function closeSocket(socket: WebSocketLike): void {
-  try {
-    if (socket.readyState === CONNECTING) socket.addEventListener('open', () => socket.close())
-    else socket.close()
-  } catch {}
-}
+import { type Logger, ReconnectingWebSocket, type TimerHandle } from '@/core/runtime/kernel/adapters'
 
 /** How long a socket may take from opening to its first usable message before it is tried again. */
 export const HANDSHAKE_TIMEOUT_MS = 10_000
@@ -27,28 +13,22 @@ export interface SocketOptions {
   handshakeTimeout?: number
   reconnectDelay?: number
   maxReconnectDelay?: number
+  /** The reconnect jitter's source (tests). */
+  random?: () => number
 }
 
 /**
  * A socket of one server that stays connected: after an unasked close, or a handshake that does
- * not finish in time, it opens again, waiting twice as long after each failed attempt (up to the
- * most) and from the start once a connection is made. Events: "connect" (the first time),
- * "reconnect" (later times), "disconnect", and what the subclass emits ("message", "block").
+ * not finish in time, it opens again on the kernel's backoff with jitter, from the start once a
+ * connection is made. Events: "connect" (the first time), "reconnect" (later times), "disconnect",
+ * and what the subclass emits ("message", "block").
  */
 abstract class ReconnectingSocket extends Emitter {
   readonly url: string
   protected readonly assetName: string
   readonly #transport: ChainTransport
   protected readonly logger: Logger | undefined
-  readonly #handshakeTimeout: number
-  readonly #reconnectDelay: number
-  readonly #maxReconnectDelay: number
-  #socket: WebSocketLike | undefined
-  #handshake: TimerHandle | undefined
-  #reconnect: TimerHandle | undefined
-  #failures = 0
-  #wanted = false
-  #connected = false
+  readonly #socket: ReconnectingWebSocket
   #everConnected = false
   protected addresses: readonly string[] = []
 
@@ -60,122 +40,72 @@ abstract class ReconnectingSocket extends Emitter {
     this.assetName = assetName
     this.#transport = options.transport
     this.logger = options.logger
-    this.#handshakeTimeout = options.handshakeTimeout ?? HANDSHAKE_TIMEOUT_MS
-    this.#reconnectDelay = options.reconnectDelay ?? RECONNECT_DELAY_MS
-    this.#maxReconnectDelay = options.maxReconnectDelay ?? MAX_RECONNECT_DELAY_MS
+    this.#socket = new ReconnectingWebSocket({
+      WebSocket: options.transport.WebSocket,
+      timers: options.transport.timers,
+      url,
+      handshakeTimeout: options.handshakeTimeout ?? HANDSHAKE_TIMEOUT_MS,
+      reconnectDelay: options.reconnectDelay ?? RECONNECT_DELAY_MS,
+      maxReconnectDelay: options.maxReconnectDelay ?? MAX_RECONNECT_DELAY_MS,
+      random: options.random,
+      // the handshake ends with the server's own answer, which the subclass reads
+      readyOnOpen: false,
+      // a browser warns in the console of a socket closed before its connection was established
+      closeOnceOpen: true,
+      logger: options.logger,
+      onOpen: () => this.onOpen(),
+      onReady: () => {
+        const again = this.#everConnected
+        this.#everConnected = true
+        this.emit(again ? 'reconnect' : 'connect', { addresses: this.addresses })
+      },
+      onMessage: (data) => {
+        if (typeof data !== 'string') return
+        try {
+          this.onText(data)
+        } catch (error) {
+          this.logger?.warn(`${this.assetName} socket message refused`, error)
+        }
+      },
+      onDrop: (reason, { wasReady }) => {
+        this.logger?.debug(`${this.assetName} socket dropped: ${reason}`)
+        this.onDrop()
+        if (wasReady) this.emit('disconnect')
+      },
+    })
   }
 
   get isConnected(): boolean {
-    return this.#connected
+    return this.#socket.isReady
   }
 
   /** Opens the socket and subscribes the addresses once it is connected. */
   connect(addresses: readonly string[]): void {
     this.addresses = [...addresses]
-    this.#wanted = true
-    this.#open()
+    this.#socket.open()
   }
 
   close(): void {
-    this.#wanted = false
-    this.#clear('reconnect')
-    this.#clear('handshake')
-    const socket = this.#socket
-    this.#socket = undefined
-    const wasConnected = this.#connected
-    this.#connected = false
-    if (socket) closeSocket(socket)
-    if (wasConnected) this.emit('disconnect')
+    if (this.#socket.close().wasReady) this.emit('disconnect')
   }
 
   protected send(text: string): void {
-    if (this.#socket?.readyState === OPEN) this.#socket.send(text)
+    this.#socket.send(text)
   }
 
   /** The server answered what the handshake waits for: the subscriptions hold from now on. */
   protected markConnected(): void {
-    if (this.#connected) return
-    this.#clear('handshake')
-    this.#connected = true
-    this.#failures = 0
-    const again = this.#everConnected
-    this.#everConnected = true
-    this.emit(again ? 'reconnect' : 'connect', { addresses: this.addresses })
+    this.#socket.ready()
   }
 
   /** The server is gone: close what is left and try again later. */
   protected drop(reason: string): void {
-    const socket = this.#socket
-    if (!socket) return
-    this.logger?.debug(`${this.assetName} socket dropped: ${reason}`)
-    this.#socket = undefined
-    this.#clear('handshake')
-    closeSocket(socket)
-    const wasConnected = this.#connected
-    this.#connected = false
-    this.onDrop()
-    if (wasConnected) this.emit('disconnect')
-    this.#failures++
-    this.#scheduleReconnect()
+    this.#socket.drop(reason)
   }
 
   protected onDrop(): void {}
   protected abstract onOpen(): void
   protected abstract onText(text: string): void
-
-  #open(): void {
-    if (this.#socket || !this.#wanted) return
-    this.#clear('reconnect')
-    let socket: WebSocketLike
-    try {
-      socket = new this.#transport.WebSocket!(this.url)
-    } catch (error) {
-      this.logger?.warn(`${this.assetName} socket cannot open`, error)
-      this.#failures++
-      this.#scheduleReconnect()
-      return
-    }
-    this.#socket = socket
-    this.#handshake = this.#transport.timers!.setTimeout(() => {
-      this.#handshake = undefined
-      if (this.#socket === socket && !this.#connected) this.drop('the handshake did not finish in time')
-    }, this.#handshakeTimeout)
-    socket.addEventListener('open', () => {
-      if (this.#socket === socket) this.onOpen()
-    })
-    socket.addEventListener('message', (event: { data: unknown }) => {
-      if (this.#socket !== socket || typeof event.data !== 'string') return
-      try {
-        this.onText(event.data)
-      } catch (error) {
-        this.logger?.warn(`${this.assetName} socket message refused`, error)
-      }
-    })
-    socket.addEventListener('error', () => {})
-    socket.addEventListener('close', () => {
-      if (this.#socket === socket) this.drop('closed by the server')
-    })
-  }
-
-  #scheduleReconnect(): void {
-    if (!this.#wanted) return
-    const delay = Math.min(
-      this.#reconnectDelay * 2 ** Math.max(0, this.#failures - 1),
-      this.#maxReconnectDelay,
-    )
-    this.#reconnect = this.#transport.timers!.setTimeout(() => {
-      this.#reconnect = undefined
-      this.#open()
-    }, delay)
-  }
-
-  #clear(which: 'handshake' | 'reconnect'): void {
-    const handle = which === 'handshake' ? this.#handshake : this.#reconnect
-    if (handle === undefined) return
-    this.#transport.timers!.clearTimeout(handle)
-    if (which === 'handshake') this.#handshake = undefined
-    else this.#reconnect = undefined
-  }
 
   protected get timers() {
     return this.#transport.timers!

@@ -68,7 +68,6 @@ export {
   privateKeyFromMnemonic,
   privateKeyFromString,
   publicKeyFromString,
-  retry,
   serializeTransaction,
   validateMnemonic,
 } from './tx'

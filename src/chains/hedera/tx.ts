@@ -399,23 +399,6 @@ function parseRawTransaction(tx: RawTransaction, accountId: string): ParsedHeder
   }
 }
 
-/** Runs `fn` again after each delay while it fails, unless its error is final. */
-export function retry<A extends unknown[], T>(
-  fn: (...args: A) => Promise<T>,
-  { delayTimesMs, sleep }: { delayTimesMs: readonly number[]; sleep: (ms: number) => Promise<void> },
-) {
-  return async (...args: A): Promise<T> => {
-    for (let attempt = 0; ; attempt++) {
-      try {
-        return await fn(...args)
-      } catch (error) {
-        if ((error as { finalError?: boolean })?.finalError || attempt >= delayTimesMs.length) throw error
-        await sleep(delayTimesMs[attempt])
-      }
-    }
-  }
-}
-
 export { HBAR }
 
 const ACCOUNT_ID = /^\d{1,19}\.\d{1,19}\.\d{1,19}$/

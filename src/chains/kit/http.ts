@@ -1,4 +1,4 @@
-import type { Fetch, Timers } from '@/core/runtime/kernel/adapters'
+import { type Fetch, retry, type Timers } from '@/core/runtime/kernel/adapters'
 import { ApiError } from './api-error'
 
 export const DEFAULT_REQUEST_TIMEOUT = 30_000
@@ -108,17 +108,14 @@ export function retryMiddleware(
   transport: Pick<HttpTransport, 'timers'>,
   { retryCount = 2, delayMs = 500 }: RetryRules = {},
 ) {
+  const delays = Array.from({ length: Math.max(0, retryCount) }, (_, attempt) => delayMs * (attempt + 1))
   return (next: JsonSend): JsonSend =>
-    async (request) => {
-      for (let attempt = 0; ; attempt++) {
-        try {
-          return await next(request)
-        } catch (error) {
-          if (!(error instanceof ApiError) || !error.retry || attempt >= retryCount) throw error
-          await sleep(transport, delayMs * (attempt + 1))
-        }
-      }
-    }
+    (request) =>
+      retry(() => next(request), {
+        delays,
+        timers: transport.timers,
+        retryable: (error) => error instanceof ApiError && error.retry,
+      })
 }
 
 /**

@@ -1,5 +1,6 @@
 import { ApiError } from '@/chains/kit'
 import type { ChainTransport } from '@/core/chain-contract'
+import { retry } from '@/core/runtime/kernel/adapters'
 import { coinTypes, DEFAULT_VALIDATOR, INDEXER_URL, RPC_URL, typeFunction } from '../constants'
 import { signedTxToUint8Array } from '../sign'
 import type { NodeTransaction } from '../transactions'
@@ -237,11 +238,6 @@ export class AptosApi {
     }
   }
 
-  #sleep(ms: number): Promise<void> {
-    const { timers } = this.#fetchTransport
-    return new Promise((resolve) => (timers ? timers.setTimeout(resolve, ms) : resolve()))
-  }
-
   async indexerQueryRequest({
     query,
     variables,
@@ -254,10 +250,8 @@ export class AptosApi {
     retryStatusCodes?: readonly number[]
   }): Promise<IndexerAnswer> {
     if (!query) throw new Error('Missing GraphQL query for indexer request')
-    let lastError: unknown
-    for (let attempt = 0; attempt <= this.retryDelaysMs.length; attempt++) {
-      if (attempt > 0) await this.#sleep(this.retryDelaysMs[attempt - 1])
-      try {
+    return retry(
+      async () => {
         const { ok, status, text } = await this.#exchange(this.indexerUrl, {
           method: 'POST',
           headers: headers ?? this.getDefaultHeaders(),
@@ -272,13 +266,14 @@ export class AptosApi {
         }
         const error = errorFromResponseText(text, status)
         if (!retryStatusCodes.includes(status)) throw Object.assign(error, { finalError: true })
-        lastError = error
-      } catch (error) {
-        if ((error as AptosApiError)?.finalError) throw error
-        lastError = error
-      }
-    }
-    throw lastError
+        throw error
+      },
+      {
+        delays: this.retryDelaysMs,
+        timers: this.#fetchTransport.timers,
+        retryable: (error) => !(error as AptosApiError)?.finalError,
+      },
+    )
   }
 
   async #indexerTransactions(

@@ -1,35 +1,7 @@
+import { fakeWebSocket } from '@/core/runtime/kernel/adapters/fake-websocket.test-helper'
 import { manualTimers } from './local-servers.test-helper'
 import { OculariumServer } from './ocularium'
 import { DEFAULT_HANDSHAKE_TIMEOUT_MS } from './socket'
-
-/** A WebSocket class the test drives: every instance is kept, events are fired by hand. */
-function fakeWebSocket() {
-  const made: FakeSocket[] = []
-  class FakeSocket {
-    readyState = 0
-    readonly sent: string[] = []
-    readonly listeners: Record<string, ((event: { data?: unknown }) => void)[]> = {}
-    closed = false
-    constructor(readonly url: string) {
-      made.push(this)
-    }
-    addEventListener(type: string, fn: (event: { data?: unknown }) => void) {
-      ;(this.listeners[type] ??= []).push(fn)
-    }
-    send(data: string) {
-      this.sent.push(data)
-    }
-    close() {
-      this.closed = true
-    }
-    fire(type: string, event: { data?: unknown } = {}) {
-      if (type === 'open') this.readyState = 1
-      if (type === 'close') this.readyState = 3
-      for (const fn of this.listeners[type] ?? []) fn(event)
-    }
-  }
-  return { made, WebSocket: FakeSocket as never }
-}
 
 describe('the history-server socket', () => {
   const setup = () => {
@@ -44,6 +16,8 @@ describe('the history-server socket', () => {
   }
 
   test('a dropped connection comes back with back-off, and the watches are sent again', () => {
+    // the jitter drawn as 0: each wait is the backoff's whole delay
+    vi.spyOn(Math, 'random').mockReturnValue(0)
     const { clock, ws, socket } = setup()
     const opened = vi.fn()
     socket.events.on('open', opened)
@@ -75,6 +49,18 @@ describe('the history-server socket', () => {
     const before = ws.made.length
     clock.advance(5000)
     expect(ws.made.length).toBe(before + 1)
+  })
+
+  test('the reconnect wait carries jitter, so sockets dropped together do not return together', () => {
+    vi.spyOn(Math, 'random').mockReturnValue(1)
+    const { clock, ws, socket } = setup()
+    socket.open()
+    ws.made[0].fire('open')
+    ws.made[0].fire('close')
+    clock.advance(2499)
+    expect(ws.made).toHaveLength(1)
+    clock.advance(1)
+    expect(ws.made).toHaveLength(2)
   })
 
   test('a handshake that never completes is given up and tried again', () => {

@@ -43,48 +43,12 @@ export function joinPath(base: string, path: string): string {
 
 const UNITS: Record<string, number> = { ms: 1, s: 1000, m: 60_000, h: 3_600_000 }
 
-function durationMs(value: string | number): number {
+/** Milliseconds of a duration written as a number or as "10s", "500ms", "2m", "1h". */
+export function durationMs(value: string | number): number {
   if (typeof value === 'number') return value
   const m = /^(\d+(?:\.\d+)?)(ms|s|m|h)$/.exec(value)
   if (!m) throw new RangeError(`invalid duration "${value}"`)
   return Number(m[1]) * UNITS[m[2]]
-}
-
-/** Waits `ms`; an aborted signal clears the timer and rejects with its reason. */
-export function delay(ms: number, timers?: Timers, signal?: AbortSignal): Promise<void> {
-  if (signal?.aborted) return Promise.reject(signal.reason)
-  if (ms <= 0 || !timers) return Promise.resolve()
-  return new Promise((resolve, reject) => {
-    const onAbort = () => {
-      timers.clearTimeout(handle)
-      reject(signal!.reason)
-    }
-    const handle = timers.setTimeout(() => {
-      signal?.removeEventListener('abort', onAbort)
-      resolve()
-    }, ms)
-    signal?.addEventListener('abort', onAbort, { once: true })
-  })
-}
-
-/**
- * Runs `fn`; after a failure waits the next delay of the list and tries again, then gives up. A
- * caller that stops (a monitor on lock) aborts `signal`: the wait ends with its timer, and no
- * further try starts.
- */
-export async function retry<T>(
-  fn: () => Promise<T>,
-  { delays, timers, signal }: { delays: readonly (string | number)[]; timers?: Timers; signal?: AbortSignal },
-): Promise<T> {
-  for (let attempt = 0; ; attempt++) {
-    if (signal?.aborted) throw signal.reason
-    try {
-      return await fn()
-    } catch (error) {
-      if (attempt >= delays.length || signal?.aborted) throw error
-      await delay(durationMs(delays[attempt]), timers, signal)
-    }
-  }
 }
 
 /**

@@ -1,8 +1,8 @@
 import type { AbiContract } from '@/chains/evm/abis'
 import { type EvmNodeServer, getServerByName, withErrorReason } from '@/chains/evm/servers'
 import { bytesToHex } from '@/chains/kit/evm-codec'
-import type { Timers } from '@/core/runtime/kernel/adapters'
-import { retry } from './config'
+import { retry, type Timers } from '@/core/runtime/kernel/adapters'
+import { durationMs } from './config'
 import { ETH_CALL_FAILED } from './errors'
 
 function timersOf(server: EvmNodeServer): Timers | undefined {
@@ -45,7 +45,7 @@ export async function readContract({
     promise: () =>
       retry(
         () => target.ethCall({ to: contract.address, data, ...(from ? { from } : {}) }, 'latest', { signal }),
-        { delays, timers: timersOf(target), signal },
+        { delays: delays.map(durationMs), timers: timersOf(target), signal },
       ),
     errorReasonInfo: ETH_CALL_FAILED,
     hint,

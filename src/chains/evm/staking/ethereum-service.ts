@@ -3,8 +3,7 @@ import { fetchGasLimit } from '@/chains/evm/tx-factory'
 import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
 import type { FeeData, TxSet } from '@/core/blockchain/models'
 import type { FeeResult } from '@/core/chain-contract'
-import type { Timers } from '@/core/runtime/kernel/adapters'
-import { delay } from './config'
+import { type Timers, wait } from '@/core/runtime/kernel/adapters'
 import {
   EthereumStaking,
   type EthereumStakingOptions,
@@ -139,7 +138,7 @@ export function createWatchTx({
   return async (txId: string): Promise<{ txId: string }> => {
     const start = timers.now()
     for (;;) {
-      await delay(watchTxDelay, timers)
+      await wait(watchTxDelay, timers)
       const txLog = await getTxLog({ assetName: baseAsset.name, walletAccount })
       const tx = txLog?.get(txId)
       if (tx?.confirmed) return { txId }

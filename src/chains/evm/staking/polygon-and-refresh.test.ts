@@ -7,8 +7,8 @@ import {
 import { encodeFunctionData, parseAbi, serializeTransaction } from '@/chains/kit/evm-codec'
 import { UnitType } from '@/core/assets/units'
 import { Tx, TxSet } from '@/core/blockchain/models'
+import { retry } from '@/core/runtime/kernel/adapters'
 import { ETH } from '@/test/units'
-import { retry } from './config'
 import {
   calculateRewardsFromStakeTx,
   createEthereumHooks,
@@ -415,7 +415,7 @@ describe('a staking read that waits to try again', () => {
     })
     const stopping = new AbortController()
     const running = retry(read, {
-      delays: ['10s', '10s'],
+      delays: [10_000, 10_000],
       timers: clock.timers,
       signal: stopping.signal,
     }).catch((e: Error) => e)
@@ -432,7 +432,7 @@ describe('a staking read that waits to try again', () => {
     const read = vi.fn(async () => {
       throw new Error(`failure ${read.mock.calls.length}`)
     })
-    const running = retry(read, { delays: ['10s'], timers: clock.timers }).catch((e: Error) => e)
+    const running = retry(read, { delays: [10_000], timers: clock.timers }).catch((e: Error) => e)
     await vi.waitFor(() => expect(clock.pending()).toBe(1))
     clock.advance(10_000)
     expect(((await running) as Error).message).toBe('failure 2')

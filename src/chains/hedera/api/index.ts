@@ -1,15 +1,10 @@
 import { abortedError, followAbort } from '@/chains/kit'
 import type { ChainTransport } from '@/core/chain-contract'
+import { retry, type Timers } from '@/core/runtime/kernel/adapters'
 import { deepEqual } from '@/core/runtime/kernel/atoms'
 import { PUBLIC_KEY_DER_PREFIX } from '../constants'
 import { loadSdk, type Transaction } from '../sdk'
-import {
-  consensusTimestampOf,
-  deserializeTransaction,
-  MAX_TINYBARS,
-  parseRawTransactions,
-  retry,
-} from '../tx'
+import { consensusTimestampOf, deserializeTransaction, MAX_TINYBARS, parseRawTransactions } from '../tx'
 import { HederaNodeClient, type SubmitResponse } from './node-client'
 
 /** The node account ids the proxy serves, one path each. */
@@ -120,21 +115,22 @@ export const nextCursor = (transactions: { consensus_timestamp?: string }[] | un
   return cursor
 }
 
-/** Every error is final except the node's stream reset. */
+const isFinal = (error: unknown) => (error as { finalError?: boolean })?.finalError === true
+
+/** Runs `fn` again after each delay while it fails, unless it fails with the node's own answer: every error is final except the node's stream reset. */
 export function retryInternal<A extends unknown[], T>(
   fn: (...args: A) => Promise<T>,
-  options: { delayTimesMs: readonly number[]; sleep: (ms: number) => Promise<void> },
+  options: { delayTimesMs: readonly number[]; timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'> },
 ) {
-  return retry(async (...args: A) => {
-    try {
-      return await fn(...args)
-    } catch (error) {
-      const message = String((error as Error)?.message ?? '').toLowerCase()
-      if (!message.includes('13 internal: received rst_stream with code 0'))
-        Object.assign(error as object, { finalError: true })
-      throw error
-    }
-  }, options)
+  return (...args: A): Promise<T> =>
+    retry(() => fn(...args), {
+      delays: options.delayTimesMs,
+      timers: options.timers,
+      retryable: (error) =>
+        String((error as Error)?.message ?? '')
+          .toLowerCase()
+          .includes('13 internal: received rst_stream with code 0'),
+    })
 }
 
 /** Numbers beyond 2^53 stay exact: a tinybar balance can exceed them. */
@@ -325,8 +321,6 @@ export class HederaApi {
     return { txs, cursor: next }
   }
 
-  #sleep = (ms: number) => new Promise<void>((resolve) => this.#transport.timers!.setTimeout(resolve, ms))
-
   /** Submits a signed transaction: 15 s an attempt, tried again after 2 and 4 s on a time-out or a server failure. */
   async broadcastTx(tx: Uint8Array | string | Transaction) {
     await loadSdk()
@@ -351,7 +345,11 @@ export class HederaApi {
         timers!.clearTimeout(handle)
       }
     }
-    return retry(attempt, { delayTimesMs: BROADCAST_RETRY_DELAYS, sleep: this.#sleep })()
+    return retry(attempt, {
+      delays: BROADCAST_RETRY_DELAYS,
+      timers: this.#transport.timers,
+      retryable: (error) => !isFinal(error),
+    })
   }
 }
 

@@ -1,5 +1,6 @@
 import { safeUrl } from '@/chains/kit'
 import type { ChainTransport } from '@/core/chain-contract'
+import { retry } from '@/core/runtime/kernel/adapters'
 import { ApiError, extractError } from './errors'
 
 /** What one request hands the middlewares. */
@@ -96,19 +97,13 @@ const BROADCAST_PATH = /\/broadcast(hex|transaction)$/
 
 /** Repeats a request whose error is marked `retry`, at most `retryCount` more times; never a broadcast. */
 export function retryMiddleware({ retryCount = 1 }: { retryCount?: number } = {}): Middleware {
-  return (next) => async (request) => {
-    let attempt = 0
-    for (;;) {
-      try {
-        return await next(request)
-      } catch (error) {
-        if (!(error instanceof ApiError) || error.retry !== true || attempt >= retryCount) throw error
-        // a broadcast is sent once: its lost answer may hide a transaction the node took
-        if (BROADCAST_PATH.test(safeUrl(request.url))) throw error
-        attempt++
-      }
-    }
-  }
+  return (next) => (request) =>
+    retry(() => next(request), {
+      delays: Array<number>(retryCount).fill(0),
+      // a broadcast is sent once: its lost answer may hide a transaction the node took
+      retryable: (error) =>
+        error instanceof ApiError && error.retry === true && !BROADCAST_PATH.test(safeUrl(request.url)),
+    })
 }
 
 /**
@@ -149,20 +144,4 @@ export function createRequestClient(
   if (!baseUrl) throw new TypeError('expected url')
   const send = retryMiddleware({ retryCount: 1 })(errorMiddleware(createRawSend(transport)))
   return builder(send, baseUrl)
-}
-
-/** Calls `fn` again after each delay of the list while it fails; the last error reaches the caller. */
-export async function withRetries<T>(
-  fn: () => Promise<T>,
-  delaysMs: readonly number[],
-  sleep: (ms: number) => Promise<void>,
-): Promise<T> {
-  for (let i = 0; ; i++) {
-    try {
-      return await fn()
-    } catch (error) {
-      if (i >= delaysMs.length || (error as { finalError?: boolean })?.finalError) throw error
-      await sleep(delaysMs[i])
-    }
-  }
 }

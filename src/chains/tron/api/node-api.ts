@@ -1,6 +1,6 @@
 import type { NumberUnit } from '@/core/assets/units'
 import type { ChainTransport } from '@/core/chain-contract'
-import { loadOnce } from '@/core/runtime/kernel/adapters'
+import { loadOnce, retry } from '@/core/runtime/kernel/adapters'
 import { addressParameter, decodeTransferInput, TRANSFER_ABI_ENTRY, TRC20_ABI } from '../abi'
 import {
   findAccountPermissions as findAccountPermissionsFn,
@@ -18,7 +18,7 @@ import { hexToText, toBase58Address, toHexAddress, ZERO_HEX_ADDRESS } from '../a
 import { TRON, TRX } from '../meta'
 import type { ContractCallAnswer } from './contract-call'
 import { ApiError } from './errors'
-import { createRequestClient, type RequestClient, withRetries } from './http'
+import { createRequestClient, type RequestClient } from './http'
 import type {
   CreateTransactionArgs,
   CreateTransferTransactionArgs,
@@ -186,12 +186,6 @@ export class NodeApi {
     return this.transport.timers?.now() ?? Date.now()
   }
 
-  sleep(ms: number): Promise<void> {
-    const timers = this.transport.timers
-    if (!timers) return Promise.resolve()
-    return new Promise((resolve) => timers.setTimeout(resolve, ms))
-  }
-
   setTokens(assets: Record<string, TronApiAsset>) {
     this.assets = { ...assets }
   }
@@ -275,7 +269,7 @@ export class NodeApi {
       return answer
     }
     try {
-      return await withRetries(once, shouldRetry ? [2000, 2000] : [], (ms) => this.sleep(ms))
+      return await retry(once, { delays: shouldRetry ? [2000, 2000] : [], timers: this.transport.timers })
     } catch (error) {
       if (canThrowError) throw error
       return null

@@ -1,21 +1,21 @@
 import type { ChainTransport } from '@/core/chain-contract'
-import type { WebSocketLike } from '@/core/runtime/kernel/adapters'
+import { ReconnectingWebSocket } from '@/core/runtime/kernel/adapters'
 
 type Listener = (payload: unknown) => void
 
+/** The first wait before a reconnect, and the longest. */
+const RECONNECT_DELAY_MS = 5000
+const MAX_RECONNECT_DELAY_MS = 60_000
+
 /**
  * A socket.io namespace over the WebSocket adapter (engine.io 4 frames): connects, answers
- * pings, hands named events to their listeners and reconnects after an unasked close.
+ * pings, hands named events to their listeners and reconnects after an unasked close, on the
+ * kernel's backoff with jitter.
  */
 export class NamespaceSocket {
   readonly namespace: string
-  readonly #url: string
-  readonly #transport: ChainTransport
   readonly #listeners = new Map<string, Set<Listener>>()
-  readonly #reconnectDelay: number
-  #socket: WebSocketLike | undefined
-  #closed = false
-  #reconnect: unknown
+  readonly #socket: ReconnectingWebSocket
 
   constructor({
     uri,
@@ -26,7 +26,14 @@ export class NamespaceSocket {
     uri: string
     namespace: string
     transport: ChainTransport
-    options?: { path?: string; query?: Record<string, string>; reconnectDelay?: number }
+    options?: {
+      path?: string
+      query?: Record<string, string>
+      reconnectDelay?: number
+      maxReconnectDelay?: number
+      /** The reconnect jitter's source (tests). */
+      random?: () => number
+    }
   }) {
     if (!transport?.WebSocket) throw new Error('no WebSocket adapter for the Tron event socket')
     const url = new URL(uri)
@@ -35,11 +42,18 @@ export class NamespaceSocket {
     url.searchParams.set('EIO', '4')
     url.searchParams.set('transport', 'websocket')
     for (const [k, v] of Object.entries(options.query ?? {})) url.searchParams.set(k, v)
-    this.#url = url.toString()
     this.namespace = namespace
-    this.#transport = transport
-    this.#reconnectDelay = options.reconnectDelay ?? 5000
-    this.#open()
+    const ns = namespace === '/' ? '' : `${namespace},`
+    this.#socket = new ReconnectingWebSocket({
+      WebSocket: transport.WebSocket,
+      timers: transport.timers,
+      url: url.toString(),
+      reconnectDelay: options.reconnectDelay ?? RECONNECT_DELAY_MS,
+      maxReconnectDelay: options.maxReconnectDelay ?? MAX_RECONNECT_DELAY_MS,
+      random: options.random,
+      onMessage: (data) => this.#onFrame(typeof data === 'string' ? data : '', ns),
+    })
+    this.#socket.open()
   }
 
   on(event: string, listener: Listener): this {
@@ -50,44 +64,27 @@ export class NamespaceSocket {
   }
 
   get connected(): boolean {
-    return this.#socket?.readyState === 1
+    return this.#socket.isOpen
   }
 
-  #open() {
-    const socket = new this.#transport.WebSocket!(this.#url)
-    this.#socket = socket
-    const ns = this.namespace === '/' ? '' : `${this.namespace},`
-    socket.addEventListener('message', (event: { data: unknown }) => {
-      const frame = typeof event.data === 'string' ? event.data : ''
-      if (frame === '2') return socket.send('3')
-      if (frame.startsWith('0')) return socket.send(`40${ns}`)
-      if (!frame.startsWith('42')) return
-      let rest = frame.slice(2)
-      if (ns) {
-        if (!rest.startsWith(ns)) return
-        rest = rest.slice(ns.length)
-      }
-      try {
-        const [name, payload] = JSON.parse(rest.replace(/^\d+/, ''))
-        for (const listener of [...(this.#listeners.get(name) ?? [])]) listener(payload)
-      } catch {
-        // a frame that is not an event list is dropped
-      }
-    })
-    socket.addEventListener('close', () => {
-      if (this.#closed || !this.#transport.timers) return
-      this.#reconnect = this.#transport.timers.setTimeout(() => this.#open(), this.#reconnectDelay)
-    })
-    socket.addEventListener('error', () => {})
+  #onFrame(frame: string, ns: string) {
+    if (frame === '2') return void this.#socket.send('3')
+    if (frame.startsWith('0')) return void this.#socket.send(`40${ns}`)
+    if (!frame.startsWith('42')) return
+    let rest = frame.slice(2)
+    if (ns) {
+      if (!rest.startsWith(ns)) return
+      rest = rest.slice(ns.length)
+    }
+    try {
+      const [name, payload] = JSON.parse(rest.replace(/^\d+/, ''))
+      for (const listener of [...(this.#listeners.get(name) ?? [])]) listener(payload)
+    } catch {
+      // a frame that is not an event list is dropped
+    }
   }
 
   close() {
-    this.#closed = true
-    if (this.#reconnect !== undefined) this.#transport.timers?.clearTimeout(this.#reconnect as never)
-    try {
-      this.#socket?.close()
-    } catch {
-      // already closed
-    }
+    this.#socket.close()
   }
 }

@@ -1,11 +1,12 @@
 import { safeUrl } from '@/chains/kit'
+import { retry } from '@/core/runtime/kernel/adapters'
 import { safeString } from '@/core/runtime/kernel/reporting'
 import { decodeTransferInput } from '../abi'
 import { findToken, type TronAccountRecord } from '../account'
 import { toBase58Address, toHexAddress } from '../address'
 import { TRON } from '../meta'
 import { ApiError, extractError } from './errors'
-import { createRequestClient, type RawResponse, type RequestSpec, type Send, withRetries } from './http'
+import { createRequestClient, type RawResponse, type RequestSpec, type Send } from './http'
 import {
   type AccountBalanceInfo,
   type AccountInfoOptions,
@@ -238,7 +239,7 @@ export class NodeWithTrongrid extends NodeApi {
         max_timestamp: max,
         min_timestamp: minTimestamp,
       })
-      const page = await withRetries(
+      const page = await retry(
         async () => {
           const answer = await request.get<TrongridPage>()
           const data = Array.isArray(answer?.data) ? answer.data : []
@@ -246,8 +247,7 @@ export class NodeWithTrongrid extends NodeApi {
             throw new Error(`TronGrid API returned no data for ${address} despite indicating a next page.`)
           return answer
         },
-        PAGE_RETRY_DELAYS,
-        (ms) => this.sleep(ms),
+        { delays: PAGE_RETRY_DELAYS, timers: this.transport.timers },
       )
       const data: TrongridRecord[] = Array.isArray(page?.data) ? page.data : []
       if (data.length === 0) break

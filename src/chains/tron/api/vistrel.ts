@@ -1,8 +1,8 @@
+import { retry } from '@/core/runtime/kernel/adapters'
 import { decodeTransferInput, TRANSFER_FROM_METHOD_ID, TRANSFER_METHOD_ID } from '../abi'
 import { findToken, type TronAccountRecord } from '../account'
 import { hexToText, toBase58Address, toHexAddress } from '../address'
 import { TRON } from '../meta'
-import { withRetries } from './http'
 import {
   type AccountBalanceInfo,
   type AccountInfoOptions,
@@ -203,11 +203,10 @@ export class NodeWithVistrel extends NodeApi {
       withInput: 'true',
       cursor,
     })
-    return withRetries(
-      () => request.get<{ transactions: VistrelTx[]; cursor: string }>(),
-      PAGE_RETRY_DELAYS,
-      (ms) => this.sleep(ms),
-    )
+    return retry(() => request.get<{ transactions: VistrelTx[]; cursor: string }>(), {
+      delays: PAGE_RETRY_DELAYS,
+      timers: this.transport.timers,
+    })
   }
 
   async getLatestTransactions(

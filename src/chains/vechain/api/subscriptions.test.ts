@@ -58,6 +58,8 @@ class FakeSocket {
 describe('VeChain subscription connection', () => {
   beforeEach(() => {
     FakeSocket.all = []
+    // no jitter drawn: each reconnect wait is the backoff's whole delay
+    vi.spyOn(Math, 'random').mockReturnValue(0)
   })
 
   function setup() {

@@ -1,4 +1,4 @@
-import type { TimerHandle, WebSocketLike } from '@/core/runtime/kernel/adapters'
+import { ReconnectingWebSocket } from '@/core/runtime/kernel/adapters'
 import { encodeAddress, VIP180_TRANSFER_TOPIC } from '../codec'
 import {
   normalizeTokenTransfers,
@@ -8,7 +8,6 @@ import {
 } from '../normalize'
 import type { Criteria, SubscriptionNode } from './types'
 
-const OPEN = 1
 /** Milliseconds a socket has to open before the attempt is dropped and retried. */
 export const HANDSHAKE_TIMEOUT = 10_000
 /** The longest wait between two reconnects. */
@@ -21,8 +20,8 @@ const toWebSocketUrl = (url: string) => url.replace(/^http(s?):\/\//i, (_m, s) =
 /**
  * One side of a subscription: catches up through the log path from its cursor to the head, then
  * follows the socket from there. A dropped socket, or one that does not open in time, is tried
- * again after the reconnect delay, doubled on each failure up to a limit; each retry catches up
- * first, so nothing between the two sockets is missed.
+ * again on the kernel's backoff with jitter from the reconnect delay up to a limit; each retry
+ * catches up first, so nothing between the two sockets is missed.
  */
 export class Connection {
   readonly #api: SubscriptionNode
@@ -35,10 +34,10 @@ export class Connection {
   #cursor: number
   #pos: string | undefined
   #wanted = false
-  #socket: WebSocketLike | undefined
-  #handshake: TimerHandle | undefined
-  #retry: TimerHandle | undefined
-  #attempts = 0
+  #socket: ReconnectingWebSocket | undefined
+  /** Counts the sockets given up, so that a message read after its socket went changes nothing. */
+  #generation = 0
+  #catchUp: Promise<void> = Promise.resolve()
   /** Reports go out one after another, in the order the blocks came. */
   #reports: Promise<unknown> = Promise.resolve()
   /** Messages are read one after another, so the cursor never passes one that failed. */
@@ -87,21 +86,49 @@ export class Connection {
     if (this.#wanted) return
     this.#wanted = true
     this.#requests = new AbortController()
-    await this.#connect()
+    const { WebSocket, timers } = this.#api.transport
+    if (!WebSocket || !timers) {
+      this.#api.logger?.debug('VeChain subscriptions need a WebSocket adapter and timers')
+      await this.#catchUpFromCursor().catch((error) => {
+        if (!this.#requests.signal.aborted)
+          this.#api.logger?.warn('VeChain subscription could not catch up', error)
+      })
+      return
+    }
+    this.#socket ??= new ReconnectingWebSocket({
+      WebSocket,
+      timers,
+      url: () =>
+        `${toWebSocketUrl(this.#socketUrl)}?${this.#getQueryString(this.#pos ?? '', this.#criteria)}`,
+      handshakeTimeout: HANDSHAKE_TIMEOUT,
+      reconnectDelay: this.#reconnectDelay,
+      maxReconnectDelay: MAX_RECONNECT_DELAY,
+      logger: this.#api.logger,
+      beforeOpen: () => {
+        const catchingUp = this.#catchUpFromCursor()
+        this.#catchUp = catchingUp.then(
+          () => {},
+          () => {},
+        )
+        return catchingUp
+      },
+      onMessage: (data) => {
+        const generation = this.#generation
+        this.#messages = this.#messages.then(() => this.#onMessage(generation, data))
+      },
+      onDrop: () => {
+        this.#generation++
+      },
+    })
+    this.#socket.open()
+    await this.#catchUp
   }
 
   async stop(): Promise<void> {
     this.#wanted = false
     this.#requests.abort(new Error('the VeChain subscription stopped'))
-    const { timers } = this.#api.transport
-    if (this.#handshake !== undefined) timers?.clearTimeout(this.#handshake)
-    if (this.#retry !== undefined) timers?.clearTimeout(this.#retry)
-    this.#handshake = this.#retry = undefined
-    const socket = this.#socket
-    this.#socket = undefined
-    try {
-      socket?.close()
-    } catch {}
+    this.#generation++
+    this.#socket?.close()
     await this.#reports.catch(() => {})
   }
 
@@ -112,7 +139,7 @@ export class Connection {
     return this.#reports
   }
 
-  async #connect() {
+  async #catchUpFromCursor() {
     const { signal } = this.#requests
     try {
       const head = await this.#api.getHeadBlock({ signal })
@@ -131,54 +158,14 @@ export class Connection {
       }
       this.#pos = head.id
     } catch (error) {
-      if (signal.aborted) return
-      this.#api.logger?.warn('VeChain subscription could not catch up', error)
-      this.#scheduleRetry()
-      return
+      if (!signal.aborted) this.#api.logger?.warn('VeChain subscription could not catch up', error)
+      throw error
     }
-    if (this.#wanted) this.#open()
   }
 
-  #open() {
-    const { WebSocket, timers } = this.#api.transport
-    if (!WebSocket || !timers) {
-      this.#api.logger?.debug('VeChain subscriptions need a WebSocket adapter and timers')
-      return
-    }
-    let socket: WebSocketLike
-    try {
-      socket = new WebSocket(
-        `${toWebSocketUrl(this.#socketUrl)}?${this.#getQueryString(this.#pos ?? '', this.#criteria)}`,
-      )
-    } catch (error) {
-      this.#api.logger?.warn('VeChain subscription socket could not be opened', error)
-      this.#scheduleRetry()
-      return
-    }
-    this.#socket = socket
-    this.#handshake = timers.setTimeout(() => {
-      this.#handshake = undefined
-      if (this.#socket === socket && socket.readyState !== OPEN) this.#drop(socket)
-    }, HANDSHAKE_TIMEOUT)
-    socket.addEventListener('open', () => {
-      if (this.#socket !== socket) return
-      if (this.#handshake !== undefined) timers.clearTimeout(this.#handshake)
-      this.#handshake = undefined
-      this.#attempts = 0
-    })
-    socket.addEventListener('message', (event: { data: unknown }) => {
-      if (this.#socket !== socket) return
-      this.#messages = this.#messages.then(() => this.#onMessage(socket, event.data))
-    })
-    socket.addEventListener('error', () => {})
-    socket.addEventListener('close', () => {
-      if (this.#socket === socket) this.#drop(socket)
-    })
-  }
-
-  async #onMessage(socket: WebSocketLike, data: unknown) {
+  async #onMessage(generation: number, data: unknown) {
     // a socket given up is caught up from the cursor by the next connection
-    if (this.#socket !== socket) return
+    if (generation !== this.#generation) return
     let log: { obsolete?: boolean; meta?: { txID?: string; blockNumber?: number; blockID?: string } }
     try {
       log = JSON.parse(typeof data === 'string' ? data : String(data))
@@ -196,30 +183,8 @@ export class Connection {
     } catch (error) {
       // the cursor stays before this block: a new connection catches up from there
       this.#api.logger?.warn('VeChain subscription could not read a receipt', error)
-      if (this.#socket === socket) this.#drop(socket)
+      if (generation === this.#generation) this.#socket?.drop('a receipt could not be read')
     }
-  }
-
-  #drop(socket: WebSocketLike) {
-    this.#socket = undefined
-    const { timers } = this.#api.transport
-    if (this.#handshake !== undefined) timers?.clearTimeout(this.#handshake)
-    this.#handshake = undefined
-    try {
-      socket.close()
-    } catch {}
-    this.#scheduleRetry()
-  }
-
-  #scheduleRetry() {
-    const { timers } = this.#api.transport
-    if (!this.#wanted || this.#retry !== undefined || !timers) return
-    const delay = Math.min(MAX_RECONNECT_DELAY, this.#reconnectDelay * 2 ** this.#attempts)
-    this.#attempts++
-    this.#retry = timers.setTimeout(() => {
-      this.#retry = undefined
-      if (this.#wanted && !this.#socket) void this.#connect()
-    }, delay)
   }
 }
 

@@ -1,5 +1,5 @@
 import type { NumberUnit } from '@/core/assets/units'
-import type { Timers } from '@/core/runtime/kernel/adapters'
+import { retry, type Timers } from '@/core/runtime/kernel/adapters'
 import { ExchangeError, MissingPairError, ProviderQuoteError } from './errors'
 import { segment } from './http'
 import { ProviderServices, type ProviderServicesOptions } from './provider-services'
@@ -29,7 +29,6 @@ import {
   trace,
   UPDATE_RETRY_WAITS_MS,
   withOrderId,
-  withRetries,
 } from './utils'
 
 export const STRATEGY = CHAINED_STRATEGY
@@ -238,8 +237,10 @@ export class Chained implements SwapProvider {
       trace(this.#services.tracer, LOGS.UPDATING_ORDER)
       try {
         await timed(this.#services.tracer, TIMED_STEPS.UpdateOrder, () =>
-          withRetries(this.#services.timers, UPDATE_RETRY_WAITS_MS, () =>
-            this.#services.request(`/chained-orders/${segment(order.id)}`).patch({ transactionId: txId }),
+          retry(
+            () =>
+              this.#services.request(`/chained-orders/${segment(order.id)}`).patch({ transactionId: txId }),
+            { delays: UPDATE_RETRY_WAITS_MS, timers: this.#services.timers },
           ),
         )
       } catch (error) {

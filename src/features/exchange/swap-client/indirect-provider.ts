@@ -1,5 +1,5 @@
 import type { NumberUnit } from '@/core/assets/units'
-import type { Timers } from '@/core/runtime/kernel/adapters'
+import { retry, type Timers } from '@/core/runtime/kernel/adapters'
 import {
   CreateDexOrderError,
   ExchangeError,
@@ -43,7 +43,6 @@ import {
   trace,
   UPDATE_RETRY_WAITS_MS,
   withOrderId,
-  withRetries,
 } from './utils'
 
 export const STRATEGY = INDIRECT_STRATEGY
@@ -205,9 +204,10 @@ export class Indirect implements SwapProvider {
   }
 
   #updateTrade(tradeId: string, body: { transactionId: string } | { error: string }) {
-    return withRetries(this.#services.timers, UPDATE_RETRY_WAITS_MS, () =>
-      this.#services.request(`/trades/${segment(tradeId)}`).patch(body),
-    )
+    return retry(() => this.#services.request(`/trades/${segment(tradeId)}`).patch(body), {
+      delays: UPDATE_RETRY_WAITS_MS,
+      timers: this.#services.timers,
+    })
   }
 
   async exchange(params: SwapExchangeParams): Promise<SwapExchangeResult> {

@@ -1,5 +1,4 @@
 import type { NumberUnit } from '@/core/assets/units'
-import type { Timers } from '@/core/runtime/kernel/adapters'
 import { ExchangeError } from './errors'
 import type { HttpError } from './http'
 import type { SwapMode, SwapTracer } from './records'
@@ -147,22 +146,6 @@ export const trace = (tracer: SwapTracer | undefined, text: string) => tracer?.t
 
 /** The waits between the three attempts of a server update after a swap went out. */
 export const UPDATE_RETRY_WAITS_MS = [500, 1000] as const
-
-/** Runs `work`, and again after each of `waits`; the last failure is thrown. */
-export async function withRetries<T>(
-  timers: Pick<Timers, 'setTimeout'>,
-  waits: readonly number[],
-  work: () => Promise<T>,
-): Promise<T> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await work()
-    } catch (error) {
-      if (attempt >= waits.length) throw error
-      await new Promise<void>((resolve) => timers.setTimeout(resolve, waits[attempt]))
-    }
-  }
-}
 
 /** To-asset units per from-asset unit, as default-unit text of the to asset, without floats. */
 export function rateText(paid: NumberUnit, received: NumberUnit): string {

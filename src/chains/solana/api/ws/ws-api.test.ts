@@ -75,6 +75,8 @@ describe('the connection', () => {
       handshakeTimeout: 1000,
       reconnectDelay: 100,
       maxReconnectDelay: 400,
+      // no jitter drawn: each wait is the backoff's whole delay
+      random: () => 0,
       onConnectionReady: () => events.push('ready'),
       onConnectionClose: () => events.push('close'),
     })

@@ -43,6 +43,13 @@ export type {
 } from './logger'
 export { createCapturingLogger, createConsoleLogger } from './logger'
 export {
+  ReconnectingWebSocket,
+  type ReconnectingWebSocketOptions,
+  readJsonRecord,
+  reconnectWait,
+} from './reconnecting-websocket'
+export { type RetryOptions, retry, wait } from './retry'
+export {
   type Bip32Hashes,
   fetchSecp256k1Wasm,
   instantiateSecp256k1Wasm,

@@ -2,8 +2,9 @@
 // is typed and parsed with the device's region on submit; the user's own number is refused.
 import { AsYouType, type CountryCode, parsePhoneNumberFromString } from 'libphonenumber-js/max'
 import { type ComponentRef, useEffect, useRef, useState } from 'react'
-import { Keyboard, StyleSheet, TextInput, View } from 'react-native'
+import { StyleSheet, TextInput, View } from 'react-native'
 import { Alert } from '@/components/alerts'
+import { useKeyboardHeight } from '@/components/keyboard'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 import { avatarFromName, ContactIcon, PaySecondaryButton } from '../../components'
@@ -27,22 +28,6 @@ export interface PayContactFormProps {
   buttonLabel: string
   isLoading?: boolean
   onSubmit(contact: { firstName: string; phoneNumber: string }): void
-}
-
-/** The open keyboard's height; 0 while it is closed. */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0)
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (event) =>
-      setHeight(event?.endCoordinates?.height ?? 0),
-    )
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0))
-    return () => {
-      shown.remove()
-      hidden.remove()
-    }
-  }, [])
-  return height
 }
 
 /** The latest answer of the contacts service on the typed number; false until it first answers. */

@@ -3,19 +3,14 @@
 import { useEffect, useRef, useState } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native'
 import { PAY_SHEET_ROUTES } from '@/app/navigation'
+import { useKeyboardHeight } from '@/components/keyboard'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 import { getPayError, PaySecondaryButton, useCurrentUser } from '../../components'
 import { useSheetContentHeight, useSheetNavigation } from '../../navigation'
 import { nextKycStep } from '.'
 import { DEFAULT_COUNTRY_CODE, getSupportedFields } from './address-data'
-import {
-  KycContainer,
-  StateSelect,
-  type StateSelectHandle,
-  useKycKeyboardHeight,
-  useTaxCountryName,
-} from './consent-pieces'
+import { KycContainer, StateSelect, type StateSelectHandle, useTaxCountryName } from './consent-pieces'
 import { countryOf } from './countries'
 import { kycScreens } from './kyc-screens.actions'
 import type { KycStepParams } from './kyc-steps.actions'
@@ -32,7 +27,7 @@ export function PayEnterKycDetails({ route }: { route?: Route }) {
   const taxCountry = useTaxCountryName()
   const viewed = useRef(false)
   const contentHeight = useSheetContentHeight()
-  const keyboard = useKycKeyboardHeight()
+  const keyboard = useKeyboardHeight()
   useEffect(() => {
     if (viewed.current) return
     viewed.current = true

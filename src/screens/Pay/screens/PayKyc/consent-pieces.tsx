@@ -2,7 +2,6 @@
 // name of the user's tax country, the state picker and the sheets' scrolling frame.
 import { forwardRef, type ReactNode, useEffect, useImperativeHandle, useMemo, useState } from 'react'
 import {
-  Keyboard,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -12,6 +11,7 @@ import {
   View,
 } from 'react-native'
 import { openLink } from '@/components/alerts'
+import { useKeyboardHeight } from '@/components/keyboard'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
@@ -109,21 +109,6 @@ export const StateSelect = forwardRef<
   )
 })
 
-function useKeyboardHeight() {
-  const [height, setHeight] = useState(0)
-  useEffect(() => {
-    const shown = Keyboard.addListener?.('keyboardDidShow', (event) =>
-      setHeight(event?.endCoordinates?.height ?? 0),
-    )
-    const hidden = Keyboard.addListener?.('keyboardDidHide', () => setHeight(0))
-    return () => {
-      shown?.remove?.()
-      hidden?.remove?.()
-    }
-  }, [])
-  return height
-}
-
 /** The scrolling frame of KYC sheets; the body moves up while the keyboard shows. */
 export function KycContainer({ children, ...rest }: { children?: ReactNode; [other: string]: unknown }) {
   const max = useSheetContentHeight()
@@ -145,8 +130,6 @@ export function KycIllustration() {
   if (height < 700) return null
   return <View style={styles.illustration} testID="pay-kyc-illustration" />
 }
-
-export const useKycKeyboardHeight = useKeyboardHeight
 
 const styles = StyleSheet.create({
   link: { color: palette.white, textDecorationLine: 'underline' },

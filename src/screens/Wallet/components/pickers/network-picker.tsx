@@ -1,17 +1,10 @@
 // The token-network sheet and the selection rows that open it ("Chain") or name the wallet ("Wallet").
-import { type ComponentType, useEffect, useState } from 'react'
-import {
-  Keyboard,
-  Pressable,
-  ScrollView,
-  Text,
-  type TextStyle,
-  useWindowDimensions,
-  View,
-} from 'react-native'
+import type { ComponentType } from 'react'
+import { Pressable, ScrollView, Text, type TextStyle, useWindowDimensions, View } from 'react-native'
 import Svg, { Circle, Defs, Rect, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
 import { actionsClient } from '@/app/store'
 import { NetworkIcon } from '@/components/asset-icon'
+import { useKeyboardHeight } from '@/components/keyboard'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { AssetMap, AssetRecord } from '@/state/assets'
 import type { Selector } from '@/state/frame'
@@ -92,21 +85,6 @@ export function createShowNetworkPicker(showPopover: ShowPopover) {
 export const showNetworkPicker = createShowNetworkPicker(
   (options) => actionsClient.ui.showGlobalPopover(options as never) as Promise<unknown>,
 )
-
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0)
-  useEffect(() => {
-    const shown = Keyboard.addListener?.('keyboardDidShow', (event: any) =>
-      setHeight(event?.endCoordinates?.height ?? 0),
-    )
-    const hidden = Keyboard.addListener?.('keyboardDidHide', () => setHeight(0))
-    return () => {
-      shown?.remove?.()
-      hidden?.remove?.()
-    }
-  }, [])
-  return height
-}
 
 export function NetworkPicker({
   networks,
