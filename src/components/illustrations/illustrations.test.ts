@@ -11,6 +11,7 @@ const NAMES = [
   'illustration_success',
   'illustration_error',
   'background_assets_selection',
+  'illustration_camera',
 ] as const
 
 test.each(NAMES)('%s has only quoted attribute values', (name) => {

@@ -58,6 +58,11 @@ const PICTURES = {
     colors: [palette.red229, palette.red500],
     body: `<circle cx="50" cy="50" r="34"/><rect x="28" y="46" width="44" height="8" rx="4" fill="${palette.white}"/>`,
   },
+  // the camera-access prompt: a camera body, its lens and its flash
+  illustration_camera: {
+    colors: [palette.purple450, palette.indigo550],
+    body: `<rect x="14" y="30" width="72" height="50" rx="10"/><rect x="34" y="20" width="32" height="14" rx="4"/><circle cx="50" cy="55" r="15" fill="${palette.white}"/><circle cx="50" cy="55" r="9"/><circle cx="74" cy="41" r="3" fill="${palette.white}"/>`,
+  },
   // the offline sheet's Wi-Fi, for a dark ground and a light one
   illustration_wifi: {
     colors: [palette.purple450, palette.indigo550],
