@@ -107,7 +107,8 @@ const sources = new Map<IllustrationName, { uri: string }>()
 export function illustration(name: IllustrationName): { uri: string } {
   let source = sources.get(name)
   if (!source) {
-    source = Object.freeze({ uri: `data:image/svg+xml;utf8,${encodeURIComponent(svgOf(PICTURES[name]))}` })
+    // base64: the web image component encodes a "utf8," SVG address a second time, and draws nothing
+    source = Object.freeze({ uri: `data:image/svg+xml;base64,${btoa(svgOf(PICTURES[name]))}` })
     sources.set(name, source)
   }
   return source

@@ -249,7 +249,12 @@ export function EmptyState({
       goBack={goBack}
       main={
         <View testID={testID} style={styles.emptyState}>
-          <Image source={source} resizeMode="contain" style={{ width: side, height: side }} />
+          <Image
+            testID={testID ? `${testID}-image` : undefined}
+            source={source}
+            resizeMode="contain"
+            style={{ width: side, height: side }}
+          />
           <EmptyStateTitle accessibilityRole="header">{title}</EmptyStateTitle>
           {subtitle ? <EmptyStateDesc>{subtitle}</EmptyStateDesc> : null}
         </View>
