@@ -2,8 +2,9 @@
 // for the preview when the camera may not be used.
 import decodeQR from 'qr/decode.js'
 import { useEffect, useRef, useState } from 'react'
-import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native'
 import { cameraAccessText, openAppSettings } from '@/components/camera-access'
+import { illustration } from '@/components/illustrations'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { Camera, CameraFrame } from '@/platform/camera'
 import { isIos } from '@/ui/config'
@@ -35,7 +36,7 @@ export function CameraAccessView({ onClose, onMount }: { onClose(): void; onMoun
   }, [])
   return (
     <View style={styles.access} testID="pay-camera-access">
-      <View style={styles.illustration} />
+      <Image source={illustration('illustration_camera')} resizeMode="contain" style={styles.illustration} />
       <Text style={styles.accessTitle} accessibilityRole="header">
         {t('Camera Access')}
       </Text>
@@ -127,7 +128,7 @@ const styles = StyleSheet.create({
   close: { padding: spacing.md },
   closeText: { color: palette.whiteA60, fontSize: fontSizes.body },
   access: { alignItems: 'center', gap: spacing.lg, padding: spacing.xl },
-  illustration: { width: 120, height: 120, borderRadius: 60, backgroundColor: palette.whiteA10 },
+  illustration: { width: 120, height: 120 },
   accessTitle: { color: palette.white, fontSize: fontSizes.title2, fontWeight: '600' },
   accessText: { color: palette.whiteA60, fontSize: fontSizes.body, textAlign: 'center' },
 })
