@@ -14,7 +14,9 @@ import {
   step,
 } from './flows.mjs'
 import { allowPayConsole, signInByPhone } from './pay-flows.mjs'
+import { writeQrY4m } from './qr-frame.mjs'
 import { PAY_USDC_MINT } from './services.mjs'
+import { reachableAt, tapAt } from './touch.mjs'
 
 // a wallet of its own: the other pay tests fund theirs
 const PHRASE = 'plunge resist during fruit blind weapon squeeze hawk scout park ask mutual'
@@ -24,6 +26,19 @@ const PHONE = '5555550172'
 const CODE = '123456'
 const PAYEE = { id: 'userpaysend0000000000000000', phoneNumber: '+14155550144', username: 'bea' }
 const touch = { touch: true }
+// the phone the app is built for and the smallest it runs on, each with its own wallet and number
+const SCAN_CASES = [
+  {
+    viewport: { width: 390, height: 844 },
+    phrase: 'dove sun life umbrella perfect abuse walk forward argue switch shell tomato',
+    phone: '5555550164',
+  },
+  {
+    viewport: { width: 320, height: 568 },
+    phrase: 'onion grief dignity butter opera expand march such eight also van tube',
+    phone: '5555550165',
+  },
+]
 
 async function until(check, what, timeout = 20000) {
   for (const start = Date.now(); Date.now() - start < timeout; ) {
@@ -35,6 +50,74 @@ async function until(check, what, timeout = 20000) {
 
 async function typeOnKeypad(page, digits) {
   for (const digit of digits) await page.getByRole('button', { name: digit, exact: true }).first().tap()
+}
+
+/**
+ * The pay send's scan road: Send, Crypto address, the scan button, the camera's code back in the
+ * address sheet, then its Continue tapped where it shows, on to the amount.
+ */
+async function scanToAmount(
+  { page, url, services, allowConsoleWarning, allowConsoleError, cameraFrame },
+  { size, phrase, phone },
+) {
+  allowPayConsole({ allowConsoleWarning, allowConsoleError })
+  const { fiatPeers: peers, pay, solana } = services
+  peers.setSection('pay', { v4: { available: true } })
+  const recipient = solana.fundedKeyPair().publicKey
+  await page.context().grantPermissions(['camera'])
+  // the camera first shows a web link, which the scanner refuses without a word
+  await writeQrY4m(cameraFrame, 'https://example.com/pay')
+  try {
+    await restoreToHome(page, url, { phrase, passcode: PASSCODE })
+    await closeRestorePromptWhenShown(page)
+    await openPayFromDashboard(page)
+    await page.getByTestId('pay-home-empty').waitFor({ timeout: 30000 })
+    await signInByPhone(page, phone, CODE, { completeSheet: 'optional' })
+    // Send shows on a funded home
+    await until(
+      () => pay.connectedAddresses().some((entry) => entry.assetName === 'solana'),
+      'the wallet connected its Solana address',
+    )
+    const own = pay.connectedAddresses().findLast((entry) => entry.assetName === 'solana').address
+    solana.mintTokens(PAY_USDC_MINT, own, 5_000_000n)
+    await page.getByTestId('pay-home-funded').waitFor({ timeout: 30000 })
+
+    await tapAt(page.getByTestId('korvexcorp.korvex:id/pay-send-button'), 'Send')
+    await page.getByTestId('pay-contacts').waitFor({ timeout: 10000 })
+    await tapAt(page.getByTestId('pay-contacts-crypto'), 'Crypto address')
+    await page.getByTestId('pay-send-address').waitFor({ timeout: 10000 })
+    await tapAt(page.getByRole('button', { name: 'Scan QR', exact: true }), 'the scan button')
+
+    // the refused link leaves the scanner open, its close within the sheet
+    const scanner = page.getByTestId('pay-send-qr-scanner')
+    await scanner.waitFor({ timeout: 10000 })
+    await page.waitForTimeout(1500)
+    if (!(await scanner.isVisible())) throw new Error('the scanner closed on a web link')
+    await reachableAt(page.getByTestId('pay-qr-scanner-close'), "the scanner's Close")
+    await step(page, `pay-send-scan-${size}-1-scanner`)
+    // the camera now shows the recipient's Solana address: the re-armed scanner reads it, goes back
+    // and fills the address
+    await writeQrY4m(cameraFrame, recipient)
+    await scanner.waitFor({ state: 'detached', timeout: 30000 })
+    const field = page.getByTestId('korvexcorp.korvex:id/send-address-input')
+    const filled = await field.inputValue()
+    if (filled !== recipient) throw new Error(`the address field holds "${filled}", not ${recipient}`)
+    await step(page, `pay-send-scan-${size}-2-filled`)
+
+    // Continue is drawn at its full height, and the finger's tap there leads on to the amount
+    const next = page.getByTestId('korvexcorp.korvex:id/send-address-continue-button')
+    const box = await next.boundingBox()
+    if (!box || box.height < 44) throw new Error(`Continue is ${box?.height ?? 0} px tall`)
+    await tapAt(next, 'Continue')
+    await page.getByTestId('pay-send-amount').waitFor({ timeout: 10000 })
+    const destination = await page.getByTestId('pay-send-destination').textContent()
+    const shortened = `${recipient.slice(0, 4)}...${recipient.slice(-4)}`
+    if (destination !== shortened) throw new Error(`the amount sheet pays "${destination}", not ${shortened}`)
+    await step(page, `pay-send-scan-${size}-3-amount`)
+  } finally {
+    await writeQrY4m(cameraFrame)
+    peers.setSection('pay', undefined)
+  }
 }
 
 export default {
@@ -129,4 +212,13 @@ export default {
       }
     },
   },
+  ...Object.fromEntries(
+    SCAN_CASES.map(({ viewport, phrase, phone }) => {
+      const size = `${viewport.width}x${viewport.height}`
+      return [
+        `pay send at ${size}: a crypto address scanned by the camera fills the address sheet, whose Continue a finger reaches`,
+        { ...touch, viewport, run: (context) => scanToAmount(context, { size, phrase, phone }) },
+      ]
+    }),
+  ),
 }

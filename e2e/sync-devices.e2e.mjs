@@ -15,6 +15,7 @@ import {
   step,
 } from './flows.mjs'
 import { writeQrY4m } from './qr-frame.mjs'
+import { tap } from './touch.mjs'
 
 const PASSCODE_A = '123456'
 const PASSCODE_B = '654321'
@@ -127,6 +128,40 @@ export default {
         if (new RegExp(`\\b${word}\\b`).test(bodies)) throw new Error(`the server saw "${word}"`)
       if (bodies.includes(Buffer.from(mnemonicToSeedSync(ABANDON_PHRASE)).toString('hex')))
         throw new Error('the server saw the seed')
+    },
+  },
+  'sync devices: a device that may not use its camera gets the camera-access prompt over the whole screen': {
+    viewport: PHONE,
+    touch: true,
+    async run({ page, url }) {
+      // the page is never granted the camera
+      await page.goto(url)
+      await page.getByTestId('onboarding').waitFor({ timeout: 20000 })
+      await tap(page, 'button', 'Sync From Another Device')
+      await tap(page, 'button', 'Scan Code')
+      const prompt = page.getByTestId('camera-access-portal')
+      await prompt.waitFor({ timeout: 20000 })
+      await page.getByRole('heading', { name: 'Camera Access', exact: true }).waitFor()
+      await page
+        .getByText('Allow access to your camera in the app browser settings. This enables QR code scanning.')
+        .waitFor()
+      const box = await prompt.boundingBox()
+      if (!box || box.x > 0 || box.y > 0 || box.width < PHONE.width || box.height < PHONE.height)
+        throw new Error(`the prompt covers ${JSON.stringify(box)}, not the screen`)
+      // the camera illustration is drawn
+      await page.waitForFunction(
+        () => {
+          const image = document.querySelector('[data-testid="camera-access-prompt-image"] img')
+          return image?.complete === true && image.naturalWidth > 0
+        },
+        undefined,
+        { timeout: 10000 },
+      )
+      await step(page, 'sync-devices-camera-access')
+      // off iOS its one action closes it, back to where the scan started
+      await tap(page, 'button', 'Continue')
+      await prompt.waitFor({ state: 'detached', timeout: 10000 })
+      await page.getByRole('button', { name: 'Scan Code', exact: true }).waitFor({ timeout: 10000 })
     },
   },
 }

@@ -38,11 +38,8 @@ async function reachablePoint(locator) {
   )
 }
 
-/**
- * Taps `locator` with a finger at its visible centre after checking that it is the element there
- * (`elementFromPoint`); fails, naming `what`, when it is not within `timeout`.
- */
-export async function tapAt(locator, what = 'the control', { timeout = 15000 } = {}) {
+/** The visible centre a finger can tap `locator` at, or a failure naming `what` after `timeout`. */
+export async function reachableAt(locator, what = 'the control', { timeout = 15000 } = {}) {
   await locator.waitFor({ state: 'visible', timeout })
   const deadline = Date.now() + timeout
   let point = await reachablePoint(locator)
@@ -51,6 +48,15 @@ export async function tapAt(locator, what = 'the control', { timeout = 15000 } =
     point = await reachablePoint(locator)
   }
   if (point.problem) throw new Error(`${what} ${point.problem}`)
+  return point
+}
+
+/**
+ * Taps `locator` with a finger at its visible centre after checking that it is the element there
+ * (`elementFromPoint`); fails, naming `what`, when it is not within `timeout`.
+ */
+export async function tapAt(locator, what = 'the control', { timeout = 15000 } = {}) {
+  let point = await reachableAt(locator, what, { timeout })
   const page = locator.page()
   // a control of a framed page: the point in the page's own coordinates, where the frame must be on top
   const frame = await (await locator.elementHandle()).ownerFrame()

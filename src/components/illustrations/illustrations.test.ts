@@ -11,10 +11,13 @@ const NAMES = [
   'illustration_success',
   'illustration_error',
   'background_assets_selection',
+  'illustration_camera',
 ] as const
 
-test.each(NAMES)('%s has only quoted attribute values', (name) => {
-  const svg = decodeURIComponent(illustration(name).uri.replace('data:image/svg+xml;utf8,', ''))
+test.each(NAMES)('%s is a base64 SVG with only quoted attribute values', (name) => {
+  const { uri } = illustration(name)
+  expect(uri.startsWith('data:image/svg+xml;base64,')).toBe(true)
+  const svg = atob(uri.slice('data:image/svg+xml;base64,'.length))
   expect(svg).not.toMatch(/=\{/)
   expect(svg).not.toMatch(/=[^"\s>]/)
 })

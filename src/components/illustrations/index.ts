@@ -58,6 +58,11 @@ const PICTURES = {
     colors: [palette.red229, palette.red500],
     body: `<circle cx="50" cy="50" r="34"/><rect x="28" y="46" width="44" height="8" rx="4" fill="${palette.white}"/>`,
   },
+  // the camera-access prompt: a camera body, its lens and its flash
+  illustration_camera: {
+    colors: [palette.purple450, palette.indigo550],
+    body: `<rect x="14" y="30" width="72" height="50" rx="10"/><rect x="34" y="20" width="32" height="14" rx="4"/><circle cx="50" cy="55" r="15" fill="${palette.white}"/><circle cx="50" cy="55" r="9"/><circle cx="74" cy="41" r="3" fill="${palette.white}"/>`,
+  },
   // the offline sheet's Wi-Fi, for a dark ground and a light one
   illustration_wifi: {
     colors: [palette.purple450, palette.indigo550],
@@ -102,7 +107,8 @@ const sources = new Map<IllustrationName, { uri: string }>()
 export function illustration(name: IllustrationName): { uri: string } {
   let source = sources.get(name)
   if (!source) {
-    source = Object.freeze({ uri: `data:image/svg+xml;utf8,${encodeURIComponent(svgOf(PICTURES[name]))}` })
+    // base64: the web image component encodes a "utf8," SVG address a second time, and draws nothing
+    source = Object.freeze({ uri: `data:image/svg+xml;base64,${btoa(svgOf(PICTURES[name]))}` })
     sources.set(name, source)
   }
   return source

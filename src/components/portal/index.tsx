@@ -49,7 +49,7 @@ export function createPortalRegistry() {
   }
 }
 
-type PortalRegistry = ReturnType<typeof createPortalRegistry>
+export type PortalRegistry = ReturnType<typeof createPortalRegistry>
 
 const PortalContext = createContext<PortalRegistry | null>(null)
 
@@ -59,9 +59,10 @@ export function PortalProvider({ children }: { children?: ReactNode }) {
   return <PortalContext.Provider value={registry}>{children}</PortalContext.Provider>
 }
 
-/** Draws the contents that portals of this name hand over. */
-export function PortalOutlet({ name }: { name: string }) {
-  const registry = useContext(PortalContext)
+/** Draws the contents that portals of this name hand over; `registry` in place of the provider's. */
+export function PortalOutlet({ name, registry: given }: { name: string; registry?: PortalRegistry | null }) {
+  const provided = useContext(PortalContext)
+  const registry = given === undefined ? provided : given
   const read = () => registry?.version() ?? 0
   useSyncExternalStore(registry?.subscribe ?? (() => () => {}), read, read)
   if (!registry) return null
@@ -78,17 +79,20 @@ function PortalSlot({ children }: { children?: ReactNode }) {
   return <>{children}</>
 }
 
-/** Its children drawn in the outlet of `name`; in place where no registry is above it. */
+/** Its children drawn in the outlet of `name`; in place where no registry is above it (nor given). */
 export function Portal({
   name,
   level = 1,
+  registry: given,
   children,
 }: {
   name: string
   level?: number
+  registry?: PortalRegistry | null
   children?: ReactNode
 }) {
-  const registry = useContext(PortalContext)
+  const provided = useContext(PortalContext)
+  const registry = given === undefined ? provided : given
   const key = useId()
   useEffect(() => {
     if (!registry) return undefined

@@ -1,10 +1,20 @@
 import { memo, type ReactNode } from 'react'
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
+import {
+  Image,
+  type ImageSourcePropType,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native'
 import Svg, { Defs, Path, Stop, LinearGradient as SvgLinearGradient } from 'react-native-svg'
-import { BackButton, CloseButton, HORIZONTAL_PADDING } from '@/components/buttons'
+import { BackButton, CloseButton, HORIZONTAL_PADDING, PrimaryButton } from '@/components/buttons'
 import {
   darkTheme,
   defaultTheme,
+  LinearGradient,
   type ScreenMetrics,
   styled,
   type Theme,
@@ -195,6 +205,69 @@ export function ResponsiveEmptyStateLayout({
   )
 }
 
+/** The wallet home's gradient, as tall as the window, behind a screen's content. */
+export function HomeBackground({ children }: { children?: ReactNode }) {
+  const { height } = useScreenMetrics()
+  return (
+    <LinearGradient
+      testID="home-background"
+      colors={[palette.blue892, palette.blue800, palette.indigo833, palette.blue892]}
+      locations={[0, 0.5, 0.8, 1]}
+      ditherAndroid={Platform.OS === 'android'}
+      style={{ position: 'absolute', top: 0, left: 0, right: 0, height }}
+    >
+      {children}
+    </LinearGradient>
+  )
+}
+
+export interface EmptyStateProps {
+  source: ImageSourcePropType
+  title: string
+  subtitle?: string
+  actionTitle: string
+  actionOnPress(): void
+  goBack?: () => void
+  testID?: string
+}
+
+/** An illustration, a title and a line of text, with one action at the foot of the screen. */
+export function EmptyState({
+  source,
+  title,
+  subtitle,
+  actionTitle,
+  actionOnPress,
+  goBack,
+  testID,
+}: EmptyStateProps) {
+  const { isSmHeight } = useScreenMetrics()
+  const side = isSmHeight ? 90 : 210
+  return (
+    <ResponsiveEmptyStateLayout
+      padding
+      goBack={goBack}
+      main={
+        <View testID={testID} style={styles.emptyState}>
+          <Image
+            testID={testID ? `${testID}-image` : undefined}
+            source={source}
+            resizeMode="contain"
+            style={{ width: side, height: side }}
+          />
+          <EmptyStateTitle accessibilityRole="header">{title}</EmptyStateTitle>
+          {subtitle ? <EmptyStateDesc>{subtitle}</EmptyStateDesc> : null}
+        </View>
+      }
+      footer={
+        <PrimaryButton testID={testID ? `${testID}-action` : undefined} onPress={actionOnPress}>
+          {actionTitle}
+        </PrimaryButton>
+      }
+    />
+  )
+}
+
 const CloseLabelBehavior = styled.Behavior({ alignItems: 'center', left: 0, right: 0 }).attrs({
   state: [
     { translateY: 50, opacity: 0 },
@@ -260,6 +333,7 @@ export const BackgroundMark = memo(function BackgroundMark({
 })
 
 const styles = StyleSheet.create({
+  emptyState: { alignItems: 'center', gap: spacing.lg },
   scroll: { width: '100%' },
   scrolled: { flexGrow: 1 },
   fixed: { position: 'absolute' },

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react'
 import { ActivityIndicator, Text, View } from 'react-native'
+import { CameraAccessPortalExit, CameraAccessPortalProvider } from '@/components/camera-access'
 import { palette } from '@/components/tokens'
 import { QrScanner } from '@/screens/Wallet/Send'
 import { t } from '@/ui/i18n'
@@ -106,15 +107,19 @@ export function SyncFrom({
     safely({ kind: 'failed', message: t('Syncing was cancelled') })
   }
 
+  // without the camera the prompt covers the whole screen, not just the scanner's frame
   if (stage.kind === 'scan')
     return (
-      <Delayed loader={<ActivityIndicator color={palette.white} />}>
-        <QrScanner
-          title={t('Scan the code on your other device')}
-          onQrScan={onQrScan}
-          onClose={() => setStage({ kind: 'intro' })}
-        />
-      </Delayed>
+      <CameraAccessPortalProvider>
+        <Delayed loader={<ActivityIndicator color={palette.white} />}>
+          <QrScanner
+            title={t('Scan the code on your other device')}
+            onQrScan={onQrScan}
+            onClose={() => setStage({ kind: 'intro' })}
+          />
+        </Delayed>
+        <CameraAccessPortalExit />
+      </CameraAccessPortalProvider>
     )
   if (stage.kind === 'passcode')
     return (

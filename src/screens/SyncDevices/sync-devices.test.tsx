@@ -250,6 +250,30 @@ describe('sync devices screens', () => {
     expect(receiver.sync.recipient).toBeTruthy()
   })
 
+  test('without the camera the access prompt covers the whole screen; Continue and Back return to the intro', async () => {
+    const actions = createSyncActions({ deviceSync: () => deviceSync().sdk, restore: vi.fn() })
+    setQrCamera(createTestCamera({ available: false }))
+    render(
+      wrap(
+        <SyncFrom
+          actions={actions}
+          shouldBlockScan={false}
+          showBlocked={() => {}}
+          onClose={() => {}}
+          onSynced={() => {}}
+        />,
+      ),
+    )
+    for (const name of ['Continue', 'Back']) {
+      fireEvent.click(screen.getByRole('button', { name: 'Scan Code' }))
+      await screen.findByTestId('camera-access-portal', {}, { timeout: 3000 })
+      expect(screen.queryByTestId('qr-scanner')).toBeNull()
+      expect(screen.getByText('Camera Access')).toBeTruthy()
+      fireEvent.click(screen.getByRole('button', { name }))
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Scan Code' })).toBeTruthy())
+    }
+  })
+
   test('a funded wallet cannot scan: the funded-wallet sheet answers and the camera stays off', async () => {
     const camera = createTestCamera()
     setQrCamera(camera)

@@ -1,13 +1,14 @@
 // The wallet home's balance area (donut or top-up card), its background and the loading copy of
 // the home that the wallet-root placeholder draws.
-import { memo, type ReactNode, useMemo } from 'react'
-import { type Animated, Platform, Pressable, StyleSheet, View } from 'react-native'
+import { memo, useMemo } from 'react'
+import { type Animated, Pressable, StyleSheet, View } from 'react-native'
 import Svg, { Polygon } from 'react-native-svg'
 import { startupCacheRecord } from '@/app/startup-cache'
 import { useButtonMetrics } from '@/components/buttons'
 import { Text } from '@/components/design'
+import { HomeBackground } from '@/components/screen-chrome'
 import { Shimmer } from '@/components/shimmer'
-import { LinearGradient, useScreenMetrics } from '@/components/styled'
+import { useScreenMetrics } from '@/components/styled'
 import { palette, radius, spacing } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
 import { tOrEnglish } from '@/ui/i18n'
@@ -21,6 +22,8 @@ import {
   topInset,
   useSharedDonutPlaceholderProgress,
 } from './top-card'
+
+export { HomeBackground }
 
 export const WalletListHeaderCacheKey = 'WalletListHeader'
 
@@ -39,27 +42,6 @@ export const isBalanceAreaRecord = (value: unknown): value is BalanceAreaRecord 
     ['loading', 'showTopUp', 'optimisticFiatBalanceInActiveAccountLoading'].every(
       (key) => typeof record[key] === 'boolean',
     )
-  )
-}
-
-export function HomeBackground({ children }: { children?: ReactNode }) {
-  const { height } = useScreenMetrics()
-  return (
-    <LinearGradient
-      testID="home-background"
-      colors={[palette.blue892, palette.blue800, palette.indigo833, palette.blue892]}
-      locations={[0, 0.5, 0.8, 1]}
-      ditherAndroid={Platform.OS === 'android'}
-      style={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        right: 0,
-        height,
-      }}
-    >
-      {children}
-    </LinearGradient>
   )
 }
 

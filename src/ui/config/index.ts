@@ -12,6 +12,8 @@ export const APP_VERSION_STRING = `v${APP_VERSION}`
 export const APP_NAME = 'Korvex'
 export const isIos: boolean = Platform.OS === 'ios'
 export const isAndroid: boolean = Platform.OS === 'android'
+/** The operating system's name as the settings texts give it. */
+export const platformName: string = isIos ? 'iOS' : isAndroid ? 'Android' : 'browser'
 
 const settings: Record<string, string> = typeof __KORVEX_SETTINGS__ !== 'undefined' ? __KORVEX_SETTINGS__ : {}
 

@@ -62,6 +62,8 @@ export function PayModal({
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  // the sheet is as tall as its content: a basis of 0% against that unknown height is read as
+  // nothing by some engines, and the route's last control then lies below the sheet's clip
+  fill: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
   grow: { flexGrow: 1 },
 })

@@ -1,6 +1,7 @@
 import decodeQR from 'qr/decode.js'
 import { useEffect, useRef, useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { CameraAccessPortal } from '@/components/camera-access'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { Camera, CameraFrame } from '@/platform/camera'
 import { t } from '@/ui/i18n'
@@ -22,7 +23,10 @@ export function decodeQrFrame(frame: CameraFrame): string | undefined {
   }
 }
 
-/** The full-screen scanner: the first code read is handed to `onQrScan`; closing it hands nothing. */
+/**
+ * The full-screen scanner: the first code read is handed to `onQrScan`; closing it hands nothing.
+ * Without the camera the camera-access prompt covers the screen, through its portal where there is one.
+ */
 export function QrScanner({
   title,
   onQrScan,
@@ -32,7 +36,7 @@ export function QrScanner({
   onQrScan(text: string): void
   onClose(): void
 }) {
-  const [failed, setFailed] = useState(false)
+  const [denied, setDenied] = useState(false)
   const latest = useRef({ onQrScan })
   latest.current = { onQrScan }
   useEffect(() => {
@@ -52,18 +56,20 @@ export function QrScanner({
           session = started
           if (done) started.stop()
         },
-        () => setFailed(true),
+        () => {
+          if (!done) setDenied(true)
+        },
       )
     return () => {
       done = true
       session?.stop()
     }
   }, [])
+  if (denied) return <CameraAccessPortal onClose={onClose} showBack />
   return (
     <View style={styles.screen} testID="qr-scanner">
       <Text style={styles.title}>{title}</Text>
       <View style={styles.frame} />
-      {failed ? <Text style={styles.text}>{t('The camera is not available')}</Text> : null}
       <Pressable testID="qr-scanner/close" accessibilityRole="button" onPress={onClose} style={styles.close}>
         <Text style={styles.text}>{t('Close')}</Text>
       </Pressable>

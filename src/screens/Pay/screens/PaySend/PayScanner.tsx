@@ -2,9 +2,12 @@
 // for the preview when the camera may not be used.
 import decodeQR from 'qr/decode.js'
 import { useEffect, useRef, useState } from 'react'
-import { Linking, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native'
+import { cameraAccessText, openAppSettings } from '@/components/camera-access'
+import { illustration } from '@/components/illustrations'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { Camera, CameraFrame } from '@/platform/camera'
+import { isIos } from '@/ui/config'
 import { t } from '@/ui/i18n'
 import { platformCamera } from '@/ui/platform'
 import { PaySecondaryButton } from '../../components'
@@ -25,32 +28,21 @@ function decodeFrame(frame: CameraFrame): string | undefined {
   }
 }
 
-const platformName = () => (Platform.OS === 'ios' ? 'iOS' : Platform.OS === 'android' ? 'Android' : 'browser')
-
 /** The pay camera-access prompt; on iOS it leads to the app's settings, elsewhere it closes. */
 export function CameraAccessView({ onClose, onMount }: { onClose(): void; onMount?: () => void }) {
   const mounted = useRef(onMount)
   useEffect(() => {
     mounted.current?.()
   }, [])
-  const ios = Platform.OS === 'ios'
   return (
     <View style={styles.access} testID="pay-camera-access">
-      <View style={styles.illustration} />
+      <Image source={illustration('illustration_camera')} resizeMode="contain" style={styles.illustration} />
       <Text style={styles.accessTitle} accessibilityRole="header">
         {t('Camera Access')}
       </Text>
-      <Text style={styles.accessText}>
-        {t('Allow access to your camera in the app {platformName} settings. This enables QR code scanning', {
-          values: { platformName: { value: platformName() } },
-          punctuations: { trailing: '.' },
-        })}
-      </Text>
-      <PaySecondaryButton
-        onPress={() => (ios ? void Linking.openURL('app-settings:').catch(() => {}) : onClose())}
-        testID="pay-camera-access-action"
-      >
-        {ios ? t('Open Settings') : t('Continue')}
+      <Text style={styles.accessText}>{cameraAccessText()}</Text>
+      <PaySecondaryButton onPress={isIos ? openAppSettings : onClose} testID="pay-camera-access-action">
+        {isIos ? t('Open Settings') : t('Continue')}
       </PaySecondaryButton>
     </View>
   )
@@ -119,7 +111,6 @@ export function PayScanner({
 const styles = StyleSheet.create({
   scanner: {
     flex: 1,
-    minHeight: 480,
     backgroundColor: palette.black,
     alignItems: 'center',
     justifyContent: 'flex-end',
@@ -137,7 +128,7 @@ const styles = StyleSheet.create({
   close: { padding: spacing.md },
   closeText: { color: palette.whiteA60, fontSize: fontSizes.body },
   access: { alignItems: 'center', gap: spacing.lg, padding: spacing.xl },
-  illustration: { width: 120, height: 120, borderRadius: 60, backgroundColor: palette.whiteA10 },
+  illustration: { width: 120, height: 120 },
   accessTitle: { color: palette.white, fontSize: fontSizes.title2, fontWeight: '600' },
   accessText: { color: palette.whiteA60, fontSize: fontSizes.body, textAlign: 'center' },
 })

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react'
 import { useWindowDimensions, View } from 'react-native'
 import { t } from '@/ui/i18n'
 import { PayModal } from '../../components'
-import { modalNavigator, sheetNavigator, useSheetNavigation } from '../../navigation'
+import { modalNavigator, sheetNavigator, useSheetContentHeight, useSheetNavigation } from '../../navigation'
 import { PayScanner } from './PayScanner'
 import { paySendActions } from './pay-send.actions'
 import { applyPaymentScan, parsePaymentQr } from './payment-qr'
@@ -38,6 +38,8 @@ export function PaySendQrScanner() {
   const latest = useRef(state)
   latest.current = state
   const back = useCallback(() => sheetNavigator.goBack(), [])
+  // the whole room under the sheet's header: a fixed height put the close below the clip of a short phone
+  const room = useSheetContentHeight()
   const onChange = useCallback(
     async (text: string) => {
       if (text === '') return
@@ -79,7 +81,7 @@ export function PaySendQrScanner() {
   )
   return (
     <PayModal title={t('Scan to send')}>
-      <View testID="pay-send-qr-scanner" style={{ minHeight: 520 }}>
+      <View testID="pay-send-qr-scanner" style={{ height: room }}>
         <PayScanner
           key={generation}
           onChange={(text) => void onChange(text)}
