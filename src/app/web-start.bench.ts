@@ -4,14 +4,14 @@ import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { type CDPSession, chromium, type Page } from 'playwright-core'
 import { build, type PreviewServer, preview } from 'vite'
-import { reportRatio } from '@/test/bench'
+import { benchSize, reportRatio } from '@/test/bench'
 
 // The web target as `npm run build` makes it, opened in Chromium on a wallet that exists, until its
 // lock screen takes a key press: the bytes fetched (decoded) and the time, against a minimal
 // react-native-web page built with the same Vite. Each run starts with an empty HTTP cache.
 const root = fileURLToPath(new URL('../../', import.meta.url))
 const work = `${root}node_modules/.cache/korvex-web-start/`
-const RUNS = 5
+const RUNS = benchSize(5, 1)
 const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 const PASSCODE = '314159'
 // the chain families' folders, which the build names their chunks after
@@ -221,7 +221,7 @@ describe('web start', () => {
     })
     try {
       const runs: FirstLoad[] = []
-      for (let i = 0; i < 3; i++) {
+      for (let i = 0; i < benchSize(3, 1); i++) {
         // a new context each time: no wallet stored
         const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
         const page = await context.newPage()
