@@ -4,7 +4,7 @@ import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { type CDPSession, chromium, type Page } from 'playwright-core'
 import { build, type PreviewServer, preview } from 'vite'
-import { benchSize, reportRatio } from '@/test/bench'
+import { benchOnce, benchSize, reportRatio } from '@/test/bench'
 
 // The web target as `npm run build` makes it, opened in Chromium on a wallet that exists, until its
 // lock screen takes a key press: the bytes fetched (decoded) and the time, against a minimal
@@ -46,12 +46,18 @@ AppRegistry.registerComponent('reference', () => Lock)
 AppRegistry.runApplication('reference', { rootTag: document.getElementById('root') })
 `
 
-function findChromium(): string {
+function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const dir of (process.env.PATH ?? '').split(delimiter))
     for (const name of ['chromium', 'chromium-browser', 'google-chrome'])
       if (existsSync(join(dir, name))) return join(dir, name)
-  throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH')
+  return undefined
+}
+
+function findChromium(): string {
+  const path = chromiumPath()
+  if (!path) throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH')
+  return path
 }
 
 const freePort = () =>
@@ -179,7 +185,8 @@ async function firstLoadOnce(page: Page, cdp: CDPSession, url: string, quietMs =
   }
 }
 
-describe('web start', () => {
+// a clean clone's `npm test` runs before Chromium is installed (.ci/run); a timed run needs it
+describe.skipIf(benchOnce && !chromiumPath())('web start', () => {
   beforeAll(async () => {
     mkdirSync(`${work}reference`, { recursive: true })
     writeFileSync(`${work}reference/index.html`, REFERENCE_HTML)

@@ -73,7 +73,11 @@ describe('UI-state folds of one new transaction', () => {
     const project = median(large)
     const reference = median(small)
     const ratio = project / reference
-    reportRatio(`one new transaction folded, ${LARGE} in the log against ${SMALL}`, { project, reference, ratio })
+    reportRatio(`one new transaction folded, ${LARGE} in the log against ${SMALL}`, {
+      project,
+      reference,
+      ratio,
+    })
     expectFigure(ratio).toBeLessThan(3)
   })
 })
