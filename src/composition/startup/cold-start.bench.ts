@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process'
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
-import { benchSize, reportRatio } from '@/test/bench'
+import { benchOnce, benchSize, reportRatio } from '@/test/bench'
 
 // A fresh Node process of the composed core, built as one self-contained bundle (as a Node
 // deployment of the core ships it; the web target is bundled alike), against a script that derives
@@ -131,9 +131,14 @@ describe('cold start in Node', () => {
           },
         },
       })
+    // a run that checks the bench once builds and starts the two bundles of the first figures;
+    // the minified, externals and compile-cache variants are the timed run's
+    const variants = !benchOnce
     await bundle(`${work}dist`, true)
-    await bundle(`${work}dist-min`, true, true)
-    await bundle(`${work}dist-external`, false)
+    if (variants) {
+      await bundle(`${work}dist-min`, true, true)
+      await bundle(`${work}dist-external`, false)
+    }
     await bundle(`${work}dist-open`, true, false, 'open-entry.ts')
     const wallet = `${work}wallet/`
     rmSync(wallet, { recursive: true, force: true })
@@ -142,8 +147,19 @@ describe('cold start in Node', () => {
     const opened = timeRuns(`${work}dist-open/core.mjs`, RUNS, [wallet])
     // the headline figure: the core and the minimal script in turns, RUNS each
     const { project, reference } = timeAlternating(`${work}dist/core.mjs`, `${work}minimal.mjs`, RUNS)
+    for (const run of [project, opened]) expect(run.output.toLowerCase()).toBe(ADDRESS.toLowerCase())
+    expect(reference.output).toBe(ADDRESS)
+    const report = (label: string, run: { median: number }) =>
+      reportRatio(label, {
+        project: run.median,
+        reference: reference.median,
+        ratio: run.median / reference.median,
+      })
+    report('fresh Node process to the default Ethereum address', project)
+    report('fresh Node process opening a stored wallet, to the same address', opened)
+    if (!variants) return
     const minified = timeRuns(`${work}dist-min/core.mjs`, RUNS)
-    const external = timeRuns(`${work}dist-external/core.mjs`, benchSize(5, 1))
+    const external = timeRuns(`${work}dist-external/core.mjs`, 5)
     // Node's compile cache, as a Node deployment can turn it on: the second process on reads the
     // compiled code of the first; each side has a cache of its own, warmed by one run
     const cached = (name: string) => ({ NODE_COMPILE_CACHE: `${work}compile-cache-${name}` })
@@ -153,19 +169,10 @@ describe('cold start in Node', () => {
     timeRuns(`${work}minimal.mjs`, 1, [], cached('reference'))
     const openedCached = timeRuns(`${work}dist-open/core.mjs`, RUNS, [wallet], cached('open'))
     const referenceCached = timeRuns(`${work}minimal.mjs`, RUNS, [], cached('reference'))
-    for (const run of [project, minified, external, opened, openedCached])
+    for (const run of [minified, external, openedCached])
       expect(run.output.toLowerCase()).toBe(ADDRESS.toLowerCase())
     expect(external.output).toBe(project.output)
-    expect(reference.output).toBe(ADDRESS)
     expect(referenceCached.output).toBe(ADDRESS)
-    const report = (label: string, run: { median: number }) =>
-      reportRatio(label, {
-        project: run.median,
-        reference: reference.median,
-        ratio: run.median / reference.median,
-      })
-    report('fresh Node process to the default Ethereum address', project)
-    report('fresh Node process opening a stored wallet, to the same address', opened)
     report('the same bundle minified', minified)
     report('the same with its packages resolved by Node', external)
     reportRatio('opening a stored wallet with the compile cache on both sides', {
