@@ -4,7 +4,7 @@ import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { type CDPSession, chromium, type Page } from 'playwright-core'
 import { build, type PreviewServer, preview } from 'vite'
-import { benchOnce, benchSize, reportRatio } from '@/test/bench'
+import { benchOnce, benchSize, reportFigure, reportRatio } from '@/test/bench'
 
 // The web target as `npm run build` makes it, opened in Chromium on a wallet that exists, until its
 // lock screen takes a key press: the bytes fetched (decoded) and the time, against a minimal
@@ -239,8 +239,8 @@ describe.skipIf(benchOnce && !chromiumPath())('web start', () => {
       }
       const figure = (key: 'shownKB' | 'shownRequests' | 'kB' | 'requests') =>
         median(runs.map((run) => run[key]))
-      process.stdout.write(
-        `first load: ${figure('shownRequests')} requests, ${figure('shownKB').toFixed(0)} kB (decoded) until "Create New Wallet"; ${figure('requests')} requests, ${figure('kB').toFixed(0)} kB once quiet; chain chunks: ${runs[0]!.chains.join(', ') || 'none'}\n`,
+      reportFigure(
+        `first load: ${figure('shownRequests')} requests, ${figure('shownKB').toFixed(0)} kB (decoded) until "Create New Wallet"; ${figure('requests')} requests, ${figure('kB').toFixed(0)} kB once quiet; chain chunks: ${runs[0]!.chains.join(', ') || 'none'}`,
       )
       expect(figure('kB')).toBeGreaterThan(0)
     } finally {
@@ -283,8 +283,8 @@ describe.skipIf(benchOnce && !chromiumPath())('web start', () => {
       }
       const figure = (runs: Load[], key: 'kB' | 'requests' | 'ms' | 'appMs') =>
         median(runs.map((run) => run[key]))
-      process.stdout.write(
-        `web start: ${figure(project, 'requests')} requests against ${figure(minimal, 'requests')}; chain chunks before the lock screen: ${project[0]!.chains.join(', ') || 'none'}\n`,
+      reportFigure(
+        `web start: ${figure(project, 'requests')} requests against ${figure(minimal, 'requests')}; chain chunks before the lock screen: ${project[0]!.chains.join(', ') || 'none'}`,
       )
       for (const [label, key, unit] of [
         ['web, bytes fetched (decoded) until the lock screen is interactive', 'kB', 'kB'],
@@ -294,8 +294,8 @@ describe.skipIf(benchOnce && !chromiumPath())('web start', () => {
         ratio.ratio = ratio.project / ratio.reference
         reportRatio(label, ratio, unit)
       }
-      process.stdout.write(
-        `web start: the app's own lock screen takes presses at ${figure(project, 'appMs').toFixed(1)} ms (the early pad at ${figure(project, 'ms').toFixed(1)} ms)\n`,
+      reportFigure(
+        `web start: the app's own lock screen takes presses at ${figure(project, 'appMs').toFixed(1)} ms (the early pad at ${figure(project, 'ms').toFixed(1)} ms)`,
       )
       expect(figure(project, 'kB')).toBeGreaterThan(figure(minimal, 'kB'))
     } finally {
