@@ -1,11 +1,27 @@
+import type { Plugin } from 'vite'
 import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config.ts'
+
+/**
+ * `vitest bench` times the benchmarks at their own sizes; every other run (`npm test`) runs each
+ * bench body once at a tiny size (`benchRun` in src/test/bench.ts), so a bench a change broke fails
+ * the suite rather than the next timing run.
+ */
+const benchRun: Plugin = {
+  name: 'korvex-bench-run',
+  configureVitest({ vitest, project }) {
+    // what `vitest bench` sets on the options it starts with (not in their declared type)
+    const { benchmarkOnly } = vitest.config.cliOptions as { benchmarkOnly?: boolean }
+    project.provide('benchRun', benchmarkOnly ? 'timed' : 'once')
+  },
+}
 
 const ROUTE_WALK = 'src/app/root/route-walk.test.tsx'
 
 export default mergeConfig(
   viteConfig,
   defineConfig({
+    plugins: [benchRun],
     resolve: { mainFields: ['module', 'main'] },
     test: {
       globals: true,
@@ -28,7 +44,8 @@ export default mergeConfig(
             name: 'core',
             include: ['src/**/*.test.ts'],
             environment: 'node',
-            benchmark: { include: ['src/**/*.bench.ts'] },
+            // enabled, so that `vitest run` runs them too (once each, after the tests, one at a time)
+            benchmark: { enabled: true, include: ['src/**/*.bench.ts'] },
             // the type tests (`*.test-d.ts`) are checked once, by `tsc --noEmit`
             setupFiles: ['./src/test/setup-quiet.ts'],
           },
@@ -40,7 +57,7 @@ export default mergeConfig(
             include: ['src/**/*.test.tsx'],
             exclude: [ROUTE_WALK],
             environment: 'happy-dom',
-            benchmark: { include: ['src/**/*.bench.tsx'] },
+            benchmark: { enabled: true, include: ['src/**/*.bench.tsx'] },
             setupFiles: ['./src/test/setup-quiet.ts', './src/test/setup-dom.ts'],
           },
         },

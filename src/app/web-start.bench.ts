@@ -4,14 +4,14 @@ import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { type CDPSession, chromium, type Page } from 'playwright-core'
 import { build, type PreviewServer, preview } from 'vite'
-import { reportRatio } from '@/test/bench'
+import { benchOnce, benchSize, reportFigure, reportRatio } from '@/test/bench'
 
 // The web target as `npm run build` makes it, opened in Chromium on a wallet that exists, until its
 // lock screen takes a key press: the bytes fetched (decoded) and the time, against a minimal
 // react-native-web page built with the same Vite. Each run starts with an empty HTTP cache.
 const root = fileURLToPath(new URL('../../', import.meta.url))
 const work = `${root}node_modules/.cache/korvex-web-start/`
-const RUNS = 5
+const RUNS = benchSize(5, 1)
 const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 const PASSCODE = '314159'
 // the chain families' folders, which the build names their chunks after
@@ -46,12 +46,18 @@ AppRegistry.registerComponent('reference', () => Lock)
 AppRegistry.runApplication('reference', { rootTag: document.getElementById('root') })
 `
 
-function findChromium(): string {
+function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const dir of (process.env.PATH ?? '').split(delimiter))
     for (const name of ['chromium', 'chromium-browser', 'google-chrome'])
       if (existsSync(join(dir, name))) return join(dir, name)
-  throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH')
+  return undefined
+}
+
+function findChromium(): string {
+  const path = chromiumPath()
+  if (!path) throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH')
+  return path
 }
 
 const freePort = () =>
@@ -179,7 +185,8 @@ async function firstLoadOnce(page: Page, cdp: CDPSession, url: string, quietMs =
   }
 }
 
-describe('web start', () => {
+// a clean clone's `npm test` runs before Chromium is installed (.ci/run); a timed run needs it
+describe.skipIf(benchOnce && !chromiumPath())('web start', () => {
   beforeAll(async () => {
     mkdirSync(`${work}reference`, { recursive: true })
     writeFileSync(`${work}reference/index.html`, REFERENCE_HTML)
@@ -221,7 +228,7 @@ describe('web start', () => {
     })
     try {
       const runs: FirstLoad[] = []
-      for (let i = 0; i < 3; i++) {
+      for (let i = 0; i < benchSize(3, 1); i++) {
         // a new context each time: no wallet stored
         const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
         const page = await context.newPage()
@@ -232,8 +239,8 @@ describe('web start', () => {
       }
       const figure = (key: 'shownKB' | 'shownRequests' | 'kB' | 'requests') =>
         median(runs.map((run) => run[key]))
-      process.stdout.write(
-        `first load: ${figure('shownRequests')} requests, ${figure('shownKB').toFixed(0)} kB (decoded) until "Create New Wallet"; ${figure('requests')} requests, ${figure('kB').toFixed(0)} kB once quiet; chain chunks: ${runs[0]!.chains.join(', ') || 'none'}\n`,
+      reportFigure(
+        `first load: ${figure('shownRequests')} requests, ${figure('shownKB').toFixed(0)} kB (decoded) until "Create New Wallet"; ${figure('requests')} requests, ${figure('kB').toFixed(0)} kB once quiet; chain chunks: ${runs[0]!.chains.join(', ') || 'none'}`,
       )
       expect(figure('kB')).toBeGreaterThan(0)
     } finally {
@@ -276,8 +283,8 @@ describe('web start', () => {
       }
       const figure = (runs: Load[], key: 'kB' | 'requests' | 'ms' | 'appMs') =>
         median(runs.map((run) => run[key]))
-      process.stdout.write(
-        `web start: ${figure(project, 'requests')} requests against ${figure(minimal, 'requests')}; chain chunks before the lock screen: ${project[0]!.chains.join(', ') || 'none'}\n`,
+      reportFigure(
+        `web start: ${figure(project, 'requests')} requests against ${figure(minimal, 'requests')}; chain chunks before the lock screen: ${project[0]!.chains.join(', ') || 'none'}`,
       )
       for (const [label, key, unit] of [
         ['web, bytes fetched (decoded) until the lock screen is interactive', 'kB', 'kB'],
@@ -287,8 +294,8 @@ describe('web start', () => {
         ratio.ratio = ratio.project / ratio.reference
         reportRatio(label, ratio, unit)
       }
-      process.stdout.write(
-        `web start: the app's own lock screen takes presses at ${figure(project, 'appMs').toFixed(1)} ms (the early pad at ${figure(project, 'ms').toFixed(1)} ms)\n`,
+      reportFigure(
+        `web start: the app's own lock screen takes presses at ${figure(project, 'appMs').toFixed(1)} ms (the early pad at ${figure(project, 'ms').toFixed(1)} ms)`,
       )
       expect(figure(project, 'kB')).toBeGreaterThan(figure(minimal, 'kB'))
     } finally {

@@ -1,12 +1,12 @@
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { Tx, TxSet } from '@/core/blockchain/models'
-import { reportRatio } from '@/test/bench'
+import { benchOnce, benchSize, expectFigure, reportRatio } from '@/test/bench'
 import { createTestUiState, ASSETS as REGISTRY } from './state.test-helper'
 
 const eth = REGISTRY.ethereum
 const start = Date.parse('2024-01-01T00:00:00Z')
 const currencies = { ethereum: eth.currency }
-const ROUNDS = 30
+const ROUNDS = benchSize(30, 2)
 
 const txAt = (i: number, confirmations = 12) =>
   new Tx({
@@ -55,21 +55,29 @@ function foldTimeAt(size: number): number {
 }
 
 describe('UI-state folds of one new transaction', () => {
-  test('with 100k transactions in the log, against 1k', { timeout: 300_000 }, () => {
+  const [SMALL, LARGE] = benchSize([1_000, 100_000], [10, 100])
+  const REPEATS = benchSize(3, 1)
+  test(`with ${LARGE} transactions in the log, against ${SMALL}`, { timeout: 300_000 }, () => {
     const small: number[] = []
     const large: number[] = []
     // one round of each first, so neither size pays for compiling the folds
-    foldTimeAt(1_000)
-    foldTimeAt(100_000)
-    for (let i = 0; i < 3; i++) {
-      small.push(foldTimeAt(1_000))
-      large.push(foldTimeAt(100_000))
+    if (!benchOnce) {
+      foldTimeAt(SMALL)
+      foldTimeAt(LARGE)
+    }
+    for (let i = 0; i < REPEATS; i++) {
+      small.push(foldTimeAt(SMALL))
+      large.push(foldTimeAt(LARGE))
     }
     const median = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1]
     const project = median(large)
     const reference = median(small)
     const ratio = project / reference
-    reportRatio('one new transaction folded, 100k in the log against 1k', { project, reference, ratio })
-    expect(ratio).toBeLessThan(3)
+    reportRatio(`one new transaction folded, ${LARGE} in the log against ${SMALL}`, {
+      project,
+      reference,
+      ratio,
+    })
+    expectFigure(ratio).toBeLessThan(3)
   })
 })

@@ -1,12 +1,13 @@
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { Tx, TxSet } from '@/core/blockchain/models'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { benchRuns, benchSize, expectFigure } from '@/test/bench'
 import { createStateStore, createUiStateDependencies, setupUiState } from './index'
 import { ASSETS as REGISTRY } from './state.test-helper'
 
-const ACCOUNTS = 20
-const ASSETS = 50
-const TXS = 500
+const ACCOUNTS = benchSize(20, 8)
+const ASSETS = benchSize(50, 5)
+const TXS = benchSize(500, 5)
 
 const eth = REGISTRY.ethereum
 const tokens = Array.from({ length: ASSETS - 1 }, (_, i) => ({
@@ -97,10 +98,10 @@ describe(`UI-state store of ${ACCOUNTS} wallet accounts x ${ASSETS} assets x ${T
       const { store, dispatch, selectors } = createUiStore()
       for (const [type, payload] of WALLET_EVENTS) dispatch(type, payload)
       const state = store.getState()
-      expect(selectors.txLog.createActiveAssetSourceSelector('token48')(state).size).toBe(TXS)
+      expect(selectors.txLog.createActiveAssetSourceSelector(`token${ASSETS - 2}`)(state).size).toBe(TXS)
       expect(selectors.application.isLocked(state)).toBe(false)
-    }).run({ iterations: 20, time: 0, warmupIterations: 2, warmupTime: 0 } as never)
-    expect(result.latency.mean).toBeLessThan(1_000)
+    }).run(benchRuns({ iterations: 20, time: 0, warmupIterations: 2, warmupTime: 0 } as never))
+    expectFigure(result.latency.mean).toBeLessThan(1_000)
   })
 
   test('then one new transaction', { timeout: 180_000 }, async ({ bench }) => {
@@ -111,7 +112,8 @@ describe(`UI-state store of ${ACCOUNTS} wallet accounts x ${ASSETS} assets x ${T
     incoming(store.getState())
     untouched(store.getState())
     // the core's work (the new log and activity list) is done before; the bench measures the folds
-    const ROUNDS = 200
+    // as many as the bench runs its body: each round's transaction is new
+    const ROUNDS = benchSize(200, 1)
     let ethLog = txs.korvex_7.ethereum
     const rounds = Array.from({ length: ROUNDS }, (_, i) => {
       const tx = new Tx({
@@ -134,10 +136,10 @@ describe(`UI-state store of ${ACCOUNTS} wallet accounts x ${ASSETS} assets x ${T
       dispatch('activityTxs', round.activity)
       incoming(store.getState())
       untouched(store.getState())
-    }).run({ iterations: ROUNDS, time: 0, warmupIterations: 0, warmupTime: 0 } as never)
+    }).run(benchRuns({ iterations: ROUNDS, time: 0, warmupIterations: 0, warmupTime: 0 } as never))
     // only the touched asset's selector ran again
     expect(untouched.recomputations()).toBe(1)
     expect(incoming.recomputations()).toBeGreaterThan(ROUNDS)
-    expect(result.latency.mean).toBeLessThan(50)
+    expectFigure(result.latency.mean).toBeLessThan(50)
   })
 })

@@ -1,4 +1,53 @@
-// Shared by the benchmarks: a project path timed against its reference in the same run.
+// Shared by the benchmarks: a project path timed against its reference in the same run, and the
+// sizes a bench runs at.
+import { type BenchRunOptions, expect, inject } from 'vitest'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** "timed" under `vitest bench`; "once" in any other run (set in vitest.config.ts). */
+    benchRun: 'timed' | 'once'
+  }
+}
+
+const run = inject('benchRun')
+if (run !== 'timed' && run !== 'once') throw new Error('vitest.config.ts provides no "benchRun" mode')
+
+/**
+ * True in a run that checks each bench still works (`npm test`): each body runs once, at a tiny
+ * size, and nothing is timed; its checks of what the body computed hold as in a timed run.
+ */
+export const benchOnce = run === 'once'
+
+/** The bench's own size, or the tiny one of a run that checks it once. */
+export const benchSize = <T>(timed: T, once: T): T => (benchOnce ? once : timed)
+
+/** Options for `bench().run()`: the bench's own, or one run with no warm-up. */
+export function benchRuns(options?: BenchRunOptions): BenchRunOptions | undefined {
+  return benchOnce ? { iterations: 1, time: 0, warmup: false } : options
+}
+
+interface Bound {
+  toBeLessThan(bound: number): void
+  toBeLessThanOrEqual(bound: number): void
+  toBeGreaterThan(bound: number): void
+  toBeGreaterThanOrEqual(bound: number): void
+}
+const unbounded: Bound = {
+  toBeLessThan: () => {},
+  toBeLessThanOrEqual: () => {},
+  toBeGreaterThan: () => {},
+  toBeGreaterThanOrEqual: () => {},
+}
+
+/**
+ * A bound on a measured figure (a time, a ratio of times, a heap size). One run at a tiny size
+ * measures nothing worth bounding: there the figure need only be a number.
+ */
+export function expectFigure(value: number, message?: string): Bound {
+  if (!benchOnce) return expect(value, message)
+  expect(typeof value, message).toBe('number')
+  return unbounded
+}
 
 export interface RatioOptions {
   /** What the line in the output is called. */
@@ -35,9 +84,11 @@ export async function compareToReference({
   label,
   project,
   reference,
-  iterations = 10,
-  warmupIterations = 2,
+  iterations: timedIterations = 10,
+  warmupIterations: timedWarmup = 2,
 }: RatioOptions): Promise<Ratio> {
+  const iterations = benchOnce ? 1 : timedIterations
+  const warmupIterations = benchOnce ? 0 : timedWarmup
   for (let i = 0; i < warmupIterations; i++) {
     await project()
     await reference()
@@ -57,10 +108,11 @@ export async function compareToReference({
 
 /**
  * A bench's figure, written to the run's own output: past the console guard, which fails a test on
- * any console line, so the guard stays strict for the code under test.
+ * any console line, so the guard stays strict for the code under test. A run that checks each bench
+ * once prints none: its figures measure nothing.
  */
 export function reportFigure(line: string): void {
-  process.stdout.write(`${line}\n`)
+  if (!benchOnce) process.stdout.write(`${line}\n`)
 }
 
 export function reportRatio(label: string, { project, reference, ratio }: Ratio, unit = 'ms'): void {

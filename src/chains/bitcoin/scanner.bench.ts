@@ -1,11 +1,11 @@
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
-import { reportFigure } from '@/test/bench'
+import { benchRuns, benchSize, expectFigure, reportFigure } from '@/test/bench'
 import { Monitor } from './monitor'
 import { createTestBitcoinWallet } from './testing.test-helper'
 import { startInsightServer } from './testing-chain.test-helper'
 
-const ADDRESSES = 1000
-const TXS = 10_000
+const ADDRESSES = benchSize(1000, 10)
+const TXS = benchSize(10_000, 200)
 
 /** An account whose history touches 1,000 addresses (500 receive, 500 change) in 10,000 transactions. */
 async function busyAccount() {
@@ -45,7 +45,7 @@ describe(`an account with ${ADDRESSES} used addresses and ${TXS} transactions`, 
         async () => {
           await monitor.tick({ walletAccount })
         },
-      ).run(options)
+      ).run(benchRuns(options))
       const log = await w.txLog()
       const state = await w.accountState()
       expect(log.size).toBe(TXS)
@@ -53,17 +53,17 @@ describe(`an account with ${ADDRESSES} used addresses and ${TXS} transactions`, 
       const requests = server.requests.length
       const again = await bench('a later scan with nothing new', async () => {
         await monitor.tick({ walletAccount })
-      }).run({ iterations: 3, time: 0, warmupIterations: 0, warmupTime: 0 } as never)
+      }).run(benchRuns({ iterations: 3, time: 0, warmupIterations: 0, warmupTime: 0 } as never))
       const later = (server.requests.length - requests) / 3
       const refresh = await bench('a refresh: the history read anew', async () => {
         await monitor.tick({ walletAccount, refresh: true })
-      }).run(options)
+      }).run(benchRuns(options))
       reportFigure(
         `first scan ${first.latency.mean.toFixed(0)} ms (${requests} requests); ` +
           `later scan ${again.latency.mean.toFixed(0)} ms (${later.toFixed(0)} requests); ` +
           `refresh ${refresh.latency.mean.toFixed(0)} ms`,
       )
-      expect(first.latency.mean).toBeLessThan(300_000)
+      expectFigure(first.latency.mean).toBeLessThan(300_000)
     } finally {
       await monitor.stop()
       await server.close()

@@ -1,7 +1,7 @@
-import { reportFigure } from '@/test/bench'
+import { benchRuns, benchSize, expectFigure, reportFigure } from '@/test/bench'
 import { createTestBitcoinWallet, RECIPIENT, startInsightStub } from './testing.test-helper'
 
-const COUNT = 2000
+const COUNT = benchSize(2000, 20)
 
 async function accountWith2000Utxos() {
   const stub = await startInsightStub()
@@ -35,16 +35,16 @@ describe(`a send from an account with ${COUNT} UTXOs`, () => {
     try {
       const cases = [
         ['a payment of 0.001 BTC', 100_000n],
-        // the 2,000 UTXOs hold 21,999,000 satoshis: this amount needs every one of them
-        ['a payment spending all of them', 21_720_000n],
+        // the 2,000 UTXOs hold 21,999,000 satoshis (20 hold 200,190): this amount needs every one of them
+        ['a payment spending all of them', benchSize(21_720_000n, 195_000n)],
       ] as const
       for (const [label, amount] of cases) {
         let inputs = 0
         const result = await bench(label, async () => {
           inputs = (await selectAndSign(amount)).inputs
-        }).run({ iterations: 3, time: 0, warmupIterations: 1, warmupTime: 0 } as never)
+        }).run(benchRuns({ iterations: 3, time: 0, warmupIterations: 1, warmupTime: 0 } as never))
         reportFigure(`${label}: ${inputs} inputs, mean ${result.latency.mean.toFixed(0)} ms`)
-        expect(result.latency.mean).toBeLessThan(120_000)
+        expectFigure(result.latency.mean).toBeLessThan(120_000)
       }
     } finally {
       await stub.close()

@@ -3,12 +3,12 @@ import { Psbt } from 'bitcoinjs-lib'
 import * as tiny from 'tiny-secp256k1'
 import { nodeSecp256k1 } from '@/core/runtime/kernel/adapters/node'
 import { Keychain } from '@/core/runtime/wallet-sdk'
-import { compareToReference } from '@/test/bench'
+import { benchSize, compareToReference, expectFigure } from '@/test/bench'
 import { getCoinNetwork } from './networks'
 import { parseRelativePath } from './psbt'
 import { createTestBitcoinWallet, RECIPIENT, startInsightStub } from './testing.test-helper'
 
-const INPUTS = 99
+const INPUTS = benchSize(99, 3)
 
 // The wallet's signer (PSBT read back, ownership checks, cached digests, the keychain on the
 // platform's secp256k1) against bitcoinjs-lib signing the same PSBT with tiny-secp256k1 and keys
@@ -31,7 +31,7 @@ describe(`a P2WPKH send of ${INPUTS} inputs`, () => {
       asset: w.asset,
       walletAccount: w.walletAccount,
       toAddress: RECIPIENT,
-      amount: w.sats(975_000),
+      amount: w.sats(benchSize(975_000, 28_000)),
       feePerKB: w.sats(2_000),
     })
     expect(unsignedTx.txData.inputs).toHaveLength(INPUTS)
@@ -77,6 +77,6 @@ describe(`a P2WPKH send of ${INPUTS} inputs`, () => {
     })
     expect(project).toBe(reference)
     expect(hex.decode(project).length).toBeGreaterThan(INPUTS * 100)
-    expect(ratio).toBeLessThan(1.2)
+    expectFigure(ratio).toBeLessThan(1.2)
   })
 })

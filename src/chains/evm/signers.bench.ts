@@ -10,11 +10,11 @@ import {
 } from '@/core/assets/signers'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { Keychain, mnemonicToSeed } from '@/core/runtime/wallet-sdk'
-import { compareToReference } from '@/test/bench'
+import { benchSize, compareToReference, expectFigure } from '@/test/bench'
 import { ethereumPlugin } from './ethereum'
 import { serializeUnsignedTx } from './tx-factory'
 
-const COUNT = 200
+const COUNT = benchSize(200, 2)
 const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 const digests = Array.from({ length: COUNT }, (_, i) => sha256(new TextEncoder().encode(`message ${i}`)))
 
@@ -58,7 +58,7 @@ describe(`${COUNT} secp256k1 signatures`, () => {
       },
     })
     expect(project.map((s) => bytesToHex(s))).toEqual(reference.map((s) => bytesToHex(s)))
-    expect(ratio).toBeLessThan(3)
+    expectFigure(ratio).toBeLessThan(3)
   })
 })
 
@@ -126,6 +126,6 @@ describe(`${COUNT} EIP-1559 transactions serialised and signed`, () => {
       },
     })
     expect(project).toEqual(reference)
-    expect(ratio).toBeLessThan(3)
+    expectFigure(ratio).toBeLessThan(3)
   })
 })

@@ -7,13 +7,13 @@ import {
 } from '@solana/kit'
 import { nodeEd25519 } from '@/core/runtime/kernel/adapters/node'
 import { Keychain, mnemonicToSeed } from '@/core/runtime/wallet-sdk'
-import { compareToReference } from '@/test/bench'
+import { benchSize, compareToReference, expectFigure } from '@/test/bench'
 import { getSolanaKeyIdentifier } from '.'
 import { encodeBase58 } from './keys'
 import { solanaMeta } from './meta'
 import { createUnsignedTx, prepareForSigning } from './unsigned-tx'
 
-const COUNT = 200
+const COUNT = benchSize(200, 2)
 const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 const BLOCKHASH = 'GHtXQBsoZHVnNFa9YevAzFr17DJjgHXk3ycTKD5xD3Zi'
 const TO = 'Hh8QwFUA6MtVu1qAoq12ucvFHNwCcVTV7hpWjeY1Hztb'
@@ -67,6 +67,6 @@ describe(`${COUNT} Solana transfers signed`, () => {
       },
     })
     expect(project).toEqual(reference)
-    expect(ratio).toBeLessThan(1.2)
+    expectFigure(ratio).toBeLessThan(1.2)
   })
 })

@@ -1,7 +1,7 @@
 import v8 from 'node:v8'
 import vm from 'node:vm'
 import { createNodePlatform } from '@/composition/platforms/node'
-import { reportFigure, reportRatio } from '@/test/bench'
+import { benchSize, expectFigure, reportFigure, reportRatio } from '@/test/bench'
 import { assembleKorvexAppCore, bootAppCore, stopAppCore } from './index'
 
 v8.setFlagsFromString('--expose-gc')
@@ -12,8 +12,8 @@ const heapUsed = () => {
   return v8.getHeapStatistics().used_heap_size
 }
 
-const CYCLES = 200
-const FIRST = 10
+const CYCLES = benchSize(200, 4)
+const FIRST = benchSize(10, 2)
 
 // One composed core, no pricing server (so no rates ever arrive), creating and deleting a wallet
 // again and again: what each cycle leaves behind is what the heap grows by.
@@ -37,6 +37,6 @@ describe(`${CYCLES} wallet create and delete cycles in one core`, () => {
       'MB',
     )
     await stopAppCore(core)
-    expect(afterAll / afterFirst).toBeLessThan(1.05)
+    expectFigure(afterAll / afterFirst).toBeLessThan(1.05)
   })
 })

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process'
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
-import { reportRatio } from '@/test/bench'
+import { benchOnce, benchSize, reportRatio } from '@/test/bench'
 
 // A fresh Node process of the composed core, built as one self-contained bundle (as a Node
 // deployment of the core ships it; the web target is bundled alike), against a script that derives
@@ -13,6 +13,8 @@ import { reportRatio } from '@/test/bench'
 const root = fileURLToPath(new URL('../../..', import.meta.url))
 const work = `${root}node_modules/.cache/korvex-cold-start/`
 const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
+// processes timed per figure
+const RUNS = benchSize(7, 1)
 const ADDRESS = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94'
 
 const CORE_ENTRY = `
@@ -129,33 +131,24 @@ describe('cold start in Node', () => {
           },
         },
       })
+    // a run that checks the bench once builds and starts the two bundles of the first figures;
+    // the minified, externals and compile-cache variants are the timed run's
+    const variants = !benchOnce
     await bundle(`${work}dist`, true)
-    await bundle(`${work}dist-min`, true, true)
-    await bundle(`${work}dist-external`, false)
+    if (variants) {
+      await bundle(`${work}dist-min`, true, true)
+      await bundle(`${work}dist-external`, false)
+    }
     await bundle(`${work}dist-open`, true, false, 'open-entry.ts')
     const wallet = `${work}wallet/`
     rmSync(wallet, { recursive: true, force: true })
     mkdirSync(wallet)
     timeRuns(`${work}dist-open/core.mjs`, 1, [wallet, 'setup'])
-    const opened = timeRuns(`${work}dist-open/core.mjs`, 7, [wallet])
-    // the headline figure: the core and the minimal script in turns, 7 runs each
-    const { project, reference } = timeAlternating(`${work}dist/core.mjs`, `${work}minimal.mjs`, 7)
-    const minified = timeRuns(`${work}dist-min/core.mjs`, 7)
-    const external = timeRuns(`${work}dist-external/core.mjs`, 5)
-    // Node's compile cache, as a Node deployment can turn it on: the second process on reads the
-    // compiled code of the first; each side has a cache of its own, warmed by one run
-    const cached = (name: string) => ({ NODE_COMPILE_CACHE: `${work}compile-cache-${name}` })
-    rmSync(`${work}compile-cache-open`, { recursive: true, force: true })
-    rmSync(`${work}compile-cache-reference`, { recursive: true, force: true })
-    timeRuns(`${work}dist-open/core.mjs`, 1, [wallet], cached('open'))
-    timeRuns(`${work}minimal.mjs`, 1, [], cached('reference'))
-    const openedCached = timeRuns(`${work}dist-open/core.mjs`, 7, [wallet], cached('open'))
-    const referenceCached = timeRuns(`${work}minimal.mjs`, 7, [], cached('reference'))
-    for (const run of [project, minified, external, opened, openedCached])
-      expect(run.output.toLowerCase()).toBe(ADDRESS.toLowerCase())
-    expect(external.output).toBe(project.output)
+    const opened = timeRuns(`${work}dist-open/core.mjs`, RUNS, [wallet])
+    // the headline figure: the core and the minimal script in turns, RUNS each
+    const { project, reference } = timeAlternating(`${work}dist/core.mjs`, `${work}minimal.mjs`, RUNS)
+    for (const run of [project, opened]) expect(run.output.toLowerCase()).toBe(ADDRESS.toLowerCase())
     expect(reference.output).toBe(ADDRESS)
-    expect(referenceCached.output).toBe(ADDRESS)
     const report = (label: string, run: { median: number }) =>
       reportRatio(label, {
         project: run.median,
@@ -164,6 +157,22 @@ describe('cold start in Node', () => {
       })
     report('fresh Node process to the default Ethereum address', project)
     report('fresh Node process opening a stored wallet, to the same address', opened)
+    if (!variants) return
+    const minified = timeRuns(`${work}dist-min/core.mjs`, RUNS)
+    const external = timeRuns(`${work}dist-external/core.mjs`, 5)
+    // Node's compile cache, as a Node deployment can turn it on: the second process on reads the
+    // compiled code of the first; each side has a cache of its own, warmed by one run
+    const cached = (name: string) => ({ NODE_COMPILE_CACHE: `${work}compile-cache-${name}` })
+    rmSync(`${work}compile-cache-open`, { recursive: true, force: true })
+    rmSync(`${work}compile-cache-reference`, { recursive: true, force: true })
+    timeRuns(`${work}dist-open/core.mjs`, 1, [wallet], cached('open'))
+    timeRuns(`${work}minimal.mjs`, 1, [], cached('reference'))
+    const openedCached = timeRuns(`${work}dist-open/core.mjs`, RUNS, [wallet], cached('open'))
+    const referenceCached = timeRuns(`${work}minimal.mjs`, RUNS, [], cached('reference'))
+    for (const run of [minified, external, openedCached])
+      expect(run.output.toLowerCase()).toBe(ADDRESS.toLowerCase())
+    expect(external.output).toBe(project.output)
+    expect(referenceCached.output).toBe(ADDRESS)
     report('the same bundle minified', minified)
     report('the same with its packages resolved by Node', external)
     reportRatio('opening a stored wallet with the compile cache on both sides', {

@@ -1,8 +1,8 @@
-import { compareToReference } from '@/test/bench'
+import { benchSize, compareToReference } from '@/test/bench'
 import { computeTransactions, type MonitorTransaction } from './monitor'
 
-const REMOTE = 5_000
-const LOCAL = 200
+const REMOTE = benchSize(5_000, 100)
+const LOCAL = benchSize(200, 5)
 const START = Date.parse('2026-01-01T00:00:00Z')
 
 // A poll of a long pay history merged with the device's entries: the server's list newest first, a

@@ -1,7 +1,7 @@
 // A market order against a book of 500 levels per side: priced from the book, built and signed
 // in the deposit wallet's nested form, against ox signing the bare order alone.
 import { Address, Secp256k1, Signature, TypedData } from 'ox'
-import { compareToReference } from '@/test/bench'
+import { benchSize, compareToReference, expectFigure } from '@/test/bench'
 import { keySigner } from '@/test/polymarket-clob'
 import { buildMarketOrderStruct, calculateBuyMarketPrice } from './clob-client'
 import {
@@ -15,7 +15,7 @@ import { deriveDepositWalletAddress } from './deposit-wallet'
 
 const KEY = '0x4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318' as const
 const WALLET = deriveDepositWalletAddress(Address.fromPublicKey(Secp256k1.getPublicKey({ privateKey: KEY })))
-const ORDERS = 50
+const ORDERS = benchSize(50, 2)
 // worst first, best last, as the service lists them; a buy of 5000 dollars walks most of the book
 const ASKS = Array.from({ length: 500 }, (_, i) => ({ price: (0.99 - i * 0.0015).toFixed(4), size: '20' }))
 const DOMAIN = exchangeDomain(CTF_EXCHANGE_V2)
@@ -57,5 +57,5 @@ test(`${ORDERS} market orders priced from a 500-level book and signed`, { timeou
     },
   })
   // a tap must not wait on the pricing and signing: well under 50 ms an order on this machine
-  expect(project / ORDERS).toBeLessThan(50)
+  expectFigure(project / ORDERS).toBeLessThan(50)
 })

@@ -5,13 +5,13 @@ import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { networks, payments, Transaction } from 'bitcoinjs-lib'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { reportFigure } from '@/test/bench'
+import { benchSize, expectFigure, reportFigure } from '@/test/bench'
 import { TEST_MNEMONIC } from '@/test/support'
 import { KorvexTrezorEvents } from './events'
 import { createSigningTrezor, serveOverBridge } from './signing-double.test-helper'
 
 const BITCOIN = 'bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu'
-const INPUTS = 50
+const INPUTS = benchSize(50, 2)
 
 describe(`a Bitcoin send of ${INPUTS} inputs signed on the double`, () => {
   const raws = new Map<string, string>()
@@ -82,6 +82,6 @@ describe(`a Bitcoin send of ${INPUTS} inputs signed on the double`, () => {
       `Bitcoin send of ${INPUTS} inputs signed on the double over the bridge: median ${median.toFixed(0)} ms`,
     )
     // a user waits on this after confirming: it must stay within seconds
-    expect(median).toBeLessThan(20_000)
+    expectFigure(median).toBeLessThan(20_000)
   })
 })

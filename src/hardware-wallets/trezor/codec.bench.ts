@@ -3,12 +3,12 @@
 // protobufjs reading the same schema.
 import protobuf from 'protobufjs'
 import { describe, expect, test } from 'vitest'
-import { compareToReference } from '@/test/bench'
+import { benchSize, compareToReference, expectFigure } from '@/test/bench'
 import { decodeMessage, encodeMessage } from './codec'
 import { DEFINITIONS, type Definition } from './definitions'
 import { fromHex, toHex } from './wire'
 
-const ROUNDS = 200
+const ROUNDS = benchSize(200, 2)
 const hexOf = (n: number, seed: number) =>
   Array.from({ length: n }, (_, i) => ((i * 37 + seed) & 0xff).toString(16).padStart(2, '0')).join('')
 
@@ -99,6 +99,6 @@ describe('Trezor codec', () => {
     })
     expect(toHex(ours)).toBe(toHex(theirs))
     // A signing round trip must stay far below what a user notices.
-    expect(project / ROUNDS).toBeLessThan(5)
+    expectFigure(project / ROUNDS).toBeLessThan(5)
   })
 })

@@ -5,7 +5,7 @@ import { Text, View } from 'react-native'
 import { dispatchReduxEvent } from '@/app/store/store'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import type { NftRecord } from '@/features/nfts'
-import { compareToReference } from '@/test/bench'
+import { benchSize, compareToReference } from '@/test/bench'
 import { RootProviders } from '@/test/root'
 import { Localization } from '@/ui/i18n'
 
@@ -21,7 +21,7 @@ vi.mock('./track-on-focus', () => ({ useTrackOnFocus: () => {} }))
 
 const { NftsGallery } = await import('./gallery')
 
-const COUNT = 1000
+const COUNT = benchSize(1000, 10)
 const nfts: NftRecord[] = Array.from({ length: COUNT }, (_, i) => ({
   id: `ethereum:0xc/${i}`,
   network: 'ethereum',

@@ -1,10 +1,10 @@
 import { act, cleanup, render } from '@testing-library/react'
 import { Text, View } from 'react-native'
-import { compareToReference, reportRatio } from '@/test/bench'
+import { benchSize, compareToReference, reportRatio } from '@/test/bench'
 import { FIRST_ROWS, ROWS_PER_FRAME } from './components/portfolio-list'
 import { testCoin, wallet } from './home.test-helper'
 
-const COUNT = 50
+const COUNT = benchSize(50, 15)
 
 /** A wallet holding 50 priced assets, each with an amount, a price and a 24-hour change. */
 function fiftyAssets() {

@@ -6,12 +6,12 @@ import { WalletAccount } from '@/core/assets/wallet-account'
 import type { AssetRecord } from '@/state/assets'
 import { UiStateProvider } from '@/state/react'
 import { createTestUiState } from '@/state/state.test-helper'
-import { reportFigure } from '@/test/bench'
+import { benchSize, reportFigure } from '@/test/bench'
 import { FIRST_ROWS } from './components/portfolio-list'
 import { createHomeSelectors, HomeSelectorsProvider } from './store'
 import { WalletRoot } from './WalletRoot'
 
-const COUNT = 50
+const COUNT = benchSize(50, 15)
 
 function portfolio() {
   const ui = createTestUiState()
@@ -89,8 +89,8 @@ describe('wallet home', () => {
       cleanup()
       return elapsed
     }
-    for (let i = 0; i < 3; i++) once()
-    const times = Array.from({ length: 20 }, once)
+    for (let i = 0; i < benchSize(3, 0); i++) once()
+    const times = Array.from({ length: benchSize(20, 1) }, once)
     reportFigure(`first render of the wallet home, ${COUNT} assets: median ${median(times).toFixed(1)} ms`)
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { compareToReference, reportFigure } from '@/test/bench'
+import { compareToReference, expectFigure, reportFigure } from '@/test/bench'
 import { type ExploreDapp, exploreEntries } from './explore'
 
 // a catalogue of 500 dApps over the filter's networks, each with a name, label and address
@@ -52,6 +52,6 @@ describe('the explore list of 500 dApps', () => {
     // the typed text under Solana leaves the search row and the web search entry
     expect(last.length).toBeGreaterThanOrEqual(2)
     // well inside one frame of a 60 Hz screen
-    expect(perKeystroke).toBeLessThan(16)
+    expectFigure(perKeystroke).toBeLessThan(16)
   })
 })

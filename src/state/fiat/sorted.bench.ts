@@ -2,10 +2,11 @@ import { fiatCurrencies, UnitType } from '@/core/assets/units'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createStateStore, createUiStateDependencies, setupUiState } from '@/state'
+import { benchRuns, benchSize, expectFigure } from '@/test/bench'
 
-const COINS = 100
+const COINS = benchSize(100, 4)
 const TOKENS_PER_COIN = 9 // 1,000 assets in all
-const ROUNDS = 200
+const ROUNDS = benchSize(200, 2)
 const USD = fiatCurrencies.USD
 const ACCOUNT = WalletAccount.DEFAULT_NAME
 
@@ -98,7 +99,7 @@ function createUiStore() {
 }
 
 // One ticker's price moves each round, by a different amount; the core's rates and fiat values are built beforehand.
-const MOVED = 500
+const MOVED = names.length / 2
 const rounds = Array.from({ length: ROUNDS }, (_, r) => {
   const price = priceOf(MOVED) * (1 + (r + 1) / 10)
   const prices = (i: number) => (i === MOVED ? price : priceOf(i))
@@ -118,8 +119,8 @@ describe(`the sorted asset list of ${names.length} assets`, () => {
     const result = await bench('rates event, then the sorted list', () => {
       dispatch('rates', rounds[i++ % ROUNDS].rates)
       sorted(store.getState())
-    }).run({ iterations: ROUNDS, time: 0, warmupIterations: 0, warmupTime: 0 } as never)
-    expect(result.latency.mean).toBeLessThan(100)
+    }).run(benchRuns({ iterations: ROUNDS, time: 0, warmupIterations: 0, warmupTime: 0 } as never))
+    expectFigure(result.latency.mean).toBeLessThan(100)
   })
 
   test('recomputed after one rate change and its fiat values, sorted, decorated and filtered', {
@@ -136,8 +137,8 @@ describe(`the sorted asset list of ${names.length} assets`, () => {
       dispatch('fiatBalances', round.fiat)
       const list = shown(store.getState())
       moved = list.findIndex((asset: any) => asset.name === names[MOVED])
-    }).run({ iterations: ROUNDS, time: 0, warmupIterations: 0, warmupTime: 0 } as never)
+    }).run(benchRuns({ iterations: ROUNDS, time: 0, warmupIterations: 0, warmupTime: 0 } as never))
     expect(moved).toBeGreaterThanOrEqual(0)
-    expect(result.latency.mean).toBeLessThan(200)
+    expectFigure(result.latency.mean).toBeLessThan(200)
   })
 })

@@ -8,6 +8,7 @@ import { NFTS_NETWORKS } from '@/features/nfts/constants'
 import { mergeByAccountAndNetwork } from '@/features/nfts/nfts-monitor'
 import { sortByCollection } from '@/features/nfts/records'
 import { createStateStore, createUiStateDependencies, setupUiState } from '@/state'
+import { benchRuns, benchSize, expectFigure } from '@/test/bench'
 
 const NETWORKS = NFTS_NETWORKS.slice(0, 10)
 const ACCOUNTS = Array.from({ length: 10 }, (_, i) => `korvex_${i}`)
@@ -19,7 +20,8 @@ const entries: AddressEntry[] = NETWORKS.flatMap((network) =>
     [0, 1].map((n) => ({ address: address(i, n), walletAccountName, network })),
   ),
 )
-const answer = Array.from({ length: 2000 }, (_, i) => ({
+const NFTS = benchSize(2000, 20)
+const answer = Array.from({ length: NFTS }, (_, i) => ({
   id: `nft-${i}`,
   network: NETWORKS[i % NETWORKS.length],
   owner: address(i % ACCOUNTS.length, i % 2).toUpperCase(),
@@ -56,14 +58,16 @@ function fold() {
 }
 
 describe('NFT batch fold', () => {
-  test('2,000 NFTs over 10 networks', { timeout: 120_000 }, async ({ bench }) => {
+  test(`${NFTS} NFTs over ${NETWORKS.length} networks`, { timeout: 120_000 }, async ({ bench }) => {
     const result = await bench(
-      'fold a batch answer of 2,000 NFTs over 10 networks into the NFT state',
+      `fold a batch answer of ${NFTS} NFTs over ${NETWORKS.length} networks into the NFT state`,
       () => {
         dispatch('nfts', fold())
-        expect(Object.values(ui.selectors.nfts.activeNfts(store.getState())).flat()).toHaveLength(200)
+        expect(Object.values(ui.selectors.nfts.activeNfts(store.getState())).flat()).toHaveLength(
+          NFTS / ACCOUNTS.length,
+        )
       },
-    ).run({ iterations: 50, time: 0, warmupIterations: 5, warmupTime: 0 } as never)
-    expect(result.latency.mean).toBeLessThan(250)
+    ).run(benchRuns({ iterations: 50, time: 0, warmupIterations: 5, warmupTime: 0 } as never))
+    expectFigure(result.latency.mean).toBeLessThan(250)
   })
 })

@@ -7,10 +7,10 @@ import type { Bip32Derivation } from '@/core/runtime/kernel/adapters'
 import { nodeBip32 } from '@/core/runtime/kernel/adapters/node'
 import { mnemonicToSeed } from '@/core/runtime/wallet-sdk'
 import { createProviderFixture, TEST_PHRASE } from '@/test/address-fixtures'
-import { compareToReference } from '@/test/bench'
+import { benchRuns, benchSize, compareToReference, expectFigure, reportFigure } from '@/test/bench'
 import { AddressProvider } from './address-provider'
 
-const COUNT = 1000
+const COUNT = benchSize(1000, 2)
 
 const firstAddresses = (provider: AddressProvider) =>
   Promise.all(
@@ -68,7 +68,7 @@ describe(`first ${COUNT} Ethereum addresses of one account`, () => {
         },
       })
       expect(project).toEqual(reference)
-      expect(ratio).toBeLessThan(3)
+      expectFigure(ratio).toBeLessThan(3)
     },
   )
 
@@ -78,8 +78,8 @@ describe(`first ${COUNT} Ethereum addresses of one account`, () => {
     await new Promise((resolve) => setTimeout(resolve, 0))
     const result = await bench('cached', async () => {
       await firstAddresses(warm)
-    }).run({ iterations: 20, time: 0 } as never)
-    process.stdout.write(`read ${COUNT} cached addresses: mean ${result.latency.mean.toFixed(1)} ms\n`)
-    expect(result.latency.mean).toBeLessThan(5_000)
+    }).run(benchRuns({ iterations: 20, time: 0 } as never))
+    reportFigure(`read ${COUNT} cached addresses: mean ${result.latency.mean.toFixed(1)} ms`)
+    expectFigure(result.latency.mean).toBeLessThan(5_000)
   })
 })

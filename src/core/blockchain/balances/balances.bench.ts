@@ -1,6 +1,6 @@
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import { reportFigure } from '@/test/bench'
+import { benchRuns, benchSize, expectFigure, reportFigure } from '@/test/bench'
 import { Balances } from './balances'
 import { resolveBalancesConfig } from './config'
 import { createFixtureRegistry, createLedger, type FixtureChain, state } from './fixtures.test-helper'
@@ -43,8 +43,9 @@ async function setup(chains: FixtureChain[]) {
   }
 }
 
-const standalone = Array.from({ length: 1000 }, (_, i) => ({ name: `coin${i}` }))
-const grouped = Array.from({ length: 100 }, (_, i) => ({
+const ASSETS = benchSize(1000, 20)
+const standalone = Array.from({ length: ASSETS }, (_, i) => ({ name: `coin${i}` }))
+const grouped = Array.from({ length: ASSETS / 10 }, (_, i) => ({
   name: `chain${i}`,
   tokens: Array.from({ length: 9 }, (_, j) => `token${i}x${j}`),
 }))
@@ -52,21 +53,23 @@ const grouped = Array.from({ length: 100 }, (_, i) => ({
 const one = await setup(standalone)
 const ten = await setup(grouped)
 
-describe('balances of 1,000 assets after one ledger change', () => {
+describe(`balances of ${ASSETS} assets after one ledger change`, () => {
   const cases = [
-    ['1,000 networks: the changed asset alone is recomputed', one, 1],
-    ['100 networks of 10 assets: the changed network of 10 is recomputed', ten, 10],
+    [`${ASSETS} networks: the changed asset alone is recomputed`, one, 1],
+    [`${ASSETS / 10} networks of 10 assets: the changed network of 10 is recomputed`, ten, 10],
   ] as const
   for (const [name, fixture, recomputed] of cases) {
     test(name, async ({ bench }) => {
       fixture.registry.calls.length = 0
       await fixture.change()
       expect(fixture.registry.calls).toHaveLength(recomputed)
-      const result = await bench(name, () => fixture.change()).run({ iterations: 200, time: 0 } as never)
+      const result = await bench(name, () => fixture.change()).run(
+        benchRuns({ iterations: 200, time: 0 } as never),
+      )
       reportFigure(
         `${name}: mean ${result.latency.mean.toFixed(3)} ms, p99 ${result.latency.p99.toFixed(3)} ms`,
       )
-      expect(result.latency.mean).toBeLessThan(50)
+      expectFigure(result.latency.mean).toBeLessThan(50)
     })
   }
 })

@@ -1,8 +1,9 @@
+import { benchRuns, benchSize, expectFigure } from '@/test/bench'
 import { reduceActions } from './batches'
 import { ETH, ledgerAssets, ledgerContext } from './fixtures.test-helper'
 import { Action, createTxSet, type LedgerAction } from './index'
 
-const N = 10_000
+const N = benchSize(10_000, 10)
 const pair = { walletAccount: 'korvex_0', assetName: 'ethereum' }
 const start = Date.parse('2024-01-01T00:00:00Z')
 const records = Array.from({ length: N }, (_, i) => ({
@@ -30,7 +31,7 @@ const folds: Record<string, () => void> = {
     const action: LedgerAction = { type: Action.UpdateTxs, payload: { ...pair, txs: confirmations } }
     reduceActions([action], ledgerContext({ 'korvex_0:ethereum': stored }))
   },
-  '10,000 UpdateTxs actions of one transaction each': () => {
+  [`${N} UpdateTxs actions of one transaction each`]: () => {
     reduceActions(singleActions, ledgerContext())
   },
   'OverwriteTxs equal to the stored log (dropped)': () => {
@@ -45,8 +46,8 @@ const folds: Record<string, () => void> = {
 describe(`fold a batch of ${N} transactions into one TxSet`, () => {
   for (const [name, fn] of Object.entries(folds)) {
     test(name, async ({ bench }) => {
-      const result = await bench(name, fn).run({ iterations: 20, time: 0 } as never)
-      expect(result.latency.mean).toBeLessThan(1000)
+      const result = await bench(name, fn).run(benchRuns({ iterations: 20, time: 0 } as never))
+      expectFigure(result.latency.mean).toBeLessThan(1000)
     })
   }
 })

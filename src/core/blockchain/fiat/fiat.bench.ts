@@ -2,12 +2,12 @@ import { UnitType } from '@/core/assets/units'
 import type { BalancesValue } from '@/core/blockchain/balances'
 import type { Rates } from '@/core/blockchain/rates'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import { compareToReference } from '@/test/bench'
+import { benchSize, compareToReference, expectFigure } from '@/test/bench'
 import { FiatRateConverter } from './converter'
 import { FiatBalancesModule, type FiatBalancesValue } from './fiat-balances'
 import { createTrackNonDustAssetNamesPlugin } from './plugins'
 
-const ASSETS = 40
+const ASSETS = benchSize(40, 3)
 const units = Array.from({ length: ASSETS }, (_, i) => UnitType.create({ base: 0, [`T${i}`]: 8 }))
 const rates: Rates = {
   USD: Object.fromEntries(units.map((_, i) => [`T${i}`, { price: 1 + i, priceUSD: 1 + i }])),
@@ -74,6 +74,6 @@ describe('one balance change valued in fiat', () => {
     })
     const { balances } = await ten.fiatBalancesAtom.get()
     expect(Object.keys(balances.byWalletAccount)).toHaveLength(10)
-    expect(ratio).toBeLessThan(1.5)
+    expectFigure(ratio).toBeLessThan(1.5)
   })
 })

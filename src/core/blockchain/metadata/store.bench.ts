@@ -7,7 +7,7 @@ import {
   type StorageAdapter,
 } from '@/core/runtime/kernel/storage'
 import { decryptSecret, encryptSecret, randomBytes } from '@/core/runtime/wallet-sdk'
-import { compareToReference, reportRatio } from '@/test/bench'
+import { benchRuns, benchSize, compareToReference, expectFigure, reportRatio } from '@/test/bench'
 import {
   createAssets,
   createAssetsModule,
@@ -17,13 +17,15 @@ import {
 } from './fixtures.test-helper'
 import { TXS_NAMESPACE } from './store'
 
-const ACCOUNTS = 20
-const ASSETS = 50
-const TXS = 500
+const ACCOUNTS = benchSize(20, 8)
+const ASSETS = benchSize(50, 5)
+const TXS = benchSize(500, 5)
 
 const assets = createAssets(ASSETS - 2)
 const assetNames = Object.keys(assets)
 const accounts = Array.from({ length: ACCOUNTS }, (_, i) => `korvex_${i}`)
+const lastAccount = accounts[ACCOUNTS - 1]
+const lastToken = assetNames[ASSETS - 1]
 const walletAccounts = Object.fromEntries(accounts.map((name, index) => [name, { source: 'korvex', index }]))
 const start = Date.parse('2024-01-01T00:00:00Z')
 
@@ -63,9 +65,9 @@ describe(`ledger of ${ACCOUNTS} wallet accounts x ${ASSETS} assets x ${TXS} tran
       })
       store.load()
       await untilPublished(published, 1, 100_000)
-      expect(published[0].value.txs.korvex_19.token47.size).toBe(TXS)
-    }).run({ iterations: 3, time: 0, warmupIterations: 0, warmupTime: 0 } as never)
-    expect(result.latency.mean).toBeLessThan(30_000)
+      expect(published[0].value.txs[lastAccount][lastToken].size).toBe(TXS)
+    }).run(benchRuns({ iterations: 3, time: 0, warmupIterations: 0, warmupTime: 0 } as never))
+    expectFigure(result.latency.mean).toBeLessThan(30_000)
   })
 
   test('commit one new transaction', { timeout: 180_000 }, async ({ bench }) => {
@@ -85,44 +87,51 @@ describe(`ledger of ${ACCOUNTS} wallet accounts x ${ASSETS} assets x ${TXS} tran
         assetName: 'ethereum',
         txs: [{ txId: `new-${i}`, date: new Date(start + (TXS + i) * 60_000), coinAmount: `${i} wei` }],
       })
-    }).run({ iterations: 50, time: 0 } as never)
+    }).run(benchRuns({ iterations: 50, time: 0 } as never))
     // only the touched pair is written (its segment and head), never the whole ledger
     const keys = new Set(faulty.writes.flatMap((w) => w.keys))
     expect([...keys].every((key) => key.startsWith('korvex_7:ethereum#'))).toBe(true)
-    expect(result.latency.mean).toBeLessThan(100)
+    expectFigure(result.latency.mean).toBeLessThan(100)
   })
 })
 
 describe('one batch of many actions into one log', () => {
-  test('100 actions of 100 transactions each', { timeout: 180_000 }, async ({ bench }) => {
+  const ACTIONS = benchSize(100, 2)
+  const PER_ACTION = benchSize(100, 3)
+  test(`${ACTIONS} actions of ${PER_ACTION} transactions each`, { timeout: 180_000 }, async ({ bench }) => {
     const batchAssets = createAssets(0)
     let round = 0
-    const result = await bench('commit 10,000 transactions in 100 actions', async () => {
-      round++
-      const { store, published } = createStore({
-        storage: createInMemoryStorage(),
-        assetsModule: createAssetsModule(batchAssets),
-        walletAccounts: { korvex_0: { source: 'korvex', index: 0 } },
-      })
-      store.load()
-      await untilPublished(published, 1)
-      const batch = store.batch()
-      for (let a = 0; a < 100; a++) {
-        batch.updateTxs({
-          walletAccount: 'korvex_0',
-          assetName: 'ethereum',
-          txs: Array.from({ length: 100 }, (_, i) => ({
-            txId: `r${round}-${a}-${i}`,
-            date: new Date(start + (a * 100 + i) * 1000),
-            coinName: 'ethereum',
-            coinAmount: `${i + 1} wei`,
-          })),
+    const result = await bench(
+      `commit ${ACTIONS * PER_ACTION} transactions in ${ACTIONS} actions`,
+      async () => {
+        round++
+        const { store, published } = createStore({
+          storage: createInMemoryStorage(),
+          assetsModule: createAssetsModule(batchAssets),
+          walletAccounts: { korvex_0: { source: 'korvex', index: 0 } },
         })
-      }
-      await batch.commit()
-      expect(store.getTxLog({ walletAccount: 'korvex_0', assetName: 'ethereum' }).size).toBe(10_000)
-    }).run({ iterations: 5, time: 0, warmupIterations: 1, warmupTime: 0 } as never)
-    expect(result.latency.mean).toBeLessThan(2_000)
+        store.load()
+        await untilPublished(published, 1)
+        const batch = store.batch()
+        for (let a = 0; a < ACTIONS; a++) {
+          batch.updateTxs({
+            walletAccount: 'korvex_0',
+            assetName: 'ethereum',
+            txs: Array.from({ length: PER_ACTION }, (_, i) => ({
+              txId: `r${round}-${a}-${i}`,
+              date: new Date(start + (a * PER_ACTION + i) * 1000),
+              coinName: 'ethereum',
+              coinAmount: `${i + 1} wei`,
+            })),
+          })
+        }
+        await batch.commit()
+        expect(store.getTxLog({ walletAccount: 'korvex_0', assetName: 'ethereum' }).size).toBe(
+          ACTIONS * PER_ACTION,
+        )
+      },
+    ).run(benchRuns({ iterations: 5, time: 0, warmupIterations: 1, warmupTime: 0 } as never))
+    expectFigure(result.latency.mean).toBeLessThan(2_000)
   })
 })
 
@@ -172,7 +181,8 @@ describe('one new transaction on a pair with a long history, encrypting storage'
     timeout: 600_000,
   }, async () => {
     const medians: Record<number, number> = {}
-    for (const history of [2_000, 20_000]) {
+    const [short, long] = benchSize([2_000, 20_000], [20, 200])
+    for (const history of [short, long]) {
       const storage = await encryptedStorage()
       const store = await storeHolding(storage, history)
       const reference = storage.namespace('reference')
@@ -205,10 +215,10 @@ describe('one new transaction on a pair with a long history, encrypting storage'
         history,
       )
     }
-    reportRatio('one new transaction, 20,000 against 2,000 in the log', {
-      project: medians[20_000],
-      reference: medians[2_000],
-      ratio: medians[20_000] / medians[2_000],
+    reportRatio(`one new transaction, ${long} against ${short} in the log`, {
+      project: medians[long],
+      reference: medians[short],
+      ratio: medians[long] / medians[short],
     })
   })
 })
@@ -251,6 +261,6 @@ describe('heap of a loaded ledger', () => {
       'MiB',
     )
     expect(plain.length).toBe(ACCOUNTS)
-    expect(store.getTxLog({ walletAccount: 'korvex_19', assetName: 'token47' }).size).toBe(TXS)
+    expect(store.getTxLog({ walletAccount: lastAccount, assetName: lastToken }).size).toBe(TXS)
   })
 })

@@ -1,8 +1,11 @@
+import { benchRuns, benchSize } from '@/test/bench'
 import type { SwapOrder } from './export-transactions'
 import { createExporter, ETH, logs, note, tx, USDT } from './fixtures.test-helper'
 
 // One wallet account with 10,000 transactions over four assets: sends, receives, Cardano
 // staking, 500 completed swaps, personal notes and a second portfolio to match transfers against.
+const TXS = benchSize(10_000, 80)
+
 function setup() {
   const T0 = Date.UTC(2023, 0, 1)
   const ethereum = []
@@ -11,7 +14,7 @@ function setup() {
   const solana = []
   const orders: SwapOrder[] = []
   const notes: Record<string, ReturnType<typeof note>> = {}
-  for (let i = 0; i < 10_000; i++) {
+  for (let i = 0; i < TXS; i++) {
     const date = new Date(T0 + i * 60_000)
     const kind = i % 4
     if (kind === 0) {
@@ -71,14 +74,16 @@ function setup() {
   return createExporter({ txLogs, notes, orders })
 }
 
-test('export of a wallet account with 10,000 transactions', async ({ bench }) => {
+test(`export of a wallet account with ${TXS} transactions`, async ({ bench }) => {
   const exporter = setup()
   const rows = await exporter.exportForWalletAccount('korvex_0')
-  if (rows.length !== 9_500) throw new Error(`expected 9500 rows, got ${rows.length}`)
+  // each swap's two transactions are one row
+  const expected = TXS - TXS / 20
+  if (rows.length !== expected) throw new Error(`expected ${expected} rows, got ${rows.length}`)
   if (!rows.some((r) => r.type === 'exchange') || !rows.some((r) => r.type === 'staked')) {
     throw new Error('expected exchange and staking rows')
   }
-  await bench('exportForWalletAccount (10,000 txs, 500 swaps)', async () => {
+  await bench(`exportForWalletAccount (${TXS} txs, ${TXS / 20} swaps)`, async () => {
     await exporter.exportForWalletAccount('korvex_0')
-  }).run()
+  }).run(benchRuns())
 })

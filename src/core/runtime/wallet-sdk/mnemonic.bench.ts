@@ -1,7 +1,7 @@
 import { pbkdf2Sync } from 'node:crypto'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { nodeKeyDerivation } from '@/core/runtime/kernel/adapters/node'
-import { compareToReference } from '@/test/bench'
+import { compareToReference, expectFigure } from '@/test/bench'
 import { mnemonicToSeed } from './mnemonic'
 
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
@@ -24,6 +24,6 @@ describe('BIP39 phrase to seed', () => {
       },
     })
     expect(project).toBe(reference)
-    expect(ratio).toBeLessThan(3)
+    expectFigure(ratio).toBeLessThan(3)
   })
 })

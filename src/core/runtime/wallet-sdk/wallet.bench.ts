@@ -2,7 +2,7 @@ import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { nodeKeyDerivation } from '@/core/runtime/kernel/adapters/node'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createInMemoryKeystore } from '@/platform/keystore/testing'
-import { compareToReference } from '@/test/bench'
+import { compareToReference, expectFigure } from '@/test/bench'
 import { createWalletSdk } from './sdk'
 import { DEFAULT_SCRYPT_COST } from './vault'
 
@@ -46,6 +46,6 @@ describe('importing a wallet with a typed passphrase', () => {
           dkLen: 32,
         }),
     })
-    expect(ratio).toBeLessThan(3)
+    expectFigure(ratio).toBeLessThan(3)
   })
 })

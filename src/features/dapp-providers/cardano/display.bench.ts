@@ -1,6 +1,6 @@
 import { hex } from '@scure/base'
 import { decode } from 'cbor2'
-import { compareToReference } from '@/test/bench'
+import { compareToReference, expectFigure } from '@/test/bench'
 import { STRANGER, tokens, txHex, utxoHex, WALLET } from './cardano-fixtures.test-helper'
 import { decodeTransaction, prepareDisplayInfo } from './display'
 
@@ -34,6 +34,6 @@ describe('a Cardano transaction of 200 inputs and 200 outputs', () => {
       },
     })
     expect(shown!.advancedDetails.map((s) => s.instructions.length)).toEqual([200, 240])
-    expect(ratio).toBeLessThan(20)
+    expectFigure(ratio).toBeLessThan(20)
   })
 })

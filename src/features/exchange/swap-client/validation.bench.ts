@@ -1,4 +1,4 @@
-import { reportFigure } from '@/test/bench'
+import { benchSize, reportFigure } from '@/test/bench'
 import { createUnitType } from './assets-service'
 import { address, buildFill, FILL_FEE } from './fill-fixture.test-helper'
 import { validateFillMessage } from './fill-validation'
@@ -52,8 +52,8 @@ const bundle = [
   tx('swap', ROUTER, '0xdeadbeef'),
 ]
 
-async function perCall(label: string, work: () => unknown, iterations = 2000) {
-  for (let i = 0; i < 200; i++) await work()
+async function perCall(label: string, work: () => unknown, iterations = benchSize(2000, 1)) {
+  for (let i = 0; i < benchSize(200, 0); i++) await work()
   const start = performance.now()
   for (let i = 0; i < iterations; i++) await work()
   const micros = ((performance.now() - start) / iterations) * 1000

@@ -1,7 +1,7 @@
 // The quote stream over eight provider managers, each asking its own loopback server, from the
 // first pull to the last quote.
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
-import { reportFigure } from '@/test/bench'
+import { benchSize, expectFigure, reportFigure } from '@/test/bench'
 import { json, startServer } from '@/test/support'
 import { createFiat } from '.'
 
@@ -60,7 +60,7 @@ async function toLastQuote(): Promise<number> {
 
 test(`getQuotesStream over ${PROVIDERS} local providers, to the last quote`, async () => {
   expect(await toLastQuote()).toBe(PROVIDERS)
-  const runs = 200
+  const runs = benchSize(200, 1)
   const times: number[] = []
   for (let i = 0; i < runs; i++) {
     const start = performance.now()
@@ -73,5 +73,5 @@ test(`getQuotesStream over ${PROVIDERS} local providers, to the last quote`, asy
     `getQuotesStream over ${PROVIDERS} local providers to the last quote: mean ${mean.toFixed(2)} ms, median ${times[runs >> 1].toFixed(2)} ms, p95 ${times[Math.floor(runs * 0.95)].toFixed(2)} ms (the slowest provider answers after ${PROVIDERS - 1} ms)`,
   )
   // the stream asks all at once: the last quote comes about when the slowest provider answers
-  expect(mean).toBeLessThan(250)
+  expectFigure(mean).toBeLessThan(250)
 })

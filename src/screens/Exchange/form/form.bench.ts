@@ -5,12 +5,12 @@ import { findAnvilBinary, startAnvil } from '@/chains/evm/servers/local-servers.
 import { loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { rate, startExchangeServer } from '@/features/exchange/swap-client/exchange-server.test-helper'
 import { loadable } from '@/state/headless'
-import { reportFigure } from '@/test/bench'
+import { benchRuns, benchSize, expectFigure, reportFigure } from '@/test/bench'
 import { configAtom, fromAmountAtom, fromAssetAtom, fromAssetsAtom, limitsAtom, toAmountAtom } from './atoms'
 import { formEffects } from './effects'
 import { fundTestWallet, manualTimers, mount, startSwapWallet } from './form.test-helper'
 
-const EXCHANGEABLE = 500
+const EXCHANGEABLE = benchSize(500, 3)
 
 describe.skipIf(!findAnvilBinary())(`the swap form with ${EXCHANGEABLE} exchangeable assets`, () => {
   test('typing an amount until the to side is filled from the quote', { timeout: 180_000 }, async ({
@@ -56,11 +56,11 @@ describe.skipIf(!findAnvilBinary())(`the swap form with ${EXCHANGEABLE} exchange
           })
           form.set(fromAmountAtom, amount)
           await filled
-        }).run({ iterations: 50, time: 0, warmupIterations: 3, warmupTime: 0 } as never)
+        }).run(benchRuns({ iterations: 50, time: 0, warmupIterations: 3, warmupTime: 0 } as never))
         reportFigure(
           `typed amount to filled quote side: ${result.latency.mean.toFixed(2)} ms mean, ${result.latency.p99?.toFixed(2)} ms p99`,
         )
-        expect(result.latency.mean).toBeLessThan(250)
+        expectFigure(result.latency.mean).toBeLessThan(250)
       } finally {
         await w.stop()
       }

@@ -1,10 +1,10 @@
-import { compareToReference } from '@/test/bench'
+import { benchSize, compareToReference, expectFigure } from '@/test/bench'
 import { createPayTransactionGrouper } from '../components/PayHomeFundedSheet/group-transactions'
 import { CASH_ASSET_NAME } from './account'
 import { type AppearanceTransaction, mapTransactionToItemProps } from './appearance'
 import { type EnrichableTransaction, enrichTransactions, ordersByTxKey } from './enrich'
 
-const COUNT = 2_000
+const COUNT = benchSize(2_000, 20)
 const NOW = Date.parse('2026-12-31T12:00:00Z')
 const TYPES = [
   'TRANSFER',
@@ -89,6 +89,6 @@ describe(`the pay activity of ${COUNT} transactions`, () => {
       iterations: 20,
     })
     // a screen gets this on every monitor answer; it must stay well inside one poll of 5000 ms
-    expect(ms).toBeLessThan(1000)
+    expectFigure(ms).toBeLessThan(1000)
   })
 })

@@ -4,13 +4,13 @@ import { Text, View } from 'react-native'
 import * as appStore from '@/app/store/store'
 import { UnitType } from '@/core/assets/units'
 import { UiStateProvider } from '@/state/react'
-import { reportRatio } from '@/test/bench'
+import { benchSize, expectFigure, reportRatio } from '@/test/bench'
 import { LIVE_REWARDS_TICK_MS, LiveRewardsAmount } from './LiveRewards'
 
 vi.mock('@/app/store/store', async () => (await import('./staking.test-helper')).testAppStore())
 vi.mock('./live-rewards.actions', () => ({ updateLiveRewardsViewedData: async () => undefined }))
 
-const COUNT = 10
+const COUNT = benchSize(10, 2)
 const ROW_KEYS = Array.from({ length: COUNT }, (_, i) => `row${i}`)
 const wallet = (appStore as any).wallet
 
@@ -127,7 +127,7 @@ describe(`the live rewards with ${COUNT} staked assets on screen`, () => {
       )
       const ours = { project }
       // well inside a frame
-      expect(ours.project).toBeLessThan(16)
+      expectFigure(ours.project).toBeLessThan(16)
     } finally {
       vi.useRealTimers()
       cleanup()

@@ -1,12 +1,12 @@
 import { UnitType } from '@/core/assets/units'
 import { createWalletSelectors } from '@/state/selectors'
 import { setupWallet } from '@/state/wallet-selectors.test-helper'
-import { reportRatio } from '@/test/bench'
+import { benchSize, expectFigure, reportRatio } from '@/test/bench'
 import { createOverviewSelectors } from './overview-selectors'
 import { createStakingSelectors } from './selectors'
 
-const ASSETS = 30
-const ROUNDS = 50
+const ASSETS = benchSize(30, 3)
+const ROUNDS = benchSize(50, 2)
 
 /** A portfolio staking 30 cosmos-like assets, each with a rate, an APY and earnings. */
 function overviewOf(count: number) {
@@ -109,6 +109,6 @@ describe('the staking overview selectors', () => {
       ratio: project / reference,
     })
     // a frame's budget on this machine, with room for a slower one
-    expect(project).toBeLessThan(16)
+    expectFigure(project).toBeLessThan(16)
   })
 })

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react'
 import { FlatList, Text, View } from 'react-native'
 import { UiStateProvider } from '@/state/react'
-import { compareToReference } from '@/test/bench'
+import { benchSize, compareToReference } from '@/test/bench'
 import { settle } from '@/test/settle'
 import { testCoin, wallet } from '../home.test-helper'
 import { HomeSelectorsProvider } from '../store'
@@ -10,7 +10,7 @@ import { AssetManager, SEARCH_DEBOUNCE_MS } from './AssetManager'
 import { AssetManagerProvider } from './context'
 import { createAssetManagerSelectors } from './selectors'
 
-const COUNT = 2000
+const COUNT = benchSize(2000, 10)
 
 /** The test wallet with 2,000 more coins in its portfolio, every other one switched on. */
 function manyAssets() {

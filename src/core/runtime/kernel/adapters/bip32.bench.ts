@@ -8,12 +8,12 @@ import { bech32 } from '@scure/base'
 import { HDKey } from '@scure/bip32'
 import { mnemonicToSeed } from '@/core/runtime/wallet-sdk'
 import { TEST_PHRASE } from '@/test/address-fixtures'
-import { compareToReference } from '@/test/bench'
+import { benchSize, compareToReference, expectFigure } from '@/test/bench'
 import { type Bip32Derivation, createNativeBip32, type HdKey } from './bip32'
 import { nodeBip32, secp256k1WasmPath } from './node'
 import { fetchSecp256k1Wasm } from './secp256k1-wasm'
 
-const COUNT = 1000
+const COUNT = benchSize(1000, 2)
 
 /** EIP-55 address of a compressed public key. */
 function ethereumAddress(publicKey: Uint8Array): string {
@@ -74,6 +74,6 @@ describe(`${COUNT} Ethereum and ${COUNT} Bitcoin addresses of one phrase`, () =>
     })
     expect(project).toHaveLength(2 * COUNT)
     expect(project).toEqual(reference)
-    expect(ratio).toBeLessThanOrEqual(0.5)
+    expectFigure(ratio).toBeLessThanOrEqual(0.5)
   })
 })

@@ -8,12 +8,12 @@ import { dispatchReduxEvent, selectors, store } from '@/app/store/store'
 import { fiatCurrencies } from '@/core/assets/units'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { UiStateProvider, useSelectorWithFreeze } from '@/state/react'
-import { compareToReference } from '@/test/bench'
+import { benchSize, compareToReference } from '@/test/bench'
 import { Localization } from '@/ui/i18n'
 import { INITIAL_PAY_MONITOR, PayMonitorContext, type PayMonitorValue } from '../../data'
 import { PayHomeFunded } from './PayHomeFunded'
 
-const COUNT = 1000
+const COUNT = benchSize(1000, 10)
 const HOUR = 3_600_000
 const now = Date.now()
 const transactions = Array.from({ length: COUNT }, (_, i) => ({

@@ -2,14 +2,14 @@ import { cleanup, render } from '@testing-library/react'
 import { FlatList, Text, View } from 'react-native'
 import { UiStateProvider } from '@/state/react'
 import { tx } from '@/state/state.test-helper'
-import { compareToReference } from '@/test/bench'
+import { benchSize, compareToReference } from '@/test/bench'
 import { t } from '@/ui/i18n'
 import { setupActivity } from '../activity.test-helper'
 import { ActivityScreenProvider } from '../context'
 import { createActivityScreenSelectors } from '../selectors'
 import { TransactionHistory } from './TransactionHistory'
 
-const COUNT = 5000
+const COUNT = benchSize(5000, 20)
 const DAY = 24 * 60 * 60 * 1000
 
 /** 5,000 transactions over about a year and a half, every tenth one a send. */
