@@ -18,12 +18,14 @@ import { registerSeedlessScreens } from './Seedless/register'
 import { registerSettingsScreens } from './Settings/register'
 import { registerSupportScreens, startSupportWatch } from './Support/register'
 import { registerSyncDevicesScreens } from './SyncDevices/register'
-import { preloadWalletHome, registerWalletScreens } from './Wallet/register'
+import { preloadWalletHome, registerWalletScreens, setWalletDeletion } from './Wallet/register'
 import { registerWalletConnectScreens, startWalletConnectWatch } from './WalletConnect/register'
 import { registerWeb3Screens } from './Web3/register'
 
 export function registerAppScreens(): void {
   registerWalletScreens()
+  // the compromised-wallet modal's way to a new wallet is the settings' own deletion
+  setWalletDeletion((options) => import('./Settings').then((settings) => settings.deleteWallet(options)))
   registerSyncDevicesScreens()
   registerSeedlessScreens()
   registerRestoreScreens()

@@ -18,6 +18,7 @@ const LIGHT = new Set([
   'src/screens/Settings/route-names.ts',
   'src/screens/Wallet/navigator.tsx',
   'src/screens/Wallet/routes.tsx',
+  'src/screens/Wallet/wallet-deletion.ts',
 ])
 const isRegistration = (file: string) => /^src\/screens\/[^/]+(\/[^/]+)?\/register\.tsx?$/.test(file)
 

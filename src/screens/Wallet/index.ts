@@ -36,6 +36,10 @@ export {
   SvgIconLedgerDefault,
 } from './components/pickers/networks'
 export { PORTFOLIO_ASSET_LIST_ITEM, PortfolioAssetListItem } from './components/portfolio-list'
+export {
+  COMPROMISED_WALLET_MODAL_ID,
+  openCompromisedWalletModal,
+} from './components/portfolios/compromised-modal'
 export { showPortfoliosLimitReachedModal } from './components/portfolios/editing'
 export {
   ActiveSelectionIndicator,

@@ -9,6 +9,8 @@ import { lazyExport, lazyModule } from '../lazy-screen'
 import { WalletStack } from './navigator'
 import { WALLET_ROUTES } from './routes'
 
+export { setWalletDeletion } from './wallet-deletion'
+
 // the openers' module: loaded with the wallet home, so that an opener shows its sheet at once
 const services = lazyModule(() => import('./services'))
 const chains = () => import('./chains')

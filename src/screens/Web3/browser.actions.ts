@@ -8,11 +8,12 @@ import { selectors, walletSelectors } from '@/app/store/store'
 import { showMeaningfulError } from '@/components/error-popovers'
 import { CONNECTION_PROTOCOLS } from '@/features/dapp-providers'
 import type { PageToApp } from '@/platform/web-view'
+import { openCompromisedWalletModal } from '@/screens/Wallet'
 import { createBrowserConnectionManager } from '@/state/connections'
 import { createCompromisedSelectors } from '@/state/permissions'
 import { dappsSelector } from '@/state/wallet-connect'
 import { ANDROID_APPLICATION_ID, WEB3_WALLET_RDNS } from '@/ui/config'
-import { t, tOrEnglish } from '@/ui/i18n'
+import { tOrEnglish } from '@/ui/i18n'
 import { fileSystem, linkOpener } from '@/ui/platform'
 import { killWalletConnectSession } from '../WalletConnect'
 import { createApprovalPopovers } from './approvals'
@@ -107,11 +108,7 @@ const compromised = createCompromisedSelectors(selectors as never)
 /** Whether any network of the active portfolio is compromised: pages are then not served. */
 export const walletCompromisedSelector = compromised.compromisedNetworkSelector()
 
-export const showCompromisedWalletModal = () =>
-  actionsClient.ui.showFullScreenModal({
-    id: 'compromised-wallet-modal',
-    title: t('Your Wallet Is Compromised'),
-  })
+export const showCompromisedWalletModal = () => openCompromisedWalletModal()
 
 export const openLink = (url: string) => void Promise.resolve(linkOpener.openURL(url)).catch(() => undefined)
 

@@ -14,6 +14,7 @@ import { showLockedBalancesPopover } from '@/screens/Exchange'
 import { APP_NAME, WEBSITE_URL } from '@/ui/config'
 import { t } from '@/ui/i18n'
 import { resetAccountDiscovery, useChainPrompt } from '../chains'
+import { openCompromisedWalletModal } from '../components/portfolios/compromised-modal'
 import { navigateToHardwareWalletOnboarding } from '../services'
 import { getAppHomeSelectors } from '../store'
 import { AssetScreen as AssetScreenFrame, type AssetScreenParams } from './AssetScreen'
@@ -63,11 +64,7 @@ function appDeps(): AssetScreenDeps {
     navigate: (route, params) => navigationService.navigate(route, params),
     navigateSafe: (route, params) => actionsClient.navigation.navigateSafe(route, params),
     openLink: (url) => Promise.resolve(Linking.openURL(url)).catch(() => {}),
-    openCompromisedWalletModal: () =>
-      actionsClient.ui.showFullScreenModal({
-        id: 'compromised-wallet-modal',
-        title: t('Your Wallet Is Compromised'),
-      }),
+    openCompromisedWalletModal: () => openCompromisedWalletModal(),
     showTrezorReadOnlyWalletModal: () =>
       appGuardModals.showFundsProtectedModal(appHub().hub.walletAccounts.active(storeProxy.getState())),
     showNoPermissionsModal: ({ asset }) =>

@@ -10,6 +10,7 @@ import type { Selector } from '@/state/frame'
 import { isDev, WEB3_EXTERNAL_DAPPS } from '@/ui/config'
 import { t } from '@/ui/i18n'
 import { storiesModal } from '../components/banners/stories'
+import { openCompromisedWalletModal } from '../components/portfolios/compromised-modal'
 import { navigateToHardwareWalletOnboarding } from '../services'
 import { getAppHomeSelectors } from '../store'
 import type { BannerActions } from './banners'
@@ -80,11 +81,7 @@ export function createAppBannerActions(extra: Pick<BannerActions, 'openBackupVau
     },
     track: (event, properties) => sdk.analytics?.track?.({ event, properties }),
     navigate: (route, params) => navigationService.navigate(route, params),
-    openCompromisedWalletModal: () =>
-      actionsClient.ui.showFullScreenModal({
-        id: 'compromised-wallet-modal',
-        title: t('Your Wallet Is Compromised'),
-      }),
+    openCompromisedWalletModal: () => openCompromisedWalletModal(),
     setTourActive: (active) => korvex.tour.setActive(active),
     setTourComplete: (completed) => korvex.tour.setComplete(completed),
     showStories: (options) => storiesModal.showModal(options),

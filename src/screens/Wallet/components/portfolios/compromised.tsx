@@ -18,7 +18,7 @@ import { createMemoizedSelector, memoizeCreator, type Selector } from '@/state/f
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 import { useHomeSelectors } from '../../store'
-import { deleteWalletBehindAuthentication } from './compromised.actions'
+import { CREATE_NEW_WALLET_CONFIRMATION_ID, deleteWalletForNewOne } from './compromised.actions'
 import { PortfolioIcon, type PortfolioLike, portfolioName, WalletAccountListRow } from './portfolios'
 
 export const BALANCES_LIST_HEIGHT = 240
@@ -249,7 +249,7 @@ export function createFormattedFiatBalanceSelectors(
 
 export interface CreateNewWalletDeps {
   show?: typeof showInfoBottomSheet
-  /** Asks for the passcode or system authentication, then deletes the wallet. */
+  /** Asks for the passcode or system authentication, then deletes the wallet and restarts. */
   deleteWallet?: () => Promise<unknown>
 }
 
@@ -266,7 +266,7 @@ export function CreateNewWalletSlider({ onConfirmed }: { onConfirmed: () => unkn
 /** The confirmation: only a completed slide deletes the wallet, behind authentication; a dismissal deletes nothing. */
 export function showCreateNewWalletConfirmation({
   show = showInfoBottomSheet,
-  deleteWallet = deleteWalletBehindAuthentication,
+  deleteWallet = deleteWalletForNewOne,
 }: CreateNewWalletDeps = {}) {
   const warning: ReactNode = (
     <Svg testID="create-new-wallet-warning" width={72} height={72} viewBox="0 0 72 72" aria-hidden>
@@ -275,7 +275,7 @@ export function showCreateNewWalletConfirmation({
     </Svg>
   )
   return show({
-    id: 'create-new-wallet-confirmation',
+    id: CREATE_NEW_WALLET_CONFIRMATION_ID,
     height: 489,
     illustrationElement: warning,
     title: t('Create New Wallet?'),
