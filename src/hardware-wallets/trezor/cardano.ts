@@ -3,6 +3,7 @@
 // signing records, the key paths that need witnesses, and the signed transaction's CBOR.
 
 import { encode, rawCbor } from '@/chains/cardano/cbor'
+import { fromHex } from '@/core/runtime/kernel/bytes'
 import type { MessageData } from './codec'
 import { toPathArray } from './utxo-format'
 
@@ -62,7 +63,7 @@ const answered = (message: MessageData | undefined, field: string) => {
 }
 const hexBytes = (text: unknown) => {
   if (typeof text !== 'string' || !/^(?:[0-9a-f]{2})+$/i.test(text)) throw new Error('expected hex bytes')
-  return Uint8Array.from(text.match(/../g) as string[], (b) => Number.parseInt(b, 16))
+  return fromHex(text)
 }
 
 export async function getCardanoAddress(

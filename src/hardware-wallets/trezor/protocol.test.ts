@@ -133,3 +133,18 @@ describe('host-protocol framing', () => {
     expect(() => v2.decodeBody(Uint8Array.of(1, 2))).toThrow(FramingError)
   })
 })
+
+describe('hex of the wire', () => {
+  it.each([
+    ['0a0B', [10, 11]],
+    ['0x0a0b', [10, 11]],
+    ['', []],
+  ])('%j reads as its bytes, and writes back in lower case', (text, bytes) => {
+    expect([...fromHex(text)]).toEqual(bytes)
+    expect(toHex(Uint8Array.from(bytes))).toBe(text.replace(/^0x/, '').toLowerCase())
+  })
+
+  it.each(['0x1g', 'abc', 'xyz', ' 0a', '0x'.repeat(2)])('%j is no hex string', (text) => {
+    expect(() => fromHex(text)).toThrow(new TypeError(`not a hex string: "${text}"`))
+  })
+})

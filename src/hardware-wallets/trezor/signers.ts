@@ -7,7 +7,7 @@ import { hexToBytes as fromHex0x, parseTransaction } from 'viem'
 import { MEMO_TYPE, NETWORK_PASSPHRASE, signUnsignedTx as signStellarUnsignedTx } from '@/chains/stellar'
 import { fromBuffer as decodeXrp, getHash as xrpHash } from '@/chains/xrp'
 import type { Fetch } from '@/core/runtime/kernel/adapters'
-import { concat, toHex } from '@/core/runtime/kernel/bytes'
+import { concat, fromHex, toHex } from '@/core/runtime/kernel/bytes'
 import type { TokenAccountInfo } from '@/platform/hardware-devices'
 import { UnsupportedTransactionError } from '../errors'
 import { isEIP712Message } from '../ledger/eip712-message'
@@ -51,7 +51,7 @@ export interface SignerOptions {
 const hexBytes = (text: unknown): Uint8Array => {
   const value = typeof text === 'string' ? text.replace(/^0x/i, '') : ''
   if (!/^(?:[0-9a-f]{2})*$/i.test(value)) throw new Error('the device answered with malformed bytes')
-  return Uint8Array.from(value.match(/../g) ?? [], (b) => Number.parseInt(b, 16))
+  return fromHex(value)
 }
 const pathOf = (path: string | readonly number[]) =>
   toPathArray(typeof path === 'string' ? path.replace(/^m\//i, '') : path)

@@ -4,7 +4,7 @@
 // moves frames and keeps the channel's bits and nonces in the ThpState.
 
 import type { Timers } from '@/core/runtime/kernel/adapters'
-import { concat } from '@/core/runtime/kernel/bytes'
+import { fromHex as bytesOfHex, concat } from '@/core/runtime/kernel/bytes'
 import type { TrezorPacketApi } from '@/platform/hardware-devices'
 import { type DecodedMessage, decodeMessage, encodeMessage, type MessageData } from './codec'
 import { THP_BROADCAST_CHANNEL, THP_CONTROL, type ThpFrame, v2 } from './protocol'
@@ -71,7 +71,7 @@ const EMPTY = new Uint8Array(0)
 const fromHex = (text: unknown) => {
   if (typeof text !== 'string' || !/^(?:[0-9a-f]{2})*$/i.test(text))
     throw new ThpChannelError('expected hex bytes')
-  return Uint8Array.from(text.match(/../g) ?? [], (b) => Number.parseInt(b, 16))
+  return bytesOfHex(text)
 }
 const channelOf = (state: ThpState) => (state.channel[0] << 8) | state.channel[1]
 

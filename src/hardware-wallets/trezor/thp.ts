@@ -8,8 +8,7 @@ import { gcm } from '@noble/ciphers/aes.js'
 import { _map_to_curve_elligator2_curve25519, x25519 } from '@noble/curves/ed25519.js'
 import { hmac } from '@noble/hashes/hmac.js'
 import { sha256, sha512 } from '@noble/hashes/sha2.js'
-import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
-import { concat, sameBytes } from '@/core/runtime/kernel/bytes'
+import { concat, fromHex, sameBytes, toHex } from '@/core/runtime/kernel/bytes'
 import { encodeMessageBody } from './codec'
 import type { ThpPairingCredential } from './thp-state'
 
@@ -128,7 +127,7 @@ export function completeThpHandshake(args: {
   // A credential names its device by the static key, which the device showed masked.
   const credential = args.knownCredentials.find((c) => {
     try {
-      const staticPublic = hexToBytes(c.trezor_static_public_key)
+      const staticPublic = fromHex(c.trezor_static_public_key)
       return sameBytes(dh(hashOfTwo(staticPublic, init.trezorEphemeralPubkey), staticPublic), maskedStatic)
     } catch {
       return false
@@ -136,7 +135,7 @@ export function completeThpHandshake(args: {
   })
   // The stored key is kept as given (clamping happens in the key pair), so it reads back the same.
   const hostStaticKey = credential?.host_static_key
-    ? hexToBytes(credential.host_static_key)
+    ? fromHex(credential.host_static_key)
     : args.hostStaticKey && args.hostStaticKey.length === 32
       ? args.hostStaticKey.slice()
       : (args.randomBytes ?? defaultRandom)(32)
@@ -258,12 +257,12 @@ export function validateCodeEntrySecret(args: {
 }) {
   checkPairingCode(args.code)
   if (!/^(?:[0-9a-f]{2})+$/i.test(args.secretHex)) throw new ThpCryptoError('device secret is not hex')
-  const secret = hexToBytes(args.secretHex.toLowerCase())
+  const secret = fromHex(args.secretHex.toLowerCase())
   if (!sameBytes(sha256(secret), args.handshakeCommitment))
     throw new ThpCryptoError('pairing commitment mismatch')
   // Code entry is method 2; the shown code is the digest's value modulo a million.
   const digest = sha256(concat(Uint8Array.of(2), args.handshakeHash, secret, args.codeEntryChallenge))
-  const code = (BigInt(`0x${bytesToHex(digest)}`) % 1_000_000n).toString().padStart(6, '0')
+  const code = (BigInt(`0x${toHex(digest)}`) % 1_000_000n).toString().padStart(6, '0')
   // The error never names the expected code.
   if (code !== args.code) throw new ThpCryptoError('pairing code mismatch')
 }

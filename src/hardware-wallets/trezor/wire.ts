@@ -2,6 +2,8 @@
 // reader checks every length against what is left, so a cut-short message fails instead of
 // reading past its end.
 
+import { fromHex as kernelFromHex } from '@/core/runtime/kernel/bytes'
+
 const MAX_U64 = (1n << 64n) - 1n
 
 export class ProtobufWriter {
@@ -177,25 +179,13 @@ const decoder = new TextDecoder('utf-8', { fatal: false })
 export const utf8 = (text: string) => encoder.encode(text)
 export const fromUtf8 = (bytes: Uint8Array) => decoder.decode(bytes)
 
-const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'))
-const NIBBLE = (c: number) =>
-  c >= 48 && c <= 57 ? c - 48 : c >= 97 && c <= 102 ? c - 87 : c >= 65 && c <= 70 ? c - 55 : -1
+export { toHex } from '@/core/runtime/kernel/bytes'
 
-export function toHex(bytes: Uint8Array): string {
-  let out = ''
-  for (let i = 0; i < bytes.length; i++) out += HEX[bytes[i]]
-  return out
-}
-
+/** Hex digits, with or without "0x", as bytes; anything else throws. */
 export function fromHex(text: string): Uint8Array {
-  const clean = text.startsWith('0x') || text.startsWith('0X') ? text.slice(2) : text
-  if (clean.length % 2) throw new TypeError(`not a hex string: "${text}"`)
-  const out = new Uint8Array(clean.length / 2)
-  for (let i = 0; i < out.length; i++) {
-    const hi = NIBBLE(clean.charCodeAt(i * 2))
-    const lo = NIBBLE(clean.charCodeAt(i * 2 + 1))
-    if (hi < 0 || lo < 0) throw new TypeError(`not a hex string: "${text}"`)
-    out[i] = hi * 16 + lo
+  try {
+    return kernelFromHex(text)
+  } catch {
+    throw new TypeError(`not a hex string: "${text}"`)
   }
-  return out
 }

@@ -2,6 +2,7 @@
 // own class, version 5 (ZIP 225) read and written here, and a builder of unsigned ones.
 
 import { ZcashTransaction } from '@/chains/bitcoin'
+import { fromHex } from '@/core/runtime/kernel/bytes'
 
 const OVERWINTERED = 0x80000000
 export const ZCASH_V5_VERSION_GROUP_ID = 0x26a7270a
@@ -171,7 +172,7 @@ export class ZcashTransactionBuilder {
   }
   addInput(txId: string, vout: number, sequence: number, prevOutScript: Uint8Array = new Uint8Array(0)) {
     if (!/^[0-9a-f]{64}$/i.test(txId)) throw new Error('an input id is 32 bytes of hex')
-    const hash = Uint8Array.from(txId.match(/../g) as string[], (b) => Number.parseInt(b, 16)).reverse()
+    const hash = fromHex(txId).reverse()
     this.tx.ins.push({ hash, index: vout, sequence, script: prevOutScript, witness: [] })
   }
   addOutput(script: Uint8Array, value: bigint) {
