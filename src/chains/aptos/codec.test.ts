@@ -20,7 +20,14 @@ import { Serializer } from '@aptos-labs/ts-sdk/bcs'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { TEST_MNEMONIC } from '@/test/support'
 import { serializeRawTransaction, serializeTypeTag } from './codec'
-import { encodePrivate, getAddressFromPrivateKey, getAddressFromPublicKey, isValidAddress } from './keys'
+import {
+  addressBytes,
+  encodePrivate,
+  fromHex,
+  getAddressFromPrivateKey,
+  getAddressFromPublicKey,
+  isValidAddress,
+} from './keys'
 import { signedTxToUint8Array, signTxWithMockSignature, signUnsignedTx } from './sign'
 import { createUnsignedTx, parseFunctionName, parseUnsignedTx } from './transactions'
 
@@ -205,5 +212,31 @@ describe('Aptos transactions', () => {
         chainId: 1,
       }),
     ).toThrow('invalid module 0x1')
+  })
+})
+
+describe('Aptos hex text', () => {
+  test.each([
+    ['0x0a0B', [10, 11]],
+    ['0X0a0b', [10, 11]],
+    ['0a0b', [10, 11]],
+    ['', []],
+  ])('%j reads as its bytes', (text, bytes) => {
+    expect([...fromHex(text)]).toEqual(bytes)
+  })
+
+  test.each(['0x1g', '123', '0x 1', ' 12'])('%j is refused', (text) => {
+    expect(() => fromHex(text)).toThrow(new TypeError('invalid hex text'))
+  })
+
+  test.each(['0x1', '0x0a', `0x${'ab'.repeat(32)}`])(
+    'the address %s has the bytes the SDK reads',
+    (address) => {
+      expect(addressBytes(address)).toEqual(AccountAddress.from(address).toUint8Array())
+    },
+  )
+
+  test.each(['0x1g', '0x', '1', `0x${'1'.repeat(65)}`])('%j is no address', (address) => {
+    expect(() => addressBytes(address)).toThrow(TypeError)
   })
 })

@@ -1,7 +1,8 @@
 // BCS of the Aptos transactions the wallet builds: an entry-function call signed by one Ed25519 key.
 import { Serializer } from '@aptos-labs/ts-sdk/bcs'
 import { sha3_256 } from '@noble/hashes/sha3.js'
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
+import { utf8ToBytes } from '@noble/hashes/utils.js'
+import { toHex as bareHex } from '@/core/runtime/kernel/bytes'
 import { addressBytes, fromHex, toHex } from './keys'
 
 const PAYLOAD_ENTRY_FUNCTION = 2
@@ -151,6 +152,6 @@ export function serializeU64Arg(value: bigint | number | string): Uint8Array {
 }
 
 /** The text form of a signed transaction: its BCS in hex. */
-export const encodeSignedTx = (bytes: Uint8Array) => bytesToHex(bytes)
+export const encodeSignedTx = (bytes: Uint8Array) => bareHex(bytes)
 export const decodeSignedTx = (rawTx: string | Uint8Array) =>
   typeof rawTx === 'string' ? fromHex(rawTx) : rawTx

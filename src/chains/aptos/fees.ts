@@ -1,7 +1,7 @@
-import { bytesToHex } from '@noble/hashes/utils.js'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import type { AssetClientInterface, WalletAccountRef } from '@/core/chain-contract'
+import { toHex } from '@/core/runtime/kernel/bytes'
 import { aptosAccountStateOf } from './account-state'
 import type { AptosApi } from './api'
 import { GAS_USED_SAFETY_FACTOR, PLACEHOLDER_RECIPIENT } from './constants'
@@ -116,7 +116,7 @@ export const estimateFeeFactory = ({
 export type EstimateFee = ReturnType<typeof estimateFeeFactory>
 
 const hexOf = (publicKey: unknown) =>
-  typeof publicKey === 'string' ? publicKey : `0x${bytesToHex(publicKeyBytes(publicKey))}`
+  typeof publicKey === 'string' ? publicKey : `0x${toHex(publicKeyBytes(publicKey))}`
 
 /** The estimate of an entry-function call of `senderAddress`, simulated under a placeholder signature. */
 async function estimateCall({

@@ -1,6 +1,6 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { sha3_256 } from '@noble/hashes/sha3.js'
-import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
+import { toHex as bareHex, fromHex as bytesOfHex } from '@/core/runtime/kernel/bytes'
 import { addressKeyLength, addressPrefix } from './constants'
 
 const ED25519_SCHEME = 0x00
@@ -8,12 +8,14 @@ const ED25519_SCHEME = 0x00
 /** Bytes from hex text with or without "0x". */
 export function fromHex(text: string): Uint8Array {
   if (typeof text !== 'string') throw new TypeError('expected hex text')
-  const digits = text.startsWith('0x') || text.startsWith('0X') ? text.slice(2) : text
-  if (digits.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(digits)) throw new TypeError('invalid hex text')
-  return hexToBytes(digits)
+  try {
+    return bytesOfHex(text)
+  } catch {
+    throw new TypeError('invalid hex text')
+  }
 }
 
-export const toHex = (bytes: Uint8Array) => `0x${bytesToHex(bytes)}`
+export const toHex = (bytes: Uint8Array) => `0x${bareHex(bytes)}`
 
 const keyBytes = (key: Uint8Array | string, what: string): Uint8Array => {
   const bytes = typeof key === 'string' ? fromHex(key) : key
@@ -37,7 +39,7 @@ export const getAddressFromPrivateKey = (privateKey: Uint8Array | string): strin
   getAddressFromPublicKey(getPublicKeyFromPrivateKey(privateKey))
 
 export const encodePrivate = (key: Uint8Array | string): string =>
-  typeof key === 'string' ? key : bytesToHex(key)
+  typeof key === 'string' ? key : bareHex(key)
 
 export const encodePublic = (publicKey: Uint8Array): string => getAddressFromPublicKey(publicKey)
 
@@ -63,7 +65,7 @@ export function addressBytes(address: string): Uint8Array {
   const digits = address.slice(2)
   if (digits.length === 0 || digits.length > 64 || !/^[0-9a-fA-F]+$/.test(digits))
     throw new TypeError(`invalid address ${address}`)
-  return hexToBytes(digits.padStart(64, '0'))
+  return bytesOfHex(digits.padStart(64, '0'))
 }
 
 /** An account's public key as the core answers it for an ed25519 chain. */

@@ -1,7 +1,7 @@
-import { bytesToHex } from '@noble/hashes/utils.js'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Asset, AssetClientInterface, SignedTransaction, WalletAccountRef } from '@/core/chain-contract'
+import { toHex } from '@/core/runtime/kernel/bytes'
 import { aptosAccountStateOf } from './account-state'
 import { getBalances } from './balances'
 import { EXPIRATION_SECS, STAKE_FUNCTION } from './constants'
@@ -154,7 +154,7 @@ export const createTxFactory = ({
     )
     const { rawTx } = signTxWithMockSignature({
       txData: plainTx,
-      senderPublicKey: `0x${bytesToHex(publicKey)}`,
+      senderPublicKey: `0x${toHex(publicKey)}`,
       senderAddress: from,
       now,
     })

@@ -56,6 +56,15 @@ describe('Sui keys and addresses', () => {
     await expect(getAddress(new Uint8Array(31))).rejects.toThrow('Private key must be 32 bytes')
   })
 
+  test('a private key in hex reads with or without 0x; one that is not whole hex bytes is refused', async () => {
+    const kp = keypair()
+    const hex = Buffer.from(seedOf(kp)).toString('hex')
+    for (const text of [hex, `0x${hex}`, hex.toUpperCase()])
+      expect(await getAddress(text)).toBe(kp.toSuiAddress())
+    for (const text of [`${hex.slice(0, 63)}g`, hex.slice(1), `0x${hex.slice(0, 63)}`, ` ${hex.slice(1)}`])
+      await expect(getAddress(text)).rejects.toThrow()
+  })
+
   test('the key object carries the address and the keys in hex', async () => {
     const kp = keypair()
     const hex = Buffer.from(seedOf(kp)).toString('hex')

@@ -1,11 +1,9 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { blake2b } from '@noble/hashes/blake2.js'
-import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
+import { fromHex, toHex } from '@/core/runtime/kernel/bytes'
 import { ASSET_ID_REGEX, addressKeyLength, addressPrefix } from './constants'
 
 const ED25519_FLAG = 0x00
-
-const fromHex = (text: string) => hexToBytes(text.startsWith('0x') ? text.slice(2) : text)
 
 export function getAddressFromPublicKeySync(publicKey: Uint8Array): string {
   if (!(publicKey instanceof Uint8Array) || publicKey.length !== 32)
@@ -13,7 +11,7 @@ export function getAddressFromPublicKeySync(publicKey: Uint8Array): string {
   const input = new Uint8Array(33)
   input[0] = ED25519_FLAG
   input.set(publicKey, 1)
-  return `0x${bytesToHex(blake2b(input, { dkLen: 32 }))}`
+  return `0x${toHex(blake2b(input, { dkLen: 32 }))}`
 }
 
 export const getAddressFromPublicKey = async (publicKey: Uint8Array) => getAddressFromPublicKeySync(publicKey)
@@ -38,13 +36,13 @@ export async function getPrivateKeyObject(privateKeyHex: string) {
   const publicKey = await getPublicKeyFromPrivateKey(privateKeyHex)
   return {
     address: getAddressFromPublicKeySync(publicKey),
-    publicKeyHex: `0x${bytesToHex(publicKey)}`,
+    publicKeyHex: `0x${toHex(publicKey)}`,
     privateKeyHex,
   }
 }
 
 export const encodePrivate = (key: Uint8Array | string): string =>
-  typeof key === 'string' ? key : bytesToHex(key)
+  typeof key === 'string' ? key : toHex(key)
 export const encodePublic = (publicKey: Uint8Array): string => getAddressFromPublicKeySync(publicKey)
 
 export function isValidAddress(text: unknown): boolean {

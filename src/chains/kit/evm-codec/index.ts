@@ -2,7 +2,6 @@
 // hashes. They are ox's, each module imported on its own, so a page or process loads only these
 // and shares the wallet's one copy of the noble libraries.
 import { keccak_256 } from '@noble/hashes/sha3.js'
-import { bytesToHex as nobleBytesToHex, hexToBytes as nobleHexToBytes } from '@noble/hashes/utils.js'
 import * as OxAbi from 'ox/Abi'
 import * as OxAbiFunction from 'ox/AbiFunction'
 import * as OxAbiParameters from 'ox/AbiParameters'
@@ -12,6 +11,7 @@ import * as Secp256k1 from 'ox/Secp256k1'
 import * as TxEnvelope from 'ox/TxEnvelope'
 import * as TypedData from 'ox/TypedData'
 import { checksumAddress } from '@/chains/kit/evm-address'
+import { fromHex, toHex } from '@/core/runtime/kernel/bytes'
 
 export type Abi = OxAbi.Abi
 export type AbiFunction = OxAbiFunction.AbiFunction
@@ -21,16 +21,16 @@ export type Hex = `0x${string}`
 const HEX_BODY = /^[0-9a-fA-F]*$/
 
 export function bytesToHex(bytes: Uint8Array): Hex {
-  return `0x${nobleBytesToHex(bytes)}`
+  return `0x${toHex(bytes)}`
 }
 
 /** Hex text to bytes; an odd number of digits reads as if a leading zero were there. */
 export function hexToBytes(hex: string): Uint8Array {
   if (typeof hex !== 'string' || !hex.startsWith('0x'))
     throw new TypeError(`expected hex text, got ${String(hex)}`)
-  const body = hex.length % 2 ? `0${hex.slice(2)}` : hex.slice(2)
+  const body = hex.slice(2)
   if (!HEX_BODY.test(body)) throw new TypeError(`invalid hex text ${hex}`)
-  return nobleHexToBytes(body)
+  return fromHex(body.length % 2 ? `0${body}` : body)
 }
 
 /** `strict` (the default) also requires every digit to be hexadecimal. */
