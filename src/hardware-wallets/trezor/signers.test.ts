@@ -26,7 +26,13 @@ import { createUdpTrezorApi } from '@/platform/hardware-devices/node'
 import { TEST_MNEMONIC } from '@/test/support'
 import { KorvexTrezorEvents } from './events'
 import { TrezorDevice } from './hardware-device'
-import { signCardanoTransaction, signRippleTransaction } from './signers'
+import {
+  type SigningDevice,
+  signCardanoTransaction,
+  signEthereumMessage,
+  signRippleTransaction,
+  signSolanaTransaction,
+} from './signers'
 import {
   createSigningTrezor,
   type SigningTrezor,
@@ -763,4 +769,47 @@ describe('previous transactions', () => {
       'no Insight service address is set for bitcoin',
     )
   })
+})
+
+describe('a device answer whose bytes are missing or malformed', () => {
+  // a device that answers every call with the given fields and nothing else
+  const answering = (fields: Record<string, unknown>): SigningDevice => ({
+    runSession: (body) => body(async () => ({ address: ETHEREUM, ...fields })),
+  })
+  const signers = [
+    [
+      'an Ethereum message',
+      (device: SigningDevice) => signEthereumMessage({ device }, "m/44'/60'/0'/0/0", Uint8Array.of(1)),
+    ],
+    [
+      'a Solana transaction',
+      (device: SigningDevice) => signSolanaTransaction({ device }, Uint8Array.of(1), "m/44'/501'/0'/0'"),
+    ],
+  ] as const
+  const answers = [
+    ['no signature', {}],
+    ['a signature that is not hex', { signature: 'zz', public_key: 'ab' }],
+    ['a signature of an odd count of digits', { signature: 'abc', public_key: 'ab' }],
+  ] as const
+
+  it.each(
+    signers.flatMap(([what, sign]) =>
+      answers.map(([answer, fields]) => [what, answer, sign, fields] as const),
+    ),
+  )(
+    '%s signed with %s is refused, never given back as an empty signature',
+    async (_what, _answer, sign, fields) => {
+      await expect(sign(answering(fields))).rejects.toThrow('the device answered with malformed bytes')
+    },
+  )
+
+  it.each(signers)(
+    '%s signed with whole hex bytes, with or without 0x, gives those bytes',
+    async (_what, sign) => {
+      for (const signature of ['0a0b', '0x0a0B'])
+        expect((await sign(answering({ signature, public_key: '0c' }))).signature).toEqual(
+          Uint8Array.of(10, 11),
+        )
+    },
+  )
 })

@@ -48,10 +48,12 @@ export interface SignerOptions {
   fetch?: Fetch
 }
 
+// An answer without the field is as malformed as bad digits: read as no bytes, a missing
+// signature would come back as an empty one.
 const hexBytes = (text: unknown): Uint8Array => {
-  const value = typeof text === 'string' ? text.replace(/^0x/i, '') : ''
-  if (!/^(?:[0-9a-f]{2})*$/i.test(value)) throw new Error('the device answered with malformed bytes')
-  return fromHex(value)
+  if (typeof text !== 'string' || !/^(?:0x)?(?:[0-9a-f]{2})*$/i.test(text))
+    throw new Error('the device answered with malformed bytes')
+  return fromHex(text)
 }
 const pathOf = (path: string | readonly number[]) =>
   toPathArray(typeof path === 'string' ? path.replace(/^m\//i, '') : path)
