@@ -41,7 +41,14 @@ function deferred<T>() {
 }
 
 /** The manager over the test wallet, whose Ethereum takes custom tokens, with recorded actions. */
-async function setup({ searchTokens }: { searchTokens?: (args: any) => Promise<any[]> } = {}) {
+async function setup({
+  searchTokens,
+  ready,
+}: {
+  searchTokens?: (args: any) => Promise<any[]>
+  /** whether the portfolio holds an asset yet, as a Ledger portfolio tells */
+  ready?: (assetName: string) => boolean
+} = {}) {
   const w = wallet({ extra: [createUiConfigModuleDefinition()] })
   const takesTokens = customTokens({
     hasFeature: (feature) => feature === 'customTokens',
@@ -79,8 +86,15 @@ async function setup({ searchTokens }: { searchTokens?: (args: any) => Promise<a
     goBack: vi.fn(),
     goToAsset: vi.fn(),
     track: vi.fn(),
+    navigateToHardwareWalletOnboarding: vi.fn(),
   }
-  const value = { selectors: createAssetManagerSelectors(w.home), deps }
+  const selectors = createAssetManagerSelectors(w.home)
+  if (ready)
+    selectors.assetReadySelector =
+      ({ assetName }: { assetName: string }) =>
+      () =>
+        ready(assetName)
+  const value = { selectors, deps }
   render(
     <UiStateProvider store={w.store}>
       <HomeSelectorsProvider value={w.home}>
@@ -127,6 +141,87 @@ describe('the asset manager', () => {
     // the networks' rows fetch their icons
     await settle()
     expect(within(row.parentElement!).getByRole('button', { name: 'Hide networks' })).toBeTruthy()
+  })
+
+  test('the Ethereum tokens that cannot be swapped sit under their own title and note, after every other asset', async () => {
+    await setup()
+    const section = screen.getByRole('heading', { name: 'Ethereum Assets' })
+    const note = screen.getByTestId('assets-ethereum-label')
+    expect(note.textContent).toBe(
+      'The Ethereum assets below can also be added to Korvex. You can send and receive these assets, however, they are not supported in the swap.',
+    )
+    const follows = (a: Element, b: Element) =>
+      Boolean(a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING)
+    for (const name of ['ethereum', 'bitcoin', 'solana', '_usdc'])
+      expect(follows(screen.getByTestId(`asset-row-${name}`), section)).toBe(true)
+    expect(follows(section, note)).toBe(true)
+    expect(follows(note, screen.getByTestId('asset-row-shady_ethereum'))).toBe(true)
+  })
+
+  test('a search drops the Ethereum title and note; the Ethereum filter keeps only the note, on top', async () => {
+    await setup()
+    await search('shady')
+    expect(rows()).toEqual(['shady_ethereum'])
+    expect(screen.queryByTestId('assets-ethereum-section')).toBeNull()
+    expect(screen.queryByTestId('assets-ethereum-label')).toBeNull()
+    await search('')
+    fireEvent.click(screen.getByTestId('asset-filter-item-ethereum'))
+    await settle()
+    expect(screen.queryByTestId('assets-ethereum-section')).toBeNull()
+    const note = screen.getByTestId('assets-ethereum-label')
+    const first = screen.queryAllByTestId(/^asset-row-/)[0]
+    expect(note.compareDocumentPosition(first) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
+    fireEvent.click(screen.getByTestId('asset-filter-item-solana'))
+    await settle()
+    expect(screen.queryByTestId('assets-ethereum-label')).toBeNull()
+  })
+
+  test('the header folds its filter row as the list scrolls down and opens it back near the top', async () => {
+    await setup()
+    const filterRow = () => screen.getByTestId('assets-filter-row')
+    const scroller = screen.getByTestId('asset-manager-list')
+    const scrollTo = async (y: number) => {
+      // the list passes on at most one scroll event in 16 ms
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)))
+      fireEvent.scroll(scroller, { target: { scrollTop: y } })
+      await settle()
+    }
+    expect(filterRow().getAttribute('aria-hidden')).not.toBe('true')
+    await scrollTo(200)
+    expect(filterRow().getAttribute('aria-hidden')).toBe('true')
+    // a little way back up is not yet the top
+    await scrollTo(30)
+    expect(filterRow().getAttribute('aria-hidden')).toBe('true')
+    await scrollTo(0)
+    expect(filterRow().getAttribute('aria-hidden')).not.toBe('true')
+  })
+
+  test('a Ledger network not connected yet shows "Connect" in place of its switch, which starts the onboarding for it', async () => {
+    const { deps } = await setup({ ready: (name) => name !== 'usdcoin_solana' })
+    const row = screen.getByTestId('asset-row-_usdc')
+    fireEvent.click(within(row).getByRole('button', { name: 'Show networks' }))
+    await settle()
+    const networks = row.parentElement!
+    const connect = within(networks).getByRole('button', { name: 'Connect' })
+    expect(connect.getAttribute('data-testid')).toBe('connect-button-usdcoin_solana')
+    // the connected network keeps its switch, the other has none
+    expect(within(networks).queryAllByRole('button', { name: 'Connect' })).toHaveLength(1)
+    expect(
+      screen.queryByTestId('asset-row-usdcoin_solana')?.parentElement?.querySelector('[role="switch"]'),
+    ).toBeFalsy()
+    expect(
+      screen.getByTestId('asset-row-usdcoin').parentElement?.querySelector('[role="switch"]'),
+    ).toBeTruthy()
+    fireEvent.click(connect)
+    expect(deps.navigateToHardwareWalletOnboarding).toHaveBeenCalledTimes(1)
+    expect(deps.navigateToHardwareWalletOnboarding).toHaveBeenCalledWith(
+      expect.objectContaining({
+        assetName: 'usdcoin_solana',
+        walletAccountName: 'korvex_0',
+        source: 'ledger',
+      }),
+    )
+    expect(deps.korvex.assets.enable).not.toHaveBeenCalled()
   })
 
   test('a search shows local matches at once and asks the registry only past two characters', async () => {

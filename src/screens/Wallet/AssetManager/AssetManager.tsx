@@ -2,7 +2,7 @@
 // kind or network, searched on the device and in the maker's token registry. A registry token the
 // wallet does not know is never switched on here: choosing it opens the add-token confirmation.
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react'
-import { FlatList, Pressable, ScrollView, Text, TextInput, View } from 'react-native'
+import { Animated, FlatList, Pressable, ScrollView, Text, TextInput, View } from 'react-native'
 import Svg, { Path } from 'react-native-svg'
 import { AssetIcon } from '@/components/asset-icon'
 import { PrimaryButton } from '@/components/buttons'
@@ -12,8 +12,10 @@ import { getTelemetryPropsFromAsset } from '@/state/app-modules'
 import type { AssetListEntry } from '@/state/asset-lists'
 import type { AssetMap } from '@/state/assets'
 import { useSelectorWithFreeze } from '@/state/react'
+import { APP_NAME } from '@/ui/config'
 import { t } from '@/ui/i18n'
 import { Asset, AssetBalance } from '../components/asset-row'
+import { ConnectButton } from '../components/portfolios/portfolios'
 import { useAssetManager } from './context'
 import {
   buildRows,
@@ -22,7 +24,10 @@ import {
   filterAssets,
   filterPopoverEntries,
   getActiveTab,
+  type InfoRow,
   isEmptyMarker,
+  isEntryRow,
+  isInfoRow,
   isNetworkFilter,
   isUnknownAsset,
   MANAGER_LIFECYCLE_STATUS,
@@ -31,6 +36,7 @@ import {
   MORE_TAB,
   moreBadge,
   newRegistryTokens,
+  nextHeaderCollapsed,
   optimisticToggle,
   reconcileRow,
   searchAssets,
@@ -39,6 +45,11 @@ import {
 
 /** The search box's delay after typing stops, in milliseconds. */
 export const SEARCH_DEBOUNCE_MS = 300
+/** How long the header takes to fold or open. */
+export const HEADER_FOLD_MS = 350
+/** The filter row's room when open: its pills and their top inset. */
+const FILTER_ROW_HEIGHT = 50
+
 /** The registry is asked only for a query longer than this. */
 export const MIN_REGISTRY_QUERY = 2
 
@@ -135,7 +146,13 @@ export function useAssetManagerList({ initialFilter }: { initialFilter?: string 
       const now = latest.current
       const local = filterAssets(filter, now.assetList, now.assetListWithoutCombined)
       setRows(
-        buildRows({ searching: false, filtering: true, assetList: now.assetList, searchedAssetList: local }),
+        buildRows({
+          searching: false,
+          filtering: true,
+          filter,
+          assetList: now.assetList,
+          searchedAssetList: local,
+        }),
       )
       if (!askRegistry || !isNetworkFilter(filter)) return
       actions.searchTokens({ baseAssetName: filter, lifecycleStatus: MANAGER_LIFECYCLE_STATUS }).then(
@@ -149,6 +166,7 @@ export function useAssetManagerList({ initialFilter }: { initialFilter?: string 
             buildRows({
               searching: false,
               filtering: true,
+              filter,
               assetList: current.assetList,
               searchedAssetList: [...filtered, ...fresh],
             }),
@@ -594,6 +612,46 @@ export function FilterAssets({
   )
 }
 
+const ETHEREUM_LABEL_KEY =
+  'The Ethereum assets below can also be added to {config.APP_NAME}. You can send and receive these assets, however, they are not supported in the swap'
+
+/** The Ethereum section's title, or the note beneath it on what those tokens cannot do. */
+export function EthereumInfoRow({ row }: { row: InfoRow }) {
+  if (row.info === 'ethereum-section')
+    return (
+      <Text
+        testID="assets-ethereum-section"
+        accessibilityRole="header"
+        style={{
+          color: palette.white,
+          fontSize: fontSizes.subtitle,
+          fontWeight: '600',
+          marginHorizontal: 15,
+          marginTop: spacing.lg,
+          marginBottom: spacing.xs,
+        }}
+      >
+        {t('Ethereum Assets')}
+      </Text>
+    )
+  return (
+    <Text
+      testID="assets-ethereum-label"
+      style={{
+        color: palette.whiteA60,
+        fontSize: fontSizes.footnote,
+        marginHorizontal: 15,
+        marginBottom: spacing.sm,
+      }}
+    >
+      {t(ETHEREUM_LABEL_KEY, {
+        values: { 'config.APP_NAME': { value: APP_NAME, positions: [0] } },
+        punctuations: { trailing: '.' },
+      })}
+    </Text>
+  )
+}
+
 /** The row of one network of a multi-network entry. */
 export function AssetNetworkItem({
   combinedAsset,
@@ -627,6 +685,16 @@ export function AssetNetworkItem({
         apyRate={combinedAsset.apyRate}
         active={active}
         cannotDisableReason={active ? combinedAsset.cannotDisableReason : undefined}
+        rightContent={
+          ready ? undefined : (
+            <ConnectButton
+              asset={combinedAsset as never}
+              assetName={combinedAsset.name}
+              walletAccountName={walletAccountName}
+              onboard={(request) => actions.navigateToHardwareWalletOnboarding({ ...request })}
+            />
+          )
+        }
         onSwitch={
           ready
             ? () => onToggle(combinedAsset, !active, getTelemetryPropsFromAsset(combinedAsset))
@@ -735,6 +803,22 @@ export function AssetManager({
   const list = useAssetManagerList({ initialFilter: route?.params?.filter })
   const { data, searchQuery, activeFilter, activeTab, filterOptions, actions } = list
   const [moreOpen, setMoreOpen] = useState(false)
+  const [collapsed, setCollapsed] = useState(false)
+  // 1 while the filter row is open, 0 once folded away
+  const fold = useRef(new Animated.Value(1)).current
+  useEffect(() => {
+    const animation = Animated.timing(fold, {
+      toValue: collapsed ? 0 : 1,
+      duration: HEADER_FOLD_MS,
+      useNativeDriver: false,
+    })
+    animation.start()
+    return () => animation.stop()
+  }, [collapsed, fold])
+  const onScroll = useCallback((event: { nativeEvent: { contentOffset: { y: number } } }) => {
+    const offsetY = event.nativeEvent.contentOffset.y
+    setCollapsed((was) => nextHeaderCollapsed(was, offsetY))
+  }, [])
   const listRef = useRef<FlatList<ManagerRow> | null>(null)
   const searchRef = useRef<{ blur?: () => void } | null>(null)
   const latest = useRef(list)
@@ -769,7 +853,7 @@ export function AssetManager({
     [filterOptions, badgeName],
   )
   const firstNew = useMemo(
-    () => data.find((row) => !isEmptyMarker(row) && isUnknownAsset(list.availableAssets, row.name))?.name,
+    () => data.find((row) => isEntryRow(row) && isUnknownAsset(list.availableAssets, row.name))?.name,
     [data, list.availableAssets],
   )
 
@@ -782,6 +866,7 @@ export function AssetManager({
             onAdvancedSearch={actions.openImportToken}
           />
         ) : null
+      if (isInfoRow(item)) return <EthereumInfoRow row={item} />
       if (!('ticker' in item) || !item.ticker) return null
       const isNew = isUnknownAsset(latest.current.availableAssets, item.name)
       return (
@@ -853,7 +938,20 @@ export function AssetManager({
             {`${t(list.queryError)}.`}
           </Text>
         ) : null}
-        {searchQuery ? null : <FilterTabs options={pills} value={activeTab} onChange={setActiveTab} />}
+        {searchQuery ? null : (
+          <Animated.View
+            testID="assets-filter-row"
+            aria-hidden={collapsed}
+            pointerEvents={collapsed ? 'none' : 'auto'}
+            style={{
+              overflow: 'hidden',
+              opacity: fold,
+              maxHeight: fold.interpolate({ inputRange: [0, 1], outputRange: [0, FILTER_ROW_HEIGHT] }),
+            }}
+          >
+            <FilterTabs options={pills} value={activeTab} onChange={setActiveTab} />
+          </Animated.View>
+        )}
       </View>
       <FlatList
         ref={listRef}
@@ -863,8 +961,10 @@ export function AssetManager({
         renderItem={renderItem}
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
+        onScroll={onScroll}
         scrollEventThrottle={16}
-        initialNumToRender={12}
+        // the Ethereum title and note take no asset's place in the first draw
+        initialNumToRender={12 + 2}
         windowSize={7}
         contentContainerStyle={{ paddingBottom: 120 }}
       />

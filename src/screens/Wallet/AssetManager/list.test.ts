@@ -5,9 +5,14 @@ import {
   filterAssets,
   filterPopoverEntries,
   getActiveTab,
+  HEADER_COLLAPSE_AT,
+  HEADER_EXPAND_AT,
+  isEntryRow,
+  isInfoRow,
   type ManagerEntry,
   moreBadge,
   newRegistryTokens,
+  nextHeaderCollapsed,
   optimisticToggle,
   reconcileRow,
   searchAssets,
@@ -97,14 +102,90 @@ describe('the asset manager list rules', () => {
     expect(names(filterAssets(filter, list, flat))).toEqual(expected)
   })
 
-  test('the default view moves the Ethereum tokens that cannot be swapped after every other asset', () => {
+  test('the default view moves the Ethereum tokens that cannot be swapped after every other asset, under their title and note', () => {
     expect(names(buildRows({ searching: false, filtering: false, assetList: list }))).toEqual([
       'ethereum',
       'solana',
       'shady_ethereum',
       '_usdc',
+      '__ethereum-section',
+      '__ethereum-label',
       'chainlink',
     ])
+  })
+
+  test.each([
+    // no token that cannot be swapped: no title and no note about "the assets below"
+    ['default view without such tokens', { filtering: false }, [ethereum, solana], ['ethereum', 'solana']],
+    [
+      'Ethereum filter',
+      { filtering: true, filter: 'ethereum', searchedAssetList: [ethereum, link] },
+      list,
+      ['__ethereum-label', 'ethereum', 'chainlink', '__empty'],
+    ],
+    [
+      'Ethereum filter with nothing found',
+      { filtering: true, filter: 'ethereum', searchedAssetList: [] },
+      list,
+      ['__empty'],
+    ],
+    [
+      'another network filter',
+      { filtering: true, filter: 'solana', searchedAssetList: [solana] },
+      list,
+      ['solana', '__empty'],
+    ],
+    ['a search', { searching: true, searchedAssetList: [link] }, list, ['chainlink', '__empty']],
+    [
+      'a search within the Ethereum filter',
+      { searching: true, filtering: true, filter: 'ethereum', searchedAssetList: [link] },
+      list,
+      ['chainlink', '__empty'],
+    ],
+  ] as const)('the Ethereum title and note in the %s', (_, args, assetList, expected) => {
+    const rows = buildRows({
+      searching: false,
+      filtering: false,
+      ...args,
+      assetList: [...assetList],
+      searchedAssetList: 'searchedAssetList' in args ? [...args.searchedAssetList] : undefined,
+    })
+    expect(names(rows)).toEqual(expected)
+  })
+
+  test('an asset whose record carries its own info stays an asset row', () => {
+    const described = entry({ name: 'described', ticker: 'DSC', info: { description: 'x' } }) as ManagerEntry
+    const rows = buildRows({ searching: false, filtering: false, assetList: [described, ...list] })
+    expect(rows.filter(isInfoRow).map((row) => row.name)).toEqual(['__ethereum-section', '__ethereum-label'])
+    expect(rows.filter(isEntryRow)).toHaveLength(list.length + 1)
+  })
+
+  test('the title and note rows are never switched or replaced by an asset of their name', () => {
+    const rows = buildRows({ searching: false, filtering: false, assetList: list })
+    const headings = rows.filter((row) => row.name.startsWith('__ethereum'))
+    const toggled = optimisticToggle(rows, '__ethereum-section', true)
+    expect(toggled.filter((row) => row.name.startsWith('__ethereum'))).toEqual(headings)
+    const impostor = entry({ name: '__ethereum-label', ticker: 'X' }) as ManagerEntry
+    const reconciled = reconcileRow(rows, [impostor], '__ethereum-label')
+    expect(reconciled.filter((row) => row.name.startsWith('__ethereum'))).toEqual(headings)
+  })
+
+  test.each([
+    // from open: folds only past the filter row
+    [false, 0, false],
+    [false, HEADER_COLLAPSE_AT, false],
+    [false, HEADER_COLLAPSE_AT + 1, true],
+    // from folded: stays folded between the two marks, opens near the top
+    [true, HEADER_COLLAPSE_AT, true],
+    [true, HEADER_EXPAND_AT + 1, true],
+    [true, HEADER_EXPAND_AT, false],
+    // an overscroll above the top opens it
+    [true, -30, false],
+    // a broken event changes nothing
+    [true, Number.NaN, true],
+    [false, Number.NaN, false],
+  ])('the header, folded %s, at offset %d is folded: %s', (was, offsetY, expected) => {
+    expect(nextHeaderCollapsed(was, offsetY)).toBe(expected)
   })
 
   test.each([

@@ -36,11 +36,27 @@ export type ManagerEntry = (AssetListEntry | (RegistryToken & { isCustomToken: t
   combinedAssets?: AssetListEntry[]
 }
 
-/** A row of the list: an entry, or the marker that closes a search or filter. */
-export type ManagerRow = ManagerEntry | { isEmpty: boolean; name: '__empty' }
+/** A heading drawn in the list: the Ethereum section's title, or the note beneath it. */
+export interface InfoRow {
+  info: 'ethereum-section' | 'ethereum-label'
+  name: '__ethereum-section' | '__ethereum-label'
+}
+
+/** A row of the list: an entry, the marker that closes a search or filter, or a heading. */
+export type ManagerRow = ManagerEntry | { isEmpty: boolean; name: '__empty' } | InfoRow
 
 export const isEmptyMarker = (row: ManagerRow): row is { isEmpty: boolean; name: '__empty' } =>
   'isEmpty' in row && row.name === '__empty'
+
+const ETHEREUM_SECTION: InfoRow = Object.freeze({ info: 'ethereum-section', name: '__ethereum-section' })
+const ETHEREUM_LABEL: InfoRow = Object.freeze({ info: 'ethereum-label', name: '__ethereum-label' })
+
+// by identity: an asset's own fields (records carry an `info`) never make it a heading
+export const isInfoRow = (row: ManagerRow): row is InfoRow =>
+  row === ETHEREUM_SECTION || row === ETHEREUM_LABEL
+
+/** A row that stands for an asset: neither a marker nor a heading. */
+export const isEntryRow = (row: ManagerRow): row is ManagerEntry => !isEmptyMarker(row) && !isInfoRow(row)
 
 const baseNameOf = (asset: { name: string; baseAsset?: unknown; baseAssetName?: string }): string =>
   (asset.baseAsset as AssetRecord | undefined)?.name ?? asset.baseAssetName ?? asset.name
@@ -132,24 +148,31 @@ const isNonExchangeableEthereumToken = (entry: ManagerEntry) =>
 
 /**
  * The rows: with neither search nor filter the list with the Ethereum tokens that cannot be swapped
- * moved to the end; otherwise the result followed by the marker, set when the result is empty.
+ * moved to the end under their section title and note; otherwise the result followed by the marker,
+ * set when the result is empty. The Ethereum filter opens on the same note.
  */
 export function buildRows({
   searching,
   filtering,
+  filter,
   assetList,
   searchedAssetList = [],
 }: {
   searching: boolean
   filtering: boolean
+  filter?: string
   assetList: readonly ManagerEntry[]
   searchedAssetList?: readonly ManagerEntry[]
 }): ManagerRow[] {
   if (!searching && !filtering) {
     const rest = assetList.filter((entry) => !isNonExchangeableEthereumToken(entry))
-    return [...rest, ...assetList.filter(isNonExchangeableEthereumToken)]
+    const ethereumOnly = assetList.filter(isNonExchangeableEthereumToken)
+    // a note about "the assets below" with nothing below it would mislead
+    if (!ethereumOnly.length) return rest
+    return [...rest, ETHEREUM_SECTION, ETHEREUM_LABEL, ...ethereumOnly]
   }
-  return [...searchedAssetList, { isEmpty: searchedAssetList.length === 0, name: '__empty' }]
+  const note = !searching && filter === 'ethereum' && searchedAssetList.length > 0 ? [ETHEREUM_LABEL] : []
+  return [...note, ...searchedAssetList, { isEmpty: searchedAssetList.length === 0, name: '__empty' }]
 }
 
 /** The rows with one asset switched at once: a multi-network entry switches only that member. */
@@ -160,7 +183,7 @@ export function optimisticToggle(
 ): ManagerRow[] {
   let changed = false
   const next = rows.map((row) => {
-    if (isEmptyMarker(row)) return row
+    if (!isEntryRow(row)) return row
     const entry = row as AssetListEntry
     if (entry.isCombined && entry.combinedAssets?.length) {
       if (!entry.combinedAssets.some((member) => member.name === assetName)) return row
@@ -187,7 +210,7 @@ export function reconcileRow(
 ) {
   const current = assetList.find((entry) => entry.name === assetName)
   if (!current) return rows as ManagerRow[]
-  return rows.map((row) => (!isEmptyMarker(row) && row.name === assetName ? current : row))
+  return rows.map((row) => (isEntryRow(row) && row.name === assetName ? current : row))
 }
 
 /** The pill drawn as selected for a filter: its own, or "More" for one without a pill. */
@@ -255,4 +278,15 @@ export function searchFilterEntries(entries: readonly FilterEntry[], query: stri
   const q = normalise(query)
   if (!q) return [...entries]
   return entries.filter((entry) => normalise(entry.label).includes(q) || normalise(entry.ticker).includes(q))
+}
+
+/** The header folds its filter row once the list has scrolled past it. */
+export const HEADER_COLLAPSE_AT = 48
+/** ...and opens it again only near the top, so a list resting at the edge does not flicker. */
+export const HEADER_EXPAND_AT = 16
+
+/** Whether the header is folded at this scroll offset, given whether it was folded before. */
+export function nextHeaderCollapsed(collapsed: boolean, offsetY: number): boolean {
+  if (!Number.isFinite(offsetY)) return collapsed
+  return collapsed ? offsetY > HEADER_EXPAND_AT : offsetY > HEADER_COLLAPSE_AT
 }
