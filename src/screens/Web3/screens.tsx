@@ -437,6 +437,7 @@ function Web3HomeView() {
           searchRef={search}
           onOpen={(dapp) => open(dapp as BrowserDapp)}
           onSeeAll={() => navigation.push('Web3Favorites')}
+          onDisconnect={(dapp) => void tabs.disconnectDapp({ dapp: dapp as TabDapp }).catch(() => undefined)}
         />
       ) : null}
       {tab === 'connections' ? <ConnectionsSection navigation={navigation} /> : null}
