@@ -10,6 +10,7 @@ import {
   useState,
 } from 'react'
 import { Animated, PanResponder, StyleSheet, View } from 'react-native'
+import { dragOffset, releasesOpen } from './swipe'
 
 export interface SwipeChange {
   open: boolean
@@ -70,14 +71,8 @@ export const SwipeableRow = forwardRef<SwipeableRowHandle, SwipeableRowProps>(fu
           enabled && Math.abs(dx) > MIN_DRAG && Math.abs(dx) > Math.abs(dy),
         onPanResponderTerminationRequest: () => false,
         onPanResponderGrant: () => setShown(true),
-        onPanResponderMove: (_, { dx }) => {
-          const start = openRef.current ? -snapPoint : 0
-          offset.setValue(Math.min(0, Math.max(-snapPoint, start + dx)))
-        },
-        onPanResponderRelease: (_, { dx }) => {
-          const start = openRef.current ? -snapPoint : 0
-          settle(start + dx < -snapPoint / 2)
-        },
+        onPanResponderMove: (_, { dx }) => offset.setValue(dragOffset(openRef.current, dx, snapPoint)),
+        onPanResponderRelease: (_, { dx }) => settle(releasesOpen(openRef.current, dx, snapPoint)),
         onPanResponderTerminate: () => settle(openRef.current),
       }),
     [enabled, offset, settle, snapPoint],

@@ -7,3 +7,4 @@ export {
   type SwipeChange,
 } from './SwipeableRow'
 export { Switch, type SwitchProps, Toggle, type ToggleHandle, type ToggleProps } from './Switch'
+export { dragOffset, isOpenChange, releasesOpen } from './swipe'

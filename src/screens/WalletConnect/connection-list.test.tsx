@@ -2,12 +2,14 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { functionInParams, routeValueOf } from '@/app/navigation'
 import { actionsClient } from '@/app/store'
+import { drag, type Pointer } from '@/components/list-items/swipe.test-helper'
 import { inAct, preparePopoverScreens, withPopovers } from '../popover-host.test-helper'
 import { type ApprovalServices, setApprovalServices } from './approval'
 import {
   Actions,
   type ConnectionRecord,
   type ConnectionServices,
+  ConnectionsContent,
   chooseConnectionNetwork,
   dappsDomainOf,
   NoConnectionContent,
@@ -118,6 +120,100 @@ describe('the connections section', () => {
     expect(screen.getAllByTestId('web3-connection-item')).toHaveLength(2)
     expect(screen.getByText('app.dex.test')).toBeTruthy()
     expect(screen.getByRole('button', { name: 'Disconnect Lend' })).toBeTruthy()
+  })
+})
+
+const settled = () => act(() => new Promise((done) => setTimeout(done, 250)))
+const swipeAction = () => screen.queryByTestId('web3-connection-swipe-disconnect')
+
+describe('swiping a connection row', () => {
+  const two = () =>
+    join({
+      a: connection('a', 'https://dex.test', 'Dex'),
+      b: connection('b', 'https://lend.test', 'Lend'),
+    })
+  const rowOf = (name: string) =>
+    screen
+      .getAllByTestId('web3-connection-item')
+      .find((row) => row.textContent?.includes(name)) as HTMLElement
+
+  test.each<[Pointer]>([['touch'], ['mouse']])(
+    'by %s: past half the action width it stays open; a press then only closes it',
+    async (by) => {
+      two()
+      render(wrap(<ConnectionsContent />))
+      expect(swipeAction()).toBeNull()
+      drag(rowOf('Lend'), -80, by)
+      await settled()
+      expect(swipeAction()).toBeTruthy()
+      fireEvent.click(screen.getByRole('button', { name: 'Edit Lend' }))
+      await settled()
+      expect(swipeAction()).toBeNull()
+      expect(screen.queryByText('Edit')).toBeNull()
+    },
+  )
+
+  test.each<[Pointer, 'open' | 'closed', number, boolean]>([
+    ['touch', 'closed', -40, false],
+    ['mouse', 'closed', -40, false],
+    ['touch', 'closed', -200, true],
+    ['touch', 'open', 30, true],
+    ['touch', 'open', 80, false],
+    ['mouse', 'open', 80, false],
+  ])('by %s, a %s row dragged %i ends open: %s', async (by, from, dx, open) => {
+    two()
+    render(wrap(<ConnectionsContent />))
+    if (from === 'open') {
+      drag(rowOf('Lend'), -120, by)
+      await settled()
+      expect(swipeAction()).toBeTruthy()
+    }
+    drag(rowOf('Lend'), dx, by)
+    await settled()
+    expect(Boolean(swipeAction())).toBe(open)
+    expect(rowOf('Lend').parentElement?.style.transform).toBe(`translateX(${open ? -108 : 0}px)`)
+  })
+
+  test('the revealed action asks to remove exactly the swiped connection', async () => {
+    const { services } = two()
+    render(wrap(<ConnectionsContent />))
+    drag(rowOf('Lend'), -120, 'touch')
+    await settled()
+    fireEvent.click(swipeAction() as HTMLElement)
+    await screen.findByText('Remove Connection?')
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Remove' })))
+    expect(services.killSession.mock.calls.map(([args]: any) => args.dapp.peerId)).toEqual(['b'])
+  })
+
+  test('the keyboard reaches the row\'s "Disconnect" button: focusing it opens the row, activating it removes that one', async () => {
+    const { services } = two()
+    render(wrap(<ConnectionsContent />))
+    const button = screen.getByRole('button', { name: 'Disconnect Dex' })
+    act(() => button.focus())
+    await settled()
+    expect(swipeAction()).toBeTruthy()
+    expect(button.tabIndex).toBe(0)
+    fireEvent.click(button)
+    await screen.findByText('Remove Connection?')
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Remove' })))
+    expect(services.killSession.mock.calls.map(([args]: any) => args.dapp.peerId)).toEqual(['a'])
+  })
+
+  test('the drawn action is hidden from assistive technologies, so each row names one "Disconnect"', async () => {
+    two()
+    render(wrap(<ConnectionsContent />))
+    act(() => screen.getByRole('button', { name: 'Disconnect Lend' }).focus())
+    await settled()
+    expect(swipeAction()).toBeTruthy()
+    expect(screen.getAllByRole('button', { name: 'Disconnect Lend' })).toHaveLength(1)
+    expect(swipeAction()?.tabIndex).toBe(-1)
+  })
+
+  test('a press on a closed row opens its edit sheet', async () => {
+    two()
+    render(wrap(<ConnectionsContent />))
+    fireEvent.click(screen.getByRole('button', { name: 'Edit Dex' }))
+    expect(await screen.findByText('Edit')).toBeTruthy()
   })
 })
 

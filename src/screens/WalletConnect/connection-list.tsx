@@ -2,12 +2,13 @@
 // connection, its edit sheet (portfolio and network), the removal popover, the actions screen
 // (history, disconnect all, supported networks) and the network picker.
 import { useEffect, useMemo, useRef, useState } from 'react'
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native'
+import { Animated, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { holdRouteValue } from '@/app/navigation'
 import { NetworkIcon } from '@/components/asset-icon'
 import { PrimaryButton } from '@/components/buttons'
 import { Text } from '@/components/design'
 import { illustration } from '@/components/illustrations'
+import { isOpenChange, SwipeableRow, type SwipeableRowHandle } from '@/components/list-items'
 import { palette, radius, spacing } from '@/components/tokens'
 import type { Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
@@ -104,33 +105,91 @@ export function NoConnectionContent({ navigation }: { navigation: Nav }) {
   )
 }
 
+/** How wide a connection row opens to show its "Disconnect" action. */
+export const CONNECTION_ACTION_WIDTH = 108
+
 export function ConnectionItem({ item, index }: { item: ConnectionRecord; index: number }) {
+  const swipe = useRef<SwipeableRowHandle>(null)
+  const open = useRef(false)
+  const label = t('Disconnect {dappName}', { values: { dappName: { value: item.name } } })
+  const disconnect = () => void showRemoveConnectionPopover({ dapps: [item] })
   return (
-    <View style={styles.row} testID="web3-connection-item">
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t('Edit {dappName}', { values: { dappName: { value: item.name } } })}
-        onPress={() => void showEditConnectionPopover({ dapp: item, index })}
-        style={styles.rowMain}
-      >
-        <DappLogo dapp={item} size={40} linkIconSize={18} />
-        <View style={styles.rowText}>
-          <Text weight="600" numberOfLines={2}>
-            {item.name}
-          </Text>
-          <Text tone="secondary">{item.hostname ?? hostnameOf(item.url)}</Text>
-        </View>
-        {item.wcVersion === 1 && item.assetName ? <NetworkIcon assetName={item.assetName} size={24} /> : null}
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t('Disconnect {dappName}', { values: { dappName: { value: item.name } } })}
-        onPress={() => void showRemoveConnectionPopover({ dapps: [item] })}
-        style={styles.disconnect}
-      >
-        <Text tone="secondary">{t('Disconnect')}</Text>
-      </Pressable>
-    </View>
+    <SwipeableRow
+      ref={swipe}
+      snapPoint={CONNECTION_ACTION_WIDTH}
+      onChange={(change) => {
+        open.current = isOpenChange(change)
+      }}
+      accessibilityActions={[{ name: 'disconnect', label: t('Disconnect'), run: disconnect }]}
+      renderRightActions={(openness) => (
+        <Animated.View
+          // the drawn action is for touch and pointer; the row's own button below serves the rest
+          aria-hidden
+          style={[
+            styles.swipeAction,
+            {
+              opacity: openness,
+              transform: [
+                {
+                  translateX: openness.interpolate({
+                    inputRange: [0, 1],
+                    outputRange: [CONNECTION_ACTION_WIDTH, 0],
+                  }),
+                },
+              ],
+            },
+          ]}
+        >
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            focusable={false}
+            tabIndex={-1}
+            onPress={disconnect}
+            style={styles.swipeButton}
+            testID="web3-connection-swipe-disconnect"
+          >
+            <Text style={styles.failureIcon}>⊗</Text>
+            <Text variant="caption">{t('Disconnect')}</Text>
+          </Pressable>
+        </Animated.View>
+      )}
+    >
+      <View style={styles.row} testID="web3-connection-item">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('Edit {dappName}', { values: { dappName: { value: item.name } } })}
+          onPress={() => {
+            // a press on an open row only closes it
+            if (open.current) swipe.current?.close()
+            else void showEditConnectionPopover({ dapp: item, index })
+          }}
+          style={styles.rowMain}
+        >
+          <DappLogo dapp={item} size={40} linkIconSize={18} />
+          <View style={styles.rowText}>
+            <Text weight="600" numberOfLines={2}>
+              {item.name}
+            </Text>
+            <Text tone="secondary">{item.hostname ?? hostnameOf(item.url)}</Text>
+          </View>
+          {item.wcVersion === 1 && item.assetName ? (
+            <NetworkIcon assetName={item.assetName} size={24} />
+          ) : null}
+        </Pressable>
+        <Pressable
+          // out of sight for touch, in reach of the keyboard and screen readers; focusing it opens
+          // the row so a sighted keyboard user sees the action they are on
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          onFocus={() => swipe.current?.open()}
+          onPress={disconnect}
+          style={styles.hiddenButton}
+        >
+          <Text tone="secondary">{t('Disconnect')}</Text>
+        </Pressable>
+      </View>
+    </SwipeableRow>
   )
 }
 
@@ -552,7 +611,22 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.md, minHeight: 64 },
   rowText: { flex: 1 },
-  disconnect: { padding: spacing.sm },
+  hiddenButton: {
+    position: 'absolute',
+    right: 0,
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
+  swipeAction: { flex: 1 },
+  swipeButton: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+  },
+  failureIcon: { fontSize: 30, lineHeight: 34 },
   sheet: { gap: spacing.md, paddingHorizontal: spacing.xl, paddingBottom: spacing.xxl },
   sheetHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   center: { alignItems: 'center' },

@@ -1,10 +1,13 @@
 import { act, cleanup, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { actionsClient } from '@/app/store'
+import { drag } from '@/components/list-items/swipe.test-helper'
 import { preparePopoverScreens, withPopovers } from '../popover-host.test-helper'
 import {
+  createRenderItem,
   type ExploreDapp,
   ExploreList,
+  type ExploreRenderContext,
   exploreEntries,
   FilterButton,
   filterExploreDapps,
@@ -289,5 +292,48 @@ describe('the explore tab over the app state', () => {
     await screen.findByText('No matches found')
     fireEvent.click(screen.getByRole('button', { name: 'Recommended Apps' }))
     await waitFor(() => expect(rows()).toHaveLength(8))
+  })
+})
+
+describe('the favourites strip', () => {
+  const connected = { ...dapp('Dex', ['ethereum']), trusted: true, favorite: true }
+  const visited = { ...dapp('Lend', ['ethereum']), trusted: false, favorite: true }
+  const context = (onDisconnect?: (dapp: ExploreDapp) => void): ExploreRenderContext => ({
+    searchRef: { current: null },
+    searchText: '',
+    networks: [],
+    selectedNetwork: 'all',
+    onSearchChange: vi.fn(),
+    onSubmit: vi.fn(),
+    onNetworkChange: vi.fn(),
+    onDappPress: vi.fn(),
+    onSeeAll: vi.fn(),
+    onClearSearch: vi.fn(),
+    ...(onDisconnect ? { onDisconnect } : {}),
+  })
+  const strip = (given: ExploreRenderContext) =>
+    render(wrap(<>{createRenderItem(given)({ item: { favorites: true, dapps: [connected, visited] } })}</>))
+  const swipeOpen = async (name: string) => {
+    drag(screen.getByTestId(`web3-dapp-item-${name}`), -90, 'touch')
+    await act(() => new Promise((done) => setTimeout(done, 250)))
+  }
+
+  test('a connected favourite swipes to disconnect exactly itself; one only visited does not swipe', async () => {
+    const onDisconnect = vi.fn()
+    strip(context(onDisconnect))
+    await swipeOpen('Lend')
+    expect(screen.queryByRole('button', { name: 'Disconnect Lend' })).toBeNull()
+    await swipeOpen('Dex')
+    fireEvent.click(screen.getByRole('button', { name: 'Disconnect Dex' }))
+    expect(onDisconnect).toHaveBeenCalledTimes(1)
+    expect(onDisconnect).toHaveBeenCalledWith(
+      expect.objectContaining({ name: 'Dex', origin: 'https://dex.test' }),
+    )
+  })
+
+  test('with nothing to disconnect through, no favourite swipes', async () => {
+    strip(context())
+    await swipeOpen('Dex')
+    expect(screen.queryByRole('button', { name: 'Disconnect Dex' })).toBeNull()
   })
 })

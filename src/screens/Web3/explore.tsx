@@ -317,6 +317,8 @@ export interface ExploreRenderContext {
   onDappPress(dapp: ExploreDapp): void
   onSeeAll(): void
   onClearSearch(): void
+  /** Disconnects a favourite the wallet is connected to; without it no favourite swipes. */
+  onDisconnect?(dapp: ExploreDapp): void
 }
 
 /** Draws one entry of the explore list by its kind. */
@@ -364,6 +366,8 @@ export const createRenderItem =
               key={dapp.origin ?? dapp.url}
               dapp={dapp as never}
               logo={<DappLogo dapp={dapp} />}
+              swipeEnabled={context.onDisconnect !== undefined && dapp.trusted === true}
+              onDisconnectPress={() => context.onDisconnect?.(dapp)}
               onDappPress={() => context.onDappPress(dapp)}
             />
           ))}
@@ -437,11 +441,12 @@ export function useFavoriteDapps(): ExploreDapp[] {
 export interface ExploreListProps {
   onOpen(dapp: ExploreDapp): void
   onSeeAll(): void
+  onDisconnect?(dapp: ExploreDapp): void
   searchRef?: React.RefObject<SearchInputHandle | null>
 }
 
 /** The explore tab: its own scrolling list. */
-export function ExploreList({ onOpen, onSeeAll, searchRef: givenRef }: ExploreListProps) {
+export function ExploreList({ onOpen, onSeeAll, onDisconnect, searchRef: givenRef }: ExploreListProps) {
   const ownRef = useRef<SearchInputHandle | null>(null)
   const searchRef = givenRef ?? ownRef
   const dapps = useSelectorWithFreeze(catalogue.combinedCuratedDappsSelector) as unknown as ExploreDapp[]
@@ -467,6 +472,7 @@ export function ExploreList({ onOpen, onSeeAll, searchRef: givenRef }: ExploreLi
     onNetworkChange: setNetwork,
     onDappPress: onOpen,
     onSeeAll,
+    ...(onDisconnect ? { onDisconnect } : {}),
     onClearSearch: () => {
       searchRef.current?.clear()
       setSearchText('')

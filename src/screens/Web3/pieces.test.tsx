@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { actionsClient } from '@/app/store'
+import { drag, type Pointer } from '@/components/list-items/swipe.test-helper'
 import { preparePopoverScreens, withPopovers } from '../popover-host.test-helper'
 import { DappItem, DappTabRow, showPreferenceSheet, tabRows } from './pieces'
 
@@ -83,6 +84,35 @@ describe('the dApp row', () => {
     expect(onDappPress).not.toHaveBeenCalled()
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Disconnect Dex' })).toBeNull())
   })
+
+  test.each<[Pointer, number, boolean]>([
+    ['touch', -90, true],
+    ['mouse', -90, true],
+    ['touch', -30, false],
+  ])(
+    'by %s, a drag of %i leaves the action shown: %s; the shown action disconnects',
+    async (by, dx, open) => {
+      const onDisconnectPress = vi.fn()
+      const onDappPress = vi.fn()
+      render(
+        wrap(
+          <DappItem
+            dapp={dapp}
+            swipeEnabled
+            onDisconnectPress={onDisconnectPress}
+            onDappPress={onDappPress}
+          />,
+        ),
+      )
+      drag(screen.getByTestId('web3-dapp-item-dex'), dx, by)
+      await act(() => new Promise((done) => setTimeout(done, 250)))
+      const action = screen.queryByRole('button', { name: 'Disconnect Dex' })
+      expect(Boolean(action)).toBe(open)
+      if (action) fireEvent.click(action)
+      expect(onDisconnectPress).toHaveBeenCalledTimes(open ? 1 : 0)
+      expect(onDappPress).not.toHaveBeenCalled()
+    },
+  )
 
   test('without swipes the row offers no disconnection', async () => {
     const onDisconnectPress = vi.fn()

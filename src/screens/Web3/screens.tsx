@@ -437,6 +437,7 @@ function Web3HomeView() {
           searchRef={search}
           onOpen={(dapp) => open(dapp as BrowserDapp)}
           onSeeAll={() => navigation.push('Web3Favorites')}
+          onDisconnect={(dapp) => void tabs.disconnectDapp({ dapp: dapp as TabDapp }).catch(() => undefined)}
         />
       ) : null}
       {tab === 'connections' ? <ConnectionsSection navigation={navigation} /> : null}
@@ -486,6 +487,11 @@ function FavoritesView() {
             dapp={dapp as never}
             logo={<DappLogo dapp={dapp} />}
             withFavoriteButton
+            // a site the wallet is connected to swipes to disconnect; the favourite stays
+            swipeEnabled={dapp.trusted === true}
+            onDisconnectPress={() =>
+              void tabs.disconnectDapp({ dapp: dapp as TabDapp }).catch(() => undefined)
+            }
             onDappPress={() => navigation.push('Web3Browser', { dapp, origin: 'favorites' })}
             onFavoritePress={() => void tabs.toggleFavorite(dapp as TabDapp).catch(() => undefined)}
           />
