@@ -9,7 +9,7 @@ import { PrimaryButton } from '@/components/buttons'
 import { Text } from '@/components/design'
 import { illustration } from '@/components/illustrations'
 import { isOpenChange, SwipeableRow, type SwipeableRowHandle } from '@/components/list-items'
-import { palette, radius, spacing } from '@/components/tokens'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
@@ -626,7 +626,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: spacing.xs,
   },
-  failureIcon: { fontSize: 30, lineHeight: 34 },
+  failureIcon: { fontSize: fontSizes.display3, lineHeight: 34 },
   sheet: { gap: spacing.md, paddingHorizontal: spacing.xl, paddingBottom: spacing.xxl },
   sheetHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   center: { alignItems: 'center' },
