@@ -80,9 +80,18 @@ export default {
           await row.waitFor()
           const amount = await list.locator('[data-testid$="-amount"]').first().textContent()
           if (amount !== '+$25.00') throw new Error(`the receipt shows "${amount}"`)
-          const labelBox = await list.getByText('Today', { exact: true }).boundingBox()
-          const rowBox = await row.boundingBox()
-          if (!(labelBox.y < rowBox.y)) throw new Error('the receipt is not under "Today"')
+          // both read in one frame: the sheet may still be sliding in between two separate reads
+          const under = await list.evaluate((node) => {
+            const label = [...node.querySelectorAll('*')].find(
+              (el) => el.textContent === 'Today' && !el.children.length,
+            )
+            const receipt = node.querySelector('[data-testid^="pay-transaction-dep"]')
+            return (
+              Boolean(label && receipt) &&
+              label.getBoundingClientRect().top < receipt.getBoundingClientRect().top
+            )
+          })
+          if (!under) throw new Error('the receipt is not under "Today"')
           await step(page, 'pay-home-2-funded')
           await expectAccessible(page, 'the funded pay home')
 
