@@ -571,8 +571,24 @@ function oneCopyPerLine(names: string[]): Plugin {
   }
 }
 
+/**
+ * The WalletConnect library imports one viem function (an EIP-191 signer's recovery): it gets the
+ * app's own, over ox, so the app carries one EVM library and viem stays with the test pages.
+ */
+function walletConnectRecovery(): Plugin {
+  const shim = `${src}/features/wallet-connect/recover-address.ts`
+  return {
+    name: 'korvex-wallet-connect-recovery',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      return source === 'viem' && importer?.includes('/node_modules/@walletconnect/') ? shim : null
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
+    walletConnectRecovery(),
     buildId(),
     moduleBuffer(),
     oneCopyPerLine(ONE_COPY_PER_LINE),

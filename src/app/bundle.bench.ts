@@ -110,5 +110,18 @@ describe('web bundle', () => {
       const lines = inBundle.map(lineOf)
       expect(lines.length, `${name}: one copy per release line`).toBe(new Set(lines).size)
     }
+    // the app signs and encodes with ox through the EVM codec; viem is for the test pages only
+    const withViem = chunks.filter((chunk) =>
+      Object.keys(chunk.modules).some((id) => id.includes('node_modules/viem/')),
+    )
+    expect(
+      withViem.map(
+        (chunk) =>
+          `${chunk.fileName}: ${Object.keys(chunk.modules)
+            .filter((id) => id.includes('node_modules/viem/'))
+            .slice(0, 3)
+            .join(', ')}`,
+      ),
+    ).toEqual([])
   })
 })

@@ -1,5 +1,5 @@
 import { base64 } from '@scure/base'
-import type { Hex } from 'viem'
+import type { Hex } from '@/chains/kit/evm-codec'
 import * as algo from './algorand/codec'
 import { algoPrepareTxInstruction } from './algorand/display'
 import { type AlgorandDeps, algorandChain } from './algorand/handlers'

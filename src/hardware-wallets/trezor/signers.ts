@@ -3,7 +3,7 @@
 // codec as hex and come back as hex.
 
 import { Transaction as BitcoinTransaction, script as bscript } from 'bitcoinjs-lib'
-import { hexToBytes as fromHex0x, parseTransaction } from 'viem'
+import { hexToBytes as fromHex0x, parseTransaction } from '@/chains/kit/evm-codec'
 import { MEMO_TYPE, NETWORK_PASSPHRASE, signUnsignedTx as signStellarUnsignedTx } from '@/chains/stellar'
 import { fromBuffer as decodeXrp, getHash as xrpHash } from '@/chains/xrp'
 import type { Fetch } from '@/core/runtime/kernel/adapters'

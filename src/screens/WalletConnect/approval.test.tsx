@@ -379,6 +379,8 @@ describe('requests', () => {
   test.each([
     ['text', ['0x68656c6c6f', tx.from], 'personal_sign', 'hello'],
     ['bytes that are not text', ['0x0001ff', tx.from], 'personal_sign', '0x0001ff'],
+    // read leniently, these would show as "\uFFFD(": a text the dApp never sent
+    ['bytes that are not UTF-8', ['0xc328', tx.from], 'personal_sign', '0xc328'],
     ['eth_sign, address first', [tx.from, 'plain words'], 'eth_sign', 'plain words'],
     [
       'legacy typed data, before its signer',

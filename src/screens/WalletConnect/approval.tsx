@@ -5,16 +5,17 @@
 import { base58 } from '@scure/base'
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native'
-import { formatUnits, hexToBigInt, hexToString, isAddress, isHex } from 'viem'
 import { holdRouteValue, releaseRouteValue, routeValueOf } from '@/app/navigation'
 import { selectors, store } from '@/app/store/store'
 import { SIMULATION_UNAVAILABLE_WARNING, withinSimulationLimit } from '@/chains/kit'
+import { hexToBytes, isAddress, isHex } from '@/chains/kit/evm-codec'
 import { PrimaryButton } from '@/components/buttons'
 import { ConfirmSlider } from '@/components/confirm-slider'
 import { Text } from '@/components/design'
 import { illustration } from '@/components/illustrations'
 import { Loader } from '@/components/loaders'
 import { palette, radius, spacing } from '@/components/tokens'
+import { formatScaled } from '@/core/assets/units'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import {
   getStandardError,
@@ -539,8 +540,12 @@ function solanaMessageText(message: unknown): string {
   }
 }
 
+// a JSON-RPC quantity; anything else is not read as a number
 const hexQuantity = (value: unknown) =>
-  typeof value === 'string' && isHex(value) ? hexToBigInt(value) : undefined
+  typeof value === 'string' && /^0x[0-9a-fA-F]{1,64}$/.test(value) ? BigInt(value) : undefined
+
+// the bytes as text only where they are UTF-8: other bytes are shown as the hex they are
+const hexToText = (hex: string) => new TextDecoder('utf-8', { fatal: true }).decode(hexToBytes(hex))
 
 /** The most the transaction pays for gas, where its gas limit and price are set. */
 function maxFee(tx: Record<string, unknown>): bigint | undefined {
@@ -563,14 +568,14 @@ export function signingRows(
   }
   if (payload.methodType === METHOD_TYPES.SIGN_TX) {
     const tx = (payload.params?.[0] ?? {}) as Record<string, unknown>
-    const value = typeof tx.value === 'string' && isHex(tx.value) ? hexToBigInt(tx.value) : 0n
+    const value = hexQuantity(tx.value) ?? 0n
     rows.push([t('To'), typeof tx.to === 'string' ? tx.to : t('New contract')])
-    rows.push([t('Value'), `${formatUnits(value, 18)} ${network.ticker} (${value} wei)`])
+    rows.push([t('Value'), `${formatScaled(value, 18)} ${network.ticker} (${value} wei)`])
     const data = tx.data ?? tx.input
     rows.push([t('Data'), typeof data === 'string' && data !== '' ? data : '0x'])
     if (typeof tx.from === 'string') rows.push([t('From'), tx.from])
     const fee = maxFee(tx)
-    if (fee !== undefined) rows.push([t('Network fee'), `${formatUnits(fee, 18)} ${network.ticker}`])
+    if (fee !== undefined) rows.push([t('Network fee'), `${formatScaled(fee, 18)} ${network.ticker}`])
     return rows
   }
   const params = Array.isArray(payload.params) ? payload.params : []
@@ -582,7 +587,7 @@ export function signingRows(
     let shown = message
     if (isHex(message)) {
       try {
-        const text = hexToString(message)
+        const text = hexToText(message)
         // raw bytes that are not text are shown as they are
         if (![...text].some(isControl)) shown = text
       } catch {}

@@ -58,6 +58,11 @@ export function padHex(
 
 // ---- ABI ----
 
+/** The packed (non-standard) encoding of values by their types, as Solidity's abi.encodePacked. */
+export function encodePacked(types: readonly string[], values: readonly unknown[]): Hex {
+  return OxAbiParameters.encodePacked(types as never, values as never)
+}
+
 /** An ABI from human-readable signatures ("function transfer(address to, uint256 amount) returns (bool)"). */
 export function parseAbi(signatures: readonly string[]): Abi {
   return OxAbi.from(signatures)
@@ -190,6 +195,7 @@ export interface ParsedTransaction extends TransactionFields {
   gasPrice?: bigint
   maxFeePerGas?: bigint
   maxPriorityFeePerGas?: bigint
+  accessList?: readonly { address: Hex; storageKeys: readonly Hex[] }[]
   r?: Hex
   s?: Hex
   v?: bigint

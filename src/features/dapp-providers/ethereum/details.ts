@@ -1,6 +1,8 @@
 // The advanced details of a page's transaction: the call decoded where its function is a known
 // token function, and the raw data as sent, so the user can read what is signed.
-import { decodeFunctionData, erc20Abi, erc721Abi, type Hex, isHex, maxUint256, slice } from 'viem'
+import { decodeFunctionData, erc20Abi, type Hex, isHex, parseAbi } from '@/chains/kit/evm-codec'
+
+const MAX_UINT256 = 2n ** 256n - 1n
 
 export interface AdvancedInstruction {
   name: string
@@ -15,10 +17,7 @@ export interface AdvancedDetail {
 }
 
 // approve and transfer read the same in both standards: the token list is asked first
-const KNOWN_ABIS = [
-  erc20Abi,
-  erc721Abi.filter((item) => item.type === 'function' && item.name === 'setApprovalForAll'),
-]
+const KNOWN_ABIS = [erc20Abi, parseAbi(['function setApprovalForAll(address operator, bool approved)'])]
 
 const row = (name: string, value: string, formattedValue = value): AdvancedInstruction => ({
   name,
@@ -30,7 +29,7 @@ const row = (name: string, value: string, formattedValue = value): AdvancedInstr
 // only an allowance can be unlimited: any other whole-range number is shown as the number it is
 const shownArgument = (functionName: string, type: string, value: unknown): string => {
   if (typeof value === 'bigint')
-    return functionName === 'approve' && type === 'uint256' && value === maxUint256
+    return functionName === 'approve' && type === 'uint256' && value === MAX_UINT256
       ? 'Unlimited'
       : value.toString()
   return String(value)
@@ -80,7 +79,7 @@ export function describeCall({
   ]
   if (raw === '0x') return [{ title: 'Transaction', instructions: head }]
   const call = raw.length >= 10 ? decoded(raw) : undefined
-  const selector = raw.length >= 10 ? slice(raw, 0, 4) : raw
+  const selector = raw.length >= 10 ? (raw.slice(0, 10) as Hex) : raw
   return [
     {
       title: 'Decoded Call',

@@ -1,5 +1,5 @@
-import { type Hex, hexToBigInt, hexToBytes, isHex, serializeTransaction, stringToHex } from 'viem'
 import { SIMULATION_UNAVAILABLE_WARNING } from '@/chains/kit'
+import { type Hex, hexToBytes, isHex, serializeTransaction, stringToHex } from '@/chains/kit/evm-codec'
 import {
   EvmRequestError,
   readChainId,
@@ -127,6 +127,13 @@ const messageBytes = (message: unknown): Uint8Array => {
 
 const bytesToHex = (bytes: Uint8Array): Hex => `0x${toHex(bytes)}`
 
+// a node's answer to a quantity request: anything else is the node's fault, never read as a number
+export function quantityOf(answer: unknown, method: string): bigint {
+  if (typeof answer !== 'string' || !/^0x[0-9a-fA-F]{1,64}$/.test(answer))
+    throw new Error(`${method} answered ${JSON.stringify(answer) ?? String(answer)}, not a quantity`)
+  return BigInt(answer)
+}
+
 const sections = new Map<string, Promise<unknown>>()
 /** Runs `work` after the earlier work of the same key, whatever page started it. */
 function serialised<T>(key: string, work: () => Promise<T>): Promise<T> {
@@ -237,22 +244,25 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
     const { value, data } = request
     const call = { from: address, to: request.to, value: `0x${value.toString(16)}`, data }
     const givenNonce = request.nonce
-    const gas = request.gas ?? hexToBigInt((await deps.rpc(name, 'eth_estimateGas', [call])) as Hex)
+    const gas = request.gas ?? quantityOf(await deps.rpc(name, 'eth_estimateGas', [call]), 'eth_estimateGas')
     let fees: { maxFeePerGas: bigint; maxPriorityFeePerGas: bigint } | { gasPrice: bigint }
     const { gasPrice, maxFeePerGas } = request
     if (gasPrice !== undefined) fees = { gasPrice }
     else if (maxFeePerGas !== undefined)
       fees = { maxFeePerGas, maxPriorityFeePerGas: request.maxPriorityFeePerGas ?? 0n }
     else if (request.type === 'legacy')
-      fees = { gasPrice: hexToBigInt((await deps.rpc(name, 'eth_gasPrice', [])) as Hex) }
+      fees = { gasPrice: quantityOf(await deps.rpc(name, 'eth_gasPrice', []), 'eth_gasPrice') }
     else {
       const block = (await deps.rpc(name, 'eth_getBlockByNumber', ['latest', false])) as {
         baseFeePerGas?: Hex
       }
       const tip = 1_000_000_000n
       fees = block?.baseFeePerGas
-        ? { maxFeePerGas: hexToBigInt(block.baseFeePerGas) * 2n + tip, maxPriorityFeePerGas: tip }
-        : { gasPrice: hexToBigInt((await deps.rpc(name, 'eth_gasPrice', [])) as Hex) }
+        ? {
+            maxFeePerGas: quantityOf(block.baseFeePerGas, 'eth_getBlockByNumber') * 2n + tip,
+            maxPriorityFeePerGas: tip,
+          }
+        : { gasPrice: quantityOf(await deps.rpc(name, 'eth_gasPrice', []), 'eth_gasPrice') }
     }
     const perGas = 'gasPrice' in fees ? fees.gasPrice : fees.maxFeePerGas
     const unit = (base: bigint) => asset?.currency?.baseUnit?.(base.toString())
@@ -316,7 +326,10 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
         scope.commit()
         const nonce =
           givenNonce ??
-          hexToBigInt((await deps.rpc(name, 'eth_getTransactionCount', [address, 'pending'])) as Hex)
+          quantityOf(
+            await deps.rpc(name, 'eth_getTransactionCount', [address, 'pending']),
+            'eth_getTransactionCount',
+          )
         const unsigned = serializeTransaction({
           chainId,
           to: (request.to as Hex | undefined) ?? undefined,

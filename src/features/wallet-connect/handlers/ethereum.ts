@@ -1,10 +1,44 @@
-import { bytesToHex, encodePacked, type Hex, isAddress, isHex, keccak256, parseTransaction } from 'viem'
-import { privateKeyToAccount } from 'viem/accounts'
+import { secp256k1 } from '@noble/curves/secp256k1.js'
+import { privateKeySigner, signTransactionBuffer } from '@/chains/evm/tx-factory'
+import { signMessage, signTypedData } from '@/chains/evm/web3/utils'
+import {
+  bytesToHex,
+  encodePacked,
+  type Hex,
+  hexToBytes,
+  isAddress,
+  isHex,
+  keccak256,
+  parseTransaction,
+  publicKeyToAddress,
+  serializeTransaction,
+  type TransactionSerializable,
+} from '@/chains/kit/evm-codec'
 import { readChainId, readTransactionRequest, readTypedData } from '@/chains/kit/evm-requests'
 import { METHOD_TYPES } from '../constants'
 import type { HandlerArgs, MethodEntry, RequestPayload } from './types'
 
-const accountOf = (privateKey: Uint8Array) => privateKeyToAccount(bytesToHex(privateKey.subarray(0, 32)))
+/** The signer of one key: its address, and its message, typed-data, digest and transaction signatures. */
+function accountOf(privateKey: Uint8Array) {
+  const key = privateKey.slice(0, 32)
+  if (key.length !== 32) throw new TypeError('expected a 32-byte private key')
+  const signer = privateKeySigner(key)
+  return {
+    address: publicKeyToAddress(bytesToHex(secp256k1.getPublicKey(key, false))),
+    signMessage: ({ message }: { message: string | { raw: Hex | Uint8Array } }) => signMessage(message, key),
+    signTypedData: (typedData: Parameters<typeof signTypedData>[0]) => signTypedData(typedData, key),
+    /** r ‖ s ‖ v (27 or 28) of a 32-byte digest. */
+    async sign({ hash }: { hash: Hex }): Promise<Hex> {
+      const signature = await signer.sign({ data: hexToBytes(hash) })
+      signature[64] += 27
+      return bytesToHex(signature)
+    },
+    async signTransaction(transaction: TransactionSerializable): Promise<Hex> {
+      const unsigned = hexToBytes(serializeTransaction(transaction))
+      return (await signTransactionBuffer({ transactionBuffer: unsigned, signer })).rawTx
+    },
+  }
+}
 
 const sameAddress = (a: unknown, b: unknown) =>
   typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase()
