@@ -72,6 +72,21 @@ export function hchacha20(key: Uint8Array, nonce16: Uint8Array): Uint8Array {
 }
 
 /**
+ * The parts in bytes of their own, the parts wiped: small Buffers share a pooled slab, which any
+ * holder of another small Buffer reaches through its `buffer`.
+ */
+function ownBytes(parts: Buffer[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0))
+  let at = 0
+  for (const part of parts) {
+    out.set(part, at)
+    at += part.length
+    part.fill(0)
+  }
+  return out
+}
+
+/**
  * XChaCha20-Poly1305 over Node's ChaCha20-Poly1305: the HChaCha20 subkey of the key and the
  * nonce's first 16 bytes, with the 12-byte nonce of four zero bytes and the nonce's last 8. The
  * sealed form is the ciphertext followed by the 16-byte tag.
@@ -94,8 +109,7 @@ export function xchacha20poly1305(key: Uint8Array, nonce: Uint8Array, aad: Uint8
       withSubkey((subkey) => {
         const cipher = createCipheriv('chacha20-poly1305', subkey, iv, { authTagLength: TAG_BYTES })
         cipher.setAAD(aad, { plaintextLength: plaintext.length })
-        const body = Buffer.concat([cipher.update(plaintext), cipher.final(), cipher.getAuthTag()])
-        return new Uint8Array(body.buffer, body.byteOffset, body.length)
+        return ownBytes([cipher.update(plaintext), cipher.final(), cipher.getAuthTag()])
       }),
     decrypt: (sealed: Uint8Array): Uint8Array =>
       withSubkey((subkey) => {
@@ -105,8 +119,7 @@ export function xchacha20poly1305(key: Uint8Array, nonce: Uint8Array, aad: Uint8
         decipher.setAAD(aad, { plaintextLength: length })
         decipher.setAuthTag(sealed.subarray(length))
         // final() throws when the tag does not match: nothing of a forged entry is returned
-        const body = Buffer.concat([decipher.update(sealed.subarray(0, length)), decipher.final()])
-        return new Uint8Array(body.buffer, body.byteOffset, body.length)
+        return ownBytes([decipher.update(sealed.subarray(0, length)), decipher.final()])
       }),
   }
 }
