@@ -1,12 +1,14 @@
 import { webcrypto } from 'node:crypto'
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { xchacha20poly1305 as jsXChaCha20Poly1305 } from '@noble/ciphers/chacha.js'
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 import { IDBFactory } from 'fake-indexeddb'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createSqliteStorage } from '@/core/runtime/kernel/storage/sqlite'
 import { type Keystore, KeystoreLockedError } from './index'
-import { createFileKeystore } from './node'
+import { createFileKeystore, hchacha20, xchacha20poly1305 } from './node'
 import { createInMemoryKeystore } from './testing'
 import { createWebKeystore } from './web'
 import { copyIndexedDb, writeOlderKeystore } from './web.test-helper'
@@ -183,6 +185,68 @@ describe('node keystore sealing', () => {
     const { storage, keyFile } = setup()
     writeFileSync(keyFile, new Uint8Array(5))
     await expect(createFileKeystore({ storage, keyFile }).getSecret('a')).rejects.toThrow(/key file/)
+  })
+
+  test('an entry sealed by the JavaScript cipher of earlier versions opens, and its entries open there', async () => {
+    const { storage, keyFile, keystore } = setup()
+    await keystore.setSecret('warm', 'up')
+    const key = new Uint8Array(readFileSync(keyFile))
+    const nonce = new Uint8Array(24).fill(7)
+    const aad = new TextEncoder().encode('old')
+    const sealed = jsXChaCha20Poly1305(key, nonce, aad).encrypt(new TextEncoder().encode('"written before"'))
+    const entries = storage.namespace('keystore')
+    await entries.set('old', `xc1:${Buffer.from([...nonce, ...sealed]).toString('base64')}`)
+    expect(await keystore.getSecret('old')).toBe('written before')
+    await keystore.setSecret('new', { n: 1 })
+    const raw = Buffer.from(((await entries.get('new')) as string).slice(4), 'base64')
+    const plain = jsXChaCha20Poly1305(key, raw.subarray(0, 24), new TextEncoder().encode('new')).decrypt(
+      raw.subarray(24),
+    )
+    expect(JSON.parse(new TextDecoder().decode(plain))).toEqual({ n: 1 })
+  })
+})
+
+// draft-irtf-cfrg-xchacha-03, sections 2.2.1 and A.3.1
+describe('XChaCha20-Poly1305 over node:crypto', () => {
+  const KEY = hexToBytes('808182838485868788898a8b8c8d8e8f909192939495969798999a9b9c9d9e9f')
+  const NONCE = hexToBytes('404142434445464748494a4b4c4d4e4f5051525354555657')
+  const AAD = hexToBytes('50515253c0c1c2c3c4c5c6c7')
+  const PLAINTEXT = new TextEncoder().encode(
+    "Ladies and Gentlemen of the class of '99: If I could offer you only one tip for the future, sunscreen would be it.",
+  )
+  const SEALED =
+    'bd6d179d3e83d43b9576579493c0e939572a1700252bfaccbed2902c21396cbb731c7f1b0b4aa6440bf3a82f4eda7e39' +
+    'ae64c6708c54c216cb96b72e1213b4522f8c9ba40db5d945b11b69b982c1bb9e3f3fac2bc369488f76b2383565d3fff9' +
+    '21f9664c97637da9768812f615c68b13b52e' +
+    'c0875924c1c7987947deafd8780acf49'
+
+  test('HChaCha20 gives the published subkey', () => {
+    const key = hexToBytes('000102030405060708090a0b0c0d0e0f101112131415161718191a1b1c1d1e1f')
+    const nonce = hexToBytes('000000090000004a0000000031415927')
+    expect(bytesToHex(hchacha20(key, nonce))).toBe(
+      '82413b4227b27bfed30e42508a877d73a0f9e4d58a74a853c12ec41326d3ecdc',
+    )
+  })
+
+  test('seals and opens the published vector', () => {
+    expect(bytesToHex(xchacha20poly1305(KEY, NONCE, AAD).encrypt(PLAINTEXT))).toBe(SEALED)
+    expect(xchacha20poly1305(KEY, NONCE, AAD).decrypt(hexToBytes(SEALED))).toEqual(PLAINTEXT)
+  })
+
+  test.each([
+    ['a changed ciphertext byte', (b: Uint8Array) => (b[0] ^= 1), AAD],
+    ['a changed tag byte', (b: Uint8Array) => (b[b.length - 1] ^= 1), AAD],
+    ['other associated data', () => {}, hexToBytes('50515253c0c1c2c3c4c5c6c8')],
+  ])('refuses %s', (_name, damage, aad) => {
+    const sealed = hexToBytes(SEALED)
+    damage(sealed)
+    expect(() => xchacha20poly1305(KEY, NONCE, aad).decrypt(sealed)).toThrow()
+  })
+
+  test('refuses a short key, a 12-byte nonce and sealed data shorter than a tag', () => {
+    expect(() => xchacha20poly1305(KEY.subarray(1), NONCE, AAD)).toThrow(/32-byte key/)
+    expect(() => xchacha20poly1305(KEY, NONCE.subarray(12), AAD)).toThrow(/24-byte nonce/)
+    expect(() => xchacha20poly1305(KEY, NONCE, AAD).decrypt(new Uint8Array(15))).toThrow(/too short/)
   })
 })
 

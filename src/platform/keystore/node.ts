@@ -1,7 +1,6 @@
 // The Node keystore. Kept out of the keystore index because it imports node:fs.
+import { createCipheriv, createDecipheriv, randomBytes as nodeRandomBytes } from 'node:crypto'
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
-import { xchacha20poly1305 } from '@noble/ciphers/chacha.js'
-import { randomBytes } from '@noble/hashes/utils.js'
 import { base64 } from '@scure/base'
 import { assertSecretKey, encodeSecret, type Keystore, KeystoreLockedError } from './index'
 
@@ -25,6 +24,105 @@ const NAMESPACE = 'keystore'
 const PREFIX = 'xc1:'
 const utf8 = new TextEncoder()
 const fromUtf8 = new TextDecoder('utf-8', { fatal: true })
+const TAG_BYTES = 16
+
+const randomBytes = (length: number) => new Uint8Array(nodeRandomBytes(length))
+
+const rotl = (x: number, n: number) => (x << n) | (x >>> (32 - n))
+
+/** HChaCha20: the subkey of a 32-byte key and the first 16 bytes of an XChaCha20 nonce. */
+export function hchacha20(key: Uint8Array, nonce16: Uint8Array): Uint8Array {
+  if (key.length !== 32 || nonce16.length !== 16) throw new RangeError('hchacha20: expected 32 and 16 bytes')
+  const k = new DataView(key.buffer, key.byteOffset, 32)
+  const n = new DataView(nonce16.buffer, nonce16.byteOffset, 16)
+  // "expand 32-byte k", the key, the nonce: all little-endian words
+  const x = new Uint32Array(16)
+  x.set([0x61707865, 0x3320646e, 0x79622d32, 0x6b206574])
+  for (let i = 0; i < 8; i++) x[4 + i] = k.getUint32(i * 4, true)
+  for (let i = 0; i < 4; i++) x[12 + i] = n.getUint32(i * 4, true)
+  const quarter = (a: number, b: number, c: number, d: number) => {
+    x[a] += x[b]
+    x[d] = rotl(x[d] ^ x[a], 16)
+    x[c] += x[d]
+    x[b] = rotl(x[b] ^ x[c], 12)
+    x[a] += x[b]
+    x[d] = rotl(x[d] ^ x[a], 8)
+    x[c] += x[d]
+    x[b] = rotl(x[b] ^ x[c], 7)
+  }
+  for (let round = 0; round < 10; round++) {
+    quarter(0, 4, 8, 12)
+    quarter(1, 5, 9, 13)
+    quarter(2, 6, 10, 14)
+    quarter(3, 7, 11, 15)
+    quarter(0, 5, 10, 15)
+    quarter(1, 6, 11, 12)
+    quarter(2, 7, 8, 13)
+    quarter(3, 4, 9, 14)
+  }
+  // no feed-forward: the first and last rows of the permuted state
+  const out = new Uint8Array(32)
+  const o = new DataView(out.buffer)
+  for (let i = 0; i < 4; i++) {
+    o.setUint32(i * 4, x[i], true)
+    o.setUint32(16 + i * 4, x[12 + i], true)
+  }
+  x.fill(0)
+  return out
+}
+
+/**
+ * The parts in bytes of their own, the parts wiped: small Buffers share a pooled slab, which any
+ * holder of another small Buffer reaches through its `buffer`.
+ */
+function ownBytes(parts: Buffer[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0))
+  let at = 0
+  for (const part of parts) {
+    out.set(part, at)
+    at += part.length
+    part.fill(0)
+  }
+  return out
+}
+
+/**
+ * XChaCha20-Poly1305 over Node's ChaCha20-Poly1305: the HChaCha20 subkey of the key and the
+ * nonce's first 16 bytes, with the 12-byte nonce of four zero bytes and the nonce's last 8. The
+ * sealed form is the ciphertext followed by the 16-byte tag.
+ */
+export function xchacha20poly1305(key: Uint8Array, nonce: Uint8Array, aad: Uint8Array) {
+  if (key.length !== 32) throw new RangeError('xchacha20poly1305: expected a 32-byte key')
+  if (nonce.length !== 24) throw new RangeError('xchacha20poly1305: expected a 24-byte nonce')
+  const iv = new Uint8Array(12)
+  iv.set(nonce.subarray(16), 4)
+  const withSubkey = <T>(run: (subkey: Uint8Array) => T): T => {
+    const subkey = hchacha20(key, nonce.subarray(0, 16))
+    try {
+      return run(subkey)
+    } finally {
+      subkey.fill(0)
+    }
+  }
+  return {
+    encrypt: (plaintext: Uint8Array): Uint8Array =>
+      withSubkey((subkey) => {
+        const cipher = createCipheriv('chacha20-poly1305', subkey, iv, { authTagLength: TAG_BYTES })
+        cipher.setAAD(aad, { plaintextLength: plaintext.length })
+        return ownBytes([cipher.update(plaintext), cipher.final(), cipher.getAuthTag()])
+      }),
+    decrypt: (sealed: Uint8Array): Uint8Array =>
+      withSubkey((subkey) => {
+        if (sealed.length < TAG_BYTES) throw new Error('xchacha20poly1305: sealed data too short')
+        const length = sealed.length - TAG_BYTES
+        const decipher = createDecipheriv('chacha20-poly1305', subkey, iv, { authTagLength: TAG_BYTES })
+        decipher.setAAD(aad, { plaintextLength: length })
+        decipher.setAuthTag(sealed.subarray(length))
+        // final() throws when the tag does not match: nothing of a forged entry is returned
+        return ownBytes([decipher.update(sealed.subarray(0, length)), decipher.final()])
+      }),
+  }
+}
 
 function loadOrCreateKey(path: string): Uint8Array {
   if (!existsSync(path)) {

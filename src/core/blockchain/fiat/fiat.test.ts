@@ -278,6 +278,28 @@ describe('non-dust tracking', () => {
     plugin.onUnload()
   })
 
+  test('zero balances read no rate, and are listed only where the level is zero', async () => {
+    const nonDust = createInMemoryAtom<string[]>({ defaultValue: [] })
+    const fiatBalancesAtom = createInMemoryAtom<FiatBalancesValue>()
+    const { converter: c } = converter()
+    const toFiat = vi.spyOn(c, 'toFiatCurrency')
+    const plugin = createTrackNonDustAssetNamesPlugin({
+      nonDustBalanceAssetNamesAtom: nonDust,
+      fiatBalancesAtom,
+      fiatRateConverter: c,
+      assetsModule: { getAsset: (name) => assets[name] },
+      config: { balanceThresholdsUsd: { eth: 0 } },
+    })
+    plugin.onLoad()
+    await fiatBalancesAtom.set({
+      balances: { byAssetSource: { korvex_0: { ...fiat('eth', '0'), ...fiat('doge', '0') } } } as never,
+    })
+    await settle()
+    expect(await nonDust.get()).toEqual(['eth'])
+    expect(toFiat).not.toHaveBeenCalled()
+    plugin.onUnload()
+  })
+
   test('a change of order alone writes nothing', async () => {
     const { writes } = await run({ korvex_0: { ...fiat('doge', '3'), ...fiat('eth', '3') } }, ['eth', 'doge'])
     expect(writes).toEqual([['eth', 'doge']])

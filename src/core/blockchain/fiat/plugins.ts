@@ -1,4 +1,4 @@
-import { fiatCurrencies, type NumberUnit } from '@/core/assets/units'
+import { fiatCurrencies, isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import type { AssetTotals, DefaultPropertiesAnalytics, TrackedAsset } from '@/core/blockchain/balances'
 import type { AssetView } from '@/core/chain-contract'
 import {
@@ -65,6 +65,7 @@ export const DEFAULT_NON_DUST_THRESHOLDS: Required<NonDustThresholds> = Object.f
 })
 
 const usd = (value: number | string) => fiatCurrencies.USD.defaultUnit(value)
+const USD_ZERO = usd(0)
 
 /** A network may keep part of a balance as a reserve the account cannot spend. */
 type DustAsset = AssetView<'name'> & { baseAsset?: AssetView<'name'>; accountReserve?: NumberUnit }
@@ -112,7 +113,10 @@ export function createTrackNonDustAssetNamesPlugin({
         checks.push(
           (async () => {
             const [inUsd, level] = await Promise.all([
-              fiatRateConverter.toFiatCurrency({ amount, currency: 'USD' }),
+              // zero is zero at any rate: a new wallet's many empty balances read no rate
+              isNumberUnit(amount) && amount.isZero
+                ? USD_ZERO
+                : fiatRateConverter.toFiatCurrency({ amount, currency: 'USD' }),
               levels.get(assetName)!,
             ])
             return level && inUsd.gte(level) ? assetName : undefined

@@ -1,6 +1,6 @@
 import { pbkdf2Async } from '@noble/hashes/pbkdf2.js'
-import { scryptAsync } from '@noble/hashes/scrypt.js'
 import { sha512 } from '@noble/hashes/sha2.js'
+import { loadOnce } from './load-once'
 
 export interface ScryptParams {
   N: number
@@ -27,14 +27,19 @@ function checkPbkdf2(password: Uint8Array, salt: Uint8Array, iterations: number,
     throw new RangeError('pbkdf2: expected dkLen')
 }
 
+// read with the first typed passphrase: a start, and a platform with a native scrypt, never need it
+const scryptLibrary = loadOnce(() => import('@noble/hashes/scrypt.js'))
+
 /** JavaScript only: runs anywhere, slowest. */
 export const jsKeyDerivation: KeyDerivation = Object.freeze({
   async pbkdf2Sha512(password: Uint8Array, salt: Uint8Array, iterations: number, dkLen: number) {
     checkPbkdf2(password, salt, iterations, dkLen)
     return pbkdf2Async(sha512, password, salt, { c: iterations, dkLen })
   },
-  scrypt: (password: Uint8Array, salt: Uint8Array, { N, r, p, dkLen }: ScryptParams) =>
-    scryptAsync(password, salt, { N, r, p, dkLen, maxmem: 2 ** 31 }),
+  async scrypt(password: Uint8Array, salt: Uint8Array, { N, r, p, dkLen }: ScryptParams) {
+    const { scryptAsync } = await scryptLibrary()
+    return scryptAsync(password, salt, { N, r, p, dkLen, maxmem: 2 ** 31 })
+  },
 })
 
 interface SubtleLike {
