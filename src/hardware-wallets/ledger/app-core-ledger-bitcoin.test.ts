@@ -61,9 +61,9 @@ describe('a Ledger portfolio sends bitcoin through the composed core, signed on 
         "m/84'/0'/0'",
         "m/86'/0'/0'",
       ])
-      expect(
-        String(await aci.getReceiveAddress({ assetName: 'bitcoin', walletAccount: 'ledger_0' })),
-      ).toBe(ABOUT_BIP84_ADDRESS)
+      expect(String(await aci.getReceiveAddress({ assetName: 'bitcoin', walletAccount: 'ledger_0' }))).toBe(
+        ABOUT_BIP84_ADDRESS,
+      )
 
       // two payments: the refused send below has a confirmed one of its own to spend
       stub.chain.pay([{ address: ABOUT_BIP84_ADDRESS, value: 100_000n }])

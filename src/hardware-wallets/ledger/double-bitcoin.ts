@@ -34,7 +34,7 @@ const DEFAULT_TEMPLATES: Record<number, string> = {
 }
 
 /** What each application is: its coin type and how it writes addresses. */
-export const BITCOIN_APPLICATIONS: Record<
+export const APPLICATION_NETWORKS: Record<
   string,
   { coinType: number; hrp: string; p2pkh: number; p2sh: number }
 > = {
@@ -43,8 +43,10 @@ export const BITCOIN_APPLICATIONS: Record<
 }
 
 class DeviceStatus extends Error {
-  constructor(readonly code: number) {
+  readonly code: number
+  constructor(code: number) {
     super(`status ${code.toString(16)}`)
+    this.code = code
   }
 }
 
@@ -78,7 +80,10 @@ function varint(n: number): number[] {
 /** Reads the fields of a byte string in order; reading past its end is malformed data. */
 class Reader {
   at = 0
-  constructor(readonly data: Uint8Array) {}
+  readonly data: Uint8Array
+  constructor(data: Uint8Array) {
+    this.data = data
+  }
   take(n: number) {
     if (this.at + n > this.data.length) fail(WRONG_DATA)
     const out = this.data.subarray(this.at, this.at + n)
@@ -239,7 +244,7 @@ export function createBitcoinApplicationDouble({
 }) {
   let running: Ask | undefined
 
-  const network = () => BITCOIN_APPLICATIONS[application()]
+  const network = () => APPLICATION_NETWORKS[application()]
   const fingerprint = () => new Uint8Array(u32le(root().fingerprint).reverse())
 
   /** A path inside the application's purposes and coin type, the account hardened. */

@@ -9,7 +9,7 @@ import { sha512 } from '@noble/hashes/sha2.js'
 import { keccak_256 } from '@noble/hashes/sha3.js'
 import { HDKey } from '@scure/bip32'
 import { mnemonicToSeedSync } from '@scure/bip39'
-import { BITCOIN_APPLICATIONS, createBitcoinApplicationDouble } from './double-bitcoin'
+import { APPLICATION_NETWORKS, createBitcoinApplicationDouble } from './double-bitcoin.ts'
 
 const OK = 0x9000
 const LOCKED = 0x5515
@@ -116,7 +116,7 @@ function legacyChainId(tx: Uint8Array): bigint {
 
 export function createLedgerDouble({
   mnemonic,
-  applications = { Ethereum: '1.13.0', Solana: '1.9.0' },
+  applications = { Ethereum: '1.13.0', Solana: '1.9.0', Bitcoin: '2.2.4' },
 }: LedgerDoubleOptions) {
   const seed = mnemonicToSeedSync(mnemonic)
   const root = HDKey.fromMasterSeed(seed)
@@ -263,7 +263,7 @@ export function createLedgerDouble({
       open = DASHBOARD_NAME
       return status(OK)
     }
-    if (open in BITCOIN_APPLICATIONS) return bitcoin(apdu)
+    if (open in APPLICATION_NETWORKS) return bitcoin(apdu)
     if (cla !== 0xe0) return status(CLA_NOT_SUPPORTED)
     if (open === DASHBOARD_NAME) return dashboard(ins, data)
     if (open === 'Ethereum' || open === 'Polygon') return ethereum(ins, p1, p2, data)
