@@ -29,7 +29,11 @@ const RECIPIENT = 'bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4'
 
 const APPLICATIONS = { Bitcoin: '2.2.4', 'Bitcoin Test': '2.2.4', Ethereum: '1.13.0' }
 
-function deviceOver(double: LedgerDouble, relay = (apdu: Uint8Array) => apdu) {
+function deviceOver(
+  double: LedgerDouble,
+  relay = (apdu: Uint8Array) => apdu,
+  walletPolicies: Record<string, unknown> = {},
+) {
   const transport: LedgerTransport = {
     exchange: async (apdu) => double.exchange(relay(apdu)),
     close: async () => undefined,
@@ -37,6 +41,7 @@ function deviceOver(double: LedgerDouble, relay = (apdu: Uint8Array) => apdu) {
   const factory: LedgerTransportFactory = { open: async () => transport } as never
   const device: LedgerDevice = new LedgerDevice({
     transportFactory: factory,
+    walletPolicyAtom: { get: async () => walletPolicies } as never,
     descriptor: {
       name: 'Nano X',
       manufacturer: 'ledger',
@@ -231,6 +236,24 @@ describe('the Ledger Bitcoin application', () => {
       { address: RECIPIENT, amount: 40_000n },
       { address: foreign, amount: 19_000n },
     ])
+  })
+
+  it("hands the device a registered policy's HMAC from the wallet-policy record, and none otherwise", async () => {
+    const double = createLedgerDouble({ mnemonic: TEST_MNEMONIC, applications: APPLICATIONS })
+    double.openApplication('Bitcoin')
+    const requests: Uint8Array[] = []
+    const watch = (apdu: Uint8Array) => {
+      if (apdu[0] === 0xe1 && apdu[1] === 0x03) requests.push(apdu)
+      return apdu
+    }
+    const args = { assetName: 'bitcoin', derivationPath: "m/84'/0'/0'/0/0" }
+    expect(await deviceOver(double, watch).getAddress(args)).toBe(SEGWIT_ADDRESS)
+    const walletId = hex.encode(requests[0].subarray(6, 38))
+    expect(hex.encode(requests[0].subarray(38, 70))).toBe('00'.repeat(32))
+    // the double holds no registered wallets: it refuses the policy the HMAC claims it registered
+    const registered = deviceOver(double, watch, { [walletId]: 'ab'.repeat(32), other: 'not an hmac' })
+    await expect(registered.getAddress(args)).rejects.toThrow(/6a80|Incorrect data/i)
+    expect(hex.encode(requests[1].subarray(38, 70))).toBe('ab'.repeat(32))
   })
 
   it('a host that changes what it committed to is refused', async () => {
