@@ -199,6 +199,18 @@ describe('the Ledger Bitcoin application', () => {
     },
   )
 
+  it('names our change on the PSBT output that pays it, whatever order the send lists its outputs in', async () => {
+    const { double, device } = fixture()
+    const { unsignedTx } = spend(84)
+    unsignedTx.txData.outputs.reverse()
+    await signHardwareFactory({ assetName: 'bitcoin' })({
+      unsignedTx: unsignedTx as never,
+      hardwareDevice: device,
+      accountIndex: 0,
+    })
+    expect(double.shown.at(-1)?.outputs).toEqual([{ address: RECIPIENT, amount: 40_000n }])
+  })
+
   it('a refusal on the device is the user refusing', async () => {
     const { double, device } = fixture()
     double.respondWith('refuse')

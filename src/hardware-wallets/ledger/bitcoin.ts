@@ -151,15 +151,21 @@ export async function createBitcoinApplication(
         group.inputs.push(index)
         groups.set(id, group)
       }
-      // our change: with its key path the device knows it for its own and does not ask about it
-      for (const [index, [address]] of (txData.outputs ?? []).entries()) {
+      // our change: with its key path the device knows it for its own and does not ask about it;
+      // the path goes on the PSBT output that pays that address's script
+      const network = getCoinNetwork(assetName)
+      for (const [address] of txData.outputs ?? []) {
         const derivationPath = paths[address]
         if (!derivationPath) continue
         const { path, accountPath, template } = accountOf(assetName, derivationPath)
         if (path.length !== 5) continue
+        const script = hex.encode(toOutputScript(address, network))
         const { fingerprint, xpub } = await policyFor(accountPath, template)
         const publicKey = accountKey(assetName, xpub).deriveChild(path[3]).deriveChild(path[4]).publicKey!
-        psbt.setOutputBip32Derivation(index, Buffer.from(publicKey), fingerprint, path)
+        for (let index = 0; index < psbt.getGlobalOutputCount(); index++) {
+          if (hex.encode(psbt.getOutputScript(index)) === script)
+            psbt.setOutputBip32Derivation(index, Buffer.from(publicKey), fingerprint, path)
+        }
       }
 
       const signatures: Uint8Array[] = []
