@@ -35,6 +35,23 @@ function svgTouchableShimForPrebundle() {
   }
 }
 
+// The Bitcoin application's library decodes extended keys with bs58check, whose hashing needs Node.
+const bs58checkShim = `${src}/hardware-wallets/ledger/bs58check-shim.ts`
+
+/** Points the Ledger Bitcoin library's bs58check at the browser's stand-in, in the build and the pre-bundler. */
+function ledgerBitcoinBs58check() {
+  return {
+    name: 'korvex-ledger-bitcoin-bs58check',
+    // before the resolver, which would find the package itself
+    enforce: 'pre' as const,
+    resolveId(source: string, importer: string | undefined) {
+      if (source === 'bs58check' && importer && /[\\/]@ledgerhq[\\/]hw-app-btc[\\/]/.test(importer))
+        return bs58checkShim
+      return null
+    },
+  }
+}
+
 /** Writes the build id into the page, so a test runner can tell its own build from a stale server's. */
 function buildId(): Plugin {
   const id = process.env.KORVEX_BUILD_ID || 'local'
@@ -477,12 +494,13 @@ function buildSettings(): Record<string, string> {
 }
 
 /**
- * The TON libraries (and the WalletConnect utilities' sign-in helpers) use Node's `Buffer` as a
- * free variable. In the browser each of their modules gets its own binding to the buffer package
+ * The TON libraries (and the WalletConnect utilities' sign-in helpers, and typeforce, which the
+ * Ledger Bitcoin library's PSBT code checks its buffers with) use Node's `Buffer` as a free
+ * variable. In the browser each of their modules gets its own binding to the buffer package
  * instead of a global the rest of the app would see.
  */
 function moduleBuffer(): Plugin {
-  const libraries = /[\\/]node_modules[\\/](@ton|@ledgerhq|@walletconnect[\\/]utils)[\\/]/
+  const libraries = /[\\/]node_modules[\\/](@ton|@ledgerhq|typeforce|@walletconnect[\\/]utils)[\\/]/
   return {
     name: 'korvex-module-buffer',
     transform(code, id) {
@@ -491,9 +509,10 @@ function moduleBuffer(): Plugin {
       const binding = /[\\/]@walletconnect[\\/]/.test(id)
         ? 'import { Buffer } from "buffer";'
         : 'var Buffer = require("buffer").Buffer;'
-      const strict = /^(\s*(['"])use strict\2;?)/.exec(code)
+      // a directive written without its semicolon gets one, or the binding would run on into it
+      const strict = /^(\s*(['"])use strict\2)(;?)/.exec(code)
       return {
-        code: strict ? `${strict[1]}${binding}${code.slice(strict[1].length)}` : `${binding}${code}`,
+        code: strict ? `${strict[1]};${binding}${code.slice(strict[0].length)}` : `${binding}${code}`,
         map: null,
       }
     },
@@ -591,6 +610,7 @@ export default defineConfig({
     walletConnectRecovery(),
     buildId(),
     moduleBuffer(),
+    ledgerBitcoinBs58check(),
     oneCopyPerLine(ONE_COPY_PER_LINE),
     startPath(START_PATH),
     nodeStartChunk(),
@@ -626,7 +646,7 @@ export default defineConfig({
       resolve: { extensions: webExtensions },
       shimMissingExports: true,
       // the development server serves these packages pre-bundled, past the build's own plugins
-      plugins: [svgTouchableShimForPrebundle(), moduleBuffer()],
+      plugins: [svgTouchableShimForPrebundle(), moduleBuffer(), ledgerBitcoinBs58check()],
     },
   },
   build: {

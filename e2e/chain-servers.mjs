@@ -282,19 +282,88 @@ const BTC_HEIGHT = 840_000
 
 /**
  * An insight server of a Bitcoin chain in memory: confirmed payments the test makes to addresses,
- * the fee estimate, and the socket.io socket the monitor subscribes on (it tells of nothing new).
+ * the sends it is given (kept unconfirmed, their spent outputs gone from the UTXOs), the fee
+ * estimate, and the socket.io socket the monitor subscribes on (it tells of nothing new).
  */
 export async function startInsightServer() {
   const { WebSocketServer } = await import('ws')
+  const bitcoin = await import('bitcoinjs-lib')
   const txs = []
+  const broadcasts = []
   let salt = 0
   const outputsTo = (tx, addresses) =>
     tx.vout.some((out) => addresses.includes(out.scriptPubKey.addresses[0]))
+  const inputsFrom = (tx, addresses) => tx.vin.some((input) => addresses.includes(input.addr))
+  const addressOf = (script) => {
+    try {
+      return bitcoin.address.fromOutputScript(script, bitcoin.networks.bitcoin)
+    } catch {
+      return undefined
+    }
+  }
+  /** A send: each input must spend an unspent output the server holds. */
+  const accept = (rawtx) => {
+    const tx = bitcoin.Transaction.fromHex(rawtx)
+    const txid = tx.getId()
+    const spent = tx.ins.map((input) => {
+      const from = bytesToHex(Uint8Array.from(input.hash).reverse())
+      const out = txs.find((item) => item.txid === from)?.vout[input.index]
+      if (!out || out.spentTxId) throw new Error(`input ${from}:${input.index} is not an unspent output`)
+      return { from, index: input.index, sequence: input.sequence, out }
+    })
+    const valueIn = spent.reduce((sum, { out }) => sum + BigInt(out.valueSat), 0n)
+    const valueOut = tx.outs.reduce((sum, out) => sum + out.value, 0n)
+    if (valueOut > valueIn) throw new Error('the outputs are worth more than the inputs')
+    for (const { out } of spent) out.spentTxId = txid
+    txs.push({
+      txid,
+      version: tx.version,
+      locktime: tx.locktime,
+      vin: spent.map(({ from, index, sequence, out }, n) => ({
+        txid: from,
+        vout: index,
+        sequence,
+        n,
+        addr: out.scriptPubKey.addresses[0],
+        valueSat: out.valueSat,
+        value: Number(out.value),
+      })),
+      vout: tx.outs.map((out, n) => ({
+        value: coins(out.value),
+        valueSat: Number(out.value),
+        n,
+        scriptPubKey: { hex: bytesToHex(out.script), addresses: [addressOf(out.script)].filter(Boolean) },
+        spentTxId: null,
+      })),
+      blockheight: -1,
+      confirmations: 0,
+      time: Math.floor(Date.now() / 1000),
+      valueOut: Number(coins(valueOut)),
+      size: tx.byteLength(),
+      vsize: tx.virtualSize(),
+      fees: Number(coins(valueIn - valueOut)),
+    })
+    return txid
+  }
   const server = createServer((req, res) => {
     if (req.method === 'OPTIONS') return answer(res, 204)
     const url = new URL(req.url ?? '/', `http://${HOST}`)
     const parts = url.pathname.split('/').filter(Boolean)
     if (parts[0] === 'insight') parts.shift()
+    if (req.method === 'POST' && parts.join('/') === 'tx/send') {
+      let body = ''
+      req.on('data', (chunk) => (body += chunk))
+      req.on('end', () => {
+        try {
+          const { rawtx } = JSON.parse(body || '{}')
+          broadcasts.push(rawtx)
+          answer(res, 200, { txid: accept(rawtx) })
+        } catch (error) {
+          answer(res, 400, String(error?.message ?? error))
+        }
+      })
+      return
+    }
     if (parts[0] === 'status') return answer(res, 200, { info: { blocks: BTC_HEIGHT } })
     if (parts[0] === 'utils' && parts[1] === 'estimatefee') {
       const blocks = (url.searchParams.get('nbBlocks') ?? '2').split(',')
@@ -302,7 +371,7 @@ export async function startInsightServer() {
     }
     if (parts[0] === 'addrs' && parts[2] === 'txs') {
       const addresses = decodeURIComponent(parts[1]).split(',')
-      const all = txs.filter((tx) => outputsTo(tx, addresses))
+      const all = txs.filter((tx) => outputsTo(tx, addresses) || inputsFrom(tx, addresses))
       const from = Number(url.searchParams.get('from') ?? 0)
       const to = Number(url.searchParams.get('to') ?? from + 10)
       const items = all.slice(from, to)
@@ -315,7 +384,7 @@ export async function startInsightServer() {
         200,
         txs.flatMap((tx) =>
           tx.vout
-            .filter((out) => addresses.includes(out.scriptPubKey.addresses[0]))
+            .filter((out) => !out.spentTxId && addresses.includes(out.scriptPubKey.addresses[0]))
             .map((out) => ({
               address: out.scriptPubKey.addresses[0],
               txid: tx.txid,
@@ -347,6 +416,8 @@ export async function startInsightServer() {
   const { port } = server.address()
   return {
     url: `http://${HOST}:${port}/insight/`,
+    /** The raw transactions sent to it, in order. */
+    broadcasts,
     /** One confirmed transaction from outside paying `values` (satoshis) to `address` and its script. */
     pay({ address, script }, values) {
       salt++

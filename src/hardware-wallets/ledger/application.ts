@@ -24,6 +24,8 @@ export interface LedgerApplication {
     args: DeviceArgs<'signTransaction'>,
   ): Promise<{ signature: Uint8Array; publicKey: Uint8Array }[]>
   signMessage(args: DeviceArgs<'signMessage'>): Promise<Uint8Array>
+  /** The account's extended key, where the application gives one. */
+  getXPub?(args: DeviceArgs<'getXPub'>): Promise<string>
 }
 
 export type ApplicationHandler = (
@@ -34,6 +36,8 @@ export type ApplicationHandler = (
 export interface AssetApplication {
   applications: ApplicationDescriptor[]
   handler: ApplicationHandler
+  /** Whether the application gives the accounts' extended keys. */
+  extendedKeys?: boolean
 }
 
 // the device library takes paths without the leading "m/"

@@ -1,9 +1,11 @@
 import type { ApplicationDescriptor, ApplicationHandler, AssetApplication } from './application'
+import { BITCOIN_APPLICATIONS, bitcoinEntries } from './bitcoin-applications'
 
 export const APPLICATIONS = {
   Ethereum: { applicationName: 'Ethereum', supportedVersions: '>=1.10.0', primaryAssetName: 'ethereum' },
   Polygon: { applicationName: 'Polygon', supportedVersions: '>=1.10.0', primaryAssetName: 'matic' },
   Solana: { applicationName: 'Solana', supportedVersions: '>=1.4.0', primaryAssetName: 'solana' },
+  ...BITCOIN_APPLICATIONS,
 } satisfies Record<string, ApplicationDescriptor>
 
 // Handlers load with their libraries when an operation first needs them.
@@ -17,6 +19,7 @@ const ethereumEntry: AssetApplication = { applications: [APPLICATIONS.Ethereum],
 /** The base assets a Ledger portfolio serves, and the applications that serve each. */
 export const assetApplications: Record<string, AssetApplication> = {
   basemainnet: ethereumEntry,
+  ...bitcoinEntries,
   matic: { applications: [APPLICATIONS.Polygon, APPLICATIONS.Ethereum], handler: ethereum },
   solana: { applications: [APPLICATIONS.Solana], handler: solana },
   ethereum: ethereumEntry,

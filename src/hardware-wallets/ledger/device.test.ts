@@ -198,6 +198,8 @@ describe('Ledger failures as the common errors', () => {
 describe('the application table and typed data', () => {
   test('each application lists its primary asset first', () => {
     expect(applicationNameToBaseAssetNames).toEqual({
+      Bitcoin: ['bitcoin'],
+      'Bitcoin Test': ['bitcointestnet', 'bitcoinregtest'],
       Ethereum: ['ethereum', 'basemainnet', 'matic', 'ethereumsepolia'],
       Polygon: ['matic'],
       Solana: ['solana'],

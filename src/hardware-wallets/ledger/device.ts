@@ -135,9 +135,13 @@ export class LedgerDevice implements HardwareDevice {
     return this.#withApplication(args.assetName, (app) => app.getPublicKey(args))
   }
 
-  async getXPub({ assetName }: Args<'getXPub'>): Promise<string | undefined> {
-    // the applications served here give plain public keys at the account's full path
-    throw new XPubUnsupportedError(assetName)
+  async getXPub(args: Args<'getXPub'>): Promise<string | undefined> {
+    // the other applications give plain public keys at the account's full path
+    if (!assetApplications[args.assetName]?.extendedKeys) throw new XPubUnsupportedError(args.assetName)
+    return this.#withApplication(args.assetName, async (app) => {
+      if (!app.getXPub) throw new XPubUnsupportedError(args.assetName)
+      return app.getXPub(args)
+    })
   }
 
   signTransaction(args: Args<'signTransaction'>) {

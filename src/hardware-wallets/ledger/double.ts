@@ -9,6 +9,7 @@ import { sha512 } from '@noble/hashes/sha2.js'
 import { keccak_256 } from '@noble/hashes/sha3.js'
 import { HDKey } from '@scure/bip32'
 import { mnemonicToSeedSync } from '@scure/bip39'
+import { APPLICATION_NETWORKS, createBitcoinApplicationDouble } from './double-bitcoin.ts'
 
 const OK = 0x9000
 const LOCKED = 0x5515
@@ -115,7 +116,7 @@ function legacyChainId(tx: Uint8Array): bigint {
 
 export function createLedgerDouble({
   mnemonic,
-  applications = { Ethereum: '1.13.0', Solana: '1.9.0' },
+  applications = { Ethereum: '1.13.0', Solana: '1.9.0', Bitcoin: '2.2.4' },
 }: LedgerDoubleOptions) {
   const seed = mnemonicToSeedSync(mnemonic)
   const root = HDKey.fromMasterSeed(seed)
@@ -127,6 +128,17 @@ export function createLedgerDouble({
   let holding = false
   let releases: (() => void)[] = []
   const signed: { application: string; path: string; payload: Uint8Array }[] = []
+  /** What the device showed the user for approval (an address, a transaction's outputs and fee). */
+  const shown: { address?: string; outputs?: { address: string; amount: bigint }[]; fee?: bigint }[] = []
+  // the Bitcoin test application writes its extended keys as tpub
+  const testRoot = HDKey.fromMasterSeed(seed, { private: 0x04358394, public: 0x043587cf })
+  const bitcoin = createBitcoinApplicationDouble({
+    root: () => (open === 'Bitcoin Test' ? testRoot : root),
+    application: () => open,
+    answer: () => answer,
+    onShown: (entry) => shown.push(entry),
+    onSigned: (entry) => signed.push(entry),
+  })
 
   const secpKey = (path: number[]) => root.derive(pathText(path))
 
@@ -251,6 +263,7 @@ export function createLedgerDouble({
       open = DASHBOARD_NAME
       return status(OK)
     }
+    if (open in APPLICATION_NETWORKS) return bitcoin(apdu)
     if (cla !== 0xe0) return status(CLA_NOT_SUPPORTED)
     if (open === DASHBOARD_NAME) return dashboard(ins, data)
     if (open === 'Ethereum' || open === 'Polygon') return ethereum(ins, p1, p2, data)
@@ -301,6 +314,7 @@ export function createLedgerDouble({
     log,
     /** What each signature covered. */
     signed,
+    shown,
   }
 }
 
