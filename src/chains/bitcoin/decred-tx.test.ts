@@ -3,7 +3,7 @@ import { blake256 } from '@noble/hashes/blake1.js'
 import { hex } from '@scure/base'
 import { KEY_WORK_TIMEOUT } from '@/test/support'
 import { toOutputScript } from './address'
-import { DecredTransaction } from './decred-tx'
+import { DecredTransaction, getDcrcore } from './decred-tx'
 import { COIN_NETWORKS } from './networks'
 import { SIGHASH_ALL } from './sighash'
 import { createTestBitcoinWallet } from './testing.test-helper'
@@ -151,6 +151,14 @@ describe('Decred transactions', () => {
     bytes[bytes.length - 35] = 1
     expect(() => DecredTransaction.fromBuffer(bytes)).toThrow('the witness does not match the inputs')
   })
+})
+
+test('the Decred library is set up once, on the Decred main network', () => {
+  const library = getDcrcore()
+  expect(getDcrcore()).toBe(library)
+  expect(library.network).toBe(network)
+  expect(library.network.coinInfoName).toBe('decred')
+  expect(new library.Transaction()).toBeInstanceOf(DecredTransaction)
 })
 
 describe('a Decred send signed through the keychain', () => {

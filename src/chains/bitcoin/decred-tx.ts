@@ -1,5 +1,6 @@
 import { blake256 } from '@noble/hashes/blake1.js'
 import { hex } from '@scure/base'
+import { type CoinNetwork, getCoinNetwork } from './networks'
 import { Reader, SIGHASH_ALL, Writer } from './sighash'
 
 /**
@@ -193,4 +194,18 @@ export class DecredTransaction {
   static fromHex(text: string): DecredTransaction {
     return DecredTransaction.fromBuffer(hex.decode(text))
   }
+}
+
+/** The Decred transaction library as callers take it: its transaction class on Decred's main network. */
+export interface Dcrcore {
+  Transaction: typeof DecredTransaction
+  network: CoinNetwork
+}
+
+let dcrcore: Dcrcore | undefined
+
+/** Made on first use from the coin-parameter table's "decred" entry; the same object after. */
+export function getDcrcore(): Dcrcore {
+  dcrcore ??= Object.freeze({ Transaction: DecredTransaction, network: getCoinNetwork('decred') })
+  return dcrcore
 }

@@ -238,9 +238,8 @@ async function signZcash({
 
 /**
  * Decred: the transaction is built from the unsigned inputs and outputs themselves (the library's
- * PSBT holds no Decred transaction), and each P2PKH input signed with Decred's digest. The digest
- * leaves the spent value out, so the value each input carries is the account's own, never a
- * server's.
+ * PSBT holds no Decred transaction), and each P2PKH input signed with Decred's digest. That
+ * digest leaves the spent value out; the witness carries it as the account state holds it.
  */
 async function signDecred({
   txData,
