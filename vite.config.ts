@@ -266,6 +266,7 @@ const CHAIN_SERVER_SETTINGS = {
   solanaServerUrl: 'KORVEX_SOLANA_SERVER_URL',
   solanaSimulationUrl: 'KORVEX_SOLANA_SIMULATION_URL',
   bitcoinServerUrl: 'KORVEX_BITCOIN_SERVER_URL',
+  decredServerUrl: 'KORVEX_DECRED_SERVER_URL',
   tezosServerUrl: 'KORVEX_TEZOS_SERVER_URL',
   tezosTzktUrl: 'KORVEX_TEZOS_INDEXER_URL',
   tezosStakingUrl: 'KORVEX_TEZOS_STAKING_URL',

@@ -68,9 +68,6 @@ function forkPurposes(network: CoinNetwork) {
   }
 }
 
-const refuseDecred = async () => {
-  throw new Error('Decred transactions cannot be signed yet')
-}
 const ALLOWED_PURPOSES = [44, 49, 84, 86]
 
 /** The configuration of a Bitcoin-family plugin; the runtime configuration lies over it. */
@@ -211,7 +208,8 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
       const createTx = library.createTxFactory({
         assetClientInterface: aci,
         getFeeEstimator,
-        ...withPsbt,
+        // a Decred transaction is signed from its inputs and outputs: no PSBT can carry it
+        ...(network.sighash === 'decred' ? { Psbt: null } : withPsbt),
         allowUnconfirmedRbfEnabledUtxos,
         allowedPurposes: ALLOWED_PURPOSES,
       })
@@ -258,20 +256,15 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
       },
       getFeeData: () => feeData,
       // a send's fee follows the outputs it spends: priced by the same selection a send makes
-      // (Decred, which cannot send yet, keeps its flat fee)
-      ...(network.sighash === 'decred'
-        ? {}
-        : {
-            getFeeAsync: async (args: FeeArgs<never, FeeData>) => ({
-              fee: await (await parts()).createTx.estimateFee({
-                ...(args as object),
-                asset: args.asset ?? asset,
-                walletAccount: args.walletAccount,
-                toAddress: args.toAddress ?? args.fromAddress,
-                amount: args.amount ?? asset.currency.ZERO,
-              } as never),
-            }),
-          }),
+      getFeeAsync: async (args: FeeArgs<never, FeeData>) => ({
+        fee: await (await parts()).createTx.estimateFee({
+          ...(args as object),
+          asset: args.asset ?? asset,
+          walletAccount: args.walletAccount,
+          toAddress: args.toAddress ?? args.fromAddress,
+          amount: args.amount ?? asset.currency.ZERO,
+        } as never),
+      }),
       getBalances: getBalancesFactory({ feeData, allowUnconfirmedRbfEnabledUtxos }) as never,
       getActivityTxs: ({ txs }: { txs: readonly ActivityTx[] }) => getActivityTxs({ txs, asset }),
       customFees: createCustomFeesApi({ baseAsset: asset, feeData }),
@@ -295,9 +288,8 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
       },
       // output values are signed 64-bit satoshi counts
       maxAmount: () => 2n ** 63n - 1n,
-      createTx: async (args) =>
-        network.sighash === 'decred' ? refuseDecred() : (await parts()).createTx(args),
-      sendTx: async (args) => (network.sighash === 'decred' ? refuseDecred() : (await parts()).sendTx(args)),
+      createTx: async (args) => (await parts()).createTx(args),
+      sendTx: async (args) => (await parts()).sendTx(args),
       signTx: async ({ unsignedTx, signer }) => (await parts()).signTx({ unsignedTx, signer }),
       signHardware: (async (args: Parameters<Awaited<ReturnType<typeof parts>>['signHardware']>[0]) =>
         (await parts()).signHardware(args)) as never,
@@ -394,15 +386,9 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
           keys: asset.keys as never,
           coinInfo: network,
         })({ privateKey }),
-      prepareMoveFunds:
-        network.sighash === 'decred'
-          ? refuseDecred
-          : async (...args: Parameters<Sweep['prepareMoveFunds']>) =>
-              (await parts()).sweep.prepareMoveFunds(...args),
-      moveFunds:
-        network.sighash === 'decred'
-          ? refuseDecred
-          : async (...args: Parameters<Sweep['moveFunds']>) => (await parts()).sweep.moveFunds(...args),
+      prepareMoveFunds: async (...args: Parameters<Sweep['prepareMoveFunds']>) =>
+        (await parts()).sweep.prepareMoveFunds(...args),
+      moveFunds: async (...args: Parameters<Sweep['moveFunds']>) => (await parts()).sweep.moveFunds(...args),
     })
     // The forks keep their fee data; only Bitcoin's networks and a fork with a monitor of its own poll.
     if (!bitcoin && !factoryConfig.createFeeMonitor) delete api.createFeeMonitor

@@ -5,6 +5,9 @@ import type { NumberUnit, UnitType } from '@/core/assets/units'
 const DEFAULT_DUST = 546n
 const DUST_BY_ASSET: Readonly<Record<string, bigint>> = Object.freeze({
   dogecoin: 1_000_000n,
+  // Decred's nodes relay no output worth less than a third of what spending it costs at their
+  // relay fee (10000 atoms per kB): for a 36-byte P2PKH output and its 165-byte spend, 6030 atoms
+  decred: 6030n,
 })
 
 type DustAsset = { name: string; currency: UnitType }

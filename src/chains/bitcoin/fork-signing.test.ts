@@ -3,6 +3,7 @@ import { hex } from '@scure/base'
 import { KEY_WORK_TIMEOUT } from '@/test/support'
 import { encodePublicKey } from './address'
 import { ecc, Transaction } from './bitcoinjs'
+import { DecredTransaction } from './decred-tx'
 import { COIN_NETWORKS, getCoinNetwork, type SighashRule } from './networks'
 import { readPsbtBlockHeight, writePsbtMetadata } from './psbt'
 import { createSighashCache, SIGHASH_ALL, SIGHASH_FORKID } from './sighash'
@@ -210,7 +211,7 @@ const verifyDer = async (sig: Uint8Array, digest: Uint8Array, pubkey: Uint8Array
   return secp256k1.verify(sig, digest, pubkey, { format: 'der', prehash: false, lowS: true })
 }
 
-const RULES: Record<Exclude<SighashRule, 'decred'>, (...args: Parameters<Verify>) => Promise<boolean>> = {
+const RULES: Record<SighashRule, (...args: Parameters<Verify>) => Promise<boolean>> = {
   bitcoin: async (raw, spent) => {
     try {
       return verifyTransactionInputs(raw, spent)
@@ -252,6 +253,23 @@ const RULES: Record<Exclude<SighashRule, 'decred'>, (...args: Parameters<Verify>
     }
     return true
   },
+  decred: async (raw, spent) => {
+    let tx: DecredTransaction
+    try {
+      tx = DecredTransaction.fromHex(raw)
+    } catch {
+      return false
+    }
+    for (const [index, input] of tx.ins.entries()) {
+      // the witness carries the value spent, which the digest leaves out
+      if (input.value !== spent[index].value) return false
+      const { sig, pubkey } = readP2pkhScriptSig(input.script)
+      if (sig.at(-1) !== SIGHASH_ALL) return false
+      const digest = tx.hashForSignature(index, hex.decode(spent[index].script), SIGHASH_ALL)
+      if (!(await verifyDer(sig.subarray(0, -1), digest, pubkey))) return false
+    }
+    return true
+  },
 }
 
 const SCRIPT_PURPOSES = { P2PKH: 44, 'P2SH-P2WPKH': 49, P2WPKH: 84, P2TR: 86 } as const
@@ -270,6 +288,7 @@ const TABLE = [
   ['bcash', 'P2PKH'],
   ['bitcoinsv', 'P2PKH'],
   ['zcash', 'P2PKH'],
+  ['decred', 'P2PKH'],
 ] as const
 
 describe('a fork transaction is signed with its own digest only', () => {
@@ -308,15 +327,5 @@ describe('a fork transaction is signed with its own digest only', () => {
     for (const [rule, verify] of Object.entries(RULES)) {
       expect(await verify(signed.rawTx, spent, NU61_HEIGHT), `${rule} rule`).toBe(rule === own)
     }
-  })
-
-  test('Decred is never signed with a rule of another chain', async () => {
-    const wallet = await createTestBitcoinWallet({ serverUrl: stub.url, assetName: 'decred', purposes: [44] })
-    await expect(
-      wallet.asset.api.createTx({ asset: wallet.asset, walletAccount: wallet.walletAccount }),
-    ).rejects.toThrow('Decred transactions cannot be signed yet')
-    await expect(
-      wallet.asset.api.signTx({ unsignedTx: { txData: { inputs: [] }, txMeta: {} }, signer: {} as never }),
-    ).rejects.toThrow('Decred transactions cannot be signed yet')
   })
 })

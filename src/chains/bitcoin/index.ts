@@ -29,6 +29,7 @@ export { AssertionError } from './assert'
 export { type BitcoinAssetFactoryConfig, createBitcoinAssetFactory } from './asset'
 export { getActivityTxs, getBalancesFactory, getUnconfirmedSentBalance, type UtxoBalances } from './balances'
 export { signBip322Simple, verifyBip322Simple } from './bip322'
+export { type Dcrcore, DecredTransaction, getDcrcore } from './decred-tx'
 export { getChangeDustValue, getSendDustValue } from './dust'
 export {
   createDefaultFeeEstimator,

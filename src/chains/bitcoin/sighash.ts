@@ -27,6 +27,10 @@ export class Writer {
     return this.bytes(Uint8Array.of(value))
   }
 
+  u16(value: number): this {
+    return this.bytes(Uint8Array.of(value & 0xff, (value >>> 8) & 0xff))
+  }
+
   u32(value: number): this {
     const out = new Uint8Array(4)
     new DataView(out.buffer).setUint32(0, value >>> 0, true)
@@ -57,6 +61,52 @@ export class Writer {
       offset += chunk.length
     }
     return out
+  }
+}
+
+/** Little-endian reading of a transaction's wire form; running past the end throws. */
+export class Reader {
+  #offset = 0
+  constructor(readonly buffer: Uint8Array) {}
+  #take(n: number): Uint8Array {
+    if (this.#offset + n > this.buffer.length) throw new Error('transaction data too short')
+    const out = this.buffer.subarray(this.#offset, this.#offset + n)
+    this.#offset += n
+    return out
+  }
+  u16(): number {
+    const b = this.#take(2)
+    return b[0] | (b[1] << 8)
+  }
+  u8(): number {
+    return this.#take(1)[0]
+  }
+  u32(): number {
+    const b = this.#take(4)
+    return new DataView(b.buffer, b.byteOffset, 4).getUint32(0, true)
+  }
+  i64(): bigint {
+    const b = this.#take(8)
+    return new DataView(b.buffer, b.byteOffset, 8).getBigInt64(0, true)
+  }
+  varInt(): number {
+    const first = this.#take(1)[0]
+    if (first < 0xfd) return first
+    if (first === 0xfd) {
+      const b = this.#take(2)
+      return b[0] | (b[1] << 8)
+    }
+    if (first === 0xfe) return this.u32()
+    throw new Error('count too large')
+  }
+  slice(n: number): Uint8Array {
+    return Uint8Array.from(this.#take(n))
+  }
+  varSlice(): Uint8Array {
+    return this.slice(this.varInt())
+  }
+  get done(): boolean {
+    return this.#offset === this.buffer.length
   }
 }
 

@@ -5,8 +5,9 @@ import type { SignedTx, TxSigner } from '@/core/chain-contract'
 import { sameBytes } from '@/core/runtime/kernel/bytes'
 import { classifyScript, encodePublicKey, taprootTweak, toOutputScript } from './address'
 import { Psbt as BitcoinPsbt, Transaction as BitcoinTransaction, ecc, payments, script } from './bitcoinjs'
+import { DecredTransaction } from './decred-tx'
 import { type CoinNetwork, getCoinNetwork, isBitcoinNetwork } from './networks'
-import { inputPurpose, type PsbtClass, parseRelativePath, type TxInput } from './psbt'
+import { inputPurpose, outputValue, type PsbtClass, parseRelativePath, type TxInput } from './psbt'
 import { createSighashCache, type Prevout, SIGHASH_ALL, SIGHASH_FORKID } from './sighash'
 import { PsbtZcash } from './zcash-psbt'
 import type { ZcashTransaction } from './zcash-tx'
@@ -120,10 +121,10 @@ export function signTxFactory({ assetName, Psbt = BitcoinPsbt }: { assetName: st
     signer?: TxSigner
   }): Promise<SignedBitcoinTx> {
     if (!signer) throw new Error(`${assetName} signs through the keychain signer only`)
-    if (rule === 'decred') throw new Error('Decred transactions cannot be signed yet')
     const { txData, txMeta } = unsignedTx
+    const paths = txMeta?.addressPathsMap ?? {}
+    if (rule === 'decred') return signDecred({ txData, paths, signer, network })
     if (!txData?.psbtBuffer) throw new Error('the unsigned transaction carries no PSBT')
-    const paths = txMeta.addressPathsMap ?? {}
     if (rule === 'zcash')
       return signZcash({ psbtBuffer: toBytes(txData.psbtBuffer), txData, paths, signer, network })
     const psbt = Psbt.fromBuffer(toBytes(txData.psbtBuffer), { network })
@@ -233,6 +234,48 @@ async function signZcash({
   }
   const tx = psbt.extractTransaction() as unknown as ZcashTransaction
   return { rawTx: tx.toHex(), txId: tx.getId(), tx: tx as never }
+}
+
+/**
+ * Decred: the transaction is built from the unsigned inputs and outputs themselves (the library's
+ * PSBT holds no Decred transaction), and each P2PKH input signed with Decred's digest. That
+ * digest leaves the spent value out; the witness carries it as the account state holds it.
+ */
+async function signDecred({
+  txData,
+  paths,
+  signer,
+  network,
+}: {
+  txData: BitcoinUnsignedTx['txData']
+  paths: Record<string, string>
+  signer: TxSigner
+  network: CoinNetwork
+}): Promise<SignedBitcoinTx> {
+  if (!Array.isArray(txData?.inputs) || !Array.isArray(txData.outputs) || txData.inputs.length === 0)
+    throw new Error('the unsigned transaction holds no inputs')
+  const tx = new DecredTransaction()
+  const prevouts = txData.inputs.map((input, index) => {
+    if (!Number.isSafeInteger(input.value) || input.value < 0) throw new Error(`input ${index} has no value`)
+    const prevout = { script: hex.decode(input.script), value: BigInt(input.value) }
+    if (classifyScript(prevout.script) !== 'P2PKH') throw new Error(`cannot sign input ${index}`)
+    tx.addInput({
+      hash: hex.decode(input.txId).reverse(),
+      index: input.vout,
+      sequence: input.sequence,
+      value: prevout.value,
+    })
+    return prevout
+  })
+  for (const [address, amount] of txData.outputs)
+    tx.addOutput(toOutputScript(address, network), outputValue(amount))
+  const keys = await keysOf({ inputs: txData.inputs, prevouts, paths, signer, network })
+  for (const [index, { selector, publicKey }] of keys.entries()) {
+    const digest = tx.hashForSignature(index, prevouts[index].script, SIGHASH_ALL)
+    const der = await signer.sign({ data: digest, signatureType: 'ecdsa', enc: 'der', ...selector })
+    tx.setInputScript(index, script.compile([Uint8Array.from([...der, SIGHASH_ALL]), publicKey]))
+  }
+  return { rawTx: tx.toHex(), txId: tx.getId(), tx }
 }
 
 /** What the asset's hardware signing needs of a device: one signature and key per input. */

@@ -1,8 +1,11 @@
+import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { hex } from '@scure/base'
 import { KEY_WORK_TIMEOUT } from '@/test/support'
 import { encodePublicKey, toOutputScript } from './address'
 import { Transaction } from './bitcoinjs'
+import { DecredTransaction } from './decred-tx'
 import { COIN_NETWORKS } from './networks'
+import { SIGHASH_ALL } from './sighash'
 import { getAddressesFromPrivateKeyFactory, renderAddresses, wifToPublicKey } from './sweep'
 import {
   createTestBitcoinWallet,
@@ -259,5 +262,57 @@ describe('sweeping a typed key into the wallet', () => {
     await expect(
       wallet.asset.api.prepareMoveFunds({ privateKey: WIF_COMPRESSED, walletAccount: wallet.walletAccount }),
     ).rejects.toThrow('do not pay the fee')
+  })
+
+  test('a typed Decred key is swept in a Decred transaction, signed under its digest', async () => {
+    const decredStub = await startInsightStub({ assetName: 'decred' })
+    try {
+      const decred = COIN_NETWORKS.decred
+      const wallet = await createTestBitcoinWallet({ serverUrl: decredStub.url, assetName: 'decred' })
+      const key = hex.decode(KEY_HEX)
+      const wif = encodeWif(key, decred)
+      const publicKey = secp256k1.getPublicKey(key, true)
+      const address = encodePublicKey(publicKey, 44, decred)
+      const script = toOutputScript(address, decred)
+      decredStub.utxos.push({
+        address,
+        txid: '3c'.repeat(32),
+        vout: 1,
+        satoshis: 4_000_000,
+        scriptPubKey: hex.encode(script),
+        confirmations: 3,
+      })
+      const api = wallet.asset.api
+      // a Bitcoin key is not a Decred key
+      await expect(
+        api.prepareMoveFunds({ privateKey: WIF_COMPRESSED, walletAccount: wallet.walletAccount }),
+      ).rejects.toThrow()
+      const preview = await api.prepareMoveFunds({ privateKey: wif, walletAccount: wallet.walletAccount })
+      expect(preview.fromAddresses).toEqual([address])
+      // one input and one output by Decred's size rule (216 bytes) at 0.001 DCR per kB
+      expect(preview.fee.base).toBe(21_600n)
+      const result = await api.moveFunds({
+        privateKey: wif,
+        walletAccount: wallet.walletAccount,
+        confirmed: preview,
+      })
+      const tx = DecredTransaction.fromHex(decredStub.broadcasts[0])
+      expect(tx.getId()).toBe(result.txId)
+      expect(tx.ins.map((input) => [hex.encode(input.hash), input.index, input.value])).toEqual([
+        ['3c'.repeat(32), 1, 4_000_000n],
+      ])
+      expect(tx.outs).toEqual([
+        { script: toOutputScript(preview.toAddress, decred), value: 4_000_000n - 21_600n, version: 0 },
+      ])
+      const scriptSig = tx.ins[0].script
+      const signature = scriptSig.subarray(1, 1 + scriptSig[0])
+      expect(scriptSig.subarray(2 + scriptSig[0])).toEqual(publicKey)
+      const digest = tx.hashForSignature(0, script, SIGHASH_ALL)
+      expect(
+        secp256k1.verify(signature.subarray(0, -1), digest, publicKey, { format: 'der', prehash: false }),
+      ).toBe(true)
+    } finally {
+      await decredStub.close()
+    }
   })
 })

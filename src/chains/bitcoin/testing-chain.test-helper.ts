@@ -3,11 +3,15 @@
 // faults. Never imported by app code.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { hex } from '@scure/base'
 import { type WebSocket, WebSocketServer } from 'ws'
 import { addressFromScript, toOutputScript } from './address'
+import { decredHash160 } from './address-codecs'
 import { Transaction } from './bitcoinjs'
+import { DecredTransaction } from './decred-tx'
 import { type CoinNetwork, getCoinNetwork } from './networks'
+import { SIGHASH_ALL } from './sighash'
 import { ZcashTransaction } from './zcash-tx'
 
 /** A sender outside the wallet (the BIP173 example address). */
@@ -56,6 +60,43 @@ const toCoins = (value: bigint) => {
 }
 
 let salt = 0
+
+/** Decred's relay fee, atoms per 1000 bytes, and the dust limit it gives a P2PKH output. */
+const DECRED_RELAY_FEE_PER_KB = 10_000n
+const DECRED_DUST = 6030n
+
+/**
+ * What a Decred node checks of a spend before it takes it: every input signed with the key of the
+ * output it spends under Decred's digest, the witness value that output's, standard outputs of
+ * script version 0 above dust, and at least the relay fee.
+ */
+function checkDecredSpend(tx: DecredTransaction, spent: readonly ChainOutput[]): void {
+  tx.ins.forEach((input, index) => {
+    const prevout = spent[index]
+    if (input.tree !== 0) throw new Error(`input ${index} names the stake tree`)
+    if (input.value !== prevout.value) throw new Error(`input ${index} carries a wrong value`)
+    const script = input.script
+    const sigLength = script[0]
+    const signature = script.subarray(1, 1 + sigLength)
+    const publicKey = script.subarray(2 + sigLength)
+    if (script[1 + sigLength] !== publicKey.length || signature.at(-1) !== SIGHASH_ALL)
+      throw new Error(`input ${index} has no P2PKH signature script`)
+    const expected = hex.encode(Uint8Array.from([0x76, 0xa9, 0x14, ...decredHash160(publicKey), 0x88, 0xac]))
+    if (expected !== prevout.script) throw new Error(`input ${index} is signed with a stranger's key`)
+    const digest = tx.hashForSignature(index, hex.decode(prevout.script), SIGHASH_ALL)
+    const valid = secp256k1.verify(signature.subarray(0, -1), digest, publicKey, {
+      format: 'der',
+      prehash: false,
+    })
+    if (!valid) throw new Error(`input ${index}: signature does not verify`)
+  })
+  for (const output of tx.outs) {
+    if (output.version !== 0) throw new Error('non-standard script version')
+    if (output.value < DECRED_DUST) throw new Error('transaction output is dust')
+  }
+  const fee = spent.reduce((sum, out) => sum + out.value, 0n) - tx.outs.reduce((sum, o) => sum + o.value, 0n)
+  if (fee < (BigInt(tx.size) * DECRED_RELAY_FEE_PER_KB) / 1000n) throw new Error('insufficient fee')
+}
 
 /** A Bitcoin chain in memory: transactions, the mempool, blocks, spends. */
 export class FakeChain {
@@ -188,7 +229,12 @@ export class FakeChain {
   /** A signed transaction from a broadcast; its inputs must be outputs the chain holds. */
   addRaw(raw: string): FakeChainTx {
     // each chain reads its own wire form
-    const tx = this.network.sighash === 'zcash' ? ZcashTransaction.fromHex(raw) : Transaction.fromHex(raw)
+    const tx =
+      this.network.sighash === 'zcash'
+        ? ZcashTransaction.fromHex(raw)
+        : this.network.sighash === 'decred'
+          ? DecredTransaction.fromHex(raw)
+          : Transaction.fromHex(raw)
     const txId = tx.getId()
     const existing = this.txs.get(txId)
     if (existing) return existing
@@ -204,6 +250,11 @@ export class FakeChain {
       const spender = this.#spentBy.get(key)
       if (spender) conflicts.add(spender)
     }
+    if (tx instanceof DecredTransaction)
+      checkDecredSpend(
+        tx,
+        inputs.map((input) => this.txs.get(input.txId)!.outputs[input.vout]),
+      )
     // a node's replace-by-fee: unconfirmed spends that signalled it give way to a higher fee
     const inputTotal = inputs.reduce(
       (sum, input) => sum + this.txs.get(input.txId)!.outputs[input.vout].value,

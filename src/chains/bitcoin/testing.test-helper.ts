@@ -16,6 +16,7 @@ import { type JsonServer, startJsonServer } from '@/test/support'
 import { classifyScript, encodePublicKey, toOutputScript } from './address'
 import type { InsightUtxo } from './api/insight-client'
 import { ecc, Transaction } from './bitcoinjs'
+import { DecredTransaction } from './decred-tx'
 import { FORK_FEE_PER_KB } from './fork-fees'
 import { bitcoinForkPlugins } from './forks'
 import { getCoinNetwork } from './networks'
@@ -69,8 +70,19 @@ export interface InsightStub {
   close(): Promise<void>
 }
 
-/** An insight server on loopback: status, UTXOs by address, raw and known transactions, broadcast. */
-export async function startInsightStub(): Promise<InsightStub> {
+/**
+ * An insight server on loopback: status, UTXOs by address, raw and known transactions, broadcast.
+ * Broadcasts are read in the wire form of `assetName`'s chain; one it cannot read is refused.
+ */
+export async function startInsightStub({
+  assetName = 'bitcoin',
+}: {
+  assetName?: string
+} = {}): Promise<InsightStub> {
+  const readTxId = (raw: string) =>
+    getCoinNetwork(assetName).sighash === 'decred'
+      ? DecredTransaction.fromHex(raw).getId()
+      : Transaction.fromHex(raw).getId()
   const stub = {
     height: 900_000,
     utxos: [] as InsightUtxo[],
@@ -97,7 +109,12 @@ export async function startInsightStub(): Promise<InsightStub> {
     }
     if (method === 'POST' && parts.join('/') === 'tx/send') {
       stub.broadcasts.push(body?.rawtx)
-      const txId = Transaction.fromHex(body.rawtx).getId()
+      let txId: string
+      try {
+        txId = readTxId(body.rawtx)
+      } catch (error) {
+        return { status: 400, body: `TX decode failed: ${(error as Error).message}` }
+      }
       const failure = stub.failBroadcast
       if (failure) {
         if (failure.known) stub.known.add(txId)

@@ -1,7 +1,7 @@
 import { blake2b } from '@noble/hashes/blake2.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { hex, utf8 } from '@scure/base'
-import { Writer } from './sighash'
+import { Reader, Writer } from './sighash'
 
 /** Transparent Zcash transactions of version 4 (Sapling): their wire form, id and ZIP 243 digest. */
 
@@ -48,44 +48,6 @@ export interface ZcashInput {
 export interface ZcashOutput {
   script: Uint8Array
   value: bigint
-}
-
-class Reader {
-  #offset = 0
-  constructor(readonly buffer: Uint8Array) {}
-  #take(n: number): Uint8Array {
-    if (this.#offset + n > this.buffer.length) throw new Error('transaction data too short')
-    const out = this.buffer.subarray(this.#offset, this.#offset + n)
-    this.#offset += n
-    return out
-  }
-  u32(): number {
-    const b = this.#take(4)
-    return new DataView(b.buffer, b.byteOffset, 4).getUint32(0, true)
-  }
-  i64(): bigint {
-    const b = this.#take(8)
-    return new DataView(b.buffer, b.byteOffset, 8).getBigInt64(0, true)
-  }
-  varInt(): number {
-    const first = this.#take(1)[0]
-    if (first < 0xfd) return first
-    if (first === 0xfd) {
-      const b = this.#take(2)
-      return b[0] | (b[1] << 8)
-    }
-    if (first === 0xfe) return this.u32()
-    throw new Error('count too large')
-  }
-  slice(n: number): Uint8Array {
-    return Uint8Array.from(this.#take(n))
-  }
-  varSlice(): Uint8Array {
-    return this.slice(this.varInt())
-  }
-  get done(): boolean {
-    return this.#offset === this.buffer.length
-  }
 }
 
 const personal = (text: string, branchId?: number) => {

@@ -7,6 +7,7 @@ describe('the chain servers of the build settings', () => {
         eosioServerUrl: 'http://127.0.0.1:1',
         rippleServerUrl: 'http://127.0.0.1:2/wallet/v1',
         rippleNodeUrl: 'http://127.0.0.1:3',
+        decredServerUrl: 'http://127.0.0.1:5/insight/',
         // a node without its indexer's address configures nothing
         algorandIndexerUrl: 'http://127.0.0.1:4',
       }),
@@ -15,6 +16,7 @@ describe('the chain servers of the build settings', () => {
         chainsConfig: {
           eosio: { serverUrl: 'http://127.0.0.1:1' },
           ripple: { serverUrl: 'http://127.0.0.1:2/wallet/v1', nodeUrl: 'http://127.0.0.1:3' },
+          decred: { serverUrl: 'http://127.0.0.1:5/insight/' },
         },
       },
     })

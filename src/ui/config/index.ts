@@ -425,6 +425,7 @@ const CHAIN_SERVER_FIELDS: Record<string, Record<string, string>> = {
   hedera: { serverUrl: 'hederaServerUrl', proxyUrl: 'hederaProxyUrl' },
   solana: { serverUrl: 'solanaServerUrl', simulationUrl: 'solanaSimulationUrl' },
   bitcoin: { serverUrl: 'bitcoinServerUrl' },
+  decred: { serverUrl: 'decredServerUrl' },
   tezos: { serverUrl: 'tezosServerUrl', tzktUrl: 'tezosTzktUrl', stakingUrl: 'tezosStakingUrl' },
   cardano: { serverUrl: 'cardanoServerUrl', poolHash: 'cardanoPoolHash', stakingUrl: 'cardanoStakingUrl' },
   // the cosmos-like networks' Tendermint RPC nodes

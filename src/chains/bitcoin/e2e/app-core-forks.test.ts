@@ -10,6 +10,7 @@ import { loopbackFetch } from '@/test/support'
 import { encodePublicKey, toOutputScript } from '../address'
 import { encodeVersioned } from '../address-codecs'
 import { Transaction } from '../bitcoinjs'
+import { DecredTransaction } from '../decred-tx'
 import { getCoinNetwork } from '../networks'
 import { createSighashCache, SIGHASH_ALL, SIGHASH_FORKID } from '../sighash'
 import { ABOUT_MNEMONIC, until, verifyTransactionInputs } from '../testing.test-helper'
@@ -26,6 +27,11 @@ const PASSPHRASE = 'correct horse battery staple'
 const LITECOIN_ADDRESS = 'ltc1qjmxnz78nmc8nq77wuxh25n2es7rzm5c2rkk4wh'
 const ZCASH_ADDRESS = 't1XVXWCvpMgBvUaed4XDqWtgQgJSu1Ghz7F'
 const BCASH_ADDRESS = 'bitcoincash:qqyx49mu0kkn9ftfj6hje6g2wfer34yfnq5tahq3q6'
+
+/** The first Decred address of that phrase (m/44'/42'/0'/0/0), as an independent library derives it. */
+const DECRED_ADDRESS = 'Dso5BhFYjnymYwAzsCDEUENmmh7Y9TA4FM7'
+/** A stranger's Decred address (key hash 44…44). */
+const DECRED_RECIPIENT = 'DsXBsDj4uihN8QQob1RDpPcqq9YPzVDVmEC'
 
 /** Every value written to any store, before encryption: what a test checks no secret reaches. */
 function recordingStorage(inner: StorageAdapter, written: string[]): StorageAdapter {
@@ -242,6 +248,78 @@ describe('the Bitcoin forks in the composed core', () => {
       }
     } finally {
       await c.app.lock().catch(() => undefined)
+    }
+  }, 60_000)
+
+  test('Decred is followed and sent from through the send gate, signed under its own digest and priced by its size rule', async () => {
+    const server = await startInsightServer({
+      chain: new FakeChain({ assetName: 'decred', height: 900_000 }),
+    })
+    const funding = server.chain.pay([{ address: DECRED_ADDRESS, value: 50_000_000n }])
+    server.chain.mine(2)
+    const c = await startCore({ decred: { serverUrl: server.url } })
+    try {
+      expect(await c.aci.getReceiveAddress({ assetName: 'decred', walletAccount: WALLET_ACCOUNT })).toBe(
+        DECRED_ADDRESS,
+      )
+      await until(async () => (await c.state('decred'))?.utxos?.size === 1, 10_000)
+      const decred = c.asset('decred')
+      const amount = decred.currency.baseUnit(10_000_000n)
+      // one input and two outputs: 252 bytes at 0.001 DCR per kB
+      const { fee: estimate } = await decred.api.getFeeAsync({
+        asset: decred,
+        walletAccount: WALLET_ACCOUNT,
+        toAddress: DECRED_RECIPIENT,
+        amount,
+      })
+      expect(estimate.base).toBe(25_200n)
+      const txSend = c.ioc.get('txSend')
+      // below what Decred's nodes relay: refused before anything is signed
+      await expect(
+        txSend({
+          assetName: 'decred',
+          receiver: { address: DECRED_RECIPIENT, amount: decred.currency.baseUnit(6_000n) },
+        }),
+      ).rejects.toThrow('smallest that can be sent')
+      expect(server.broadcasts).toHaveLength(0)
+
+      const result = await txSend({ assetName: 'decred', receiver: { address: DECRED_RECIPIENT, amount } })
+      // the node took it: every input signed under Decred's digest with its own key, at the relay fee
+      expect(server.broadcasts).toHaveLength(1)
+      const tx = DecredTransaction.fromHex(server.broadcasts[0])
+      expect(tx.getId()).toBe(result.txId)
+      expect(server.chain.txs.get(String(result.txId))?.height).toBeNull()
+      expect(
+        tx.ins.map((input) => `${hex.encode(Uint8Array.from(input.hash).reverse())}:${input.index}`),
+      ).toEqual([`${funding.txId}:0`])
+      expect(tx.ins[0].value).toBe(50_000_000n)
+      const network = getCoinNetwork('decred')
+      expect(tx.outs).toContainEqual({
+        script: toOutputScript(DECRED_RECIPIENT, network),
+        value: 10_000_000n,
+        version: 0,
+      })
+      const fee = 50_000_000n - tx.outs.reduce((sum, out) => sum + out.value, 0n)
+      expect(fee).toBe(25_200n)
+      const pending = (await c.txLog('decred')).get(result.txId)
+      expect(pending?.pending).toBe(true)
+      expect(pending?.coinAmount?.base).toBe(-10_000_000n)
+      expect(pending?.feeAmount?.base).toBe(25_200n)
+      // the change is the account's at once, under the transaction's Decred id
+      const change = [...(await c.state('decred')).utxos.toArray()]
+      expect(change.map((utxo: any) => [utxo.txId, utxo.value.base])).toEqual([
+        [result.txId, 50_000_000n - 10_000_000n - 25_200n],
+      ])
+
+      // a node refuses a transaction whose signature was tampered with
+      const tampered = DecredTransaction.fromHex(server.broadcasts[0])
+      tampered.ins[0].script[10] ^= 1
+      tampered.outs[0].value -= 1n
+      await expect(decred.api.broadcastTx(tampered.toHex())).rejects.toThrow()
+      expect(server.chain.txs.has(tampered.getId())).toBe(false)
+    } finally {
+      await c.app.lock().catch(() => undefined)
+      await server.close()
     }
   }, 60_000)
 })
