@@ -277,7 +277,7 @@ export const OnboardingRestore = () => <SecretPhraseRestore fromOnboarding />
 const styles = StyleSheet.create({
   screen: onboardingStyles.screen,
   center: onboardingStyles.center,
-  title: { color: palette.white, fontSize: fontSizes.title2, fontWeight: '600', marginBottom: spacing.sm },
+  title: onboardingStyles.title,
   hint: onboardingStyles.hint,
   actions: onboardingStyles.actions,
   input: {
