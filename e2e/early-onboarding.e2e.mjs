@@ -1,6 +1,7 @@
 // A first visit's onboarding before the app's code: the page draws the three choices from the entry
-// and the onboarding's own small chunk, asks for nothing else until a press, shows that press busy
-// while the app's code is on its way, and goes on with the choice once it has arrived.
+// and the onboarding's own small chunk, asks for nothing else until a press, draws the passcode pad
+// at the press of Create while the app's code is on its way, and goes on from the digits typed on
+// it once the app has arrived.
 import { enterPasscode, press, step } from './flows.mjs'
 
 const PASSCODE = '161803'
@@ -9,7 +10,7 @@ const CHAIN_CHUNK =
   /\/assets\/(evm|bitcoin|tron|eos|solana|cosmos|cardano|ton|xrp|aptos|sui|algorand|stellar|hedera|tezos|vechain|polkadot|filecoin|internetcomputer|delisted)-[\w-]+\.js$/
 
 export default {
-  async "a first visit draws the onboarding's choices before the app's code, shows the press busy while it loads, and goes on with it"({
+  async "a first visit draws the onboarding's choices before the app's code, takes the passcode while it loads, and goes on with it"({
     page,
     url,
   }) {
@@ -33,21 +34,24 @@ export default {
 
     holding = true
     await press(page, 'button', 'Create New Wallet')
-    await page.waitForTimeout(500)
+    // the pad takes the first entry and the start of the confirmation with none of the app's code
+    await page.getByTestId('passcode-setup').waitFor({ timeout: 5000 })
+    await enterPasscode(page, PASSCODE)
+    await page.getByText('Confirm Passcode', { exact: true }).waitFor()
+    await press(page, 'button', PASSCODE[0])
+    await page.getByRole('img', { name: '1 of 6 digits entered' }).waitFor()
     if (held.length === 0) throw new Error('the press asked for none of the app’s code')
-    const busy = await page.getByRole('button', { name: 'Restore Wallet' }).getAttribute('aria-disabled')
-    if (busy !== 'true') throw new Error('the choices take presses while the app loads')
-    if (await page.getByTestId('passcode-setup').count())
-      throw new Error('the passcode setup drew without its code')
-    await step(page, 'early-onboarding-2-busy')
+    if (!(await page.getByTestId('early-onboarding').count()))
+      throw new Error('the app drew with its code held')
+    if (asked.some((path) => CHAIN_CHUNK.test(path))) throw new Error('a chain loaded before the app')
+    await step(page, 'early-onboarding-2-pad')
 
     holding = false
     for (const route of held.splice(0)) await route.continue()
-    await page.getByTestId('passcode-setup').waitFor({ timeout: 30000 })
-    if (await page.getByTestId('early-onboarding').count()) throw new Error('the early onboarding stayed')
-    await enterPasscode(page, PASSCODE)
-    await page.getByText('Confirm Passcode', { exact: true }).waitFor()
-    await enterPasscode(page, PASSCODE)
+    await page.getByTestId('early-onboarding').waitFor({ state: 'detached', timeout: 30000 })
+    // the app's pad goes on from the early pad's digit
+    await page.getByRole('img', { name: '1 of 6 digits entered' }).waitFor()
+    for (const digit of PASSCODE.slice(1)) await press(page, 'button', digit)
     await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
     await step(page, 'early-onboarding-3-home')
   },

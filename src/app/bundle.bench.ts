@@ -123,5 +123,15 @@ describe('web bundle', () => {
             .join(', ')}`,
       ),
     ).toEqual([])
+    // the phone numbers' metadata: one set, the one that knows a number's type, which Pay checks
+    const phoneSets = new Set(
+      chunks.flatMap((chunk) =>
+        Object.keys(chunk.modules).flatMap(
+          (id) => /libphonenumber-js\/metadata\.(\w+)\.json/.exec(id)?.[1] ?? [],
+        ),
+      ),
+    )
+    reportFigure(`libphonenumber-js: metadata sets in the bundle: ${[...phoneSets].join(', ') || 'none'}`)
+    expect([...phoneSets]).toEqual(['max'])
   })
 })

@@ -87,6 +87,9 @@ interface Load {
   requests: number
   ms: number
   appMs: number
+  /** What had loaded when the app's own lock screen took presses. */
+  appKB: number
+  appRequests: number
   chains: string[]
 }
 
@@ -130,10 +133,11 @@ async function loadOnce(page: Page, cdp: CDPSession, url: string, readyKey: stri
       { polling: 'raf', timeout: 60_000 },
     )
     const appMs = (await app.jsonValue()) as number
+    const own = { appKB: bytes / 1000, appRequests: urls.size }
     const chains = [...urls.values()]
       .map((address) => CHAIN_CHUNK.exec(new URL(address).pathname)?.[1])
       .filter((name): name is string => name !== undefined)
-    return { ...at, ms, appMs, chains: [...new Set(chains)] }
+    return { ...at, ...own, ms, appMs, chains: [...new Set(chains)] }
   } finally {
     cdp.off('Network.requestWillBeSent', onRequest)
     cdp.off('Network.dataReceived', onData)
@@ -179,6 +183,100 @@ async function firstLoadOnce(page: Page, cdp: CDPSession, url: string, quietMs =
       .map((address) => CHAIN_CHUNK.exec(new URL(address).pathname)?.[1])
       .filter((name): name is string => name !== undefined)
     return { ...shown, kB: bytes / 1000, requests: urls.size, chains: [...new Set(chains)] }
+  } finally {
+    cdp.off('Network.requestWillBeSent', onRequest)
+    cdp.off('Network.dataReceived', onData)
+  }
+}
+
+interface FirstPress {
+  /** From the press of "Create New Wallet" to a key of the passcode pad taking presses. */
+  padMs: number
+  /** The chain chunks asked for until then. */
+  padChains: string[]
+  /** What loaded from the press until the passcode's last digit is pressed. */
+  kB: number
+  requests: number
+  chains: string[]
+}
+
+const chainsOf = (addresses: Iterable<string>) => [
+  ...new Set(
+    [...addresses]
+      .map((address) => CHAIN_CHUNK.exec(new URL(address).pathname)?.[1])
+      .filter((name): name is string => name !== undefined),
+  ),
+]
+
+/**
+ * One first visit: "Create New Wallet" is tapped once the network behind it is quiet, then the
+ * passcode typed twice as a user would; what loads from the press until the last digit is pressed.
+ */
+async function firstPressOnce(page: Page, cdp: CDPSession, url: string, quietMs = 2000): Promise<FirstPress> {
+  await page.goto('about:blank')
+  await cdp.send('Network.clearBrowserCache')
+  let bytes = 0
+  let last = Date.now()
+  let counting = false
+  const urls = new Map<string, string>()
+  const onRequest = (event: { requestId: string; request: { url: string } }) => {
+    last = Date.now()
+    if (counting) urls.set(event.requestId, event.request.url)
+  }
+  const onData = (event: { requestId: string; dataLength: number }) => {
+    last = Date.now()
+    if (urls.has(event.requestId)) bytes += event.dataLength
+  }
+  cdp.on('Network.requestWillBeSent', onRequest)
+  cdp.on('Network.dataReceived', onData)
+  try {
+    await page.goto(url, { waitUntil: 'commit' })
+    const create = page.getByRole('button', { name: 'Create New Wallet' })
+    await create.waitFor({ timeout: 60_000 })
+    while (Date.now() - last < quietMs) await page.waitForTimeout(250)
+    // the press's time is the page's own, taken as the touch reaches it
+    await page.evaluate(() => {
+      const marks = globalThis as unknown as { pressedAt?: number }
+      addEventListener('touchstart', () => (marks.pressedAt ??= performance.now()), { capture: true })
+    })
+    counting = true
+    const box = (await create.boundingBox())!
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    const handle = await page.waitForFunction(
+      () => {
+        const key = document.querySelector('[data-testid="passcode-setup"] [data-testid="passcode-key-1"]')
+        const { pressedAt } = globalThis as unknown as { pressedAt?: number }
+        return key && key.getAttribute('aria-disabled') !== 'true' && pressedAt !== undefined
+          ? performance.now() - pressedAt
+          : undefined
+      },
+      undefined,
+      { polling: 'raf', timeout: 60_000 },
+    )
+    const padMs = (await handle.jsonValue()) as number
+    const padChains = chainsOf(urls.values())
+    const dots = (count: number) =>
+      page
+        .locator('[data-testid="passcode-setup"] [data-testid="passcode-dots"]:visible')
+        .and(page.locator(`[aria-label="${count} of ${PASSCODE.length} digits entered"]`))
+    const digits = [...PASSCODE, ...PASSCODE]
+    for (const [i, digit] of digits.entries()) {
+      if (i === digits.length - 1) break
+      // the app's pad may be taking the early pad's place: the key that shows
+      const key = page
+        .locator(`[data-testid="passcode-setup"] [data-testid="passcode-key-${digit}"]`)
+        .locator('visible=true')
+        .first()
+      let keyBox = null
+      while (!keyBox) {
+        await key.waitFor({ timeout: 30_000 })
+        keyBox = await key.boundingBox()
+      }
+      await page.touchscreen.tap(keyBox.x + keyBox.width / 2, keyBox.y + keyBox.height / 2)
+      const shown = i < PASSCODE.length - 1 ? i + 1 : i === PASSCODE.length - 1 ? 0 : i + 1 - PASSCODE.length
+      await dots(shown).waitFor({ timeout: 30_000 })
+    }
+    return { padMs, padChains, kB: bytes / 1000, requests: urls.size, chains: chainsOf(urls.values()) }
   } finally {
     cdp.off('Network.requestWillBeSent', onRequest)
     cdp.off('Network.dataReceived', onData)
@@ -249,6 +347,36 @@ describe.skipIf(benchOnce && !chromiumPath())('web start', () => {
     }
   })
 
+  test('time from "Create New Wallet" to the passcode pad, and what loads before the passcode is set', {
+    timeout: 900_000,
+  }, async () => {
+    const app = await serve(`${work}app`)
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+    })
+    try {
+      const runs: FirstPress[] = []
+      for (let i = 0; i < benchSize(3, 1); i++) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true })
+        const page = await context.newPage()
+        const cdp = await context.newCDPSession(page)
+        await cdp.send('Network.enable')
+        runs.push(await firstPressOnce(page, cdp, app.url))
+        await context.close()
+      }
+      const figure = (key: 'padMs' | 'kB' | 'requests') => median(runs.map((run) => run[key]))
+      reportFigure(
+        `first press: the passcode pad takes presses ${figure('padMs').toFixed(1)} ms after "Create New Wallet" (chain chunks by then: ${[...new Set(runs.flatMap((run) => run.padChains))].join(', ') || 'none'}); ${figure('requests')} requests, ${figure('kB').toFixed(0)} kB (decoded) before the passcode is set; chain chunks: ${[...new Set(runs.flatMap((run) => run.chains))].join(', ') || 'none'}`,
+      )
+      expect(figure('padMs')).toBeGreaterThan(0)
+    } finally {
+      await browser.close()
+      await app.server.close()
+    }
+  })
+
   test('bytes and time to an interactive lock screen, against a minimal react-native-web page', {
     timeout: 900_000,
   }, async () => {
@@ -281,7 +409,7 @@ describe.skipIf(benchOnce && !chromiumPath())('web start', () => {
           await loadOnce(page, cdp, reference.url, '[data-testid="reference-lock"] [role="button"]'),
         )
       }
-      const figure = (runs: Load[], key: 'kB' | 'requests' | 'ms' | 'appMs') =>
+      const figure = (runs: Load[], key: 'kB' | 'requests' | 'ms' | 'appMs' | 'appKB' | 'appRequests') =>
         median(runs.map((run) => run[key]))
       reportFigure(
         `web start: ${figure(project, 'requests')} requests against ${figure(minimal, 'requests')}; chain chunks before the lock screen: ${project[0]!.chains.join(', ') || 'none'}`,
@@ -295,7 +423,7 @@ describe.skipIf(benchOnce && !chromiumPath())('web start', () => {
         reportRatio(label, ratio, unit)
       }
       reportFigure(
-        `web start: the app's own lock screen takes presses at ${figure(project, 'appMs').toFixed(1)} ms (the early pad at ${figure(project, 'ms').toFixed(1)} ms)`,
+        `web start: the app's own lock screen takes presses at ${figure(project, 'appMs').toFixed(1)} ms, after ${figure(project, 'appRequests')} requests and ${figure(project, 'appKB').toFixed(0)} kB (decoded) (the early pad at ${figure(project, 'ms').toFixed(1)} ms, ${figure(project, 'kB').toFixed(0)} kB)`,
       )
       expect(figure(project, 'kB')).toBeGreaterThan(figure(minimal, 'kB'))
     } finally {

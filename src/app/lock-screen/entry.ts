@@ -81,5 +81,21 @@ export function useNewPasscodeEntry(onDone: (passcode: string) => unknown, onMis
     },
     [],
   )
-  return { entry, confirming, mismatch }
+  /**
+   * Digits typed before the entry existed (the early pad's): a whole first entry, then what there
+   * is of the confirmation, which is checked at once when it is whole.
+   */
+  const seed = useCallback(
+    (typed: string) => {
+      if (first.current !== null || entry.length > 0) return
+      const digits = typed.replace(/\D/g, '').slice(0, 2 * PASSCODE_LENGTH)
+      if (digits.length < PASSCODE_LENGTH) return entry.seed(digits)
+      first.current = digits.slice(0, PASSCODE_LENGTH)
+      setConfirming(true)
+      entry.seed(digits.slice(PASSCODE_LENGTH))
+      entry.flush()
+    },
+    [entry],
+  )
+  return { entry, confirming, mismatch, seed }
 }

@@ -2,10 +2,19 @@
 // hold no wallet, so on such a first visit the entry draws the onboarding's first screen and loads
 // the app (its UI-state store, the wallet core, the keys) only once a choice is pressed; the app's
 // onboarding then goes on with that choice. The app stays the judge: where it finds a wallet after
-// all, it shows its own first screen and the choice is dropped.
+// all, it shows its own first screen and the choice is dropped. Create draws the passcode pad at
+// once; the digits typed on it wait here for the app's passcode setup, which checks them.
+import { PASSCODE_LENGTH } from '@/app/lock-screen/passcode-length'
 
 /** What the first screen offers. */
 export type StartChoice = 'create' | 'restore' | 'sync'
+
+/** What the app's onboarding takes over: the choice, and for Create the digits typed since. */
+export interface EarlyChoice {
+  choice: StartChoice
+  /** The new passcode's first entry, then its confirmation: at most twice its length. */
+  digits: string
+}
 
 interface PageStorage {
   readonly length: number
@@ -72,6 +81,7 @@ export function createEarlyStart({
 } = {}) {
   let drawn = false
   let choice: StartChoice | undefined
+  let digits = ''
   let hideTimer: unknown
   let dropTimer: unknown
   const listeners = new Set<Listener>()
@@ -97,10 +107,25 @@ export function createEarlyStart({
       choice = next
       notify()
     },
+    /** How many digits of the new passcode were typed (never the digits). */
+    typed: () => digits.length,
+    /** A digit of the new passcode, after Create; both entries full, the pad waits for the app. */
+    addDigit(digit: string) {
+      if (!drawn || choice !== 'create' || digits.length >= 2 * PASSCODE_LENGTH || !/^\d$/.test(digit)) return
+      digits += digit
+      notify()
+    },
+    /** Takes back a digit of the entry being typed; a whole first entry stays, as the app's does. */
+    deleteDigit() {
+      if (!drawn || digits.length % PASSCODE_LENGTH === 0) return
+      digits = digits.slice(0, -1)
+      notify()
+    },
     /** The app's onboarding takes the choice: the early screen goes, and nothing is held any longer. */
-    take(): StartChoice | undefined {
-      const taken = choice
+    take(): EarlyChoice | undefined {
+      const taken = choice ? { choice, digits } : undefined
       choice = undefined
+      digits = ''
       hideTimer = cancel(hideTimer)
       dropTimer = cancel(dropTimer)
       if (drawn) {
@@ -116,10 +141,13 @@ export function createEarlyStart({
         hideTimer = undefined
         if (!drawn) return
         drawn = false
+        // a passcode no pad shows any longer is typed again
+        digits = ''
         if (choice)
           dropTimer = setTimeout(() => {
             dropTimer = undefined
             choice = undefined
+            digits = ''
           }, DROP_MS)
         notify()
       }, RELEASE_MS)

@@ -5,6 +5,7 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
+  useState,
 } from 'react'
 import { Dimensions, Platform, StatusBar, type StatusBarProps } from 'react-native'
 import { registeredScreens } from '@/app/navigation'
@@ -79,10 +80,20 @@ export function useFixAndroidKeyboardRootShift() {
   }, [])
 }
 
-/** The host of the start-up offers the screens registered. */
+const unlockedSelector = (state: any): boolean => state?.application?.isLocked === false
+
+/**
+ * The host of the start-up offers the screens registered, from the first unlock on: they run only
+ * in an open wallet, and their module (Pay's sheets and navigators) would load before the lock
+ * screen takes presses.
+ */
 export function StartupPromotions() {
+  const unlocked = useSelectorWithFreeze(unlockedSelector)
+  // once drawn they stay, as before, over a lock that follows
+  const [opened, setOpened] = useState(false)
+  if (unlocked && !opened) setOpened(true)
   const Promotions = registeredScreens().StartupPromotions
-  return Promotions ? <Promotions /> : null
+  return Promotions && opened ? <Promotions /> : null
 }
 
 /** The host of the pay status pill the screens registered: the root's last overlay. */

@@ -1,5 +1,6 @@
 // The onboarding's first screen as it is drawn, from its copy: the app draws it with its texts, and
 // the page draws it from the entry before the app has loaded (`EarlyOnboarding`).
+import type { ReactNode } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 import { PrimaryButton } from '@/components/buttons/primary'
 import { fontSizes, palette, spacing } from '@/components/tokens'
@@ -66,10 +67,33 @@ export function OnboardingStart({
   )
 }
 
+/** The new passcode's step as it is drawn: the page's early pad and the app's draw the same. */
+export function PasscodeSetupView({
+  title,
+  hint,
+  dots,
+  pad,
+}: {
+  title: string
+  hint: string
+  dots: ReactNode
+  pad: ReactNode
+}) {
+  return (
+    <View testID="passcode-setup" style={styles.center}>
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.hint}>{hint}</Text>
+      {dots}
+      {pad}
+    </View>
+  )
+}
+
 export const onboardingStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.blue863, padding: spacing.xxl, justifyContent: 'center' },
   center: { alignItems: 'center', width: '100%', maxWidth: 420, alignSelf: 'center' },
   brand: { color: palette.white, fontSize: fontSizes.display1, fontWeight: '700', marginBottom: spacing.md },
+  title: { color: palette.white, fontSize: fontSizes.title2, fontWeight: '600', marginBottom: spacing.sm },
   hint: {
     color: palette.whiteA70,
     fontSize: fontSizes.callout,

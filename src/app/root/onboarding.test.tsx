@@ -188,7 +188,8 @@ describe('what the onboarding loads', () => {
       expect(afterFirstScreen).not.toHaveBeenCalled()
       fireEvent.click(screen.getByRole('button', { name: choice }))
       await waitFor(() => expect(afterFirstScreen).toHaveBeenCalledOnce())
-      expect(loadChains).toHaveBeenCalledOnce()
+      // only those a new wallet starts with: the others load once it is open
+      expect(loadChains).toHaveBeenCalledExactlyOnceWith({ forNewWallet: true })
     },
   )
 })
@@ -223,8 +224,46 @@ describe("a first visit's choice, pressed before the app loaded", () => {
       )
     else expect(dispatch).not.toHaveBeenCalled()
     await waitFor(() => expect(afterFirstScreen).toHaveBeenCalledOnce())
-    expect(loadChains).toHaveBeenCalledOnce()
+    expect(loadChains).toHaveBeenCalledExactlyOnceWith({ forNewWallet: true })
   })
+
+  test.each([
+    { typed: '1234', title: 'Create Passcode', dots: 4, created: undefined },
+    { typed: '123456', title: 'Confirm Passcode', dots: 0, created: undefined },
+    { typed: '12345612', title: 'Confirm Passcode', dots: 2, created: undefined },
+    { typed: '123456123456', title: undefined, dots: undefined, created: '123456' },
+    { typed: '123456123450', title: 'Create Passcode', dots: 0, created: undefined },
+  ])(
+    'the passcode setup goes on from the digits typed on the early pad ($typed)',
+    async ({ typed, title, dots, created }) => {
+      const setPin = vi.fn(async () => {})
+      const create = vi.fn(async () => {})
+      korvex.setTarget({ assets: { loadChains: async () => {} }, auth: { setPin }, application: { create } })
+      navigationService.setRootNavigator({ dispatch: vi.fn() })
+      registerScreens({ afterFirstScreen: vi.fn() })
+      earlyStart.show()
+      earlyStart.choose('create')
+      for (const digit of typed) earlyStart.addDigit(digit)
+      render(
+        <RootProviders session={{ handleOnUnlock: vi.fn() }}>
+          <Onboarding />
+        </RootProviders>,
+      )
+      if (created) {
+        await waitFor(() => expect(create).toHaveBeenCalledOnce())
+        expect(setPin).toHaveBeenCalledExactlyOnceWith(created)
+        return
+      }
+      expect(screen.getByText(title!)).toBeTruthy()
+      expect(screen.getByRole('img', { name: `${dots} of 6 digits entered` })).toBeTruthy()
+      if (typed.length === 12) expect(screen.getByText('The passcodes did not match. Try again')).toBeTruthy()
+      // the entry goes on where the early pad left it
+      for (const digit of '123456'.slice(dots)) fireEvent.click(screen.getByRole('button', { name: digit }))
+      if (title === 'Confirm Passcode')
+        await waitFor(() => expect(setPin).toHaveBeenCalledExactlyOnceWith('123456'))
+      else expect(setPin).not.toHaveBeenCalled()
+    },
+  )
 })
 
 test("the early screen's English copy is the onboarding's own in English", () => {

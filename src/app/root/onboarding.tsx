@@ -18,27 +18,42 @@ import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { assertImportableMnemonic, normalizeMnemonic } from '@/core/runtime/application'
 import { useI18n } from '@/ui/i18n'
 import { earlyStart, type StartChoice } from './early-start'
-import { OnboardingStart, onboardingStyles } from './onboarding-start'
+import { OnboardingStart, onboardingStyles, PasscodeSetupView } from './onboarding-start'
 import { createWallet, prepareWallet, restoreWallet } from './root.actions'
 import { useOptionalShellSession, useShellSession } from './session'
 
 /** A new passcode, typed twice. The first entry waits in a ref, never in rendered state. */
-export function PasscodeSetup({ onDone, busy }: { onDone(passcode: string): unknown; busy?: boolean }) {
+export function PasscodeSetup({
+  onDone,
+  busy,
+  takeTyped,
+}: {
+  onDone(passcode: string): unknown
+  busy?: boolean
+  /** The digits typed on the page's early pad, which this entry goes on from. */
+  takeTyped?: () => string | undefined
+}) {
   const { t } = useI18n()
-  const { entry, confirming, mismatch } = useNewPasscodeEntry(onDone)
+  const { entry, confirming, mismatch, seed } = useNewPasscodeEntry(onDone)
+  // before the first paint, so the pad shows the early pad's dots from its first frame
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, with what the early pad held
+  useLayoutEffect(() => {
+    const typed = takeTyped?.()
+    if (typed) seed(typed)
+  }, [])
   return (
-    <View testID="passcode-setup" style={styles.center}>
-      <Text style={styles.title}>{confirming ? t('Confirm Passcode') : t('Create Passcode')}</Text>
-      <Text style={styles.hint}>
-        {mismatch
+    <PasscodeSetupView
+      title={confirming ? t('Confirm Passcode') : t('Create Passcode')}
+      hint={
+        mismatch
           ? t('The passcodes did not match. Try again')
           : t('Enter a {count}-digit passcode to protect your wallet', {
               values: { count: { value: PASSCODE_LENGTH } },
-            })}
-      </Text>
-      <Passcode value={entry.mask} isAnimated />
-      <Keypad onDigit={entry.onDigit} onDelete={entry.onDelete} disabled={busy} />
-    </View>
+            })
+      }
+      dots={<Passcode value={entry.mask} isAnimated />}
+      pad={<Keypad onDigit={entry.onDigit} onDelete={entry.onDelete} disabled={busy} />}
+    />
   )
 }
 
@@ -60,6 +75,13 @@ export function Onboarding() {
   const [creating, setCreating] = useState(false)
   const [busy, setBusy] = useState(false)
   const { failure, setFailure } = useFailure()
+  // the digits typed on the page's early pad, until the passcode setup takes them
+  const early = useRef<string | undefined>(undefined)
+  const takeTyped = useCallback(() => {
+    const typed = early.current
+    early.current = undefined
+    return typed
+  }, [])
   const create = useCallback(
     async (passcode: string) => {
       setBusy(true)
@@ -87,8 +109,10 @@ export function Onboarding() {
   // a first visit's choice, pressed before the app had loaded, goes on here
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the onboarding first draws
   useLayoutEffect(() => {
-    const choice = earlyStart.take()
-    if (choice) choose(choice)
+    const taken = earlyStart.take()
+    if (!taken) return
+    early.current = taken.digits
+    choose(taken.choice)
   }, [])
   const copy = {
     hint: t('A wallet for your crypto, kept on this device'),
@@ -99,7 +123,7 @@ export function Onboarding() {
   return (
     <View testID="onboarding" style={styles.screen}>
       {creating ? (
-        <PasscodeSetup onDone={create} busy={busy} />
+        <PasscodeSetup onDone={create} busy={busy} takeTyped={takeTyped} />
       ) : (
         <OnboardingStart copy={copy} onChoose={choose} />
       )}
@@ -253,7 +277,7 @@ export const OnboardingRestore = () => <SecretPhraseRestore fromOnboarding />
 const styles = StyleSheet.create({
   screen: onboardingStyles.screen,
   center: onboardingStyles.center,
-  title: { color: palette.white, fontSize: fontSizes.title2, fontWeight: '600', marginBottom: spacing.sm },
+  title: onboardingStyles.title,
   hint: onboardingStyles.hint,
   actions: onboardingStyles.actions,
   input: {

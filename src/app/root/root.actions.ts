@@ -5,12 +5,13 @@ import { korvex } from '@/app/startup/korvex'
 import { createWalletBehindPasscode } from '@/app/startup/wallet-behind-passcode'
 
 /**
- * Starts loading the chains once the user sets out to create, restore or sync a wallet, so that
- * its opening, which waits for them, is not held by their download; the onboarding needs none.
+ * Starts loading the chains a new wallet starts with once the user sets out to create, restore or
+ * sync one, so that its opening, which waits for them, is not held by their download; the
+ * onboarding needs none, and the other chains load once the wallet is open.
  */
 export const prepareWallet = () => {
   Promise.resolve()
-    .then(() => korvex.assets.loadChains())
+    .then(() => korvex.assets.loadChains({ forNewWallet: true }))
     .catch(() => {})
 }
 

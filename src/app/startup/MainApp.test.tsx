@@ -64,10 +64,24 @@ describe('the registered root', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)))
     expect(screen.queryByText('normal app f')).toBeNull()
     fireEvent.click(create)
+    // the passcode pad takes the digits at once, while the app loads
+    expect(screen.getByText('Create Passcode')).toBeTruthy()
+    for (const digit of '1234567') fireEvent.click(screen.getByRole('button', { name: digit }))
+    expect(screen.getByText('Confirm Passcode')).toBeTruthy()
+    expect(screen.getByRole('img', { name: '1 of 6 digits entered' })).toBeTruthy()
     expect(await screen.findByText('normal app f')).toBeTruthy()
-    // busy until the app's onboarding takes the choice
-    expect(screen.getByRole('button', { name: 'Restore Wallet' }).getAttribute('aria-disabled')).toBe('true')
-    act(() => expect(earlyStart.take()).toBe('create'))
+    act(() => expect(earlyStart.take()).toEqual({ choice: 'create', digits: '1234567' }))
+    expect(screen.queryByTestId('passcode-setup')).toBeNull()
+  })
+
+  test("on a first visit, Restore shows its press busy until the app's onboarding takes it", async () => {
+    render(<MainApp constants={{ firstVisit: Promise.resolve(true) }} marker="r" />)
+    fireEvent.click(await screen.findByRole('button', { name: 'Restore Wallet' }))
+    expect(await screen.findByText('normal app r')).toBeTruthy()
+    expect(screen.getByRole('button', { name: 'Create New Wallet' }).getAttribute('aria-disabled')).toBe(
+      'true',
+    )
+    act(() => expect(earlyStart.take()).toEqual({ choice: 'restore', digits: '' }))
     expect(screen.queryByRole('button', { name: 'Create New Wallet' })).toBeNull()
   })
 

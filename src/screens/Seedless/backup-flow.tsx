@@ -1,7 +1,7 @@
 // The one-time-code backup: the phrase is sealed, the file goes to the cloud drive and one contact
 // is registered, to which the server sends the codes.
 
-import { type CountryCode, getCountryCallingCode } from 'libphonenumber-js/min'
+import { type CountryCode, getCountryCallingCode } from 'libphonenumber-js/max'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { TextInput, View } from 'react-native'
 import { illustration } from '@/components/illustrations'

@@ -5,7 +5,7 @@ import {
   getCountries,
   getCountryCallingCode,
   parsePhoneNumberFromString,
-} from 'libphonenumber-js/min'
+} from 'libphonenumber-js/max'
 
 export interface CountryCallingCode {
   country: CountryCode

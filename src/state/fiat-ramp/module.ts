@@ -1,6 +1,8 @@
 import { getFiatUnitType, isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import { Address, FIAT_ORDER, type FiatOrder, FiatOrderSet } from '@/core/blockchain/models'
-import { ORDER_TYPES, PROVIDERS } from '@/features/fiatRamp/aggregator'
+// the vocabulary alone: the aggregator's index brings its providers' schemas, and with them the
+// schema library, into every start
+import { ORDER_TYPES, PROVIDERS } from '@/features/fiatRamp/aggregator/constants'
 import { MY_STATE, type SelectorDefinition, UI_STATE_MODULE_TYPE, type UiStateModule } from '@/state/frame'
 
 type Fields = Record<string, any>
