@@ -22,6 +22,7 @@ export {
   type LocalizationOptions,
   type Translate,
   t,
+  textKey,
   tOrEnglish,
 } from './localization'
 export { reportMissingTranslation, setI18nLogger } from './missing'
