@@ -27,13 +27,15 @@ function literal(node: unknown): string | undefined {
   if (!isNode(node)) return undefined
   if (node.type === 'StringLiteral') return node.value as string
   const quasis = node.quasis as { value: { cooked: string } }[] | undefined
-  if (node.type === 'TemplateLiteral' && (node.expressions as unknown[]).length === 0) return quasis?.[0].value.cooked
+  if (node.type === 'TemplateLiteral' && (node.expressions as unknown[]).length === 0)
+    return quasis?.[0].value.cooked
   return undefined
 }
 
 function literals(node: unknown): string[] {
   if (!isNode(node)) return []
-  if (node.type === 'ConditionalExpression') return [...literals(node.consequent), ...literals(node.alternate)]
+  if (node.type === 'ConditionalExpression')
+    return [...literals(node.consequent), ...literals(node.alternate)]
   if (node.type === 'LogicalExpression') return [...literals(node.left), ...literals(node.right)]
   const key = literal(node)
   return key === undefined ? [] : [key]
@@ -54,17 +56,23 @@ function propertyName(node: Node): string | undefined {
 }
 
 export function entriesOf(source: string, jsx = true): Entry[] {
-  const ast = parse(source, { sourceType: 'module', plugins: ['typescript', ...(jsx ? (['jsx'] as const) : [])] })
+  const ast = parse(source, {
+    sourceType: 'module',
+    plugins: ['typescript', ...(jsx ? (['jsx'] as const) : [])],
+  })
   const found: Entry[] = []
   const text = (node: Node) => source.slice(node.start ?? 0, node.end ?? 0)
   // this file's functions that hand a parameter to `t` as its key, by name, with that parameter's place
   const forwarding = new Map<string, number>(CALLS.values().map((name) => [name, 0]))
   visit(ast.program as unknown as Node, (node) => {
-    const declared = node.type === 'VariableDeclarator' && /Function/.test((node.init as Node | undefined)?.type ?? '')
+    const declared =
+      node.type === 'VariableDeclarator' && /Function/.test((node.init as Node | undefined)?.type ?? '')
     const fn = node.type === 'FunctionDeclaration' ? node : declared ? (node.init as Node) : undefined
     const name = ((fn === node ? node.id : declared ? node.id : undefined) as Node | undefined)?.name
     if (!fn || typeof name !== 'string' || CALLS.has(name)) return
-    const params = (fn.params as Node[]).map((param) => (param.type === 'Identifier' ? (param.name as string) : ''))
+    const params = (fn.params as Node[]).map((param) =>
+      param.type === 'Identifier' ? (param.name as string) : '',
+    )
     visit(fn.body as Node, (inner) => {
       const [first] = (inner.arguments as Node[] | undefined) ?? []
       const callee = inner.callee as Node | undefined
@@ -77,7 +85,12 @@ export function entriesOf(source: string, jsx = true): Entry[] {
     if (node.type === 'CallExpression') {
       const callee = node.callee as Node
       const property = callee.property as Node | undefined
-      const name = callee.type === 'Identifier' ? callee.name : property?.type === 'Identifier' ? property.name : undefined
+      const name =
+        callee.type === 'Identifier'
+          ? callee.name
+          : property?.type === 'Identifier'
+            ? property.name
+            : undefined
       const place = typeof name === 'string' ? forwarding.get(name) : undefined
       if (place === undefined) return
       const args = node.arguments as Node[]
@@ -85,9 +98,11 @@ export function entriesOf(source: string, jsx = true): Entry[] {
       let context: string | undefined
       if (options?.type === 'ObjectExpression')
         for (const property of options.properties as Node[])
-          if (property.type === 'ObjectProperty' && propertyName(property) === 'context') context = literal(property.value)
+          if (property.type === 'ObjectProperty' && propertyName(property) === 'context')
+            context = literal(property.value)
       const counted = !!options && /\bcount\b/.test(text(options))
-      for (const key of literals(args[place])) found.push({ key, context, plural: counted && key.includes('{count}') })
+      for (const key of literals(args[place]))
+        found.push({ key, context, plural: counted && key.includes('{count}') })
     }
     if (node.type === 'JSXOpeningElement' && (node.name as Node).name === 'T') {
       const read = (name: string) => {
@@ -96,7 +111,8 @@ export function entriesOf(source: string, jsx = true): Entry[] {
         return value?.type === 'JSXExpressionContainer' ? literal(value.expression) : literal(value)
       }
       const key = read('id')
-      if (key !== undefined) found.push({ key, context: read('context'), plural: /\bcount\b/.test(text(node)) })
+      if (key !== undefined)
+        found.push({ key, context: read('context'), plural: /\bcount\b/.test(text(node)) })
     }
     if (node.type === 'VariableDeclarator' && (node.id as Node).name === 'MESSAGES' && isNode(node.init))
       for (const property of ((node.init as Node).properties as Node[] | undefined) ?? []) {
@@ -108,7 +124,10 @@ export function entriesOf(source: string, jsx = true): Entry[] {
 }
 
 function sourceFiles(): string[] {
-  const listed = execFileSync('git', ['ls-files', '-co', '--exclude-standard', 'src'], { cwd: ROOT, encoding: 'utf8' })
+  const listed = execFileSync('git', ['ls-files', '-co', '--exclude-standard', 'src'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  })
   return listed
     .split('\n')
     .filter((path) => /\.tsx?$/.test(path) && !/\.(test|bench)\.tsx?$|\.d\.ts$|^src\/test\//.test(path))
@@ -127,4 +146,3 @@ export function catalogue(contextSeparator = '@@'): Map<string, Entry> {
   }
   return all
 }
-

@@ -73,10 +73,38 @@ export interface FeeTier {
 }
 
 const TIERS = [
-  [textKey('very low'), palette.red553, 'red', textKey('Very Low Fee'), textKey('Very Low Max Fee'), textKey('Confirmation speed: Very slow')],
-  ['low', palette.orange400, 'orange', textKey('Low Fee'), textKey('Low Max Fee'), textKey('Confirmation speed: Slow')],
-  ['normal', 'gold', 'gold', textKey('Recommended Fee'), textKey('Recommended Max Fee'), textKey('Confirmation speed: Normal')],
-  ['high', palette.yellow600, 'yellowgreen', textKey('Priority Fee'), textKey('Priority Max Fee'), textKey('Confirmation speed: Fast')],
+  [
+    textKey('very low'),
+    palette.red553,
+    'red',
+    textKey('Very Low Fee'),
+    textKey('Very Low Max Fee'),
+    textKey('Confirmation speed: Very slow'),
+  ],
+  [
+    'low',
+    palette.orange400,
+    'orange',
+    textKey('Low Fee'),
+    textKey('Low Max Fee'),
+    textKey('Confirmation speed: Slow'),
+  ],
+  [
+    'normal',
+    'gold',
+    'gold',
+    textKey('Recommended Fee'),
+    textKey('Recommended Max Fee'),
+    textKey('Confirmation speed: Normal'),
+  ],
+  [
+    'high',
+    palette.yellow600,
+    'yellowgreen',
+    textKey('Priority Fee'),
+    textKey('Priority Max Fee'),
+    textKey('Confirmation speed: Fast'),
+  ],
   [
     textKey('very high'),
     palette.green500,

@@ -85,8 +85,16 @@ const rampRemoteConfig = () => {
 }
 
 const PAYMENT_NAMES: Record<string, { name: string; description?: string; glyph: string }> = {
-  [PAYMENT_METHOD_TYPES.card]: { name: textKey('Card'), description: textKey('Debit or credit card'), glyph: '▭' },
-  [PAYMENT_METHOD_TYPES.bank]: { name: textKey('Bank Transfer'), description: textKey('From your bank account'), glyph: '⌂' },
+  [PAYMENT_METHOD_TYPES.card]: {
+    name: textKey('Card'),
+    description: textKey('Debit or credit card'),
+    glyph: '▭',
+  },
+  [PAYMENT_METHOD_TYPES.bank]: {
+    name: textKey('Bank Transfer'),
+    description: textKey('From your bank account'),
+    glyph: '⌂',
+  },
   [PAYMENT_METHOD_TYPES.apple_pay]: { name: textKey('Apple Pay'), glyph: '' },
   [PAYMENT_METHOD_TYPES.google_pay]: { name: textKey('Google Pay'), glyph: 'G' },
   [PAYMENT_METHOD_TYPES.paypal]: { name: 'PayPal', glyph: 'P' },

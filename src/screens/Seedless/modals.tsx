@@ -12,9 +12,24 @@ import { SeedlessCountdownTimer } from './countdown'
 export type ResendStep = 'resend' | 'resending' | 'resent' | 'error'
 
 const RESEND_TEXTS = {
-  email: [textKey('Resend Email'), textKey('Resending Email'), textKey('Email resent'), textKey('Failed to send email')],
-  sms: [textKey('Resend SMS'), textKey('Resending SMS'), textKey('SMS resent'), textKey('Failed to send SMS')],
-  other: [textKey('Resend Cancel Link'), textKey('Resending Cancel Link'), textKey('Cancel Link resent'), textKey('Failed to send cancel link')],
+  email: [
+    textKey('Resend Email'),
+    textKey('Resending Email'),
+    textKey('Email resent'),
+    textKey('Failed to send email'),
+  ],
+  sms: [
+    textKey('Resend SMS'),
+    textKey('Resending SMS'),
+    textKey('SMS resent'),
+    textKey('Failed to send SMS'),
+  ],
+  other: [
+    textKey('Resend Cancel Link'),
+    textKey('Resending Cancel Link'),
+    textKey('Cancel Link resent'),
+    textKey('Failed to send cancel link'),
+  ],
 } as const
 
 const textsFor = (type: unknown) =>

@@ -14,16 +14,27 @@ describe('reading the English catalogue from the code', () => {
     ["t('Buy', { context: 'button.buy' })", [{ key: 'Buy', context: 'button.buy', plural: false }]],
     ["t('{count} items', { values: { count: { value: n } } })", [{ key: '{count} items', plural: true }]],
     ['const LABELS = [textKey(`Savings`)]', [{ key: 'Savings', plural: false }]],
-    ['<T id="Read <0>more</0>" components={{ 0: <Link /> }} />', [{ key: 'Read <0>more</0>', plural: false }]],
+    [
+      '<T id="Read <0>more</0>" components={{ 0: <Link /> }} />',
+      [{ key: 'Read <0>more</0>', plural: false }],
+    ],
     ["const MESSAGES: Record<string, string> = { a: 'One.' }", [{ key: 'One.', plural: false }]],
     ['t(label)', []],
-    ["t(done ? 'Sent' : 'Sending')", [{ key: 'Sent', plural: false }, { key: 'Sending', plural: false }]],
+    [
+      "t(done ? 'Sent' : 'Sending')",
+      [
+        { key: 'Sent', plural: false },
+        { key: 'Sending', plural: false },
+      ],
+    ],
     [
       "const line = (t: Translate, key: string) => t(key, DOT)\nline(t, 'Saved')\nother('Not a key')",
       [{ key: 'Saved', plural: false }],
     ],
   ])('%s', (source, entries) => {
-    expect(entriesOf(source).map(({ context, ...rest }) => (context ? { ...rest, context } : rest))).toEqual(entries)
+    expect(entriesOf(source).map(({ context, ...rest }) => (context ? { ...rest, context } : rest))).toEqual(
+      entries,
+    )
   })
 })
 

@@ -2,7 +2,7 @@
 // the participant line of the details sheet, chosen by its type. A type the app does not know gets
 // the default look, so a new kind on the server never breaks the list.
 import { formatPriceCut, SMALL_PRICE_THRESHOLD } from '@/state/format'
-import { type Translate, tOrEnglish, textKey } from '@/ui/i18n'
+import { type Translate, textKey, tOrEnglish } from '@/ui/i18n'
 
 export const TRANSACTION_STATUS = Object.freeze({
   PENDING: 'PENDING',

@@ -13,7 +13,10 @@ const EXPLAINER_HEIGHT = 510
 
 // the texts of the errors a flow names by its type instead of giving the whole content
 const ERROR_TEXTS: Record<string, [string, string]> = {
-  cvc: [textKey('Wrong security code'), textKey('The security code does not match your card. Please try again')],
+  cvc: [
+    textKey('Wrong security code'),
+    textKey('The security code does not match your card. Please try again'),
+  ],
   tryAgain: [textKey('Something went wrong'), textKey('Please try again later')],
 }
 
