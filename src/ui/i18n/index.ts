@@ -1,3 +1,4 @@
+export { textKey } from '@/core/runtime/locale'
 export { dateLocaleCodeFor, getDateLibraryLocale, setDateLibraryLocale } from './date-locale'
 export {
   type Catalogue,
@@ -22,7 +23,6 @@ export {
   type LocalizationOptions,
   type Translate,
   t,
-  textKey,
   tOrEnglish,
 } from './localization'
 export { reportMissingTranslation, setI18nLogger } from './missing'

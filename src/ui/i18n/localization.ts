@@ -97,9 +97,3 @@ export const tOrEnglish: Translate = (key, options) => {
   const filled = withLineBreaks(fillPlaceholders(key, key, options?.values))
   return `${filled}${options?.punctuations?.trailing ?? ''}`
 }
-
-/**
- * Marks an English key that a table holds and a screen translates later with `t(key)`, so the
- * catalogue check finds it; returns the key unchanged.
- */
-export const textKey = <Key extends string>(key: Key): Key => key
