@@ -120,7 +120,8 @@ export function entriesOf(source: string, jsx = true): Entry[] {
         if (key !== undefined) found.push({ key, plural: false })
       }
   })
-  return found
+  // an empty key is a fallback ("nothing to show"), not a text
+  return found.filter((entry) => entry.key !== '')
 }
 
 function sourceFiles(): string[] {
