@@ -25,9 +25,9 @@ const FUNDING_WEI = 500_000_000_000_000_000n
 const SECURITY_PHRASE = 'cat swing flag economy stadium alone churn speed unique patch report train'
 const SECURITY_PASSCODE = '802468'
 
-async function openSettings(page, settingsLabel = 'Settings') {
+async function openSettings(page, settingsLabel = 'Settings', optionsLabel = 'Wallet options') {
   await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
-  await pressPastRestorePrompt(page, 'button', 'Wallet options')
+  await pressPastRestorePrompt(page, 'button', optionsLabel)
   await page.getByTestId('wallet-options').getByRole('button', { name: settingsLabel, exact: true }).click()
   await page.getByTestId('settings').waitFor({ timeout: 10000 })
 }
@@ -56,10 +56,7 @@ export default {
     page,
     url,
     services,
-    allowConsoleWarning,
   }) {
-    // the German catalogue is still incomplete: the app says so for each English text it shows
-    allowConsoleWarning(/no "de" translation of/)
     await fund(services.anvil, { to: PHRASE_ETHEREUM, wei: FUNDING_WEI })
     await restoreToHome(page, url, { phrase: PHRASE, passcode: PASSCODE })
     await waitForText(page, 'asset-fiat-ethereum', (text) => text.includes('$1,500.06'))
@@ -90,8 +87,8 @@ export default {
     await step(page, 'settings-4-language-confirmation')
     await press(page, 'button', 'Confirm')
     await unlockAfterReload(page)
-    await page.getByRole('button', { name: 'Wallet options' }).waitFor()
-    await openSettings(page, 'Einstellungen')
+    await page.getByRole('button', { name: 'Wallet-Optionen' }).waitFor()
+    await openSettings(page, 'Einstellungen', 'Wallet-Optionen')
     await page.getByTestId('settings-currency').getByText('EUR').waitFor({ timeout: 10000 })
     await step(page, 'settings-5-german')
 

@@ -1,5 +1,5 @@
 import { palette } from '@/components/tokens'
-import { t } from '@/ui/i18n'
+import { t, textKey } from '@/ui/i18n'
 import { CUSTOM_FEES_KB_URL } from './constants'
 
 export interface CustomFeesApi {
@@ -73,17 +73,45 @@ export interface FeeTier {
 }
 
 const TIERS = [
-  ['very low', palette.red553, 'red', 'Very Low Fee', 'Very Low Max Fee', 'Confirmation speed: Very slow'],
-  ['low', palette.orange400, 'orange', 'Low Fee', 'Low Max Fee', 'Confirmation speed: Slow'],
-  ['normal', 'gold', 'gold', 'Recommended Fee', 'Recommended Max Fee', 'Confirmation speed: Normal'],
-  ['high', palette.yellow600, 'yellowgreen', 'Priority Fee', 'Priority Max Fee', 'Confirmation speed: Fast'],
   [
-    'very high',
+    textKey('very low'),
+    palette.red553,
+    'red',
+    textKey('Very Low Fee'),
+    textKey('Very Low Max Fee'),
+    textKey('Confirmation speed: Very slow'),
+  ],
+  [
+    'low',
+    palette.orange400,
+    'orange',
+    textKey('Low Fee'),
+    textKey('Low Max Fee'),
+    textKey('Confirmation speed: Slow'),
+  ],
+  [
+    'normal',
+    'gold',
+    'gold',
+    textKey('Recommended Fee'),
+    textKey('Recommended Max Fee'),
+    textKey('Confirmation speed: Normal'),
+  ],
+  [
+    'high',
+    palette.yellow600,
+    'yellowgreen',
+    textKey('Priority Fee'),
+    textKey('Priority Max Fee'),
+    textKey('Confirmation speed: Fast'),
+  ],
+  [
+    textKey('very high'),
     palette.green500,
     'green',
-    'Top Priority Fee',
-    'Top Priority Max Fee',
-    'Confirmation speed: Very fast',
+    textKey('Top Priority Fee'),
+    textKey('Top Priority Max Fee'),
+    textKey('Confirmation speed: Very fast'),
   ],
 ] as const
 

@@ -18,7 +18,7 @@ import {
 } from '@/features/fiatRamp/hooks'
 import { formatPrice } from '@/state/format'
 import { useSelectorWithFreeze } from '@/state/react'
-import { t } from '@/ui/i18n'
+import { t, textKey } from '@/ui/i18n'
 import { incomingLinks } from '@/ui/platform'
 import {
   CryptoAmountInput,
@@ -85,12 +85,20 @@ const rampRemoteConfig = () => {
 }
 
 const PAYMENT_NAMES: Record<string, { name: string; description?: string; glyph: string }> = {
-  [PAYMENT_METHOD_TYPES.card]: { name: 'Card', description: 'Debit or credit card', glyph: '▭' },
-  [PAYMENT_METHOD_TYPES.bank]: { name: 'Bank Transfer', description: 'From your bank account', glyph: '⌂' },
-  [PAYMENT_METHOD_TYPES.apple_pay]: { name: 'Apple Pay', glyph: '' },
-  [PAYMENT_METHOD_TYPES.google_pay]: { name: 'Google Pay', glyph: 'G' },
+  [PAYMENT_METHOD_TYPES.card]: {
+    name: textKey('Card'),
+    description: textKey('Debit or credit card'),
+    glyph: '▭',
+  },
+  [PAYMENT_METHOD_TYPES.bank]: {
+    name: textKey('Bank Transfer'),
+    description: textKey('From your bank account'),
+    glyph: '⌂',
+  },
+  [PAYMENT_METHOD_TYPES.apple_pay]: { name: textKey('Apple Pay'), glyph: '' },
+  [PAYMENT_METHOD_TYPES.google_pay]: { name: textKey('Google Pay'), glyph: 'G' },
   [PAYMENT_METHOD_TYPES.paypal]: { name: 'PayPal', glyph: 'P' },
-  [PAYMENT_METHOD_TYPES.robinhood]: { name: 'Robinhood', glyph: 'R' },
+  [PAYMENT_METHOD_TYPES.robinhood]: { name: textKey('Robinhood'), glyph: 'R' },
 }
 
 function PaymentIcon({ id }: { id: string }) {

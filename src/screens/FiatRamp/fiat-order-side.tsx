@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native'
 import Svg, { Defs, LinearGradient, Rect, Stop, Text as SvgText } from 'react-native-svg'
 import { AssetIcon } from '@/components/asset-icon'
 import { fontSizes, palette, spacing } from '@/components/tokens'
-import { t } from '@/ui/i18n'
+import { t, textKey } from '@/ui/i18n'
 
 const SIZE = 50
 /** The glyph each currency's icon draws on the shared purple circle. */
@@ -92,28 +92,28 @@ export const fiatCurrencyIcons: Readonly<Record<string, (props: IconProps) => Re
 
 // Status labels by direction; a status without a label shows none.
 const INCOMING: Record<string, string> = {
-  complete: 'Received',
-  in_progress: 'Receiving',
-  action_required: 'Action required',
-  failed: 'Not received',
-  refunding: 'Refunding',
-  refunded: 'Refunded',
+  complete: textKey('Received'),
+  in_progress: textKey('Receiving'),
+  action_required: textKey('Action required'),
+  failed: textKey('Not received'),
+  refunding: textKey('Refunding'),
+  refunded: textKey('Refunded'),
 }
 const OUTGOING_FIAT: Record<string, string> = {
-  complete: 'Paid',
-  in_progress: 'Paying',
-  action_required: 'Action required',
-  failed: 'Payment failed',
-  refunding: 'Refunding',
-  refunded: 'Refunded',
+  complete: textKey('Paid'),
+  in_progress: textKey('Paying'),
+  action_required: textKey('Action required'),
+  failed: textKey('Payment failed'),
+  refunding: textKey('Refunding'),
+  refunded: textKey('Refunded'),
 }
 const OUTGOING_CRYPTO: Record<string, string> = {
-  complete: 'Sent',
-  in_progress: 'Sending',
-  action_required: 'Action required',
-  failed: 'Not sent',
-  refunding: 'Refunding',
-  refunded: 'Refunded',
+  complete: textKey('Sent'),
+  in_progress: textKey('Sending'),
+  action_required: textKey('Action required'),
+  failed: textKey('Not sent'),
+  refunding: textKey('Refunding'),
+  refunded: textKey('Refunded'),
 }
 
 export interface TransactionItemSideProps {

@@ -11,7 +11,7 @@ import { ResponsiveEmptyStateLayout } from '@/components/screen-chrome'
 import { fontSizes, palette, spacing } from '@/components/tokens'
 import { toKorvexStatus } from '@/core/blockchain/models'
 import { useSelectorWithFreeze } from '@/state/react'
-import { t } from '@/ui/i18n'
+import { t, textKey } from '@/ui/i18n'
 import { closeInAppBrowser } from './in-app-browser'
 import { CenteredLoader, openFiatOfframpConfirmModal } from './SellCrypto'
 import { getFiatOrder } from './sell.actions'
@@ -68,8 +68,8 @@ export function createRampReturnHandler(deps: RampReturnDeps) {
 }
 
 const STATUS_TITLES: Record<string, string> = {
-  complete: 'Purchase Complete',
-  failed: 'Purchase Failed',
+  complete: textKey('Purchase Complete'),
+  failed: textKey('Purchase Failed'),
 }
 
 /** The ticker of the asset bought, as the wallet shows it; the server's word for it when the wallet has no such asset. */

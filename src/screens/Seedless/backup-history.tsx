@@ -28,9 +28,7 @@ const sameAge = (a: MaxAge | undefined, b: MaxAge) =>
 /** The choices are all counted in months. */
 export function maxAgeLabel({ count }: MaxAge): string {
   if (count === -1) return t('Forever')
-  return count > 1
-    ? t('{count} months', { values: { count: { value: count } } })
-    : t('{count} month', { values: { count: { value: count } } })
+  return t('{count} months', { values: { count: { value: count } } })
 }
 
 const dateText = (iso: string) => {

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react'
 import { ActivityIndicator, Pressable, Text, View } from 'react-native'
 import { illustration } from '@/components/illustrations'
 import { palette, spacing } from '@/components/tokens'
-import { t } from '@/ui/i18n'
+import { t, textKey } from '@/ui/i18n'
 import { ACCOUNT } from './constants'
 import type { SeedlessScreenActions } from './context'
 import { SeedlessCountdownTimer } from './countdown'
@@ -12,9 +12,24 @@ import { SeedlessCountdownTimer } from './countdown'
 export type ResendStep = 'resend' | 'resending' | 'resent' | 'error'
 
 const RESEND_TEXTS = {
-  email: ['Resend Email', 'Resending Email', 'Email resent', 'Failed to send email'],
-  sms: ['Resend SMS', 'Resending SMS', 'SMS resent', 'Failed to send SMS'],
-  other: ['Resend Cancel Link', 'Resending Cancel Link', 'Cancel Link resent', 'Failed to send cancel link'],
+  email: [
+    textKey('Resend Email'),
+    textKey('Resending Email'),
+    textKey('Email resent'),
+    textKey('Failed to send email'),
+  ],
+  sms: [
+    textKey('Resend SMS'),
+    textKey('Resending SMS'),
+    textKey('SMS resent'),
+    textKey('Failed to send SMS'),
+  ],
+  other: [
+    textKey('Resend Cancel Link'),
+    textKey('Resending Cancel Link'),
+    textKey('Cancel Link resent'),
+    textKey('Failed to send cancel link'),
+  ],
 } as const
 
 const textsFor = (type: unknown) =>

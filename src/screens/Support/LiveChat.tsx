@@ -8,7 +8,7 @@ import { CloseButton, PrimaryButton } from '@/components/buttons'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { WebView, type WebViewProps } from '@/components/web-view'
 import type { WebViewHandle } from '@/platform/web-view'
-import { t } from '@/ui/i18n'
+import { t, textKey } from '@/ui/i18n'
 import { handleWebViewMessage } from './bridge'
 
 export type DisclaimerVariantId = 'live-chat' | 'contact-us'
@@ -20,8 +20,8 @@ export interface DisclaimerVariant {
 }
 
 export const DISCLAIMER_VARIANTS: Readonly<Record<DisclaimerVariantId, DisclaimerVariant>> = Object.freeze({
-  'live-chat': { id: 'live-chat', title: 'Before You Chat', buttonText: 'Start Chat' },
-  'contact-us': { id: 'contact-us', title: 'Before You Write', buttonText: 'Continue' },
+  'live-chat': { id: 'live-chat', title: textKey('Before You Chat'), buttonText: textKey('Start Chat') },
+  'contact-us': { id: 'contact-us', title: textKey('Before You Write'), buttonText: textKey('Continue') },
 })
 
 const COLLAPSED_HEIGHT = 450

@@ -1,5 +1,7 @@
 // The topics a message to support carries; the Backup Vault topic joins while keyless backup is on.
+
 import { createMemoizedSelector, type Selector } from '@/state/frame'
+import { textKey } from '@/ui/i18n'
 import { SUPPORT_LINKS } from './links'
 
 export interface SupportTopic {
@@ -18,22 +20,22 @@ const topic = (triage: string, title: string): SupportTopic => ({
 })
 
 export const SUPPORT_TOPICS: readonly SupportTopic[] = Object.freeze([
-  topic('getting-started', 'Getting Started'),
-  topic('lost-access', 'Lost Access to Wallet'),
-  topic('send-crypto', 'Sending Crypto'),
-  topic('receive-crypto', 'Receiving Crypto'),
-  topic('exchange-crypto', 'Swapping Crypto'),
-  topic('buy-sell-crypto', 'Buying or Selling Crypto'),
-  topic('staking', 'Staking'),
-  topic('wallet-connect', 'Connecting to dApps'),
-  topic('security', 'Security and Scams'),
-  topic('bug', 'Report a Bug'),
-  topic('other', 'Something Else'),
+  topic('getting-started', textKey('Getting Started')),
+  topic('lost-access', textKey('Lost Access to Wallet')),
+  topic('send-crypto', textKey('Sending Crypto')),
+  topic('receive-crypto', textKey('Receiving Crypto')),
+  topic('exchange-crypto', textKey('Swapping Crypto')),
+  topic('buy-sell-crypto', textKey('Buying or Selling Crypto')),
+  topic('staking', textKey('Staking')),
+  topic('wallet-connect', textKey('Connecting to dApps')),
+  topic('security', textKey('Security and Scams')),
+  topic('bug', textKey('Report a Bug')),
+  topic('other', textKey('Something Else')),
 ])
 
 export const seedlessSupportTopic: SupportTopic = Object.freeze({
   triage: 'keyless-backup',
-  title: 'Backup Vault',
+  title: textKey('Backup Vault'),
   link: SUPPORT_LINKS.backupVaultArticle,
   icon: 'B',
 })

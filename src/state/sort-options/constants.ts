@@ -1,3 +1,5 @@
+import { textKey } from '@/core/runtime/locale'
+
 /** The values the user's sort setting of the asset list holds. */
 export const SORT_BY_ASSET_FIAT_BALANCE = 'price'
 export const SORT_BY_ASSET_DISPLAY_NAME = 'asset'
@@ -6,12 +8,12 @@ export const SORT_BY_ASSET_FIAT_BALANCE_ALL = 'withBalanceAll'
 
 /** The picker's options in its order, with their labels (English) and analytics values; "withBalanceAll" is never offered. */
 const SORT_OPTIONS = [
-  ['price', 'Portfolio Value', 'portfolio_value'],
-  ['cap', 'Market Cap', 'market_cap'],
-  ['change24', '24h Change', '24h_change'],
-  ['volume24', '24h Volume', '24h_volume'],
-  ['asset', 'Name', 'name'],
-  ['withBalance', 'With Balance', 'with_balance'],
+  ['price', textKey('Portfolio Value'), 'portfolio_value'],
+  ['cap', textKey('Market Cap'), 'market_cap'],
+  ['change24', textKey('24h Change'), '24h_change'],
+  ['volume24', textKey('24h Volume'), '24h_volume'],
+  ['asset', textKey('Name'), 'name'],
+  ['withBalance', textKey('With Balance'), 'with_balance'],
 ] as const
 
 export type SortOption = (typeof SORT_OPTIONS)[number][0]

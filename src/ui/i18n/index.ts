@@ -1,3 +1,4 @@
+export { textKey } from '@/core/runtime/locale'
 export { dateLocaleCodeFor, getDateLibraryLocale, setDateLibraryLocale } from './date-locale'
 export {
   type Catalogue,

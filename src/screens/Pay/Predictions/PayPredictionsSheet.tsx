@@ -4,7 +4,7 @@ import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { PAY_MODAL_ROUTES } from '@/app/navigation'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { useUIConfig } from '@/components/ui-config'
-import { t } from '@/ui/i18n'
+import { t, textKey } from '@/ui/i18n'
 import { PayModal } from '../components/PayModal'
 import { modalNavigator } from '../navigation'
 import { LoadingSection, PredictionListEventLayout } from './components'
@@ -17,13 +17,13 @@ import { openPredictionEvent } from './use-open-event'
 type ViewMode = 'list' | 'cards'
 // the prediction balance's own actions: fund from Pay, withdraw to Pay, the activity
 const SHEET_ACTIONS = [
-  { label: 'Fund', route: PAY_MODAL_ROUTES.PAY_PREDICTION_AMOUNT, params: { mode: 'fund' } },
-  { label: 'Withdraw', route: PAY_MODAL_ROUTES.PAY_PREDICTION_AMOUNT, params: { mode: 'withdraw' } },
-  { label: 'Activity', route: PAY_MODAL_ROUTES.PAY_PREDICTION_ACTIVITY, params: undefined },
+  { label: textKey('Fund'), route: PAY_MODAL_ROUTES.PAY_PREDICTION_AMOUNT, params: { mode: 'fund' } },
+  { label: textKey('Withdraw'), route: PAY_MODAL_ROUTES.PAY_PREDICTION_AMOUNT, params: { mode: 'withdraw' } },
+  { label: textKey('Activity'), route: PAY_MODAL_ROUTES.PAY_PREDICTION_ACTIVITY, params: undefined },
 ] as const
 const VIEW_OPTIONS: readonly { id: ViewMode; label: string; icon: string; testID: string }[] = [
-  { id: 'cards', label: 'Cards', icon: '▤', testID: 'pay-prediction-view-cards' },
-  { id: 'list', label: 'List', icon: '☰', testID: 'pay-prediction-view-list' },
+  { id: 'cards', label: textKey('Cards'), icon: '▤', testID: 'pay-prediction-view-cards' },
+  { id: 'list', label: textKey('List'), icon: '☰', testID: 'pay-prediction-view-list' },
 ]
 
 export function PayPredictionViewSwitcher({

@@ -2,7 +2,7 @@
 // the participant line of the details sheet, chosen by its type. A type the app does not know gets
 // the default look, so a new kind on the server never breaks the list.
 import { formatPriceCut, SMALL_PRICE_THRESHOLD } from '@/state/format'
-import { type Translate, tOrEnglish } from '@/ui/i18n'
+import { type Translate, textKey, tOrEnglish } from '@/ui/i18n'
 
 export const TRANSACTION_STATUS = Object.freeze({
   PENDING: 'PENDING',
@@ -172,12 +172,12 @@ export function getCategoryFromMcc(code: unknown): string | undefined {
   return MCC_CATEGORIES.find(([from, to]) => n >= from && n <= to)?.[2]
 }
 const CATEGORY_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  transport: 'Transport',
-  groceries: 'Groceries',
-  food: 'Food & drink',
-  shopping: 'Shopping',
-  travel: 'Travel',
-  entertainment: 'Entertainment',
+  transport: textKey('Transport'),
+  groceries: textKey('Groceries'),
+  food: textKey('Food & drink'),
+  shopping: textKey('Shopping'),
+  travel: textKey('Travel'),
+  entertainment: textKey('Entertainment'),
 })
 export const getCategoryLabel = (category: string | undefined, t: Translate = tOrEnglish) =>
   category && CATEGORY_LABELS[category] ? t(CATEGORY_LABELS[category]) : undefined

@@ -13,7 +13,7 @@ import type { AssetListEntry } from '@/state/asset-lists'
 import type { AssetMap } from '@/state/assets'
 import { useSelectorWithFreeze } from '@/state/react'
 import { APP_NAME } from '@/ui/config'
-import { t } from '@/ui/i18n'
+import { t, textKey } from '@/ui/i18n'
 import { Asset, AssetBalance } from '../components/asset-row'
 import { ConnectButton } from '../components/portfolios/portfolios'
 import { useAssetManager } from './context'
@@ -612,8 +612,9 @@ export function FilterAssets({
   )
 }
 
-const ETHEREUM_LABEL_KEY =
-  'The Ethereum assets below can also be added to {config.APP_NAME}. You can send and receive these assets, however, they are not supported in the swap'
+const ETHEREUM_LABEL_KEY = textKey(
+  'The Ethereum assets below can also be added to {config.APP_NAME}. You can send and receive these assets, however, they are not supported in the swap',
+)
 
 /** The Ethereum section's title, or the note beneath it on what those tokens cannot do. */
 export function EthereumInfoRow({ row }: { row: InfoRow }) {
@@ -849,7 +850,7 @@ export function AssetManager({
   const badgeName =
     badge?.kind === 'unverified' ? 'unverified' : badge?.kind === 'network' ? badge.assetName : undefined
   const pills = useMemo(
-    () => [...filterOptions, { label: 'More', value: MORE_TAB, badge: badgeName }],
+    () => [...filterOptions, { label: textKey('More'), value: MORE_TAB, badge: badgeName }],
     [filterOptions, badgeName],
   )
   const firstNew = useMemo(

@@ -1,8 +1,10 @@
 // The asset manager's list rules as plain functions: the filters, the local search, the rows of
 // the list, the optimistic switch and its reconciliation, the pills and the filter popover's entries.
+
 import { CT_STATUS } from '@/core/assets/registry'
 import type { AssetListEntry } from '@/state/asset-lists'
 import type { AssetMap, AssetRecord } from '@/state/assets'
+import { textKey } from '@/ui/i18n'
 import type { RegistryToken } from './registry'
 
 export interface FilterOption {
@@ -16,12 +18,12 @@ export const UNVERIFIED_FILTER = 'unverified tokens'
 export const KIND_FILTERS: readonly string[] = Object.freeze(['main', 'tokens', UNVERIFIED_FILTER])
 
 export const FILTER_OPTIONS: readonly FilterOption[] = Object.freeze([
-  { label: 'Main', value: 'main' },
-  { label: 'Tokens', value: 'tokens' },
-  { label: 'ETH', value: 'ethereum', iconNetworkAssetName: 'ethereum' },
-  { label: 'SOL', value: 'solana', iconNetworkAssetName: 'solana' },
-  { label: 'BSC', value: 'bsc', iconNetworkAssetName: 'bsc' },
-  { label: 'Tron', value: 'tronmainnet', iconNetworkAssetName: 'tronmainnet' },
+  { label: textKey('Main'), value: 'main' },
+  { label: textKey('Tokens'), value: 'tokens' },
+  { label: textKey('ETH'), value: 'ethereum', iconNetworkAssetName: 'ethereum' },
+  { label: textKey('SOL'), value: 'solana', iconNetworkAssetName: 'solana' },
+  { label: textKey('BSC'), value: 'bsc', iconNetworkAssetName: 'bsc' },
+  { label: textKey('Tron'), value: 'tronmainnet', iconNetworkAssetName: 'tronmainnet' },
 ])
 
 /** The registry statuses the manager asks for: tokens the registry vouches for and unverified ones. */

@@ -1,7 +1,9 @@
 // The dashboard's tiles, in their fixed order; a tile whose state rules it out is left out.
+
 import { useMemo } from 'react'
 import { PAY_ROUTES } from '@/app/navigation'
 import { useSelectorWithFreeze } from '@/state/react'
+import { textKey } from '@/ui/i18n'
 import { type AppTile, insertIf } from './apps'
 import { getSpendCardOnPress } from './availability'
 import type { DashboardActions, SpendCardOrigins } from './dashboard.actions'
@@ -59,20 +61,29 @@ export function useApps({
       },
     )
     return [
-      { id: 'assets', title: 'Assets', icon: 'assets', route: 'AssetManager' },
+      { id: 'assets', title: textKey('Assets'), icon: 'assets', route: 'AssetManager' },
       ...insertIf<DashboardTile>(
-        { id: 'nfts', title: 'NFTs', icon: 'nfts', route: 'NftsGallery' },
+        { id: 'nfts', title: textKey('NFTs'), icon: 'nfts', route: 'NftsGallery' },
         nftsAppAvailable,
       ),
       ...insertIf<DashboardTile>(
-        { id: 'web3', title: 'Browser', icon: 'web3', route: 'Web3', routeParams: { screen: 'Web3Home' } },
+        {
+          id: 'web3',
+          title: textKey('Browser'),
+          icon: 'web3',
+          route: 'Web3',
+          routeParams: { screen: 'Web3Home' },
+        },
         web3,
       ),
-      ...insertIf<DashboardTile>({ id: 'pay', title: 'Pay', icon: 'pay', route: PAY_ROUTES.PAY_ENTRY }, pay),
+      ...insertIf<DashboardTile>(
+        { id: 'pay', title: textKey('Pay'), icon: 'pay', route: PAY_ROUTES.PAY_ENTRY },
+        pay,
+      ),
       ...insertIf<DashboardTile>(
         {
           id: 'spend-card',
-          title: 'Spend Card',
+          title: textKey('Spend Card'),
           icon: 'card',
           onPress: onSpendCardPress,
           isHorizontal: true,
@@ -80,11 +91,11 @@ export function useApps({
         spendCard,
       ),
       ...insertIf<DashboardTile>(
-        { id: 'staking', title: 'Staking', icon: 'staking', route: 'Staking', isHorizontal: true },
+        { id: 'staking', title: textKey('Staking'), icon: 'staking', route: 'Staking', isHorizontal: true },
         staking,
       ),
-      { id: 'settings', title: 'Settings', icon: 'settings', route: 'Settings', isHorizontal: true },
-      { id: 'support', title: 'Support', icon: 'support', route: 'Support', isHorizontal: true },
+      { id: 'settings', title: textKey('Settings'), icon: 'settings', route: 'Settings', isHorizontal: true },
+      { id: 'support', title: textKey('Support'), icon: 'support', route: 'Support', isHorizontal: true },
     ] satisfies DashboardTile[]
   }, [
     nftsAppAvailable,

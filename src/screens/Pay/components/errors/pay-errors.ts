@@ -1,6 +1,6 @@
 // One place where any failure of a pay operation becomes the texts the user reads.
 import { isUserFacingError } from '@/features/payClient'
-import { tOrEnglish as t } from '@/ui/i18n'
+import { tOrEnglish as t, textKey } from '@/ui/i18n'
 
 const CODES = [
   'InvalidVerificationCode',
@@ -70,8 +70,8 @@ export interface PayErrorTexts {
 export const isPayErrorCode = (code: unknown): code is PayErrorCode =>
   typeof code === 'string' && Object.hasOwn(PAY_ERROR_CODES, code)
 
-const GENERIC_TITLE = 'Something went wrong'
-const GENERIC_SUBTITLE = 'An unexpected error occurred. Please try again.'
+const GENERIC_TITLE = textKey('Something went wrong')
+const GENERIC_SUBTITLE = textKey('An unexpected error occurred. Please try again.')
 
 // Codes without a row here read the generic texts.
 const TEXTS: Partial<Record<PayErrorCode, readonly [string, string]>> = {

@@ -7,7 +7,7 @@ import { HALF_MODAL_HEIGHT } from '@/components/glass'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { useUIConfig } from '@/components/ui-config'
 import { useSelectorWithFreeze } from '@/state/react'
-import { t } from '@/ui/i18n'
+import { t, textKey } from '@/ui/i18n'
 import { PaySpinnerWithText, useCurrentUser } from '../../components'
 import { PayCompleteBase } from '../../components/frames'
 import { PaySecondaryButton } from '../../components/PaySecondaryButton'
@@ -79,18 +79,18 @@ export function usePayBackup(_: { navigation?: unknown } = {}) {
 const SLIDES = [
   {
     image: '🔑',
-    title: 'A passkey replaces your password',
-    subtitle: 'It lives on your phone and unlocks with your face, fingerprint or screen lock',
+    title: textKey('A passkey replaces your password'),
+    subtitle: textKey('It lives on your phone and unlocks with your face, fingerprint or screen lock'),
   },
   {
     image: '☁️',
-    title: 'Your backup stays sealed',
-    subtitle: 'Only your passkey can open the backup of your wallet',
+    title: textKey('Your backup stays sealed'),
+    subtitle: textKey('Only your passkey can open the backup of your wallet'),
   },
   {
     image: '📱',
-    title: 'Log in on a new phone',
-    subtitle: 'Your passkey syncs with your account, so you can get back in anywhere',
+    title: textKey('Log in on a new phone'),
+    subtitle: textKey('Your passkey syncs with your account, so you can get back in anywhere'),
   },
 ] as const
 

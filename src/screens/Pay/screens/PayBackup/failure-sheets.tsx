@@ -2,7 +2,7 @@
 
 import type { ReactNode } from 'react'
 import { useState } from 'react'
-import { t } from '@/ui/i18n'
+import { t, textKey } from '@/ui/i18n'
 import { PayCompleteBase, PayErrorScreenBase } from '../../components/frames'
 import { sheetNavigator } from '../../navigation'
 import { backupSdk } from './backup.actions'
@@ -13,8 +13,11 @@ const EXPLAINER_HEIGHT = 510
 
 // the texts of the errors a flow names by its type instead of giving the whole content
 const ERROR_TEXTS: Record<string, [string, string]> = {
-  cvc: ['Wrong security code', 'The security code does not match your card. Please try again'],
-  tryAgain: ['Something went wrong', 'Please try again later'],
+  cvc: [
+    textKey('Wrong security code'),
+    textKey('The security code does not match your card. Please try again'),
+  ],
+  tryAgain: [textKey('Something went wrong'), textKey('Please try again later')],
 }
 
 export function PayErrorGeneric({

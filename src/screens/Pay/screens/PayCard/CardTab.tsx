@@ -8,7 +8,7 @@ import { Alert } from '@/components/alerts'
 import { fontSizes, palette, radius, spacing, TAB_BAR_CLEARANCE } from '@/components/tokens'
 import { useUIConfig } from '@/components/ui-config'
 import { formatPrice } from '@/state/format'
-import { t } from '@/ui/i18n'
+import { t, textKey } from '@/ui/i18n'
 import { appState } from '@/ui/platform'
 import {
   EmptyButton,
@@ -183,18 +183,18 @@ export function CreditBalanceRow({ balance }: { balance: string }) {
 }
 
 const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
+  textKey('January'),
+  textKey('February'),
+  textKey('March'),
+  textKey('April'),
+  textKey('May'),
+  textKey('June'),
+  textKey('July'),
+  textKey('August'),
+  textKey('September'),
+  textKey('October'),
+  textKey('November'),
+  textKey('December'),
 ]
 
 /** The months of this year up to the current one, as statement periods with their names. */

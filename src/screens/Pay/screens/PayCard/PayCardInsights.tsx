@@ -7,7 +7,7 @@ import { fontSizes, palette, radius, spacing, TAB_BAR_CLEARANCE } from '@/compon
 import { formatPrice } from '@/state/format'
 import { EMPTY_LIST } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
-import { t } from '@/ui/i18n'
+import { t, textKey } from '@/ui/i18n'
 import { ContactIcon, formatPayBalance, getAmountDisplaySizes, MenuPicker } from '../../components'
 import { cardActions } from './card.actions'
 import { FAILED_TRANSACTION_STATUSES } from './PayCardSettings'
@@ -33,18 +33,18 @@ export interface CardPayment {
 }
 
 const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
+  textKey('January'),
+  textKey('February'),
+  textKey('March'),
+  textKey('April'),
+  textKey('May'),
+  textKey('June'),
+  textKey('July'),
+  textKey('August'),
+  textKey('September'),
+  textKey('October'),
+  textKey('November'),
+  textKey('December'),
 ]
 /** The month's name; months count from 1. */
 export const monthName = (month: number): string => t(MONTH_NAMES[month - 1] ?? '')

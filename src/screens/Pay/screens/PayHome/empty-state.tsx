@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react'
 import { Animated, StyleSheet, Text, View } from 'react-native'
 import { PAY_MODAL_ROUTES } from '@/app/navigation'
 import { fontSizes, palette, spacing } from '@/components/tokens'
-import { t } from '@/ui/i18n'
+import { t, textKey } from '@/ui/i18n'
 import { PayPillButton } from '../../components/amounts'
 import { sheetNavigator } from '../../navigation'
 import { type PayShellActions, payShellActions } from '../../pay.actions'
@@ -12,9 +12,9 @@ import { useRequirePayAuth } from '../PayKyc'
 
 export const TITLE_INTERVAL_MS = 3000
 const TITLES = [
-  ['Send money', 'to anyone, instantly'],
-  ['Spend', 'with your card'],
-  ['Earn', 'rewards on your cash'],
+  [textKey('Send money'), textKey('to anyone, instantly')],
+  [textKey('Spend'), textKey('with your card')],
+  [textKey('Earn'), textKey('rewards on your cash')],
 ] as const
 export const TITLE_STEPS_COUNT = TITLES.length
 

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react'
 import { StyleSheet, Text, TextInput, View } from 'react-native'
 import { PAY_SHEET_ROUTES } from '@/app/navigation'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
-import { t } from '@/ui/i18n'
+import { t, textKey } from '@/ui/i18n'
 import { getPayError, useCurrentUser } from '../../components'
 import { sheetNavigator, useSheetNavigation } from '../../navigation'
 import { usePayBackupIsUploaded } from '../PayBackup/backup-screens'
@@ -28,8 +28,8 @@ export interface CreateProfileParams {
 }
 
 const NAME_TEXTS = {
-  empty: 'Enter your first name',
-  tooLong: 'The name is too long',
+  empty: textKey('Enter your first name'),
+  tooLong: textKey('The name is too long'),
 } as const
 
 export function PayCreateProfile({ route }: { route?: { params?: CreateProfileParams } }) {

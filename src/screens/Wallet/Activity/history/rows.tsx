@@ -10,7 +10,7 @@ import type { ActivityItem } from '@/state/activity'
 import type { AssetRecord } from '@/state/assets'
 import { formatAssetAmount } from '@/state/format'
 import { useSelectorWithFreeze } from '@/state/react'
-import { t } from '@/ui/i18n'
+import { t, textKey } from '@/ui/i18n'
 import { useActivityScreen } from '../context'
 import { shouldHideAmounts } from '../tags/classifiers'
 import { FailedIcon, FeesIcon, RefundIcon, RxIcon, TxIcon } from '../tags/icons'
@@ -205,22 +205,22 @@ const FAILED = new Set(['error', 'expired', 'failed'])
 const IN_PROGRESS = new Set(['action_required', 'info', 'in_progress'])
 
 const BUY_WORDS: Record<string, string> = {
-  action_required: 'Buying with',
-  complete: 'Bought with',
-  error: 'Failed',
-  expired: 'Failed',
-  failed: 'Failed',
-  in_progress: 'Buying with',
-  info: 'Buying with',
-  refunded: 'Refunded',
-  refunding: 'Refunding',
+  action_required: textKey('Buying with'),
+  complete: textKey('Bought with'),
+  error: textKey('Failed'),
+  expired: textKey('Failed'),
+  failed: textKey('Failed'),
+  in_progress: textKey('Buying with'),
+  info: textKey('Buying with'),
+  refunded: textKey('Refunded'),
+  refunding: textKey('Refunding'),
 }
 const SELL_WORDS: Record<string, string> = {
   ...BUY_WORDS,
-  action_required: 'Selling for',
-  complete: 'Sold for',
-  in_progress: 'Selling for',
-  info: 'Selling for',
+  action_required: textKey('Selling for'),
+  complete: textKey('Sold for'),
+  in_progress: textKey('Selling for'),
+  info: textKey('Selling for'),
 }
 
 /** The status group of a fiat order: failed, in progress, refunding, refunded or none. */

@@ -7,7 +7,7 @@ import { fontSizes, palette, radius, spacing, TAB_BAR_CLEARANCE } from '@/compon
 import type { WalletAccount } from '@/core/assets/wallet-account'
 import type { Selector, SelectorsHub } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
-import { t } from '@/ui/i18n'
+import { t, textKey } from '@/ui/i18n'
 import { useHomeSelectors } from '../../store'
 import { ChoiceSlider, ColorChoice, createPortfolioEditingSelectors, IconChoice } from './editing'
 import { PortfolioEditError, type PortfolioEditor } from './portfolio-editor'
@@ -15,24 +15,24 @@ import { getColor, getIconComponent, icons, SvgOctagon } from './portfolios'
 
 /** The colours a portfolio may take, with their spoken names. */
 export const PORTFOLIO_COLORS: readonly { color: string; label: string }[] = Object.freeze([
-  { color: palette.indigo310, label: 'Violet' },
-  { color: palette.sky350, label: 'Sky' },
-  { color: palette.teal550, label: 'Teal' },
-  { color: palette.orange465, label: 'Orange' },
-  { color: palette.pink250, label: 'Pink' },
-  { color: palette.red320, label: 'Red' },
-  { color: palette.amber450, label: 'Amber' },
-  { color: palette.blue410, label: 'Blue' },
+  { color: palette.indigo310, label: textKey('Violet') },
+  { color: palette.sky350, label: textKey('Sky') },
+  { color: palette.teal550, label: textKey('Teal') },
+  { color: palette.orange465, label: textKey('Orange') },
+  { color: palette.pink250, label: textKey('Pink') },
+  { color: palette.red320, label: textKey('Red') },
+  { color: palette.amber450, label: textKey('Amber') },
+  { color: palette.blue410, label: textKey('Blue') },
 ])
 
 /** The icons a software portfolio may take. */
 export const PORTFOLIO_ICONS: readonly { icon: string; label: string }[] = Object.freeze([
-  { icon: 'korvex', label: 'Korvex' },
-  { icon: 'seed', label: 'Seed' },
-  { icon: 'savings', label: 'Savings' },
-  { icon: 'star', label: 'Star' },
-  { icon: 'diamond', label: 'Diamond' },
-  { icon: 'heart', label: 'Heart' },
+  { icon: 'korvex', label: textKey('Korvex') },
+  { icon: 'seed', label: textKey('Seed') },
+  { icon: 'savings', label: textKey('Savings') },
+  { icon: 'star', label: textKey('Star') },
+  { icon: 'diamond', label: textKey('Diamond') },
+  { icon: 'heart', label: textKey('Heart') },
 ])
 
 const ITEMS_PER_ROW = 4

@@ -18,7 +18,7 @@ import { selectors } from '@/app/store/store'
 import { LiquidGlass, usePayTierTheme } from '@/components/glass'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
-import { t } from '@/ui/i18n'
+import { t, textKey } from '@/ui/i18n'
 import { PayPillButton } from '../../../components/amounts'
 import { SvgZentokens } from '../../../components/icons'
 import { usePayRewards, usePayRewardsHistory } from '../../../components/PayHomeFundedSheet/ZentokensTab'
@@ -38,18 +38,18 @@ import {
 } from './history-rules'
 
 const MONTH_KEYS = [
-  'January',
-  'Feb',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
+  textKey('January'),
+  textKey('Feb'),
+  textKey('March'),
+  textKey('April'),
+  textKey('May'),
+  textKey('June'),
+  textKey('July'),
+  textKey('August'),
+  textKey('September'),
+  textKey('October'),
+  textKey('November'),
+  textKey('December'),
 ] as const
 const COLUMN_WIDTH = 55
 const BAR_WIDTH = 50

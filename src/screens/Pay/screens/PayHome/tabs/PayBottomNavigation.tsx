@@ -6,19 +6,19 @@ import Svg, { Defs, Ellipse, RadialGradient, Stop } from 'react-native-svg'
 import { getGlassBorderRadius } from '@/components/glass'
 import { useScreenMetrics } from '@/components/styled'
 import { spacing } from '@/components/tokens'
-import { t } from '@/ui/i18n'
+import { t, textKey } from '@/ui/i18n'
 import { useSectionTierColors } from '../../../theme'
 import { bottomNavLayout, glassGeometry, PAY_BOTTOM_NAV_HEIGHT, tabEntranceDelay } from './geometry'
 import type { TabKey } from './keys'
 import { getContentTabConfig, getVisibleTabConfigs, type TabRecord, usePayTabFeatureFlags } from './tabs'
 
 const TAB_LABELS: Record<TabKey, string> = {
-  zentokens: 'Zentokens',
-  card: 'Card',
-  activity: 'Activity',
-  bitcoin: 'Bitcoin',
-  wealth: 'Wealth',
-  prediction: 'Predictions',
+  zentokens: textKey('Zentokens'),
+  card: textKey('Card'),
+  activity: textKey('Activity'),
+  bitcoin: textKey('Bitcoin'),
+  wealth: textKey('Wealth'),
+  prediction: textKey('Predictions'),
 }
 
 /** The selection marker's picture. */
