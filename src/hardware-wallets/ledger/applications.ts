@@ -1,9 +1,17 @@
 import type { ApplicationDescriptor, ApplicationHandler, AssetApplication } from './application'
+import {
+  rippleApplications,
+  TRON_APPLICATION,
+  tronApplications,
+  XRP_APPLICATION,
+} from './xrp-tron-applications'
 
 export const APPLICATIONS = {
   Ethereum: { applicationName: 'Ethereum', supportedVersions: '>=1.10.0', primaryAssetName: 'ethereum' },
   Polygon: { applicationName: 'Polygon', supportedVersions: '>=1.10.0', primaryAssetName: 'matic' },
   Solana: { applicationName: 'Solana', supportedVersions: '>=1.4.0', primaryAssetName: 'solana' },
+  XRP: XRP_APPLICATION,
+  Tron: TRON_APPLICATION,
 } satisfies Record<string, ApplicationDescriptor>
 
 // Handlers load with their libraries when an operation first needs them.
@@ -18,9 +26,11 @@ const ethereumEntry: AssetApplication = { applications: [APPLICATIONS.Ethereum],
 export const assetApplications: Record<string, AssetApplication> = {
   basemainnet: ethereumEntry,
   matic: { applications: [APPLICATIONS.Polygon, APPLICATIONS.Ethereum], handler: ethereum },
+  ripple: rippleApplications,
   solana: { applications: [APPLICATIONS.Solana], handler: solana },
   ethereum: ethereumEntry,
   ethereumsepolia: ethereumEntry,
+  tronmainnet: tronApplications,
 }
 
 export const supportedBaseAssetNames = Object.keys(assetApplications)
