@@ -119,7 +119,7 @@ function legacyChainId(tx: Uint8Array): bigint {
 
 export function createLedgerDouble({
   mnemonic,
-  applications = { Ethereum: '1.13.0', Solana: '1.9.0' },
+  applications = { Ethereum: '1.13.0', Solana: '1.9.0', XRP: '2.4.1', Tron: '0.5.0' },
 }: LedgerDoubleOptions) {
   const seed = mnemonicToSeedSync(mnemonic)
   const root = HDKey.fromMasterSeed(seed)
