@@ -32,7 +32,7 @@ export const GROUPS = [
     './corrupt-records.e2e.mjs',
     './passkeys.e2e.mjs',
     './ledger.e2e.mjs',
-    './ledger-xrp.e2e.mjs',
+    './ledger-xrp-tron.e2e.mjs',
     './trezor.e2e.mjs',
     './chain-dialogs.e2e.mjs',
     './accessibility.e2e.mjs',
