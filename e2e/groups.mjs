@@ -33,6 +33,7 @@ export const GROUPS = [
     './passkeys.e2e.mjs',
     './ledger.e2e.mjs',
     './ledger-bitcoin.e2e.mjs',
+    './ledger-xrp-tron.e2e.mjs',
     './trezor.e2e.mjs',
     './chain-dialogs.e2e.mjs',
     './accessibility.e2e.mjs',

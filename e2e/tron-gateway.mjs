@@ -1,6 +1,7 @@
 // A Tron gateway for the browser tests, after the maker's: the full-node proxy and the indexer.
-// It keeps one record per address, decodes every broadcast transaction and applies the freezing
-// contracts it knows (freeze, unfreeze under both schemes, withdraw of expired unfreezings).
+// It keeps one record per address, decodes every broadcast transaction and applies the TRX
+// transfers and freezing contracts it knows (freeze, unfreeze under both schemes, withdraw of
+// expired unfreezings).
 import { createServer } from 'node:http'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { createBase58check } from '@scure/base'
@@ -71,10 +72,13 @@ export function contractOf(transactionHex) {
   const any = decode(contract.get(2)[0])
   const value = decode(any.get(2)[0])
   const num = (n) => Number(value.get(n)?.[0] ?? 0n)
+  const type = Number(contract.get(1)[0])
   return {
-    type: Number(contract.get(1)[0]),
+    type,
     owner: Buffer.from(value.get(1)[0]).toString('hex'),
-    amount: num(2),
+    // a TRX transfer names its recipient second and its amount third
+    ...(type === 1 ? { to: Buffer.from(value.get(2)?.[0] ?? []).toString('hex') } : {}),
+    amount: num(type === 1 ? 3 : 2),
     resource: RESOURCE[num(3)] ?? 'BANDWIDTH',
     v1Resource: RESOURCE[num(10)] ?? 'BANDWIDTH',
     txId: Buffer.from(sha256(signed.get(1)[0])).toString('hex'),
@@ -131,6 +135,11 @@ export function startTronGateway({ now = () => Date.now() } = {}) {
   const apply = (tx) => {
     const a = account(tx.owner)
     switch (tx.type) {
+      case 1:
+        if (tx.amount <= 0 || tx.amount > a.balance) return 'balance is not sufficient'
+        a.balance -= tx.amount
+        account(tx.to).balance += tx.amount
+        return undefined
       case 54:
         if (tx.amount > a.balance) return 'balance is not sufficient'
         a.balance -= tx.amount

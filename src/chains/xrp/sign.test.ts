@@ -130,4 +130,73 @@ describe('XRP signing', () => {
       signHardware({ unsignedTx: createUnsignedTx(params), accountIndex: 0, hardwareDevice: {} }),
     ).rejects.toThrow()
   })
+
+  describe('on a Ledger, which signs the serialised transaction naming its key', () => {
+    const publicKey = secp256k1.getPublicKey(PRIVATE_KEY, true)
+    const signHardware = signHardwareFactory({
+      getKeyIdentifier: ({ accountIndex }) => ({ derivationPath: `m/44'/144'/${accountIndex}'/0/0` }),
+    })
+    const ledger = (sign: (bytes: Uint8Array) => Uint8Array, key = publicKey) => {
+      const asked: any[] = []
+      return {
+        asked,
+        device: {
+          descriptor: { manufacturer: 'ledger' },
+          getPublicKey: async () => key,
+          signTransaction: async (args: { signableTransaction: Uint8Array; derivationPaths: string[] }) => {
+            asked.push(args)
+            return [{ signature: sign(args.signableTransaction), publicKey: key }]
+          },
+        },
+      }
+    }
+    const deviceSignature = (bytes: Uint8Array) =>
+      secp256k1.sign(sha512half(Uint8Array.from([0x53, 0x54, 0x58, 0x00, ...bytes])), PRIVATE_KEY, {
+        prehash: false,
+        lowS: true,
+        format: 'der',
+      })
+
+    test('the device sees the fields with its key; the signed blob is what the software key would sign', async () => {
+      const { device, asked } = ledger(deviceSignature)
+      const result = await signHardware({
+        unsignedTx: createUnsignedTx(params),
+        accountIndex: 3,
+        hardwareDevice: device,
+      })
+      expect(asked[0].derivationPaths).toEqual(["m/44'/144'/3'/0/0"])
+      const shown = await fromBuffer(asked[0].signableTransaction)
+      expect(shown).toMatchObject({
+        SigningPubKey: bytesToHex(publicKey).toUpperCase(),
+        Destination: DESTINATION,
+      })
+      expect(shown.TxnSignature).toBeUndefined()
+      const { valid, tx } = await verify(result.rawTx)
+      expect(valid).toBe(true)
+      expect(tx.Account).toBe(encodePublic(publicKey))
+      expect(result.txId).toBe((await signUnsignedTx(createUnsignedTx(params), PRIVATE_KEY)).txId)
+    })
+
+    test.each([
+      [
+        'a signature over other bytes',
+        ledger(() => deviceSignature(new Uint8Array([1]))).device,
+        /does not sign/,
+      ],
+      ['an answer that is no signature', ledger(() => new Uint8Array([1, 2, 3])).device, /does not sign/],
+    ])('%s is refused before anything is broadcast', async (_, device, message) => {
+      await expect(
+        signHardware({ unsignedTx: createUnsignedTx(params), accountIndex: 0, hardwareDevice: device }),
+      ).rejects.toThrow(message)
+    })
+
+    test('a device whose key is not the sending account’s is not asked to sign', async () => {
+      const { device, asked } = ledger(deviceSignature)
+      const unsignedTx = createUnsignedTx({ ...params, fromAddress: DESTINATION })
+      await expect(signHardware({ unsignedTx, accountIndex: 0, hardwareDevice: device })).rejects.toThrow(
+        /another account/,
+      )
+      expect(asked).toEqual([])
+    })
+  })
 })

@@ -1,5 +1,6 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
+import { BASE_ASSET_NAME } from './constants'
 import { encodePublic, fromBuffer, getHash, loadCodec, sha512half } from './lib'
 import { type CreateUnsignedTxParams, createUnsignedTx, type XrpTxData, type XrpUnsignedTx } from './tx'
 
@@ -52,9 +53,61 @@ export const createAndSignTx = (
   signer?: XrpSigner,
 ) => signUnsignedTx(createUnsignedTx(params), privateKey, signer)
 
+type DeviceSignature = { signature: Uint8Array; publicKey: Uint8Array }
+
+interface XrpHardwareDevice {
+  descriptor?: { manufacturer?: string }
+  /** A Trezor: it takes the fields and answers the serialised signed transaction. */
+  signRippleTransaction?(args: { path: string; txData: Record<string, unknown> }): Promise<{
+    rawTx: Uint8Array | string
+  }>
+  /** A Ledger: it reads its key, then signs the serialised transaction that names that key. */
+  getPublicKey?(args: { assetName: string; derivationPath: string }): Promise<Uint8Array>
+  signTransaction?(args: {
+    assetName: string
+    signableTransaction: Uint8Array
+    derivationPaths: string[]
+  }): Promise<DeviceSignature[]>
+}
+
+async function signOnLedger(unsignedTx: XrpUnsignedTx, device: XrpHardwareDevice, derivationPath: string) {
+  if (typeof device.getPublicKey !== 'function' || typeof device.signTransaction !== 'function')
+    throw new Error('this device does not sign XRP transactions')
+  const publicKey = await device.getPublicKey({ assetName: BASE_ASSET_NAME, derivationPath })
+  const prepared = prepareForSigning(unsignedTx.txData, publicKey)
+  // a portfolio's account is its device key's: another key's signature would not authorise it
+  if (prepared.Account !== encodePublic(publicKey))
+    throw new Error('the device holds the key of another account than the one sending')
+  const { encode, encodeForSigning } = await loadCodec()
+  const [first] = await device.signTransaction({
+    assetName: BASE_ASSET_NAME,
+    signableTransaction: hexToBytes(encode(prepared)),
+    derivationPaths: [derivationPath],
+  })
+  const digest = sha512half(hexToBytes(encodeForSigning(prepared)))
+  if (!first || !verifies(first.signature, digest, publicKey))
+    throw new Error('the device answered a signature that does not sign this transaction')
+  const rawTx = await prepareForBroadcast(prepared, first.signature)
+  return {
+    rawTx,
+    txId: getHash(rawTx),
+    signature: bytesToHex(first.signature).toUpperCase(),
+    publicKey: prepared.SigningPubKey,
+  }
+}
+
+function verifies(signature: Uint8Array, digest: Uint8Array, publicKey: Uint8Array) {
+  try {
+    return secp256k1.verify(signature, digest, publicKey, { prehash: false, format: 'der', lowS: false })
+  } catch {
+    return false
+  }
+}
+
 /**
- * The asset's hardware signing: the device signs the transaction's fields and hands back the
- * serialised signed transaction, whose id and signature are read from it.
+ * The asset's hardware signing. A Trezor signs the transaction's fields and hands back the
+ * serialised signed transaction, whose id and signature are read from it; a Ledger signs the
+ * serialised transaction and hands back its signature, which is checked before it is attached.
  */
 export function signHardwareFactory({
   getKeyIdentifier,
@@ -67,17 +120,14 @@ export function signHardwareFactory({
     accountIndex,
   }: {
     unsignedTx: XrpUnsignedTx
-    hardwareDevice: {
-      signRippleTransaction?(args: {
-        path: string
-        txData: Record<string, unknown>
-      }): Promise<{ rawTx: Uint8Array | string }>
-    }
+    hardwareDevice: XrpHardwareDevice
     accountIndex: number
   }) {
+    const { derivationPath } = getKeyIdentifier({ accountIndex })
+    if (hardwareDevice?.descriptor?.manufacturer === 'ledger')
+      return signOnLedger(unsignedTx, hardwareDevice, derivationPath)
     if (typeof hardwareDevice?.signRippleTransaction !== 'function')
       throw new Error('this device does not sign XRP transactions')
-    const { derivationPath } = getKeyIdentifier({ accountIndex })
     const { rawTx } = await hardwareDevice.signRippleTransaction({
       path: derivationPath,
       txData: unsignedTx.txData,

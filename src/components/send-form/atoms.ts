@@ -469,6 +469,8 @@ export const validationContextAtom = atom((get, { selectors }): ValidationContex
   }
   const context: ValidationContext = {
     asset,
+    // the chains' rules read the sending portfolio's own state (an XRP account's reserve, say)
+    fromWalletAccount: walletAccount,
     destinationAddress: get(sendDestinationAddressAtom),
     isTransfer: get(sendIsTransferAtom),
     sendAmount,

@@ -14,6 +14,7 @@ import {
   sendNetworkFeeAtom,
   sendStatusAtom,
   validationAtom,
+  validationContextAtom,
   validationResultsAtom,
 } from './atoms'
 import { type ComposedWallet, fund, startComposedWallet } from './composed-core.test-helper'
@@ -127,6 +128,11 @@ describe.skipIf(!findAnvilBinary())('the send form over the composed core on a l
     },
     30_000,
   )
+
+  test("the chains' rules are told which portfolio sends", async () => {
+    const form = await fillForm(wallet, { address: SEND_RECIPIENT, amount: '0.1' })
+    expect(form.get(validationContextAtom).fromWalletAccount).toBe('korvex_0')
+  })
 
   test('a valid send goes out once, however often the form is asked to send', async () => {
     const form = await fillForm(wallet, { address: SEND_RECIPIENT, amount: '0.25' })

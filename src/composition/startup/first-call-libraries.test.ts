@@ -8,7 +8,12 @@ import { describe, expect, test } from 'vitest'
 const ROOT = join(import.meta.dirname, '../../..')
 const TEST_CODE = /\.(test|test-d|test-helper|bench)\.tsx?$/
 const FIRST_CALL_LIBRARIES: { library: string; firstCall: string; within?: string[] }[] = [
-  { library: 'ripple-binary-codec', firstCall: 'an XRP transaction read or signed' },
+  {
+    library: 'ripple-binary-codec',
+    firstCall: 'an XRP transaction read or signed',
+    // the Ledger double's XRP application, which only tests and local runs load
+    within: ['src/hardware-wallets/ledger/double-xrp.ts'],
+  },
   { library: '@icp-sdk/core/agent', firstCall: 'an Internet Computer query, signature or submission' },
   { library: 'iso-filecoin/message', firstCall: 'a Filecoin signature' },
   { library: 'iso-filecoin/signature', firstCall: 'a Filecoin signature' },

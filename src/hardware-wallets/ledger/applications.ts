@@ -1,11 +1,19 @@
 import type { ApplicationDescriptor, ApplicationHandler, AssetApplication } from './application'
 import { BITCOIN_APPLICATIONS, bitcoinEntries } from './bitcoin-applications'
+import {
+  rippleApplications,
+  TRON_APPLICATION,
+  tronApplications,
+  XRP_APPLICATION,
+} from './xrp-tron-applications'
 
 export const APPLICATIONS = {
   Ethereum: { applicationName: 'Ethereum', supportedVersions: '>=1.10.0', primaryAssetName: 'ethereum' },
   Polygon: { applicationName: 'Polygon', supportedVersions: '>=1.10.0', primaryAssetName: 'matic' },
   Solana: { applicationName: 'Solana', supportedVersions: '>=1.4.0', primaryAssetName: 'solana' },
   ...BITCOIN_APPLICATIONS,
+  XRP: XRP_APPLICATION,
+  Tron: TRON_APPLICATION,
 } satisfies Record<string, ApplicationDescriptor>
 
 // Handlers load with their libraries when an operation first needs them.
@@ -21,9 +29,11 @@ export const assetApplications: Record<string, AssetApplication> = {
   basemainnet: ethereumEntry,
   ...bitcoinEntries,
   matic: { applications: [APPLICATIONS.Polygon, APPLICATIONS.Ethereum], handler: ethereum },
+  ripple: rippleApplications,
   solana: { applications: [APPLICATIONS.Solana], handler: solana },
   ethereum: ethereumEntry,
   ethereumsepolia: ethereumEntry,
+  tronmainnet: tronApplications,
 }
 
 export const supportedBaseAssetNames = Object.keys(assetApplications)

@@ -203,6 +203,8 @@ describe('the application table and typed data', () => {
       Ethereum: ['ethereum', 'basemainnet', 'matic', 'ethereumsepolia'],
       Polygon: ['matic'],
       Solana: ['solana'],
+      XRP: ['ripple'],
+      Tron: ['tronmainnet'],
     })
   })
 

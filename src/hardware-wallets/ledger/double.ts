@@ -1,7 +1,8 @@
-// A Ledger double for tests and local runs: the dashboard and the Ethereum and Solana
+// A Ledger double for tests and local runs: the dashboard and the Ethereum, Solana, XRP and Tron
 // applications on a test seed, answering the APDUs of the applications' published interfaces and
 // signing with noble. It serves the emulator's framing on a loopback TCP port. Self-contained
-// (package imports only) so that Node can load it without the bundler.
+// (package imports and its own modules, named with their extension) so that Node can load it
+// without the bundler.
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { hmac } from '@noble/hashes/hmac.js'
@@ -10,6 +11,9 @@ import { keccak_256 } from '@noble/hashes/sha3.js'
 import { HDKey } from '@scure/bip32'
 import { mnemonicToSeedSync } from '@scure/bip39'
 import { APPLICATION_NETWORKS, createBitcoinApplicationDouble } from './double-bitcoin.ts'
+import type { ApplicationDoubleContext } from './double-frames.ts'
+import { createTronApplicationDouble } from './double-tron.ts'
+import { createXrpApplicationDouble } from './double-xrp.ts'
 
 const OK = 0x9000
 const LOCKED = 0x5515
@@ -116,7 +120,7 @@ function legacyChainId(tx: Uint8Array): bigint {
 
 export function createLedgerDouble({
   mnemonic,
-  applications = { Ethereum: '1.13.0', Solana: '1.9.0', Bitcoin: '2.2.4' },
+  applications = { Ethereum: '1.13.0', Solana: '1.9.0', Bitcoin: '2.2.4', XRP: '2.4.1', Tron: '0.5.0' },
 }: LedgerDoubleOptions) {
   const seed = mnemonicToSeedSync(mnemonic)
   const root = HDKey.fromMasterSeed(seed)
@@ -127,7 +131,13 @@ export function createLedgerDouble({
   const log: { cla: number; ins: number; application: string }[] = []
   let holding = false
   let releases: (() => void)[] = []
-  const signed: { application: string; path: string; payload: Uint8Array }[] = []
+  const signed: {
+    application: string
+    path: string
+    payload: Uint8Array
+    shown?: Record<string, unknown>
+  }[] = []
+  const displayed: { application: string; path: string; address: string }[] = []
   /** What the device showed the user for approval (an address, a transaction's outputs and fee). */
   const shown: { address?: string; outputs?: { address: string; amount: bigint }[]; fee?: bigint }[] = []
   // the Bitcoin test application writes its extended keys as tpub
@@ -141,6 +151,16 @@ export function createLedgerDouble({
   })
 
   const secpKey = (path: number[]) => root.derive(pathText(path))
+
+  const contextOf = (application: string): ApplicationDoubleContext => ({
+    privateKeyAt: (path) => secpKey(path).privateKey!,
+    version: () => applications[application],
+    answer: () => answer,
+    signed: (entry) => signed.push({ application, ...entry }),
+    displayed: (entry) => displayed.push({ application, ...entry }),
+  })
+  const xrp = createXrpApplicationDouble(contextOf('XRP'))
+  const tron = createTronApplicationDouble(contextOf('Tron'))
 
   const collect = (ins: number, first: boolean, chunk: Uint8Array) => {
     const data = first || pending?.ins !== ins ? chunk : bytes(pending.data, chunk)
@@ -268,6 +288,8 @@ export function createLedgerDouble({
     if (open === DASHBOARD_NAME) return dashboard(ins, data)
     if (open === 'Ethereum' || open === 'Polygon') return ethereum(ins, p1, p2, data)
     if (open === 'Solana') return solana(ins, p2, data)
+    if (open === 'XRP') return xrp(apdu)
+    if (open === 'Tron') return tron(apdu)
     return status(INS_NOT_SUPPORTED)
   }
 
@@ -315,6 +337,8 @@ export function createLedgerDouble({
     /** What each signature covered. */
     signed,
     shown,
+    /** The addresses the device showed the user. */
+    displayed,
   }
 }
 
