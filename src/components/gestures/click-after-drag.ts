@@ -1,6 +1,6 @@
 // A drag ends with the pointer over what moved along with it, and the browser then clicks that:
 // the click of a pointer that dragged is swallowed, so a drag never presses a row or a button.
-import { useCallback, useEffect, useMemo, useRef } from 'react'
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 
 interface ClickTarget {
   addEventListener?(type: 'click', listener: (event: Event) => void, capture: boolean): void
@@ -19,21 +19,22 @@ export interface DragClickGuard {
 export function useDragClickGuard(): DragClickGuard {
   const dragged = useRef(false)
   const host = useRef<ClickTarget | null>(null)
-  const ref = useCallback((node: unknown) => {
-    host.current = (node as ClickTarget | null) ?? null
-  }, [])
-  useEffect(() => {
-    const node = host.current
-    if (!node?.addEventListener) return
-    const onClick = (event: Event) => {
-      if (!dragged.current) return
-      dragged.current = false
-      event.stopPropagation()
-      event.preventDefault()
-    }
-    node.addEventListener('click', onClick, true)
-    return () => node.removeEventListener?.('click', onClick, true)
-  }, [])
+  const [onClick] = useState(() => (event: Event) => {
+    if (!dragged.current) return
+    dragged.current = false
+    event.stopPropagation()
+    event.preventDefault()
+  })
+  // the listener follows the element: a view drawn later, or drawn anew, is guarded too
+  const ref = useCallback(
+    (node: unknown) => {
+      host.current?.removeEventListener?.('click', onClick, true)
+      host.current = (node as ClickTarget | null) ?? null
+      host.current?.addEventListener?.('click', onClick, true)
+    },
+    [onClick],
+  )
+  useEffect(() => () => host.current?.removeEventListener?.('click', onClick, true), [onClick])
   return useMemo(
     () => ({
       ref,
