@@ -286,6 +286,8 @@ describe('popovers', () => {
       () => expect(screen.getByTestId('popover-mount-state').textContent).toBe('mounted'),
       ANIMATED,
     )
+    // the sheet's drag is its own: the browser neither scrolls the page nor goes back on it
+    expect(screen.getByTestId('popover-panel').style.touchAction).toBe('none')
     pointerDrag(screen.getByText('hi'), { dy, end })
     if (dismissals) await waitFor(() => expect(screen.queryByTestId('popover-dragged')).toBeNull(), ANIMATED)
     else await new Promise((done) => setTimeout(done, 400))

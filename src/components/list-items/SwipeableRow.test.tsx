@@ -16,6 +16,10 @@ function row(onChange: () => void) {
 }
 
 describe('the swipe row', () => {
+  test('takes sideways drags only: the list around it still scrolls up and down', () => {
+    expect(row(() => undefined).parentElement?.style.touchAction).toBe('pan-y')
+  })
+
   test.each<[Pointer, 'release' | 'cancel', boolean]>([
     ['touch', 'release', true],
     ['mouse', 'release', true],
