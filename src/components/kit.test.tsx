@@ -9,6 +9,7 @@ import { AnimationPlayerProvider, circleLoaderGeometry, Loader, LottieAnimation,
 const DRIVEN = { driven: true }
 const FREE = { free: true }
 
+import { pointerDrag } from './gestures/drag.test-helper'
 import { Popover, PopoverRecords } from './popover'
 import { styled } from './styled'
 import { PrimaryAction, SecondaryTextButton } from './text-actions'
@@ -272,6 +273,39 @@ describe('popovers', () => {
     view.rerender(<Popover show={false} {...props} />)
     await waitFor(() => expect(screen.queryByTestId('popover-ordered')).toBeNull(), ANIMATED)
     expect(order).toEqual(['onClose', 'result:undefined', 'remove:7'])
+  })
+
+  test.each([
+    ['released past the threshold dismisses it', 'release', 80, 1],
+    ['released short of the threshold leaves it', 'release', 30, 0],
+    ['taken away past the threshold leaves it', 'cancel', 80, 0],
+  ] as const)('a drag down the panel %s', async (_name, end, dy, dismissals) => {
+    const onDismissViaDrag = vi.fn()
+    render(<Popover show name="dragged" onDismissViaDrag={onDismissViaDrag} content={<Text>hi</Text>} />)
+    await waitFor(
+      () => expect(screen.getByTestId('popover-mount-state').textContent).toBe('mounted'),
+      ANIMATED,
+    )
+    // the sheet's drag is its own: the browser neither scrolls the page nor goes back on it
+    expect(screen.getByTestId('popover-panel').style.touchAction).toBe('none')
+    pointerDrag(screen.getByText('hi'), { dy, end })
+    if (dismissals) await waitFor(() => expect(screen.queryByTestId('popover-dragged')).toBeNull(), ANIMATED)
+    else await new Promise((done) => setTimeout(done, 400))
+    expect(onDismissViaDrag).toHaveBeenCalledTimes(dismissals)
+  })
+
+  test('a popover whose drag was taken away still hides when told to', async () => {
+    const onClose = vi.fn()
+    const props = { name: 'interrupted', onClose, content: <Text>hi</Text> }
+    const view = render(<Popover show {...props} />)
+    await waitFor(
+      () => expect(screen.getByTestId('popover-mount-state').textContent).toBe('mounted'),
+      ANIMATED,
+    )
+    pointerDrag(screen.getByText('hi'), { dy: 40, end: 'cancel' })
+    view.rerender(<Popover show={false} {...props} />)
+    await waitFor(() => expect(screen.queryByTestId('popover-interrupted')).toBeNull(), ANIMATED)
+    expect(onClose).toHaveBeenCalledTimes(1)
   })
 
   test('a popover hidden before its show animation began still ends once, and calls onClose once', async () => {

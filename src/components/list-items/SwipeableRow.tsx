@@ -9,8 +9,10 @@ import {
   useRef,
   useState,
 } from 'react'
-import { Animated, PanResponder, StyleSheet, View } from 'react-native'
-import { dragOffset, releasesOpen } from './swipe'
+import { Animated, StyleSheet, View } from 'react-native'
+import { Gesture, GestureDetector } from 'react-native-gesture-handler'
+import { useDragClickGuard } from '@/components/gestures'
+import { dragOffset, releasesOpen, SWIPE_SLOP } from './swipe'
 
 export interface SwipeChange {
   open: boolean
@@ -33,8 +35,6 @@ export interface SwipeableRowProps {
   enabled?: boolean
   children: ReactNode
 }
-
-const MIN_DRAG = 8
 
 export const SwipeableRow = forwardRef<SwipeableRowHandle, SwipeableRowProps>(function SwipeableRow(
   { snapPoint, renderRightActions, accessibilityActions, onChange, enabled = true, children },
@@ -64,18 +64,45 @@ export const SwipeableRow = forwardRef<SwipeableRowHandle, SwipeableRowProps>(fu
 
   useImperativeHandle(ref, () => ({ close: () => settle(false), open: () => settle(true) }), [settle])
 
-  const responder = useMemo(
+  const guard = useDragClickGuard()
+  const latest = useRef({ enabled, snapPoint, settle })
+  latest.current = { enabled, snapPoint, settle }
+  const dragging = useRef(false)
+  // one gesture for the row's life: its callbacks read the latest props. A sideways drag past the
+  // slop is the row's; one that goes up or down first is the list's scroll.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the gesture must keep its identity
+  const gesture = useMemo(
     () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_, { dx, dy }) =>
-          enabled && Math.abs(dx) > MIN_DRAG && Math.abs(dx) > Math.abs(dy),
-        onPanResponderTerminationRequest: () => false,
-        onPanResponderGrant: () => setShown(true),
-        onPanResponderMove: (_, { dx }) => offset.setValue(dragOffset(openRef.current, dx, snapPoint)),
-        onPanResponderRelease: (_, { dx }) => settle(releasesOpen(openRef.current, dx, snapPoint)),
-        onPanResponderTerminate: () => settle(openRef.current),
-      }),
-    [enabled, offset, settle, snapPoint],
+      Gesture.Pan()
+        .runOnJS(true)
+        .activeOffsetX([-SWIPE_SLOP, SWIPE_SLOP])
+        .failOffsetY([-SWIPE_SLOP, SWIPE_SLOP])
+        .onStart(() => {
+          if (!latest.current.enabled) return
+          dragging.current = true
+          guard.dragStarted()
+          setShown(true)
+        })
+        .onUpdate(({ translationX }) => {
+          if (dragging.current)
+            offset.setValue(dragOffset(openRef.current, translationX, latest.current.snapPoint))
+        })
+        .onEnd(({ translationX }, success) => {
+          if (!dragging.current) return
+          dragging.current = false
+          // a drag taken away (the page scrolled, the pointer cancelled) puts the row back as it was
+          latest.current.settle(
+            success ? releasesOpen(openRef.current, translationX, latest.current.snapPoint) : openRef.current,
+          )
+        })
+        .onFinalize(() => {
+          if (dragging.current) {
+            dragging.current = false
+            latest.current.settle(openRef.current)
+          }
+          guard.dragFinished()
+        }),
+    [],
   )
 
   const openness = offset.interpolate({
@@ -93,6 +120,7 @@ export const SwipeableRow = forwardRef<SwipeableRowHandle, SwipeableRowProps>(fu
 
   return (
     <View
+      ref={guard.ref as never}
       style={styles.frame}
       accessibilityActions={
         enabled ? accessibilityActions?.map(({ name, label }) => ({ name, label })) : undefined
@@ -105,19 +133,15 @@ export const SwipeableRow = forwardRef<SwipeableRowHandle, SwipeableRowProps>(fu
       {enabled && shown ? (
         <View style={[styles.actions, { width: snapPoint }]}>{renderRightActions(openness)}</View>
       ) : null}
-      <Animated.View
-        // sideways drags are the row's; the list around it still scrolls up and down
-        style={[styles.row, { transform: [{ translateX: offset }] }]}
-        {...(enabled ? responder.panHandlers : {})}
-      >
-        {children}
-      </Animated.View>
+      {/* sideways drags are the row's; the list around it still scrolls up and down */}
+      <GestureDetector gesture={gesture} touchAction="pan-y" userSelect="auto">
+        <Animated.View style={{ transform: [{ translateX: offset }] }}>{children}</Animated.View>
+      </GestureDetector>
     </View>
   )
 })
 
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden' },
-  row: { touchAction: 'pan-y' } as never,
   actions: { position: 'absolute', top: 0, bottom: 0, right: 0 },
 })

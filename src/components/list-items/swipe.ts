@@ -1,5 +1,8 @@
 // The swipe row's thresholds, kept apart from the gesture so they can be checked on their own.
 
+/** How far a finger goes sideways before the row takes the drag (up or down first, the list scrolls). */
+export const SWIPE_SLOP = 8
+
 /** Where the row sits while dragged: never right of closed, never left of its snap width. */
 export function dragOffset(wasOpen: boolean, dx: number, snapPoint: number): number {
   const start = wasOpen ? -snapPoint : 0

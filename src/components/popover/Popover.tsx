@@ -8,9 +8,11 @@ import {
   useRef,
   useState,
 } from 'react'
-import { Animated, Dimensions, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native'
+import { Animated, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native'
+import { Gesture, GestureDetector } from 'react-native-gesture-handler'
 import { BackButton, CloseButton, HORIZONTAL_PADDING } from '@/components/buttons'
 import { useFocusTrap } from '@/components/design/focus-trap'
+import { useDragClickGuard } from '@/components/gestures'
 import { LinearGradient } from '@/components/styled'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
@@ -195,27 +197,54 @@ export function Popover({
     )
   }
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the drag rules live in the drag ref
-  const responder = useMemo(
+  const settleBack = () =>
+    Animated.timing(translateY, { toValue: 0, duration: 300, useNativeDriver: false }).start()
+  const guard = useDragClickGuard()
+  const latest = useRef({ blocked, dismissByDrag, settleBack })
+  latest.current = { blocked, dismissByDrag, settleBack }
+  const beginY = useRef(0)
+  const dragging = useRef(false)
+  // one gesture for the panel's life: its callbacks read the latest props, the rules live in the
+  // drag ref
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the gesture must keep its identity
+  const gesture = useMemo(
     () =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => !blocked,
-        onMoveShouldSetPanResponder: (_e, g) => !blocked && Math.abs(g.dy) > 2,
-        onPanResponderGrant: (event) => drag.current.start(current.current, event.nativeEvent.locationY ?? 0),
-        onPanResponderMove: (_e, g) => {
-          const next = drag.current.move(g.dy)
+      Gesture.Pan()
+        .runOnJS(true)
+        .activeOffsetY([-2, 2])
+        .onBegin(({ y }) => {
+          beginY.current = y
+        })
+        .onStart(() => {
+          if (latest.current.blocked) return
+          dragging.current = true
+          guard.dragStarted()
+          drag.current.start(current.current, beginY.current)
+        })
+        .onUpdate(({ translationY }) => {
+          if (!dragging.current) return
+          const next = drag.current.move(translationY)
           if (next !== undefined) translateY.setValue(next)
-        },
-        onPanResponderTerminationRequest: () => false,
-        onPanResponderRelease: (_e, g) => {
-          if (drag.current.end(g.dy)) dismissByDrag()
-          else Animated.timing(translateY, { toValue: 0, duration: 300, useNativeDriver: false }).start()
-        },
-        // a drag taken away (the browser ended the touch) leaves the sheet where it stands
-        onPanResponderTerminate: () =>
-          Animated.timing(translateY, { toValue: 0, duration: 300, useNativeDriver: false }).start(),
-      }),
-    [blocked, translateY],
+        })
+        .onEnd(({ translationY }, success) => {
+          if (!dragging.current) return
+          dragging.current = false
+          if (success && drag.current.end(translationY)) latest.current.dismissByDrag()
+          else {
+            drag.current.cancel()
+            latest.current.settleBack()
+          }
+        })
+        .onFinalize(() => {
+          // a drag taken away (the browser took the touch) eases back and is no dismissal
+          if (dragging.current) {
+            dragging.current = false
+            drag.current.cancel()
+            latest.current.settleBack()
+          }
+          guard.dragFinished()
+        }),
+    [],
   )
 
   // a dialog: focus stays in it while it is open, and Escape closes it as a press outside would
@@ -265,52 +294,54 @@ export function Popover({
           />
         </Animated.View>
       ) : null}
-      <Animated.View
-        {...responder.panHandlers}
-        nativeID={trap.nativeID}
-        role="dialog"
-        aria-modal
-        aria-label={title ?? label ?? t('Dialog')}
-        tabIndex={-1}
-        testID="popover-panel"
-        style={[
-          styles.panel,
-          styles.drag,
-          background,
-          bottomSheetMode ? { left: offsetLeft, right: offsetRight, bottom: offsetBottom } : null,
-          { transform: [{ translateY }] },
-        ]}
-      >
-        {backgroundVariant === 'gradient' && gradientProps?.colors ? (
-          <LinearGradient
-            colors={gradientProps.colors}
-            start={gradientProps.start}
-            end={gradientProps.end}
-            style={[StyleSheet.absoluteFill, gradientProps.style]}
-          />
-        ) : null}
-        {hasKnob ? <Knob /> : null}
-        {hasBackButton ? (
-          backButtonEntering ? (
-            <BackButton testID="popover/back-button" onPress={onBackPressed} />
-          ) : (
-            <BackButton
-              testID="popover/back-button"
-              fixed
-              left={HORIZONTAL_PADDING}
-              top={POPOVER_HEADER_ACTION_BAR_OFFSET_TOP}
-              onPress={onBackPressed}
+      {/* the sheet's drag is its own; a list inside it still scrolls, as a scroller claims its own pan */}
+      <GestureDetector gesture={gesture} touchAction="none" userSelect="auto">
+        <Animated.View
+          ref={guard.ref as never}
+          nativeID={trap.nativeID}
+          role="dialog"
+          aria-modal
+          aria-label={title ?? label ?? t('Dialog')}
+          tabIndex={-1}
+          testID="popover-panel"
+          style={[
+            styles.panel,
+            background,
+            bottomSheetMode ? { left: offsetLeft, right: offsetRight, bottom: offsetBottom } : null,
+            { transform: [{ translateY }] },
+          ]}
+        >
+          {backgroundVariant === 'gradient' && gradientProps?.colors ? (
+            <LinearGradient
+              colors={gradientProps.colors}
+              start={gradientProps.start}
+              end={gradientProps.end}
+              style={[StyleSheet.absoluteFill, gradientProps.style]}
             />
-          )
-        ) : null}
-        {title || hasCloseButton ? (
-          <View style={styles.header}>
-            {title ? <HeaderText>{title}</HeaderText> : null}
-            {hasCloseButton ? <CloseButton size={32} onPress={() => close()} style={styles.close} /> : null}
-          </View>
-        ) : null}
-        {body}
-      </Animated.View>
+          ) : null}
+          {hasKnob ? <Knob /> : null}
+          {hasBackButton ? (
+            backButtonEntering ? (
+              <BackButton testID="popover/back-button" onPress={onBackPressed} />
+            ) : (
+              <BackButton
+                testID="popover/back-button"
+                fixed
+                left={HORIZONTAL_PADDING}
+                top={POPOVER_HEADER_ACTION_BAR_OFFSET_TOP}
+                onPress={onBackPressed}
+              />
+            )
+          ) : null}
+          {title || hasCloseButton ? (
+            <View style={styles.header}>
+              {title ? <HeaderText>{title}</HeaderText> : null}
+              {hasCloseButton ? <CloseButton size={32} onPress={() => close()} style={styles.close} /> : null}
+            </View>
+          ) : null}
+          {body}
+        </Animated.View>
+      </GestureDetector>
       <Text style={styles.hidden} testID="popover-mount-state">
         {mountState}
       </Text>
@@ -331,8 +362,6 @@ const styles = StyleSheet.create({
     minHeight: POPOVER_HEADER_HEIGHT,
     overflow: 'hidden',
   },
-  // the sheet's drag is its own; a list inside it still scrolls, as a scroller claims its own pan
-  drag: { touchAction: 'none' } as never,
   knob: {
     alignSelf: 'center',
     width: 40,

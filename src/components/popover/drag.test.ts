@@ -30,4 +30,13 @@ describe('drag to dismiss', () => {
     expect(off.move(100)).toBeUndefined()
     expect(off.end(100)).toBe(false)
   })
+
+  test("a drag taken away before its release is no dismissal: a later hide is the popover's to run", () => {
+    const drag = createPopoverDrag()
+    drag.start(0, 10)
+    drag.move(80)
+    expect(drag.isDismissingViaDrag).toBe(true)
+    drag.cancel()
+    expect(drag.isDismissingViaDrag).toBe(false)
+  })
 })

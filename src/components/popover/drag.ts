@@ -35,6 +35,10 @@ export function createPopoverDrag({ dismissOnDrag = true }: { dismissOnDrag?: bo
       dismissing = true
       return Math.max(0, startOffset + travelY)
     },
+    /** A drag taken away before its release: the panel eases back to 0 and a hide is again the popover's. */
+    cancel() {
+      dismissing = false
+    },
     /** True when the release dismisses; otherwise the panel eases back to 0. */
     end(travelY: number): boolean {
       if (!dismissOnDrag) return false

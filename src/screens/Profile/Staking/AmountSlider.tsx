@@ -1,7 +1,8 @@
 // The staking calculator's slider: a thumb over a track from none to the slider's span, in 100 steps,
 // moved by a drag or a touch on the track and by the arrow, page, Home and End keys.
 import { useMemo, useRef, useState } from 'react'
-import { type LayoutChangeEvent, PanResponder, StyleSheet, View } from 'react-native'
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native'
+import { Gesture, GestureDetector } from 'react-native-gesture-handler'
 import { palette, radius, spacing } from '@/components/tokens'
 
 export const SLIDER_STEPS = 100
@@ -11,6 +12,14 @@ const THUMB = spacing.xxl
 export function stepAt(x: number, width: number): number {
   if (!(width > 0) || !Number.isFinite(x)) return 0
   return Math.min(SLIDER_STEPS, Math.max(0, Math.round((x / width) * SLIDER_STEPS)))
+}
+
+/**
+ * The step a drag sets: the finger went down at `touchX` in the slider's frame, whose track starts half
+ * a thumb in from its edge, and has moved `dx` since.
+ */
+export function dragStep(touchX: number, dx: number, width: number): number {
+  return stepAt(touchX - THUMB / 2 + dx, width)
 }
 
 const KEY_STEPS: Record<string, (step: number) => number> = {
@@ -44,26 +53,24 @@ export function StakingAmountSlider({
   const [width, setWidth] = useState(0)
   const latest = useRef({ width, onStep, step })
   latest.current = { width, onStep, step }
-  const start = useRef(0)
+  const touchX = useRef(0)
   const move = (next: number) => {
     const clamped = clamp(next)
     if (clamped !== latest.current.step) latest.current.onStep(clamped)
   }
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the handlers read the latest props
-  const responder = useMemo(
+  // one gesture for the slider's life: a touch on the track moves the thumb there at once, a drag
+  // follows the finger; an interrupted drag keeps the step it had reached, as a release does
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the gesture must keep its identity
+  const gesture = useMemo(
     () =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onMoveShouldSetPanResponder: () => true,
-        // a scroll view around the slider never takes a drag that has begun
-        onPanResponderTerminationRequest: () => false,
-        onPanResponderGrant: (event) => {
-          // the track starts half a thumb in from the frame's edge
-          start.current = event.nativeEvent.locationX - THUMB / 2
-          move(stepAt(start.current, latest.current.width))
-        },
-        onPanResponderMove: (_event, { dx }) => move(stepAt(start.current + dx, latest.current.width)),
-      }),
+      Gesture.Pan()
+        .runOnJS(true)
+        .minDistance(0)
+        .onBegin(({ x }) => {
+          touchX.current = x
+          move(dragStep(x, 0, latest.current.width))
+        })
+        .onUpdate(({ translationX }) => move(dragStep(touchX.current, translationX, latest.current.width))),
     [],
   )
   const onKeyDown = (event: { key?: string; preventDefault?: () => void }) => {
@@ -74,34 +81,36 @@ export function StakingAmountSlider({
   }
   const left = (width * clamp(step)) / SLIDER_STEPS
   return (
-    <View
-      testID={testID}
-      accessibilityRole="adjustable"
-      accessibilityLabel={label}
-      accessibilityValue={{
-        min: 0,
-        max: SLIDER_STEPS,
-        now: clamp(step),
-        ...(valueText ? { text: valueText } : {}),
-      }}
-      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-      onAccessibilityAction={({ nativeEvent }) =>
-        move(nativeEvent.actionName === 'increment' ? step + 1 : step - 1)
-      }
-      focusable
-      {...({ onKeyDown } as object)}
-      {...responder.panHandlers}
-      style={styles.frame}
-    >
+    // the drag is the slider's own: the browser neither pans nor reads it as a swipe back
+    <GestureDetector gesture={gesture} touchAction="none">
       <View
-        pointerEvents="none"
-        style={styles.track}
-        onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+        testID={testID}
+        accessibilityRole="adjustable"
+        accessibilityLabel={label}
+        accessibilityValue={{
+          min: 0,
+          max: SLIDER_STEPS,
+          now: clamp(step),
+          ...(valueText ? { text: valueText } : {}),
+        }}
+        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+        onAccessibilityAction={({ nativeEvent }) =>
+          move(nativeEvent.actionName === 'increment' ? step + 1 : step - 1)
+        }
+        focusable
+        {...({ onKeyDown } as object)}
+        style={styles.frame}
       >
-        <View style={[styles.fill, { width: left, backgroundColor: color }]} />
+        <View
+          pointerEvents="none"
+          style={styles.track}
+          onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+        >
+          <View style={[styles.fill, { width: left, backgroundColor: color }]} />
+        </View>
+        <View pointerEvents="none" style={[styles.thumb, { left }]} />
       </View>
-      <View pointerEvents="none" style={[styles.thumb, { left }]} />
-    </View>
+    </GestureDetector>
   )
 }
 
@@ -111,8 +120,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: THUMB / 2,
     cursor: 'pointer',
-    // the drag is the slider's own: the browser neither pans nor reads it as a swipe back
-    touchAction: 'none',
   } as never,
   track: {
     height: spacing.xs,

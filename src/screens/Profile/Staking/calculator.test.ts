@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
+import { spacing } from '@/components/tokens'
 import { ETH } from '@/test/units'
-import { stepAt } from './AmountSlider'
+import { dragStep, stepAt } from './AmountSlider'
 import {
   estimateEarnings,
   rateText,
@@ -72,5 +73,17 @@ describe("the calculator's slider", () => {
     [10, 0, 0],
   ])('a touch at %d of a %d-wide track is step %d', (x, width, step) => {
     expect(stepAt(x, width)).toBe(step)
+  })
+
+  const half = spacing.xxl / 2
+  test.each([
+    // where the finger went down in the frame, how far it moved, the step
+    ['on the track start, still', half, 0, 0],
+    ['on the track start, half the track on', half, 100, 50],
+    ['at the frame edge, left of the track', 0, 0, 0],
+    ['mid track, back past the start', half + 100, -150, 0],
+    ['mid track, on past the end', half + 100, 400, 100],
+  ])('a drag %s sets its step', (_name, touchX, dx, step) => {
+    expect(dragStep(touchX, dx, 200)).toBe(step)
   })
 })

@@ -2,16 +2,8 @@
 // start-up caching of its records, the staking chin, the swipe panel of quick actions and the footer.
 
 import { createContext, memo, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react'
-import {
-  Animated,
-  PanResponder,
-  Pressable,
-  StyleSheet,
-  Text,
-  type TextStyle,
-  View,
-  type ViewStyle,
-} from 'react-native'
+import { Animated, Pressable, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native'
+import { Gesture, GestureDetector } from 'react-native-gesture-handler'
 import Svg, { Defs, Path, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
 import { AssetIcon } from '@/components/asset-icon'
 import {
@@ -22,6 +14,7 @@ import {
   textStyle,
   useTheme,
 } from '@/components/design'
+import { useDragClickGuard } from '@/components/gestures'
 import { CONTENT_WIDTH, isSe, type ScreenMetrics, useScreenMetrics } from '@/components/styled'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
@@ -34,6 +27,7 @@ import { homeCacheRecord } from '../cache'
 import { changeColor, formatFiatNumber, formatPercentage, stripSignAndPercentage } from '../format'
 import { useHomeSelectors } from '../store'
 import { getDisplayLeftActionIds, QuickActions, quickActionWidths } from './quick-actions'
+import { ROW_SWIPE_SLOP, rowSwipeRest, rowSwipeShift } from './row-swipe'
 import { currencyAffixes } from './value-text'
 
 export const PORTFOLIO_ASSET_LIST_ITEM = Object.freeze({
@@ -408,8 +402,6 @@ export interface RowHandlers {
 export const NARROW_ROW_WIDTH = 300
 // compiled once into classes: fifty rows each setting these inline was a large share of the home's first render
 const rowStyles = StyleSheet.create({
-  // a row swiped sideways is the row's own drag; the list still scrolls up and down
-  swipe: { touchAction: 'pan-y' } as never,
   spacing: {
     paddingHorizontal: PORTFOLIO_ASSET_LIST_ITEM.OFFSET_X,
     marginBottom: PORTFOLIO_ASSET_LIST_ITEM.GAP,
@@ -498,72 +490,77 @@ function SwipeRow({
   const spring = useRef<Animated.Value | null>(null)
   const at = useRef(0)
   const [side, setSide] = useState<'left' | 'right' | null>(null)
-  // the responder lives across renders; it reads the width of the window as it is now
+  // the gesture lives across renders; it reads the width of the window as it is now
   const openWidth = useRef(0)
   openWidth.current = width
   // a drag that ends over the row is no press of it: on the web the click that follows a mouse
   // drag is dropped before the row sees it (a finger's drag brings no click)
-  const dragged = useRef(false)
-  const row = useRef<any>(null)
-  useEffect(() => {
-    const node = row.current
-    const drop = (event: Event) => {
-      if (!dragged.current) return
-      event.stopPropagation()
-      event.preventDefault()
-    }
-    const listens = typeof node?.addEventListener === 'function'
-    if (listens) node.addEventListener('click', drop, true)
-    return () => {
-      if (listens) node.removeEventListener('click', drop, true)
+  const guard = useDragClickGuard()
+  useEffect(
+    () => () => {
       spring.current?.stopAnimation()
       spring.current?.removeAllListeners()
-    }
-  }, [])
-  const responder = useMemo(() => {
+    },
+    [],
+  )
+  // one gesture for the row's life; it reads the width of the window as it is now
+  const gesture = useMemo(() => {
     const moveTo = (value: number) => {
       shown.current = value
       setOffset(value)
     }
-    return PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 12 && Math.abs(g.dx) > Math.abs(g.dy),
-      onPanResponderTerminationRequest: () => false,
-      onPanResponderGrant: () => {
-        dragged.current = true
+    let dragging = false
+    let lastDx = 0
+    // an ended drag and one taken away (the page scrolled, the pointer cancelled) rest alike
+    const release = () => {
+      if (!dragging) return
+      dragging = false
+      const target = rowSwipeRest(at.current, lastDx, openWidth.current)
+      at.current = target
+      if (target === 0) setSide(null)
+      let value = spring.current
+      if (!value) {
+        value = new Animated.Value(shown.current)
+        value.addListener(({ value: next }) => moveTo(next))
+        spring.current = value
+      } else value.setValue(shown.current)
+      Animated.spring(value, { toValue: target, useNativeDriver: false }).start()
+    }
+    return Gesture.Pan()
+      .runOnJS(true)
+      .activeOffsetX([-ROW_SWIPE_SLOP, ROW_SWIPE_SLOP])
+      .failOffsetY([-ROW_SWIPE_SLOP, ROW_SWIPE_SLOP])
+      .onStart(() => {
+        dragging = true
+        lastDx = 0
+        guard.dragStarted()
         spring.current?.stopAnimation()
-      },
-      onPanResponderMove: (_e, g) => {
-        const width = openWidth.current
-        const next = Math.max(-width, Math.min(width, at.current + g.dx))
+      })
+      .onUpdate(({ translationX }) => {
+        if (!dragging) return
+        lastDx = translationX
+        const next = rowSwipeShift(at.current, translationX, openWidth.current)
         setSide(next > 0 ? 'left' : next < 0 ? 'right' : null)
         moveTo(next)
-      },
-      onPanResponderRelease: (_e, g) => {
-        const moved = at.current + g.dx
-        const width = openWidth.current
-        const target = Math.abs(moved) > width / 2 ? Math.sign(moved) * width : 0
-        at.current = target
-        if (target === 0) setSide(null)
-        let value = spring.current
-        if (!value) {
-          value = new Animated.Value(shown.current)
-          value.addListener(({ value: next }) => moveTo(next))
-          spring.current = value
-        } else value.setValue(shown.current)
-        Animated.spring(value, { toValue: target, useNativeDriver: false }).start()
-        // the click, when one follows, comes in the same turn as the release
-        setTimeout(() => {
-          dragged.current = false
-        }, 0)
-      },
-    })
-  }, [])
+      })
+      .onEnd(({ translationX }) => {
+        lastDx = translationX
+        release()
+      })
+      .onFinalize(() => {
+        release()
+        guard.dragFinished()
+      })
+  }, [guard])
   // the row itself is dragged: a frame of its own around it was one element more for each row
   return (
-    <View ref={row} {...responder.panHandlers} style={[rowStyles.swipe, style]}>
-      {side === null ? null : <View style={rowStyles.panel}>{panel(side === 'right')}</View>}
-      {children(offset ? { transform: [{ translateX: offset }] } : undefined)}
-    </View>
+    // a row swiped sideways is the row's own drag; the list still scrolls up and down
+    <GestureDetector gesture={gesture} touchAction="pan-y" userSelect="auto">
+      <View ref={guard.ref as never} style={style}>
+        {side === null ? null : <View style={rowStyles.panel}>{panel(side === 'right')}</View>}
+        {children(offset ? { transform: [{ translateX: offset }] } : undefined)}
+      </View>
+    </GestureDetector>
   )
 }
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react'
+import { pointerDrag } from '@/components/gestures/drag.test-helper'
 import { wallet } from '../home.test-helper'
 
 /** The home of a wallet holding ether and bitcoin, whose row presses are recorded. */
@@ -10,30 +11,14 @@ function home() {
   return { pressed, row: (name: string) => screen.getByTestId(`asset-row-${name}`) }
 }
 
-/** A mouse event at `x`, with the page position happy-dom's events lack and the responders read. */
-function mouse(type: string, x: number) {
-  const event = new MouseEvent(type, {
-    bubbles: true,
-    cancelable: true,
-    buttons: 1,
-    clientX: x,
-    clientY: 300,
-  })
-  Object.defineProperties(event, { pageX: { value: x }, pageY: { value: 300 } })
-  return event
-}
-
-/** A mouse drag of `dx` points across `element`, in steps, ended by the click the browser sends. */
-function drag(element: HTMLElement, dx: number) {
-  // the events keep their own times: the drag's distance is read from moves newer than the last
+/** A mouse drag of `dx` points across `element`, ended by the click the browser sends. */
+function drag(element: HTMLElement, dx: number, end: 'release' | 'cancel' = 'release') {
   vi.useFakeTimers({
     toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
   })
   try {
-    fireEvent(element, mouse('mousedown', 200))
-    for (let step = 1; step <= 4; step++) fireEvent(element, mouse('mousemove', 200 + (dx * step) / 4))
-    fireEvent(element, mouse('mouseup', 200 + dx))
-    fireEvent(element, mouse('click', 200 + dx))
+    pointerDrag(element, { dx, by: 'mouse', end })
+    if (end === 'release') fireEvent.click(element, { clientX: dx })
     act(() => vi.advanceTimersByTime(1000))
   } finally {
     vi.useRealTimers()
@@ -76,11 +61,23 @@ describe('a portfolio row on the home', () => {
     expect(pressed).toEqual(['ethereum'])
   })
 
-  test('a short drag springs back shut and leaves the panel', () => {
+  test.each([
+    ['a short drag', -20, 'release'],
+    ['a drag taken away', -30, 'cancel'],
+  ] as const)('%s springs back shut and leaves the panel', (_name, dx, end) => {
     const { pressed, row } = home()
-    drag(row('ethereum'), -20)
+    drag(row('ethereum'), dx, end)
     expect(screen.queryByTestId('quick-actions/ethereum/right')).toBeNull()
     expect(row('ethereum').style.transform).toBe('')
     expect(pressed).toEqual([])
+  })
+
+  test('a drag taken away past half the panel rests open, as a release there does; the row still presses', () => {
+    const { pressed, row } = home()
+    drag(row('ethereum'), 280, 'cancel')
+    expect(screen.getByTestId('quick-actions/ethereum/left')).toBeTruthy()
+    expect(row('ethereum').style.transform).toMatch(/translateX\(\d+(\.\d+)?px\)/)
+    fireEvent.click(row('ethereum'))
+    expect(pressed).toEqual(['ethereum'])
   })
 })

@@ -5,6 +5,7 @@ import {
   AnimatedPriceDate,
   AssetPriceChartWrapper,
   Badges,
+  Chart,
   ChartSvg,
   ChartTimeFrameSwitcher,
   formatTouchedTime,
@@ -126,4 +127,32 @@ describe('badges', () => {
     expect(screen.queryAllByTestId('badge')).toHaveLength(count)
     expect(screen.queryAllByTestId('badge-separator')).toHaveLength(separators)
   })
+})
+
+describe('touching the chart', () => {
+  test.each(['pointerUp', 'pointerCancel'] as const)(
+    'a touch reads it at once; ended by %s, the reading stops',
+    (end) => {
+      const activity = new Animated.Value(0)
+      const position = new Animated.Value(-1)
+      render(
+        <Chart
+          values={[1, 2, 3, 4]}
+          minValue={1}
+          maxValue={4}
+          chartActivityDriver={activity}
+          panPositionXDriver={position}
+        />,
+      )
+      const layer = screen.getByTestId('chart-touch-layer')
+      // an up or down drag still scrolls the screen
+      expect(layer.style.touchAction).toBe('pan-y')
+      const at = { pointerId: 1, pointerType: 'touch', isPrimary: true, clientX: 0, clientY: 0, button: 0 }
+      act(() => void fireEvent.pointerDown(layer, { ...at, buttons: 1 }))
+      expect((activity as unknown as { __getValue(): number }).__getValue()).toBe(1)
+      expect((position as unknown as { __getValue(): number }).__getValue()).toBe(0)
+      act(() => void fireEvent[end](layer, { ...at, buttons: 0 }))
+      expect((activity as unknown as { __getValue(): number }).__getValue()).toBe(0)
+    },
+  )
 })

@@ -16,7 +16,6 @@ import {
   Animated,
   Easing,
   type LayoutChangeEvent,
-  PanResponder,
   Pressable,
   StyleSheet,
   Text,
@@ -24,6 +23,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native'
+import { Gesture, GestureDetector } from 'react-native-gesture-handler'
 import Svg, { Circle, Defs, G, Line, LinearGradient, Stop, Path as SvgPath } from 'react-native-svg'
 import {
   CONTENT_WIDTH,
@@ -357,7 +357,9 @@ function ChartTouchLayer({
   const [touched, setTouched] = useState<number | null>(null)
   const latest = useRef({ geometry, count: values.length })
   latest.current = { geometry, count: values.length }
-  const responder = useMemo(() => {
+  // one gesture for the chart's life: a touch reads the chart at once, a finger run along it
+  // follows; lifted or taken away (the page scrolled), the marks go
+  const gesture = useMemo(() => {
     const move = (x: number) => {
       const { geometry: g, count } = latest.current
       const index = touchedIndex(x, g.stepX, count)
@@ -365,66 +367,58 @@ function ChartTouchLayer({
       indexDriver?.setValue(index)
       setTouched(index)
     }
-    return PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: () => true,
-      onPanResponderTerminationRequest: () => false,
-      onPanResponderGrant: (event) => {
+    return Gesture.Pan()
+      .runOnJS(true)
+      .minDistance(0)
+      .onBegin(({ x }) => {
         chartActivityDriver.setValue(1)
-        move(event.nativeEvent.locationX)
-      },
-      onPanResponderMove: (event) => move(event.nativeEvent.locationX),
-      onPanResponderRelease: () => {
+        move(x)
+      })
+      .onUpdate(({ x }) => move(x))
+      .onFinalize(() => {
         chartActivityDriver.setValue(0)
         setTouched(null)
-      },
-      onPanResponderTerminate: () => {
-        chartActivityDriver.setValue(0)
-        setTouched(null)
-      },
-    })
+      })
   }, [chartActivityDriver, panPositionXDriver, indexDriver])
   const point = touched === null ? undefined : geometry.lineSegments[touched]
   return (
     // a finger run along the chart reads it; an up or down drag still scrolls the screen
-    <View
-      style={[StyleSheet.absoluteFill, { touchAction: 'pan-y' } as never]}
-      {...responder.panHandlers}
-      testID="chart-touch-layer"
-    >
-      {render(
-        <>
-          {point ? (
-            <>
-              <Line
-                x1={point[0]}
-                y1={0}
-                x2={point[0]}
-                y2={-height}
-                stroke={palette.whiteA30}
-                strokeWidth={1}
+    <GestureDetector gesture={gesture} touchAction="pan-y">
+      <View style={StyleSheet.absoluteFill} testID="chart-touch-layer">
+        {render(
+          <>
+            {point ? (
+              <>
+                <Line
+                  x1={point[0]}
+                  y1={0}
+                  x2={point[0]}
+                  y2={-height}
+                  stroke={palette.whiteA30}
+                  strokeWidth={1}
+                />
+                <Circle
+                  cx={point[0]}
+                  cy={point[1]}
+                  r={5}
+                  fill={assetColor}
+                  stroke={palette.white}
+                  strokeWidth={1}
+                />
+              </>
+            ) : null}
+            {withDefaultPulsingDot && !point && width > 0 ? (
+              <PulsingDot
+                x={geometry.lastPoint.x - AFTER_PULSING_DOT_LINE_WIDTH / 2}
+                y={geometry.lastPoint.y}
+                color={assetColor}
+                animate={Boolean(shouldAnimatePulsingDot)}
               />
-              <Circle
-                cx={point[0]}
-                cy={point[1]}
-                r={5}
-                fill={assetColor}
-                stroke={palette.white}
-                strokeWidth={1}
-              />
-            </>
-          ) : null}
-          {withDefaultPulsingDot && !point && width > 0 ? (
-            <PulsingDot
-              x={geometry.lastPoint.x - AFTER_PULSING_DOT_LINE_WIDTH / 2}
-              y={geometry.lastPoint.y}
-              color={assetColor}
-              animate={Boolean(shouldAnimatePulsingDot)}
-            />
-          ) : null}
-        </>,
-      )}
-    </View>
+            ) : null}
+          </>,
+        )}
+      </View>
+    </GestureDetector>
   )
 }
 

@@ -1,0 +1,1 @@
+export { type DragClickGuard, useDragClickGuard } from './click-after-drag'
