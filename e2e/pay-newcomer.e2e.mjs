@@ -1,18 +1,22 @@
 // A newcomer to Pay on `npm start`'s composition at 390 x 844, tapping only where a control shows:
 // anvil's phrase restored, Pay opened from the dashboard, a sign-in with the local pay server's
 // new-user number, the profile created (its Continue on the screen, the passkey prompt only after
-// it), the card applied for from the card tab's own sheet through the identity capture to the
-// account verified, and the wallet's tab bar shown once Pay is left.
+// it), the card applied for from the card tab's own sheet through the identity capture, the
+// electronic signature, the terms and the cardholder agreement to an active card, whose details
+// show behind the passcode, whose statements list their months and whose settings freeze and
+// unfreeze it; and the wallet's tab bar shown once Pay is left.
+import { expectAccessible } from './axe.mjs'
 import {
   ANVIL_PHRASE,
   closeRestorePromptWhenShown,
+  enterPasscode,
   openPayFromDashboard,
   restoreToHome,
   step,
   tapVisible,
   touchDrag,
 } from './flows.mjs'
-import { allowPayConsole } from './pay-flows.mjs'
+import { allowPayConsole, dragHandle, restingGlassHeight } from './pay-flows.mjs'
 import { PAY_USDC_MINT } from './services.mjs'
 
 const PASSCODE = '362514'
@@ -49,8 +53,51 @@ async function closeSheet(page) {
     .waitFor({ state: 'attached', timeout: 10000 })
 }
 
+/** Confirms the action on the lock screen that the app opens for it. */
+async function authenticate(page) {
+  await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 15000 })
+  await enterPasscode(page, PASSCODE, touch)
+  await page.getByTestId('passcode-lock-screen').waitFor({ state: 'detached', timeout: 15000 })
+}
+
+/**
+ * Taps the control where a finger reaches it: the sheet's content is dragged up by touch until the
+ * control stands on the screen and is the element under its own centre.
+ */
+async function tapReachable(page, given) {
+  const locator = given.locator('visible=true').first()
+  await locator.waitFor({ timeout: 20000 })
+  let seen = ''
+  for (let i = 0; i < 10; i++) {
+    const box = await locator.boundingBox()
+    if (box && box.y >= 0 && box.y + box.height <= 844) {
+      try {
+        await tapVisible(locator, { timeout: 3000 })
+        return
+      } catch (error) {
+        seen = error.message
+      }
+    } else seen = `at ${box?.y}`
+    await touchDrag(page, { x: 195, y: 640 }, { x: 195, y: 400 }, { steps: 10, stepMs: 16 })
+    await page.waitForTimeout(500)
+  }
+  throw new Error(`the control never stood where a finger could tap it (${seen})`)
+}
+
+/** Waits for the sheet of that test id, checks it, and goes on by its Continue. */
+async function continueSheet(page, testId, shot) {
+  const sheet = page.getByTestId(testId)
+  await sheet.waitFor({ timeout: 30000 })
+  await page.waitForTimeout(600)
+  await step(page, shot)
+  await noRawMessage(page, testId)
+  await expectAccessible(page, testId)
+  await tapReachable(page, sheet.getByRole('button', { name: 'Continue', exact: true }))
+  await sheet.waitFor({ state: 'hidden', timeout: 20000 })
+}
+
 export default {
-  'pay newcomer: a new number signs in, creates the profile, starts the card from the card tab and passes the identity capture, and the tab bar shows once Pay is left':
+  'pay newcomer: a new number signs in, creates the profile, applies for the card from the card tab to an active card, reveals it, reaches its statements and freezes it, and the tab bar shows once Pay is left':
     {
       ...touch,
       async run({ page, url, services, allowConsoleWarning, allowConsoleError }) {
@@ -118,6 +165,66 @@ export default {
           await noRawMessage(page, 'the verified sheet')
           await tapButton(page, 'Continue', verified)
           await verified.waitFor({ state: 'hidden', timeout: 10000 })
+
+          // the card application goes on by itself: the electronic signature, the terms, the
+          // cardholder agreement
+          await continueSheet(page, 'pay-accept-esign', 'pay-newcomer-5a-esign')
+          await continueSheet(page, 'pay-accept-terms', 'pay-newcomer-5b-terms')
+          await continueSheet(page, 'pay-cardholder-agreement', 'pay-newcomer-5c-agreement')
+
+          // the card is active: its sheet says so and leads to the card tab, the details behind the passcode
+          const ready = page.getByTestId('pay-card-ready')
+          await ready.waitFor({ timeout: 30000 })
+          await page.waitForTimeout(600)
+          await step(page, 'pay-newcomer-5d-ready')
+          await noRawMessage(page, 'the card ready sheet')
+          await expectAccessible(page, 'the card ready sheet')
+          await tapButton(page, 'View card', ready)
+          await ready.waitFor({ state: 'hidden', timeout: 20000 })
+          const view = page.getByTestId('pay-card-view')
+          await view.waitFor({ timeout: 30000 })
+          // opened as far as it goes, the sheet shows the card and all its actions
+          if ((await restingGlassHeight(page)) < 700) {
+            await dragHandle(page, -420)
+            await restingGlassHeight(page)
+          }
+          await step(page, 'pay-newcomer-6a-card')
+          await noRawMessage(page, 'the card tab')
+          await expectAccessible(page, 'the card tab')
+          await tapReachable(page, page.getByRole('button', { name: 'Show details', exact: true }))
+          await authenticate(page)
+          await page
+            .getByTestId('pay-card-back')
+            .getByRole('img', { name: 'Card details', exact: true })
+            .waitFor({ timeout: 20000 })
+          await step(page, 'pay-newcomer-6b-details')
+          await tapReachable(page, page.getByRole('button', { name: 'Hide details', exact: true }))
+          await page.getByTestId('pay-card-back').waitFor({ state: 'detached', timeout: 5000 })
+
+          // the statements: the months to choose from
+          await tapReachable(page, page.getByRole('button', { name: 'Statement', exact: true }))
+          await page.getByTestId('pay-card-statement-months').waitFor({ timeout: 10000 })
+          await step(page, 'pay-newcomer-6c-statements')
+          await expectAccessible(page, 'the statement months')
+
+          // the card settings: frozen behind the passcode, then unfrozen
+          await tapReachable(page, page.getByRole('button', { name: 'Settings', exact: true }))
+          const settings = page.getByTestId('pay-card-settings')
+          await settings.waitFor({ timeout: 10000 })
+          await tapReachable(page, settings.getByRole('button', { name: 'Freeze card', exact: true }))
+          await authenticate(page)
+          const unfreeze = settings.getByRole('button', { name: 'Unfreeze card', exact: true })
+          await unfreeze.waitFor({ timeout: 20000 })
+          await step(page, 'pay-newcomer-6d-frozen')
+          await noRawMessage(page, 'the card settings')
+          await expectAccessible(page, 'the card settings')
+          await tapReachable(page, unfreeze)
+          await authenticate(page)
+          await settings.getByRole('button', { name: 'Freeze card', exact: true }).waitFor({ timeout: 20000 })
+          await closeSheet(page)
+          // the card tab dragged down by its handle gives the pay home back
+          await dragHandle(page, 640)
+          await restingGlassHeight(page)
 
           // leaving Pay: the dashboard has its tab bar
           await tapVisible(page.getByRole('button', { name: /^Wallet/ }))
