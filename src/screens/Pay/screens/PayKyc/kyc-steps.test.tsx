@@ -221,7 +221,10 @@ describe('the wait after a document', () => {
 
   test.each([
     ['in review with a requirement', { status: 'review', requirements: ['termsOfService'] }],
-    ['still asking for the document', { status: 'in-progress', requirements: ['document', 'termsOfService'] }],
+    [
+      'still asking for the document',
+      { status: 'in-progress', requirements: ['document', 'termsOfService'] },
+    ],
     ['asking for nothing yet', { status: 'in-progress', requirements: [] }],
   ])('a card %s is waited on to the end', async (_, record) => {
     const { steps, deps } = fixture({ records: { card: record } })
