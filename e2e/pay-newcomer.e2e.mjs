@@ -4,7 +4,10 @@
 // it), the card applied for from the card tab's own sheet through the identity capture, the
 // electronic signature, the terms and the cardholder agreement to an active card, whose details
 // show behind the passcode, whose statements list their months and whose settings freeze and
-// unfreeze it; and the wallet's tab bar shown once Pay is left.
+// unfreeze it; then 25 deposited by the saved card, 5 sent to a Pay user by number and 3 to a
+// crypto address, 5 withdrawn, each landing exactly once on the Solana node, money requested by
+// its QR sheet, a stock bought for $5 and sold back; and the wallet's tab bar shown once Pay is
+// left. No screen shows an inner failure message, and axe passes on each.
 import { expectAccessible } from './axe.mjs'
 import {
   ANVIL_PHRASE,
@@ -12,18 +15,24 @@ import {
   enterPasscode,
   openPayFromDashboard,
   restoreToHome,
+  slideToEnd,
   step,
   tapVisible,
   touchDrag,
 } from './flows.mjs'
-import { allowPayConsole, dragHandle, restingGlassHeight } from './pay-flows.mjs'
-import { PAY_USDC_MINT } from './services.mjs'
+import { allowPayConsole, dragHandle, restingGlassHeight, waitUntil } from './pay-flows.mjs'
+import { offerPayMarkets, PAY_USDC_MINT, STAND_IN_STOCK } from './services.mjs'
 
 const PASSCODE = '362514'
 /** Taps the button of that accessible name where it shows. */
 const tapButton = (page, name, scope = page) => tapVisible(scope.getByRole('button', { name, exact: true }))
 const CODE = '123456'
 const touch = { touch: true }
+/** The Pay user the newcomer pays by number, on a Solana address of their own. */
+const FRIEND = { id: 'userpaynewcomer000000000000', phoneNumber: '+14155550146', username: 'cyd' }
+const keys = async (page, digits) => {
+  for (const digit of digits) await tapVisible(page.getByTestId(`pay-keypad-${digit}`))
+}
 // texts of ours that would show a failure's inner message rather than a sentence for the user
 const RAW_MESSAGES = /TypeError|undefined|\[object Object\]|no pay screen is registered|Error:/
 
@@ -97,15 +106,19 @@ async function continueSheet(page, testId, shot) {
 }
 
 export default {
-  'pay newcomer: a new number signs in, creates the profile, applies for the card from the card tab to an active card, reveals it, reaches its statements and freezes it, and the tab bar shows once Pay is left':
+  'pay newcomer: a new number signs in, applies for the card to an active card, reveals and freezes it, deposits by card, sends to a Pay user and an address, withdraws, requests, buys and sells a stock, and the tab bar shows once Pay is left':
     {
       ...touch,
       async run({ page, url, services, allowConsoleWarning, allowConsoleError }) {
         allowPayConsole({ allowConsoleWarning, allowConsoleError })
         const { PAY_NEW_USER_PHONE } = await import('../src/test/pay-server.ts')
-        const pay = services.pay
+        const { pay, solana, registry, exchange } = services
         const peers = services.fiatPeers
-        peers.setSection('pay', { v4: { available: true } })
+        // the flags npm start's development build has on, and its stock market
+        peers.setSection('pay', { v4: { available: true, wealthTab: true } })
+        const market = offerPayMarkets({ peers: { exchange, pay }, solana, registry })
+        const friend = { ...FRIEND, address: solana.fundedKeyPair().publicKey }
+        pay.addPayee(friend)
         try {
           await restoreToHome(page, url, { phrase: ANVIL_PHRASE, passcode: PASSCODE })
           await closeRestorePromptWhenShown(page)
@@ -225,6 +238,186 @@ export default {
           // the card tab dragged down by its handle gives the pay home back
           await dragHandle(page, 640)
           await restingGlassHeight(page)
+          const balance = page.getByTestId('pay-home-balance')
+          const cash = () => solana.tokenUnits(PAY_USDC_MINT, address)
+          const reads = (text) =>
+            waitUntil(
+              () => balance.textContent(),
+              (shown) => shown === text,
+              'the balance',
+              40000,
+            )
+
+          // 25 deposited by the saved card, its code asked for: the server pays it on the node
+          let before = cash()
+          // back on the activity tab, where the money that moves shows
+          await tapVisible(page.getByRole('tab', { name: 'Activity', exact: true }))
+          await page.waitForTimeout(800)
+          await tapVisible(page.getByRole('button', { name: 'Deposit', exact: true }))
+          const via = page.getByTestId('pay-deposit-via')
+          await via.getByText('Ending in 4242').waitFor({ timeout: 20000 })
+          await expectAccessible(page, 'the deposit methods')
+          await tapVisible(via.getByRole('button', { name: /^Debit card/ }))
+          const deposit = page.getByTestId('pay-deposit-request')
+          await deposit.waitFor({ timeout: 10000 })
+          await keys(page, '25')
+          await deposit.getByText('You pay $25.50', { exact: true }).waitFor({ timeout: 20000 })
+          await step(page, 'pay-newcomer-7a-deposit')
+          await expectAccessible(page, 'the card deposit')
+          await tapVisible(deposit.getByRole('button', { name: 'Deposit', exact: true }))
+          const cvv = page.getByTestId('pay-enter-cvv')
+          await cvv.waitFor({ timeout: 10000 })
+          await tapVisible(page.getByLabel('CVV'))
+          await page.keyboard.type('123')
+          await tapVisible(cvv.getByRole('button', { name: 'Confirm', exact: true }))
+          await deposit.waitFor({ state: 'detached', timeout: 30000 })
+          await waitUntil(
+            () => cash() - before,
+            (units) => units === 25_000_000n,
+            'the deposit on the node',
+          )
+          await reads('$65.00')
+          await noRawMessage(page, 'the home after the deposit')
+
+          // 5 to a Pay user found by number, one slide, exactly once on the node
+          const transfersBefore = pay.requestsTo('/api/v1/transactions/transfer').length
+          before = solana.tokenUnits(PAY_USDC_MINT, friend.address)
+          await tapVisible(page.getByTestId('korvexcorp.korvex:id/pay-send-button'))
+          const contacts = page.getByTestId('pay-contacts')
+          await contacts.waitFor({ timeout: 10000 })
+          await tapVisible(page.getByTestId('pay-contacts-search'))
+          await page.keyboard.type('(415) 555-0146')
+          await tapVisible(page.getByTestId('pay-contacts-phone'))
+          await page.getByTestId('pay-send-available').waitFor({ timeout: 20000 })
+          await keys(page, '5')
+          await tapVisible(page.getByTestId('pay-send-continue'))
+          await page.getByTestId('pay-send-confirm').waitFor({ timeout: 20000 })
+          await step(page, 'pay-newcomer-7b-send')
+          await expectAccessible(page, 'the send confirmation')
+          await slideToEnd(page, 'pay-send-slider')
+          await page.getByTestId('pay-send').waitFor({ state: 'detached', timeout: 30000 })
+          await waitUntil(
+            () => solana.tokenUnits(PAY_USDC_MINT, friend.address) - before,
+            (units) => units === 5_000_000n,
+            'the Pay user paid',
+          )
+          await reads('$60.00')
+          const transfers = pay.requestsTo('/api/v1/transactions/transfer').length - transfersBefore
+          if (transfers !== 1) throw new Error(`the server received ${transfers} transfers`)
+
+          // 3 to a crypto address typed in, exactly once on the node
+          const outside = solana.fundedKeyPair().publicKey
+          await tapVisible(page.getByTestId('korvexcorp.korvex:id/pay-send-button'))
+          await tapVisible(page.getByTestId('pay-contacts-crypto'))
+          await page.getByTestId('pay-send-address').waitFor({ timeout: 10000 })
+          await tapVisible(page.getByTestId('korvexcorp.korvex:id/send-address-input'))
+          await page.keyboard.type(outside)
+          await tapVisible(page.getByTestId('korvexcorp.korvex:id/send-address-continue-button'))
+          await page.getByTestId('pay-send-amount').waitFor({ timeout: 10000 })
+          await keys(page, '3')
+          await tapVisible(page.getByTestId('pay-send-amount-send'))
+          await page.getByTestId('pay-send-crypto-confirm').waitFor({ timeout: 20000 })
+          await step(page, 'pay-newcomer-7c-crypto')
+          await expectAccessible(page, 'the crypto send confirmation')
+          await slideToEnd(page, 'pay-send-crypto-slider')
+          await page.getByTestId('pay-send-crypto-confirm').waitFor({ state: 'detached', timeout: 30000 })
+          await waitUntil(
+            () => solana.tokenUnits(PAY_USDC_MINT, outside),
+            (units) => units === 3_000_000n,
+            'the crypto address paid',
+          )
+          await reads('$57.00')
+
+          // 5 withdrawn as the cash token to an outside address
+          const away = solana.fundedKeyPair().publicKey
+          await tapVisible(page.getByRole('button', { name: 'Withdraw', exact: true }))
+          await tapVisible(
+            page
+              .getByTestId('pay-token-network-picker')
+              .getByRole('button', { name: 'Solana SOL', exact: true }),
+          )
+          const addressSheet = page.getByTestId('pay-withdraw-address')
+          await addressSheet.waitFor({ timeout: 10000 })
+          await tapVisible(addressSheet.getByLabel('Address', { exact: true }))
+          await page.keyboard.type(away)
+          await tapVisible(addressSheet.getByRole('button', { name: 'Continue', exact: true }))
+          const amountSheet = page.getByTestId('pay-withdraw-amount')
+          await amountSheet.waitFor({ timeout: 10000 })
+          await keys(page, '5')
+          await tapVisible(amountSheet.getByRole('button', { name: 'Continue', exact: true }))
+          const confirmSheet = page.getByTestId('pay-withdraw-confirm')
+          await confirmSheet.waitFor({ timeout: 10000 })
+          await step(page, 'pay-newcomer-7d-withdraw')
+          await expectAccessible(page, 'the withdrawal confirmation')
+          await tapVisible(confirmSheet.getByRole('button', { name: 'Withdraw', exact: true }))
+          await waitUntil(
+            () => solana.tokenUnits(PAY_USDC_MINT, away),
+            (units) => units === 5_000_000n,
+            'the withdrawal on the node',
+            60000,
+          )
+          await reads('$52.00')
+
+          // money requested: the request's QR sheet
+          await tapVisible(page.getByRole('button', { name: 'Deposit', exact: true }))
+          await tapVisible(page.getByTestId('pay-deposit-via').getByTestId('pay-deposit-method-request'))
+          const request = page.getByTestId('pay-request-money')
+          await request.waitFor({ timeout: 10000 })
+          await keys(page, '12')
+          await tapVisible(request.getByRole('button', { name: 'Request', exact: true }))
+          const qr = page.getByTestId('pay-qr-modal')
+          await qr.waitFor({ timeout: 10000 })
+          await page.getByText('Request $12.00', { exact: true }).waitFor({ timeout: 10000 })
+          await step(page, 'pay-newcomer-7e-request')
+          await expectAccessible(page, 'the request QR sheet')
+          await closeSheet(page)
+          await qr.waitFor({ state: 'detached', timeout: 10000 })
+
+          // a stock bought for $5 of cash and sold back, each behind the passcode
+          await tapVisible(page.getByRole('tab', { name: 'Wealth', exact: true }))
+          const row = page.getByTestId(`stock-row-${STAND_IN_STOCK.name}`)
+          await row.waitFor({ timeout: 30000 })
+          await page.waitForTimeout(1600)
+          await expectAccessible(page, 'the wealth tab')
+          await tapVisible(row)
+          const detail = page.getByTestId('wealth-asset-detail')
+          await detail.waitFor({ timeout: 10000 })
+          await tapVisible(detail.getByTestId('wealth-asset-buy'))
+          const buy = page.getByTestId('pay-wealth-buy-amount')
+          await buy.waitFor({ timeout: 10000 })
+          await tapVisible(buy.getByRole('button', { name: '5', exact: true }))
+          await tapVisible(buy.getByTestId('pay-wealth-buy-review'))
+          await buy.getByTestId('pay-wealth-buy-receive').waitFor({ timeout: 30000 })
+          await step(page, 'pay-newcomer-8a-buy')
+          await tapVisible(buy.getByTestId('pay-wealth-buy-submit'))
+          await authenticate(page)
+          await buy.waitFor({ state: 'detached', timeout: 30000 })
+          await waitUntil(
+            () => solana.tokenUnits(STAND_IN_STOCK.assetId, address),
+            (units) => units === 5_000_000n,
+            'the shares on the node',
+          )
+          await tapVisible(detail.getByTestId('wealth-asset-sell'))
+          const sell = page.getByTestId('pay-wealth-sell-amount')
+          await sell.waitFor({ timeout: 10000 })
+          await sell.getByTestId('pay-wealth-sell-remaining').getByText('$5.00').waitFor({ timeout: 30000 })
+          await tapVisible(sell.getByTestId('pay-wealth-sell-remaining'))
+          await tapVisible(sell.getByTestId('pay-wealth-sell-review'))
+          const sold = page.getByTestId('pay-wealth-sell-confirm')
+          await sold.getByTestId('pay-wealth-sell-receive').waitFor({ timeout: 30000 })
+          await step(page, 'pay-newcomer-8b-sell')
+          await slideToEnd(page, 'pay-wealth-sell-slider')
+          await authenticate(page)
+          await sold.waitFor({ state: 'detached', timeout: 30000 })
+          await waitUntil(
+            () => solana.tokenUnits(STAND_IN_STOCK.assetId, address),
+            (units) => units === 0n,
+            'the shares leaving the node account',
+          )
+          await reads('$52.00')
+          await noRawMessage(page, 'the wealth tab after the sale')
+          await dragHandle(page, 640)
+          await restingGlassHeight(page)
 
           // leaving Pay: the dashboard has its tab bar
           await tapVisible(page.getByRole('button', { name: /^Wallet/ }))
@@ -240,6 +433,7 @@ export default {
             throw new Error(`the tab bar stays below the screen (at ${barBox?.y})`)
           await step(page, 'pay-newcomer-7-left')
         } finally {
+          market?.close()
           peers.setSection('pay', undefined)
         }
       },
