@@ -6,8 +6,9 @@
 // show behind the passcode, whose statements list their months and whose settings freeze and
 // unfreeze it; then 25 deposited by the saved card, 5 sent to a Pay user by number and 3 to a
 // crypto address, 5 withdrawn, each landing exactly once on the Solana node, money requested by
-// its QR sheet, a stock bought for $5 and sold back; and the wallet's tab bar shown once Pay is
-// left. No screen shows an inner failure message, and axe passes on each.
+// its QR sheet, a stock bought for $5 and sold back, 20 funded to predictions across the bridge
+// and 10 of an event's Yes bought as 40 shares and sold at the bid; and the wallet's tab bar shown
+// once Pay is left. No screen shows an inner failure message, and axe passes on each.
 import { expectAccessible } from './axe.mjs'
 import {
   ANVIL_PHRASE,
@@ -106,16 +107,24 @@ async function continueSheet(page, testId, shot) {
 }
 
 export default {
-  'pay newcomer: a new number signs in, applies for the card to an active card, reveals and freezes it, deposits by card, sends to a Pay user and an address, withdraws, requests, buys and sells a stock, and the tab bar shows once Pay is left':
+  'pay newcomer: a new number signs in, applies for the card to an active card, reveals and freezes it, deposits by card, sends to a Pay user and an address, withdraws, requests, buys and sells a stock, funds predictions, buys and sells a position, and the tab bar shows once Pay is left':
     {
       ...touch,
       async run({ page, url, services, allowConsoleWarning, allowConsoleError }) {
         allowPayConsole({ allowConsoleWarning, allowConsoleError })
         const { PAY_NEW_USER_PHONE } = await import('../src/test/pay-server.ts')
-        const { pay, solana, registry, exchange } = services
+        const { pay, solana, registry, exchange, predictions } = services
         const peers = services.fiatPeers
+        if (!predictions) throw new Error('the run started no prediction stand-ins')
+        // the page follows the prediction cash token's Polygon node, which the registry lists
+        for (const token of predictions.registryTokens)
+          if (!registry.tokens.some((listed) => listed.name === token.name)) registry.tokens.push(token)
+        await page.addInitScript(() => localStorage.setItem('korvex-test-chains', 'matic'))
+        // a new user's order-book key cannot be derived yet: the service answers 400 and the app creates it
+        allowConsoleError(/^Failed to load resource: the server responded with a status of 400/)
+        const walletsBefore = predictions.depositWallets().length
         // the flags npm start's development build has on, and its stock market
-        peers.setSection('pay', { v4: { available: true, wealthTab: true } })
+        peers.setSection('pay', { v4: { available: true, wealthTab: true, predictionTab: true } })
         const market = offerPayMarkets({ peers: { exchange, pay }, solana, registry })
         const friend = { ...FRIEND, address: solana.fundedKeyPair().publicKey }
         pay.addPayee(friend)
@@ -250,7 +259,8 @@ export default {
 
           // 25 deposited by the saved card, its code asked for: the server pays it on the node
           let before = cash()
-          // back on the activity tab, where the money that moves shows
+          // back on the activity tab, where the money that moves shows (the first tap after the
+          // glass is dragged down may go unheard: the tab is a tap that can)
           await tapVisible(page.getByRole('tab', { name: 'Activity', exact: true }))
           await page.waitForTimeout(800)
           await tapVisible(page.getByRole('button', { name: 'Deposit', exact: true }))
@@ -418,6 +428,107 @@ export default {
           await noRawMessage(page, 'the wealth tab after the sale')
           await dragHandle(page, 640)
           await restingGlassHeight(page)
+          await tapVisible(page.getByRole('tab', { name: 'Activity', exact: true }))
+          await page.waitForTimeout(800)
+
+          // predictions: an event's Yes sets the prediction wallet up
+          await tapVisible(page.getByTestId('pay-tab-prediction'))
+          const preview = page.getByTestId('pay-predictions-preview')
+          await preview.getByText('Rain in Lisbon tomorrow?').waitFor({ timeout: 20000 })
+          await tapVisible(preview)
+          const sheet = page.getByTestId('pay-predictions-sheet').last()
+          await sheet.getByText('Rain in Lisbon tomorrow?').first().waitFor({ timeout: 20000 })
+          await tapVisible(page.getByRole('radio', { name: 'List', exact: true }))
+          await step(page, 'pay-newcomer-9a-predictions')
+          await expectAccessible(page, 'the predictions sheet')
+          const event = page
+            .getByTestId('pay-prediction-list-event-card-0')
+            .getByRole('button', { name: 'View' })
+          await tapVisible(event)
+          const yes = page.getByRole('button', { name: 'Yes 25%', exact: true })
+          await tapVisible(yes)
+          await page.getByText('Rain in Lisbon tomorrow?').last().waitFor({ timeout: 10000 })
+          const depositWallet = await waitUntil(
+            () => predictions.depositWallets()[walletsBefore],
+            Boolean,
+            'the prediction wallet was never deployed',
+            60000,
+          )
+          const bridgeAddress = await fetch(`${predictions.env.KORVEX_POLYMARKET_BRIDGE_URL}/deposit`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ address: depositWallet }),
+          }).then(async (answer) => (await answer.json()).address.svm)
+          const back = () => tapVisible(page.getByRole('button', { name: 'Back', exact: true }))
+          await back()
+          await yes.waitFor()
+          await back()
+
+          // 20 of the Pay cash funded: they cross the bridge as they are
+          before = cash()
+          await tapVisible(sheet.getByRole('button', { name: 'Fund', exact: true }))
+          await tapVisible(page.getByLabel('Amount', { exact: true }).last())
+          await page.keyboard.type('20')
+          await tapVisible(page.getByRole('button', { name: 'Continue', exact: true }))
+          const confirmFund = page.getByRole('button', { name: 'Confirm', exact: true }).last()
+          await waitUntil(
+            () => confirmFund.getAttribute('aria-disabled'),
+            (disabled) => disabled !== 'true',
+            'the fund sheet never let the 20 be confirmed',
+            60000,
+          )
+          await page.getByText('Your prediction balance receives $20.00').waitFor()
+          await step(page, 'pay-newcomer-9b-fund')
+          await tapVisible(confirmFund)
+          await confirmFund.waitFor({ state: 'detached', timeout: 60000 })
+          await waitUntil(
+            () => before - cash(),
+            (units) => units === 20_000_000n,
+            'the funding leaving Pay',
+          )
+          if (solana.tokenUnits(PAY_USDC_MINT, bridgeAddress) !== 20_000_000n)
+            throw new Error('the bridge address never received the 20 USDC')
+          await waitUntil(
+            () => predictions.cashOf(depositWallet),
+            (units) => units === 20_000_000n,
+            'the bridge never paid the prediction wallet',
+            60000,
+          )
+          const status = page.getByTestId('liquid-bar')
+          await status.getByTestId('liquid-bar-finished').waitFor({ timeout: 90000 })
+          await status.getByTestId('liquid-bar-finished').waitFor({ state: 'detached', timeout: 15000 })
+
+          // 10 of Yes at 0.25 buy 40 shares; the sale at the best bid brings 8 back
+          await tapVisible(event)
+          await tapVisible(yes)
+          await page.getByText('Available: $20.00').waitFor({ timeout: 60000 })
+          await tapVisible(page.getByLabel('Amount', { exact: true }).last())
+          await page.keyboard.type('10')
+          await tapVisible(page.getByRole('button', { name: 'Buy', exact: true }))
+          await page.getByText('Order placed').waitFor({ timeout: 60000 })
+          await page.getByText('40 shares', { exact: true }).waitFor({ timeout: 30000 })
+          if ((await predictions.cashOf(depositWallet)) !== 10_000_000n)
+            throw new Error('the buy did not take exactly 10 from the prediction wallet')
+          await step(page, 'pay-newcomer-9c-bought')
+          await expectAccessible(page, 'the position')
+          await tapVisible(page.getByRole('button', { name: 'Sell', exact: true }))
+          await page.getByText('Sell 40 shares for $8.00').waitFor({ timeout: 30000 })
+          await tapVisible(page.getByRole('button', { name: 'Confirm sale', exact: true }))
+          await waitUntil(
+            () => predictions.cashOf(depositWallet),
+            (units) => units === 18_000_000n,
+            'the sale never paid the prediction wallet',
+          )
+          await page.getByText('40 shares', { exact: true }).waitFor({ state: 'detached', timeout: 30000 })
+          await step(page, 'pay-newcomer-9d-sold')
+          await noRawMessage(page, 'the position after the sale')
+          await back()
+          await yes.waitFor()
+          await back()
+          await tapVisible(page.getByTestId('pay-modal').getByRole('button', { name: 'Close', exact: true }))
+          await sheet.waitFor({ state: 'detached', timeout: 15000 })
+          await tapVisible(page.getByRole('tab', { name: 'Activity', exact: true }))
+          await page.waitForTimeout(800)
 
           // leaving Pay: the dashboard has its tab bar
           await tapVisible(page.getByRole('button', { name: /^Wallet/ }))
