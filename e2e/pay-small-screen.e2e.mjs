@@ -1,6 +1,7 @@
 // The pay sheets on the smallest phone the app runs on, 320 x 568, by touch, against the local pay
 // server and the Solana node: a verified user's sign-in, the deposit methods, the card deposit,
-// the money request, the withdrawal's asset and address, the send's contacts and address, the
+// the money request and its QR sheet, the withdrawal's asset, address, amount and confirmation,
+// the send's contacts, address and amount, the
 // card's settings and spending limit and the profile each show every control on the screen, the
 // element under its centre, a scrolling sheet dragged by touch to bring the lower ones in.
 import { expectAccessible } from './axe.mjs'
@@ -127,23 +128,43 @@ export default {
           await tapVisible(
             (await check(page, 'pay-deposit-via', '5-deposit-via')).getByTestId('pay-deposit-method-request'),
           )
-          await check(page, 'pay-request-money', '7-request')
-          await closeTop(page, 'pay-request-money')
+          const request = await check(page, 'pay-request-money', '7-request')
+          for (const digit of '12') await tapVisible(page.getByTestId(`pay-keypad-${digit}`))
+          await tapVisible(request.getByRole('button', { name: 'Request', exact: true }))
+          await check(page, 'pay-qr-modal', '7b-request-qr')
+          await closeTop(page, 'pay-qr-modal')
 
           // the withdrawal's asset, then its address
           await tapVisible(page.getByRole('button', { name: 'Withdraw', exact: true }))
           const picker = await check(page, 'pay-token-network-picker', '8-withdraw-asset')
           await tapVisible(picker.getByRole('button', { name: 'Solana SOL', exact: true }))
-          await check(page, 'pay-withdraw-address', '9-withdraw-address')
+          const addressSheet = await check(page, 'pay-withdraw-address', '9-withdraw-address')
           await expectAccessible(page, 'the withdrawal address at 320 x 568')
-          await closeTop(page, 'pay-withdraw-address')
+          await tapVisible(addressSheet.getByLabel('Address', { exact: true }))
+          await page.keyboard.type(solana.fundedKeyPair().publicKey)
+          await page.keyboard.press('Escape')
+          await tapVisible(addressSheet.getByRole('button', { name: 'Continue', exact: true }))
+          const amountSheet = await check(page, 'pay-withdraw-amount', '9b-withdraw-amount')
+          await tapVisible(page.getByTestId('pay-keypad-5'))
+          await tapVisible(amountSheet.getByRole('button', { name: 'Continue', exact: true }))
+          await check(page, 'pay-withdraw-confirm', '9c-withdraw-confirm')
+          await closeTop(page, 'pay-withdraw-confirm')
+          for (const under of ['pay-withdraw-amount', 'pay-withdraw-address'])
+            if (await page.getByTestId(under).isVisible()) await closeTop(page, under)
 
           // the send's contacts, then its address
           await tapVisible(page.getByTestId('korvexcorp.korvex:id/pay-send-button'))
           const contacts = await check(page, 'pay-contacts', '10-contacts')
           await tapVisible(contacts.getByTestId('pay-contacts-crypto'))
           await check(page, 'pay-send-address', '11-send-address')
-          await closeTop(page, 'pay-send-address')
+          await tapVisible(page.getByTestId('korvexcorp.korvex:id/send-address-input'))
+          await page.keyboard.type(solana.fundedKeyPair().publicKey)
+          await page.keyboard.press('Escape')
+          await tapVisible(page.getByTestId('korvexcorp.korvex:id/send-address-continue-button'))
+          await check(page, 'pay-send-amount', '11b-send-amount')
+          await closeTop(page, 'pay-send-amount')
+          // the address sheet under the amount, when the modal's close leaves it
+          if (await page.getByTestId('pay-send-address').isVisible()) await closeTop(page, 'pay-send-address')
 
           // the card: its tab opened as far as it goes, its settings and its spending limit
           await tapVisible(page.getByRole('tab', { name: 'Card', exact: true }))
@@ -164,6 +185,9 @@ export default {
           await closeTop(page, 'pay-card-spending-limit-sheet')
           await dragHandle(page, 400)
           await restingGlassHeight(page)
+          // the first tap after the glass is dragged down may go unheard: the tab is a tap that can
+          await tapVisible(page.getByRole('tab', { name: 'Activity', exact: true }))
+          await page.waitForTimeout(800)
 
           // the profile
           await tapVisible(page.getByTestId('pay-home-profile-button'))
