@@ -1,14 +1,15 @@
 // A newcomer to Pay on `npm start`'s composition at 390 x 844, tapping only where a control shows:
 // anvil's phrase restored, Pay opened from the dashboard, a sign-in with the local pay server's
 // new-user number, the profile created (its Continue on the screen, the passkey prompt only after
-// it), the card applied for from the card tab's own sheet through the identity capture, the
-// electronic signature, the terms and the cardholder agreement to an active card, whose details
-// show behind the passcode, whose statements list their months and whose settings freeze and
-// unfreeze it; then 25 deposited by the saved card, 5 sent to a Pay user by number and 3 to a
-// crypto address, 5 withdrawn, each landing exactly once on the Solana node, money requested by
-// its QR sheet, a stock bought for $5 and sold back, 20 funded to predictions across the bridge
-// and 10 of an event's Yes bought as 40 shares and sold at the bid; and the wallet's tab bar shown
-// once Pay is left. No screen shows an inner failure message, and axe passes on each.
+// it), 65 deposited by the saved card (no cash put in behind the user), the card applied for from
+// the card tab's own sheet through the identity capture, the electronic signature, the terms and
+// the cardholder agreement to an active card, whose details show behind the passcode, whose
+// statements list their months and whose settings freeze and unfreeze it; 5 sent to a Pay user by
+// number and 3 to a crypto address, 5 withdrawn, each landing exactly once on the Solana node,
+// money requested by its QR sheet, a stock bought for $5 and sold back, 20 funded to predictions
+// across the bridge and 10 of an event's Yes bought as 40 shares and sold at the bid; and the
+// wallet's tab bar shown once Pay is left. No screen shows an inner failure message, and axe passes
+// on each sheet it checks.
 import { expectAccessible } from './axe.mjs'
 import {
   ANVIL_PHRASE,
@@ -158,11 +159,39 @@ export default {
           await step(page, 'pay-newcomer-2-secure')
           await closeSheet(page)
 
-          // the card pays from the wallet's USDC and its approval's fee is the wallet's own
-          const address = pay.connectedAddresses().findLast((entry) => entry.assetName === 'solana')?.address
-          if (!address) throw new Error('the pay account holds no Solana address of the wallet')
-          services.solana.airdrop(address, 1_000_000_000n)
-          services.solana.mintTokens(PAY_USDC_MINT, address, 40_000_000n)
+          // the card pays from the wallet's USDC; the pay server gives a new address the SOL of the
+          // card approval's fee, the one fee the wallet pays itself
+          const address = await waitUntil(
+            () => pay.connectedAddresses().findLast((entry) => entry.assetName === 'solana')?.address,
+            Boolean,
+            'the wallet connected its Solana address',
+          )
+          // 65 deposited by the saved card, its code asked for: the server pays it on the node
+          const cash = () => solana.tokenUnits(PAY_USDC_MINT, address)
+          let before = cash()
+          await tapVisible(page.getByRole('button', { name: 'Deposit', exact: true }))
+          const via = page.getByTestId('pay-deposit-via')
+          await via.getByText('Ending in 4242').waitFor({ timeout: 20000 })
+          await expectAccessible(page, 'the deposit methods')
+          await tapVisible(via.getByRole('button', { name: /^Debit card/ }))
+          const deposit = page.getByTestId('pay-deposit-request')
+          await deposit.waitFor({ timeout: 10000 })
+          await keys(page, '65')
+          await deposit.getByText('You pay $66.30', { exact: true }).waitFor({ timeout: 20000 })
+          await step(page, 'pay-newcomer-7a-deposit')
+          await expectAccessible(page, 'the card deposit')
+          await tapVisible(deposit.getByRole('button', { name: 'Deposit', exact: true }))
+          const cvv = page.getByTestId('pay-enter-cvv')
+          await cvv.waitFor({ timeout: 10000 })
+          await tapVisible(page.getByLabel('CVV'))
+          await page.keyboard.type('123')
+          await tapVisible(cvv.getByRole('button', { name: 'Confirm', exact: true }))
+          await deposit.waitFor({ state: 'detached', timeout: 30000 })
+          await waitUntil(
+            () => cash() - before,
+            (units) => units === 65_000_000n,
+            'the deposit on the node',
+          )
           await page.getByTestId('pay-home-funded').waitFor({ timeout: 60000 })
           await noRawMessage(page, 'the funded home')
 
@@ -248,7 +277,6 @@ export default {
           await dragHandle(page, 640)
           await restingGlassHeight(page)
           const balance = page.getByTestId('pay-home-balance')
-          const cash = () => solana.tokenUnits(PAY_USDC_MINT, address)
           const reads = (text) =>
             waitUntil(
               () => balance.textContent(),
@@ -257,37 +285,10 @@ export default {
               40000,
             )
 
-          // 25 deposited by the saved card, its code asked for: the server pays it on the node
-          let before = cash()
           // back on the activity tab, where the money that moves shows (the first tap after the
           // glass is dragged down may go unheard: the tab is a tap that can)
           await tapVisible(page.getByRole('tab', { name: 'Activity', exact: true }))
           await page.waitForTimeout(800)
-          await tapVisible(page.getByRole('button', { name: 'Deposit', exact: true }))
-          const via = page.getByTestId('pay-deposit-via')
-          await via.getByText('Ending in 4242').waitFor({ timeout: 20000 })
-          await expectAccessible(page, 'the deposit methods')
-          await tapVisible(via.getByRole('button', { name: /^Debit card/ }))
-          const deposit = page.getByTestId('pay-deposit-request')
-          await deposit.waitFor({ timeout: 10000 })
-          await keys(page, '25')
-          await deposit.getByText('You pay $25.50', { exact: true }).waitFor({ timeout: 20000 })
-          await step(page, 'pay-newcomer-7a-deposit')
-          await expectAccessible(page, 'the card deposit')
-          await tapVisible(deposit.getByRole('button', { name: 'Deposit', exact: true }))
-          const cvv = page.getByTestId('pay-enter-cvv')
-          await cvv.waitFor({ timeout: 10000 })
-          await tapVisible(page.getByLabel('CVV'))
-          await page.keyboard.type('123')
-          await tapVisible(cvv.getByRole('button', { name: 'Confirm', exact: true }))
-          await deposit.waitFor({ state: 'detached', timeout: 30000 })
-          await waitUntil(
-            () => cash() - before,
-            (units) => units === 25_000_000n,
-            'the deposit on the node',
-          )
-          await reads('$65.00')
-          await noRawMessage(page, 'the home after the deposit')
 
           // 5 to a Pay user found by number, one slide, exactly once on the node
           const transfersBefore = pay.requestsTo('/api/v1/transactions/transfer').length
