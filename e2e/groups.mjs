@@ -83,6 +83,7 @@ export const GROUPS = [
     './pay-rewards.e2e.mjs',
     './pay-card.e2e.mjs',
     './pay-newcomer.e2e.mjs',
+    './pay-small-screen.e2e.mjs',
     './pay-links.e2e.mjs',
     './pay-activity.e2e.mjs',
     './pay-deposit.e2e.mjs',

@@ -40,6 +40,8 @@ export default {
             services.registry.tokens.push(token)
         await page.addInitScript(() => localStorage.setItem('korvex-test-chains', 'matic'))
         peers.setSection('pay', { v4: { available: true, predictionTab: true } })
+        // the run's relayer also deployed the wallets of the tests before this one
+        const walletsBefore = predictions.depositWallets().length
         // a new user's order-book key cannot be derived yet: the service answers 400 and the app
         // creates it; that answer is the only refusal the run may meet
         allowConsoleError(/^Failed to load resource: the server responded with a status of 400/)
@@ -122,7 +124,7 @@ export default {
 
           // the buy screen set the prediction wallet up: the relayer deployed it for the wallet's key
           const depositWallet = await waitUntil(
-            () => predictions.depositWallets()[0],
+            () => predictions.depositWallets()[walletsBefore],
             Boolean,
             'the prediction wallet was never deployed',
             60000,

@@ -2,7 +2,7 @@
 // tab asks for it while none is set; the wallet delegates only the limit set here, and renews only
 // that one by itself.
 import { useCallback, useEffect, useState } from 'react'
-import { StyleSheet, Text, View } from 'react-native'
+import { ScrollView, StyleSheet, Text, View } from 'react-native'
 import { PAY_SHEET_ROUTES } from '@/app/navigation'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
@@ -94,7 +94,8 @@ export function PayCardSpendingLimit() {
     }
   }, [valid, amount])
   return (
-    <View style={styles.sheet} testID="pay-card-spending-limit-sheet">
+    // on a short phone the keypad and its button go below the fold: the sheet scrolls to them
+    <ScrollView contentContainerStyle={styles.sheet} testID="pay-card-spending-limit-sheet">
       <Text style={styles.title} accessibilityRole="header">
         {t('Spending limit')}
       </Text>
@@ -124,7 +125,7 @@ export function PayCardSpendingLimit() {
         onPress={() => void submit()}
         testID="pay-card-spending-limit-submit"
       />
-    </View>
+    </ScrollView>
   )
 }
 

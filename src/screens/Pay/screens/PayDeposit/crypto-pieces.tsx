@@ -3,6 +3,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native'
 import { LiquidGlass } from '@/components/glass'
+import { ChevronIcon } from '@/components/svg'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 import { useSheetNavigation } from '../../navigation'
@@ -163,18 +164,22 @@ export function NetworkSelectorPill({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={t('{ticker} on {network}', {
-        values: { ticker: { value: displayTicker }, network: { value: networkTicker ?? '' } },
-      })}
+      // the words it shows, in their order, so a voice command of what is seen finds it
+      accessibilityLabel={networkTicker ? `${displayTicker} ${networkTicker}` : displayTicker}
       onPress={onPress}
       style={styles.pillWrap}
       testID="pay-network-selector-pill"
     >
       <LiquidGlass hybrid style={styles.pill}>
         <View style={styles.pillRow}>
-          <Text style={styles.pillText}>{displayTicker}</Text>
-          {networkTicker ? <Text style={styles.pillBadge}>{networkTicker}</Text> : null}
-          <Text style={styles.chevron}>⌄</Text>
+          {/* one run of text: read as one, the words keep their space */}
+          <Text style={styles.pillText}>
+            {displayTicker}
+            {networkTicker ? <Text style={styles.pillBadge}>{` ${networkTicker}`}</Text> : null}
+          </Text>
+          <View aria-hidden>
+            <ChevronIcon size={12} color={palette.whiteA60} rotation={90} />
+          </View>
         </View>
       </LiquidGlass>
     </Pressable>
@@ -266,5 +271,4 @@ const styles = StyleSheet.create({
   pillRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingHorizontal: spacing.md },
   pillText: { color: palette.white, fontSize: fontSizes.body, fontWeight: '600' },
   pillBadge: { color: palette.whiteA60, fontSize: fontSizes.caption },
-  chevron: { color: palette.whiteA60, fontSize: fontSizes.caption },
 })

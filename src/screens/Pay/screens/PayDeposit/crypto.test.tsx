@@ -9,7 +9,13 @@ import {
   tabHighlightOffset,
   WITHDRAW_TOKEN_TYPES,
 } from './crypto'
-import { AnimatedTokenTabs, NetworkItem, PayAssetPicker, TokenNetworkPicker } from './crypto-pieces'
+import {
+  AnimatedTokenTabs,
+  NetworkItem,
+  NetworkSelectorPill,
+  PayAssetPicker,
+  TokenNetworkPicker,
+} from './crypto-pieces'
 
 beforeAll(async () => {
   Localization.configure({ storage: createInMemoryStorage() })
@@ -160,6 +166,21 @@ describe('the picker view', () => {
       </RootProviders>,
     )
     expect(screen.getByText('No assets available')).toBeTruthy()
+  })
+
+  test.each([
+    ['USDC', 'Solana', 'USDC Solana'],
+    ['USDC', undefined, 'USDC'],
+  ])('the network pill of %s on %s is named by the words it shows: "%s"', (ticker, network, name) => {
+    render(
+      <RootProviders>
+        <NetworkSelectorPill displayTicker={ticker} networkTicker={network} onPress={() => {}} />
+      </RootProviders>,
+    )
+    const pill = screen.getByTestId('pay-network-selector-pill')
+    expect(pill.getAttribute('aria-label')).toBe(name)
+    // its text, read as the page holds it, is its name (the chevron is drawn only)
+    expect(pill.textContent).toBe(name)
   })
 
   test('one token: its tab without a highlight; two: a highlight', () => {

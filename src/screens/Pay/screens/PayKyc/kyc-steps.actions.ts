@@ -92,6 +92,18 @@ export function getKycCountry(user: unknown): string | undefined {
   return Array.isArray(accounts) ? accounts.find((a) => a?.source === 'RAVEDA_KYC')?.countryCode : undefined
 }
 
+/**
+ * Whether the wait after a document is over: the scope is verified, or it took the document and
+ * asks for something else now (a card's agreements), which the next step collects; waiting on for
+ * "verified" there would end on the pending screen while the user has something to do.
+ */
+function doneWaiting(record: KycScopeRecord | undefined): boolean {
+  if (!record) return false
+  if (record.status === 'verified') return true
+  const requirements = requirementsOf(record)
+  return record.status !== 'review' && requirements.length > 0 && !requirements.includes('document')
+}
+
 type Handler = (record: KycScopeRecord, params: KycStepParams) => Promise<boolean> | boolean
 
 export function createKycSteps(deps: KycStepDependencies) {
@@ -310,7 +322,7 @@ export function createKycSteps(deps: KycStepDependencies) {
     const scope = scopeOf(params)
     return pollKyc({
       timeout: scope === 'base' ? KYC_POLL_TIMEOUT_MS.base : KYC_POLL_TIMEOUT_MS.other,
-      onTick: (record) => record?.[scope]?.status === 'verified',
+      onTick: (record) => doneWaiting(record?.[scope]),
       onComplete: () => void nextKycStep(params).catch(track),
       onTimeout: () => deps.sheet.navigate(PAY_SHEET_ROUTES.VERIFY_IN_PROGRESS),
     })

@@ -204,6 +204,35 @@ describe('the wait after a document', () => {
     expect(opened()).toEqual([PAY_SHEET_ROUTES.VERIFY_COMPLETE])
   })
 
+  test('a card that took the document and asks for its agreements goes on to them at the next tick', async () => {
+    const { steps, deps, bar, opened } = fixture()
+    const submitted = { card: { status: 'in-progress', requirements: ['document'] } }
+    const agreements = { card: { status: 'in-progress', requirements: ['termsOfService', 'eSignAgreement'] } }
+    deps.sdk.payKyc.refresh.mockResolvedValueOnce(submitted).mockResolvedValue(agreements)
+    deps.sdk.payKyc.get.mockResolvedValue(agreements)
+    steps.showVerifyingBar({ scope: 'card' })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(bar.dismiss).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(bar.dismiss).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(opened()).toEqual([PAY_SHEET_ROUTES.ACCEPT_ELECTRONIC_SIGNATURE_AGREEMENT])
+  })
+
+  test.each([
+    ['in review with a requirement', { status: 'review', requirements: ['termsOfService'] }],
+    [
+      'still asking for the document',
+      { status: 'in-progress', requirements: ['document', 'termsOfService'] },
+    ],
+    ['asking for nothing yet', { status: 'in-progress', requirements: [] }],
+  ])('a card %s is waited on to the end', async (_, record) => {
+    const { steps, deps } = fixture({ records: { card: record } })
+    steps.showVerifyingBar({ scope: 'card' })
+    await vi.advanceTimersByTimeAsync(45000)
+    expect(deps.sheet.navigate.mock.calls).toEqual([[PAY_SHEET_ROUTES.VERIFY_IN_PROGRESS]])
+  })
+
   test.each([
     [undefined, 30000],
     ['base', 30000],

@@ -152,7 +152,8 @@ export function PayAssetSendAmount() {
     : undefined
   const canSend = check !== undefined && !check.isAmountInvalid && state.address !== ''
   return (
-    <PayModal title={t('Send')}>
+    // a short phone scrolls to the keypad's last row and the Send below it
+    <PayModal title={t('Send')} contentComponent="scrollview" wrapperStyle={styles.scrolled}>
       <View style={styles.body} testID="pay-send-amount">
         <Text style={styles.destination} testID="pay-send-destination">
           {shortenAddress(state.address)}
@@ -241,6 +242,8 @@ export function PayAssetSendConfirm() {
 
 const styles = StyleSheet.create({
   body: { gap: spacing.lg, paddingHorizontal: spacing.xl, paddingBottom: spacing.xl },
+  // the navigator already puts the content below its header
+  scrolled: { paddingTop: 0 },
   confirm: { gap: spacing.lg, paddingHorizontal: spacing.xl, paddingVertical: spacing.xxl },
   subtitle: { color: palette.whiteA60, fontSize: fontSizes.bodyLarge, textAlign: 'center' },
   title: { color: palette.white, fontSize: fontSizes.title1, fontWeight: '700', textAlign: 'center' },
