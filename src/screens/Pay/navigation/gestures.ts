@@ -10,6 +10,19 @@ export const SHEET_TRANSLATION_CLOSE_RATIO = 0.22
 /** The gap between the detached sheet and the screen's bottom. */
 export const SHEET_NAVIGATOR_BOTTOM = 5
 export const SHEET_HEADER_HEIGHT = NAVIGATOR_HEADER_HEIGHT
+/** How far a drag of the header must go up or down, more than sideways, before it is the sheet's. */
+export const SHEET_CLAIM_DRAG = 4
+
+/** Whether a drag of the header that has moved by (dx, dy) is the sheet's. */
+export const sheetDragClaims = (dx: number, dy: number) =>
+  Math.abs(dy) > SHEET_CLAIM_DRAG && Math.abs(dy) > Math.abs(dx)
+
+/** What an interrupted drag hands the release rule: no way it closes the sheet. */
+export const interruptedRelease = <E extends Release>(event: E): E => ({
+  ...event,
+  velocityY: 0,
+  translationY: 0,
+})
 
 /** The tallest the navigators grow on the current screen. */
 export const navigatorHeight = () => navigatorMaxHeight(currentScreenMetrics())
