@@ -70,15 +70,16 @@ export function detectedPan(testID: string, index = 0) {
   return {
     touchAction: found.touchAction,
     config: gesture.config ?? {},
-    /** A finger down, then moves: the gesture activates on the first move. */
+    /**
+     * A finger down, then moves. The web handler can start the gesture before the finger has
+     * moved, so the start carries no translation: a drag's direction is known from its moves only.
+     */
     drag(moves: readonly PanEvent[]) {
-      call(() => h().onBegin?.(event({})))
-      moves.forEach((move, i) => {
-        call(() => {
-          if (i === 0) h().onStart?.(event(move))
-          h().onUpdate?.(event(move))
-        })
+      call(() => {
+        h().onBegin?.(event({}))
+        h().onStart?.(event({}))
       })
+      for (const move of moves) call(() => h().onUpdate?.(event(move)))
     },
     /** The finger lifted: the library ends and finalises with success. */
     release(last: PanEvent) {

@@ -56,10 +56,8 @@ export function PredictionCardStack({
       Gesture.Pan()
         .runOnJS(true)
         .activeOffsetX([-CLAIM_DRAG, CLAIM_DRAG])
-        .onStart((event) => {
-          claimed.current = claimsCardDrag(event.translationX, event.translationY)
-        })
         .onUpdate((event) => {
+          if (!claimed.current) claimed.current = claimsCardDrag(event.translationX, event.translationY)
           if (!claimed.current) return
           setTranslationX(
             getDragTranslation({

@@ -87,9 +87,9 @@ describe('the stack dragged', () => {
     const { pan, onIndexChange } = stack()
     pan.drag([
       { translationX: -9, translationY: 30 },
-      { translationX: -120, translationY: 60 },
+      { translationX: -50, translationY: 60 },
     ])
-    pan.release({ translationX: -120, translationY: 60 })
+    pan.release({ translationX: -50, translationY: 60 })
     expect(onIndexChange).not.toHaveBeenCalled()
   })
 })

@@ -89,14 +89,14 @@ export function PayCarousel({
         .runOnJS(true)
         .activeOffsetX([-CLAIM_DRAG, CLAIM_DRAG])
         .failOffsetY([-CLAIM_DRAG, CLAIM_DRAG])
-        .onStart((event) => {
-          claimed.current = carouselDragClaims(event.translationX, event.translationY)
-          if (!claimed.current) return
-          translateX.stopAnimation()
-          start.current = currentValueOf(translateX)
-        })
         .onUpdate((event) => {
-          if (claimed.current) translateX.setValue(start.current + event.translationX)
+          if (!claimed.current) {
+            if (!carouselDragClaims(event.translationX, event.translationY)) return
+            claimed.current = true
+            translateX.stopAnimation()
+            start.current = currentValueOf(translateX)
+          }
+          translateX.setValue(start.current + event.translationX)
         })
         // a lifted finger flicks on its velocity; an interrupted drag settles on the nearest card
         .onFinalize((event, success) => {

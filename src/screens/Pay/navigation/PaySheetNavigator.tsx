@@ -147,12 +147,13 @@ export function PaySheetNavigator({ routes }: { routes: PayRouteTable }) {
     return Gesture.Pan()
       .runOnJS(true)
       .activeOffsetY([-SHEET_CLAIM_DRAG, SHEET_CLAIM_DRAG])
-      .onStart((event) => {
-        claimed = sheetDragClaims(event.translationX, event.translationY)
-        if (claimed) handlers.onStart(releaseOf(event))
-      })
       .onUpdate((event) => {
-        if (claimed) handlers.onChange(releaseOf(event))
+        if (!claimed) {
+          if (!sheetDragClaims(event.translationX, event.translationY)) return
+          claimed = true
+          handlers.onStart(releaseOf(event))
+        }
+        handlers.onChange(releaseOf(event))
       })
       .onFinalize((event, success) => {
         if (!claimed) return

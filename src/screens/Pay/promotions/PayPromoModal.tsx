@@ -120,10 +120,8 @@ function PayPromoSheet({ dismiss }: { dismiss(): void }) {
       Gesture.Pan()
         .runOnJS(true)
         .activeOffsetY(CLAIM_DRAG)
-        .onStart((event) => {
-          claimed.current = promoDragClaims(event.translationX, event.translationY)
-        })
         .onUpdate((event) => {
+          if (!claimed.current) claimed.current = promoDragClaims(event.translationX, event.translationY)
           if (claimed.current) drag.setValue(promoSheetOffset(event.translationY))
         })
         .onFinalize((event) => {

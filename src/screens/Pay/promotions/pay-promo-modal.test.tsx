@@ -124,13 +124,19 @@ describe('the sheet dragged down', () => {
     expect(dismiss).not.toHaveBeenCalled()
   })
 
+  it('a drag that turns downward is the sheet\'s from then on', () => {
+    const { pan, sheet } = shown()
+    pan.drag([{ translationX: 20, translationY: 7 }, { translationX: 20, translationY: 60 }])
+    expect(sheet.style.transform).toContain('translateY(60px)')
+  })
+
   it('a sideways drag leaves the sheet where it is', () => {
     const { pan, dismiss, sheet } = shown()
     pan.drag([
       { translationX: 40, translationY: 10 },
-      { translationX: 80, translationY: 120 },
+      { translationX: 130, translationY: 120 },
     ])
-    pan.release({ translationX: 80, translationY: 120 })
+    pan.release({ translationX: 130, translationY: 120 })
     expect(sheet.style.transform).not.toContain('translateY(120px)')
     expect(dismiss).not.toHaveBeenCalled()
   })

@@ -174,12 +174,12 @@ export const ExpandableGlass = forwardRef<ExpandableGlassHandle, ExpandableGlass
         Gesture.Pan()
           .runOnJS(true)
           .activeOffsetY([-GLASS_CLAIM_DRAG, GLASS_CLAIM_DRAG])
-          .onStart((event) => {
-            claimed.current = glassDragClaims(event.translationX, event.translationY)
-            if (claimed.current) gesture.onStart()
-          })
           .onUpdate((event) => {
-            if (!claimed.current) return
+            if (!claimed.current) {
+              if (!glassDragClaims(event.translationX, event.translationY)) return
+              claimed.current = true
+              gesture.onStart()
+            }
             gesture.onActive({ translationY: event.translationY })
             if (!gesture.state.overrideStartOffset)
               offset.setValue(gesture.state.snapOffset + gesture.state.dragDelta)

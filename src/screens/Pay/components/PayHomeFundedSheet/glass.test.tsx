@@ -90,8 +90,11 @@ describe('the handle dragged', () => {
 
   test('a sideways drag leaves the glass alone', () => {
     const { pan, onChangeSize } = glass()
-    pan.drag([{ translationX: 30, translationY: -5 }, { translationX: 200, translationY: -300 }])
-    pan.release({ translationX: 200, translationY: -300 })
+    pan.drag([
+      { translationX: 30, translationY: -5 },
+      { translationX: 320, translationY: -300 },
+    ])
+    pan.release({ translationX: 320, translationY: -300 })
     expect(onChangeSize).not.toHaveBeenCalled()
   })
 })
