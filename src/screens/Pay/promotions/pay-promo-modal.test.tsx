@@ -124,9 +124,12 @@ describe('the sheet dragged down', () => {
     expect(dismiss).not.toHaveBeenCalled()
   })
 
-  it('a drag that turns downward is the sheet\'s from then on', () => {
+  it("a drag that turns downward is the sheet's from then on", () => {
     const { pan, sheet } = shown()
-    pan.drag([{ translationX: 20, translationY: 7 }, { translationX: 20, translationY: 60 }])
+    pan.drag([
+      { translationX: 20, translationY: 7 },
+      { translationX: 20, translationY: 60 },
+    ])
     expect(sheet.style.transform).toContain('translateY(60px)')
   })
 
