@@ -1,6 +1,7 @@
 // Drives the gestures a component hands to gesture-handler's detector, in happy-dom where no
 // pointer reaches the web handlers: the test mocks the library with `withGestureCapture`, finds the
-// gesture by the detector's child testID and calls its callbacks in the order the library does.
+// gesture by the detector's child testID and calls its callbacks in the order, and with the
+// numbers, the library does.
 import { act, createElement, type ReactElement } from 'react'
 
 interface Handlers {
@@ -40,23 +41,15 @@ export async function withGestureCapture(original: () => Promise<unknown>) {
 }
 
 export interface PanEvent {
+  /** From where the finger came down. */
   translationX?: number
   translationY?: number
   velocityX?: number
   velocityY?: number
-  x?: number
-  y?: number
 }
 
-const event = (e: PanEvent) => ({
-  translationX: 0,
-  translationY: 0,
-  velocityX: 0,
-  velocityY: 0,
-  x: 0,
-  y: 0,
-  ...e,
-})
+// where the finger comes down on the page
+const DOWN = { x: 100, y: 300 }
 
 /** The pan (or the gesture at `index` of a composed one) of the detector around `testID`. */
 export function detectedPan(testID: string, index = 0) {
@@ -65,32 +58,45 @@ export function detectedPan(testID: string, index = 0) {
   const list = 'toGestureArray' in found.gesture ? found.gesture.toGestureArray() : [found.gesture]
   const gesture = list[index]
   if (!gesture) throw new Error(`no gesture ${index} around ${testID}`)
-  const call = (run: () => void) => act(run)
   const h = () => gesture.handlers
+  // counted as the web handler counts: translations from where the pan activated (its first move
+  // here), positions on the page
+  let activatedAt = { x: 0, y: 0 }
+  const event = ({ translationX = 0, translationY = 0, velocityX = 0, velocityY = 0 }: PanEvent) => ({
+    translationX: translationX - activatedAt.x,
+    translationY: translationY - activatedAt.y,
+    absoluteX: DOWN.x + translationX,
+    absoluteY: DOWN.y + translationY,
+    velocityX,
+    velocityY,
+  })
   return {
     touchAction: found.touchAction,
     config: gesture.config ?? {},
-    /**
-     * A finger down, then moves. The web handler can start the gesture before the finger has
-     * moved, so the start carries no translation: a drag's direction is known from its moves only.
-     */
+    /** A finger down, then moves; the first move activates the pan. */
     drag(moves: readonly PanEvent[]) {
-      call(() => {
-        h().onBegin?.(event({}))
-        h().onStart?.(event({}))
+      activatedAt = { x: 0, y: 0 }
+      act(() => h().onBegin?.(event({})))
+      moves.forEach((move, i) => {
+        act(() => {
+          if (i === 0) {
+            activatedAt = { x: move.translationX ?? 0, y: move.translationY ?? 0 }
+            h().onStart?.(event(move))
+          }
+          h().onUpdate?.(event(move))
+        })
       })
-      for (const move of moves) call(() => h().onUpdate?.(event(move)))
     },
     /** The finger lifted: the library ends and finalises with success. */
     release(last: PanEvent) {
-      call(() => {
+      act(() => {
         h().onEnd?.(event(last), true)
         h().onFinalize?.(event(last), true)
       })
     },
     /** The drag interrupted (pointer cancelled, another gesture took over): ended and finalised without success. */
     cancel(last: PanEvent) {
-      call(() => {
+      act(() => {
         h().onEnd?.(event(last), false)
         h().onFinalize?.(event(last), false)
       })

@@ -3,6 +3,7 @@ import { useMemo, useRef, useState } from 'react'
 import { StyleSheet, useWindowDimensions, View } from 'react-native'
 import { Gesture, GestureDetector } from 'react-native-gesture-handler'
 import { palette, radius, spacing } from '@/components/tokens'
+import { type DragPoint, dragSinceDown } from '../navigation'
 import {
   CLAIM_DRAG,
   claimsCardDrag,
@@ -50,18 +51,23 @@ export function PredictionCardStack({
   const latest = useRef({ events, currentIndex, onIndexChange })
   latest.current = { events, currentIndex, onIndexChange }
   const claimed = useRef(false)
+  const down = useRef<DragPoint>({ absoluteX: 0, absoluteY: 0 })
   // one gesture for the stack's life: its callbacks read the latest events and index
   const gesture = useMemo(
     () =>
       Gesture.Pan()
         .runOnJS(true)
         .activeOffsetX([-CLAIM_DRAG, CLAIM_DRAG])
+        .onBegin((event) => {
+          down.current = event
+        })
         .onUpdate((event) => {
-          if (!claimed.current) claimed.current = claimsCardDrag(event.translationX, event.translationY)
+          const { dx, dy } = dragSinceDown(down.current, event)
+          if (!claimed.current) claimed.current = claimsCardDrag(dx, dy)
           if (!claimed.current) return
           setTranslationX(
             getDragTranslation({
-              translationX: event.translationX,
+              translationX: dx,
               currentIndex: latest.current.currentIndex,
               eventsLength: latest.current.events.length,
             }),
@@ -76,7 +82,7 @@ export function PredictionCardStack({
           if (!success) return
           const { events: list, currentIndex: index, onIndexChange: change } = latest.current
           const target = getSwipeTarget({
-            translationX: event.translationX,
+            translationX: dragSinceDown(down.current, event).dx,
             threshold: SWIPE_THRESHOLD,
             currentIndex: index,
             eventsLength: list.length,

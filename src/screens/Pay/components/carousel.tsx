@@ -1,6 +1,7 @@
 import { Children, type ReactNode, useEffect, useMemo, useRef } from 'react'
 import { Animated, StyleSheet, View } from 'react-native'
 import { Gesture, GestureDetector } from 'react-native-gesture-handler'
+import { type DragPoint, dragSinceDown } from '../navigation'
 
 const FLICK_VELOCITY = 500
 // a drag is the carousel's once it went this far sideways, more sideways than down
@@ -82,6 +83,7 @@ export function PayCarousel({
   const latestSnap = useRef(snap)
   latestSnap.current = snap
   const claimed = useRef(false)
+  const down = useRef<DragPoint>({ absoluteX: 0, absoluteY: 0 })
   // biome-ignore lint/correctness/useExhaustiveDependencies: the gesture must keep its identity
   const gesture = useMemo(
     () =>
@@ -89,14 +91,18 @@ export function PayCarousel({
         .runOnJS(true)
         .activeOffsetX([-CLAIM_DRAG, CLAIM_DRAG])
         .failOffsetY([-CLAIM_DRAG, CLAIM_DRAG])
+        .onBegin((event) => {
+          down.current = event
+        })
         .onUpdate((event) => {
+          const { dx, dy } = dragSinceDown(down.current, event)
           if (!claimed.current) {
-            if (!carouselDragClaims(event.translationX, event.translationY)) return
+            if (!carouselDragClaims(dx, dy)) return
             claimed.current = true
             translateX.stopAnimation()
             start.current = currentValueOf(translateX)
           }
-          translateX.setValue(start.current + event.translationX)
+          translateX.setValue(start.current + dx)
         })
         // a lifted finger flicks on its velocity; an interrupted drag settles on the nearest card
         .onFinalize((event, success) => {

@@ -12,6 +12,8 @@ import { t } from '@/ui/i18n'
 import { SheetContentHeightContext } from './contexts'
 import {
   createDetachedGestureOverride,
+  type DragPoint,
+  dragSinceDown,
   interruptedRelease,
   type Release,
   SHEET_CLAIM_DRAG,
@@ -31,11 +33,6 @@ import { hasPayScreen, usePayStack } from './use-pay-stack'
 
 const OPEN_SPRING = { tension: 70, friction: 12 } as const
 const CLOSE_MS = 220
-
-const releaseOf = (event: Release): Release => ({
-  translationY: event.translationY,
-  velocityY: event.velocityY,
-})
 
 export function PaySheetNavigator({ routes }: { routes: PayRouteTable }) {
   const metrics = useScreenMetrics()
@@ -144,12 +141,21 @@ export function PaySheetNavigator({ routes }: { routes: PayRouteTable }) {
     })
     // a lifted finger meets the swipe rule; an interrupted drag springs the sheet back open
     let claimed = false
+    let down: DragPoint = { absoluteX: 0, absoluteY: 0 }
+    const releaseOf = (event: DragPoint & { velocityY: number }): Release => ({
+      translationY: dragSinceDown(down, event).dy,
+      velocityY: event.velocityY,
+    })
     return Gesture.Pan()
       .runOnJS(true)
       .activeOffsetY([-SHEET_CLAIM_DRAG, SHEET_CLAIM_DRAG])
+      .onBegin((event) => {
+        down = event
+      })
       .onUpdate((event) => {
         if (!claimed) {
-          if (!sheetDragClaims(event.translationX, event.translationY)) return
+          const { dx, dy } = dragSinceDown(down, event)
+          if (!sheetDragClaims(dx, dy)) return
           claimed = true
           handlers.onStart(releaseOf(event))
         }

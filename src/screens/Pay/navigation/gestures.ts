@@ -17,6 +17,20 @@ export const SHEET_CLAIM_DRAG = 4
 export const sheetDragClaims = (dx: number, dy: number) =>
   Math.abs(dy) > SHEET_CLAIM_DRAG && Math.abs(dy) > Math.abs(dx)
 
+export interface DragPoint {
+  absoluteX: number
+  absoluteY: number
+}
+/**
+ * How far a finger has gone since it came down at `down`. The web pan counts its translation from
+ * where it activated, so a drag's first few points (a whole move when the finger is quick) would be
+ * lost to every threshold.
+ */
+export const dragSinceDown = (down: DragPoint, now: DragPoint) => ({
+  dx: now.absoluteX - down.absoluteX,
+  dy: now.absoluteY - down.absoluteY,
+})
+
 /** What an interrupted drag hands the release rule: no way it closes the sheet. */
 export const interruptedRelease = <E extends Release>(event: E): E => ({
   ...event,

@@ -11,7 +11,7 @@ import { fontSizes, palette, spacing } from '@/components/tokens'
 import { WEBSITE_URL } from '@/ui/config'
 import { tOrEnglish as t } from '@/ui/i18n'
 import { PaySecondaryButton } from '../components'
-import { SHEET_NAVIGATOR_BOTTOM } from '../navigation'
+import { type DragPoint, dragSinceDown, SHEET_NAVIGATOR_BOTTOM } from '../navigation'
 import { GodRays } from '../screens/PayHome/background/GodRays'
 import { PAY_MODAL_CTA_WIDTH } from '../screens/PaySignIn/onboarding'
 
@@ -114,20 +114,25 @@ function PayPromoSheet({ dismiss }: { dismiss(): void }) {
   // one gesture for the sheet's life; an interrupted drag settles as a lifted finger does, never
   // leaving the sheet halfway down
   const claimed = useRef(false)
+  const down = useRef<DragPoint>({ absoluteX: 0, absoluteY: 0 })
   // biome-ignore lint/correctness/useExhaustiveDependencies: the gesture must keep its identity
   const gesture = useMemo(
     () =>
       Gesture.Pan()
         .runOnJS(true)
         .activeOffsetY(CLAIM_DRAG)
+        .onBegin((event) => {
+          down.current = event
+        })
         .onUpdate((event) => {
-          if (!claimed.current) claimed.current = promoDragClaims(event.translationX, event.translationY)
-          if (claimed.current) drag.setValue(promoSheetOffset(event.translationY))
+          const { dx, dy } = dragSinceDown(down.current, event)
+          if (!claimed.current) claimed.current = promoDragClaims(dx, dy)
+          if (claimed.current) drag.setValue(promoSheetOffset(dy))
         })
         .onFinalize((event) => {
           if (!claimed.current) return
           claimed.current = false
-          if (promoDragOutcome(event.translationY) === 'close') latestClose.current()
+          if (promoDragOutcome(dragSinceDown(down.current, event).dy) === 'close') latestClose.current()
           else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start()
         }),
     [],

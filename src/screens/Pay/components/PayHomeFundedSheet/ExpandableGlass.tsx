@@ -5,6 +5,7 @@ import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native'
 import { Gesture, GestureDetector } from 'react-native-gesture-handler'
 import { palette, radius } from '@/components/tokens'
 import { t } from '@/ui/i18n'
+import { type DragPoint, dragSinceDown } from '../../navigation'
 import type { GlassMetrics } from './glass-geometry'
 import { GLASS_ENTERING_OVERSHOOT, GLASS_ENTERING_UNDERSHOOT } from './glass-geometry'
 import {
@@ -169,18 +170,23 @@ export const ExpandableGlass = forwardRef<ExpandableGlassHandle, ExpandableGlass
       }).start()
     }
     const claimed = useRef(false)
+    const down = useRef<DragPoint>({ absoluteX: 0, absoluteY: 0 })
     const pan = useMemo(
       () =>
         Gesture.Pan()
           .runOnJS(true)
           .activeOffsetY([-GLASS_CLAIM_DRAG, GLASS_CLAIM_DRAG])
+          .onBegin((event) => {
+            down.current = event
+          })
           .onUpdate((event) => {
+            const { dx, dy } = dragSinceDown(down.current, event)
             if (!claimed.current) {
-              if (!glassDragClaims(event.translationX, event.translationY)) return
+              if (!glassDragClaims(dx, dy)) return
               claimed.current = true
               gesture.onStart()
             }
-            gesture.onActive({ translationY: event.translationY })
+            gesture.onActive({ translationY: dy })
             if (!gesture.state.overrideStartOffset)
               offset.setValue(gesture.state.snapOffset + gesture.state.dragDelta)
           })
@@ -188,7 +194,10 @@ export const ExpandableGlass = forwardRef<ExpandableGlassHandle, ExpandableGlass
             if (!claimed.current) return
             claimed.current = false
             if (!success) return settleBackRef.current()
-            const move = gesture.onEnd({ translationY: event.translationY, velocityY: event.velocityY })
+            const move = gesture.onEnd({
+              translationY: dragSinceDown(down.current, event).dy,
+              velocityY: event.velocityY,
+            })
             if (move) runRef.current(move)
           }),
       [gesture, offset],

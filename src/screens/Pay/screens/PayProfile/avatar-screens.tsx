@@ -7,7 +7,7 @@ import { PAY_SHEET_ROUTES } from '@/app/navigation'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 import { ContactIcon } from '../../components'
-import { sheetNavigator } from '../../navigation'
+import { type DragPoint, dragSinceDown, sheetNavigator } from '../../navigation'
 import { PayOnboardingButton } from '../PaySignIn/onboarding'
 import { cameraPermission, cropImage, imageSize, pickImage, type SelectedImage } from './avatar.actions'
 import { avatarEmojis } from './avatar-emojis'
@@ -130,15 +130,20 @@ export function PayAvatarEdit({ route }: { route?: { params?: EditParams } }) {
   // 50-point drag moved the picture by its last step only
   const latest = useRef({ pan, limit })
   latest.current = { pan, limit }
+  const down = useRef<DragPoint>({ absoluteX: 0, absoluteY: 0 })
   const gesture = useMemo(
     () =>
       Gesture.Pan()
         .runOnJS(true)
-        .onStart(() => {
+        // the picture is the finger's from the first point
+        .minDistance(0)
+        .onBegin((event) => {
+          down.current = event
           start.current = latest.current.pan
         })
         .onUpdate((event) => {
-          setPan(cropPanAt(start.current, event.translationX, event.translationY, latest.current.limit))
+          const { dx, dy } = dragSinceDown(down.current, event)
+          setPan(cropPanAt(start.current, dx, dy, latest.current.limit))
         }),
     [],
   )
