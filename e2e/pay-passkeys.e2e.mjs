@@ -10,6 +10,7 @@
 // A credential handed to another context's authenticator loses its PRF secret, so B is the same
 // tab with its storage and cookies cleared; WebAuthn refuses an IP address, so the app is opened
 // on "localhost".
+import { encode } from 'fast-png'
 import {
   createWallet,
   devEthereumAddress,
@@ -19,10 +20,20 @@ import {
   press,
   step,
   tapVisible,
+  touchDrag,
 } from './flows.mjs'
 import { allowPayConsole } from './pay-flows.mjs'
 
 const PASSCODE_A = '318264'
+
+/** A 600 x 400 PNG: in the crop circle it has 71 points of room on each side, none above or below. */
+function widePng() {
+  const width = 600
+  const height = 400
+  const data = new Uint8Array(width * height * 3)
+  for (let i = 0; i < width * height; i++) data[i * 3] = (i % width) * 0.4
+  return Buffer.from(encode({ width, height, data, channels: 3 }))
+}
 const PASSCODE_B = '739105'
 // a number of its own: a sign-in binds the pay account to that wallet, and phone A's wallet is new
 const PHONE_NUMBER = '+15555550167'
@@ -114,6 +125,29 @@ export default {
           await step(page, 'pay-passkeys-a-2-profile')
           await page.getByTestId('pay-create-profile-first-name').tap()
           await page.keyboard.type('Ada')
+          // a photo wider than tall is moved inside the crop circle by a finger
+          await page.getByTestId('pay-avatar-picker').tap()
+          const chooser = page.waitForEvent('filechooser')
+          await press(page, 'button', 'Pick photo', touch)
+          await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: widePng() })
+          const crop = page.getByTestId('pay-avatar-crop')
+          const picture = crop.locator('img')
+          await picture.waitFor({ state: 'attached', timeout: 10000 })
+          // the sheet springs open first
+          await page.waitForTimeout(800)
+          const before = await picture.evaluate((img) => img.getBoundingClientRect().x)
+          const area = await crop.boundingBox()
+          const centre = { x: area.x + area.width / 2, y: area.y + area.height / 2 }
+          await touchDrag(page, centre, { x: centre.x + 40, y: centre.y }, { steps: 8, stepMs: 16 })
+          const moved = (await picture.evaluate((img) => img.getBoundingClientRect().x)) - before
+          if (Math.abs(moved - 40) > 2) throw new Error(`a 40-point drag moved the photo by ${moved}`)
+          await step(page, 'pay-passkeys-a-3-crop')
+          await tapVisible(
+            page.getByTestId('pay-avatar-edit').getByRole('button', { name: 'Continue', exact: true }),
+          )
+          await page.getByTestId('pay-avatar-edit').waitFor({ state: 'detached', timeout: 10000 })
+          await profile.waitFor({ timeout: 10000 })
+
           await page.getByTestId('pay-avatar-picker').tap()
           await press(page, 'button', 'Pick emoji', touch)
           await page.getByTestId('pay-avatar-emojis').waitFor({ timeout: 10000 })

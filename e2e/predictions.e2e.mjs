@@ -10,7 +10,15 @@
 // history does once the app no longer holds them; 5 withdrawn to Pay come back as Pay cash.
 
 import { expectAccessible } from './axe.mjs'
-import { closeRestorePromptWhenShown, openPayFromDashboard, press, restoreToHome, step } from './flows.mjs'
+import {
+  closeRestorePromptWhenShown,
+  openPayFromDashboard,
+  press,
+  restoreToHome,
+  step,
+  tapAfterSwipe,
+  touchDrag,
+} from './flows.mjs'
 import { allowPayConsole, signInByPhone, waitUntil } from './pay-flows.mjs'
 import { PAY_USDC_MINT } from './services.mjs'
 
@@ -86,7 +94,22 @@ export default {
           const sheet = page.getByTestId('pay-predictions-sheet').last()
           await sheet.getByText('Rain in Lisbon tomorrow?').first().waitFor({ timeout: 20000 })
           await step(page, 'predictions-3-cards')
-          await page.getByRole('radio', { name: 'List', exact: true }).tap()
+          // a finger's swipe to the left turns the stack to the next event
+          const activeCard = sheet.getByTestId('prediction-card-stack-active-card')
+          const nextTitle = await sheet.getByTestId('prediction-card-stack-next-card').innerText()
+          const card = await activeCard.boundingBox()
+          const from = { x: card.x + card.width * 0.85, y: card.y + 24 }
+          await touchDrag(page, from, { x: from.x - 220, y: from.y + 6 }, { steps: 12, stepMs: 16 })
+          await waitUntil(
+            () => activeCard.innerText(),
+            (text) => text === nextTitle,
+            'the active card after a swipe to the left',
+            10000,
+          )
+          const list = page.getByRole('radio', { name: 'List', exact: true })
+          await tapAfterSwipe(list, (timeout) =>
+            list.and(page.locator('[aria-checked="true"]')).waitFor({ timeout }),
+          )
           await sheet.getByText('A new council majority?').first().waitFor()
           await sheet.getByText('25%').first().waitFor()
           // 0.04% rounds to nothing: it reads as "~0%", its no side as "~100%"

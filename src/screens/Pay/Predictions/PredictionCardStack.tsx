@@ -1,8 +1,12 @@
 // The swipeable stack of event cards; the rules of the drag are in card-stack-rules.
 import { useMemo, useRef, useState } from 'react'
-import { PanResponder, StyleSheet, useWindowDimensions, View } from 'react-native'
+import { StyleSheet, useWindowDimensions, View } from 'react-native'
+import { Gesture, GestureDetector } from 'react-native-gesture-handler'
 import { palette, radius, spacing } from '@/components/tokens'
+import { type DragPoint, dragSinceDown } from '../navigation'
 import {
+  CLAIM_DRAG,
+  claimsCardDrag,
   getCardStyle,
   getCircularOffset,
   getDragTranslation,
@@ -46,81 +50,98 @@ export function PredictionCardStack({
   const [translationX, setTranslationX] = useState(0)
   const latest = useRef({ events, currentIndex, onIndexChange })
   latest.current = { events, currentIndex, onIndexChange }
-  const responder = useMemo(
+  const claimed = useRef(false)
+  const down = useRef<DragPoint>({ absoluteX: 0, absoluteY: 0 })
+  // one gesture for the stack's life: its callbacks read the latest events and index
+  const gesture = useMemo(
     () =>
-      PanResponder.create({
-        // a horizontal move takes the card; a vertical one stays with the sheet's scrolling
-        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
-        onPanResponderMove: (_e, g) =>
+      Gesture.Pan()
+        .runOnJS(true)
+        .activeOffsetX([-CLAIM_DRAG, CLAIM_DRAG])
+        .onBegin((event) => {
+          down.current = event
+        })
+        .onUpdate((event) => {
+          const { dx, dy } = dragSinceDown(down.current, event)
+          if (!claimed.current) claimed.current = claimsCardDrag(dx, dy)
+          if (!claimed.current) return
           setTranslationX(
             getDragTranslation({
-              translationX: g.dx,
+              translationX: dx,
               currentIndex: latest.current.currentIndex,
               eventsLength: latest.current.events.length,
             }),
-          ),
-        onPanResponderRelease: (_e, g) => {
+          )
+        })
+        // a lifted finger past the threshold turns to the next card; an interrupted drag puts the
+        // card back
+        .onFinalize((event, success) => {
+          if (!claimed.current) return
+          claimed.current = false
+          setTranslationX(0)
+          if (!success) return
           const { events: list, currentIndex: index, onIndexChange: change } = latest.current
           const target = getSwipeTarget({
-            translationX: g.dx,
+            translationX: dragSinceDown(down.current, event).dx,
             threshold: SWIPE_THRESHOLD,
             currentIndex: index,
             eventsLength: list.length,
           })
-          setTranslationX(0)
           if (target) change(target.targetIndex)
-        },
-        onPanResponderTerminate: () => setTranslationX(0),
-      }),
+        }),
     [],
   )
   const active = Math.min(Math.max(currentIndex, 0), Math.max(events.length - 1, 0))
   return (
-    <View style={styles.stack} {...responder.panHandlers}>
-      {events.map((event, index) => {
-        const offset = getCircularOffset(index, active, events.length)
-        if (Math.abs(offset) > 1) return null
-        const style = getCardStyle({ offset, translationX, screenWidth })
-        const isActive = offset === 0
-        return (
-          <View
-            key={String((event as { slug?: unknown }).slug ?? (event as { id?: unknown }).id ?? event.title)}
-            pointerEvents={isActive ? 'box-none' : 'none'}
-            accessibilityElementsHidden={!isActive}
-            importantForAccessibility={isActive ? 'auto' : 'no-hide-descendants'}
-            testID={
-              offset === -1
-                ? 'prediction-card-stack-previous-card'
-                : offset === 1
-                  ? 'prediction-card-stack-next-card'
-                  : 'prediction-card-stack-active-card'
-            }
-            style={[
-              styles.card,
-              isActive ? styles.front : styles.behind,
-              {
-                opacity: style.opacity,
-                zIndex: style.zIndex,
-                transform: [
-                  { translateX: style.translateX },
-                  { translateY: style.translateY },
-                  { scale: style.scale },
-                  { rotate: `${style.rotate}deg` },
-                ],
-              },
-            ]}
-          >
-            <EventCard event={event} events={events} index={index} />
-          </View>
-        )
-      })}
-    </View>
+    // the page scrolls vertically; horizontal drags are the stack's
+    <GestureDetector gesture={gesture} touchAction="pan-y">
+      <View style={styles.stack} testID="prediction-card-stack">
+        {events.map((event, index) => {
+          const offset = getCircularOffset(index, active, events.length)
+          if (Math.abs(offset) > 1) return null
+          const style = getCardStyle({ offset, translationX, screenWidth })
+          const isActive = offset === 0
+          return (
+            <View
+              key={String(
+                (event as { slug?: unknown }).slug ?? (event as { id?: unknown }).id ?? event.title,
+              )}
+              pointerEvents={isActive ? 'box-none' : 'none'}
+              accessibilityElementsHidden={!isActive}
+              importantForAccessibility={isActive ? 'auto' : 'no-hide-descendants'}
+              testID={
+                offset === -1
+                  ? 'prediction-card-stack-previous-card'
+                  : offset === 1
+                    ? 'prediction-card-stack-next-card'
+                    : 'prediction-card-stack-active-card'
+              }
+              style={[
+                styles.card,
+                isActive ? styles.front : styles.behind,
+                {
+                  opacity: style.opacity,
+                  zIndex: style.zIndex,
+                  transform: [
+                    { translateX: style.translateX },
+                    { translateY: style.translateY },
+                    { scale: style.scale },
+                    { rotate: `${style.rotate}deg` },
+                  ],
+                },
+              ]}
+            >
+              <EventCard event={event} events={events} index={index} />
+            </View>
+          )
+        })}
+      </View>
+    </GestureDetector>
   )
 }
 
 const styles = StyleSheet.create({
-  // the page scrolls vertically; horizontal drags are the stack's
-  stack: { marginHorizontal: spacing.lg, minHeight: 260, touchAction: 'pan-y' } as never,
+  stack: { marginHorizontal: spacing.lg, minHeight: 260 },
   card: {
     borderRadius: radius.xl,
     padding: spacing.lg,

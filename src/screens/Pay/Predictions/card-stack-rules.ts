@@ -1,6 +1,12 @@
 // The card stack's gesture rules: pure, so the UI thread can run them every frame.
 
 export const SWIPE_THRESHOLD = 80
+// a drag takes the card once it went this far sideways
+export const CLAIM_DRAG = 8
+
+/** Whether a drag that has moved by (dx, dy) takes the card; a vertical one stays with the sheet's scroll. */
+export const claimsCardDrag = (dx: number, dy: number) =>
+  Math.abs(dx) > CLAIM_DRAG && Math.abs(dx) > Math.abs(dy)
 export const BLOCKED_EDGE_DAMPING = 0.15
 export const MAX_BLOCKED_EDGE_TRANSLATION = 18
 export const MAX_CARD_ROTATION = 6

@@ -1,7 +1,15 @@
 import { Children, type ReactNode, useEffect, useMemo, useRef } from 'react'
-import { Animated, PanResponder, StyleSheet, View } from 'react-native'
+import { Animated, StyleSheet, View } from 'react-native'
+import { Gesture, GestureDetector } from 'react-native-gesture-handler'
+import { type DragPoint, dragSinceDown } from '../navigation'
 
 const FLICK_VELOCITY = 500
+// a drag is the carousel's once it went this far sideways, more sideways than down
+const CLAIM_DRAG = 4
+
+/** Whether a drag that has moved by (dx, dy) is the carousel's rather than the page's scroll. */
+export const carouselDragClaims = (dx: number, dy: number) =>
+  Math.abs(dx) > Math.abs(dy) && Math.abs(dx) > CLAIM_DRAG
 export const CAROUSEL_SPRING = Object.freeze({ damping: 14, stiffness: 90, mass: 1 })
 
 /** The item a release at `translateX` with horizontal velocity `velocity` settles on. */
@@ -71,31 +79,52 @@ export function PayCarousel({
     )
     return () => clearTimeout(timer)
   }, [animationDelay, entry])
-  const pan = useMemo(
+  // one gesture for the carousel's life: its callbacks read the latest snap
+  const latestSnap = useRef(snap)
+  latestSnap.current = snap
+  const claimed = useRef(false)
+  const down = useRef<DragPoint>({ absoluteX: 0, absoluteY: 0 })
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the gesture must keep its identity
+  const gesture = useMemo(
     () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > Math.abs(g.dy) && Math.abs(g.dx) > 4,
-        onPanResponderGrant: () => {
-          start.current = currentValueOf(translateX)
-        },
-        onPanResponderMove: (_e, g) => translateX.setValue(start.current + g.dx),
-        // the responder's velocity is in points per millisecond; the snap rule's in points per second
-        onPanResponderRelease: (_e, g) => snap(g.vx * 1000),
-        onPanResponderTerminate: () => snap(0),
-      }),
-    [translateX, snap],
+      Gesture.Pan()
+        .runOnJS(true)
+        .activeOffsetX([-CLAIM_DRAG, CLAIM_DRAG])
+        .failOffsetY([-CLAIM_DRAG, CLAIM_DRAG])
+        .onBegin((event) => {
+          down.current = event
+        })
+        .onUpdate((event) => {
+          const { dx, dy } = dragSinceDown(down.current, event)
+          if (!claimed.current) {
+            if (!carouselDragClaims(dx, dy)) return
+            claimed.current = true
+            translateX.stopAnimation()
+            start.current = currentValueOf(translateX)
+          }
+          translateX.setValue(start.current + dx)
+        })
+        // a lifted finger flicks on its velocity; an interrupted drag settles on the nearest card
+        .onFinalize((event, success) => {
+          if (!claimed.current) return
+          claimed.current = false
+          latestSnap.current(success ? event.velocityX : 0)
+        }),
+    [],
   )
   return (
     // the page keeps its vertical scroll; the sideways drag is the carousel's
-    <View style={[styles.clip, { touchAction: 'pan-y' } as never]} {...pan.panHandlers}>
-      <Animated.View style={[styles.row, { opacity: entry, transform: [{ translateX }] }]}>
-        {items.map((item, index) => (
-          <View key={(item as { key?: string }).key ?? index} style={{ width: snapInterval }}>
-            {item}
-          </View>
-        ))}
-      </Animated.View>
-    </View>
+    <GestureDetector gesture={gesture} touchAction="pan-y">
+      <View style={styles.clip} testID="pay-carousel">
+        <Animated.View style={[styles.row, { opacity: entry, transform: [{ translateX }] }]}>
+          {items.map((item, index) => (
+            <View key={(item as { key?: string }).key ?? index} style={{ width: snapInterval }}>
+              {item}
+            </View>
+          ))}
+        </Animated.View>
+      </View>
+    </GestureDetector>
   )
 }
 

@@ -3,11 +3,12 @@ import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-li
 import type { ReactNode } from 'react'
 import { Animated, Image, Text } from 'react-native'
 import { dispatchReduxEvent } from '@/app/store/store'
+import { detectedPan } from '@/test/gestures'
 import { RootProviders } from '@/test/root'
 import { resetKitServices, setKitServices } from '@/ui/services'
 import { PayPillButton } from './amounts/PayPillButton'
 import { PayStatusGlassBadge } from './badges'
-import { createSnapToNearest, snapIndexOf } from './carousel'
+import { carouselDragClaims, createSnapToNearest, PayCarousel, snapIndexOf } from './carousel'
 import { PayModal } from './PayModal'
 import { PaySecondaryButton } from './PaySecondaryButton'
 import { PayTooltip } from './PayTooltip'
@@ -17,6 +18,10 @@ import { createShare, webSystemShare } from './share'
 import { PaySpinnerWithText } from './spinner'
 import { useCurrentUser } from './use-current-user'
 import { useOpenCryptoWallet } from './use-open-crypto-wallet'
+
+vi.mock('react-native-gesture-handler', async (original) =>
+  (await import('@/test/gestures')).withGestureCapture(original),
+)
 
 const Wrap = ({ children }: { children: ReactNode }) => <RootProviders>{children}</RootProviders>
 afterEach(() => {
@@ -124,6 +129,48 @@ describe('the carousel snap', () => {
     expect(spring).toHaveBeenCalledWith(
       translateX,
       expect.objectContaining({ toValue: -600, velocity: -600, damping: 14, stiffness: 90 }),
+    )
+    spring.mockRestore()
+  })
+
+  test.each([
+    [5, 0, true],
+    [-5, 4, true],
+    [4, 0, false],
+    [5, 5, false],
+    [3, -20, false],
+  ])("a drag by (%d, %d) is the carousel's: %s", (dx, dy, claims) => {
+    expect(carouselDragClaims(dx, dy)).toBe(claims)
+  })
+
+  const dragged = () => {
+    render(
+      <PayCarousel snapInterval={interval}>
+        <Text key="a">a</Text>
+        <Text key="b">b</Text>
+        <Text key="c">c</Text>
+      </PayCarousel>,
+    )
+    return detectedPan('pay-carousel')
+  }
+
+  test("keeps the page's vertical scroll", () => {
+    const pan = dragged()
+    expect(pan.touchAction).toBe('pan-y')
+    expect(screen.getByTestId('pay-carousel').style.touchAction).toBe('pan-y')
+  })
+
+  test.each([
+    ['a lifted flick goes on to the next card', 'release', -600, -2 * interval],
+    ['an interrupted drag settles on the nearest card', 'cancel', 0, -interval],
+  ] as const)('%s', (_name, how, velocity, to) => {
+    const pan = dragged()
+    const spring = vi.spyOn(Animated, 'spring')
+    pan.drag([{ translationX: -10 }, { translationX: -200 }, { translationX: -1.4 * interval }])
+    pan[how]({ translationX: -1.4 * interval, velocityX: -600 })
+    expect(spring).toHaveBeenLastCalledWith(
+      expect.anything(),
+      expect.objectContaining({ toValue: to, velocity }),
     )
     spring.mockRestore()
   })

@@ -2,16 +2,8 @@
 // stack. It closes by its knob's drag (the swipe rule), by the backdrop, or by `dismiss`; requests
 // that arrive while it closes wait and run once it has closed.
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react'
-import {
-  Animated,
-  Keyboard,
-  PanResponder,
-  type PanResponderGestureState,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native'
+import { Animated, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native'
+import { Gesture, GestureDetector } from 'react-native-gesture-handler'
 import { payNavigationRefs } from '@/app/tab-bar'
 import { getGlassBorderRadius, navigatorMaxHeight } from '@/components/glass'
 import { useScreenMetrics } from '@/components/styled'
@@ -20,9 +12,14 @@ import { t } from '@/ui/i18n'
 import { SheetContentHeightContext } from './contexts'
 import {
   createDetachedGestureOverride,
+  type DragPoint,
+  dragSinceDown,
+  interruptedRelease,
   type Release,
+  SHEET_CLAIM_DRAG,
   SHEET_HEADER_HEIGHT,
   SHEET_NAVIGATOR_BOTTOM,
+  sheetDragClaims,
 } from './gestures'
 import { SheetKeyboardFocusHolders } from './KeyboardHolders'
 import {
@@ -36,12 +33,6 @@ import { hasPayScreen, usePayStack } from './use-pay-stack'
 
 const OPEN_SPRING = { tension: 70, friction: 12 } as const
 const CLOSE_MS = 220
-
-const releaseOf = (gesture: PanResponderGestureState): Release => ({
-  translationY: gesture.dy,
-  // PanResponder measures points per millisecond
-  velocityY: gesture.vy * 1000,
-})
 
 export function PaySheetNavigator({ routes }: { routes: PayRouteTable }) {
   const metrics = useScreenMetrics()
@@ -148,21 +139,35 @@ export function PaySheetNavigator({ routes }: { routes: PayRouteTable }) {
       dismissKeyboard: () => Keyboard.dismiss(),
       maxHeight: () => maxHeight,
     })
-    return PanResponder.create({
-      onStartShouldSetPanResponder: () => false,
-      onMoveShouldSetPanResponder: (_, gesture) =>
-        Math.abs(gesture.dy) > 4 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
-      onPanResponderGrant: (_, gesture) => handlers.onStart(releaseOf(gesture)),
-      onPanResponderMove: (_, gesture) => handlers.onChange(releaseOf(gesture)),
-      onPanResponderRelease: (_, gesture) => {
-        handlers.onEnd(releaseOf(gesture))
-        handlers.onFinalize(releaseOf(gesture))
-      },
-      onPanResponderTerminate: (_, gesture) => {
-        handlers.onEnd({ ...releaseOf(gesture), velocityY: 0, translationY: 0 })
-        handlers.onFinalize(releaseOf(gesture))
-      },
+    // a lifted finger meets the swipe rule; an interrupted drag springs the sheet back open
+    let claimed = false
+    let down: DragPoint = { absoluteX: 0, absoluteY: 0 }
+    const releaseOf = (event: DragPoint & { velocityY: number }): Release => ({
+      translationY: dragSinceDown(down, event).dy,
+      velocityY: event.velocityY,
     })
+    return Gesture.Pan()
+      .runOnJS(true)
+      .activeOffsetY([-SHEET_CLAIM_DRAG, SHEET_CLAIM_DRAG])
+      .onBegin((event) => {
+        down = event
+      })
+      .onUpdate((event) => {
+        if (!claimed) {
+          const { dx, dy } = dragSinceDown(down, event)
+          if (!sheetDragClaims(dx, dy)) return
+          claimed = true
+          handlers.onStart(releaseOf(event))
+        }
+        handlers.onChange(releaseOf(event))
+      })
+      .onFinalize((event, success) => {
+        if (!claimed) return
+        claimed = false
+        const release = releaseOf(event)
+        handlers.onEnd(success ? release : interruptedRelease(release))
+        handlers.onFinalize(release)
+      })
   }, [maxHeight, translateY])
 
   const backdrop = translateY.interpolate({
@@ -197,44 +202,46 @@ export function PaySheetNavigator({ routes }: { routes: PayRouteTable }) {
         ]}
       >
         {options ? (
-          <View
-            {...pan.panHandlers}
-            testID="pay-sheet-header"
-            style={styles.header}
-            onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}
-          >
-            {options.hasKnob ? <View testID="pay-sheet-knob" style={styles.knob} /> : null}
-            <View style={[styles.headerRow, options.headerContentContainerStyle as object]}>
-              <View style={styles.side}>
-                {options.backEnabled ? (
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel={t('Back')}
-                    onPress={() => stack.value.goBack()}
-                    style={styles.back}
-                  >
-                    <Text style={styles.backText}>‹</Text>
-                  </Pressable>
-                ) : (
-                  (options.renderLeft as ReactNode)
-                )}
+          // the drag belongs to the sheet, never to the page's scroll or the browser's back
+          <GestureDetector gesture={pan} touchAction="none">
+            <View
+              testID="pay-sheet-header"
+              style={styles.header}
+              onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}
+            >
+              {options.hasKnob ? <View testID="pay-sheet-knob" style={styles.knob} /> : null}
+              <View style={[styles.headerRow, options.headerContentContainerStyle as object]}>
+                <View style={styles.side}>
+                  {options.backEnabled ? (
+                    <Pressable
+                      accessibilityRole="button"
+                      accessibilityLabel={t('Back')}
+                      onPress={() => stack.value.goBack()}
+                      style={styles.back}
+                    >
+                      <Text style={styles.backText}>‹</Text>
+                    </Pressable>
+                  ) : (
+                    (options.renderLeft as ReactNode)
+                  )}
+                </View>
+                <View style={styles.center}>
+                  {options.title ? (
+                    <Text
+                      accessibilityRole="header"
+                      style={[styles.title, { color: options.titleColor as string }]}
+                      numberOfLines={1}
+                    >
+                      {options.title as string}
+                    </Text>
+                  ) : (
+                    (options.renderCenter as ReactNode)
+                  )}
+                </View>
+                <View style={[styles.side, styles.right]}>{options.renderRight as ReactNode}</View>
               </View>
-              <View style={styles.center}>
-                {options.title ? (
-                  <Text
-                    accessibilityRole="header"
-                    style={[styles.title, { color: options.titleColor as string }]}
-                    numberOfLines={1}
-                  >
-                    {options.title as string}
-                  </Text>
-                ) : (
-                  (options.renderCenter as ReactNode)
-                )}
-              </View>
-              <View style={[styles.side, styles.right]}>{options.renderRight as ReactNode}</View>
             </View>
-          </View>
+          </GestureDetector>
         ) : null}
         <View style={[styles.content, options?.hasHeaderOffset === false ? null : null]}>
           <SheetContentHeightContext.Provider
@@ -269,9 +276,7 @@ const styles = StyleSheet.create({
     minHeight: SHEET_HEADER_HEIGHT,
     paddingTop: spacing.sm,
     alignItems: 'center',
-    // the drag belongs to the sheet, never to the page's scroll or the browser's back
-    touchAction: 'none',
-  } as object,
+  },
   knob: { width: 36, height: 5, borderRadius: radius.pill, backgroundColor: palette.whiteA20 },
   headerRow: {
     flexDirection: 'row',

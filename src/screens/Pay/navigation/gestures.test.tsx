@@ -1,7 +1,9 @@
 import {
   closesOnRelease,
   createDetachedGestureOverride,
+  interruptedRelease,
   type Release,
+  sheetDragClaims,
   sheetTranslationClose,
 } from './gestures'
 
@@ -100,5 +102,22 @@ describe('the detached gesture override', () => {
     handlers.onEnd({ translationY: 300, velocityY: 1200 })
     expect(animateToPosition).not.toHaveBeenCalled()
     expect(calls).toEqual(['default end'])
+  })
+})
+
+describe('the header drag', () => {
+  test.each([
+    [0, 5, true],
+    [2, -5, true],
+    [0, 4, false],
+    [6, 5, false],
+    [30, 1, false],
+  ])("a drag by (%d, %d) is the sheet's: %s", (dx, dy, claims) => {
+    expect(sheetDragClaims(dx, dy)).toBe(claims)
+  })
+
+  test('an interrupted drag, however far and fast, never closes the sheet', () => {
+    expect(closesOnRelease({ translationY: 500, velocityY: 3000 }, atTop)).toBe(true)
+    expect(closesOnRelease(interruptedRelease({ translationY: 500, velocityY: 3000 }), atTop)).toBe(false)
   })
 })

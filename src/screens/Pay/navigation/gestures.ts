@@ -10,6 +10,33 @@ export const SHEET_TRANSLATION_CLOSE_RATIO = 0.22
 /** The gap between the detached sheet and the screen's bottom. */
 export const SHEET_NAVIGATOR_BOTTOM = 5
 export const SHEET_HEADER_HEIGHT = NAVIGATOR_HEADER_HEIGHT
+/** How far a drag of the header must go up or down, more than sideways, before it is the sheet's. */
+export const SHEET_CLAIM_DRAG = 4
+
+/** Whether a drag of the header that has moved by (dx, dy) is the sheet's. */
+export const sheetDragClaims = (dx: number, dy: number) =>
+  Math.abs(dy) > SHEET_CLAIM_DRAG && Math.abs(dy) > Math.abs(dx)
+
+export interface DragPoint {
+  absoluteX: number
+  absoluteY: number
+}
+/**
+ * How far a finger has gone since it came down at `down`. The web pan counts its translation from
+ * where it activated, so a drag's first few points (a whole move when the finger is quick) would be
+ * lost to every threshold.
+ */
+export const dragSinceDown = (down: DragPoint, now: DragPoint) => ({
+  dx: now.absoluteX - down.absoluteX,
+  dy: now.absoluteY - down.absoluteY,
+})
+
+/** What an interrupted drag hands the release rule: no way it closes the sheet. */
+export const interruptedRelease = <E extends Release>(event: E): E => ({
+  ...event,
+  velocityY: 0,
+  translationY: 0,
+})
 
 /** The tallest the navigators grow on the current screen. */
 export const navigatorHeight = () => navigatorMaxHeight(currentScreenMetrics())

@@ -14,6 +14,8 @@ export { exitPayNavigation, resetPayToEntry, withoutPayRoutes } from './exit'
 export {
   closesOnRelease,
   createDetachedGestureOverride,
+  type DragPoint,
+  dragSinceDown,
   SHEET_HEADER_HEIGHT,
   SHEET_NAVIGATOR_BOTTOM,
   SHEET_TRANSLATION_CLOSE_RATIO,

@@ -9,6 +9,7 @@ import { currentScreenMetrics } from '@/components/styled'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { UiStateProvider } from '@/state/react'
 import { expectConsole } from '@/test/console'
+import { detectedPan } from '@/test/gestures'
 import { Localization } from '@/ui/i18n'
 import {
   ScreenActiveContext,
@@ -22,6 +23,10 @@ import { PayModalNavigator } from './PayModalNavigator'
 import { PaySheetNavigator } from './PaySheetNavigator'
 import { stackLayout } from './StackRoutes'
 import type { PayRouteTable } from './stack'
+
+vi.mock('react-native-gesture-handler', async (original) =>
+  (await import('@/test/gestures')).withGestureCapture(original),
+)
 
 const FIRST = PAY_SHEET_ROUTES.PAY_FEES
 const SECOND = PAY_SHEET_ROUTES.PAY_CONTACT_US_SUCCESS
@@ -103,6 +108,37 @@ describe('the pay sheet as drawn', () => {
     expect(screen.queryByText('a:0')).toBeNull()
     expect(screen.getByText('second')).toBeTruthy()
     expect(payNavigationRefs.pendingPostDismissNavigation).toBeNull()
+  })
+})
+
+describe('the pay sheet dragged by its header', () => {
+  const opened = async () => {
+    drawSheet()
+    act(() => sheetNavigator.navigate(FIRST, { label: 'a' }))
+    await wait(0)
+    return detectedPan('pay-sheet-header')
+  }
+  const closed = () => screen.getByTestId('pay-sheet').getAttribute('aria-hidden') === 'true'
+
+  test('takes the touch from the page', async () => {
+    const pan = await opened()
+    expect(pan.touchAction).toBe('none')
+    expect(screen.getByTestId('pay-sheet-header').style.touchAction).toBe('none')
+  })
+
+  test.each([
+    ['a quick swipe down closes it', 'release', { translationY: 120, velocityY: 1500 }, true],
+    ['a long slow drag closes it', 'release', { translationY: 400, velocityY: 0 }, true],
+    ['a short slow drag lets it spring back', 'release', { translationY: 60, velocityY: 100 }, false],
+    ['an interrupted swipe lets it spring back', 'cancel', { translationY: 400, velocityY: 1500 }, false],
+  ] as const)('%s', async (_name, how, last, closes) => {
+    const pan = await opened()
+    pan.drag([{ translationY: 10 }, last])
+    expect(screen.getByTestId('pay-sheet').style.transform).toContain(`translateY(${last.translationY}px)`)
+    pan[how](last)
+    await wait(400)
+    expect(closed()).toBe(closes)
+    if (!closes) expect(screen.getByText('a:0')).toBeTruthy()
   })
 })
 

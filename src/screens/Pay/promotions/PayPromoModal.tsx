@@ -1,7 +1,8 @@
 // The "Pay is coming soon" sheet: a detached bottom sheet over a backdrop. Every way of closing it
 // (the button, the backdrop, a drag down) dismisses it for good.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react'
-import { Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native'
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native'
+import { Gesture, GestureDetector } from 'react-native-gesture-handler'
 import { openLink } from '@/components/alerts'
 import { getGlassBorderRadius } from '@/components/glass'
 import { Knob } from '@/components/popover'
@@ -10,7 +11,7 @@ import { fontSizes, palette, spacing } from '@/components/tokens'
 import { WEBSITE_URL } from '@/ui/config'
 import { tOrEnglish as t } from '@/ui/i18n'
 import { PaySecondaryButton } from '../components'
-import { SHEET_NAVIGATOR_BOTTOM } from '../navigation'
+import { type DragPoint, dragSinceDown, SHEET_NAVIGATOR_BOTTOM } from '../navigation'
 import { GodRays } from '../screens/PayHome/background/GodRays'
 import { PAY_MODAL_CTA_WIDTH } from '../screens/PaySignIn/onboarding'
 
@@ -19,7 +20,16 @@ export const PAY_GLASS_BACKDROP_OPACITY = 0.6
 const SHEET_MAX_HEIGHT = 516
 const GEM_DELAY_MS = 1000
 // a drag down past this closes the sheet
-const CLOSE_DRAG = 80
+export const PROMO_CLOSE_DRAG = 80
+// the sheet takes a drag that went this far down, more down than sideways
+const CLAIM_DRAG = 6
+
+/** Whether a drag that has moved by (dx, dy) is the sheet's: down, more than sideways. */
+export const promoDragClaims = (dx: number, dy: number) => dy > CLAIM_DRAG && dy > Math.abs(dx)
+/** How far the sheet follows a drag: down only. */
+export const promoSheetOffset = (dy: number) => Math.max(0, dy)
+/** Where a drag leaves the sheet, whether the finger lifted or the drag was interrupted. */
+export const promoDragOutcome = (dy: number): 'close' | 'rest' => (dy > PROMO_CLOSE_DRAG ? 'close' : 'rest')
 
 export const payPromoPageUrl = (website = WEBSITE_URL) => `${website.replace(/\/+$/, '')}/pay`
 
@@ -101,16 +111,32 @@ function PayPromoSheet({ dismiss }: { dismiss(): void }) {
   }
   const latestClose = useRef(close)
   latestClose.current = close
-  const pan = useRef(
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_event, gesture) => gesture.dy > 6 && gesture.dy > Math.abs(gesture.dx),
-      onPanResponderMove: (_event, gesture) => drag.setValue(Math.max(0, gesture.dy)),
-      onPanResponderRelease: (_event, gesture) => {
-        if (gesture.dy > CLOSE_DRAG) latestClose.current()
-        else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start()
-      },
-    }),
-  ).current
+  // one gesture for the sheet's life; an interrupted drag settles as a lifted finger does, never
+  // leaving the sheet halfway down
+  const claimed = useRef(false)
+  const down = useRef<DragPoint>({ absoluteX: 0, absoluteY: 0 })
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the gesture must keep its identity
+  const gesture = useMemo(
+    () =>
+      Gesture.Pan()
+        .runOnJS(true)
+        .activeOffsetY(CLAIM_DRAG)
+        .onBegin((event) => {
+          down.current = event
+        })
+        .onUpdate((event) => {
+          const { dx, dy } = dragSinceDown(down.current, event)
+          if (!claimed.current) claimed.current = promoDragClaims(dx, dy)
+          if (claimed.current) drag.setValue(promoSheetOffset(dy))
+        })
+        .onFinalize((event) => {
+          if (!claimed.current) return
+          claimed.current = false
+          if (promoDragOutcome(dragSinceDown(down.current, event).dy) === 'close') latestClose.current()
+          else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start()
+        }),
+    [],
+  )
   const corners = getGlassBorderRadius()
   return (
     <View style={StyleSheet.absoluteFill} testID="pay-promo-modal">
@@ -121,24 +147,26 @@ function PayPromoSheet({ dismiss }: { dismiss(): void }) {
         onPress={close}
         style={[StyleSheet.absoluteFill, styles.backdrop]}
       />
-      <Animated.View
-        {...pan.panHandlers}
-        style={[
-          styles.sheet,
-          corners,
-          {
-            bottom: SHEET_NAVIGATOR_BOTTOM + getSafeBottomPadding(),
-            transform: [{ translateY: drag }],
-          },
-        ]}
-      >
-        <View style={[styles.clip, corners]}>
-          <View style={styles.knob}>
-            <Knob />
+      <GestureDetector gesture={gesture} touchAction="none">
+        <Animated.View
+          testID="pay-promo-sheet"
+          style={[
+            styles.sheet,
+            corners,
+            {
+              bottom: SHEET_NAVIGATOR_BOTTOM + getSafeBottomPadding(),
+              transform: [{ translateY: drag }],
+            },
+          ]}
+        >
+          <View style={[styles.clip, corners]}>
+            <View style={styles.knob}>
+              <Knob />
+            </View>
+            <PayPromoAnnouncement onDismiss={close} />
           </View>
-          <PayPromoAnnouncement onDismiss={close} />
-        </View>
-      </Animated.View>
+        </Animated.View>
+      </GestureDetector>
     </View>
   )
 }
@@ -151,9 +179,7 @@ const styles = StyleSheet.create({
     right: PAY_MODAL_HORIZONTAL_MARGIN,
     maxHeight: SHEET_MAX_HEIGHT,
     backgroundColor: palette.indigo833,
-    // the sheet is dragged down, not the page behind it
-    touchAction: 'none',
-  } as never,
+  },
   clip: { overflow: 'hidden' },
   knob: { position: 'absolute', top: spacing.sm, left: 0, right: 0, alignItems: 'center', zIndex: 1 },
   announcement: {

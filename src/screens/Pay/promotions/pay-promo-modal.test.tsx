@@ -1,9 +1,10 @@
-import { act, cleanup, fireEvent, render } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react'
 import { store } from '@/app/store/store'
 import { createTestShaderCanvas } from '@/platform/shader-canvas/testing'
 import { WavesPlatformContext } from '@/screens/Wallet/Dashboard/waves'
 import { UiStateProvider } from '@/state/react'
-import { PayPromoModal } from './PayPromoModal'
+import { detectedPan } from '@/test/gestures'
+import { PayPromoModal, promoDragClaims, promoDragOutcome, promoSheetOffset } from './PayPromoModal'
 import { createPayPromoModalState } from './promotions'
 
 const openLink = vi.hoisted(() => vi.fn(async () => undefined))
@@ -11,6 +12,10 @@ vi.mock('@/components/alerts', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
   openLink,
 }))
+
+vi.mock('react-native-gesture-handler', async (original) =>
+  (await import('@/test/gestures')).withGestureCapture(original),
+)
 
 afterEach(() => cleanup())
 
@@ -52,5 +57,90 @@ describe('the coming-soon sheet', () => {
     act(() => state.set(true))
     fireEvent.click(view.getByTestId('pay-promo-join'))
     expect(openLink).toHaveBeenCalledWith(expect.stringMatching(/^https:\/\/.+\/pay$/))
+  })
+})
+
+describe('the sheet dragged down', () => {
+  it.each([
+    [0, 7, true],
+    [0, 6, false],
+    [6, 7, true],
+    [8, 7, false],
+    [-8, 7, false],
+    [0, -20, false],
+  ])("a drag by (%d, %d) is the sheet's: %s", (dx, dy, claims) => {
+    expect(promoDragClaims(dx, dy)).toBe(claims)
+  })
+
+  it.each([
+    [-30, 0],
+    [0, 0],
+    [45, 45],
+  ])('a drag to %d moves the sheet by %d', (dy, offset) => {
+    expect(promoSheetOffset(dy)).toBe(offset)
+  })
+
+  it.each([
+    [80, 'rest'],
+    [81, 'close'],
+    [-200, 'rest'],
+  ] as const)('a drag that stops at %d leaves the sheet to %s', (dy, outcome) => {
+    expect(promoDragOutcome(dy)).toBe(outcome)
+  })
+
+  const shown = () => {
+    const mounted = mount()
+    act(() => mounted.state.set(true))
+    const sheet = mounted.view.getByTestId('pay-promo-sheet')
+    return { ...mounted, sheet, pan: detectedPan('pay-promo-sheet') }
+  }
+
+  it('takes the touch from the page: no browser pan under it', () => {
+    const { sheet, pan } = shown()
+    expect(pan.touchAction).toBe('none')
+    expect(sheet.style.touchAction).toBe('none')
+  })
+
+  it.each([
+    ['lifted', 'release'],
+    ['interrupted', 'cancel'],
+  ] as const)('a drag %s past the threshold closes the sheet once', (_name, how) => {
+    const { pan, dismiss, view } = shown()
+    pan.drag([{ translationY: 10 }, { translationY: 60 }, { translationY: 120 }])
+    pan[how]({ translationY: 120 })
+    expect(dismiss).toHaveBeenCalledTimes(1)
+    expect(view.queryByTestId('pay-promo-modal')).toBeNull()
+  })
+
+  it.each([
+    ['lifted', 'release'],
+    ['interrupted', 'cancel'],
+  ] as const)('a short drag %s springs the sheet back and keeps it open', async (_name, how) => {
+    const { pan, dismiss, sheet } = shown()
+    pan.drag([{ translationY: 10 }, { translationY: 50 }])
+    expect(sheet.style.transform).toContain('translateY(50px)')
+    pan[how]({ translationY: 50 })
+    await waitFor(() => expect(sheet.style.transform).toContain('translateY(0px)'), { timeout: 3000 })
+    expect(dismiss).not.toHaveBeenCalled()
+  })
+
+  it("a drag that turns downward is the sheet's from then on", () => {
+    const { pan, sheet } = shown()
+    pan.drag([
+      { translationX: 20, translationY: 7 },
+      { translationX: 20, translationY: 60 },
+    ])
+    expect(sheet.style.transform).toContain('translateY(60px)')
+  })
+
+  it('a sideways drag leaves the sheet where it is', () => {
+    const { pan, dismiss, sheet } = shown()
+    pan.drag([
+      { translationX: 40, translationY: 10 },
+      { translationX: 130, translationY: 120 },
+    ])
+    pan.release({ translationX: 130, translationY: 120 })
+    expect(sheet.style.transform).not.toContain('translateY(120px)')
+    expect(dismiss).not.toHaveBeenCalled()
   })
 })

@@ -1,12 +1,20 @@
 // The funded home's glass sheet: collapsed above the tab bar, dragged or pressed open to nearly the
 // full screen. The pan rules are `createGlassGesture`; Animated draws the offsets they give.
 import { forwardRef, type ReactNode, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react'
-import { Animated, Easing, PanResponder, Pressable, StyleSheet, View } from 'react-native'
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native'
+import { Gesture, GestureDetector } from 'react-native-gesture-handler'
 import { palette, radius } from '@/components/tokens'
 import { t } from '@/ui/i18n'
+import { type DragPoint, dragSinceDown } from '../../navigation'
 import type { GlassMetrics } from './glass-geometry'
 import { GLASS_ENTERING_OVERSHOOT, GLASS_ENTERING_UNDERSHOOT } from './glass-geometry'
-import { createGlassGesture, type GlassChange, type GlassMove } from './glass-gesture'
+import {
+  createGlassGesture,
+  GLASS_CLAIM_DRAG,
+  type GlassChange,
+  type GlassMove,
+  glassDragClaims,
+} from './glass-gesture'
 
 export const GLASS_SPRING = { damping: 26, stiffness: 220, mass: 1 }
 const ENTERING_SLIDE = 120
@@ -151,34 +159,51 @@ export const ExpandableGlass = forwardRef<ExpandableGlassHandle, ExpandableGlass
       }
     }, [animationDelay, heightAnimationDelay, enteringTranslateY, enteringHeightOffset])
 
+    // a taken-away gesture only clears its flags; the glass goes back to where it rested
+    const settleBack = () => {
+      gesture.onCancel()
+      gesture.state.dragDelta = 0
+      Animated.spring(offset, {
+        toValue: gesture.state.snapOffset,
+        ...GLASS_SPRING,
+        useNativeDriver: false,
+      }).start()
+    }
+    const claimed = useRef(false)
+    const down = useRef<DragPoint>({ absoluteX: 0, absoluteY: 0 })
     const pan = useMemo(
       () =>
-        PanResponder.create({
-          onStartShouldSetPanResponder: () => false,
-          onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dy) > 4 && Math.abs(g.dy) > Math.abs(g.dx),
-          onPanResponderGrant: () => gesture.onStart(),
-          onPanResponderMove: (_, g) => {
-            gesture.onActive({ translationY: g.dy })
+        Gesture.Pan()
+          .runOnJS(true)
+          .activeOffsetY([-GLASS_CLAIM_DRAG, GLASS_CLAIM_DRAG])
+          .onBegin((event) => {
+            down.current = event
+          })
+          .onUpdate((event) => {
+            const { dx, dy } = dragSinceDown(down.current, event)
+            if (!claimed.current) {
+              if (!glassDragClaims(dx, dy)) return
+              claimed.current = true
+              gesture.onStart()
+            }
+            gesture.onActive({ translationY: dy })
             if (!gesture.state.overrideStartOffset)
               offset.setValue(gesture.state.snapOffset + gesture.state.dragDelta)
-          },
-          onPanResponderRelease: (_, g) => {
-            const move = gesture.onEnd({ translationY: g.dy, velocityY: g.vy * 1000 })
+          })
+          .onFinalize((event, success) => {
+            if (!claimed.current) return
+            claimed.current = false
+            if (!success) return settleBackRef.current()
+            const move = gesture.onEnd({
+              translationY: dragSinceDown(down.current, event).dy,
+              velocityY: event.velocityY,
+            })
             if (move) runRef.current(move)
-          },
-          onPanResponderTerminate: () => {
-            // a taken-away gesture only clears its flags; the glass goes back to where it rested
-            gesture.onCancel()
-            gesture.state.dragDelta = 0
-            Animated.spring(offset, {
-              toValue: gesture.state.snapOffset,
-              ...GLASS_SPRING,
-              useNativeDriver: false,
-            }).start()
-          },
-        }),
+          }),
       [gesture, offset],
     )
+    const settleBackRef = useRef(settleBack)
+    settleBackRef.current = settleBack
 
     const height = Animated.add(Animated.subtract(expandedHeight, offset), enteringHeightOffset)
     const scale = offset.interpolate({
@@ -200,18 +225,21 @@ export const ExpandableGlass = forwardRef<ExpandableGlassHandle, ExpandableGlass
         ]}
       >
         <View style={styles.content}>{children(range)}</View>
-        <View {...pan.panHandlers} testID="pay-sheet-drag-handle" style={styles.handle}>
-          <Pressable
-            testID="pay-sheet-drag-knob"
-            accessibilityRole="button"
-            accessibilityLabel={expanded ? t('Collapse') : t('Expand')}
-            disabled={!dragEnabled}
-            onPress={() => run(expanded ? gesture.collapse() : gesture.expand())}
-            style={styles.knobHit}
-          >
-            <View style={styles.knob} />
-          </Pressable>
-        </View>
+        {/* the sheet's own pan: the browser must not take the touch for a scroll or a back swipe */}
+        <GestureDetector gesture={pan} touchAction="none">
+          <View testID="pay-sheet-drag-handle" style={styles.handle}>
+            <Pressable
+              testID="pay-sheet-drag-knob"
+              accessibilityRole="button"
+              accessibilityLabel={expanded ? t('Collapse') : t('Expand')}
+              disabled={!dragEnabled}
+              onPress={() => run(expanded ? gesture.collapse() : gesture.expand())}
+              style={styles.knobHit}
+            >
+              <View style={styles.knob} />
+            </Pressable>
+          </View>
+        </GestureDetector>
       </Animated.View>
     )
   },
@@ -231,7 +259,6 @@ const styles = StyleSheet.create({
     transformOrigin: 'bottom',
   },
   content: { flex: 1 },
-  // the sheet's own pan: the browser must not take the touch for a scroll or a back swipe
   handle: {
     position: 'absolute',
     top: 0,
@@ -239,8 +266,7 @@ const styles = StyleSheet.create({
     right: 0,
     height: HANDLE_HEIGHT,
     alignItems: 'center',
-    touchAction: 'none',
-  } as object,
+  },
   knobHit: { width: 80, height: HANDLE_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   knob: { width: 36, height: 5, borderRadius: radius.pill, backgroundColor: palette.whiteA20 },
 })

@@ -1,4 +1,4 @@
-import { createGlassGesture, glassScaleOf, rangeOfOffset } from './glass-gesture'
+import { createGlassGesture, glassDragClaims, glassScaleOf, rangeOfOffset } from './glass-gesture'
 
 const EXPANDED = 800
 const COLLAPSED = 300
@@ -171,4 +171,14 @@ describe('the glass operations', () => {
     expect(rangeOfOffset(offset, C)).toBeCloseTo(range)
     expect(glassScaleOf(offset, C, 0.96)).toBeCloseTo(scale)
   })
+})
+
+test.each([
+  [0, 5, true],
+  [3, -5, true],
+  [0, 4, false],
+  [6, 5, false],
+  [-20, 2, false],
+])("a drag by (%d, %d) from the handle is the glass's: %s", (dx, dy, claims) => {
+  expect(glassDragClaims(dx, dy)).toBe(claims)
 })

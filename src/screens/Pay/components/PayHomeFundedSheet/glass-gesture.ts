@@ -39,6 +39,14 @@ const LIST_OWNS_GESTURE_RANGE = 0.95
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value))
 
+// a drag is the glass's once it went this far up or down, more than sideways
+const CLAIM_DRAG = 4
+export const GLASS_CLAIM_DRAG = CLAIM_DRAG
+
+/** Whether a drag that has moved by (dx, dy) from the handle is the glass's. */
+export const glassDragClaims = (dx: number, dy: number) =>
+  Math.abs(dy) > CLAIM_DRAG && Math.abs(dy) > Math.abs(dx)
+
 export const effectiveOffsetOf = (state: GlassGestureState) => state.snapOffset + state.dragDelta
 
 /** 0 when collapsed, 1 when fully expanded, linear between and held at the ends. */

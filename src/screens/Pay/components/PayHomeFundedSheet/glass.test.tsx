@@ -1,10 +1,15 @@
 // The glass sheet as drawn: its knob opens and closes it from the keyboard or a tap, each move
 // reported once before it starts; without dragging the knob does nothing.
-import { cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { Text } from 'react-native'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { detectedPan } from '@/test/gestures'
 import { Localization } from '@/ui/i18n'
 import { ExpandableGlass } from './ExpandableGlass'
+
+vi.mock('react-native-gesture-handler', async (original) =>
+  (await import('@/test/gestures')).withGestureCapture(original),
+)
 
 const metrics = {
   GLASS_EXPANDED_HEIGHT: 800,
@@ -43,4 +48,53 @@ test('with dragging off the knob is disabled', () => {
   )
   fireEvent.click(screen.getByRole('button', { name: 'Expand' }))
   expect(onChangeSize).not.toHaveBeenCalled()
+})
+
+describe('the handle dragged', () => {
+  const glass = () => {
+    const onChangeSize = vi.fn()
+    render(
+      <ExpandableGlass metrics={metrics} onChangeSize={onChangeSize}>
+        {() => null}
+      </ExpandableGlass>,
+    )
+    return { onChangeSize, pan: detectedPan('pay-sheet-drag-handle') }
+  }
+  const height = () => Number.parseFloat(screen.getByTestId('expandable-glass').style.height)
+
+  test('takes the touch from the page', () => {
+    const { pan } = glass()
+    expect(pan.touchAction).toBe('none')
+    expect(screen.getByTestId('pay-sheet-drag-handle').style.touchAction).toBe('none')
+  })
+
+  test('up opens the glass, down closes it again', () => {
+    const { pan, onChangeSize } = glass()
+    pan.drag([{ translationY: -10 }, { translationY: -300 }])
+    pan.release({ translationY: -300, velocityY: -800 })
+    expect(onChangeSize).toHaveBeenLastCalledWith({ state: 'expand', height: 800 })
+    pan.drag([{ translationY: 10 }, { translationY: 300 }])
+    pan.release({ translationY: 300, velocityY: 800 })
+    expect(onChangeSize).toHaveBeenLastCalledWith({ state: 'collapse', height: 342 })
+  })
+
+  test('an interrupted drag reports nothing and the glass goes back to rest', async () => {
+    const { pan, onChangeSize } = glass()
+    const resting = height()
+    pan.drag([{ translationY: -10 }, { translationY: -300 }])
+    expect(height()).toBeGreaterThan(resting + 200)
+    pan.cancel({ translationY: -300 })
+    expect(onChangeSize).not.toHaveBeenCalled()
+    await waitFor(() => expect(height()).toBeCloseTo(resting, 0), { timeout: 3000 })
+  })
+
+  test('a sideways drag leaves the glass alone', () => {
+    const { pan, onChangeSize } = glass()
+    pan.drag([
+      { translationX: 30, translationY: -5 },
+      { translationX: 320, translationY: -300 },
+    ])
+    pan.release({ translationX: 320, translationY: -300 })
+    expect(onChangeSize).not.toHaveBeenCalled()
+  })
 })

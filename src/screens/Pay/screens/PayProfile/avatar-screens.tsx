@@ -1,12 +1,13 @@
 // The avatar of the pay profile: the control with its badge, the options sheet, the emoji list
 // and the crop sheet.
 import { useEffect, useMemo, useRef, useState } from 'react'
-import { Image, PanResponder, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native'
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native'
+import { Gesture, GestureDetector } from 'react-native-gesture-handler'
 import { PAY_SHEET_ROUTES } from '@/app/navigation'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 import { ContactIcon } from '../../components'
-import { sheetNavigator } from '../../navigation'
+import { type DragPoint, dragSinceDown, sheetNavigator } from '../../navigation'
 import { PayOnboardingButton } from '../PaySignIn/onboarding'
 import { cameraPermission, cropImage, imageSize, pickImage, type SelectedImage } from './avatar.actions'
 import { avatarEmojis } from './avatar-emojis'
@@ -90,6 +91,13 @@ export const AVATAR_CROP_SIDE = 285
 const VIEWPORT = AVATAR_CROP_SIDE
 const clamp = (v: number, max: number) => Math.max(-max, Math.min(max, v))
 
+type Point = { x: number; y: number }
+/** Where a drag by (dx, dy) from `start` leaves the picture: no edge of it inside the circle. */
+export const cropPanAt = (start: Point, dx: number, dy: number, limit: Point): Point => ({
+  x: clamp(start.x + dx, limit.x),
+  y: clamp(start.y + dy, limit.y),
+})
+
 interface EditParams {
   selectedImage: SelectedImage
   userName?: string
@@ -118,24 +126,27 @@ export function PayAvatarEdit({ route }: { route?: { params?: EditParams } }) {
   const limit = size
     ? { x: (size.width * scale - VIEWPORT) / 2, y: (size.height * scale - VIEWPORT) / 2 }
     : { x: 0, y: 0 }
-  // one responder for the whole drag: rebuilt on each redraw it lost the gesture so far, and a
+  // one gesture for the whole drag: rebuilt on each redraw it lost the gesture so far, and a
   // 50-point drag moved the picture by its last step only
   const latest = useRef({ pan, limit })
   latest.current = { pan, limit }
-  const responder = useRef(
-    PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: () => true,
-      onPanResponderTerminationRequest: () => false,
-      onPanResponderGrant: () => {
-        start.current = latest.current.pan
-      },
-      onPanResponderMove: (_, g) => {
-        const { limit: bound } = latest.current
-        setPan({ x: clamp(start.current.x + g.dx, bound.x), y: clamp(start.current.y + g.dy, bound.y) })
-      },
-    }),
-  ).current
+  const down = useRef<DragPoint>({ absoluteX: 0, absoluteY: 0 })
+  const gesture = useMemo(
+    () =>
+      Gesture.Pan()
+        .runOnJS(true)
+        // the picture is the finger's from the first point
+        .minDistance(0)
+        .onBegin((event) => {
+          down.current = event
+          start.current = latest.current.pan
+        })
+        .onUpdate((event) => {
+          const { dx, dy } = dragSinceDown(down.current, event)
+          setPan(cropPanAt(start.current, dx, dy, latest.current.limit))
+        }),
+    [],
+  )
   const next = async () => {
     if (!params?.selectedImage || !size || busy) return
     setBusy(true)
@@ -161,19 +172,21 @@ export function PayAvatarEdit({ route }: { route?: { params?: EditParams } }) {
   }
   return (
     <View style={styles.edit} testID="pay-avatar-edit">
-      <View style={styles.viewport} {...responder.panHandlers}>
-        {uri && size ? (
-          <Image
-            source={{ uri }}
-            accessibilityIgnoresInvertColors
-            style={{
-              width: size.width * scale,
-              height: size.height * scale,
-              transform: [{ translateX: pan.x }, { translateY: pan.y }],
-            }}
-          />
-        ) : null}
-      </View>
+      <GestureDetector gesture={gesture} touchAction="none">
+        <View style={styles.viewport} testID="pay-avatar-crop">
+          {uri && size ? (
+            <Image
+              source={{ uri }}
+              accessibilityIgnoresInvertColors
+              style={{
+                width: size.width * scale,
+                height: size.height * scale,
+                transform: [{ translateX: pan.x }, { translateY: pan.y }],
+              }}
+            />
+          ) : null}
+        </View>
+      </GestureDetector>
       <PayOnboardingButton onPress={() => void next()} isLoading={busy} testID="pay-avatar-edit-continue">
         {t('Continue')}
       </PayOnboardingButton>
@@ -318,8 +331,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: radius.pill,
     backgroundColor: palette.whiteA08,
-    touchAction: 'none',
-  } as never,
+  },
   picker: { alignSelf: 'center' },
   badge: {
     position: 'absolute',

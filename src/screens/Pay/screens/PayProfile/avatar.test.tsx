@@ -2,17 +2,21 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { PAY_SHEET_ROUTES } from '@/app/navigation'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { detectedPan } from '@/test/gestures'
 import { RootProviders } from '@/test/root'
 import { Localization } from '@/ui/i18n'
 import { sheetNavigator } from '../../navigation'
 import { avatarEmojis } from './avatar-emojis'
-import { AVATAR_CROP_SIDE, PayAvatarEdit, PayAvatarPickerOptions } from './avatar-screens'
+import { AVATAR_CROP_SIDE, cropPanAt, PayAvatarEdit, PayAvatarPickerOptions } from './avatar-screens'
 
 const crop = vi.hoisted(() => ({
   cropImage: vi.fn(async () => 'data:image/jpeg;base64,CROPPED'),
   imageSize: vi.fn(async () => ({ width: 600, height: 400 })),
 }))
 vi.mock('./avatar.actions', async (original) => ({ ...(await original()), ...crop }))
+vi.mock('react-native-gesture-handler', async (original) =>
+  (await import('@/test/gestures')).withGestureCapture(original),
+)
 
 beforeAll(async () => {
   Localization.configure({ storage: createInMemoryStorage() })
@@ -101,27 +105,44 @@ describe('the crop sheet', () => {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 20))
     })
-    const area = screen.getByTestId('pay-avatar-edit').firstElementChild as HTMLElement
-    const at = (x: number) => {
-      const touch = { identifier: 0, target: area, clientX: x, clientY: 100, pageX: x, pageY: 100 }
-      return { touches: [touch], changedTouches: [touch], targetTouches: [touch] }
-    }
-    act(() => {
-      fireEvent.touchStart(area, at(100))
-    })
+    const pan = detectedPan('pay-avatar-crop')
+    // the picture is the finger's, not the page's
+    expect(pan.touchAction).toBe('none')
+    expect(screen.getByTestId('pay-avatar-crop').style.touchAction).toBe('none')
     // five moves of 10 points, each drawn before the next
-    for (let step = 1; step <= 5; step++)
-      act(() => {
-        fireEvent.touchMove(area, at(100 - 10 * step))
-      })
-    act(() => {
-      fireEvent.touchEnd(area, { ...at(50), touches: [] })
-    })
+    pan.drag([1, 2, 3, 4, 5].map((step) => ({ translationX: -10 * step })))
+    pan.release({ translationX: -50 })
     await pressContinue()
     // the picture moved 50 points left: the square starts 50 points of the screen further right
     const [, square] = crop.cropImage.mock.calls.at(-1) as unknown as [string, { x: number; size: number }]
     expect(square.size).toBe(400)
     expect(square.x).toBeCloseTo(100 + 50 * (400 / AVATAR_CROP_SIDE), 5)
+  })
+
+  test('a second drag goes on from where the first left the picture, and an interrupted one stays put', async () => {
+    vi.spyOn(sheetNavigator, 'navigate').mockImplementation(() => {})
+    edit({})
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    })
+    const pan = detectedPan('pay-avatar-crop')
+    pan.drag([{ translationX: -20 }, { translationX: -30 }])
+    pan.cancel({ translationX: -30 })
+    pan.drag([{ translationX: -10 }, { translationX: -20 }])
+    pan.release({ translationX: -20 })
+    await pressContinue()
+    const [, square] = crop.cropImage.mock.calls.at(-1) as unknown as [string, { x: number; size: number }]
+    expect(square.x).toBeCloseTo(100 + 50 * (400 / AVATAR_CROP_SIDE), 5)
+  })
+
+  test.each([
+    ['inside the bounds', { x: 0, y: 0 }, -20, 10, { x: -20, y: 10 }],
+    ['from an earlier place', { x: -20, y: 5 }, -30, 0, { x: -50, y: 5 }],
+    ['past the right edge', { x: 0, y: 5 }, 500, 0, { x: 70, y: 5 }],
+    ['past the left edge', { x: -60, y: 5 }, -40, 0, { x: -70, y: 5 }],
+    ['past the lower edge, on the shorter side', { x: 5, y: 0 }, 0, 30, { x: 5, y: 20 }],
+  ])('a drag %s', (_name, start, dx, dy, at) => {
+    expect(cropPanAt(start, dx, dy, { x: 70, y: 20 })).toEqual(at)
   })
 
   test('a crop that fails leaves the sheet as it was and navigates nowhere', async () => {
