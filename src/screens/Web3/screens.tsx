@@ -63,16 +63,14 @@ const dappTitle = (dapp: TabDapp): string | undefined => {
 
 // a disconnect or favourite that failed left the row as it was: the user is told, not left guessing
 function disconnectDapp(dapp: TabDapp): void {
-  void tabs
-    .disconnectDapp({ dapp })
-    .catch((error: unknown) =>
-      showErrorModal({
-        id: 'web3-disconnect-error',
-        title: t("Couldn't Disconnect"),
-        subtitle: dappTitle(dapp),
-        error,
-      }),
-    )
+  void tabs.disconnectDapp({ dapp }).catch((error: unknown) =>
+    showErrorModal({
+      id: 'web3-disconnect-error',
+      title: t("Couldn't Disconnect"),
+      subtitle: dappTitle(dapp),
+      error,
+    }),
+  )
 }
 
 function toggleFavorite(dapp: TabDapp): void {
