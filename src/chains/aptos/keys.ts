@@ -1,7 +1,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { sha3_256 } from '@noble/hashes/sha3.js'
+import { isHex32Address } from '@/chains/kit'
 import { toHex as bareHex, fromHex as bytesOfHex } from '@/core/runtime/kernel/bytes'
-import { addressKeyLength, addressPrefix } from './constants'
 
 const ED25519_SCHEME = 0x00
 
@@ -43,20 +43,8 @@ export const encodePrivate = (key: Uint8Array | string): string =>
 
 export const encodePublic = (publicKey: Uint8Array): string => getAddressFromPublicKey(publicKey)
 
-/** An address text: 66 characters starting with "0x"; nothing else is checked. */
-export function isValidAddress(text: unknown): boolean {
-  try {
-    // "0x" and 64 hex digits: any other text of that length is no account
-    return (
-      typeof text === 'string' &&
-      text.length === addressKeyLength &&
-      text.startsWith(addressPrefix) &&
-      /^[0-9a-fA-F]+$/.test(text.slice(addressPrefix.length))
-    )
-  } catch {
-    return false
-  }
-}
+/** An address text: "0x" and 64 hex digits; nothing else is checked. */
+export const isValidAddress = (text: unknown): boolean => isHex32Address(text)
 
 /** The 32 bytes of an address text: "0x" and up to 64 hex digits, left-padded. */
 export function addressBytes(address: string): Uint8Array {

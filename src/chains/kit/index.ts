@@ -1,6 +1,7 @@
 export { abortedError, followAbort, untilAborted } from './abort'
 export { ApiError, type ApiErrorOptions } from './api-error'
 export { SynchronizedTime } from './clock'
+export { isHex32Address } from './hex-address'
 export {
   HistoryFrameMonitor,
   type HistoryMonitorClient,

@@ -1,7 +1,7 @@
 // What every chain's transaction simulation shares: the result record, the service call and the
 // amounts its entries carry.
 import { type NumberUnit, UnitType } from '@/core/assets/units'
-import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { type Fetch, type Logger, settleWithin, type Timers } from '@/core/runtime/kernel/adapters'
 
 /** The version of the simulation service's contract the wallet speaks. */
 export const SIMULATION_API_VERSION = '2023-06-05'
@@ -24,19 +24,7 @@ export function withinSimulationLimit<T>(
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>,
   limit: number = SIMULATION_WAIT_LIMIT,
 ): Promise<T | undefined> {
-  return new Promise<T | undefined>((resolve, reject) => {
-    const timer = timers.setTimeout(() => resolve(undefined), limit)
-    running.then(
-      (value) => {
-        timers.clearTimeout(timer)
-        resolve(value)
-      },
-      (error) => {
-        timers.clearTimeout(timer)
-        reject(error)
-      },
-    )
-  })
+  return settleWithin(running, { ms: limit, timers, expired: () => undefined })
 }
 
 export type WarningSeverity = 'WARNING' | 'HIGH' | 'CRITICAL'

@@ -1,7 +1,8 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { blake2b } from '@noble/hashes/blake2.js'
+import { isHex32Address } from '@/chains/kit'
 import { fromHex, toHex } from '@/core/runtime/kernel/bytes'
-import { ASSET_ID_REGEX, addressKeyLength, addressPrefix } from './constants'
+import { ASSET_ID_REGEX } from './constants'
 
 const ED25519_FLAG = 0x00
 
@@ -45,19 +46,7 @@ export const encodePrivate = (key: Uint8Array | string): string =>
   typeof key === 'string' ? key : toHex(key)
 export const encodePublic = (publicKey: Uint8Array): string => getAddressFromPublicKeySync(publicKey)
 
-export function isValidAddress(text: unknown): boolean {
-  try {
-    // "0x" and 64 hex digits: any other text of that length is no account
-    return (
-      typeof text === 'string' &&
-      text.length === addressKeyLength &&
-      text.startsWith(addressPrefix) &&
-      /^[0-9a-fA-F]+$/.test(text.slice(addressPrefix.length))
-    )
-  } catch {
-    return false
-  }
-}
+export const isValidAddress = (text: unknown): boolean => isHex32Address(text)
 
 export function isValidAssetId(text: unknown): boolean {
   try {

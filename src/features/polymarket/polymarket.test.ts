@@ -675,6 +675,18 @@ describe('an order is placed only as the user accepted it', () => {
     expect(t.createClobClient).not.toHaveBeenCalled()
   })
 
+  test.each([
+    ['a buy past the cents', (p: Polymarket) => p.buy(buyOf('111', '10.001')), 'whole cents'],
+    ['a buy past what can be spent', (p: Polymarket) => p.buy(buyOf('111', 2000)), ''],
+    ['a sale under a hundredth', (p: Polymarket) => p.sellPosition(saleOf('111', 0.001)), 'at least 0.01'],
+  ])('%s is refused by its own check before any order-book client or order', async (_, trade, message) => {
+    const t = setup()
+    await expect(trade(t.polymarket)).rejects.toThrow(message)
+    expect(t.calls).toEqual(['geoblock'])
+    expect(t.orders).toEqual([])
+    expect(t.createClobClient).not.toHaveBeenCalled()
+  })
+
   test('the buy limit is what can be spent: a second buy of 10 from 15 is refused, also when both start together', async () => {
     const t = setup({ cash: '15' })
     // spendable: the cash less the pending buys, as the optimistic balance counts them

@@ -152,6 +152,14 @@ export interface PolymarketDependencies {
   now?: () => number
 }
 
+/** A trade as the user accepted it: the outcome's token, the price of a share seen, the market and outcome. */
+interface AcceptedTrade {
+  tokenId: string
+  price: number | string
+  conditionId: string
+  outcomeIndex: number
+}
+
 export interface HealOptions {
   refreshCollateral?: boolean
   conditionalTokenId?: string
@@ -657,40 +665,26 @@ export class Polymarket {
    * Buys `amount` dollars of an outcome, signed only for the market and outcome picked and at a
    * price within the slippage bound of `price`, the price of a share the user saw.
    */
-  buy(params: {
-    tokenId: string
-    amount: number | string
-    price: number | string
-    conditionId: string
-    outcomeIndex: number
-  }): Promise<ClobOrderResponse> {
-    return this.#oneTradeAtATime(() => this.#buy(params))
-  }
-
-  async #buy(params: {
-    tokenId: string
-    amount: number | string
-    price: number | string
-    conditionId: string
-    outcomeIndex: number
-  }): Promise<ClobOrderResponse> {
-    await this.assertCanTrade('buy')
-    const amount = assertAmount(this.asset.currency, params.amount, 'buy', await this.getSpendable())
-    const text = amount.toDefaultString({ unit: false })
-    // the order carries whole cents: a finer amount would sign less than the user accepted
-    if (!/^\d+(\.\d{1,2})?$/.test(text))
-      throw new PolymarketAmountError(`${ID}.buy: the amount must be in whole cents`)
-    const accepted = await this.#accepted('buy', params)
-    const response = await this.withHeal(
-      (clob) =>
-        clob.createAndPostMarketOrder({ tokenID: params.tokenId, amount: text, side: 'BUY', accepted }),
-      { refreshCollateral: true },
+  buy(params: AcceptedTrade & { amount: number | string }): Promise<ClobOrderResponse> {
+    return this.#oneTradeAtATime(() =>
+      this.#marketOrder('buy', params, async () => {
+        const amount = assertAmount(this.asset.currency, params.amount, 'buy', await this.getSpendable())
+        const text = amount.toDefaultString({ unit: false })
+        // the order carries whole cents: a finer amount would sign less than the user accepted
+        if (!/^\d+(\.\d{1,2})?$/.test(text))
+          throw new PolymarketAmountError(`${ID}.buy: the amount must be in whole cents`)
+        return {
+          side: 'BUY',
+          amount: text,
+          heal: { refreshCollateral: true },
+          record: (response) =>
+            this.#recordOptimisticBuy(
+              { tokenId: params.tokenId, amount: amount.toDefaultNumber(), text },
+              response,
+            ),
+        }
+      }),
     )
-    await this.#recordOptimisticBuy(
-      { tokenId: params.tokenId, amount: amount.toDefaultNumber(), text },
-      response,
-    )
-    return response
   }
 
   /** What selling `size` shares would pay now, from the book: the price of a share and the dollars. */
@@ -716,37 +710,49 @@ export class Polymarket {
   }
 
   /** Sells `size` shares, signed only at a price within the slippage bound of `price`, the one quoted. */
-  sellPosition(params: {
-    tokenId: string
-    size: number | string
-    price: number | string
-    conditionId: string
-    outcomeIndex: number
-  }): Promise<ClobOrderResponse> {
-    return this.#oneTradeAtATime(() => this.#sellPosition(params))
+  sellPosition(params: AcceptedTrade & { size: number | string }): Promise<ClobOrderResponse> {
+    return this.#oneTradeAtATime(() =>
+      this.#marketOrder('sellPosition', params, async () => {
+        const size = this.#saleSize(params.size)
+        return {
+          side: 'SELL',
+          amount: size.toDefaultString({ unit: false }),
+          heal: { conditionalTokenId: params.tokenId },
+          record: (response) =>
+            this.#recordOptimisticSell({ tokenId: params.tokenId, size: size.toDefaultNumber() }, response),
+        }
+      }),
+    )
   }
 
-  async #sellPosition(params: {
-    tokenId: string
-    size: number | string
-    price: number | string
-    conditionId: string
-    outcomeIndex: number
-  }): Promise<ClobOrderResponse> {
-    await this.assertCanTrade('sellPosition')
-    const size = this.#saleSize(params.size)
-    const accepted = await this.#accepted('sellPosition', params)
+  /**
+   * A buy or a sale: the trade gate, the order's own checks (`prepare`), the price the user
+   * accepted, the order posted (healed as its side needs) and the trade recorded at once.
+   */
+  async #marketOrder(
+    operation: 'buy' | 'sellPosition',
+    params: AcceptedTrade,
+    prepare: () => Promise<{
+      side: 'BUY' | 'SELL'
+      amount: string
+      heal: HealOptions
+      record(response: ClobOrderResponse): Promise<void>
+    }>,
+  ): Promise<ClobOrderResponse> {
+    await this.assertCanTrade(operation)
+    const order = await prepare()
+    const accepted = await this.#accepted(operation, params)
     const response = await this.withHeal(
       (clob) =>
         clob.createAndPostMarketOrder({
           tokenID: params.tokenId,
-          amount: size.toDefaultString({ unit: false }),
-          side: 'SELL',
+          amount: order.amount,
+          side: order.side,
           accepted,
         }),
-      { conditionalTokenId: params.tokenId },
+      order.heal,
     )
-    await this.#recordOptimisticSell({ tokenId: params.tokenId, size: size.toDefaultNumber() }, response)
+    await order.record(response)
     return response
   }
 

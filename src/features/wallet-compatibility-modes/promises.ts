@@ -1,4 +1,4 @@
-import type { Timers } from '@/core/runtime/kernel/adapters'
+import { settleWithin, type Timers } from '@/core/runtime/kernel/adapters'
 
 type TimeoutTimers = Pick<Timers, 'setTimeout' | 'clearTimeout'>
 
@@ -9,18 +9,12 @@ export function withTimeout<T>(
   message = 'Time out',
   timers: TimeoutTimers = globalThis,
 ): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = timers.setTimeout(() => reject(new Error(message)), ms)
-    promise.then(
-      (value) => {
-        timers.clearTimeout(timer)
-        resolve(value)
-      },
-      (error) => {
-        timers.clearTimeout(timer)
-        reject(error)
-      },
-    )
+  return settleWithin(promise, {
+    ms,
+    timers,
+    expired: (): never => {
+      throw new Error(message)
+    },
   })
 }
 

@@ -242,6 +242,22 @@ describe('removing connections', () => {
     await act(async () => finish())
   })
 
+  test("a session end that fails is shown with the connection's name, not dropped", async () => {
+    const { services } = join()
+    services.killSession.mockImplementationOnce(async () => {
+      throw new Error('relay down')
+    })
+    render(wrap(null))
+    const closed = inAct(() =>
+      showRemoveConnectionPopover({ dapps: [connection('a', 'https://dex.test/x', 'Dex')] }),
+    )
+    await screen.findByText('Remove Connection?')
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Remove' })))
+    await closed
+    expect(await screen.findByText("Couldn't Disconnect")).toBeTruthy()
+    expect(screen.getByText('Dex')).toBeTruthy()
+  })
+
   test.each([
     ['a URL that parses', connection('a', 'https://dex.test/app', 'Dex'), 'dex.test'],
     ['a URL that does not', connection('b', 'not a url', 'Lend'), 'Lend'],

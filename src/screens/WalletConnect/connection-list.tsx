@@ -15,6 +15,7 @@ import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 import { PortfolioPickerItem } from '../Wallet/components/portfolios/portfolios'
 import { approvalServices as app, usePortfolioChoices, type WcNetworkLike } from './approval'
+import { showErrorModal } from './errors'
 import { DappLogo, DappLogoInHexagon } from './hexagon'
 import { BackButton, NoticeText } from './pieces'
 import { PortfolioRows } from './portfolio-rows'
@@ -400,10 +401,18 @@ export function RemoveConnection({
         accessibilityLabel={t('Remove')}
         onPress={() => {
           for (const dapp of dapps) {
-            // not awaited: the popover closes at once, the list follows the store
+            // not awaited: the popover closes at once, the list follows the store; a failure leaves
+            // the row, so it is shown
             void wc()
               .killSession({ dapp })
-              .catch(() => undefined)
+              .catch((error: unknown) =>
+                showErrorModal({
+                  id: 'remove-connection-error',
+                  title: t("Couldn't Disconnect"),
+                  subtitle: dapp.name || hostnameOf(dapp.url) || undefined,
+                  error,
+                }),
+              )
             app().track('WalletConnectConnectionDeleted', { dappDomain: hostnameOf(dapp.url) })
           }
           onClose?.()

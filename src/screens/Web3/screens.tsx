@@ -18,7 +18,7 @@ import { dappsSelector } from '@/state/wallet-connect'
 import { WEB3_CAMERA_ORIGINS } from '@/ui/config'
 import { t } from '@/ui/i18n'
 import { useProperName, WalletAccountSelectSheet } from '../Wallet/components/portfolios/portfolios'
-import { setConnectionNavigation, useConnections } from '../WalletConnect'
+import { setConnectionNavigation, showErrorModal, useConnections } from '../WalletConnect'
 import { createPageMessageHandler } from './bridge/compromised'
 import {
   bridge,
@@ -55,6 +55,34 @@ export interface BrowserDapp extends TabDapp {
 }
 
 const NAVIGATION_ANSWER_WAIT = 500
+
+const dappTitle = (dapp: TabDapp): string | undefined => {
+  const title = dapp.label ?? dapp.name ?? dapp.origin
+  return typeof title === 'string' && title !== '' ? title : undefined
+}
+
+// a disconnect or favourite that failed left the row as it was: the user is told, not left guessing
+function disconnectDapp(dapp: TabDapp): void {
+  void tabs.disconnectDapp({ dapp }).catch((error: unknown) =>
+    showErrorModal({
+      id: 'web3-disconnect-error',
+      title: t("Couldn't Disconnect"),
+      subtitle: dappTitle(dapp),
+      error,
+    }),
+  )
+}
+
+function toggleFavorite(dapp: TabDapp): void {
+  void tabs.toggleFavorite(dapp).catch((error: unknown) =>
+    showErrorModal({
+      id: 'web3-favorite-error',
+      title: t("Couldn't Update Favorites"),
+      subtitle: dappTitle(dapp),
+      error,
+    }),
+  )
+}
 
 const newTabId = () => `tab-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`
 
@@ -235,9 +263,7 @@ function Web3BrowserView() {
   const handlePreferencePress = useCallback(async () => {
     const answer = await showPreferenceSheet(dapp?.url ? hostOf(dapp.url) : '')
     if (answer === 'close') {
-      void tabs
-        .disconnectDapp({ dapp: { ...dapp, id: tabId, origin, favorite, isInConnectedSites } })
-        .catch(() => undefined)
+      disconnectDapp({ ...dapp, id: tabId, origin, favorite, isInConnectedSites })
       onGoBack?.('tabs')
       close()
     } else if (answer === 'refresh') webview.current?.reload()
@@ -294,9 +320,7 @@ function Web3BrowserView() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={favorite ? t('Remove from Favorites') : t('Add to Favorites')}
-          onPress={() =>
-            void tabs.toggleFavorite({ ...dapp, origin, favorite, isInConnectedSites }).catch(() => undefined)
-          }
+          onPress={() => toggleFavorite({ ...dapp, origin, favorite, isInConnectedSites })}
           style={styles.headerButton}
         >
           <Text>{favorite ? '★' : '☆'}</Text>
@@ -437,7 +461,7 @@ function Web3HomeView() {
           searchRef={search}
           onOpen={(dapp) => open(dapp as BrowserDapp)}
           onSeeAll={() => navigation.push('Web3Favorites')}
-          onDisconnect={(dapp) => void tabs.disconnectDapp({ dapp: dapp as TabDapp }).catch(() => undefined)}
+          onDisconnect={(dapp) => disconnectDapp(dapp as TabDapp)}
         />
       ) : null}
       {tab === 'connections' ? <ConnectionsSection navigation={navigation} /> : null}
@@ -455,7 +479,7 @@ function Web3HomeView() {
                 setTimeout(() => search.current?.focus(), 0)
               }}
               onDappPress={({ dapp }) => open(dapp as BrowserDapp, dapp.id)}
-              onDisconnectPress={({ dapp }) => void tabs.disconnectDapp({ dapp }).catch(() => undefined)}
+              onDisconnectPress={({ dapp }) => disconnectDapp(dapp)}
             />
           ))}
         </ScrollView>
@@ -489,11 +513,9 @@ function FavoritesView() {
             withFavoriteButton
             // a site the wallet is connected to swipes to disconnect; the favourite stays
             swipeEnabled={dapp.trusted === true}
-            onDisconnectPress={() =>
-              void tabs.disconnectDapp({ dapp: dapp as TabDapp }).catch(() => undefined)
-            }
+            onDisconnectPress={() => disconnectDapp(dapp as TabDapp)}
             onDappPress={() => navigation.push('Web3Browser', { dapp, origin: 'favorites' })}
-            onFavoritePress={() => void tabs.toggleFavorite(dapp as TabDapp).catch(() => undefined)}
+            onFavoritePress={() => toggleFavorite(dapp as TabDapp)}
           />
         ))
       )}

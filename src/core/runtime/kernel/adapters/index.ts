@@ -56,5 +56,5 @@ export {
   jsBip32Hashes,
 } from './secp256k1-wasm'
 export type { TimerHandle, Timers } from './timers'
-export { createSystemTimers } from './timers'
+export { createSystemTimers, settleWithin } from './timers'
 export { createWebSocketAdapter, type WebSocketAdapter, type WebSocketLike } from './websocket'

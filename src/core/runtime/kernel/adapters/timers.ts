@@ -23,3 +23,36 @@ export function createSystemTimers(): Timers {
     now: () => Date.now(),
   }
 }
+
+/**
+ * Settles like `running` when it settles within `ms`; otherwise with what `expired` gives (its value,
+ * or its throw as the failure), and a later answer is dropped. The timer never outlives the race.
+ */
+export function settleWithin<T, U>(
+  running: Promise<T>,
+  {
+    ms,
+    timers,
+    expired,
+  }: { ms: number; timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>; expired: () => U },
+): Promise<T | U> {
+  return new Promise<T | U>((resolve, reject) => {
+    const timer = timers.setTimeout(() => {
+      try {
+        resolve(expired())
+      } catch (error) {
+        reject(error)
+      }
+    }, ms)
+    running.then(
+      (value) => {
+        timers.clearTimeout(timer)
+        resolve(value)
+      },
+      (error: unknown) => {
+        timers.clearTimeout(timer)
+        reject(error)
+      },
+    )
+  })
+}
