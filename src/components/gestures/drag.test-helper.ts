@@ -25,12 +25,14 @@ export interface Finger {
  * A finger (or mouse) down on `element`. Moves come `msPerMove` apart on the events' clock, so a
  * steady path of `step` px per move is a release velocity of step / msPerMove * 1000 px/s.
  */
+// the gesture handler reads time from the events' stamps: one clock, never going back, across fingers
+let clock = 0
+
 export function pointerDown(
   element: HTMLElement,
   { by = 'touch', msPerMove = 16 }: { by?: Pointer; msPerMove?: number } = {},
 ): Finger {
-  // the gesture handler reads time from the events' stamps; one clock per finger keeps them steady
-  let time = performance.now()
+  clock = Math.max(clock + msPerMove, performance.now())
   let at = { x: 0, y: 0 }
   const send = (phase: 'pointerDown' | 'pointerMove' | 'pointerUp' | 'pointerCancel') => {
     // the page has no layout here: every box sits at the origin, so the drag starts there
@@ -43,13 +45,13 @@ export function pointerDown(
       button: phase === 'pointerMove' ? -1 : 0,
       buttons: phase === 'pointerUp' || phase === 'pointerCancel' ? 0 : 1,
     })
-    Object.defineProperty(event, 'timeStamp', { value: time })
+    Object.defineProperty(event, 'timeStamp', { value: clock })
     act(() => void fireEvent(element, event))
   }
   send('pointerDown')
   return {
     moveTo(dx, dy = 0) {
-      time += msPerMove
+      clock += msPerMove
       at = { x: dx, y: dy }
       send('pointerMove')
     },
@@ -73,3 +75,6 @@ export function pointerDrag(
   if (end === 'cancel') finger.cancel()
   else finger.release()
 }
+
+/** The handler clears a finished gesture a microtask after the lift: await this before the next finger. */
+export const gestureSettled = () => act(async () => {})
