@@ -15,8 +15,8 @@ export interface DragPath {
 export interface Finger {
   /** Moves to (dx, dy) from where the finger came down; the screen redraws after each move. */
   moveTo(dx: number, dy?: number): void
-  /** Lifts the finger where it stands. */
-  release(): void
+  /** Lifts the finger where it stands, `restMs` after its last move (a rest past 40 ms is a lift without velocity). */
+  release(restMs?: number): void
   /** The page takes the pointer: the drag ends without success. */
   cancel(): void
 }
@@ -55,7 +55,10 @@ export function pointerDown(
       at = { x: dx, y: dy }
       send('pointerMove')
     },
-    release: () => send('pointerUp'),
+    release(restMs = 0) {
+      clock += restMs
+      send('pointerUp')
+    },
     cancel: () => send('pointerCancel'),
   }
 }
