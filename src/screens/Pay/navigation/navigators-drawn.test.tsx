@@ -24,7 +24,6 @@ import { PaySheetNavigator } from './PaySheetNavigator'
 import { stackLayout } from './StackRoutes'
 import type { PayRouteTable } from './stack'
 
-
 const FIRST = PAY_SHEET_ROUTES.PAY_FEES
 const SECOND = PAY_SHEET_ROUTES.PAY_CONTACT_US_SUCCESS
 

@@ -57,7 +57,7 @@ describe('the handle dragged', () => {
     return { onChangeSize, handle: screen.getByTestId('pay-sheet-drag-handle') }
   }
   // a finger down on the handle through the given points
-  const drag = (handle: HTMLElement, points: readonly (readonly [number, number])[]) => {
+  const drag = (handle: HTMLElement, ...points: (readonly [number, number])[]) => {
     const finger = pointerDown(handle)
     for (const [x, y] of points) finger.moveTo(x, y)
     return finger
@@ -70,17 +70,17 @@ describe('the handle dragged', () => {
 
   test('up opens the glass, down closes it again', async () => {
     const { handle, onChangeSize } = glass()
-    drag(handle, [[0, -10], [0, -150], [0, -300]]).release()
+    drag(handle, [0, -10], [0, -150], [0, -300]).release()
     expect(onChangeSize).toHaveBeenLastCalledWith({ state: 'expand', height: 800 })
     await gestureSettled()
-    drag(handle, [[0, 10], [0, 150], [0, 300]]).release()
+    drag(handle, [0, 10], [0, 150], [0, 300]).release()
     expect(onChangeSize).toHaveBeenLastCalledWith({ state: 'collapse', height: 342 })
   })
 
   test('an interrupted drag reports nothing and the glass goes back to rest', async () => {
     const { handle, onChangeSize } = glass()
     const resting = height()
-    const finger = drag(handle, [[0, -10], [0, -300]])
+    const finger = drag(handle, [0, -10], [0, -300])
     expect(height()).toBeGreaterThan(resting + 200)
     finger.cancel()
     expect(onChangeSize).not.toHaveBeenCalled()
@@ -89,7 +89,7 @@ describe('the handle dragged', () => {
 
   test('a sideways drag leaves the glass alone', () => {
     const { handle, onChangeSize } = glass()
-    drag(handle, [[30, -5], [320, -300]]).release()
+    drag(handle, [30, -5], [320, -300]).release()
     expect(onChangeSize).not.toHaveBeenCalled()
   })
 })
