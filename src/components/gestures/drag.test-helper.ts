@@ -21,13 +21,13 @@ export interface Finger {
   cancel(): void
 }
 
+// the gesture handler reads time from the events' stamps: one clock, never going back, across fingers
+let clock = 0
+
 /**
  * A finger (or mouse) down on `element`. Moves come `msPerMove` apart on the events' clock, so a
  * steady path of `step` px per move is a release velocity of step / msPerMove * 1000 px/s.
  */
-// the gesture handler reads time from the events' stamps: one clock, never going back, across fingers
-let clock = 0
-
 export function pointerDown(
   element: HTMLElement,
   { by = 'touch', msPerMove = 16 }: { by?: Pointer; msPerMove?: number } = {},
