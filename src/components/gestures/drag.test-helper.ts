@@ -12,34 +12,72 @@ export interface DragPath {
   end?: 'release' | 'cancel'
 }
 
-/** A drag by finger or by mouse past a few points of slop, a frame between moves, then release or cancel. */
-export function pointerDrag(
+export interface Finger {
+  /** Moves to (dx, dy) from where the finger came down; the screen redraws after each move. */
+  moveTo(dx: number, dy?: number): void
+  /** Lifts the finger where it stands, `restMs` after its last move (a rest past 40 ms is a lift without velocity). */
+  release(restMs?: number): void
+  /** The page takes the pointer: the drag ends without success. */
+  cancel(): void
+}
+
+// the gesture handler reads time from the events' stamps: one clock, never going back, across fingers
+let clock = 0
+
+/**
+ * A finger (or mouse) down on `element`. Moves come `msPerMove` apart on the events' clock, so a
+ * steady path of `step` px per move is a release velocity of step / msPerMove * 1000 px/s.
+ */
+export function pointerDown(
   element: HTMLElement,
-  { dx = 0, dy = 0, by = 'touch', end = 'release' }: DragPath,
-) {
-  const send = (
-    phase: 'pointerDown' | 'pointerMove' | 'pointerUp' | 'pointerCancel',
-    x: number,
-    y: number,
-  ) => {
+  { by = 'touch', msPerMove = 16 }: { by?: Pointer; msPerMove?: number } = {},
+): Finger {
+  clock = Math.max(clock + msPerMove, performance.now())
+  let at = { x: 0, y: 0 }
+  const send = (phase: 'pointerDown' | 'pointerMove' | 'pointerUp' | 'pointerCancel') => {
     // the page has no layout here: every box sits at the origin, so the drag starts there
     const event = createEvent[phase](element, {
       pointerId: 1,
       pointerType: by,
       isPrimary: true,
-      clientX: x,
-      clientY: y,
+      clientX: at.x,
+      clientY: at.y,
       button: phase === 'pointerMove' ? -1 : 0,
       buttons: phase === 'pointerUp' || phase === 'pointerCancel' ? 0 : 1,
     })
+    Object.defineProperty(event, 'timeStamp', { value: clock })
     act(() => void fireEvent(element, event))
   }
-  send('pointerDown', 0, 0)
+  send('pointerDown')
+  return {
+    moveTo(dx, dy = 0) {
+      clock += msPerMove
+      at = { x: dx, y: dy }
+      send('pointerMove')
+    },
+    release(restMs = 0) {
+      clock += restMs
+      send('pointerUp')
+    },
+    cancel: () => send('pointerCancel'),
+  }
+}
+
+/** A drag by finger or by mouse past a few points of slop, a frame between moves, then release or cancel. */
+export function pointerDrag(
+  element: HTMLElement,
+  { dx = 0, dy = 0, by = 'touch', end = 'release' }: DragPath,
+) {
+  const finger = pointerDown(element, { by })
   const slopX = Math.sign(dx) * 9
   const slopY = Math.sign(dy) * 9
-  send('pointerMove', slopX, slopY)
+  finger.moveTo(slopX, slopY)
   // the finger rests a frame at its end point before it lifts
   for (const share of [0.25, 0.5, 0.75, 1, 1])
-    send('pointerMove', slopX + share * (dx - slopX), slopY + share * (dy - slopY))
-  send(end === 'cancel' ? 'pointerCancel' : 'pointerUp', dx, dy)
+    finger.moveTo(slopX + share * (dx - slopX), slopY + share * (dy - slopY))
+  if (end === 'cancel') finger.cancel()
+  else finger.release()
 }
+
+/** The handler clears a finished gesture a microtask after the lift: await this before the next finger. */
+export const gestureSettled = () => act(async () => {})

@@ -1,16 +1,13 @@
 // The event cards' stack: which drags turn it, and what an interrupted drag leaves.
 import { cleanup, render, screen } from '@testing-library/react'
+import { gestureSettled, pointerDown } from '@/components/gestures/drag.test-helper'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import { detectedPan } from '@/test/gestures'
 import { RootProviders } from '@/test/root'
 import { Localization } from '@/ui/i18n'
 import { claimsCardDrag } from './card-stack-rules'
 import { PredictionCardStack } from './PredictionCardStack'
 import type { PredictionEvent } from './presentation'
 
-vi.mock('react-native-gesture-handler', async (original) =>
-  (await import('@/test/gestures')).withGestureCapture(original),
-)
 vi.mock('./use-open-event', () => ({ useOpenEvent: () => () => {} }))
 
 beforeAll(async () => {
@@ -51,45 +48,45 @@ describe('the stack dragged', () => {
         <PredictionCardStack events={events} currentIndex={0} onIndexChange={onIndexChange} />
       </RootProviders>,
     )
-    return { onIndexChange, pan: detectedPan('prediction-card-stack') }
+    const element = screen.getByTestId('prediction-card-stack')
+    // a finger down on the stack through the given points
+    const drag = (...points: (readonly [number, number])[]) => {
+      const finger = pointerDown(element)
+      for (const [x, y] of points) finger.moveTo(x, y)
+      return finger
+    }
+    return { onIndexChange, element, drag }
   }
   const active = () => screen.getByTestId('prediction-card-stack-active-card').style.transform
 
   test("keeps the sheet's vertical scroll", () => {
-    const { pan } = stack()
-    expect(pan.touchAction).toBe('pan-y')
-    expect(screen.getByTestId('prediction-card-stack').style.touchAction).toBe('pan-y')
+    expect(stack().element.style.touchAction).toBe('pan-y')
   })
 
   test.each([
     ['left past the threshold turns to the next event', -120, 1],
     ['right past the threshold turns to the last event', 120, 2],
   ])('a drag %s', (_name, dx, index) => {
-    const { pan, onIndexChange } = stack()
-    pan.drag([{ translationX: dx / 2 }, { translationX: dx }])
+    const { drag, onIndexChange } = stack()
+    const finger = drag([dx / 2, 0], [dx, 0])
     expect(active()).not.toContain('translateX(0px)')
-    pan.release({ translationX: dx })
+    finger.release()
     expect(onIndexChange).toHaveBeenCalledWith(index)
     expect(active()).toContain('translateX(0px)')
   })
 
-  test('a short drag, and an interrupted long one, put the card back on the same event', () => {
-    const { pan, onIndexChange } = stack()
-    pan.drag([{ translationX: -20 }, { translationX: -40 }])
-    pan.release({ translationX: -40 })
-    pan.drag([{ translationX: -60 }, { translationX: -150 }])
-    pan.cancel({ translationX: -150 })
+  test('a short drag, and an interrupted long one, put the card back on the same event', async () => {
+    const { drag, onIndexChange } = stack()
+    drag([-20, 0], [-40, 0]).release()
+    await gestureSettled()
+    drag([-60, 0], [-150, 0]).cancel()
     expect(onIndexChange).not.toHaveBeenCalled()
     expect(active()).toContain('translateX(0px)')
   })
 
   test("a drag more down than sideways is the sheet's scroll", () => {
-    const { pan, onIndexChange } = stack()
-    pan.drag([
-      { translationX: -9, translationY: 30 },
-      { translationX: -50, translationY: 60 },
-    ])
-    pan.release({ translationX: -50, translationY: 60 })
+    const { drag, onIndexChange } = stack()
+    drag([-9, 30], [-50, 60]).release()
     expect(onIndexChange).not.toHaveBeenCalled()
   })
 })

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-li
 import type { ReactNode } from 'react'
 import { Animated, Image, Text } from 'react-native'
 import { dispatchReduxEvent } from '@/app/store/store'
-import { detectedPan } from '@/test/gestures'
+import { pointerDown } from '@/components/gestures/drag.test-helper'
 import { RootProviders } from '@/test/root'
 import { resetKitServices, setKitServices } from '@/ui/services'
 import { PayPillButton } from './amounts/PayPillButton'
@@ -18,10 +18,6 @@ import { createShare, webSystemShare } from './share'
 import { PaySpinnerWithText } from './spinner'
 import { useCurrentUser } from './use-current-user'
 import { useOpenCryptoWallet } from './use-open-crypto-wallet'
-
-vi.mock('react-native-gesture-handler', async (original) =>
-  (await import('@/test/gestures')).withGestureCapture(original),
-)
 
 const Wrap = ({ children }: { children: ReactNode }) => <RootProviders>{children}</RootProviders>
 afterEach(() => {
@@ -151,26 +147,25 @@ describe('the carousel snap', () => {
         <Text key="c">c</Text>
       </PayCarousel>,
     )
-    return detectedPan('pay-carousel')
+    return screen.getByTestId('pay-carousel')
   }
 
   test("keeps the page's vertical scroll", () => {
-    const pan = dragged()
-    expect(pan.touchAction).toBe('pan-y')
-    expect(screen.getByTestId('pay-carousel').style.touchAction).toBe('pan-y')
+    expect(dragged().style.touchAction).toBe('pan-y')
   })
 
   test.each([
     ['a lifted flick goes on to the next card', 'release', -600, -2 * interval],
     ['an interrupted drag settles on the nearest card', 'cancel', 0, -interval],
   ] as const)('%s', (_name, how, velocity, to) => {
-    const pan = dragged()
+    const finger = pointerDown(dragged(), { msPerMove: 20 })
     const spring = vi.spyOn(Animated, 'spring')
-    pan.drag([{ translationX: -10 }, { translationX: -200 }, { translationX: -1.4 * interval }])
-    pan[how]({ translationX: -1.4 * interval, velocityX: -600 })
+    // a steady 12 px every 20 ms to 1.4 cards: 600 px/s leftwards as it lifts
+    for (let x = -12; x >= -1.4 * interval; x -= 12) finger.moveTo(x)
+    finger[how]()
     expect(spring).toHaveBeenLastCalledWith(
       expect.anything(),
-      expect.objectContaining({ toValue: to, velocity }),
+      expect.objectContaining({ toValue: to, velocity: expect.closeTo(velocity, 0) }),
     )
     spring.mockRestore()
   })

@@ -4,12 +4,12 @@ import { Pressable, Text } from 'react-native'
 import { PAY_MODAL_ROUTES, PAY_SHEET_ROUTES } from '@/app/navigation'
 import { store } from '@/app/store/store'
 import { payNavigationRefs } from '@/app/tab-bar'
+import { pointerDown } from '@/components/gestures/drag.test-helper'
 import { navigatorMaxHeight } from '@/components/glass'
 import { currentScreenMetrics } from '@/components/styled'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { UiStateProvider } from '@/state/react'
 import { expectConsole } from '@/test/console'
-import { detectedPan } from '@/test/gestures'
 import { Localization } from '@/ui/i18n'
 import {
   ScreenActiveContext,
@@ -23,10 +23,6 @@ import { PayModalNavigator } from './PayModalNavigator'
 import { PaySheetNavigator } from './PaySheetNavigator'
 import { stackLayout } from './StackRoutes'
 import type { PayRouteTable } from './stack'
-
-vi.mock('react-native-gesture-handler', async (original) =>
-  (await import('@/test/gestures')).withGestureCapture(original),
-)
 
 const FIRST = PAY_SHEET_ROUTES.PAY_FEES
 const SECOND = PAY_SHEET_ROUTES.PAY_CONTACT_US_SUCCESS
@@ -116,26 +112,28 @@ describe('the pay sheet dragged by its header', () => {
     drawSheet()
     act(() => sheetNavigator.navigate(FIRST, { label: 'a' }))
     await wait(0)
-    return detectedPan('pay-sheet-header')
+    return screen.getByTestId('pay-sheet-header')
   }
   const closed = () => screen.getByTestId('pay-sheet').getAttribute('aria-hidden') === 'true'
 
   test('takes the touch from the page', async () => {
-    const pan = await opened()
-    expect(pan.touchAction).toBe('none')
-    expect(screen.getByTestId('pay-sheet-header').style.touchAction).toBe('none')
+    expect((await opened()).style.touchAction).toBe('none')
   })
 
+  // steady steps of `step` px every 20 ms down to `to` (step / 20 ms is the speed at the lift)
   test.each([
-    ['a quick swipe down closes it', 'release', { translationY: 120, velocityY: 1500 }, true],
-    ['a long slow drag closes it', 'release', { translationY: 400, velocityY: 0 }, true],
-    ['a short slow drag lets it spring back', 'release', { translationY: 60, velocityY: 100 }, false],
-    ['an interrupted swipe lets it spring back', 'cancel', { translationY: 400, velocityY: 1500 }, false],
-  ] as const)('%s', async (_name, how, last, closes) => {
-    const pan = await opened()
-    pan.drag([{ translationY: 10 }, last])
-    expect(screen.getByTestId('pay-sheet').style.transform).toContain(`translateY(${last.translationY}px)`)
-    pan[how](last)
+    ['a quick swipe down closes it', 'release', 120, 30, true],
+    ['a long slow drag closes it', 'release', 400, 0, true],
+    ['a short slow drag lets it spring back', 'release', 60, 2, false],
+    ['an interrupted swipe lets it spring back', 'cancel', 400, 40, false],
+  ] as const)('%s', async (_name, how, to, step, closes) => {
+    const finger = pointerDown(await opened(), { msPerMove: 20 })
+    if (step) for (let y = step; y <= to; y += step) finger.moveTo(0, y)
+    else for (const y of [10, to]) finger.moveTo(0, y)
+    expect(screen.getByTestId('pay-sheet').style.transform).toContain(`translateY(${to}px)`)
+    // a slow drag rests before the lift: no speed left
+    if (how === 'cancel') finger.cancel()
+    else finger.release(step ? 0 : 100)
     await wait(400)
     expect(closed()).toBe(closes)
     if (!closes) expect(screen.getByText('a:0')).toBeTruthy()

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react'
 import { store } from '@/app/store/store'
+import { pointerDown } from '@/components/gestures/drag.test-helper'
 import { createTestShaderCanvas } from '@/platform/shader-canvas/testing'
 import { WavesPlatformContext } from '@/screens/Wallet/Dashboard/waves'
 import { UiStateProvider } from '@/state/react'
-import { detectedPan } from '@/test/gestures'
 import { PayPromoModal, promoDragClaims, promoDragOutcome, promoSheetOffset } from './PayPromoModal'
 import { createPayPromoModalState } from './promotions'
 
@@ -12,10 +12,6 @@ vi.mock('@/components/alerts', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
   openLink,
 }))
-
-vi.mock('react-native-gesture-handler', async (original) =>
-  (await import('@/test/gestures')).withGestureCapture(original),
-)
 
 afterEach(() => cleanup())
 
@@ -92,22 +88,25 @@ describe('the sheet dragged down', () => {
     const mounted = mount()
     act(() => mounted.state.set(true))
     const sheet = mounted.view.getByTestId('pay-promo-sheet')
-    return { ...mounted, sheet, pan: detectedPan('pay-promo-sheet') }
+    // a finger down on the sheet through the given points
+    const drag = (...points: (readonly [number, number])[]) => {
+      const finger = pointerDown(sheet)
+      for (const [x, y] of points) finger.moveTo(x, y)
+      return finger
+    }
+    return { ...mounted, sheet, drag }
   }
 
   it('takes the touch from the page: no browser pan under it', () => {
-    const { sheet, pan } = shown()
-    expect(pan.touchAction).toBe('none')
-    expect(sheet.style.touchAction).toBe('none')
+    expect(shown().sheet.style.touchAction).toBe('none')
   })
 
   it.each([
     ['lifted', 'release'],
     ['interrupted', 'cancel'],
   ] as const)('a drag %s past the threshold closes the sheet once', (_name, how) => {
-    const { pan, dismiss, view } = shown()
-    pan.drag([{ translationY: 10 }, { translationY: 60 }, { translationY: 120 }])
-    pan[how]({ translationY: 120 })
+    const { drag, dismiss, view } = shown()
+    drag([0, 10], [0, 60], [0, 120])[how]()
     expect(dismiss).toHaveBeenCalledTimes(1)
     expect(view.queryByTestId('pay-promo-modal')).toBeNull()
   })
@@ -116,30 +115,23 @@ describe('the sheet dragged down', () => {
     ['lifted', 'release'],
     ['interrupted', 'cancel'],
   ] as const)('a short drag %s springs the sheet back and keeps it open', async (_name, how) => {
-    const { pan, dismiss, sheet } = shown()
-    pan.drag([{ translationY: 10 }, { translationY: 50 }])
+    const { drag, dismiss, sheet } = shown()
+    const finger = drag([0, 10], [0, 50])
     expect(sheet.style.transform).toContain('translateY(50px)')
-    pan[how]({ translationY: 50 })
+    finger[how]()
     await waitFor(() => expect(sheet.style.transform).toContain('translateY(0px)'), { timeout: 3000 })
     expect(dismiss).not.toHaveBeenCalled()
   })
 
   it("a drag that turns downward is the sheet's from then on", () => {
-    const { pan, sheet } = shown()
-    pan.drag([
-      { translationX: 20, translationY: 7 },
-      { translationX: 20, translationY: 60 },
-    ])
+    const { drag, sheet } = shown()
+    drag([20, 7], [20, 60])
     expect(sheet.style.transform).toContain('translateY(60px)')
   })
 
   it('a sideways drag leaves the sheet where it is', () => {
-    const { pan, dismiss, sheet } = shown()
-    pan.drag([
-      { translationX: 40, translationY: 10 },
-      { translationX: 130, translationY: 120 },
-    ])
-    pan.release({ translationX: 130, translationY: 120 })
+    const { drag, dismiss, sheet } = shown()
+    drag([40, 10], [130, 120]).release()
     expect(sheet.style.transform).not.toContain('translateY(120px)')
     expect(dismiss).not.toHaveBeenCalled()
   })

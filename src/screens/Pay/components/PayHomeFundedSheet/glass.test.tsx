@@ -2,14 +2,10 @@
 // reported once before it starts; without dragging the knob does nothing.
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { Text } from 'react-native'
+import { gestureSettled, pointerDown } from '@/components/gestures/drag.test-helper'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import { detectedPan } from '@/test/gestures'
 import { Localization } from '@/ui/i18n'
 import { ExpandableGlass } from './ExpandableGlass'
-
-vi.mock('react-native-gesture-handler', async (original) =>
-  (await import('@/test/gestures')).withGestureCapture(original),
-)
 
 const metrics = {
   GLASS_EXPANDED_HEIGHT: 800,
@@ -58,43 +54,42 @@ describe('the handle dragged', () => {
         {() => null}
       </ExpandableGlass>,
     )
-    return { onChangeSize, pan: detectedPan('pay-sheet-drag-handle') }
+    return { onChangeSize, handle: screen.getByTestId('pay-sheet-drag-handle') }
+  }
+  // a finger down on the handle through the given points
+  const drag = (handle: HTMLElement, ...points: (readonly [number, number])[]) => {
+    const finger = pointerDown(handle)
+    for (const [x, y] of points) finger.moveTo(x, y)
+    return finger
   }
   const height = () => Number.parseFloat(screen.getByTestId('expandable-glass').style.height)
 
   test('takes the touch from the page', () => {
-    const { pan } = glass()
-    expect(pan.touchAction).toBe('none')
-    expect(screen.getByTestId('pay-sheet-drag-handle').style.touchAction).toBe('none')
+    expect(glass().handle.style.touchAction).toBe('none')
   })
 
-  test('up opens the glass, down closes it again', () => {
-    const { pan, onChangeSize } = glass()
-    pan.drag([{ translationY: -10 }, { translationY: -300 }])
-    pan.release({ translationY: -300, velocityY: -800 })
+  test('up opens the glass, down closes it again', async () => {
+    const { handle, onChangeSize } = glass()
+    drag(handle, [0, -10], [0, -150], [0, -300]).release()
     expect(onChangeSize).toHaveBeenLastCalledWith({ state: 'expand', height: 800 })
-    pan.drag([{ translationY: 10 }, { translationY: 300 }])
-    pan.release({ translationY: 300, velocityY: 800 })
+    await gestureSettled()
+    drag(handle, [0, 10], [0, 150], [0, 300]).release()
     expect(onChangeSize).toHaveBeenLastCalledWith({ state: 'collapse', height: 342 })
   })
 
   test('an interrupted drag reports nothing and the glass goes back to rest', async () => {
-    const { pan, onChangeSize } = glass()
+    const { handle, onChangeSize } = glass()
     const resting = height()
-    pan.drag([{ translationY: -10 }, { translationY: -300 }])
+    const finger = drag(handle, [0, -10], [0, -300])
     expect(height()).toBeGreaterThan(resting + 200)
-    pan.cancel({ translationY: -300 })
+    finger.cancel()
     expect(onChangeSize).not.toHaveBeenCalled()
     await waitFor(() => expect(height()).toBeCloseTo(resting, 0), { timeout: 3000 })
   })
 
   test('a sideways drag leaves the glass alone', () => {
-    const { pan, onChangeSize } = glass()
-    pan.drag([
-      { translationX: 30, translationY: -5 },
-      { translationX: 320, translationY: -300 },
-    ])
-    pan.release({ translationX: 320, translationY: -300 })
+    const { handle, onChangeSize } = glass()
+    drag(handle, [30, -5], [320, -300]).release()
     expect(onChangeSize).not.toHaveBeenCalled()
   })
 })

@@ -1,8 +1,8 @@
 // The avatar options and the crop sheet: the rows offered, and where a cropped photo goes.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { PAY_SHEET_ROUTES } from '@/app/navigation'
+import { gestureSettled, pointerDown } from '@/components/gestures/drag.test-helper'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import { detectedPan } from '@/test/gestures'
 import { RootProviders } from '@/test/root'
 import { Localization } from '@/ui/i18n'
 import { sheetNavigator } from '../../navigation'
@@ -14,9 +14,6 @@ const crop = vi.hoisted(() => ({
   imageSize: vi.fn(async () => ({ width: 600, height: 400 })),
 }))
 vi.mock('./avatar.actions', async (original) => ({ ...(await original()), ...crop }))
-vi.mock('react-native-gesture-handler', async (original) =>
-  (await import('@/test/gestures')).withGestureCapture(original),
-)
 
 beforeAll(async () => {
   Localization.configure({ storage: createInMemoryStorage() })
@@ -105,13 +102,13 @@ describe('the crop sheet', () => {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 20))
     })
-    const pan = detectedPan('pay-avatar-crop')
+    const picture = screen.getByTestId('pay-avatar-crop')
     // the picture is the finger's, not the page's
-    expect(pan.touchAction).toBe('none')
-    expect(screen.getByTestId('pay-avatar-crop').style.touchAction).toBe('none')
+    expect(picture.style.touchAction).toBe('none')
     // five moves of 10 points, each drawn before the next
-    pan.drag([1, 2, 3, 4, 5].map((step) => ({ translationX: -10 * step })))
-    pan.release({ translationX: -50 })
+    const finger = pointerDown(picture)
+    for (const step of [1, 2, 3, 4, 5]) finger.moveTo(-10 * step)
+    finger.release()
     await pressContinue()
     // the picture moved 50 points left: the square starts 50 points of the screen further right
     const [, square] = crop.cropImage.mock.calls.at(-1) as unknown as [string, { x: number; size: number }]
@@ -125,11 +122,14 @@ describe('the crop sheet', () => {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 20))
     })
-    const pan = detectedPan('pay-avatar-crop')
-    pan.drag([{ translationX: -20 }, { translationX: -30 }])
-    pan.cancel({ translationX: -30 })
-    pan.drag([{ translationX: -10 }, { translationX: -20 }])
-    pan.release({ translationX: -20 })
+    const picture = screen.getByTestId('pay-avatar-crop')
+    const first = pointerDown(picture)
+    for (const x of [-20, -30]) first.moveTo(x)
+    first.cancel()
+    await gestureSettled()
+    const second = pointerDown(picture)
+    for (const x of [-10, -20]) second.moveTo(x)
+    second.release()
     await pressContinue()
     const [, square] = crop.cropImage.mock.calls.at(-1) as unknown as [string, { x: number; size: number }]
     expect(square.x).toBeCloseTo(100 + 50 * (400 / AVATAR_CROP_SIDE), 5)
