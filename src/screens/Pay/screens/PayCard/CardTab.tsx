@@ -8,7 +8,7 @@ import { Alert } from '@/components/alerts'
 import { fontSizes, palette, radius, spacing, TAB_BAR_CLEARANCE } from '@/components/tokens'
 import { useUIConfig } from '@/components/ui-config'
 import { formatPrice } from '@/state/format'
-import { t, textKey } from '@/ui/i18n'
+import { t } from '@/ui/i18n'
 import { appState } from '@/ui/platform'
 import {
   EmptyButton,
@@ -19,6 +19,7 @@ import {
   PayPillButton,
   PayTooltip,
 } from '../../components'
+import { monthName } from '../../data/months'
 import { sheetNavigator } from '../../navigation'
 import { type CardDetailsText, cardActions } from './card.actions'
 import { FlippingCard } from './card-face'
@@ -182,27 +183,12 @@ export function CreditBalanceRow({ balance }: { balance: string }) {
   )
 }
 
-const MONTHS = [
-  textKey('January'),
-  textKey('February'),
-  textKey('March'),
-  textKey('April'),
-  textKey('May'),
-  textKey('June'),
-  textKey('July'),
-  textKey('August'),
-  textKey('September'),
-  textKey('October'),
-  textKey('November'),
-  textKey('December'),
-]
-
 /** The months of this year up to the current one, as statement periods with their names. */
 export function statementMonthsOf(now: Date): { period: string; label: string }[] {
   const year = now.getFullYear()
-  return MONTHS.slice(0, now.getMonth() + 1).map((name, index) => ({
+  return Array.from({ length: now.getMonth() + 1 }, (_, index) => ({
     period: `${year}${String(index + 1).padStart(2, '0')}`,
-    label: `${t(name)} ${year}`,
+    label: `${monthName(index + 1)} ${year}`,
   }))
 }
 

@@ -7,8 +7,9 @@ import { fontSizes, palette, radius, spacing, TAB_BAR_CLEARANCE } from '@/compon
 import { formatPrice } from '@/state/format'
 import { EMPTY_LIST } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
-import { t, textKey } from '@/ui/i18n'
+import { t } from '@/ui/i18n'
 import { ContactIcon, formatPayBalance, getAmountDisplaySizes, MenuPicker } from '../../components'
+import { monthName } from '../../data/months'
 import { cardActions } from './card.actions'
 import { FAILED_TRANSACTION_STATUSES } from './PayCardSettings'
 
@@ -31,23 +32,6 @@ export interface CardPayment {
   date?: Date | string | number
   participant?: { categoryCode?: string | null } | null
 }
-
-const MONTH_NAMES = [
-  textKey('January'),
-  textKey('February'),
-  textKey('March'),
-  textKey('April'),
-  textKey('May'),
-  textKey('June'),
-  textKey('July'),
-  textKey('August'),
-  textKey('September'),
-  textKey('October'),
-  textKey('November'),
-  textKey('December'),
-]
-/** The month's name; months count from 1. */
-export const monthName = (month: number): string => t(MONTH_NAMES[month - 1] ?? '')
 
 // merchant category codes by range, the way card networks group them
 const CATEGORY_RANGES: readonly [number, number, string, string][] = [
@@ -323,3 +307,5 @@ const styles = StyleSheet.create({
   bar: { flex: 1, height: 4, borderRadius: radius.xs, backgroundColor: palette.whiteA10 },
   barFill: { height: 4, borderRadius: radius.xs, backgroundColor: palette.teal450 },
 })
+
+export { monthName }

@@ -18,10 +18,11 @@ import { selectors } from '@/app/store/store'
 import { LiquidGlass, usePayTierTheme } from '@/components/glass'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { useSelectorWithFreeze } from '@/state/react'
-import { t, textKey } from '@/ui/i18n'
+import { t } from '@/ui/i18n'
 import { PayPillButton } from '../../../components/amounts'
 import { SvgZentokens } from '../../../components/icons'
 import { usePayRewards, usePayRewardsHistory } from '../../../components/PayHomeFundedSheet/ZentokensTab'
+import { monthName } from '../../../data/months'
 import { payShellActions } from '../../../pay.actions'
 import { resolveTierColors, useSectionTierColors } from '../../../theme/tiers'
 import {
@@ -37,20 +38,6 @@ import {
   monthsOf,
 } from './history-rules'
 
-const MONTH_KEYS = [
-  textKey('January'),
-  textKey('Feb'),
-  textKey('March'),
-  textKey('April'),
-  textKey('May'),
-  textKey('June'),
-  textKey('July'),
-  textKey('August'),
-  textKey('September'),
-  textKey('October'),
-  textKey('November'),
-  textKey('December'),
-] as const
 const COLUMN_WIDTH = 55
 const BAR_WIDTH = 50
 const BASE_BELOW = 8
@@ -123,10 +110,11 @@ export function BarChart({ monthlyData }: { monthlyData: readonly number[] }) {
           />
         </Svg>
         {monthlyData.map((value, index) => {
-          const month = t(MONTH_KEYS[index] ?? '').slice(0, 3)
+          const name = monthName(index + 1)
+          const month = name.slice(0, 3)
           const above = value > 0
           return (
-            <View key={MONTH_KEYS[index]} style={styles.column} testID={`pay-reward-history-month-${index}`}>
+            <View key={name} style={styles.column} testID={`pay-reward-history-month-${index}`}>
               <View style={styles.barArea}>
                 {above ? (
                   <>
