@@ -9,6 +9,7 @@ import { ripemd160 } from '@noble/hashes/legacy.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { base58check, bech32 } from '@scure/base'
 import type { HDKey } from '@scure/bip32'
+import { bytes as concat, toHex } from './double-frames.ts'
 
 const OK = 0x9000
 const INTERRUPTED = 0xe000
@@ -54,18 +55,7 @@ const fail = (code: number): never => {
   throw new DeviceStatus(code)
 }
 
-const concat = (...parts: (Uint8Array | number[])[]) => {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0))
-  let at = 0
-  for (const part of parts) {
-    out.set(part, at)
-    at += part.length
-  }
-  return out
-}
-
 const equal = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((byte, i) => byte === b[i])
-const toHex = (data: Uint8Array) => Array.from(data, (b) => b.toString(16).padStart(2, '0')).join('')
 const dsha256 = (data: Uint8Array) => sha256(sha256(data))
 const hash160 = (data: Uint8Array) => ripemd160(sha256(data))
 const u32le = (n: number) => [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, (n >>> 24) & 0xff]

@@ -11,7 +11,7 @@ import { keccak_256 } from '@noble/hashes/sha3.js'
 import { HDKey } from '@scure/bip32'
 import { mnemonicToSeedSync } from '@scure/bip39'
 import { APPLICATION_NETWORKS, createBitcoinApplicationDouble } from './double-bitcoin.ts'
-import type { ApplicationDoubleContext } from './double-frames.ts'
+import { type ApplicationDoubleContext, bytes, status } from './double-frames.ts'
 import { createTronApplicationDouble } from './double-tron.ts'
 import { createXrpApplicationDouble } from './double-xrp.ts'
 
@@ -32,17 +32,6 @@ export interface LedgerDoubleOptions {
   applications?: Record<string, string>
 }
 
-const bytes = (...parts: (Uint8Array | number[])[]) => {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0))
-  let at = 0
-  for (const part of parts) {
-    out.set(part, at)
-    at += part.length
-  }
-  return out
-}
-
-const status = (code: number, data: Uint8Array = new Uint8Array(0)) => bytes(data, [code >> 8, code & 0xff])
 const ascii = (text: string) => new TextEncoder().encode(text)
 const toHex = (data: Uint8Array) => Array.from(data, (b) => b.toString(16).padStart(2, '0')).join('')
 
