@@ -62,14 +62,16 @@ export default {
             'the card limits were never asked',
           )
 
-          // below the minimum: the warning and no quote
+          // below the minimum: the warning and no quote (earlier tests of the run may have quoted)
+          const quotesBefore = pay.requestsTo('/api/v1/fiat/quotes').length
           await keys(page, '2', '4', '.', '9', '9')
           const warning = page.getByTestId('pay-deposit-warning')
           await warning.waitFor({ timeout: 10000 })
           if ((await warning.textContent()) !== 'Minimum deposit is $25.00')
             throw new Error(`the warning reads "${await warning.textContent()}"`)
           await page.waitForTimeout(500)
-          if (pay.requestsTo('/api/v1/fiat/quotes').length !== 0) throw new Error('24.99 was quoted')
+          if (pay.requestsTo('/api/v1/fiat/quotes').length !== quotesBefore)
+            throw new Error('24.99 was quoted')
           await step(page, 'pay-deposit-2-minimum')
 
           // 25: a quote and its fee, then the saved card's code

@@ -277,10 +277,28 @@ export default {
           await dragHandle(page, 640)
           await restingGlassHeight(page)
           const balance = page.getByTestId('pay-home-balance')
+          // the run's earlier pay tests may have paid the same wallet's account: the walk counts
+          // from the balance it finds, settled, once its own deposit is in
+          const cents = (text) => Math.round(Number(String(text).replace(/[$,]/g, '')) * 100)
+          let settled = ''
+          await waitUntil(
+            async () => {
+              const now = await balance.textContent()
+              const same = now === settled
+              settled = now
+              return same && /^\$[\d,]+\.\d\d$/.test(now ?? '') && cents(now) >= 6500
+            },
+            (steady) => steady,
+            'a settled balance',
+            40000,
+          )
+          const start = cents(settled) - 6500
+          const dollars = (amount) =>
+            `$${((start + Math.round(amount * 100)) / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`
           const reads = (text) =>
             waitUntil(
               () => balance.textContent(),
-              (shown) => shown === text,
+              (shown) => shown === dollars(Number(text.replace(/[$,]/g, ''))),
               'the balance',
               40000,
             )
