@@ -87,6 +87,18 @@ describe('pay sign-in in the composed app core', () => {
       expect(report).toContain('"seedConnected":true')
       // sign-out empties the whole store, not only the pay server's cookies
       await platform.cookies.set('https://other.example/', { name: 'other', value: 'kept-elsewhere' })
+      // the sign-in's own background reads (the user record after the seed's connection) end
+      // first: what is counted from here is the sign-out's
+      let seen = -1
+      await vi.waitFor(
+        () => {
+          const now = pay.requests.length
+          const quiet = now === seen
+          seen = now
+          expect(quiet).toBe(true)
+        },
+        { interval: 300, timeout: 10_000 },
+      )
       const before = pay.requests.length
       await core.sdk.payAuth.signOut()
       expect(await platform.cookies.get('https://other.example/')).toEqual({})
