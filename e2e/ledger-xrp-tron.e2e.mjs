@@ -77,9 +77,23 @@ async function connectLedgerIn(page, double, { application, address, shots }) {
 
 /** The send screen of the active portfolio's asset, from its home row. */
 async function openSend(page, row) {
-  await closeRestorePrompt(page)
-  await page.getByTestId(`asset-row-${row}`).click({ timeout: 40000 })
-  await page.getByTestId('asset-screen').waitFor({ timeout: 20000 })
+  // the restored wallet's prompt may slide in over the row as it is pressed, taking the press: a
+  // user closes it and presses again
+  for (let attempt = 0; ; attempt++) {
+    await closeRestorePrompt(page)
+    if (await page.getByTestId('asset-screen').isVisible()) break
+    await page.getByTestId(`asset-row-${row}`).click({ timeout: 40000 })
+    const opened = await page
+      .getByTestId('asset-screen')
+      .waitFor({ timeout: 8000 })
+      .then(() => true)
+      .catch(() => false)
+    if (opened) break
+    if (attempt === 2) {
+      await page.getByTestId('asset-screen').waitFor({ timeout: 20000 })
+      break
+    }
+  }
   await page.getByTestId('bottom-tab-bar').getByRole('button', { name: 'Send', exact: true }).click()
   await page.getByTestId('send/amount-stage').waitFor({ timeout: 20000 })
 }
