@@ -82,11 +82,12 @@ export const GROUPS = [
     './pay-home.e2e.mjs',
     './pay-rewards.e2e.mjs',
     './pay-card.e2e.mjs',
-    './pay-newcomer.e2e.mjs',
     './pay-small-screen.e2e.mjs',
     './pay-links.e2e.mjs',
     './pay-activity.e2e.mjs',
     './pay-deposit.e2e.mjs',
+    // after the tests that count the pay server's quotes, checkouts and balances from a fresh start
+    './pay-newcomer.e2e.mjs',
     './pay-passkeys.e2e.mjs',
     './pay-send.e2e.mjs',
     './pay-wealth.e2e.mjs',
