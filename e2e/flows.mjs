@@ -479,9 +479,14 @@ export async function typeAmount(page, text) {
  * `-address` and `-confirmation` when `shots` names them.
  */
 export async function sendToConfirmation(page, { amount, recipient, shots }) {
-  const screen = page.getByTestId('send-screen')
   await typeAmount(page, amount)
   if (shots) await step(page, `${shots}-amount`)
+  await continueToConfirmation(page, { recipient, shots })
+}
+
+/** From an amount typed on the send screen: Continue, the recipient, a first send's sheet, the confirmation. */
+export async function continueToConfirmation(page, { recipient, shots }) {
+  const screen = page.getByTestId('send-screen')
   await screen.getByRole('button', { name: 'Continue', exact: true }).click()
   await page.getByTestId('send/address-stage').waitFor({ timeout: 10000 })
   await screen.getByRole('textbox', { name: 'To', exact: true }).fill(recipient)

@@ -12,6 +12,7 @@ import { mnemonicToSeedSync } from '@scure/bip39'
 import { payments, script, Transaction } from 'bitcoinjs-lib'
 import {
   closeRestorePromptWhenShown,
+  continueToConfirmation,
   press,
   pressPastRestorePrompt,
   restoreToHome,
@@ -49,22 +50,7 @@ async function sendBitcoinToConfirmation(page, { amount, recipient }) {
   }
   for (const key of amount) await screen.getByRole('button', { name: key, exact: true }).click()
   await waitForText(page, 'send/amount', `${amount} BTC`)
-  await screen.getByRole('button', { name: 'Continue', exact: true }).click()
-  await page.getByTestId('send/address-stage').waitFor({ timeout: 10000 })
-  await screen.getByRole('textbox', { name: 'To', exact: true }).fill(recipient)
-  await screen.getByRole('button', { name: 'Next', exact: true }).click()
-  // a first send on the network shows its one-time sheet
-  const sheet = page.locator(
-    '[data-testid="info-sheet-submit"]:not([data-testid="popover-restore-completed"] [data-testid="info-sheet-submit"])',
-  )
-  const confirmation = page.getByTestId('send/confirmation')
-  await Promise.race([
-    sheet.waitFor({ timeout: 10000 }).then(() => sheet.click()),
-    confirmation.waitFor({ timeout: 10000 }),
-  ])
-  await confirmation.waitFor({ timeout: 10000 })
-  await waitForText(page, 'send/confirm/fee', (text) => /\d/.test(text))
-  await page.waitForTimeout(1200) // the slider comes in after its entry
+  await continueToConfirmation(page, { recipient })
 }
 
 /** Waits until a signature waits on the device for the user. */

@@ -13,6 +13,7 @@ import {
   ABANDON_PHRASE,
   closeRestorePrompt,
   closeRestorePromptWhenShown,
+  continueToConfirmation,
   press,
   pressPastRestorePrompt,
   restoreToHome,
@@ -120,23 +121,7 @@ async function sendToConfirmationIn(page, { ticker, amount, recipient }) {
   }
   for (const key of amount) await screen.getByRole('button', { name: key, exact: true }).click()
   await waitForText(page, 'send/amount', `${amount} ${ticker}`)
-  await screen.getByRole('button', { name: 'Continue', exact: true }).click()
-  await page.getByTestId('send/address-stage').waitFor({ timeout: 10000 })
-  await screen.getByRole('textbox', { name: 'To', exact: true }).fill(recipient)
-  await screen.getByRole('button', { name: 'Next', exact: true }).click()
-  // the send's own sheet, not the restored wallet's prompt that may be up as well
-  const sheet = page.locator(
-    '[data-testid="info-sheet-submit"]:not([data-testid="popover-restore-completed"] [data-testid="info-sheet-submit"])',
-  )
-  const confirmation = page.getByTestId('send/confirmation')
-  await Promise.race([
-    sheet.waitFor({ timeout: 10000 }).then(() => sheet.click()),
-    confirmation.waitFor({ timeout: 10000 }),
-  ])
-  await confirmation.waitFor({ timeout: 10000 })
-  await waitForText(page, 'send/confirm/fee', (text) => /\d/.test(text))
-  // the slider comes in after its entry
-  await page.waitForTimeout(1200)
+  await continueToConfirmation(page, { recipient })
 }
 
 export default {
