@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useMemo, useRef } from 'react'
-import { Animated, Easing, PanResponder, StyleSheet, Text, View } from 'react-native'
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native'
+import { Gesture, GestureDetector, PointerType } from 'react-native-gesture-handler'
 import { useButtonMetrics } from '@/components/buttons'
 import { ChevronIcon } from '@/components/svg'
 import { fontSizes, palette } from '@/components/tokens'
@@ -136,34 +137,51 @@ export function ConfirmSlider({
     }
   }, [])
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the handlers read the latest props
-  const responder = useMemo(
+  // one gesture for the slider's life: its callbacks read the latest props. Only a release snaps:
+  // a slide taken away (the pointer cancelled) goes back to the start and confirms nothing.
+  const sliding = useRef(false)
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the gesture must keep its identity
+  const gesture = useMemo(
     () =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => !latest.current.disabled,
-        onMoveShouldSetPanResponder: () => !latest.current.disabled,
-        // a scroll view around the slider never takes a slide that has begun
-        onPanResponderTerminationRequest: () => false,
-        onPanResponderGrant: () => {
+      Gesture.Pan()
+        .runOnJS(true)
+        // a finger, mouse or pen takes the thumb as it comes down; Enter and Space on the focused
+        // thumb reach the handler as a key pointer, and those are the key handler's alone: a pan on
+        // them would end on the key's release and undo (or repeat) the keyboard's slide
+        .manualActivation(true)
+        .onTouchesDown((event, manager) => {
+          if (event.pointerType === PointerType.KEY) manager.fail()
+          else manager.activate()
+        })
+        .onStart(() => {
+          if (latest.current.disabled) return
+          sliding.current = true
           if (hint.stopForGood()) cleanupAnimations()
           travel.stopAnimation()
           context.current.startX = travelNow.current
-        },
-        onPanResponderMove: (_event, { dx }) => {
+        })
+        .onUpdate(({ translationX }) => {
+          if (!sliding.current) return
           const next = travelOnMove({
             startX: context.current.startX,
-            translationX: dx,
+            translationX,
             travel: travelNow.current,
           })
           travel.setValue(next)
           travelNow.current = next
-        },
-        onPanResponderRelease: () => {
+        })
+        .onEnd((_event, success) => {
+          if (!sliding.current) return
+          sliding.current = false
+          if (!success) return spring(travel, 0)
           const { to, snaps } = releaseTarget(travelNow.current, latest.current.maxSlideWidth)
           spring(travel, to, snaps ? () => handle(JS_TRIGGERS.handleSnap) : undefined)
-        },
-        onPanResponderTerminate: () => spring(travel, 0),
-      }),
+        })
+        .onFinalize(() => {
+          if (!sliding.current) return
+          sliding.current = false
+          spring(travel, 0)
+        }),
     [travel],
   )
 
@@ -217,21 +235,25 @@ export function ConfirmSlider({
           style={[styles.trail, { width: Animated.add(shown, THUMB) }, neutral && styles.neutralThumb]}
         />
       ) : null}
-      <Animated.View
-        testID={`${testID}-thumb`}
-        accessibilityRole="adjustable"
-        accessibilityLabel={accessibilityLabel ?? (typeof children === 'string' ? children : undefined)}
-        accessibilityState={{ disabled: Boolean(disabled) }}
-        // a slider says where it stands: at the start until it has slid
-        accessibilityValue={{ min: 0, max: 100, now: 0 }}
-        // a disabled thumb stays in the tab order, so focus never falls out of the stage
-        focusable
-        {...({ onKeyDown } as object)}
-        {...responder.panHandlers}
-        style={[styles.thumb, neutral && styles.neutralThumb, { transform: [{ translateX: shown }] }]}
-      >
-        {customSlidingElement ?? <ChevronIcon size={24} color={neutral ? palette.white : palette.blue863} />}
-      </Animated.View>
+      {/* the thumb's drag is the slider's own: the browser neither pans nor reads it as a swipe back */}
+      <GestureDetector gesture={gesture} touchAction="none">
+        <Animated.View
+          testID={`${testID}-thumb`}
+          accessibilityRole="adjustable"
+          accessibilityLabel={accessibilityLabel ?? (typeof children === 'string' ? children : undefined)}
+          accessibilityState={{ disabled: Boolean(disabled) }}
+          // a slider says where it stands: at the start until it has slid
+          accessibilityValue={{ min: 0, max: 100, now: 0 }}
+          // a disabled thumb stays in the tab order, so focus never falls out of the stage
+          focusable
+          {...({ onKeyDown } as object)}
+          style={[styles.thumb, neutral && styles.neutralThumb, { transform: [{ translateX: shown }] }]}
+        >
+          {customSlidingElement ?? (
+            <ChevronIcon size={24} color={neutral ? palette.white : palette.blue863} />
+          )}
+        </Animated.View>
+      </GestureDetector>
     </View>
   )
 }
@@ -274,8 +296,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     cursor: 'grab',
-    // the thumb's drag is the slider's own: the browser neither pans nor reads it as a swipe back
-    touchAction: 'none',
   } as never,
   neutralThumb: { backgroundColor: palette.whiteA30 },
 })

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react'
 import { Provider } from 'jotai/react'
 import { appShell } from '@/app/ui-kit/app'
 import { Alert } from '@/components/alerts'
+import { pointerDrag } from '@/components/gestures/drag.test-helper'
 import { getDestTagOpt } from '@/components/send-form'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createStore, korvexAtom, setup, uiStateAtom } from '@/state/headless'
@@ -46,17 +47,7 @@ function fakeCore() {
 }
 
 function slide() {
-  const thumb = screen.getByTestId('send/slide-to-send-thumb')
-  const at = (x: number) => ({
-    touches: [{ pageX: x, pageY: 0, identifier: 1, target: thumb }],
-    changedTouches: [{ pageX: x, pageY: 0, identifier: 1, target: thumb }],
-  })
-  fireEvent.touchStart(thumb, at(0))
-  fireEvent.touchMove(thumb, at(400))
-  fireEvent.touchEnd(thumb, {
-    touches: [],
-    changedTouches: [{ pageX: 400, pageY: 0, identifier: 1, target: thumb }],
-  })
+  pointerDrag(screen.getByTestId('send/slide-to-send-thumb'), { dx: 400 })
 }
 
 const ethereum = {

@@ -15,6 +15,7 @@ import {
   TEST_MNEMONIC_ADDRESS,
 } from '@/chains/evm/e2e/fixtures.test-helper'
 import { type Anvil, findAnvilBinary, startAnvil } from '@/chains/evm/servers/local-servers.test-helper'
+import { pointerDrag } from '@/components/gestures/drag.test-helper'
 import { SendForm, setSendLogger } from '@/components/send-form'
 import { fund } from '@/components/send-form/composed-core.test-helper'
 import { createNodePlatform } from '@/composition/platforms/node'
@@ -51,18 +52,7 @@ function qrImage(text: string) {
 
 /** A drag of the slider's thumb by `dx` pixels. */
 function slide(dx: number) {
-  const thumb = screen.getByTestId('send/slide-to-send-thumb')
-  const touch = (x: number) => ({
-    touches: [{ pageX: x, pageY: 10, identifier: 1, target: thumb }],
-    changedTouches: [{ pageX: x, pageY: 10, identifier: 1, target: thumb }],
-  })
-  fireEvent.touchStart(thumb, touch(0))
-  fireEvent.touchMove(thumb, touch(dx / 2))
-  fireEvent.touchMove(thumb, touch(dx))
-  fireEvent.touchEnd(thumb, {
-    touches: [],
-    changedTouches: [{ pageX: dx, pageY: 10, identifier: 1, target: thumb }],
-  })
+  pointerDrag(screen.getByTestId('send/slide-to-send-thumb'), { dx })
 }
 
 /** What the last render handed each visual component of the parts tests. */
