@@ -146,6 +146,8 @@ describe.skipIf(!findAnvilBinary())('the send screen over the app core on a loca
     // the address comes from a QR image held up to the camera
     await press('send/address-qr')
     await screen.findByTestId('qr-scanner')
+    // the scanner starts its camera after it shows: a frame held up before then reaches nobody
+    await waitFor(() => expect(camera.running).toBe(1), { timeout: 5000 })
     await act(async () => camera.show(qrImage(`ethereum:${SEND_RECIPIENT}`)))
     expect(screen.queryByTestId('qr-scanner')).toBeNull()
     expect((screen.getByTestId('send/address-input') as HTMLInputElement).value).toBe(SEND_RECIPIENT)
@@ -258,6 +260,7 @@ describe.skipIf(!findAnvilBinary())('the send screen over the app core on a loca
     const scan = async (text: string) => {
       await press('send/address-qr')
       await screen.findByTestId('qr-scanner')
+      await waitFor(() => expect(camera.running).toBe(1), { timeout: 5000 })
       await act(async () => camera.show(qrImage(text)))
       expect(screen.queryByTestId('qr-scanner')).toBeNull()
     }
