@@ -148,6 +148,9 @@ function nodeStartChunk(): Plugin {
       if (output.codeSplitting !== undefined) return
       return {
         ...output,
+        // Node compiles what it reads, comments too (a seventh of the start chunk); licences
+        // and the annotations a later minifier reads stay
+        comments: { legal: true, annotation: true, jsdoc: false },
         codeSplitting: {
           groups: [
             { name: 'start', tags: ['$initial'], test: (id: string) => !entries.has(id) },

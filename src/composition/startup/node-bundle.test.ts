@@ -82,6 +82,13 @@ describe('the headless core bundled for Node', () => {
     const chunks = chunkImports(`${work}dist/assets/`)
     expect(chunks.size).toBeGreaterThan(1)
     expect(cycleIn(chunks)).toBeUndefined()
+    // Node compiles comments with the code: the start chunk keeps the licences and none of the
+    // doc comments
+    const start = [...chunks.keys()].filter((file) => file.startsWith('start-'))
+    expect(start).toHaveLength(1)
+    const startCode = readFileSync(`${work}dist/assets/${start[0]}`, 'utf8')
+    expect(startCode).toContain('/*! noble-curves')
+    expect(startCode.match(/\/\*\*\s/g) ?? []).toEqual([])
     const log = `${work}loaded.txt`
     writeFileSync(log, '')
     writeFileSync(
