@@ -22,6 +22,7 @@ import {
   SHEET_NAVIGATOR_BOTTOM,
   sheetDragClaims,
 } from './gestures'
+import { HeaderStart, HeaderTitle } from './header-parts'
 import { SheetKeyboardFocusHolders } from './KeyboardHolders'
 import {
   applyPendingKeyboardFocus,
@@ -215,31 +216,15 @@ export function PaySheetNavigator({ routes }: { routes: PayRouteTable }) {
                 {options.hasKnob ? <View testID="pay-sheet-knob" style={styles.knob} /> : null}
                 <View style={[styles.headerRow, options.headerContentContainerStyle as object]}>
                   <View style={styles.side}>
-                    {options.backEnabled ? (
-                      <Pressable
-                        accessibilityRole="button"
-                        accessibilityLabel={t('Back')}
-                        onPress={() => stack.value.goBack()}
-                        style={styles.back}
-                      >
-                        <Text style={styles.backText}>‹</Text>
-                      </Pressable>
-                    ) : (
-                      (options.renderLeft as ReactNode)
-                    )}
+                    <HeaderStart
+                      options={options}
+                      onBack={() => stack.value.goBack()}
+                      style={styles.back}
+                      iconStyle={styles.backText}
+                    />
                   </View>
                   <View style={styles.center}>
-                    {options.title ? (
-                      <Text
-                        accessibilityRole="header"
-                        style={[styles.title, { color: options.titleColor as string }]}
-                        numberOfLines={1}
-                      >
-                        {options.title as string}
-                      </Text>
-                    ) : (
-                      (options.renderCenter as ReactNode)
-                    )}
+                    <HeaderTitle options={options} style={styles.title} numberOfLines={1} />
                   </View>
                   <View style={[styles.side, styles.right]}>{options.renderRight as ReactNode}</View>
                 </View>
