@@ -3,7 +3,8 @@
 // the money request and its QR sheet, the withdrawal's asset, address, amount and confirmation,
 // the send's contacts, address and amount, the
 // card's settings and spending limit and the profile each show every control on the screen, the
-// element under its centre, a scrolling sheet dragged by touch to bring the lower ones in.
+// element under its centre, a scrolling sheet dragged by touch to bring the lower ones in; the
+// first tap after each quick drag of the home's glass down presses.
 import { expectAccessible } from './axe.mjs'
 import {
   closeRestorePromptWhenShown,
