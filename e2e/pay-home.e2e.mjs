@@ -114,13 +114,6 @@ export default {
           // the Zentokens tab: the redeemable points converted once, confirmed in the dialog
           pay.setRewards('+15555550177', { total: '2.25', redeemable: '1.25' })
           await press(page, 'tab', 'Zentokens', touch)
-          // Chromium can take a tap that follows a swipe as the end of the swipe's fling and make
-          // no click of it; the tab bar then stays as it was, and one more tap is a tap again
-          const zentokensTab = page.getByRole('tab', { name: 'Zentokens', exact: true })
-          await zentokensTab
-            .and(page.locator('[aria-selected="true"]'))
-            .waitFor({ timeout: 3000 })
-            .catch(() => zentokensTab.tap())
           await page.getByText('500 points ready to convert ($1.25)').waitFor({ timeout: 20000 })
           await dragHandle(page, -420)
           await restingGlassHeight(page)

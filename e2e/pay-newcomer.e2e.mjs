@@ -303,11 +303,6 @@ export default {
               40000,
             )
 
-          // back on the activity tab, where the money that moves shows (the first tap after the
-          // glass is dragged down may go unheard: the tab is a tap that can)
-          await tapVisible(page.getByRole('tab', { name: 'Activity', exact: true }))
-          await page.waitForTimeout(800)
-
           // 5 to a Pay user found by number, one slide, exactly once on the node
           const transfersBefore = pay.requestsTo('/api/v1/transactions/transfer').length
           before = solana.tokenUnits(PAY_USDC_MINT, friend.address)

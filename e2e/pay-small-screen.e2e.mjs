@@ -3,7 +3,8 @@
 // the money request and its QR sheet, the withdrawal's asset, address, amount and confirmation,
 // the send's contacts, address and amount, the
 // card's settings and spending limit and the profile each show every control on the screen, the
-// element under its centre, a scrolling sheet dragged by touch to bring the lower ones in.
+// element under its centre, a scrolling sheet dragged by touch to bring the lower ones in; the
+// first tap after each quick drag of the home's glass down presses.
 import { expectAccessible } from './axe.mjs'
 import {
   closeRestorePromptWhenShown,
@@ -116,6 +117,21 @@ export default {
           await page.waitForTimeout(800)
           await expectControlsReachable(page, page.getByTestId('pay-home-funded'), 'the funded home')
 
+          // a quick drag whose moves the browser took would end in a fling of its own, and Chromium
+          // makes no click of the tap that stops it: the first tap after each flick down presses
+          const profile = page.getByTestId('pay-profile')
+          for (let flick = 1; flick <= 4; flick++) {
+            await dragHandle(page, -300)
+            await restingGlassHeight(page)
+            await dragHandle(page, 400)
+            await restingGlassHeight(page)
+            await tapVisible(page.getByTestId('pay-home-profile-button'))
+            await profile.waitFor({ timeout: 3000 }).catch(() => {
+              throw new Error(`the first tap after flick ${flick} down went unheard`)
+            })
+            await closeTop(page, 'pay-profile')
+          }
+
           // the deposit methods, the card deposit and the money request
           await tapVisible(page.getByRole('button', { name: 'Deposit', exact: true }))
           const via = await check(page, 'pay-deposit-via', '5-deposit-via')
@@ -185,9 +201,6 @@ export default {
           await closeTop(page, 'pay-card-spending-limit-sheet')
           await dragHandle(page, 400)
           await restingGlassHeight(page)
-          // the first tap after the glass is dragged down may go unheard: the tab is a tap that can
-          await tapVisible(page.getByRole('tab', { name: 'Activity', exact: true }))
-          await page.waitForTimeout(800)
 
           // the profile
           await tapVisible(page.getByTestId('pay-home-profile-button'))

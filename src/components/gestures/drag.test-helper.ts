@@ -81,3 +81,18 @@ export function pointerDrag(
 
 /** The handler clears a finished gesture a microtask after the lift: await this before the next finger. */
 export const gestureSettled = () => act(async () => {})
+
+/**
+ * A finger touched down on `element` and moved by (dx, dy): whether the page consumed that move,
+ * which keeps the browser from scrolling (and, at the lift, flinging) on its own.
+ */
+export function touchMoveConsumed(element: HTMLElement, dx: number, dy: number) {
+  const at = (x: number, y: number) => ({
+    changedTouches: [{ identifier: 3, clientX: 100 + x, clientY: 20 + y }],
+  })
+  fireEvent.touchStart(element, at(0, 0))
+  const move = createEvent.touchMove(element, { cancelable: true, ...at(dx, dy) })
+  fireEvent(element, move)
+  fireEvent.touchEnd(element, at(dx, dy))
+  return move.defaultPrevented
+}

@@ -1,1 +1,2 @@
 export { type DragClickGuard, useDragClickGuard } from './click-after-drag'
+export { useConsumedDrag } from './consumed-drag'

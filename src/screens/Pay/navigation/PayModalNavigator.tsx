@@ -7,6 +7,7 @@ import { getGlassBorderRadius, navigatorMaxHeight } from '@/components/glass'
 import { useScreenMetrics } from '@/components/styled'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
+import { HeaderStart, HeaderTitle } from './header-parts'
 import { type ModalTransition, StackRoutes } from './StackRoutes'
 import { type PayRouteTable, type RouteParams, resolveModalOptions } from './stack'
 import { hasPayScreen, usePayStack } from './use-pay-stack'
@@ -86,29 +87,10 @@ export function PayModalNavigator({ routes }: { routes: PayRouteTable }) {
             {options.hasKnob ? <View style={styles.knob} /> : null}
             <View style={styles.headerRow}>
               <View style={styles.side}>
-                {options.backEnabled ? (
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel={t('Back')}
-                    onPress={() => stack.value.goBack()}
-                  >
-                    <Text style={styles.icon}>‹</Text>
-                  </Pressable>
-                ) : (
-                  (options.renderLeft as ReactNode)
-                )}
+                <HeaderStart options={options} onBack={() => stack.value.goBack()} iconStyle={styles.icon} />
               </View>
               <View style={styles.center}>
-                {options.title ? (
-                  <Text
-                    accessibilityRole="header"
-                    style={[styles.title, { color: options.titleColor as string }]}
-                  >
-                    {options.title as string}
-                  </Text>
-                ) : (
-                  (options.renderCenter as ReactNode)
-                )}
+                <HeaderTitle options={options} style={styles.title} />
               </View>
               <View style={[styles.side, styles.right]}>
                 {options.renderRight ? (

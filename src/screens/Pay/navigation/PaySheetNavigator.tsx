@@ -5,6 +5,7 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react'
 import { Animated, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native'
 import { Gesture, GestureDetector } from 'react-native-gesture-handler'
 import { payNavigationRefs } from '@/app/tab-bar'
+import { useConsumedDrag } from '@/components/gestures'
 import { getGlassBorderRadius, navigatorMaxHeight } from '@/components/glass'
 import { useScreenMetrics } from '@/components/styled'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
@@ -21,6 +22,7 @@ import {
   SHEET_NAVIGATOR_BOTTOM,
   sheetDragClaims,
 } from './gestures'
+import { HeaderStart, HeaderTitle } from './header-parts'
 import { SheetKeyboardFocusHolders } from './KeyboardHolders'
 import {
   applyPendingKeyboardFocus,
@@ -121,6 +123,7 @@ export function PaySheetNavigator({ routes }: { routes: PayRouteTable }) {
   const optionsRef = useRef(options)
   optionsRef.current = options
 
+  const consumedDrag = useConsumedDrag(sheetDragClaims)
   // biome-ignore lint/correctness/useExhaustiveDependencies: the close reads the latest state through refs
   const pan = useMemo(() => {
     const handlers = createDetachedGestureOverride<Release>({
@@ -203,45 +206,31 @@ export function PaySheetNavigator({ routes }: { routes: PayRouteTable }) {
       >
         {options ? (
           // the drag belongs to the sheet, never to the page's scroll or the browser's back
-          <GestureDetector gesture={pan} touchAction="none">
-            <View
-              testID="pay-sheet-header"
-              style={styles.header}
-              onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}
-            >
-              {options.hasKnob ? <View testID="pay-sheet-knob" style={styles.knob} /> : null}
-              <View style={[styles.headerRow, options.headerContentContainerStyle as object]}>
-                <View style={styles.side}>
-                  {options.backEnabled ? (
-                    <Pressable
-                      accessibilityRole="button"
-                      accessibilityLabel={t('Back')}
-                      onPress={() => stack.value.goBack()}
+          <View ref={consumedDrag}>
+            <GestureDetector gesture={pan} touchAction="none">
+              <View
+                testID="pay-sheet-header"
+                style={styles.header}
+                onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}
+              >
+                {options.hasKnob ? <View testID="pay-sheet-knob" style={styles.knob} /> : null}
+                <View style={[styles.headerRow, options.headerContentContainerStyle as object]}>
+                  <View style={styles.side}>
+                    <HeaderStart
+                      options={options}
+                      onBack={() => stack.value.goBack()}
                       style={styles.back}
-                    >
-                      <Text style={styles.backText}>‹</Text>
-                    </Pressable>
-                  ) : (
-                    (options.renderLeft as ReactNode)
-                  )}
+                      iconStyle={styles.backText}
+                    />
+                  </View>
+                  <View style={styles.center}>
+                    <HeaderTitle options={options} style={styles.title} numberOfLines={1} />
+                  </View>
+                  <View style={[styles.side, styles.right]}>{options.renderRight as ReactNode}</View>
                 </View>
-                <View style={styles.center}>
-                  {options.title ? (
-                    <Text
-                      accessibilityRole="header"
-                      style={[styles.title, { color: options.titleColor as string }]}
-                      numberOfLines={1}
-                    >
-                      {options.title as string}
-                    </Text>
-                  ) : (
-                    (options.renderCenter as ReactNode)
-                  )}
-                </View>
-                <View style={[styles.side, styles.right]}>{options.renderRight as ReactNode}</View>
               </View>
-            </View>
-          </GestureDetector>
+            </GestureDetector>
+          </View>
         ) : null}
         <View style={[styles.content, options?.hasHeaderOffset === false ? null : null]}>
           <SheetContentHeightContext.Provider

@@ -4,7 +4,7 @@ import { Pressable, Text } from 'react-native'
 import { PAY_MODAL_ROUTES, PAY_SHEET_ROUTES } from '@/app/navigation'
 import { store } from '@/app/store/store'
 import { payNavigationRefs } from '@/app/tab-bar'
-import { pointerDown } from '@/components/gestures/drag.test-helper'
+import { pointerDown, touchMoveConsumed } from '@/components/gestures/drag.test-helper'
 import { navigatorMaxHeight } from '@/components/glass'
 import { currentScreenMetrics } from '@/components/styled'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
@@ -118,6 +118,15 @@ describe('the pay sheet dragged by its header', () => {
 
   test('takes the touch from the page', async () => {
     expect((await opened()).style.touchAction).toBe('none')
+  })
+
+  // a quick drag the browser also scrolled ends in its own fling, and the next tap only stops it
+  test.each([
+    ['down', true, 0, 40],
+    ['a tap trembling', false, 1, 2],
+    ['sideways', false, 30, -5],
+  ])('a finger moved %s has its moves consumed: %s', async (_, consumed, dx, dy) => {
+    expect(touchMoveConsumed(await opened(), dx, dy)).toBe(consumed)
   })
 
   // steady steps of `step` px every 20 ms down to `to` (step / 20 ms is the speed at the lift)

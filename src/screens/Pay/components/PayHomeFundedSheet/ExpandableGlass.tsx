@@ -3,6 +3,7 @@
 import { forwardRef, type ReactNode, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react'
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native'
 import { Gesture, GestureDetector } from 'react-native-gesture-handler'
+import { useConsumedDrag } from '@/components/gestures'
 import { palette, radius } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 import { type DragPoint, dragSinceDown } from '../../navigation'
@@ -204,6 +205,7 @@ export const ExpandableGlass = forwardRef<ExpandableGlassHandle, ExpandableGlass
     )
     const settleBackRef = useRef(settleBack)
     settleBackRef.current = settleBack
+    const consumedDrag = useConsumedDrag(glassDragClaims)
 
     const height = Animated.add(Animated.subtract(expandedHeight, offset), enteringHeightOffset)
     const scale = offset.interpolate({
@@ -226,20 +228,22 @@ export const ExpandableGlass = forwardRef<ExpandableGlassHandle, ExpandableGlass
       >
         <View style={styles.content}>{children(range)}</View>
         {/* the sheet's own pan: the browser must not take the touch for a scroll or a back swipe */}
-        <GestureDetector gesture={pan} touchAction="none">
-          <View testID="pay-sheet-drag-handle" style={styles.handle}>
-            <Pressable
-              testID="pay-sheet-drag-knob"
-              accessibilityRole="button"
-              accessibilityLabel={expanded ? t('Collapse') : t('Expand')}
-              disabled={!dragEnabled}
-              onPress={() => run(expanded ? gesture.collapse() : gesture.expand())}
-              style={styles.knobHit}
-            >
-              <View style={styles.knob} />
-            </Pressable>
-          </View>
-        </GestureDetector>
+        <View ref={consumedDrag} pointerEvents="box-none" style={styles.handle}>
+          <GestureDetector gesture={pan} touchAction="none">
+            <View testID="pay-sheet-drag-handle" style={styles.handleArea}>
+              <Pressable
+                testID="pay-sheet-drag-knob"
+                accessibilityRole="button"
+                accessibilityLabel={expanded ? t('Collapse') : t('Expand')}
+                disabled={!dragEnabled}
+                onPress={() => run(expanded ? gesture.collapse() : gesture.expand())}
+                style={styles.knobHit}
+              >
+                <View style={styles.knob} />
+              </Pressable>
+            </View>
+          </GestureDetector>
+        </View>
       </Animated.View>
     )
   },
@@ -265,8 +269,8 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     height: HANDLE_HEIGHT,
-    alignItems: 'center',
   },
+  handleArea: { flex: 1, alignItems: 'center' },
   knobHit: { width: 80, height: HANDLE_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   knob: { width: 36, height: 5, borderRadius: radius.pill, backgroundColor: palette.whiteA20 },
 })

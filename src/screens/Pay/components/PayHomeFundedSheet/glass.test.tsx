@@ -2,7 +2,7 @@
 // reported once before it starts; without dragging the knob does nothing.
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { Text } from 'react-native'
-import { gestureSettled, pointerDown } from '@/components/gestures/drag.test-helper'
+import { gestureSettled, pointerDown, touchMoveConsumed } from '@/components/gestures/drag.test-helper'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { Localization } from '@/ui/i18n'
 import { ExpandableGlass } from './ExpandableGlass'
@@ -85,6 +85,16 @@ describe('the handle dragged', () => {
     finger.cancel()
     expect(onChangeSize).not.toHaveBeenCalled()
     await waitFor(() => expect(height()).toBeCloseTo(resting, 0), { timeout: 3000 })
+  })
+
+  // a quick drag the browser also scrolled ends in its own fling, and the next tap only stops it
+  test.each([
+    ['up', true, 0, -10],
+    ['down', true, 0, 40],
+    ['a tap trembling', false, 1, 2],
+    ['sideways', false, 30, -5],
+  ])('a finger moved %s has its moves consumed: %s', (_, consumed, dx, dy) => {
+    expect(touchMoveConsumed(glass().handle, dx, dy)).toBe(consumed)
   })
 
   test('a sideways drag leaves the glass alone', () => {
