@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react'
 import { Text } from 'react-native'
 import { registerScreens, resetScreens } from '@/app/navigation'
 import { UiStateProvider } from '@/state/react'
-import { StartupPromotions } from './layers'
+import { hasCatalogue, useI18n } from '@/ui/i18n'
+import { GlobalI18n, StartupPromotions } from './layers'
 
 function lockedStore() {
   let state = { application: { isLocked: true } }
@@ -36,4 +37,45 @@ test('the start-up offers draw from the first unlock on, never behind the first 
   expect(screen.getByText('offers')).toBeTruthy()
   act(() => store.setLocked(true))
   expect(screen.getByText('offers')).toBeTruthy()
+})
+
+function Loading() {
+  return <Text>{useI18n().t('Loading')}</Text>
+}
+
+describe('the translation context', () => {
+  function languageStore(language: string) {
+    let state = { locale: { language } }
+    const listeners = new Set<() => void>()
+    return {
+      getState: () => state,
+      subscribe(listener: () => void) {
+        listeners.add(listener)
+        return () => void listeners.delete(listener)
+      },
+      setLanguage(next: string) {
+        state = { locale: { language: next } }
+        for (const listener of listeners) listener()
+      },
+    }
+  }
+
+  test('a language shows once its set has loaded, and a later one keeps the earlier until its own has', async () => {
+    const store = languageStore('nl')
+    render(
+      <UiStateProvider store={store}>
+        <GlobalI18n>
+          <Loading />
+        </GlobalI18n>
+      </UiStateProvider>,
+    )
+    expect(await screen.findByText('Laden')).toBeTruthy()
+    expect(hasCatalogue('it')).toBe(false)
+    act(() => store.setLanguage('it'))
+    // not English while the Italian set is on its way
+    expect(screen.getByText('Laden')).toBeTruthy()
+    expect(await screen.findByText('Caricamento')).toBeTruthy()
+    act(() => store.setLanguage('en'))
+    expect(await screen.findByText('Loading')).toBeTruthy()
+  })
 })
