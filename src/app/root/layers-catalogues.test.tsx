@@ -1,9 +1,8 @@
-import { act, render, screen } from '@testing-library/react'
+import { act, screen } from '@testing-library/react'
 import { Text } from 'react-native'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import { UiStateProvider } from '@/state/react'
 import { setI18nLogger, useI18n } from '@/ui/i18n'
-import { GlobalI18n } from './layers'
+import { renderInLanguage } from './state.test-helper'
 
 // Each set arrives when the test lets it, as over a slow connection; the first Portuguese fetch fails.
 const sets = vi.hoisted(() => ({ gates: new Map<string, () => void>(), ptFetches: 0 }))
@@ -38,33 +37,9 @@ function Loading() {
   return <Text>{text}</Text>
 }
 
-function languageStore(language: string) {
-  let state = { locale: { language } }
-  const listeners = new Set<() => void>()
-  return {
-    getState: () => state,
-    subscribe(listener: () => void) {
-      listeners.add(listener)
-      return () => void listeners.delete(listener)
-    },
-    setLanguage(next: string) {
-      state = { locale: { language: next } }
-      for (const listener of listeners) listener()
-    },
-  }
-}
-
 function renderIn(language: string) {
   shown.length = 0
-  const store = languageStore(language)
-  render(
-    <UiStateProvider store={store}>
-      <GlobalI18n>
-        <Loading />
-      </GlobalI18n>
-    </UiStateProvider>,
-  )
-  return store
+  return renderInLanguage(language, <Loading />)
 }
 
 const arrive = async (language: string) => {

@@ -3,22 +3,12 @@ import { Text } from 'react-native'
 import { registerScreens, resetScreens } from '@/app/navigation'
 import { UiStateProvider } from '@/state/react'
 import { hasCatalogue, useI18n } from '@/ui/i18n'
-import { GlobalI18n, StartupPromotions } from './layers'
+import { StartupPromotions } from './layers'
+import { plainStore, renderInLanguage } from './state.test-helper'
 
 function lockedStore() {
-  let state = { application: { isLocked: true } }
-  const listeners = new Set<() => void>()
-  return {
-    getState: () => state,
-    subscribe(listener: () => void) {
-      listeners.add(listener)
-      return () => void listeners.delete(listener)
-    },
-    setLocked(isLocked: boolean) {
-      state = { application: { isLocked } }
-      for (const listener of listeners) listener()
-    },
-  }
+  const store = plainStore({ application: { isLocked: true } })
+  return { ...store, setLocked: (isLocked: boolean) => store.set({ application: { isLocked } }) }
 }
 
 afterEach(() => resetScreens())
@@ -44,31 +34,8 @@ function Loading() {
 }
 
 describe('the translation context', () => {
-  function languageStore(language: string) {
-    let state = { locale: { language } }
-    const listeners = new Set<() => void>()
-    return {
-      getState: () => state,
-      subscribe(listener: () => void) {
-        listeners.add(listener)
-        return () => void listeners.delete(listener)
-      },
-      setLanguage(next: string) {
-        state = { locale: { language: next } }
-        for (const listener of listeners) listener()
-      },
-    }
-  }
-
   test('a language shows once its set has loaded, and a later one keeps the earlier until its own has', async () => {
-    const store = languageStore('nl')
-    render(
-      <UiStateProvider store={store}>
-        <GlobalI18n>
-          <Loading />
-        </GlobalI18n>
-      </UiStateProvider>,
-    )
+    const store = renderInLanguage('nl', <Loading />)
     expect(await screen.findByText('Laden')).toBeTruthy()
     expect(hasCatalogue('it')).toBe(false)
     act(() => store.setLanguage('it'))
