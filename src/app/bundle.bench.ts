@@ -133,5 +133,20 @@ describe('web bundle', () => {
     )
     reportFigure(`libphonenumber-js: metadata sets in the bundle: ${[...phoneSets].join(', ') || 'none'}`)
     expect([...phoneSets]).toEqual(['max'])
+    // the translation sets: each language's in a chunk of its own, which loads when it is chosen
+    const translationSets = (chunk: Rolldown.OutputChunk) =>
+      Object.keys(chunk.modules).flatMap(
+        (id) => /src\/ui\/i18n\/locales\/([\w-]+)\.json$/.exec(id)?.[1] ?? [],
+      )
+    const sharing = chunks
+      .map((chunk) => ({
+        file: chunk.fileName,
+        sets: translationSets(chunk),
+        modules: Object.keys(chunk.modules),
+      }))
+      .filter(({ sets }) => sets.length > 0 && !(sets.length === 1 && sets[0] === 'en'))
+      .filter(({ sets, modules }) => sets.length > 1 || modules.length > 1)
+      .map(({ file, sets }) => `${file}: ${sets.join(', ')}`)
+    expect(sharing).toEqual([])
   })
 })

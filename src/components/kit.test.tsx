@@ -214,16 +214,17 @@ describe('popovers', () => {
   // an animation's frames run on the real clock: a loaded machine draws them late
   const ANIMATED = { timeout: 4000 }
 
-  test('a hidden and a visible record are both drawn; the content closes with its result, then the record goes', async () => {
+  test("a record hidden before it was drawn ends at once without a result; a visible one closes with its content's result, then goes", async () => {
     const reducer = (state = { popover: { popovers: [] as any[] } }, action: any) =>
       action.type === 'REMOVE'
         ? { popover: { popovers: state.popover.popovers.filter((p) => p.uniqueId !== action.uniqueId) } }
         : state
     const onResult = vi.fn()
+    const onOldClose = vi.fn()
     const store = legacy_createStore(reducer, {
       popover: {
         popovers: [
-          { uniqueId: 1, visible: false, isGlobalPopover: true, name: 'old', onClose: () => {} },
+          { uniqueId: 1, visible: false, isGlobalPopover: true, name: 'old', onClose: onOldClose },
           {
             uniqueId: 2,
             visible: true,
@@ -243,15 +244,14 @@ describe('popovers', () => {
         />
       </UiStateProvider>,
     )
-    // a record hidden before it was ever shown draws nothing
+    // a record hidden before it was ever shown draws nothing, and its caller hears that nothing was chosen
     expect(screen.queryByTestId('popover-old')).toBeNull()
     expect(screen.getByTestId('popover-picker')).toBeTruthy()
+    expect(onOldClose.mock.calls).toEqual([[undefined]])
+    expect(store.getState().popover.popovers.map((p: any) => p.uniqueId)).toEqual([2])
     act(() => fireEvent.click(screen.getByTestId('choose')))
     // the record goes once the hide animation has run
-    await waitFor(
-      () => expect(store.getState().popover.popovers.map((p: any) => p.uniqueId)).toEqual([1]),
-      ANIMATED,
-    )
+    await waitFor(() => expect(store.getState().popover.popovers).toEqual([]), ANIMATED)
     expect(onResult).toHaveBeenCalledWith('solana')
   })
 

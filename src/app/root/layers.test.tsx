@@ -2,22 +2,13 @@ import { act, render, screen } from '@testing-library/react'
 import { Text } from 'react-native'
 import { registerScreens, resetScreens } from '@/app/navigation'
 import { UiStateProvider } from '@/state/react'
+import { hasCatalogue, useI18n } from '@/ui/i18n'
 import { StartupPromotions } from './layers'
+import { plainStore, renderInLanguage } from './state.test-helper'
 
 function lockedStore() {
-  let state = { application: { isLocked: true } }
-  const listeners = new Set<() => void>()
-  return {
-    getState: () => state,
-    subscribe(listener: () => void) {
-      listeners.add(listener)
-      return () => void listeners.delete(listener)
-    },
-    setLocked(isLocked: boolean) {
-      state = { application: { isLocked } }
-      for (const listener of listeners) listener()
-    },
-  }
+  const store = plainStore({ application: { isLocked: true } })
+  return { ...store, setLocked: (isLocked: boolean) => store.set({ application: { isLocked } }) }
 }
 
 afterEach(() => resetScreens())
@@ -36,4 +27,22 @@ test('the start-up offers draw from the first unlock on, never behind the first 
   expect(screen.getByText('offers')).toBeTruthy()
   act(() => store.setLocked(true))
   expect(screen.getByText('offers')).toBeTruthy()
+})
+
+function Loading() {
+  return <Text>{useI18n().t('Loading')}</Text>
+}
+
+describe('the translation context', () => {
+  test('a language shows once its set has loaded, and a later one keeps the earlier until its own has', async () => {
+    const store = renderInLanguage('nl', <Loading />)
+    expect(await screen.findByText('Laden')).toBeTruthy()
+    expect(hasCatalogue('it')).toBe(false)
+    act(() => store.setLanguage('it'))
+    // not English while the Italian set is on its way
+    expect(screen.getByText('Laden')).toBeTruthy()
+    expect(await screen.findByText('Caricamento')).toBeTruthy()
+    act(() => store.setLanguage('en'))
+    expect(await screen.findByText('Loading')).toBeTruthy()
+  })
 })

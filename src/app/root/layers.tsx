@@ -12,16 +12,52 @@ import { registeredScreens } from '@/app/navigation'
 import { actionsClient } from '@/app/store'
 import { useTheme } from '@/components/styled'
 import { useSelectorWithFreeze } from '@/state/react'
-import { DEFAULT_CURRENCY, defaultLanguage, I18nProvider, locales } from '@/ui/i18n'
+import {
+  DEFAULT_CURRENCY,
+  defaultLanguage,
+  hasCatalogue,
+  I18nProvider,
+  loadCatalogue,
+  loadedCatalogues,
+  reportUnloadedCatalogue,
+} from '@/ui/i18n'
 import { setLanguage } from './root.actions'
 
 const languageSelector = (state: any): string => state?.locale?.language ?? defaultLanguage
 const currencySelector = (state: any): string => state?.locale?.currency ?? DEFAULT_CURRENCY
 
-/** The translation context over the stored language and currency; a new language goes to the core. */
+/**
+ * The translation context over the stored language and currency; a new language goes to the core.
+ * A language shows once its set has loaded: until then the screens keep the one they had.
+ */
 export function GlobalI18n({ children }: { children?: ReactNode }) {
-  const locale = useSelectorWithFreeze(languageSelector)
+  const stored = useSelectorWithFreeze(languageSelector)
   const currency = useSelectorWithFreeze(currencySelector)
+  const [shown, setShown] = useState(() => ({
+    locale: hasCatalogue(stored) ? stored : defaultLanguage,
+    locales: loadedCatalogues(),
+  }))
+  useEffect(() => {
+    let live = true
+    const show = () => {
+      if (!live) return
+      const locales = loadedCatalogues()
+      setShown((prev) =>
+        prev.locale === stored && prev.locales === locales ? prev : { locale: stored, locales },
+      )
+    }
+    if (hasCatalogue(stored)) show()
+    else
+      loadCatalogue(stored).then(show, (error: unknown) => {
+        // its texts show in English, as a language without a set does
+        reportUnloadedCatalogue(stored, error)
+        show()
+      })
+    return () => {
+      live = false
+    }
+  }, [stored])
+  const { locale, locales } = shown
   const setLocale = useCallback(async (language: string) => {
     await setLanguage(language)
   }, [])

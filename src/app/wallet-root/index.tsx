@@ -3,7 +3,8 @@
 import { registeredScreens } from '@/app/navigation'
 import { globalPopoverSelector } from '@/app/shell'
 import { actionsClient } from '@/app/store'
-import { PopoverRecords } from '@/components/popover'
+// not the folder's face, which loads the popover: the lock screen draws before any popover is needed
+import { PopoverRecords } from '@/components/popover/GlobalPopovers'
 import { platformAlert } from '@/ui/platform'
 import { createSendSafeReportWithAlert } from './report'
 import { exportReports } from './wallet-root.actions'

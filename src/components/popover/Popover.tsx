@@ -17,11 +17,13 @@ import { LinearGradient } from '@/components/styled'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 import { createPopoverDrag, POPOVER_HEADER_HEIGHT } from './drag'
+import {
+  POPOVER_BOTTOM_OFFSET,
+  POPOVER_HEADER_ACTION_BAR_OFFSET_TOP,
+  POPOVER_TOP_OFFSET,
+  POPOVER_X_OFFSET,
+} from './offsets'
 
-export const POPOVER_X_OFFSET = 8
-export const POPOVER_BOTTOM_OFFSET = 8
-export const POPOVER_TOP_OFFSET = 60
-export const POPOVER_HEADER_ACTION_BAR_OFFSET_TOP = 16
 export const MOUNT_STATES = Object.freeze({
   UNMOUNTED: 'unmounted',
   MOUNTING: 'mounting',

@@ -1,4 +1,5 @@
 export { textKey } from '@/core/runtime/locale'
+export { CATALOGUE_LANGUAGES, hasCatalogue, loadCatalogue, loadedCatalogues } from './catalogues'
 export { dateLocaleCodeFor, getDateLibraryLocale, setDateLibraryLocale } from './date-locale'
 export {
   type Catalogue,
@@ -25,7 +26,7 @@ export {
   t,
   tOrEnglish,
 } from './localization'
-export { reportMissingTranslation, setI18nLogger } from './missing'
+export { reportMissingTranslation, reportUnloadedCatalogue, setI18nLogger } from './missing'
 export {
   fillPlaceholders,
   type PlaceholderValue,

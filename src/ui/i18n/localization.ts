@@ -1,8 +1,8 @@
 import type { StorageAdapter } from '@/core/runtime/kernel/storage'
+import { loadCatalogue, loadedCatalogues } from './catalogues'
 import { setDateLibraryLocale } from './date-locale'
 import { createI18N, type I18N, type Locales } from './engine'
-import { locales as appLocales } from './locales'
-import { reportMissingTranslation } from './missing'
+import { reportMissingTranslation, reportUnloadedCatalogue } from './missing'
 import { fillPlaceholders, type TranslationOptions, withLineBreaks } from './placeholders'
 import { initRemoteTranslator } from './remote-texts'
 
@@ -38,12 +38,20 @@ export interface LocalizationOptions {
   storage?: StorageAdapter
   /** The storage whose namespace "lumora" holds the cached profile; `storage` when not given. */
   profileStorage?: StorageAdapter
+  /** The sets to translate from; the app's own, each loaded when its language is chosen, when not given. */
   locales?: Locales
 }
 
+/** The app's sets with the language's among them, or without it where it cannot be fetched. */
+const appCatalogues = (language: string): Promise<Locales> =>
+  loadCatalogue(language).catch((error: unknown) => {
+    reportUnloadedCatalogue(language, error)
+    return loadedCatalogues()
+  })
+
 /** The module-level translation: the language of the last completed `init`. */
 export function createLocalization(options: LocalizationOptions = {}) {
-  let { storage, profileStorage, locales = appLocales } = options
+  let { storage, profileStorage, locales } = options
   let current: Translate = untranslated
   let latest = 0
   return {
@@ -65,12 +73,13 @@ export function createLocalization(options: LocalizationOptions = {}) {
       const locale = typeof stored === 'string' && stored !== '' ? stored : defaultLanguage
       const cached = profile?.private?.currency
       const currency = typeof cached === 'string' && cached !== '' ? cached : DEFAULT_CURRENCY
+      const sets = locales ?? (await appCatalogues(locale))
       // An older init that finishes late never undoes a newer one.
       if (call !== latest) return { locale, currency }
-      current = createI18NStatic({ locale, locales, currency }).t
+      current = createI18NStatic({ locale, locales: sets, currency }).t
       await setDateLibraryLocale(locale)
       initRemoteTranslator({
-        createI18NStatic: (args) => createI18NStatic({ ...args, locales }),
+        createI18NStatic: (args) => createI18NStatic({ ...args, locales: sets }),
         locale,
         currency,
       })

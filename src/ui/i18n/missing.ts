@@ -14,3 +14,11 @@ export function reportMissingTranslation({ language, key, context }: MissingTran
     `no "${language}" translation of "${key}"${context ? ` (context "${context}")` : ''}; showing English`,
   )
 }
+
+/** A language's set that could not be fetched: its texts show in English until a later load. */
+export function reportUnloadedCatalogue(language: string, error: unknown) {
+  createLogger('korvex:i18n').warn(
+    `the "${language}" translations could not be loaded; showing English`,
+    String(error),
+  )
+}

@@ -48,6 +48,21 @@ test('the context follows the stored language and currency live', () => {
   expect(screen.getByTestId('state').textContent).toBe('de EUR')
 })
 
+const drawn: string[] = []
+function Drawn() {
+  drawn.push(useI18n().t('Loading'))
+  return null
+}
+
+test('the first render is in the stored language, never in the default one first', () => {
+  render(
+    <I18nProvider {...props({ locale: 'de' })}>
+      <Drawn />
+    </I18nProvider>,
+  )
+  expect(new Set(drawn)).toEqual(new Set(['Laden']))
+})
+
 test('T renders the tagged stretches with the given components, which keep their handlers', () => {
   const onPress = vi.fn()
   render(

@@ -48,7 +48,17 @@ export function I18nProvider({
   children,
 }: I18nProviderProps) {
   const engine = useRef<I18N | null>(null)
-  engine.current ??= createI18N({ defaultLanguage, defaultCurrency, onMissing: reportMissingTranslation })
+  if (!engine.current) {
+    // in the chosen language from the first render: a screen drawn in the default one would flash
+    engine.current = createI18N({
+      defaultLanguage,
+      defaultCurrency,
+      languages: locales,
+      onMissing: reportMissingTranslation,
+    })
+    engine.current.setLanguage(locale)
+    engine.current.setCurrency(currency)
+  }
   const i18n = engine.current
   const [state, setState] = useState({ locale, currency })
   // The engine's language, which bumps the translation function on every change.

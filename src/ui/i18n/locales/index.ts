@@ -1,4 +1,5 @@
-// The translation sets, one per language code; English keys are their own translation, so its set
+// The translation sets, one per language code, all at once, for the checks over them; the app loads
+// each as its language is chosen (catalogues.ts). English keys are their own translation, so its set
 // holds only plural forms.
 import de from './de.json'
 import en from './en.json'
@@ -11,17 +12,18 @@ import pt from './pt.json'
 import ru from './ru.json'
 import zh from './zh.json'
 
-export const locales: Readonly<Record<string, Readonly<Record<string, string>>>> = Object.freeze({
-  de,
-  en,
-  'es-419': es419,
-  'es-ES': esES,
-  fr,
-  it,
-  nl,
-  pt,
-  ru,
-  zh,
-})
+export const locales: Readonly<Record<string, Readonly<Record<string, string>>>> =
+  /* @__PURE__ */ Object.freeze({
+    de,
+    en,
+    'es-419': es419,
+    'es-ES': esES,
+    fr,
+    it,
+    nl,
+    pt,
+    ru,
+    zh,
+  })
 
-export const LANGUAGE_CODES = Object.freeze(Object.keys(locales))
+export const LANGUAGE_CODES = /* @__PURE__ */ Object.freeze(/* @__PURE__ */ Object.keys(locales))
