@@ -28,6 +28,8 @@ export default {
   }) {
     const { tron } = services
     tron.fund(ABANDON_TRON, { balance: 50 * TRX, frozenV1: { BANDWIDTH: 3 * TRX } })
+    // the group's earlier tests may have sent on the same gateway
+    const broadcastsBefore = tron.broadcasts.length
     await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
     await page
       .getByTestId('popover-restore-completed')
@@ -53,7 +55,7 @@ export default {
         throw new Error(`${text} TRX can be frozen`)
     }
     await step(page, 'tron-freezing-2-refused')
-    if (tron.broadcasts.length) throw new Error('a refused freeze was sent')
+    if (tron.broadcasts.length !== broadcastsBefore) throw new Error('a refused freeze was sent')
 
     await input.fill('10')
     await submit.click()
