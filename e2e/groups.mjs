@@ -1,6 +1,6 @@
 // Which browser tests run, in which runner and in which order.
 /**
- * The tests in the order they run, in three groups that `e2e/shards.mjs` runs side by side, each
+ * The tests in the order they run, in two groups that `e2e/shards.mjs` runs side by side, each
  * with its own build, node and servers: an order a comment gives holds within its group.
  */
 export const GROUPS = [
@@ -31,6 +31,10 @@ export const GROUPS = [
     './speed-up.e2e.mjs',
     './corrupt-records.e2e.mjs',
     './passkeys.e2e.mjs',
+    './ledger.e2e.mjs',
+    './ledger-bitcoin.e2e.mjs',
+    './ledger-xrp-tron.e2e.mjs',
+    './trezor.e2e.mjs',
     './chain-dialogs.e2e.mjs',
     './accessibility.e2e.mjs',
     './keyboard.e2e.mjs',
@@ -39,6 +43,17 @@ export const GROUPS = [
     './swap-errors.e2e.mjs',
     './wallet-connect.e2e.mjs',
     './wallet-connect-browser.e2e.mjs',
+    // these need nothing of the tests before them; here they even out the two groups' times (the
+    // empty wallet's promotions stay in the other: after this group's EOS test a new wallet holds EOS)
+    './mining-prompt.e2e.mjs',
+    './transfer-funds.e2e.mjs',
+    './hedera-import.e2e.mjs',
+    './nfts.e2e.mjs',
+    './solana-nfts.e2e.mjs',
+    './nfts-received.e2e.mjs',
+    './dashboard.e2e.mjs',
+    './dashboard-bench.e2e.mjs',
+    './web3-explore.e2e.mjs',
   ],
   [
     './swap.e2e.mjs',
@@ -47,8 +62,19 @@ export const GROUPS = [
     './passkey-backup.e2e.mjs',
     './restore-entries.e2e.mjs',
     './personal-note.e2e.mjs',
+    './web3-browser.e2e.mjs',
+    './web3-approval.e2e.mjs',
+    './web3-unsafe-transaction.e2e.mjs',
     './support.e2e.mjs',
     './settings.e2e.mjs',
+    './security.e2e.mjs',
+    './interrupted-passcode.e2e.mjs',
+    './keystore-at-rest.e2e.mjs',
+    './solana-staking.e2e.mjs',
+    './polygon-staking.e2e.mjs',
+    './tron-freezing.e2e.mjs',
+    './tezos-staking.e2e.mjs',
+    './cardano-staking.e2e.mjs',
     './fiat-ramp.e2e.mjs',
     './pay-shell.e2e.mjs',
     './pay-sign-in.e2e.mjs',
@@ -70,33 +96,5 @@ export const GROUPS = [
     './home-promotions.e2e.mjs',
     // last: its stakes, unstakes and claims would stand in the other tests' activity of the same address
     './staking.e2e.mjs',
-  ],
-  [
-    // these need nothing of the tests before them: a group of their own evens out the groups'
-    // times (the empty wallet's promotions stay in the second: after the first's EOS test a new wallet holds EOS)
-    './ledger.e2e.mjs',
-    './ledger-bitcoin.e2e.mjs',
-    './ledger-xrp-tron.e2e.mjs',
-    './trezor.e2e.mjs',
-    './mining-prompt.e2e.mjs',
-    './transfer-funds.e2e.mjs',
-    './hedera-import.e2e.mjs',
-    './nfts.e2e.mjs',
-    './solana-nfts.e2e.mjs',
-    './nfts-received.e2e.mjs',
-    './dashboard.e2e.mjs',
-    './dashboard-bench.e2e.mjs',
-    './web3-explore.e2e.mjs',
-    './web3-browser.e2e.mjs',
-    './web3-approval.e2e.mjs',
-    './web3-unsafe-transaction.e2e.mjs',
-    './security.e2e.mjs',
-    './interrupted-passcode.e2e.mjs',
-    './keystore-at-rest.e2e.mjs',
-    './solana-staking.e2e.mjs',
-    './polygon-staking.e2e.mjs',
-    './tron-freezing.e2e.mjs',
-    './tezos-staking.e2e.mjs',
-    './cardano-staking.e2e.mjs',
   ],
 ]
