@@ -221,6 +221,8 @@ export default {
         }
         await page.getByText('Enter Passcode', { exact: true }).waitFor({ timeout: 20000 })
         await typeDigits(page, NEW_PASSCODE)
+        // the pad keeps the focus until it has gone: tabbing before then only cycles its keys
+        await page.getByText('Enter Passcode', { exact: true }).waitFor({ state: 'hidden', timeout: 20000 })
         await tabTo(page, 'button', 'Hold to Reveal')
         await page.keyboard.down(' ')
         const words = []
