@@ -11,6 +11,12 @@ export interface ObservableSource<T> {
   reset?(): Promise<void>
   /** Overlapping `get` calls share one evaluation. */
   makeGetNonConcurrent?: boolean
+  /**
+   * Overlapping raw sets and resets land in the order they were called. A plain set or a reset
+   * then need not wait for an updater queued before it, whose value it replaces anyway: an
+   * updater whose read waits (a locked store waits for its key) cannot hold a later reset back.
+   */
+  writesLandInCallOrder?: boolean
 }
 
 /**
@@ -22,7 +28,9 @@ export function enforceObservableRules<T>(source: ObservableSource<T>): Atom<T> 
   if (!source || typeof source.get !== 'function' || typeof source.observe !== 'function') {
     throw new TypeError('atoms: enforceObservableRules expects get and observe')
   }
-  const queue = createSerialQueue()
+  let queue = createSerialQueue()
+  // Bumped by each plain set or reset that overtakes the queue; a job queued before one writes nothing.
+  let overtaken = 0
   let inFlight: Promise<T> | undefined
   const read = (): Promise<T> => {
     if (!source.makeGetNonConcurrent) return source.get()
@@ -46,19 +54,33 @@ export function enforceObservableRules<T>(source: ObservableSource<T>): Atom<T> 
   const get = () => queue.idle().then(read)
   const rawSet = source.set?.bind(source)
   const rawReset = source.reset?.bind(source)
+  // The jobs queued so far finish on their own, writing nothing; this one and later ones go on at once.
+  const overtake = (job: () => Promise<void>) => {
+    overtaken++
+    queue = createSerialQueue()
+    return queue.run(() => writing(job))
+  }
 
   return {
     get,
     set: rawSet
-      ? (value?: T | ((previous: T) => T | Promise<T>)) =>
-          queue.run(() =>
+      ? (value?: T | ((previous: T) => T | Promise<T>)) => {
+          if (source.writesLandInCallOrder && !isUpdater<T>(value)) return overtake(() => rawSet(value))
+          const at = overtaken
+          return queue.run(() =>
             writing(async () => {
               const next = isUpdater<T>(value) ? await value(await read()) : value
-              await rawSet(next)
+              if (at === overtaken) await rawSet(next)
             }),
           )
+        }
       : readOnly('this'),
-    reset: rawReset ? () => queue.run(() => writing(() => rawReset())) : readOnly('this'),
+    reset: rawReset
+      ? () =>
+          source.writesLandInCallOrder
+            ? overtake(() => rawReset())
+            : queue.run(() => writing(() => rawReset()))
+      : readOnly('this'),
     observe: (listener) => observeWithCurrent((l) => source.observe(l), get, listener),
   }
 }

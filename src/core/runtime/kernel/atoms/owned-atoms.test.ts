@@ -1,4 +1,8 @@
-import { createInMemoryStorage, type NamespacedStorage } from '@/core/runtime/kernel/storage'
+import {
+  createEncryptingStorage,
+  createInMemoryStorage,
+  type NamespacedStorage,
+} from '@/core/runtime/kernel/storage'
 import type { Atom } from '.'
 import { createInMemoryAtom, createStorageAtomFactory, enforceObservableRules } from '.'
 
@@ -251,6 +255,69 @@ describe('storage atom', () => {
     await expect(atom.set({ amount: 10n } as any)).rejects.toThrow(/key "timeout"/)
     expect(await atom.get()).toBe(1)
     expect(seen).toEqual([1])
+  })
+
+  describe('over an encrypted store that locks while an updater waits', () => {
+    const within = (work: Promise<unknown>, ms = 500) =>
+      Promise.race([
+        work.then(() => 'settled'),
+        new Promise((resolve) => setTimeout(() => resolve('waiting'), ms)),
+      ])
+    // Sealing takes a while, so the lock comes while writes are still queued for the key.
+    const sealer = {
+      encrypt: async (bytes: Uint8Array) => {
+        await new Promise((resolve) => setTimeout(resolve, 5))
+        return bytes
+      },
+      decrypt: async (bytes: Uint8Array) => bytes,
+    }
+    const backlog = async () => {
+      const store = createEncryptingStorage({ storage: createInMemoryStorage() })
+      await store.unlock(sealer)
+      const atom = createStorageAtomFactory({ storage: store.namespace('assets') })<Record<string, boolean>>({
+        key: 'enabled',
+        defaultValue: {},
+        isSoleWriter: true,
+      })
+      await atom.set({ bitcoin: true })
+      const other = store.namespace('monitors')
+      for (let i = 0; i < 10; i++) void other.set(`k${i}`, i)
+      const seen: unknown[] = []
+      atom.observe((value) => seen.push(value))
+      // its read waits behind the queued writes, then for the key
+      const updating = atom.set((choice) => ({ ...choice, ethereum: true }))
+      updating.catch(() => {})
+      store.lock()
+      return { store, atom, seen, updating }
+    }
+
+    test.each([
+      ['a reset', (atom: Atom<Record<string, boolean>>) => atom.reset()],
+      ['a set of nothing', (atom: Atom<Record<string, boolean>>) => atom.set(undefined)],
+    ])(
+      '%s lands while locked, and the updater writes nothing into the next unlock',
+      async (_label, remove) => {
+        const { store, atom, seen, updating } = await backlog()
+        expect(await within(remove(atom))).toBe('settled')
+        expect(seen.at(-1)).toEqual({})
+        await store.clearAll()
+        await store.unlock(sealer)
+        await updating
+        expect(await store.namespace('assets').get('enabled')).toBeUndefined()
+        expect(await atom.get()).toEqual({})
+        expect(seen.at(-1)).toEqual({})
+      },
+    )
+
+    test('a plain set waits for the key, not for the updater, and its value stands', async () => {
+      const { store, atom, seen, updating } = await backlog()
+      const replacing = atom.set({ solana: true })
+      await store.unlock(sealer)
+      await Promise.all([replacing, updating])
+      expect(await store.namespace('assets').get('enabled')).toEqual({ solana: true })
+      expect(await atom.get()).toEqual({ solana: true })
+      expect(seen.at(-1)).toEqual({ solana: true })
+    })
   })
 
   test('the factory checks its arguments', () => {

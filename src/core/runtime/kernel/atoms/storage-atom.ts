@@ -35,6 +35,8 @@ export function createStorageAtomFactory({ storage }: { storage: NamespacedStora
 
     return enforceObservableRules<T>({
       makeGetNonConcurrent: true,
+      // storage lands writes in call order
+      writesLandInCallOrder: true,
       async get() {
         if (cached) return cached.value
         const startedAt = writes
@@ -44,7 +46,7 @@ export function createStorageAtomFactory({ storage }: { storage: NamespacedStora
         return value
       },
       async set(next) {
-        writes++
+        const write = ++writes
         cached = undefined
         let value: T
         if (next === undefined) {
@@ -54,6 +56,8 @@ export function createStorageAtomFactory({ storage }: { storage: NamespacedStora
           await storage.set(key, next)
           value = asStored(next)
         }
+        // a write issued meanwhile is newer: it keeps the cache and tells the listeners
+        if (write !== writes) return
         if (isSoleWriter) cached = { value }
         listeners.notify(value)
       },
