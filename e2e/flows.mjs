@@ -105,13 +105,26 @@ export async function installClock(page, passcode) {
 }
 
 /**
- * Moves the clock `installClock` gave the page on by `ms`, a second at a time with a moment of real time
- * between: the page's requests answer in between, so none meets its time limit by the jump alone.
+ * Moves the clock `installClock` gave the page on by `ms`, a second at a time with a tenth of a
+ * second of real time between: the page's requests answer in between, so none meets its time limit
+ * by the jump alone.
  */
 export async function passTime(page, ms) {
   for (let left = ms; left > 0; left -= 1000) {
     await page.clock.fastForward(Math.min(left, 1000))
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+}
+
+/**
+ * Moves the page's clock on as `passTime` does until `check` holds, failing after `timeout` ms:
+ * a wait on the app's own slow cycles that takes seconds.
+ */
+export async function passTimeUntil(page, check, what, timeout) {
+  const deadline = Date.now() + timeout
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
+    await passTime(page, 1000)
   }
 }
 
