@@ -70,16 +70,16 @@ const bindable = (port) =>
 /**
  * A free port for a server the run starts only minutes later (the preview after its build, the
  * development server), taken below the range Linux hands out for port 0 (32768 and up): none of
- * the local servers of this run, nor of the other groups' runners, can be given it meanwhile. Each
+ * the local servers of this run, nor of the other group's runner, can be given it meanwhile. Each
  * group picks from its own part of that span.
  */
 export async function pickServerPort({ group = Number(process.env.E2E_SHARD) || 1 } = {}) {
-  const base = 20_000 + 4_000 * ((group - 1) % 3)
+  const base = 20_000 + 6_000 * ((group - 1) % 2)
   for (let attempt = 0; attempt < 100; attempt++) {
-    const port = base + Math.floor(Math.random() * 4_000)
+    const port = base + Math.floor(Math.random() * 6_000)
     if (!(await answers(port)) && (await bindable(port))) return port
   }
-  throw new RunnerError(`no free port between ${base} and ${base + 4_000} on ${HOST}`)
+  throw new RunnerError(`no free port between ${base} and ${base + 6_000} on ${HOST}`)
 }
 
 /** Refuses a port something already listens on: a leftover server there would be tested instead. */

@@ -111,10 +111,10 @@ describe('the choice of tests', () => {
   })
 
   test('a group that does not exist fails the run before it builds anything', async () => {
-    for (const shard of ['0', '4', 'two', '']) {
+    for (const shard of ['0', '3', 'two', '']) {
       const { code, output } = await runRunner({ E2E_SHARD: shard })
       assert.equal(code, 1, output)
-      assert.match(output, new RegExp(`E2E_SHARD must be one of 1 to 3, not ${shard}\\n`))
+      assert.match(output, new RegExp(`E2E_SHARD must be one of 1 to 2, not ${shard}\\n`))
       assert.doesNotMatch(output, /process group/)
     }
   })
@@ -128,7 +128,7 @@ describe('the choice of tests', () => {
 })
 
 test("a server's port is free, below the ports handed out for port 0, and in its group's part alone", async () => {
-  const parts = { 1: [20_000, 24_000], 2: [24_000, 28_000], 3: [28_000, 32_000] }
+  const parts = { 1: [20_000, 26_000], 2: [26_000, 32_000] }
   for (const [group, [from, to]] of Object.entries(parts)) {
     const port = await pickServerPort({ group: Number(group) })
     assert.ok(port >= from && port < to, `group ${group} took ${port}`)

@@ -1,6 +1,6 @@
 // Runs the browser tests' groups side by side, each in a runner of its own (its own build,
-// node, servers and browser), so the run takes about a third of the time. Each line a runner prints is
-// passed on whole, marked with its group; the run fails when any runner does.
+// node, servers and browser), so the run takes about half the time. Each line a runner prints is
+// passed on whole, marked with its group; the run fails when either runner does.
 import { spawn } from 'node:child_process'
 import { createInterface } from 'node:readline'
 import { GROUPS } from './groups.mjs'
@@ -20,7 +20,7 @@ const runners = GROUPS.map((_, index) => {
   return { shard, child, done }
 })
 
-// a stop reaches every runner, which close their own servers and browsers
+// a stop reaches both runners, which close their own servers and browsers
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'])
   process.once(signal, () => {
     for (const { child } of runners) child.kill(signal)
