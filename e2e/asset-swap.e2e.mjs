@@ -13,6 +13,8 @@ import {
   etherText,
   fund,
   inputValue,
+  installClock,
+  passTime,
   press,
   receiptOf,
   restoreToHome,
@@ -160,6 +162,8 @@ export default {
       openDirectMarket(exchange)
       await fund(anvil, { to: ABANDON_ETHEREUM, wei: ETHER })
       await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
+      // the page's clock is the test's, so the send's minute passes without waiting for it
+      await installClock(page, PASSCODE)
       const stopClosingPrompt = await closeRestorePromptWhenShown(page)
       await anvil.rpc('evm_setAutomine', [false])
       try {
@@ -169,7 +173,6 @@ export default {
         await sendToConfirmation(page, { amount: etherText(ETHER / 100n), recipient: ANVIL_DEV })
         await slideToEnd(page, 'send/slide-to-send')
         await page.getByTestId('send/completed').waitFor({ timeout: 30000 })
-        const sentAt = Date.now()
         await press(page, 'button', 'Done', { touch: true })
         await page.getByTestId('asset-screen').waitFor({ timeout: 20000 })
         await step(page, 'asset-swap-stuck-1-sent')
@@ -186,7 +189,8 @@ export default {
         // a minute on, the form says so by itself, with the article on custom fees. The prompt's
         // handler would take this long wait over, so the prompt is closed between short waits.
         await stopClosingPrompt()
-        const deadline = sentAt + STUCK_AFTER_MS + 20000
+        await passTime(page, STUCK_AFTER_MS)
+        const deadline = Date.now() + 30000
         for (;;) {
           await closeRestorePrompt(page)
           const left = deadline - Date.now()

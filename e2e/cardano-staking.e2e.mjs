@@ -2,7 +2,15 @@
 // Cardano from the earn overview, registers its stake key and delegates it to the pool with an
 // abstaining vote, claims the rewards it earned, and unstakes, getting its key deposit back; the
 // indexer decodes each signed transaction, checks its witness and balances it before applying it.
-import { closeRestorePrompt, enterPasscode, restoreToHome, step, waitForText } from './flows.mjs'
+import {
+  closeRestorePrompt,
+  enterPasscode,
+  installClock,
+  passTimeUntil,
+  restoreToHome,
+  step,
+  waitForText,
+} from './flows.mjs'
 
 // a published BIP39 test phrase that no other browser test restores
 const PHRASE = 'ozone drill grab fiber curtain grace pudding thank cruise elder eight picnic'
@@ -53,6 +61,8 @@ export default {
       .catch(() => {})
     await closeRestorePrompt(page)
     await step(page, 'ada-staking-1-home')
+    // the page's clock is the test's: the monitor's slow cycles below pass in seconds
+    await installClock(page, PASSCODE)
 
     await openCardanoStaking(page)
     await page.getByTestId('stake/cardano/start').waitFor({ timeout: 15000 })
@@ -77,7 +87,8 @@ export default {
     // its own slow cycle, or at once when the app opens again, as here
     await page.getByTestId('stake/ada/stake-success-button').click()
     await page.getByTestId('stake/ada/status').waitFor({ timeout: 15000 })
-    await waitUntil(
+    await passTimeUntil(
+      page,
       () => enabled(page.getByTestId('stake/ada/unstake-button')),
       'the stake to confirm',
       120000,
@@ -107,7 +118,7 @@ export default {
     await page.getByTestId('stake/ada/claim-success-button').click()
     const unstake = page.getByTestId('stake/ada/unstake-button')
     await unstake.waitFor({ timeout: 15000 })
-    await waitUntil(() => enabled(unstake), 'the claim to confirm', 150000)
+    await passTimeUntil(page, () => enabled(unstake), 'the claim to confirm', 150000)
     await unstake.click()
     const confirm = page.getByTestId('stake/ada/unstake-confirm-button')
     await confirm.waitFor({ timeout: 15000 })

@@ -92,6 +92,42 @@ export async function enterPasscode(page, digits, { touch = false } = {}) {
 /** A screenshot of one step of a flow under e2e/artifacts. */
 export const step = (page, name) => page.screenshot({ path: `e2e/artifacts/${name}.png` })
 
+/**
+ * Gives the page a clock the test moves: installed, then the page reloaded and unlocked, so the
+ * app's modules read the test's clock from their start.
+ */
+export async function installClock(page, passcode) {
+  await page.clock.install()
+  await page.reload()
+  await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 30000 })
+  await enterPasscode(page, passcode)
+  await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
+}
+
+/**
+ * Moves the clock `installClock` gave the page on by `ms`, a second at a time with a tenth of a
+ * second of real time between: the page's requests answer in between, so none meets its time limit
+ * by the jump alone.
+ */
+export async function passTime(page, ms) {
+  for (let left = ms; left > 0; left -= 1000) {
+    await page.clock.fastForward(Math.min(left, 1000))
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+}
+
+/**
+ * Moves the page's clock on as `passTime` does until `check` holds, failing after `timeout` ms:
+ * a wait on the app's own slow cycles that takes seconds.
+ */
+export async function passTimeUntil(page, check, what, timeout) {
+  const deadline = Date.now() + timeout
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
+    await passTime(page, 1000)
+  }
+}
+
 /** The receipt of `txId` once the node has mined it. */
 export async function receiptOf(anvil, txId, timeout = 20000) {
   const deadline = Date.now() + timeout

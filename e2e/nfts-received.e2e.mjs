@@ -8,7 +8,6 @@ import {
   ABANDON_PHRASE,
   ANVIL_DEV,
   closeRestorePrompt,
-  closeRestorePromptWhenShown,
   onScreen,
   receiptOf,
   restoreToHome,
@@ -85,7 +84,12 @@ export default {
         nftsProxy.serve([])
         try {
           await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
-          await closeRestorePromptWhenShown(page)
+          // the address the group's earlier tests funded gets the restore's prompt once its balances
+          // are in: closed here, since one that came later under the gallery's sheets could not be
+          await page
+            .getByTestId('popover-restore-completed')
+            .waitFor({ timeout: 30000 })
+            .catch(() => {})
           await closeRestorePrompt(page)
 
           // a swipe down from the card, once its first-focus hint has played, shows the profile page

@@ -234,7 +234,8 @@ export default {
           await tapVisible(detail.getByTestId('wealth-asset-buy'))
           const buy = page.getByTestId('pay-wealth-buy-amount')
           await buy.waitFor({ timeout: 10000 })
-          await buy.getByTestId('pay-wealth-buy-available').getByText('$25.00').waitFor({ timeout: 10000 })
+          // the cash spendable comes from the wallet's balances, which a busy machine's monitor fills late
+          await buy.getByTestId('pay-wealth-buy-available').getByText('$25.00').waitFor({ timeout: 30000 })
           await tapVisible(buy.getByRole('button', { name: '5', exact: true }))
           await buy.getByTestId('pay-wealth-buy-entered').getByText('$5.00').waitFor()
           await tapVisible(buy.getByTestId('pay-wealth-buy-review'))

@@ -10,7 +10,9 @@ import {
   closeRestorePrompt,
   etherText,
   fund,
+  installClock,
   openSendFromHome,
+  passTime,
   press,
   receiptOf,
   restoreToHome,
@@ -45,6 +47,8 @@ export default {
     const { anvil } = services
     await fund(anvil, { to: ABANDON_ETHEREUM, wei: FUNDING_WEI })
     await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
+    // the page's clock is the test's, so the minute before a speed-up passes without waiting for it
+    await installClock(page, PASSCODE)
     const before = await balanceOf(anvil, ABANDON_ETHEREUM)
     await waitForText(page, 'asset-amount-ethereum', (text) => showsEther(text, before))
 
@@ -86,7 +90,10 @@ export default {
       await closeRestorePrompt(page)
       await page.getByTestId(`activity-row-${original.hash}`).click()
       await page.getByTestId('transaction-details').waitFor({ timeout: 20000 })
-      await page.getByTestId('bump-tx/accelerate').waitFor({ timeout: 120000 })
+      if (await page.getByTestId('bump-tx/accelerate').isVisible())
+        throw new Error('a send of seconds ago is offered a speed-up')
+      await passTime(page, 60_000)
+      await page.getByTestId('bump-tx/accelerate').waitFor({ timeout: 30000 })
       await step(page, 'speed-up-5-pending')
       await closeRestorePrompt(page)
       await press(page, 'button', 'Accelerate')

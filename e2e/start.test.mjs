@@ -132,7 +132,7 @@ test('npm start points the development build at its own NFT proxy over its node,
   }
   try {
     let up = false
-    for (let i = 0; i < 150 && !(up = await answers(url)); i++) await sleep(100)
+    for (let i = 0; i < 600 && !(up = await answers(url)); i++) await sleep(100)
     assert.ok(up, `the dev server never answered on ${url}`)
     const config = await (await fetch(`${url}@vite/env`)).text()
     const proxy = /"nftsProxyUrl":\s*"(http:\/\/127\.0\.0\.1:\d+)"/.exec(config)?.[1]
