@@ -1,6 +1,7 @@
 // The lock screen's keys before the app's code has arrived: a reload of a passcode-locked wallet
 // whose code is held back on the way still draws the pad at once, takes the whole passcode, and
-// opens the wallet once the code arrives.
+// opens the wallet once the code arrives. The app's own pad draws before the wallet core's code:
+// a passcode typed there waits for the core, which alone checks it.
 import { ABANDON_ETHEREUM, ABANDON_PHRASE, enterPasscode, restoreToHome, step } from './flows.mjs'
 
 const PASSCODE = '271828'
@@ -52,5 +53,49 @@ export default {
     await page.getByTestId('asset-row-ethereum').waitFor({ timeout: 30000 })
     if (await page.getByTestId('passcode-lock-screen').count()) throw new Error('the lock screen stayed')
     await step(page, 'early-lock-3-opened')
+  },
+
+  async "the app's own pad takes the passcode before the wallet core's code, which alone checks it and counts a wrong one"({
+    page,
+    url,
+  }) {
+    await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
+    await page.getByTestId('asset-row-ethereum').waitFor({ timeout: 30000 })
+
+    // the core's code waits until released; the rest of the app loads
+    const held = []
+    let holding = true
+    await page.route(/\/assets\/session-core-[\w-]+\.js(\?.*)?$/, (route) =>
+      holding ? held.push(route) : route.continue(),
+    )
+    await page.reload()
+    const ownKey = page.locator(
+      '[data-testid="passcode-lock-screen"]:not([data-testid="early-lock"] *) [data-testid="passcode-key-1"]:not([aria-disabled="true"])',
+    )
+    await ownKey.waitFor({ timeout: 30000 })
+    if (await page.getByTestId('early-lock').count()) throw new Error('the early pad stayed over the app’s')
+
+    await enterPasscode(page, '000000')
+    // the core's code is asked for behind the app's pad, and held there
+    for (let waited = 0; held.length === 0 && waited < 10000; waited += 100) await page.waitForTimeout(100)
+    if (held.length === 0) throw new Error('the page never asked for the core’s code')
+    await page.waitForTimeout(500)
+    const dots = await page.getByTestId('passcode-dots').getAttribute('aria-label')
+    if (dots !== '6 of 6 digits entered') throw new Error(`the pad reads ${dots}`)
+    if (await page.getByTestId('passcode-notice').count())
+      throw new Error('a passcode was judged without the core')
+    if (await page.getByTestId('tab-Wallet').count()) throw new Error('the wallet opened without its core')
+    await step(page, 'early-lock-4-app-pad-before-core')
+
+    holding = false
+    for (const route of held.splice(0)) await route.continue()
+    // the core checks the passcode once, counts it, and makes the next one wait
+    await page.getByText('Wrong passcode').waitFor({ timeout: 30000 })
+    await page.getByText('1 failed attempt').waitFor({ timeout: 10000 })
+    await page.getByTestId('passcode-wait').waitFor({ timeout: 10000 })
+    await page.getByTestId('passcode-wait').waitFor({ state: 'detached', timeout: 15000 })
+    await enterPasscode(page, PASSCODE)
+    await page.getByTestId('asset-row-ethereum').waitFor({ timeout: 30000 })
+    await step(page, 'early-lock-5-opened-by-core')
   },
 }

@@ -2,6 +2,8 @@ import { createContext, useContext } from 'react'
 
 export interface ShellSession {
   handleOnUnlock(): void
+  /** Settles once the core has loaded and booted: its checks answer from then on. */
+  booted?: Promise<unknown>
 }
 
 const SessionContext = createContext<ShellSession | null>(null)
