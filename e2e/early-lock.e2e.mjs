@@ -17,13 +17,19 @@ import {
 
 const PASSCODE = '271828'
 
-/** Holds the wallet core's code back until `release` is called; `asked` tells whether the page wanted it. */
-async function holdCore(page) {
+/**
+ * A wallet behind its passcode, reloaded with the wallet core's code held back until `release` is
+ * called; `asked` waits until the page has asked for it.
+ */
+async function reloadWithCoreHeld(page, url) {
+  await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
+  await page.getByTestId('asset-row-ethereum').waitFor({ timeout: 30000 })
   const held = []
   let holding = true
   await page.route(/\/assets\/session-core-[\w-]+\.js(\?.*)?$/, (route) =>
     holding ? held.push(route) : route.continue(),
   )
+  await page.reload()
   return {
     async asked() {
       for (let waited = 0; held.length === 0 && waited < 10000; waited += 100) await page.waitForTimeout(100)
@@ -89,12 +95,8 @@ export default {
     page,
     url,
   }) {
-    await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
-    await page.getByTestId('asset-row-ethereum').waitFor({ timeout: 30000 })
-
     // the core's code waits until released; the rest of the app loads
-    const core = await holdCore(page)
-    await page.reload()
+    const core = await reloadWithCoreHeld(page, url)
     const ownKey = page.locator(
       '[data-testid="passcode-lock-screen"]:not([data-testid="early-lock"] *) [data-testid="passcode-key-1"]:not([aria-disabled="true"])',
     )
@@ -127,11 +129,7 @@ export default {
     page,
     url,
   }) {
-    await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
-    await page.getByTestId('asset-row-ethereum').waitFor({ timeout: 30000 })
-
-    const core = await holdCore(page)
-    await page.reload()
+    const core = await reloadWithCoreHeld(page, url)
     await page
       .locator('[data-testid="passcode-lock-screen"]:not([data-testid="early-lock"] *)')
       .getByRole('button', { name: 'Forgot Passcode?' })
