@@ -266,7 +266,7 @@ module.exports = {
           '^src/test/',
           '^src/platform/[^/]+/(web|testing|node)\\.ts$',
           '^src/core/runtime/kernel/storage/sqlite\\.ts$',
-          '^src/core/runtime/kernel/adapters/node\\.ts$',
+          '^src/core/runtime/kernel/crypto/node\\.ts$',
           '^src/composition/platforms/node\\.ts$',
         ],
       },

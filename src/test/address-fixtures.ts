@@ -8,8 +8,9 @@ import type { KeyIdentifierLike, ProviderAsset } from '@/core/assets/address-pro
 import { createKnownAddresses } from '@/core/assets/address-provider/known-addresses'
 import { PublicKeyProvider } from '@/core/assets/public-keys'
 import { WalletAccount } from '@/core/assets/wallet-account'
-import { type Bip32Derivation, createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { type Atom, createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import type { Bip32Derivation } from '@/core/runtime/kernel/crypto'
 import { Keychain, type KeyIdentifierRecord, mnemonicToSeed } from '@/core/runtime/wallet-sdk'
 
 export const TEST_PHRASE =

@@ -3,7 +3,7 @@ import { type ShellSession, ShellSessionProvider } from '@/app/root/session'
 import { store } from '@/app/store/store'
 import { appShell } from '@/app/ui-kit/app'
 import { preloadEveryScreen, registerAppScreens, startAppScreens } from '@/screens'
-import { UiStateProvider } from '@/state/react'
+import { type ReadableStore, UiStateProvider } from '@/state/react'
 import { I18nProvider, locales } from '@/ui/i18n'
 import { setUiShell } from '@/ui/services'
 
@@ -13,10 +13,21 @@ registerAppScreens()
 await Promise.all([preloadEveryScreen(), startAppScreens()])
 setUiShell(appShell)
 
-/** What the app root renders inside: the app's store, English in dollars, and the shell session if given. */
-export function RootProviders({ session, children }: { session?: ShellSession; children: ReactNode }) {
+/**
+ * What the app root renders inside: the app's store (or the view of it given), English in dollars,
+ * and the shell session if given.
+ */
+export function RootProviders({
+  session,
+  store: shown = store,
+  children,
+}: {
+  session?: ShellSession
+  store?: ReadableStore
+  children: ReactNode
+}) {
   return (
-    <UiStateProvider store={store}>
+    <UiStateProvider store={shown}>
       <I18nProvider
         locale="en"
         locales={locales}

@@ -2,7 +2,10 @@
 // paths, flags, asset lists, notification channels, push modal types and service addresses.
 import { Platform } from 'react-native'
 import { MULTIPLE_ADDRESSES_ASSETS } from '@/composition/app-migrations'
-import { STORAGE_DEFAULT_BITCOIN_XPUB, STORAGE_SEED_KEY } from '@/composition/keychain-signers'
+import {
+  STORAGE_DEFAULT_BITCOIN_XPUB,
+  STORAGE_SEED_KEY,
+} from '@/composition/keychain-signers/keystore-records'
 import { defaultEnabledAssets, defaultEnabledAssetsListForFreshWallets } from '@/core/assets/enabled-assets'
 import {
   ASSETS_TO_TRACK_FOR_CRYPTO_BALANCES,

@@ -4,7 +4,7 @@ import { navigationService } from '@/app/navigation'
 import { korvex } from '@/app/startup/korvex'
 import { storeProxy } from '@/app/store'
 import { Alert } from '@/components/alerts'
-import { getSeedFromKeystore } from '@/composition/keychain-signers'
+import { getSeedFromKeystore } from '@/composition/keychain-signers/keystore-records'
 import { isDev, testHooks } from '@/ui/config'
 import { appRestart } from '@/ui/platform'
 import {

@@ -1,4 +1,4 @@
-import { useEffect } from 'react'
+import { useEffect, useRef } from 'react'
 import { GLOBAL_ERROR_MODE, LOCKED_MODE, modeOf, OPENED_MODE } from '@/app/locking'
 import { shellLogger } from '@/app/logging'
 import { startAfterFirstScreen } from '@/app/navigation'
@@ -10,6 +10,7 @@ import { WalletRootEmpty } from '@/app/wallet-root'
 import { useSelectorWithFreeze } from '@/state/react'
 import { type LockingProps, useLockScreenHold, useUnlockCompletion } from './completion'
 import { DeviceAuthLockScreen } from './DeviceAuthLockScreen'
+import { earlyLock } from './early-lock'
 import { PasscodeLockScreen } from './PasscodeLockScreen'
 import { authSelector, isAppActiveSelector, mustAuthenticate } from './selectors'
 
@@ -21,8 +22,15 @@ export function Locking({ navigation, route }: LockingProps) {
   const mode = modeOf(route?.params)
   useLockScreenHold({ mode, navigation })
   const must = !auth.loading && mustAuthenticate(auth)
+  // the page's note says a passcode guards the wallet: its pad draws while the core loads, and the
+  // core's auth state decides once it is known (the note may be stale)
+  const presumed = useRef(
+    auth.loading && earlyLock.copy() !== undefined && (mode === OPENED_MODE || mode === LOCKED_MODE),
+  ).current
   const variant = auth.loading
-    ? undefined
+    ? presumed
+      ? 'passcode'
+      : undefined
     : must
       ? auth.hasDeviceAuth && (mode === OPENED_MODE || mode === LOCKED_MODE)
         ? 'device'
@@ -38,14 +46,19 @@ export function Locking({ navigation, route }: LockingProps) {
   if (mode === GLOBAL_ERROR_MODE && !must) return null
   if (variant === 'device') return <DeviceAuthLockScreen navigation={navigation} route={route} />
   if (variant === 'passcode') return <PasscodeLockScreen navigation={navigation} route={route} />
-  return <NoAuthLocking navigation={navigation} route={route} />
+  // a stale note ends on the app's first screen without the loading home showing first
+  return <NoAuthLocking navigation={navigation} route={route} placeholder={!presumed} />
 }
 
 /**
  * A wallet without authentication passes its lock screen as soon as the auth state is known and the
  * app is in the foreground; meanwhile the opened lock screen looks like the loading wallet home.
  */
-export function NoAuthLocking({ navigation, route }: LockingProps) {
+export function NoAuthLocking({
+  navigation,
+  route,
+  placeholder = true,
+}: LockingProps & { placeholder?: boolean }) {
   const mode = modeOf(route?.params)
   const auth = useSelectorWithFreeze(authSelector)
   const isActive = useSelectorWithFreeze(isAppActiveSelector)
@@ -66,6 +79,7 @@ export function NoAuthLocking({ navigation, route }: LockingProps) {
     runAfterSuccess().catch((error) => actionsClient.errors.uncaught(error))
   }, [auth.loading, isActive])
 
-  if (mode !== OPENED_MODE || startupCache.isInstantStartupPossible() || setPayAsDefault) return null
+  if (!placeholder || mode !== OPENED_MODE || startupCache.isInstantStartupPossible() || setPayAsDefault)
+    return null
   return <WalletRootEmpty extraData={{ source: 'Locking', navigationAvailable: Boolean(navigation) }} />
 }

@@ -15,15 +15,23 @@ export { Dot, padKeySize } from './pad'
 export function Passcode({
   value,
   suppressScreencaptureAlerts = false,
+  label,
   ...dots
-}: Omit<ComponentProps<typeof PasscodeDots>, 'label'> & { suppressScreencaptureAlerts?: boolean }) {
+}: Omit<ComponentProps<typeof PasscodeDots>, 'label'> & {
+  suppressScreencaptureAlerts?: boolean
+  /** The dots' name, when not the app's translation of it. */
+  label?: string
+}) {
   usePasscodeScreenProtection(suppressScreencaptureAlerts)
   return (
     <PasscodeDots
       value={value}
-      label={tOrEnglish('{count} of {length} digits entered', {
-        values: { count: { value: value.length }, length: { value: PASSCODE_LENGTH } },
-      })}
+      label={
+        label ??
+        tOrEnglish('{count} of {length} digits entered', {
+          values: { count: { value: value.length }, length: { value: PASSCODE_LENGTH } },
+        })
+      }
       {...dots}
     />
   )
@@ -56,6 +64,9 @@ function usePasscodeScreenProtection(suppressAlerts: boolean) {
 }
 
 /** The digit pad of the passcode screens; the digits go to `onDigit` and are not kept here. */
-export function Keypad(props: Omit<ComponentProps<typeof PadKeys>, 'deleteLabel'>) {
-  return <PadKeys deleteLabel={tOrEnglish('Delete')} {...props} />
+export function Keypad({
+  deleteLabel,
+  ...props
+}: Omit<ComponentProps<typeof PadKeys>, 'deleteLabel'> & { deleteLabel?: string }) {
+  return <PadKeys deleteLabel={deleteLabel ?? tOrEnglish('Delete')} {...props} />
 }

@@ -11,6 +11,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native'
 import { headlessAdapters } from '@/app/headless/adapters'
 import { isUnlockedMode, modeOf } from '@/app/locking'
 import { startAfterFirstScreen } from '@/app/navigation'
+import { useOptionalShellSession } from '@/app/root/session'
 import { promptAlert } from '@/components/alerts'
 import { Text } from '@/components/design'
 import { spacing } from '@/components/tokens'
@@ -38,6 +39,7 @@ import {
   authSelector,
   isAppActiveSelector,
   isAppInBackgroundSelector,
+  namedLanguageSelector,
   remainingLockoutSelector,
 } from './selectors'
 import { useForegroundRetry, useUnlockSession } from './unlock-attempts'
@@ -54,10 +56,24 @@ const timers = {
 
 type Notice = 'wrong' | 'unlock-failed' | 'check-failed' | null
 
+/** The wait a screen starts with, once the core has read it. */
+function waitToResume() {
+  let settle: (wait: number) => void = () => {}
+  let fail: (error: unknown) => void = () => {}
+  const wait = new Promise<number>((resolve, reject) => {
+    settle = resolve
+    fail = reject
+  })
+  // a screen that goes before the read answers has no check waiting on it
+  wait.catch(() => {})
+  return { wait, settle, fail }
+}
+
 /** The lock screen of a passcode: six digits, a growing wait after each wrong one, and biometrics when on. */
 export function PasscodeLockScreen({ navigation, route }: LockingProps) {
-  const { t } = useI18n()
+  const { t, locale } = useI18n()
   const mode = modeOf(route?.params)
+  const language = useSelectorWithFreeze(namedLanguageSelector)
   const auth = useSelectorWithFreeze(authSelector)
   const isActive = useSelectorWithFreeze(isAppActiveSelector)
   const isInBackground = useSelectorWithFreeze(isAppInBackgroundSelector)
@@ -69,13 +85,24 @@ export function PasscodeLockScreen({ navigation, route }: LockingProps) {
     write: writeUnlockWait,
     ...timers,
   })
-  const [ready, setReady] = useState(false)
+  const [resumed, setResumed] = useState(false)
+  const [unreadable, setUnreadable] = useState(false)
+  // the keys take digits before the core has loaded; they are checked only once it has
+  const ready = resumed && !auth.loading
   const [checking, setChecking] = useState(false)
   const [failures, setFailures] = useState(0)
   const [notice, setNotice] = useState<Notice>(null)
   const live = useRef(true)
   // the early pad stands over this screen and takes the presses until the pad here takes them
   const covered = useSyncExternalStore(earlyLock.subscribe, earlyLock.isDrawn) && !isUnlockedMode(mode)
+  // a screen that takes the early pad's place speaks the note's language until the core has named
+  // the user's own, as the early pad did
+  const [noteCopy] = useState(() => (covered ? earlyLock.copy() : undefined))
+  const booted = useOptionalShellSession()?.booted
+  // the stored lock-out's wait when the screen started, once the core could read it; asked for
+  // from the first render, since digits the early pad took may make a passcode before the read
+  const [resume] = useState(waitToResume)
+  const resumedRef = useRef(false)
   const waitAtStart = useRef(0)
   useEffect(
     () => () => {
@@ -84,32 +111,36 @@ export function PasscodeLockScreen({ navigation, route }: LockingProps) {
     [],
   )
 
-  // The stored lock-out and count are read before the pad takes a digit: a reload never frees it early.
+  // The stored lock-out and count are read once the core has booted, before any digit is checked: a
+  // reload never frees it early.
   useEffect(() => {
     let cancelled = false
-    readUnlockWait()
-      .then(async (storedWait) => {
-        if (cancelled) return
-        const { failures: counted, wait } = await resumeAttempts({
-          attempts: unlockAttempts,
-          storedWait,
-          setWait: setPasswordLockExpiry,
-        })
-        if (cancelled) return
-        setFailures(counted)
-        waitAtStart.current = wait
-        setReady(true)
+    ;(async () => {
+      await booted
+      const storedWait = await readUnlockWait()
+      if (cancelled) return
+      const { failures: counted, wait } = await resumeAttempts({
+        attempts: unlockAttempts,
+        storedWait,
+        setWait: setPasswordLockExpiry,
       })
-      .catch(() => {
-        if (cancelled) return
-        // nothing typed early is checked: the notice shows, with this screen's own keys
-        earlyLock.take()
-        setNotice('check-failed')
-      })
+      if (cancelled) return
+      setFailures(counted)
+      waitAtStart.current = wait
+      resumedRef.current = true
+      setResumed(true)
+      resume.settle(wait)
+    })().catch((error: unknown) => {
+      if (cancelled) return
+      resume.fail(error)
+      // nothing typed is checked: the notice shows, and the keys stay off
+      setUnreadable(true)
+      setNotice('check-failed')
+    })
     return () => {
       cancelled = true
     }
-  }, [setPasswordLockExpiry])
+  }, [setPasswordLockExpiry, resume, booted])
 
   const succeed = useCallback(async () => {
     await unlockAttempts.reset()
@@ -125,6 +156,9 @@ export function PasscodeLockScreen({ navigation, route }: LockingProps) {
     setChecking(true)
     setNotice(null)
     try {
+      // a passcode typed before the core arrived waits for it; one typed into a lock-out the core
+      // then found is dropped, as the keys would have refused it
+      if (!resumedRef.current && (await resume.wait) > 0) return
       const answer = await checkPasscodeEntry(passcode, {
         attempts: unlockAttempts,
         verify: verifyPasscode,
@@ -148,23 +182,29 @@ export function PasscodeLockScreen({ navigation, route }: LockingProps) {
     }
   })
 
-  // The early pad's digits are taken once the stored lock-out is known, and checked at once when
-  // they are a whole passcode: typed during a lock-out, they are dropped as this pad would have
-  // refused them.
+  // The early pad's digits are taken as this screen first draws, before the core may have loaded,
+  // and a whole passcode goes to the check, which waits for the core.
   // biome-ignore lint/correctness/useExhaustiveDependencies: claimed once, for the screen's life
   useLayoutEffect(() => (isUnlockedMode(mode) ? undefined : earlyLock.claim()), [])
   // before the paint, so that the early pad and this screen's keys change places in one frame
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the pad takes presses
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen first draws
   useLayoutEffect(() => {
-    if (!ready || isUnlockedMode(mode)) return
+    if (isUnlockedMode(mode)) return
     const typed = earlyLock.take()
     // the link works during a lock-out, as the screen's own does
     if (typed.forgot) void showRestoreWalletPopover({ mode })
-    else if (waitAtStart.current === 0 && typed.digits) {
+    else if (typed.digits) {
       prepareOpening()
       entry.seed(typed.digits)
       entry.flush()
     }
+  }, [])
+  // what was typed into a lock-out the core found goes; what was typed before it arrived stays
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the core's state is known
+  useEffect(() => {
+    if (!ready) return
+    if (waitAtStart.current > 0) entry.clear()
+    else if (entry.length > 0) prepareOpening()
   }, [ready])
 
   const { onDigit: addDigit } = entry
@@ -243,13 +283,15 @@ export function PasscodeLockScreen({ navigation, route }: LockingProps) {
     return ''
   }, [notice, t])
 
+  // the note's copy until the screens show the language the core named
+  const copy = ready && language === locale ? undefined : noteCopy
   if (covered) return <View style={lockScreenLayout.screen} />
   return (
     <View testID="passcode-lock-screen" style={lockScreenLayout.screen}>
       <Text variant="title3" weight="600" leading="natural">
-        {t('Enter Passcode')}
+        {copy?.title ?? t('Enter Passcode')}
       </Text>
-      <Passcode value={entry.mask} filled={checking} isAnimated />
+      <Passcode value={entry.mask} filled={checking} isAnimated label={copy?.entered[entry.length]} />
       {/* a live region: a wrong passcode and its wait are announced, not only drawn */}
       <View style={lockScreenLayout.notices} accessibilityLiveRegion="polite">
         {message ? (
@@ -276,15 +318,20 @@ export function PasscodeLockScreen({ navigation, route }: LockingProps) {
           </Text>
         ) : null}
       </View>
-      <Keypad onDigit={onDigit} onDelete={entry.onDelete} disabled={!ready || checking || waiting} />
+      <Keypad
+        onDigit={onDigit}
+        onDelete={entry.onDelete}
+        disabled={unreadable || checking || waiting}
+        deleteLabel={copy?.delete}
+      />
       {isUnlockedMode(mode) ? null : (
         <PlainTouchable
-          label={t('Forgot Passcode?')}
+          label={copy?.forgot ?? t('Forgot Passcode?')}
           onPress={() => void showRestoreWalletPopover({ mode })}
           style={lockScreenLayout.cancel}
         >
           <Text variant="bodyLarge" tone="link" leading="natural">
-            {t('Forgot Passcode?')}
+            {copy?.forgot ?? t('Forgot Passcode?')}
           </Text>
         </PlainTouchable>
       )}

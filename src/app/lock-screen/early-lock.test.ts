@@ -198,4 +198,35 @@ describe('the early pad', () => {
     run(10_000)
     expect(claimed.take()).toEqual({ digits: '', forgot: false })
   })
+
+  test("keeps the note's copy for the app's lock screen, and says when it has gone, taken or sent away", async () => {
+    const never = createEarlyLock()
+    expect(never.copy()).toBeUndefined()
+    await never.whenGone()
+
+    const timers: (() => void)[] = []
+    for (const leave of [
+      (lock: ReturnType<typeof createEarlyLock>) => lock.take(),
+      (lock: ReturnType<typeof createEarlyLock>) => {
+        lock.release()
+        for (const fire of timers.splice(0)) fire()
+      },
+    ]) {
+      const lock = createEarlyLock({ setTimeout: (fn) => timers.push(fn), clearTimeout: () => {} })
+      lock.show(HINT)
+      expect(lock.copy()).toEqual(HINT)
+      let gone = false
+      void lock.whenGone().then(() => {
+        gone = true
+      })
+      lock.addDigit('1')
+      await Promise.resolve()
+      expect(gone).toBe(false)
+      leave(lock)
+      await Promise.resolve()
+      expect(gone).toBe(true)
+      // the copy outlives the pad: the lock screen speaks it until the core names the language
+      expect(lock.copy()).toEqual(HINT)
+    }
+  })
 })

@@ -143,6 +143,7 @@ export function createEarlyLock({
   clearTimeout?: (handle: any) => void
 } = {}) {
   let drawn = false
+  let copy: LockHint | undefined
   let digits = ''
   let forgot = false
   let claims = 0
@@ -174,12 +175,18 @@ export function createEarlyLock({
     }, RELEASE_MS)
   }
   return {
-    /** The early pad draws. */
-    show() {
+    /** The early pad draws, in the note's copy. */
+    show(hint?: LockHint) {
       drawn = true
+      copy = hint ?? copy
       notify()
     },
     isDrawn: () => drawn,
+    /**
+     * The note's copy, when the pad was drawn from one on this load: the app's lock screen speaks it
+     * until the core has named the user's language.
+     */
+    copy: () => copy,
     /** How many digits were typed; the digits themselves leave only through `take`. */
     length: () => digits.length,
     addDigit(digit: string) {
@@ -230,6 +237,18 @@ export function createEarlyLock({
     subscribe(listener: Listener): () => void {
       listeners.add(listener)
       return () => listeners.delete(listener)
+    },
+    /** Settles once the pad is not drawn: at once when it never was. */
+    whenGone(): Promise<void> {
+      return new Promise((resolve) => {
+        if (!drawn) return resolve()
+        const check = () => {
+          if (drawn) return
+          listeners.delete(check)
+          resolve()
+        }
+        listeners.add(check)
+      })
     },
   }
 }

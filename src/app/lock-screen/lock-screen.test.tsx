@@ -1,6 +1,7 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import type { ReactNode } from 'react'
 import { Text } from 'react-native'
 import { setHeadlessAdapters } from '@/app/headless/adapters'
 import { setShellLogger } from '@/app/logging'
@@ -13,7 +14,7 @@ import { lazyScreen } from '@/screens/lazy-screen'
 import { RootProviders } from '@/test/root'
 import { tOrEnglish } from '@/ui/i18n'
 import { EarlyLockScreen } from './EarlyLockScreen'
-import { earlyLock, lockHintIn } from './early-lock'
+import { earlyLock, type LockHint, lockHintIn } from './early-lock'
 import { Locking } from './index'
 
 // a passcode check hashes for real: on a loaded machine its answer takes seconds, not the default second
@@ -347,6 +348,220 @@ describe('the early pad, drawn before the app has loaded', () => {
     ])
     expect(earlyLock.length()).toBe(2)
     expect(core.assets.loadChains).not.toHaveBeenCalled()
+  })
+})
+
+describe("the app's own pad before the core has loaded", () => {
+  // the note of a page whose user reads another language than the test's English
+  const hint: LockHint = {
+    title: 'Saisir le code',
+    forgot: 'Code oublié ?',
+    delete: 'Effacer',
+    entered: Array.from({ length: 7 }, (_, count) => `${count} sur 6`),
+  }
+  /**
+   * The page as it starts from the note: the auth state unknown (the app's store beneath holds an
+   * earlier test's) and the SDK object without a core until `arrive`, which names the auth state,
+   * points the SDK object at the core and boots.
+   */
+  function beforeTheCore() {
+    korvex.setTarget({})
+    let auth: Record<string, unknown> | undefined
+    let seen: unknown
+    let view: unknown
+    const listeners = new Set<() => void>()
+    const readable = {
+      getState() {
+        const state = store.getState()
+        if (state !== seen || (view as { auth?: unknown }).auth !== auth) {
+          seen = state
+          view = { ...state, auth }
+        }
+        return view
+      },
+      subscribe(listener: () => void) {
+        listeners.add(listener)
+        const off = store.subscribe(listener)
+        return () => {
+          listeners.delete(listener)
+          off()
+        }
+      },
+    }
+    let boot: (outcome?: Error) => void = () => {}
+    const booted = new Promise<void>((resolve, reject) => {
+      boot = (outcome) => (outcome ? reject(outcome) : resolve())
+    })
+    const session = { booted, handleOnUnlock: vi.fn() }
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <RootProviders store={readable} session={session}>
+        {children}
+      </RootProviders>
+    )
+    // the early pad stands on the screen first, as the entry draws it from the note
+    earlyLock.show(hint)
+    const pad = render(<EarlyLockScreen hint={hint} lock={earlyLock} />, { wrapper: Wrap })
+    const nav = navigation()
+    const draw = () =>
+      render(<Locking route={{ params: { mode: 'opened' } }} navigation={nav} />, { wrapper })
+    const arrive = async (
+      state: Record<string, unknown>,
+      {
+        remaining = 0,
+        exists = true,
+        failure,
+      }: { remaining?: number; exists?: boolean; failure?: Error } = {},
+    ) => {
+      const fake = fakeCore({ exists })
+      fake.stored.remaining = remaining
+      act(() => {
+        auth = {
+          loading: false,
+          hasPin: false,
+          hasBioAuth: false,
+          hasDeviceAuth: false,
+          biometry: null,
+          ...state,
+        }
+        for (const listener of listeners) listener()
+        // the core names the stored language as it boots
+        dispatchReduxEvent('language', 'en')
+      })
+      await act(async () => boot(failure))
+      return fake
+    }
+    return { pad, nav, draw, arrive, session }
+  }
+  const dots = () => screen.getByTestId('passcode-dots').getAttribute('aria-label')
+  afterEach(() => act(() => void earlyLock.take()))
+
+  const entries: [string, string, string, string, 'opens' | 'wrong'][] = [
+    ['the right passcode', '12', '3456', '123456', 'opens'],
+    ['a wrong passcode', '11', '1111', '111111', 'wrong'],
+    ['a passcode typed whole on the early pad', '123456', '', '123456', 'opens'],
+  ]
+  test.each(entries)(
+    '%s typed before the core waits for it and is checked once, by it',
+    async (_name, early, own, checked, outcome) => {
+      const page = beforeTheCore()
+      press(early)
+      page.draw()
+      // the app's pad took the early pad's place at once, its keys on, in the note's language
+      expect(page.pad.container.textContent).toBe('')
+      expect(screen.getAllByTestId('passcode-lock-screen')).toHaveLength(1)
+      expect(screen.getByText(hint.title)).toBeTruthy()
+      expect(screen.getByRole('button', { name: hint.forgot })).toBeTruthy()
+      expect(dots()).toBe(`${early.length} sur 6`)
+      if (own) {
+        expect(padDisabled()).toBe(false)
+        await act(async () => {})
+        press(own)
+      }
+      // the whole passcode waits: nothing opens, and further keys are off
+      await act(async () => {})
+      expect(dots()).toBe('6 sur 6')
+      expect(padDisabled()).toBe(true)
+      expect(page.nav.reset).not.toHaveBeenCalled()
+      expect(page.session.handleOnUnlock).not.toHaveBeenCalled()
+
+      const { core } = await page.arrive({ hasPin: true })
+      if (outcome === 'opens')
+        await waitFor(() =>
+          expect(page.nav.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'MainTabs' }] }),
+        )
+      else {
+        expect(await screen.findByText('Wrong passcode')).toBeTruthy()
+        expect(screen.getByText('1 failed attempt')).toBeTruthy()
+        expect(page.nav.reset).not.toHaveBeenCalled()
+      }
+      expect(core.auth.verifyPin.mock.calls).toEqual([[checked]])
+      expect(page.session.handleOnUnlock).toHaveBeenCalledTimes(outcome === 'opens' ? 1 : 0)
+      // once the core is there the screen speaks the app's own language
+      expect(screen.getByText('Enter Passcode')).toBeTruthy()
+    },
+  )
+
+  test('a lock-out the core finds drops what was typed before it, unchecked, though the note said plain lock', async () => {
+    const page = beforeTheCore()
+    press('12')
+    page.draw()
+    await act(async () => {})
+    press('34')
+    const { core } = await page.arrive({ hasPin: true }, { remaining: 30 })
+    await waitFor(() => expect(screen.getByTestId('passcode-wait')).toBeTruthy())
+    expect(screen.getByTestId('passcode-dots').getAttribute('aria-label')).toBe('0 of 6 digits entered')
+    expect(padDisabled()).toBe(true)
+    expect(core.auth.verifyPin).not.toHaveBeenCalled()
+  })
+
+  test('a whole passcode typed into a lock-out the core then finds is never checked', async () => {
+    const page = beforeTheCore()
+    press('123456')
+    page.draw()
+    const { core } = await page.arrive({ hasPin: true }, { remaining: 30 })
+    await waitFor(() => expect(screen.getByTestId('passcode-wait')).toBeTruthy())
+    await act(async () => {})
+    expect(core.auth.verifyPin).not.toHaveBeenCalled()
+    expect(page.nav.reset).not.toHaveBeenCalled()
+  })
+
+  const stale: [string, Record<string, unknown>, boolean, (nav: ReturnType<typeof navigation>) => unknown][] =
+    [
+      [
+        'a device lock',
+        { hasDeviceAuth: true },
+        true,
+        () => expect(screen.getByTestId('device-auth-lock-screen')).toBeTruthy(),
+      ],
+      [
+        'no wallet (the page was reset)',
+        {},
+        false,
+        (nav) => expect(nav.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Onboarding' }] }),
+      ],
+    ]
+  test.each(stale)(
+    'a note the core finds stale, %s, ends on that first screen: nothing typed is checked, no home shows',
+    async (_name, auth, exists, check) => {
+      const page = beforeTheCore()
+      press('123456')
+      page.draw()
+      // the loading home must not flash on the way
+      const homes: number[] = []
+      const watch = new MutationObserver(() => {
+        if (document.querySelector('[data-testid="wallet-root-empty"]')) homes.push(1)
+      })
+      watch.observe(document.body, { childList: true, subtree: true })
+      const { core } = await page.arrive(auth, { exists })
+      await waitFor(() => check(page.nav))
+      watch.disconnect()
+      expect(homes).toEqual([])
+      expect(core.auth.verifyPin).not.toHaveBeenCalled()
+      expect(screen.queryByTestId('passcode-lock-screen')).toBeNull()
+    },
+  )
+
+  test('a core that fails to boot checks nothing: the screen says the passcode cannot be checked', async () => {
+    const page = beforeTheCore()
+    press('123456')
+    page.draw()
+    const { core } = await page.arrive({ hasPin: true }, { failure: new Error('the vault is gone') })
+    expect(await screen.findByText('Could not check the passcode')).toBeTruthy()
+    await act(async () => {})
+    expect(padDisabled()).toBe(true)
+    expect(core.auth.verifyPin).not.toHaveBeenCalled()
+    expect(page.nav.reset).not.toHaveBeenCalled()
+  })
+
+  test('"Forgot Passcode?" works on the app\'s pad before the core has loaded', async () => {
+    const page = beforeTheCore()
+    page.draw()
+    fireEvent.click(screen.getByRole('button', { name: hint.forgot }))
+    await waitFor(() =>
+      expect(store.getState().popover.popovers.map((popover: { name: string }) => popover.name)).toContain(
+        'forgot-your-passcode-restore-wallet',
+      ),
+    )
   })
 })
 

@@ -21,3 +21,6 @@ export const mustAuthenticate = (auth: AuthSlice): boolean =>
 export const isAppActiveSelector = (state: any): boolean => (state?.appProcess?.mode ?? 'active') === 'active'
 export const isAppInBackgroundSelector = (state: any): boolean => state?.appProcess?.mode === 'background'
 export const remainingLockoutSelector = (state: any): unknown => state?.uiConfig?.passwordUnlockRemainingTime
+/** The user's language once the start-up has named it to the store. */
+export const namedLanguageSelector = (state: any): string | undefined =>
+  state?.locale?.languageLoaded === true ? state.locale.language : undefined

@@ -28,6 +28,8 @@ import { Screens } from './Screens'
 
 export interface AppProps {
   ready: boolean
+  /** The page's note says the wallet opens on the passcode lock screen: it draws before the core. */
+  lockFirst?: boolean
   hasFatalError: boolean
   isPayDefault: boolean
   hasDeviceAuth: boolean
@@ -63,7 +65,7 @@ export function GlobalHosts() {
 }
 
 /** The inner root: the layers above every screen, the splash decision and the restore sheet. */
-export function App({ ready, hasFatalError, isPayDefault, hasDeviceAuth }: AppProps) {
+export function App({ ready, lockFirst = false, hasFatalError, isPayDefault, hasDeviceAuth }: AppProps) {
   usePreloadExchangePair()
   useFixAndroidKeyboardRootShift()
   const restored = useSelectorWithFreeze(restoredSelector)
@@ -106,7 +108,7 @@ export function App({ ready, hasFatalError, isPayDefault, hasDeviceAuth }: AppPr
             requestedSelector={notificationRequestedSelector}
             show={showEnableNotificationModal}
           />
-          {ready ? (
+          {ready || lockFirst ? (
             <Screens />
           ) : (
             // The core still starts: something shows once the splash has gone.
@@ -127,12 +129,13 @@ export function App({ ready, hasFatalError, isPayDefault, hasDeviceAuth }: AppPr
 const hasDeviceAuthSelector = (state: any): boolean => state?.auth?.hasDeviceAuth === true
 
 /** Feeds the inner root's inputs from the UI-state store. */
-export function InnerRoot({ ready }: { ready: boolean }): ReactNode {
+export function InnerRoot({ ready, lockFirst }: { ready: boolean; lockFirst?: boolean }): ReactNode {
   const hasFatalError = useSelectorWithFreeze(globalErrorSelector) !== undefined
   const hasDeviceAuth = useSelectorWithFreeze(hasDeviceAuthSelector)
   return (
     <App
       ready={ready}
+      lockFirst={lockFirst}
       hasFatalError={hasFatalError}
       isPayDefault={startupCache.isPayDefaultStartup()}
       hasDeviceAuth={hasDeviceAuth}

@@ -9,7 +9,7 @@ import { installDevTools } from '@/app/dev-tools/app'
 import { AppErrorBoundary } from '@/app/error-boundary'
 import { setupErrorReporting } from '@/app/global-errors'
 import { HeadlessProvider } from '@/app/headless'
-import { keepLockHint, pageStorage } from '@/app/lock-screen/early-lock'
+import { earlyLock, keepLockHint, pageStorage } from '@/app/lock-screen/early-lock'
 import { currentRouteNameSelector } from '@/app/navigation'
 import { GlobalHosts, InnerRoot } from '@/app/root/App'
 import { GlobalI18n } from '@/app/root/layers'
@@ -29,9 +29,10 @@ import { UiStateProvider } from '@/state/react'
 import { FAUCET_URL, isDev } from '@/ui/config'
 import { tOrEnglish } from '@/ui/i18n'
 import { resetUnreadableWalletAccounts, trackError } from './app.actions'
+import { afterPaint, deferredCore, type StartedCore } from './deferred-core'
 import { korvex } from './korvex'
 import { setupConsole } from './sequence'
-import { type ScreenSide, type SessionCore, startSessionCore } from './session-core'
+import type { ScreenSide } from './session-core'
 
 // What the module holding the boot does when it first loads.
 setupConsole({ isDev })
@@ -67,7 +68,16 @@ function pageTabLock(): TabLock {
   }
 }
 
-let session: TabSession<SessionCore> | undefined
+let session: TabSession<StartedCore> | undefined
+
+// the latest the core waits for a lock pad that never takes over from the early one
+const CORE_LATEST_MS = 3000
+
+/** Settles once the app's lock screen has taken the early pad's place and painted, or at once without one. */
+const lockPadShown = () =>
+  Promise.race([earlyLock.whenGone(), new Promise((resolve) => setTimeout(resolve, CORE_LATEST_MS))]).then(
+    () => (earlyLock.copy() ? afterPaint() : undefined),
+  )
 
 /** The start-up of the normal app; later calls change nothing. */
 export function startApp(): void {
@@ -76,14 +86,17 @@ export function startApp(): void {
   session = createTabSession({
     tabLock: pageTabLock(),
     startCore: () => {
-      const running = startSessionCore({
-        store,
-        dispatchReduxEvent,
-        selectors,
-        actionsClient,
-        korvex,
-        screenSide,
-      })
+      // the composed core is fetched behind the app's own lock pad, which draws from the page's note
+      const running = deferredCore(lockPadShown(), async () =>
+        (await import('./session-core')).startSessionCore({
+          store,
+          dispatchReduxEvent,
+          selectors,
+          actionsClient,
+          korvex,
+          screenSide,
+        }),
+      )
       running.booted.catch((error) => {
         // A boot stopped by the global error leaves it in the store already.
         if (globalErrorSelector(store.getState()) !== error) actionsClient.errors.uncaught(error)
@@ -99,7 +112,7 @@ export function startApp(): void {
   void session.start()
 }
 
-function Running({ running }: { running: SessionCore }) {
+function Running({ running }: { running: StartedCore }) {
   const [ready, setReady] = useState(false)
   useEffect(() => {
     let live = true
@@ -113,7 +126,7 @@ function Running({ running }: { running: SessionCore }) {
   }, [running])
   return (
     <ShellSessionProvider value={running}>
-      <InnerRoot ready={ready} />
+      <InnerRoot ready={ready} lockFirst={earlyLock.copy() !== undefined} />
     </ShellSessionProvider>
   )
 }

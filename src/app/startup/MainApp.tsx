@@ -84,7 +84,7 @@ export function MainApp(props: RootProps) {
   const firstVisit = Root === NormalRoot && !hint ? props.constants?.firstVisit : undefined
   // with the early pad, the root's code is asked for once the pad is on the screen
   const [padShown, setPadShown] = useState(() => {
-    if (hint) earlyLock.show()
+    if (hint) earlyLock.show(hint)
     return !hint
   })
   // on a first visit, only once a choice is pressed on the early onboarding

@@ -1,7 +1,7 @@
 import { hex } from '@scure/base'
 import { Psbt } from 'bitcoinjs-lib'
 import * as tiny from 'tiny-secp256k1'
-import { nodeSecp256k1 } from '@/core/runtime/kernel/adapters/node'
+import { nodeSecp256k1 } from '@/core/runtime/kernel/crypto/node'
 import { Keychain } from '@/core/runtime/wallet-sdk'
 import { benchSize, compareToReference, expectFigure } from '@/test/bench'
 import { getCoinNetwork } from './networks'

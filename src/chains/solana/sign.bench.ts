@@ -5,7 +5,7 @@ import {
   getTransactionDecoder,
   signTransaction,
 } from '@solana/kit'
-import { nodeEd25519 } from '@/core/runtime/kernel/adapters/node'
+import { nodeEd25519 } from '@/core/runtime/kernel/crypto/node'
 import { Keychain, mnemonicToSeed } from '@/core/runtime/wallet-sdk'
 import { benchSize, compareToReference, expectFigure } from '@/test/bench'
 import { getSolanaKeyIdentifier } from '.'

@@ -1,6 +1,6 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
-import { type ExpandedEd25519Key, expandEd25519Seed } from '@/core/runtime/kernel/adapters'
 import { sameBytes } from '@/core/runtime/kernel/bytes'
+import { type ExpandedEd25519Key, expandEd25519Seed } from '@/core/runtime/kernel/crypto'
 import { encodeBase58 } from './keys'
 
 export interface SolanaKeyPair {

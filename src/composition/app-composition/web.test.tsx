@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb'
 import { createWebPlatform } from '@/composition/platforms'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import { secp256k1WasmPath } from '@/core/runtime/kernel/adapters/node'
+import { secp256k1WasmPath } from '@/core/runtime/kernel/crypto/node'
 import { assembleKorvexAppCore, bootAppCore, stopAppCore } from './index'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.

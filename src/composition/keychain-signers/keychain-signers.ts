@@ -1,4 +1,3 @@
-import { base64 } from '@scure/base'
 import type { LegacyStorage } from '@/composition/legacy-storage'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import {
@@ -8,6 +7,12 @@ import {
   type KeyIdentifierRecord,
   type SignBufferOptions,
 } from '@/core/runtime/wallet-sdk'
+import {
+  getSeedFromKeystore,
+  type SeedRecord,
+  STORAGE_DEFAULT_BITCOIN_XPUB,
+  STORAGE_SEED_KEY,
+} from './keystore-records'
 
 export { Keychain, KeyIdentifier }
 
@@ -15,8 +20,7 @@ export { Keychain, KeyIdentifier }
 export const keychainModule = Object.freeze({ factory: (): Keychain => new Keychain() })
 export type KeychainModule = { factory(): Pick<Keychain, 'addSeed' | 'exportKey'> }
 
-export const STORAGE_SEED_KEY = 'wallet:v3:seed'
-export const STORAGE_DEFAULT_BITCOIN_XPUB = `wallet:v3::${WalletAccount.DEFAULT_NAME}:btcxpub:v1`
+export { getSeedFromKeystore, type SeedRecord, STORAGE_DEFAULT_BITCOIN_XPUB, STORAGE_SEED_KEY }
 
 /** The BIP44 account key of Bitcoin account 0. */
 export const defaultXPubKeyIdentifier: Readonly<KeyIdentifierRecord> = Object.freeze({
@@ -74,24 +78,6 @@ export interface SyncRepairKorvex {
   keystore_deprecated: { getSecret(key: string): Promise<unknown> }
   clear(): Promise<unknown>
   wallet: { exists(): Promise<boolean>; restoreFromCurrentPhrase(options?: unknown): Promise<unknown> }
-}
-
-export interface SeedRecord {
-  seed: Uint8Array
-  mnemonic?: string
-}
-
-export async function getSeedFromKeystore({
-  korvex,
-  key = STORAGE_SEED_KEY,
-}: {
-  korvex: Pick<SyncRepairKorvex, 'keystore_deprecated'>
-  key?: string
-}): Promise<SeedRecord | undefined> {
-  const record = (await korvex.keystore_deprecated.getSecret(key)) as { seed?: unknown } | undefined | null
-  if (!record || typeof record !== 'object') return undefined
-  if (typeof record.seed !== 'string') throw new Error('the secret-phrase record holds no seed')
-  return { ...(record as object), seed: base64.decode(record.seed) } as SeedRecord
 }
 
 export async function getDefaultBitcoinXpub({

@@ -10,8 +10,8 @@ import {
   jsSecp256k1,
   type Secp256k1Signing,
   type TinySecp256k1Like,
-} from '@/core/runtime/kernel/adapters'
-import { nodeEd25519, nodeSecp256k1 } from '@/core/runtime/kernel/adapters/node'
+} from '@/core/runtime/kernel/crypto'
+import { nodeEd25519, nodeSecp256k1 } from '@/core/runtime/kernel/crypto/node'
 import { Keychain, KeyIdentifier, LockedSeedError, mnemonicToSeed } from '@/core/runtime/wallet-sdk'
 
 // RFC 8032, section 7.1, tests 1 to 3.

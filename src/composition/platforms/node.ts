@@ -7,7 +7,7 @@ import {
   nodeEd25519,
   nodeKeyDerivation,
   nodeSecp256k1,
-} from '@/core/runtime/kernel/adapters/node'
+} from '@/core/runtime/kernel/crypto/node'
 import {
   createEncryptingStorage,
   createInMemoryStorage,

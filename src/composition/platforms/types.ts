@@ -1,12 +1,10 @@
+import type { CreateLogger, Fetch, Timers } from '@/core/runtime/kernel/adapters'
 import type {
   Bip32Derivation,
-  CreateLogger,
   Ed25519Signing,
-  Fetch,
   KeyDerivation,
   Secp256k1Signing,
-  Timers,
-} from '@/core/runtime/kernel/adapters'
+} from '@/core/runtime/kernel/crypto'
 import type { EncryptingStorageAdapter, StorageAdapter } from '@/core/runtime/kernel/storage'
 import type { BuildMetadata, Env } from '@/core/runtime/lifecycle'
 import type { AdAttribution } from '@/platform/ad-attribution'

@@ -3,13 +3,15 @@ import { DEVICE_ID_KEY } from '@/core/runtime/device-id'
 import {
   type CreateLogger,
   createConsoleLogger,
-  createNativeBip32,
   createSystemTimers,
+  type Fetch,
+} from '@/core/runtime/kernel/adapters'
+import {
+  createNativeBip32,
   createWebCryptoEd25519,
   createWebCryptoKeyDerivation,
-  type Fetch,
   fetchSecp256k1Wasm,
-} from '@/core/runtime/kernel/adapters'
+} from '@/core/runtime/kernel/crypto'
 import {
   createEncryptingStorage,
   createIndexedDbStorage,

@@ -2,14 +2,16 @@
 // recorded, the tab bar away while it has the focus.
 import { useRoute } from '@react-navigation/native'
 import { useEffect, useMemo, useState } from 'react'
-import { Platform, Pressable, Text } from 'react-native'
+import { Platform, Pressable, Text, View } from 'react-native'
 import { registeredScreens, useKeylessRestoreOffered } from '@/app/navigation'
 import { useScreenRecordingDetection } from '@/app/recovery'
+import { useCoreStart } from '@/app/root/session'
 import { tabsAwareHOC } from '@/app/tab-bar'
 import { Alert } from '@/components/alerts'
+import { Loader } from '@/components/loaders'
 import { palette, spacing } from '@/components/tokens'
 import type { ScreenCapture } from '@/platform/screen-capture'
-import { t } from '@/ui/i18n'
+import { t, tOrEnglish } from '@/ui/i18n'
 import { screenCapture } from '@/ui/platform'
 import { restoreScreenActions } from './restore.actions'
 import {
@@ -38,9 +40,33 @@ export function useIsScreenRecording(capture: ScreenCapture): boolean {
   return recording
 }
 
+/**
+ * The restore screen, with its words protected. It imports through the core: reached before the
+ * core has arrived (from the lock pad's "Forgot Passcode?"), it waits for it, as the app's first
+ * screen does, and says so if the core fails to start; in English until the core names the language.
+ */
 export function SecretPhraseRestoreWithScreenProtection(
   props: SecretPhraseRestoreProps & { capture?: ScreenCapture },
 ) {
+  const start = useCoreStart()
+  if (start.state === 'ready') return <ProtectedRestore {...props} />
+  return (
+    <View testID="restore-waiting" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      {start.state === 'waiting' ? (
+        <Loader variant="system" color={palette.white} accessibilityLabel={tOrEnglish('Loading')} />
+      ) : (
+        <Text
+          accessibilityRole="alert"
+          style={{ color: palette.white, textAlign: 'center', padding: spacing.lg }}
+        >
+          {tOrEnglish('Something went wrong. Please try again later', DOT)}
+        </Text>
+      )}
+    </View>
+  )
+}
+
+function ProtectedRestore(props: SecretPhraseRestoreProps & { capture?: ScreenCapture }) {
   const capture = props.capture ?? screenCapture
   const deps = useMemo(() => ({ capture, alert: Alert, os: Platform.OS }), [capture])
   useScreenRecordingDetection(

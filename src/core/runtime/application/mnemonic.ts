@@ -1,9 +1,9 @@
-import { DEFAULT_WALLET_CONFIG, normalizeMnemonic, parseMnemonic } from '@/core/runtime/wallet-sdk'
+import { DEFAULT_MNEMONIC_LENGTHS, normalizeMnemonic, parseMnemonic } from '@/core/runtime/mnemonic'
 
 export { normalizeMnemonic }
 
 /** Word counts the wallet accepts for a secret phrase. */
-export const VALID_MNEMONIC_LENGTHS: readonly number[] = DEFAULT_WALLET_CONFIG.validMnemonicLengths
+export const VALID_MNEMONIC_LENGTHS: readonly number[] = DEFAULT_MNEMONIC_LENGTHS
 
 /**
  * Refuses a phrase that cannot become a wallet, before anything of the current wallet is touched.

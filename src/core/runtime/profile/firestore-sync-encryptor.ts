@@ -1,4 +1,4 @@
-import { KORVEX_KEY_IDS } from '@/core/runtime/wallet-sdk'
+import { KORVEX_KEY_IDS } from '@/core/runtime/key-identifier'
 import { awaitProxy } from './await-proxy'
 import { createDeferred } from './deferred'
 

@@ -1,5 +1,6 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { hex } from '@scure/base'
+import { KeyIdentifier } from '@/core/runtime/key-identifier'
 import { KEY_WORK_TIMEOUT } from '@/test/support'
 import {
   deriveChild,
@@ -9,7 +10,6 @@ import {
   signExtended,
   xpubOf,
 } from './bip32-ed25519'
-import { KeyIdentifier } from './key-identifier'
 import { Keychain } from './keychain'
 import { mnemonicToEntropy, mnemonicToSeed } from './mnemonic'
 

@@ -1,4 +1,4 @@
-import { KeyIdentifier, type KeyIdentifierRecord } from './key-identifier'
+import { KeyIdentifier, type KeyIdentifierRecord } from '@/core/runtime/key-identifier'
 import type { Keychain, SodiumKeySet } from './keychain'
 import * as sodium from './sodium'
 

@@ -1,5 +1,5 @@
-import type { Bip32Derivation, Ed25519Signing, Secp256k1Signing } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom, createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
+import type { Bip32Derivation, Ed25519Signing, Secp256k1Signing } from '@/core/runtime/kernel/crypto'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import { type CachedSodiumEncryptor, createCachedSodiumEncryptor } from './encryptor'
 import { Keychain, type LegacyPrivToPub } from './keychain'

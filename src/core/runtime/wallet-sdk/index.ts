@@ -1,4 +1,10 @@
 export {
+  KeyIdentifier,
+  type KeyIdentifierRecord,
+  type KeyType,
+  KORVEX_KEY_IDS,
+} from '@/core/runtime/key-identifier'
+export {
   deriveChild as deriveEd25519Child,
   derivePath as deriveEd25519Path,
   derivePublicChild as deriveEd25519PublicChild,
@@ -19,7 +25,6 @@ export {
   type WalletFeatureOptions,
   wallet,
 } from './features'
-export { KeyIdentifier, type KeyIdentifierRecord, type KeyType, KORVEX_KEY_IDS } from './key-identifier'
 export {
   type ExportedKey,
   type ExportKeyOptions,

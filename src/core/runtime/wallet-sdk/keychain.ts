@@ -14,9 +14,9 @@ import {
   jsEd25519,
   jsSecp256k1,
   type Secp256k1Signing,
-} from '@/core/runtime/kernel/adapters'
+} from '@/core/runtime/kernel/crypto'
+import { KeyIdentifier, type KeyIdentifierRecord } from '@/core/runtime/key-identifier'
 import { derivePath, icarusMasterKey, signExtended, xpubOf } from './bip32-ed25519'
-import { KeyIdentifier, type KeyIdentifierRecord } from './key-identifier'
 import { type HmacSha512, slip10Derive } from './slip10'
 import * as sodiumPrimitives from './sodium'
 

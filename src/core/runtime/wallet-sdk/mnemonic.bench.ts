@@ -1,6 +1,6 @@
 import { pbkdf2Sync } from 'node:crypto'
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { nodeKeyDerivation } from '@/core/runtime/kernel/adapters/node'
+import { nodeKeyDerivation } from '@/core/runtime/kernel/crypto/node'
 import { compareToReference, expectFigure } from '@/test/bench'
 import { mnemonicToSeed } from './mnemonic'
 

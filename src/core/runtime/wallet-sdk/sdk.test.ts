@@ -5,10 +5,10 @@ import {
   createInMemoryStorage,
   type StorageAdapter,
 } from '@/core/runtime/kernel/storage'
+import { KORVEX_KEY_IDS } from '@/core/runtime/key-identifier'
 import { createInMemoryKeystore } from '@/platform/keystore/testing'
 import { KEY_WORK_TIMEOUT } from '@/test/support'
 import { wallet as walletFeature } from './features'
-import { KORVEX_KEY_IDS } from './key-identifier'
 import { cachedSodiumEncryptorRpc, walletRpc } from './rpc'
 import { createWalletSdk, createWalletSdkApi, createWalletSdkDependencies } from './sdk'
 import { createUnlockEncryptedStorage } from './unlock-encrypted-storage'

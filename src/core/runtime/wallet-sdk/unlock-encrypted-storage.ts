@@ -1,5 +1,5 @@
 import type { Encryptor } from '@/core/runtime/kernel/storage'
-import { KORVEX_KEY_IDS } from './key-identifier'
+import { KORVEX_KEY_IDS } from '@/core/runtime/key-identifier'
 import { decryptSecret, encryptSecret } from './sodium'
 
 interface EncryptingStorage {

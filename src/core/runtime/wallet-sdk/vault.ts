@@ -2,7 +2,7 @@ import { xchacha20poly1305 } from '@noble/ciphers/chacha.js'
 import { hkdf } from '@noble/hashes/hkdf.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { base64 } from '@scure/base'
-import { jsKeyDerivation, type KeyDerivation } from '@/core/runtime/kernel/adapters'
+import { jsKeyDerivation, type KeyDerivation } from '@/core/runtime/kernel/crypto'
 import { randomBytes } from './sodium'
 
 // The seed vault: the wallet's secrets as one JSON document, sealed with XChaCha20-Poly1305 under

@@ -1,5 +1,5 @@
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import { nodeKeyDerivation } from '@/core/runtime/kernel/adapters/node'
+import { nodeKeyDerivation } from '@/core/runtime/kernel/crypto/node'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createInMemoryKeystore } from '@/platform/keystore/testing'
 import { compareToReference, expectFigure } from '@/test/bench'

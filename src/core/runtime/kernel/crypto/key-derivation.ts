@@ -1,6 +1,6 @@
 import { pbkdf2Async } from '@noble/hashes/pbkdf2.js'
 import { sha512 } from '@noble/hashes/sha2.js'
-import { loadOnce } from './load-once'
+import { loadOnce } from '../adapters'
 
 export interface ScryptParams {
   N: number

@@ -1,9 +1,8 @@
 import { hmac } from '@noble/hashes/hmac.js'
 import { ripemd160 } from '@noble/hashes/legacy.js'
 import { sha256, sha512 } from '@noble/hashes/sha2.js'
+import { type Timers, withinTimeLimit } from '../adapters'
 import type { Bip32Curve } from './bip32'
-import { withinTimeLimit } from './fetch'
-import type { Timers } from './timers'
 
 /**
  * libsecp256k1 built to WebAssembly (the module tiny-secp256k1 ships), driven directly: the same

@@ -1,0 +1,35 @@
+export {
+  type Bip32Curve,
+  type Bip32Derivation,
+  createBip32,
+  createNativeBip32,
+  type HdKey,
+  type HdKeys,
+  jsBip32,
+} from './bip32'
+export {
+  createWasmSecp256k1,
+  createWebCryptoEd25519,
+  type EcdsaSignature,
+  type Ed25519Key,
+  type Ed25519Signing,
+  type ExpandedEd25519Key,
+  ed25519Pkcs8,
+  expandEd25519Seed,
+  jsEd25519,
+  jsSecp256k1,
+  type Secp256k1Signing,
+  type TinySecp256k1Like,
+} from './curves'
+export {
+  createWebCryptoKeyDerivation,
+  jsKeyDerivation,
+  type KeyDerivation,
+  type ScryptParams,
+} from './key-derivation'
+export {
+  type Bip32Hashes,
+  fetchSecp256k1Wasm,
+  instantiateSecp256k1Wasm,
+  jsBip32Hashes,
+} from './secp256k1-wasm'

@@ -1,0 +1,1 @@
+export { KeyIdentifier, type KeyIdentifierRecord, type KeyType, KORVEX_KEY_IDS } from './key-identifier'
