@@ -133,6 +133,8 @@ export function createApplication({
   let autoLockHandle: ReturnType<Timers['setTimeout']> | undefined
   let autoLockAt = 0
   let unlocked = false
+  // Bumped by every stop: what an opening left for after its return does not start once stopped.
+  let stops = 0
 
   type Alive = () => boolean
 
@@ -319,12 +321,12 @@ export function createApplication({
   /**
    * The unlock functions that only start what the screens read run once the opening has returned,
    * after whatever it still does, so that a caller asking for an address is answered first. A lock
-   * before their turn skips them: the next unlock runs them.
+   * or a stop before their turn skips them: the next unlock runs them.
    */
   const runAfterOpening = () => {
     if (!hooks.get('unlock')?.some((fn) => fn.afterOpening)) return
-    const opened = epoch
-    const current = () => unlocked && epoch === opened
+    const opened = { epoch, stops }
+    const current = () => unlocked && epoch === opened.epoch && stops === opened.stops
     timers.setTimeout(() => {
       if (!current()) return
       exclusive(async (alive) => {
@@ -399,6 +401,7 @@ export function createApplication({
 
   const stop = () =>
     exclusive(async () => {
+      stops += 1
       disarmAutoLock()
       await runHook('stop')
     })

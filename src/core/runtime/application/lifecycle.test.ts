@@ -272,6 +272,18 @@ describe('unlock functions that run once the opening has returned', () => {
     await vi.waitFor(() => expect(log.filter((entry) => entry === 'late')).toHaveLength(1))
   })
 
+  test('a stop before their turn skips them', async () => {
+    const log: string[] = []
+    const core = await startedCore({ features: [plugin(log)] as never })
+    const importing = core.sdk.application.import({ mnemonic: ABOUT })
+    const stopping = core.sdk.application.stop()
+    await importing
+    await stopping
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(log).toContain('early')
+    expect(log).not.toContain('late')
+  })
+
   test('a failure among them is reported and leaves the wallet open', async () => {
     const log: string[] = []
     const failing = () => {
