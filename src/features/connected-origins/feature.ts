@@ -8,6 +8,7 @@ import {
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import { type NamespacedStorage, UnreadableValueError } from '@/core/runtime/kernel/storage'
+import { afterOpening } from '@/core/runtime/lifecycle'
 import { ConnectedOrigins, type ConnectedOriginsAtom, type ConnectedOriginsList } from './module'
 
 export const CONNECTED_ORIGINS_NAMESPACE = 'connectedOrigins'
@@ -64,9 +65,9 @@ export function createConnectedOriginsPlugin({
     onLoad({ isLocked }: { isLocked?: boolean } = {}) {
       if (!isLocked) observer.start()
     },
-    onUnlock() {
+    onUnlock: afterOpening(() => {
       observer.start()
-    },
+    }),
     async onClear() {
       await connectedOrigins.clear()
     },

@@ -3,6 +3,7 @@ import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { type Atom, createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
+import { afterOpening } from '@/core/runtime/lifecycle'
 import { type DividendAsset, resolveDividendBalance } from './balance'
 import type { AddressProvider, MessageSigner, Registration } from './proofs'
 
@@ -163,9 +164,9 @@ export const createDividendsApi = ({ dividends }: { dividends: Dividends }) => (
 })
 
 export const createDividendsLifecyclePlugin = ({ dividends }: { dividends: Dividends }) => ({
-  async onUnlock() {
+  onUnlock: afterOpening(async () => {
     await dividends.load()
-  },
+  }),
   async onClear() {
     await dividends.clear()
   },

@@ -2,6 +2,7 @@ import type { FiatOrderSet } from '@/core/blockchain/models'
 import type { Timers } from '@/core/runtime/kernel/adapters'
 import { type Atom, createAtomObserver } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'
+import { afterOpening } from '@/core/runtime/lifecycle'
 import type { FiatRamp } from './module'
 import type { FiatOrdersMonitor, FiatOrdersStore } from './orders'
 
@@ -44,7 +45,7 @@ export function createFiatRampPlugin(
     onLoad({ isLocked }: { isLocked?: boolean } = {}) {
       if (!isLocked) startObservers()
     },
-    onUnlock() {
+    onUnlock: afterOpening(() => {
       const unlock = ++unlocks
       fiatRamp.load().then(
         () => {
@@ -54,7 +55,7 @@ export function createFiatRampPlugin(
         (error) => logger?.error('Failed to load the fiat ramp', error),
       )
       startObservers()
-    },
+    }),
     // No orders are polled while the wallet is locked: its stores are shut.
     onLock() {
       unlocks++

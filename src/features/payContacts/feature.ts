@@ -4,6 +4,7 @@ import { type Atom, createAtomObserver, createStorageAtomFactory } from '@/core/
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
+import { afterOpening } from '@/core/runtime/lifecycle'
 import type { PermissionStatus } from '@/platform/contacts'
 import type { PayContacts, PayContactsDeps } from './contacts'
 import { type PayContactsConfig, payContactsConfig } from './phone'
@@ -106,10 +107,10 @@ export function createPayContactsPlugin({
         if (returned && unlocked) run()
       })
     },
-    onUnlock() {
+    onUnlock: afterOpening(() => {
       unlocked = true
       run()
-    },
+    }),
     onLock() {
       unlocked = false
     },

@@ -4,6 +4,7 @@ import { type Atom, createAtomObserver, createStorageAtomFactory } from '@/core/
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
+import { afterOpening } from '@/core/runtime/lifecycle'
 import type { HttpClient } from '@/features/payClient'
 import type { availableCryptoCurrenciesSchema, PayExchangeModule } from './module'
 
@@ -54,7 +55,7 @@ export function createPayExchangePlugin({
     },
     // not awaited, so the unlock never waits for the pay API; a failure keeps the stored list.
     // A wallet that is not signed in to Pay, or a build without a pay host, asks nothing.
-    onUnlock() {
+    onUnlock: afterOpening(() => {
       void (async () => {
         if (payUserAtom && !(await payUserAtom.get())) return
         await availableCryptoCurrenciesAtom.set(await payExchange.getAvailableCryptoCurrencies())
@@ -62,7 +63,7 @@ export function createPayExchangePlugin({
         if (!(error instanceof ServiceNotConfiguredError))
           errorTracking.track({ error, namespace: 'payExchange' })
       })
-    },
+    }),
     async onClear() {
       await availableCryptoCurrenciesAtom.reset()
     },

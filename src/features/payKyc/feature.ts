@@ -4,6 +4,7 @@ import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import { deferredSchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
+import { afterOpening } from '@/core/runtime/lifecycle'
 import type { PayKycClient } from './client'
 import type { PayKycModule } from './module'
 import { DEFAULT_KYC, type KycRecord } from './record'
@@ -60,9 +61,9 @@ export function createPayKycPlugin({
     onLoad() {
       observer.start()
     },
-    onUnlock() {
+    onUnlock: afterOpening(() => {
       observer.start()
-    },
+    }),
     async onClear() {
       await payKyc.clear()
     },
@@ -99,7 +100,7 @@ export function createPayKycRefreshPlugin({
       .refresh()
       .catch((error) => logger.warn('Identity verification state did not refresh', (error as Error)?.name))
   return {
-    onUnlock() {
+    onUnlock: afterOpening(() => {
       stop?.()
       fetchedFor = undefined
       stop = payUserAtom.observe((user) => {
@@ -108,7 +109,7 @@ export function createPayKycRefreshPlugin({
         fetchedFor = key
         if (key) void refresh()
       })
-    },
+    }),
     onLock() {
       stop?.()
       stop = null

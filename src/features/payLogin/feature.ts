@@ -3,6 +3,7 @@ import { type Atom, createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import { deferredSchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage, StorageAdapter } from '@/core/runtime/kernel/storage'
+import { afterOpening } from '@/core/runtime/lifecycle'
 import { PAY_KEYS, PAY_STORAGE_NAMESPACE } from './keys'
 import type { PayLogin, PayLoginDependencies } from './pay-login'
 
@@ -184,7 +185,7 @@ export function createEscrowClaimPlugin({
   }
   return {
     // not awaited: unlock never waits for the pay server
-    onUnlock() {
+    onUnlock: afterOpening(() => {
       if (running) return
       running = true
       run()
@@ -192,7 +193,7 @@ export function createEscrowClaimPlugin({
         .finally(() => {
           running = false
         })
-    },
+    }),
   }
 }
 

@@ -2,6 +2,7 @@ import { forwardCalls, LazyService } from '@/core/runtime/kernel/adapters'
 import { type Atom, createAtomObserver } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
+import { afterOpening } from '@/core/runtime/lifecycle'
 import type { createTxAcceleration } from './module'
 import {
   type AccelerationKey,
@@ -36,9 +37,9 @@ export function createTxAccelerationPlugin({
     onLoad() {
       observer.start()
     },
-    onUnlock() {
+    onUnlock: afterOpening(() => {
       void txAcceleration.load().catch(() => {})
-    },
+    }),
     async onClear() {
       await txAcceleration.clear()
     },

@@ -1,6 +1,7 @@
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { type Atom, createAtomObserver, type Listener, type Updater } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'
+import { afterOpening } from '@/core/runtime/lifecycle'
 import { createLumoraAtom, type LumoraAtomOptions } from '@/core/runtime/profile'
 
 export type AddressModeValue = { bitcoin?: boolean }
@@ -89,7 +90,7 @@ export function createAddressModeEventsPlugin({
     onLoad(payload?: { isLocked?: boolean; locked?: boolean }) {
       if (payload && (payload.isLocked === false || payload.locked === false)) start()
     },
-    onUnlock: start,
+    onUnlock: afterOpening(() => start()),
     onStop() {
       for (const observer of observers) observer.unregister()
     },

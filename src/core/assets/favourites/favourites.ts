@@ -2,6 +2,7 @@ import type { Logger } from '@/core/runtime/kernel/adapters'
 import { type Atom, createAtomObserver, dedupe, type Unsubscribe } from '@/core/runtime/kernel/atoms'
 import type { Entry, FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
+import { afterOpening } from '@/core/runtime/lifecycle'
 import { createLumoraAtom, type LumoraAtomOptions } from '@/core/runtime/profile'
 
 export type FavoritesMap = Record<string, boolean>
@@ -93,9 +94,9 @@ export function createFavoriteAssetsLifecyclePlugin({
     onLoad({ isLocked }: { isLocked?: boolean } = {}) {
       if (!isLocked) observer.start()
     },
-    onUnlock() {
+    onUnlock: afterOpening(() => {
       observer.start()
-    },
+    }),
     onStop() {
       observer.unregister()
     },

@@ -2,6 +2,7 @@ import type { AssetView } from '@/core/chain-contract'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { type Atom, createAtomObserver, createInMemoryAtom, deepEqual } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'
+import { afterOpening } from '@/core/runtime/lifecycle'
 import { createPoller, type Poller } from './poller'
 
 /** Staking asset name -> annual percentage yield, in percent. */
@@ -116,9 +117,9 @@ export function createApyRatesPlugin({
     onLoad() {
       observer.start()
     },
-    onUnlock() {
+    onUnlock: afterOpening(() => {
       apyRatesMonitor.start()
-    },
+    }),
     onStop() {
       observer.unregister()
       apyRatesMonitor.stop()

@@ -9,6 +9,7 @@ import {
 } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'
 import { deferredSchema, type SchemaOf } from '@/core/runtime/kernel/schemas'
+import { afterOpening } from '@/core/runtime/lifecycle'
 import { createPoller, type Poller } from './poller'
 
 export interface Mover {
@@ -352,7 +353,7 @@ export function createTopMoversLifecyclePlugin({
     onLoad() {
       observer.start()
     },
-    onUnlock() {
+    onUnlock: afterOpening(() => {
       const flag =
         featureFlagAtoms && Object.hasOwn(featureFlagAtoms, 'topMovers')
           ? featureFlagAtoms.topMovers
@@ -364,7 +365,7 @@ export function createTopMoversLifecyclePlugin({
           if (value?.isOn === true && own === generation) topMoversMonitor.start()
         })
         .catch(() => {})
-    },
+    }),
     onStop() {
       generation++
       observer.unregister()

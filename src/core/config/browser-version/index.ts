@@ -5,6 +5,7 @@ import { createRemoteConfigAtomFactory, type RemoteConfig } from '@/core/config/
 import { satisfies } from '@/core/config/version-range'
 import { type Atom, createAtomObserver, createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'
+import { afterOpening } from '@/core/runtime/lifecycle'
 import type { InAppBrowser } from '@/platform/in-app-browser'
 
 export interface SafeVersions {
@@ -97,10 +98,10 @@ export function createBrowserVersionPlugin({
     onLoad() {
       observer.start()
     },
-    onUnlock() {
+    onUnlock: afterOpening(() => {
       // The unlock goes on; an unknown version leaves links opening outside the app.
       browserVersion.load().catch(() => {})
-    },
+    }),
     onStop() {
       observer.unregister()
     },

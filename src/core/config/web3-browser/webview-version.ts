@@ -5,6 +5,7 @@ import { type Atom, createAtomObserver } from '@/core/runtime/kernel/atoms'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { ReportExportArgs } from '@/core/runtime/kernel/reporting'
 import { deferredSchema } from '@/core/runtime/kernel/schemas'
+import { afterOpening } from '@/core/runtime/lifecycle'
 import { type InAppBrowser, parseUserAgentVersion } from '@/platform/in-app-browser'
 
 export interface WebviewVersionRecord {
@@ -90,9 +91,9 @@ export function createWebviewVersionPlugin({
     onLoad() {
       observer.start()
     },
-    onUnlock() {
+    onUnlock: afterOpening(() => {
       webviewVersion.load().catch(() => {})
-    },
+    }),
     onStop() {
       observer.unregister()
     },

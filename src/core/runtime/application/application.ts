@@ -133,6 +133,8 @@ export function createApplication({
   let autoLockHandle: ReturnType<Timers['setTimeout']> | undefined
   let autoLockAt = 0
   let unlocked = false
+  // Bumped by every stop: what an opening left for after its return does not start once stopped.
+  let stops = 0
 
   type Alive = () => boolean
 
@@ -184,8 +186,15 @@ export function createApplication({
     }
   }
 
-  const runHook = async (name: LifecycleHookName, payload?: unknown, alive: Alive = () => true) => {
-    const fns = [...(hooks.get(name) ?? [])].sort((a, b) => (b.priority ?? 0) - (a.priority ?? 0))
+  const runHook = async (
+    name: LifecycleHookName,
+    payload?: unknown,
+    alive: Alive = () => true,
+    which: (fn: HookFunction) => boolean = () => true,
+  ) => {
+    const fns = [...(hooks.get(name) ?? [])]
+      .filter(which)
+      .sort((a, b) => (b.priority ?? 0) - (a.priority ?? 0))
     let failure: { error: unknown } | undefined
     for (const fn of fns) {
       if (!alive()) throw new LockedMidwayError()
@@ -208,9 +217,14 @@ export function createApplication({
   }
 
   /** Runs a hook whose failure must not undo what is done: it is reported instead. */
-  const runHookReporting = async (name: LifecycleHookName, payload?: unknown, alive?: Alive) => {
+  const runHookReporting = async (
+    name: LifecycleHookName,
+    payload?: unknown,
+    alive?: Alive,
+    which?: (fn: HookFunction) => boolean,
+  ) => {
     try {
-      await runHook(name, payload, alive)
+      await runHook(name, payload, alive, which)
     } catch (error) {
       if (error instanceof LockedMidwayError) throw error
       try {
@@ -298,9 +312,33 @@ export function createApplication({
 
   const afterUnlock = async (alive: Alive) => {
     await runHookReporting('migrate', undefined, alive)
-    await runHookReporting('unlock', undefined, alive)
+    await runHookReporting('unlock', undefined, alive, (fn) => !fn.afterOpening)
     if (!alive()) throw new LockedMidwayError()
     emit('unlock')
+    runAfterOpening()
+  }
+
+  /**
+   * The unlock functions that only start what the screens read run once the opening has returned,
+   * after whatever it still does, so that a caller asking for an address is answered first. A lock
+   * or a stop before their turn skips them: the next unlock runs them.
+   */
+  const runAfterOpening = () => {
+    if (!hooks.get('unlock')?.some((fn) => fn.afterOpening)) return
+    const opened = { epoch, stops }
+    const current = () => unlocked && epoch === opened.epoch && stops === opened.stops
+    timers.setTimeout(() => {
+      if (!current()) return
+      exclusive(async (alive) => {
+        if (!current()) return
+        await runHookReporting(
+          'unlock',
+          undefined,
+          () => alive() && current(),
+          (fn) => !!fn.afterOpening,
+        )
+      }, true).catch(overtaken)
+    }, 0)
   }
 
   /**
@@ -363,6 +401,7 @@ export function createApplication({
 
   const stop = () =>
     exclusive(async () => {
+      stops += 1
       disarmAutoLock()
       await runHook('stop')
     })

@@ -1,6 +1,7 @@
 import { createTestCore } from '@/composition/sdk/test-core.test-helper'
 import { type ErrorTracking, errorTracking } from '@/core/runtime/error-tracking'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { afterOpening } from '@/core/runtime/lifecycle'
 import { createFakeWallet } from './fake-wallet.test-helper'
 
 const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
@@ -205,4 +206,97 @@ test('a hook that fails after the unlock is reported under the name of its hook'
   expect(await core.ioc.get('lockedAtom').get()).toBe(false)
   const errors = (core.ioc as unknown as { get(id: string): ErrorTracking }).get('errorTracking').getErrors()
   expect(errors).toEqual([expect.objectContaining({ namespace: 'application', context: 'hook.unlock' })])
+})
+
+describe('unlock functions that run once the opening has returned', () => {
+  const OTHER = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
+  const plugin = (log: string[], late: () => void = () => log.push('late')) => ({
+    id: 'screens',
+    definitions: [
+      {
+        definition: {
+          id: 'screensPlugin',
+          type: 'plugin',
+          factory: () => ({
+            onUnlock: afterOpening(late),
+            onImport: () => log.push('import'),
+            onRestart: () => log.push('restart'),
+          }),
+        },
+      },
+      {
+        definition: {
+          id: 'openingPlugin',
+          type: 'plugin',
+          factory: () => ({ onUnlock: () => log.push('early') }),
+        },
+      },
+    ],
+  })
+
+  test.each([
+    [
+      'an import',
+      (core: Awaited<ReturnType<typeof startedCore>>) => core.sdk.application.import({ mnemonic: OTHER }),
+    ],
+    [
+      'an unlock',
+      async (core: Awaited<ReturnType<typeof startedCore>>) => {
+        await core.sdk.application.lock()
+        await core.sdk.application.unlock()
+      },
+    ],
+  ])('%s returns before they run, with the wallet open and its own steps done', async (_, open) => {
+    const log: string[] = []
+    const core = await startedCore({ features: [plugin(log)] as never })
+    await core.sdk.application.import({ mnemonic: ABOUT })
+    await vi.waitFor(() => expect(log.at(-1)).toBe('late'))
+    log.length = 0
+    core.events.length = 0
+    await open(core)
+    const returned = [...log]
+    expect(returned).not.toContain('late')
+    expect(returned).toContain('early')
+    expect(core.eventTypes()).toContain('unlock')
+    await vi.waitFor(() => expect(log).toEqual([...returned, 'late']))
+  })
+
+  test('a lock before their turn skips them, and the next unlock runs them once', async () => {
+    const log: string[] = []
+    const core = await startedCore({ features: [plugin(log)] as never })
+    await core.sdk.application.import({ mnemonic: ABOUT })
+    await core.sdk.application.lock()
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(log).not.toContain('late')
+    await core.sdk.application.unlock()
+    await vi.waitFor(() => expect(log.filter((entry) => entry === 'late')).toHaveLength(1))
+  })
+
+  test('a stop before their turn skips them', async () => {
+    const log: string[] = []
+    const core = await startedCore({ features: [plugin(log)] as never })
+    const importing = core.sdk.application.import({ mnemonic: ABOUT })
+    const stopping = core.sdk.application.stop()
+    await importing
+    await stopping
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(log).toContain('early')
+    expect(log).not.toContain('late')
+  })
+
+  test('a failure among them is reported and leaves the wallet open', async () => {
+    const log: string[] = []
+    const failing = () => {
+      throw new Error('boom')
+    }
+    const core = await startedCore({ features: [errorTracking(), plugin(log, failing)] as never })
+    await core.sdk.application.import({ mnemonic: ABOUT })
+    const tracking = (core.ioc as unknown as { get(id: string): ErrorTracking }).get('errorTracking')
+    await vi.waitFor(() =>
+      expect(tracking.getErrors()).toEqual([
+        expect.objectContaining({ namespace: 'application', context: 'hook.unlock' }),
+      ]),
+    )
+    expect(await core.ioc.get('lockedAtom').get()).toBe(false)
+  })
 })

@@ -41,9 +41,12 @@ export function attachPlugins({
         }
       }
       Object.defineProperty(wrapped, 'name', { value: label })
-      const { priority } = fn as { priority?: unknown }
+      const { priority, afterOpening } = fn as { priority?: unknown; afterOpening?: unknown }
       if (typeof priority === 'number') {
         Object.defineProperty(wrapped, 'priority', { value: priority, writable: false, enumerable: true })
+      }
+      if (afterOpening === true && hook === 'unlock') {
+        Object.defineProperty(wrapped, 'afterOpening', { value: true, writable: false, enumerable: true })
       }
       application.hook(hook, wrapped)
     }

@@ -31,7 +31,13 @@ export const PLUGIN_METHODS: Readonly<Record<string, LifecycleHookName>> = Objec
 /** A hook names the payload of its lifecycle step, which the application passes as it comes. */
 export type HookFunction = { bivarianceHack(payload?: unknown): unknown }['bivarianceHack'] & {
   priority?: number
+  /** An unlock function that only starts what the screens read: it runs once the opening has returned. */
+  afterOpening?: boolean
 }
+
+/** Marks an `onUnlock` as one that runs once the unlock, create or import has returned. */
+export const afterOpening = <F extends (...args: never[]) => unknown>(fn: F): F & { afterOpening: true } =>
+  Object.assign(fn, { afterOpening: true as const })
 
 /** What plugins and the migrations runner need of the application module. */
 export interface HookRegistry {

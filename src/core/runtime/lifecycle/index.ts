@@ -12,7 +12,7 @@ export {
   UI_STORAGE_KEY,
 } from './headless-plugins'
 export type { HookFunction, HookRegistry, LifecycleHookKey, LifecycleHookName } from './hooks'
-export { LifecycleHook, PLUGIN_METHODS } from './hooks'
+export { afterOpening, LifecycleHook, PLUGIN_METHODS } from './hooks'
 export type { AttachMigrationsOptions, Migration, MigrationContext } from './migrations'
 export {
   attachMigrations,
