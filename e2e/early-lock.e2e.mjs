@@ -8,10 +8,10 @@ import {
   ABANDON_PHRASE,
   ANVIL_DEV,
   ANVIL_PHRASE,
-  closeRestorePrompt,
   enterPasscode,
   press,
   restoreToHome,
+  showsWalletOf,
   step,
 } from './flows.mjs'
 
@@ -157,13 +157,7 @@ export default {
     })
     await dialog.getByRole('button', { name: 'Continue & Restart', exact: true }).click()
     await page.waitForFunction(() => window.__beforeRestart === undefined, null, { timeout: 60000 })
-    await page.getByTestId('wallet-root').waitFor({ timeout: 60000 })
-    await closeRestorePrompt(page)
-    await page.getByTestId('dev-button').click()
-    const address = page.getByTestId('ethereum-address')
-    await address.waitFor({ timeout: 30000 })
-    if ((await address.textContent())?.trim().toLowerCase() !== `ethereum: ${ANVIL_DEV}`)
-      throw new Error(`the restored wallet shows ${await address.textContent()}`)
+    await showsWalletOf(page, ANVIL_DEV, { timeout: 60000 })
     await step(page, 'early-lock-7-restored')
   },
 }

@@ -252,6 +252,17 @@ export async function closeRestorePrompt(page) {
   await press
 }
 
+/** The wallet opened on the home: the developer screen gives `address` as its Ethereum address. */
+export async function showsWalletOf(page, address, { timeout = 30000 } = {}) {
+  await page.getByTestId('wallet-root').waitFor({ timeout })
+  await closeRestorePrompt(page)
+  await page.getByTestId('dev-button').click()
+  const line = page.getByTestId('ethereum-address')
+  await line.waitFor({ timeout: 30000 })
+  if ((await line.textContent())?.trim().toLowerCase() !== `ethereum: ${address.toLowerCase()}`)
+    throw new Error(`the wallet shows ${await line.textContent()}`)
+}
+
 /**
  * Closes a funded restore's prompt, which slides in once at a moment of its own, whenever it
  * covers a press, as a user would. The handler never throws: a throw would end the whole run, so a

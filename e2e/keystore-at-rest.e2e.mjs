@@ -14,6 +14,7 @@ import {
   press,
   pressPastRestorePrompt,
   restoreToHome,
+  showsWalletOf,
   step,
 } from './flows.mjs'
 import { consoleProblem, findChromium } from './runner.mjs'
@@ -175,17 +176,6 @@ const storeAsEarlierBuild = (page, passcode) =>
     db.close()
   }, passcode)
 
-/** The wallet opened: its keys give the phrase's own Ethereum address. */
-async function showsTheWallet(page) {
-  await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
-  await closeRestorePrompt(page)
-  await page.getByTestId('dev-button').click()
-  const address = page.getByTestId('ethereum-address')
-  await address.waitFor({ timeout: 30000 })
-  if ((await address.textContent())?.trim() !== `ethereum: ${ABANDON_ETHEREUM}`)
-    throw new Error(`the wallet shows ${await address.textContent()}`)
-}
-
 const passwordEntries = (names) => names.filter((name) => name.startsWith('wallet:v3:seedPassword:'))
 
 export default {
@@ -218,7 +208,7 @@ export default {
             if (opened.length) throw new Error(`the profile's own key opens ${opened.join(', ')}`)
             await step(page, 'keystore-2-copy-locked')
             await enterPasscode(page, PASSCODE)
-            await showsTheWallet(page)
+            await showsWalletOf(page, ABANDON_ETHEREUM)
             await step(page, 'keystore-3-copy-opened')
           })
           await copy.close()
@@ -256,7 +246,7 @@ export default {
         await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 30000 })
         await step(page, 'keystore-4-earlier-build-locked')
         await enterPasscode(page, PASSCODE)
-        await showsTheWallet(page)
+        await showsWalletOf(page, ABANDON_ETHEREUM)
         const moved = await openWithProfileKey(page)
         if (moved.envelope !== 'passcode')
           throw new Error(`after the unlock the entries key is kept as ${moved.envelope}`)

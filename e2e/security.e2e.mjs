@@ -10,6 +10,7 @@ import {
   press,
   pressPastRestorePrompt,
   restoreToHome,
+  showsWalletOf,
   step,
 } from './flows.mjs'
 
@@ -262,13 +263,7 @@ export default {
         await answerAlert(page, 'Are you sure?', 'Continue & Restart')
         await page.waitForFunction(() => window.__beforeRestart === undefined, null, { timeout: 60000 })
         // the restart opens the restored wallet, no longer behind the forgotten passcode
-        await page.getByTestId('wallet-root').waitFor({ timeout: 60000 })
-        await closeRestorePrompt(page)
-        await page.getByTestId('dev-button').click()
-        const address = page.getByTestId('ethereum-address')
-        await address.waitFor({ timeout: 30000 })
-        if ((await address.textContent())?.trim() !== `ethereum: ${ABANDON_ETHEREUM}`)
-          throw new Error(`the restored wallet shows ${await address.textContent()}`)
+        await showsWalletOf(page, ABANDON_ETHEREUM, { timeout: 60000 })
         await step(page, 'forgot-4-restored')
       },
     },
