@@ -13,7 +13,7 @@ import {
 import {
   ASSETS_TO_TRACK_FOR_CRYPTO_BALANCES,
   ASSETS_TO_TRACK_FOR_USD_BALANCES,
-} from '@/core/blockchain/balances'
+} from '@/core/blockchain/balances/config'
 import { payFeatureFlags } from '@/core/config/feature-flags/pay-flags'
 import { isDev } from '@/ui/config'
 import { tOrEnglish } from '@/ui/i18n'

@@ -15,7 +15,7 @@ import {
 import { holdRestartsUntil } from '@/app/store'
 import { PrimaryButton } from '@/components/buttons'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
-import { assertImportableMnemonic, normalizeMnemonic } from '@/core/runtime/application'
+import { assertImportableMnemonic, normalizeMnemonic } from '@/core/runtime/application/mnemonic'
 import { useI18n } from '@/ui/i18n'
 import { earlyStart, type StartChoice } from './early-start'
 import { OnboardingStart, onboardingStyles, PasscodeSetupView } from './onboarding-start'
