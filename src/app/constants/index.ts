@@ -1,17 +1,20 @@
 // The screen layer's constants that other parts configure themselves from: keychain entries, key
 // paths, flags, asset lists, notification channels, push modal types and service addresses.
 import { Platform } from 'react-native'
-import { MULTIPLE_ADDRESSES_ASSETS } from '@/composition/app-migrations'
+import { MULTIPLE_ADDRESSES_ASSETS } from '@/composition/app-migrations/multiple-addresses'
 import {
   STORAGE_DEFAULT_BITCOIN_XPUB,
   STORAGE_SEED_KEY,
 } from '@/composition/keychain-signers/keystore-records'
-import { defaultEnabledAssets, defaultEnabledAssetsListForFreshWallets } from '@/core/assets/enabled-assets'
+import {
+  defaultEnabledAssets,
+  defaultEnabledAssetsListForFreshWallets,
+} from '@/core/assets/enabled-assets/defaults'
 import {
   ASSETS_TO_TRACK_FOR_CRYPTO_BALANCES,
   ASSETS_TO_TRACK_FOR_USD_BALANCES,
-} from '@/core/blockchain/balances'
-import { payFeatureFlags } from '@/core/config/feature-flags'
+} from '@/core/blockchain/balances/config'
+import { payFeatureFlags } from '@/core/config/feature-flags/pay-flags'
 import { isDev } from '@/ui/config'
 import { tOrEnglish } from '@/ui/i18n'
 import { type BuildSettings, computeServiceConstants, readBuildSettings } from './build'

@@ -1,7 +1,7 @@
 // Pay links: invitations, contact links and payment requests, and the links that open a pay screen
 // (the card tab, a transaction's details). A link only brings the user to the pay home with its
 // data; any payment it names still waits for the user's confirmation there.
-import { PAY_LINK_TYPE } from '@/features/payConfig'
+import { PAY_LINK_TYPE } from '@/features/payConfig/constants'
 
 type LinkQuery = Readonly<Record<string, string>>
 

@@ -1,6 +1,6 @@
 import { type ComponentProps, useMemo } from 'react'
 import { Platform } from 'react-native'
-import { useScreenRecordingDetection } from '@/app/recovery'
+import { useScreenRecordingDetection } from '@/app/recovery/screen-protection'
 import { tOrEnglish } from '@/ui/i18n'
 import { platformAlert, screenCapture } from '@/ui/platform'
 import { Keypad as PadKeys, PasscodeDots } from './pad'

@@ -1,14 +1,12 @@
 import { navigationService, PAY_ROUTES, PAY_SHEET_ROUTES } from '@/app/navigation'
-import { enableNotificationsNow } from '@/app/notification-permission'
-import { korvex } from '@/app/startup/korvex'
 import { actionsClient, appHubs, storeProxy } from '@/app/store'
 import { showInfoBottomSheet } from '@/components/info-sheet'
 import { isIos } from '@/ui/config'
 import { tOrEnglish } from '@/ui/i18n'
-import { createNotificationSheet } from './notifications'
 import { createPromotionSheets } from './promotions'
 import { createPopoverSheets } from './sheets'
 
+export { enableNotifications, showEnableNotificationModal } from './enable-notifications'
 export {
   createNotificationSheet,
   ENABLE_NOTIFICATION_MODAL_ID,
@@ -34,21 +32,6 @@ export {
 export const { showPopoverBottomSheet, showLanguageReadySheet } = createPopoverSheets({
   ui: { showGlobalPopover: (options) => actionsClient.ui.showGlobalPopover(options) },
   navigate: (name, params) => navigationService.navigate(name, params),
-  t: tOrEnglish,
-})
-
-const sdk = korvex as unknown as Record<string, any>
-
-/** Turns notifications on under the permission rule, with the state as it is at the press. */
-export const enableNotifications = () => enableNotificationsNow()
-
-export const { showEnableNotificationModal } = createNotificationSheet({
-  ui: { showGlobalPopover: (options) => actionsClient.ui.showGlobalPopover(options) },
-  dispatch: (action) => storeProxy.dispatch(action),
-  markPermissionModalOpened: () => sdk.hasRequestPermissionModalOpenedAtom?.set(true),
-  setUiConfig: (setting, value) => sdk.uiConfig?.[setting]?.set(value),
-  track: (event, properties) => sdk.analytics?.track?.({ event, properties }),
-  enableNotifications,
   t: tOrEnglish,
 })
 

@@ -15,7 +15,7 @@ beforeAll(async () => {
 })
 
 describe('restoring from a secret phrase', () => {
-  test('Continue waits for a phrase, and a wrong one is named under the field', () => {
+  test('Continue waits for a phrase, and a wrong one is named under the field', async () => {
     render(
       <I18nProvider
         locale="en"
@@ -35,8 +35,9 @@ describe('restoring from a secret phrase', () => {
     expect(continueButton().getAttribute('aria-disabled')).toBe('true')
     fireEvent.change(field, { target: { value: 'not a phrase' } })
     expect(continueButton().getAttribute('aria-disabled')).not.toBe('true')
+    // pressed before the phrase check has arrived: the press waits for it
     fireEvent.click(continueButton())
-    const error = screen.getByTestId('secret-phrase-error')
+    const error = await screen.findByTestId('secret-phrase-error')
     expect(error.textContent).toBe('This is not a valid secret phrase')
     // the error sits between the field and the buttons
     const order = [field, error, continueButton()].map((node) =>
@@ -88,6 +89,7 @@ describe('the end of a restore', () => {
     )
     fireEvent.change(screen.getByTestId('secret-phrase-input'), { target: { value: PHRASE } })
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }))
+    await screen.findByRole('button', { name: '1' })
     for (const _round of [1, 2])
       for (const digit of '135790') fireEvent.click(screen.getByRole('button', { name: digit }))
     return { handleOnUnlock }

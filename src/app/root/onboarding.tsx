@@ -15,7 +15,6 @@ import {
 import { holdRestartsUntil } from '@/app/store'
 import { PrimaryButton } from '@/components/buttons'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
-import { assertImportableMnemonic, normalizeMnemonic } from '@/core/runtime/application'
 import { useI18n } from '@/ui/i18n'
 import { earlyStart, type StartChoice } from './early-start'
 import { OnboardingStart, onboardingStyles, PasscodeSetupView } from './onboarding-start'
@@ -132,11 +131,27 @@ export function Onboarding() {
   )
 }
 
+type PhraseCheck = typeof import('@/core/runtime/application/mnemonic')
+let phraseCheck: PhraseCheck | undefined
+let phraseCheckLoading: Promise<PhraseCheck> | undefined
+
+/** The wallet's phrase check and its word list, fetched as the restore screen first draws. */
+function loadPhraseCheck(): Promise<PhraseCheck> {
+  phraseCheckLoading ??= import('@/core/runtime/application/mnemonic').then(
+    (check) => (phraseCheck = check),
+    (error) => {
+      phraseCheckLoading = undefined
+      throw error
+    },
+  )
+  return phraseCheckLoading
+}
+
 /** The typed phrase as the wallet takes it, or nothing when the wallet would refuse it. */
-export function importablePhrase(text: string): string | undefined {
+function importablePhrase(text: string, check: PhraseCheck): string | undefined {
   try {
-    const phrase = normalizeMnemonic(text.toLowerCase())
-    assertImportableMnemonic(phrase)
+    const phrase = check.normalizeMnemonic(text.toLowerCase())
+    check.assertImportableMnemonic(phrase)
     return phrase
   } catch {
     return undefined
@@ -169,14 +184,14 @@ export function SecretPhraseRestore({
   // the answer comes after the first frame: its button's place is kept meanwhile, since the centred
   // actions moved up under the finger when it arrived
   const keylessPending = fromOnboarding && keyless === undefined
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    void loadPhraseCheck().catch(() => {})
+    return () => {
       phrase.current = null
-    },
-    [],
-  )
-  const next = () => {
-    const checked = importablePhrase(text)
+    }
+  }, [])
+  const take = (check: PhraseCheck) => {
+    const checked = importablePhrase(text, check)
     if (!checked) {
       setFailure(t('This is not a valid secret phrase'))
       return
@@ -185,6 +200,11 @@ export function SecretPhraseRestore({
     setText('')
     setFailure(undefined)
     setStep('passcode')
+  }
+  // the check has nearly always arrived by the time a phrase is typed; a press before it waits
+  const next = () => {
+    if (phraseCheck) take(phraseCheck)
+    else loadPhraseCheck().then(take, () => setFailure(t('This secret phrase could not be restored')))
   }
   const restore = async (passcode: string) => {
     const mnemonic = phrase.current

@@ -4,8 +4,6 @@ import '@/app/global-errors/install'
 import '@/app/startup/test-faults'
 import { useEffect, useState } from 'react'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
-import { attachDeepLinkSelectors, startDeepLinkMonitor } from '@/app/deep-links'
-import { installDevTools } from '@/app/dev-tools/app'
 import { AppErrorBoundary } from '@/app/error-boundary'
 import { setupErrorReporting } from '@/app/global-errors'
 import { HeadlessProvider } from '@/app/headless'
@@ -16,7 +14,6 @@ import { GlobalI18n } from '@/app/root/layers'
 import { SecretPhraseRestore } from '@/app/root/onboarding'
 import { ShellSessionProvider } from '@/app/root/session'
 import { globalErrorSelector, previousRouteNameSelector, watch } from '@/app/shell'
-import { createAppSideEffects } from '@/app/side-effects'
 import { createTabSession, TabGate, type TabSession } from '@/app/single-tab'
 import { splashController } from '@/app/splash'
 import { actionsClient } from '@/app/store'
@@ -26,7 +23,7 @@ import { PortalProvider } from '@/components/portal'
 import type { TabLock } from '@/platform/tab-lock'
 import { createWebTabLock } from '@/platform/tab-lock/web'
 import { UiStateProvider } from '@/state/react'
-import { FAUCET_URL, isDev } from '@/ui/config'
+import { FAUCET_URL, isDev, testHooks } from '@/ui/config'
 import { tOrEnglish } from '@/ui/i18n'
 import { resetUnreadableWalletAccounts, trackError } from './app.actions'
 import { afterPaint, deferredCore, type StartedCore } from './deferred-core'
@@ -46,16 +43,26 @@ setupErrorReporting({
 })
 // The kit's copy, icons and badges reach the store and the SDK object from the first screen on.
 installKitServices()
-// Development builds only: the page's console gets `korvexDevTools`.
-installDevTools({ faucetServerUrl: FAUCET_URL })
+// Development and test builds only: the page's console gets `korvexDevTools`, whose code no other
+// build loads.
+if (isDev || testHooks)
+  void import('@/app/dev-tools/app').then(({ installDevTools }) =>
+    installDevTools({ faucetServerUrl: FAUCET_URL }),
+  )
 // The page's next load draws the lock screen's keys before the app's code has arrived.
 keepLockHint(store, pageStorage(), tOrEnglish)
 
-/** The link handling and prompts of the page, handed to each session core. */
-const screenSide: ScreenSide = {
-  startDeepLinkMonitor,
-  attachSelectors: attachDeepLinkSelectors,
-  createSideEffects: createAppSideEffects,
+/**
+ * The link handling and prompts of the page, handed to each session core. They load with the core,
+ * behind the lock pad: nothing calls them before it.
+ */
+async function loadScreenSide(): Promise<ScreenSide> {
+  const [links, sideEffects] = await Promise.all([import('@/app/deep-links'), import('@/app/side-effects')])
+  return {
+    startDeepLinkMonitor: links.startDeepLinkMonitor,
+    attachSelectors: links.attachDeepLinkSelectors,
+    createSideEffects: sideEffects.createAppSideEffects,
+  }
 }
 
 /** The page's tab lock; a page without Web Locks cannot keep the wallet to one tab and runs none. */
@@ -87,16 +94,13 @@ export function startApp(): void {
     tabLock: pageTabLock(),
     startCore: () => {
       // the composed core is fetched behind the app's own lock pad, which draws from the page's note
-      const running = deferredCore(lockPadShown(), async () =>
-        (await import('./session-core')).startSessionCore({
-          store,
-          dispatchReduxEvent,
-          selectors,
-          actionsClient,
-          korvex,
-          screenSide,
-        }),
-      )
+      const running = deferredCore(lockPadShown(), async () => {
+        const [{ startSessionCore }, screenSide] = await Promise.all([
+          import('./session-core'),
+          loadScreenSide(),
+        ])
+        return startSessionCore({ store, dispatchReduxEvent, selectors, actionsClient, korvex, screenSide })
+      })
       running.booted.catch((error) => {
         // A boot stopped by the global error leaves it in the store already.
         if (globalErrorSelector(store.getState()) !== error) actionsClient.errors.uncaught(error)

@@ -18,6 +18,6 @@ export {
   fixMissingWalletAccountsMigration,
   LEGACY_STORAGE_MODULE,
   languageAtomMigration,
-  MULTIPLE_ADDRESSES_ASSETS,
   QUIET_SERVICES_MODULE,
 } from './migrations'
+export { MULTIPLE_ADDRESSES_ASSETS } from './multiple-addresses'

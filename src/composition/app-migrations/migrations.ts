@@ -5,10 +5,10 @@ import { TELEMETRY_OPT_OUT_COUNTRIES } from '@/core/config/analytics'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { StorageAdapter } from '@/core/runtime/kernel/storage'
 import { type Migration, type MigrationContext, MigrationDeferred } from '@/core/runtime/lifecycle'
+import { MULTIPLE_ADDRESSES_ASSETS } from './multiple-addresses'
 
 /** The legacy storage reaches the migrations as the module node of this id. */
 export const LEGACY_STORAGE_MODULE = 'legacyStorage'
-export const MULTIPLE_ADDRESSES_ASSETS: readonly string[] = ['bitcoin', 'bitcoinregtest', 'bitcointestnet']
 export const EOS_SYSTEM_ACCOUNTS: readonly string[] = [
   'eosio.fees',
   'eosio.rex',

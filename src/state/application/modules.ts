@@ -1,4 +1,4 @@
-import { type AppProcessRecord, createAppProcessInitialState } from '@/core/runtime/app-process'
+import { type AppProcessRecord, createAppProcessInitialState } from '@/core/runtime/app-process/initial-state'
 import {
   assign,
   EMPTY_LIST,

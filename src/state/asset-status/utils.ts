@@ -1,4 +1,4 @@
-import { isDisabledCustomToken } from '@/core/assets/registry'
+import { isDisabledCustomToken } from '@/core/assets/registry/records'
 import type { AssetRecord } from '@/state/assets'
 import { isMultiNetworkAsset } from '@/state/fiat'
 

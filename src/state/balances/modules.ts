@@ -1,5 +1,9 @@
 import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
-import { assetsToTrackForBalances, balanceFields, balanceFieldsConfig } from '@/core/blockchain/balances'
+import {
+  assetsToTrackForBalances,
+  balanceFields,
+  balanceFieldsConfig,
+} from '@/core/blockchain/balances/config'
 import type { Tx, TxSet } from '@/core/blockchain/models'
 import type { AssetMap, AssetRecord } from '@/state/assets'
 import {

@@ -1,6 +1,7 @@
 import { createWalletSelectors } from '@/state/selectors'
 import { hardwareWalletsModule, setupWallet } from '@/state/wallet-selectors.test-helper'
-import { createBrowserConnectionManager, createCuratedDappSelectors } from './index'
+import { createBrowserConnectionManager } from './dapp-connection'
+import { createCuratedDappSelectors } from './index'
 
 function setup(origin = 'https://dapp.test', claimed = false) {
   const ui = setupWallet({ extra: [hardwareWalletsModule()] })

@@ -3,8 +3,8 @@ import {
   type ConnectionManagerScreens,
   DappConnectionManager,
   type DappConnectionManagerInputs,
-} from '@/features/dapp-providers'
-import { supportedBaseAssetNames } from '@/hardware-wallets'
+} from '@/features/dapp-providers/connection-manager'
+import { supportedBaseAssetNames } from '@/hardware-wallets/ledger/applications'
 import type { Selector, SelectorsHub } from '@/state/frame'
 
 type State = unknown

@@ -1,3 +1,5 @@
+// The browser's connection manager (`./dapp-connection`) loads with the browser's screens: import
+// it from its own module.
 export {
   createDappCatalogueSelectors,
   type DappCatalogueSelectors,
@@ -7,7 +9,6 @@ export {
   UNCURATED_DAPPS,
   WEB3_SUPPORTED_FILTER_NETWORKS,
 } from './catalogue'
-export { createBrowserConnectionManager, createDappConnectionStateReaders } from './dapp-connection'
 export {
   CURATED_DAPPS,
   type CuratedDapp,

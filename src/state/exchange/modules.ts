@@ -5,7 +5,7 @@ import {
   getPotentialCompleteOrders,
   type Order,
   OrderSet,
-} from '@/features/exchange'
+} from '@/features/exchange/orders/models'
 import {
   createMemoizedSelector,
   memoizeCreator,

@@ -1,6 +1,6 @@
-import { APP_URL } from '@/core/config/spend-card'
-import { type CardRecord, DEFAULT_CARD } from '@/features/payCard'
-import { DEFAULT_KYC, type KycRecord } from '@/features/payKyc'
+import { APP_URL } from '@/core/config/spend-card/spend-card'
+import { type CardRecord, DEFAULT_CARD } from '@/features/payCard/card-record'
+import { DEFAULT_KYC, type KycRecord } from '@/features/payKyc/record'
 import {
   createMemoizedSelector,
   EMPTY_LIST,

@@ -1,16 +1,12 @@
 import type { NumberUnit } from '@/core/assets/units'
+import type { FundingOrder, HistoryTrade, PendingTrade, PredictionBalance } from '@/features/polymarket'
+import { POLYMARKET_ASSET_NAME, USDC_SOLANA_ASSET_NAME } from '@/features/polymarket/constants'
 import {
   createEmptyPricesHistoryEntry,
-  type FundingOrder,
   getPricesHistoryCacheKey,
-  type HistoryTrade,
-  type PendingTrade,
-  POLYMARKET_ASSET_NAME,
-  type PredictionBalance,
   type PricesHistoryEntry,
   type PricesHistoryParams,
-  USDC_SOLANA_ASSET_NAME,
-} from '@/features/polymarket'
+} from '@/features/polymarket/prices-history'
 import {
   createMemoizedSelector,
   EMPTY_LIST,

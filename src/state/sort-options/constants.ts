@@ -1,4 +1,4 @@
-import { textKey } from '@/core/runtime/locale'
+import { textKey } from '@/core/runtime/locale/text-key'
 
 /** The values the user's sort setting of the asset list holds. */
 export const SORT_BY_ASSET_FIAT_BALANCE = 'price'

@@ -1,5 +1,5 @@
 import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
-import { type PersonalNote, type PersonalNoteRecord, PersonalNoteSet } from '@/features/personal-notes'
+import { type PersonalNote, type PersonalNoteRecord, PersonalNoteSet } from '@/features/personal-notes/models'
 import type { AssetMap, AssetRecord } from '@/state/assets'
 import { compareExact, exactOf } from '@/state/format'
 import {

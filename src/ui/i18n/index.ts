@@ -1,4 +1,4 @@
-export { textKey } from '@/core/runtime/locale'
+export { textKey } from '@/core/runtime/locale/text-key'
 export { CATALOGUE_LANGUAGES, hasCatalogue, loadCatalogue, loadedCatalogues } from './catalogues'
 export { dateLocaleCodeFor, getDateLibraryLocale, setDateLibraryLocale } from './date-locale'
 export {

@@ -6,6 +6,7 @@ import {
   createEnabledAssetsDifferenceAtom,
 } from './atoms'
 import { AutoEnableAssets, type AutoEnableAssetsDependencies } from './auto-enable'
+import { defaultEnabledAssets, defaultEnabledAssetsListForFreshWallets } from './defaults'
 import { EnabledAssets } from './module'
 import {
   createEnabledAssetsAnalyticsPlugin,
@@ -13,28 +14,6 @@ import {
   createEnabledAssetsLifecyclePlugin,
   createEnabledAssetsReport,
 } from './plugins'
-
-export const defaultEnabledAssets: ReadonlySet<string> = new Set([
-  'bitcoin',
-  'bsc',
-  'cardano',
-  'ethereum',
-  'litecoin',
-  'ripple',
-  'solana',
-  'tetherusd',
-  'usdcoin',
-])
-
-export const defaultEnabledAssetsListForFreshWallets: readonly string[] = Object.freeze([
-  'adi_ethereum_fd91c6a8',
-  'tetherusd_tron',
-  'tronmainnet',
-  'usdcoin_solana',
-  'qvus_solana_2a78fea2',
-  'dogecoin',
-  'evm0x9024',
-])
 
 export interface EnabledAssetsOptions {
   defaultEnabledAssetsList?: readonly string[]

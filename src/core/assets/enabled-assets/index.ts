@@ -1,11 +1,7 @@
 export { createDefaultEnabledAssetNamesAtom, type EnabledAssetsRecord } from './atoms'
 export { AutoEnableAssets, type AutoEnableAssetsDependencies, type ErrorTracking } from './auto-enable'
-export {
-  defaultEnabledAssets,
-  defaultEnabledAssetsListForFreshWallets,
-  type EnabledAssetsOptions,
-  enabledAssets,
-} from './feature'
+export { defaultEnabledAssets, defaultEnabledAssetsListForFreshWallets } from './defaults'
+export { type EnabledAssetsOptions, enabledAssets } from './feature'
 export type { EnabledAndDisabledAssets, EnabledAssetsConfig } from './module'
 export {
   createEnabledAssetsAnalyticsPlugin,

@@ -1,4 +1,4 @@
-export { type FeatureFlagsApi, type FeatureFlagsOptions, featureFlags, payFeatureFlags } from './feature'
+export { type FeatureFlagsApi, type FeatureFlagsOptions, featureFlags } from './feature'
 export {
   createFeatureControl,
   type EvaluationOptions,
@@ -16,3 +16,4 @@ export {
   type FlagState,
   type WorkingFlagDefinition,
 } from './feature-flags'
+export { payFeatureFlags } from './pay-flags'
