@@ -4,8 +4,8 @@ import { store } from '@/app/store/store'
 import { appShell } from '@/app/ui-kit/app'
 import { preloadEveryScreen, registerAppScreens, startAppScreens } from '@/screens'
 import { type ReadableStore, UiStateProvider } from '@/state/react'
-import { I18nProvider, locales } from '@/ui/i18n'
 import { setUiShell } from '@/ui/services'
+import { English } from './english'
 
 // The screens and the kit joined to the shell, as the entry and the normal root join them.
 registerAppScreens()
@@ -28,16 +28,9 @@ export function RootProviders({
 }) {
   return (
     <UiStateProvider store={shown}>
-      <I18nProvider
-        locale="en"
-        locales={locales}
-        setLocale={() => {}}
-        currency="USD"
-        defaultLanguage="en"
-        defaultCurrency="USD"
-      >
+      <English>
         {session ? <ShellSessionProvider value={session}>{children}</ShellSessionProvider> : children}
-      </I18nProvider>
+      </English>
     </UiStateProvider>
   )
 }

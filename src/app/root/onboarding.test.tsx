@@ -3,8 +3,9 @@ import { MAIN_TABS_ROUTE, navigationService, registerScreens, resetScreens } fro
 import { korvex } from '@/app/startup/korvex'
 import { handleRestart } from '@/app/store'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { English } from '@/test/english'
 import { RootProviders } from '@/test/root'
-import { I18nProvider, Localization, locales } from '@/ui/i18n'
+import { Localization } from '@/ui/i18n'
 import { earlyStart } from './early-start'
 import { Onboarding, SecretPhraseRestore } from './onboarding'
 import { ENGLISH_START_COPY } from './onboarding-start'
@@ -17,16 +18,9 @@ beforeAll(async () => {
 describe('restoring from a secret phrase', () => {
   test('Continue waits for a phrase, and a wrong one is named under the field', async () => {
     render(
-      <I18nProvider
-        locale="en"
-        locales={locales}
-        setLocale={() => {}}
-        currency="USD"
-        defaultLanguage="en"
-        defaultCurrency="USD"
-      >
+      <English>
         <SecretPhraseRestore />
-      </I18nProvider>,
+      </English>,
     )
     const field = screen.getByTestId('secret-phrase-input')
     const continueButton = () => screen.getByRole('button', { name: 'Continue' })
@@ -122,16 +116,9 @@ describe('the keyless restore beside the typed phrase', () => {
   afterEach(() => resetScreens())
   const draw = (fromOnboarding: boolean) =>
     render(
-      <I18nProvider
-        locale="en"
-        locales={locales}
-        setLocale={() => {}}
-        currency="USD"
-        defaultLanguage="en"
-        defaultCurrency="USD"
-      >
+      <English>
         <SecretPhraseRestore fromOnboarding={fromOnboarding} />
-      </I18nProvider>,
+      </English>,
     )
 
   test.each([

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import { I18nProvider, Localization, locales } from '@/ui/i18n'
+import { English } from '@/test/english'
+import { Localization } from '@/ui/i18n'
 
 // The restore screen fetches the phrase check as it draws; a fetch that fails is said on the screen,
 // and the next press fetches it again.
@@ -18,16 +19,9 @@ beforeAll(async () => {
 test('a phrase check that cannot be fetched says so, and the next Continue fetches it again', async () => {
   const { SecretPhraseRestore } = await import('./onboarding')
   render(
-    <I18nProvider
-      locale="en"
-      locales={locales}
-      setLocale={() => {}}
-      currency="USD"
-      defaultLanguage="en"
-      defaultCurrency="USD"
-    >
+    <English>
       <SecretPhraseRestore />
-    </I18nProvider>,
+    </English>,
   )
   fireEvent.change(screen.getByTestId('secret-phrase-input'), { target: { value: 'not a phrase' } })
   const pressContinue = () =>
