@@ -15,7 +15,8 @@ export const UI_MIGRATION_ORDER = Object.freeze([
 
 /**
  * Runs every step not yet done, one after another, and records each that succeeds; a failed step
- * is logged and tried again at the next run, and never stops the others.
+ * is logged and tried again at the next run, and never stops the others. A wallet that locks under
+ * a step ends the run quietly: its steps wait for the next one.
  */
 export function createUiMigrationRunner({
   steps,
@@ -35,6 +36,8 @@ export function createUiMigrationRunner({
         await steps[id]()
         await done.set(id, true)
       } catch (error) {
+        // the wallet locked under the step (a restart, say): this and the later steps wait for the next run
+        if ((error as { name?: unknown } | undefined)?.name === 'LockedSeedError') return
         logger.warn(`UI migration ${id} failed:`, error instanceof Error ? error.message : String(error))
       }
     }

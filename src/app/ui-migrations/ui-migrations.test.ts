@@ -411,4 +411,28 @@ describe('the migration runner', () => {
     await run()
     expect(ran).toEqual([])
   })
+
+  test('a wallet that locks under a step ends the run quietly, and the next run takes it up', async () => {
+    const storage = createInMemoryStorage()
+    const ran: string[] = []
+    let locked = true
+    const lockedError = Object.assign(new Error('seed "ab" is not unlocked in the keychain'), {
+      name: 'LockedSeedError',
+    })
+    const step = (id: string) => async () => {
+      ran.push(id)
+      if (id === 'migrateFavoriteAssets' && locked) throw lockedError
+    }
+    const steps = Object.fromEntries(UI_MIGRATION_ORDER.map((id) => [id, step(id)])) as any
+    const logs = createCapturingLogger()
+    const run = createUiMigrationRunner({ steps, storage, logger: logs.createLogger('korvex:ui-migrations') })
+    await run()
+    const at = UI_MIGRATION_ORDER.indexOf('migrateFavoriteAssets')
+    expect(ran).toEqual(UI_MIGRATION_ORDER.slice(0, at + 1))
+    expect(logs.entries).toEqual([])
+    ran.length = 0
+    locked = false
+    await run()
+    expect(ran).toEqual(UI_MIGRATION_ORDER.slice(at))
+  })
 })

@@ -75,7 +75,9 @@ export function createLumoraAtom<T>({
     else await lumora.mergeProfile(fieldsFor(await lumora.getProfile(), path, value))
   }
   const fail = (error: unknown) => {
-    logger?.error(`profile atom "${path}" failed`, error)
+    // a wallet that locked meanwhile is no fault: the caller hears it and tries again once open
+    if ((error as { name?: unknown } | undefined)?.name !== 'LockedSeedError')
+      logger?.error(`profile atom "${path}" failed`, error)
     throw error
   }
 

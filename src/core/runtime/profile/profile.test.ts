@@ -191,6 +191,20 @@ describe('createLumoraAtom', () => {
     await expect(atom.get()).rejects.toThrow('service unreachable')
     expect(logs.filter('error')).toHaveLength(1)
   })
+
+  test('a wallet that locked under a read or a write reaches the caller only', async () => {
+    const logs = createCapturingLogger()
+    const locked = () =>
+      Promise.reject(Object.assign(new Error('seed "ab" is not unlocked'), { name: 'LockedSeedError' }))
+    const atom = createLumoraAtom({
+      lumora: { getProfile: locked, mergeProfile: locked },
+      path: 'x',
+      logger: logs.createLogger('t'),
+    })
+    await expect(atom.get()).rejects.toThrow('not unlocked')
+    await expect(atom.set(1)).rejects.toThrow('not unlocked')
+    expect(logs.entries).toEqual([])
+  })
 })
 
 // these tests import a wallet and derive its keys: they get the time that takes on a loaded machine
