@@ -10,7 +10,8 @@ import { PopoverRecords } from '@/components/popover'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { UiStateProvider } from '@/state/react'
 import { expectConsole } from '@/test/console'
-import { I18nProvider, Localization, locales } from '@/ui/i18n'
+import { English } from '@/test/english'
+import { Localization } from '@/ui/i18n'
 import { setUiShell } from '@/ui/services'
 
 /** English texts and the app's shell, once per file. */
@@ -24,14 +25,7 @@ export function preparePopoverScreens(): void {
 
 /** `node` inside the app's store and texts, with the global popovers drawn after it. */
 export const withPopovers = (node?: ReactNode) => (
-  <I18nProvider
-    locale="en"
-    locales={locales}
-    setLocale={() => {}}
-    currency="USD"
-    defaultLanguage="en"
-    defaultCurrency="USD"
-  >
+  <English>
     <UiStateProvider store={store}>
       {node}
       <PopoverRecords
@@ -39,7 +33,7 @@ export const withPopovers = (node?: ReactNode) => (
         removeGlobalPopover={(id: any) => actionsClient.ui.removeGlobalPopover(id)}
       />
     </UiStateProvider>
-  </I18nProvider>
+  </English>
 )
 
 /**

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import type { ReactNode } from 'react'
 import { Text } from 'react-native'
 import { UNREADABLE_VAULT_ERROR_SCREEN, UNREADABLE_WALLET_ACCOUNTS_ERROR_SCREEN } from '@/app/errors'
-import { I18nProvider, locales } from '@/ui/i18n'
+import { English } from '@/test/english'
 import {
   createLatestAppVersionSelector,
   createUpdateAvailableSelector,
@@ -18,18 +18,7 @@ afterEach(() => {
 })
 
 function Wrap({ children }: { children?: ReactNode }) {
-  return (
-    <I18nProvider
-      locale="en"
-      locales={locales}
-      setLocale={() => {}}
-      currency="USD"
-      defaultLanguage="en"
-      defaultCurrency="USD"
-    >
-      {children}
-    </I18nProvider>
-  )
+  return <English>{children}</English>
 }
 
 const actions = () =>

@@ -3,7 +3,8 @@ import { Keyboard, Pressable, Text } from 'react-native'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { UiStateProvider } from '@/state/react'
 import { createTestUiState } from '@/state/state.test-helper'
-import { I18nProvider, Localization, locales, tOrEnglish } from '@/ui/i18n'
+import { English } from '@/test/english'
+import { Localization, tOrEnglish } from '@/ui/i18n'
 import { describeRequest } from './dialogs'
 import {
   type BluetoothGateProps,
@@ -126,16 +127,9 @@ function setup({ source = 'ledger' }: { source?: string } = {}) {
   const draw = (id: string) =>
     render(
       <UiStateProvider store={ui.store}>
-        <I18nProvider
-          locale="en"
-          locales={locales}
-          setLocale={() => {}}
-          currency="USD"
-          defaultLanguage="en"
-          defaultCurrency="USD"
-        >
+        <English>
           <HardwareWallet id={id} deps={deps} />
-        </I18nProvider>
+        </English>
       </UiStateProvider>,
     )
   return { ui, deps, calls, shown, draw }

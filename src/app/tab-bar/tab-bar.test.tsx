@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react'
 import type { ReactNode } from 'react'
 import { actionsClient } from '@/app/store'
-import { I18nProvider, locales } from '@/ui/i18n'
+import { English } from '@/test/english'
 import '@/app/store/store'
 import { NavigationContext } from '@react-navigation/native'
 import { Pressable, Text } from 'react-native'
@@ -34,18 +34,7 @@ const driverValue = () => (tabsAnimatedDriver as unknown as { __getValue(): numb
 const onRoute = (name: string) =>
   act(() => actionsClient.navigation.recordNavigate({ index: 0, routes: [{ key: name, name }] }))
 
-const Wrap = ({ children }: { children?: ReactNode }) => (
-  <I18nProvider
-    locale="en"
-    locales={locales}
-    setLocale={() => {}}
-    currency="USD"
-    defaultLanguage="en"
-    defaultCurrency="USD"
-  >
-    {children}
-  </I18nProvider>
-)
+const Wrap = ({ children }: { children?: ReactNode }) => <English>{children}</English>
 
 afterEach(() => {
   cleanup()

@@ -5,8 +5,8 @@ import { afterEach, describe, expect, test } from 'vitest'
 import { ConfirmSlider } from '@/components/confirm-slider'
 import { ChainPicker } from '@/components/list-items'
 import { CloseLabel, ResponsiveEmptyStateLayout } from '@/components/screen-chrome'
+import { English } from '@/test/english'
 import { resizeWindow, restoreWindow } from '@/test/window'
-import { I18nProvider, locales } from '@/ui/i18n'
 import { PrimaryButton, useButtonMetrics } from './Buttons'
 
 const platform = Platform as { OS: string }
@@ -96,16 +96,9 @@ describe('kit sizes follow the window as it is resized', () => {
     [
       'the chain picker under the title',
       () => (
-        <I18nProvider
-          locale="en"
-          locales={locales}
-          setLocale={() => {}}
-          currency="USD"
-          defaultLanguage="en"
-          defaultCurrency="USD"
-        >
+        <English>
           <ChainPicker asset={{ name: 'ethereum', displayNetworkTicker: 'ETH' }} />
-        </I18nProvider>
+        </English>
       ),
       () => styleOf('chain-picker', true).top,
       '130px',

@@ -6,7 +6,8 @@ import { Keypad, Passcode } from '@/app/lock-screen/Passcode'
 import { ConfirmSlider } from '@/components/confirm-slider'
 import { InfoSheetContent } from '@/components/info-sheet'
 import { Popover } from '@/components/popover'
-import { I18nProvider, locales } from '@/ui/i18n'
+import { English } from '@/test/english'
+import { locales } from '@/ui/i18n'
 import {
   BODY_TEXT_PAIRS,
   contrastRatio,
@@ -20,18 +21,7 @@ import {
   usePadKeys,
 } from '.'
 
-const inEnglish = (children: ReactNode) => (
-  <I18nProvider
-    locale="en"
-    locales={locales}
-    setLocale={() => {}}
-    currency="USD"
-    defaultLanguage="en"
-    defaultCurrency="USD"
-  >
-    {children}
-  </I18nProvider>
-)
+const inEnglish = (children: ReactNode) => <English>{children}</English>
 
 const SLIDE = 'Slide to Send'
 

@@ -4,7 +4,7 @@ import { fullScreenModalDisplayedSelector } from '@/app/overlays'
 import { store } from '@/app/store/store'
 import { appShell } from '@/app/ui-kit/app'
 import { UiStateProvider } from '@/state/react'
-import { I18nProvider, locales } from '@/ui/i18n'
+import { English } from '@/test/english'
 import { setUiShell } from '@/ui/services'
 import {
   createModal,
@@ -24,16 +24,7 @@ const assetsStore = (data: Record<string, unknown>) => ({
 function Wrap({ children, data = {} }: { children?: ReactNode; data?: Record<string, unknown> }) {
   return (
     <UiStateProvider store={assetsStore(data)}>
-      <I18nProvider
-        locale="en"
-        locales={locales}
-        setLocale={() => {}}
-        currency="USD"
-        defaultLanguage="en"
-        defaultCurrency="USD"
-      >
-        {children}
-      </I18nProvider>
+      <English>{children}</English>
     </UiStateProvider>
   )
 }

@@ -8,7 +8,8 @@ import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createMemoizedSelector } from '@/state/frame'
 import { createStore, setup } from '@/state/headless'
 import { UiStateProvider } from '@/state/react'
-import { I18nProvider, Localization, locales, t } from '@/ui/i18n'
+import { English } from '@/test/english'
+import { Localization, t } from '@/ui/i18n'
 import { balanceWarningRows, lockedBalanceSelectors, parseItem } from './locked-balance-rows'
 import { LockedBalancePopoverContent } from './locked-balances'
 
@@ -178,18 +179,11 @@ describe('the popover content', () => {
     const onClose = vi.fn()
     render(
       <UiStateProvider store={uiStore as never}>
-        <I18nProvider
-          locale="en"
-          locales={locales}
-          setLocale={() => {}}
-          currency="USD"
-          defaultLanguage="en"
-          defaultCurrency="USD"
-        >
+        <English>
           <AtomProvider store={form}>
             <LockedBalancePopoverContent assetName="tron" preContent={preContent} onClose={onClose} />
           </AtomProvider>
-        </I18nProvider>
+        </English>
       </UiStateProvider>,
     )
     const update = (next: Record<string, unknown>) =>

@@ -4,7 +4,8 @@ import * as appStore from '@/app/store/store'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { DEFAULT_ORIGIN } from '@/state/app-modules/constants'
 import { UiStateProvider } from '@/state/react'
-import { I18nProvider, Localization, locales } from '@/ui/i18n'
+import { English } from '@/test/english'
+import { Localization } from '@/ui/i18n'
 import { useBuyReceive } from './buy-receive'
 import { GeoLocationDisabled, NewLabel, NoTransactionsModal } from './frame'
 
@@ -46,16 +47,7 @@ beforeEach(() => {
 const inStore = (node: React.ReactNode) =>
   render(
     <UiStateProvider store={wallet.store}>
-      <I18nProvider
-        locale="en"
-        locales={locales}
-        setLocale={() => {}}
-        currency="USD"
-        defaultLanguage="en"
-        defaultCurrency="USD"
-      >
-        {node}
-      </I18nProvider>
+      <English>{node}</English>
     </UiStateProvider>,
   )
 

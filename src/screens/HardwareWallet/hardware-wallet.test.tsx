@@ -4,7 +4,8 @@ import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { UiStateProvider } from '@/state/react'
 import { createTestUiState } from '@/state/state.test-helper'
-import { I18nProvider, Localization, locales } from '@/ui/i18n'
+import { English } from '@/test/english'
+import { Localization } from '@/ui/i18n'
 import { ConnectBluetooth, type ConnectionActions, ErrorWarning, LedgerItem } from './connection'
 import { ChoseLedgerAppAwaiting } from './Onboarding'
 import { createAccountPicker, type OnboardingSdk, runDiscovery } from './onboarding.actions'
@@ -17,18 +18,7 @@ beforeAll(async () => {
 afterEach(cleanup)
 
 const wrap = (node: ReactNode, store?: ReturnType<typeof createTestUiState>['store']) => {
-  const inner = (
-    <I18nProvider
-      locale="en"
-      locales={locales}
-      setLocale={() => {}}
-      currency="USD"
-      defaultLanguage="en"
-      defaultCurrency="USD"
-    >
-      {node}
-    </I18nProvider>
-  )
+  const inner = <English>{node}</English>
   return store ? <UiStateProvider store={store}>{inner}</UiStateProvider> : inner
 }
 

@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react'
 import { useEffect, useState } from 'react'
 import { AppState, Text } from 'react-native'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import { I18nProvider, Localization, locales } from '@/ui/i18n'
+import { English } from '@/test/english'
+import { Localization } from '@/ui/i18n'
 import { NFTS_BACKGROUND_MONITOR_INTERVAL, NFTS_GALLERY_INTERVAL } from './constants'
 import { ProgressBar } from './ProgressBar'
 import { createNftsWrapper } from './wrapper'
@@ -55,18 +56,11 @@ function setup() {
   const Gallery = withNftsWrapper(({ title }: { title: string }) => <Text testID="gallery">{title}</Text>)
   const navigation = fakeNavigation()
   render(
-    <I18nProvider
-      locale="en"
-      locales={locales}
-      setLocale={() => {}}
-      currency="USD"
-      defaultLanguage="en"
-      defaultCurrency="USD"
-    >
+    <English>
       <NavigationContext.Provider value={navigation as never}>
         <Gallery title="My NFTs" />
       </NavigationContext.Provider>
-    </I18nProvider>,
+    </English>,
   )
   const lastInterval = async () => {
     await act(async () => {})

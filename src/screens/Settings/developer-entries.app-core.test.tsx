@@ -8,10 +8,11 @@ import { Alert } from '@/components/alerts'
 import { bootAppCore, stopAppCore } from '@/composition/app-composition'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { assembleTestAppCore } from '@/test/app-core'
+import { English } from '@/test/english'
 import { nodeFetch } from '@/test/node-fetch'
 import { type PayServer, startPayServer } from '@/test/pay-server'
 import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
-import { I18nProvider, Localization, locales } from '@/ui/i18n'
+import { Localization } from '@/ui/i18n'
 import { developerEntriesOf } from './developer-entries'
 import { Settings } from './preferences'
 
@@ -59,14 +60,7 @@ async function settingsOver({ enablePrivateFeatures }: { enablePrivateFeatures: 
   const alerts: [string, string][] = []
   vi.spyOn(Alert, 'alert').mockImplementation((title, message) => void alerts.push([title, message ?? '']))
   render(
-    <I18nProvider
-      locale="en"
-      locales={locales}
-      setLocale={() => {}}
-      currency="USD"
-      defaultLanguage="en"
-      defaultCurrency="USD"
-    >
+    <English>
       <Settings
         currency="USD"
         languageLabel="English"
@@ -78,7 +72,7 @@ async function settingsOver({ enablePrivateFeatures }: { enablePrivateFeatures: 
         developerEntries={developerEntriesOf(true)}
         openDeveloperEntry={() => {}}
       />
-    </I18nProvider>,
+    </English>,
   )
   return { sdk: assembled.core.sdk as any, core: assembled.core, alerts }
 }

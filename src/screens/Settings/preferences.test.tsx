@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import type { ReactNode } from 'react'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import { I18nProvider, Localization, locales } from '@/ui/i18n'
+import { English } from '@/test/english'
+import { Localization } from '@/ui/i18n'
 import {
   PrivacyControl,
   SelectCurrency,
@@ -16,18 +17,7 @@ beforeAll(async () => {
 })
 afterEach(cleanup)
 
-const wrap = (node: ReactNode) => (
-  <I18nProvider
-    locale="en"
-    locales={locales}
-    setLocale={() => {}}
-    currency="USD"
-    defaultLanguage="en"
-    defaultCurrency="USD"
-  >
-    {node}
-  </I18nProvider>
-)
+const wrap = (node: ReactNode) => <English>{node}</English>
 
 describe('the settings list', () => {
   test('each entry opens its screen and shows the current values', () => {

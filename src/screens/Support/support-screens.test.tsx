@@ -6,7 +6,8 @@ import { appShell } from '@/app/ui-kit/app'
 import { Alert } from '@/components/alerts'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { INVALID_EMAIL_ERROR_MESSAGE } from '@/features/support'
-import { I18nProvider, Localization, locales } from '@/ui/i18n'
+import { English } from '@/test/english'
+import { Localization } from '@/ui/i18n'
 import { setUiShell } from '@/ui/services'
 import { ContactUs, type ContactUsDeps } from './ContactUs'
 import { resolveSupportConfig } from './channels'
@@ -25,18 +26,7 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const wrap = (node: ReactNode) => (
-  <I18nProvider
-    locale="en"
-    locales={locales}
-    setLocale={() => {}}
-    currency="USD"
-    defaultLanguage="en"
-    defaultCurrency="USD"
-  >
-    {node}
-  </I18nProvider>
-)
+const wrap = (node: ReactNode) => <English>{node}</English>
 
 describe('the support screen', () => {
   const draw = (support: unknown, hasHistory = false) => {

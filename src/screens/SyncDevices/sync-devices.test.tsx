@@ -17,7 +17,8 @@ import { createTestCamera } from '@/platform/camera/testing'
 import { createTestScreenCapture } from '@/platform/screen-capture/testing'
 import { setQrCamera } from '@/screens/Wallet/Send'
 import { UiStateProvider } from '@/state/react'
-import { I18nProvider, Localization, locales } from '@/ui/i18n'
+import { English } from '@/test/english'
+import { Localization } from '@/ui/i18n'
 import { linkOpener } from '@/ui/platform'
 import { setUiShell } from '@/ui/services'
 import { inAct } from '../popover-host.test-helper'
@@ -55,18 +56,7 @@ afterEach(async () => {
   await server.close()
 })
 
-const wrap = (node: ReactNode) => (
-  <I18nProvider
-    locale="en"
-    locales={locales}
-    setLocale={() => {}}
-    currency="USD"
-    defaultLanguage="en"
-    defaultCurrency="USD"
-  >
-    {node}
-  </I18nProvider>
-)
+const wrap = (node: ReactNode) => <English>{node}</English>
 
 /** One device's pairing core over the test's sync server, as the SDK namespace serves it. */
 function deviceSync({

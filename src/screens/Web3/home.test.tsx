@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react'
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import { I18nProvider, Localization, locales } from '@/ui/i18n'
+import { English } from '@/test/english'
+import { Localization } from '@/ui/i18n'
 import {
   ActionItem,
   BROWSER_CONFIG,
@@ -26,18 +27,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const wrap = (node: ReactNode) => (
-  <I18nProvider
-    locale="en"
-    locales={locales}
-    setLocale={() => {}}
-    currency="USD"
-    defaultLanguage="en"
-    defaultCurrency="USD"
-  >
-    {node}
-  </I18nProvider>
-)
+const wrap = (node: ReactNode) => <English>{node}</English>
 
 describe('the segmented control', () => {
   test.each([

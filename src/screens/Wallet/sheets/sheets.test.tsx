@@ -5,7 +5,8 @@ import { store } from '@/app/store/store'
 import { appShell } from '@/app/ui-kit/app'
 import { fiatCurrencies } from '@/core/assets/units'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import { I18nProvider, Localization, locales } from '@/ui/i18n'
+import { English } from '@/test/english'
+import { Localization } from '@/ui/i18n'
 import { setUiShell } from '@/ui/services'
 import { SunsetAssetsFlatList } from '../components/sunset-warning'
 import {
@@ -27,19 +28,6 @@ beforeAll(async () => {
   await Localization.init()
 })
 afterEach(() => cleanup())
-
-const English = ({ children }: { children?: ReactNode }) => (
-  <I18nProvider
-    locale="en"
-    locales={locales}
-    setLocale={() => {}}
-    currency="USD"
-    defaultLanguage="en"
-    defaultCurrency="USD"
-  >
-    {children}
-  </I18nProvider>
-)
 
 const popover = (id: string) =>
   store.getState().popover.popovers.find((record: any) => record.id === id && record.visible)

@@ -4,8 +4,8 @@ import { conversionByRate, fiatCurrencies } from '@/core/assets/units'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createStore, setup } from '@/state/headless'
 import { UiStateProvider } from '@/state/react'
+import { English } from '@/test/english'
 import { ETH } from '@/test/units'
-import { I18nProvider, locales } from '@/ui/i18n'
 import { RemainingPill } from './RemainingPill'
 
 afterEach(cleanup)
@@ -31,18 +31,11 @@ function draw(props: Parameters<typeof RemainingPill>[0], rate: number | undefin
   })
   return render(
     <UiStateProvider store={uiStore as never}>
-      <I18nProvider
-        locale="en"
-        locales={locales}
-        setLocale={() => {}}
-        currency="USD"
-        defaultLanguage="en"
-        defaultCurrency="USD"
-      >
+      <English>
         <AtomProvider store={atoms}>
           <RemainingPill {...props} />
         </AtomProvider>
-      </I18nProvider>
+      </English>
     </UiStateProvider>,
   )
 }

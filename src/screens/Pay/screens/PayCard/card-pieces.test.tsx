@@ -6,7 +6,8 @@ import { createTestAlert } from '@/platform/alert/testing'
 import { createTestClipboard } from '@/platform/clipboard/testing'
 import { createTestHaptics } from '@/platform/haptics/testing'
 import { UiStateProvider } from '@/state/react'
-import { I18nProvider, Localization, locales } from '@/ui/i18n'
+import { English } from '@/test/english'
+import { Localization } from '@/ui/i18n'
 import { resetKitServices, setKitServices } from '@/ui/services'
 import { sheetNavigator } from '../../navigation'
 import { tabRequests } from '../PayHome/tabs/expand-tab'
@@ -30,16 +31,7 @@ afterEach(() => {
 
 const Providers = ({ children }: { children: React.ReactNode }) => (
   <UiStateProvider store={store}>
-    <I18nProvider
-      locale="en"
-      locales={locales}
-      setLocale={() => {}}
-      currency="USD"
-      defaultLanguage="en"
-      defaultCurrency="USD"
-    >
-      {children}
-    </I18nProvider>
+    <English>{children}</English>
   </UiStateProvider>
 )
 

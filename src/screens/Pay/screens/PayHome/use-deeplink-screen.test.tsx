@@ -2,7 +2,7 @@ import { render, renderHook, screen } from '@testing-library/react'
 import { PAY_MODAL_ROUTES, PAY_SHEET_ROUTES } from '@/app/navigation'
 import { store } from '@/app/store/store'
 import { UiStateProvider } from '@/state/react'
-import { I18nProvider, locales } from '@/ui/i18n'
+import { English } from '@/test/english'
 import { PaySend } from '../PaySend/PaySend'
 import { paySendActions, transferTargetOf } from '../PaySend/pay-send.actions'
 import { TABS } from './tabs'
@@ -94,16 +94,9 @@ describe('a contact or request link on the home', () => {
     const transfer = vi.spyOn(paySendActions, 'transfer')
     render(
       <UiStateProvider store={store}>
-        <I18nProvider
-          locale="en"
-          locales={locales}
-          setLocale={() => {}}
-          currency="USD"
-          defaultLanguage="en"
-          defaultCurrency="USD"
-        >
+        <English>
           <PaySend route={{ params }} />
-        </I18nProvider>
+        </English>
       </UiStateProvider>,
     )
     expect(screen.getByTestId('pay-send').textContent).toContain('Bob Stone')

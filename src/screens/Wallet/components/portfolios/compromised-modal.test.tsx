@@ -7,8 +7,8 @@ import { createPageMessageHandler } from '@/screens/Web3/bridge/compromised'
 import { showCompromisedWalletModal, walletCompromisedSelector } from '@/screens/Web3/browser.actions'
 import { UiStateProvider } from '@/state/react'
 import { ACCOUNTS, walletRegistry } from '@/state/wallet-selectors.test-helper'
+import { English } from '@/test/english'
 import { RootProviders } from '@/test/root'
-import { I18nProvider, locales } from '@/ui/i18n'
 import { initLocalization } from '../../Asset/asset-screen.test-helper'
 import { appAssetScreenContext } from '../../Asset/route'
 import { createAppBannerActions } from '../../banners/banners.actions'
@@ -49,16 +49,9 @@ function home() {
   })
   render(
     <UiStateProvider store={ui.store}>
-      <I18nProvider
-        locale="en"
-        locales={locales}
-        setLocale={() => {}}
-        currency="USD"
-        defaultLanguage="en"
-        defaultCurrency="USD"
-      >
+      <English>
         <HomeSelectorsProvider value={ui.home}>{modalContentOf(record)}</HomeSelectorsProvider>
-      </I18nProvider>
+      </English>
     </UiStateProvider>,
   )
   return { ui, calls }
