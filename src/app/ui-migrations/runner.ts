@@ -1,4 +1,5 @@
 import type { StorageAdapter } from '@/core/runtime/kernel/storage'
+import { isLockedSeedError } from '@/core/runtime/wallet-sdk'
 import type { UiMigrations } from './migrations'
 
 export const UI_MIGRATIONS_NAMESPACE = 'uiMigrations'
@@ -37,7 +38,7 @@ export function createUiMigrationRunner({
         await done.set(id, true)
       } catch (error) {
         // the wallet locked under the step (a restart, say): this and the later steps wait for the next run
-        if ((error as { name?: unknown } | undefined)?.name === 'LockedSeedError') return
+        if (isLockedSeedError(error)) return
         logger.warn(`UI migration ${id} failed:`, error instanceof Error ? error.message : String(error))
       }
     }

@@ -1,5 +1,6 @@
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { deepEqual, enforceObservableRules } from '@/core/runtime/kernel/atoms'
+import { isLockedSeedError } from '@/core/runtime/wallet-sdk'
 import type { LumoraStore, Profile } from './store'
 
 export interface LumoraAtomOptions<T> {
@@ -76,8 +77,7 @@ export function createLumoraAtom<T>({
   }
   const fail = (error: unknown) => {
     // a wallet that locked meanwhile is no fault: the caller hears it and tries again once open
-    if ((error as { name?: unknown } | undefined)?.name !== 'LockedSeedError')
-      logger?.error(`profile atom "${path}" failed`, error)
+    if (!isLockedSeedError(error)) logger?.error(`profile atom "${path}" failed`, error)
     throw error
   }
 

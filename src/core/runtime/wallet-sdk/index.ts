@@ -28,6 +28,7 @@ export {
 export {
   type ExportedKey,
   type ExportKeyOptions,
+  isLockedSeedError,
   Keychain,
   type KeySource,
   LockedSeedError,

@@ -74,6 +74,10 @@ export class LockedSeedError extends Error {
   }
 }
 
+/** The wallet locked under the call: no fault, the caller tries again once it is open. By name, as it may cross a copy of this module. */
+export const isLockedSeedError = (error: unknown): boolean =>
+  (error as { name?: unknown } | undefined)?.name === 'LockedSeedError'
+
 export type LegacyPrivToPub = (
   privateKey: Uint8Array,
   keyId: KeyIdentifier,
