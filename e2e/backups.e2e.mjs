@@ -16,6 +16,7 @@ import {
   keepTouchSession,
   openLink,
   restoreToHome,
+  showsWalletOf,
   step,
   touchDrag,
 } from './flows.mjs'
@@ -425,9 +426,10 @@ export default {
           const last = await codeOnOutbox(deviceB, outboxUrl, email, started)
           await typeCode(b, last)
           await confirmRestoreAndRestart(b)
+          // unlocked where the restart left it, as its user does: no reload of its own
           await b.getByTestId('passcode-lock-screen').waitFor({ timeout: 30000 })
-          const addressB = await devEthereumAddress(b, url, passcodeB)
-          if (addressB !== addressA) throw new Error(`device B shows ${addressB}, device A ${addressA}`)
+          await enterPasscode(b, passcodeB, touch)
+          await showsWalletOf(b, addressA, { timeout: 60000 })
           await step(b, 'npm-code-b-4-same-wallet')
           if (problems.length) throw new Error(problems.join('\n'))
         } catch (error) {

@@ -222,13 +222,35 @@ export async function openLink(page, url, link, passcode) {
   await enterPasscode(page, passcode)
 }
 
+/**
+ * Waits for `waiting`; a wait that fails says what the page shows instead (its path, its text, the
+ * test ids on it), which names the cause where no screenshot reaches: the pad still up, another
+ * screen, an error.
+ */
+async function sayingWhatShows(page, waiting) {
+  try {
+    return await waiting
+  } catch (error) {
+    const seen = await page
+      .evaluate(() => ({
+        path: location.pathname,
+        // biome-ignore lint/performance/useDomNodeTextContent: what is drawn, not the screens stacked under it
+        text: document.body.innerText.replace(/\s+/g, ' ').slice(0, 400),
+        ids: [...document.querySelectorAll('[data-testid]')].map((e) => e.dataset.testid).slice(0, 40),
+      }))
+      .catch((reason) => `unreadable: ${reason?.message ?? reason}`)
+    throw new Error(`${error.message}\nthe page shows: ${JSON.stringify(seen)}`)
+  }
+}
+
 /** The default account's Ethereum address (lower case), read from the developer screen. */
 export async function devEthereumAddress(page, url, passcode) {
   await page.goto(`${url}/wallet/dev`)
   await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 20000 })
   await enterPasscode(page, passcode)
   const line = page.getByTestId('ethereum-address')
-  await line.waitFor({ timeout: 30000 })
+  // the development server serves the core's modules one by one behind the pad: slow under load
+  await sayingWhatShows(page, line.waitFor({ timeout: 60000 }))
   return /0x[0-9a-fA-F]{40}/.exec((await line.textContent()) ?? '')?.[0].toLowerCase()
 }
 
@@ -254,11 +276,11 @@ export async function closeRestorePrompt(page) {
 
 /** The wallet opened on the home: the developer screen gives `address` as its Ethereum address. */
 export async function showsWalletOf(page, address, { timeout = 30000 } = {}) {
-  await page.getByTestId('wallet-root').waitFor({ timeout })
+  await sayingWhatShows(page, page.getByTestId('wallet-root').waitFor({ timeout }))
   await closeRestorePrompt(page)
   await page.getByTestId('dev-button').click()
   const line = page.getByTestId('ethereum-address')
-  await line.waitFor({ timeout: 30000 })
+  await sayingWhatShows(page, line.waitFor({ timeout: 30000 }))
   if ((await line.textContent())?.trim().toLowerCase() !== `ethereum: ${address.toLowerCase()}`)
     throw new Error(`the wallet shows ${await line.textContent()}`)
 }

@@ -153,6 +153,12 @@ async function runTests({ tests, url, buildId, services, devServer, cameraFrame 
       console.log(`FAIL ${name} ${took()}: ${error?.stack ?? error}`)
       // what the page reported before the failure often names its cause
       if (problems.length) console.log(problems.join('\n'))
+      // and what the development server printed: a reload it forced, a module it could not serve
+      const server = name.startsWith('npm start') && (await devServer.started?.catch(() => undefined))
+      if (server) {
+        const lines = server.output().split('\n').slice(-40)
+        console.log(`npm start printed lately:\n${lines.map((line) => `  ${line}`).join('\n')}`)
+      }
       const base = name.replace(/\W+/g, '-')
       await Promise.all(
         context
