@@ -73,16 +73,23 @@ export async function enterPasscode(page, digits, { touch = false } = {}) {
     dots.and(page.locator(`[aria-label="${count} of ${digits.length} digits entered"]`))
   for (const [i, digit] of [...digits].entries()) {
     await key(digit)
-    if (i === digits.length - 1) break
     // the next key waits until the pad has drawn this one (a slow page may still be rendering it);
     // a press that reached the pad while it was drawn anew is lost, so it is pressed again while
-    // the pad still shows the digits before it
+    // the pad still shows the digits before it. The last one too: the pad then checks the passcode
+    // and leaves, so what tells it arrived is that the digits before it show no longer.
+    const last = i === digits.length - 1
     for (let attempt = 0; ; attempt++) {
+      const timeout = attempt < 2 ? 10000 : 30000
       try {
-        await shown(i + 1).waitFor({ timeout: attempt < 2 ? 10000 : 30000 })
+        if (last) await shown(i).waitFor({ state: 'hidden', timeout })
+        else await shown(i + 1).waitFor({ timeout })
         break
       } catch (error) {
-        if (attempt >= 2 || !(await shown(i).isVisible())) throw error
+        if (!(await shown(i).isVisible())) {
+          if (last) break
+          throw error
+        }
+        if (attempt >= 2) throw error
         await key(digit)
       }
     }
