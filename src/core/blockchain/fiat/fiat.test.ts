@@ -10,6 +10,7 @@ import {
   createFiatBalancesAnalyticsPlugin,
   createFiatBalancesPlugin,
   createTrackNonDustAssetNamesPlugin,
+  type NonDustThresholds,
 } from './plugins'
 
 const settle = async () => {
@@ -206,6 +207,11 @@ describe('non-dust tracking', () => {
   async function run(
     byAssetSource: Record<string, Record<string, { balance: ReturnType<typeof USD.defaultUnit> }>>,
     initial: string[] = [],
+    thresholds: NonDustThresholds = {
+      balanceThresholdsUsd: { usdx: 5 },
+      balanceThresholdByChainUsd: { eth: 2 },
+      defaultBalanceThresholdUsd: 1,
+    },
   ) {
     const nonDust = createInMemoryAtom<string[]>({ defaultValue: initial })
     const writes: string[][] = []
@@ -215,11 +221,7 @@ describe('non-dust tracking', () => {
       fiatBalancesAtom,
       fiatRateConverter: converter().converter,
       assetsModule: { getAsset: (name) => assets[name] },
-      config: {
-        balanceThresholdsUsd: { usdx: 5 },
-        balanceThresholdByChainUsd: { eth: 2 },
-        defaultBalanceThresholdUsd: 1,
-      },
+      config: thresholds,
     })
     plugin.onLoad()
     nonDust.observe((names) => {
@@ -243,8 +245,19 @@ describe('non-dust tracking', () => {
     ['a reserve plus threshold reached', { korvex_0: fiat('xlm', '1.1') }, ['xlm']],
     ['the default threshold', { korvex_0: fiat('doge', '0.5'), korvex_1: fiat('doge', '1') }, ['doge']],
     ['amounts in another fiat currency go through USD', { korvex_0: fiat('doge', '0.9', EUR) }, ['doge']],
+    [
+      'empty balances are dust, with a reserve or without',
+      { korvex_0: { ...fiat('eth', '0'), ...fiat('xlm', '0') }, korvex_1: fiat('doge', '0') },
+      [],
+    ],
   ])('%s', async (_, byAssetSource, expected) => {
     expect((await run(byAssetSource)).names).toEqual(expected)
+  })
+
+  test('a level of zero counts an empty balance, and a reserve still raises it', async () => {
+    const byAssetSource = { korvex_0: { ...fiat('doge', '0'), ...fiat('xlm', '0.09') } }
+    const { names } = await run(byAssetSource, [], { defaultBalanceThresholdUsd: 0 })
+    expect(names).toEqual(['doge'])
   })
 
   test('a change of one account checks that account alone; a removed one drops its names', async () => {

@@ -12,6 +12,7 @@ import type { FiatRateConverter } from './converter'
 import type { FiatBalancesValue, FieldAmounts } from './fiat-balances'
 
 type Converter = Pick<FiatRateConverter, 'toFiatCurrency'>
+type Level = NumberUnit | undefined
 type Lifecycle = { load(): void | Promise<void>; stop(): void }
 
 export function createFiatBalancesPlugin({
@@ -86,7 +87,8 @@ export function createTrackNonDustAssetNamesPlugin({
   const thresholds = { ...DEFAULT_NON_DUST_THRESHOLDS, ...config }
   let unsubscribe: Unsubscribe | undefined
 
-  const enableLevel = async (assetName: string): Promise<NumberUnit | undefined> => {
+  // a level is known at once unless the asset keeps a reserve, which is priced
+  const enableLevel = (assetName: string): Level | Promise<Level> => {
     const asset = assetsModule.getAsset(assetName)
     if (!asset) return undefined
     const threshold = usd(
@@ -95,32 +97,37 @@ export function createTrackNonDustAssetNamesPlugin({
         thresholds.defaultBalanceThresholdUsd,
     )
     if (!asset.accountReserve) return threshold
-    return threshold.add(
-      await fiatRateConverter.toFiatCurrency({ amount: asset.accountReserve, currency: 'USD' }),
-    )
+    return fiatRateConverter
+      .toFiatCurrency({ amount: asset.accountReserve, currency: 'USD' })
+      .then((reserve) => threshold.add(reserve))
   }
 
   // the names of each account's assets above their levels, kept while its values are the same
   // objects: a balance change checks the account that changed
   let byAccount = new Map<string, { assets: Record<string, FieldAmounts>; names: string[] }>()
 
+  const above = (assetName: string, inUsd: NumberUnit, level: Level) =>
+    level && inUsd.gte(level) ? assetName : undefined
+
   const namesOf = async (assets: Record<string, FieldAmounts>) => {
-    const levels = new Map<string, Promise<NumberUnit | undefined>>()
-    const checks: Promise<string | undefined>[] = []
+    const levels = new Map<string, Level | Promise<Level>>()
+    const checks: (string | undefined | Promise<string | undefined>)[] = []
     for (const [assetName, fields] of Object.entries(assets ?? {})) {
       if (!levels.has(assetName)) levels.set(assetName, enableLevel(assetName))
+      const level = levels.get(assetName)
       for (const amount of Object.values(fields ?? {})) {
+        // zero is zero at any rate: a new wallet's many empty balances read no rate, and with a
+        // level already known they are decided here, without a promise each
+        const zero = isNumberUnit(amount) && amount.isZero
+        if (zero && !(level instanceof Promise)) {
+          checks.push(above(assetName, USD_ZERO, level))
+          continue
+        }
         checks.push(
-          (async () => {
-            const [inUsd, level] = await Promise.all([
-              // zero is zero at any rate: a new wallet's many empty balances read no rate
-              isNumberUnit(amount) && amount.isZero
-                ? USD_ZERO
-                : fiatRateConverter.toFiatCurrency({ amount, currency: 'USD' }),
-              levels.get(assetName)!,
-            ])
-            return level && inUsd.gte(level) ? assetName : undefined
-          })(),
+          Promise.all([
+            zero ? USD_ZERO : fiatRateConverter.toFiatCurrency({ amount, currency: 'USD' }),
+            level,
+          ]).then(([inUsd, known]) => above(assetName, inUsd, known)),
         )
       }
     }
