@@ -59,7 +59,13 @@ export function EarlyLockScreen({
         </Text>
         <PasscodeDots value={'•'.repeat(length)} label={hint.entered[length] ?? ''} isAnimated />
         <View style={lockScreenLayout.notices} />
-        <Keypad onDigit={lock.addDigit} onDelete={lock.deleteDigit} deleteLabel={hint.delete} />
+        {/* the app's lock screen may take the pad's place under a press */}
+        <Keypad
+          onDigit={lock.addDigit}
+          onDelete={lock.deleteDigit}
+          deleteLabel={hint.delete}
+          enterOnPressIn
+        />
         <PlainTouchable label={hint.forgot} onPress={lock.pressForgot} style={lockScreenLayout.cancel}>
           <Text variant="bodyLarge" tone="link" leading="natural">
             {hint.forgot}
