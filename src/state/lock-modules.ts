@@ -9,8 +9,8 @@ import {
 } from './application/modules'
 import { createRemoteConfigModuleDefinition } from './config/modules'
 import type { UiStateModule } from './frame'
-import { createPostRestoreModalModuleDefinition } from './profile/modules'
-import { createLocaleModuleDefinition, createLocalSeedBackupsModuleDefinition } from './small-modules/modules'
+import { createPostRestoreModalModuleDefinition } from './profile/post-restore'
+import { createLocaleModuleDefinition, createLocalSeedBackupsModuleDefinition } from './small-modules/lock'
 
 export interface LockUiStateModulesOptions {
   /** The app-process record to start from; by default made when the state layer loads. */
