@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config.ts'
@@ -18,11 +19,18 @@ const benchRun: Plugin = {
 
 const ROUTE_WALK = 'src/app/root/route-walk.test.tsx'
 
+// The page's store fetches its modules beyond the lock screen's after the lock screen has drawn;
+// the tests' store holds them all from the start, as the screens under test read them.
+const storeLateLoad = {
+  find: /^\.\/late-load$/,
+  replacement: fileURLToPath(new URL('./src/app/store/late-load.testing.ts', import.meta.url)),
+}
+
 export default mergeConfig(
   viteConfig,
   defineConfig({
     plugins: [benchRun],
-    resolve: { mainFields: ['module', 'main'] },
+    resolve: { mainFields: ['module', 'main'], alias: [storeLateLoad] },
     test: {
       globals: true,
       restoreMocks: true,

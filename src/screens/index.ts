@@ -3,7 +3,8 @@
 // stand-ins only; the screens' modules load when first drawn, and the wallet home's once the first
 // screen (the lock screen) has drawn, in the background.
 import { registerScreens } from '@/app/navigation'
-import { selectors, walletSelectors } from '@/app/store/store'
+import { loadUiState, selectors, walletSelectors } from '@/app/store/store'
+import { preloadReceivePopover } from '@/app/ui-kit/app'
 import { registerExchangeScreens } from './Exchange/register'
 import { registerFiatRampScreens } from './FiatRamp/register'
 import { registerHardwareWalletScreens } from './HardwareWallet/register'
@@ -53,9 +54,18 @@ export function registerAppScreens(): void {
   })
 }
 
-/** The watches the screens keep over the store, and the wallet home loaded ahead of the unlock. */
+/**
+ * The watches the screens keep over the store, and the wallet home loaded ahead of the unlock, once
+ * every UI-state module is in: the screens' modules read them as they load.
+ */
 export async function startAppScreens(): Promise<void> {
-  await Promise.all([startSupportWatch(), startWalletConnectWatch(), preloadWalletHome()])
+  await loadUiState()
+  await Promise.all([
+    startSupportWatch(),
+    startWalletConnectWatch(),
+    preloadWalletHome(),
+    preloadReceivePopover(),
+  ])
 }
 
 export { preloadEveryScreen } from './lazy-screen'

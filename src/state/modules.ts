@@ -11,19 +11,12 @@ import {
   createWebviewVersionModuleDefinition,
 } from './app-modules'
 import {
-  APP_PROCESS_INITIAL_STATE,
-  type AppProcessState,
-  createApplicationModuleDefinition,
-  createAppProcessModuleDefinition,
-  createAuthModuleDefinition,
-} from './application'
-import {
   createAssetsModuleDefinition,
   createAvailableAssetsModuleDefinition,
   createUnavailableChainsModuleDefinition,
 } from './assets'
 import { createBalancesModuleDefinition, createFeeDataModuleDefinition } from './balances'
-import { createFeatureFlagsModuleDefinition, createRemoteConfigModuleDefinition } from './config'
+import { createFeatureFlagsModuleDefinition } from './config'
 import { createConnectedOriginsModuleDefinition } from './connections'
 import { createExchangeModuleDefinition, createOrdersModuleDefinition } from './exchange'
 import { createFiatBalancesModuleDefinition, type FiatBalancesModuleOptions } from './fiat'
@@ -33,6 +26,7 @@ import {
   createHardwareWalletsModuleDefinition,
 } from './hardware-wallets'
 import { createAccountStatesModuleDefinition, createTxLogModuleDefinition } from './ledger'
+import { createLockUiStateModules, type LockUiStateModulesOptions } from './lock-modules'
 import {
   createMarketHistoryModuleDefinition,
   createRatesModuleDefinition,
@@ -47,7 +41,6 @@ import {
   createFavoriteAssetsModuleDefinition,
 } from './preferences'
 import {
-  createPostRestoreModalModuleDefinition,
   createProfileModuleDefinition,
   createRestoringAssetsModuleDefinition,
   createSeedlessModuleDefinition,
@@ -62,8 +55,6 @@ import {
   createFilesystemModuleDefinition,
   createGeolocationModuleDefinition,
   createKycModuleDefinition,
-  createLocaleModuleDefinition,
-  createLocalSeedBackupsModuleDefinition,
 } from './small-modules'
 import {
   createOptimisticBalancesModuleDefinition,
@@ -74,10 +65,8 @@ import {
 } from './synced'
 import { createWalletAccountsModuleDefinition, type WalletAccountsModuleOptions } from './wallet-accounts'
 
-export interface UiStateModulesOptions {
+export interface UiStateModulesOptions extends LockUiStateModulesOptions {
   walletAccounts?: WalletAccountsModuleOptions
-  /** The app-process record to start from; by default made when the state layer loads. */
-  appProcessInitialState?: AppProcessState
   /**
    * The core computes no optimistic fiat balances unless configured to, so by default the
    * optimistic lists mirror the confirmed ones.
@@ -90,6 +79,11 @@ export interface UiStateModulesOptions {
 
 /** The UI-state modules of the core's features, each built once per call. */
 export function createUiStateModules(options: UiStateModulesOptions = {}): UiStateModule<any>[] {
+  return [...createLockUiStateModules(options), ...createLateUiStateModules(options)]
+}
+
+/** The modules beyond the lock screen's, which the page loads once its lock screen has drawn. */
+export function createLateUiStateModules(options: UiStateModulesOptions = {}): UiStateModule<any>[] {
   return [
     createAssetsModuleDefinition(),
     createAvailableAssetsModuleDefinition(),
@@ -99,11 +93,6 @@ export function createUiStateModules(options: UiStateModulesOptions = {}): UiSta
     createTxLogModuleDefinition(),
     createAccountStatesModuleDefinition(),
     createActivityModuleDefinition(),
-    createApplicationModuleDefinition(),
-    createAppProcessModuleDefinition({
-      initialState: options.appProcessInitialState ?? APP_PROCESS_INITIAL_STATE,
-    }),
-    createAuthModuleDefinition(),
     createAbTestingModuleDefinition(),
     createAnalyticsModuleDefinition(),
     createAnnouncementsModuleDefinition(),
@@ -111,8 +100,6 @@ export function createUiStateModules(options: UiStateModulesOptions = {}): UiSta
     createFilesystemModuleDefinition(),
     createGeolocationModuleDefinition(),
     createKycModuleDefinition(),
-    createLocalSeedBackupsModuleDefinition(),
-    createLocaleModuleDefinition(),
     createBalancesModuleDefinition(),
     createFeeDataModuleDefinition(),
     createRatesModuleDefinition(),
@@ -130,7 +117,6 @@ export function createUiStateModules(options: UiStateModulesOptions = {}): UiSta
     createTrustedUnverifiedTokensModuleDefinition(),
     createPersonalNotesModuleDefinition(),
     createTxAccelerationModuleDefinition(),
-    createRemoteConfigModuleDefinition(),
     createFeatureFlagsModuleDefinition(),
     createBrowserVersionModuleDefinition(),
     createPushNotificationsModuleDefinition(),
@@ -139,7 +125,6 @@ export function createUiStateModules(options: UiStateModulesOptions = {}): UiSta
     createWeb3BrowserModuleDefinition(),
     createWebviewVersionModuleDefinition(),
     createProfileModuleDefinition({ defaultProfile: options.defaultProfile }),
-    createPostRestoreModalModuleDefinition(),
     createRestoringAssetsModuleDefinition(),
     createStartupCounterModuleDefinition(),
     createSeedlessModuleDefinition(),

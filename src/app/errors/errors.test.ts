@@ -1,5 +1,6 @@
 import { bindActions, createContainer } from '@/app/store'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { createDependencies } from '@/state/runtime'
 import {
   DEVICE_SUPPORT_VERDICT_KEY,
   type DeviceSupportStorage,
@@ -97,7 +98,11 @@ function memoryStorage(): DeviceSupportStorage & { values: Map<string, unknown> 
 
 describe('the device-support check', () => {
   const setup = (env: Partial<Parameters<typeof setDeviceSupportEnvironment>[0] & object>) => {
-    const { store } = createContainer({ createLogger: createCapturingLogger().createLogger, isDev: false })
+    const { store } = createContainer({
+      dependencies: createDependencies(),
+      createLogger: createCapturingLogger().createLogger,
+      isDev: false,
+    })
     const actions = bindActions(store)
     const probes: string[] = []
     const storage = memoryStorage()

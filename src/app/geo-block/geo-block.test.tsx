@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react'
 import { createContainer } from '@/app/store'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { UiStateProvider } from '@/state/react'
+import { createDependencies } from '@/state/runtime'
 import { createI18NStatic, locales } from '@/ui/i18n'
 import { createGeoBlockState } from './index'
 
@@ -21,6 +22,7 @@ const english = createI18NStatic({ locale: 'en', locales, currency: 'USD' }).t
 
 function setup() {
   const { store, selectors, handleEvent } = createContainer({
+    dependencies: createDependencies(),
     createLogger: createCapturingLogger().createLogger,
     isDev: false,
   })

@@ -6,6 +6,7 @@ import { safeString } from '@/core/runtime/kernel/reporting'
 import { createTestAlert } from '@/platform/alert/testing'
 import { createTestAppRestart } from '@/platform/app-restart/testing'
 import { createTestScriptErrors } from '@/platform/script-errors/testing'
+import { createDependencies } from '@/state/runtime'
 import { createAppStartErrorHandler, installGlobalErrorHandler, setupErrorReporting } from './handlers'
 
 function crashReporter({ post = async () => {} }: { post?: (body: any) => Promise<unknown> } = {}) {
@@ -87,7 +88,11 @@ describe('the start-up crash report', () => {
 })
 
 function install({ isDev = false, ready = true } = {}) {
-  const { store } = createContainer({ createLogger: createCapturingLogger().createLogger, isDev })
+  const { store } = createContainer({
+    dependencies: createDependencies(),
+    createLogger: createCapturingLogger().createLogger,
+    isDev,
+  })
   const actions = bindActions(store)
   const runtime = createTestScriptErrors()
   const crashes: unknown[] = []
@@ -143,7 +148,11 @@ describe('the global error handler', () => {
 
 describe('the error reporter', () => {
   test('tracks each new global error with the current and previous route names', () => {
-    const { store } = createContainer({ createLogger: createCapturingLogger().createLogger, isDev: false })
+    const { store } = createContainer({
+      dependencies: createDependencies(),
+      createLogger: createCapturingLogger().createLogger,
+      isDev: false,
+    })
     const actions = bindActions(store)
     const track = vi.fn()
     setupErrorReporting({

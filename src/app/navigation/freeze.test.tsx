@@ -5,6 +5,7 @@ import { Text } from 'react-native'
 import { bindActions, createContainer } from '@/app/store'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { UiStateProvider, useSelectorWithFreeze } from '@/state/react'
+import { createDependencies } from '@/state/runtime'
 import { withFreezeRoute } from './freeze'
 
 function First() {
@@ -29,7 +30,11 @@ test('one wrapper per route name, whatever is passed later', () => {
 })
 
 test('a screen two beneath the top is frozen and keeps its last value; the one just beneath stays live', async () => {
-  const { store } = createContainer({ createLogger: createCapturingLogger().createLogger, isDev: false })
+  const { store } = createContainer({
+    dependencies: createDependencies(),
+    createLogger: createCapturingLogger().createLogger,
+    isDev: false,
+  })
   const actions = bindActions(store)
   const Stack = createNativeStackNavigator()
   const [Bottom, Middle, Top] = ['Bottom', 'Middle', 'Top'].map((name) =>

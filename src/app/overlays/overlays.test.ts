@@ -1,5 +1,6 @@
 import { bindActions, createContainer } from '@/app/store'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { createDependencies } from '@/state/runtime'
 import {
   bottomSheetVisibleSelector,
   fullScreenModalDisplayedSelector,
@@ -7,7 +8,11 @@ import {
 } from './overlays'
 
 function setup() {
-  const { store } = createContainer({ createLogger: createCapturingLogger().createLogger, isDev: false })
+  const { store } = createContainer({
+    dependencies: createDependencies(),
+    createLogger: createCapturingLogger().createLogger,
+    isDev: false,
+  })
   const { ui } = bindActions(store)
   const state = () => store.getState()
   const settled = async <T>(promise: Promise<T>) => {

@@ -4,11 +4,16 @@ import { bindActions, createContainer } from '@/app/store'
 import { PopoverRecords } from '@/components/popover'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { UiStateProvider } from '@/state/react'
+import { createDependencies } from '@/state/runtime'
 
 /** A UI-state store with its bound actions, and the global popovers drawn as the app's host draws them. */
 export function createOverlayHost() {
   const logs = createCapturingLogger()
-  const container = createContainer({ createLogger: logs.createLogger, isDev: false })
+  const container = createContainer({
+    dependencies: createDependencies(),
+    createLogger: logs.createLogger,
+    isDev: false,
+  })
   const actions = bindActions(container.store, container.actionCreators)
   const view = render(
     <UiStateProvider store={container.store}>

@@ -7,6 +7,7 @@ import { globalErrorSelector } from '@/app/shell'
 import { decideStartupSplash, splashController } from '@/app/splash'
 import { RenderFault } from '@/app/startup/test-faults'
 import { startupCache } from '@/app/startup-cache'
+import { useUiStateComplete } from '@/app/store/store'
 import { logDuration } from '@/app/timing'
 import { GlobalPopovers } from '@/app/wallet-root'
 import { GlobalFullScreenModal } from '@/components/full-screen-modal'
@@ -72,6 +73,7 @@ export function App({ ready, lockFirst = false, hasFatalError, isPayDefault, has
   const restored = useSelectorWithFreeze(restoredSelector)
   const onPayRoute = useSelectorWithFreeze(isPayRouteActiveSelector)
   const unlocked = useSelectorWithFreeze(unlockedSelector)
+  const uiStateComplete = useUiStateComplete()
 
   useEffect(() => {
     splashController.startSafetyTimer()
@@ -104,7 +106,7 @@ export function App({ ready, lockFirst = false, hasFatalError, isPayDefault, has
         <View style={styles.root} role="main">
           <ThemedStatusBar />
           <StartupCacheDisableMonitor />
-          <WalletAccountsWithNonDustBalanceMonitor />
+          {uiStateComplete ? <WalletAccountsWithNonDustBalanceMonitor /> : null}
           <NotificationPermissionRequestMonitor
             requestedSelector={notificationRequestedSelector}
             show={showEnableNotificationModal}

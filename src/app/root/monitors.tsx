@@ -20,7 +20,12 @@ export function StartupCacheDisableMonitor() {
   return null
 }
 
-const shell = createShellSelectors(selectors)
+// made once every UI-state module is in: the root draws the monitor that reads them only then
+let shell: ReturnType<typeof createShellSelectors> | undefined
+const shellSelectors = () => {
+  shell ??= createShellSelectors(selectors)
+  return shell
+}
 const optimisticLoadedSelector = (state: any): boolean =>
   Boolean(selectors.fiatBalances?.optimisticLoaded?.(state))
 
@@ -41,7 +46,7 @@ export function nextNonDustList(stored: unknown, current: readonly string[]): st
 
 export function useWalletAccountsWithNonDustBalance(): void {
   const [stored, setStored] = useUIConfig<unknown>('walletAccountsWithNonDustBalance')
-  const current = useSelectorWithFreeze(shell.walletAccountsWithNonDustBalanceSelector)
+  const current = useSelectorWithFreeze(shellSelectors().walletAccountsWithNonDustBalanceSelector)
   const accountsLoaded = useSelectorWithFreeze(allWalletAccountsLoadedSelector)
   const balancesLoaded = useSelectorWithFreeze(optimisticLoadedSelector)
   useEffect(() => {

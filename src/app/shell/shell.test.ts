@@ -2,6 +2,7 @@ import { createContainer } from '@/app/store'
 import { UnitType } from '@/core/assets/units'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createTestInteractions } from '@/platform/interactions/testing'
+import { createDependencies } from '@/state/runtime'
 import { isTimeoutError } from '@/ui/services'
 import { startActiveWalletAccountWatcher } from './active-account'
 import {
@@ -64,6 +65,7 @@ describe('shell selectors', () => {
 
   test('the UI configuration counts as loaded only once authentication has loaded too', () => {
     const { store, handleEvent, selectors } = createContainer({
+      dependencies: createDependencies(),
       createLogger: createCapturingLogger().createLogger,
       isDev: false,
     })

@@ -17,7 +17,7 @@ import { globalErrorSelector, previousRouteNameSelector, watch } from '@/app/she
 import { createTabSession, TabGate, type TabSession } from '@/app/single-tab'
 import { splashController } from '@/app/splash'
 import { actionsClient } from '@/app/store'
-import { dispatchReduxEvent, selectors, store } from '@/app/store/store'
+import { dispatchReduxEvent, loadUiState, selectors, store } from '@/app/store/store'
 import { installKitServices } from '@/app/ui-kit/app'
 import { PortalProvider } from '@/components/portal'
 import type { TabLock } from '@/platform/tab-lock'
@@ -93,11 +93,14 @@ export function startApp(): void {
   session = createTabSession({
     tabLock: pageTabLock(),
     startCore: () => {
-      // the composed core is fetched behind the app's own lock pad, which draws from the page's note
+      // the composed core is fetched behind the app's own lock pad, which draws from the page's note,
+      // and starts once every UI-state module is in: none of its events is lost, and no screen but
+      // the lock screen draws before they are
       const running = deferredCore(lockPadShown(), async () => {
         const [{ startSessionCore }, screenSide] = await Promise.all([
           import('./session-core'),
           loadScreenSide(),
+          loadUiState(),
         ])
         return startSessionCore({ store, dispatchReduxEvent, selectors, actionsClient, korvex, screenSide })
       })

@@ -12,6 +12,7 @@ import { createNodePlatform } from '@/composition/platforms/node'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { createDependencies } from '@/state/runtime'
 import { SLOW_WAIT } from '@/test/support'
 import { t } from '@/ui/i18n/localization'
 import { createSdkObject } from './korvex'
@@ -195,7 +196,11 @@ describe('start and the post-unlock step', () => {
   })
 
   test('handleOnUnlock returns at once; runAfterAuth waits for the UI; a failure becomes the global error', async () => {
-    const { store } = createContainer({ createLogger: createCapturingLogger().createLogger, isDev: false })
+    const { store } = createContainer({
+      dependencies: createDependencies(),
+      createLogger: createCapturingLogger().createLogger,
+      isDev: false,
+    })
     const actions = bindActions(store)
     let release = () => {}
     const order: string[] = []
@@ -257,6 +262,7 @@ describe('start and the post-unlock step', () => {
 describe('the UI event handler', () => {
   test('a device-sync error is recorded before its action; a restart asks the app to restart after the cache switches', async () => {
     const { store, handleEvent } = createContainer({
+      dependencies: createDependencies(),
       createLogger: createCapturingLogger().createLogger,
       isDev: false,
     })
@@ -361,6 +367,7 @@ describe('the UI event handler', () => {
 
   test('wallet accounts that cannot be read become the global error with their error screen', async () => {
     const { store, handleEvent } = createContainer({
+      dependencies: createDependencies(),
       createLogger: createCapturingLogger().createLogger,
       isDev: false,
     })
@@ -386,6 +393,7 @@ describe('a session core over the composed app core', () => {
   test('boots to a store that knows the wallet, its device support and the lock screen, then creates and locks', async () => {
     const logs = createCapturingLogger()
     const { store, handleEvent, selectors } = createContainer({
+      dependencies: createDependencies(),
       createLogger: logs.createLogger,
       isDev: false,
     })
@@ -444,7 +452,11 @@ async function startInGerman(
   overrides: NonNullable<Parameters<typeof createNodePlatform>[0]>['overrides'] = {},
 ) {
   const logs = createCapturingLogger()
-  const { store, handleEvent, selectors } = createContainer({ createLogger: logs.createLogger, isDev: false })
+  const { store, handleEvent, selectors } = createContainer({
+    dependencies: createDependencies(),
+    createLogger: logs.createLogger,
+    isDev: false,
+  })
   const unsafeStorage = createInMemoryStorage()
   await unsafeStorage.namespace('locale').set('language', 'de')
   const running = startSessionCore({

@@ -10,7 +10,7 @@ import {
 } from '@/app/navigation'
 import { bottomSheetReducer, fullScreenModalReducer, popoverReducer, uiActions } from '@/app/overlays'
 import type { CreateLogger } from '@/core/runtime/kernel/adapters'
-import { createDependencies, type ReduxSetup, setupActions, setupRedux } from '@/state'
+import { type ReduxSetup, setupActions, setupRedux } from '@/state/runtime/runtime'
 import {
   type BoundGroup,
   type BoundGroups,
@@ -55,6 +55,11 @@ export interface UiStateContainer {
   actionCreators: ActionGroups
   handleEvent: (type: string, payload?: unknown) => void
   selectors: ReduxSetup['selectors']
+  /**
+   * Of a partial container: adds the remaining UI-state modules, their slices, selectors (into the
+   * same hub) and events.
+   */
+  complete(dependencies: Parameters<ReduxSetup['complete']>[0]): void
 }
 
 /** The thunk middleware, with the store's subscribe for actions that wait on the state. */
@@ -69,14 +74,18 @@ export function createContainer({
   initialState,
   createLogger,
   isDev,
-  dependencies = createDependencies(),
+  dependencies,
+  partial,
 }: {
   initialState?: Record<string, unknown>
   createLogger: CreateLogger
   isDev: boolean
-  dependencies?: Parameters<typeof setupRedux>[0]['dependencies']
+  /** The UI-state modules' entries: every module's (`createDependencies()`), or the first ones'. */
+  dependencies: Parameters<typeof setupRedux>[0]['dependencies']
+  /** More modules follow, given to `complete`. */
+  partial?: boolean
 }): UiStateContainer {
-  const runtime = setupRedux({ reducers: createAppReducers({ isDev }), dependencies, createLogger })
+  const runtime = setupRedux({ reducers: createAppReducers({ isDev }), dependencies, createLogger, partial })
   let store: Store | undefined
   const injected: Record<string, Reducer> = {}
   const extra = { subscribe: (listener: () => void) => (store as Store).subscribe(listener) }
@@ -91,6 +100,14 @@ export function createContainer({
     injectReducer(name, reducer) {
       if (Object.hasOwn(runtime.reducers, name)) throw new Error(`the slice ${name} exists`)
       injected[name] = reducer
+      ;(store as Store).replaceReducer(combineSlices({ ...runtime.reducers, ...injected }))
+    },
+    complete(more) {
+      const added = runtime.complete(more)
+      const taken = Object.keys(added).find((name) => Object.hasOwn(injected, name))
+      if (taken)
+        throw new Error(`the slice ${taken} exists`)
+        // the new slices start from their modules' initial state
       ;(store as Store).replaceReducer(combineSlices({ ...runtime.reducers, ...injected }))
     },
     handleEvent: runtime.createHandleEvent(store),

@@ -6,11 +6,8 @@ import {
 } from '@/app/errors'
 import type { PortEvent } from '@/core/runtime/kernel/port'
 import { ATOM_TO_ACTION_TABLE, getEventActionMap } from '@/core/runtime/ui-events'
-import {
-  createEventHandler as createFrameEventHandler,
-  type PortEventSideEffect,
-  UI_CONFIG_CONSTANTS,
-} from '@/state'
+import { createEventHandler as createFrameEventHandler, type PortEventSideEffect } from '@/state/frame'
+import { UI_CONFIG_CONSTANTS } from '@/state/runtime/runtime'
 import type { ActionsClient } from './container'
 
 export interface RestartPayload {

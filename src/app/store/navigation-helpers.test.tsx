@@ -1,6 +1,6 @@
 import { navigationService } from '@/app/navigation'
 import { globalPopoverSelector } from '@/app/shell'
-import { appShell } from '@/app/ui-kit/app'
+import { appShell, preloadReceivePopover } from '@/app/ui-kit/app'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { TxSet } from '@/core/blockchain/models'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
@@ -16,6 +16,7 @@ registerAppScreens()
 setUiShell(appShell)
 // the openers' modules loaded, as the lock screen loads them before the wallet opens
 await preloadEveryScreen()
+await preloadReceivePopover()
 
 const dispatched: any[] = []
 beforeAll(async () => {

@@ -1,10 +1,16 @@
+import { WalletAccount } from '@/core/assets/wallet-account'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { createDependencies, createLateDependencies, createLockDependencies } from '@/state/runtime'
 import { createAction, createFSAA, FSA } from './actions'
 import { createContainer } from './container'
 import { createActionsClient, createStoreProxy, waitForState } from './proxies'
 
 const newContainer = () =>
-  createContainer({ createLogger: createCapturingLogger().createLogger, isDev: false })
+  createContainer({
+    dependencies: createDependencies(),
+    createLogger: createCapturingLogger().createLogger,
+    isDev: false,
+  })
 
 /** Runs an asynchronous action's thunk and records what it dispatched. */
 async function runAction(thunk: ReturnType<typeof createAction>) {
@@ -98,6 +104,33 @@ describe('the UI-state store', () => {
     expect(selectors.application.isLocked(store.getState())).toBe(false)
     handleEvent('wentThroughOnboardingConfigAtom', true)
     expect(selectors.uiConfig.wentThroughOnboarding(store.getState())).toBe(true)
+  })
+
+  test("the page's store starts with the lock screen's modules and takes the others in, its state kept", () => {
+    const { store, handleEvent, selectors, complete, injectReducer } = createContainer({
+      dependencies: createLockDependencies(),
+      partial: true,
+      createLogger: createCapturingLogger().createLogger,
+      isDev: false,
+    })
+    injectReducer('screenExtra', (slice: unknown = 'extra') => slice)
+    handleEvent('unlock', undefined)
+    handleEvent('wentThroughOnboardingConfigAtom', true)
+    expect(store.getState().walletAccounts).toBeUndefined()
+    expect(selectors.walletAccounts).toBeUndefined()
+    // the lifecycle's loading flag reads the assets module, which comes later
+    expect(() => selectors.application.isLoading(store.getState())).toThrow('has not loaded yet')
+    complete(createLateDependencies())
+    const state = store.getState()
+    expect(state.application.isLocked).toBe(false)
+    expect(state.uiConfig.wentThroughOnboarding).toBe(true)
+    expect(state.screenExtra).toBe('extra')
+    expect(selectors.application.isLoading(state)).toBe(true)
+    handleEvent('walletAccounts', { korvex_0: WalletAccount.DEFAULT })
+    expect(selectors.walletAccounts.enabled(store.getState())).toEqual(['korvex_0'])
+    expect(Object.keys(store.getState()).sort()).toEqual(
+      Object.keys(newContainer().store.getState()).concat('screenExtra').sort(),
+    )
   })
 
   test('a bound seedless method that refuses its arguments throws before dispatching', () => {

@@ -10,6 +10,7 @@ import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import type { PortEvent } from '@/core/runtime/kernel/port'
 import { createEncryptingStorage, createIndexedDbStorage } from '@/core/runtime/kernel/storage'
 import { cutShortInIndexedDb } from '@/core/runtime/kernel/storage/storage.test-helper'
+import { createDependencies } from '@/state/runtime'
 import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
 import { bindActions, createContainer, createEventHandler, createPortEventSideEffects } from './index'
 
@@ -35,7 +36,11 @@ function webStores() {
 /** The composed core feeding the app's own store through its event handler and side effects. */
 function compose(overrides: NodePlatformOptions['overrides']) {
   const logs = createCapturingLogger()
-  const ui = createContainer({ createLogger: logs.createLogger, isDev: false })
+  const ui = createContainer({
+    dependencies: createDependencies(),
+    createLogger: logs.createLogger,
+    isDev: false,
+  })
   const platform = createNodePlatform({ overrides: { createLogger: logs.createLogger, ...overrides } })
   const core = assembleKorvexAppCore({
     platform,

@@ -11,10 +11,11 @@ import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createTestAlert } from '@/platform/alert/testing'
 import { createEventHandler } from '@/state/frame'
 import { UiStateProvider } from '@/state/react'
+import { createDependencies } from '@/state/runtime'
 import { ACCOUNTS, walletRegistry } from '@/state/wallet-selectors.test-helper'
 import { loopbackFetch, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { Localization } from '@/ui/i18n'
-import { createLearnMore, createReceivePopover } from './index'
+import { createLearnMore, createReceivePopover } from './wallet-pieces'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
@@ -24,7 +25,11 @@ const PUBLISHED_ETHEREUM = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94'
 
 test("the receive popover shows the core's address provider's address in a QR code that decodes back to it", async () => {
   const logs = createCapturingLogger()
-  const { store, selectors, handleEvent } = createContainer({ createLogger: logs.createLogger, isDev: false })
+  const { store, selectors, handleEvent } = createContainer({
+    dependencies: createDependencies(),
+    createLogger: logs.createLogger,
+    isDev: false,
+  })
   const core = assembleKorvexAppCore({
     platform: createNodePlatform({ fetch: loopbackFetch, overrides: { createLogger: logs.createLogger } }),
     app: { store },
@@ -71,6 +76,7 @@ test("the app's learn-more handler opens the XRP sheet with the app's name and a
   Localization.configure({ storage: createInMemoryStorage() })
   await Localization.init()
   const { store, selectors, handleEvent } = createContainer({
+    dependencies: createDependencies(),
     createLogger: createCapturingLogger().createLogger,
     isDev: false,
   })

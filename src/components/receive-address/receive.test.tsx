@@ -8,6 +8,7 @@ import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createAssetStatusSelectors } from '@/state/asset-status'
 import { UiStateProvider } from '@/state/react'
 import type { ReceiveAddress } from '@/state/receive'
+import { createDependencies } from '@/state/runtime'
 import { ACCOUNTS, walletRegistry } from '@/state/wallet-selectors.test-helper'
 import { Localization } from '@/ui/i18n'
 import {
@@ -31,6 +32,7 @@ function setup(
   accountImportEntries?: Parameters<typeof createShowReceivePopover>[0]['accountImportEntries'],
 ) {
   const { store, selectors, handleEvent } = createContainer({
+    dependencies: createDependencies(),
     createLogger: createCapturingLogger().createLogger,
     isDev: false,
   })

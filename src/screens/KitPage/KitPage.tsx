@@ -6,7 +6,8 @@ import { splashController } from '@/app/splash'
 import { korvex } from '@/app/startup/korvex'
 import { actionsClient, bindActions, createContainer, storeProxy } from '@/app/store'
 import { setActionsClientTarget } from '@/app/store/client'
-import { createKitServices, createReceivePopover, createUiShell, type KitWiring } from '@/app/ui-kit'
+import { createKitServices, createUiShell, type KitWiring } from '@/app/ui-kit'
+import { createReceivePopover } from '@/app/ui-kit/wallet-pieces'
 import { BackButton, CloseButton, PrimaryButton } from '@/components/buttons'
 import { ConfirmSlider } from '@/components/confirm-slider'
 import { AnimationPlayerProvider, Loader, LottieAnimation } from '@/components/loaders'
@@ -20,6 +21,7 @@ import { createWebAnimationPlayer } from '@/platform/animation-player/web'
 import { LiquidBar } from '@/screens/Pay/components/LiquidBar'
 import { WalletRootEmptyView } from '@/screens/Wallet'
 import { UiStateProvider } from '@/state/react'
+import { createDependencies } from '@/state/runtime'
 import { isDev } from '@/ui/config'
 import { I18nProvider, Localization, locales, useI18n } from '@/ui/i18n'
 // Not the app's store module: the page makes a store of its own, so that it shares no first-load
@@ -29,7 +31,11 @@ import { setKitServices, setUiShell, type UiConfigWriter } from '@/ui/services'
 import { PayKit } from './pay-kit'
 
 const player = createWebAnimationPlayer()
-const container = createContainer({ createLogger: createConsoleLogger({ minLevel: 'warn' }), isDev })
+const container = createContainer({
+  dependencies: createDependencies(),
+  createLogger: createConsoleLogger({ minLevel: 'warn' }),
+  isDev,
+})
 const store = container.store
 storeProxy.setTarget(store)
 setActionsClientTarget(bindActions(store, container.actionCreators))

@@ -89,9 +89,10 @@ describe('asset notices', () => {
     expect(s.assetStatusSelector(state())('bitcoin')).toBeUndefined()
   })
 
-  test('an unsafe custom token always gets the unsafe-token notice', () => {
+  test('an unsafe custom token always gets the unsafe-token notice, in the language of its reading', () => {
+    let language = 'en'
     const { s, state, dispatch, assets } = setup({
-      t: (key, o) => `[${key}${o?.punctuations?.trailing ?? ''}]`,
+      t: (key, o) => `${language === 'en' ? '' : `${language}:`}[${key}${o?.punctuations?.trailing ?? ''}]`,
     })
     const scam = { ...assets.usdcoin, name: 'scam', isCustomToken: true, lifecycleStatus: 'd' }
     dispatch('assets', { assets: { ...assets, scam }, defaultAccountStates: {} })
@@ -103,6 +104,12 @@ describe('asset notices', () => {
       text: '[This custom token has been identified as unsafe. Sending it could put your funds at risk.]',
       disabled: true,
     })
+    // the selectors are made before the user's language is known: the notice is not fixed then
+    language = 'de'
+    dispatch('remoteConfig', remote({}))
+    expect(s.assetStatusSelector(state())('scam')?.text).toBe(
+      'de:[This custom token has been identified as unsafe. Sending it could put your funds at risk.]',
+    )
   })
 })
 

@@ -58,10 +58,17 @@ export function createAssetStatusSelectors(selectors: SelectorsHub, options: Ass
     translateRemoteMessage = unchanged,
     platform = 'android',
   } = options
-  const unsafeToken: AssetStatus = Object.freeze({
-    text: t(UNSAFE_TOKEN_TEXT, { punctuations: { trailing: '.' } }),
-    disabled: true,
-  })
+  // translated as it is read, in the language of that moment: one object per text
+  const unsafeTokens = new Map<string, AssetStatus>()
+  const unsafeToken = (): AssetStatus => {
+    const text = t(UNSAFE_TOKEN_TEXT, { punctuations: { trailing: '.' } })
+    let status = unsafeTokens.get(text)
+    if (!status) {
+      status = Object.freeze({ text, disabled: true })
+      unsafeTokens.set(text, status)
+    }
+    return status
+  }
 
   const noticeOf = (
     assets: AssetMap,
@@ -70,7 +77,7 @@ export function createAssetStatusSelectors(selectors: SelectorsHub, options: Ass
     isBaseAsset: boolean,
     allowedSeverities: readonly unknown[] | undefined,
   ): AssetStatus | undefined => {
-    if (isCustomTokenDisabled(own<AssetRecord>(assets, name))) return unsafeToken
+    if (isCustomTokenDisabled(own<AssetRecord>(assets, name))) return unsafeToken()
     const record = remoteStatusOf(document, name)
     // a chain's notice reaches its tokens only when it says so
     if (isBaseAsset && record.includeTokens !== true) return undefined

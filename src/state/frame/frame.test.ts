@@ -1,6 +1,8 @@
+import { combineReducers, legacy_createStore } from 'redux'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createAssetsModuleDefinition, createWalletAccountsModuleDefinition } from '@/state'
+import { createDependencies, createLateDependencies, createLockDependencies } from '@/state/runtime'
 import { createTestUiState } from '@/state/state.test-helper'
 import {
   buildSelectorsHub,
@@ -137,6 +139,75 @@ describe('the selectors hub', () => {
     }
     expect(() => buildSelectorsHub([circular])).toThrow('circular selector dependency: m.a -> m.b -> m.a')
     expect(() => buildSelectorsHub([quiet, quiet] as never)).toThrow('duplicate UI-state module "quiet"')
+  })
+})
+
+describe('a UI state that starts with some modules', () => {
+  function partial() {
+    const logs = createCapturingLogger()
+    const setup = setupUiState({
+      dependencies: [other(), quiet],
+      createLogger: logs.createLogger,
+      partial: true,
+    })
+    const store = legacy_createStore(combineReducers(setup.reducers), setup.initialState)
+    const dispatch = setup.createHandleEvent(store)
+    const complete = () =>
+      store.replaceReducer(combineReducers({ ...setup.reducers, ...setup.complete([counter()]) }))
+    return { setup, store, dispatch, complete, state: (): any => store.getState() }
+  }
+
+  test('a selector over a module still to come throws until it comes, then reads it from the same hub', () => {
+    const { setup, dispatch, complete, state } = partial()
+    const hub = setup.selectors
+    expect(hub.quiet.on(state())).toBe(false)
+    expect(() => hub.other.withCounter(state())).toThrow(
+      'the selector "other.withCounter" reads a UI-state module that has not loaded yet',
+    )
+    // an optional dependency is not taken for absent before the last modules are in
+    expect(hub.other.optionalMissing.isPending).toBe(true)
+    expect(hub.counter).toBeUndefined()
+    dispatch('shared', 'early')
+    complete()
+    expect(setup.selectors).toBe(hub)
+    expect(hub.counter.count(state())).toBe(0)
+    dispatch('add', 2)
+    dispatch('shared', 'late')
+    expect(hub.other.withCounter(state())).toBe('4:2')
+    expect(hub.counter.label(state())).toBe('COUNTER SAW IT')
+    expect(hub.other.optionalMissing).toBe('fallback')
+  })
+
+  test('an event only a module still to come folds changes nothing until it is in', () => {
+    const { dispatch, complete, state } = partial()
+    const before = state()
+    dispatch('add', 5)
+    expect(state()).toBe(before)
+    complete()
+    dispatch('add', 5)
+    expect(state().counter.count).toBe(5)
+  })
+
+  test('refuses a second completion, a module given twice, and a module of a complete setup', () => {
+    const { setup, complete } = partial()
+    complete()
+    expect(() => setup.complete([counter()])).toThrow('the UI-state modules are complete')
+    const twice = setupUiState({
+      dependencies: [quiet],
+      createLogger: createCapturingLogger().createLogger,
+      partial: true,
+    })
+    expect(() => twice.complete([quiet])).toThrow('duplicate UI-state module "quiet"')
+    const whole = setupUiState({ dependencies: [quiet], createLogger: createCapturingLogger().createLogger })
+    expect(() => whole.complete([counter()])).toThrow('the UI-state modules are complete')
+  })
+
+  test("the lock screen's modules and the later ones are every module, each once", () => {
+    const ids = (entries: { definition: { id: string } }[]) => entries.map((entry) => entry.definition.id)
+    const lock = ids(createLockDependencies())
+    const late = ids(createLateDependencies())
+    expect([...lock, ...late].sort()).toEqual(ids(createDependencies()).sort())
+    expect(lock.filter((id) => late.includes(id))).toEqual([])
   })
 })
 

@@ -54,37 +54,38 @@ function assertDefinition(moduleId: string, definition: unknown, seen: Set<strin
 
 const fallbackSelector = (): Selector => Object.assign((_state: unknown) => undefined, { isFallback: true })
 
-/**
- * Builds `selectors.<module id>.<selector id>`: a key selector per top-level key of each initial
- * state, then every definition in dependency order, across modules.
- */
-export function buildSelectorsHub(modules: readonly UiStateModule<any>[]): SelectorsHub {
-  const byId = new Map<string, UiStateModule>()
-  for (const module of modules) {
-    assertUiStateModule(module)
-    if (byId.has(module.id)) throw new Error(`duplicate UI-state module "${module.id}"`)
-    byId.set(module.id, module)
-  }
+/** Thrown while a selector's module has not been registered yet: the selector is built later. */
+class Pending extends Error {}
 
+const pendingSelector = (name: string): Selector =>
+  Object.assign(
+    (_state: unknown) => {
+      throw new Error(`the selector "${name}" reads a UI-state module that has not loaded yet`)
+    },
+    { isPending: true },
+  )
+
+export interface SelectorsHubBuilder {
+  /** `selectors.<module id>.<selector id>`, one object that grows as modules are added. */
+  hub: SelectorsHub
+  /**
+   * Adds modules. Until the last call (`complete`), a selector that reads a module not added yet
+   * is left out, a stand-in that throws in its place; the last call builds them all, an optional
+   * dependency on a module still absent then resolving to a fallback.
+   */
+  add(modules: readonly UiStateModule<any>[], options: { complete: boolean }): void
+}
+
+/** A hub built in steps: the modules of the first screen first, the rest when they have loaded. */
+export function createSelectorsHubBuilder(): SelectorsHubBuilder {
+  const byId = new Map<string, UiStateModule>()
   const hub: SelectorsHub = {}
   const keySelectors = new Map<string, Map<string, Selector>>()
   const sliceSelectors = new Map<string, Selector>()
   const definitions = new Map<string, Map<string, SelectorDefinition>>()
-  for (const { id, initialState, selectorDefinitions } of byId.values()) {
-    const entries: Record<string, unknown> = {}
-    const keys = new Map<string, Selector>()
-    for (const key of Object.keys(initialState)) {
-      const selector: Selector = (state) => state?.[id]?.[key]
-      keys.set(key, selector)
-      entries[key] = selector
-    }
-    hub[id] = entries
-    keySelectors.set(id, keys)
-    sliceSelectors.set(id, (state) => state?.[id])
-    definitions.set(id, new Map(selectorDefinitions.map((d) => [d.id, d])))
-  }
-
   const built = new Map<string, unknown>()
+  let completed = false
+  let complete = false
 
   const resolve = (moduleId: string, selectorId: string, path: string[], from: string): unknown => {
     const name = `${moduleId}.${selectorId}`
@@ -105,6 +106,7 @@ export function buildSelectorsHub(modules: readonly UiStateModule<any>[]): Selec
     const from = `${moduleId}.${definitionId}`
     const target = dependency.module ?? moduleId
     if (!byId.has(target)) {
+      if (!complete) throw new Pending()
       if (dependency.optional) return fallbackSelector()
       throw new Error(`selector "${from}" depends on module "${target}", which is not registered`)
     }
@@ -132,10 +134,56 @@ export function buildSelectorsHub(modules: readonly UiStateModule<any>[]): Selec
     return entry
   }
 
-  for (const [moduleId, byDefinition] of definitions) {
-    for (const definition of byDefinition.values()) {
-      if (!built.has(`${moduleId}.${definition.id}`)) build(moduleId, definition, [])
-    }
+  return {
+    hub,
+    add(modules, options) {
+      if (completed) throw new Error('the selectors hub is complete: no module can be added')
+      const added: UiStateModule[] = []
+      for (const module of modules) {
+        assertUiStateModule(module)
+        if (byId.has(module.id) || added.some(({ id }) => id === module.id))
+          throw new Error(`duplicate UI-state module "${module.id}"`)
+        added.push(module)
+      }
+      for (const module of added) {
+        const { id, initialState, selectorDefinitions } = module
+        byId.set(id, module)
+        const entries: Record<string, unknown> = {}
+        const keys = new Map<string, Selector>()
+        for (const key of Object.keys(initialState)) {
+          const selector: Selector = (state) => state?.[id]?.[key]
+          keys.set(key, selector)
+          entries[key] = selector
+        }
+        hub[id] = entries
+        keySelectors.set(id, keys)
+        sliceSelectors.set(id, (state) => state?.[id])
+        definitions.set(id, new Map(selectorDefinitions.map((d) => [d.id, d])))
+      }
+      complete = options.complete
+      completed = complete
+      for (const [moduleId, byDefinition] of definitions) {
+        for (const definition of byDefinition.values()) {
+          const name = `${moduleId}.${definition.id}`
+          if (built.has(name)) continue
+          try {
+            build(moduleId, definition, [])
+          } catch (error) {
+            if (!(error instanceof Pending)) throw error
+            hub[moduleId][definition.id] = pendingSelector(name)
+          }
+        }
+      }
+    },
   }
-  return hub
+}
+
+/**
+ * Builds `selectors.<module id>.<selector id>`: a key selector per top-level key of each initial
+ * state, then every definition in dependency order, across modules.
+ */
+export function buildSelectorsHub(modules: readonly UiStateModule<any>[]): SelectorsHub {
+  const builder = createSelectorsHubBuilder()
+  builder.add(modules, { complete: true })
+  return builder.hub
 }

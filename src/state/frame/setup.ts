@@ -1,7 +1,7 @@
 import type { Action, Reducer } from 'redux'
 import type { CreateLogger, Logger } from '@/core/runtime/kernel/adapters'
 import { createIOC, type Entry, type IOC, type NodeSpec } from '@/core/runtime/kernel/ioc'
-import { buildSelectorsHub } from './hub'
+import { createSelectorsHubBuilder } from './hub'
 import { type SelectorsHub, UI_STATE_MODULE_TYPE, type UiStateModule } from './types'
 
 /** The store action that carries one port event to the UI-state modules. */
@@ -34,6 +34,11 @@ export interface SetupUiStateOptions {
   /** Container entries (UI-state modules are those of type "ui-state-module"), or module definitions. */
   dependencies?: readonly (Entry<any> | UiStateModule<any>)[]
   createLogger: CreateLogger
+  /**
+   * More modules follow, given to `complete`: until then a selector that reads one of them is a
+   * stand-in that throws, and their events are not folded.
+   */
+  partial?: boolean
 }
 
 /** The entries are given at run time; those of the UI-state type build modules. */
@@ -48,6 +53,11 @@ export interface UiStateSetup {
   modules: readonly UiStateModule[]
   /** Each module's action creators, by module id. */
   actions: Record<string, Record<string, (payload?: any) => unknown>>
+  /**
+   * Of a partial setup: adds the remaining modules to the same selectors hub, actions and event
+   * routing, and gives their reducers (the store's own are then `reducers`, which grows too).
+   */
+  complete(dependencies: readonly (Entry<any> | UiStateModule<any>)[]): Record<string, Reducer>
 }
 
 function moduleReducer(module: UiStateModule): Reducer {
@@ -72,47 +82,66 @@ export function setupUiState({
   initialState = {},
   dependencies = [],
   createLogger,
+  partial = false,
 }: SetupUiStateOptions): UiStateSetup {
   if (typeof createLogger !== 'function') throw new TypeError('expected createLogger')
   const logger = createLogger('korvex:ui-state')
   const ioc = createIOC<UiStateNodes>()
-  ioc.registerMultiple(
-    dependencies.map((item) => (isEntry(item) ? item : uiStateModuleEntry(item as UiStateModule))),
-  )
-  ioc.resolve()
-  const modules = Object.values(ioc.getByType(UI_STATE_MODULE_TYPE)) as UiStateModule[]
-  const selectors = buildSelectorsHub(modules)
-
+  const modules: UiStateModule[] = []
+  const hub = createSelectorsHubBuilder()
   const allReducers: Record<string, Reducer> = { ...reducers }
   const allInitialState: Record<string, unknown> = { ...initialState }
   const foldedBy = new Map<string, string[]>()
-  for (const module of modules) {
-    if (Object.hasOwn(allReducers, module.id))
-      throw new Error(`UI-state module "${module.id}" has the key of a screen reducer`)
-    allReducers[module.id] = moduleReducer(module)
-    allInitialState[module.id] = module.initialState
-    for (const event of Object.keys(module.eventReducers)) {
-      const ids = foldedBy.get(event) ?? []
-      ids.push(module.id)
-      foldedBy.set(event, ids)
+  const actions: UiStateSetup['actions'] = {}
+  let done = !partial
+
+  const add = (added: readonly UiStateModule[], complete: boolean) => {
+    hub.add(added, { complete })
+    const own: Record<string, Reducer> = {}
+    for (const module of added) {
+      if (Object.hasOwn(allReducers, module.id))
+        throw new Error(`UI-state module "${module.id}" has the key of a screen reducer`)
+      own[module.id] = moduleReducer(module)
+      allReducers[module.id] = own[module.id]
+      allInitialState[module.id] = module.initialState
+      for (const event of Object.keys(module.eventReducers)) {
+        const ids = foldedBy.get(event) ?? []
+        ids.push(module.id)
+        foldedBy.set(event, ids)
+      }
     }
+    for (const module of added) {
+      if (module.actionsDefinition) actions[module.id] = module.actionsDefinition.factory()
+    }
+    modules.push(...added)
+    return own
   }
 
-  const actions: UiStateSetup['actions'] = {}
-  for (const module of modules) {
-    if (module.actionsDefinition) actions[module.id] = module.actionsDefinition.factory()
-  }
+  ioc.registerMultiple(toEntries(dependencies))
+  ioc.resolve()
+  add(Object.values(ioc.getByType(UI_STATE_MODULE_TYPE)) as UiStateModule[], done)
 
   return {
-    selectors,
+    selectors: hub.hub,
     actions,
     ioc,
     modules,
     reducers: allReducers,
     initialState: allInitialState,
     createHandleEvent: (store) => createDispatchUiStateEvent({ store, foldedBy, logger }),
+    complete(more) {
+      if (done) throw new Error('the UI-state modules are complete')
+      done = true
+      const late = createIOC<UiStateNodes>()
+      late.registerMultiple(toEntries(more))
+      late.resolve()
+      return add(Object.values(late.getByType(UI_STATE_MODULE_TYPE)) as UiStateModule[], true)
+    },
   }
 }
+
+const toEntries = (dependencies: readonly (Entry<any> | UiStateModule<any>)[]) =>
+  dependencies.map((item) => (isEntry(item) ? item : uiStateModuleEntry(item as UiStateModule)))
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 

@@ -10,8 +10,11 @@ declare module '@/core/runtime/kernel/ioc' {
   }
 }
 
-/** A selector over the whole UI state. A fallback (an optional dependency on an absent module) carries `isFallback`. */
-export type Selector<R = any> = ((state: any) => R) & { isFallback?: boolean }
+/**
+ * A selector over the whole UI state. A fallback (an optional dependency on an absent module)
+ * carries `isFallback`; a stand-in for one whose module loads later, `isPending`.
+ */
+export type Selector<R = any> = ((state: any) => R) & { isFallback?: boolean; isPending?: boolean }
 
 export interface SelectorDependency {
   /** A selector id of the same module (or of `module`), or `MY_STATE` for the module's own slice. */

@@ -1,11 +1,9 @@
 export {
-  createPostRestoreModalModuleDefinition,
   createProfileModuleDefinition,
   createRestoringAssetsModuleDefinition,
   createSeedlessModuleDefinition,
   createStartupCounterModuleDefinition,
   isRestoreReadyAt,
-  type PostRestoreModalState,
   type Profile,
   type ProfileState,
   type RestoringAssetsState,
@@ -16,3 +14,4 @@ export {
   UPGRADE_V2_STAGE_1_MAX_SESSION_COUNT,
   unlockTimeOf,
 } from './modules'
+export { createPostRestoreModalModuleDefinition, type PostRestoreModalState } from './post-restore'

@@ -1,10 +1,6 @@
 import { DEFAULT_PROFILE } from '@/state/app-modules'
 import { EMPTY_RECORD, expectRecord, isRecord, own, type Selector, type UiStateModule } from '@/state/frame'
-
-const module = <S extends object>(
-  definition: Omit<UiStateModule<S>, 'type' | 'selectorDefinitions'> &
-    Partial<Pick<UiStateModule<S>, 'selectorDefinitions'>>,
-): UiStateModule<S> => ({ type: 'ui-state-module', selectorDefinitions: [], ...definition })
+import { smallModule as module } from '@/state/small-modules/lock'
 
 export interface Profile {
   name: string
@@ -35,20 +31,6 @@ export function createProfileModuleDefinition({
             ? defaultProfile
             : (expectRecord(payload, 'the profile') as Profile),
       }),
-    },
-  })
-}
-
-export interface PostRestoreModalState {
-  shouldShowRestoredModal: boolean
-}
-
-export function createPostRestoreModalModuleDefinition() {
-  return module<PostRestoreModalState>({
-    id: 'postRestoreModal',
-    initialState: { shouldShowRestoredModal: false },
-    eventReducers: {
-      shouldShowPostRestoredModal: (_slice, payload) => ({ shouldShowRestoredModal: payload === true }),
     },
   })
 }

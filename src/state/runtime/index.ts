@@ -1,5 +1,6 @@
+export { createDependencies, createLateDependencies } from './dependencies'
 export {
-  createDependencies,
+  createLockDependencies,
   type ReduxSetup,
   type SetupReduxOptions,
   setupActions,

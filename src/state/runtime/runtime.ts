@@ -9,19 +9,19 @@ import {
   type UiStateSetup,
   uiStateModuleEntry,
 } from '@/state/frame'
-import { createUiStateModules, type UiStateModulesOptions } from '@/state/modules'
-import { createUiConfigModuleDefinition } from '@/state/ui-config'
+import { createLockUiStateModules, type LockUiStateModulesOptions } from '@/state/lock-modules'
+import { createUiConfigModuleDefinition } from '@/state/ui-config/module'
 
 /** The screens' settings the UI-state layer mirrors: every setting of the core's UI configuration. */
 export const UI_CONFIG_CONSTANTS: UiConfigMap = createUiConfigMap()
 
-/** The UI-state modules' container entries, with the settings module over `uiConfig`. */
-export function createDependencies({
+/** The lock screen's UI-state modules' container entries, with the settings module over `uiConfig`. */
+export function createLockDependencies({
   uiConfig = UI_CONFIG_CONSTANTS,
   ...options
-}: UiStateModulesOptions & { uiConfig?: UiConfigMap } = {}): Entry<UiStateModule<any>>[] {
+}: LockUiStateModulesOptions & { uiConfig?: UiConfigMap } = {}): Entry<UiStateModule<any>>[] {
   const modules: UiStateModule<any>[] = [
-    ...createUiStateModules(options),
+    ...createLockUiStateModules(options),
     createUiConfigModuleDefinition({ settings: Object.values(uiConfig).map(({ id }) => id) }),
   ]
   return modules.map(uiStateModuleEntry)
@@ -32,11 +32,13 @@ export interface SetupReduxOptions {
   initialState?: Record<string, unknown>
   dependencies: SetupUiStateOptions['dependencies']
   createLogger: CreateLogger
+  /** More modules follow, given to `complete`. */
+  partial?: boolean
 }
 
 export type ReduxSetup = Pick<
   UiStateSetup,
-  'selectors' | 'createHandleEvent' | 'ioc' | 'reducers' | 'initialState'
+  'selectors' | 'createHandleEvent' | 'ioc' | 'reducers' | 'initialState' | 'complete'
 >
 
 /** Joins the app's reducers with the UI-state modules: the store's reducers and initial state, the event entry and the selectors. */
@@ -45,6 +47,7 @@ export function setupRedux({
   initialState = {},
   dependencies,
   createLogger,
+  partial,
 }: SetupReduxOptions): ReduxSetup {
   if (!reducers || typeof reducers !== 'object') throw new TypeError('expected reducers')
   const {
@@ -53,13 +56,15 @@ export function setupRedux({
     ioc,
     reducers: all,
     initialState: state,
+    complete,
   } = setupUiState({
     reducers,
     initialState,
     dependencies,
     createLogger,
+    partial,
   })
-  return { selectors, createHandleEvent, ioc, reducers: all, initialState: state }
+  return { selectors, createHandleEvent, ioc, reducers: all, initialState: state, complete }
 }
 
 /** The action groups to bind, as given: each a record of action creators. */

@@ -1,4 +1,12 @@
 export {
+  createLocaleModuleDefinition,
+  createLocalSeedBackupsModuleDefinition,
+  forever,
+  type LocaleState,
+  type LocalSeedBackupMaxAge,
+  type LocalSeedBackupsState,
+} from './lock'
+export {
   type AbTestingState,
   type AnalyticsState,
   type Announcement,
@@ -11,14 +19,8 @@ export {
   createFilesystemModuleDefinition,
   createGeolocationModuleDefinition,
   createKycModuleDefinition,
-  createLocaleModuleDefinition,
-  createLocalSeedBackupsModuleDefinition,
   type FilesystemState,
-  forever,
   type GeolocationState,
   type KycState,
-  type LocaleState,
-  type LocalSeedBackupMaxAge,
-  type LocalSeedBackupsState,
   type WalletBanner,
 } from './modules'

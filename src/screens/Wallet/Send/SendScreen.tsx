@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai/react'
 import { useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
-import { learnMore } from '@/app/ui-kit/app'
+import { learnMore } from '@/app/ui-kit/wallet'
 import { SCREEN, type SendStage, STATUS, sendStatusAtom } from '@/components/send-form'
 import { fontSizes, palette, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'

@@ -4,6 +4,7 @@ import { createContainer } from '@/app/store'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { UiStateProvider } from '@/state/react'
+import { createDependencies } from '@/state/runtime'
 import { Localization } from '@/ui/i18n'
 import { ResetAccountOption } from '../Asset/actions/actions'
 import { fakeServices, setupAssetScreen } from '../Asset/asset-screen.test-helper'
@@ -16,7 +17,11 @@ beforeAll(async () => {
 })
 
 // the asset icons read the UI state
-const { store } = createContainer({ createLogger: createCapturingLogger().createLogger, isDev: false })
+const { store } = createContainer({
+  dependencies: createDependencies(),
+  createLogger: createCapturingLogger().createLogger,
+  isDev: false,
+})
 const render = (element: ReactElement) => draw(<UiStateProvider store={store}>{element}</UiStateProvider>)
 
 describe('the EOS create-account screen', () => {
