@@ -59,13 +59,7 @@ export function EarlyLockScreen({
         </Text>
         <PasscodeDots value={'•'.repeat(length)} label={hint.entered[length] ?? ''} isAnimated />
         <View style={lockScreenLayout.notices} />
-        {/* the app's lock screen may take the pad's place under a press */}
-        <Keypad
-          onDigit={lock.addDigit}
-          onDelete={lock.deleteDigit}
-          deleteLabel={hint.delete}
-          enterOnPressIn
-        />
+        <Keypad onDigit={lock.addDigit} onDelete={lock.deleteDigit} deleteLabel={hint.delete} />
         <PlainTouchable label={hint.forgot} onPress={lock.pressForgot} style={lockScreenLayout.cancel}>
           <Text variant="bodyLarge" tone="link" leading="natural">
             {hint.forgot}

@@ -290,29 +290,6 @@ describe('the early pad, drawn before the app has loaded', () => {
     expect(core.auth.verifyPin.mock.calls).toEqual([['123456']])
   })
 
-  test('a key counts as it goes down, once: a press the lock screen takes the pad over under is kept', async () => {
-    const { core } = fakeCore()
-    setAuth({ hasPin: true })
-    typeEarly('12')
-    // a whole press on the pad, down, up and its click: one digit
-    const three = screen.getByTestId('passcode-key-3')
-    fireEvent.mouseDown(three)
-    expect(earlyLock.length()).toBe(3)
-    fireEvent.mouseUp(three)
-    fireEvent.click(three)
-    expect(earlyLock.length()).toBe(3)
-    press('45')
-    // the last goes down on the pad, which the lock screen then takes over before it lifts
-    const six = screen.getByTestId('passcode-key-6')
-    fireEvent.mouseDown(six)
-    const nav = navigation()
-    render(<Locking route={{ params: { mode: 'opened' } }} navigation={nav} />, { wrapper: Wrap })
-    await waitFor(() => expect(six.isConnected).toBe(false))
-    fireEvent.mouseUp(document.body)
-    await waitFor(() => expect(nav.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'MainTabs' }] }))
-    expect(core.auth.verifyPin.mock.calls).toEqual([['123456']])
-  })
-
   test('a whole passcode typed early is checked once, after the stored lock-out was read', async () => {
     const { core } = fakeCore()
     setAuth({ hasPin: true })

@@ -110,29 +110,16 @@ export function Keypad({
   onDelete,
   deleteLabel,
   disabled = false,
-  enterOnPressIn = false,
 }: {
   onDigit(digit: string): void
   onDelete(): void
   /** The delete key's name, in the user's language. */
   deleteLabel: string
   disabled?: boolean
-  /**
-   * A key counts as the finger or the mouse button goes down, not as it lifts: for a pad that may
-   * be taken away under a press, whose lift would then reach nothing.
-   */
-  enterOnPressIn?: boolean
 }) {
   const size = padKeySize(useScreenMetrics())
   const latest = useRef({ onDigit, onDelete, disabled })
   latest.current = { onDigit, onDelete, disabled }
-  // the key a press counted as it went down: its own press, which follows, counts no more
-  const enteredIn = useRef<string | undefined>(undefined)
-  const enter = (key: string) => {
-    if (latest.current.disabled) return
-    if (key === 'delete') latest.current.onDelete()
-    else latest.current.onDigit(key)
-  }
   // the digits and Backspace of a physical keyboard, as the pad's own keys
   usePadKeys((key) => {
     const pad = latest.current
@@ -155,17 +142,10 @@ export function Keypad({
             // while the pad waits its keys stay in the tab order, marked disabled, and take no press:
             // a disabled key leaves the tab order and focus fell to the page
             accessibilityState={{ disabled }}
-            {...(enterOnPressIn && {
-              delayPressIn: 0,
-              onPressIn: () => {
-                enteredIn.current = key
-                enter(key)
-              },
-            })}
             onPress={() => {
-              // a press that did not go down first (an assistive click) still counts
-              if (enteredIn.current === key) enteredIn.current = undefined
-              else enter(key)
+              if (latest.current.disabled) return
+              if (key === 'delete') onDelete()
+              else onDigit(key)
             }}
             style={({ pressed }) => [
               styles.key,
