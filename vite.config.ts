@@ -624,6 +624,14 @@ export default defineConfig({
       { find: /^@\//, replacement: `${src}/` },
       { find: /^react-native$/, replacement: 'react-native-web' },
       ...nobleHashesV1Paths,
+      // the package's main is a CommonJS build that require()s noble, which would make the bundler
+      // wrap noble's modules and keep all of them; its ESM source beside it lets them be pruned
+      {
+        find: /^@bitcoinerlab\/secp256k1$/,
+        replacement: fileURLToPath(
+          new URL('./node_modules/@bitcoinerlab/secp256k1/index.js', import.meta.url),
+        ),
+      },
       // react-native-svg reads the asset registry that React Native no longer ships.
       {
         find: /^@react-native\/assets-registry\/registry$/,
