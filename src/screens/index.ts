@@ -13,7 +13,6 @@ import { registerPayComponents } from './Pay/components/register'
 import { registerPayScreens } from './Pay/register'
 import { STAKING_ROUTE_BY_NAME } from './Profile/Staking/constants'
 import { registerStakingScreens } from './Profile/Staking/register'
-import { createStakingSelectors } from './Profile/Staking/selectors'
 import { registerRestoreScreens } from './Restore/register'
 import { registerSeedlessScreens } from './Seedless/register'
 import { registerSettingsScreens } from './Settings/register'
@@ -22,6 +21,12 @@ import { registerSyncDevicesScreens } from './SyncDevices/register'
 import { preloadWalletHome, registerWalletScreens, setWalletDeletion } from './Wallet/register'
 import { registerWalletConnectScreens, startWalletConnectWatch } from './WalletConnect/register'
 import { registerWeb3Screens } from './Web3/register'
+
+// only a press on an open wallet reads them, long after the lock screen: they load with the wallet
+let stakingSelectors: typeof import('./Profile/Staking/selectors') | undefined
+const loadStakingSelectors = async () => {
+  stakingSelectors ??= await import('./Profile/Staking/selectors')
+}
 
 export function registerAppScreens(): void {
   registerWalletScreens()
@@ -45,7 +50,8 @@ export function registerAppScreens(): void {
       routeByName: STAKING_ROUTE_BY_NAME,
       // availability and the family's delegating value, over the app's own hubs
       isStakingSelector: () => {
-        const staking = createStakingSelectors(selectors, walletSelectors as never)
+        if (!stakingSelectors) throw new Error('The staking selectors load with the wallet modules')
+        const staking = stakingSelectors.createStakingSelectors(selectors, walletSelectors as never)
         return (assetName) => staking.getAssetIsStakingInActiveAccountSelector(assetName)
       },
     },
@@ -65,6 +71,7 @@ export async function startAppScreens(): Promise<void> {
     startWalletConnectWatch(),
     preloadWalletHome(),
     preloadReceivePopover(),
+    loadStakingSelectors(),
   ])
 }
 

@@ -7,11 +7,11 @@ import { createPromotionSheets } from './promotions'
 import { createPopoverSheets } from './sheets'
 
 export { enableNotifications, showEnableNotificationModal } from './enable-notifications'
+export { NotificationPermissionRequestMonitor } from './notification-request'
 export {
   createNotificationSheet,
   ENABLE_NOTIFICATION_MODAL_ID,
   EnableNotificationSheet,
-  NotificationPermissionRequestMonitor,
   type NotificationSheetDeps,
 } from './notifications'
 export {

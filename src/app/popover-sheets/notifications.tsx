@@ -6,7 +6,6 @@ import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-nativ
 import { Close } from '@/components/buttons'
 import { currentScreenMetrics, useScreenMetrics } from '@/components/styled'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
-import type { Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
 import type { Translate } from '@/ui/i18n'
 
@@ -226,27 +225,6 @@ export function createNotificationSheet(deps: NotificationSheetDeps) {
     })
   }
   return { showEnableNotificationModal }
-}
-
-/** Shows the sheet whenever the store holds a request for it (showing it clears the request). */
-export function NotificationPermissionRequestMonitor({
-  requestedSelector,
-  show,
-}: {
-  requestedSelector: Selector<boolean>
-  show: () => Promise<unknown> | unknown
-}) {
-  const requested = useSelectorWithFreeze(requestedSelector)
-  const [showing, setShowing] = useState(false)
-  useEffect(() => {
-    if (!requested || showing) return
-    setShowing(true)
-    Promise.resolve()
-      .then(show)
-      .catch(() => {})
-      .finally(() => setShowing(false))
-  }, [requested, showing, show])
-  return null
 }
 
 const styles = StyleSheet.create({

@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { Text } from 'react-native'
+import { vi } from 'vitest'
 import { createTimezoneRestriction } from '@/app/shell'
 import { UiStateProvider } from '@/state/react'
 import { tOrEnglish } from '@/ui/i18n'
 import { createWithGeoBlock } from '../geo-block/with-geo-block'
-import { createNotificationSheet, NotificationPermissionRequestMonitor } from './notifications'
+import { NotificationPermissionRequestMonitor, showLoadedSheet } from './notification-request'
+import { createNotificationSheet } from './notifications'
 import { createOverlayHost } from './overlays.test-helper'
 import { createPromotionSheets, HardwareWalletDisabledModalContent } from './promotions'
 
@@ -64,6 +66,27 @@ describe('the notification sheet', () => {
       ['setUiConfig', 'hasAskedForNotificationsPermission', true],
       ['track', 'NotificationsSystemPermissionModalView'],
     ])
+  })
+
+  test('a sheet whose code fails to load is asked for once and ends the request', async () => {
+    const ui = notificationSetup()
+    const requested = (state: any) => state?.notificationPermissionsModal?.requested === true
+    const load = vi.fn(() => Promise.reject(new Error('chunk failed')))
+    const show = showLoadedSheet(load, () =>
+      ui.store.dispatch({ type: 'NOTIFICATION_PERMISSIONS_MODAL_SHOWN' }),
+    )
+    render(
+      <UiStateProvider store={ui.store}>
+        <NotificationPermissionRequestMonitor requestedSelector={requested} show={show} />
+      </UiStateProvider>,
+    )
+    await act(async () => {
+      ui.store.dispatch({ type: 'NOTIFICATION_PERMISSIONS_MODAL_REQUESTED' })
+    })
+    await act(async () => {})
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(ui.store.getState().notificationPermissionsModal.requested).toBe(false)
+    expect(ui.visible()).toHaveLength(0)
   })
 
   test('the cross closes it and tracks the enable tap as refused, once', async () => {

@@ -1,12 +1,15 @@
 import { type ReactNode, useEffect } from 'react'
 import { StatusBar, StyleSheet, View } from 'react-native'
 import { isPayRouteActiveSelector } from '@/app/navigation'
-import { showEnableNotificationModal } from '@/app/popover-sheets/enable-notifications'
-import { NotificationPermissionRequestMonitor } from '@/app/popover-sheets/notifications'
+import {
+  NotificationPermissionRequestMonitor,
+  showLoadedSheet,
+} from '@/app/popover-sheets/notification-request'
 import { globalErrorSelector } from '@/app/shell'
 import { decideStartupSplash, splashController } from '@/app/splash'
 import { RenderFault } from '@/app/startup/test-faults'
 import { startupCache } from '@/app/startup-cache'
+import { storeProxy } from '@/app/store'
 import { useUiStateComplete } from '@/app/store/store'
 import { logDuration } from '@/app/timing'
 import { GlobalPopovers } from '@/app/wallet-root'
@@ -42,6 +45,13 @@ const usePreloadExchangePair = () => {}
 
 // the vector animations of every screen (the swap's progress among them); lottie-web loads on the first
 const animationPlayer = createWebAnimationPlayer()
+
+// the core asks a minute after an unlock at the earliest: the sheet's code loads then
+const showEnableNotificationModal = showLoadedSheet(
+  () =>
+    import('@/app/popover-sheets/enable-notifications').then((sheet) => sheet.showEnableNotificationModal),
+  () => storeProxy.dispatch({ type: 'NOTIFICATION_PERMISSIONS_MODAL_SHOWN' }),
+)
 
 const notificationRequestedSelector = (state: any): boolean =>
   state?.notificationPermissionsModal?.requested === true

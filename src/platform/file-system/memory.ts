@@ -1,5 +1,18 @@
-import { base64 } from '@scure/base'
 import type { DirectoryEntry, FileEncoding, FileSystem } from './index'
+
+let codec: Promise<typeof import('@scure/base')['base64']> | undefined
+/** The base64 codec, loaded when a file first needs it: the app's start path reads no file. */
+export const loadBase64 = () => {
+  codec ??= import('@scure/base').then(
+    (module) => module.base64,
+    (error) => {
+      // a failed load is tried again at the next call
+      codec = undefined
+      throw error
+    },
+  )
+  return codec
+}
 
 /** Files held in memory under their paths ("file://" addresses name the same file as the bare path). */
 export function createMemoryFileSystem(
@@ -45,7 +58,8 @@ export function createMemoryFileSystem(
     },
     async writeFile(path: string, contents: string, encoding: FileEncoding = 'utf8') {
       if (typeof contents !== 'string') throw new TypeError('expected the contents as text')
-      const bytes = encoding === 'base64' ? base64.decode(contents) : new TextEncoder().encode(contents)
+      const bytes =
+        encoding === 'base64' ? (await loadBase64()).decode(contents) : new TextEncoder().encode(contents)
       files.set(key(path), bytes)
     },
     async readFile(path: string) {

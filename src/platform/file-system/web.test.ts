@@ -28,4 +28,13 @@ describe('the web file system', () => {
     await second.unlink('/caches/app/thumbs/a.png')
     expect(await createWebFileSystem({ store }).exists!('/caches/app/thumbs/a.png')).toBe(false)
   })
+
+  test('contents that are not base64 are refused, and a stored cache entry that is not is dropped', async () => {
+    const store = pageStore()
+    store.setItem('korvex:caches:/caches/app/bad.png', 'not base64!')
+    const files = createWebFileSystem({ store })
+    await expect(files.writeFile('/caches/app/b.png', 'AQ=?', 'base64')).rejects.toThrow()
+    expect(await files.exists!('/caches/app/bad.png')).toBe(false)
+    expect(store.items.has('korvex:caches:/caches/app/bad.png')).toBe(false)
+  })
 })

@@ -1,6 +1,5 @@
-import { base64 } from '@scure/base'
-import type { FileSystem } from './index'
-import { createMemoryFileSystem } from './memory'
+import type { FileEncoding, FileSystem } from './index'
+import { createMemoryFileSystem, loadBase64 } from './memory'
 
 export const WEB_DOWNLOAD_DIRECTORY = '/downloads'
 export const WEB_CACHES_DIRECTORY = '/caches'
@@ -47,23 +46,42 @@ export function createWebFileSystem({ store = pageStorage() }: { store?: KeyValu
   )
   const bare = (path: string) => (path.startsWith('file://') ? path.slice('file://'.length) : path)
   const cached = (path: string) => bare(path).startsWith(`${WEB_CACHES_DIRECTORY}/`)
-  // files of the caches directory outlive the page in its storage, as a cache: losing them is allowed
-  if (store) {
+  // files of the caches directory outlive the page in its storage, as a cache: losing them is allowed;
+  // they come back before the first call reads or writes a file, once the codec has loaded
+  let restoring: Promise<void> | undefined
+  const restore = async () => {
+    if (!store) return
+    const codec = await loadBase64()
     for (let i = 0; i < store.length; i++) {
       const name = store.key(i)
       if (!name?.startsWith(CACHE_KEY_PREFIX)) continue
       try {
-        files.set(name.slice(CACHE_KEY_PREFIX.length), base64.decode(store.getItem(name) ?? ''))
+        files.set(name.slice(CACHE_KEY_PREFIX.length), codec.decode(store.getItem(name) ?? ''))
       } catch {
         store.removeItem(name)
       }
     }
   }
-  const persist = (path: string) => {
+  const restored = () => {
+    restoring ??= restore().catch((error) => {
+      restoring = undefined
+      throw error
+    })
+    return restoring
+  }
+  const afterRestore =
+    <A extends unknown[], R>(run: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      await restored()
+      return run(...args)
+    }
+  const persist = async (path: string) => {
     if (!store || !cached(path)) return
+    const codec = await loadBase64()
+    // read after the wait, so that of two writes to one file the later one is stored
     const bytes = files.get(bare(path))
     try {
-      if (bytes) store.setItem(CACHE_KEY_PREFIX + bare(path), base64.encode(bytes))
+      if (bytes) store.setItem(CACHE_KEY_PREFIX + bare(path), codec.encode(bytes))
       else store.removeItem(CACHE_KEY_PREFIX + bare(path))
     } catch {
       // a full page storage keeps the file for this page's life only
@@ -71,23 +89,27 @@ export function createWebFileSystem({ store = pageStorage() }: { store?: KeyValu
   }
   return {
     ...fileSystem,
-    async writeFile(path, contents, encoding) {
+    exists: afterRestore(fileSystem.exists!),
+    mkdir: afterRestore(fileSystem.mkdir!),
+    readFile: afterRestore(fileSystem.readFile),
+    readDir: afterRestore(fileSystem.readDir!),
+    writeFile: afterRestore(async (path: string, contents: string, encoding?: FileEncoding) => {
       await fileSystem.writeFile(path, contents, encoding)
-      persist(path)
+      await persist(path)
       if (path.startsWith(`${WEB_DOWNLOAD_DIRECTORY}/`)) download(path, await fileSystem.readFile(path))
-    },
-    async writeBytes(path, bytes) {
+    }),
+    writeBytes: afterRestore(async (path: string, bytes: Uint8Array) => {
       await fileSystem.writeBytes!(path, bytes)
-      persist(path)
-    },
-    async unlink(path) {
+      await persist(path)
+    }),
+    unlink: afterRestore(async (path: string) => {
       await fileSystem.unlink(path)
-      persist(path)
-    },
-    async moveFile(from, to) {
+      await persist(path)
+    }),
+    moveFile: afterRestore(async (from: string, to: string) => {
       await fileSystem.moveFile!(from, to)
-      persist(from)
-      persist(to)
-    },
+      await persist(from)
+      await persist(to)
+    }),
   }
 }
