@@ -47,6 +47,7 @@ function monitorWith(load: () => Promise<NftsMonitorCode>) {
         'nftsMonitorStatusAtom',
         'nftBatchMonitorStatusAtom',
         'nftCollectionStatsAtom',
+        'nftsImportApprovalAtom',
       ].map((id) => [id, atom({})]),
     ),
   } as any)
