@@ -402,4 +402,21 @@ describe.each([
     },
     COMPOSED_CORE_TIMEOUT * 2,
   )
+
+  test(
+    'a deleted wallet leaves no pending approval behind for the next one',
+    async () => {
+      proxy.fixture.override.set(path, { status: 500, body: { error: 'down' } })
+      const { core, app } = compose(proxy)
+      await bootAppCore(core)
+      await core.sdk.assets.loadChains()
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
+      await waitOnRealClock(() => expect(asked().length).toBeGreaterThan(0))
+      expect(await pending(core)).toBe(true)
+      await app.delete()
+      expect(await pending(core)).toBe(false)
+      await stopAppCore(core)
+    },
+    COMPOSED_CORE_TIMEOUT,
+  )
 })
