@@ -47,6 +47,8 @@ export const createNftBatchMonitorStatusAtom = stored<NftBatchMonitorStatus>('ba
   dataVersion: 0,
 })
 export const createNftsMonitorStatusAtom = stored<NftsMonitorStatus>('monitorStatus', { fetchState: {} })
+/** An import whose NFTs are not all marked `preImport` yet: kept across a reload, so the next start still marks them. */
+export const createNftsImportApprovalAtom = stored<boolean>('importApproval', false)
 
 export const createOptimisticNftsAtom = (): Atom<OptimisticNfts> =>
   createInMemoryAtom<OptimisticNfts>({ defaultValue: {} })
@@ -95,5 +97,9 @@ export const nftBatchMonitorStatusAtomDefinition = {
 }
 export const nftsMonitorStatusAtomDefinition = {
   ...atomEntry('nftsMonitorStatusAtom', createNftsMonitorStatusAtom, ['storage']),
+  storage: { namespace: NFTS_NAMESPACE },
+}
+export const nftsImportApprovalAtomDefinition = {
+  ...atomEntry('nftsImportApprovalAtom', createNftsImportApprovalAtom, ['storage']),
   storage: { namespace: NFTS_NAMESPACE },
 }

@@ -128,6 +128,10 @@ export class NftsBatchMonitor extends AsyncEmitter<NftsEvents> {
   interval = MONITOR_SLOW_INTERVAL
   lastTick = 0
   importing = false
+  // Told once an import's tick has written the marking of every account on every network.
+  #onImportMarked: (() => Promise<void>) | undefined
+  // A chunk of the import's tick whose fetch or marking failed: the import stays for the next tick.
+  #importFailed = false
   readonly #sleeper: Sleeper
   readonly #refreshAccounts = new Set<string>()
   #refreshAll = false
@@ -160,8 +164,15 @@ export class NftsBatchMonitor extends AsyncEmitter<NftsEvents> {
     }))
   }
 
-  async start({ fromImport = false }: { fromImport?: boolean } = {}): Promise<void> {
+  async start({
+    fromImport = false,
+    onImportMarked,
+  }: {
+    fromImport?: boolean
+    onImportMarked?: () => Promise<void>
+  } = {}): Promise<void> {
     if (fromImport) this.importing = true
+    if (onImportMarked) this.#onImportMarked = onImportMarked
     if (this.running) return
     this.running = true
     const run = ++this.#run
@@ -181,6 +192,7 @@ export class NftsBatchMonitor extends AsyncEmitter<NftsEvents> {
     this.running = false
     this.#run++
     this.importing = false
+    this.#onImportMarked = undefined
     this.#sleeper.cancel()
     this.#txLogs?.stop()
     this.#txLogs = undefined
@@ -210,6 +222,7 @@ export class NftsBatchMonitor extends AsyncEmitter<NftsEvents> {
     const live = () => this.running && run === this.#run
     this.lastTick = this.deps.timers.now()
     const importing = this.importing
+    if (importing) this.#importFailed = false
     const refreshAll = this.#refreshAll || importing
     const refreshed = new Set(this.#refreshAccounts)
     this.#refreshAll = false
@@ -245,7 +258,11 @@ export class NftsBatchMonitor extends AsyncEmitter<NftsEvents> {
       })
       if (due.length > 0) await this.#fetchNetwork({ network, asset, accounts: due, importing, live })
     }
-    if (importing && live()) this.importing = false
+    if (!importing || !live() || this.#importFailed) return
+    this.importing = false
+    const marked = this.#onImportMarked
+    this.#onImportMarked = undefined
+    await marked?.()
   }
 
   async collectAddresses(network: string, asset: NftsAssetLike, accounts: readonly WalletAccountLike[]) {
@@ -332,6 +349,7 @@ export class NftsBatchMonitor extends AsyncEmitter<NftsEvents> {
         ...(config.includeSpamNfts !== undefined ? { includeSpam: config.includeSpamNfts } : {}),
       })
     } catch (error) {
+      if (importing) this.#importFailed = true
       reportFetchFailure(this.deps.logger, `NFT batch fetch of ${networks.join(',')}`, error)
       return undefined
     }
@@ -342,6 +360,7 @@ export class NftsBatchMonitor extends AsyncEmitter<NftsEvents> {
         const placed = Object.values(result).flatMap((byNetwork) => Object.values(byNetwork).flat())
         await handleNftsOnImport({ nfts: placed }, this.deps)
       } catch (error) {
+        this.#importFailed = true
         this.deps.logger.warn('failed to auto-approve nfts', (error as Error)?.message ?? String(error))
       }
     }

@@ -6,6 +6,7 @@ import {
   nftCollectionStatsAtomDefinition,
   nftsAtomDefinition,
   nftsConfigsAtomDefinition,
+  nftsImportApprovalAtomDefinition,
   nftsMonitorStatusAtomDefinition,
   nftsTxsAtomDefinition,
   optimisticNftsAtomDefinition,
@@ -49,6 +50,7 @@ export function nfts({
       nftCollectionStatsAtomDefinition,
       nftBatchMonitorStatusAtomDefinition,
       nftsMonitorStatusAtomDefinition,
+      nftsImportApprovalAtomDefinition,
       {
         definition: {
           id: 'nftsMonitor',
@@ -61,6 +63,7 @@ export function nfts({
               isConfigured: nftsProxy.isConfigured,
               logger: deps.logger,
               atoms: deps,
+              importApproval: deps.nftsImportApprovalAtom,
               load: async () => {
                 const [{ createNftsMonitor }, proxy] = await Promise.all([code(), nftsProxy.loaded()])
                 return createNftsMonitor({ ...deps, nftsProxy: proxy })
@@ -81,6 +84,7 @@ export function nfts({
             'nftsTxsAtom',
             'nftsMonitorStatusAtom',
             'nftBatchMonitorStatusAtom',
+            'nftsImportApprovalAtom',
             'logger',
             'timers',
             'config',
@@ -88,7 +92,13 @@ export function nfts({
           public: true,
         },
         config: { useBatchMonitor },
-        writesAtoms: ['nftsAtom', 'nftsTxsAtom', 'nftsMonitorStatusAtom', 'nftBatchMonitorStatusAtom'],
+        writesAtoms: [
+          'nftsAtom',
+          'nftsTxsAtom',
+          'nftsMonitorStatusAtom',
+          'nftBatchMonitorStatusAtom',
+          'nftsImportApprovalAtom',
+        ],
       },
       {
         definition: {
@@ -128,6 +138,7 @@ export function nfts({
             'nftsMonitorStatusAtom',
             'nftBatchMonitorStatusAtom',
             'nftCollectionStatsAtom',
+            'nftsImportApprovalAtom',
             'logger',
           ],
           public: true,

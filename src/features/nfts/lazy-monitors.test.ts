@@ -27,6 +27,7 @@ function monitorWith(load: () => Promise<NftsMonitorCode>) {
       nftsTxsAtom: atom({}),
       nftsMonitorStatusAtom: atom({}),
       nftBatchMonitorStatusAtom: atom({}),
+      nftsImportApprovalAtom: atom(false),
       logger,
       timers: createSystemTimers(),
     },
@@ -46,6 +47,7 @@ function monitorWith(load: () => Promise<NftsMonitorCode>) {
         'nftsMonitorStatusAtom',
         'nftBatchMonitorStatusAtom',
         'nftCollectionStatsAtom',
+        'nftsImportApprovalAtom',
       ].map((id) => [id, atom({})]),
     ),
   } as any)

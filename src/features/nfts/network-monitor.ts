@@ -44,6 +44,8 @@ interface FetcherDependencies {
   nftsConfigAtom: Atom<NftConfigs>
   logger: Pick<Logger, 'debug' | 'warn' | 'error'>
   config: MonitorConfig
+  /** Told once every account of the import has its NFTs marked. */
+  onImportMarked?: () => Promise<void>
 }
 
 async function addressesOf(deps: FetcherDependencies, walletAccount: WalletAccountLike): Promise<string[]> {
@@ -74,6 +76,7 @@ export class NftsFetcher extends AsyncEmitter<'nfts'> {
     if (this.pendingAccountsForImport.has(name)) {
       await handleNftsOnImport({ nfts: list }, this.deps)
       this.pendingAccountsForImport.delete(name)
+      if (this.pendingAccountsForImport.size === 0) await this.deps.onImportMarked?.()
     }
     await this.emit('nfts', { [name]: { [this.deps.network]: list } })
   }
@@ -111,6 +114,7 @@ export interface NetworkMonitorDependencies {
   logger: Pick<Logger, 'debug' | 'warn' | 'error'>
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout' | 'now'>
   handleImportOnStart?: boolean
+  onImportMarked?: () => Promise<void>
   config?: MonitorConfig
   baseInterval?: number
 }
@@ -252,7 +256,8 @@ export class NftsNetworkMonitor extends AsyncEmitter<NftsEvents> {
       })
       return previous === 0 || this.deps.timers.now() - previous >= dynamicInterval
     }
-    if (await due('nfts')) this.#startFetch('nfts', walletAccount, this.fetcher)
+    // An import's fetch runs whatever the last one: a reload may have cut off its marking.
+    if (importing || (await due('nfts'))) this.#startFetch('nfts', walletAccount, this.fetcher)
     if (this.txsFetcher && (await due('txs'))) this.#startFetch('txs', walletAccount, this.txsFetcher)
   }
 

@@ -38,6 +38,8 @@ export interface NftsMonitorDependencies {
   nftsTxsAtom: Atom<ByAccountAndNetwork<NftTxRecord>>
   nftsMonitorStatusAtom: StatusAtom
   nftBatchMonitorStatusAtom: Atom<NftBatchMonitorStatus>
+  /** Set by an import until its NFTs are marked: a start that finds it set runs as one after an import. */
+  nftsImportApprovalAtom: Atom<boolean>
   logger: Pick<Logger, 'debug' | 'warn' | 'error'>
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout' | 'now'>
   config?: MonitorConfig
@@ -97,6 +99,11 @@ export class NftsMonitor {
   #epoch = 0
   #assetQueue: Promise<void> = Promise.resolve()
   #servedInBatch: readonly string[] = []
+  // The monitors of this start that still owe an import's marking; the stored approval is cleared
+  // once all have written theirs, and only once the first asset list has told which monitors run.
+  readonly #importPending = new Set<string>()
+  #importKnown = false
+  #importJobs = 0
   // A failed load fails that start, reported as a start that failed; the next start loads again.
   readonly #code: () => Promise<NftsMonitorCode>
   #loaded: NftsMonitorCode | undefined
@@ -131,6 +138,12 @@ export class NftsMonitor {
       logger.debug('NFT monitors: the NFT proxy has no address configured')
       return
     }
+    this.#importPending.clear()
+    this.#importKnown = false
+    this.#importJobs = 0
+    const pending = this.handleImportOnStart || (await this.deps.nftsImportApprovalAtom.get()) === true
+    if (epoch !== this.#epoch) return
+    if (pending) this.handleImportOnStart = true
     const fromImport = this.handleImportOnStart
     const code = await this.#code()
     if (epoch !== this.#epoch) return
@@ -155,7 +168,11 @@ export class NftsMonitor {
         ),
       ]
       this.batchMonitor.setInterval(this.interval)
-      this.batchMonitor.start({ fromImport }).catch((error) => logger.warn('NFT batch monitor failed', error))
+      const onImportMarked =
+        fromImport && this.#servedInBatch.length > 0 ? this.#importJob(epoch, 'batch') : undefined
+      this.batchMonitor
+        .start({ fromImport, onImportMarked })
+        .catch((error) => logger.warn('NFT batch monitor failed', error))
     }
     await new Promise<void>((resolve) => {
       let first = true
@@ -177,6 +194,8 @@ export class NftsMonitor {
       })
     })
     if (epoch !== this.#epoch) return
+    this.#importKnown = true
+    await this.#importMarked(epoch)
     this.#unsubscribeTxLogs?.()
     this.#unsubscribeTxLogs = this.deps.txLogsAtom?.observe(({ changes } = {}) => {
       if (!changes || epoch !== this.#epoch) return
@@ -222,6 +241,7 @@ export class NftsMonitor {
       network,
       nftsModule: this.deps.nfts,
       handleImportOnStart: this.handleImportOnStart,
+      onImportMarked: this.handleImportOnStart ? this.#importJob(epoch, network) : undefined,
       baseInterval: this.interval,
       config: this.deps.config,
     })
@@ -237,6 +257,22 @@ export class NftsMonitor {
     this.monitors.delete(assetName)
     monitor.stop()
     monitor.removeAllListeners()
+  }
+
+  #importJob(epoch: number, name: string): () => Promise<void> {
+    this.#importPending.add(name)
+    this.#importJobs++
+    return async () => {
+      if (epoch !== this.#epoch || !this.#importPending.delete(name)) return
+      await this.#importMarked(epoch)
+    }
+  }
+
+  async #importMarked(epoch: number): Promise<void> {
+    if (epoch !== this.#epoch || !this.#importKnown || !this.handleImportOnStart) return
+    // With no monitor, nothing was marked: the approval waits for a start that has some.
+    if (this.#importPending.size > 0 || this.#importJobs === 0) return
+    await this.deps.nftsImportApprovalAtom.set(false)
   }
 
   async stop(): Promise<void> {

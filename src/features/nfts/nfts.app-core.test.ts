@@ -334,3 +334,89 @@ describe('Solana NFTs', () => {
     COMPOSED_CORE_TIMEOUT,
   )
 })
+
+// an import's approval across a reload that comes before the first fetch marked what was held
+const held = nft({ id: 'ethereum:0xharbour/1', network: 'ethereum', owner: OWNER, name: 'Harbour Light' })
+const later = nft({ id: 'ethereum:0xharbour/2', network: 'ethereum', owner: OWNER, name: 'Tide Mark' })
+
+describe.each([
+  // the batch monitor serves ethereum, or ethereum's own monitor does
+  { served: 'in batch', batchNetworks: ['ethereum'], path: 'batch/nfts:ethereum' },
+  { served: 'on its own', batchNetworks: [], path: 'ethereum/nfts' },
+])('an import whose NFTs are fetched $served', ({ batchNetworks, path }) => {
+  let proxy: NftsProxyServer
+  beforeEach(async () => {
+    proxy = await startNftsProxy({ batchNetworks })
+    proxy.fixture.holdings.set(OWNER, [held])
+  })
+  afterEach(async () => {
+    await proxy.close()
+  })
+
+  const pending = (core: ReturnType<typeof compose>['core']) => core.ioc.get('nftsImportApprovalAtom').get()
+  const asked = () => (path.startsWith('batch') ? proxy.batchRequests() : proxy.networkRequests('ethereum'))
+
+  test(
+    'a reload before the first fetch marked them still marks what the wallet held, and a later arrival is asked about',
+    async () => {
+      proxy.fixture.override.set(path, { status: 500, body: { error: 'down' } })
+      const first = compose(proxy)
+      await bootAppCore(first.core)
+      await first.core.sdk.assets.loadChains()
+      await first.app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
+      await waitOnRealClock(() => expect(asked().length).toBeGreaterThan(0))
+      // the failed fetch marked nothing: the approval stays pending
+      expect(first.nfts().configs[held.id]).toBeUndefined()
+      expect(await pending(first.core)).toBe(true)
+      await stopAppCore(first.core)
+
+      proxy.fixture.override.clear()
+      const reloaded = compose(proxy, first.platform)
+      await bootAppCore(reloaded.core)
+      await reloaded.app.unlock({ passphrase: PASSPHRASE })
+      await waitOnRealClock(() => expect(reloaded.nfts().data.korvex_0?.ethereum).toEqual([held]))
+      await waitOnRealClock(() =>
+        expect(reloaded.nfts().configs[held.id]).toEqual({ id: held.id, preImport: true }),
+      )
+      await waitOnRealClock(async () => expect(await pending(reloaded.core)).toBe(false))
+
+      // what arrives after the marking is the user's to decide
+      proxy.fixture.holdings.set(OWNER, [held, later])
+      await reloaded.core.sdk.nfts.monitorForceFetch()
+      await waitOnRealClock(() => expect(reloaded.nfts().data.korvex_0?.ethereum).toContainEqual(later))
+      expect(reloaded.nfts().configs[later.id]).toBeUndefined()
+      await stopAppCore(reloaded.core)
+
+      // nor does the next start treat it as the import's
+      const again = compose(proxy, first.platform)
+      await bootAppCore(again.core)
+      await again.app.unlock({ passphrase: PASSPHRASE })
+      const before = asked().length
+      await waitOnRealClock(async () => {
+        await again.core.sdk.nfts.monitorForceFetch()
+        expect(asked().length).toBeGreaterThan(before)
+      })
+      expect(await pending(again.core)).toBe(false)
+      expect(again.nfts().configs[later.id]).toBeUndefined()
+      await stopAppCore(again.core)
+    },
+    COMPOSED_CORE_TIMEOUT * 2,
+  )
+
+  test(
+    'a deleted wallet leaves no pending approval behind for the next one',
+    async () => {
+      proxy.fixture.override.set(path, { status: 500, body: { error: 'down' } })
+      const { core, app } = compose(proxy)
+      await bootAppCore(core)
+      await core.sdk.assets.loadChains()
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
+      await waitOnRealClock(() => expect(asked().length).toBeGreaterThan(0))
+      expect(await pending(core)).toBe(true)
+      await app.delete()
+      expect(await pending(core)).toBe(false)
+      await stopAppCore(core)
+    },
+    COMPOSED_CORE_TIMEOUT,
+  )
+})

@@ -29,7 +29,12 @@ const atoms = () => ({
 const nodeWith = (load: () => Promise<NftsMonitor>, isConfigured = true) => {
   const state = atoms()
   const logger = { debug: vi.fn() }
-  return { state, logger, node: nftsMonitorNode({ load, isConfigured, logger, atoms: state }) }
+  const importApproval = createInMemoryAtom({ defaultValue: false })
+  return {
+    state,
+    logger,
+    node: nftsMonitorNode({ load, isConfigured, logger, atoms: state, importApproval }),
+  }
 }
 
 describe('the NFT monitors node', () => {

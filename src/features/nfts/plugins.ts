@@ -16,7 +16,9 @@ type Resettable = Pick<Atom<unknown>, 'reset'>
 export interface NftsLifecycleDependencies {
   port: Pick<Port, 'emit'>
   nfts: Pick<Nfts, 'load' | 'reset'>
-  nftsMonitor: Pick<NftsMonitor, 'start' | 'stop' | 'restartForImport'>
+  nftsMonitor: Pick<NftsMonitor, 'start' | 'stop' | 'restartForImport'> & {
+    keepImportApproval(): Promise<void>
+  }
   nftsAtom: Atom<unknown>
   nftsTxsAtom: Atom<unknown>
   nftsConfigAtom: Atom<unknown>
@@ -24,6 +26,7 @@ export interface NftsLifecycleDependencies {
   nftsMonitorStatusAtom: Resettable
   nftBatchMonitorStatusAtom: Resettable
   nftCollectionStatsAtom: Resettable
+  nftsImportApprovalAtom: Resettable
   logger: Pick<Logger, 'warn' | 'error'>
 }
 
@@ -54,7 +57,11 @@ export function createNftsLifecyclePlugin(deps: NftsLifecycleDependencies) {
     async onLock() {
       await nftsMonitor.stop()
     },
-    onImport() {
+    async onImport() {
+      // Written before the import completes, so that a reload at once still marks what the wallet held.
+      await nftsMonitor
+        .keepImportApproval()
+        .catch((error) => logger.error('NFT import approval could not be kept', error))
       void nftsMonitor
         .restartForImport()
         .catch((error) => logger.error('NFT monitors did not restart', error))
@@ -69,6 +76,7 @@ export function createNftsLifecyclePlugin(deps: NftsLifecycleDependencies) {
           deps.nftsMonitorStatusAtom,
           deps.nftBatchMonitorStatusAtom,
           deps.nftCollectionStatsAtom,
+          deps.nftsImportApprovalAtom,
         ].map((atom) => atom.reset()),
       )
     },
