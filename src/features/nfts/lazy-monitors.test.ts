@@ -10,7 +10,7 @@ import { createNftsLifecyclePlugin } from './plugins'
 
 const atom = (defaultValue?: unknown) => createInMemoryAtom({ defaultValue }) as any
 
-function monitorWith(load: () => Promise<NftsMonitorCode>, importApproval = atom(false)) {
+function monitorWith(load: () => Promise<NftsMonitorCode>) {
   const logs = createCapturingLogger()
   const logger = logs.createLogger('korvex:nfts')
   const monitor = new NftsMonitor(
@@ -27,7 +27,7 @@ function monitorWith(load: () => Promise<NftsMonitorCode>, importApproval = atom
       nftsTxsAtom: atom({}),
       nftsMonitorStatusAtom: atom({}),
       nftBatchMonitorStatusAtom: atom({}),
-      nftsImportApprovalAtom: importApproval,
+      nftsImportApprovalAtom: atom(false),
       logger,
       timers: createSystemTimers(),
     },
@@ -81,16 +81,4 @@ describe('NFT monitors whose code fails to load', () => {
     expect(setup.monitor.isRunning).toBe(true)
     await setup.monitor.stop()
   })
-})
-
-test('an import approval that cannot be read starts the monitors as none pending, and says so', async () => {
-  const unreadable = { ...atom(false), get: async () => Promise.reject(new Error('record unreadable')) }
-  const { monitor, logs } = monitorWith(async () => ({ NftsBatchMonitor, NftsNetworkMonitor }), unreadable)
-  await monitor.start()
-  expect(monitor.isRunning).toBe(true)
-  expect(monitor.handleImportOnStart).toBe(false)
-  expect(logs.filter('warn').map((entry) => entry.args[0])).toContain(
-    'NFT import approval could not be read; none is taken as pending',
-  )
-  await monitor.stop()
 })

@@ -141,16 +141,7 @@ export class NftsMonitor {
     this.#importPending.clear()
     this.#importKnown = false
     this.#importJobs = 0
-    // an unreadable mark must not keep the monitors from starting: it counts as none pending
-    const pending =
-      this.handleImportOnStart ||
-      (await this.deps.nftsImportApprovalAtom.get().then(
-        (value) => value === true,
-        (error: unknown) => {
-          logger.warn('NFT import approval could not be read; none is taken as pending', error)
-          return false
-        },
-      ))
+    const pending = this.handleImportOnStart || (await this.deps.nftsImportApprovalAtom.get()) === true
     if (epoch !== this.#epoch) return
     if (pending) this.handleImportOnStart = true
     const fromImport = this.handleImportOnStart
