@@ -82,7 +82,7 @@ async function checkPagesBuild(context, url, buildId) {
   }
 }
 
-/** The tests of the group `E2E_SHARD` names (1 or 2; every group when unset), less those `E2E_ONLY` leaves out. */
+/** The tests of the group `E2E_SHARD` names (1 to 3; every group when unset), less those `E2E_ONLY` leaves out. */
 async function selectTests() {
   const shard = process.env.E2E_SHARD
   if (shard !== undefined && !GROUPS[Number(shard) - 1])

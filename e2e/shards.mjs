@@ -1,5 +1,5 @@
 // Runs the browser tests' groups side by side, each in a runner of its own (its own build,
-// node, servers and browser), so the run takes about half the time. Each line a runner prints is
+// node, servers and browser), so the run takes a fraction of the time. Each line a runner prints is
 // passed on whole, marked with its group; the run fails when either runner does.
 import { spawn } from 'node:child_process'
 import { createInterface } from 'node:readline'

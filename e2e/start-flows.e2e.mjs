@@ -79,10 +79,21 @@ async function sentTo(node, to, from) {
 const tapButton = (page, name, what = `"${name}"`) =>
   tapVisible(page.getByRole('button', { name, exact: typeof name === 'string' }).first())
 
+/**
+ * Types an amount key by key, as a user does, until the field holds it: a busy page's controlled
+ * field can lose a key typed while it re-renders, which its user sees and types again.
+ */
 async function typeInto(page, locator, text, what) {
-  await tapVisible(locator)
-  await locator.fill('')
-  await page.keyboard.type(text, { delay: 20 })
+  const holds = async () => Number((await locator.inputValue()).replace(/[^\d.]/g, '')) === Number(text)
+  for (let attempt = 1; ; attempt++) {
+    await tapVisible(locator)
+    await locator.fill('')
+    await page.keyboard.type(text, { delay: 20 })
+    const deadline = Date.now() + 3000
+    while (!(await holds()) && Date.now() < deadline) await page.waitForTimeout(100)
+    if (await holds()) return
+    if (attempt === 3) throw new Error(`${what} reads ${await locator.inputValue()}, not ${text}`)
+  }
 }
 
 /** Anvil's development phrase restored from the onboarding, by touch, onto the funded home. */
