@@ -111,10 +111,10 @@ describe('the choice of tests', () => {
   })
 
   test('a group that does not exist fails the run before it builds anything', async () => {
-    for (const shard of ['0', '3', 'two', '']) {
+    for (const shard of ['0', String(GROUPS.length + 1), 'two', '']) {
       const { code, output } = await runRunner({ E2E_SHARD: shard })
       assert.equal(code, 1, output)
-      assert.match(output, new RegExp(`E2E_SHARD must be one of 1 to 2, not ${shard}\\n`))
+      assert.match(output, new RegExp(`E2E_SHARD must be one of 1 to ${GROUPS.length}, not ${shard}\\n`))
       assert.doesNotMatch(output, /process group/)
     }
   })
