@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react'
+import { act, render, screen, waitFor } from '@testing-library/react'
 import { Text } from 'react-native'
 import { legacy_createStore } from 'redux'
 import { UiStateProvider } from '@/state/react'
@@ -55,7 +55,8 @@ test('the popover loads with the first record: one shown meanwhile draws once it
   // the popover's module and its gesture library are transformed on their first import
   expect(await screen.findByTestId('popover-kept', {}, { timeout: 15_000 })).toBeTruthy()
   expect(screen.queryByTestId('popover-gone')).toBeNull()
-  expect(closed.mock.calls).toEqual([['gone', undefined]])
+  // the hidden one ends in its effect, which may run after the commit that drew the other
+  await waitFor(() => expect(closed.mock.calls).toEqual([['gone', undefined]]))
   expect(store.getState().popovers.map((p: any) => p.uniqueId)).toEqual([2])
   // loaded now: a new record draws at once
   act(() => store.dispatch({ type: 'SHOW', record: record(3, 'next') }))
