@@ -54,6 +54,11 @@ export interface UnlockCompletionDeps {
   takeHeldRoute?(): NavigationState | undefined
   /** Loads the code of the screens a state names, so that they open drawn as that state says. */
   preloadRoute?(state: NavigationState): Promise<void>
+  /**
+   * Settles true once the root navigator has drawn, false when it never did in time: a lock screen
+   * drawn before it waits for it, since the unlock reads and leaves the navigator's lock route.
+   */
+  whenNavigatorReady?(): Promise<boolean>
 }
 
 const appDeps: UnlockCompletionDeps = {
@@ -66,6 +71,7 @@ const appDeps: UnlockCompletionDeps = {
   },
   takeHeldRoute: () => heldRoute.take(),
   preloadRoute: preloadScreensOf,
+  whenNavigatorReady: () => navigationService.whenReady(),
 }
 
 let leaving = false
@@ -149,6 +155,9 @@ export function useUnlockCompletion({
         await opener.onUnlock?.()
         return
       }
+      // the address's screen is held, and the lock rule reads the lock route, once the navigator stands
+      if (!navigation && deps.whenNavigatorReady && !(await deps.whenNavigatorReady()))
+        throw new Error('The screens did not load')
       await deps.unlockBehindLockScreen()
       const reset = (state: NavigationState) =>
         navigation?.reset ? navigation.reset(state) : deps.reset(state)
