@@ -61,6 +61,8 @@ export interface UnlockCompletionDeps {
   whenNavigatorReady?(): Promise<boolean>
 }
 
+const NAVIGATOR_LATEST_MS = 60_000
+
 const appDeps: UnlockCompletionDeps = {
   unlockBehindLockScreen: () => lockWalletOnLockingVisibility(false),
   walletExists,
@@ -71,7 +73,9 @@ const appDeps: UnlockCompletionDeps = {
   },
   takeHeldRoute: () => heldRoute.take(),
   preloadRoute: preloadScreensOf,
-  whenNavigatorReady: () => navigationService.whenReady(),
+  // the navigator's code is fetched behind the lock screen: on a slow network a right passcode waits
+  // for it rather than failing, and a chunk that cannot be fetched ends on the error screen
+  whenNavigatorReady: () => navigationService.whenReady(NAVIGATOR_LATEST_MS),
 }
 
 let leaving = false
