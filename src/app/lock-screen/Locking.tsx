@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react'
+import { useEffect, useRef, useSyncExternalStore } from 'react'
 import { GLOBAL_ERROR_MODE, LOCKED_MODE, modeOf, OPENED_MODE } from '@/app/locking'
 import { shellLogger } from '@/app/logging'
 import { startAfterFirstScreen } from '@/app/navigation'
@@ -13,14 +13,29 @@ import { DeviceAuthLockScreen } from './DeviceAuthLockScreen'
 import { earlyLock } from './early-lock'
 import { PasscodeLockScreen } from './PasscodeLockScreen'
 import { authSelector, isAppActiveSelector, mustAuthenticate } from './selectors'
+import { startLock } from './start-lock'
 
 const splashDebug = shellLogger('korvex:splash:debug')
 
-/** The lock route: nothing while the auth state loads, then the variant the auth state calls for. */
-export function Locking({ navigation, route }: LockingProps) {
+/**
+ * The lock route: nothing while the auth state loads, then the variant the auth state calls for.
+ * The root draws it `outsideNavigator` before the navigator's code has arrived; the lock route in
+ * front of the wallet then draws nothing beneath it (and still holds the browser's Back) until it
+ * has gone.
+ */
+export function Locking({
+  navigation,
+  route,
+  outsideNavigator = false,
+}: LockingProps & { outsideNavigator?: boolean }) {
   const auth = useSelectorWithFreeze(authSelector)
   const mode = modeOf(route?.params)
   useLockScreenHold({ mode, navigation })
+  // a guarding lock route (a reset to the locked one included) leaves the keys to the start lock screen
+  const beneathStart =
+    useSyncExternalStore(startLock.subscribe, startLock.isStanding) &&
+    !outsideNavigator &&
+    (mode === OPENED_MODE || mode === LOCKED_MODE)
   const must = !auth.loading && mustAuthenticate(auth)
   // the page's note says a passcode guards the wallet: its pad draws while the core loads, and the
   // core's auth state decides once it is known (the note may be stale)
@@ -42,7 +57,7 @@ export function Locking({ navigation, route }: LockingProps) {
   useEffect(() => {
     if (variant === 'device') void startAfterFirstScreen()
   }, [variant])
-  if (variant === undefined) return null
+  if (variant === undefined || beneathStart) return null
   if (mode === GLOBAL_ERROR_MODE && !must) return null
   if (variant === 'device') return <DeviceAuthLockScreen navigation={navigation} route={route} />
   if (variant === 'passcode') return <PasscodeLockScreen navigation={navigation} route={route} />

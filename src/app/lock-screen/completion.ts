@@ -54,7 +54,14 @@ export interface UnlockCompletionDeps {
   takeHeldRoute?(): NavigationState | undefined
   /** Loads the code of the screens a state names, so that they open drawn as that state says. */
   preloadRoute?(state: NavigationState): Promise<void>
+  /**
+   * Settles true once the root navigator has drawn, false when it never did in time: a lock screen
+   * drawn before it waits for it, since the unlock reads and leaves the navigator's lock route.
+   */
+  whenNavigatorReady?(): Promise<boolean>
 }
+
+const NAVIGATOR_LATEST_MS = 60_000
 
 const appDeps: UnlockCompletionDeps = {
   unlockBehindLockScreen: () => lockWalletOnLockingVisibility(false),
@@ -66,6 +73,9 @@ const appDeps: UnlockCompletionDeps = {
   },
   takeHeldRoute: () => heldRoute.take(),
   preloadRoute: preloadScreensOf,
+  // the navigator's code is fetched behind the lock screen: on a slow network a right passcode waits
+  // for it rather than failing, and a chunk that cannot be fetched ends on the error screen
+  whenNavigatorReady: () => navigationService.whenReady(NAVIGATOR_LATEST_MS),
 }
 
 let leaving = false
@@ -149,6 +159,9 @@ export function useUnlockCompletion({
         await opener.onUnlock?.()
         return
       }
+      // the address's screen is held, and the lock rule reads the lock route, once the navigator stands
+      if (!navigation && deps.whenNavigatorReady && !(await deps.whenNavigatorReady()))
+        throw new Error('The screens did not load')
       await deps.unlockBehindLockScreen()
       const reset = (state: NavigationState) =>
         navigation?.reset ? navigation.reset(state) : deps.reset(state)

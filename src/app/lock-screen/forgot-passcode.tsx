@@ -19,7 +19,9 @@ export interface RestoreWalletPopoverDeps {
 
 const appDeps: RestoreWalletPopoverDeps = {
   showGlobalPopover: (options) => overlays.showGlobalPopover(options),
-  navigate: (name, params) => navigationService.navigate(name, params),
+  // pressed on the lock screen drawn before the navigator, the restore opens once it stands
+  navigate: (name, params) =>
+    void navigationService.whenReady().then((ready) => ready && navigationService.navigate(name, params)),
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
 }
 

@@ -5,7 +5,13 @@ import type { ReactNode } from 'react'
 import { Text } from 'react-native'
 import { setHeadlessAdapters } from '@/app/headless/adapters'
 import { setShellLogger } from '@/app/logging'
-import { heldRoute, holdRouteCallbacks, registerScreens, resetScreens } from '@/app/navigation'
+import {
+  heldRoute,
+  holdRouteCallbacks,
+  navigationService,
+  registerScreens,
+  resetScreens,
+} from '@/app/navigation'
 import { korvex } from '@/app/startup/korvex'
 import { dispatchReduxEvent, store } from '@/app/store/store'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
@@ -16,6 +22,7 @@ import { tOrEnglish } from '@/ui/i18n'
 import { EarlyLockScreen } from './EarlyLockScreen'
 import { earlyLock, type LockHint, lockHintIn } from './early-lock'
 import { Locking } from './index'
+import { startLock } from './start-lock'
 
 // a passcode check hashes for real: on a loaded machine its answer takes seconds, not the default second
 configure({ asyncUtilTimeout: 10_000 })
@@ -707,5 +714,80 @@ describe('the lock screen in the browser history', () => {
     await padReady()
     press('123456')
     expect(await screen.findByText('wallet home')).toBeTruthy()
+  })
+})
+
+describe('the lock screen the root draws before its navigator', () => {
+  afterEach(() => act(() => startLock.end()))
+
+  /** The start lock screen, drawn outside any navigator as the root draws it from the page's note. */
+  function drawStartLock() {
+    act(() => startLock.stand())
+    render(<Locking outsideNavigator route={{ params: { mode: 'opened' } }} />, { wrapper: Wrap })
+  }
+
+  /** The navigator once its code has arrived, joined to the app's navigation as the root's is. */
+  function mountNavigator() {
+    render(
+      <NavigationContainer
+        ref={(value) => {
+          if (value) navigationService.setRootNavigator(value)
+        }}
+        onReady={() => navigationService.markReady()}
+        onStateChange={(state) => startLock.follow(state)}
+      >
+        <HistoryStack.Navigator initialRouteName="Locking">
+          <HistoryStack.Screen
+            name="Locking"
+            component={Locking as never}
+            initialParams={{ mode: 'opened' }}
+          />
+          <HistoryStack.Screen name="MainTabs" component={WalletStandIn as never} />
+        </HistoryStack.Navigator>
+      </NavigationContainer>,
+      { wrapper: Wrap },
+    )
+  }
+
+  // first: the app's navigation, once a navigator has drawn, stays ready for the file's later tests
+  test('a passcode checked before the navigator has drawn unlocks nothing until it has', async () => {
+    const { core, calls } = fakeCore()
+    setAuth({ hasPin: true })
+    drawStartLock()
+    await padReady()
+    press('123456')
+    await waitFor(() => expect(core.auth.verifyPin).toHaveBeenCalledTimes(1))
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)))
+    expect(calls).toEqual([])
+    expect(screen.getByTestId('passcode-keypad')).toBeTruthy()
+    mountNavigator()
+    expect(await screen.findByText('wallet home')).toBeTruthy()
+    expect(calls).toEqual(['unlock'])
+    expect(core.auth.verifyPin).toHaveBeenCalledTimes(1)
+  })
+
+  test('digits typed on either side of its arrival reach one lock screen, once, and the unlock opens the held screen', async () => {
+    const { core, calls } = fakeCore()
+    setAuth({ hasPin: true })
+    drawStartLock()
+    await padReady()
+    press('123')
+    // the address asked for a wallet screen as the navigator read it
+    heldRoute.hold({ index: 0, routes: [{ name: 'MainTabs', params: { assetName: 'ethereum' } }] })
+    mountNavigator()
+    // the lock route beneath draws nothing, nor does the locked one the lock monitor resets to: one
+    // set of keys, holding what was typed
+    expect(screen.getAllByTestId('passcode-lock-screen')).toHaveLength(1)
+    act(() =>
+      navigationService.reset({ index: 0, routes: [{ name: 'Locking', params: { mode: 'locked' } }] }),
+    )
+    expect(screen.getAllByTestId('passcode-lock-screen')).toHaveLength(1)
+    expect(screen.getByTestId('passcode-dots').getAttribute('aria-label')).toBe('3 of 6 digits entered')
+    press('456')
+    expect(await screen.findByText('wallet ethereum')).toBeTruthy()
+    expect(core.auth.verifyPin.mock.calls).toEqual([['123456']])
+    expect(calls).toEqual(['unlock'])
+    // the wallet left the lock route: the root takes the start lock screen away
+    expect(startLock.isStanding()).toBe(false)
   })
 })

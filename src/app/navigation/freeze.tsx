@@ -4,67 +4,7 @@ import { View } from 'react-native'
 import { ScreenFreezingContext, useUiStateStore } from '@/state/react'
 import type { FreezeConfig } from './routes'
 import { currentRouteNameSelector } from './state'
-
-/** Routes that must stay live whatever lies on top of them (a screen recording, say). */
-export function createForceUnfreezeRegistry() {
-  const forced = new Map<string, number>()
-  const listeners = new Map<string, Set<() => void>>()
-  const notify = (route: string) => {
-    for (const listener of listeners.get(route) ?? []) listener()
-  }
-  return {
-    isForceUnfrozen: (routeName: string) => (forced.get(routeName) ?? 0) > 0,
-    /** Keeps the route live until the returned release is called. */
-    forceUnfreeze(routeName: string) {
-      forced.set(routeName, (forced.get(routeName) ?? 0) + 1)
-      notify(routeName)
-      let released = false
-      return () => {
-        if (released) return
-        released = true
-        forced.set(routeName, (forced.get(routeName) ?? 1) - 1)
-        notify(routeName)
-      }
-    },
-    subscribe(routeName: string, callback: () => void) {
-      const set = listeners.get(routeName) ?? new Set()
-      set.add(callback)
-      listeners.set(routeName, set)
-      return () => {
-        set.delete(callback)
-      }
-    },
-  }
-}
-
-export const forceUnfreezeRegistry = createForceUnfreezeRegistry()
-
-/** Whether a route is frozen, given what the hook reads; see `useFreezeRoute`. */
-export function isRouteFrozen({
-  routeName,
-  freezeConfig,
-  focused,
-  forced,
-  index,
-  routes,
-  currentRouteName,
-}: {
-  routeName: string
-  freezeConfig?: FreezeConfig
-  focused: boolean | undefined
-  forced: boolean
-  index: number
-  routes: readonly { name: string }[]
-  currentRouteName: string | undefined
-}): boolean {
-  if (!routes.some((route) => route.name === routeName)) return false
-  if (forced) return false
-  if (focused) return false
-  if (!routes.some((route) => route.name === currentRouteName)) return true
-  if (routes[index - 1]?.name === routeName)
-    return (freezeConfig?.freezeWhenPreviousOfScreens ?? []).includes(currentRouteName as string)
-  return true
-}
+import { forceUnfreezeRegistry, isRouteFrozen } from './unfreeze'
 
 export function useFreezeRoute(routeName: string, freezeConfig?: FreezeConfig): boolean {
   const [focused, setFocused] = useState<boolean | undefined>(undefined)
@@ -116,5 +56,3 @@ export function withFreezeRoute<P extends object>(
   wrappers.set(routeName, Wrapper as ComponentType<any>)
   return Wrapper as unknown as ComponentType<P>
 }
-
-export { ScreenFreezingContext }

@@ -1,11 +1,6 @@
-export {
-  createForceUnfreezeRegistry,
-  forceUnfreezeRegistry,
-  isRouteFrozen,
-  ScreenFreezingContext,
-  useFreezeRoute,
-  withFreezeRoute,
-} from './freeze'
+// the navigators' own pieces (./freeze's hooks, ./popover's route) load with the navigators, from
+// their files: the lock screen reaches this folder before the navigation library has loaded
+export { ScreenFreezingContext } from '@/state/react'
 export { createHeldRoute, type HeldRoute, heldRoute } from './held-route'
 export {
   createNavigationHelpers,
@@ -13,7 +8,6 @@ export {
   type NavigationHelpersDeps,
   type NavigationParams,
 } from './helpers'
-export { POPOVER_NAVIGATOR_ROUTE, PopoverNavigatorRoute } from './popover'
 export {
   preloadScreensOf,
   type RegisteredTab,
@@ -48,6 +42,7 @@ export {
   PAY_SHEET_ROUTES,
   type PayModalRouteName,
   type PaySheetRouteName,
+  POPOVER_NAVIGATOR_ROUTE,
   SECRET_PHRASE_RESTORE_ROUTE,
   TAB_ROUTE_NAMES,
   type TabRouteName,
@@ -91,4 +86,5 @@ export {
   seedlessInfoActions,
   seedlessInfoReducer,
 } from './state'
+export { createForceUnfreezeRegistry, forceUnfreezeRegistry, isRouteFrozen } from './unfreeze'
 export { createParamsCheck, createUnhandledActionHandler, functionInParams } from './unhandled'

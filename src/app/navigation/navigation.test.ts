@@ -1,10 +1,10 @@
 import { CommonActions } from '@react-navigation/native'
 import { describe, expect, test, vi } from 'vitest'
 import { safeString } from '@/core/runtime/kernel/reporting'
-import { isRouteFrozen } from './freeze'
 import { isPayRouteActiveSelector } from './selectors'
 import { createNavigationService, getCurrentRoute, getCurrentRouteRoot } from './service'
 import { initialState, navigationReducer, seedlessInfoActions, seedlessInfoReducer } from './state'
+import { isRouteFrozen } from './unfreeze'
 
 const container = () => {
   const dispatched: any[] = []

@@ -4,8 +4,6 @@ import { useNavigation, useRoute } from '@react-navigation/native'
 import { useEffect } from 'react'
 import { registeredScreens } from './registry'
 
-export const POPOVER_NAVIGATOR_ROUTE = 'PopoverNavigator'
-
 export function PopoverNavigatorRoute() {
   const route = useRoute() as { params?: { screen?: string; params?: unknown } }
   const navigation = useNavigation()

@@ -13,6 +13,8 @@ export const isTabRouteName = (name: unknown): name is TabRouteName =>
 
 /** The lock screen's route, where the app starts. */
 export const LOCKING_ROUTE = 'Locking'
+/** The popover navigator: one root route whose `screen` parameter names the screen it draws. */
+export const POPOVER_NAVIGATOR_ROUTE = 'PopoverNavigator'
 /** The navigator of the main tabs. */
 export const MAIN_TABS_ROUTE = 'MainTabs'
 /** Where a device without a wallet creates or restores one. */

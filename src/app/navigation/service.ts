@@ -1,4 +1,3 @@
-import { CommonActions, StackActions } from '@react-navigation/native'
 import { isTabRouteName, LOCKING_ROUTE, MAIN_TABS_ROUTE, TAB_ROUTE_NAMES } from './route-names'
 
 /** A navigation state as the navigation framework gives it. */
@@ -123,17 +122,19 @@ export function createNavigationService() {
       // The generic navigate action, with the route key or the caller's fields merged in.
       return root.dispatch({ type: 'NAVIGATE', payload: { name, params, ...extra } })
     },
+    // the navigators' own action objects, written out: the lock screen, which draws before the
+    // navigators' code has loaded, reaches this service
     push(name: string, params?: object) {
-      return root?.dispatch(StackActions.push(name, params))
+      return root?.dispatch({ type: 'PUSH', payload: { name, params } })
     },
     replace(name: string, params?: object) {
-      return root?.dispatch(StackActions.replace(name, params))
+      return root?.dispatch({ type: 'REPLACE', payload: { name, params } })
     },
     back() {
-      return root?.dispatch(CommonActions.goBack())
+      return root?.dispatch({ type: 'GO_BACK' })
     },
     reset(state: NavigationState) {
-      return root?.dispatch(CommonActions.reset({ ...state } as never))
+      return root?.dispatch({ type: 'RESET', payload: { ...state } })
     },
     pop() {},
     dispatch(action: unknown) {

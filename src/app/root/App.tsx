@@ -1,5 +1,8 @@
-import { type ReactNode, useEffect } from 'react'
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react'
 import { StatusBar, StyleSheet, View } from 'react-native'
+import { Locking } from '@/app/lock-screen/Locking'
+import { startLock } from '@/app/lock-screen/start-lock'
+import { OPENED_MODE } from '@/app/locking'
 import { isPayRouteActiveSelector } from '@/app/navigation'
 import {
   NotificationPermissionRequestMonitor,
@@ -27,9 +30,9 @@ import {
   ThemedStatusBar,
   useFixAndroidKeyboardRootShift,
 } from './layers'
+import { LoadedScreens, loadScreens } from './loaded-screens'
 import { StartupCacheDisableMonitor, WalletAccountsWithNonDustBalanceMonitor } from './monitors'
 import { clearPostRestoreFlag, showLearnRestoreCompletedModal } from './restore-completed'
-import { Screens } from './Screens'
 
 export interface AppProps {
   ready: boolean
@@ -59,6 +62,8 @@ const notificationRequestedSelector = (state: any): boolean =>
 const restoredSelector = (state: any): boolean => state?.postRestoreModal?.shouldShowRestoredModal === true
 const unlockedSelector = (state: any): boolean => state?.application?.isLocked === false
 
+const START_LOCK_ROUTE = { params: { mode: OPENED_MODE } } as const
+
 /** The outlets the portals draw into, above the screens: modals, high-priority popovers, the rest. */
 export const PORTAL_OUTLETS = ['full-screen-modal', 'popover-high-priority', 'top'] as const
 
@@ -84,10 +89,18 @@ export function App({ ready, lockFirst = false, hasFatalError, isPayDefault, has
   const onPayRoute = useSelectorWithFreeze(isPayRouteActiveSelector)
   const unlocked = useSelectorWithFreeze(unlockedSelector)
   const uiStateComplete = useUiStateComplete()
+  // the page's note says the wallet opens on the passcode lock screen: the lock screen draws before
+  // the navigator's code has arrived, and stays until the wallet leaves the lock route
+  useState(() => {
+    if (lockFirst) startLock.stand()
+  })
+  const startLockStanding = useSyncExternalStore(startLock.subscribe, startLock.isStanding)
 
   useEffect(() => {
     splashController.startSafetyTimer()
-  }, [])
+    // without the start lock screen the navigator's code is fetched at once, ready for the core
+    if (!lockFirst) void loadScreens().catch(() => {})
+  }, [lockFirst])
   // biome-ignore lint/correctness/useExhaustiveDependencies: decided again whenever an input changes
   useEffect(() => {
     if (!ready) return
@@ -122,13 +135,18 @@ export function App({ ready, lockFirst = false, hasFatalError, isPayDefault, has
             show={showEnableNotificationModal}
           />
           {ready || lockFirst ? (
-            <Screens />
+            <LoadedScreens behindLockScreen={lockFirst} />
           ) : (
             // The core still starts: something shows once the splash has gone.
             <View testID="app-starting" style={styles.starting}>
               <Loader variant="system" accessibilityLabel={t('Loading')} />
             </View>
           )}
+          {startLockStanding ? (
+            <View testID="start-lock" style={styles.startLock}>
+              <Locking outsideNavigator route={START_LOCK_ROUTE} />
+            </View>
+          ) : null}
           <RenderFault />
           <GlobalHosts />
           {ready ? <StartupPromotions /> : null}
@@ -165,4 +183,5 @@ const styles = StyleSheet.create({
     backgroundColor: palette.blue863,
   },
   starting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  startLock: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
 })

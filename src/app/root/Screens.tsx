@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { useCallback, useRef } from 'react'
 import { Platform } from 'react-native'
 import { Locking } from '@/app/lock-screen'
+import { startLock } from '@/app/lock-screen/start-lock'
 import { isLockScreenShownSelector, OPENED_MODE } from '@/app/locking'
 import { shellLogger } from '@/app/logging'
 import {
@@ -16,8 +17,8 @@ import {
   navigationService,
   type RouteTable,
   SCREEN_OPTIONS,
-  withFreezeRoute,
 } from '@/app/navigation'
+import { withFreezeRoute } from '@/app/navigation/freeze'
 import { actionsClient, storeProxy } from '@/app/store'
 import { BottomTabBar, createOnTabPressHandler, hideTabsOnFocus } from '@/app/tab-bar'
 import { BOOT_MILLIS, clearNavigationTimer, lastNavigationStart, startNavigationTimer } from '@/app/timing'
@@ -115,12 +116,14 @@ export function Screens() {
   const onReady = useCallback(() => {
     const state = container.current?.getRootState()
     if (state) actionsClient.navigation.recordNavigate(state)
+    startLock.follow(state)
     profiler.ready(state)
     navigationService.markReady()
   }, [])
   const onStateChange = useCallback((state: NavigationState | undefined) => {
     checkParams(state as never)
     actionsClient.navigation.recordNavigate(state)
+    startLock.follow(state)
     profiler.changed(state)
   }, [])
   return (

@@ -10,12 +10,14 @@ import {
   createRoute,
   createTabRoutes,
   ONBOARDING_ROUTE,
+  POPOVER_NAVIGATOR_ROUTE,
   type RouteTable,
   registeredScreens,
   requireScreens,
   SECRET_PHRASE_RESTORE_ROUTE,
   type TabScreens,
 } from '@/app/navigation'
+import { PopoverNavigatorRoute } from '@/app/navigation/popover'
 import { hideTabsOnFocus, tabsAwareHOC } from '@/app/tab-bar'
 import { isDev, testHooks } from '@/ui/config'
 import { Onboarding, OnboardingRestore } from './onboarding'
@@ -48,12 +50,14 @@ const withTabs = (screens: TabScreens): TabScreens =>
 export const tabRoutes = (): RouteTable => createTabRoutes(withTabs(tabScreens()))
 
 /**
- * The screens of the root stack besides the lock screen (its first route) and the main tabs. Each
- * is drawn without a header unless its options say otherwise.
+ * The screens of the root stack besides the lock screen (its first route) and the main tabs: the
+ * onboarding, the popover navigator and what the screens registered. Each is drawn without a header
+ * unless its options say otherwise.
  */
 export const rootRoutes = (): RouteTable => ({
   ...createRoute(ONBOARDING_ROUTE, hideTabsOnFocus(Onboarding)),
   ...createRoute(SECRET_PHRASE_RESTORE_ROUTE, hideTabsOnFocus(OnboardingRestore)),
+  ...createRoute(POPOVER_NAVIGATOR_ROUTE, hideTabsOnFocus(PopoverNavigatorRoute)),
   ...Object.assign(
     {},
     ...Object.entries(requireScreens('rootScreens')).map(([name, screen]) =>

@@ -1,6 +1,6 @@
 // The hardware-wallet onboarding joins the shell above the tabs, and the signing modal gets its gate;
 // their module loads when first drawn.
-import { PopoverNavigatorRoute, registerScreens } from '@/app/navigation'
+import { registerScreens } from '@/app/navigation'
 import { lazyExport } from '../lazy-screen'
 
 const routes = () => import('./routes')
@@ -9,7 +9,6 @@ export function registerHardwareWalletScreens(): void {
   registerScreens({
     rootScreens: {
       OnboardingHardwareWallet: lazyExport(routes, 'OnboardingHardwareWalletRoute'),
-      PopoverNavigator: PopoverNavigatorRoute,
     },
     popoverScreens: {
       OnboardingHardwareWalletPopover: lazyExport(routes, 'OnboardingHardwareWalletPopover'),

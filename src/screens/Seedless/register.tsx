@@ -1,7 +1,7 @@
 // The one-time-code backup and restore flows join the shell above the tabs; the passkey screens
 // join the popover navigator. Their module loads when one of them is first drawn.
 import type { ComponentType } from 'react'
-import { PopoverNavigatorRoute, registerScreens } from '@/app/navigation'
+import { registerScreens } from '@/app/navigation'
 import { lazyExport, lazyScreen } from '../lazy-screen'
 
 const routes = () => import('./routes')
@@ -21,7 +21,6 @@ export function registerSeedlessScreens(): void {
     rootScreens: {
       SeedlessBackup: lazyExport(routes, 'SeedlessBackupRoute'),
       SeedlessRestore: lazyExport(routes, 'SeedlessRestoreRoute'),
-      PopoverNavigator: PopoverNavigatorRoute,
     },
     popoverScreens: Object.fromEntries(
       PASSKEY_POPOVER_SCREENS.map((name) => [

@@ -6,7 +6,6 @@ import { selectors, store } from '@/app/store/store'
 import { showNoPermissionsModal } from '@/app/ui-kit/app'
 import { t } from '@/ui/i18n'
 import { lazyExport, lazyModule } from '../lazy-screen'
-import { WalletStack } from './navigator'
 import { WALLET_ROUTES } from './routes'
 
 export { setWalletDeletion } from './wallet-deletion'
@@ -19,6 +18,9 @@ const chains = () => import('./chains')
 export const WalletRootPlaceholder = lazyExport(() => import('./placeholder'), 'WalletRootPlaceholder', {
   fallback: null,
 })
+
+// the tab's navigator loads with the root navigator, after the lock screen has drawn
+const WalletStack = lazyExport(() => import('./navigator'), 'WalletStack', { fallback: null })
 
 export function registerWalletScreens(): void {
   registerScreens({

@@ -3,134 +3,116 @@
 //   ...lazyRoute('Transactions', () => import('./Asset'), 'AssetScreen'),
 import { type ComponentType, lazy } from 'react'
 import { createRoute, type RouteTable, WALLET_ROOT_ROUTE } from '@/app/navigation'
-// the focus wrapper alone: the tab bar's index loads the app store, which loads this table
-import { tabsAwareHOC, walletButtonsOnFocus } from '@/app/tab-bar/focus'
 
 export { WALLET_ROOT_ROUTE }
 
-/** A route whose screen module loads the first time the route is shown. */
+type FocusModule = typeof import('@/app/tab-bar/focus')
+
+// The bar floats over the bottom of the screen: the home shows it again when it is back in focus,
+// the asset screen turns it into its Send, Swap and Receive, and the full-screen flows hide it. The
+// wrappers load with the screen, since they read the navigator: the table registers before the
+// lock screen draws, and the navigation library loads after it.
+const FOCUS_WRAPS = {
+  showTabs: (focus: FocusModule) => focus.tabsAwareHOC({ showOnFocus: true }),
+  hideTabs: (focus: FocusModule) => focus.tabsAwareHOC({ hideOnFocus: true }),
+  walletButtons: (focus: FocusModule) => focus.walletButtonsOnFocus,
+} as const
+
+/** A route whose screen module loads the first time the route is shown, wrapped as `wrap` names. */
 export function lazyRoute(
   name: string,
   load: () => Promise<Record<string, unknown>>,
   exportName = 'default',
   options?: Record<string, unknown>,
-  wrap: (screen: ComponentType<any>) => ComponentType<any> = (screen) => screen,
+  wrap?: keyof typeof FOCUS_WRAPS,
 ): RouteTable {
   const Screen = lazy(async () => {
-    const module = await load()
+    const [module, focus] = await Promise.all([load(), wrap ? import('@/app/tab-bar/focus') : undefined])
     const component = module[exportName]
     if (typeof component !== 'function' && typeof component !== 'object')
       throw new Error(`the route ${name} has no screen "${exportName}"`)
-    return { default: component as ComponentType<any> }
+    const screen = component as ComponentType<any>
+    return { default: wrap && focus ? FOCUS_WRAPS[wrap](focus)(screen) : screen }
   })
-  return createRoute(name, wrap(Screen), options)
+  return createRoute(name, Screen, options)
 }
-
-// The bar floats over the bottom of the screen: the home shows it again when it is back in focus,
-// and the full-screen flows hide it.
-const showTabsOnFocus = tabsAwareHOC({ showOnFocus: true })
-const hideTabsOnFocus = tabsAwareHOC({ hideOnFocus: true })
 
 export const WALLET_ROUTES: RouteTable = {
   // loaded with the tab: this module stays light for the shell's pieces that import the home's index
-  ...lazyRoute(
-    WALLET_ROOT_ROUTE,
-    () => import('./app-screen'),
-    'WalletTabScreen',
-    undefined,
-    showTabsOnFocus,
-  ),
+  ...lazyRoute(WALLET_ROOT_ROUTE, () => import('./app-screen'), 'WalletTabScreen', undefined, 'showTabs'),
   // the bar turns into the asset screen's Send, Swap and Receive while it is focused
-  ...lazyRoute(
-    'Transactions',
-    () => import('./Asset/route'),
-    'AssetScreenRoute',
-    undefined,
-    walletButtonsOnFocus,
-  ),
+  ...lazyRoute('Transactions', () => import('./Asset/route'), 'AssetScreenRoute', undefined, 'walletButtons'),
   ...lazyRoute(
     'TransactionHistory',
     () => import('./Activity/route'),
     'TransactionHistoryRoute',
     undefined,
-    hideTabsOnFocus,
+    'hideTabs',
   ),
-  ...lazyRoute(
-    'Transaction',
-    () => import('./Activity/route'),
-    'TransactionRoute',
-    undefined,
-    hideTabsOnFocus,
-  ),
+  ...lazyRoute('Transaction', () => import('./Activity/route'), 'TransactionRoute', undefined, 'hideTabs'),
   ...lazyRoute(
     'PersonalNote',
     () => import('../WalletConnect/personal-note'),
     'PersonalNoteRoute',
     undefined,
-    hideTabsOnFocus,
+    'hideTabs',
   ),
   ...lazyRoute(
     'TransferFundsBrowser',
     () => import('./TransferFunds/route'),
     'TransferFundsBrowserRoute',
     undefined,
-    hideTabsOnFocus,
+    'hideTabs',
   ),
   ...lazyRoute(
     'ReceiveMethodPicker',
     () => import('./ReceiveMethod/route'),
     'ReceiveMethodPickerRoute',
     undefined,
-    hideTabsOnFocus,
+    'hideTabs',
   ),
   ...lazyRoute(
     'AssetManager',
     () => import('./AssetManager/route'),
     'AssetManagerRoute',
     undefined,
-    hideTabsOnFocus,
+    'hideTabs',
   ),
   ...lazyRoute(
     'ExchangeDetails',
     () => import('./Activity/route'),
     'ExchangeDetailsRoute',
     undefined,
-    hideTabsOnFocus,
+    'hideTabs',
   ),
   ...lazyRoute(
     'ImportToken',
     () => import('./AssetManager/route'),
     'ImportTokenRoute',
     undefined,
-    hideTabsOnFocus,
+    'hideTabs',
   ),
-  ...lazyRoute(
-    'AssetStatus',
-    () => import('./Activity/route'),
-    'AssetStatusRoute',
-    undefined,
-    hideTabsOnFocus,
-  ),
+  ...lazyRoute('AssetStatus', () => import('./Activity/route'), 'AssetStatusRoute', undefined, 'hideTabs'),
   ...lazyRoute(
     'ApproveCustomToken',
     () => import('./AssetManager/route'),
     'ApproveCustomTokenRoute',
     undefined,
-    hideTabsOnFocus,
+    'hideTabs',
   ),
   ...lazyRoute(
     'HederaImportAccountPrivateKey',
     () => import('./Hedera/route'),
     'HederaImportAccountPrivateKey',
     undefined,
-    hideTabsOnFocus,
+    'hideTabs',
   ),
   ...lazyRoute(
     'HederaImportAccountPhrase',
     () => import('./Hedera/route'),
     'HederaImportAccountPhrase',
     undefined,
-    hideTabsOnFocus,
+    'hideTabs',
   ),
   ...lazyRoute('Picker', () => import('./components/pickers/route'), 'PickerRoute'),
   ...lazyRoute(
@@ -138,14 +120,14 @@ export const WALLET_ROUTES: RouteTable = {
     () => import('./components/portfolios/route'),
     'PortfolioCreateRoute',
     undefined,
-    hideTabsOnFocus,
+    'hideTabs',
   ),
   ...lazyRoute(
     'PortfolioEdit',
     () => import('./components/portfolios/route'),
     'PortfolioEditRoute',
     undefined,
-    hideTabsOnFocus,
+    'hideTabs',
   ),
-  ...lazyRoute('AssetSearch', () => import('./Search/route'), 'AssetSearchRoute', undefined, hideTabsOnFocus),
+  ...lazyRoute('AssetSearch', () => import('./Search/route'), 'AssetSearchRoute', undefined, 'hideTabs'),
 }

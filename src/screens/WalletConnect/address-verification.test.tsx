@@ -14,7 +14,8 @@ vi.mock('./wallet-connect.actions', async (original) => ({
   ...(await original<object>()),
   loadOnUnlock: () => undefined,
 }))
-const { PopoverNavigatorRoute, holdRouteCallbacks, resetScreens } = await import('@/app/navigation')
+const { holdRouteCallbacks, resetScreens } = await import('@/app/navigation')
+const { PopoverNavigatorRoute } = await import('@/app/navigation/popover')
 const { registerWalletConnectScreens } = await import('./register')
 const { preloadEveryScreen } = await import('../lazy-screen')
 

@@ -12,8 +12,10 @@ vi.mock('./wallet-connect.actions', async (original) => ({
   ...(await original<object>()),
   loadOnUnlock: () => undefined,
 }))
-const { PopoverNavigatorRoute, createParamsCheck, navigationService, resetScreens, functionInParams } =
-  await import('@/app/navigation')
+const { createParamsCheck, navigationService, resetScreens, functionInParams } = await import(
+  '@/app/navigation'
+)
+const { PopoverNavigatorRoute } = await import('@/app/navigation/popover')
 const { registerWalletConnectScreens } = await import('./register')
 const { registerWeb3Screens } = await import('../Web3/register')
 const { preloadEveryScreen } = await import('../lazy-screen')

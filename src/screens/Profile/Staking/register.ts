@@ -2,7 +2,7 @@
 // Solana, Polygon, Aptos, Tezos, Cardano and cosmos-like staking screens and the TRON freezing screens; each other asset's route is registered once its screen exists.
 // Each screen's module loads when the screen is first drawn.
 import type { ComponentType } from 'react'
-import { PopoverNavigatorRoute, registerScreens } from '@/app/navigation'
+import { registerScreens } from '@/app/navigation'
 import { lazyExport, lazyScreen } from '../../lazy-screen'
 import { COSMOS_LIKE_ADVANCED_ROUTE_BY_NAME } from './constants'
 
@@ -42,7 +42,6 @@ export function registerStakingScreens(): void {
       ),
       AdvancedXtz: lazyExport(() => import('./Tezos/screen'), 'AdvancedXtzRoute'),
       StakingAda: lazyExport(() => import('./Cardano/screen'), 'StakingAdaRoute'),
-      PopoverNavigator: PopoverNavigatorRoute,
     },
     popoverScreens: {
       // the overview's calculator
