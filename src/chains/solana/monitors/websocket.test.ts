@@ -29,6 +29,7 @@ import {
   until,
 } from '../testing.test-helper'
 import { mintTo } from '../token-encoders'
+import { SolanaVistrelMonitor } from './vistrel'
 import {
   buildTokenBalancePatchNewData,
   flushTokenBalancePatchesQueue,
@@ -203,8 +204,15 @@ describe('the WebSocket monitor on its own', () => {
       })),
       getRewards: async () => 0,
       getBalance: async () => 1_000_000_000,
+      getTokensBalancesAndAccounts: async () => ({ accounts: [] }),
     }
-    const wsApi: any = { onConnectionReady: () => () => {}, unwatchAddress: async () => {} }
+    const wsApi: any = {
+      onConnectionReady: () => () => {},
+      unwatchAddress: async () => {},
+      watchAddress: async () => {},
+      // the wallet's own account, as the node pushes it
+      parseAccountNotification: ({ result }: any) => ({ solAddress: WALLET, amount: result.value.lamports }),
+    }
     // The monitor's own timers: the composed core above leaves pollers of its own ticking on the
     // global clock (they run until stop, not lock), so the global timer count is not this monitor's.
     const system = createSystemTimers()
@@ -244,6 +252,57 @@ describe('the WebSocket monitor on its own', () => {
       pendingTimers: () => pending.size,
     }
   }
+
+  describe('a poll whose account read a push overtook', () => {
+    /**
+     * The poll as the indexer monitor runs it: the account read, then (after history and the rest)
+     * the commit of what it read, `lamports` at that read.
+     */
+    const slowPoll = (lamports: number, commitGate: Promise<void>) =>
+      vi.spyOn(SolanaVistrelMonitor.prototype, 'tick').mockImplementation(async function (
+        this: any,
+        args: any,
+      ) {
+        await this.getAccountsAndBalances({ walletAccount: args.walletAccount })
+        await commitGate
+        const batch = this.aci.createOperationsBatch()
+        this.updateAccountStateBatch({
+          walletAccount: args.walletAccount,
+          newData: { balance: sol.currency.baseUnit(lamports) },
+          batch,
+        })
+        await this.aci.executeOperationsBatch(batch)
+      })
+    const push = (monitor: SolanaWebsocketMonitor, lamports: number) =>
+      monitor.handleMessage({
+        message: { method: 'accountNotification', params: { result: { value: { lamports } } } } as any,
+        address: WALLET,
+        walletAccount: WALLET_ACCOUNT,
+      })
+
+    test.each([
+      ['a push after the read stands over the older read', 'after', '300000000'],
+      ['a push before the read is the read', 'before', '200000000'],
+    ])('%s', async (_, when, balance) => {
+      const { monitor, state } = setup()
+      vi.spyOn(SolanaVistrelMonitor.prototype, 'getAccountsAndBalances').mockResolvedValue({} as any)
+      let commit!: () => void
+      const gate = new Promise<void>((resolve) => {
+        commit = resolve
+      })
+      const poll = slowPoll(200_000_000, gate)
+      if (when === 'before') await push(monitor, 100_000_000)
+      const ticking = monitor.tick({ walletAccount: WALLET_ACCOUNT })
+      await vi.waitFor(() => expect(poll).toHaveBeenCalled())
+      if (when === 'after') {
+        await push(monitor, 300_000_000)
+        expect(state().balance.toBaseString()).toBe('300000000')
+      }
+      commit()
+      await ticking
+      expect(state().balance.toBaseString()).toBe(balance)
+    })
+  })
 
   test('a token patch leaves the other tokens as stored', () => {
     const state = {

@@ -6,7 +6,7 @@ import type { WsMessage } from '../api/ws/connection'
 import { getUnreconciledStakingTxs, isStakingTxReconciled, type TokenAccountRecord } from '../parsing'
 import { type StoredStakingInfo, storedStateOf } from '../stored-state'
 import type { SolanaMonitorClient } from './base'
-import { type TickArgs, txLogOf } from './base'
+import { type TickArgs, type TickReadArgs, txLogOf } from './base'
 import { SolanaVistrelMonitor, type SolanaVistrelMonitorOptions } from './vistrel'
 
 export interface TokenBalancePatch {
@@ -84,6 +84,10 @@ export class SolanaWebsocketMonitor extends SolanaVistrelMonitor {
   readonly #addresses = new Map<string, string>()
   readonly #reconciliationInterval: number
   readonly #maxReconciliationAttempts: number
+  // the socket's latest account notification per wallet account, counted, and the count a running
+  // poll's account read began at: a balance pushed after that read is newer than the poll's
+  readonly #pushed = new Map<string, { count: number; result: unknown; address: string }>()
+  readonly #readFrom = new Map<string, number>()
   #unsubscribeReady: (() => void) | undefined
   #readyOnce = false
   #stopped = false
@@ -133,7 +137,29 @@ export class SolanaWebsocketMonitor extends SolanaVistrelMonitor {
         this.logger.warn(`${this.assetName}: cannot watch ${args.walletAccount} over the socket`, error)
       }
     }
-    await super.tick(args)
+    try {
+      await super.tick(args)
+    } finally {
+      // a failed tick commits what it had read too
+      await this.#keepNewerPush(args.walletAccount).catch((error) =>
+        this.logger.warn(`${this.assetName}: a pushed balance of ${args.walletAccount} was not kept`, error),
+      )
+    }
+  }
+
+  override async getAccountsAndBalances(args: TickReadArgs) {
+    this.#readFrom.set(args.walletAccount, this.#pushed.get(args.walletAccount)?.count ?? 0)
+    return super.getAccountsAndBalances(args)
+  }
+
+  /** The poll has committed what it read: a balance the socket pushed since is written again over it. */
+  async #keepNewerPush(walletAccount: string): Promise<void> {
+    const from = this.#readFrom.get(walletAccount)
+    this.#readFrom.delete(walletAccount)
+    const pushed = this.#pushed.get(walletAccount)
+    if (this.#stopped || from === undefined || !pushed || pushed.count <= from) return
+    await this.#onAccount({ result: pushed.result, address: pushed.address, walletAccount })
+    await this.flushBatch(walletAccount)
   }
 
   async subscribeWalletAddresses({ walletAccount }: { walletAccount: string }): Promise<void> {
@@ -447,6 +473,8 @@ export class SolanaWebsocketMonitor extends SolanaVistrelMonitor {
       this.#patchToken({ walletAccount, mintAddress: parsed.tokenMintAddress, amount: String(parsed.amount) })
       return
     }
+    const count = (this.#pushed.get(walletAccount)?.count ?? 0) + 1
+    this.#pushed.set(walletAccount, { count, result, address })
     const accountState = storedStateOf(
       await this.aci.getAccountState({ assetName: this.assetName, walletAccount }),
     )
