@@ -8,7 +8,7 @@ import { createConnection, createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { freePort } from '../scripts/local-node.mjs'
+import { GROUPS } from './groups.mjs'
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const VITE = join(ROOT, 'node_modules', '.bin', 'vite')
@@ -47,9 +47,6 @@ export function findChromium(env = process.env) {
   )
 }
 
-/** A port nothing listens on now; the OS picks it. */
-export const pickFreePort = freePort
-
 const answers = (port) =>
   new Promise((resolve) => {
     const socket = createConnection({ host: HOST, port })
@@ -70,16 +67,23 @@ const bindable = (port) =>
 /**
  * A free port for a server the run starts only minutes later (the preview after its build, the
  * development server), taken below the range Linux hands out for port 0 (32768 and up): none of
- * the local servers of this run, nor of the other group's runner, can be given it meanwhile. Each
+ * the local servers of this run, nor of the other groups' runners, can be given it meanwhile. Each
  * group picks from its own part of that span.
  */
 export async function pickServerPort({ group = Number(process.env.E2E_SHARD) || 1 } = {}) {
-  const base = 20_000 + 6_000 * ((group - 1) % 2)
+  const { from, to } = serverPortPart(group)
   for (let attempt = 0; attempt < 100; attempt++) {
-    const port = base + Math.floor(Math.random() * 6_000)
+    const port = from + Math.floor(Math.random() * (to - from))
     if (!(await answers(port)) && (await bindable(port))) return port
   }
-  throw new RunnerError(`no free port between ${base} and ${base + 6_000} on ${HOST}`)
+  throw new RunnerError(`no free port between ${from} and ${to} on ${HOST}`)
+}
+
+/** The ports 20000 to 32000, in as many parts as there are groups: a group's part, `to` excluded. */
+export function serverPortPart(group) {
+  const size = Math.floor(12_000 / GROUPS.length)
+  const from = 20_000 + size * ((group - 1) % GROUPS.length)
+  return { from, to: from + size }
 }
 
 /** Refuses a port something already listens on: a leftover server there would be tested instead. */

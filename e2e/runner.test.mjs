@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { after, before, describe, test } from 'node:test'
 import { GROUPS } from './groups.mjs'
-import { checkServedBuild, consoleProblem, pickFreePort, pickServerPort, ROOT } from './runner.mjs'
+import { checkServedBuild, consoleProblem, pickServerPort, ROOT, serverPortPart } from './runner.mjs'
 
 let dir
 before(async () => {
@@ -128,10 +128,14 @@ describe('the choice of tests', () => {
 })
 
 test("a server's port is free, below the ports handed out for port 0, and in its group's part alone", async () => {
-  const parts = { 1: [20_000, 26_000], 2: [26_000, 32_000] }
-  for (const [group, [from, to]] of Object.entries(parts)) {
-    const port = await pickServerPort({ group: Number(group) })
-    assert.ok(port >= from && port < to, `group ${group} took ${port}`)
+  const parts = GROUPS.map((_, index) => serverPortPart(index + 1))
+  // side by side, each below the next, within the span below the ports handed out for port 0
+  assert.equal(parts[0].from, 20_000)
+  assert.ok(parts.at(-1).to <= 32_000)
+  for (const [index, part] of parts.entries()) if (index) assert.equal(part.from, parts[index - 1].to)
+  for (const [index, { from, to }] of parts.entries()) {
+    const port = await pickServerPort({ group: index + 1 })
+    assert.ok(port >= from && port < to, `group ${index + 1} took ${port}`)
     assert.equal(await portIsFree(port), true)
   }
   // a server started on port 0 meanwhile is never given such a port
@@ -158,7 +162,7 @@ test('a server that answers with another build than this run made is refused', a
 })
 
 test('a browser that fails to launch fails the run and stops the server it started', async () => {
-  const port = await pickFreePort()
+  const port = await pickServerPort()
   const chromium = await fakeChromium('chromium-fails', 'exit 1')
   const { code, output } = await runRunner({ E2E_PORT: String(port), CHROMIUM_PATH: chromium })
   assert.equal(code, 1, output)
@@ -173,7 +177,7 @@ describe('a run stopped by a signal', () => {
     ['SIGTERM', 143],
   ]) {
     test(`${signal} while the browser starts ends the run, its server and its browser`, async () => {
-      const port = await pickFreePort()
+      const port = await pickServerPort()
       const chromium = await fakeChromium(`chromium-hangs-${signal}`, 'exec sleep 60')
       let sent = false
       const { code, output } = await runRunner(

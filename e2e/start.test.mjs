@@ -5,7 +5,7 @@ import { createServer } from 'node:http'
 import { test } from 'node:test'
 import { stripVTControlCharacters } from 'node:util'
 import { missingSettingsLines } from '../src/ui/config/feature-settings.ts'
-import { DEV_SERVER_HOST, HOST, pickFreePort, ROOT } from './runner.mjs'
+import { DEV_SERVER_HOST, HOST, pickServerPort, ROOT } from './runner.mjs'
 import { STAND_IN_STOCK } from './services.mjs'
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -20,7 +20,8 @@ const answers = async (url) => {
 
 for (const signal of ['SIGTERM', 'SIGINT']) {
   test(`${signal} to npm start stops the dev server`, async () => {
-    const port = await pickFreePort()
+    // below the ports handed out for port 0, which npm start's own nodes and stand-ins take meanwhile
+    const port = await pickServerPort()
     const url = `http://${DEV_SERVER_HOST}:${port}/`
     // Its own group, so whatever the test leaves is ended below.
     const npm = spawn('npm', ['start', '--', '--port', String(port), '--strictPort'], {
@@ -70,7 +71,7 @@ const payAnswers = async (url) => {
 }
 
 test('npm start points the development build at its own anvil and pay server, which stop with npm', async () => {
-  const port = await pickFreePort()
+  const port = await pickServerPort()
   const url = `http://${DEV_SERVER_HOST}:${port}/`
   const env = { ...process.env }
   delete env.KORVEX_ETHEREUM_SERVER_URL
@@ -109,7 +110,7 @@ test('npm start points the development build at its own anvil and pay server, wh
 })
 
 test('npm start points the development build at its own NFT proxy over its node, which stops with npm', async () => {
-  const port = await pickFreePort()
+  const port = await pickServerPort()
   const url = `http://${DEV_SERVER_HOST}:${port}/`
   const env = { ...process.env }
   delete env.KORVEX_ETHEREUM_SERVER_URL
@@ -221,7 +222,7 @@ test('npm start runs the services stand-ins beside anvil, a setting given replac
   const own = createServer((_req, res) => res.end('{}'))
   await new Promise((resolve) => own.listen(0, HOST, resolve))
   const ownUrl = `http://${HOST}:${own.address().port}/api`
-  const port = await pickFreePort()
+  const port = await pickServerPort()
   const url = `http://${DEV_SERVER_HOST}:${port}/`
   const env = { ...process.env, KORVEX_PROFILE_SYNC_URL: ownUrl }
   for (const name of Object.keys(env))
