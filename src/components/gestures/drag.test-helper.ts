@@ -34,20 +34,26 @@ export function pointerDown(
 ): Finger {
   clock = Math.max(clock + msPerMove, performance.now())
   let at = { x: 0, y: 0 }
-  const send = (phase: 'pointerDown' | 'pointerMove' | 'pointerUp' | 'pointerCancel') => {
+  const send = (
+    phase: 'pointerOver' | 'pointerEnter' | 'pointerDown' | 'pointerMove' | 'pointerUp' | 'pointerCancel',
+  ) => {
     // the page has no layout here: every box sits at the origin, so the drag starts there
+    const hovering = phase === 'pointerOver' || phase === 'pointerEnter'
     const event = createEvent[phase](element, {
       pointerId: 1,
       pointerType: by,
       isPrimary: true,
       clientX: at.x,
       clientY: at.y,
-      button: phase === 'pointerMove' ? -1 : 0,
-      buttons: phase === 'pointerUp' || phase === 'pointerCancel' ? 0 : 1,
+      button: phase === 'pointerMove' || hovering ? -1 : 0,
+      buttons: phase === 'pointerUp' || phase === 'pointerCancel' || (hovering && by === 'mouse') ? 0 : 1,
     })
     Object.defineProperty(event, 'timeStamp', { value: clock })
     act(() => void fireEvent(element, event))
   }
+  // as in a browser, a finger or a mouse comes over the element before it presses
+  send('pointerOver')
+  send('pointerEnter')
   send('pointerDown')
   return {
     moveTo(dx, dy = 0) {

@@ -2,6 +2,7 @@
 // start-up caching of its records, the staking chin, the swipe panel of quick actions and the footer.
 
 import { createContext, memo, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react'
+import { flushSync } from 'react-dom'
 import { Animated, Pressable, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native'
 import { Gesture, GestureDetector } from 'react-native-gesture-handler'
 import Svg, { Defs, Path, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
@@ -405,6 +406,9 @@ const rowStyles = StyleSheet.create({
   spacing: {
     paddingHorizontal: PORTFOLIO_ASSET_LIST_ITEM.OFFSET_X,
     marginBottom: PORTFOLIO_ASSET_LIST_ITEM.GAP,
+    // what the row's pan sets once attached, there before it is (a style of the page's own)
+    ...({ touchAction: 'pan-y' } as ViewStyle),
+    userSelect: 'auto',
   },
   row: {
     height: PORTFOLIO_ASSET_LIST_ITEM.HEIGHT,
@@ -552,11 +556,19 @@ function SwipeRow({
         guard.dragFinished()
       })
   }, [guard])
+  // the pan is attached when a pointer first comes over the row, which a finger and a mouse do
+  // before they press: attaching it to fifty rows at once read each row's computed style four
+  // times, most of the time the home took to draw them. Attached at once, before the press.
+  const [armed, setArmed] = useState(false)
+  const arm = armed ? undefined : () => flushSync(() => setArmed(true))
+  // until then the detector holds no gesture (one of its own: a detector's gestures are its own)
+  const idle = useMemo(() => Gesture.Simultaneous(), [])
   // the row itself is dragged: a frame of its own around it was one element more for each row
   return (
-    // a row swiped sideways is the row's own drag; the list still scrolls up and down
-    <GestureDetector gesture={gesture} touchAction="pan-y" userSelect="auto">
-      <View ref={guard.ref as never} style={style}>
+    // a row swiped sideways is the row's own drag; the list still scrolls up and down, from the
+    // first touch on, before the pan is attached
+    <GestureDetector gesture={armed ? gesture : idle} touchAction="pan-y" userSelect="auto">
+      <View ref={guard.ref as never} style={style} onPointerEnter={arm}>
         {side === null ? null : <View style={rowStyles.panel}>{panel(side === 'right')}</View>}
         {children(offset ? { transform: [{ translateX: offset }] } : undefined)}
       </View>

@@ -81,3 +81,24 @@ describe('a portfolio row on the home', () => {
     expect(pressed).toEqual(['ethereum'])
   })
 })
+
+describe('a portfolio row’s drag before any pointer came over it', () => {
+  // the row's pan is attached as a pointer comes over it: the first touch must find the row
+  // already leaving vertical pans to the page and sideways ones to the row
+  test('by touch opens the quick actions on the first drag', () => {
+    const { pressed, row } = home()
+    const frame = row('ethereum').parentElement!
+    expect(getComputedStyle(frame).touchAction).toBe('pan-y')
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    })
+    try {
+      pointerDrag(row('ethereum'), { dx: 280, by: 'touch' })
+      act(() => vi.advanceTimersByTime(1000))
+    } finally {
+      vi.useRealTimers()
+    }
+    expect(screen.getByTestId('quick-actions/ethereum/left')).toBeTruthy()
+    expect(pressed).toEqual([])
+  })
+})
