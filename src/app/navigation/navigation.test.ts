@@ -27,6 +27,25 @@ describe('the navigation service', () => {
     expect(() => service.dispatch(CommonActions.goBack())).toThrow(TypeError)
   })
 
+  test('a container whose navigator has not drawn keeps the actions asked for, and carries them out in order once it has', () => {
+    const root = { ...container(), drawn: false, isReady: () => root.drawn }
+    const service = createNavigationService()
+    service.setRootNavigator(root)
+    service.reset({ index: 0, routes: [{ name: 'Locking', params: { mode: 'error' } }] })
+    service.navigate('Send')
+    service.back()
+    expect(root.dispatched).toEqual([])
+    root.drawn = true
+    service.markReady()
+    expect(root.dispatched.map((action) => action.type)).toEqual(['RESET', 'NAVIGATE', 'GO_BACK'])
+    expect(root.dispatched[0].payload.routes[0].params).toEqual({ mode: 'error' })
+    // and at once from then on
+    service.push('Receive')
+    expect(root.dispatched.at(-1)).toEqual({ type: 'PUSH', payload: { name: 'Receive', params: undefined } })
+    service.markReady()
+    expect(root.dispatched).toHaveLength(4)
+  })
+
   test('whenReady waits for the first drawn state, and gives up after its time', async () => {
     vi.useFakeTimers()
     try {

@@ -20,6 +20,8 @@ export interface RootNavigator {
   dispatch(action: unknown): unknown
   getRootState?(): NavigationState | undefined
   getState?(): NavigationState | undefined
+  /** False until the container has drawn its navigator: it refuses actions until then. */
+  isReady?(): boolean
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -82,6 +84,17 @@ export function createNavigationService() {
   let ready = false
   const waiting = new Set<() => void>()
   const stateOf = () => root?.getRootState?.() ?? root?.getState?.()
+  // a container whose navigator has not drawn yet refuses an action: one asked for meanwhile (the
+  // lock screen and the core run while the navigator's code is on its way) is carried out, in
+  // order, once it has drawn
+  const held: (() => unknown)[] = []
+  const whenDrawn = <T>(act: () => T): T | undefined => {
+    if (root?.isReady?.() === false) {
+      held.push(act)
+      return undefined
+    }
+    return act()
+  }
   return {
     setRootNavigator(container: RootNavigator) {
       root = container
@@ -89,6 +102,7 @@ export function createNavigationService() {
     /** Called by the root container once it has drawn its first state. */
     markReady() {
       ready = true
+      for (const act of held.splice(0)) act()
       for (const resolve of waiting) resolve()
       waiting.clear()
     },
@@ -112,33 +126,36 @@ export function createNavigationService() {
     },
     navigate(name: string, params?: object, third?: unknown) {
       if (!root) return undefined
-      const nested = third === undefined ? throughMainTabs(stateOf(), name, params) : undefined
-      if (nested)
-        return root.dispatch({
-          type: 'NAVIGATE',
-          payload: { name: MAIN_TABS_ROUTE, params: nested, pop: true },
-        })
-      const extra = typeof third === 'string' ? { key: third } : isRecord(third) ? third : {}
-      // The generic navigate action, with the route key or the caller's fields merged in.
-      return root.dispatch({ type: 'NAVIGATE', payload: { name, params, ...extra } })
+      return whenDrawn(() => {
+        if (!root) return undefined
+        const nested = third === undefined ? throughMainTabs(stateOf(), name, params) : undefined
+        if (nested)
+          return root.dispatch({
+            type: 'NAVIGATE',
+            payload: { name: MAIN_TABS_ROUTE, params: nested, pop: true },
+          })
+        const extra = typeof third === 'string' ? { key: third } : isRecord(third) ? third : {}
+        // The generic navigate action, with the route key or the caller's fields merged in.
+        return root.dispatch({ type: 'NAVIGATE', payload: { name, params, ...extra } })
+      })
     },
     // the navigators' own action objects, written out: the lock screen, which draws before the
     // navigators' code has loaded, reaches this service
     push(name: string, params?: object) {
-      return root?.dispatch({ type: 'PUSH', payload: { name, params } })
+      return whenDrawn(() => root?.dispatch({ type: 'PUSH', payload: { name, params } }))
     },
     replace(name: string, params?: object) {
-      return root?.dispatch({ type: 'REPLACE', payload: { name, params } })
+      return whenDrawn(() => root?.dispatch({ type: 'REPLACE', payload: { name, params } }))
     },
     back() {
-      return root?.dispatch({ type: 'GO_BACK' })
+      return whenDrawn(() => root?.dispatch({ type: 'GO_BACK' }))
     },
     reset(state: NavigationState) {
-      return root?.dispatch({ type: 'RESET', payload: { ...state } })
+      return whenDrawn(() => root?.dispatch({ type: 'RESET', payload: { ...state } }))
     },
     pop() {},
     dispatch(action: unknown) {
-      return (root as RootNavigator).dispatch(action)
+      return whenDrawn(() => (root as RootNavigator).dispatch(action))
     },
     getNavigatorState: () => stateOf(),
     getCurrentRouteName(
