@@ -63,7 +63,6 @@ export function nfts({
               isConfigured: nftsProxy.isConfigured,
               logger: deps.logger,
               atoms: deps,
-              importApproval: deps.nftsImportApprovalAtom,
               load: async () => {
                 const [{ createNftsMonitor }, proxy] = await Promise.all([code(), nftsProxy.loaded()])
                 return createNftsMonitor({ ...deps, nftsProxy: proxy })

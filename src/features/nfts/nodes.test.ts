@@ -29,12 +29,7 @@ const atoms = () => ({
 const nodeWith = (load: () => Promise<NftsMonitor>, isConfigured = true) => {
   const state = atoms()
   const logger = { debug: vi.fn() }
-  const importApproval = createInMemoryAtom({ defaultValue: false })
-  return {
-    state,
-    logger,
-    node: nftsMonitorNode({ load, isConfigured, logger, atoms: state, importApproval }),
-  }
+  return { state, logger, node: nftsMonitorNode({ load, isConfigured, logger, atoms: state }) }
 }
 
 describe('the NFT monitors node', () => {

@@ -1,6 +1,5 @@
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { LazyService } from '@/core/runtime/kernel/adapters'
-import type { Atom } from '@/core/runtime/kernel/atoms'
 import { forgetWalletAccounts } from './account-state'
 import { assertNftsProxyBaseUrl } from './constants'
 import type { NftsMonitor } from './nfts-monitor'
@@ -39,13 +38,11 @@ export function nftsMonitorNode({
   isConfigured,
   logger,
   atoms,
-  importApproval,
 }: {
   load: () => Promise<NftsMonitor>
   isConfigured: boolean
   logger: Pick<Logger, 'debug'>
   atoms: Parameters<typeof forgetWalletAccounts>[0]
-  importApproval: Pick<Atom<boolean>, 'set'>
 }) {
   let interval: number | undefined
   let fromImport = false
@@ -79,8 +76,6 @@ export function nftsMonitorNode({
       fromImport = false
       await monitor.value?.stop()
     },
-    /** Keeps the import's approval pending in the wallet's storage until the monitors have marked what it held. */
-    keepImportApproval: (): Promise<void> => importApproval.set(true),
     async restartForImport(): Promise<void> {
       const loaded = monitor.value
       if (loaded) return loaded.restartForImport()

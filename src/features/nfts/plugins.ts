@@ -16,9 +16,7 @@ type Resettable = Pick<Atom<unknown>, 'reset'>
 export interface NftsLifecycleDependencies {
   port: Pick<Port, 'emit'>
   nfts: Pick<Nfts, 'load' | 'reset'>
-  nftsMonitor: Pick<NftsMonitor, 'start' | 'stop' | 'restartForImport'> & {
-    keepImportApproval(): Promise<void>
-  }
+  nftsMonitor: Pick<NftsMonitor, 'start' | 'stop' | 'restartForImport'>
   nftsAtom: Atom<unknown>
   nftsTxsAtom: Atom<unknown>
   nftsConfigAtom: Atom<unknown>
@@ -26,7 +24,7 @@ export interface NftsLifecycleDependencies {
   nftsMonitorStatusAtom: Resettable
   nftBatchMonitorStatusAtom: Resettable
   nftCollectionStatsAtom: Resettable
-  nftsImportApprovalAtom: Resettable
+  nftsImportApprovalAtom: Resettable & Pick<Atom<boolean>, 'set'>
   logger: Pick<Logger, 'warn' | 'error'>
 }
 
@@ -59,8 +57,8 @@ export function createNftsLifecyclePlugin(deps: NftsLifecycleDependencies) {
     },
     async onImport() {
       // Written before the import completes, so that a reload at once still marks what the wallet held.
-      await nftsMonitor
-        .keepImportApproval()
+      await deps.nftsImportApprovalAtom
+        .set(true)
         .catch((error) => logger.error('NFT import approval could not be kept', error))
       void nftsMonitor
         .restartForImport()
