@@ -88,9 +88,12 @@ async function lockNotes(page) {
 /**
  * Types the passcode on the lock screen the moment it shows (on the pad drawn before the app has
  * loaded, when that is up), as a user does: it opens the wallet, and the screen never counts a
- * failure nor asks to wait.
+ * failure nor asks to wait. With `orStartsOver`, a wallet whose creation was cut short may instead
+ * start the onboarding over (the page's note drew the pad, and the wallet it spoke of was never
+ * stored): what it ended on is returned.
  */
-async function unlocksWith(page, passcode, what) {
+async function unlocksWith(page, passcode, what, { orStartsOver = false } = {}) {
+  const onboarding = page.getByTestId('onboarding')
   const noted = new Set()
   const watch = setInterval(() => {
     lockNotes(page)
@@ -99,16 +102,24 @@ async function unlocksWith(page, passcode, what) {
       })
       .catch(() => {})
   }, 50)
+  let ended = 'home'
   try {
-    await enterPasscode(page, passcode).catch(async (error) => {
-      const notes = await lockNotes(page).catch(() => [])
-      throw new Error(`${what}: the passcode could not be typed (${notes.join(', ')}): ${error.message}`)
-    })
-    await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
+    const typed = await enterPasscode(page, passcode).then(
+      () => true,
+      async (error) => {
+        if (orStartsOver && (await onboarding.isVisible())) return false
+        const notes = await lockNotes(page).catch(() => [])
+        throw new Error(`${what}: the passcode could not be typed (${notes.join(', ')}): ${error.message}`)
+      },
+    )
+    if (!typed) ended = 'onboarding'
+    else if (orStartsOver) ended = await firstShown({ home: page.getByTestId('wallet-root'), onboarding })
+    else await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
   } finally {
     clearInterval(watch)
   }
   if (noted.size) throw new Error(`${what}: the lock screen said ${[...noted].join(', ')}`)
+  return ended
 }
 
 async function openOptions(page) {
@@ -171,10 +182,15 @@ export default {
           await typeUpToTheLastKey(page, PASSCODE)
           page = await closeAndReopen(page, url, ms)
           const first = await settlesOn(page)
-          outcomes.push(`${ms} ms: ${first}`)
           if (first === 'home')
             throw new Error(`closed ${ms} ms after the passcode, the wallet opened without it`)
-          if (first === 'lock') await unlocksWith(page, PASSCODE, `closed ${ms} ms after the passcode`)
+          const then =
+            first === 'lock'
+              ? await unlocksWith(page, PASSCODE, `closed ${ms} ms after the passcode`, {
+                  orStartsOver: true,
+                })
+              : undefined
+          outcomes.push(`${ms} ms: ${first}${then === 'onboarding' ? ', then onboarding' : ''}`)
           page = await newPhone(page, url)
         }
         console.log(`e2e: interrupted wallet creations: ${outcomes.join('; ')}`)

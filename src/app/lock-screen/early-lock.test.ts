@@ -98,6 +98,16 @@ describe("the page's note of a passcode-locked wallet", () => {
       undefined,
     ],
     [
+      'a passcode set during a creation, its wallet not yet stored',
+      { ...auth({ hasPin: true }), application: { isLoading: false, walletExists: false } },
+      undefined,
+    ],
+    [
+      'a passcode and a stored wallet',
+      { ...auth({ hasPin: true }), application: { isLoading: false, walletExists: true } },
+      UPPER,
+    ],
+    [
       'a lock-out run out',
       { ...auth({ hasPin: true }), uiConfig: { passwordUnlockRemainingTime: 0 } },
       UPPER,

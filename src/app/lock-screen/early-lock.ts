@@ -3,7 +3,13 @@
 // next load the entry draws the pad from it at once, while the app's code is still on its way. The
 // digits typed there are held here until the lock screen takes them; they are never checked here.
 import { PASSCODE_LENGTH } from './passcode-length'
-import { type AuthSlice, authSelector, mustAuthenticate, remainingLockoutSelector } from './selectors'
+import {
+  type AuthSlice,
+  authSelector,
+  mustAuthenticate,
+  remainingLockoutSelector,
+  walletExistsSelector,
+} from './selectors'
 
 /** The page's note that its wallet opens on the passcode lock screen. */
 export interface LockHint {
@@ -85,13 +91,20 @@ export function lockHintIn(translate: Translate): LockHint {
 
 /**
  * The note for the next load, from the UI state: kept while the wallet opens on the passcode lock
- * screen with no lock-out running, removed otherwise. Unknown while the auth state loads.
+ * screen with no lock-out running, removed otherwise. Unknown while the auth state loads. A passcode
+ * set during a creation writes none before the wallet is stored: a page closed in between starts the
+ * onboarding over, and a pad drawn for it would give way to the onboarding.
  */
 export function lockHintOf(state: unknown, translate: Translate): LockHint | undefined | 'unknown' {
   const auth: AuthSlice = authSelector(state)
   if (auth.loading) return 'unknown'
   const wait = remainingLockoutSelector(state)
-  if (!mustAuthenticate(auth) || auth.hasDeviceAuth || (typeof wait === 'number' && wait > 0))
+  if (
+    !mustAuthenticate(auth) ||
+    auth.hasDeviceAuth ||
+    (typeof wait === 'number' && wait > 0) ||
+    walletExistsSelector(state) === false
+  )
     return undefined
   return lockHintIn(translate)
 }
@@ -108,7 +121,12 @@ export function keepLockHint(
     const state = store.getState()
     // made again only when what it is made of changed: the auth state, the lock-out, the language
     // (whose texts switch once it has loaded, after the store took the choice)
-    const inputs = [authSelector(state), remainingLockoutSelector(state), translate('Enter Passcode')]
+    const inputs = [
+      authSelector(state),
+      remainingLockoutSelector(state),
+      walletExistsSelector(state),
+      translate('Enter Passcode'),
+    ]
     if (inputs.every((input, i) => Object.is(input, seen[i]))) return
     seen = inputs
     const hint = lockHintOf(state, translate)

@@ -20,6 +20,9 @@ export const mustAuthenticate = (auth: AuthSlice): boolean =>
   Boolean(auth.hasDeviceAuth || auth.hasPin || auth.hasBioAuth)
 export const isAppActiveSelector = (state: any): boolean => (state?.appProcess?.mode ?? 'active') === 'active'
 export const isAppInBackgroundSelector = (state: any): boolean => state?.appProcess?.mode === 'background'
+/** Whether the core found (or has since stored) a wallet; undefined before it answered. */
+export const walletExistsSelector = (state: any): boolean | undefined =>
+  state?.application?.isLoading === false ? state.application.walletExists === true : undefined
 export const remainingLockoutSelector = (state: any): unknown => state?.uiConfig?.passwordUnlockRemainingTime
 /** The user's language once the start-up has named it to the store. */
 export const namedLanguageSelector = (state: any): string | undefined =>
