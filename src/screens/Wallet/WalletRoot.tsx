@@ -31,6 +31,7 @@ import { WalletAccountPicker, WalletAccountSelectSheet } from './components/port
 import { RestoreProgress } from './components/restore-progress'
 import { MaybeReviewTokensModal } from './components/review-tokens'
 import { SunsetAssetsWarning } from './components/sunset-warning'
+import { SwipeRows } from './components/swipe-rows'
 import { UnavailableAssetRow } from './components/unavailable-asset'
 import { UpdateAppSheet, useUpdateAppSheet } from './components/update-sheet'
 import { PortfolioTotalBalanceDisplay } from './components/value-text'
@@ -447,7 +448,7 @@ const PortfolioRows = memo(function PortfolioRows({
   const pendingRows = assetNames.length - drawnRows
   return (
     // busy while rows below the first screenful are still to come
-    <View testID="portfolio-list" aria-busy={pendingRows > 0 || undefined}>
+    <SwipeRows testID="portfolio-list" aria-busy={pendingRows > 0 || undefined}>
       <PortfolioRowLayout>
         {assetNames.slice(0, drawnRows).map((item) => (
           <PortfolioAssetListItem
@@ -471,7 +472,7 @@ const PortfolioRows = memo(function PortfolioRows({
           />
         ))
       )}
-    </View>
+    </SwipeRows>
   )
 })
 

@@ -1,10 +1,8 @@
 // The portfolio list: one row per asset with its amount, fiat value, price and 24-hour change, the
 // start-up caching of its records, the staking chin, the swipe panel of quick actions and the footer.
 
-import { createContext, memo, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react'
-import { flushSync } from 'react-dom'
-import { Animated, Pressable, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native'
-import { Gesture, GestureDetector } from 'react-native-gesture-handler'
+import { createContext, memo, type ReactNode, useContext, useEffect, useMemo, useState } from 'react'
+import { Pressable, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native'
 import Svg, { Defs, Path, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
 import { AssetIcon } from '@/components/asset-icon'
 import {
@@ -15,7 +13,6 @@ import {
   textStyle,
   useTheme,
 } from '@/components/design'
-import { useDragClickGuard } from '@/components/gestures'
 import { CONTENT_WIDTH, isSe, type ScreenMetrics, useScreenMetrics } from '@/components/styled'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
@@ -28,7 +25,7 @@ import { homeCacheRecord } from '../cache'
 import { changeColor, formatFiatNumber, formatPercentage, stripSignAndPercentage } from '../format'
 import { useHomeSelectors } from '../store'
 import { getDisplayLeftActionIds, QuickActions, quickActionWidths } from './quick-actions'
-import { ROW_SWIPE_SLOP, rowSwipeRest, rowSwipeShift } from './row-swipe'
+import { SwipeRow } from './swipe-rows'
 import { currencyAffixes } from './value-text'
 
 export const PORTFOLIO_ASSET_LIST_ITEM = Object.freeze({
@@ -406,7 +403,8 @@ const rowStyles = StyleSheet.create({
   spacing: {
     paddingHorizontal: PORTFOLIO_ASSET_LIST_ITEM.OFFSET_X,
     marginBottom: PORTFOLIO_ASSET_LIST_ITEM.GAP,
-    // what the row's pan sets once attached, there before it is (a style of the page's own)
+    // the row's own, from the first touch on: vertical pans are the page's, sideways ones the
+    // list's pan, which is attached only as a pointer first comes over the list
     ...({ touchAction: 'pan-y' } as ViewStyle),
     userSelect: 'auto',
   },
@@ -435,7 +433,6 @@ const rowStyles = StyleSheet.create({
   // a row of its text and the change's, centred in its height as a line of two texts is
   priceLine: { height: 18, display: 'flex', flexDirection: 'row', alignItems: 'center' },
   change: { marginLeft: 5 },
-  panel: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
 })
 
 /**
@@ -471,109 +468,6 @@ export function PortfolioRowLayout({ children }: { children: ReactNode }) {
     [metrics.CONTENT_WIDTH, metrics.isSe, theme],
   )
   return <RowLayoutContext.Provider value={layout}>{children}</RowLayoutContext.Provider>
-}
-
-/** A row that opens its quick-action panels when dragged sideways and snaps to their width. */
-function SwipeRow({
-  children,
-  panel,
-  openWidth: width,
-  style,
-}: {
-  /** The row, given the shift of its drag to draw itself at. */
-  children: (shift: ViewStyle | undefined) => ReactNode
-  /** The actions uncovered on a side, drawn only while the row is dragged to it. */
-  panel: (isRight: boolean) => ReactNode
-  openWidth: number
-  style?: ViewStyle
-}) {
-  // a row at rest holds no animated value: fifty of them were a large part of the home's first
-  // render; the drag sets the offset, and the spring that follows is made on the first release
-  const [offset, setOffset] = useState(0)
-  const shown = useRef(0)
-  const spring = useRef<Animated.Value | null>(null)
-  const at = useRef(0)
-  const [side, setSide] = useState<'left' | 'right' | null>(null)
-  // the gesture lives across renders; it reads the width of the window as it is now
-  const openWidth = useRef(0)
-  openWidth.current = width
-  // a drag that ends over the row is no press of it: on the web the click that follows a mouse
-  // drag is dropped before the row sees it (a finger's drag brings no click)
-  const guard = useDragClickGuard()
-  useEffect(
-    () => () => {
-      spring.current?.stopAnimation()
-      spring.current?.removeAllListeners()
-    },
-    [],
-  )
-  // one gesture for the row's life; it reads the width of the window as it is now
-  const gesture = useMemo(() => {
-    const moveTo = (value: number) => {
-      shown.current = value
-      setOffset(value)
-    }
-    let dragging = false
-    let lastDx = 0
-    // an ended drag and one taken away (the page scrolled, the pointer cancelled) rest alike
-    const release = () => {
-      if (!dragging) return
-      dragging = false
-      const target = rowSwipeRest(at.current, lastDx, openWidth.current)
-      at.current = target
-      if (target === 0) setSide(null)
-      let value = spring.current
-      if (!value) {
-        value = new Animated.Value(shown.current)
-        value.addListener(({ value: next }) => moveTo(next))
-        spring.current = value
-      } else value.setValue(shown.current)
-      Animated.spring(value, { toValue: target, useNativeDriver: false }).start()
-    }
-    return Gesture.Pan()
-      .runOnJS(true)
-      .activeOffsetX([-ROW_SWIPE_SLOP, ROW_SWIPE_SLOP])
-      .failOffsetY([-ROW_SWIPE_SLOP, ROW_SWIPE_SLOP])
-      .onStart(() => {
-        dragging = true
-        lastDx = 0
-        guard.dragStarted()
-        spring.current?.stopAnimation()
-      })
-      .onUpdate(({ translationX }) => {
-        if (!dragging) return
-        lastDx = translationX
-        const next = rowSwipeShift(at.current, translationX, openWidth.current)
-        setSide(next > 0 ? 'left' : next < 0 ? 'right' : null)
-        moveTo(next)
-      })
-      .onEnd(({ translationX }) => {
-        lastDx = translationX
-        release()
-      })
-      .onFinalize(() => {
-        release()
-        guard.dragFinished()
-      })
-  }, [guard])
-  // the pan is attached when a pointer first comes over the row, which a finger and a mouse do
-  // before they press: attaching it to fifty rows at once read each row's computed style four
-  // times, most of the time the home took to draw them. Attached at once, before the press.
-  const [armed, setArmed] = useState(false)
-  const arm = armed ? undefined : () => flushSync(() => setArmed(true))
-  // until then the detector holds no gesture (one of its own: a detector's gestures are its own)
-  const idle = useMemo(() => Gesture.Simultaneous(), [])
-  // the row itself is dragged: a frame of its own around it was one element more for each row
-  return (
-    // a row swiped sideways is the row's own drag; the list still scrolls up and down, from the
-    // first touch on, before the pan is attached
-    <GestureDetector gesture={armed ? gesture : idle} touchAction="pan-y" userSelect="auto">
-      <View ref={guard.ref as never} style={style} onPointerEnter={arm}>
-        {side === null ? null : <View style={rowStyles.panel}>{panel(side === 'right')}</View>}
-        {children(offset ? { transform: [{ translateX: offset }] } : undefined)}
-      </View>
-    </GestureDetector>
-  )
 }
 
 /** One row of the portfolio list, drawn from the previous run's record until its live data is renderable. */

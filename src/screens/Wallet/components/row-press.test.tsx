@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react'
-import { pointerDrag } from '@/components/gestures/drag.test-helper'
+import { gestureSettled, pointerDown, pointerDrag } from '@/components/gestures/drag.test-helper'
 import { wallet } from '../home.test-helper'
 
 /** The home of a wallet holding ether and bitcoin, whose row presses are recorded. */
@@ -83,7 +83,7 @@ describe('a portfolio row on the home', () => {
 })
 
 describe('a portfolio row’s drag before any pointer came over it', () => {
-  // the row's pan is attached as a pointer comes over it: the first touch must find the row
+  // the list's pan is attached as a pointer comes over it: the first touch must find the row
   // already leaving vertical pans to the page and sideways ones to the row
   test('by touch opens the quick actions on the first drag', () => {
     const { pressed, row } = home()
@@ -100,5 +100,24 @@ describe('a portfolio row’s drag before any pointer came over it', () => {
     }
     expect(screen.getByTestId('quick-actions/ethereum/left')).toBeTruthy()
     expect(pressed).toEqual([])
+  })
+})
+
+describe('the list’s one pan', () => {
+  // the pan is the list's: the row it moves is the one the pointer went down on, and none where
+  // the pointer went down on no row
+  test.each([
+    ['on the bitcoin row moves that row only', 'asset-row-bitcoin', ['bitcoin']],
+    ['between the rows, after a tap on a row, moves none', 'portfolio-list', []],
+  ])('a sideways drag that starts %s', async (_, start, opened) => {
+    const { pressed, row } = home()
+    fireEvent.click(row('ethereum'))
+    pointerDown(row('ethereum')).release()
+    await gestureSettled()
+    drag(screen.getByTestId(start), 280)
+    const open = ['ethereum', 'bitcoin'].filter((name) => screen.queryByTestId(`quick-actions/${name}/left`))
+    expect(open).toEqual(opened)
+    expect(row('ethereum').style.transform).toBe('')
+    expect(pressed).toEqual(['ethereum'])
   })
 })

@@ -1,0 +1,171 @@
+// The portfolio rows' sideways drag: one pan for the whole list, handed to the row the pointer went
+// down on, which follows it, uncovers its quick actions and rests open or shut.
+
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react'
+import { flushSync } from 'react-dom'
+import { Animated, type PointerEvent, StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native'
+import { Gesture, GestureDetector } from 'react-native-gesture-handler'
+import { useDragClickGuard } from '@/components/gestures'
+import { ROW_SWIPE_SLOP, rowSwipeRest, rowSwipeShift } from './row-swipe'
+
+/** A row's side of the list's pan, from the drag's start to its end or its loss. */
+interface RowDrag {
+  start(): void
+  update(translationX: number): void
+  end(translationX: number): void
+  finalize(): void
+}
+
+interface SwipeHost {
+  /** The primary pointer went down on this row: a pan that starts before it lifts is the row's. */
+  offer(row: RowDrag, event: PointerEvent): void
+}
+
+// a row outside the list (drawn alone) has nothing to drag it
+const SwipeHostContext = createContext<SwipeHost | null>(null)
+
+/**
+ * The view that holds the rows, with the one pan of them all: fifty rows each mounting a gesture
+ * detector of its own were the largest part of the home's time to draw them. The pan goes to the
+ * row the pointer went down on; one that starts on no row moves nothing.
+ */
+export function SwipeRows({ children, ...view }: ViewProps & { children?: ReactNode }) {
+  // a drag that ends over the list is no press of what it ends on: on the web the click that
+  // follows a mouse drag is dropped before anything sees it (a finger's drag brings no click)
+  const guard = useDragClickGuard()
+  const { gesture, host, pointerDown } = useMemo(() => {
+    let offered: RowDrag | null = null
+    let dragged: RowDrag | null = null
+    const host: SwipeHost = {
+      offer(row, event) {
+        if (event.nativeEvent.isPrimary && !dragged) offered = row
+      },
+    }
+    const gesture = Gesture.Pan()
+      .runOnJS(true)
+      .activeOffsetX([-ROW_SWIPE_SLOP, ROW_SWIPE_SLOP])
+      .failOffsetY([-ROW_SWIPE_SLOP, ROW_SWIPE_SLOP])
+      .onStart(() => {
+        dragged = offered
+        if (!dragged) return
+        guard.dragStarted()
+        dragged.start()
+      })
+      .onUpdate(({ translationX }) => dragged?.update(translationX))
+      .onEnd(({ translationX }) => dragged?.end(translationX))
+      .onFinalize(() => {
+        dragged?.finalize()
+        dragged = null
+        offered = null
+        guard.dragFinished()
+      })
+    // a press outside every row (between two, on the list's foot) leaves no row to drag
+    const pointerDown = (event: PointerEvent) => {
+      if (event.nativeEvent.isPrimary && !dragged) offered = null
+    }
+    return { gesture, host, pointerDown }
+  }, [guard])
+  // the pan is attached when a pointer first comes over the list, which a finger and a mouse do
+  // before they press: attaching it reads the list's computed style, a good part of the time the
+  // home takes to draw. Until then the detector holds no gesture (one of its own: a detector's
+  // gestures are its own)
+  const [armed, setArmed] = useState(false)
+  const arm = armed ? undefined : () => flushSync(() => setArmed(true))
+  const idle = useMemo(() => Gesture.Simultaneous(), [])
+  return (
+    <SwipeHostContext.Provider value={host}>
+      {/* each row leaves its vertical pans to the page itself; between the rows, and on those of
+          assets not available, the page keeps every touch of its own (a pinch zoom among them) */}
+      <GestureDetector gesture={armed ? gesture : idle} touchAction="auto" userSelect="auto">
+        <View {...view} ref={guard.ref as never} onPointerEnter={arm} onPointerDownCapture={pointerDown}>
+          {children}
+        </View>
+      </GestureDetector>
+    </SwipeHostContext.Provider>
+  )
+}
+
+const styles = StyleSheet.create({
+  panel: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+})
+
+/** A row that opens its quick-action panels when dragged sideways and snaps to their width. */
+export function SwipeRow({
+  children,
+  panel,
+  openWidth,
+  style,
+}: {
+  /** The row, given the shift of its drag to draw itself at. */
+  children: (shift: ViewStyle | undefined) => ReactNode
+  /** The actions uncovered on a side, drawn only while the row is dragged to it. */
+  panel: (isRight: boolean) => ReactNode
+  openWidth: number
+  style?: ViewStyle
+}) {
+  // a row at rest holds no animated value: fifty of them were a large part of the home's first
+  // render; the drag sets the offset, and the spring that follows is made on the first release
+  const [offset, setOffset] = useState(0)
+  const [side, setSide] = useState<'left' | 'right' | null>(null)
+  const [drag] = useState(() => rowDrag(setOffset, setSide))
+  // the drag lives across renders; it reads the width of the window as it is now
+  drag.openWidth = openWidth
+  useEffect(() => drag.stop, [drag])
+  const host = useContext(SwipeHostContext)
+  return (
+    <View style={style} onPointerDown={host ? (event) => host.offer(drag, event) : undefined}>
+      {side === null ? null : <View style={styles.panel}>{panel(side === 'right')}</View>}
+      {children(offset ? { transform: [{ translateX: offset }] } : undefined)}
+    </View>
+  )
+}
+
+function rowDrag(setOffset: (value: number) => void, setSide: (side: 'left' | 'right' | null) => void) {
+  let shown = 0
+  let at = 0
+  let spring: Animated.Value | null = null
+  let dragging = false
+  let lastDx = 0
+  const moveTo = (value: number) => {
+    shown = value
+    setOffset(value)
+  }
+  // an ended drag and one taken away (the page scrolled, the pointer cancelled) rest alike
+  const release = () => {
+    if (!dragging) return
+    dragging = false
+    const target = rowSwipeRest(at, lastDx, drag.openWidth)
+    at = target
+    if (target === 0) setSide(null)
+    if (!spring) {
+      spring = new Animated.Value(shown)
+      spring.addListener(({ value: next }) => moveTo(next))
+    } else spring.setValue(shown)
+    Animated.spring(spring, { toValue: target, useNativeDriver: false }).start()
+  }
+  const drag: RowDrag & { openWidth: number; stop(): void } = {
+    openWidth: 0,
+    start() {
+      dragging = true
+      lastDx = 0
+      spring?.stopAnimation()
+    },
+    update(translationX) {
+      if (!dragging) return
+      lastDx = translationX
+      const next = rowSwipeShift(at, translationX, drag.openWidth)
+      setSide(next > 0 ? 'left' : next < 0 ? 'right' : null)
+      moveTo(next)
+    },
+    end(translationX) {
+      lastDx = translationX
+      release()
+    },
+    finalize: release,
+    stop() {
+      spring?.stopAnimation()
+      spring?.removeAllListeners()
+    },
+  }
+  return drag
+}
