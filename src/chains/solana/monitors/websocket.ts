@@ -127,6 +127,9 @@ export class SolanaWebsocketMonitor extends SolanaVistrelMonitor {
     await super.stop()
     for (const address of [...this.#addresses.values()]) await this.wsApi.unwatchAddress({ address })
     this.#addresses.clear()
+    // a stopped monitor keeps no balance of the wallet it watched
+    this.#pushed.clear()
+    this.#readFrom.clear()
   }
 
   override async tick(args: TickArgs): Promise<void> {
