@@ -153,7 +153,6 @@ export function createNavigationService() {
     reset(state: NavigationState) {
       return whenDrawn(() => root?.dispatch({ type: 'RESET', payload: { ...state } }))
     },
-    pop() {},
     dispatch(action: unknown) {
       return whenDrawn(() => (root as RootNavigator).dispatch(action))
     },
