@@ -439,14 +439,15 @@ export class PayCardModule {
       const { checkDelegationTransaction } = await loadDelegationCheck()
       const checked = checkDelegationTransaction(context.rawTransaction, { kind: 'revoke', owner, tokens })
       await this.#simulate(asset, checked)
+      // a revoked card limit is set again by the user, never renewed by itself: forgotten before the
+      // revoke is sent, so a revoke that landed with its answer lost is not undone at the next unlock
+      if (assetNames === undefined || assetNames.includes(asset.name))
+        await this.#deps.storage?.delete(CONFIRMED_DELEGATION_KEY)
       const rawTx = await this.#sign(asset, walletAccount, context.rawTransaction)
       await asset.baseAsset.api.broadcastTx(rawTx, {
         minContextSlot: context.minContextSlot,
         blockhash: context.blockhash,
       })
-      // a revoked card limit is set again by the user, never renewed by itself
-      if (assetNames === undefined || assetNames.includes(asset.name))
-        await this.#deps.storage?.delete(CONFIRMED_DELEGATION_KEY)
     })
   }
 

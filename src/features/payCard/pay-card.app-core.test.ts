@@ -539,6 +539,32 @@ describe('the card run after each unlock', () => {
     }
   }, 60_000)
 
+  test('a revoke whose broadcast answer is lost after it landed is never undone by a renewal at the next unlock', async () => {
+    const w = await startWallet()
+    try {
+      await w.signIn()
+      await w.card.approveLimit('12')
+      const api = (w.core.ioc.get('assetsModule') as any).getAsset('usdcoin_solana').baseAsset.api
+      const broadcast = api.broadcastTx.bind(api)
+      vi.spyOn(api, 'broadcastTx').mockImplementationOnce(async (...args: unknown[]) => {
+        await broadcast(...args)
+        throw new TypeError('fetch failed')
+      })
+      await expect(w.card.revokeLimit()).rejects.toThrow('fetch failed')
+      expect(onChain().delegate).toBe(false)
+      pay.card.limit = { amount: 0, delegated: false, hasPresignedRevoke: false, delegationBlocked: false }
+      const asked = pay.requestsTo('/api/v1/card/approve-transaction').length
+      const signer = vi.spyOn(w.core.ioc.get('transactionSigner') as any, 'signTransaction')
+      await w.relock()
+      expect(pay.requestsTo('/api/v1/card/approve-transaction')).toHaveLength(asked)
+      expect(signer).not.toHaveBeenCalled()
+      expect(onChain().delegate).toBe(false)
+      expect(await w.card.getSpendingLimit()).toEqual({ delegate, confirmed: null })
+    } finally {
+      await stopAppCore(w.core)
+    }
+  }, 60_000)
+
   test('a card that is not activated stops after the provider', async () => {
     const w = await startWallet()
     try {

@@ -584,6 +584,35 @@ describe('payments, claims and sponsoring', () => {
     expect(signTransaction).not.toHaveBeenCalled()
   })
 
+  test('a payment tapped twice, or paid again while its lost answer leaves it pending, is signed once', async () => {
+    const { module, asset, signTransaction } = setup({
+      simulate: passing('3'),
+      routes: {
+        'POST /api/v1/transactions/pay': async () => ({
+          ...(await context(3_000_000n)),
+          invoice: { id: 'inv1' },
+        }),
+        'POST /api/v1/transactions/broadcast': () => {
+          throw new TypeError('fetch failed')
+        },
+      },
+    })
+    const args = {
+      asset,
+      invoiceId: 'inv1',
+      isGrateful: false,
+      walletAccount: {},
+      amount: '3',
+      to: bob.address,
+    }
+    const [first, tappedAgain] = await Promise.all([module.pay(args), module.pay(args)])
+    expect(first).toEqual({ id: expect.any(String), status: 'pending' })
+    expect(tappedAgain).toEqual(first)
+    // the money may have left: the same payment again is that one, never a second
+    expect(await module.pay(args)).toEqual(first)
+    expect(signTransaction).toHaveBeenCalledTimes(1)
+  })
+
   test('claims and cancels are signed without a simulation, each bound by what is held; an empty escrow makes one request', async () => {
     const simulate = vi.fn(passing())
     const tokens = [

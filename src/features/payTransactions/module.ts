@@ -184,6 +184,23 @@ export interface BroadcastOutcome {
   txId: string
 }
 
+export interface PayArgs {
+  asset: PayAsset
+  invoiceId?: string
+  posId?: string
+  isGrateful: boolean
+  walletAccount: unknown
+  /** What the user confirmed paying, in the asset's default unit. */
+  amount: number | string
+  /** The merchant's address the user confirmed. */
+  to: string
+}
+
+interface PaymentResult {
+  id: string
+  status: BroadcastOutcome['status']
+}
+
 interface TransferResult {
   broadcastPromise: Promise<BroadcastOutcome>
   id: string
@@ -233,6 +250,8 @@ export class PayTransactionsModule {
   readonly #broadcast = new Map<string, TransferResult>()
   /** Payments whose outcome is not known yet, by account, asset, recipient and amount. */
   readonly #unsettled = new Map<string, TransferResult>()
+  /** Invoice and point-of-sale payments under way or of unknown outcome, by what was asked. */
+  readonly #payments = new Map<string, Promise<PaymentResult>>()
   /** What each transaction this module signed was for: one transaction is never two payments. */
   readonly #signed = new Map<string, string>()
   readonly #timers = new Set<unknown>()
@@ -469,25 +488,32 @@ export class PayTransactionsModule {
     }
   }
 
-  async pay({
-    asset,
-    invoiceId,
-    posId,
-    isGrateful,
-    walletAccount,
-    amount,
-    to,
-  }: {
-    asset: PayAsset
-    invoiceId?: string
-    posId?: string
-    isGrateful: boolean
-    walletAccount: unknown
-    /** What the user confirmed paying, in the asset's default unit. */
-    amount: number | string
-    /** The merchant's address the user confirmed. */
-    to: string
-  }): Promise<{ id: string; status: BroadcastOutcome['status'] }> {
+  pay(args: PayArgs): Promise<PaymentResult> {
+    const key = JSON.stringify([
+      args.asset?.name,
+      String(args.walletAccount),
+      args.invoiceId,
+      args.posId,
+      args.isGrateful,
+      args.to,
+      String(args.amount),
+    ])
+    const running = this.#payments.get(key)
+    if (running) return running
+    const done = () => {
+      if (this.#payments.get(key) === started) this.#payments.delete(key)
+    }
+    // kept while the outcome is unknown: paying again then could pay twice
+    const started = this.#pay(args, done)
+    this.#payments.set(key, started)
+    started.then((result) => result.status === 'sent' && done(), done)
+    return started
+  }
+
+  async #pay(
+    { asset, invoiceId, posId, isGrateful, walletAccount, amount, to }: PayArgs,
+    settled: () => void,
+  ): Promise<PaymentResult> {
     const units = BigInt(this.#amount(asset, amount).toBaseString())
     if (typeof to !== 'string' || to === '') throw new TypeError('expected the merchant address confirmed')
     const query = new URLSearchParams()
@@ -512,7 +538,8 @@ export class PayTransactionsModule {
       simulate: { amount: units },
     })
     const outcome = await this.#broadcastSigned(asset, signed, context)
-    if (outcome.status === 'pending') this.#settle(asset, signed, context.blockhash, {})
+    if (outcome.status === 'pending')
+      this.#settle(asset, signed, context.blockhash, { landed: settled, absent: settled })
     return { id: outcome.txId, status: outcome.status }
   }
 
@@ -910,6 +937,7 @@ export class PayTransactionsModule {
     this.#inFlight.clear()
     this.#broadcast.clear()
     this.#unsettled.clear()
+    this.#payments.clear()
     this.#signed.clear()
     await this.#deps.payMonitorAtom.reset()
   }

@@ -454,6 +454,14 @@ describe('withdraw', () => {
     await expect(set.funding.withdraw({ amount: 5 })).rejects.toThrow(`${peer} down`)
     expect(await set.ordersAtom.get()).toEqual([])
   })
+
+  test('a transfer that left but could not be recorded fails naming its transaction', async () => {
+    const { funding, ordersAtom } = setup()
+    vi.spyOn(ordersAtom, 'set').mockRejectedValueOnce(new Error('storage full'))
+    await expect(funding.withdraw({ amount: 5 })).rejects.toThrow(
+      'Polymarket.withdraw: 0xhash was placed but could not be recorded: storage full',
+    )
+  })
 })
 
 describe("the bridge's addresses are never a zero or system address, the wallet's own or a known contract", () => {

@@ -306,12 +306,16 @@ export class PolymarketFunding {
       korvexStatus: transfer ? 'complete' : 'pending',
       polymarketStatus: 'pending',
     }
+    await this.#record('deposit', korvexOrderId, order)
+  }
+
+  /** Keeps the order of money that left; a failure names what was placed, so it can be followed. */
+  async #record(operation: 'deposit' | 'withdraw', placed: string, order: FundingOrder) {
     try {
       await this.#d.ordersAtom.set((orders) => [order, ...(orders ?? [])])
     } catch (error) {
-      // the money left: the failure names what was placed, so it can be followed
       throw new Error(
-        `Polymarket.deposit: ${korvexOrderId} was placed but could not be recorded: ${(error as Error)?.message ?? error}`,
+        `Polymarket.${operation}: ${placed} was placed but could not be recorded: ${(error as Error)?.message ?? error}`,
         { cause: error },
       )
     }
@@ -412,7 +416,7 @@ export class PolymarketFunding {
       polymarketStatus: 'pending',
       polymarketSourceTxId: hash,
     }
-    await this.#d.ordersAtom.set((orders) => [order, ...(orders ?? [])])
+    await this.#record('withdraw', hash, order)
     return hash
   }
 

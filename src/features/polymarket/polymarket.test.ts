@@ -347,6 +347,30 @@ describe('buying and selling record the trade at once', () => {
     ])
   })
 
+  test.each<[string, (t: ReturnType<typeof setup>) => Promise<unknown>, unknown]>([
+    ['a buy', (t) => t.polymarket.buy(buyOf('111', 10)), expect.objectContaining({ orderID: '0xorder1' })],
+    [
+      'a sale',
+      (t) => t.polymarket.sellPosition(saleOf('111', 4)),
+      expect.objectContaining({ orderID: '0xorder1' }),
+    ],
+    ['a redeem', (t) => t.polymarket.redeemPosition({ conditionId: CONDITION }), '0xredeem'],
+  ])(
+    '%s that went through but could not be recorded is still what it was, with its id',
+    async (_name, run, placed) => {
+      const t = setup()
+      await t.atoms.polymarketCurrentPositionsAtom.set([
+        position({ asset: '111', outcomeIndex: 0, currentValue: 4 }),
+      ])
+      vi.spyOn(t.atoms.polymarketPendingTradesAtom, 'set').mockRejectedValueOnce(new Error('storage full'))
+      expect(await run(t)).toEqual(placed)
+      expect(t.logger.error).toHaveBeenCalledWith(
+        expect.stringContaining('could not be recorded'),
+        expect.any(Error),
+      )
+    },
+  )
+
   test('a failed order records nothing', async () => {
     const t = setup()
     t.orderAnswers.push(new Error('PolymarketClobClientV2.calculateBuyMarketPrice: no asks to match'))

@@ -752,8 +752,23 @@ export class Polymarket {
         }),
       order.heal,
     )
-    await order.record(response)
+    await this.#recordPlaced(operation, response.orderID, () => order.record(response))
     return response
+  }
+
+  /**
+   * The trade went through: a record that cannot be kept is logged with its id, never a failure
+   * that would invite the user to trade again. The market data lists the trade later.
+   */
+  async #recordPlaced(operation: string, id: string | undefined, record: () => Promise<void>) {
+    try {
+      await record()
+    } catch (error) {
+      this.#d.logger.error(
+        `${ID}.${operation}: ${id ?? 'the trade'} went through but could not be recorded`,
+        error,
+      )
+    }
   }
 
   redeemPosition(params: { conditionId: string; negRisk?: boolean }) {
@@ -772,7 +787,7 @@ export class Polymarket {
         negRisk,
       },
     )
-    await this.#recordOptimisticRedeem(conditionId, hash)
+    await this.#recordPlaced('redeemPosition', hash, () => this.#recordOptimisticRedeem(conditionId, hash))
     return hash
   }
 
