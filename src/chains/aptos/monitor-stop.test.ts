@@ -1,4 +1,5 @@
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { expectStopEndsTick } from '@/test/monitor-stop.test-helper'
 import { createAsset } from './asset'
 
 const WALLET = `0x${'ab'.repeat(32)}`
@@ -78,10 +79,6 @@ function setup(silent: string) {
   return { monitor, writes, asked: () => asked }
 }
 
-const until = async (check: () => boolean) => {
-  while (!check()) await new Promise((resolve) => setTimeout(resolve, 5))
-}
-
 describe('stopping the Aptos monitor while the node is silent', () => {
   test.each([
     ['the account', 'account'],
@@ -92,14 +89,7 @@ describe('stopping the Aptos monitor while the node is silent', () => {
     ['the staking history', 'indexer'],
     ['the rewards', 'rewards'],
   ])('a stop while reading %s ends the tick at once and writes nothing', async (_, silent) => {
-    const { monitor, writes, asked } = setup(silent)
-    const ticking = monitor.tickWalletAccounts()
-    await until(asked)
-    const started = Date.now()
-    await monitor.stop()
-    await ticking
-    expect(Date.now() - started).toBeLessThan(1_000)
-    expect(writes).toEqual([])
+    await expectStopEndsTick(setup(silent))
   })
 
   test('a tick nothing stops writes the account and settles the send', async () => {

@@ -1,4 +1,5 @@
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { expectStopEndsTick, silentApi } from '@/test/monitor-stop.test-helper'
 import { createAsset } from './asset'
 import { TronMonitor } from './monitor'
 
@@ -7,7 +8,6 @@ const PENDING = '07'.repeat(32)
 
 /** A monitor over a server whose `silent` read is taken and never answered; the others answer at once. */
 function setup(silent: string) {
-  let asked = false
   const writes: string[] = []
   const aci: any = {
     getWalletAccounts: async () => ['korvex_0'],
@@ -28,23 +28,16 @@ function setup(silent: string) {
     getAccountInfo: () => ({ balance: tron.currency.baseUnit(5), isNew: false }),
     getTransactions: () => ({ transactionsByGroup: { [tron.name]: [] }, hasNewTxs: false, nextCursor: 1 }),
     getTransactionInfoById: () => ({ id: PENDING, blockNumber: 9 }),
+    getBlackListStatus: () => ({ isBlacklisted: false }),
   }
+  const silenced = silentApi(answers, silent)
   const api: any = {
     apis: [],
     config: { apis: [] },
     setTokens: () => undefined,
     setServer: () => undefined,
     shouldFetchTransactions: () => true,
-    ...Object.fromEntries(
-      Object.entries(answers).map(([name, answer]) => [
-        name,
-        async () => {
-          if (name !== silent) return answer()
-          asked = true
-          return new Promise(() => {})
-        },
-      ]),
-    ),
+    ...silenced.api,
   }
   const monitor = new TronMonitor({
     api,
@@ -52,17 +45,9 @@ function setup(silent: string) {
     assetClientInterface: aci,
     logger: createCapturingLogger().createLogger('tron'),
     timers: createSystemTimers(),
-    getBlackListStatus: async () => {
-      if (silent !== 'getBlackListStatus') return { isBlacklisted: false }
-      asked = true
-      return new Promise(() => {})
-    },
+    getBlackListStatus: silenced.api.getBlackListStatus as never,
   })
-  return { monitor, writes, asked: () => asked }
-}
-
-const until = async (check: () => boolean) => {
-  while (!check()) await new Promise((resolve) => setTimeout(resolve, 5))
+  return { monitor, writes, asked: silenced.asked }
 }
 
 describe('stopping the Tron monitor while the server is silent', () => {
@@ -72,14 +57,7 @@ describe('stopping the Tron monitor while the server is silent', () => {
     ['a pending send', 'getTransactionInfoById'],
     ['the blacklist status', 'getBlackListStatus'],
   ])('a stop while reading %s ends the tick at once and commits nothing', async (_, silent) => {
-    const { monitor, writes, asked } = setup(silent)
-    const ticking = monitor.tickWalletAccounts()
-    await until(asked)
-    const started = Date.now()
-    await monitor.stop()
-    await ticking
-    expect(Date.now() - started).toBeLessThan(1_000)
-    expect(writes).toEqual([])
+    await expectStopEndsTick(setup(silent))
   })
 
   test('a tick nothing stops commits', async () => {
