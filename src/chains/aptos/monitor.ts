@@ -1,3 +1,4 @@
+import { followAbort, untilAborted } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import { BaseMonitor, type MonitorAssetClient, type Tx } from '@/core/blockchain/models'
 import type { ChainTransport } from '@/core/chain-contract'
@@ -144,14 +145,18 @@ export class AptosNoHistoryMonitor extends BaseMonitor {
   }
 
   async tick({ refresh = false, walletAccount }: { refresh?: boolean; walletAccount: string }) {
+    // taken once: after a stop the monitor hands out a fresh signal, which would not end this tick
+    const { signal } = this
     const assetName = this.asset.name
     const address = await this.aci.getReceiveAddress({ assetName, walletAccount })
     // an address the node does not know yet (nothing was ever sent from it) can still hold APT
-    const sequenceNumber = (await this.client.getAccountSequenceNumber({ address })) ?? '0'
+    const sequenceNumber =
+      (await untilAborted(this.client.getAccountSequenceNumber({ address }), signal)) ?? '0'
     const { pendingTransactions, currentAccountState } = await this.deriveData({ assetName, walletAccount })
     const pendingTxsFromNode = await this.getTransactionsFromNode({
       pendingTransactions,
       ourWalletAddress: address,
+      signal,
     })
     const { txsToUpdate, txsToRemove } = this.checkPendingTransactions({
       pendingTransactions,
@@ -168,12 +173,15 @@ export class AptosNoHistoryMonitor extends BaseMonitor {
         sequenceNumber,
         walletAccount,
         hasUnconfirmedStakingTxs,
+        signal,
       })
     } catch (error) {
       if (!(error instanceof UnreadableBalanceError)) throw error
       // the pending sends are still settled below
       this.logger.warn(`aptos: kept the stored balances of ${walletAccount}`, error)
     }
+    // a stop during the reads leaves the ledger as it was
+    if (signal.aborted) return
     if (newData) await this.updateAccountState({ newData, walletAccount })
     if (txsToRemove.length)
       await this.removeFromTxLog(
@@ -211,21 +219,27 @@ export class AptosNoHistoryMonitor extends BaseMonitor {
   async getTransactionsFromNode({
     pendingTransactions,
     ourWalletAddress,
+    signal,
   }: {
     pendingTransactions: Tx[]
     ourWalletAddress: string
+    signal?: AbortSignal
   }): Promise<Map<string, AptosLogItem | undefined> | undefined> {
     let records: (NodeTransaction | undefined)[]
     try {
-      records = await Promise.all(
-        pendingTransactions.map((tx) =>
-          this.client.getTransactionByHash({ hash: tx.txId }).catch((error: AptosApiError) => {
-            if (error?.status === 404) return undefined
-            throw error
-          }),
+      records = await untilAborted(
+        Promise.all(
+          pendingTransactions.map((tx) =>
+            this.client.getTransactionByHash({ hash: tx.txId }).catch((error: AptosApiError) => {
+              if (error?.status === 404) return undefined
+              throw error
+            }),
+          ),
         ),
+        signal,
       )
     } catch (error) {
+      if (signal?.aborted) throw error
       this.logger.warn('Aptos pending transactions could not be read', error)
       return undefined
     }
@@ -278,16 +292,18 @@ export class AptosNoHistoryMonitor extends BaseMonitor {
     sequenceNumber,
     walletAccount,
     hasUnconfirmedStakingTxs,
+    signal,
   }: {
     currentAccountState: AptosAccountFields | undefined
     address: string
     sequenceNumber: string
     walletAccount: string
     hasUnconfirmedStakingTxs: boolean
+    signal?: AbortSignal
   }): Promise<Record<string, unknown> | undefined> {
     const { enabled, validator = DEFAULT_VALIDATOR } = this.staking
     const result: Record<string, unknown> = enabled === undefined ? {} : { stakingEnabled: enabled }
-    const spendableBalance = u64Apt(await this.client.getAccountBalance({ address }))
+    const spendableBalance = u64Apt(await untilAborted(this.client.getAccountBalance({ address }), signal))
     const fullRefresh = (this.tickCount[walletAccount] ?? 0) % this.fullRefreshTicks === 0
     const stored = currentAccountState ?? {}
     const unchanged =
@@ -307,17 +323,20 @@ export class AptosNoHistoryMonitor extends BaseMonitor {
       balance: spendableBalance.add(stored.frozen ?? APT.ZERO),
     })
     if (!hasUnconfirmedStakingTxs && !fullRefresh) return result
-    const [stakingInfo, poolResource] = await Promise.all([
-      getStakingInfo({ client: this.client, delegator: address, validator }),
-      this.client.getAccountResource({ address: validator, resourceType: STAKE_POOL_RESOURCE }),
-    ])
+    const [stakingInfo, poolResource] = await untilAborted(
+      Promise.all([
+        getStakingInfo({ client: this.client, delegator: address, validator }),
+        this.client.getAccountResource({ address: validator, resourceType: STAKE_POOL_RESOURCE }),
+      ]),
+      signal,
+    )
     const frozen = stakingInfo.delegatedBalance
       .add(stakingInfo.undelegatedBalance)
       .add(stakingInfo.unclaimedUndelegatedBalance)
     Object.assign(result, stakingInfo, { balance: spendableBalance.add(frozen), frozen })
     Object.assign(
       result,
-      await this.deriveRewards({ accountState: { ...stored, ...result }, delegator: address }),
+      await this.deriveRewards({ accountState: { ...stored, ...result }, delegator: address, signal }),
     )
     if (!poolResource) return { ...result, lockedUntilSecs: '0' }
     return {
@@ -327,6 +346,7 @@ export class AptosNoHistoryMonitor extends BaseMonitor {
         canClaimUndelegate: stakingInfo.canClaimUndelegatedBalance,
         delegator: address,
         validator,
+        signal,
       }),
     }
   }
@@ -335,22 +355,22 @@ export class AptosNoHistoryMonitor extends BaseMonitor {
     accountState,
     delegator,
     pageSize = 30,
+    signal,
   }: {
     accountState: AptosAccountFields | undefined
     delegator: string
     pageSize?: number
+    signal?: AbortSignal
   }) {
     let fromTxVersion = accountState?.lastProcessedStakeTx ?? 0
     const stakingTxs: IndexerAccountTransaction[] = []
     // the principals are those of the pool the account stakes with
     const validator = this.staking.validator ?? DEFAULT_VALIDATOR
     for (;;) {
-      const page = await this.client.getStakingTxsByAddress({
-        delegator,
-        validator,
-        fromTxVersion,
-        limit: pageSize,
-      })
+      const page = await untilAborted(
+        this.client.getStakingTxsByAddress({ delegator, validator, fromTxVersion, limit: pageSize }),
+        signal,
+      )
       const last = page.at(-1)?.transaction_version
       // a page that ends at or before the version asked from would be read again and again, and
       // its principals counted each time
@@ -364,7 +384,7 @@ export class AptosNoHistoryMonitor extends BaseMonitor {
   }
 
   /** Total staking rewards from the rewards endpoint; any failure counts as none. */
-  async getTotalRewards(address: string): Promise<NumberUnit> {
+  async getTotalRewards(address: string, signal?: AbortSignal): Promise<NumberUnit> {
     const transport = this.#transport
     let host: string
     try {
@@ -376,6 +396,7 @@ export class AptosNoHistoryMonitor extends BaseMonitor {
     if (!transport?.fetch || host.endsWith('.invalid')) return APT.ZERO
     const controller = new AbortController()
     const handle = this.#timers.setTimeout(() => controller.abort(), REWARDS_TIMEOUT)
+    const release = followAbort(signal, controller)
     try {
       const response = await transport.fetch(this.rewardsUrl, {
         method: 'POST',
@@ -386,15 +407,29 @@ export class AptosNoHistoryMonitor extends BaseMonitor {
       const answer = JSON.parse(await response.text())
       if (answer === 'address' || !answer?.rewards) return APT.ZERO
       return u64Apt(answer.rewards)
-    } catch {
+    } catch (error) {
+      if (signal?.aborted) throw error
       return APT.ZERO
     } finally {
       this.#timers.clearTimeout(handle)
+      release()
     }
   }
 
-  async deriveRewards({ accountState, delegator }: { accountState: AptosAccountFields; delegator: string }) {
-    const { stakingTxs, lastProcessedStakeTx } = await this.fetchStakingTxs({ accountState, delegator })
+  async deriveRewards({
+    accountState,
+    delegator,
+    signal,
+  }: {
+    accountState: AptosAccountFields
+    delegator: string
+    signal?: AbortSignal
+  }) {
+    const { stakingTxs, lastProcessedStakeTx } = await this.fetchStakingTxs({
+      accountState,
+      delegator,
+      signal,
+    })
     const sums = calculatePrincipalBalances({ stakingTxs })
     const activePrincipalBalance = (accountState.activePrincipalBalance ?? APT.ZERO).add(
       apt(sums.activePrincipal),
@@ -402,7 +437,7 @@ export class AptosNoHistoryMonitor extends BaseMonitor {
     const pendingInactivePrincipalBalance = (accountState.pendingInactivePrincipalBalance ?? APT.ZERO).add(
       apt(sums.pendingInactivePrincipal),
     )
-    const rewards = await this.getTotalRewards(delegator)
+    const rewards = await this.getTotalRewards(delegator, signal)
     return {
       lastProcessedStakeTx,
       activeRewards: (accountState.delegatedBalance ?? APT.ZERO).sub(activePrincipalBalance).clampLowerZero(),
@@ -419,12 +454,15 @@ export class AptosNoHistoryMonitor extends BaseMonitor {
     canClaimUndelegate,
     delegator,
     validator,
+    signal,
   }: {
     canClaimUndelegate: boolean
     delegator: string
     validator: string
+    signal?: AbortSignal
   }): Promise<UnstakingEntry[]> {
-    const txs = (await this.client.getUnstakeAndWithdrawTxs({ delegator, validator })) ?? []
+    const txs =
+      (await untilAborted(this.client.getUnstakeAndWithdrawTxs({ delegator, validator }), signal)) ?? []
     for (const tx of txs) {
       const sum = (tx?.delegated_staking_activities ?? [])
         .filter((a) => a?.event_type === typeFunction.Unlock)

@@ -1,5 +1,6 @@
 import { UnitType } from '@/core/assets/units'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { expectStopEndsTick } from '@/test/monitor-stop.test-helper'
 import { CosmosLikeMonitor } from './monitor'
 
 const ATOM = UnitType.create({ uatom: 0, ATOM: 6 })
@@ -62,10 +63,6 @@ function setup(silent: string) {
   return { monitor, commits, asked: () => asked }
 }
 
-const until = async (check: () => boolean) => {
-  while (!check()) await new Promise((resolve) => setTimeout(resolve, 5))
-}
-
 describe('stopping the Cosmos monitor while the node is silent', () => {
   test.each([
     ['the account', 'getAccount'],
@@ -76,12 +73,6 @@ describe('stopping the Cosmos monitor while the node is silent', () => {
     ['the block times', 'transformTransactions'],
   ])('a stop while reading %s ends the tick at once and commits nothing', async (_, silent) => {
     const { monitor, commits, asked } = setup(silent)
-    const ticking = monitor.tickWalletAccounts()
-    await until(asked)
-    const started = Date.now()
-    await monitor.stop()
-    await ticking
-    expect(Date.now() - started).toBeLessThan(1_000)
-    expect(commits).toEqual([])
+    await expectStopEndsTick({ monitor, writes: commits, asked })
   })
 })

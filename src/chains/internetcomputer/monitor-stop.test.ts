@@ -1,4 +1,5 @@
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { expectStopEndsTick } from '@/test/monitor-stop.test-helper'
 import { asset } from './meta'
 import { InternetComputerMonitor } from './monitor'
 
@@ -42,22 +43,12 @@ function setup(silent: 'getTransactions' | 'getTokenBalances') {
   return { monitor, commits, asked: () => asked }
 }
 
-const until = async (check: () => boolean) => {
-  while (!check()) await new Promise((resolve) => setTimeout(resolve, 5))
-}
-
 describe('stopping the Internet Computer monitor while the ledgers are silent', () => {
   test.each([
     ['the history', 'getTransactions'],
     ['the balances', 'getTokenBalances'],
   ] as const)('a stop while reading %s ends the tick at once and commits nothing', async (_, silent) => {
     const { monitor, commits, asked } = setup(silent)
-    const ticking = monitor.tickWalletAccounts()
-    await until(asked)
-    const started = Date.now()
-    await monitor.stop()
-    await ticking
-    expect(Date.now() - started).toBeLessThan(1_000)
-    expect(commits).toEqual([])
+    await expectStopEndsTick({ monitor, writes: commits, asked })
   })
 })

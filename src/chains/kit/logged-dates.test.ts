@@ -34,6 +34,13 @@ describe('the dates a tx log holds by transaction id', () => {
     expect(logged('b')).toBeUndefined()
   })
 
+  test('an entry the core log holds without a date has none to keep, so it is dated anew rather than 1970', () => {
+    const log = TxSet.fromArray([
+      { txId: 'a', coinName: 'ethereum', coinAmount: ETH.baseUnit(1), currencies: { ethereum: ETH } },
+    ])
+    expect(createLoggedDates([['ethereum', log]])('a')).toBeUndefined()
+  })
+
   test.each([
     ['a date', JAN, JAN],
     ['ISO text', JAN.toISOString(), JAN],
@@ -41,6 +48,8 @@ describe('the dates a tx log holds by transaction id', () => {
     ['no date', undefined, undefined],
     ['text that is no date', 'soon', undefined],
     ['an invalid date', new Date(Number.NaN), undefined],
+    ['the epoch, as an entry stored without a date reads', new Date(0), undefined],
+    ['a time before the epoch', -1, undefined],
     ['a date of another kind', { time: 1 }, undefined],
   ])('an entry logged with %s', (_case, date, expected) => {
     expect(createLoggedDates([['x', [{ txId: 'a', date }]]])('a')).toEqual(expected)

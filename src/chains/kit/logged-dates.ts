@@ -8,12 +8,14 @@ export interface LoggedDatesOptions {
   keepFirst?: boolean
 }
 
-/** The time an entry was logged at, where it holds one. */
+/**
+ * The time an entry was logged at, where it holds one. The log reads an entry stored without a
+ * date as 1970: that is no time it was seen at, and none at or before it is either.
+ */
 function dateOf(value: unknown): Date | undefined {
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? undefined : value
-  if (typeof value !== 'string' && typeof value !== 'number') return undefined
-  const date = new Date(value)
-  return Number.isNaN(date.getTime()) ? undefined : date
+  if (!(value instanceof Date) && typeof value !== 'string' && typeof value !== 'number') return undefined
+  const date = value instanceof Date ? value : new Date(value)
+  return date.getTime() > 0 ? date : undefined
 }
 
 /**

@@ -108,6 +108,35 @@ describe('the Stellar monitor of the app core against a Horizon that answers und
       },
     )
   }, 30_000)
+
+  test('an undated transaction the log holds at 1970, as one stored without a date reads, is dated when seen', async () => {
+    await withTestWallet(
+      { walletCore: { chainsConfig: { stellar: { serverUrl: horizon.url, monitorInterval: 3_600_000 } } } },
+      async ({ ioc, aci, log }) => {
+        const txId = 'cc'.repeat(32)
+        await aci.updateTxLogAndNotify({
+          assetName: 'stellar',
+          walletAccount: 'korvex_0',
+          txs: [{ txId, coinName: 'stellar', confirmations: 1 }],
+        })
+        const stored = [...(await log('stellar'))].find((tx: any) => tx.txId === txId)
+        expect(stored.date.getTime()).toBe(0)
+        horizon.transactions.unshift({
+          accounts: [WALLET],
+          hash: txId,
+          paging_token: '3',
+          fee_charged: '100',
+          successful: true,
+          source_account: FRIEND,
+          memo_type: 'none',
+        })
+        const before = Date.now()
+        await ioc.get('txLogMonitors').update({ assetName: 'stellar', refresh: true })
+        const dated = [...(await log('stellar'))].find((tx: any) => tx.txId === txId)
+        expect(dated.date.getTime()).toBeGreaterThanOrEqual(before)
+      },
+    )
+  }, 30_000)
 })
 
 describe('the Stellar tx log of a history page', () => {

@@ -1,5 +1,6 @@
 import { toBase58 } from '@mysten/sui/utils'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { expectStopEndsTick } from '@/test/monitor-stop.test-helper'
 import { createAsset } from './asset'
 
 const WALLET = `0x${'ab'.repeat(32)}`
@@ -39,10 +40,6 @@ function silentNodeSetup(pending: { txId: string }[] = []) {
   return { monitor, writes, requests: () => requests }
 }
 
-const until = async (check: () => boolean) => {
-  while (!check()) await new Promise((resolve) => setTimeout(resolve, 5))
-}
-
 describe('stopping the Sui monitor while the node is silent', () => {
   test.each([
     ['reading the coins', []],
@@ -53,12 +50,6 @@ describe('stopping the Sui monitor while the node is silent', () => {
       // the coins answer at once, so the tick reaches the pending send
       monitor.serverApi.getAllCoins = async () => []
     }
-    const ticking = monitor.tickWalletAccounts()
-    await until(() => requests() > 0 || writes.length > 0)
-    const started = Date.now()
-    await monitor.stop()
-    await ticking
-    expect(Date.now() - started).toBeLessThan(1_000)
-    expect(writes).toEqual([])
+    await expectStopEndsTick({ monitor, writes, asked: () => requests() > 0 || writes.length > 0 })
   })
 })

@@ -1,4 +1,5 @@
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { expectStopEndsTick, silentApi } from '@/test/monitor-stop.test-helper'
 import { toNonBounceable } from './address'
 import { createAsset } from './asset'
 import { TonMonitor } from './monitor'
@@ -8,7 +9,6 @@ const OTHER = toNonBounceable(`0:${'bb'.repeat(32)}`)
 
 /** A monitor over a server whose `silent` read is taken and never answered; the others answer at once. */
 function setup(silent: string, { laterTick = false } = {}) {
-  let asked = false
   const commits: unknown[] = []
   const aci: any = {
     getAssetsForNetwork: async () => ({ ton }),
@@ -39,16 +39,8 @@ function setup(silent: string, { laterTick = false } = {}) {
     getJettonBalances: () => [],
     getSeqno: () => 1,
   }
-  const api: any = Object.fromEntries(
-    Object.entries(answers).map(([name, answer]) => [
-      name,
-      async () => {
-        if (name !== silent) return answer()
-        asked = true
-        return new Promise(() => {})
-      },
-    ]),
-  )
+  const silenced = silentApi(answers, silent)
+  const api: any = silenced.api
   const monitor = new TonMonitor({
     api,
     transport: { fetch },
@@ -58,11 +50,7 @@ function setup(silent: string, { laterTick = false } = {}) {
     timers,
   })
   if (laterTick) monitor.tickCount.w = 1
-  return { monitor, commits, asked: () => asked }
-}
-
-const until = async (check: () => boolean) => {
-  while (!check()) await new Promise((resolve) => setTimeout(resolve, 5))
+  return { monitor, commits, asked: silenced.asked }
 }
 
 describe('stopping the TON monitor while the server is silent', () => {
@@ -75,12 +63,6 @@ describe('stopping the TON monitor while the server is silent', () => {
     ['the sequence number', 'getSeqno', false],
   ])('a stop while reading %s ends the tick at once and commits nothing', async (_, silent, laterTick) => {
     const { monitor, commits, asked } = setup(silent, { laterTick })
-    const ticking = monitor.tickWalletAccounts()
-    await until(asked)
-    const started = Date.now()
-    await monitor.stop()
-    await ticking
-    expect(Date.now() - started).toBeLessThan(1_000)
-    expect(commits).toEqual([])
+    await expectStopEndsTick({ monitor, writes: commits, asked })
   })
 })

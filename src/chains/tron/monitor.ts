@@ -1,4 +1,4 @@
-import { createLoggedDates, type LoggedDates } from '@/chains/kit'
+import { createLoggedDates, type LoggedDates, untilAborted } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import { BaseMonitor, type Listener, type MonitorAssetClient, type TxRecord } from '@/core/blockchain/models'
 import type { Asset } from '@/core/chain-contract'
@@ -156,6 +156,7 @@ export class MonitorTick {
     force = false,
     pendingTransactionsByGroup,
     currentAccountState,
+    signal,
   }: {
     address: string
     cursor?: number
@@ -164,12 +165,17 @@ export class MonitorTick {
     force?: boolean
     pendingTransactionsByGroup?: Record<string, LoggedTx[]>
     currentAccountState?: TronStoredState
+    /** Ends the tick's reads when it aborts. */
+    signal?: AbortSignal
   }) {
-    const account = await this.api.getAccountInfo(address, {
-      forceGetTokenBalances: force,
-      checkIncompatibleAccount: tickCount === 0,
-      currentIncompatibleAccount: currentAccountState?.incompatibleAccount,
-    })
+    const account = await untilAborted(
+      this.api.getAccountInfo(address, {
+        forceGetTokenBalances: force,
+        checkIncompatibleAccount: tickCount === 0,
+        currentIncompatibleAccount: currentAccountState?.incompatibleAccount,
+      }),
+      signal,
+    )
     const tokens = Object.values(this.assets)
     let history: HistoryPage = {
       transactionsByGroup: Object.fromEntries(tokens.map((t) => [t.name, []])),
@@ -180,12 +186,15 @@ export class MonitorTick {
       unknownTokenAddresses: [],
     }
     if (force || this.shouldFetchTransactions({ cursor, account: { ...account, address }, tickCount })) {
-      history = await this.api.getTransactions(address, {
-        tokens,
-        cursor,
-        vistrelCursor,
-        maxTransactions: this.maxTransactions,
-      })
+      history = await untilAborted(
+        this.api.getTransactions(address, {
+          tokens,
+          cursor,
+          vistrelCursor,
+          maxTransactions: this.maxTransactions,
+        }),
+        signal,
+      )
     }
     const logItemsByGroup: Record<string, TxRecord[]> = this.processTransactions({
       address,
@@ -195,6 +204,7 @@ export class MonitorTick {
     const confirmed = await this.checkPendingTransactions({
       pendingTransactionsByGroup,
       ignoreTransactionsByGroup: history.transactionsByGroup,
+      signal,
     })
     if (confirmed) {
       if (Object.keys(tokenBalances).length === 0) {
@@ -203,10 +213,13 @@ export class MonitorTick {
           .filter((a): a is MonitoredAsset => Boolean(a) && a.assetType === 'TRON_TOKEN')
         if (moved.length)
           tokenBalances =
-            (await this.api.getTokenBalancesOfAddress({
-              tokens: Object.fromEntries(moved.map((a) => [a.name, a])),
-              address,
-            })) ?? {}
+            (await untilAborted(
+              this.api.getTokenBalancesOfAddress({
+                tokens: Object.fromEntries(moved.map((a) => [a.name, a])),
+                address,
+              }),
+              signal,
+            )) ?? {}
       }
       for (const [name, txs] of Object.entries(confirmed))
         logItemsByGroup[name] = [...(logItemsByGroup[name] ?? []), ...txs]
@@ -227,9 +240,11 @@ export class MonitorTick {
   async checkPendingTransactions({
     pendingTransactionsByGroup,
     ignoreTransactionsByGroup = {},
+    signal,
   }: {
     pendingTransactionsByGroup?: Record<string, LoggedTx[]>
     ignoreTransactionsByGroup?: Record<string, HistoryItem[]>
+    signal?: AbortSignal
   }) {
     if (!pendingTransactionsByGroup || Object.values(pendingTransactionsByGroup).every((l) => !l?.length))
       return undefined
@@ -245,8 +260,9 @@ export class MonitorTick {
           .map((tx) => tx.txId),
       ),
     ]
-    const answers = await Promise.all(
-      ids.map((id) => this.api.getTransactionInfoById(id, { canThrowError: false })),
+    const answers = await untilAborted(
+      Promise.all(ids.map((id) => this.api.getTransactionInfoById(id, { canThrowError: false }))),
+      signal,
     )
     // in a block is not a success: a contract call that ran out of energy or reverted is in one too
     const settled = new Map<string, string | undefined>()
@@ -500,6 +516,8 @@ export class TronMonitor extends BaseMonitor {
   }
 
   async tick({ walletAccount, refresh }: { walletAccount: string; refresh: boolean }) {
+    // taken once: after a stop the monitor hands out a fresh signal, which would not end this tick
+    const { signal } = this
     if (!this.monitorTick) await this.beforeStart()
     const aci = this.#aci
     const [stored, address] = await Promise.all([
@@ -528,6 +546,7 @@ export class TronMonitor extends BaseMonitor {
       force: refresh,
       pendingTransactionsByGroup,
       currentAccountState: stored,
+      signal,
     })
     if (result.unknownTokenAddresses.length) this.emit('unknown-tokens', result.unknownTokenAddresses)
     const batch = aci.createOperationsBatch()
@@ -541,14 +560,17 @@ export class TronMonitor extends BaseMonitor {
       newData.tokenBalances = { ...(stored?.tokenBalances ?? {}), ...newData.tokenBalances }
     if (tickCount === 0 && this.getBlackListStatus) {
       try {
-        const { isBlacklisted } = await this.getBlackListStatus({ address })
+        const { isBlacklisted } = await untilAborted(this.getBlackListStatus({ address }), signal)
         if (isBlacklisted !== stored?.isBlacklisted) newData.isBlacklisted = isBlacklisted
       } catch (error) {
+        if (signal.aborted) throw error
         this.logger.warn('Failed to check blacklist status:', error)
         newData.isBlacklisted = null
       }
     }
     aci.updateAccountStateBatch({ assetName: TRON, walletAccount, newData, accountState: stored, batch })
+    // a stop during the reads leaves the ledger as it was
+    if (signal.aborted) return
     await aci.executeOperationsBatch(batch)
     const receivedTokens = Object.values(assets).some(
       (a) => isTrc20Token(a) && (result.logItemsByGroup[a.name]?.length ?? 0) > 0,

@@ -16,7 +16,12 @@ export function withSignal(transport: ChainTransport, signal: AbortSignal): Chai
     init.signal?.addEventListener('abort', abort, { once: true })
     signal.addEventListener('abort', abort, { once: true })
     try {
-      return await transport.fetch(url, { ...init, signal: controller.signal })
+      const response = await transport.fetch(url, { ...init, signal: controller.signal })
+      // the body is read while both signals still hold: the client's time limit covers it, and a stop ends it
+      const body = await response.arrayBuffer()
+      const { status, statusText, headers } = response
+      // a status without a body takes none
+      return new Response([204, 205, 304].includes(status) ? null : body, { status, statusText, headers })
     } finally {
       init.signal?.removeEventListener('abort', abort)
       signal.removeEventListener('abort', abort)
