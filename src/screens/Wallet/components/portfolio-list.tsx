@@ -288,20 +288,13 @@ export function FooterAddMore({
   onPress?: () => void
 }) {
   return (
-    <View style={{ alignItems: 'center', marginTop: spacing.xl, marginBottom: 130 }}>
+    <View style={rowStyles.footer}>
       <Pressable
         testID="add-more-button"
         accessibilityRole="button"
         accessibilityHint={String(visibleAssetsCount)}
         onPress={onPress}
-        style={{
-          width: 148,
-          height: 60,
-          borderRadius: radius.xxlPlus,
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: palette.whiteA08,
-        }}
+        style={rowStyles.addMore}
       >
         <ScaleText variant="callout" weight="600" leading="natural">
           {t('Add More')}
@@ -444,6 +437,15 @@ const rowStyles = StyleSheet.create({
   // a row of its text and the change's, centred in its height as a line of two texts is
   priceLine: { height: 18, display: 'flex', flexDirection: 'row', alignItems: 'center' },
   change: { marginLeft: 5 },
+  footer: { alignItems: 'center', marginTop: spacing.xl, marginBottom: 130 },
+  addMore: {
+    width: 148,
+    height: 60,
+    borderRadius: radius.xxlPlus,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.whiteA08,
+  },
 })
 
 /**
