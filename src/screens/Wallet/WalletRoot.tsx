@@ -2,7 +2,7 @@
 // decides when the wallet home is ready, keeps the sort and the stored portfolio in step with the
 // wallet, reports "WalletView" on every focus and owns the portfolio summary sheet.
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react'
-import { LayoutAnimation, Pressable, ScrollView, Text, View } from 'react-native'
+import { LayoutAnimation, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { startupCache } from '@/app/startup-cache'
 import { Popover } from '@/components/popover'
 import { Portal } from '@/components/portal'
@@ -218,7 +218,7 @@ export function WalletRoot({
 
   return (
     <>
-      <View testID="wallet-root" style={{ flex: 1, backgroundColor: palette.blue892 }}>
+      <View testID="wallet-root" style={styles.root}>
         <Background />
         <HomeScroll
           scroll={scroll}
@@ -341,7 +341,7 @@ const HomeScroll = memo(function HomeScroll({
       style={
         onPortfolioContentScrolled ? ({ touchAction: scrolled ? 'pan-y' : 'pan-down' } as never) : undefined
       }
-      contentContainerStyle={{ paddingBottom: TAB_BAR_CLEARANCE }}
+      contentContainerStyle={styles.content}
       scrollEventThrottle={16}
       onScroll={
         onPortfolioContentScrolled
@@ -366,7 +366,7 @@ const HomeScroll = memo(function HomeScroll({
         </Pressable>
       ) : null}
       <TopCard loading={!activeWalletAccountIsLoaded}>
-        <EarnButton style={{ position: 'absolute', right: 100, top: 0, zIndex: 1 }} />
+        <EarnButton style={styles.earn} />
         <HistoryButton
           data={historyBtnData}
           onPress={() => navigation?.navigate?.('TransactionHistory', { origin: 'wallet-main-screen' })}
@@ -379,18 +379,18 @@ const HomeScroll = memo(function HomeScroll({
           optimisticTotalSelector={optimisticTotalSelector}
           topUpActions={topUpActions}
         />
-        <View style={{ alignItems: 'center', paddingBottom: spacing.sm }}>
+        <View style={styles.pending}>
           <HomePendingFunds navigate={navigatePending} isReadOnly={isReadOnly} />
         </View>
       </TopCard>
       <TopCardBorder />
       <TopCardKnob />
       <HomeBanners home={home} actions={actions} navigation={navigation} />
-      <View style={{ flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' }}>
+      <View style={styles.listButtons}>
         {actions.openSearch ? <HomeSearchButton onPress={actions.openSearch} /> : null}
         <WalletOptionsButton onPress={openOptions} />
       </View>
-      <View style={{ paddingHorizontal: spacing.xl, paddingTop: spacing.sm, gap: spacing.sm }}>
+      <View style={styles.pickers}>
         {walletAccount ? (
           <View testID="portfolio-picker-button">
             <WalletAccountPicker walletAccount={walletAccount} onPress={openPortfolios} />
@@ -423,6 +423,16 @@ const HomeScroll = memo(function HomeScroll({
       />
     </ScrollView>
   )
+})
+
+// compiled once into classes: the page's frame drew each of these as a style of its own
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.blue892 },
+  content: { paddingBottom: TAB_BAR_CLEARANCE },
+  earn: { position: 'absolute', right: 100, top: 0, zIndex: 1 },
+  pending: { alignItems: 'center', paddingBottom: spacing.sm },
+  listButtons: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  pickers: { paddingHorizontal: spacing.xl, paddingTop: spacing.sm, gap: spacing.sm },
 })
 
 /**

@@ -2,7 +2,7 @@
 // "Sort By" popover and reversed by a long press. The order lives only in two persisted UI
 // settings, so it survives a restart and holds for every portfolio.
 import { memo, type ReactNode, useCallback, useMemo, useState } from 'react'
-import { Pressable, Text, View } from 'react-native'
+import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { Path } from 'react-native-svg'
 import { navigationService } from '@/app/navigation'
 import { startupCacheRecord } from '@/app/startup-cache'
@@ -397,17 +397,7 @@ export const WalletOptionsButton = memo(function WalletOptionsButton({ onPress }
       accessibilityRole="button"
       accessibilityLabel={t('Wallet options')}
       onPress={onPress}
-      style={{
-        alignSelf: 'flex-end',
-        marginRight: spacing.xl,
-        height: 40,
-        minWidth: 40,
-        borderRadius: radius.xl,
-        backgroundColor: palette.whiteA05,
-        alignItems: 'center',
-        justifyContent: 'center',
-        paddingHorizontal: spacing.xsPlus,
-      }}
+      style={styles.optionsButton}
     >
       <PortfolioIcon
         walletAccount={shown.walletAccount}
@@ -439,3 +429,18 @@ export function HomeSearchButton({ onPress }: { onPress: () => void }) {
     </Pressable>
   )
 }
+
+// compiled once into classes: the home draws the button in its first frame
+const styles = StyleSheet.create({
+  optionsButton: {
+    alignSelf: 'flex-end',
+    marginRight: spacing.xl,
+    height: 40,
+    minWidth: 40,
+    borderRadius: radius.xl,
+    backgroundColor: palette.whiteA05,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.xsPlus,
+  },
+})

@@ -1,7 +1,7 @@
 // The wallet home's top card and its parts, the asset-row container and the donut placeholder's
 // shared progress.
 import { createContext, type ReactNode, useContext } from 'react'
-import { Animated, Platform, View } from 'react-native'
+import { Animated, Platform, StyleSheet, View } from 'react-native'
 import { type ScreenMetrics, useScreenMetrics } from '@/components/styled'
 import { palette, spacing } from '@/components/tokens'
 
@@ -16,11 +16,7 @@ export function TopCard({ loading, children }: { loading?: boolean; children?: R
   return (
     <View
       testID="top-card"
-      style={{
-        width: '100%',
-        alignItems: 'center',
-        marginTop: HEADER_PADDING + (loading ? getHeaderInset() : 0),
-      }}
+      style={[styles.card, loading ? { marginTop: HEADER_PADDING + getHeaderInset() } : null]}
     >
       {children}
     </View>
@@ -33,37 +29,13 @@ export function TopCardBorder() {
     <View
       pointerEvents="none"
       testID="top-card-border"
-      style={{
-        position: 'absolute',
-        top: 0,
-        alignSelf: 'center',
-        height: 100,
-        width: CONTENT_WIDTH + 2,
-        borderTopLeftRadius: TOP_CARD_RADIUS,
-        borderTopRightRadius: TOP_CARD_RADIUS,
-        borderWidth: 1,
-        borderBottomWidth: 0,
-        borderColor: palette.whiteA08,
-      }}
+      style={[styles.border, { width: CONTENT_WIDTH + 2 }]}
     />
   )
 }
 
 export function TopCardKnob() {
-  return (
-    <View
-      testID="top-card-knob"
-      style={{
-        position: 'absolute',
-        top: 10,
-        alignSelf: 'center',
-        width: 40,
-        height: 3,
-        borderRadius: 1.5,
-        backgroundColor: palette.whiteA30,
-      }}
-    />
-  )
+  return <View testID="top-card-knob" style={styles.knob} />
 }
 
 /** The slot of one asset row of the wallet home. */
@@ -74,6 +46,31 @@ export function ItemContainer({ children, style }: { children?: ReactNode; style
     </View>
   )
 }
+
+// compiled once into classes: the home draws these in its first frame
+const styles = StyleSheet.create({
+  card: { width: '100%', alignItems: 'center', marginTop: HEADER_PADDING },
+  border: {
+    position: 'absolute',
+    top: 0,
+    alignSelf: 'center',
+    height: 100,
+    borderTopLeftRadius: TOP_CARD_RADIUS,
+    borderTopRightRadius: TOP_CARD_RADIUS,
+    borderWidth: 1,
+    borderBottomWidth: 0,
+    borderColor: palette.whiteA08,
+  },
+  knob: {
+    position: 'absolute',
+    top: 10,
+    alignSelf: 'center',
+    width: 40,
+    height: 3,
+    borderRadius: 1.5,
+    backgroundColor: palette.whiteA30,
+  },
+})
 
 const DonutProgress = createContext<Animated.Value | null>(null)
 let sharedProgress: Animated.Value | undefined

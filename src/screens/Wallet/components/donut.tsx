@@ -3,7 +3,7 @@
 
 import { NavigationContext } from '@react-navigation/native'
 import { memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
-import { Animated, Easing, Pressable, Text, View } from 'react-native'
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native'
 import Svg, { Defs, Path, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
 import { Loader } from '@/components/loaders'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
@@ -362,7 +362,7 @@ export function Donut({
   })
   const hasSlices = Boolean(record.data && record.data.length > 0)
   return (
-    <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
+    <View style={[styles.donut, size === DONUT_HEIGHT ? null : { width: size, height: size }]}>
       <AnimatedDonutPlaceholder
         visible={record.loading || !hasSlices}
         size={size}
@@ -527,16 +527,9 @@ const LiveWalletDonut = memo(function LiveWalletDonut({
       onPress={onPress}
       onLongPress={onLongPress}
       disabled={disabled}
-      style={{
-        width: DONUT_HEIGHT,
-        height: DONUT_HEIGHT,
-        marginTop: DONUT_MARGIN_TOP,
-        marginBottom: DONUT_MARGIN_BOTTOM,
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      style={styles.wallet}
     >
-      <View style={{ position: 'absolute' }}>
+      <View style={styles.ring}>
         <Donut loading={data.loading} />
       </View>
       {!data.loading && donut.unpriced ? <HeldAmounts /> : null}
@@ -568,4 +561,18 @@ const LiveWalletDonut = memo(function LiveWalletDonut({
       ) : null}
     </Pressable>
   )
+})
+
+// compiled once into classes: the home draws these in its first frame
+const styles = StyleSheet.create({
+  wallet: {
+    width: DONUT_HEIGHT,
+    height: DONUT_HEIGHT,
+    marginTop: DONUT_MARGIN_TOP,
+    marginBottom: DONUT_MARGIN_BOTTOM,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ring: { position: 'absolute' },
+  donut: { width: DONUT_HEIGHT, height: DONUT_HEIGHT, alignItems: 'center', justifyContent: 'center' },
 })

@@ -2,7 +2,15 @@
 // start-up caching of its records, the staking chin, the swipe panel of quick actions and the footer.
 
 import { createContext, memo, type ReactNode, useContext, useEffect, useMemo, useState } from 'react'
-import { Pressable, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native'
+import {
+  type GestureResponderEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native'
 import Svg, { Defs, Path, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
 import { AssetIcon } from '@/components/asset-icon'
 import {
@@ -280,20 +288,13 @@ export function FooterAddMore({
   onPress?: () => void
 }) {
   return (
-    <View style={{ alignItems: 'center', marginTop: spacing.xl, marginBottom: 130 }}>
+    <View style={rowStyles.footer}>
       <Pressable
         testID="add-more-button"
         accessibilityRole="button"
         accessibilityHint={String(visibleAssetsCount)}
         onPress={onPress}
-        style={{
-          width: 148,
-          height: 60,
-          borderRadius: radius.xxlPlus,
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: palette.whiteA08,
-        }}
+        style={rowStyles.addMore}
       >
         <ScaleText variant="callout" weight="600" leading="natural">
           {t('Add More')}
@@ -409,6 +410,9 @@ const rowStyles = StyleSheet.create({
     userSelect: 'auto',
   },
   row: {
+    // what a Pressable sets on itself: the pointer's hand, and taps without the double-tap zoom's wait
+    cursor: 'pointer',
+    ...({ touchAction: 'manipulation' } as ViewStyle),
     height: PORTFOLIO_ASSET_LIST_ITEM.HEIGHT,
     borderRadius: PORTFOLIO_ASSET_LIST_ITEM.RADIUS,
     paddingHorizontal: PORTFOLIO_ASSET_LIST_ITEM.PADDING_X,
@@ -433,6 +437,15 @@ const rowStyles = StyleSheet.create({
   // a row of its text and the change's, centred in its height as a line of two texts is
   priceLine: { height: 18, display: 'flex', flexDirection: 'row', alignItems: 'center' },
   change: { marginLeft: 5 },
+  footer: { alignItems: 'center', marginTop: spacing.xl, marginBottom: 130 },
+  addMore: {
+    width: 148,
+    height: 60,
+    borderRadius: radius.xxlPlus,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.whiteA08,
+  },
 })
 
 /**
@@ -617,18 +630,26 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
       )}
     </>
   )
-  const onPress = () => handlers?.onPress?.(assetName)
+  // the page's own button and its click, not a Pressable: fifty rows each holding a press
+  // responder, four hover listeners and three states were a good part of the home's time to draw
+  // them. The button takes Enter and Space itself; a click with Alt held is no press, as with
+  // Pressable (on the web the event is the page's click)
+  const onClick = (event: GestureResponderEvent) => {
+    event.stopPropagation()
+    if (!(event as unknown as { altKey?: boolean }).altKey) handlers?.onPress?.(assetName)
+  }
   return (
     <SwipeRow panel={panel} openWidth={openWidth} style={rowStyles.spacing}>
       {(shift) => (
-        <Pressable
+        <View
           testID={`asset-row-${assetName}`}
           accessibilityRole="button"
-          onPress={onPress}
+          tabIndex={0}
+          onClick={onClick}
           style={[rowStyles.row, narrow ? rowStyles.narrowRow : null, shift]}
         >
           {content}
-        </Pressable>
+        </View>
       )}
     </SwipeRow>
   )

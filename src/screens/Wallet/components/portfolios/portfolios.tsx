@@ -2,7 +2,16 @@
 // portfolio sheet with the active one marked, the switcher built on it, the "Wallet" picker rows
 // and the "Connect" button that starts Ledger onboarding. Each reports the choice to its caller.
 import { type ComponentType, memo, type ReactNode, useMemo } from 'react'
-import { ActivityIndicator, Platform, Pressable, ScrollView, Text, View, type ViewStyle } from 'react-native'
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native'
 import Svg, { Path } from 'react-native-svg'
 import { Popover } from '@/components/popover'
 import { LinearGradient } from '@/components/styled'
@@ -23,8 +32,11 @@ const MAX_NAME_LENGTH = 16
 
 type IconComponent = ComponentType<{ size?: number; circled?: boolean }>
 
+/** A portfolio icon's letter, in proportion to its octagon. */
+const letterSize = (size: number) => size * 0.45
+
 function LetterIcon({ letter, size = 30 }: { letter: string; size?: number }) {
-  return <Text style={{ color: palette.white, fontWeight: '700', fontSize: size * 0.45 }}>{letter}</Text>
+  return <Text style={[styles.letter, size === 30 ? null : { fontSize: letterSize(size) }]}>{letter}</Text>
 }
 const KorvexIcon: IconComponent = ({ size }) => <LetterIcon letter="K" size={size} />
 const SeedIcon: IconComponent = ({ size }) => <LetterIcon letter="S" size={size} />
@@ -103,8 +115,8 @@ export function SvgOctagon({
   children?: ReactNode
 }) {
   return (
-    <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
-      <Svg width={size} height={size} viewBox="0 0 60 60" style={{ position: 'absolute' }}>
+    <View style={[styles.octagon, size === 30 ? null : { width: size, height: size }]}>
+      <Svg width={size} height={size} viewBox="0 0 60 60" style={styles.behind}>
         <Path d={OCTAGON} fill={color} />
       </Svg>
       {children}
@@ -433,12 +445,7 @@ const Disclosure = () => (
 )
 
 export function BackgroundGradient() {
-  return (
-    <LinearGradient
-      colors={[palette.whiteA05, palette.whiteA03]}
-      style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }}
-    />
-  )
+  return <LinearGradient colors={[palette.whiteA05, palette.whiteA03]} style={StyleSheet.absoluteFill} />
 }
 
 export function Box({
@@ -457,17 +464,7 @@ export function Box({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
-      style={[
-        {
-          borderRadius: radius.lg,
-          width: '100%',
-          flexDirection: 'row',
-          alignItems: 'center',
-          overflow: 'hidden',
-          padding: spacing.mdPlus,
-        },
-        style,
-      ]}
+      style={[styles.box, style]}
     >
       {children}
     </Pressable>
@@ -488,10 +485,10 @@ export function WalletAccountPicker({
     // named by what it shows: its label and the portfolio's name (the icons are not read out)
     <Box style={style} onPress={onPress}>
       <BackgroundGradient />
-      <Text style={{ color: palette.whiteA60, flex: 1 }}>{t('Wallet')}</Text>
-      {name ? <Text style={{ color: palette.white, marginRight: spacing.sm }}>{name}</Text> : null}
+      <Text style={styles.pickerLabel}>{t('Wallet')}</Text>
+      {name ? <Text style={styles.pickerName}>{name}</Text> : null}
       <PortfolioIcon walletAccount={walletAccount} size={30} />
-      <View style={{ marginLeft: spacing.sm }}>
+      <View style={styles.disclosure}>
         <Disclosure />
       </View>
     </Box>
@@ -613,4 +610,22 @@ export const ConnectButton = memo(function ConnectButton({
       <Text style={{ color: palette.indigo225, opacity: off ? 0.5 : 1 }}>{t('Connect')}</Text>
     </Pressable>
   )
+})
+
+// compiled once into classes: the home draws the picker and the options button's icon in its first frame
+const styles = StyleSheet.create({
+  letter: { color: palette.white, fontWeight: '700', fontSize: letterSize(30) },
+  octagon: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+  behind: { position: 'absolute' },
+  box: {
+    borderRadius: radius.lg,
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    overflow: 'hidden',
+    padding: spacing.mdPlus,
+  },
+  pickerLabel: { color: palette.whiteA60, flex: 1 },
+  pickerName: { color: palette.white, marginRight: spacing.sm },
+  disclosure: { marginLeft: spacing.sm },
 })
