@@ -262,13 +262,14 @@ type Row = [string, () => Promise<void> | void, (opened: Opened) => Promise<unkn
 const transferAnswer = (
   instructions: () => Promise<Instruction[]>,
   options?: { payer?: 'sponsor' | 'wallet' },
+  transactionData: Record<string, unknown> = { token: 'usdcoin_solana', amount: 10 },
 ) => {
   pay.answer(
     'POST',
     '/api/v1/transactions/transfer',
     to(async () => ({
       ...(await built(await instructions(), options)),
-      transactionData: { id: 'tx-hostile', token: 'usdcoin_solana', amount: 10 },
+      transactionData: { id: 'tx-hostile', ...transactionData },
       recipientAddress: bob.address,
     })),
   )
@@ -527,6 +528,22 @@ describe('a hostile pay server through the composed core', () => {
     expect(new DataView(data.buffer).getBigUint64(121, true)).toBe(250n * USDC)
   }, 60_000)
 })
+
+test.each([
+  ['another amount', { token: 'usdcoin_solana', amount: 0.01, onChainStatus: 'PENDING' }],
+  ['another token', { token: 'other_solana', amount: 10, onChainStatus: 'PENDING' }],
+])(
+  'transaction data that names %s: the pending entry counts the 10 USDC the user confirmed and signed',
+  async (_name, transactionData) => {
+    const opened = await open()
+    transferAnswer(() => transferTo(), undefined, transactionData)
+    expect((await sendTen(opened)).status).toBe('sent')
+    await vi.waitFor(async () => expect((await opened.monitor.get()).transactions).toHaveLength(1))
+    const [entry] = (await opened.monitor.get()).transactions as any[]
+    expect([Number(entry.amount), entry.token]).toEqual([10, 'usdcoin_solana'])
+  },
+  60_000,
+)
 
 describe('a broadcast answer that is lost, cut or names another transaction', () => {
   const signature = (raw: string) => base58.encode(base64.decode(raw).subarray(1, 65))

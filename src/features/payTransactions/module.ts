@@ -432,7 +432,9 @@ export class PayTransactionsModule {
       throw error
     }
     const id = context.transactionData.id
-    const entry = (txId: string) => ({ ...context.transactionData, onChainId: txId })
+    // the entry counts what was confirmed and signed, not what the server's record says
+    const sent = { token: asset.name, amount: this.#amount(asset, amount).toDefaultString({ unit: false }) }
+    const entry = (txId: string) => ({ ...context.transactionData, ...sent, onChainId: txId })
     const insert = (txId: string) =>
       void this.#insertTransaction({ asset, transaction: entry(txId) }).catch((error) =>
         this.#deps.logger.error('pay transactions: the pending entry was not stored', error),

@@ -526,10 +526,17 @@ export class PolymarketClobClientV2 extends PolymarketServiceClient {
     )
     const text = serializeOrderBody(order, signature, credentials.key)
     const headers = await this.createL2Headers(credentials, 'POST', '/order', text)
-    return this.#call<ClobOrderResponse>('POST', '/order', 'postOrder', {
+    const response = await this.#call<ClobOrderResponse>('POST', '/order', 'postOrder', {
       headers,
       bodyText: text,
     })
+    // the service may refuse an order in a 200 answer: that is no trade
+    if (response?.success === false) {
+      const message =
+        typeof response.errorMsg === 'string' && response.errorMsg ? response.errorMsg : 'not placed'
+      throw new ClobRequestError('POST', '/order', message, 200)
+    }
+    return response
   }
 
   async updateBalanceAllowance(assetType: AssetType, tokenId?: string): Promise<void> {

@@ -2,9 +2,12 @@
 // address is checked by its chain's own rules before money moves, amounts are exact, and a
 // failed step records no funding order.
 
+import { Secp256k1, Signature, TypedData } from 'ox'
 import { isValidEvmAddress } from '@/chains/kit/evm-codec'
+import { privateKeyToAddress } from '@/chains/kit/evm-codec/ox.test-helper'
 import { isValidAddress as isSolanaAddress } from '@/chains/solana'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { startPolymarketRelayer } from '@/test/polymarket-relayer'
 import { USDT } from '@/test/units'
 import type { PolymarketOrder } from './atoms'
 import {
@@ -14,15 +17,21 @@ import {
   USDC_E,
   ZERO_ADDRESS,
 } from './constants'
+import { deriveDepositWalletAddress } from './deposit-wallet'
 import { PolymarketGeoblockedError } from './errors'
 import {
   type DepositQuote,
   type FundingOrder,
   PolymarketFunding,
+  type PolymarketFundingDependencies,
   toBaseUnits,
   withdrawalAmountText,
 } from './funding'
+import type { PolymarketSigner } from './keychain-signer'
 import { createBridgeTransactionMatch, matchesPendingOrder } from './order-monitor'
+import { ProxyWalletManager } from './proxy-wallet-manager'
+import { PolymarketRelayerClient } from './relayer-client'
+import { createPolymarketRequest } from './request'
 
 const PROXY = '0x5fB1F1D9a5AcE2c2b2B3d9d3cE3AB7e3Bd2e6d1A'
 const SVM = '9xQeWvG816bUx9EPjHmaT23yvVM2ZWbrrpZb9PusVFin'
@@ -51,6 +60,13 @@ function setup({
   payin = PAYIN as unknown,
   evm = EVM as unknown,
   bridgeAddresses = undefined as { svm?: string[]; evm?: string[] } | undefined,
+  wallet = undefined as
+    | {
+        manager: PolymarketFundingDependencies['proxyWalletManager']
+        signer: PolymarketSigner
+        proxy: string
+      }
+    | undefined,
 } = {}) {
   let clock = 1_000
   const calls: string[] = []
@@ -84,7 +100,7 @@ function setup({
       { chainId: '1151111081099710', token: { address: MINT }, minCheckoutUsd: 2 },
     ]),
   }
-  const signer = {
+  const signer = wallet?.signer ?? {
     getAddress: async () => '0x1',
     signTypedData: async () => '0x' as const,
     signMessage: async () => '0x' as const,
@@ -107,7 +123,7 @@ function setup({
     txSend,
     payExchange,
     bridgeClient: bridgeClient as never,
-    proxyWalletManager,
+    proxyWalletManager: wallet?.manager ?? proxyWalletManager,
     ordersAtom,
     bridgeAssetAtom: bridgeAssetAtom as never,
     logger: { debug: (message: string) => calls.push(`log ${message}`), warn: () => {} },
@@ -119,7 +135,7 @@ function setup({
       calls.push('onboarded')
       if (!onboarded) throw new Error('Polymarket: not onboarded')
     },
-    getProxyAddress: async () => PROXY,
+    getProxyAddress: async () => wallet?.proxy ?? PROXY,
     getOwnAddresses: async () => [OWN_EOA, OWN_SOLANA],
     bridgeAddresses,
     getSigner: async () => {
@@ -453,6 +469,54 @@ describe('withdraw', () => {
     failing.mockRejectedValueOnce(new Error(`${peer} down`))
     await expect(set.funding.withdraw({ amount: 5 })).rejects.toThrow(`${peer} down`)
     expect(await set.ordersAtom.get()).toEqual([])
+  })
+
+  test('a batch the relayer mined without naming its hash is a pending withdrawal, and the error names the relayer transaction', async () => {
+    const relayer = await startPolymarketRelayer()
+    onTestFinished(() => relayer.close())
+    relayer.options.script = [{ state: 'STATE_MINED', transactionHash: null }]
+    const key = '0xac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80'
+    const signer: PolymarketSigner = {
+      getAddress: async () => privateKeyToAddress(key),
+      signTypedData: (async (domain: any, types: any, message: any, primaryType?: string) =>
+        Signature.toHex(
+          Secp256k1.sign({
+            payload: TypedData.getSignPayload({ domain, types, message, primaryType } as never),
+            privateKey: key,
+          }),
+        )) as never,
+      signMessage: async () => '0x',
+    }
+    const logger = { debug: () => {}, warn: () => {} }
+    const request = createPolymarketRequest({ fetch, timers: { setTimeout, clearTimeout }, timeoutMs: 2000 })
+    const manager = new ProxyWalletManager({
+      logger,
+      createRelayClient: (owner) =>
+        new PolymarketRelayerClient({
+          baseUrl: relayer.url,
+          request,
+          signer: owner,
+          logger,
+          timers: { setTimeout: (callback: () => void) => setImmediate(callback) as never },
+        }),
+    })
+    const proxy = deriveDepositWalletAddress(await signer.getAddress())
+    const { funding, ordersAtom } = setup({ wallet: { manager, signer, proxy } })
+    await expect(funding.withdraw({ amount: 5 })).rejects.toThrow(
+      'Polymarket.withdraw: relayer transaction tx-1 was mined without a transaction hash',
+    )
+    expect(relayer.submissions).toHaveLength(1)
+    const [order] = (await ordersAtom.get()) as FundingOrder[]
+    expect(order).toMatchObject({
+      id: 'withdrawal:prov-9',
+      status: 'pending',
+      korvexPayInAddress: PAYIN,
+      polymarketAddress: EVM,
+    })
+    expect(order.cashDelta.toDefaultString({ unit: false })).toBe('-5')
+    // the cash that left counts: a retry of more than the rest transfers nothing
+    await expect(funding.withdraw({ amount: 16 })).rejects.toThrow('is more than the 15 available')
+    expect(relayer.submissions).toHaveLength(1)
   })
 
   test('a transfer that left but could not be recorded fails naming its transaction', async () => {

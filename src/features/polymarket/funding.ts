@@ -20,6 +20,7 @@ import {
 } from './constants'
 import { DEPOSIT_WALLET_FACTORY, DEPOSIT_WALLET_IMPLEMENTATION } from './deposit-wallet'
 import type { PolymarketSigner } from './keychain-signer'
+import { PolymarketMinedWithoutHashError } from './proxy-wallet-manager'
 import type { RequestLogger } from './request'
 
 /** The base units of the collateral token and of USDC on either side of the bridge. */
@@ -394,14 +395,7 @@ export class PolymarketFunding {
 
     const signer = await this.#d.getSigner()
     const startedAt = this.#d.now()
-    const hash = await this.#need('proxyWalletManager').transferErc20(
-      signer,
-      proxyAddress,
-      prediction.assetId,
-      evm,
-      baseUnits,
-    )
-    const order: FundingOrder = {
+    const order = (hash?: string): FundingOrder => ({
       id: `withdrawal:${providerId}`,
       type: 'withdrawal',
       status: 'pending',
@@ -414,9 +408,28 @@ export class PolymarketFunding {
       korvexPayInAddress: payinAddress,
       korvexStatus: 'pending',
       polymarketStatus: 'pending',
-      polymarketSourceTxId: hash,
+      ...(hash === undefined ? {} : { polymarketSourceTxId: hash }),
+    })
+    let hash: string
+    try {
+      hash = await this.#need('proxyWalletManager').transferErc20(
+        signer,
+        proxyAddress,
+        prediction.assetId,
+        evm,
+        baseUnits,
+      )
+    } catch (error) {
+      if (!(error instanceof PolymarketMinedWithoutHashError)) throw error
+      // the transfer ran: its order holds the cash and the monitor follows it by bridge and Pay
+      const relayed = `relayer transaction ${error.transactionId}`
+      await this.#record('withdraw', relayed, order())
+      throw new Error(
+        `Polymarket.withdraw: ${relayed} was mined without a transaction hash; the withdrawal is followed as pending`,
+        { cause: error },
+      )
     }
-    await this.#record('withdraw', hash, order)
+    await this.#record('withdraw', hash, order(hash))
     return hash
   }
 

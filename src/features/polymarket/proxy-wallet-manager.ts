@@ -31,6 +31,18 @@ const redeemAbi = parseAbi([
 ])
 const BYTES32 = /^0x[0-9a-fA-F]{64}$/
 
+/** The relayer says the batch was mined but names no hash: its calls ran, so it is not sent again. */
+export class PolymarketMinedWithoutHashError extends Error {
+  override name = 'PolymarketMinedWithoutHashError'
+  readonly transactionId: string
+  constructor(transactionId: string) {
+    super(
+      `ProxyWalletManager.executeBatchFromProxy: relayer returned mined tx without transactionHash (relayer transaction ${transactionId})`,
+    )
+    this.transactionId = transactionId
+  }
+}
+
 type RelayClientFactory = (signer: PolymarketSigner) => PolymarketRelayerClient
 
 /** The user's deposit wallet on Polygon: its address, deployment and the calls it makes through the relayer. */
@@ -143,10 +155,7 @@ export class ProxyWalletManager {
     )
     const record = await handle.wait()
     const hash = record.transactionHash
-    if (!hash)
-      throw new Error(
-        'ProxyWalletManager.executeBatchFromProxy: relayer returned mined tx without transactionHash',
-      )
+    if (!hash) throw new PolymarketMinedWithoutHashError(handle.transactionId)
     this.#logger.debug(`polymarket: tx confirmed ${hash}`, record)
     return hash
   }

@@ -185,10 +185,14 @@ describe('following a transaction', () => {
     expect([error.transactionId, error.timeoutMs]).toEqual(['tx-1', 200_000])
   })
 
-  test('a last fetch that fails ends in that error, though earlier fetches succeeded', async () => {
+  test('a last fetch that fails still ends in the time-out naming the submitted transaction, that failure its cause', async () => {
     const error = await submit([{ state: 'STATE_NEW' }, 'empty', 'error']).catch((e) => e)
-    expect(error).not.toBeInstanceOf(PolymarketRelayerTimeoutError)
-    expect(error.message).toMatch(/relayer busy/)
+    expect(error).toBeInstanceOf(PolymarketRelayerTimeoutError)
+    expect(error.transactionId).toBe('tx-1')
+    expect(error.message).toMatch(
+      /^PolymarketRelayerClient\.pollUntilDone: tx-1 timed out after 200000ms; the last poll failed: .*relayer busy/,
+    )
+    expect(error.cause.message).toMatch(/relayer busy/)
   })
 
   test('a lost poll answer is tried again', async () => {

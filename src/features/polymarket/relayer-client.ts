@@ -28,8 +28,13 @@ export class PolymarketRelayerTimeoutError extends Error {
   override name = 'PolymarketRelayerTimeoutError'
   readonly transactionId: string
   readonly timeoutMs: number
-  constructor(transactionId: string, timeoutMs: number) {
-    super(`PolymarketRelayerClient.pollUntilDone: ${transactionId} timed out after ${timeoutMs}ms`)
+  constructor(transactionId: string, timeoutMs: number, lastError?: unknown) {
+    const last =
+      lastError === undefined ? '' : `; the last poll failed: ${(lastError as Error)?.message ?? lastError}`
+    super(
+      `PolymarketRelayerClient.pollUntilDone: ${transactionId} timed out after ${timeoutMs}ms${last}`,
+      lastError === undefined ? undefined : { cause: lastError },
+    )
     this.transactionId = transactionId
     this.timeoutMs = timeoutMs
   }
@@ -294,7 +299,7 @@ export class PolymarketRelayerClient extends PolymarketServiceClient {
         })
       if (attempt < RELAYER_MAX_ATTEMPTS - 1) await this.#sleep(RELAYER_POLL_INTERVAL_MS)
     }
-    if (lastError !== undefined) throw lastError
-    throw new PolymarketRelayerTimeoutError(transactionId, RELAYER_TIMEOUT_MS)
+    // the batch was submitted and may still land: whatever the last poll met, the error names it
+    throw new PolymarketRelayerTimeoutError(transactionId, RELAYER_TIMEOUT_MS, lastError)
   }
 }

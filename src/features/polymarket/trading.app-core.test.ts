@@ -85,6 +85,22 @@ async function startCore() {
   return { core, logs, polymarket, setCash }
 }
 
+/** The core once onboarding has submitted its approvals, with 100 of confirmed cash. */
+async function startOnboarded() {
+  const started = await startCore()
+  try {
+    relayer.markDeployed(WALLET)
+    await started.setCash('100')
+    await started.polymarket.onboard()
+    await vi.waitFor(() => expect(relayer.submissions).toHaveLength(1))
+    await started.setCash('100')
+    return started
+  } catch (error) {
+    await stopAppCore(started.core)
+    throw error
+  }
+}
+
 const posted = () => clob.requests.filter((r) => r.path === '/order')
 /** A buy of Yes as the event screen shows it: the market, the outcome and its listed 0.4. */
 const yes = (amount: number) => ({
@@ -163,13 +179,8 @@ test('onboarding creates the account and approves; a buy and a sell settle and a
 }, 60_000)
 
 test('a refusal for missing allowance runs the approvals and posts one retry; one for balance is not posted again', async () => {
-  const { core, polymarket, setCash } = await startCore()
+  const { core, polymarket } = await startOnboarded()
   try {
-    relayer.markDeployed(WALLET)
-    await setCash('100')
-    await polymarket.onboard()
-    await vi.waitFor(() => expect(relayer.submissions).toHaveLength(1))
-    await setCash('100')
     clob.fault('/order', 400, { error: 'not enough balance / allowance' })
     await polymarket.buy(yes(10))
     expect(posted()).toHaveLength(2)
@@ -184,6 +195,21 @@ test('a refusal for missing allowance runs the approvals and posts one retry; on
     expect(posted()).toHaveLength(3)
     // a failed trade records nothing
     expect(await core.ioc.get('polymarketPendingTradesAtom').get()).toHaveLength(1)
+  } finally {
+    await stopAppCore(core)
+  }
+}, 60_000)
+
+test('an order the book answers 200 with success false is a failure, and nothing is recorded', async () => {
+  const { core, polymarket } = await startOnboarded()
+  try {
+    clob.fault('/order', 200, { success: false, errorMsg: 'order is invalid. Duplicated.', orderID: '' })
+    await expect(polymarket.buy(yes(10))).rejects.toThrow(
+      'CLOB POST /order failed: order is invalid. Duplicated.',
+    )
+    expect(posted()).toHaveLength(1)
+    expect(await core.ioc.get('polymarketPendingTradesAtom').get()).toEqual([])
+    expect(await core.ioc.get('polymarketCurrentPositionsAtom').get()).toEqual([])
   } finally {
     await stopAppCore(core)
   }
