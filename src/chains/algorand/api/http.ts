@@ -16,6 +16,20 @@ export class HttpError extends ApiError {
 }
 
 /**
+ * The answer with each integer past 2^53 as its digits: node and indexer write 64-bit amounts as
+ * plain JSON numbers, which a float would round.
+ */
+function parseExact(text: string): unknown {
+  return (
+    JSON.parse as (t: string, r: (k: string, v: unknown, c?: { source?: string }) => unknown) => unknown
+  )(text, (_key, value, context) =>
+    typeof value === 'number' && !Number.isSafeInteger(value) && /^\d+$/.test(context?.source ?? '')
+      ? context!.source
+      : value,
+  )
+}
+
+/**
  * One request through the transport's fetch under one time limit for the headers and the body,
  * given up at once when the caller's signal aborts (a monitor's stop). `T` names the fields the
  * caller reads of the answer, each of which may be missing.
@@ -49,7 +63,7 @@ export async function requestJson<T = unknown>(
     const text = await response.text()
     let parsed: unknown
     try {
-      parsed = text ? JSON.parse(text) : undefined
+      parsed = text ? parseExact(text) : undefined
     } catch {
       parsed = undefined
     }
