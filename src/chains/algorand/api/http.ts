@@ -1,4 +1,4 @@
-import { ApiError, abortedError, followAbort } from '@/chains/kit'
+import { ApiError, abortedError, followAbort, parseJsonExact } from '@/chains/kit'
 import type { ChainTransport } from '@/core/chain-contract'
 
 export const REQUEST_TIMEOUT = 30_000
@@ -13,20 +13,6 @@ export class HttpError extends ApiError {
   ) {
     super(message, { body, chain: 'algorand' })
   }
-}
-
-/**
- * The answer with each integer past 2^53 as its digits: node and indexer write 64-bit amounts as
- * plain JSON numbers, which a float would round.
- */
-function parseExact(text: string): unknown {
-  return (
-    JSON.parse as (t: string, r: (k: string, v: unknown, c?: { source?: string }) => unknown) => unknown
-  )(text, (_key, value, context) =>
-    typeof value === 'number' && !Number.isSafeInteger(value) && /^\d+$/.test(context?.source ?? '')
-      ? context!.source
-      : value,
-  )
 }
 
 /**
@@ -63,7 +49,7 @@ export async function requestJson<T = unknown>(
     const text = await response.text()
     let parsed: unknown
     try {
-      parsed = text ? parseExact(text) : undefined
+      parsed = text ? parseJsonExact(text) : undefined
     } catch {
       parsed = undefined
     }

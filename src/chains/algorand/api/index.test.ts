@@ -9,7 +9,9 @@ const HOLDER = 'GD64YIY3TWGDMCNPP553DZPPR6LDUSFQOIJVFDPPXWEG3FVOJCCDBBHU5A'
 describe('the Algorand node client', () => {
   let node: Awaited<ReturnType<typeof startAlgorandNode>>
   beforeAll(async () => {
-    node = await startAlgorandNode({ accounts: { [HOLDER]: { amount: 3n, assets: { 312: 9n, 314: 2n ** 64n - 1n } } } })
+    node = await startAlgorandNode({
+      accounts: { [HOLDER]: { amount: 3n, assets: { 312: 9n, 314: 2n ** 64n - 1n } } },
+    })
   })
   afterAll(() => node.close())
   const api = () =>
