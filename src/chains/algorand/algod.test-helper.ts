@@ -46,7 +46,9 @@ export async function startAlgorandNode({
 
   const reply = (res: ServerResponse, status: number, body: unknown) => {
     res.writeHead(status, { 'content-type': 'application/json' })
-    res.end(JSON.stringify(body, (_k, v) => (typeof v === 'bigint' ? Number(v) : v)))
+    // as the node does: a 64-bit amount is written with all its digits
+    const raw = (JSON as unknown as { rawJSON(text: string): unknown }).rawJSON
+    res.end(JSON.stringify(body, (_k, v) => (typeof v === 'bigint' ? raw(v.toString()) : v)))
   }
 
   function submit(bytes: Uint8Array): { status: number; body: unknown } {

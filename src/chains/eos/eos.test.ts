@@ -191,8 +191,8 @@ describe('the account the node answers', () => {
   }
 
   test('balances are read to the token’s four decimals, an absent one as nothing', async () => {
-    expect(await accountInfo({ core_liquid_balance: '10.5000 EOS' })).toMatchObject({ balance: 10.5 })
-    expect(await accountInfo({})).toMatchObject({ balance: 0 })
+    expect(await accountInfo({ core_liquid_balance: '10.5000 EOS' })).toMatchObject({ balance: '10.5' })
+    expect(await accountInfo({})).toMatchObject({ balance: '0' })
   })
 
   test.each([

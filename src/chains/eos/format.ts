@@ -23,6 +23,15 @@ export function parseAsset(text: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
+/** The amount of an asset text in units of `precision` decimals, exactly; an absent text is 0. */
+export function parseAssetUnits(text: unknown, precision = 4): bigint {
+  if (typeof text !== 'string' || !text.trim()) return 0n
+  const match = /^(\d+)(?:\.(\d+))?$/.exec(text.trim().split(/\s+/)[0])
+  if (!match || (match[2] ?? '').length > precision)
+    throw new TypeError(`invalid amount ${text.slice(0, 40)}`)
+  return BigInt(match[1] + (match[2] ?? '').padEnd(precision, '0'))
+}
+
 export const MAX_MEMO_BYTES = 256
 
 /** null for a memo the chain accepts (at most 256 bytes of UTF-8). */

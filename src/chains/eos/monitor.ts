@@ -2,6 +2,7 @@ import { BaseMonitor, type MonitorAssetClient, Timer, type TxRecord } from '@/co
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { EosioApi } from './api/eosio-api'
 import { isAccountDiscoveryInProgress, startAccountDiscovery } from './discovery'
+import { parseAssetUnits } from './format'
 import { encodePublicKey } from './keys'
 import { EOS, EOS_CURRENCY, readAccountState } from './meta'
 import { findKeyPerm } from './resources'
@@ -23,7 +24,8 @@ type EosMonitorClient = MonitorAssetClient & {
 /** A tx-log entry as the monitor reads it. */
 type LoggedTx = TxRecord & { pending?: boolean; date: Date; toJSON(): TxRecord }
 
-const eos = (value: unknown) => EOS_CURRENCY.defaultUnit(Number(value ?? 0).toFixed(4))
+// the node's amounts come as exact decimal texts: never through a float
+const eos = (value: unknown) => EOS_CURRENCY.defaultUnit(String(value ?? 0))
 const nodeTime = (text?: string) => (text ? Date.parse(text.endsWith('Z') ? text : `${text}Z`) : 0)
 
 /** Checks the configured nodes' chain ids now and then; nodes that fail get no requests. */
@@ -132,8 +134,8 @@ export class EosMonitor extends BaseMonitor {
           balance: eos(info.balance),
           liquidBalance: eos(info.liquid_balance),
           accountStake: eos(info.total_staked_eos),
-          refund: eos(
-            Number.parseFloat(refund?.net_weight ?? '0') + Number.parseFloat(refund?.cpu_weight ?? '0'),
+          refund: EOS_CURRENCY.baseUnit(
+            (parseAssetUnits(refund?.net_weight) + parseAssetUnits(refund?.cpu_weight)).toString(),
           ),
           cpuWeight: Number(info.cpu_weight ?? 0),
           netWeight: Number(info.net_weight ?? 0),

@@ -12,6 +12,20 @@ export interface HttpTransport {
 }
 
 /**
+ * A JSON text with each integer past 2^53 as its digits: servers that write 64-bit amounts as plain
+ * JSON numbers would have them rounded by a float.
+ */
+export function parseJsonExact(text: string): unknown {
+  return (
+    JSON.parse as (t: string, r: (k: string, v: unknown, c?: { source?: string }) => unknown) => unknown
+  )(text, (_key, value, context) =>
+    typeof value === 'number' && !Number.isSafeInteger(value) && /^\d+$/.test(context?.source ?? '')
+      ? context!.source
+      : value,
+  )
+}
+
+/**
  * The URL without its query or fragment, which may carry keys or addresses, and without the
  * `user:password@` of its authority: the form errors and logs carry.
  */

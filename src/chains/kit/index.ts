@@ -19,6 +19,7 @@ export {
   type JsonBodyCheck,
   type JsonRequest,
   type JsonSend,
+  parseJsonExact,
   type RetryRules,
   retryMiddleware,
   safeUrl,

@@ -111,6 +111,14 @@ describe('the XRP history monitor', () => {
     expect(state().tokenBalances.usd_ripple.toDefaultString()).toBe('0.0015')
   })
 
+  test('a trust line the wallet owes on holds none of the issuer’s token', async () => {
+    const { monitor, ledger, state } = setup()
+    // a negative balance is the wallet's own token the issuer holds, not the issuer's token
+    ledger.lines = [{ currency: 'USD', account: ISSUER, balance: '-5' }]
+    await monitor.tickWalletAccount({ walletAccount: 'w' })
+    expect(state().tokenBalances.usd_ripple.toDefaultString()).toBe('0')
+  })
+
   test('a quiet later tick writes no state and keeps the cursor; issuer rates are read once', async () => {
     const { monitor, executed, ledger } = setup()
     await monitor.tickWalletAccount({ walletAccount: 'w' })

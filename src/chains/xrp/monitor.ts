@@ -319,7 +319,8 @@ export class RippleMonitor extends BaseMonitor {
         const issuer = await this.api.getAccountInfoExtended(line.account, 'validated', { signal })
         issuers[line.account] = issuer.transferRate ?? TRANSFER_RATE_BASELINE
       }
-      tokenBalances[asset.name] = balance
+      // a negative balance is what the wallet owes on the line: it holds none of the issuer's token
+      tokenBalances[asset.name] = balance.isNegative ? asset.currency.ZERO : balance
     }
     const asText = (balances: Record<string, NumberUnit>) =>
       Object.fromEntries(

@@ -1,4 +1,4 @@
-import { ApiError, abortedError, followAbort } from '@/chains/kit'
+import { ApiError, abortedError, followAbort, parseJsonExact } from '@/chains/kit'
 import type { ChainTransport } from '@/core/chain-contract'
 
 export const REQUEST_TIMEOUT = 30_000
@@ -49,7 +49,7 @@ export async function requestJson<T = unknown>(
     const text = await response.text()
     let parsed: unknown
     try {
-      parsed = text ? JSON.parse(text) : undefined
+      parsed = text ? parseJsonExact(text) : undefined
     } catch {
       parsed = undefined
     }

@@ -9,7 +9,9 @@ const HOLDER = 'GD64YIY3TWGDMCNPP553DZPPR6LDUSFQOIJVFDPPXWEG3FVOJCCDBBHU5A'
 describe('the Algorand node client', () => {
   let node: Awaited<ReturnType<typeof startAlgorandNode>>
   beforeAll(async () => {
-    node = await startAlgorandNode({ accounts: { [HOLDER]: { amount: 3n, assets: { 312: 9n } } } })
+    node = await startAlgorandNode({
+      accounts: { [HOLDER]: { amount: 3n, assets: { 312: 9n, 314: 2n ** 64n - 1n } } },
+    })
   })
   afterAll(() => node.close())
   const api = () =>
@@ -22,6 +24,13 @@ describe('the Algorand node client', () => {
     expect(await isAddressOptedIn(api(), { address: HOLDER, assetIndex: '312' })).toBe(true)
     expect(await isAddressOptedIn(api(), { address: HOLDER, assetIndex: 313 })).toBe(false)
     expect((await api().getBalance(HOLDER)).tokensBalance[312]).toEqual({ assetIndex: 312, balance: 9n })
+  })
+
+  test('a token balance past 2^53, as 64-bit amounts hold, is read to the unit', async () => {
+    expect((await api().getBalance(HOLDER)).tokensBalance[314]).toEqual({
+      assetIndex: 314,
+      balance: 2n ** 64n - 1n,
+    })
   })
 
   test('parameters, token metadata and posted node requests', async () => {

@@ -1,8 +1,8 @@
 import { convertLegacyPublicKey } from 'eosjs/dist/eosjs-numeric'
 import type { ChainTransport } from '@/core/chain-contract'
-import { parseAsset, printAsset } from '../format'
+import { parseAssetUnits, printAsset } from '../format'
 import { decodePrivateKeyFromWIF, encodePublicKeyFromPrivateKey, isValidPrivateKey } from '../keys'
-import { EOSIO_MAINNET_CHAIN_ID } from '../meta'
+import { EOS_CURRENCY, EOSIO_MAINNET_CHAIN_ID } from '../meta'
 import { getPowerUpFee } from '../power-up'
 import {
   addActivePerm,
@@ -196,15 +196,17 @@ export class EosioApi {
     const stakedUnits = Number(account.voter_info?.staked ?? 0)
     if (!Number.isSafeInteger(stakedUnits) || stakedUnits < 0)
       throw new Error('the node answered a malformed stake')
-    const liquid = parseAsset(account.core_liquid_balance)
-    const staked = stakedUnits / 10_000
-    const total = liquid + parseAsset(refund.net_amount) + parseAsset(refund.cpu_amount) + staked
+    // summed in units: past 2^53 of them a float no longer holds the last one
+    const liquid = parseAssetUnits(account.core_liquid_balance)
+    const staked = BigInt(stakedUnits)
+    const total = liquid + parseAssetUnits(refund.net_amount) + parseAssetUnits(refund.cpu_amount) + staked
+    const eos = (units: bigint) => EOS_CURRENCY.baseUnit(units.toString()).toDefaultString()
     return {
       name,
-      liquid_balance: liquid,
-      total_staked_eos: staked,
-      total_balance: total,
-      balance: Number.parseFloat(total.toFixed(4)),
+      liquid_balance: eos(liquid),
+      total_staked_eos: eos(staked),
+      total_balance: eos(total),
+      balance: eos(total),
       total_resources_eos: account.total_resources
         ? {
             net_weight: account.total_resources.net_weight,

@@ -1,4 +1,4 @@
-import { ApiError } from '@/chains/kit'
+import { ApiError, parseJsonExact } from '@/chains/kit'
 import type { ChainTransport } from '@/core/chain-contract'
 
 export const DEFAULT_REQUEST_TIMEOUT = 30_000
@@ -48,7 +48,8 @@ export async function requestJson<T = unknown>(
     const text = await response.text()
     let parsed: unknown
     try {
-      parsed = text.trim() === '' ? undefined : JSON.parse(text)
+      // a nanoton count past 2^53 comes as a plain number: kept to its digits
+      parsed = text.trim() === '' ? undefined : parseJsonExact(text)
     } catch {
       if (response.ok)
         throw new HttpError(`${response.status}: the answer is not JSON`, response.status, text)

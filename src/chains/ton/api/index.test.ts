@@ -232,6 +232,23 @@ describe('the TON REST client', () => {
       wallet_address: { address: OTHER_RAW },
     })
 
+    test('an account balance past 2^53 nanotons, written as a plain number, is read to the unit', async () => {
+      const raw = (JSON as unknown as { rawJSON(text: string): unknown }).rawJSON
+      const server = await tonServer({
+        [`GET /v2/accounts/${OWN}`]: () => ({
+          body: { balance: raw('10000000000000001'), status: 'active' },
+        }),
+      })
+      try {
+        expect(await new TonApi({ transport, baseUrl: `${server.url}/v2` }).getAccountInfo(OWN)).toEqual({
+          balance: 10_000_000_000_000_001n,
+          status: 'active',
+        })
+      } finally {
+        await server.close()
+      }
+    })
+
     test.each([['-5'], ['9'.repeat(60)], ['abc'], [1.5]])(
       'an account balance of %j is refused',
       async (balance) => {
