@@ -191,6 +191,38 @@ describe('a replaced wallet leaves nothing of its keys behind', () => {
     expect(await addresses(core)).not.toEqual(used)
   })
 
+  test.each([
+    ['imported over', async (core: Core) => app(core).import({ mnemonic: ABOUT })],
+    [
+      'deleted, then another imported',
+      async (core: Core) => {
+        await app(core).delete()
+        await app(core).import({ mnemonic: ABOUT })
+      },
+    ],
+  ])("the portfolios of a wallet %s do not become the next one's", async (_, replace) => {
+    const core = compose()
+    await bootAppCore(core)
+    await app(core).create()
+    const accounts = core.ioc.get('walletAccounts')
+    const seedId = (await core.sdk.wallet.getPrimarySeedId())!
+    await accounts.create({ source: 'korvex', index: 1, seedId, label: 'Savings' })
+    await accounts.update('korvex_0', { label: 'Renamed' })
+    await accounts.setActive('korvex_1')
+
+    await replace(core)
+    const fresh = compose()
+    await bootAppCore(fresh)
+    await app(fresh).import({ mnemonic: ABOUT })
+    const stored = async (of: Core) =>
+      Object.fromEntries(
+        Object.entries(await of.ioc.get('walletAccounts').getAll()).map(([name, a]) => [name, a.toJSON()]),
+      )
+    expect(await stored(core)).toEqual(await stored(fresh))
+    expect(Object.keys(await stored(core))).toEqual(['korvex_0'])
+    expect(await accounts.getActive()).toBe('korvex_0')
+  })
+
   test('a lock leaves no key of the wallet: the store closes and the encryptor forgets its keys', async () => {
     const core = compose()
     await bootAppCore(core)
