@@ -223,6 +223,26 @@ describe('a replaced wallet leaves nothing of its keys behind', () => {
     expect(await accounts.getActive()).toBe('korvex_0')
   })
 
+  test('the address preferences of a replaced wallet do not steer the next one', async () => {
+    const core = compose()
+    await bootAppCore(core)
+    await app(core).create()
+    const preferences = core.ioc.get('assetPreferences')
+    await preferences.enableMultiAddressMode({ assetNames: ['bitcoin'] })
+    await preferences.disablePurpose({ assetName: 'bitcoin', purpose: 44 })
+
+    await app(core).import({ mnemonic: ABOUT })
+    const fresh = compose()
+    await bootAppCore(fresh)
+    await app(fresh).import({ mnemonic: ABOUT })
+    const stored = async (of: Core) => ({
+      multiAddressMode: await of.ioc.get('multiAddressModeAtom').get(),
+      disabledPurposes: await of.ioc.get('disabledPurposesAtom').get(),
+    })
+    expect(await stored(core)).toEqual(await stored(fresh))
+    expect((await stored(core)).disabledPurposes.bitcoin ?? []).not.toContain(44)
+  })
+
   test('a lock leaves no key of the wallet: the store closes and the encryptor forgets its keys', async () => {
     const core = compose()
     await bootAppCore(core)
