@@ -152,43 +152,95 @@ describe('a replaced wallet leaves nothing of its keys behind', () => {
     expect(legal.default).not.toBe(ABOUT_ETH_ADDRESS)
   })
 
-  test.each([
-    ['imported over', async (core: Core) => app(core).import({ mnemonic: LEGAL })],
+  /** The two ways a wallet is replaced by the LEGAL one. */
+  const replacements: [string, (core: Core) => Promise<unknown>][] = [
+    ['imported over', async (core) => app(core).import({ mnemonic: LEGAL })],
     [
       'deleted, then another imported',
-      async (core: Core) => {
+      async (core) => {
         await app(core).delete()
         await app(core).import({ mnemonic: LEGAL })
       },
     ],
-  ])('the Bitcoin address indexes found for a wallet %s do not move the next one', async (_, replace) => {
-    const bitcoin = { assetName: 'bitcoin', walletAccount: 'korvex_0' }
-    const addresses = async (core: Core) => {
-      const provider = core.sdk.addressProvider
-      return {
-        receive: String(await provider.getReceiveAddress({ ...bitcoin, multiAddressMode: true })),
-        change: String(await provider.getChangeAddress({ ...bitcoin, multiAddressMode: true })),
+  ]
+
+  test.each(replacements)(
+    'the Bitcoin address indexes found for a wallet %s do not move the next one',
+    async (_, replace) => {
+      const bitcoin = { assetName: 'bitcoin', walletAccount: 'korvex_0' }
+      const addresses = async (core: Core) => {
+        const provider = core.sdk.addressProvider
+        return {
+          receive: String(await provider.getReceiveAddress({ ...bitcoin, multiAddressMode: true })),
+          change: String(await provider.getChangeAddress({ ...bitcoin, multiAddressMode: true })),
+        }
       }
-    }
+      const core = compose()
+      await bootAppCore(core)
+      await app(core).import({ mnemonic: ABOUT })
+      const first = await addressesOf(core)
+      // What the Bitcoin monitor saves once it has seen the wallet's addresses used up to index 7.
+      const purpose = await core.sdk.addressProvider.getDefaultPurpose(bitcoin)
+      await core.ioc.get('assetClientInterface').saveUnusedAddressIndexes({
+        ...bitcoin,
+        changedUnusedAddressIndexes: [{ purpose, chain: { 0: 8, 1: 3 } }],
+      })
+      const used = await addresses(core)
+
+      await replace(core)
+      const fresh = compose()
+      await bootAppCore(fresh)
+      await app(fresh).import({ mnemonic: LEGAL })
+      expect(await addresses(core)).toEqual(await addresses(fresh))
+      expect(await addressesOf(core)).not.toEqual(first)
+      expect(await addresses(core)).not.toEqual(used)
+    },
+  )
+
+  test.each(replacements)(
+    "the portfolios of a wallet %s do not become the next one's",
+    async (_, replace) => {
+      const core = compose()
+      await bootAppCore(core)
+      await app(core).create()
+      const accounts = core.ioc.get('walletAccounts')
+      const seedId = (await core.sdk.wallet.getPrimarySeedId())!
+      await accounts.create({ source: 'korvex', index: 1, seedId, label: 'Savings' })
+      await accounts.update('korvex_0', { label: 'Renamed' })
+      await accounts.setActive('korvex_1')
+
+      await replace(core)
+      const fresh = compose()
+      await bootAppCore(fresh)
+      await app(fresh).import({ mnemonic: LEGAL })
+      const stored = async (of: Core) =>
+        Object.fromEntries(
+          Object.entries(await of.ioc.get('walletAccounts').getAll()).map(([name, a]) => [name, a.toJSON()]),
+        )
+      expect(await stored(core)).toEqual(await stored(fresh))
+      expect(Object.keys(await stored(core))).toEqual(['korvex_0'])
+      expect(await accounts.getActive()).toBe('korvex_0')
+    },
+  )
+
+  test('the address preferences of a replaced wallet do not steer the next one', async () => {
     const core = compose()
     await bootAppCore(core)
-    await app(core).import({ mnemonic: ABOUT })
-    const first = await addressesOf(core)
-    // What the Bitcoin monitor saves once it has seen the wallet's addresses used up to index 7.
-    const purpose = await core.sdk.addressProvider.getDefaultPurpose(bitcoin)
-    await core.ioc.get('assetClientInterface').saveUnusedAddressIndexes({
-      ...bitcoin,
-      changedUnusedAddressIndexes: [{ purpose, chain: { 0: 8, 1: 3 } }],
-    })
-    const used = await addresses(core)
+    await app(core).create()
+    const preferences = core.ioc.get('assetPreferences')
+    await preferences.enableMultiAddressMode({ assetNames: ['bitcoin'] })
+    await preferences.disablePurpose({ assetName: 'bitcoin', purpose: 44 })
 
-    await replace(core)
+    await app(core).import({ mnemonic: ABOUT })
     const fresh = compose()
     await bootAppCore(fresh)
-    await app(fresh).import({ mnemonic: LEGAL })
-    expect(await addresses(core)).toEqual(await addresses(fresh))
-    expect(await addressesOf(core)).not.toEqual(first)
-    expect(await addresses(core)).not.toEqual(used)
+    await app(fresh).import({ mnemonic: ABOUT })
+    const stored = async (of: Core) => ({
+      multiAddressMode: await of.ioc.get('multiAddressModeAtom').get(),
+      disabledPurposes: await of.ioc.get('disabledPurposesAtom').get(),
+    })
+    expect(await stored(core)).toEqual(await stored(fresh))
+    expect((await stored(core)).disabledPurposes.bitcoin ?? []).not.toContain(44)
   })
 
   test('a lock leaves no key of the wallet: the store closes and the encryptor forgets its keys', async () => {

@@ -116,6 +116,7 @@ export function createAssetsApi({
  */
 export function createAssetsPlugin({
   assetsModule,
+  assetPreferences,
   assetClientInterface,
   enabledAndDisabledAssetsAtom,
   enabledAssets,
@@ -123,6 +124,7 @@ export function createAssetsPlugin({
   logger,
 }: {
   assetsModule: AssetsModule
+  assetPreferences?: Pick<AssetPreferences, 'clear'>
   assetClientInterface?: unknown
   enabledAndDisabledAssetsAtom?: Pick<Atom<StoredChoice>, 'get'>
   enabledAssets?: FreshWalletAssets
@@ -199,6 +201,7 @@ export function createAssetsPlugin({
     },
     async onClear() {
       await assetsModule.clear()
+      await assetPreferences?.clear()
     },
   }
 }

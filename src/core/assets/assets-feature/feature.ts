@@ -165,6 +165,7 @@ export function assets(options: AssetsFeatureOptions = {}) {
         factory: createAssetsPlugin,
         dependencies: [
           'assetsModule',
+          'assetPreferences',
           'assetClientInterface?',
           'enabledAndDisabledAssetsAtom?',
           'enabledAssets?',

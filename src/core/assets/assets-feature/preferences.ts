@@ -60,6 +60,8 @@ export interface AssetPreferences {
   disableTaprootAddressMode(args: { assetNames: string[] }): Promise<void>
   enablePurpose(args: { assetName: string; purpose: number }): Promise<void>
   disablePurpose(args: { assetName: string; purpose: number }): Promise<void>
+  /** Forgets the stored preferences of a wallet being deleted or replaced. */
+  clear(): Promise<void>
 }
 
 export function createAssetPreferences({
@@ -104,5 +106,10 @@ export function createAssetPreferences({
     disableTaprootAddressMode: ({ assetNames }) => setModes(taprootAddressModeAtom, assetNames, false),
     enablePurpose: (args) => setPurpose(args, false),
     disablePurpose: (args) => setPurpose(args, true),
+    // The main store's wipe leaves what these atoms last wrote in memory; the legacy and taproot
+    // modes live in the profile, which its own feature clears.
+    clear: async () => {
+      await Promise.all([multiAddressModeAtom.reset(), disabledPurposesAtom.reset()])
+    },
   }
 }

@@ -264,6 +264,19 @@ export class WalletAccounts {
     return true
   }
 
+  /**
+   * Forgets the accounts of a wallet being deleted or replaced, with their device keys and external
+   * addresses: the atoms keep what they last wrote in memory, and the active account's name lives in
+   * the unencrypted store, so neither goes with the main store's wipe. The next wallet starts from
+   * its default account.
+   */
+  async clear(): Promise<void> {
+    await this.#accounts.reset()
+    await this.#externalAddresses.reset()
+    await this.#hardwareKeys?.reset()
+    await this.#active.reset()
+  }
+
   /** Resolves once the stored accounts have been read. */
   async awaitSynced(): Promise<void> {
     await this.#accounts.get()

@@ -286,6 +286,7 @@ export function createWalletAccountsPlugin({
         ),
       ]
     },
+    onClear: () => walletAccounts.clear(),
     onCreate: ensureDefaultAccount,
     onImport: ensureDefaultAccount,
     onUnlock: ensureDefaultAccount,

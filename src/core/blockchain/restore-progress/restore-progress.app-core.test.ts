@@ -85,4 +85,32 @@ describe('restore progress after an import, in the composed core', () => {
     },
     COMPOSED_CORE_TIMEOUT,
   )
+
+  test(
+    'a restore a deleted wallet did not finish leaves nothing restoring for the next one',
+    async () => {
+      const rounds = { count: 0 }
+      const { promise, resolve } = Promise.withResolvers<void>()
+      const gate: { held?: Promise<void> } = { held: promise }
+      const core = composeCore({
+        features: walletCoreFeatures({ chains: { ethereum: quickEthereum(rounds, gate) } }),
+      })
+      const { app, ioc } = core
+      await app.start()
+      await app.load()
+      await app.import({ mnemonic: ABOUT, passphrase: PASSPHRASE })
+      const restoring = ioc.get('restoringAssetsAtom')
+      expect(await restoring.get()).toMatchObject({ ethereum: true })
+
+      await app.delete()
+      expect(await restoring.get()).toEqual({})
+      await app.create({ passphrase: PASSPHRASE })
+      expect(await restoring.get()).toEqual({})
+      gate.held = undefined
+      resolve()
+      await app.lock()
+      await app.stop()
+    },
+    COMPOSED_CORE_TIMEOUT,
+  )
 })

@@ -226,9 +226,11 @@ export function createRestoreProgressMonitorLink({
       await markEnabled()
       completeWhenSynced(true)
     },
-    // the next wallet's rounds are its own
-    onClear() {
+    // the next wallet's rounds are its own, and so is what it restores: a restore the cleared
+    // wallet left unfinished would otherwise be waited for by the next one
+    async onClear() {
       reported.clear()
+      await restoringAssetsAtom.reset()
     },
     onStop() {
       reported.clear()

@@ -10,7 +10,7 @@ import { createInMemoryKeystore } from '@/platform/keystore/testing'
 import { KEY_WORK_TIMEOUT } from '@/test/support'
 import { wallet as walletFeature } from './features'
 import { cachedSodiumEncryptorRpc, walletRpc } from './rpc'
-import { createWalletSdk, createWalletSdkApi, createWalletSdkDependencies } from './sdk'
+import { createWalletSdk, createWalletSdkApi, createWalletSdkDependencies, type WalletSdk } from './sdk'
 import { createUnlockEncryptedStorage } from './unlock-encrypted-storage'
 
 // These tests derive keys and sign with them: they get the time that takes on a loaded machine.
@@ -192,6 +192,33 @@ describe('encryptor parameter schemas', () => {
         deriveSecret: true,
       }),
     ).toEqual(data)
+  })
+})
+
+describe('a removed seed', () => {
+  const SECOND = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
+
+  test.each([
+    ['removeSeed', (sdk: WalletSdk, seedId: string) => sdk.wallet.removeSeed(seedId)],
+    ['removeManySeeds', (sdk: WalletSdk, seedId: string) => sdk.wallet.removeManySeeds([seedId])],
+  ])('leaves no key of its own in the encryptor after %s', async (_name, remove) => {
+    const sdk = createWalletSdk({ adapters: adapters(), config: FAST }).resolve()
+    await sdk.wallet.import({ mnemonic: ABOUT })
+    const { primarySeedId } = await sdk.wallet.unlock()
+    const seedId = await sdk.wallet.addSeed({ mnemonic: SECOND })
+    const params = { seedId, keyId: KORVEX_KEY_IDS.WALLET_INFO, data: new Uint8Array([1, 2, 3]) }
+    const sealed = (await sdk.cachedSodiumEncryptor.encryptSecretBox(params)) as Uint8Array<ArrayBuffer>
+    const toPublicKey = new Uint8Array(32).fill(7)
+    await sdk.cachedSodiumEncryptor.encryptBox({ ...params, toPublicKey })
+
+    await remove(sdk, seedId)
+
+    const { encryptSecretBox, decryptSecretBox, encryptBox } = sdk.cachedSodiumEncryptor
+    await expect(encryptSecretBox(params)).rejects.toThrow('is not unlocked')
+    await expect(decryptSecretBox({ ...params, data: sealed })).rejects.toThrow('is not unlocked')
+    await expect(encryptBox({ ...params, toPublicKey })).rejects.toThrow('is not unlocked')
+    // the seed that stays keeps its keys
+    expect(await encryptSecretBox({ ...params, seedId: primarySeedId })).toBeInstanceOf(Uint8Array)
   })
 })
 

@@ -155,6 +155,17 @@ export function createWalletSdk({
     }
     const clear: typeof own.clear = (...args) => forgetting(() => own.clear(...args))
     const replace: typeof own.import = (...args) => forgetting(() => own.import(...args))
+    // A removed seed's encryptor keys go with it; the seeds still held derive theirs again.
+    const dropping = async <T>(work: () => Promise<T>): Promise<T> => {
+      try {
+        return await work()
+      } finally {
+        encryptor.clearCache()
+      }
+    }
+    const removeSeed: typeof own.removeSeed = (...args) => dropping(() => own.removeSeed(...args))
+    const removeManySeeds: typeof own.removeManySeeds = (...args) =>
+      dropping(() => own.removeManySeeds(...args))
     return {
       ...api,
       wallet: {
@@ -164,6 +175,8 @@ export function createWalletSdk({
         closeStores,
         clear,
         import: replace,
+        removeSeed,
+        removeManySeeds,
       },
     } as WalletSdk
   }
