@@ -446,7 +446,12 @@ describe('sign-in requests', () => {
 
   test('the answer is the EIP-191 signature of the sign-in text by the did:pkh issuer; the pairing ends', async () => {
     const { actions, dapp, manager } = setup()
-    await actions.approveAuthRequest({ dapp: dapp(), walletAccount: 'korvex_0', authRequestEvent: event })
+    await actions.approveAuthRequest({
+      dapp: dapp(),
+      walletAccount: 'korvex_0',
+      authRequestEvent: event,
+      message: 'hello world',
+    })
     const iss = `did:pkh:eip155:1:${DEV_ADDRESS}`
     expect(manager.client.formatAuthMessage).toHaveBeenCalledWith({ request: event.params.authPayload, iss })
     const [{ id, auths }] = manager.client.approveSessionAuthenticate.mock.calls[0] as any
@@ -459,16 +464,21 @@ describe('sign-in requests', () => {
     expect(manager.client.core.pairing.disconnect).toHaveBeenCalledWith({ topic: 'pairing-topic' })
   })
 
-  test('a message other than the one shown is refused unsigned: no answer goes out and the pairing stays', async () => {
-    const { actions, dapp, manager } = setup()
+  // a slide before the message appeared, or after it could not be read, shows nothing to approve
+  test.each([
+    ['a message other than the one shown', 'hello world, and more'],
+    ['no message shown', undefined],
+  ])('%s is refused unsigned: no answer goes out and the pairing stays', async (_name, shown) => {
+    const { actions, dapp, manager, deps } = setup()
     await expect(
       actions.approveAuthRequest({
         dapp: dapp(),
         walletAccount: 'korvex_0',
         authRequestEvent: event,
-        message: 'hello world, and more',
+        message: shown,
       }),
     ).rejects.toThrow('not the one shown')
+    expect(deps.getPrivateKey).not.toHaveBeenCalled()
     expect(manager.client.approveSessionAuthenticate).not.toHaveBeenCalled()
     expect(manager.client.core.pairing.disconnect).not.toHaveBeenCalled()
     // the message shown is the one the client formats for the issuer

@@ -365,8 +365,8 @@ function createActions(deps: WalletConnectDeps, dispatch: (action: Action) => un
     },
 
     /**
-     * Signs the sign-in message and answers the request with it; given the message the user was
-     * shown, a different one is refused rather than signed.
+     * Signs the sign-in message and answers the request with it, only when it is the message the
+     * user was shown: a different one, or none (the message not yet shown), is refused unsigned.
      */
     async approveAuthRequest({
       dapp,
@@ -385,8 +385,7 @@ function createActions(deps: WalletConnectDeps, dispatch: (action: Action) => un
         walletAccount,
         authRequestEvent,
       })
-      if (shown !== undefined && shown !== message)
-        throw new Error('The sign-in message is not the one shown')
+      if (shown !== message) throw new Error('The sign-in message is not the one shown')
       const { personalSign } = await loadEthereumHandlers()
       const signature = await personalSign({
         assetName: dapp.assetName,

@@ -28,6 +28,8 @@ vi.setConfig({ testTimeout: COMPOSED_CORE_TIMEOUT * 2 })
 const PASSPHRASE = 'wallet-connect-test'
 // BIP44 m/44'/60'/0'/0/0 of "abandon ... about"
 const FIRST_ETH_ADDRESS = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94'
+/** An address of no one the wallet knows. */
+const STRANGER_ETH = '0x00000000000000000000000000000000000d0e55'
 
 let relay: TestRelay
 let fetchGuard: ReturnType<typeof guardLoopbackFetch>
@@ -415,7 +417,13 @@ describe('WalletConnect in the composed app core', () => {
         optionalNamespaces: {
           eip155: {
             chains: ['eip155:1'],
-            methods: ['eth_sendTransaction', 'eth_signTransaction', 'eth_signTypedData_v4'],
+            methods: [
+              'eth_sendTransaction',
+              'eth_signTransaction',
+              'eth_signTypedData_v4',
+              'personal_sign',
+              'eth_sign',
+            ],
             events: [],
           },
           solana: { chains: [chain], methods: ['solana_signMessage'], events: [] },
@@ -449,6 +457,11 @@ describe('WalletConnect in the composed app core', () => {
           [FIRST_ETH_ADDRESS, typed({ domain: { name: 'Dex', chainId: 5 } })],
         ],
         [chain, 'solana_signMessage', { message: base58.encode(transfer.serializeMessage()) }],
+        // a message that is no text, or a signer that is not the session's account
+        ['eip155:1', 'personal_sign', [{ text: 'hello' }, FIRST_ETH_ADDRESS]],
+        ['eip155:1', 'personal_sign', ['hello', STRANGER_ETH]],
+        ['eip155:1', 'eth_sign', [STRANGER_ETH, 'hello']],
+        ['eip155:1', 'eth_signTypedData_v4', [STRANGER_ETH, typed({})]],
       ]
       for (const [chainId, method, params] of cases)
         await expect(

@@ -222,6 +222,33 @@ describe.skipIf(!findAnvilBinary())('the Ethereum provider through the composed 
       await stopAppCore(core)
     }
   })
+  test('a transaction approved on one chain is signed and sent on that chain, though the page switched chains while it was open', async () => {
+    const composed = onAnvil()
+    const { core, app, openPage, screens } = composed
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'ethereum switch while open' })
+      const { node } = anvilNode()
+      const page = openPage('https://switching.test')
+      await page.request('0xeth_requestAccounts', [])
+      const signers = composed.watchSigners()
+      const sent = page.request('0xeth_sendTransaction', [{ from: WALLET, to: RECIPIENT, value: '0x5' }])
+      screens.holding = true
+      await vi.waitFor(() => expect(screens.open).toHaveLength(1), 5_000)
+      expect(screens.transactions.at(-1)).toMatchObject({ baseAssetName: 'ethereum' })
+      // the page moves to Polygon while the user reads the Ethereum transaction
+      await page.request('0xwallet_switchEthereumChain', [{ chainId: '0x89' }])
+      expect(await page.request('0xeth_chainId', [])).toBe('0x89')
+      screens.open.shift()!(true)
+      const hash = (await sent) as `0x${string}`
+      const [[signed]] = signers.transaction.mock.calls as any[]
+      expect(signed).toMatchObject({ baseAssetName: 'ethereum', unsignedTx: { txData: { chainId: 1 } } })
+      expect(await node.getTransaction({ hash })).toMatchObject({ chainId: 1, value: 5n })
+    } finally {
+      await stopAppCore(core)
+    }
+  })
+
   test("a request's approval closes when its time limit passes; another request's stays open", async () => {
     const composed = onAnvil()
     const { core, app, openPage } = composed

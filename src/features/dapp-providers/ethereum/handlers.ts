@@ -152,9 +152,9 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
   let chainId = 1
   let connected = false
   const assetName = () => ETHEREUM_ASSET_NAMES_BY_CHAIN_ID[String(chainId)]!
-  const baseAssetName = async () => {
-    const asset = (await deps.getAsset?.(assetName())) as { baseAssetName?: string } | undefined
-    return asset?.baseAssetName ?? assetName()
+  const baseAssetName = async (name = assetName()) => {
+    const asset = (await deps.getAsset?.(name)) as { baseAssetName?: string } | undefined
+    return asset?.baseAssetName ?? name
   }
   // signing is for a connected page only, and for the portfolio's own address
   const signerFor = async (from: unknown) => {
@@ -236,10 +236,13 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
     throw new UnsupportedMethodError('eth_sign is not served')
   })
   exposeWithRequest('eth_sendTransaction', async (scope, input: unknown) => {
-    // the whole transaction is read before the page's connection is asked or anything is shown
-    const request = pageInput(() => readTransactionRequest(input, { chainId }))
-    const { address, walletAccount } = await signerFor(request.from)
+    // the chain the transaction is shown on is the one it is signed and sent on, though the page
+    // switches chains meanwhile
+    const txChainId = chainId
     const name = assetName()
+    // the whole transaction is read before the page's connection is asked or anything is shown
+    const request = pageInput(() => readTransactionRequest(input, { chainId: txChainId }))
+    const { address, walletAccount } = await signerFor(request.from)
     const asset = (await deps.getAsset?.(name)) as any
     const { value, data } = request
     const call = { from: address, to: request.to, value: `0x${value.toString(16)}`, data }
@@ -267,7 +270,7 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
     const perGas = 'gasPrice' in fees ? fees.gasPrice : fees.maxFeePerGas
     const unit = (base: bigint) => asset?.currency?.baseUnit?.(base.toString())
     const summary = {
-      baseAssetName: await baseAssetName(),
+      baseAssetName: await baseAssetName(name),
       balanceChanges: {
         willSend: value > 0n ? [{ balance: unit(value) }] : [],
         willReceive: [],
@@ -320,7 +323,7 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
     // of the account, so no two sends, the page's or the wallet's own, share one
     const inWalletTurn = <T>(run: () => Promise<T>) =>
       deps.withSendTurn ? deps.withSendTurn(name, walletAccount, run) : run()
-    return serialised(`${chainId}:${address.toLowerCase()}`, () =>
+    return serialised(`${txChainId}:${address.toLowerCase()}`, () =>
       inWalletTurn(async () => {
         // the turn may come after the page's time limit: then nothing is signed
         scope.commit()
@@ -331,7 +334,7 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
             'eth_getTransactionCount',
           )
         const unsigned = serializeTransaction({
-          chainId,
+          chainId: txChainId,
           to: (request.to as Hex | undefined) ?? undefined,
           value,
           data,
@@ -342,9 +345,12 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
             : { type: 'eip1559' as const, ...fees }),
         })
         const signed = await deps.transactionSigner.signTransaction({
-          baseAssetName: await baseAssetName(),
+          baseAssetName: await baseAssetName(name),
           walletAccount,
-          unsignedTx: { txData: { transactionBuffer: hexToBytes(unsigned), chainId }, txMeta: {} },
+          unsignedTx: {
+            txData: { transactionBuffer: hexToBytes(unsigned), chainId: txChainId },
+            txMeta: {},
+          },
         })
         await deps.sendRawTransaction(name, signed.rawTx as Hex)
         void deps.onTransactionsSigned?.(name, [signed.txId])

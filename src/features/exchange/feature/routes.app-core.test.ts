@@ -719,6 +719,38 @@ describe.skipIf(!findAnvilBinary())('every swap route through the composed core'
     expect(lamports - lamportsOf(WALLET_SOL)).toBe(10_200n)
   }, 60_000)
 
+  test('Fill: a fill the server broadcast whose answer was lost fails naming its signature, kept by its order, and is not run again', async () => {
+    server.state.trade = solanaTrade(fill(), { kind: 'fill', features: ['server-broadcast'] })
+    simulation.override(() => {
+      throw new Error('down')
+    })
+    server.state.loseExecuteAnswer = true
+    try {
+      const row = { ...fillRoute, amount: '0.35', serve: () => undefined }
+      const quote = await quoteOf(row)
+      const executions = server.state.executions.length
+      const error = await swap(row, quote).then(
+        () => new Error('the swap ran'),
+        (e: any) => e,
+      )
+      expect(server.state.executions.length).toBe(executions + 1)
+      const signature = VersionedTransaction.deserialize(base64.decode(server.state.executions.at(-1)!)).txId!
+      // the server did broadcast it: the wallet says so, with the signature to follow
+      expect(await statusOf(signature)).toMatchObject({ err: null })
+      expect(error.message).toContain(signature)
+      expect(error.details?.txId).toBe(signature)
+      expect((await orders()).get(error.orderId)).toMatchObject({ fromTxId: signature })
+      await waitOnRealClock(() =>
+        expect(wallet.last('exchangeStatus')).toMatchObject({ status: 'failed', orderId: error.orderId }),
+      )
+      // a second press of the same quote meets the same failure, and nothing goes out again
+      await expect(swap(row, quote)).rejects.toBe(error)
+      expect(server.state.executions.length).toBe(executions + 1)
+    } finally {
+      server.state.loseExecuteAnswer = false
+    }
+  }, 60_000)
+
   test('Chained: the faithful order of the quoted amount sends its swap on the node and tells the server', async () => {
     server.state.chainedOrder = chainedOrder()
     const row = { ...chained, amount: '0.13', serve: () => undefined }

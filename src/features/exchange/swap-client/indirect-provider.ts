@@ -1,3 +1,4 @@
+import { base64 } from '@scure/base'
 import type { NumberUnit } from '@/core/assets/units'
 import { retry, type Timers } from '@/core/runtime/kernel/adapters'
 import {
@@ -7,7 +8,7 @@ import {
   MissingPairError,
   ProviderQuoteError,
 } from './errors'
-import { segment } from './http'
+import { HttpError, segment } from './http'
 import { ProviderServices, type ProviderServicesOptions } from './provider-services'
 import {
   type ExecutedTransaction,
@@ -432,13 +433,24 @@ export class Indirect implements SwapProvider {
     const { signedTx } = await timed(this.#services.tracer, TIMED_STEPS.SignTx, () =>
       signTx({ assetId: fromAsset.id, rawTx }),
     )
-    const answer = await timed(this.#services.tracer, TIMED_STEPS.ExecuteTrade, () =>
-      this.#services.request(`/trades/${segment(trade.id)}/execute`).post({ signedTransaction: signedTx }),
-    )
-    const parsed = tradeExecutionSchema.safeParse(answer)
-    if (!parsed.success)
-      throw new ExchangeError({ message: `invalid execution answer: ${describeIssue(parsed.error)}` })
-    const { transactionId } = parsed.data
+    // the server broadcasts what it is handed: once it has it, only a refusal says nothing went out
+    const signature = await signatureOf(signedTx)
+    let transactionId: string
+    try {
+      const answer = await timed(this.#services.tracer, TIMED_STEPS.ExecuteTrade, () =>
+        this.#services.request(`/trades/${segment(trade.id)}/execute`).post({ signedTransaction: signedTx }),
+      )
+      const parsed = tradeExecutionSchema.safeParse(answer)
+      if (!parsed.success)
+        throw new ExchangeError({ message: `invalid execution answer: ${describeIssue(parsed.error)}` })
+      transactionId = parsed.data.transactionId
+    } catch (error) {
+      if (signature === undefined || isRefusal(error)) throw error
+      throw new ExchangeError(
+        { message: errorMessage(error), orderId: trade.orderId, details: { txId: signature } },
+        { cause: error },
+      )
+    }
     const providerOrder = await this.#providerOrder(trade.orderId).catch((error) => {
       throw new ExchangeError(
         { message: errorMessage(error), orderId: trade.orderId, details: { txId: transactionId } },
@@ -452,6 +464,23 @@ export class Indirect implements SwapProvider {
       providerOrderId: providerOrder.id,
     }
   }
+}
+
+/** The id of a signed Solana transaction: its fee payer's signature; nothing when it cannot be read. */
+async function signatureOf(signedTx: unknown): Promise<string | undefined> {
+  if (typeof signedTx !== 'string') return undefined
+  const { VersionedTransaction } = await import('@/chains/solana/codec')
+  try {
+    return VersionedTransaction.deserialize(base64.decode(signedTx)).txId
+  } catch {
+    return undefined
+  }
+}
+
+/** A server's answer that it did not take the request (a 4xx status), as opposed to a lost answer. */
+const isRefusal = (error: unknown) => {
+  const status = (error as HttpError)?.response?.status
+  return error instanceof HttpError && status >= 400 && status < 500
 }
 
 /** The quote's transactions as swap transaction objects: the EVM list, or the Solana one. */

@@ -53,6 +53,8 @@ export interface TradeServerState {
   chainedUpdates: { orderId: string; body: any }[]
   chainedOrderRequests: any[]
   executions: string[]
+  /** The execution's answer is lost: the server broadcasts and then drops the connection. */
+  loseExecuteAnswer: boolean
   /** Refused updates before the next ones succeed. */
   updateFailures: number
   refuseTradeOrder: boolean
@@ -111,6 +113,7 @@ export async function startTradeServer({
     chainedUpdates: [],
     chainedOrderRequests: [],
     executions: [],
+    loseExecuteAnswer: false,
     updateFailures: 0,
     refuseTradeOrder: false,
     limits: {
@@ -236,7 +239,9 @@ export async function startTradeServer({
     if (req.method === 'POST' && /^\/trades\/[^/]+\/execute$/.test(path)) {
       state.executions.push(body.signedTransaction)
       try {
-        return json(res, 200, { transactionId: await state.execute(body.signedTransaction) })
+        const transactionId = await state.execute(body.signedTransaction)
+        if (state.loseExecuteAnswer) return res.destroy()
+        return json(res, 200, { transactionId })
       } catch (error) {
         return json(res, 400, { error: (error as Error).message })
       }

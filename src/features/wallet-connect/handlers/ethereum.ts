@@ -56,6 +56,20 @@ async function signerFor({ asset, walletAccount, deps }: HandlerArgs, address: u
   return account
 }
 
+/**
+ * The signer a request names, checked before it is shown against the session portfolio's address
+ * (no key is read): a request for another signer is never put to the user.
+ */
+async function checkNamedSigner(
+  { asset, dapp, deps }: Parameters<NonNullable<MethodEntry['validatePayload']>>[0],
+  address: unknown,
+) {
+  if (address === undefined) return
+  const own = await deps.getReceiveAddress({ assetName: asset.name, walletAccount: dapp.walletAccount! })
+  if (!sameAddress(address, String(own)))
+    throw new Error(`The address ${String(address)} is not this wallet's`)
+}
+
 /** EIP-191 signature of `message` by the key of `address` in that portfolio. */
 export async function personalSign({
   assetName,
@@ -81,6 +95,11 @@ const personalSignEntry: MethodEntry = {
   type: METHOD_TYPES.SIGN_MESSAGE,
   displayName: 'Sign Message',
   personalSign,
+  async validatePayload(args) {
+    const [message, address] = args.payload.params ?? []
+    messageOf(message)
+    await checkNamedSigner(args, address)
+  },
   async default(args) {
     const [message, address] = args.payload.params ?? []
     return (await signerFor(args, address)).signMessage({ message: messageOf(message) })
@@ -90,6 +109,11 @@ const personalSignEntry: MethodEntry = {
 const ethSignEntry: MethodEntry = {
   type: METHOD_TYPES.SIGN_MESSAGE,
   displayName: 'Sign Message',
+  async validatePayload(args) {
+    const [address, message] = args.payload.params ?? []
+    messageOf(message)
+    await checkNamedSigner(args, address)
+  },
   async default(args) {
     const [address, message] = args.payload.params ?? []
     return (await signerFor(args, address)).signMessage({ message: messageOf(message) })
@@ -184,9 +208,11 @@ const legacyTypedFields = (params: unknown[]) => {
 const legacyTypedDataEntry: MethodEntry = {
   type: METHOD_TYPES.SIGN_MESSAGE,
   displayName: 'Sign Typed Data',
-  async validatePayload({ payload }) {
-    const params: unknown[] = Array.isArray(payload.params) ? payload.params : []
-    legacyTypedDataHash(parsedTypedData(legacyTypedFields(params)[1]))
+  async validatePayload(args) {
+    const params: unknown[] = Array.isArray(args.payload.params) ? args.payload.params : []
+    const [address, data] = legacyTypedFields(params)
+    legacyTypedDataHash(parsedTypedData(data))
+    await checkNamedSigner(args, address)
   },
   async default(args) {
     const params: unknown[] = Array.isArray(args.payload.params) ? args.payload.params : []
@@ -215,8 +241,9 @@ const typedDataEntry = (): MethodEntry => ({
   type: METHOD_TYPES.SIGN_MESSAGE,
   displayName: 'Sign Typed Data',
   // checked before the request is shown, and again before it is signed
-  async validatePayload({ payload }) {
-    typedDataOf(payload)
+  async validatePayload(args) {
+    typedDataOf(args.payload)
+    await checkNamedSigner(args, args.payload.params?.[0])
   },
   async default(args) {
     const [address] = args.payload.params ?? []
