@@ -90,7 +90,15 @@ export const PopoverHeaderWrapper = ({ children }: { children?: ReactNode }) => 
 export const PopoverHeaderText = HeaderText
 
 /** The panel that slides over the screen; dismissed by a drag, by its content or by `show` turning false. */
-export function Popover({
+export function Popover(props: PopoverProps) {
+  // a sheet never shown sets up nothing: the home holds several, and each one's animations,
+  // drag gesture and focus trap were a share of its first render
+  const [opened, setOpened] = useState(props.show)
+  if (props.show && !opened) setOpened(true)
+  return opened ? <PopoverPanel {...props} /> : null
+}
+
+function PopoverPanel({
   show,
   onClose,
   dismissOnDrag = true,

@@ -40,25 +40,37 @@ export function assetsBelongingTo(all: AssetMap) {
 // Shown records of this run, per store: a replaced wallet starts from what its host hands in.
 const shownByHub = new WeakMap<object, ShownWarning[]>()
 
+/** The reads the warning is made from, over one home's store. */
+function sunsetInputs(home: HomeSelectors) {
+  const hub = home.hub
+  const configs: Selector<SunsetConfig[]> = createMemoizedSelector(
+    [hub.remoteConfig.get(SUNSET_CONFIG_PATH)],
+    parseSunsetConfigs,
+  )
+  const belonging = createMemoizedSelector([hub.assets.all], assetsBelongingTo)
+  const conversions = createConversionSelectors(hub)
+  // nothing to warn about before the portfolio is loaded, or while it restores
+  const suppress: Selector<boolean> = (state) =>
+    Boolean(hub.application.isRestoring(state)) || !home.activeWalletAccountIsLoadedSelector(state)
+  return {
+    configs,
+    belonging,
+    suppress,
+    usd: conversions.getUsdValueSelector as Selector<(amount: NumberUnit) => NumberUnit | number>,
+  }
+}
+
+// made once per store: a home drawn again (another portfolio, a return to the tab) keeps its memoised
+// reads rather than making them anew
+const inputsByHome = new WeakMap<HomeSelectors, ReturnType<typeof sunsetInputs>>()
+
 function useSunsetInputs(home: HomeSelectors) {
-  return useMemo(() => {
-    const hub = home.hub
-    const configs: Selector<SunsetConfig[]> = createMemoizedSelector(
-      [hub.remoteConfig.get(SUNSET_CONFIG_PATH)],
-      parseSunsetConfigs,
-    )
-    const belonging = createMemoizedSelector([hub.assets.all], assetsBelongingTo)
-    const conversions = createConversionSelectors(hub)
-    // nothing to warn about before the portfolio is loaded, or while it restores
-    const suppress: Selector<boolean> = (state) =>
-      Boolean(hub.application.isRestoring(state)) || !home.activeWalletAccountIsLoadedSelector(state)
-    return {
-      configs,
-      belonging,
-      suppress,
-      usd: conversions.getUsdValueSelector as Selector<(amount: NumberUnit) => NumberUnit | number>,
-    }
-  }, [home])
+  let inputs = inputsByHome.get(home)
+  if (!inputs) {
+    inputs = sunsetInputs(home)
+    inputsByHome.set(home, inputs)
+  }
+  return inputs
 }
 
 /** The one sunset warning due for the active portfolio, and the call that marks it shown. */
