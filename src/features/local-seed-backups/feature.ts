@@ -190,12 +190,14 @@ export function createLocalSeedBackupsModule({
       return withLock(lock, async () => {
         const date = new Date(now()).toISOString()
         const backups = await localSeedPrivateBackupsAtom.get()
+        const copy = { mnemonic, dateCreated: date, dateBackedUp: date }
+        const others = backups.filter((backup) => backup.mnemonic !== mnemonic)
+        // The new copy is appended before the older one is dropped: moving entries in place would
+        // leave the phrase nowhere if the keychain stopped midway.
+        if (others.length !== backups.length) await localSeedPrivateBackupsAtom.set([...backups, copy])
         // a phrase copied again (created, then replaced by an import) is kept once, as the newest
         // copy, so its age counts from now
-        await localSeedPrivateBackupsAtom.set([
-          ...backups.filter((backup) => backup.mnemonic !== mnemonic),
-          { mnemonic, dateCreated: date, dateBackedUp: date },
-        ])
+        await localSeedPrivateBackupsAtom.set([...others, copy])
       })
     },
     async get({ index }) {

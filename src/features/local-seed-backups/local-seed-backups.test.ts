@@ -103,6 +103,26 @@ describe('the local seed backups module', () => {
     await expect(module.get({ index: 2 })).rejects.toThrow()
   })
 
+  test.each([1, 2, 3, 4, 5, 6])(
+    'a phrase copied again keeps a copy of it when the keychain locks after %i entry writes',
+    async (writes) => {
+      const { keystore, module } = setup()
+      await module.add({ mnemonic: PHRASE })
+      await module.add({ mnemonic: OTHER })
+      const setSecret = keystore.setSecret.bind(keystore)
+      let left = writes
+      keystore.setSecret = async (key, value) => {
+        if (left-- <= 0) await keystore.lock()
+        return setSecret(key, value)
+      }
+      await expect(module.add({ mnemonic: PHRASE })).rejects.toThrow('locked')
+      await keystore.unlock()
+      const kept = (await createLocalSeedPrivateBackupsAtom({ keystore }).get()).map((b) => b.mnemonic)
+      expect(kept).toContain(PHRASE)
+      expect(kept).toContain(OTHER)
+    },
+  )
+
   test.each([[-1], [1], [0.5], ['0']])('index %o of a one-item list is refused', async (index) => {
     const { module } = setup()
     await module.add({ mnemonic: PHRASE })
