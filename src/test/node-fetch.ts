@@ -13,7 +13,10 @@ export const nodeFetch = (async (input: RequestInfo | URL, init?: RequestInit) =
     (init?.headers as Record<string, string> | undefined)?.cookie ?? (init?.headers as any)?.Cookie
   if (cookie) headers.cookie = cookie
   return new Promise<Response>((resolve, reject) => {
-    const sent = httpRequest(url, { method: init?.method ?? 'GET', headers }, (res) => {
+    // a connection of its own per request: a kept-alive one the server closes after its idle time,
+    // as the next request is written on it, fails that request with "socket hang up" (a busy
+    // machine stretches the gaps between a test's requests to that idle time)
+    const sent = httpRequest(url, { method: init?.method ?? 'GET', headers, agent: false }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (chunk) => chunks.push(chunk))
       res.on('end', () => {
