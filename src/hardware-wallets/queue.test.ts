@@ -127,6 +127,8 @@ describe('the signing-request queue', () => {
     const refused = expect(sign()).rejects.toMatchObject({ name: 'UserRefusedError', fromDevice: true })
     await vi.advanceTimersByTimeAsync(10_000)
     await refused
+    // the device still shows the request: its session ends, so nobody signs there what was dropped
+    expect(ledger.cancelAction).toHaveBeenCalledTimes(1)
   })
 
   test('disconnects retry 300 ms after each failure; after a dismissal the next failure is dropped', async () => {

@@ -62,6 +62,8 @@ export async function selectDevice(
   return { device: await handle.get(), handle }
 }
 
+const SIGNING_TIMED_OUT = 'the device did not answer before the signing timeout'
+
 const randomId = () =>
   Array.from(crypto.getRandomValues(new Uint8Array(8)), (b) => b.toString(16).padStart(2, '0')).join('')
 
@@ -193,6 +195,12 @@ export class SigningQueue {
       request.reject(failure)
       return
     }
+    if (failure.message === SIGNING_TIMED_OUT && request.device) {
+      // the device still shows the request: end its session, so nobody signs there what was dropped
+      await request.device.cancelAction?.().catch((error) => {
+        this.#logger?.error(`Failed to cancel signing request on device for id: ${id}`, error)
+      })
+    }
     if (failure.message.includes('timeout') || failure.name === 'UserRefusedError') {
       await this.cancel(id, false)
       return
@@ -239,10 +247,7 @@ export class SigningQueue {
 
   #withinTime<T>(work: Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const timer = this.#timers.setTimeout(
-        () => reject(new Error('the device did not answer before the signing timeout')),
-        this.#signingTimeout,
-      )
+      const timer = this.#timers.setTimeout(() => reject(new Error(SIGNING_TIMED_OUT)), this.#signingTimeout)
       work.then(
         (value) => {
           this.#timers.clearTimeout(timer)

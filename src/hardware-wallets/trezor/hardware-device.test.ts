@@ -194,6 +194,20 @@ describe('the device calls', () => {
     ).rejects.toThrow(error)
   })
 
+  it.each([
+    ['solana', "m/44'/501'/0'/0'"],
+    ['bitcoin', "m/84'/0'/0'/0/0"],
+  ])(
+    'a message for %s is refused before the device is asked to sign it as Ethereum’s',
+    async (assetName, derivationPath) => {
+      const { device, double } = await connect()
+      await expect(
+        device.signMessage({ assetName, derivationPath, message: { rawMessage: new Uint8Array([1]) } }),
+      ).rejects.toThrow(`a Trezor signs Ethereum messages only, not ${assetName} ones`)
+      expect(double.received.map((m) => m.name)).not.toContain('EthereumSignMessage')
+    },
+  )
+
   it('a cancel on the device reaches the caller as the user’s refusal', async () => {
     const { device, double } = await connect()
     double.respondWith('refuse')

@@ -185,6 +185,7 @@ export class TrezorDevice implements HardwareDevice {
   }
 
   signMessage({
+    assetName,
     derivationPath,
     message,
   }: {
@@ -193,6 +194,11 @@ export class TrezorDevice implements HardwareDevice {
     message: unknown
   }): Promise<Uint8Array> {
     return refusals(async () => {
+      // the device signs messages only in its Ethereum app: another asset's would come back as an
+      // Ethereum signature under that asset's path
+      const coin = this.#coin(assetName)
+      if (!COINS.some((row) => row.korvex_name === coin && row.ethereum_like))
+        throw new TypeError(`a Trezor signs Ethereum messages only, not ${assetName} ones`)
       const path = derivationPath.replace(/^m\//, '')
       const given = (message ?? {}) as { rawMessage?: unknown; EIP712Message?: unknown }
       if (given.rawMessage !== undefined) {
