@@ -1,11 +1,13 @@
 import { Ed25519PrivateKey } from '@aptos-labs/ts-sdk'
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
-import { createAptosNode, POOL } from '@/chains/aptos/node.test-helper'
+import { aptosServedBy, createAptosNode, PHRASE_ADDRESS, POOL } from '@/chains/aptos/node.test-helper'
 import { bootAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { assembleTestAppCore } from '@/test/app-core'
+import { startLossyProxy } from '@/test/lossy-proxy'
 import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
+import { openTestWallet } from '@/test/test-wallet'
 import { Localization } from '@/ui/i18n'
 import { STEP } from '../constants'
 import { createAptosStakingActions } from './operations'
@@ -165,5 +167,55 @@ describe('the Aptos staking screen stakes, unstakes and claims through the app c
     // claiming the unstaked balance is not reported
     expect(events).toEqual([])
     expect(failures).toEqual([])
+  }, 60_000)
+})
+
+describe('an Aptos stake whose broadcast the node never received', () => {
+  const close: (() => Promise<unknown> | unknown)[] = []
+  afterAll(async () => {
+    for (const done of close.reverse()) await done()
+  })
+
+  test('is told as failed and returns to the start, never as a stake sent', async () => {
+    const node = createAptosNode()
+    node.account(PHRASE_ADDRESS).balance = 30n * APT
+    const server = await node.start()
+    close.push(() => server.close())
+    let first = true
+    const proxy = await startLossyProxy(server.url, {
+      fate: (r) =>
+        r.method === 'POST' && r.path === '/v1/transactions' && first
+          ? ((first = false), 'dropRequest')
+          : 'pass',
+    })
+    close.push(proxy.close)
+    const wallet = await openTestWallet({ walletCore: aptosServedBy(proxy.url) })
+    close.push(wallet.close)
+    await wallet.refreshUntil('aptos', (state) => expect(state.spendableBalance.toDefaultString()).toBe('30'))
+    const latest = await wallet.state('aptos')
+    const asset = wallet.asset('aptos')
+    const steps: string[] = []
+    const failures: unknown[] = []
+    const sent: string[] = []
+    const actions = createAptosStakingActions({
+      asset,
+      service: asset.api.staking,
+      walletAccount: 'korvex_0',
+      showFullScreenModal: async () => ({ result: { success: true } }),
+      hideFullScreenModal: () => undefined,
+      setStep: (step) => steps.push(step),
+      wait: async () => undefined,
+      requestLockTimerExtension: () => undefined,
+      track: () => undefined,
+      onFailure: (error) => failures.push(error),
+      onSentWithError: (_error, txId) => sent.push(txId),
+      read: () => ({ stakingInfo: latest, available: latest.spendableBalance }),
+    })
+
+    expect(await actions.stake('11')).toEqual({ ran: true })
+    expect(node.submitted).toHaveLength(0)
+    expect(sent).toEqual([])
+    expect(failures.map((e: any) => e.name)).toEqual(['BroadcastNotReceivedError'])
+    expect(steps).toEqual([STEP.STAKE.IN_PROGRESS, STEP.INITIAL])
   }, 60_000)
 })

@@ -1,5 +1,8 @@
-import { beforeEach, describe, expect, test, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+import { BroadcastNotReceivedError, BroadcastOutcomeUnknownError } from '@/chains/kit'
 import { UnitType } from '@/core/assets/units'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { Localization } from '@/ui/i18n'
 import { SOLANA_ERROR_MODAL_ID, solanaStake } from './actions'
 
 const SOL = UnitType.create({ Lamports: 0, SOL: 9 })
@@ -12,6 +15,7 @@ const ui = vi.hoisted(() => ({
   reported: [] as unknown[],
   modals: [] as any[],
   meaningful: [] as unknown[],
+  info: [] as any[],
 }))
 vi.mock('@/app/startup/korvex', () => ({
   korvex: {
@@ -36,13 +40,20 @@ vi.mock('@/app/store', () => ({
 }))
 vi.mock('@/components/error-popovers', () => ({
   showMeaningfulError: (options: unknown) => ui.meaningful.push(options),
+  showInfoErrorPopover: (options: unknown) => ui.info.push(options),
 }))
+
+beforeAll(async () => {
+  Localization.configure({ storage: createInMemoryStorage() })
+  await Localization.init()
+})
 
 beforeEach(() => {
   sdk.sent.length = 0
   ui.reported.length = 0
   ui.modals.length = 0
   ui.meaningful.length = 0
+  ui.info.length = 0
   sdk.send = async () => ({ txId: 'sig1' })
 })
 
@@ -81,5 +92,30 @@ describe('one Solana staking transaction through the send gate', () => {
     expect(ui.reported).toEqual([['solana', error, 'withdraw']])
     expect(ui.modals).toHaveLength(modals)
     expect(ui.meaningful).toHaveLength(popovers)
+  })
+
+  test('a stake whose broadcast lost its answer is told sent with its id, never offered again', async () => {
+    const lost = new BroadcastOutcomeUnknownError('solana', 'sig9', new Error('fetch failed'))
+    sdk.send = async () => {
+      throw lost
+    }
+    const amount = SOL.defaultUnit('2')
+    await expect(solanaStake({ walletAccount: 'korvex_0', method: 'delegate', amount })).resolves.toEqual({
+      success: true,
+      txIds: ['sig9'],
+    })
+    expect(ui.reported).toEqual([['solana', lost, 'delegate']])
+    expect(ui.modals).toEqual([])
+    expect(ui.info.map((popover) => popover.subtitle)).toEqual([expect.stringContaining('sig9')])
+  })
+
+  test('a broadcast the chain never received fails with the error modal, though it names an id', async () => {
+    const absent = new BroadcastNotReceivedError('solana', 'sig9', new Error('fetch failed'))
+    sdk.send = async () => {
+      throw absent
+    }
+    await expect(solanaStake({ walletAccount: 'korvex_0', method: 'delegate' })).rejects.toBe(absent)
+    expect(ui.modals.map((modal) => modal.id)).toEqual([SOLANA_ERROR_MODAL_ID])
+    expect(ui.info).toEqual([])
   })
 })

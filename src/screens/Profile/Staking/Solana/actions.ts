@@ -7,6 +7,8 @@ import { showMeaningfulError } from '@/components/error-popovers'
 import type { NumberUnit } from '@/core/assets/units'
 import { t } from '@/ui/i18n'
 import { openSupportWith } from '@/ui/support'
+import { showSentWithErrorPopover } from '../dialogs'
+import { sentTxIdOf } from '../flow'
 
 export type SolanaStakingMethod = 'delegate' | 'undelegate' | 'withdraw'
 const METHODS: ReadonlySet<string> = new Set(['delegate', 'undelegate', 'withdraw'])
@@ -88,7 +90,10 @@ export async function sendSolanaStaking({
   return txId ? [txId] : []
 }
 
-/** A staking transaction from the screen: a failure is reported and shown, then rethrown. */
+/**
+ * A staking transaction from the screen: a failure is reported and shown, then rethrown. A failure
+ * after the transaction left is told with its id and resolves as sent, since a retry would stake again.
+ */
 export async function solanaStake({
   walletAccount,
   method,
@@ -104,6 +109,11 @@ export async function solanaStake({
     return { success: true, txIds: await sendSolanaStaking({ walletAccount, method, amount }) }
   } catch (error: any) {
     actionsClient.errors.asset('solana', error, method)
+    const txId = sentTxIdOf(error)
+    if (txId !== undefined) {
+      void showSentWithErrorPopover(txId)
+      return { success: true, txIds: [txId] }
+    }
     if (error?.name === 'UserRefusedError') showMeaningfulError({ error, fromAsset: asset } as never)
     else void showErrorModal()
     throw error

@@ -2,6 +2,8 @@
 // core's send gate, where the TRON chain checks it against the account and signs it once.
 import { korvex } from '@/app/startup/korvex'
 import type { NumberUnit } from '@/core/assets/units'
+import { showSentWithErrorPopover } from '../dialogs'
+import { sentTxIdOf } from '../flow'
 
 export type FreezeAction = 'freeze' | 'unfreeze' | 'unfreezeV1' | 'withdraw'
 
@@ -19,14 +21,22 @@ export async function sendFreezeTx({
   address?: string
 }): Promise<string> {
   if (!korvex.txSend) throw new Error('Sending is not available')
-  const { txId } = await korvex.txSend.send({
-    assetName: 'tronmainnet',
-    walletAccount,
-    type: action,
-    ...(resource ? { resource } : {}),
-    ...(amount ? { amount } : {}),
-  } as never)
-  return String(txId ?? '')
+  try {
+    const { txId } = await korvex.txSend.send({
+      assetName: 'tronmainnet',
+      walletAccount,
+      type: action,
+      ...(resource ? { resource } : {}),
+      ...(amount ? { amount } : {}),
+    } as never)
+    return String(txId ?? '')
+  } catch (error) {
+    // a broadcast whose answer was lost may land: told by its id as sent, so it is not sent again
+    const txId = sentTxIdOf(error)
+    if (txId === undefined) throw error
+    void showSentWithErrorPopover(txId)
+    return txId
+  }
 }
 
 /**

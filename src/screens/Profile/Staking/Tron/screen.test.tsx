@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import * as appStore from '@/app/store/store'
+import { BroadcastOutcomeUnknownError } from '@/chains/kit'
 import { TRX } from '@/chains/tron/meta'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { UiStateProvider } from '@/state/react'
@@ -12,6 +13,8 @@ const calls = vi.hoisted(() => ({
   updates: 0,
   navigated: [] as [string, unknown][],
   contactUs: [] as string[],
+  popovers: [] as any[],
+  lost: false,
 }))
 
 vi.mock('@/app/store/store', async () => (await import('../staking.test-helper')).testAppStore())
@@ -29,11 +32,17 @@ vi.mock('@/components/alerts', async (original) => ({
   ...(await original<typeof import('@/components/alerts')>()),
   Alert: { contactUs: (title: string) => calls.contactUs.push(title) },
 }))
+vi.mock('@/components/error-popovers', async (original) => ({
+  ...(await original<typeof import('@/components/error-popovers')>()),
+  showInfoErrorPopover: (options: unknown) => calls.popovers.push(options),
+}))
 vi.mock('@/app/startup/korvex', () => ({
   korvex: {
     txSend: {
       send: async (args: any) => {
         calls.sends.push(args)
+        if (calls.lost)
+          throw new BroadcastOutcomeUnknownError('tronmainnet', 'lost1', new Error('fetch failed'))
         return { txId: `tx${calls.sends.length}` }
       },
     },
@@ -93,6 +102,8 @@ beforeEach(() => {
   calls.navigated.length = 0
   calls.contactUs.length = 0
   calls.updates = 0
+  calls.popovers.length = 0
+  calls.lost = false
 })
 
 describe('the advanced TRX screen after a broadcast', () => {
@@ -115,4 +126,21 @@ describe('the advanced TRX screen after a broadcast', () => {
       view.unmount()
     },
   )
+
+  test('an unfreeze whose broadcast lost its answer is told sent with its id, not as a failure to retry', async () => {
+    calls.lost = true
+    const view = render(
+      <UiStateProvider store={wallet.store}>
+        <AdvancedTrx />
+      </UiStateProvider>,
+    )
+    fireEvent.click(screen.getByTestId('trx-unfreeze-energy'))
+    await waitFor(() => expect(calls.navigated.map(([name]) => name)).toEqual(['TrxUnfreezeSuccess']), {
+      timeout: 3000,
+    })
+    expect(calls.sends.map((sent) => sent.type)).toEqual(['unfreeze'])
+    expect(calls.contactUs).toEqual([])
+    expect(calls.popovers.map((popover) => popover.subtitle)).toEqual([expect.stringContaining('lost1')])
+    view.unmount()
+  })
 })
