@@ -113,7 +113,9 @@ test('a card deposit warns below the minimum, pays the quote once with the code,
     expect(JSON.stringify(tracked)).not.toContain('999')
     await waitFor(() => expect(screen.queryByTestId('pay-enter-cvv')).toBeNull())
 
-    // the right code, confirmed twice: one checkout of the quote shown
+    // the right code, confirmed twice: one checkout of the quote shown (the refused code's sheet
+    // was dismissed already, so only a dismissal from now on is the deposit's)
+    dismiss.mockClear()
     fireEvent.click(screen.getByRole('button', { name: 'Deposit' }))
     fireEvent.change(await screen.findByLabelText('CVV'), { target: { value: TEST_CARD_CVC } })
     const confirm = screen.getByRole('button', { name: 'Confirm' })
