@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from 'vitest'
+import { BroadcastNotReceivedError, EarlierBroadcastUnsettledError } from '@/chains/kit'
 import { ETH } from '@/test/units'
 import { STEP } from './constants'
 import {
@@ -129,6 +130,24 @@ describe('the staking step flow', () => {
     expect(sent).toEqual([[lost, '0xabc']])
     expect(calls.some((c) => c[0] === 'failure')).toBe(false)
     expect(steps).toEqual([STEP.STAKE.IN_PROGRESS, STEP.STAKE.SUCCESS])
+  })
+
+  test.each([
+    ['the chain never received it', new BroadcastNotReceivedError('stellar', 'this1', new Error('rejected'))],
+    ['an earlier send is unsettled', new EarlierBroadcastUnsettledError('stellar', 'earlier1', 'unknown')],
+    ['an earlier send has landed', new EarlierBroadcastUnsettledError('stellar', 'earlier1', 'landed')],
+  ])('a handler refused because %s fails, never told as sent by the id it names', async (_name, error) => {
+    const { deps, staking, calls, steps } = harness({
+      handler: async () => {
+        throw error
+      },
+    })
+    const sent: unknown[][] = []
+    deps.onSentWithError = (failure, txId) => sent.push([failure, txId])
+    await handleStakingOperation(deps, staking)
+    expect(sent).toEqual([])
+    expect(calls.some((c) => c[0] === 'failure')).toBe(true)
+    expect(steps).toEqual([STEP.STAKE.IN_PROGRESS, STEP.INITIAL])
   })
 
   test('analytics or the lock extension throwing does not change the outcome', async () => {

@@ -4,7 +4,7 @@ import { korvex } from '@/app/startup/korvex'
 import { actionsClient } from '@/app/store'
 import { t } from '@/ui/i18n'
 import { DOT } from '../copy'
-import { confirmInModal } from '../dialogs'
+import { confirmInModal, showSentWithErrorPopover } from '../dialogs'
 import { requestLockTimerExtension, stakingEvents } from '../staking.actions'
 import {
   type CardanoContext,
@@ -74,6 +74,7 @@ function depsOf(ctx: CardanoContext, setStep: (step: CardanoStep) => void): Card
     event: (kind, properties) => stakingEvents[kind](properties),
     reportError: (assetName, error, key) => actionsClient.errors.asset(assetName, error, key),
     errorDialog: showCardanoErrorDialog,
+    sentDialog: (txId) => void showSentWithErrorPopover(txId),
     t: (key, options) => t(key, options as never),
   }
 }

@@ -1,4 +1,5 @@
 import { ADA } from '@/chains/cardano/meta'
+import { BroadcastOutcomeUnknownError } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import {
   ALWAYS_ABSTAIN,
@@ -19,12 +20,15 @@ function setup({
   lastSentTxIsUnconfirmed = false,
   stakeCost,
   fail,
+  lost = false,
 }: {
   stakingInfo?: Record<string, any>
   cardanoBalance?: NumberUnit
   lastSentTxIsUnconfirmed?: boolean
   stakeCost?: NumberUnit
   fail?: 'delegate' | 'undelegate' | 'withdraw'
+  /** The failure is a broadcast whose answer was lost. */
+  lost?: boolean
 } = {}) {
   let info = stakingInfo
   const steps: CardanoStep[] = []
@@ -33,9 +37,13 @@ function setup({
   const events: [string, Record<string, any>][] = []
   const reports: unknown[][] = []
   const dialogs: string[] = []
+  const sent: string[] = []
   const call = (name: 'delegate' | 'undelegate' | 'withdraw') => async (args: Record<string, any>) => {
     calls.push([name, args])
-    if (fail === name) throw new Error(`${name} failed`)
+    if (fail === name)
+      throw lost
+        ? new BroadcastOutcomeUnknownError('cardano', 'lost1', new Error('fetch failed'))
+        : new Error(`${name} failed`)
     return { txId: 'tx' }
   }
   const asset = {
@@ -58,6 +66,7 @@ function setup({
     event: (kind, properties) => events.push([kind, properties]),
     reportError: (...args) => reports.push(args),
     errorDialog: (action) => dialogs.push(action),
+    sentDialog: (txId) => sent.push(txId),
     t: (key) => key,
   }
   const ctx = {
@@ -83,6 +92,7 @@ function setup({
     events,
     reports,
     dialogs,
+    sent,
   }
 }
 
@@ -214,6 +224,30 @@ describe('Cardano staking from the screen', () => {
       expect(s.steps.at(-1)).toBe('start')
       expect(s.events.map(([kind, p]) => [kind, p.success])).toEqual(events)
       expect(s.info()).toBe(before)
+    },
+  )
+
+  test.each([
+    ['stake', 'delegate', {}, 'success', [['stakeEvent', true]]],
+    ['unstake', 'undelegate', { voteDelegation: {} }, 'success-unstaked', [['unstakeEvent', true]]],
+    ['claim', 'withdraw', { voteDelegation: {} }, 'success-claim', [['claimStakeEvent', true]]],
+    ['unstake', 'delegate', {}, 'success-vote', []],
+  ] as const)(
+    'a %s (%s) whose broadcast lost its answer ends on its success step with its id told, never as failed',
+    async (run, fail, extra, step, events) => {
+      const s = setup({
+        stakingInfo: { isDelegating: run !== 'stake', pendingRewards: ada('1'), ...extra },
+        fail,
+        lost: true,
+      })
+      expect(await (run === 'stake' ? s.stake() : run === 'unstake' ? s.unstake(ada('1')) : s.claim())).toBe(
+        true,
+      )
+      expect(s.calls).toHaveLength(1)
+      expect(s.sent).toEqual(['lost1'])
+      expect(s.dialogs).toEqual([])
+      expect(s.steps.at(-1)).toBe(step)
+      expect(s.events.map(([kind, p]) => [kind, p.success])).toEqual(events)
     },
   )
 

@@ -2,8 +2,10 @@
 // pool and vote delegations), unstake (with the unclaimed rewards), claim, and the always-abstain
 // vote delegation the network asks for before an unstake or a claim. Each success writes the
 // expected staking info into the account state at once, so the status shows before the monitor
-// confirms it; each failure is reported, shown, and returns the screen to its start.
+// confirms it; each failure is reported, shown, and returns the screen to its start, but one after
+// the transaction left is told as sent with its id, since a retry would send it again.
 import type { NumberUnit } from '@/core/assets/units'
+import { sentTxIdOf } from '../flow'
 
 export type CardanoStep =
   | 'start'
@@ -45,6 +47,8 @@ export interface CardanoDeps {
   event(kind: 'stakeEvent' | 'unstakeEvent' | 'claimStakeEvent', properties: Record<string, unknown>): void
   reportError(assetName: string, error: unknown, key: string): void
   errorDialog(action: string): void
+  /** Tells an operation that left though its answer was lost, by its id. */
+  sentDialog(txId: string): void
   t(key: string, options?: Record<string, unknown>): string
 }
 
@@ -78,6 +82,15 @@ const hasVoteDelegationOf = (stakingInfo: Record<string, any>) =>
 const formatted = (amount: NumberUnit) => amount.toDefaultString()
 
 /** The vote delegation that always abstains, sent alone; the unstake or claim that led here is started again by the user. */
+/** A failure after the transaction left: told with its id and shown as done, true; else false. */
+function toldSent(error: unknown, deps: CardanoDeps, step: CardanoStep): boolean {
+  const txId = sentTxIdOf(error)
+  if (txId === undefined) return false
+  deps.sentDialog(txId)
+  deps.setStep(step)
+  return true
+}
+
 export async function voteDrepDelegation(ctx: CardanoContext, deps: CardanoDeps): Promise<boolean> {
   const { t } = deps
   await deps.showModal({
@@ -103,6 +116,7 @@ export async function voteDrepDelegation(ctx: CardanoContext, deps: CardanoDeps)
     return true
   } catch (error) {
     deps.reportError(ctx.asset.name, error, 'claim')
+    if (toldSent(error, deps, 'success-vote')) return true
     deps.errorDialog(t('Claiming'))
     deps.setStep('start')
     return false
@@ -178,6 +192,10 @@ export async function delegateCardano(
     return true
   } catch (error) {
     deps.reportError(ctx.asset.name, error, 'delegate')
+    if (toldSent(error, deps, staking ? 'success' : 'success-unstaked')) {
+      deps.event(kind, { success: true, amount: inputs.cardanoBalance, asset: ctx.asset, ...withOrigin })
+      return true
+    }
     deps.event(kind, { success: false, amount: inputs.cardanoBalance, asset: ctx.asset, ...withOrigin })
     deps.errorDialog(staking ? t('Staking') : t('Unstaking'))
     deps.setStep('start')
@@ -221,6 +239,10 @@ export async function claimCardanoRewards(ctx: CardanoContext, deps: CardanoDeps
     return true
   } catch (error) {
     deps.reportError(ctx.asset.name, error, 'claim')
+    if (toldSent(error, deps, 'success-claim')) {
+      event(true)
+      return true
+    }
     deps.errorDialog(t('Claiming'))
     deps.setStep('start')
     event(false)

@@ -28,10 +28,11 @@ import {
   hideLowBalanceModal,
   type LowBalanceAction,
   showLowBalanceModal,
+  showSentWithErrorPopover,
   useLowBalanceActionProps,
   useOneAtATime,
 } from '../dialogs'
-import { actionOfSteps, IN_PROGRESS_DELAY_MS, wait, withOrigin } from '../flow'
+import { actionOfSteps, IN_PROGRESS_DELAY_MS, sentTxIdOf, wait, withOrigin } from '../flow'
 import { requestLockTimerExtension, stakingEvents } from '../staking.actions'
 import { operationOutcome, StakedStatus } from '../steps'
 import { type CosmosOperation, getCosmosStakingFee, sendCosmosStaking } from './actions'
@@ -161,7 +162,10 @@ export function AdvancedCosmos({
     showMeaningfulError({ error, fromAsset: asset, metadata: error?.message } as never)
   }
 
-  /** The in-progress step, the send, then the success step or the given fallback. */
+  /**
+   * The in-progress step, the send, then the success step or the given fallback. A failure after
+   * the transaction left is told with its id and ends as sent, since a retry would send it again.
+   */
   const runOperation = async (
     type: CosmosScreenType,
     steps: { IN_PROGRESS: string; SUCCESS?: string },
@@ -176,6 +180,13 @@ export function AdvancedCosmos({
       setStep(steps.SUCCESS ?? COSMOS_STEP.INITIAL)
       return true
     } catch (error) {
+      const txId = sentTxIdOf(error)
+      if (txId !== undefined) {
+        actionsClient.errors.asset(asset.name, error, 'staking')
+        void showSentWithErrorPopover(txId)
+        setStep(steps.SUCCESS ?? COSMOS_STEP.INITIAL)
+        return true
+      }
       setStep(fallback)
       handleStakingError(error)
       return false

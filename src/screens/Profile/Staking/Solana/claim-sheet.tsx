@@ -1,11 +1,14 @@
 // The claim of unstaked SOL outside the staking screen: a confirm sheet with the fee, then a
-// progress sheet that cannot be dismissed, then the success or the failure sheet.
+// progress sheet that cannot be dismissed, then the success or the failure sheet (or, when the
+// claim left but its answer was lost, the sent popover with its id).
 import { actionsClient } from '@/app/store'
 import { selectors as hub, store } from '@/app/store/store'
 import { showInfoBottomSheet } from '@/components/info-sheet'
 import type { NumberUnit } from '@/core/assets/units'
 import { t } from '@/ui/i18n'
 import { DOT } from '../copy'
+import { showSentWithErrorPopover } from '../dialogs'
+import { sentTxIdOf } from '../flow'
 import { stakingSelectors } from '../hub'
 import { stakingEvents } from '../staking.actions'
 import { getSolanaAddress, getSolanaStakingFee, sendSolanaStaking } from './actions'
@@ -117,9 +120,15 @@ async function claim({
       hideKnob: true,
       bottomSheetMode: true,
     })
-  } catch {
-    deps.track({ success: false, amount, asset })
+  } catch (error) {
+    // a claim that left is told with its id, never as failed: a retry would send it again
+    const txId = sentTxIdOf(error)
+    deps.track({ success: txId !== undefined, amount, asset })
     deps.hide(CLAIM_SHEET_ID.PROGRESS)
+    if (txId !== undefined) {
+      void showSentWithErrorPopover(txId)
+      return
+    }
     void deps.show({
       id: CLAIM_SHEET_ID.ERROR,
       title: t('Claim Failed'),

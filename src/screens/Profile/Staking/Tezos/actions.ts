@@ -4,7 +4,7 @@ import { korvex } from '@/app/startup/korvex'
 import { actionsClient } from '@/app/store'
 import { t } from '@/ui/i18n'
 import { DOT } from '../copy'
-import { confirmInModal } from '../dialogs'
+import { confirmInModal, showSentWithErrorPopover } from '../dialogs'
 import { wait } from '../flow'
 import { requestLockTimerExtension, stakingEvents } from '../staking.actions'
 import { delegateTezos, type TezosDelegationInputs, type TezosStep } from './flow'
@@ -62,5 +62,6 @@ export function runTezosDelegation(
     event: (kind, properties) => stakingEvents[kind](properties),
     reportError: (assetName, error, key) => actionsClient.errors.asset(assetName, error, key),
     errorDialog: () => showTezosErrorDialog(inputs.asset),
+    sentDialog: (txId) => void showSentWithErrorPopover(txId),
   })
 }

@@ -1,3 +1,4 @@
+import { BroadcastNotReceivedError, BroadcastOutcomeUnknownError } from '@/chains/kit'
 import { XTZ } from '@/chains/tezos'
 import { delegateTezos, type TezosDelegationDeps, type TezosStep } from './flow'
 
@@ -24,6 +25,7 @@ function setup({
   const reports: unknown[][] = []
   const writes: Record<string, unknown>[] = []
   let dialogs = 0
+  const sent: string[] = []
   const service = {
     delegate: async (args: Record<string, unknown>) => {
       calls.push({ kind: 'delegate', args })
@@ -45,6 +47,7 @@ function setup({
     errorDialog: () => {
       dialogs += 1
     },
+    sentDialog: (txId) => sent.push(txId),
   }
   const run = (staking: boolean) =>
     delegateTezos(
@@ -58,7 +61,7 @@ function setup({
       },
       deps,
     )
-  return { run, steps, calls, events, reports, writes, dialogs: () => dialogs }
+  return { run, steps, calls, events, reports, writes, sent, dialogs: () => dialogs }
 }
 
 describe('the Tezos delegation of the staking screen', () => {
@@ -125,6 +128,15 @@ describe('the Tezos delegation of the staking screen', () => {
       0,
     ],
     ['no baker is known', { stakingInfo: { isDelegating: false, bakerInfo: {} } }, [true], 0],
+    [
+      'the chain never received the broadcast',
+      {
+        answer: async () =>
+          Promise.reject(new BroadcastNotReceivedError('tezos', 'op1', new Error('refused'))),
+      },
+      [true, false],
+      1,
+    ],
   ])(
     '%s: reported as "delegate", failure tracked and shown, back at the start, the account untouched',
     async (_name, options, kinds, sent) => {
@@ -143,4 +155,21 @@ describe('the Tezos delegation of the staking screen', () => {
       }
     },
   )
+
+  test('a broadcast whose answer was lost ends on the success step with its id told, never as failed', async () => {
+    for (const staking of [true, false]) {
+      const t = setup({
+        answer: async () =>
+          Promise.reject(new BroadcastOutcomeUnknownError('tezos', 'lost1', new Error('fetch failed'))),
+      })
+      expect(await t.run(staking)).toBe(true)
+      expect(t.steps).toEqual([staking ? 'staking' : 'unstaking', staking ? 'success' : 'success-unstaked'])
+      expect(t.calls).toHaveLength(1)
+      expect(t.sent).toEqual(['lost1'])
+      expect(t.dialogs()).toBe(0)
+      expect(t.events.map(([kind, p]) => [kind, p.success])).toEqual([
+        [staking ? 'stakeEvent' : 'unstakeEvent', true],
+      ])
+    }
+  })
 })

@@ -1,7 +1,8 @@
 // The Tezos delegation and its withdrawal as the screen runs them: the working step, the staking
 // service, the account state marked at once, then the success step; any failure is reported, shown
-// and leaves the screen at its start.
+// and leaves the screen at its start, but one after the operation left is told as sent with its id.
 import type { NumberUnit } from '@/core/assets/units'
+import { sentTxIdOf } from '../flow'
 
 export type TezosStep = 'start' | 'staking' | 'unstaking' | 'success' | 'success-unstaked'
 
@@ -24,6 +25,8 @@ export interface TezosDelegationDeps {
   event(kind: 'stakeEvent' | 'unstakeEvent', properties: Record<string, unknown>): void
   reportError(assetName: string, error: unknown, key: string): void
   errorDialog(): void
+  /** Tells a delegation that left though its answer was lost, by its id. */
+  sentDialog(txId: string): void
 }
 
 export interface TezosDelegationInputs {
@@ -82,6 +85,14 @@ export async function delegateTezos(
     return true
   } catch (error) {
     deps.reportError(asset.name, error, 'delegate')
+    // once it has left it may land: told as sent, never offered again
+    const txId = sentTxIdOf(error)
+    if (txId !== undefined) {
+      deps.event(kind, { success: true, amount: balance, asset, ...withOrigin })
+      deps.sentDialog(txId)
+      deps.setStep(staking ? 'success' : 'success-unstaked')
+      return true
+    }
     deps.event(kind, { success: false, amount: balance, asset, ...withOrigin })
     deps.errorDialog()
     deps.setStep('start')
