@@ -117,38 +117,36 @@ describe('the staking step flow', () => {
     expect(refreshFailures).toEqual([new Error('node down')])
   })
 
-  test('a handler that fails after its transaction left is told as sent with its id, never as a failure', async () => {
-    const lost = Object.assign(new Error('no answer to the broadcast'), { txId: '0xabc' })
-    const { deps, staking, calls, steps } = harness({
-      handler: async () => {
-        throw lost
-      },
-    })
-    const sent: unknown[][] = []
-    deps.onSentWithError = (error, txId) => sent.push([error, txId])
-    await handleStakingOperation(deps, staking)
-    expect(sent).toEqual([[lost, '0xabc']])
-    expect(calls.some((c) => c[0] === 'failure')).toBe(false)
-    expect(steps).toEqual([STEP.STAKE.IN_PROGRESS, STEP.STAKE.SUCCESS])
-  })
-
+  const lost = Object.assign(new Error('no answer to the broadcast'), { txId: '0xabc' })
   test.each([
-    ['the chain never received it', new BroadcastNotReceivedError('stellar', 'this1', new Error('rejected'))],
-    ['an earlier send is unsettled', new EarlierBroadcastUnsettledError('stellar', 'earlier1', 'unknown')],
-    ['an earlier send has landed', new EarlierBroadcastUnsettledError('stellar', 'earlier1', 'landed')],
-  ])('a handler refused because %s fails, never told as sent by the id it names', async (_name, error) => {
-    const { deps, staking, calls, steps } = harness({
-      handler: async () => {
-        throw error
-      },
-    })
-    const sent: unknown[][] = []
-    deps.onSentWithError = (failure, txId) => sent.push([failure, txId])
-    await handleStakingOperation(deps, staking)
-    expect(sent).toEqual([])
-    expect(calls.some((c) => c[0] === 'failure')).toBe(true)
-    expect(steps).toEqual([STEP.STAKE.IN_PROGRESS, STEP.INITIAL])
-  })
+    ['its transaction left, the answer lost', lost, '0xabc'],
+    [
+      'the chain never received it',
+      new BroadcastNotReceivedError('stellar', 'this1', new Error('rejected')),
+      null,
+    ],
+    [
+      'an earlier send is unsettled',
+      new EarlierBroadcastUnsettledError('stellar', 'earlier1', 'unknown'),
+      null,
+    ],
+    ['an earlier send has landed', new EarlierBroadcastUnsettledError('stellar', 'earlier1', 'landed'), null],
+  ])(
+    'a handler that fails because %s is told as sent only with the id of what left',
+    async (_name, error, txId) => {
+      const { deps, staking, calls, steps } = harness({
+        handler: async () => {
+          throw error
+        },
+      })
+      const sent: unknown[][] = []
+      deps.onSentWithError = (failure, id) => sent.push([failure, id])
+      await handleStakingOperation(deps, staking)
+      expect(sent).toEqual(txId === null ? [] : [[error, txId]])
+      expect(calls.some((c) => c[0] === 'failure')).toBe(txId === null)
+      expect(steps).toEqual([STEP.STAKE.IN_PROGRESS, txId === null ? STEP.INITIAL : STEP.STAKE.SUCCESS])
+    },
+  )
 
   test('analytics or the lock extension throwing does not change the outcome', async () => {
     const { deps, staking, steps } = harness()
