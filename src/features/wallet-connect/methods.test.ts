@@ -204,6 +204,57 @@ describe('Ethereum signing against published vectors', () => {
     await expect(call('eth_signTypedData_v1', [data, COW_ADDRESS])).rejects.toThrow('typed data')
   })
 
+  // eth-sig-util's published vector of several entries, and the edges of each width as it hashes them
+  test.each([
+    [
+      'a text and a uint8',
+      [...HI_ALICE, { type: 'uint8', name: 'value', value: 10 }],
+      '0xf7ad23226db5c1c00ca0ca1468fd49c8f8bbc1489bc1c382de5adc557a69c229',
+    ],
+    [
+      'the ends of uint8 and int8',
+      [
+        { type: 'uint8', name: 'v', value: 255 },
+        { type: 'int8', name: 'w', value: -128 },
+        { type: 'int8', name: 'x', value: 127 },
+      ],
+      '0x887dc05e0b6418325e4913413ccb5317198c38c48ba809c8c84935097279d8ae',
+    ],
+    [
+      'lists of int8 and uint8',
+      [
+        { type: 'int8[]', name: 'a', value: [-1, 1] },
+        { type: 'uint8[]', name: 'b', value: [255, 1] },
+      ],
+      '0xa42d080723102b2b5047138eceeb5299c58576237d0f774365d6db119ab7cb46',
+    ],
+  ])('eth_signTypedData_v1 hashes %s as the reference does', (_name, data, hash) => {
+    expect(legacyTypedDataHash(data)).toBe(hash)
+  })
+
+  test.each([
+    ['uint8', 256, '256 is out of range for uint8'],
+    ['uint8', -1, '-1 is out of range for uint8'],
+    ['int8', 128, '128 is out of range for int8'],
+    ['int8', -129, '-129 is out of range for int8'],
+    ['uint', `${2n ** 256n}`, `${2n ** 256n} is out of range for uint`],
+    ['int16', '0x8000', '32768 is out of range for int16'],
+    // in a list each item is padded to 32 bytes, so only the type's own width stops it
+    ['uint8[]', [1, 256], '256 is out of range for uint8'],
+    ['int8[]', [-129], '-129 is out of range for int8'],
+    ['uint7', 1, 'type uint7 is not signed'],
+  ])('eth_signTypedData_v1 with %s %s is refused before it is shown', async (type, value, message) => {
+    const { call, dapp, deps } = setup(COW)
+    const params = [[{ type, name: 'value', value }], COW_ADDRESS]
+    const payload = { id: 3, jsonrpc: '2.0', method: 'eth_signTypedData_v1', params, topic: 't' }
+    await expect(validatePayload({ payload, asset: { name: 'ethereum' }, dapp, deps })).rejects.toThrow(
+      `typed data: ${message}`,
+    )
+    await expect(call('eth_signTypedData_v1', params)).rejects.toThrow(message)
+    await expect(call('eth_signTypedData', [COW_ADDRESS, params[0]])).rejects.toThrow(message)
+    expect(deps.getPrivateKey).not.toHaveBeenCalled()
+  })
+
   // viem's documented signMessage example with the first development account
   const DEV = hexToBytes('ac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80')
   const DEV_ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266'

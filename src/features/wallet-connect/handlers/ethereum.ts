@@ -127,8 +127,23 @@ interface LegacyTypedField {
   value: unknown
 }
 
-const INTEGER = /^u?int(\d*)$/
+const INTEGER = /^(u?)int(\d*)$/
 const FIXED_BYTES = /^bytes(\d+)$/
+
+// A value outside its type's width is refused: the packed encoding of a list's items pads them to
+// 32 bytes and would sign a uint8 of 256 as if it were a uint256.
+function integerValue(type: string, unsigned: boolean, bits: number, value: unknown): bigint {
+  if (bits < 8 || bits > 256 || bits % 8 !== 0) throw new Error(`typed data: type ${type} is not signed`)
+  let number: bigint
+  if (typeof value === 'number' && Number.isSafeInteger(value)) number = BigInt(value)
+  else if (typeof value === 'string' && /^(-?\d+|0x[0-9a-f]+)$/i.test(value)) number = BigInt(value)
+  else if (typeof value === 'bigint') number = value
+  else throw new Error(`typed data: ${type} needs a whole number`)
+  const min = unsigned ? 0n : -(1n << BigInt(bits - 1))
+  const max = unsigned ? (1n << BigInt(bits)) - 1n : (1n << BigInt(bits - 1)) - 1n
+  if (number < min || number > max) throw new Error(`typed data: ${number} is out of range for ${type}`)
+  return number
+}
 
 // a value as the packed encoding takes it, refused where it is not of its type
 function packedValue(type: string, value: unknown): unknown {
@@ -136,12 +151,8 @@ function packedValue(type: string, value: unknown): unknown {
     if (!Array.isArray(value)) throw new Error(`typed data: ${type} needs a list`)
     return value.map((item) => packedValue(type.slice(0, -2), item))
   }
-  if (INTEGER.test(type)) {
-    if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value)
-    if (typeof value === 'string' && /^(-?\d+|0x[0-9a-f]+)$/i.test(value)) return BigInt(value)
-    if (typeof value === 'bigint') return value
-    throw new Error(`typed data: ${type} needs a whole number`)
-  }
+  const integer = INTEGER.exec(type)
+  if (integer) return integerValue(type, integer[1] === 'u', integer[2] ? Number(integer[2]) : 256, value)
   if (type === 'bool') {
     if (typeof value === 'boolean') return value
     throw new Error('typed data: bool needs true or false')
