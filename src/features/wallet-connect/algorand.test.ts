@@ -3,6 +3,7 @@ import { hexToBytes } from '@noble/hashes/utils.js'
 import { base32, base64 } from '@scure/base'
 import { describe, expect, test, vi } from 'vitest'
 import { asset as algoAsset } from '@/chains/algorand'
+import { computeGroupId } from '@/features/dapp-providers/algorand'
 import { json, startServer } from '@/test/support'
 import {
   algoDisassembleProgram,
@@ -196,22 +197,30 @@ function handlerDeps() {
   return { deps, dapp, notes }
 }
 
+// the vectors' genesis hash is MainNet's, the session's chain
 const request = (txns: unknown[]) => ({
   id: 1,
   jsonrpc: '2.0',
   method: 'algo_signTxn',
   params: [txns],
   topic: 't',
+  chainId: 'algorand:wGHE2Pwdvd7S12BL5FaOP20EGYesN73k',
 })
 
+/** The transactions given as one group, each carrying the group's id. */
+const grouped = (...txns: string[]) => {
+  const decoded = txns.map((txn) => decode(base64.decode(txn)) as Record<string, unknown>)
+  const grp = computeGroupId(decoded)
+  return decoded.map((tx) => b64(encode({ ...tx, grp })))
+}
+
 describe('algo_signTxn', () => {
-  test("answers in order: the published signed bytes, null for an empty signers list; notes for the wallet's pay and axfer", async () => {
+  test.each([
+    ['a payment', { txn: b64(txnOf(PAY.signed)) }, PAY],
+    ['an asset transfer named to the account', { txn: b64(txnOf(AXFER.signed)), signers: [FROM] }, AXFER],
+  ])('%s is answered with the published signed bytes and noted', async (_name, wire, vector) => {
     const { deps, dapp, notes } = handlerDeps()
-    const payload = request([
-      { txn: b64(txnOf(PAY.signed)) },
-      { txn: b64(txnOf(AXFER.signed)), signers: [FROM] },
-      { txn: b64(txnOf(PAY.signed)), signers: [] },
-    ])
+    const payload = request([wire])
     await validatePayload({ payload, asset: algoAsset, dapp, deps })
     const result = await algoSignTxn.default({
       payload,
@@ -220,10 +229,28 @@ describe('algo_signTxn', () => {
       deps,
       dapp,
     })
-    expect(result).toEqual([b64(hexToBytes(PAY.signed)), b64(hexToBytes(AXFER.signed)), null])
-    await vi.waitFor(() => expect(notes).toHaveLength(3))
-    expect(notes.map((n) => n.txId)).toEqual([PAY.txId, AXFER.txId, PAY.txId])
-    expect(notes[0]!.dapp).toBe(dapp)
+    expect(result).toEqual([b64(hexToBytes(vector.signed))])
+    await vi.waitFor(() => expect(notes).toHaveLength(1))
+    expect(notes[0]).toEqual({ txId: vector.txId, dapp })
+  })
+
+  test("a group answers in order, null for another account's transaction marked not to be signed", async () => {
+    const { deps, dapp } = handlerDeps()
+    const [ours, theirs] = grouped(payFrom(FROM), payFrom(TO))
+    const payload = request([{ txn: ours }, { txn: theirs, signers: [] }])
+    await validatePayload({ payload, asset: algoAsset, dapp, deps })
+    const result = (await algoSignTxn.default({
+      payload,
+      asset: algoAsset,
+      walletAccount: 'korvex_0',
+      deps,
+      dapp,
+    })) as (string | null)[]
+    expect(result[1]).toBeNull()
+    const signed = decode(base64.decode(result[0]!)) as { sig: Uint8Array; txn: Record<string, unknown> }
+    expect(b64(encode(signed.txn))).toBe(ours)
+    const tagged = concatArrays(new TextEncoder().encode('TX'), base64.decode(ours!))
+    expect(ed25519.verify(signed.sig, tagged, ed25519.getPublicKey(KEY))).toBe(true)
   })
 
   test('the first transaction that fails validation fails the whole request', async () => {
@@ -268,10 +295,10 @@ describe('algo_signTxn', () => {
     })
   })
 
-  test('a group from others records no note', async () => {
+  test('a transaction from others, not to be signed, records no note', async () => {
     const { deps, dapp, notes } = handlerDeps()
     await algoSignTxn.default({
-      payload: request([{ txn: payFrom(TO) }]),
+      payload: request([{ txn: payFrom(TO), signers: [] }]),
       asset: algoAsset,
       walletAccount: 'korvex_0',
       deps,

@@ -8,7 +8,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { asset as algoAsset } from '@/chains/algorand'
 import { encodeBase58 } from '@/chains/solana'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import { decodeAddress, encode, encodeAddress } from './algorand'
+import { computeGroupId } from '@/features/dapp-providers/algorand'
+import { decode, decodeAddress, encode, encodeAddress } from './algorand'
 import {
   ClientManagerBase,
   ClientManagerV2,
@@ -317,6 +318,27 @@ describe('requests', () => {
   const request = (dapp: any, topic: string, chainId: string, method: string, params: unknown) =>
     dapp.request({ topic, chainId, request: { method, params } })
 
+  // Algorand's MainNet, the session's chain, and TestNet, by their genesis hashes
+  const MAINNET_GH = base64.decode('wGHE2Pwdvd7S12BL5FaOP20EGYesN73ktiC1qzkkit8=')
+  const TESTNET_GH = base64.decode('SGO1GKSzyE7IEPItTxCByw9x8FmnrCDexi9/cOUJOiI=')
+  const OTHER_KEY = new Uint8Array(32).fill(9)
+  const algoPay = (fields: Record<string, unknown> = {}): Record<string, unknown> => ({
+    type: 'pay',
+    snd: decodeAddress(ALGO_ADDRESS).publicKey,
+    rcv: OTHER_KEY,
+    fee: 1000,
+    fv: 1,
+    lv: 2,
+    gh: MAINNET_GH,
+    amt: 5,
+    ...fields,
+  })
+  const grouped = (txs: Record<string, unknown>[]) => {
+    const grp = computeGroupId(txs)
+    return txs.map((tx) => ({ ...tx, grp }))
+  }
+  const wire = (tx: Record<string, unknown>) => base64.encode(encode(tx))
+
   test('Solana and Algorand requests are signed with the portfolio key', async () => {
     const { dapp, session } = await connected()
     const message = encodeBase58(new TextEncoder().encode('sign in to dex'))
@@ -328,23 +350,74 @@ describe('requests', () => {
         ed25519.getPublicKey(SOL_KEY),
       ),
     ).toBe(true)
-    const txn = base64.encode(
-      encode({
-        type: 'pay',
-        snd: decodeAddress(ALGO_ADDRESS).publicKey,
-        fee: 1000,
-        fv: 1,
-        lv: 2,
-        gh: new Uint8Array(32).fill(7),
-        amt: 5,
-      }),
-    )
+    // the session account's payment, grouped with another account's that the dApp signs itself
+    const [ours, theirs] = grouped([algoPay(), algoPay({ snd: OTHER_KEY, amt: 6 })])
     const signed = await request(dapp, session.topic, ALGORAND, 'algo_signTxn', [
-      [{ txn }, { txn, signers: [] }],
+      [{ txn: wire(ours!) }, { txn: wire(theirs!), signers: [] }],
     ])
     expect(signed).toHaveLength(2)
     expect(signed[1]).toBeNull()
+    const { sig, txn } = decode(base64.decode(signed[0])) as { sig: Uint8Array; txn: Record<string, unknown> }
+    expect(txn).toEqual(ours)
+    const tagged = new Uint8Array([...new TextEncoder().encode('TX'), ...encode(ours!)])
+    expect(ed25519.verify(sig, tagged, ed25519.getPublicKey(ALGO_KEY))).toBe(true)
   })
+
+  test.each(
+    (() => {
+      const [a0, a1] = grouped([algoPay(), algoPay({ amt: 6 })])
+      const [, b1] = grouped([algoPay(), algoPay({ amt: 7 })])
+      const [, foreign] = grouped([algoPay(), algoPay({ snd: OTHER_KEY })])
+      const testnet = grouped([algoPay({ gh: TESTNET_GH }), algoPay({ gh: TESTNET_GH, amt: 6 })])
+      const cases: [string, unknown[], string][] = [
+        [
+          "another account's transaction",
+          [{ txn: wire(algoPay({ snd: OTHER_KEY })) }],
+          'is not the session account',
+        ],
+        [
+          'a signer other than the session account',
+          [{ txn: wire(algoPay()), signers: [encodeAddress(OTHER_KEY)] }],
+          'is not the session account',
+        ],
+        [
+          "the session account named to sign another's",
+          [{ txn: wire(algoPay({ snd: OTHER_KEY })), signers: [ALGO_ADDRESS] }],
+          'is not the session account',
+        ],
+        [
+          'two transactions without a group',
+          [{ txn: wire(algoPay()) }, { txn: wire(algoPay({ amt: 6 })) }],
+          'without a group',
+        ],
+        ['members of two groups', [{ txn: wire(a0!) }, { txn: wire(b1!) }], 'not one group'],
+        [
+          'a member of another group marked not to be signed',
+          [{ txn: wire(a0!) }, { txn: wire(foreign!), signers: [] }],
+          'not one group',
+        ],
+        ['a group missing a member', [{ txn: wire(a1!) }], 'the group id is wrong'],
+        ['a TestNet transaction', [{ txn: wire(algoPay({ gh: TESTNET_GH })) }], 'not for mainnet-v1.0'],
+        ['a TestNet group', testnet.map((tx) => ({ txn: wire(tx) })), 'not for mainnet-v1.0'],
+        [
+          "MainNet's genesis hash under TestNet's genesis id",
+          [{ txn: wire(algoPay({ gen: 'testnet-v1.0' })) }],
+          'names testnet-v1.0',
+        ],
+      ]
+      return cases
+    })(),
+  )(
+    'algo_signTxn with %s reaches the dApp as a rejection; nothing is signed',
+    async (_name, txns, message) => {
+      const { dapp, session, deps } = await connected()
+      await expect(request(dapp, session.topic, ALGORAND, 'algo_signTxn', [txns])).rejects.toMatchObject({
+        message: expect.stringContaining(message),
+        code: 5000,
+      })
+      expect(deps.getPrivateKey).not.toHaveBeenCalled()
+    },
+  )
 
   test('a transaction failing validation reaches the dApp as a user rejection with its message; nothing is signed', async () => {
     const { dapp, session, deps } = await connected()

@@ -27,11 +27,20 @@ const params: algosdk.SuggestedParams = {
   flatFee: true,
   firstValid: 1000,
   lastValid: 2000,
+  genesisID: 'mainnet-v1.0',
+  genesisHash: base64.decode(GENESIS_HASH),
+}
+const TESTNET = {
   genesisID: 'testnet-v1.0',
   genesisHash: base64.decode('SGO1GKSzyE7IEPItTxCByw9x8FmnrCDexi9/cOUJOiI='),
 }
-const pay = (sender: string, receiver: string, amount: number) =>
-  algosdk.makePaymentTxnWithSuggestedParamsFromObject({ sender, receiver, amount, suggestedParams: params })
+const pay = (sender: string, receiver: string, amount: number, network: Partial<typeof params> = {}) =>
+  algosdk.makePaymentTxnWithSuggestedParamsFromObject({
+    sender,
+    receiver,
+    amount,
+    suggestedParams: { ...params, ...network },
+  })
 const b64 = (bytes: Uint8Array) => base64.encode(bytes)
 const TX = new TextEncoder().encode('TX')
 
@@ -84,14 +93,29 @@ describe('the Algorand provider through the composed core', () => {
     }
   })
 
-  test('broken groups, foreign senders and multisignatures are refused before anything is shown', async () => {
+  test('broken groups, foreign senders, other networks and multisignatures are refused before anything is shown', async () => {
     const { core, screens, provider, wallet } = await setUp()
     try {
       await provider.connect()
       const other = algosdk.generateAccount().addr.toString()
       const [a, b] = algosdk.assignGroupID([pay(wallet, other, 1), pay(wallet, other, 2)])
       const [, c] = algosdk.assignGroupID([pay(wallet, other, 1), pay(wallet, other, 3)])
+      const testnetGroup = algosdk.assignGroupID([
+        pay(wallet, other, 1, TESTNET),
+        pay(wallet, other, 2, TESTNET),
+      ])
       const cases: [string, unknown[], string][] = [
+        [
+          'a TestNet transaction',
+          [{ txn: b64(pay(wallet, other, 1, TESTNET).toByte()) }],
+          'InvalidInputError',
+        ],
+        [
+          "MainNet's genesis hash under another genesis id",
+          [{ txn: b64(pay(wallet, other, 1, { genesisID: 'testnet-v1.0' }).toByte()) }],
+          'InvalidInputError',
+        ],
+        ['a whole TestNet group', testnetGroup.map((tx) => ({ txn: b64(tx.toByte()) })), 'InvalidInputError'],
         [
           'two members of different groups',
           [{ txn: b64(a!.toByte()) }, { txn: b64(c!.toByte()) }],
@@ -135,10 +159,16 @@ describe('the Algorand provider through the composed core', () => {
         failures.push(await provider.signTxns(wires as never).catch((error) => error.name))
       expect(failures).toEqual(cases.map(([, , name]) => name))
       expect(screens.transactions).toEqual([])
-      // the older form: a sender that is not the wallet is unauthorised
+      // the older form: a sender that is not the wallet is unauthorised, another network refused
       await expect(provider.signTransaction([pay(other, wallet, 1).toByte()])).rejects.toMatchObject({
         name: 'UnauthorizedError',
       })
+      await expect(provider.signTransaction([pay(wallet, other, 1, TESTNET).toByte()])).rejects.toMatchObject(
+        {
+          name: 'InvalidInputError',
+          message: 'a transaction is not for mainnet-v1.0',
+        },
+      )
     } finally {
       await stopAppCore(core)
     }
@@ -241,7 +271,7 @@ describe("a page's sent transaction and the wallet's own send of the account", (
       sender: wallet,
       receiver: other,
       amount: 300_000,
-      suggestedParams: { ...params, genesisID: 'local', genesisHash: base64.decode(GENESIS_HASH) },
+      suggestedParams: params,
     })
     const [signed] = await provider.signTransaction([tx.toByte()])
     const algo: any = core.ioc.get('assetsModule').getAsset('algorand')

@@ -184,6 +184,25 @@ export function validateGroupTransactions(transactions: unknown): void {
   if (!sameBytes(computeGroupId(transactions), groupId)) throw new InvalidInputError('the group id is wrong')
 }
 
+/** The network the wallet signs for: Algorand MainNet, the one ledger its pages are offered. */
+export const ALGORAND_MAINNET = Object.freeze({
+  genesisHash: 'wGHE2Pwdvd7S12BL5FaOP20EGYesN73ktiC1qzkkit8=',
+  genesisId: 'mainnet-v1.0',
+})
+
+/** Refuses a transaction of another network: its genesis hash, and its genesis id where it names one. */
+export function validateTransactionsNetwork(
+  transactions: readonly Record<string, any>[],
+  network: { genesisHash: string; genesisId: string } = ALGORAND_MAINNET,
+): void {
+  for (const tx of transactions) {
+    if (!(tx?.gh instanceof Uint8Array) || base64.encode(tx.gh) !== network.genesisHash)
+      throw new InvalidInputError(`a transaction is not for ${network.genesisId}`)
+    if (tx.gen !== undefined && tx.gen !== network.genesisId)
+      throw new InvalidInputError(`a transaction names ${String(tx.gen)}, not ${network.genesisId}`)
+  }
+}
+
 export function createAlgorandHandlers(deps: Deps) {
   let connected = false
   // the origin's trust is asked again: withdrawn, or gone with the wallet, it ends the connection
@@ -203,6 +222,7 @@ export function createAlgorandHandlers(deps: Deps) {
       ? decodeAndValidateBackwardsCompatWireTransactions(wires as WireTransaction[], addresses)
       : wires.map((wire) => decodeAndValidateNewWireTransaction(wire as WireTransaction, addresses))
     validateGroupTransactions(entries.map((entry) => entry.decodedTransaction))
+    validateTransactionsNetwork(entries.map((entry) => entry.decodedTransaction))
     return entries
   }
 

@@ -1,5 +1,6 @@
 export { algoPrepareTxInstruction, BUILDERS, type PrepareInput, type Row, type Section } from './display'
 export {
+  ALGORAND_MAINNET,
   type AlgorandDeps,
   algorandChain,
   computeGroupId,
@@ -11,6 +12,7 @@ export {
   type ReadEntry,
   registerRPCHandlers,
   validateGroupTransactions,
+  validateTransactionsNetwork,
   type WireTransaction,
 } from './handlers'
 export {

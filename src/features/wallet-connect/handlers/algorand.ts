@@ -1,4 +1,9 @@
-import { base64 } from '@scure/base'
+import { base64, base64url } from '@scure/base'
+import {
+  ALGORAND_MAINNET,
+  validateGroupTransactions,
+  validateTransactionsNetwork,
+} from '@/features/dapp-providers/algorand'
 import {
   decode,
   deriveTransactionId,
@@ -48,6 +53,62 @@ const senderOf = (tx: Record<string, any>) => {
   }
 }
 
+// a CAIP-2 Algorand chain is named by the first 32 characters of its genesis hash, in base64url
+const NETWORKS_BY_CHAIN = Object.freeze({
+  [`algorand:${base64url.encode(base64.decode(ALGORAND_MAINNET.genesisHash)).slice(0, 32)}`]:
+    ALGORAND_MAINNET,
+} as Record<string, typeof ALGORAND_MAINNET>)
+
+interface CheckedTransaction {
+  bytes: Uint8Array
+  object: Record<string, any>
+  inner: Record<string, any>
+  /** False where the request marks it not to be signed (`signers: []`). */
+  sign: boolean
+}
+
+/**
+ * The request's transactions, refused unless each is the session account's to sign (or marked not
+ * to be signed), they make one group, and every one is for the session's network.
+ */
+async function checkedTransactions({
+  payload,
+  asset,
+  walletAccount,
+  deps,
+}: Pick<HandlerArgs, 'payload' | 'asset' | 'walletAccount' | 'deps'>): Promise<CheckedTransaction[]> {
+  const list = walletTransactions(payload)
+  const chain = String(payload.sessionChainId ?? payload.chainId ?? '')
+  const network = Object.hasOwn(NETWORKS_BY_CHAIN, chain) ? NETWORKS_BY_CHAIN[chain] : undefined
+  if (!network) throw new Error(`algo_signTxn: the session's chain ${chain || '(none)'} is not served`)
+  const account = String(await deps.getReceiveAddress({ assetName: asset.name, walletAccount }))
+  const checked = list.map(({ txn, signers }) => {
+    const { bytes, object } = decodeTxn(txn)
+    const inner = innerOf(object)
+    validateTransaction(inner)
+    const sender = senderOf(inner)
+    if (signers !== undefined && !Array.isArray(signers))
+      throw new Error('algo_signTxn: signers is not a list')
+    if (signers && signers.length > 1) throw new Error('algo_signTxn: a transaction has several signers')
+    const sign = !signers || signers.length === 1
+    if (signers?.length === 1 && signers[0] !== account)
+      throw new Error(`algo_signTxn: the signer ${String(signers[0])} is not the session account`)
+    if (sign && sender !== account)
+      throw new Error(`algo_signTxn: the sender ${sender} is not the session account`)
+    return { bytes, object, inner, sign }
+  })
+  try {
+    validateGroupTransactions(checked.map((entry) => entry.inner))
+    validateTransactionsNetwork(
+      checked.map((entry) => entry.inner),
+      network,
+    )
+  } catch (error) {
+    throw new Error(`algo_signTxn: ${(error as Error).message}`)
+  }
+  return checked
+}
+
 const toBigInt = (value: unknown) =>
   typeof value === 'bigint'
     ? value
@@ -59,8 +120,8 @@ export const algoSignTxn: MethodEntry = {
   type: METHOD_TYPES.SIGN_TX,
   displayName: 'Sign Transaction',
 
-  async validatePayload({ payload }) {
-    for (const { txn } of walletTransactions(payload)) validateTransaction(innerOf(decodeTxn(txn).object))
+  async validatePayload({ payload, asset, dapp, deps }) {
+    await checkedTransactions({ payload, asset, walletAccount: dapp.walletAccount!, deps })
   },
 
   async convertPayload({ asset, payload, dapp, deps }) {
@@ -81,22 +142,24 @@ export const algoSignTxn: MethodEntry = {
   },
 
   async default({ payload, asset, walletAccount, deps, dapp }: HandlerArgs) {
-    const list = walletTransactions(payload)
+    const checked = await checkedTransactions({ payload, asset, walletAccount, deps })
     const privateKey = await deps.getPrivateKey({ assetName: asset.name, walletAccount })
     const address = String(await deps.getReceiveAddress({ assetName: asset.name, walletAccount }))
     const out: (string | null)[] = []
-    for (const { txn, signers } of list) {
-      const { bytes, object } = decodeTxn(txn)
-      const encoded = encode(object)
-      const signed = { sig: signBytes(new Uint8Array([...TX_TAG, ...encoded]), privateKey), txn: object }
-      const inner = innerOf(object)
+    for (const { bytes, object, inner, sign } of checked) {
       if ((inner.type === 'pay' || inner.type === 'axfer') && senderOf(inner) === address) {
         // not awaited: a note that fails to save must not fail the signature
         Promise.resolve()
           .then(() => deps.createPersonalNote?.({ txId: deriveTransactionId(bytes), dapp }))
           .catch((error) => deps.logger?.warn?.('personal note failed', error))
       }
-      out.push(Array.isArray(signers) && signers.length === 0 ? null : base64.encode(encode(signed)))
+      if (!sign) {
+        out.push(null)
+        continue
+      }
+      const encoded = encode(object)
+      const signed = { sig: signBytes(new Uint8Array([...TX_TAG, ...encoded]), privateKey), txn: object }
+      out.push(base64.encode(encode(signed)))
     }
     return out
   },
