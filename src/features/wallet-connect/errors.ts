@@ -15,3 +15,5 @@ export class V2NotSupportedError extends namedError('V2NotSupportedError') {}
 export class WalletConnectURLError extends namedError('WalletConnectURLError') {}
 /** A request whose method or chain the session did not approve. */
 export class UnapprovedRequestError extends namedError('UnapprovedRequestError') {}
+/** A sign-in the wallet refused before any answer went out: the request is still open. */
+export class AuthRequestRefusedError extends namedError('AuthRequestRefusedError') {}

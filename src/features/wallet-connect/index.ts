@@ -24,6 +24,7 @@ export {
   type StoredDapp,
 } from './dapp'
 export {
+  AuthRequestRefusedError,
   MethodNotSupportedError,
   NetworkNotSupportedError,
   UnapprovedRequestError,

@@ -477,7 +477,10 @@ describe('sign-in requests', () => {
         authRequestEvent: event,
         message: shown,
       }),
-    ).rejects.toThrow('not the one shown')
+    ).rejects.toMatchObject({
+      name: 'AuthRequestRefusedError',
+      message: expect.stringContaining('not the one shown'),
+    })
     expect(deps.getPrivateKey).not.toHaveBeenCalled()
     expect(manager.client.approveSessionAuthenticate).not.toHaveBeenCalled()
     expect(manager.client.core.pairing.disconnect).not.toHaveBeenCalled()
@@ -494,6 +497,26 @@ describe('sign-in requests', () => {
       authRequestEvent: event,
       message: 'hello world',
     })
+    expect(manager.client.approveSessionAuthenticate).toHaveBeenCalledTimes(1)
+  })
+
+  test('a key that cannot be read is a refusal, the request still open; a failed answer is not', async () => {
+    const { actions, dapp, manager, deps } = setup()
+    const approve = () =>
+      actions.approveAuthRequest({
+        dapp: dapp(),
+        walletAccount: 'korvex_0',
+        authRequestEvent: event,
+        message: 'hello world',
+      })
+    vi.mocked(deps.getPrivateKey).mockRejectedValueOnce(new Error('the keystore is locked'))
+    await expect(approve()).rejects.toMatchObject({
+      name: 'AuthRequestRefusedError',
+      message: 'the keystore is locked',
+    })
+    expect(manager.client.approveSessionAuthenticate).not.toHaveBeenCalled()
+    manager.client.approveSessionAuthenticate.mockRejectedValueOnce(new Error('relay down'))
+    await expect(approve()).rejects.toMatchObject({ name: 'Error', message: 'relay down' })
     expect(manager.client.approveSessionAuthenticate).toHaveBeenCalledTimes(1)
   })
 

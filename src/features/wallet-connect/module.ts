@@ -4,6 +4,7 @@ import type { ClientManagerV2 } from './client-manager'
 import { getStandardError, STATE_NAME, STORAGE_KEY } from './constants'
 import { Dapp, type StoredDapp } from './dapp'
 import {
+  AuthRequestRefusedError,
   MethodNotSupportedError,
   V1NotSupportedError,
   V2NotSupportedError,
@@ -367,6 +368,8 @@ function createActions(deps: WalletConnectDeps, dispatch: (action: Action) => un
     /**
      * Signs the sign-in message and answers the request with it, only when it is the message the
      * user was shown: a different one, or none (the message not yet shown), is refused unsigned.
+     * Whatever fails before the answer goes out is an `AuthRequestRefusedError`: the request is
+     * still open, for the user to approve again or reject.
      */
     async approveAuthRequest({
       dapp,
@@ -380,31 +383,29 @@ function createActions(deps: WalletConnectDeps, dispatch: (action: Action) => un
       message?: string
     }) {
       const client = managerOf(dapp).client
-      const { message, iss, address, request } = await actions.formatAuthRequest({
-        dapp,
-        walletAccount,
-        authRequestEvent,
-      })
-      if (shown !== message) throw new Error('The sign-in message is not the one shown')
-      const { personalSign } = await loadEthereumHandlers()
-      const signature = await personalSign({
-        assetName: dapp.assetName,
-        walletAccount,
-        address,
-        message: new TextEncoder().encode(message),
-        deps,
-      })
+      let auth: unknown
+      try {
+        const { message, iss, address, request } = await actions.formatAuthRequest({
+          dapp,
+          walletAccount,
+          authRequestEvent,
+        })
+        if (shown !== message) throw new Error('The sign-in message is not the one shown')
+        const { personalSign } = await loadEthereumHandlers()
+        const signature = await personalSign({
+          assetName: dapp.assetName,
+          walletAccount,
+          address,
+          message: new TextEncoder().encode(message),
+          deps,
+        })
+        const utils = await (await loadClientManager()).loadWalletConnectUtils()
+        auth = utils.buildAuthObject(request, { s: signature, t: 'eip191' }, iss)
+      } catch (error) {
+        throw new AuthRequestRefusedError(error instanceof Error ? error.message : String(error))
+      }
       log('approveAuthRequest', { dapp: dapp.name })
-      await client.approveSessionAuthenticate({
-        id: authRequestEvent.id,
-        auths: [
-          (await (await loadClientManager()).loadWalletConnectUtils()).buildAuthObject(
-            request,
-            { s: signature, t: 'eip191' },
-            iss,
-          ),
-        ],
-      })
+      await client.approveSessionAuthenticate({ id: authRequestEvent.id, auths: [auth] })
       await client.core.pairing.disconnect({ topic: authRequestEvent.topic })
     },
 

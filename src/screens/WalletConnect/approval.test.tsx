@@ -6,7 +6,13 @@ import { actionsClient } from '@/app/store'
 import { dispatchReduxEvent, store } from '@/app/store/store'
 import { SIMULATION_WAIT_LIMIT } from '@/chains/kit'
 import { WalletAccount } from '@/core/assets/wallet-account'
-import { createNetworks, Dapp, METHOD_TYPES, NetworkNotSupportedError } from '@/features/wallet-connect'
+import {
+  AuthRequestRefusedError,
+  createNetworks,
+  Dapp,
+  METHOD_TYPES,
+  NetworkNotSupportedError,
+} from '@/features/wallet-connect'
 import { linkOpener } from '@/ui/platform'
 import {
   expectCloseFromSlide,
@@ -681,7 +687,13 @@ describe('sign-in requests', () => {
   })
 
   const MESSAGE = 'dex.test wants you to sign in with your Ethereum account'
-  function authScreen({ domain = 'dex.test', approve = async () => undefined } = {}) {
+  function authScreen({
+    domain = 'dex.test',
+    approve = async (): Promise<unknown> => undefined,
+  }: {
+    domain?: string
+    approve?: () => Promise<unknown>
+  } = {}) {
     const app = joinApp()
     const wc = {
       ...recordingWc(),
@@ -778,6 +790,78 @@ describe('sign-in requests', () => {
     expect(wc.approveAuthRequest).toHaveBeenCalledTimes(1)
     expect(tracked).toEqual([])
     expect(modals).toEqual([])
+  })
+
+  const slideToSignIn = async () => {
+    await waitFor(() => expect(screen.getByTestId('wallet-connect-auth-message').textContent).not.toBe(''))
+    await act(async () =>
+      fireEvent.keyDown(screen.getByRole('slider', { name: 'Slide to Sign In' }), { key: 'Enter' }),
+    )
+  }
+  const refused = () => new AuthRequestRefusedError('The sign-in message is not the one shown')
+
+  test('a refused slide is told and leaves the request open: the next slide signs in, nothing is rejected', async () => {
+    let calls = 0
+    const { wc, modals, navigation } = authScreen({
+      approve: async () => {
+        calls += 1
+        if (calls === 1) throw refused()
+      },
+    })
+    await screen.findByText('Approve Authentication Request?')
+    await slideToSignIn()
+    await screen.findByTestId('wallet-connect-generic-error')
+    expect(screen.getByText('The sign-in message is not the one shown')).toBeTruthy()
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Continue' })))
+    await slideToSignIn()
+    await waitFor(() => expect(modals).toHaveLength(1))
+    expect(wc.approveAuthRequest).toHaveBeenCalledTimes(2)
+    navigation.goBack()
+    expect(wc.rejectAuthRequest).not.toHaveBeenCalled()
+  })
+
+  test('a refused slide, then leaving the screen, rejects the request once', async () => {
+    const { wc, navigation } = authScreen({ approve: async () => Promise.reject(refused()) })
+    await screen.findByText('Approve Authentication Request?')
+    await slideToSignIn()
+    await screen.findByTestId('wallet-connect-generic-error')
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Reject' })))
+    navigation.goBack()
+    expect(wc.rejectAuthRequest).toHaveBeenCalledTimes(1)
+    expect(wc.approveAuthRequest).toHaveBeenCalledTimes(1)
+  })
+
+  test('a slide refused after the screen was left rejects the request once', async () => {
+    let refuse!: (error: Error) => void
+    const { wc, navigation } = authScreen({
+      approve: () =>
+        new Promise((_resolve, reject) => {
+          refuse = reject
+        }),
+    })
+    await screen.findByText('Approve Authentication Request?')
+    await slideToSignIn()
+    navigation.goBack()
+    expect(wc.rejectAuthRequest).not.toHaveBeenCalled()
+    await act(async () => refuse(refused()))
+    await waitFor(() => expect(wc.rejectAuthRequest).toHaveBeenCalledTimes(1))
+    navigation.goBack()
+    expect(wc.rejectAuthRequest).toHaveBeenCalledTimes(1)
+  })
+
+  test('a failure once the answer may have gone out is shown, and leaving answers nothing more', async () => {
+    const { wc, navigation } = authScreen({
+      approve: async () => {
+        throw new Error('relay down')
+      },
+    })
+    await screen.findByText('Approve Authentication Request?')
+    await slideToSignIn()
+    await screen.findByText('relay down')
+    await slideToSignIn()
+    navigation.goBack()
+    expect(wc.approveAuthRequest).toHaveBeenCalledTimes(1)
+    expect(wc.rejectAuthRequest).not.toHaveBeenCalled()
   })
 
   test('rejecting answers once, also when the screen is then left', async () => {

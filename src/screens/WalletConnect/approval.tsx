@@ -188,6 +188,7 @@ export function ApproveScreen({
   wc,
   showScanFailedWarning = false,
   renderDetails,
+  sliderKey,
 }: {
   dapp: ApprovalDapp
   title: string
@@ -199,6 +200,8 @@ export function ApproveScreen({
   onClose?: (value?: unknown) => void
   /** What the approval shows below the portfolio, for the portfolio chosen. */
   renderDetails?: (walletAccount: string) => ReactNode
+  /** A new value puts the slider back at its start, for a slide that was refused. */
+  sliderKey?: number
 }) {
   const [walletAccount, setWalletAccount] = useState(initialPortfolio)
   const choices = usePortfolioChoices()
@@ -241,6 +244,7 @@ export function ApproveScreen({
       <PortfolioPickerItem walletAccount={walletAccount} onPress={pick} />
       {renderDetails?.(walletAccount)}
       <ConfirmSlider
+        key={sliderKey}
         testID="wallet-connect-approve-slider"
         accessibilityLabel={slideCaption}
         variant={showScanFailedWarning ? 'neutral' : undefined}
@@ -961,7 +965,16 @@ export function ApproveAuthRequest({
     void Promise.resolve(wc.rejectAuthRequest?.({ dapp, authRequestEvent })).catch(() => undefined)
   }, [dapp, wc, authRequestEvent])
   // leaving the screen without an answer rejects the request, so the dApp is not left waiting
-  useEffect(() => navigation.addListener('beforeRemove', reject), [navigation, reject])
+  const left = useRef(false)
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', () => {
+        left.current = true
+        reject()
+      }),
+    [navigation, reject],
+  )
+  const [refusals, setRefusals] = useState(0)
   const approve = useCallback(
     async ({ walletAccount }: { walletAccount: string }) => {
       if (answered.current || !dapp || !wc) return
@@ -970,13 +983,20 @@ export function ApproveAuthRequest({
       try {
         await wc.approveAuthRequest?.({ dapp, walletAccount, authRequestEvent, message: shown.current })
       } catch (error) {
+        // refused before any answer went out: the request stays open, to approve again or reject
+        if ((error as Error)?.name === 'AuthRequestRefusedError') {
+          answered.current = false
+          // left while the slide was checked, the screen's leaving could not reject: it does now
+          if (left.current) reject()
+          else setRefusals((count) => count + 1)
+        }
         showWalletConnectGenericErrorPopover({ error })
         return
       }
       app().track('WalletConnectConnectionAdded', { dappDomain: hostOf(dapp.url), isAuth: true })
       void showAuthSuccessModal({ dapp })
     },
-    [dapp, wc, authRequestEvent],
+    [dapp, wc, authRequestEvent, reject],
   )
   if (!dapp || !wc) return null
   const { domain, matches } = authRequestDomain(authRequestEvent, dapp.url)
@@ -990,6 +1010,7 @@ export function ApproveAuthRequest({
         subtitle={t('Sign in to {dappName} with your portfolio', name)}
         slideCaption={t('Slide to Sign In')}
         approve={approve}
+        sliderKey={refusals}
         renderDetails={(walletAccount) => (
           <>
             <Text tone="secondary" align="center">
