@@ -204,7 +204,8 @@ describe('Ethereum signing against published vectors', () => {
     await expect(call('eth_signTypedData_v1', [data, COW_ADDRESS])).rejects.toThrow('typed data')
   })
 
-  // eth-sig-util's published vector of several entries, and the edges of each width as it hashes them
+  // eth-sig-util's published vector of several entries, and the edges of each width as viem's packed
+  // encoding hashes them (computed apart from this code)
   test.each([
     [
       'a text and a uint8',
