@@ -228,6 +228,66 @@ describe('a TON send the node took whose pending entry cannot be written', () =>
   }, 30_000)
 })
 
+describe('a TON send of everything carries only the balance the user confirmed', () => {
+  let node: TonNode
+  beforeEach(async () => {
+    node = await startTonNode()
+  })
+  afterEach(async () => node?.close())
+
+  // [case, TON that reaches the node between the confirmation and the signing, the fee a caller gives]
+  test.each([
+    ['the balance as confirmed is sent whole', 0n, undefined],
+    // as a swap's deposit passes its fresh estimate, below the fee its amount was reduced by
+    ['the balance as confirmed is sent whole under a lower fee estimate', 0n, '0.003'],
+    ['a deposit after the confirmation refuses the send, nothing signed', 1_000_000_000n, undefined],
+    ['a deposit refuses the send under a lower fee estimate too', 1_000_000_000n, '0.003'],
+  ])(
+    '%s',
+    async (_, deposit, givenFee) => {
+      await withTestWallet(onNode(node), async ({ ioc, aci, asset, refreshUntil }) => {
+        const ton = asset('ton')
+        const address = String(
+          await aci.getReceiveAddress({ assetName: 'ton', walletAccount: WALLET_ACCOUNT }),
+        )
+        node.fund(address, 5_000_000_000n)
+        await refreshUntil('ton', (state) => {
+          expect(state.balance.toBaseString()).toBe('5000000000')
+        })
+        // the form's send-all amount: the spendable balance less the fee of a send of everything
+        const { fee } = await ton.api.getFeeAsync({
+          asset: ton,
+          walletAccount: WALLET_ACCOUNT,
+          toAddress: toNonBounceable(RECIPIENT),
+          isSendAll: true,
+        })
+        const amount = ton.currency.defaultUnit('5').sub(fee)
+        if (deposit) node.fund(address, deposit)
+        const signs = vi.spyOn(ioc.get('transactionSigner'), 'signTransaction')
+        const send = ioc.get('txSend')({
+          assetName: 'ton',
+          receiver: { address: toNonBounceable(RECIPIENT), amount },
+          isSendAll: true,
+          ...(givenFee ? { feeOpts: { fee: ton.currency.defaultUnit(givenFee) } } : {}),
+        })
+        if (!deposit) {
+          await send
+          expect(node.received.map((r) => r.sendMode)).toEqual([128])
+          expect(node.wallet(address).balance).toBe(0n)
+          return
+        }
+        await expect(send).rejects.toMatchObject({
+          name: 'SendInputError',
+          message: expect.stringContaining('review the send'),
+        })
+        expect(signs).not.toHaveBeenCalled()
+        expect(node.received).toEqual([])
+      })
+    },
+    30_000,
+  )
+})
+
 describe('bad TON sends through the gate: refused before anything is signed', () => {
   let node: TonNode
   beforeAll(async () => {

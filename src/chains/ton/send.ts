@@ -1,15 +1,22 @@
 import { randomBytes } from '@noble/hashes/utils.js'
 import { broadcastOnce, createSendTx, type SendTxArgs } from '@/chains/kit'
+import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { tonStateOf } from './account-state'
 import type { TonApi } from './api'
-import { BASE_ASSET_NAME, DEFAULT_TON_FEE, JETTON_TRANSFER_FORWARD_AMOUNT } from './constants'
+import {
+  BASE_ASSET_NAME,
+  DEFAULT_TON_FEE,
+  JETTON_TRANSFER_FORWARD_AMOUNT,
+  SEND_MODE_CARRY_ALL_BALANCE,
+} from './constants'
 import { isToken, type TonSendAsset as SendAsset, type SeqnoFloors } from './send-rules'
 import { signTransaction } from './sign'
 import {
   type createTxFactory,
   createUnsignedTx,
+  sendModeOf,
   seqnoOf,
   type TonBuildClient,
   type TonUnsignedTx,
@@ -95,6 +102,26 @@ export interface TonSendClient {
   }): Promise<unknown>
 }
 
+/**
+ * A send of everything carries the whole balance as it stands when the message runs: it is signed
+ * only while the node's balance is the one the user confirmed, so that a deposit that arrived since
+ * is not sent with it. The confirmed amount is that balance less the fee taken off it: the fixed
+ * fee of a send of everything, or a higher one the caller priced.
+ */
+async function checkWholeBalance(tonApi: TonApi, senderAddress: string, unsignedTx: TonUnsignedTx) {
+  const { amount } = unsignedTx.txData
+  const { fee } = unsignedTx.txMeta
+  if (!fee) throw new SendInputError('invalidFee', 'a send of everything needs the fee it was confirmed with')
+  const taken = BigInt(fee.toBaseString())
+  const confirmed = BigInt(amount.toBaseString()) + (taken > DEFAULT_TON_FEE ? taken : DEFAULT_TON_FEE)
+  const { balance } = await tonApi.getAccountInfo(senderAddress)
+  if (balance !== confirmed)
+    throw new SendInputError(
+      'invalidAmount',
+      'the TON balance changed since this send of everything was confirmed: review the send again',
+    )
+}
+
 /** A signed TON message on its way: its wire form, and the wallet that sends it. */
 interface SignedMessage {
   rawTx: string
@@ -136,12 +163,6 @@ export function sendTxFactory({
     logger,
     sign: async ({ asset, unsignedTx, walletAccount }) => {
       const walletName = String(walletAccount)
-      const { rawTx, txId } = await aci.signTransaction({
-        assetName: asset.name,
-        unsignedTx,
-        walletAccount: walletName,
-      })
-      if (typeof rawTx !== 'string') throw new TypeError('the TON signer answered no message')
       const senderAddress = String(
         await aci.getReceiveAddress({
           assetName: BASE_ASSET_NAME,
@@ -149,6 +170,14 @@ export function sendTxFactory({
           useCache: true,
         }),
       )
+      if (sendModeOf(unsignedTx) === SEND_MODE_CARRY_ALL_BALANCE)
+        await checkWholeBalance(tonApi, senderAddress, unsignedTx)
+      const { rawTx, txId } = await aci.signTransaction({
+        assetName: asset.name,
+        unsignedTx,
+        walletAccount: walletName,
+      })
+      if (typeof rawTx !== 'string') throw new TypeError('the TON signer answered no message')
       return { rawTx, txId, senderAddress }
     },
     broadcast: async ({ signed, unsignedTx }) => {

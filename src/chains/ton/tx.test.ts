@@ -25,7 +25,7 @@ import {
   toNonBounceable,
 } from './address'
 import { signTransaction } from './sign'
-import { createUnsignedTx, verifyMemo } from './tx'
+import { createUnsignedTx, sendModeOf, verifyMemo } from './tx'
 import { walletContractFor } from './wallet-contract'
 
 const TON = UnitType.create({ nanoton: 0, TON: 9 })
@@ -257,6 +257,7 @@ describe('TON transfers', () => {
     })
     const parsed = internalOf(all)
     expect(parsed.header.sendMode).toBe(128)
+    expect(sendModeOf(all)).toBe(128)
     expect(parsed.message.info).toMatchObject({ bounce: true, value: { coins: 0n } })
     expect(all.txData.amount.toDefaultString()).toBe('2')
   })
@@ -277,6 +278,7 @@ describe('TON transfers', () => {
   test('a jetton transfer goes to the own jetton wallet with 0.05 TON, the recipient bounce flag and the jetton body', () => {
     const { header, message } = internalOf(jettonTransfer())
     expect(header.sendMode).toBe(3)
+    expect(sendModeOf(jettonTransfer())).toBe(3)
     expect(message.info).toMatchObject({ bounce: false, value: { coins: 50_000_000n } })
     expect(normalizeAddress(message.info.dest as Address)).toBe(JETTON_WALLET)
     const body = message.body.beginParse()

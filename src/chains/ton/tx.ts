@@ -164,6 +164,14 @@ export function seqnoOf(unsignedTx: TonUnsignedTx): { seqno: number; validUntil:
   return { seqno: slice.loadUint(32), validUntil }
 }
 
+/** The send mode of the transfer's message, read back from its signing message. */
+export function sendModeOf(unsignedTx: TonUnsignedTx): number {
+  const slice = Cell.fromBoc(Buffer.from(unsignedTx.txData.bocBase64, 'base64'))[0].beginParse()
+  // wallet id, expiry, seqno and the operation come first
+  slice.skip(32 + 32 + 32 + 8)
+  return slice.loadUint(8)
+}
+
 function checkSend({
   asset,
   amount,

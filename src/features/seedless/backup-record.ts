@@ -2,7 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js'
 import { base64, hex, utf8 } from '@scure/base'
 import { deepEqual } from '@/core/runtime/kernel/atoms'
 import { KORVEX_KEY_IDS } from '@/core/runtime/key-identifier'
-import { verifyDetached } from '@/core/runtime/wallet-sdk'
+import { Keychain, mnemonicToSeed, verifyDetached } from '@/core/runtime/wallet-sdk'
 
 /** Record versions; stored in files and known to the server, so they never change. */
 export const VERSION_1 = '1'
@@ -187,6 +187,23 @@ export function createSeedlessAuth({
       }
     },
     getBackupId: async () => hex.encode(await publicKey()),
+  }
+}
+
+/**
+ * The backup id a wallet restored from `phrase` would have, derived in a keychain of this call
+ * alone, as `getBackupId` derives it from the primary seed.
+ */
+export async function backupIdOfPhrase(phrase: string): Promise<string> {
+  const keychain = new Keychain()
+  const seed = await mnemonicToSeed(phrase)
+  try {
+    const seedId = await keychain.addSeed(seed)
+    const keys = await keychain.getKeysFromSeed({ seedId, keyId: KEY_ID })
+    return hex.encode(keys.sign.publicKey)
+  } finally {
+    keychain.removeAllSeeds()
+    seed.fill(0)
   }
 }
 

@@ -32,6 +32,12 @@ export class PasskeyNotFoundInStoreError extends named('PasskeyNotFoundInStoreEr
 export class MetadataMissingError extends named('MetadataMissingError') {}
 export class BackupNotRetrievedError extends named('BackupNotRetrievedError') {}
 
+/** The phrase a restore opened is not the chosen backup's: its wallet would have another id. */
+export class BackupPhraseMismatchError extends named('BackupPhraseMismatchError') {
+  // the restore flow's error page is chosen by `type`
+  readonly type = 'BackupPhraseMismatch'
+}
+
 /** A refusal of the keyless backup server; screens choose their page by `type`. */
 export class SeedlessServerError extends Error {
   override name = 'SeedlessServerError'

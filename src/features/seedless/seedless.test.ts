@@ -7,10 +7,12 @@ import type { PortEvent } from '@/core/runtime/kernel/port'
 import { createTestCloudDriveSignIn } from '@/platform/cloud-drive/testing'
 import { assembleTestAppCore } from '@/test/app-core'
 import { COMPOSED_CORE_TIMEOUT, json, startServer, waitOnRealClock } from '@/test/support'
+import type { SeedBackup } from './backup-record'
 import { UPGRADE_DELAY } from './constants'
 import { UPGRADE_READINESS_TIMEOUT, UPGRADE_V2_STAGE_1_MAX_SESSION_COUNT } from './feature'
 import { createSeedlessV3 } from './passkeys'
 import { DAY, startDriveServer, startKeylessServer } from './servers.test-helper'
+import { encrypt } from './service'
 
 vi.setConfig({ testTimeout: COMPOSED_CORE_TIMEOUT })
 
@@ -192,6 +194,62 @@ describe('keyless backup through the composed app core', () => {
     expect(await a.sdk.seedless.autoCancelWalletRestore()).toBe(false)
     expect(await b.sdk.seedless.checkRestoreStatus()).toEqual({ canceled: true, canceledReason: 'auto' })
   })
+
+  const OTHER_PHRASE =
+    'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
+  const OWN_PHRASE = 'zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo wrong'
+  type Registration = NonNullable<ReturnType<typeof keyless.backups.get>>
+  type Other = { record: SeedBackup; registration: Registration }
+  // how the chosen backup's sealed phrase comes to open as another one
+  test.each<[string, (chosen: Registration, other: Other) => Uint8Array]>([
+    [
+      "another wallet's sealed phrase, with the key the server hands out for it",
+      (chosen, other) => {
+        chosen.keys = other.registration.keys
+        return other.record.encryptedSecrets!
+      },
+    ],
+    [
+      'a valid phrase sealed to the chosen backup’s key',
+      (chosen) => encrypt({ data: { mnemonic: OTHER_PHRASE }, publicKey: chosen.keys.publicKey }),
+    ],
+  ])(
+    'a restore whose phrase is not the chosen backup’s is refused and leaves the wallet in place: %s',
+    async (_, swap) => {
+      const chosenRecord = await setUp(await withWallet())
+      const c = await device()
+      await c.sdk.application.import({ mnemonic: OTHER_PHRASE, passphrase: PASSWORD })
+      await c.sdk.seedless.load()
+      const otherRecord = await setUp(c)
+      const path = `Korvex/Backups/${chosenRecord.id}.json`
+      const file = drive.byPath(path)!
+      const sealed = swap(keyless.backups.get(String(chosenRecord.recoveryRequest))!, {
+        record: otherRecord,
+        registration: keyless.backups.get(String(otherRecord.recoveryRequest))!,
+      })
+      file.content = JSON.stringify({ ...JSON.parse(file.content), encryptedSecrets: base64.encode(sealed) })
+
+      const b = await device()
+      await b.sdk.application.import({ mnemonic: OWN_PHRASE, passphrase: PASSWORD })
+      await b.sdk.seedless.load()
+      const listed = (await b.sdk.seedless.getAllBackups()).find(
+        (r: { id: string }) => r.id === chosenRecord.id,
+      )
+      await b.sdk.seedless.select({ backup: listed })
+      await b.sdk.seedless.requestOtpForRecoveryStart()
+      await b.sdk.seedless.createRecoveryAttempt({ code: keyless.codeFor(EMAIL) })
+      keyless.advance(7 * DAY)
+      await b.sdk.seedless.requestOtpForRecoveryCompletion()
+      const onSuccess = vi.fn()
+      await expect(
+        b.sdk.seedless.completeRecovery({ code: keyless.codeFor(EMAIL), onSuccess }),
+      ).rejects.toMatchObject({ name: 'BackupPhraseMismatchError', type: 'BackupPhraseMismatch' })
+      expect(onSuccess).not.toHaveBeenCalled()
+      expect(b.restored).toEqual([])
+      expect(await b.sdk.wallet.getMnemonic()).toBe(OWN_PHRASE)
+      await expectNothingInTheClear(b.logs)
+    },
+  )
 
   test('finishers of a rotation on its way change nothing; its landing completes it once, and leaves nothing to finish', async () => {
     const a = await withWallet({ uploadTimeout: 200 })

@@ -700,6 +700,8 @@ export async function startKeylessServer({
     /** Second-generation passkey backups set up, by backup id. */
     passkeyBackups: v2,
     attempts,
+    /** Registrations by recovery request, with the sealing keys the server hands out at completion. */
+    backups,
     advance: (ms: number) => {
       offset += ms
     },

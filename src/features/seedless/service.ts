@@ -3,9 +3,15 @@ import { hex, utf8 } from '@scure/base'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import { decryptSealedBox, encryptSealedBox } from '@/core/runtime/wallet-sdk'
-import { SeedBackup, type SeedBackupFactory, type SeedBackupSigner, VERSION_1 } from './backup-record'
+import {
+  backupIdOfPhrase,
+  SeedBackup,
+  type SeedBackupFactory,
+  type SeedBackupSigner,
+  VERSION_1,
+} from './backup-record'
 import type { NotificationMechanism, SeedlessClient } from './client'
-import { errorMessage, errorName, errorType, SeedNotBackedUpError } from './errors'
+import { BackupPhraseMismatchError, errorMessage, errorName, errorType, SeedNotBackedUpError } from './errors'
 import { UPLOAD_HARD_LIMIT } from './remote-filesystem'
 import {
   defaultSeedlessState,
@@ -439,6 +445,10 @@ export function createSeedless(deps: SeedlessDeps) {
     }
     const { mnemonic } = decrypt({ data: restore.backup.encryptedSecrets, ...answer.encryptionKey })
     requireMnemonic(mnemonic)
+    // The record's id is its wallet's keyless-backup key: a sealed phrase of another wallet, or one
+    // rewritten, opens to a phrase that derives another, and must not replace the wallet.
+    if ((await backupIdOfPhrase(mnemonic)) !== restore.backup.id)
+      throw new BackupPhraseMismatchError('the restored phrase is not the one of the chosen backup')
     if (onSuccess) await onSuccess()
     try {
       await deps.restoreWallet(mnemonic)

@@ -20,6 +20,7 @@ describe('the error page of each flow', () => {
     ['LinkInvalidState', 'Link State Invalid', 'Link State Invalid', undefined],
     ['InvalidPhoneNumberError', 'Invalid Phone Number', 'Something Went Wrong', undefined],
     ['InvalidRecoveryReceiptError', 'Something Went Wrong', 'Recovery Request is no longer valid', undefined],
+    ['BackupPhraseMismatch', 'Something Went Wrong', 'Backup Does Not Match', undefined],
     [undefined, 'Something Went Wrong', 'Something Went Wrong', 'OK'],
   ])('%s', (type, backupTitle, restoreTitle, action) => {
     for (const [Page, title] of [

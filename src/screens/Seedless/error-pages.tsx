@@ -176,6 +176,19 @@ export function InvalidRecoveryError({ back, restart, screenTitle }: PageProps) 
   )
 }
 
+export function BackupPhraseMismatchError({ back, screenTitle }: PageProps) {
+  return (
+    <BaseError
+      back={back}
+      screenTitle={screenTitle}
+      title="Backup Does Not Match"
+      subtitle="The phrase this backup opened is not the chosen wallet’s, so nothing was restored and your wallet stays as it was."
+      actionTitle="OK"
+      actionOnPress={back}
+    />
+  )
+}
+
 export interface FlowError {
   message?: string
   type?: string
@@ -263,6 +276,8 @@ export function RestoreError({
       )
     case 'InvalidRecoveryReceiptError':
       return <InvalidRecoveryError back={back} restart={restart} screenTitle={screenTitle} />
+    case 'BackupPhraseMismatch':
+      return <BackupPhraseMismatchError back={back} screenTitle={screenTitle} />
     default:
       return <GenericError back={back} showDefaultBackButton screenTitle={screenTitle} />
   }
