@@ -3,7 +3,9 @@
 // it prepared, a nonce is used once, and a submission is mined once. With an anvil node it
 // deploys deposit wallets through the factory there (the init code is written out here, byte for
 // byte, apart from the client's derivation); batches get a made-up hash, since no wallet
-// implementation runs on the test chain. Polls answer from a script of states and can be lost.
+// implementation runs on the test chain. Polls answer from a script of states and can be lost;
+// `settle` gives a submitted transaction its final state late, as the relayer does for a batch it
+// mines after the client stopped waiting.
 import { randomBytes } from 'node:crypto'
 import { createServer, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -55,7 +57,7 @@ export async function startPolymarketRelayer({
   const submissions: RelayerSubmission[] = []
   const nonces = new Map<string, bigint>()
   const prepared = new Map<string, string>()
-  const records = new Map<string, { script: PollAnswer[]; last?: PollAnswer }>()
+  const records = new Map<string, { script: PollAnswer[]; transactionHash?: string }>()
   const deployed = new Set<string>()
   const options = {
     /** Every poll of a new transaction answers from this script, the last entry repeated. */
@@ -196,6 +198,7 @@ export async function startPolymarketRelayer({
             ? { ...s, transactionHash }
             : s,
         ),
+        transactionHash,
       })
       return send(res, 200, { transactionID: id, state: 'STATE_NEW' })
     }
@@ -237,6 +240,17 @@ export async function startPolymarketRelayer({
     submissions,
     options,
     markDeployed: (address: string) => deployed.add(address.toLowerCase()),
+    /** Every later poll of a submitted transaction answers `answer`; a mined one names its hash. */
+    settle(id: string, answer: PollAnswer) {
+      const record = records.get(id)
+      if (!record) throw new Error(`no relayer transaction ${id}`)
+      record.script = [
+        typeof answer === 'object' && answer.state === 'STATE_MINED' && !('transactionHash' in answer)
+          ? { ...answer, transactionHash: record.transactionHash }
+          : answer,
+      ]
+      return record.transactionHash
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections()

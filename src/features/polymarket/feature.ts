@@ -349,7 +349,7 @@ export function polymarket(settings: PolymarketSettings & { isDebug?: boolean } 
           public: true,
         },
       },
-      ...fundingDefinitions({ exchange, configured }),
+      ...fundingDefinitions({ exchange, relayerUrl, configured }),
     ] as const,
   }
 }

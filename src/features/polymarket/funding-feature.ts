@@ -94,6 +94,7 @@ export function orderMonitorNode({
       'fetchLegStatuses',
       'getKorvexOrderStatus',
       'getPolymarketOrderStatus',
+      'getRelayerTransactionStatus',
       'completeOrder',
       'failOrder',
     ],
@@ -115,9 +116,12 @@ export function orderMonitorNode({
 /** The optimistic balance and the funding order monitor, each a module node of its own. */
 export function fundingDefinitions({
   exchange,
+  relayerUrl,
   configured = true,
 }: {
   exchange?: ExchangeServerSettings
+  /** The relayer, which the monitor asks about a withdrawal whose transfer was still open. */
+  relayerUrl?: string
   configured?: boolean
 } = {}) {
   return [
@@ -191,7 +195,7 @@ export function fundingDefinitions({
                     payMonitorAtom: payMonitorAtom ?? EMPTY_PAY_MONITOR,
                     polygonChainId: '137',
                   },
-                  { request: polymarketRequest, exchange },
+                  { request: polymarketRequest, exchange, relayerUrl },
                 ),
               ),
           }),

@@ -21,6 +21,7 @@ import {
 import { DEPOSIT_WALLET_FACTORY, DEPOSIT_WALLET_IMPLEMENTATION } from './deposit-wallet'
 import type { PolymarketSigner } from './keychain-signer'
 import { PolymarketMinedWithoutHashError } from './proxy-wallet-manager'
+import { PolymarketRelayerTimeoutError } from './relayer-client'
 import type { RequestLogger } from './request'
 
 /** The base units of the collateral token and of USDC on either side of the bridge. */
@@ -49,6 +50,12 @@ export interface FundingOrder extends PolymarketOrder {
   polymarketStatus: 'pending' | 'complete' | 'failed'
   polymarketSourceTxId?: string
   polymarketDestinationTxId?: string
+  /** The relayer transaction of a withdrawal's transfer whose final state was not known when it was recorded. */
+  relayerTransactionId?: string
+  /** That transaction's state: while it is pending the order holds its cash and does not time out. */
+  relayerStatus?: 'pending' | 'complete' | 'failed'
+  /** When the relayer settled it: the order's time-out counts from then. */
+  relayerSettledAt?: number
   updatedAt?: number
 }
 
@@ -395,7 +402,10 @@ export class PolymarketFunding {
 
     const signer = await this.#d.getSigner()
     const startedAt = this.#d.now()
-    const order = (hash?: string): FundingOrder => ({
+    const order = (
+      hash?: string,
+      relayer?: Pick<FundingOrder, 'relayerTransactionId' | 'relayerStatus'>,
+    ): FundingOrder => ({
       id: `withdrawal:${providerId}`,
       type: 'withdrawal',
       status: 'pending',
@@ -409,6 +419,7 @@ export class PolymarketFunding {
       korvexStatus: 'pending',
       polymarketStatus: 'pending',
       ...(hash === undefined ? {} : { polymarketSourceTxId: hash }),
+      ...relayer,
     })
     let hash: string
     try {
@@ -420,6 +431,20 @@ export class PolymarketFunding {
         baseUnits,
       )
     } catch (error) {
+      if (error instanceof PolymarketRelayerTimeoutError) {
+        // the transfer was submitted and may still run: its order holds the cash, and the monitor
+        // asks the relayer until it is mined or failed
+        const relayed = `relayer transaction ${error.transactionId}`
+        await this.#record(
+          'withdraw',
+          relayed,
+          order(undefined, { relayerTransactionId: error.transactionId, relayerStatus: 'pending' }),
+        )
+        throw new Error(
+          `Polymarket.withdraw: ${relayed} is still open; the withdrawal is followed as pending`,
+          { cause: error },
+        )
+      }
       if (!(error instanceof PolymarketMinedWithoutHashError)) throw error
       // the transfer ran: its order holds the cash and the monitor follows it by bridge and Pay
       const relayed = `relayer transaction ${error.transactionId}`

@@ -172,7 +172,12 @@ test.each([
 describe('the running monitor', () => {
   function monitorWith(
     orders: FundingOrder[],
-    { pay = [] as unknown[], entries = [] as unknown[], trades = [] as unknown[] } = {},
+    {
+      pay = [] as unknown[],
+      entries = [] as unknown[],
+      trades = [] as unknown[],
+      relayer = [] as Record<string, unknown>[],
+    } = {},
   ) {
     let now = START + 1_000
     const ordersAtom = createInMemoryAtom<FundingOrder[]>({ defaultValue: orders })
@@ -201,6 +206,8 @@ describe('the running monitor', () => {
       payMonitorAtom,
       polymarketPendingTradesAtom: createInMemoryAtom({ defaultValue: trades as never[] }),
       getExchangeOrder,
+      getRelayerTransaction: async (id) =>
+        relayer.map((record) => ({ transactionID: id, ...record }) as never),
       bridgeClient: { getStatus },
       txLogMonitors: { update },
       assetsModule: {
@@ -372,6 +379,42 @@ describe('the running monitor', () => {
     expect(m.logger.debug).toHaveBeenCalledWith('order monitor: failing deposit:swap-1 (timeout)')
     m.monitor.stop()
   })
+
+  test.each([
+    ['a hash', { state: 'STATE_CONFIRMED', transactionHash: `0x${'ab'.repeat(32)}` }, `0x${'ab'.repeat(32)}`],
+    ['no hash', { state: 'STATE_MINED' }, undefined],
+    ['an impossible hash', { state: 'STATE_MINED', transactionHash: '0x12' }, undefined],
+  ])(
+    'a held withdrawal the relayer mined with %s keeps only a real hash and times out from then',
+    async (_, record, hash) => {
+      const m = monitorWith(
+        [
+          withdrawal({
+            polymarketSourceTxId: undefined,
+            relayerTransactionId: 'tx-1',
+            relayerStatus: 'pending',
+          }),
+        ],
+        {
+          relayer: [record],
+        },
+      )
+      m.setNow(START + 500_000)
+      m.monitor.start()
+      await m.settle()
+      const settled = await m.stored()
+      expect(settled).toMatchObject({
+        status: 'pending',
+        relayerStatus: 'complete',
+        relayerSettledAt: START + 500_000,
+      })
+      expect(settled.polymarketSourceTxId).toBe(hash)
+      m.setNow(START + 620_001)
+      await m.tick()
+      expect((await m.stored()).status).toBe('failed')
+      m.monitor.stop()
+    },
+  )
 
   test('an order that cannot be read stops only itself', async () => {
     const broken = deposit({ id: 'deposit:broken', korvexOrderId: 'x' })

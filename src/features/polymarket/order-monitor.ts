@@ -16,6 +16,7 @@ import {
   isMatchingPolymarketAssetTx,
   type PendingTrade,
 } from './optimistic-balance'
+import type { RelayerTransaction } from './relayer-client'
 
 export const ORDER_POLL_INTERVAL_MS = 5_000
 export const ORDER_TIMEOUT_MS = 120_000
@@ -69,6 +70,16 @@ export function normalizeBridgeStatus(raw: unknown): LegStatus {
   if (status === 'FAILED' || status === 'REFUNDED') return 'failed'
   return 'pending'
 }
+
+/** The relayer's transaction state as a leg status: mined or confirmed, failed or invalid, else still open. */
+export function relayerLegStatus(raw: unknown): LegStatus {
+  const state = String(raw ?? '')
+  if (state === 'STATE_MINED' || state === 'STATE_CONFIRMED') return 'complete'
+  if (state === 'STATE_FAILED' || state === 'STATE_INVALID') return 'failed'
+  return 'pending'
+}
+
+const TX_HASH = /^0x[0-9a-fA-F]{64}$/
 
 const timeOf = (date: PayTransactionLike['date']) => {
   if (date === undefined || date === null) return undefined
@@ -154,6 +165,8 @@ export interface OrderMonitorDependencies {
   payMonitorAtom: Pick<Atom<{ transactions?: PayTransactionLike[] }>, 'get' | 'observe'>
   /** The exchange server's order record. */
   getExchangeOrder(id: string): Promise<{ id: string; status?: unknown }>
+  /** The relayer's records of a transaction, for a withdrawal whose transfer was still open. */
+  getRelayerTransaction?(transactionId: string): Promise<readonly RelayerTransaction[]>
   bridgeClient: { getStatus(address: string): Promise<BridgeStatus> }
   txLogMonitors: {
     update(args: {
@@ -311,9 +324,13 @@ export class PolymarketOrderMonitor {
       payTransactions.some((tx) => isMatchingPolymarketPayTx(tx, order))
     )
       await this.completeOrder(order)
+    // a transfer the relayer has not settled may still leave: its cash stays held, however long
+    else if (order.relayerStatus === 'pending') return
+    else if (order.relayerStatus === 'failed') await this.failOrder(order, 'relayer-failed')
     else if (order.korvexStatus === 'failed' || order.polymarketStatus === 'failed')
       await this.failOrder(order, 'leg-failed')
-    else if (now - order.startedAt > ORDER_TIMEOUT_MS) await this.failOrder(order, 'timeout')
+    else if (now - (order.relayerSettledAt ?? order.startedAt) > ORDER_TIMEOUT_MS)
+      await this.failOrder(order, 'timeout')
   }
 
   async pollLegStatuses(): Promise<void> {
@@ -340,7 +357,45 @@ export class PolymarketOrderMonitor {
             logger.warn(`bridge leg status fetch failed for ${order.id}`, error),
           )
         : undefined,
+      order.relayerStatus === 'pending'
+        ? this.getRelayerTransactionStatus(order.id).catch((error) =>
+            logger.warn(`relayer status fetch failed for ${order.id}`, error),
+          )
+        : undefined,
     ])
+  }
+
+  /** Settles a withdrawal's open relayer transaction once the relayer names its final state. */
+  async getRelayerTransactionStatus(orderId: string): Promise<void> {
+    const order = ((await this.#d.polymarketOrdersAtom.get()) ?? []).find((o) => o.id === orderId)
+    if (order?.relayerStatus !== 'pending') return
+    const transactionId = order.relayerTransactionId
+    if (!transactionId) throw new Error(`PolymarketOrderMonitor: ${orderId} names no relayer transaction`)
+    const read = this.#d.getRelayerTransaction
+    if (!read) throw new Error(`PolymarketOrderMonitor: no relayer to ask about ${transactionId}`)
+    const [record] = await read(transactionId)
+    const status = relayerLegStatus(record?.state)
+    this.#logChanged('relayerTransactionStatus', { id: order.id, rawStatus: record?.state, status })
+    if (status === 'pending') return
+    const hash =
+      status === 'complete' &&
+      typeof record?.transactionHash === 'string' &&
+      TX_HASH.test(record.transactionHash)
+        ? record.transactionHash
+        : undefined
+    const relayerSettledAt = this.#d.timers.now()
+    await this.#d.polymarketOrdersAtom.set((orders) =>
+      (orders ?? []).map((current) =>
+        current.id !== orderId || current.status !== 'pending' || current.relayerStatus !== 'pending'
+          ? current
+          : {
+              ...current,
+              relayerStatus: status,
+              relayerSettledAt,
+              ...(hash && !current.polymarketSourceTxId ? { polymarketSourceTxId: hash } : {}),
+            },
+      ),
+    )
   }
 
   async getKorvexOrderStatus(korvexOrderId: string): Promise<void> {

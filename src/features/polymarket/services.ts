@@ -60,14 +60,33 @@ export function createProxyWalletManager({
 export const createOptimisticBalance = (deps: OptimisticBalanceDependencies) =>
   new PolymarketOptimisticBalance(deps)
 
+/** The monitor only reads the relayer's records: it signs nothing. */
+const readOnlySigner: PolymarketSigner = {
+  getAddress: () => Promise.reject(new Error('PolymarketOrderMonitor: the relayer reads have no signer')),
+  signTypedData: () => Promise.reject(new Error('PolymarketOrderMonitor: the relayer reads have no signer')),
+  signMessage: () => Promise.reject(new Error('PolymarketOrderMonitor: the relayer reads have no signer')),
+}
+
 export function createOrderMonitor(
-  deps: Omit<OrderMonitorDependencies, 'getExchangeOrder'>,
-  { request, exchange }: { request: PolymarketRequest; exchange?: ExchangeServerSettings },
-) {
-  const reader = new ExchangeOrderReader({
-    logger: deps.logger as RequestLogger,
+  deps: Omit<OrderMonitorDependencies, 'getExchangeOrder' | 'getRelayerTransaction'>,
+  {
     request,
-    settings: exchange,
+    exchange,
+    relayerUrl,
+  }: { request: PolymarketRequest; exchange?: ExchangeServerSettings; relayerUrl?: string },
+) {
+  const logger = deps.logger as RequestLogger
+  const reader = new ExchangeOrderReader({ logger, request, settings: exchange })
+  const relayer = new PolymarketRelayerClient({
+    baseUrl: relayerUrl,
+    request,
+    signer: readOnlySigner,
+    logger,
+    timers: deps.timers,
   })
-  return new PolymarketOrderMonitor({ ...deps, getExchangeOrder: (id) => reader.getOrder(id) })
+  return new PolymarketOrderMonitor({
+    ...deps,
+    getExchangeOrder: (id) => reader.getOrder(id),
+    getRelayerTransaction: (id) => relayer.getTransaction(id),
+  })
 }
