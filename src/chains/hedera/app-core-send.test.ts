@@ -101,6 +101,16 @@ describe('bad sends through the gate: refused before anything is signed', () => 
         .catch((e: any) => e)
       expect(error.reason).toBe('invalidRecipient')
       expect(network.submissions).toHaveLength(0)
+      // the network counts a memo's 100 in bytes of UTF-8: 51 "é" are 102 of them
+      const memoError = await ioc
+        .get('txSend')({
+          assetName: 'hedera',
+          receiver: { address: '0.0.2002', amount: hbar.currency.HBAR('1') },
+          options: { memo: 'é'.repeat(51) },
+        })
+        .catch((e: any) => e)
+      expect(memoError).toMatchObject({ name: 'SendInputError', reason: 'invalidMemo' })
+      expect(network.submissions).toHaveLength(0)
     })
   }, 60_000)
 })

@@ -5,7 +5,7 @@ export const HBAR_UNITS = { tinybar: 0, HBAR: 8 } as const
 export const HBAR = UnitType.create(HBAR_UNITS)
 export const HBAR_COIN_TYPE = 3030
 
-/** The network's memo limit, in characters. */
+/** The network's memo limit, in bytes of UTF-8. */
 export const MAX_MEMO_LENGTH = 100
 
 /** RFC 8410 headers of ed25519 keys, as hex. */

@@ -133,6 +133,8 @@ export async function startHederaNetwork({
     const checked = payerChecked(nodeId, message)
     if (!checked.ok) return checked.refused
     const { body, payerId, payer, pairs, txId } = checked
+    // a memo holds at most 100 bytes of UTF-8
+    if (Buffer.byteLength(body.memo ?? '', 'utf8') > 100) return answer(proto.ResponseCodeEnum.MEMO_TOO_LONG)
     // the network applies one transaction id once
     if (receipts.has(txId)) return answer(proto.ResponseCodeEnum.DUPLICATE_TRANSACTION)
     submissions.push({ nodeId, body, txId, signatures: pairs.length })

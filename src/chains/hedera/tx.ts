@@ -64,7 +64,9 @@ export const isAccountName = (text: unknown) =>
 /** Transfers are signed 64-bit tinybar counts: a larger one would wrap into another transfer. */
 export const MAX_TINYBARS = 2n ** 63n - 1n
 
-export const isValidMemo = (memo: unknown) => String(memo ?? '').length <= MAX_MEMO_LENGTH
+// the network counts a memo in bytes of UTF-8, not in characters
+export const isValidMemo = (memo: unknown) =>
+  new TextEncoder().encode(String(memo ?? '')).length <= MAX_MEMO_LENGTH
 
 const pad9 = (nanos: string | number) => String(nanos).padStart(9, '0')
 
@@ -156,7 +158,7 @@ export function prepareTransfer({
   ] as const)
     if (!/^\d+$/.test(value) || BigInt(value) > MAX_TINYBARS)
       throw new TypeError(`expected ${label} in tinybars, at most ${MAX_TINYBARS}`)
-  if (!isValidMemo(memo)) throw new TypeError(`a memo holds at most ${MAX_MEMO_LENGTH} characters`)
+  if (!isValidMemo(memo)) throw new TypeError(`a memo holds at most ${MAX_MEMO_LENGTH} bytes`)
   return {
     type: TX_TYPE.cryptoTransfer,
     nodeId,

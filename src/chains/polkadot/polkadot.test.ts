@@ -139,6 +139,7 @@ describe('Subscan and the substrate service', () => {
       '0xfeed',
       3,
     ],
+    ['a record never placed is on its way under its hash', Array(12).fill(null), '0xfeed', 10],
     [
       'a liquidity restriction is never final',
       Array(12).fill({

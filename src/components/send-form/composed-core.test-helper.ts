@@ -15,14 +15,19 @@ import { setSendLogger } from './logging'
 
 export { fundTestWallet as fund } from '@/state/app-core.test-helper'
 
-export async function startComposedWallet(anvil: Anvil) {
+/** Ethereum on `anvil`, or the chains `walletCore` points at local servers. */
+export async function startComposedWallet(
+  anvil?: Anvil,
+  { walletCore }: Pick<Parameters<typeof assembleUiStateAppCore>[0], 'walletCore'> = {},
+) {
   Localization.configure({ storage: createInMemoryStorage() })
   await Localization.init()
-  const { logs, ui, store, core, settled } = assembleUiStateAppCore({ anvil })
+  const { logs, ui, store, core, settled } = assembleUiStateAppCore({ anvil, walletCore })
   setSendLogger(logs.createLogger)
   const walletSelectors = createWalletSelectors(ui.selectors, { t: translate })
   const storage = createInMemoryStorage()
   await bootAppCore(core)
+  if (!anvil) await core.sdk.assets.loadChains()
   await core.sdk.application.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
   const state = () => store.getState() as any
   const spendable = () =>

@@ -1,4 +1,4 @@
-import { SendInputError } from '@/core/assets/send-errors'
+import { SendInputError, sentTxIdOf } from '@/core/assets/send-errors'
 import type { AtomStore } from '@/state/headless'
 import { korvexAtom } from '@/state/headless'
 import {
@@ -16,6 +16,7 @@ import {
 import { STATUS } from './constants'
 
 export interface FormSendResult {
+  /** With an error too: the transaction left though its outcome is not known. */
   txId?: string
   error?: (Error & { reason?: string; hint?: string; getContext?: () => unknown }) | undefined
   /** The form had already sent, or was sending: nothing was done. */
@@ -57,8 +58,15 @@ export async function sendFromForm(store: AtomStore): Promise<FormSendResult> {
     store.set(sendStatusAtom, STATUS.COMPLETED)
     return { txId }
   } catch (error) {
+    const failure = error instanceof Error ? error : new Error(String(error))
+    // a broadcast whose answer was lost may land: a second slide would pay twice
+    const txId = sentTxIdOf(error)
+    if (txId !== undefined) {
+      store.set(sendStatusAtom, STATUS.COMPLETED)
+      return { txId, error: failure }
+    }
     // Nothing went out: the user may correct the form and slide again.
     store.set(sendStatusAtom, STATUS.INIT)
-    return { error: error instanceof Error ? error : new Error(String(error)) }
+    return { error: failure }
   }
 }

@@ -173,10 +173,13 @@ export class PolkascanSubstrate {
         body: result,
         api: { url: this.url },
       })
+    let restricted = false
     for (let attempt = 0; attempt < CONFIRMATION_ATTEMPTS; attempt++) {
       await sleep(this.#transport, this.#confirmationDelayMs)
-      const record = await this.#primaryApi.getTransaction(txId)
+      // the node took the extrinsic: a lookup that fails says nothing of how it ends
+      const record = await this.#primaryApi.getTransaction(txId).catch(() => undefined)
       // a liquidity restriction may lift before the block is final: only a placed record counts
+      if (record?.block_num && record.error?.name === 'LiquidityRestrictions') restricted = true
       if (!record || record.error?.name === 'LiquidityRestrictions' || !record.block_num) continue
       if (record.success) return { txId }
       if (record.error) {
@@ -184,7 +187,9 @@ export class PolkascanSubstrate {
         throw new Error(`${m}.${name}:${Array.isArray(doc) ? doc.join(' ') : (doc ?? '')}`)
       }
     }
-    throw new Error('Failed to find tx after submit')
+    if (restricted) throw new Error('Failed to find tx after submit')
+    // not placed yet, or not to be read: it is on its way, booked as pending for the monitor to settle
+    return { txId }
   }
 }
 

@@ -33,6 +33,20 @@ export class SendInputError extends Error {
 }
 
 export const isSendInputError = (error: unknown): error is SendInputError => error instanceof SendInputError
+
+/**
+ * The id of the transaction a failure says has left (a broadcast whose answer was lost): the
+ * send may well land, so it is told as sent, never offered again. A broadcast the chain says
+ * it never received names its id too, but nothing left; a send refused while an earlier one is
+ * unsettled names the earlier one's id, and this one never left.
+ */
+export function sentTxIdOf(error: unknown): string | undefined {
+  const failed = error as { txId?: unknown; name?: unknown } | null | undefined
+  if (failed?.name === 'BroadcastNotReceivedError' || failed?.name === 'EarlierBroadcastUnsettledError')
+    return undefined
+  const txId = failed?.txId
+  return typeof txId === 'string' && txId !== '' ? txId : undefined
+}
 export {
   APP_NAME,
   MOVE_FUNDS_MESSAGES,

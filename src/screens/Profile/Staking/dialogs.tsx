@@ -64,7 +64,7 @@ export function showBelowMinimumModal({
   })
 }
 
-/** Tells the user a staking transaction left though its outcome could not be read: by its id, never "try again". */
+/** Tells the user a transaction (a stake, a send) left though its outcome could not be read: by its id, never "try again". */
 export function showSentWithErrorPopover(txId: string) {
   return showInfoErrorPopover({
     title: t('Transaction Sent'),

@@ -9,6 +9,7 @@ import { Text } from '@/components/design'
 import { showMeaningfulError } from '@/components/error-popovers'
 import { type FormSendResult, formatAmount, getDestTagOpt, SendForm, STATUS } from '@/components/send-form'
 import { palette, spacing } from '@/components/tokens'
+import { showSentWithErrorPopover } from '@/screens/Profile/Staking/dialogs'
 import type { SelectorsHub } from '@/state/frame'
 import { selectorsAtom, uiStateAtom } from '@/state/headless'
 import { createSourceBalanceSelectors, type SourceBalanceSelectors } from '@/state/source-balances'
@@ -72,7 +73,8 @@ export default function SendButton({
       const result = await onPress()
       if (result?.error) {
         actions.trackSendError(result.error)
-        showMeaningfulError({ type: 'send', fromAsset: asset, error: result.error })
+        if (result.txId) void showSentWithErrorPopover(result.txId)
+        else showMeaningfulError({ type: 'send', fromAsset: asset, error: result.error })
       }
       if (!result?.skipped) actions.requestLockTimerExtension()
     },
