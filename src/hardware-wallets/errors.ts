@@ -97,6 +97,22 @@ export class WrongWalletSelectedError extends named('WrongWalletSelectedError') 
   }
 }
 
+/**
+ * The device's key at the path it is to sign with is not the one the portfolio stored when it was
+ * added: it holds another wallet (another device's seed, or the same seed under another passphrase).
+ */
+export class WrongDeviceKeyError extends named('WrongDeviceKeyError') {
+  constructor(
+    readonly derivationPath: string,
+    readonly deviceAddress: string,
+    readonly portfolioAddress: string,
+  ) {
+    super(
+      `the device's address at ${derivationPath} is ${deviceAddress}, not this portfolio's ${portfolioAddress}: it holds another wallet, so it is not asked to sign`,
+    )
+  }
+}
+
 /** Passphrase protection could not be turned on, so the passphrase wallet cannot be opened. */
 export class PassphraseProtectionEnableFailedError extends named('PassphraseProtectionEnableFailedError') {
   constructor() {

@@ -12,6 +12,7 @@ export {
   UnsupportedVersionError,
   UserRefusedError,
   WrongApplicationError,
+  WrongDeviceKeyError,
   WrongWalletSelectedError,
   XPubUnsupportedError,
 } from './errors'

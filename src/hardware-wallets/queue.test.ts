@@ -8,9 +8,23 @@ import type { SigningRequestState } from './types'
 
 const named = (name: string, message = name) => Object.assign(new Error(message), { name })
 
+// the key the Ledger portfolio ledger_0 stored at the paths these tests sign with, which the device holds
+const PORTFOLIO_KEY = Uint8Array.of(2, 7)
+const portfolioKeys = () =>
+  createInMemoryAtom<Record<string, Record<string, Record<string, unknown>>>>({
+    defaultValue: {
+      ledger_0: { "m/44'/60'/0'/0/0": { publicKey: '0207' }, 'm/0': { publicKey: '0207' } },
+    },
+  })
+
 function deviceOf(manufacturer: string, signMessage: HardwareDevice['signMessage']) {
   const cancelAction = vi.fn(async () => {})
-  return { descriptor: { manufacturer }, signMessage: vi.fn(signMessage), cancelAction }
+  return {
+    descriptor: { manufacturer },
+    getPublicKey: async () => PORTFOLIO_KEY,
+    signMessage: vi.fn(signMessage),
+    cancelAction,
+  }
 }
 
 function assemble(devices: HardwareDevice[]) {
@@ -23,6 +37,7 @@ function assemble(devices: HardwareDevice[]) {
     timers: { setTimeout: (f, ms) => setTimeout(f, ms), clearTimeout: (h) => clearTimeout(h as never) },
     ledgerDiscovery: test.ledger,
     trezorDiscovery: test.trezor,
+    hardwareWalletPublicKeysAtom: portfolioKeys(),
     logger,
     config: { signingTimeout: 10_000 },
   })
@@ -254,6 +269,7 @@ describe('the signing-request queue', () => {
           const held = made.length === 0
           const device = {
             descriptor: handle,
+            getPublicKey: async () => PORTFOLIO_KEY,
             signMessage: vi.fn(() =>
               held
                 ? new Promise<Uint8Array>((_resolve, reject) => (abort = reject))
@@ -281,6 +297,7 @@ describe('the signing-request queue', () => {
         timers: { setTimeout: (f, ms) => setTimeout(f, ms), clearTimeout: (h) => clearTimeout(h as never) },
         ledgerDiscovery: discovery as never,
         trezorDiscovery: createTestHardwareDevices([]).trezor,
+        hardwareWalletPublicKeysAtom: portfolioKeys(),
         logger,
         config: { signingTimeout: 10_000 },
       })

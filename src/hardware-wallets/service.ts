@@ -1,7 +1,8 @@
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
-import { toHex } from '@/core/runtime/kernel/bytes'
+import { fromHex, toHex } from '@/core/runtime/kernel/bytes'
 import type { HardwareDevice } from '@/platform/hardware-devices'
+import { WrongDeviceKeyError } from './errors'
 import {
   addPublicKey,
   baseOf,
@@ -34,6 +35,7 @@ interface WalletAccountsLike {
 
 type HardwareAsset = PortfolioAsset & {
   api?: PortfolioAsset['api'] & { signHardware?(args: unknown): Promise<any> }
+  keys?: { encodePublic(publicKey: Uint8Array): string }
 }
 
 export interface HardwareWalletsDependencies {
@@ -145,7 +147,7 @@ export class HardwareWallets {
         await readyFor(device, walletAccount)
         return signHardware.call(asset.api, {
           unsignedTx,
-          hardwareDevice: device,
+          hardwareDevice: this.#forPortfolio(device, walletAccount),
           accountIndex: walletAccount.index,
           multisigData,
         })
@@ -171,9 +173,73 @@ export class HardwareWallets {
       scenario: 'signMessage',
       sign: async ({ device }) => {
         await readyFor(device, walletAccount)
-        return device.signMessage({ assetName: baseAssetName, derivationPath, message })
+        return this.#forPortfolio(device, walletAccount).signMessage({
+          assetName: baseAssetName,
+          derivationPath,
+          message,
+        })
       },
     })
+  }
+
+  /**
+   * The device as a portfolio's signing reaches it. A Ledger names no wallet as a Trezor does: that
+   * it holds the portfolio's (not another device's seed, nor the seed under another passphrase) is
+   * seen from its key at each path it is asked to sign with, which must be the key the portfolio
+   * stored there when it was added. Otherwise it is not asked, and the send never leaves from an
+   * account that is not the portfolio's.
+   */
+  #forPortfolio(device: HardwareDevice, walletAccount: AccountLike): HardwareDevice {
+    if (device.descriptor.manufacturer !== LEDGER_MANUFACTURER) return device
+    const own = (assetName: string, derivationPath: string) =>
+      this.#assertPortfolioKey(device, walletAccount, assetName, derivationPath)
+    const { signTransaction } = device
+    return {
+      descriptor: device.descriptor,
+      getAddress: device.getAddress?.bind(device),
+      getXPub: device.getXPub?.bind(device),
+      getPublicKey: device.getPublicKey?.bind(device),
+      getWalletId: device.getWalletId?.bind(device),
+      listUseableAssetNames: device.listUseableAssetNames?.bind(device),
+      cancelAction: device.cancelAction?.bind(device),
+      async signMessage(args) {
+        await own(args.assetName, args.derivationPath)
+        return device.signMessage(args)
+      },
+      signTransaction:
+        signTransaction &&
+        (async (request) => {
+          for (const derivationPath of request.derivationPaths ?? [])
+            await own(request.assetName, derivationPath)
+          return signTransaction.call(device, request)
+        }),
+    }
+  }
+
+  async #assertPortfolioKey(
+    device: HardwareDevice,
+    walletAccount: AccountLike,
+    assetName: string,
+    derivationPath: string,
+  ) {
+    const keys = await this.#deps.hardwareWalletPublicKeysAtom?.get()
+    const stored = keys?.[walletAccount.toString()]?.[derivationPath]?.publicKey
+    if (typeof stored !== 'string' || !stored)
+      throw new Error(
+        `this portfolio holds no key at ${derivationPath}, so the device is not asked to sign with it`,
+      )
+    if (typeof device.getPublicKey !== 'function') throw new Error('the device gives no public keys')
+    const held = await device.getPublicKey({ assetName, derivationPath })
+    if (toHex(held) === stored.toLowerCase()) return
+    const encode = this.#deps.assetsModule.getAsset(assetName)?.keys?.encodePublic
+    const addressOf = (publicKey: Uint8Array) => {
+      try {
+        return encode ? encode(publicKey) : toHex(publicKey)
+      } catch {
+        return toHex(publicKey)
+      }
+    }
+    throw new WrongDeviceKeyError(derivationPath, addressOf(held), addressOf(fromHex(stored)))
   }
 
   retrySigningRequest(id: string) {

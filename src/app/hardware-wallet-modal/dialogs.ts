@@ -89,6 +89,17 @@ export const errorToDialog =
           loading: false,
           buttonText: t('Try Again'),
         }
+      case 'WrongDeviceKeyError':
+        return {
+          icon: 'warning',
+          title: t('Another Wallet on This Ledger'),
+          subtitle: t(
+            'This Ledger holds another wallet than this portfolio. Connect the Ledger this portfolio was added from, unlocked with the same passphrase, and try again',
+            { punctuations: DOT },
+          ),
+          loading: false,
+          buttonText: t('Try Again'),
+        }
       default:
         return {
           icon: 'warning',

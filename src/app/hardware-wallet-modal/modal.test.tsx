@@ -78,6 +78,17 @@ describe('what the modal says', () => {
       },
     ],
     [
+      'a Ledger holding another wallet than the portfolio',
+      { scenario: 'signMessage', source: 'ledger', error: { name: 'WrongDeviceKeyError' } },
+      {
+        title: 'Another Wallet on This Ledger',
+        subtitle:
+          'This Ledger holds another wallet than this portfolio. Connect the Ledger this portfolio was added from, unlocked with the same passphrase, and try again.',
+        buttonText: 'Try Again',
+        loading: false,
+      },
+    ],
+    [
       'no device: the Bluetooth gate',
       { scenario: 'signTransaction', source: 'ledger', error: { name: 'NoDeviceFoundError' } },
       { showBluetooth: true },

@@ -159,7 +159,13 @@ describe('the app core signs Solana sends and messages on a hardware wallet', ()
         passphrase: 'correct horse battery staple',
       },
       async ({ ioc }) => {
-        await ioc.get('walletAccounts').create({ source: 'ledger', index: 0, compatibilityMode: 'ledger' })
+        const ledger = await ioc
+          .get('walletAccounts')
+          .create({ source: 'ledger', index: 0, compatibilityMode: 'ledger' })
+        // pairing stored the device's key at the account's path
+        await ioc
+          .get<any>('hardwareWalletPublicKeysAtom')
+          .set({ [ledger.toString()]: { [LEDGER_PATH]: { publicKey: hex.encode(publicKey) } } })
         const signer = ioc.get('messageSigner')
         const rawMessage = new TextEncoder().encode('Sign in to dapp.example')
         const software = await signer.signMessage({

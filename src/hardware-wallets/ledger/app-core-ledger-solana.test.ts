@@ -10,6 +10,7 @@ import { createNodeLedgerTransports } from '@/platform/hardware-devices/node'
 import { assembleTestAppCore } from '@/test/app-core'
 import { TEST_MNEMONIC } from '@/test/support'
 import { createLedgerDouble, type LedgerDouble, serveLedgerDouble } from './double'
+import { failedSigningRequest } from './signing-request.test-helper'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
@@ -35,14 +36,17 @@ describe('a Ledger portfolio sends SOL through the composed core, signed on the 
     await node?.close()
   })
 
-  test("the portfolio's address is the device's, its send lands signed by the device, a refusal sends nothing", async () => {
-    const { core, app } = assembleTestAppCore({
+  const assemble = () =>
+    assembleTestAppCore({
       walletCore: {
         chainsConfig: { solana: { serverUrl: node.url, monitorInterval: 3_600_000 } },
         walletAccounts: { allowedSources: ['korvex', 'ledger'] },
         ledgerTransports: createNodeLedgerTransports({ port: served.port }),
       },
     })
+
+  test("the portfolio's address is the device's, its send lands signed by the device, a refusal sends nothing", async () => {
+    const { core, app } = assemble()
     try {
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
@@ -104,6 +108,77 @@ describe('a Ledger portfolio sends SOL through the composed core, signed on the 
       expect(broadcasts()).toHaveLength(count)
     } finally {
       double.respondWith('confirm')
+      await app.lock().catch(() => undefined)
+    }
+  }, 60_000)
+
+  test("a Ledger holding another wallet is refused before it signs the portfolio's send or message, and signs once the portfolio's is back", async () => {
+    const { core, app } = assemble()
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
+      const { ioc } = core
+      const api = core.sdk.hardwareWallets
+      const sol = ioc.get<any>('assetsModule').getAsset('solana')
+      const requests = ioc.get<any>('hardwareWalletSigningRequestsAtom')
+      double.openApplication('Solana')
+      await api.create({ syncedKeysId: await api.sync({ accountIndex: 0 }) })
+      node.airdrop(LEDGER_SOLANA_ADDRESS, 2n * LAMPORTS_PER_SOL)
+      const friend = fundedKeyPair(node).publicKey
+      const send = () =>
+        ioc.get<any>('txSend')({
+          assetName: 'solana',
+          walletAccount: 'ledger_0',
+          receiver: { address: friend, amount: sol.currency.defaultUnit('0.1') },
+        })
+      const sign = () =>
+        ioc.get<any>('messageSigner').signMessage({
+          baseAssetName: 'solana',
+          walletAccount: 'ledger_0',
+          message: { rawMessage: new TextEncoder().encode('hello') },
+        })
+      const failed = () => failedSigningRequest(requests)
+      const sent = () =>
+        node.requests.filter((request) => JSON.parse(request.body).method === 'sendTransaction').length
+      const sentBefore = sent()
+      const signedBefore = double.signed.length
+
+      for (const seed of [
+        { passphrase: 'another wallet' },
+        { mnemonic: 'test test test test test test test test test test test junk' },
+      ]) {
+        double.switchSeed(seed)
+        for (const run of [send, sign]) {
+          const refused = expect(run()).rejects.toMatchObject({ name: 'UserRefusedError' })
+          // the request waits in the error state, naming the mismatch, until the user dismisses it
+          const { id, error } = await failed()
+          expect(error).toMatchObject({
+            name: 'WrongDeviceKeyError',
+            derivationPath: SOLANA_PATH,
+            portfolioAddress: LEDGER_SOLANA_ADDRESS,
+          })
+          await api.cancelSigningRequest(id, true)
+          await refused
+        }
+      }
+      expect(double.signed.length).toBe(signedBefore)
+      expect(sent()).toBe(sentBefore)
+
+      // the portfolio's own wallet again: the waiting message signs when the user tries again
+      const signing = sign()
+      const { id } = await failed()
+      double.switchSeed()
+      await api.retrySigningRequest(id)
+      // the double signed the message itself, at the portfolio's path
+      expect(double.signed.at(-1)).toMatchObject({
+        path: SOLANA_PATH,
+        payload: new TextEncoder().encode('hello'),
+      })
+      expect(
+        verifyDetached(await signing, double.signed.at(-1)!.payload, decodeBase58(LEDGER_SOLANA_ADDRESS)),
+      ).toBe(true)
+    } finally {
+      double.switchSeed()
       await app.lock().catch(() => undefined)
     }
   }, 60_000)

@@ -12,6 +12,7 @@ import { createNodeLedgerTransports } from '@/platform/hardware-devices/node'
 import { assembleTestAppCore } from '@/test/app-core'
 import { type JsonServer, SLOW_WAIT, startJsonServer, TEST_MNEMONIC } from '@/test/support'
 import { createLedgerDouble, type LedgerDouble, serveLedgerDouble } from './double'
+import { failedSigningRequest } from './signing-request.test-helper'
 
 // The composed core imports every chain when its registry first loads: pay for it here, once.
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
@@ -209,8 +210,36 @@ describe('a Ledger portfolio sends XRP and TRX through the composed core, signed
         }),
       ).rejects.toMatchObject({ name: 'UserRefusedError', fromDevice: true })
       expect([xrpl.submitted.length, broadcasts().length]).toEqual(counts)
+
+      // another wallet on the device: neither send is signed there; each waits naming the mismatch
+      double.respondWith('confirm')
+      double.switchSeed({ passphrase: 'another wallet' })
+      const signedBefore = double.signed.length
+      for (const [assetName, walletAccount, address, failure] of [
+        [
+          'ripple',
+          'ledger_0',
+          XRP_FRIEND,
+          'the device holds the key of another account than the one sending',
+        ],
+        ['tronmainnet', 'ledger_1', TRON_FRIEND, `not this portfolio's ${tronAccount1}`],
+      ]) {
+        const amount = assets.getAsset(assetName).currency.defaultUnit('1')
+        const refused = expect(
+          txSend({ assetName, walletAccount, receiver: { address, amount } }),
+        ).rejects.toMatchObject({
+          name: 'UserRefusedError',
+        })
+        const { id, error } = await failedSigningRequest(ioc.get<any>('hardwareWalletSigningRequestsAtom'))
+        expect(error.message).toContain(failure)
+        await api.cancelSigningRequest(id, true)
+        await refused
+      }
+      expect(double.signed.length).toBe(signedBefore)
+      expect([xrpl.submitted.length, broadcasts().length]).toEqual(counts)
     } finally {
       double.respondWith('confirm')
+      double.switchSeed()
       await app.lock().catch(() => undefined)
     }
   }, 90_000)

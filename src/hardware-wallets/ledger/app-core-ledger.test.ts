@@ -6,12 +6,14 @@ import {
   TEST_MNEMONIC,
   TEST_MNEMONIC_ADDRESS,
 } from '@/chains/evm/e2e/fixtures.test-helper'
+import { MAIL } from '@/chains/evm/eip712-mail.test-helper'
 import { type Anvil, findAnvilBinary, startAnvil } from '@/chains/evm/servers/local-servers.test-helper'
 import { bootAppCore } from '@/composition/app-composition'
 import { createNodeLedgerTransports } from '@/platform/hardware-devices/node'
 import { fundTestWallet } from '@/state/app-core.test-helper'
 import { assembleTestAppCore } from '@/test/app-core'
 import { createLedgerDouble, type LedgerDouble, serveLedgerDouble } from './double'
+import { failedSigningRequest } from './signing-request.test-helper'
 
 const ETH_PATH = "m/44'/60'/0'/0/0"
 const OTHER_MNEMONIC = 'test test test test test test test test test test test junk'
@@ -40,6 +42,25 @@ describe.skipIf(!findAnvilBinary())(
           ledgerTransports: createNodeLedgerTransports({ port }),
         },
       })
+
+    /** The double's first account as the funded portfolio "ledger_0", and its send of 0.01 ETH. */
+    const fundedPortfolio = async ({ core, app }: ReturnType<typeof assemble>) => {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
+      const api = core.sdk.hardwareWallets
+      const { ioc } = core
+      double.openApplication('Ethereum')
+      await api.create({ syncedKeysId: await api.sync({ accountIndex: 0 }) })
+      await fundTestWallet(anvil)
+      const eth = ioc.get<any>('assetsModule').getAsset('ethereum')
+      const send = () =>
+        ioc.get<any>('txSend')({
+          assetName: 'ethereum',
+          walletAccount: 'ledger_0',
+          receiver: { address: SEND_RECIPIENT, amount: eth.currency.defaultUnit('0.01') },
+        })
+      return { api, ioc, send, requests: ioc.get<any>('hardwareWalletSigningRequestsAtom') }
+    }
 
     test('reads the device keys into "Ledger", signs its send on the device, and a clear forgets the keys', async () => {
       const { core, app, logs } = assemble()
@@ -133,6 +154,62 @@ describe.skipIf(!findAnvilBinary())(
       }
     }, 60_000)
 
+    test("a Ledger holding another wallet is refused before it signs the portfolio's send, message or typed data, and signs once the portfolio's is back", async () => {
+      const assembled = assemble()
+      const { app } = assembled
+      try {
+        const { api, ioc, requests, send } = await fundedPortfolio(assembled)
+        const messageSigner = ioc.get<any>('messageSigner')
+        const sign = (message: unknown) => () =>
+          messageSigner.signMessage({ baseAssetName: 'ethereum', walletAccount: 'ledger_0', message })
+        const failed = () => failedSigningRequest(requests)
+        const nonce = () => anvil.rpc('eth_getTransactionCount', [TEST_MNEMONIC_ADDRESS, 'pending'])
+        const before = await nonce()
+        const signedBefore = double.signed.length
+
+        const wallets = [
+          ['the device unlocked with another passphrase', { passphrase: 'another wallet' }],
+          ['another device', { mnemonic: OTHER_MNEMONIC }],
+        ] as const
+        const operations = [
+          ['a send', send],
+          ['a personal message', sign({ rawMessage: new TextEncoder().encode('hello') })],
+          ['typed data', sign({ EIP712Message: MAIL })],
+        ] as const
+        for (const [, seed] of wallets) {
+          double.switchSeed(seed)
+          for (const [, run] of operations) {
+            const refused = expect(run()).rejects.toMatchObject({ name: 'UserRefusedError' })
+            // the request waits in the error state, naming the mismatch, until the user dismisses it
+            const { id, error } = await failed()
+            expect(error).toMatchObject({
+              name: 'WrongDeviceKeyError',
+              derivationPath: ETH_PATH,
+              portfolioAddress: TEST_MNEMONIC_ADDRESS,
+            })
+            expect(error.message).toContain(`not this portfolio's ${TEST_MNEMONIC_ADDRESS}`)
+            await api.cancelSigningRequest(id, true)
+            await refused
+          }
+        }
+        expect(double.signed.length).toBe(signedBefore)
+        expect(await nonce()).toBe(before)
+
+        // the portfolio's own wallet again: the waiting send signs when the user tries again
+        const sending = send()
+        const { id } = await failed()
+        double.switchSeed()
+        await api.retrySigningRequest(id)
+        const { txId } = await sending
+        expect((await anvil.rpc('eth_getTransactionByHash', [txId])).from.toLowerCase()).toBe(
+          TEST_MNEMONIC_ADDRESS.toLowerCase(),
+        )
+      } finally {
+        double.switchSeed()
+        await app.lock().catch(() => undefined)
+      }
+    }, 60_000)
+
     test('a device that starts over while its application opens is asked again, and the send lands', async () => {
       const restarting = createLedgerDouble({ mnemonic: TEST_MNEMONIC })
       const server = await serveLedgerDouble(restarting, { restartMs: 100 })
@@ -183,23 +260,10 @@ describe.skipIf(!findAnvilBinary())(
     }, 60_000)
 
     test('a send dismissed while the device holds it leaves the next send free to sign, in the same session', async () => {
-      const { core, app } = assemble()
+      const assembled = assemble()
+      const { app } = assembled
       try {
-        await bootAppCore(core)
-        await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
-        const api = core.sdk.hardwareWallets
-        const { ioc } = core
-        double.openApplication('Ethereum')
-        await api.create({ syncedKeysId: await api.sync({ accountIndex: 0 }) })
-        await fundTestWallet(anvil)
-        const eth = ioc.get<any>('assetsModule').getAsset('ethereum')
-        const requests = ioc.get<any>('hardwareWalletSigningRequestsAtom')
-        const send = () =>
-          ioc.get<any>('txSend')({
-            assetName: 'ethereum',
-            walletAccount: 'ledger_0',
-            receiver: { address: SEND_RECIPIENT, amount: eth.currency.defaultUnit('0.01') },
-          })
+        const { api, requests, send } = await fundedPortfolio(assembled)
         const until = async (done: () => boolean | Promise<boolean>) => {
           for (let i = 0; !(await done()); i++) {
             if (i > 200) throw new Error('waited 10 s')

@@ -6,20 +6,38 @@ export const DASHBOARD = 'BOLOS'
 
 const NOT_INSTALLED = 0x6807
 const OK = 0x9000
+// an entry's flags (2) and two hashes (32 each) before its name
+const ENTRY_FIXED = 2 + 32 + 32
+const MAX_LIST_PAGES = 64
+
+/** A reader of an answer's data that refuses to read past its end. */
+function reader(data: Buffer, what: string) {
+  let at = 0
+  const take = (length: number) => {
+    if (at + length > data.length) throw new Error(`the device answered a short ${what}`)
+    const out = data.subarray(at, at + length)
+    at += length
+    return out
+  }
+  return {
+    byte: () => take(1)[0],
+    /** A length byte and that many bytes. */
+    field: () => take(take(1)[0]),
+    get left() {
+      return data.length - at
+    },
+  }
+}
+
+// an answer is its data and the 2-byte status word
+const dataOf = (answer: Buffer) => answer.subarray(0, Math.max(0, answer.length - 2))
 
 /** The open application's name and version. */
 export async function getAppAndVersion(transport: LedgerSession): Promise<{ name: string; version: string }> {
-  const answer = await transport.send(0xb0, 0x01, 0x00, 0x00)
-  let at = 1
-  const read = () => {
-    const length = answer[at]
-    const text = answer.subarray(at + 1, at + 1 + length).toString('ascii')
-    at += 1 + length
-    return text
-  }
-  if (answer[0] !== 1) throw new Error('the device answered an unknown application format')
-  const name = read()
-  const version = read()
+  const answer = reader(dataOf(await transport.send(0xb0, 0x01, 0x00, 0x00)), 'application name and version')
+  if (answer.byte() !== 1) throw new Error('the device answered an unknown application format')
+  const name = answer.field().toString('ascii')
+  const version = answer.field().toString('ascii')
   return { name, version }
 }
 
@@ -36,18 +54,26 @@ export async function openApp(transport: LedgerSession, name: string): Promise<v
 export async function listApps(transport: LedgerSession): Promise<{ name: string }[]> {
   const apps: { name: string }[] = []
   let instruction = 0xde
-  for (let page = 0; page < 64; page++) {
+  for (let page = 0; ; page++) {
+    // a device that never ends its list is refused rather than listed on, or cut short
+    if (page === MAX_LIST_PAGES)
+      throw new Error(`the device answered an application list longer than ${MAX_LIST_PAGES} pages`)
     const answer = await transport.send(0xe0, instruction, 0x00, 0x00, Buffer.alloc(0), [OK, 0x6a83])
     instruction = 0xdf
-    const data = answer.subarray(0, answer.length - 2)
-    if (answer.readUInt16BE(answer.length - 2) !== OK || data.length <= 1) break
+    if (answer.length < 2 || answer.readUInt16BE(answer.length - 2) !== OK) break
+    const data = dataOf(answer)
+    if (data.length === 0) break
+    const list = reader(data, 'application list')
+    if (list.byte() !== 1) throw new Error('the device answered an unknown application list format')
     // each entry: its length, flags (2), two hashes (32 each), the name's length and the name
-    for (let at = 1; at < data.length; ) {
-      const length = data[at]
-      const nameAt = at + 1 + 2 + 32 + 32
-      const nameLength = data[nameAt]
-      apps.push({ name: data.subarray(nameAt + 1, nameAt + 1 + nameLength).toString('ascii') })
-      at += 1 + length
+    while (list.left > 0) {
+      const entry = reader(list.field(), 'application list entry')
+      if (entry.left < ENTRY_FIXED + 1)
+        throw new Error('the device answered a malformed application list entry')
+      for (let i = 0; i < ENTRY_FIXED; i++) entry.byte()
+      const name = entry.field().toString('ascii')
+      if (entry.left !== 0) throw new Error('the device answered a malformed application list entry')
+      apps.push({ name })
     }
   }
   return apps

@@ -176,6 +176,60 @@ describe('a Ledger device over recorded exchanges', () => {
   })
 })
 
+describe('a dashboard answer that does not hold what its lengths say', () => {
+  // Ethereum 1.12.0 and Bitcoin 1.4.2 (with its flags) as the vendor's recorded exchanges answer
+  const PUBLISHED = [
+    ['0108457468657265756d06312e31322e3001009000', ['ethereum', 'basemainnet', 'matic', 'ethereumsepolia']],
+    ['0107426974636f696e05312e342e3201029000', applicationNameToBaseAssetNames.Bitcoin],
+  ] as const
+  test.each(PUBLISHED)('the published answer %s is read whole', async (answer, names) => {
+    const { device, store } = recorded([`=> b001000000\n<= ${answer}`])
+    expect(await device.listUseableAssetNames()).toEqual(names)
+    store.ensureQueueEmpty()
+  })
+
+  const SHORT = 'the device answered a short application name and version'
+  test.each([
+    ['no name', '019000', SHORT],
+    ['a name past the end', '01089000', SHORT],
+    ['a name and no version', '0108457468657265756d9000', SHORT],
+    ['a version past the end', '0108457468657265756d0a312e31322e309000', SHORT],
+    [
+      'another format',
+      '0208457468657265756d06312e31322e309000',
+      'the device answered an unknown application format',
+    ],
+  ])('an application answer with %s fails clearly', async (_, answer, message) => {
+    const { device } = recorded([`=> b001000000\n<= ${answer}`])
+    await expect(device.listUseableAssetNames()).rejects.toThrow(message)
+  })
+
+  const name = hex.encode(new TextEncoder().encode('Ethereum'))
+  const fixed = `0000${'00'.repeat(64)}`
+  const page = (body: string) => `=> e0de000000\n<= ${body}9000`
+  test.each([
+    ['an entry longer than the page', `01ff${fixed}08${name}`],
+    ['an entry shorter than its fixed fields', '01050000000000'],
+    ['a name longer than its entry', `01${(2 + 64 + 1 + 8).toString(16)}${fixed}20${name}`],
+    ['a name shorter than its entry', `01${(2 + 64 + 1 + 8 + 2).toString(16)}${fixed}08${name}0000`],
+    ['another format', `02${(2 + 64 + 1 + 8).toString(16)}${fixed}08${name}`],
+  ])('a listing page with %s fails clearly, naming no application', async (_, body) => {
+    const { device } = recorded([APP_DASHBOARD, page(body)])
+    await expect(device.listInstalledAssetNames()).rejects.toThrow(
+      /^the device answered (a malformed|a short|an unknown) application list/,
+    )
+  })
+
+  test('a device that never ends its listing fails clearly instead of listing on', async () => {
+    const entry = `01${(2 + 64 + 1 + 8).toString(16)}${fixed}08${name}`
+    const pages = Array.from({ length: 64 }, (_, i) => `=> e0${i === 0 ? 'de' : 'df'}000000\n<= ${entry}9000`)
+    const { device } = recorded([APP_DASHBOARD, ...pages])
+    await expect(device.listInstalledAssetNames()).rejects.toThrow(
+      'the device answered an application list longer than 64 pages',
+    )
+  })
+})
+
 describe('Ledger failures as the common errors', () => {
   test.each<[Record<string, unknown>, string]>([
     [{ name: 'LockedDeviceError' }, 'DeviceLockedError'],

@@ -111,8 +111,8 @@ export function createLedgerDouble({
   mnemonic,
   applications = { Ethereum: '1.13.0', Solana: '1.9.0', Bitcoin: '2.2.4', XRP: '2.4.1', Tron: '0.5.0' },
 }: LedgerDoubleOptions) {
-  const seed = mnemonicToSeedSync(mnemonic)
-  const root = HDKey.fromMasterSeed(seed)
+  let seed = mnemonicToSeedSync(mnemonic)
+  let root = HDKey.fromMasterSeed(seed)
   let open = DASHBOARD_NAME
   let locked = false
   let answer: 'confirm' | 'refuse' = 'confirm'
@@ -130,7 +130,8 @@ export function createLedgerDouble({
   /** What the device showed the user for approval (an address, a transaction's outputs and fee). */
   const shown: { address?: string; outputs?: { address: string; amount: bigint }[]; fee?: bigint }[] = []
   // the Bitcoin test application writes its extended keys as tpub
-  const testRoot = HDKey.fromMasterSeed(seed, { private: 0x04358394, public: 0x043587cf })
+  const testRootOf = (of: Uint8Array) => HDKey.fromMasterSeed(of, { private: 0x04358394, public: 0x043587cf })
+  let testRoot = testRootOf(seed)
   const bitcoin = createBitcoinApplicationDouble({
     root: () => (open === 'Bitcoin Test' ? testRoot : root),
     application: () => open,
@@ -249,8 +250,8 @@ export function createLedgerDouble({
       const collected = collect(ins, (p2 & 0x01) === 0, data)
       if (p2 & 0x02) return status(OK)
       pending = undefined
-      const at = ins === 0x06 ? 1 : 0
-      const { path, end } = readPath(collected, at)
+      // both lead with the count of signers' paths, one here
+      const { path, end } = readPath(collected, 1)
       const message = collected.subarray(end)
       if (answer === 'refuse') return status(REFUSED)
       signed.push({ application: open, path: pathText(path), payload: message })
@@ -313,6 +314,22 @@ export function createLedgerDouble({
     },
     unlock() {
       locked = false
+    },
+    /**
+     * The device's seed from now on: the phrase's with a passphrase, as a device the user unlocks
+     * with a temporary passphrase, or another phrase's, as another device (the empty passphrase
+     * goes back to the phrase's own seed).
+     */
+    switchSeed({
+      mnemonic: phrase = mnemonic,
+      passphrase = '',
+    }: {
+      mnemonic?: string
+      passphrase?: string
+    } = {}) {
+      seed = mnemonicToSeedSync(phrase, passphrase)
+      root = HDKey.fromMasterSeed(seed)
+      testRoot = testRootOf(seed)
     },
     /** Opens an application as the user would on the device. */
     openApplication(name: string) {

@@ -10,6 +10,8 @@ import { blake2b } from '@noble/hashes/blake2.js'
 import { sha512 } from '@noble/hashes/sha2.js'
 import { keccak_256 } from '@noble/hashes/sha3.js'
 import { base58 } from '@scure/base'
+import { HDKey } from '@scure/bip32'
+import { mnemonicToSeedSync } from '@scure/bip39'
 import { Keypair, Networks, StrKey, TransactionBuilder } from '@stellar/stellar-base'
 import { networks, Psbt, payments, Transaction } from 'bitcoinjs-lib'
 import { decode as decodeCbor, getEncoded } from 'cbor2'
@@ -21,15 +23,19 @@ import { signHardwareFactory as signCardanoHardware } from '@/chains/cardano/har
 import { createGetKeyIdentifier, createGetStakingKeyIdentifier } from '@/chains/cardano/keys'
 import { ADA } from '@/chains/cardano/meta'
 import { createUnsignedTx as createCardanoUnsignedTx } from '@/chains/cardano/unsigned-tx'
+import { MAIL } from '@/chains/evm/eip712-mail.test-helper'
+import { hashMessage } from '@/chains/kit/evm-codec'
 import { createUnsignedTx as createStellarUnsignedTx } from '@/chains/stellar/tx'
 import { createUdpTrezorApi } from '@/platform/hardware-devices/node'
 import { TEST_MNEMONIC } from '@/test/support'
+import type { MessageData } from './codec'
 import { KorvexTrezorEvents } from './events'
 import { TrezorDevice } from './hardware-device'
 import {
   type SigningDevice,
   signCardanoTransaction,
   signEthereumMessage,
+  signEthereumTypedData,
   signRippleTransaction,
   signSolanaTransaction,
 } from './signers'
@@ -253,6 +259,78 @@ describe.each(transports)('signing on the double over the %s transport', (kind) 
     expect(((await events.getAddress('ethereum', "m/44'/60'/0'/0/0")) as { address: string }).address).toBe(
       ETHEREUM,
     )
+  })
+
+  describe('an Ethereum message signature the device answers', () => {
+    // the device's answer, altered as a faulty or another firmware would give it
+    const tampering = (tamper: (answer: MessageData) => MessageData): SigningDevice => ({
+      runSession: (body) =>
+        events.device.runSession((call) =>
+          body(async (method, data) => {
+            const answer = await call(method, data)
+            return answer.signature === undefined ? answer : tamper(answer)
+          }),
+        ),
+    })
+    const signs = [
+      [
+        'a personal message',
+        (device: SigningDevice) =>
+          signEthereumMessage({ device }, "m/44'/60'/0'/0/0", new TextEncoder().encode('hello')),
+      ],
+      ['typed data', (device: SigningDevice) => signEthereumTypedData({ device }, "m/44'/60'/0'/0/0", MAIL)],
+    ] as const
+    const stranger = secp256k1.sign(new Uint8Array(32).fill(7), secp256k1.utils.randomSecretKey(), {
+      prehash: false,
+      format: 'recovered',
+    })
+    const tampers = [
+      [
+        'cut to 64 bytes',
+        (sig: string) => sig.slice(0, 128),
+        'the device answered a signature of 64 bytes, not 65',
+      ],
+      [
+        'with v 0',
+        (sig: string) => `${sig.slice(0, 128)}00`,
+        'the device answered a signature whose v is 0, not 27 or 28',
+      ],
+      [
+        'with v 29',
+        (sig: string) => `${sig.slice(0, 128)}1d`,
+        'the device answered a signature whose v is 29, not 27 or 28',
+      ],
+      [
+        'of another key',
+        () => `${hex(stranger.subarray(1))}${(27 + stranger[0]).toString(16)}`,
+        `the device answered a signature that does not recover to ${ETHEREUM}, its address at this path`,
+      ],
+    ] as const
+
+    it.each(signs)(
+      '%s as the device signed it is given back with its address at the path',
+      async (_, sign) => {
+        const { signature, address } = await sign(tampering((answer) => answer))
+        expect(signature).toHaveLength(65)
+        expect(address).toBe(ETHEREUM)
+      },
+    )
+
+    it.each(
+      signs.flatMap(([what, sign]) =>
+        tampers.map(([how, alter, message]) => [what, how, sign, alter, message] as const),
+      ),
+    )('%s answered with a signature %s is refused', async (_what, _how, sign, alter, message) => {
+      const device = tampering((answer) => ({ ...answer, signature: alter(String(answer.signature)) }))
+      await expect(sign(device)).rejects.toThrow(message)
+    })
+
+    it.each(signs)('%s whose answer names another signer is refused', async (_, sign) => {
+      const other = '0x000000000000000000000000000000000000dEaD'
+      await expect(sign(tampering((answer) => ({ ...answer, address: other })))).rejects.toThrow(
+        `the device named ${other} as the signer, not ${ETHEREUM}, its address at this path`,
+      )
+    })
   })
 
   describe('XRP', () => {
@@ -772,18 +850,27 @@ describe('previous transactions', () => {
 })
 
 describe('a device answer whose bytes are missing or malformed', () => {
-  // a device that answers every call with the given fields and nothing else
+  const ethereumKey = HDKey.fromMasterSeed(mnemonicToSeedSync(TEST_MNEMONIC)).derive("m/44'/60'/0'/0/0")
+  // a device that answers every call with the given fields and nothing else, and its key
   const answering = (fields: Record<string, unknown>): SigningDevice => ({
-    runSession: (body) => body(async () => ({ address: ETHEREUM, ...fields })),
+    runSession: (body) =>
+      body(async () => ({ address: ETHEREUM, node: { public_key: hex(ethereumKey.publicKey!) }, ...fields })),
   })
+  const messageSignature = (() => {
+    const digest = Buffer.from(hashMessage({ raw: Uint8Array.of(1) }).slice(2), 'hex')
+    const signature = secp256k1.sign(digest, ethereumKey.privateKey!, { prehash: false, format: 'recovered' })
+    return `${hex(signature.subarray(1))}${(27 + signature[0]).toString(16)}`
+  })()
   const signers = [
     [
       'an Ethereum message',
       (device: SigningDevice) => signEthereumMessage({ device }, "m/44'/60'/0'/0/0", Uint8Array.of(1)),
+      messageSignature,
     ],
     [
       'a Solana transaction',
       (device: SigningDevice) => signSolanaTransaction({ device }, Uint8Array.of(1), "m/44'/501'/0'/0'"),
+      '0a0b',
     ],
   ] as const
   const answers = [
@@ -805,10 +892,10 @@ describe('a device answer whose bytes are missing or malformed', () => {
 
   it.each(signers)(
     '%s signed with whole hex bytes, with or without 0x, gives those bytes',
-    async (_what, sign) => {
-      for (const signature of ['0a0b', '0x0a0B'])
+    async (_what, sign, whole) => {
+      for (const signature of [whole, `0x${whole.toUpperCase()}`])
         expect((await sign(answering({ signature, public_key: '0c' }))).signature).toEqual(
-          Uint8Array.of(10, 11),
+          Uint8Array.from(Buffer.from(whole, 'hex')),
         )
     },
   )

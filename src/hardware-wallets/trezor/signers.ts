@@ -2,14 +2,22 @@
 // Trezor application expects, and what the chain puts into its transaction out. Bytes go to the
 // codec as hex and come back as hex.
 
+import { secp256k1 } from '@noble/curves/secp256k1.js'
+import { keccak_256 } from '@noble/hashes/sha3.js'
 import { Transaction as BitcoinTransaction, script as bscript } from 'bitcoinjs-lib'
-import { hexToBytes as fromHex0x, parseTransaction } from '@/chains/kit/evm-codec'
+import {
+  hexToBytes as fromHex0x,
+  hashMessage,
+  parseTransaction,
+  publicKeyToAddress,
+} from '@/chains/kit/evm-codec'
 import { MEMO_TYPE, NETWORK_PASSPHRASE, signUnsignedTx as signStellarUnsignedTx } from '@/chains/stellar'
 import { fromBuffer as decodeXrp, getHash as xrpHash } from '@/chains/xrp'
 import type { Fetch } from '@/core/runtime/kernel/adapters'
 import { concat, fromHex, toHex } from '@/core/runtime/kernel/bytes'
 import type { TokenAccountInfo } from '@/platform/hardware-devices'
 import { UnsupportedTransactionError } from '../errors'
+import { hashEIP712Message } from '../ledger/eip712'
 import { isEIP712Message } from '../ledger/eip712-message'
 import {
   CardanoCertificateType,
@@ -405,11 +413,48 @@ export async function signEthereumTransaction(
   })
 }
 
+const ethereumAddressOf = (publicKey: Uint8Array) =>
+  publicKeyToAddress(`0x${secp256k1.Point.fromBytes(publicKey).toHex(false)}`)
+
+/**
+ * A message signature as wallets and dApps read it: 65 bytes r ‖ s ‖ v, v 27 or 28, which
+ * recovers over the digest to the address of the device's key at the path, the address the device
+ * names too. Anything else is refused here rather than handed to whoever verifies it.
+ */
+function checkedMessageSignature(answer: MessageData, digest: Uint8Array, publicKey: Uint8Array) {
+  const signature = hexBytes(answer.signature)
+  if (signature.length !== 65)
+    throw new Error(`the device answered a signature of ${signature.length} bytes, not 65`)
+  const v = signature[64]
+  if (v !== 27 && v !== 28) throw new Error(`the device answered a signature whose v is ${v}, not 27 or 28`)
+  const expected = ethereumAddressOf(publicKey)
+  let signer: string | undefined
+  try {
+    const recovered = secp256k1.Signature.fromBytes(signature.subarray(0, 64), 'compact')
+      .addRecoveryBit(v - 27)
+      .recoverPublicKey(digest)
+    signer = ethereumAddressOf(recovered.toBytes(false))
+  } catch {
+    // no key recovers from it: refused below
+  }
+  if (signer !== expected)
+    throw new Error(
+      `the device answered a signature that does not recover to ${expected}, its address at this path`,
+    )
+  if (typeof answer.address !== 'string' || answer.address.toLowerCase() !== expected.toLowerCase())
+    throw new Error(
+      `the device named ${String(answer.address)} as the signer, not ${expected}, its address at this path`,
+    )
+  return { signature, address: expected }
+}
+
 /** A personal message; the device prefixes and hashes it as EIP-191 says. */
 export async function signEthereumMessage({ device }: SignerContext, path: string, message: Uint8Array) {
+  const address_n = pathOf(path)
   return inSession(device, async (call) => {
-    const answer = await call('EthereumSignMessage', { address_n: pathOf(path), message: toHex(message) })
-    return { signature: hexBytes(answer.signature), address: answer.address as string }
+    const publicKey = await ethereumPublicKey(call, address_n)
+    const answer = await call('EthereumSignMessage', { address_n, message: toHex(message) })
+    return checkedMessageSignature(answer, fromHex0x(hashMessage({ raw: message })), publicKey)
   })
 }
 
@@ -506,16 +551,18 @@ export async function signEthereumTypedData({ device }: SignerContext, path: str
     ({ name }) => (given.domain as Record<string, unknown>)[name] !== undefined,
   )
   const data: Typed = { ...given, types }
+  const { domainSeparator, hashStructMessage } = hashEIP712Message(data as never)
+  const digest = keccak_256(concat(Uint8Array.of(0x19, 0x01), domainSeparator, hashStructMessage))
+  const address_n = pathOf(path)
   return inSession(device, async (call) => {
+    const publicKey = await ethereumPublicKey(call, address_n)
     let answer = await call('EthereumSignTypedData', {
-      address_n: pathOf(path),
+      address_n,
       primary_type: data.primaryType,
       metamask_v4_compat: true,
     })
     for (;;) {
-      if (typeof answer.signature === 'string') {
-        return { signature: hexBytes(answer.signature), address: answer.address as string }
-      }
+      if (answer.signature !== undefined) return checkedMessageSignature(answer, digest, publicKey)
       if (typeof answer.name === 'string') {
         const members = types[answer.name]
         if (!members) throw new Error(`the device asked for an unknown type ${answer.name}`)

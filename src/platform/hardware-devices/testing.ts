@@ -60,6 +60,9 @@ export function createTestHardwareDevice({
     respondWith(next) {
       answer = next
     },
+    async getPublicKey({ derivationPath }) {
+      return keyOf(derivationPath).publicKey
+    },
     async signMessage({ derivationPath, message }) {
       if (answer === 'refuse') throw new UserRefusedError()
       const bytes = (message as { rawMessage?: Uint8Array })?.rawMessage

@@ -99,6 +99,7 @@ async function assemble({ withHardware = true, connected = true } = {}) {
   if (connected) {
     devices.connect({
       descriptor: { manufacturer: 'ledger' },
+      getPublicKey: async ({ derivationPath }) => utf8ToBytes(`key@${derivationPath}`),
       signMessage: async ({ derivationPath }) => utf8ToBytes(`ledger@${derivationPath}`),
     })
   }
@@ -114,7 +115,12 @@ async function assemble({ withHardware = true, connected = true } = {}) {
     keychain,
     wallet: { getPrimarySeedId: async () => 'primary' },
     walletAccountsAtom: createInMemoryAtom({ defaultValue: accounts }),
-    hardwareWalletPublicKeysAtom: createInMemoryAtom({ defaultValue: {} }),
+    // the key the Ledger portfolio ledger_3 stored where it signs, which the connected device holds
+    hardwareWalletPublicKeysAtom: createInMemoryAtom({
+      defaultValue: {
+        ledger_3: { "m/49'/60'/3'/0/0": { publicKey: hex.encode(utf8ToBytes("key@m/49'/60'/3'/0/0")) } },
+      },
+    }),
     availableAssetNamesAtom: createInMemoryAtom({ defaultValue: [] }),
     port: { emit() {} },
     ledgerDiscovery: devices.ledger,
