@@ -1,4 +1,4 @@
-import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
+import { createCapturingLogger, type TimerHandle } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { Balances } from './balances'
 import { balanceFields, balanceFieldsConfig, resolveBalancesConfig } from './config'
@@ -66,8 +66,32 @@ describe('resolveBalancesConfig', () => {
   })
 })
 
+/** Timers that run nothing until told: a turn runs the callbacks due then, as a timer would. */
+function createTurnTimers() {
+  const due = new Map<TimerHandle, () => void>()
+  return {
+    setTimeout: (callback: () => void) => {
+      const handle = {} as unknown as TimerHandle
+      due.set(handle, callback)
+      return handle
+    },
+    clearTimeout: (handle: TimerHandle | undefined) => {
+      if (handle !== undefined) due.delete(handle)
+    },
+    get pending() {
+      return due.size
+    },
+    turn() {
+      const callbacks = [...due.values()]
+      due.clear()
+      for (const callback of callbacks) callback()
+    },
+  }
+}
+
 function setup({
   chains = [{ name: 'eth', tokens: ['usdt', 'dai'] }, { name: 'sol' }] as FixtureChain[],
+  timers = undefined as ReturnType<typeof createTurnTimers> | undefined,
 } = {}) {
   const registry = createFixtureRegistry(chains)
   const ledger = createLedger({
@@ -92,6 +116,7 @@ function setup({
     availableAssetNamesAtom,
     assetsModule: registry.assetsModule,
     logger: logger.createLogger('balances'),
+    timers,
   })
   const balanceOf = (wa: string, asset: string, field = 'balance') =>
     published.at(-1)?.balances[wa]?.[asset]?.[field]?.toDefaultString()
@@ -122,6 +147,51 @@ describe('Balances', () => {
     expect(t.balanceOf('korvex_0', 'dai')).toBe('0')
     expect(t.balanceOf('korvex_1', 'sol')).toBe('0')
     expect(t.logger.includes('recomputing after adding walletAccounts')).toBe(true)
+  })
+
+  test('with timers, the first accounts are computed on a turn of their own, from the list delivered last', async () => {
+    const timers = createTurnTimers()
+    const t = setup({ timers })
+    await t.module.load()
+    await t.enabledWalletAccountsAtom.set({ korvex_0: {}, korvex_1: {} })
+    await t.enabledWalletAccountsAtom.set({ korvex_0: {} })
+    const read = t.balancesAtom.get()
+    await settle()
+    expect([t.published, t.registry.calls, timers.pending]).toEqual([[], [], 1])
+    timers.turn()
+    await settle()
+    expect(t.published).toHaveLength(1)
+    expect(Object.keys(t.published[0].balances)).toEqual(['korvex_0'])
+    // a read begun before the turn waits for the first balances
+    expect(await read).toBe(t.published[0])
+    expect(t.balanceOf('korvex_0', 'usdt')).toBe('12')
+  })
+
+  test('with timers, once balances were published, account changes are handled at once', async () => {
+    const timers = createTurnTimers()
+    const t = setup({ timers })
+    await t.module.load()
+    await t.enabledWalletAccountsAtom.set({ korvex_0: {}, korvex_1: {} })
+    timers.turn()
+    await settle()
+    for (const accounts of [{ korvex_0: {} }, {}, { korvex_1: {} }]) {
+      await t.enabledWalletAccountsAtom.set(accounts)
+      await settle()
+      expect(timers.pending).toBe(0)
+    }
+    // the list emptied, nothing was published for it; the next wallet's account is computed at once
+    expect(Object.keys(t.published.at(-1)!.balances)).toEqual(['korvex_1'])
+  })
+
+  test('with timers, a stop before the turn computes nothing', async () => {
+    const timers = createTurnTimers()
+    const t = setup({ timers })
+    await t.module.load()
+    await t.enabledWalletAccountsAtom.set({ korvex_0: {} })
+    t.module.stop()
+    expect(timers.pending).toBe(0)
+    await settle()
+    expect(t.published).toEqual([])
   })
 
   test('a token without an api of its own is computed by its base asset', async () => {

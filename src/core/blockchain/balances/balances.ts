@@ -1,6 +1,6 @@
 import type { NumberUnit } from '@/core/assets/units'
 import { type AccountState, Emitter, type FeeData, TxSet } from '@/core/blockchain/models'
-import type { Logger } from '@/core/runtime/kernel/adapters'
+import type { Logger, TimerHandle, Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom, Unsubscribe } from '@/core/runtime/kernel/atoms'
 import type { BalancesConfig } from './config'
 import { processAssetBalances, validateBalances } from './process'
@@ -24,6 +24,8 @@ export interface BalancesDependencies {
   availableAssetNamesAtom: ReadableAtom<string[]>
   assetsModule: AssetLookup
   logger: Logger
+  /** Given, the first balances are computed on a timer turn of their own (see `load`). */
+  timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>
 }
 
 interface GroupInputs {
@@ -58,8 +60,12 @@ export class Balances extends Emitter {
   readonly #assetNamesAtom: ReadableAtom<string[]>
   readonly #assets: AssetLookup
   readonly #logger: Logger
+  readonly #timers: BalancesDependencies['timers']
 
   #loaded = false
+  #waiting: TimerHandle | undefined
+  #latestAccounts: string[] = []
+  #published = false
   #ready = false
   #walletAccounts: string[] = []
   #assetNames: string[] = []
@@ -80,6 +86,7 @@ export class Balances extends Emitter {
     availableAssetNamesAtom,
     assetsModule,
     logger,
+    timers,
   }: BalancesDependencies) {
     super()
     if (!config) throw new TypeError('expected config')
@@ -97,6 +104,7 @@ export class Balances extends Emitter {
     this.#assetNamesAtom = availableAssetNamesAtom
     this.#assets = assetsModule
     this.#logger = logger
+    this.#timers = timers
   }
 
   async load(): Promise<void> {
@@ -104,9 +112,7 @@ export class Balances extends Emitter {
     this.#loaded = true
     this.#setAssetNames(await this.#assetNamesAtom.get())
     this.#unsubscribes.push(
-      this.#enabledWalletAccountsAtom.observe((accounts) =>
-        this.#onWalletAccounts(Object.keys(accounts ?? {})),
-      ),
+      this.#enabledWalletAccountsAtom.observe((accounts) => this.#onAccountsDelivered(accounts)),
       this.#blockchainMetadataAtom.observe((metadata) => this.#onMetadata(metadata)),
       // compared with the list held, so the first delivery of the list just read adds nothing
       this.#assetNamesAtom.observe((current) => {
@@ -123,7 +129,30 @@ export class Balances extends Emitter {
 
   stop(): void {
     for (const unsubscribe of this.#unsubscribes.splice(0)) unsubscribe()
+    this.#timers?.clearTimeout(this.#waiting)
+    this.#waiting = undefined
     this.#loaded = false
+  }
+
+  /**
+   * The first accounts arrive while the wallet opens: until balances were published once, they are
+   * computed on a timer turn of their own, from the accounts delivered last, so that the opening and
+   * what waits for it (an address) go first, while readers of the balances atom wait for its first
+   * value either way. Once accounts are known or balances published, a change is handled at once.
+   */
+  #onAccountsDelivered(accounts: Record<string, unknown> | undefined): Promise<void> | undefined {
+    const names = Object.keys(accounts ?? {})
+    const timers = this.#timers
+    if (!timers || this.#published || this.#walletAccounts.length > 0) return this.#onWalletAccounts(names)
+    this.#latestAccounts = names
+    if (this.#waiting !== undefined) return undefined
+    this.#waiting = timers.setTimeout(() => {
+      this.#waiting = undefined
+      this.#onWalletAccounts(this.#latestAccounts).catch((error) =>
+        this.#logger.warn('balances recomputation failed', error),
+      )
+    }, 0)
+    return undefined
   }
 
   #setAssetNames(names: string[] | undefined) {
@@ -348,6 +377,7 @@ export class Balances extends Emitter {
     const balances = this.#balances
     if (Object.keys(balances).length === 0) return
     this.#logger.log('balances updated')
+    this.#published = true
     void this.#balancesAtom.set(changes ? { balances, changes } : { balances })
   }
 }

@@ -60,6 +60,7 @@ export function balances(options: BalancesFeatureOptions = {}) {
             'availableAssetNamesAtom',
             'assetsModule',
             'createLogger',
+            'timers?',
           ],
           public: true,
         },
