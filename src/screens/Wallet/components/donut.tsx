@@ -291,7 +291,9 @@ export const AnimatedPie = memo(function AnimatedPie({
   useRefocus(play)
   const pad = slices.length > 1 ? (padAngle * Math.PI) / 180 : 0
   return (
-    <Svg width={size} height={size} testID="donut-pie">
+    // the fill and width every slice shares are the pie's, which its paths inherit: fifty slices each
+    // writing them were a hundred attributes of the home's first frame
+    <Svg width={size} height={size} testID="donut-pie" fill="none" strokeWidth={strokeWidth}>
       <Gradients assets={assets} />
       {/* a path each, with no component of its own: a component per slice of a fifty-asset pie
           was a share of the home's first render, and every slice is drawn again as the pie grows */}
@@ -303,10 +305,9 @@ export const AnimatedPie = memo(function AnimatedPie({
             key={`${id}_${slice.index}_${slices.length}`}
             testID={`donut-slice-${slice.data.name}`}
             d={grown ? arcPath(size / 2, radius, start, grownEnd(start, end, grown)) : ''}
-            fill="none"
             stroke={sliceStroke(assets, slice.data.name)}
-            strokeWidth={strokeWidth}
-            strokeOpacity={slice.data.faded ? 0.4 : 1}
+            // an opaque stroke is the default
+            strokeOpacity={slice.data.faded ? 0.4 : undefined}
           />
         )
       })}
