@@ -1,6 +1,6 @@
 // Cosmos Hub's CometBFT node for the browser tests: the unit tests' node, behind a front that a
 // page may call, which checks each broadcast's signature against its signer's key and account as the
-// chain's ante handler does, and can lose the answer of a broadcast the node took.
+// chain's ante handler does, and can lose the answer of a broadcast the node took or cut its connection.
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { ripemd160 } from '@noble/hashes/legacy.js'
 import { sha256 } from '@noble/hashes/sha2.js'
@@ -59,6 +59,7 @@ export async function startCosmosNode(cometbft) {
   const node = await cometbft.startCometNode({ chainId: CHAIN_ID, denom: DENOM, accounts })
   const refused = []
   let answersToLose = 0
+  let socketsToCut = 0
   let lookupsLost = false
   const front = await startServer(
     async (req, res) => {
@@ -99,6 +100,13 @@ export async function startCosmosNode(cometbft) {
         res.writeHead(502).end()
         return
       }
+      if (request?.method === 'broadcast_tx_sync' && socketsToCut > 0) {
+        // the node took the transaction and the connection dropped before its answer: the browser
+        // sends a request whose reused socket closed again by itself
+        socketsToCut -= 1
+        res.socket?.destroy()
+        return
+      }
       if (request?.method === 'broadcast_tx_sync' && answersToLose > 0) {
         // the node took the transaction; a gateway timed out waiting for its answer (a cut socket
         // would have the browser send the request again by itself)
@@ -133,6 +141,10 @@ export async function startCosmosNode(cometbft) {
     loseNextBroadcastAnswer({ lookups = false } = {}) {
       answersToLose += 1
       lookupsLost ||= lookups
+    },
+    /** The connection of the next broadcast the node takes is cut before its answer. */
+    cutNextBroadcastAnswer() {
+      socketsToCut += 1
     },
     answerLookups() {
       lookupsLost = false

@@ -1,8 +1,10 @@
 // Staking ATOM in Chromium against the local Cosmos Hub node: a restored wallet holding ATOM opens
 // Cosmos from the earn overview and delegates 1 ATOM; then twice more while the node loses the
 // broadcast's answer, found on the node the first time, not learnable the second, each ending on the
-// success step and sent once, the second telling its transaction id; the node checks each signature
-// against the signer's key and account before it applies the delegation.
+// success step and sent once, the second telling its transaction id; and once while the connection
+// drops before the answer, so the browser sends the same bytes again and the node turns the second copy
+// away, found by its hash; the node checks each signature against the signer's key and account before
+// it applies the delegation.
 import {
   closeRestorePrompt,
   closeRestorePromptWhenShown,
@@ -119,8 +121,24 @@ export default {
     await page.getByText(new RegExp(`Transaction ${unknown} was sent`, 'i')).waitFor({ timeout: 10000 })
     await step(page, 'atom-staking-5-sent-outcome-unknown')
     cosmos.answerLookups()
+
+    // the fourth: the node takes it and the connection drops before its answer, so the browser sends
+    // the same bytes again; the node turns the second copy away (its sequence is spent) and the wallet
+    // finds its transaction by its hash and ends on the success step
+    await page.getByRole('button', { name: 'OK', exact: true }).click()
+    await closeRestorePrompt(page)
+    await page.getByTestId('stake/cosmos/stake-success-button').click()
+    await page.getByTestId('cosmos-staking-status').waitFor({ timeout: 15000 })
+    cosmos.cutNextBroadcastAnswer()
+    await stakeOneAtom(page, 'Stake More')
+    await page.getByTestId('staking-success').waitFor({ timeout: 60000 })
+    await step(page, 'atom-staking-6-staked-sent-twice')
+    const resent = cosmos.broadcasts.slice(3).map((b) => b.bytes.join())
+    if (resent.length !== 2 || resent[0] !== resent[1] || cosmos.indexed.length !== 4)
+      throw new Error(`${resent.length} copies sent, ${cosmos.indexed.length} taken, not 2 of one and 4`)
+
     if (cosmos.refused.length) throw new Error(`the node refused: ${cosmos.refused.join('; ')}`)
     const delegated = cosmos.delegationsOf(WALLET).reduce((sum, d) => sum + BigInt(d.amount), 0n)
-    if (delegated !== 3_000_000n) throw new Error(`the node holds ${delegated} uatom delegated`)
+    if (delegated !== 4_000_000n) throw new Error(`the node holds ${delegated} uatom delegated`)
   },
 }
