@@ -98,5 +98,6 @@ export const GROUPS = [
     './tron-freezing.e2e.mjs',
     './tezos-staking.e2e.mjs',
     './cardano-staking.e2e.mjs',
+    './cosmos-staking.e2e.mjs',
   ],
 ]

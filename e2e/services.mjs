@@ -17,6 +17,7 @@ import { startLedgerRelay } from '../src/hardware-wallets/ledger/relay.ts'
 import { startTokenRegistry } from '../src/screens/Wallet/AssetManager/registry-server.test-helper.ts'
 import { CARDANO_STAKING_WALLET, startCardanoNode } from './cardano-node.mjs'
 import { startEosNode, startInsightServer, startXrpNode } from './chain-servers.mjs'
+import { startCosmosNode } from './cosmos-node.mjs'
 import { startDappPage } from './dapp-page/server.mjs'
 import { serveDappPage } from './dapp-page.mjs'
 import { startDappSimulationServer } from './dapp-simulation.mjs'
@@ -59,6 +60,10 @@ async function startWithAppModule(path, start) {
     throw error
   }
 }
+
+/** Cosmos Hub's node, which a test funds and reads, and whose broadcast answers it can lose. */
+const startCosmosHubNode = () =>
+  startWithAppModule('/src/chains/cosmos/cometbft-node.test-helper.ts', (module) => startCosmosNode(module))
 
 /** The Solana runtime's test node, which a test funds, warps and reads directly. */
 export const startSolanaNode = () =>
@@ -756,12 +761,14 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
   let searchPage
   let tezos
   let cardano
+  let cosmos
   let hedera
   let standIns
   try {
     hedera = await startHederaNetwork()
     tezos = await startTezosNode()
     cardano = await startCardanoNode({ wallet: CARDANO_STAKING_WALLET, pool: 'ab'.repeat(28) })
+    cosmos = await startCosmosHubNode()
     announcements = await startAnnouncementsServer()
     polygonStaking = await startPolygonStakingServices({ anvil })
     tron = await startTronGateway()
@@ -801,6 +808,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     await hedera?.close()
     await tezos?.close()
     await cardano?.close()
+    await cosmos?.close()
     await announcements?.close()
     await polygonStaking?.close()
     await tron?.close()
@@ -874,6 +882,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
     tezos,
     // the Cardano indexer and staking service, which apply the staking transactions of one wallet
     cardano,
+    // Cosmos Hub's node, which checks each broadcast's signature and can lose a broadcast's answer
+    cosmos,
     // Hedera's mirror node and node proxy on one server, with the accounts and submissions it holds
     hedera,
     // the build follows Ethereum through a history server over the node, so received transfers show
@@ -897,8 +907,8 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       KORVEX_DAPP_SIMULATION_URL: dappSimulation.url,
       KORVEX_TRON_SERVER_URL: tron.url,
       KORVEX_BITCOIN_SERVER_URL: bitcoin.url,
-      // Bitcoin, Tezos and Cardano are followed only on the pages of the tests that ask for them
-      KORVEX_TEST_OPT_IN_CHAINS: 'bitcoin,tezos,cardano,hedera,matic',
+      // Bitcoin, Tezos, Cardano and Cosmos are followed only on the pages of the tests that ask for them
+      KORVEX_TEST_OPT_IN_CHAINS: 'bitcoin,tezos,cardano,cosmos,hedera,matic',
       KORVEX_WEB3_SEARCH_URL: searchPage.url,
       KORVEX_TEZOS_SERVER_URL: tezos.url,
       KORVEX_TEZOS_INDEXER_URL: tezos.url,
@@ -906,6 +916,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       KORVEX_CARDANO_SERVER_URL: cardano.url,
       KORVEX_CARDANO_STAKING_URL: `${cardano.url}/staking`,
       KORVEX_CARDANO_POOL_HASH: cardano.pool,
+      KORVEX_COSMOS_SERVER_URL: cosmos.url,
       KORVEX_HEDERA_SERVER_URL: hedera.url,
       KORVEX_HEDERA_PROXY_URL: hedera.url,
       ...standIns.env,
@@ -915,6 +926,7 @@ export async function startTestServices({ pageOrigins = [] } = {}) {
       await hedera.close()
       await tezos.close()
       await cardano.close()
+      await cosmos.close()
       await announcements.close()
       await polygonStaking.close()
       await tron.close()

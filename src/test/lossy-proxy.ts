@@ -2,8 +2,12 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 
-/** Passed on; cut before the server sees it; or cut after the server answered (the answer is lost). */
-export type Fate = 'pass' | 'dropRequest' | 'dropAnswer'
+/**
+ * Passed on; cut before the server sees it; cut after the server answered (the answer is lost); or
+ * cut after the server answered and sent again by the transport, as a browser does with a request
+ * on a reused socket that closed, so the client reads the answer to the second copy.
+ */
+export type Fate = 'pass' | 'dropRequest' | 'dropAnswer' | 'sendAgain'
 
 export interface ProxiedRequest {
   method: string
@@ -27,15 +31,18 @@ export async function startLossyProxy(
     if (chosen === 'dropRequest') return void req.socket.destroy()
     const wait = delayMs()
     if (wait > 0) await new Promise((r) => setTimeout(r, wait))
-    let answer: Response
-    let out: string
-    try {
-      answer = await fetch(new URL(request.path, target), {
+    const forward = () =>
+      fetch(new URL(request.path, target), {
         method: request.method,
         headers: { 'content-type': req.headers['content-type'] ?? 'application/json' },
         // the bytes as they came: a binary body read as text would be corrupted
         ...(request.method === 'GET' || request.method === 'HEAD' ? {} : { body: bytes }),
       })
+    let answer: Response
+    let out: string
+    try {
+      if (chosen === 'sendAgain') await (await forward()).text()
+      answer = await forward()
       out = await answer.text()
     } catch {
       // the target stopped under a request still in flight at the end of a test

@@ -11,6 +11,7 @@ export {
 } from './activity'
 export {
   addressToBytes,
+  bytesToAddress,
   encodeBaseAddress,
   encodeEnterpriseAddress,
   encodePublic,
@@ -20,6 +21,7 @@ export {
   isValidAddress,
   isValidByronAddress,
   isValidShelleyAddress,
+  parseByronAddress,
   parseShelleyAddress,
 } from './address'
 export { Api, CardanoApiError, type HistoryRecord } from './api'

@@ -31,7 +31,13 @@ import type { StakingSettings } from './monitor'
 import { createCoinNodeHistoryMonitor } from './monitor'
 import type { PrepareTx } from './prepare'
 import type { Registry } from './proto'
-import { createAndBroadcastTXFactory, sendTransaction } from './send'
+import {
+  type BroadcastAnswer,
+  createAndBroadcastTXFactory,
+  heldAnswerOf,
+  isHeldByNode,
+  sendTransaction,
+} from './send'
 import { TYPE_URLS } from './shared-constants'
 import { checkSignDoc, type SignDocRules, signPreparedTx } from './sign'
 import { transactionApiFactory } from './transaction-api'
@@ -551,8 +557,14 @@ export function createAssetFactory({
         const bytes = base64.decode(rawTx)
         // loaded before the broadcast: an accepted transaction is remembered without a load that could fail
         const { registry } = await loadEncoding()
-        const result = await client.broadcastTx(bytes)
-        if (result.code === 0) rememberAccepted(registry, bytes)
+        const txId = bytesToHex(sha256(bytes)).toUpperCase()
+        const result: BroadcastAnswer = await client.broadcastTx(bytes).catch((error: unknown) => {
+          const held = heldAnswerOf(error, txId)
+          if (!held) throw error
+          return held
+        })
+        // bytes the mempool already holds take their sequence as an accepted copy did
+        if (result.code === 0 || isHeldByNode(result, txId)) rememberAccepted(registry, bytes)
         return result
       },
       checkUnsignedTx,

@@ -80,6 +80,7 @@ export async function startCometNode({
   accountType = 'base',
   pageSize = 100,
   autoCommit = true,
+  heldAnswer = 'sdk',
 }: {
   chainId: string
   denom: string
@@ -89,8 +90,10 @@ export async function startCometNode({
   pageSize?: number
   /** Without it, accepted transactions wait in the mempool until `commit()`, as on a chain between blocks. */
   autoCommit?: boolean
+  /** A broadcast of bytes the mempool holds: the SDK's code 19, or CometBFT's own JSON-RPC error. */
+  heldAnswer?: 'sdk' | 'rpcError'
 }) {
-  const mempool: { account: NodeAccount; apply: () => void }[] = []
+  const mempool: { account: NodeAccount; hash: string; apply: () => void }[] = []
   const nextSequence = new Map<NodeAccount, number>()
   const indexed: IndexedTx[] = []
   const broadcasts: Broadcast[] = []
@@ -219,6 +222,10 @@ export async function startCometNode({
     const authInfo = AuthInfo.decode(raw.authInfoBytes)
     broadcasts.push({ raw, body, authInfo, bytes })
     const hash = hex.encode(sha256(bytes)).toUpperCase()
+    // the mempool's cache turns away bytes it holds (ErrTxInMempoolCache, as the SDK reports it);
+    // once they are in a block, their sequence is spent
+    if (mempool.some((tx) => tx.hash === hash))
+      return { code: 19, codespace: 'sdk', log: 'tx already exists in cache', hash }
     const first = body.messages[0]
     const signer = signerOf(first)
     const account = accounts[signer]
@@ -227,9 +234,14 @@ export async function startCometNode({
     // the mempool checks against the sequence after the transactions it already holds
     const expected = nextSequence.get(account) ?? account.sequence
     if (sequence !== expected)
-      return { code: 32, log: `account sequence mismatch, expected ${expected}, got ${sequence}`, hash }
+      return {
+        code: 32,
+        codespace: 'sdk',
+        log: `account sequence mismatch, expected ${expected}, got ${sequence}: incorrect account sequence`,
+        hash,
+      }
     nextSequence.set(account, expected + 1)
-    mempool.push({ account, apply: () => apply({ bytes, body, authInfo, signer, account, hash }) })
+    mempool.push({ account, hash, apply: () => apply({ bytes, body, authInfo, signer, account, hash }) })
     if (autoCommit) commit()
     return { code: 0, log: '', hash }
   }
@@ -384,8 +396,18 @@ export async function startCometNode({
           tx_result: { code: found.code, log: found.log, events: [] },
         })
       }
-      case 'broadcast_tx_sync':
-        return ok(id, deliver(base64.decode(params.tx)))
+      case 'broadcast_tx_sync': {
+        const answer = deliver(base64.decode(params.tx))
+        if (answer.code === 19 && heldAnswer === 'rpcError')
+          return {
+            body: {
+              jsonrpc: '2.0',
+              id,
+              error: { code: -32603, message: 'Internal error', data: 'tx already exists in cache' },
+            },
+          }
+        return ok(id, answer)
+      }
       case 'tx_search': {
         const all = indexed.filter((tx) => matches(tx, params.query)).sort((a, b) => a.height - b.height)
         const perPage = Number(params.per_page ?? 30)

@@ -1,4 +1,4 @@
-import { broadcastOnce, createSendTx } from '@/chains/kit'
+import { BroadcastOutcomeUnknownError, broadcastOnce, createSendTx, findLostBroadcast } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import type { SignedTransaction, WalletAccountRef } from '@/core/chain-contract'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
@@ -22,6 +22,30 @@ const answerOf = (value: unknown): BroadcastAnswer =>
   typeof value === 'object' && value !== null ? { ...value } : {}
 
 const BLOCK_WAITS_MS: readonly number[] = Object.freeze([1000, 3000, 6000])
+
+// the SDK's ErrTxInMempoolCache and ErrWrongSequence
+const TX_IN_MEMPOOL_CACHE = 19
+const WRONG_SEQUENCE = 32
+
+const sdkCode = (answer: BroadcastAnswer, code: number) =>
+  Number(answer.code) === code && (answer.codespace ?? 'sdk') === 'sdk'
+
+/**
+ * The node already holds these very bytes: a copy whose answer was lost went again (a browser
+ * resends a request whose socket closed), so the transaction is received, not refused.
+ */
+export function isHeldByNode(answer: BroadcastAnswer, txId: string): boolean {
+  if (!sdkCode(answer, TX_IN_MEMPOOL_CACHE)) return false
+  const hash = typeof answer.hash === 'string' ? answer.hash : ''
+  return hash === '' || hash.toUpperCase() === txId.toUpperCase()
+}
+
+/** CometBFT's own answer to bytes in its mempool cache, which the SDK's clients report as code 19. */
+export function heldAnswerOf(error: unknown, txId: string): BroadcastAnswer | undefined {
+  const message = (error as Error)?.message
+  if (typeof message !== 'string' || !/tx already exists in cache/i.test(message)) return undefined
+  return { code: TX_IN_MEMPOOL_CACHE, codespace: 'sdk', log: message, hash: txId }
+}
 
 interface SendSteps {
   assetClientInterface: Pick<CosmosClient, 'signTransaction'>
@@ -72,7 +96,17 @@ async function broadcastCosmosTx({
     // a block takes several seconds: the node knows a transaction only once it is in one
     waitsMs: BLOCK_WAITS_MS,
   })
-  return broadcast.outcome === 'sent' ? answerOf(broadcast.result) : { code: 0, hash: txId }
+  if (broadcast.outcome !== 'sent') return { code: 0, hash: txId }
+  const answer = answerOf(broadcast.result)
+  if (isHeldByNode(answer, txId)) return { code: 0, hash: txId }
+  // our sequence spent: by this very transaction when a copy of it landed unanswered
+  if (sdkCode(answer, WRONG_SEQUENCE) && findTx) {
+    const outcome = await findLostBroadcast({ find: () => findTx(txId), timers })
+    if (outcome === 'landed') return { code: 0, hash: txId }
+    if (outcome === 'unknown')
+      throw new BroadcastOutcomeUnknownError(asset.baseAsset.name, txId, new Error(JSON.stringify(answer)))
+  }
+  return answer
 }
 
 const refused = (answer: BroadcastAnswer) => Number(answer.code ?? 0) !== 0

@@ -49,3 +49,15 @@ export class RequestTimeoutError extends ProviderError {
     super('RequestTimeoutError', message)
   }
 }
+/** CIP-30's ProofGeneration: the wallet holds no key that signs what was asked. */
+export class ProofGenerationError extends ProviderError {
+  constructor(message?: string) {
+    super('ProofGenerationError', message)
+  }
+}
+/** CIP-30's AddressNotPK: the address is a script's, which no key signs for. */
+export class AddressNotPKError extends ProviderError {
+  constructor(message?: string) {
+    super('AddressNotPKError', message)
+  }
+}

@@ -190,6 +190,13 @@ describe('the Cardano provider through the composed core', () => {
       )
       const structure = encode(['Signature1', protectedBytes, new Uint8Array(0), signedPayload])
       expect(ed25519.verify(sig, structure, publicKey)).toBe(true)
+      // CIP-30's framing, byte for byte: [protected {1: -8, "address": addr}, {"hashed": false}, payload,
+      // signature]; the key {1: OKP, 3: EdDSA, -1: Ed25519, -2: x}
+      const addressHex = hex.encode(parseShelleyAddress(WALLET)!.bytes)
+      // protected: a bstr of 70 bytes holding a2 01 27 67 "address" 58 39 <57 address bytes>
+      const framing = `845846a2012767616464726573735839${addressHex}a166686173686564f452${payload}5840`
+      expect(signature).toBe(`${framing}${hex.encode(sig)}`)
+      expect(key).toBe(`a4010103272006215820${hex.encode(publicKey)}`)
       expect(screens.messages.at(-1)).toMatchObject({ assetName: 'cardano', message: 'log in to ada.test' })
 
       // signTx: the user sees what leaves the wallet, and the witness signs the body hash
@@ -226,6 +233,82 @@ describe('the Cardano provider through the composed core', () => {
       expect(screens.transactions).toHaveLength(prompts)
       expect(submitted).toHaveLength(1)
     })
+  })
+})
+
+describe("the Cardano provider's refusals, in CIP-30's codes", () => {
+  // an enterprise address whose payment credential is a script: no key signs for it
+  const SCRIPT = `71${'ab'.repeat(28)}`
+  const payload = hex.encode(new TextEncoder().encode('log in'))
+  const refused = (call: Promise<unknown>) =>
+    call.then(
+      () => 'answered',
+      (error) => error,
+    )
+
+  test('tell a declined request from a failure and a bad input, on every method', async () => {
+    const { handler } = indexer()
+    const server = await startJsonServer(async (request) =>
+      // the node refuses every submission
+      request.method === 'POST' && request.path === '/api/v2/txs/signed'
+        ? { status: 400, body: { error: 'BadInputsUTxO' } }
+        : handler(request),
+    )
+    try {
+      await withCardanoWallet(server.url, async ({ screens, openPage, enable }) => {
+        const stranger = hex.encode(parseShelleyAddress(STRANGER)!.bytes)
+        screens.decision = false
+        const declinedEnable = await refused(
+          new CardanoProvider(openPage('https://declined.test'), { name: 'korvex', icon: 'data:,' }).enable(),
+        )
+        expect(declinedEnable).toMatchObject({ code: -3, info: expect.any(String) })
+        const api = await enable()
+        const unsigned = fiveAdaToStranger(0, 14_800_000n)
+        const signed = withWitnesses(unsigned, await api.signTx(unsigned))
+        const cases: [string, () => Promise<unknown>, { code: number }][] = [
+          ['getUtxos, a broken value', () => api.getUtxos(hex.encode(encode([1, 'SNEK']))), { code: -1 }],
+          ['getUtxos, a broken page', () => api.getUtxos(undefined, { limit: 0 } as never), { code: -1 }],
+          ['signData, an address of another wallet', () => api.signData(stranger, payload), { code: 1 }],
+          ['signData, a script address', () => api.signData(SCRIPT, payload), { code: 2 }],
+          ['signData, bytes that are no address', () => api.signData('abcd', payload), { code: -1 }],
+          ['signTx, bytes that are no transaction', () => api.signTx('82a0a0'), { code: -1 }],
+          ['submitTx, bytes that are no transaction', () => api.submitTx('82a0a0'), { code: -1 }],
+          ['submitTx, refused by the node', () => api.submitTx(signed), { code: 2 }],
+        ]
+        for (const [what, call, expected] of cases) {
+          const error = await refused(call())
+          expect({ what, error }).toMatchObject({ what, error: { ...expected, info: expect.any(String) } })
+        }
+        screens.decision = false
+        const address = await api.getChangeAddress()
+        expect(await refused(api.signData(address, payload))).toMatchObject({ code: 3 })
+        expect(await refused(api.signTx(unsigned))).toMatchObject({ code: 2 })
+        expect(screens.messages).toHaveLength(1)
+      })
+    } finally {
+      await server.close()
+    }
+  })
+
+  test('answer a page that is not enabled with Refused', async () => {
+    const server = await startJsonServer(indexer().handler)
+    try {
+      await withCardanoWallet(server.url, async ({ openPage }) => {
+        // the page's API, its enable answered but the origin never trusted
+        const page = openPage('https://never.test')
+        const api = await new CardanoProvider(
+          {
+            request: (method, params) =>
+              method === 'cardano_enable' ? Promise.resolve(true) : page.request(method, params),
+          },
+          { name: 'korvex', icon: 'data:,' },
+        ).enable()
+        for (const call of [() => api.getBalance(), () => api.signData(`01${'00'.repeat(56)}`, payload)])
+          expect(await refused(call())).toMatchObject({ code: -3, info: expect.any(String) })
+      })
+    } finally {
+      await server.close()
+    }
   })
 })
 

@@ -3,6 +3,7 @@ import { decode, encode } from 'cbor2'
 import { ADA, UtxoCollection } from '@/chains/cardano'
 import { POLICY, STRANGER, tokens, txHex, utxoHex, WALLET } from './cardano-fixtures.test-helper'
 import { decodeTransaction, prepareDisplayInfo } from './display'
+import { toCip30Error } from './provider'
 import { validateRequestWithCardanoPrefix } from './requests'
 import { decodeValue, filterUtxos, TransactionOutputAmount, toTokenBundle } from './utxos'
 
@@ -307,5 +308,25 @@ describe('the Cardano request validator', () => {
     ).rejects.toThrow(
       expect.objectContaining({ keywordLocation: '#/format', instanceLocation: '#/params/1' }),
     )
+  })
+})
+
+describe("a wallet's refusal as CIP-30's error of the method", () => {
+  test.each([
+    ['signData', 'ProofGenerationError', 1],
+    ['signData', 'AddressNotPKError', 2],
+    ['signData', 'UserDeclinedError', 3],
+    ['signTx', 'ProofGenerationError', 1],
+    ['signTx', 'UserDeclinedError', 2],
+    ['signTx', 'InvalidInputError', -1],
+    ['enable', 'UserDeclinedError', -3],
+    ['getBalance', 'UnauthorizedError', -3],
+    ['getUtxos', 'InvalidInputError', -1],
+    ['getCollateral', 'RequestTimeoutError', -2],
+    ['submitTx', 'Error', 2],
+    ['submitTx', 'UnauthorizedError', -3],
+  ])('%s refused with %s: code %i', (method, name, code) => {
+    const refusal = Object.assign(new Error('why'), { name })
+    expect(toCip30Error(method, refusal)).toMatchObject({ code, info: 'why', name })
   })
 })

@@ -1,7 +1,14 @@
 import { hex } from '@scure/base'
 import { encode as cborEncode } from 'cbor2'
-import { addressToBytes } from '@/chains/cardano'
-import { InvalidInputError, UnauthorizedError, UserDeclinedError } from '../errors'
+import { addressToBytes, bytesToAddress, parseByronAddress, parseShelleyAddress } from '@/chains/cardano'
+import {
+  AddressNotPKError,
+  InvalidInputError,
+  ProofGenerationError,
+  ProviderError,
+  UnauthorizedError,
+  UserDeclinedError,
+} from '../errors'
 import {
   type AppDeps,
   approve,
@@ -100,12 +107,45 @@ type Deps = AppDeps & WalletDeps & CardanoDeps
 
 const toHexAddress = (address: string) => hex.encode(addressToBytes(address))
 
-/** The address a page names: hex bytes or bech32, resolved to the wallet's own bech32 text. */
-function ownAddress(given: string, own: readonly string[]) {
+const HEX_TEXT = /^([0-9a-fA-F]{2})+$/
+
+/** Whether an address a page names has a script for its signing credential; undefined when it is no address. */
+function isScriptAddress(given: string): boolean | undefined {
+  let text = given
+  try {
+    if (HEX_TEXT.test(given)) text = bytesToAddress(hex.decode(given.toLowerCase()))
+  } catch {
+    return undefined
+  }
+  const shelley = parseShelleyAddress(text)
+  // a reward address signs with its staking credential, any other with its payment one
+  if (shelley)
+    return shelley.type === 14 || shelley.type === 15 ? shelley.stakingIsScript : shelley.paymentIsScript
+  return parseByronAddress(text) ? false : undefined
+}
+
+/**
+ * The address a page names for signData: hex bytes or bech32, resolved to the wallet's own bech32
+ * text. CIP-30 tells a script address from an address whose key the wallet does not hold.
+ */
+function signingAddress(given: string, own: readonly string[]) {
   const bytes = given.toLowerCase()
   const found = own.find((address) => toHexAddress(address) === bytes || address === given)
-  if (!found) throw new UnauthorizedError('the address is not the wallet')
-  return found
+  if (found) return found
+  const script = isScriptAddress(given)
+  if (script === undefined) throw new InvalidInputError('the address cannot be read')
+  if (script) throw new AddressNotPKError('the address is a script')
+  throw new ProofGenerationError('the address is not the wallet')
+}
+
+/** Runs a signer: its failure is CIP-30's ProofGeneration, a refusal already named keeps its name. */
+async function proofOf<T>(sign: () => Promise<T>): Promise<T> {
+  try {
+    return await sign()
+  } catch (error) {
+    if (error instanceof ProviderError) throw error
+    throw new ProofGenerationError((error as Error)?.message)
+  }
 }
 
 /** A page's CBOR value: the coin and the native tokens it names. */
@@ -178,39 +218,41 @@ export function createCardanoHandlers(deps: Deps) {
     cardano_getDelegation: whenConnected(async () => (await deps.getDelegation?.()) ?? null),
     cardano_signData: whenConnected(async (request, address: string, payload: string) => {
       const own = await deps.getAccounts()
-      const signer = ownAddress(address, own)
+      const signer = signingAddress(address, own)
       const shown = new TextDecoder('utf-8', { fatal: false }).decode(hex.decode(payload))
       if ((await deps.approveMessage('cardano', shown, undefined, undefined, request.signal)) !== true)
         throw new UserDeclinedError()
       request.commit()
-      const walletAccount = await deps.getWalletAccountByAddress({ address: signer })
-      // CIP-30: a COSE_Sign1 over the payload, its protected header naming the address
-      const protectedHeader = cborEncode(
-        new Map<unknown, unknown>([
-          [1, -8],
-          ['address', addressToBytes(signer)],
-        ]),
-      )
-      const payloadBytes = hex.decode(payload)
-      const toSign = cborEncode(['Signature1', protectedHeader, new Uint8Array(0), payloadBytes])
-      const [signature, publicKey] = await Promise.all([
-        deps.messageSigner.signMessage({
-          baseAssetName: 'cardano',
-          walletAccount,
-          message: { rawMessage: toSign },
-        }),
-        deps.messageSigner.getPublicKey({ walletAccount }),
-      ])
-      const coseSign1 = cborEncode([protectedHeader, new Map([['hashed', false]]), payloadBytes, signature])
-      const coseKey = cborEncode(
-        new Map<number, unknown>([
-          [1, 1],
-          [3, -8],
-          [-1, 6],
-          [-2, publicKey.subarray(0, 32)],
-        ]),
-      )
-      return { signature: hex.encode(coseSign1), key: hex.encode(coseKey) }
+      return proofOf(async () => {
+        const walletAccount = await deps.getWalletAccountByAddress({ address: signer })
+        // CIP-30: a COSE_Sign1 over the payload, its protected header naming the address
+        const protectedHeader = cborEncode(
+          new Map<unknown, unknown>([
+            [1, -8],
+            ['address', addressToBytes(signer)],
+          ]),
+        )
+        const payloadBytes = hex.decode(payload)
+        const toSign = cborEncode(['Signature1', protectedHeader, new Uint8Array(0), payloadBytes])
+        const [signature, publicKey] = await Promise.all([
+          deps.messageSigner.signMessage({
+            baseAssetName: 'cardano',
+            walletAccount,
+            message: { rawMessage: toSign },
+          }),
+          deps.messageSigner.getPublicKey({ walletAccount }),
+        ])
+        const coseSign1 = cborEncode([protectedHeader, new Map([['hashed', false]]), payloadBytes, signature])
+        const coseKey = cborEncode(
+          new Map<number, unknown>([
+            [1, 1],
+            [3, -8],
+            [-1, 6],
+            [-2, publicKey.subarray(0, 32)],
+          ]),
+        )
+        return { signature: hex.encode(coseSign1), key: hex.encode(coseKey) }
+      })
     }),
     cardano_signTx: whenConnected(async (request, txHex: string, _partialSign?: boolean) => {
       let decoded: ReturnType<typeof decodeTransaction>
@@ -223,13 +265,16 @@ export function createCardanoHandlers(deps: Deps) {
       const display = await prepareDisplayInfo(decoded, utxos ?? [], own, deps.getAssetMetadata)
       await approve(deps.approveTransactions, deps.isAutoApproved, 'cardano', display, request.signal)
       request.commit()
-      const walletAccount = await deps.getWalletAccountByAddress({ address: own[0]! })
-      const signed = await deps.transactionSigner.signTransaction({
-        baseAssetName: 'cardano',
-        walletAccount,
-        unsignedTx: { txData: { transactionBuffer: hex.decode(txHex.toLowerCase()) }, txMeta: {} },
+      const signed = await proofOf(async () => {
+        const walletAccount = await deps.getWalletAccountByAddress({ address: own[0]! })
+        const result = await deps.transactionSigner.signTransaction({
+          baseAssetName: 'cardano',
+          walletAccount,
+          unsignedTx: { txData: { transactionBuffer: hex.decode(txHex.toLowerCase()) }, txMeta: {} },
+        })
+        if (!result.encodedWitnessMap) throw new Error('the signer gave no witness set')
+        return result as typeof result & { encodedWitnessMap: string }
       })
-      if (!signed.encodedWitnessMap) throw new Error('the signer gave no witness set')
       void deps.onTransactionsSigned?.('cardano', [signed.txId])
       return signed.encodedWitnessMap
     }),
