@@ -11,6 +11,7 @@ export {
   type SendResult,
   type SendTurn,
   type SendTurnOf,
+  sentTxIdOf,
   type TxSend,
   type TxSendDependencies,
 } from './tx-send'

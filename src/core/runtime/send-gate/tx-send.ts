@@ -15,6 +15,27 @@ import type { Atom } from '@/core/runtime/kernel/atoms'
 
 export const SEND_LOCKED_MESSAGE = 'Sending not allowed while app locked'
 
+/**
+ * The id of the transaction a failure says has left (a broadcast whose answer was lost): the
+ * operation may well land, so it is told as sent, never offered again. A broadcast the chain says
+ * it never received names its id too, but nothing left; a send refused while an earlier one is
+ * unsettled names the earlier one's id, and this one never left.
+ */
+export function sentTxIdOf(error: unknown): string | undefined {
+  const failed = error as { txId?: unknown; name?: unknown } | null | undefined
+  if (failed?.name === 'BroadcastNotReceivedError' || failed?.name === 'EarlierBroadcastUnsettledError')
+    return undefined
+  const txId = failed?.txId
+  return typeof txId === 'string' && txId !== '' ? txId : undefined
+}
+
+/** A send the lock overtook; when its transaction had left, the error names it as `txId`. */
+const lockedError = (cause: unknown): Error & { txId?: string } => {
+  const txId = sentTxIdOf(cause)
+  const error = new Error(SEND_LOCKED_MESSAGE, { cause })
+  return txId === undefined ? error : Object.assign(error, { txId })
+}
+
 /** Where a send goes and how much it moves, as the chain plugins take them. */
 export interface SendReceiver {
   address?: string | null
@@ -334,9 +355,9 @@ export function createTxSend({
         const { unsignedTx } = await createTx(args)
         return await sendTx({ asset, walletAccount, unsignedTx })
       } catch (error) {
-        // A lock that overtook the send took the keys with it: say so, not what the keychain said.
-        if (!isSendInputError(error) && (await wallet.isLocked().catch(() => false)))
-          throw new Error(SEND_LOCKED_MESSAGE, { cause: error })
+        // A lock that overtook the send took the keys with it: say so, not what the keychain said,
+        // and name a transaction that had left, so that it is told as sent and not sent again.
+        if (!isSendInputError(error) && (await wallet.isLocked().catch(() => false))) throw lockedError(error)
         throw error
       }
     })

@@ -6,7 +6,10 @@
 // what the chains' flows share: the action each step is worded by, the operation table rows and the
 // analytics record.
 import type { NumberUnit } from '@/core/assets/units'
+import { sentTxIdOf } from '@/core/runtime/send-gate'
 import { type OperationState, STAKING_ACTION, STEP, type StakingAction } from './constants'
+
+export { sentTxIdOf }
 
 export type OperationName = 'delegate' | 'undelegate' | 'claimRewards' | 'claimUndelegatedBalance'
 export type AnalyticsEventName = 'stakeEvent' | 'unstakeEvent' | 'claimStakeEvent' | 'claimUnstakeEvent'
@@ -107,20 +110,6 @@ export async function confirmOperation(
     actionOnPress: () => deps.hideFullScreenModal({ id }),
   })) as { result?: { success?: boolean } } | undefined
   return outcome?.result?.success === true
-}
-
-/**
- * The id of the transaction a failure says has left (a broadcast whose answer was lost): the
- * operation may well land, so it is told as sent, never offered again. A broadcast the chain says
- * it never received names its id too, but nothing left; a send refused while an earlier one is
- * unsettled names the earlier one's id, and this one never left.
- */
-export function sentTxIdOf(error: unknown): string | undefined {
-  const failed = error as { txId?: unknown; name?: unknown } | null | undefined
-  if (failed?.name === 'BroadcastNotReceivedError' || failed?.name === 'EarlierBroadcastUnsettledError')
-    return undefined
-  const txId = failed?.txId
-  return typeof txId === 'string' && txId !== '' ? txId : undefined
 }
 
 /**
