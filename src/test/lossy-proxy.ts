@@ -15,10 +15,21 @@ export interface ProxiedRequest {
   body: string
 }
 
-/** Forwards every request to `target`; `fate` picks per request, `delayMs` holds each one that passes. */
+/**
+ * Forwards every request to `target`; `fate` picks per request, `delayMs` holds each one that
+ * passes, and so does the promise `hold` gives for it, until it settles.
+ */
 export async function startLossyProxy(
   target: string,
-  { fate, delayMs = () => 0 }: { fate: (request: ProxiedRequest) => Fate; delayMs?: () => number },
+  {
+    fate,
+    delayMs = () => 0,
+    hold,
+  }: {
+    fate: (request: ProxiedRequest) => Fate
+    delayMs?: () => number
+    hold?: (request: ProxiedRequest) => Promise<unknown> | undefined
+  },
 ) {
   const seen: (ProxiedRequest & { fate: Fate })[] = []
   const server: Server = createServer(async (req: IncomingMessage, res: ServerResponse) => {
@@ -31,6 +42,7 @@ export async function startLossyProxy(
     if (chosen === 'dropRequest') return void req.socket.destroy()
     const wait = delayMs()
     if (wait > 0) await new Promise((r) => setTimeout(r, wait))
+    await hold?.(request)
     const forward = () =>
       fetch(new URL(request.path, target), {
         method: request.method,

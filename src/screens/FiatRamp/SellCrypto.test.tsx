@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import * as appStore from '@/app/store/store'
+import { BroadcastOutcomeUnknownError } from '@/chains/kit'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { UiStateProvider } from '@/state/react'
 import { expectConsole } from '@/test/console'
@@ -187,6 +188,22 @@ describe('the sale confirmation', () => {
     await enabled(again)
     fireEvent.click(again)
     await screen.findByRole('button', { name: 'Sell' })
+  })
+
+  test('a deposit whose broadcast lost its answer is told as sent by its id, with no other try', async () => {
+    answers.push({ error: new BroadcastOutcomeUnknownError('ethereum', '0xlost', new Error('fetch failed')) })
+    renderSale()
+    const button = await screen.findByRole('button', { name: 'Sell' })
+    await enabled(button)
+    fireEvent.click(button)
+    await screen.findByText('You Sold ETH', {}, SLOW_WAIT)
+    expect(
+      screen.getByText(/Transaction 0xlost was sent, but its confirmation could not be read yet/),
+    ).toBeTruthy()
+    expect(screen.queryByText('The sale did not go through')).toBeNull()
+    expect(screen.queryByRole('button', { name: 'Try Again' })).toBeNull()
+    expect(sent).toHaveLength(1)
+    expect(updates).toEqual([['o-7', { userTxHash: '0xlost' }]])
   })
 })
 

@@ -93,7 +93,14 @@ export function SellCryptoButton({
 const payoutTime = () =>
   `${t('You should receive your funds in your\\nbank account in 3-5 business days').replace('\\n', '\n')}.`
 
-export function SellCryptoSuccess({ displayTickerResolved }: { displayTickerResolved: string }) {
+export function SellCryptoSuccess({
+  displayTickerResolved,
+  sentTxId,
+}: {
+  displayTickerResolved: string
+  /** A deposit that left though its confirmation could not be read. */
+  sentTxId?: string
+}) {
   return (
     <Content>
       <Title>
@@ -101,6 +108,14 @@ export function SellCryptoSuccess({ displayTickerResolved }: { displayTickerReso
           values: { displayTickerResolved: { value: displayTickerResolved } },
         })}
       </Title>
+      {sentTxId ? (
+        <Description>
+          {t(
+            'Transaction {txId} was sent, but its confirmation could not be read yet. Look at the activity before you try again',
+            { values: { txId: { value: sentTxId } }, punctuations: { trailing: '.' } },
+          )}
+        </Description>
+      ) : null}
       <Description>{payoutTime()}</Description>
     </Content>
   )
@@ -348,7 +363,9 @@ export function SellCrypto({ origin, orderId, provider, onEnd }: SellCryptoProps
           ) : null}
         </Content>
       ) : null}
-      {state === STATES.SUCCESS ? <SellCryptoSuccess displayTickerResolved={ticker} /> : null}
+      {state === STATES.SUCCESS ? (
+        <SellCryptoSuccess displayTickerResolved={ticker} sentTxId={status.sentTxId} />
+      ) : null}
       {state === STATES.ERROR ? (
         <SellCryptoError
           title={t('The sale did not go through')}

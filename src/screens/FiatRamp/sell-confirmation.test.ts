@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from 'vitest'
+import { BroadcastNotReceivedError, BroadcastOutcomeUnknownError } from '@/chains/kit'
 import { UnitType } from '@/core/assets/units'
 import {
   computeSellAmount,
@@ -187,6 +188,35 @@ describe('the sell action', () => {
     })
     await onSell()
     expect(sendTransaction).toHaveBeenCalledTimes(2)
+    expect(deps.updateOrder).toHaveBeenCalledWith('o-1', { userTxHash: '0xtx2' })
+  })
+
+  test('a send whose broadcast lost its answer ends as sent with its id, tells the order, and is never sent again', async () => {
+    const sendTransaction = vi.fn(async () => ({
+      error: new BroadcastOutcomeUnknownError('ethereum', '0xlost', new Error('fetch failed')),
+    }))
+    const { deps, onSell, last } = sale({ sendTransaction })
+    await onSell()
+    expect(last('state')).toBe(STATES.SUCCESS)
+    expect(last('sentTxId')).toBe('0xlost')
+    expect(last('hasSent')).toBe(true)
+    expect(deps.updateOrder).toHaveBeenCalledWith('o-1', { userTxHash: '0xlost' })
+    await onSell()
+    expect(sendTransaction).toHaveBeenCalledTimes(1)
+  })
+
+  test('a broadcast the network answered it does not have fails and may be tried again', async () => {
+    const sendTransaction = vi
+      .fn()
+      .mockResolvedValueOnce({
+        error: new BroadcastNotReceivedError('ethereum', '0xgone', new Error('refused')),
+      })
+      .mockResolvedValueOnce({ result: { txId: '0xtx2' } })
+    const { deps, onSell, last } = sale({ sendTransaction })
+    await onSell()
+    expect(last('state')).toBe(STATES.ERROR)
+    expect(deps.updateOrder).not.toHaveBeenCalled()
+    await onSell()
     expect(deps.updateOrder).toHaveBeenCalledWith('o-1', { userTxHash: '0xtx2' })
   })
 

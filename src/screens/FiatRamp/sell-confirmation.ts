@@ -1,6 +1,7 @@
 // The sale's confirmation without its screen: the amount and fee of the deposit, the send record,
 // the report for support and the sell action, which sends once per attempt.
 import type { NumberUnit } from '@/core/assets/units'
+import { sentTxIdOf } from '@/screens/Profile/Staking/flow'
 
 export const STATES = Object.freeze({
   LOADING: 'LOADING',
@@ -181,6 +182,8 @@ export interface SaleDeps {
     remainingFeeAssetBalanceAmount?: number
     error?: string
     userError?: string
+    /** A deposit that left though its answer was lost: told by its id, never offered again. */
+    sentTxId?: string
   }): void
 }
 
@@ -230,7 +233,8 @@ export async function fetchFeeData(deps: SaleDeps) {
 
 /**
  * The sell action: one sale at a time (a press during a sale does nothing), the balance and limit
- * tests before the send, the order told of the deposit after it. It never rejects.
+ * tests before the send, the order told of the deposit after it. A deposit whose broadcast lost its
+ * answer is a sent one, told by its id. It never rejects.
  */
 export function createSellAction(deps: SaleDeps) {
   let hasSent = false
@@ -273,7 +277,12 @@ export function createSellAction(deps: SaleDeps) {
       // the device's signing prompt must be in view
       if (deps.isHardware) deps.onEnd()
       answer = await deps.sendTransaction(record)
-      if (answer?.error) throw answer.error
+      // the deposit left though its answer was lost: a second try would pay twice
+      const sentTxId = answer?.error ? sentTxIdOf(answer.error) : undefined
+      if (sentTxId) {
+        answer = { result: { txId: sentTxId } }
+        deps.onState({ sentTxId })
+      } else if (answer?.error) throw answer.error
     } catch (error) {
       hasSent = false
       deps.onState({ hasSent: false, error: messageOf(error), state: STATES.ERROR })

@@ -1,11 +1,14 @@
 // The send flow's steps over stand-in transfer hooks: which boxes show, when "Send" opens, and how
 // one confirmation becomes one transfer whose failure returns to the address step.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import { getDefaultStore } from 'jotai'
 import { dispatchReduxEvent } from '@/app/store/store'
+import { BroadcastNotReceivedError, BroadcastOutcomeUnknownError } from '@/chains/kit'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { Errors, type NftRecord } from '@/features/nfts'
 import { RootProviders } from '@/test/root'
 import { Localization } from '@/ui/i18n'
+import { pendingTransfersAtom } from './gallery-state'
 
 const hooks = vi.hoisted(() => ({
   validation: { valid: false, error: null as string | null },
@@ -154,6 +157,11 @@ describe('confirming', () => {
       'meaningful',
     ],
     ['the lock guard', new Error('NFT transactions not allowed while app is locked'), 'alert'],
+    [
+      'a broadcast the network answered it does not have',
+      new BroadcastNotReceivedError('ethereum', '0xgone', new Error('refused')),
+      'alert',
+    ],
   ])('%s returns to the address step with the address kept', async (_, error, shown) => {
     await toConfirmation()
     hooks.transfer.mockResolvedValue({ error, success: false } as never)
@@ -167,6 +175,25 @@ describe('confirming', () => {
       expect(alerts.meaningful).toHaveBeenCalled()
       expect(alerts.alert).not.toHaveBeenCalled()
     }
+  })
+
+  test('a transfer whose broadcast lost its answer ends as done with its id told, never as failed', async () => {
+    getDefaultStore().set(pendingTransfersAtom, new Set())
+    await toConfirmation()
+    hooks.transfer.mockResolvedValue({
+      error: new BroadcastOutcomeUnknownError('ethereum', '0xlost', new Error('fetch failed')),
+      success: false,
+    } as never)
+    fireEvent.keyDown(screen.getByRole('slider', { name: 'Send' }), { key: 'Enter' })
+    await screen.findByText('Transfer done')
+    expect(
+      screen.getByText(/Transaction 0xlost was sent, but its confirmation could not be read yet/),
+    ).toBeTruthy()
+    expect(alerts.alert).not.toHaveBeenCalled()
+    expect(screen.queryByLabelText('Recipient Address')).toBeNull()
+    expect(hooks.transfer).toHaveBeenCalledTimes(1)
+    // the gallery shows it as leaving, as after any transfer that left
+    expect(getDefaultStore().get(pendingTransfersAtom).has(lantern.id)).toBe(true)
   })
 
   test('the close button leads to the gallery at every step', async () => {

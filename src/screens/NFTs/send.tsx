@@ -20,6 +20,7 @@ import {
   TELEMETRY_EVENTS,
 } from '@/features/nfts'
 import { SendWarningHardwareWallet } from '@/screens/FiatRamp'
+import { sentTxIdOf } from '@/screens/Profile/Staking/flow'
 import { QrScanner } from '@/screens/Wallet/Send'
 import { formatAssetAmount, formatPrice } from '@/state/format'
 import type { Selector } from '@/state/frame'
@@ -193,7 +194,7 @@ export function Footer({
   )
 }
 
-function Progress({ done }: { done?: boolean }) {
+function Progress({ done, sentTxId }: { done?: boolean; sentTxId?: string }) {
   return (
     <View style={styles.progress} testID={done ? 'nft-send-success' : 'nft-send-progress'}>
       <View style={styles.progressArt}>
@@ -203,9 +204,14 @@ function Progress({ done }: { done?: boolean }) {
         {done ? t('Transfer done') : t('Transferring NFT')}
       </Text>
       <Text variant="body" align="center" style={[styles.faint, styles.progressText]}>
-        {done
-          ? t('NFT was successfully transferred', { punctuations: { trailing: '.' } })
-          : t('You can safely continue to use Korvex app', { punctuations: { trailing: '.' } })}
+        {done && sentTxId
+          ? t(
+              'Transaction {txId} was sent, but its confirmation could not be read yet. Look at the activity before you try again',
+              { values: { txId: { value: sentTxId } }, punctuations: { trailing: '.' } },
+            )
+          : done
+            ? t('NFT was successfully transferred', { punctuations: { trailing: '.' } })
+            : t('You can safely continue to use Korvex app', { punctuations: { trailing: '.' } })}
       </Text>
     </View>
   )
@@ -249,6 +255,7 @@ export function NftsSend({ navigation, id }: { navigation: Navigation; id: strin
   const [scannerOpen, setScannerOpen] = useState(false)
   const [toAddress, setToAddress] = useState('')
   const [feeAmount, setFeeAmount] = useState<NumberUnit | null>(null)
+  const [sentTxId, setSentTxId] = useState<string>()
   const fromAddress = useAddressForNetwork(nft?.network)
   const [transfer, isTransferring] = useTransferNft()
   const setPending = useSetAtom(pendingTransfersAtom)
@@ -270,9 +277,12 @@ export function NftsSend({ navigation, id }: { navigation: Navigation; id: strin
     setStage(STAGES.SENDING)
     try {
       const result = await transfer({ nft, fromAddress, toAddress, feeAmount })
-      if (result.error) throw toFailure(result.error)
+      // a transfer that left though its answer was lost is sent: a second try would send it again
+      const lostAnswerTxId = result.error ? sentTxIdOf(result.error) : undefined
+      if (result.error && !lostAnswerTxId) throw toFailure(result.error)
       setPending((current) => new Set([...current, nft.id]))
       trackEvent(TELEMETRY_EVENTS.NFTGalleryAssetSend)
+      setSentTxId(lostAnswerTxId)
       setStage(STAGES.SUCCESS)
     } catch (error) {
       setStage(STAGES.INIT)
@@ -364,7 +374,7 @@ export function NftsSend({ navigation, id }: { navigation: Navigation; id: strin
         {stage === STAGES.SENDING ? <Progress /> : null}
         {stage === STAGES.SUCCESS ? (
           <>
-            <Progress done />
+            <Progress done sentTxId={sentTxId} />
             <PrimaryButton style={styles.sendButton} onPress={close}>
               {t('Continue')}
             </PrimaryButton>

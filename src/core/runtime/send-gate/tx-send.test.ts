@@ -1,4 +1,9 @@
-import { isSendInputError, type SendInputError } from '@/core/assets/send-errors'
+import {
+  BroadcastNotReceivedError,
+  BroadcastOutcomeUnknownError,
+  EarlierBroadcastUnsettledError,
+} from '@/chains/kit'
+import { isSendInputError, type SendInputError, sentTxIdOf } from '@/core/assets/send-errors'
 import { UnitType } from '@/core/assets/units'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import type { Asset } from '@/core/chain-contract'
@@ -222,6 +227,50 @@ describe('a lock during a send', () => {
     await expect(queued).rejects.toThrow(SEND_LOCKED_MESSAGE)
     expect((chainApi as any).createTx).toHaveBeenCalledTimes(1)
   })
+
+  test.each([
+    [
+      'its answer was lost',
+      new BroadcastOutcomeUnknownError('ethereum', '0xleft', new Error('fetch failed')),
+      '0xleft',
+    ],
+    [
+      'the chain never received it',
+      new BroadcastNotReceivedError('ethereum', '0xgone', new Error('no')),
+      undefined,
+    ],
+    [
+      'an earlier send is unsettled',
+      new EarlierBroadcastUnsettledError('ethereum', '0xold', 'unknown'),
+      undefined,
+    ],
+    ['the keychain refused', new Error('seed korvex_0 is not unlocked in the keychain'), undefined],
+  ])(
+    'a lock over a send that failed because %s names only a transaction that left',
+    async (_name, failure, txId) => {
+      let locked = false
+      const { chainApi } = setup()
+      ;(chainApi as any).sendTx.mockImplementation(async () => {
+        locked = true
+        throw failure
+      })
+      const gate = createTxSend({
+        wallet: { isLocked: async () => locked },
+        assetsModule: {
+          getAsset: () => ({ name: 'ethereum', currency: ETH, baseAsset: { api: chainApi } }) as never,
+        },
+        personalNotes: { upsert: async () => undefined },
+        personalNotesAtom: createInMemoryAtom<any>({ defaultValue: new NoteSet() }),
+      })
+      const error = await gate({ assetName: 'ethereum', receiver: { address: '0xabc', amount: ONE } }).catch(
+        (e) => e,
+      )
+      expect(error.message).toBe(SEND_LOCKED_MESSAGE)
+      expect(error.cause).toBe(failure)
+      expect(error.txId).toBe(txId)
+      expect(sentTxIdOf(error)).toBe(txId)
+    },
+  )
 })
 
 describe('one account sends one at a time', () => {

@@ -1,4 +1,4 @@
-import { isSendInputError, SendInputError } from '@/core/assets/send-errors'
+import { isSendInputError, SendInputError, sentTxIdOf } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import type { FeeData } from '@/core/blockchain/models'
@@ -14,6 +14,13 @@ import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 
 export const SEND_LOCKED_MESSAGE = 'Sending not allowed while app locked'
+
+/** A send the lock overtook; when its transaction had left, the error names it as `txId`. */
+const lockedError = (cause: unknown): Error & { txId?: string } => {
+  const txId = sentTxIdOf(cause)
+  const error = new Error(SEND_LOCKED_MESSAGE, { cause })
+  return txId === undefined ? error : Object.assign(error, { txId })
+}
 
 /** Where a send goes and how much it moves, as the chain plugins take them. */
 export interface SendReceiver {
@@ -334,9 +341,9 @@ export function createTxSend({
         const { unsignedTx } = await createTx(args)
         return await sendTx({ asset, walletAccount, unsignedTx })
       } catch (error) {
-        // A lock that overtook the send took the keys with it: say so, not what the keychain said.
-        if (!isSendInputError(error) && (await wallet.isLocked().catch(() => false)))
-          throw new Error(SEND_LOCKED_MESSAGE, { cause: error })
+        // A lock that overtook the send took the keys with it: say so, not what the keychain said,
+        // and name a transaction that had left, so that it is told as sent and not sent again.
+        if (!isSendInputError(error) && (await wallet.isLocked().catch(() => false))) throw lockedError(error)
         throw error
       }
     })

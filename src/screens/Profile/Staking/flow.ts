@@ -9,6 +9,8 @@ import { sentTxIdOf } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import { type OperationState, STAKING_ACTION, STEP, type StakingAction } from './constants'
 
+export { sentTxIdOf }
+
 export type OperationName = 'delegate' | 'undelegate' | 'claimRewards' | 'claimUndelegatedBalance'
 export type AnalyticsEventName = 'stakeEvent' | 'unstakeEvent' | 'claimStakeEvent' | 'claimUnstakeEvent'
 
@@ -65,8 +67,6 @@ export interface StakingFlowDeps {
    */
   onSentWithError?(error: unknown, txId: string): unknown
 }
-
-export { sentTxIdOf }
 
 export const IN_PROGRESS_DELAY_MS = 1000
 export const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
