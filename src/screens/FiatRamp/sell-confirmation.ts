@@ -1,7 +1,8 @@
 // The sale's confirmation without its screen: the amount and fee of the deposit, the send record,
 // the report for support and the sell action, which sends once per attempt.
+
+import { sentTxIdOf } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
-import { sentTxIdOf } from '@/screens/Profile/Staking/flow'
 
 export const STATES = Object.freeze({
   LOADING: 'LOADING',
