@@ -11,6 +11,7 @@ import { Text } from '@/components/design'
 import { showMeaningfulError } from '@/components/error-popovers'
 import { decodePaymentUriUnified } from '@/components/send-form'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
+import { sentTxIdOf } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import {
   ErrorMessages,
@@ -20,7 +21,6 @@ import {
   TELEMETRY_EVENTS,
 } from '@/features/nfts'
 import { SendWarningHardwareWallet } from '@/screens/FiatRamp'
-import { sentTxIdOf } from '@/screens/Profile/Staking/flow'
 import { QrScanner } from '@/screens/Wallet/Send'
 import { formatAssetAmount, formatPrice } from '@/state/format'
 import type { Selector } from '@/state/frame'
