@@ -69,7 +69,7 @@ export function keyIdentifierOf(
   return base.api.getKeyIdentifier(args)
 }
 
-const accountPathOf = (derivationPath: string) => derivationPath.split('/').slice(0, 4).join('/')
+export const accountPathOf = (derivationPath: string) => derivationPath.split('/').slice(0, 4).join('/')
 
 const XPUB_UNSUPPORTED = ['XPUB derivation is not allowed', 'getXPub not supported']
 

@@ -1,9 +1,11 @@
+import { HDKey } from '@scure/bip32'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import { fromHex, toHex } from '@/core/runtime/kernel/bytes'
 import type { HardwareDevice } from '@/platform/hardware-devices'
 import { WrongDeviceKeyError } from './errors'
 import {
+  accountPathOf,
   addPublicKey,
   baseOf,
   keyIdentifierOf,
@@ -35,7 +37,7 @@ interface WalletAccountsLike {
 
 type HardwareAsset = PortfolioAsset & {
   api?: PortfolioAsset['api'] & { signHardware?(args: unknown): Promise<any> }
-  keys?: { encodePublic(publicKey: Uint8Array): string }
+  keys?: { encodePublic(publicKey: Uint8Array, options?: { purpose?: number }): string }
 }
 
 export interface HardwareWalletsDependencies {
@@ -186,13 +188,14 @@ export class HardwareWallets {
    * The device as a portfolio's signing reaches it. A Ledger names no wallet as a Trezor does: that
    * it holds the portfolio's (not another device's seed, nor the seed under another passphrase) is
    * seen from its key at each path it is asked to sign with, which must be the key the portfolio
-   * stored there when it was added. Otherwise it is not asked, and the send never leaves from an
+   * stored there when it was added (or, where it stored the account's extended key, the device's
+   * extended key at that account). Otherwise it is not asked, and the send never leaves from an
    * account that is not the portfolio's.
    */
   #forPortfolio(device: HardwareDevice, walletAccount: AccountLike): HardwareDevice {
     if (device.descriptor.manufacturer !== LEDGER_MANUFACTURER) return device
-    const own = (assetName: string, derivationPath: string) =>
-      this.#assertPortfolioKey(device, walletAccount, assetName, derivationPath)
+    const own = (assetName: string, derivationPath: string, checked?: Set<string>) =>
+      this.#assertPortfolioKey(device, walletAccount, assetName, derivationPath, checked)
     const { signTransaction } = device
     return {
       descriptor: device.descriptor,
@@ -209,8 +212,13 @@ export class HardwareWallets {
       signTransaction:
         signTransaction &&
         (async (request) => {
-          for (const derivationPath of request.derivationPaths ?? [])
-            await own(request.assetName, derivationPath)
+          // a Bitcoin-family request names its inputs' and change's paths by address instead
+          const paths = [
+            ...(request.derivationPaths ?? []),
+            ...Object.values(request.derivationPathsMap ?? {}),
+          ]
+          const checked = new Set<string>()
+          for (const derivationPath of new Set(paths)) await own(request.assetName, derivationPath, checked)
           return signTransaction.call(device, request)
         }),
     }
@@ -221,25 +229,57 @@ export class HardwareWallets {
     walletAccount: AccountLike,
     assetName: string,
     derivationPath: string,
+    checked = new Set<string>(),
   ) {
-    const keys = await this.#deps.hardwareWalletPublicKeysAtom?.get()
-    const stored = keys?.[walletAccount.toString()]?.[derivationPath]?.publicKey
-    if (typeof stored !== 'string' || !stored)
+    const keys = (await this.#deps.hardwareWalletPublicKeysAtom?.get())?.[walletAccount.toString()]
+    const stored = keys?.[derivationPath]?.publicKey
+    const encode = this.#deps.assetsModule.getAsset(assetName)?.keys?.encodePublic
+    if (typeof stored === 'string' && stored) {
+      if (typeof device.getPublicKey !== 'function') throw new Error('the device gives no public keys')
+      const held = await device.getPublicKey({ assetName, derivationPath })
+      if (toHex(held) === stored.toLowerCase()) return
+      const addressOf = (publicKey: Uint8Array) => {
+        try {
+          return encode ? encode(publicKey) : toHex(publicKey)
+        } catch {
+          return toHex(publicKey)
+        }
+      }
+      throw new WrongDeviceKeyError(derivationPath, addressOf(held), addressOf(fromHex(stored)))
+    }
+    // a Bitcoin-family portfolio stores its account's extended key, which every address key of the
+    // account derives from: the device's at the account path must be that one
+    const accountPath = accountPathOf(derivationPath)
+    const storedXPub = keys?.[accountPath]?.xpub
+    if (typeof storedXPub !== 'string' || !storedXPub)
       throw new Error(
         `this portfolio holds no key at ${derivationPath}, so the device is not asked to sign with it`,
       )
-    if (typeof device.getPublicKey !== 'function') throw new Error('the device gives no public keys')
-    const held = await device.getPublicKey({ assetName, derivationPath })
-    if (toHex(held) === stored.toLowerCase()) return
-    const encode = this.#deps.assetsModule.getAsset(assetName)?.keys?.encodePublic
-    const addressOf = (publicKey: Uint8Array) => {
+    if (checked.has(accountPath)) return
+    if (typeof device.getXPub !== 'function') throw new Error('the device gives no extended keys')
+    const heldXPub = await device.getXPub({ assetName, derivationPath: accountPath })
+    if (!heldXPub) throw new Error(`the device gives no extended key at ${accountPath}`)
+    const held = HDKey.fromExtendedKey(heldXPub)
+    const portfolio = HDKey.fromExtendedKey(storedXPub)
+    if (
+      toHex(held.publicKey!) === toHex(portfolio.publicKey!) &&
+      toHex(held.chainCode!) === toHex(portfolio.chainCode!)
+    ) {
+      checked.add(accountPath)
+      return
+    }
+    // each named by the address it derives at the path
+    const relative = `m${derivationPath.slice(accountPath.length)}`
+    const purpose = Number.parseInt(accountPath.split('/')[1] ?? '', 10)
+    const addressOf = (key: HDKey) => {
       try {
-        return encode ? encode(publicKey) : toHex(publicKey)
+        const publicKey = key.derive(relative).publicKey!
+        return encode ? encode(publicKey, { purpose }) : toHex(publicKey)
       } catch {
-        return toHex(publicKey)
+        return key.publicExtendedKey
       }
     }
-    throw new WrongDeviceKeyError(derivationPath, addressOf(held), addressOf(fromHex(stored)))
+    throw new WrongDeviceKeyError(derivationPath, addressOf(held), addressOf(portfolio))
   }
 
   retrySigningRequest(id: string) {

@@ -100,6 +100,17 @@ export const errorToDialog =
           loading: false,
           buttonText: t('Try Again'),
         }
+      case 'WrongWalletSelectedError':
+        return {
+          icon: 'warning',
+          title: t('Another Wallet on This Trezor'),
+          subtitle: t(
+            'This Trezor holds another wallet than this portfolio. Connect the Trezor this portfolio was added from, enter the same passphrase, and try again',
+            { punctuations: DOT },
+          ),
+          loading: false,
+          buttonText: t('Try Again'),
+        }
       default:
         return {
           icon: 'warning',

@@ -89,6 +89,18 @@ describe('what the modal says', () => {
       },
     ],
     [
+      'a Trezor holding another wallet than the portfolio (another passphrase, another device)',
+      { scenario: 'signTransaction', source: 'trezor', error: { name: 'WrongWalletSelectedError' } },
+      {
+        icon: 'warning',
+        title: 'Another Wallet on This Trezor',
+        subtitle:
+          'This Trezor holds another wallet than this portfolio. Connect the Trezor this portfolio was added from, enter the same passphrase, and try again.',
+        buttonText: 'Try Again',
+        loading: false,
+      },
+    ],
+    [
       'no device: the Bluetooth gate',
       { scenario: 'signTransaction', source: 'ledger', error: { name: 'NoDeviceFoundError' } },
       { showBluetooth: true },
@@ -212,6 +224,24 @@ describe('the signing modal', () => {
       ['retry', 'a'],
       ['retry', 'a'],
     ])
+  })
+
+  test.each([
+    ['ledger', 'WrongDeviceKeyError', 'Another Wallet on This Ledger'],
+    ['trezor', 'WrongWalletSelectedError', 'Another Wallet on This Trezor'],
+  ])('a %s holding another wallet says so, and "Try Again" retries', (source, name, title) => {
+    const { ui, draw, calls } = setup({ source })
+    ui.dispatch('hardwareWalletSigningRequests', {
+      id: 'a',
+      scenario: 'error',
+      baseAssetName: 'ethereum',
+      error: { name },
+    })
+    draw('a')
+    expect(screen.getByText(title)).toBeTruthy()
+    expect(screen.queryByText("Couldn't Sign")).toBeNull()
+    fireEvent.click(screen.getByRole('button', { name: 'Try Again' }))
+    expect(calls).toEqual([['retry', 'a']])
   })
 
   test('a request opens the popover, a dismissal cancels from the UI, the empty record closes it', async () => {
