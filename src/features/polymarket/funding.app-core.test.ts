@@ -67,6 +67,7 @@ import {
 } from '../exchange/swap-client/trade-server.test-helper'
 import { POLYMARKET_ASSET_NAME } from './constants'
 import { DEPOSIT_WALLET_FACTORY, DEPOSIT_WALLET_IMPLEMENTATION } from './deposit-wallet'
+import { isPolymarketWithdrawalPendingError } from './errors'
 import { RELAYER_POLL_INTERVAL_MS } from './relayer-client'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
@@ -563,10 +564,14 @@ describe.skipIf(!findAnvilBinary())('a prediction deposit through the exchange r
     test(`holds the cash while the relayer transaction is open, then settles as it ${outcome}`, async () => {
       const { late, clock, ioc, polymarket, ordersAtom, monitor, spendable } = await onboardedOnOwnRelayer()
       late.options.script = [{ state: 'STATE_NEW' }, { state: 'STATE_EXECUTED' }]
-      await expect(polymarket.withdraw({ amount: 12.5 })).rejects.toThrow(
+      const pending = await polymarket.withdraw({ amount: 12.5 }).catch((e: Error) => e)
+      expect(pending.message).toMatch(
         /relayer transaction (tx-\d+) is still open; the withdrawal is followed as pending/,
       )
       const submission = late.submissions.at(-1)!
+      // the screen tells it as on its way, with the relayer transaction
+      expect(isPolymarketWithdrawalPendingError(pending)).toBe(true)
+      expect(pending.transactionId).toBe(submission.id)
       const [order] = await ordersAtom.get()
       expect(order).toMatchObject({
         type: 'withdrawal',
