@@ -66,3 +66,21 @@ export const isPolymarketPriceMovedError = (error: unknown): error is Polymarket
 export class PolymarketBalanceError extends Error {
   override name = 'PolymarketBalanceError'
 }
+
+/**
+ * A withdrawal whose transfer may have left, though its outcome is not known yet: it is followed as
+ * pending, its cash held, so it is on its way, never a failure to try again.
+ */
+export class PolymarketWithdrawalPendingError extends Error {
+  override name = 'PolymarketWithdrawalPendingError'
+  /** The relayer transaction of the transfer. */
+  readonly transactionId: string
+  constructor(message: string, { transactionId, cause }: { transactionId: string; cause: unknown }) {
+    super(message, { cause })
+    this.transactionId = transactionId
+  }
+}
+
+export const isPolymarketWithdrawalPendingError = (
+  error: unknown,
+): error is PolymarketWithdrawalPendingError => error instanceof PolymarketWithdrawalPendingError

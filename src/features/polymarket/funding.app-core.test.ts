@@ -67,6 +67,7 @@ import {
 } from '../exchange/swap-client/trade-server.test-helper'
 import { POLYMARKET_ASSET_NAME } from './constants'
 import { DEPOSIT_WALLET_FACTORY, DEPOSIT_WALLET_IMPLEMENTATION } from './deposit-wallet'
+import { isPolymarketWithdrawalPendingError } from './errors'
 import { RELAYER_POLL_INTERVAL_MS } from './relayer-client'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
@@ -489,104 +490,133 @@ describe.skipIf(!findAnvilBinary())('a prediction deposit through the exchange r
     }
   }, 120_000)
 
+  /**
+   * An onboarded user with 20 of cash, over its own relayer double whose whole wait of 100 polls
+   * passes in a moment; the clock can be moved on and the client's sleeps are counted.
+   */
+  async function onboardedOnOwnRelayer() {
+    const late = await startPolymarketRelayer({ anvil, deployer: OPERATOR.address })
+    onTestFinished(() => late.close())
+    const system = createSystemTimers()
+    const clock = { ahead: 0, pollSleeps: 0 }
+    const { core, app, logs } = assembleOnNode({
+      relayerUrl: late.url,
+      timers: {
+        ...system,
+        setTimeout: (callback, ms) => {
+          if (ms !== RELAYER_POLL_INTERVAL_MS) return system.setTimeout(callback, ms)
+          clock.pollSleeps++
+          return system.setTimeout(callback, 1)
+        },
+        now: () => system.now() + clock.ahead,
+      },
+    })
+    const ioc = core.ioc as any
+    await bootAppCore(core)
+    onTestFinished(() => stopAppCore(core))
+    await core.sdk.assets.loadChains()
+    await signInWithPredictionToken(core, app)
+    const [polymarket, ordersAtom, monitor] = [
+      'polymarket',
+      'polymarketOrdersAtom',
+      'polymarketOrderMonitor',
+    ].map((id) => ioc.get(id))
+    await polymarket.onboard()
+    // the approvals of the onboarding go through the relayer first
+    await waitOnRealClock(() => expect(logs.includes('unlimited spend approved')).toBe(true))
+    const pusdAsset = ioc.get('assetsModule').getAsset(POLYMARKET_ASSET_NAME)
+    await ioc.get('balancesAtom').set({
+      balances: {
+        polymarket_0: { [POLYMARKET_ASSET_NAME]: { balance: pusdAsset.currency.defaultUnit('20') } },
+      },
+      changes: {},
+    })
+    const spendable = async () => (await polymarket.getSpendable()).toDefaultString({ unit: false }) as string
+    await waitOnRealClock(async () => expect(await spendable()).toBe('20'))
+    pay.setDepositAddress(fundedKeyPair(node, 0).publicKey)
+    return { late, clock, ioc, polymarket, ordersAtom, monitor, spendable }
+  }
+
+  test('a withdrawal the relayer declares invalid fails at that answer, holds no cash and may be made again', async () => {
+    const { late, clock, ordersAtom, polymarket, spendable } = await onboardedOnOwnRelayer()
+    late.options.script = [{ state: 'STATE_NEW' }, { state: 'STATE_INVALID' }]
+    const sleeps = clock.pollSleeps
+    const error = await polymarket.withdraw({ amount: 12.5 }).catch((e: Error) => e)
+    expect(error.message).toMatch(
+      /^\[PolymarketRelayerClient\.getTransaction\] tx-\d+ failed: the relayer declared it invalid/,
+    )
+    expect(error.message).not.toMatch(/still open|pending/)
+    // the wait ended at the invalid answer, not after its whole time
+    expect(clock.pollSleeps - sleeps).toBe(1)
+    expect((await ordersAtom.get()).filter((o: any) => o.type === 'withdrawal')).toEqual([])
+    expect(await spendable()).toBe('20')
+
+    late.options.script = [{ state: 'STATE_MINED' }]
+    await expect(polymarket.withdraw({ amount: 12.5 })).resolves.toMatch(/^0x[0-9a-f]{64}$/)
+    expect(await spendable()).toBe('7.5')
+  }, 120_000)
+
   describe.each([
     ['is mined', { state: 'STATE_MINED' }, 'pending'],
     ['fails', { state: 'STATE_FAILED', errorMsg: 'execution reverted' }, 'failed'],
     ['is invalid', { state: 'STATE_INVALID' }, 'failed'],
   ] as const)('a withdrawal whose relayer answer comes after the wait', (outcome, answer, settled) => {
     test(`holds the cash while the relayer transaction is open, then settles as it ${outcome}`, async () => {
-      // the relayer's own double: batches stay open until the test settles them
-      const late = await startPolymarketRelayer({ anvil, deployer: OPERATOR.address })
-      onTestFinished(() => late.close())
-      const system = createSystemTimers()
-      let ahead = 0
-      const { core, app, logs } = assembleOnNode({
-        relayerUrl: late.url,
-        timers: {
-          ...system,
-          // the client's whole wait of 100 polls passes in a moment; the clock can be moved on
-          setTimeout: (callback, ms) => system.setTimeout(callback, ms === RELAYER_POLL_INTERVAL_MS ? 1 : ms),
-          now: () => system.now() + ahead,
-        },
+      const { late, clock, ioc, polymarket, ordersAtom, monitor, spendable } = await onboardedOnOwnRelayer()
+      late.options.script = [{ state: 'STATE_NEW' }, { state: 'STATE_EXECUTED' }]
+      const pending = await polymarket.withdraw({ amount: 12.5 }).catch((e: Error) => e)
+      expect(pending.message).toMatch(
+        /relayer transaction (tx-\d+) is still open; the withdrawal is followed as pending/,
+      )
+      const submission = late.submissions.at(-1)!
+      // the screen tells it as on its way, with the relayer transaction
+      expect(isPolymarketWithdrawalPendingError(pending)).toBe(true)
+      expect(pending.transactionId).toBe(submission.id)
+      const [order] = await ordersAtom.get()
+      expect(order).toMatchObject({
+        type: 'withdrawal',
+        status: 'pending',
+        relayerTransactionId: submission.id,
+        relayerStatus: 'pending',
       })
-      const ioc = core.ioc as any
-      await bootAppCore(core)
-      try {
-        await core.sdk.assets.loadChains()
-        await signInWithPredictionToken(core, app)
-        const [polymarket, ordersAtom, monitor] = [
-          'polymarket',
-          'polymarketOrdersAtom',
-          'polymarketOrderMonitor',
-        ].map((id) => ioc.get(id))
-        await polymarket.onboard()
-        // the approvals of the onboarding go through the relayer first
-        await waitOnRealClock(() => expect(logs.includes('unlimited spend approved')).toBe(true))
-        const pusdAsset = ioc.get('assetsModule').getAsset(POLYMARKET_ASSET_NAME)
-        await ioc.get('balancesAtom').set({
-          balances: {
-            polymarket_0: { [POLYMARKET_ASSET_NAME]: { balance: pusdAsset.currency.defaultUnit('20') } },
-          },
-          changes: {},
-        })
-        const spendable = async () =>
-          (await polymarket.getSpendable()).toDefaultString({ unit: false }) as string
-        await waitOnRealClock(async () => expect(await spendable()).toBe('20'))
+      expect(order.polymarketSourceTxId).toBeUndefined()
+      // the cash that may have left counts, on the screens too: a second withdrawal of more than
+      // the rest is refused
+      expect(await spendable()).toBe('7.5')
+      await waitOnRealClock(async () =>
+        expect(
+          (await ioc.get('polymarketPredictionBalanceAtom').get()).spendable.toDefaultString({
+            unit: false,
+          }),
+        ).toBe('7.5'),
+      )
+      await expect(polymarket.withdraw({ amount: 10 })).rejects.toThrow('is more than the 7.5 available')
+      expect(late.submissions.at(-1)).toBe(submission)
 
-        pay.setDepositAddress(fundedKeyPair(node, 0).publicKey)
-        late.options.script = [{ state: 'STATE_NEW' }, { state: 'STATE_EXECUTED' }]
-        await expect(polymarket.withdraw({ amount: 12.5 })).rejects.toThrow(
-          /relayer transaction (tx-\d+) is still open; the withdrawal is followed as pending/,
-        )
-        const submission = late.submissions.at(-1)!
-        const [order] = await ordersAtom.get()
-        expect(order).toMatchObject({
-          type: 'withdrawal',
-          status: 'pending',
-          relayerTransactionId: submission.id,
-          relayerStatus: 'pending',
-        })
-        expect(order.polymarketSourceTxId).toBeUndefined()
-        // the cash that may have left counts, on the screens too: a second withdrawal of more than
-        // the rest is refused
-        expect(await spendable()).toBe('7.5')
-        await waitOnRealClock(async () =>
-          expect(
-            (await ioc.get('polymarketPredictionBalanceAtom').get()).spendable.toDefaultString({
-              unit: false,
-            }),
-          ).toBe('7.5'),
-        )
-        await expect(polymarket.withdraw({ amount: 10 })).rejects.toThrow('is more than the 7.5 available')
-        expect(late.submissions.at(-1)).toBe(submission)
-
-        // past the monitor's time-out the open relayer transaction still holds the order, whatever
-        // the relayer answers short of a final state
-        ahead = 130_000
-        for (const open of [{ state: 'STATE_EXECUTED' }, 'empty', 'error', 'lose'] as const) {
-          late.settle(submission.id, open)
-          await monitor.pollLegStatuses()
-          expect((await ordersAtom.get())[0]).toMatchObject({ status: 'pending', relayerStatus: 'pending' })
-        }
-        expect(await spendable()).toBe('7.5')
-
-        const hash = late.settle(submission.id, answer)
+      // past the monitor's time-out the open relayer transaction still holds the order, whatever
+      // the relayer answers short of a final state
+      clock.ahead = 130_000
+      for (const open of [{ state: 'STATE_EXECUTED' }, 'empty', 'error', 'lose'] as const) {
+        late.settle(submission.id, open)
         await monitor.pollLegStatuses()
-        const [after] = await ordersAtom.get()
-        expect(after.status).toBe(settled)
-        if (settled === 'pending') {
-          // the transfer left: the order follows the bridge and Pay with its hash, its time from now
-          expect(after).toMatchObject({ relayerStatus: 'complete', polymarketSourceTxId: hash })
-          await monitor.pollLegStatuses()
-          expect((await ordersAtom.get())[0].status).toBe('pending')
-          expect(await spendable()).toBe('7.5')
-        } else {
-          // nothing left the deposit wallet: the cash counts again
-          expect(after).toMatchObject({ relayerStatus: 'failed' })
-          await waitOnRealClock(async () => expect(await spendable()).toBe('20'))
-        }
-      } finally {
-        await stopAppCore(core)
+        expect((await ordersAtom.get())[0]).toMatchObject({ status: 'pending', relayerStatus: 'pending' })
+      }
+      expect(await spendable()).toBe('7.5')
+
+      const hash = late.settle(submission.id, answer)
+      await monitor.pollLegStatuses()
+      const [after] = await ordersAtom.get()
+      expect(after.status).toBe(settled)
+      if (settled === 'pending') {
+        // the transfer left: the order follows the bridge and Pay with its hash, its time from now
+        expect(after).toMatchObject({ relayerStatus: 'complete', polymarketSourceTxId: hash })
+        await monitor.pollLegStatuses()
+        expect((await ordersAtom.get())[0].status).toBe('pending')
+        expect(await spendable()).toBe('7.5')
+      } else {
+        // nothing left the deposit wallet: the cash counts again
+        expect(after).toMatchObject({ relayerStatus: 'failed' })
+        await waitOnRealClock(async () => expect(await spendable()).toBe('20'))
       }
     }, 120_000)
   })

@@ -18,7 +18,7 @@ import {
   ZERO_ADDRESS,
 } from './constants'
 import { deriveDepositWalletAddress } from './deposit-wallet'
-import { PolymarketGeoblockedError } from './errors'
+import { PolymarketGeoblockedError, PolymarketWithdrawalPendingError } from './errors'
 import {
   type DepositQuote,
   type FundingOrder,
@@ -502,9 +502,12 @@ describe('withdraw', () => {
     })
     const proxy = deriveDepositWalletAddress(await signer.getAddress())
     const { funding, ordersAtom } = setup({ wallet: { manager, signer, proxy } })
-    await expect(funding.withdraw({ amount: 5 })).rejects.toThrow(
-      'Polymarket.withdraw: relayer transaction tx-1 was mined without a transaction hash',
+    const pending = await funding.withdraw({ amount: 5 }).catch((e) => e)
+    expect(pending).toBeInstanceOf(PolymarketWithdrawalPendingError)
+    expect(pending.message).toMatch(
+      /^Polymarket\.withdraw: relayer transaction tx-1 was mined without a transaction hash/,
     )
+    expect(pending.transactionId).toBe('tx-1')
     expect(relayer.submissions).toHaveLength(1)
     const [order] = (await ordersAtom.get()) as FundingOrder[]
     expect(order).toMatchObject({

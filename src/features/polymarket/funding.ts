@@ -19,6 +19,7 @@ import {
   ZERO_ADDRESS,
 } from './constants'
 import { DEPOSIT_WALLET_FACTORY, DEPOSIT_WALLET_IMPLEMENTATION } from './deposit-wallet'
+import { PolymarketWithdrawalPendingError } from './errors'
 import type { PolymarketSigner } from './keychain-signer'
 import { PolymarketMinedWithoutHashError } from './proxy-wallet-manager'
 import { PolymarketRelayerTimeoutError } from './relayer-client'
@@ -440,18 +441,18 @@ export class PolymarketFunding {
           relayed,
           order(undefined, { relayerTransactionId: error.transactionId, relayerStatus: 'pending' }),
         )
-        throw new Error(
+        throw new PolymarketWithdrawalPendingError(
           `Polymarket.withdraw: ${relayed} is still open; the withdrawal is followed as pending`,
-          { cause: error },
+          { transactionId: error.transactionId, cause: error },
         )
       }
       if (!(error instanceof PolymarketMinedWithoutHashError)) throw error
       // the transfer ran: its order holds the cash and the monitor follows it by bridge and Pay
       const relayed = `relayer transaction ${error.transactionId}`
       await this.#record('withdraw', relayed, order())
-      throw new Error(
+      throw new PolymarketWithdrawalPendingError(
         `Polymarket.withdraw: ${relayed} was mined without a transaction hash; the withdrawal is followed as pending`,
-        { cause: error },
+        { transactionId: error.transactionId, cause: error },
       )
     }
     await this.#record('withdraw', hash, order(hash))

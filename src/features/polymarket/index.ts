@@ -9,12 +9,14 @@ export { createDataClient, DataClient } from './data-client'
 export {
   isPolymarketGeoblockedError,
   isPolymarketPriceMovedError,
+  isPolymarketWithdrawalPendingError,
   PolymarketAmountError,
   PolymarketBalanceError,
   PolymarketGeoblockedError,
   PolymarketMarketMismatchError,
   PolymarketNotOnboardedError,
   PolymarketPriceMovedError,
+  PolymarketWithdrawalPendingError,
 } from './errors'
 export type { ExchangeServerSettings } from './exchange-orders'
 export {

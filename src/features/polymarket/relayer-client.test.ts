@@ -216,6 +216,18 @@ describe('following a transaction', () => {
     expect(error.hint).toBe(hint)
   })
 
+  test.each([
+    ['without a message', { state: 'STATE_INVALID' }, 'the relayer declared it invalid'],
+    ['with a message', { state: 'STATE_INVALID', errorMsg: 'nonce too old' }, 'nonce too old'],
+  ])(
+    'an invalid transaction %s fails at that answer, not after the whole wait',
+    async (_name, answer, said) => {
+      const error = await submit([{ state: 'STATE_NEW' }, answer, { state: 'STATE_MINED' }]).catch((e) => e)
+      expect(error).not.toBeInstanceOf(PolymarketRelayerTimeoutError)
+      expect(error.message).toBe(`[PolymarketRelayerClient.getTransaction] tx-1 failed: ${said}`)
+    },
+  )
+
   test('a failure without a message fails with the empty text', () => {
     expect(createPollFailedError({ transactionId: 't', errorMsg: '' }).message).toBe(
       '[PolymarketRelayerClient.getTransaction] t failed: ',

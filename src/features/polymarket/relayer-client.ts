@@ -161,7 +161,7 @@ const sameCall = (a: RelayedCall, b: Partial<RelayedCall>) =>
   hexBody(a.data) === hexBody(b.data) &&
   callValue(a.value) === callValue(b.value)
 
-/** Submits relayed transactions for one signer and follows them until mined, confirmed or failed. */
+/** Submits relayed transactions for one signer and follows them until mined, confirmed, failed or invalid. */
 export class PolymarketRelayerClient extends PolymarketServiceClient {
   readonly #signer: PolymarketSigner
   readonly #timers: Pick<Timers, 'setTimeout'>
@@ -296,6 +296,12 @@ export class PolymarketRelayerClient extends PolymarketServiceClient {
         throw createPollFailedError({
           transactionId,
           errorMsg: typeof record.errorMsg === 'string' ? record.errorMsg : '',
+        })
+      // an invalid batch is as final as a failed one: nothing ran, and waiting on gains nothing
+      if (record?.state === 'STATE_INVALID')
+        throw createPollFailedError({
+          transactionId,
+          errorMsg: record.errorMsg ? String(record.errorMsg) : 'the relayer declared it invalid',
         })
       if (attempt < RELAYER_MAX_ATTEMPTS - 1) await this.#sleep(RELAYER_POLL_INTERVAL_MS)
     }

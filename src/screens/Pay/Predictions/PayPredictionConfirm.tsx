@@ -90,7 +90,8 @@ export function PayPredictionConfirmSheetBase({
       getLiquidBar().dismiss()
       const content = predictionErrorContent({ title: errorTitle, error, primaryButtonLabel: t('Close'), t })
       if (content.report) predictionActions.trackError(error)
-      setState({ busy: false, error: content.subtitle, errorHeading: content.title })
+      // a pending outcome went out: confirming again would make a second one
+      setState({ busy: false, done: content.pending, error: content.subtitle, errorHeading: content.title })
     }
   }
   const enabled = canPerformAction && !state.busy && !state.done
@@ -127,10 +128,10 @@ export function PayPredictionConfirmSheetBase({
             {blocked}
           </Text>
         ) : null}
-        {state.done ? <Text style={styles.text}>{t('Submitted')}</Text> : null}
+        {state.done && !state.error ? <Text style={styles.text}>{t('Submitted')}</Text> : null}
         {shown ? (
           <View style={styles.error} accessibilityRole="alert">
-            <Text style={styles.errorTitle}>{shown.title}</Text>
+            <Text style={state.done ? styles.pendingTitle : styles.errorTitle}>{shown.title}</Text>
             <Text style={styles.text}>{shown.subtitle}</Text>
           </View>
         ) : null}
@@ -306,4 +307,5 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
   },
   errorTitle: { color: palette.predictionLoss, fontSize: fontSizes.body, fontWeight: '600' },
+  pendingTitle: { color: palette.white, fontSize: fontSizes.body, fontWeight: '600' },
 })

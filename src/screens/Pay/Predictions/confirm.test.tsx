@@ -13,6 +13,7 @@ const live = vi.hoisted(() => ({
   spendable: 0,
 }))
 const deposit = vi.hoisted(() => vi.fn(async () => {}))
+const withdraw = vi.hoisted(() => vi.fn(async (_: { amount: string }): Promise<unknown> => '0x'))
 const bar = vi.hoisted(() => ({ show: vi.fn(), update: vi.fn(), dismiss: vi.fn() }))
 vi.mock('./funding-data', () => ({
   CASH_ASSET_NAME: 'usdcoin_solana',
@@ -25,10 +26,12 @@ const goBack = vi.hoisted(() => vi.fn())
 vi.mock('../navigation', () => ({ modalNavigator: { goBack, navigate: vi.fn() } }))
 const onboard = vi.hoisted(() => vi.fn(async () => {}))
 const trackError = vi.hoisted(() => vi.fn())
-vi.mock('./predictions.actions', () => ({ predictionActions: { deposit, onboard, trackError } }))
+vi.mock('./predictions.actions', () => ({ predictionActions: { deposit, withdraw, onboard, trackError } }))
+vi.mock('./PayPredictionBuy', () => ({ usePredictionSpendable: () => live.spendable }))
 vi.mock('../components/LiquidBar', () => ({ getLiquidBar: () => bar, useSectionLiquidBar: () => bar }))
 
-const { PayPredictionFundConfirm } = await import('./PayPredictionConfirm')
+const { PayPredictionFundConfirm, PayPredictionWithdrawConfirm } = await import('./PayPredictionConfirm')
+const { PolymarketWithdrawalPendingError } = await import('@/features/polymarket')
 const { usePredictionOrderStatus, FINISHED_BAR_MS } = await import('./hooks')
 
 beforeAll(async () => {
@@ -134,6 +137,56 @@ describe('the fund sheet', () => {
     expect(deposit).not.toHaveBeenCalled()
     expect(await screen.findByText('Funding failed: quote unavailable')).toBeTruthy()
     expect(screen.getByText('Fund failed')).toBeTruthy()
+  })
+})
+
+describe('the withdraw sheet', () => {
+  const withdrawing = (amount: string) =>
+    render(
+      <UiStateProvider store={store}>
+        <PayPredictionWithdrawConfirm route={{ params: { amount } }} />
+      </UiStateProvider>,
+    )
+  const pending = (how: string) =>
+    new PolymarketWithdrawalPendingError(
+      `Polymarket.withdraw: relayer transaction tx-7 ${how}; the withdrawal is followed as pending`,
+      { transactionId: 'tx-7', cause: new Error('relayer') },
+    )
+
+  test.each([
+    ['still open when the wait ended', pending('is still open')],
+    ['mined without a hash', pending('was mined without a transaction hash')],
+  ])(
+    'a transfer %s is shown as pending with its relayer transaction, and cannot be confirmed again',
+    async (_name, error) => {
+      live.spendable = 20
+      withdraw.mockRejectedValueOnce(error)
+      withdrawing('12.5')
+      await act(async () => fireEvent.click(confirm()))
+      expect(screen.getByRole('alert').textContent).toBe(
+        'Withdrawal pendingYour withdrawal is on its way and shows as pending until it settles. Relayer transaction tx-7.',
+      )
+      expect(screen.queryByText(/Withdraw failed|try again/i)).toBeNull()
+      expect(trackError).not.toHaveBeenCalled()
+      expect(disabled()).toBe(true)
+      await act(async () => fireEvent.click(confirm()))
+      expect(withdraw).toHaveBeenCalledTimes(1)
+      expect(goBack).not.toHaveBeenCalled()
+    },
+  )
+
+  test('a withdrawal that failed is told as failed, and may be confirmed again', async () => {
+    live.spendable = 20
+    withdraw.mockRejectedValueOnce(
+      new Error('[PolymarketRelayerClient.getTransaction] tx-7 failed: reverted'),
+    )
+    withdrawing('12.5')
+    await act(async () => fireEvent.click(confirm()))
+    expect(screen.getByRole('alert').textContent).toMatch(/^Withdraw failed.*tx-7 failed: reverted/)
+    expect(disabled()).toBe(false)
+    await act(async () => fireEvent.click(confirm()))
+    expect(withdraw).toHaveBeenCalledTimes(2)
+    expect(withdraw).toHaveBeenLastCalledWith({ amount: '12.5' })
   })
 })
 

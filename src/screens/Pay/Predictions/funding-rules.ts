@@ -1,5 +1,9 @@
 // What lets a funding or a withdrawal be confirmed, and how a prediction failure reads.
-import { isPolymarketGeoblockedError, isPolymarketPriceMovedError } from '@/features/polymarket'
+import {
+  isPolymarketGeoblockedError,
+  isPolymarketPriceMovedError,
+  isPolymarketWithdrawalPendingError,
+} from '@/features/polymarket'
 import type { Translate } from '@/ui/i18n'
 import { truncateToDisplayPrecision } from '../components/amounts/format'
 
@@ -166,6 +170,8 @@ export interface PredictionErrorContent {
   primaryButtonLabel: string
   onPrimaryButtonPress?: () => void
   report: boolean
+  /** The action went out and is followed: nothing to do again. */
+  pending?: boolean
 }
 
 /** A region block is the user's to know, not a fault to report; anything else is reported. */
@@ -188,6 +194,19 @@ export function predictionErrorContent({
       subtitle: t('Predictions are not available in your region', { punctuations: { trailing: '.' } }),
       primaryButtonLabel: t('Close'),
       report: false,
+    }
+  // the transfer may have left: it is on its way, never a failure to try again
+  if (isPolymarketWithdrawalPendingError(error))
+    return {
+      title: t('Withdrawal pending'),
+      subtitle: t(
+        'Your withdrawal is on its way and shows as pending until it settles. Relayer transaction {id}',
+        { values: { id: { value: error.transactionId } }, punctuations: { trailing: '.' } },
+      ),
+      primaryButtonLabel,
+      onPrimaryButtonPress,
+      report: false,
+      pending: true,
     }
   const sentence = failureSentence(error, t)
   const server = getServerMessage(error)
