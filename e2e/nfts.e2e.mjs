@@ -1,7 +1,8 @@
 // The NFT gallery in Chromium: an ERC-721 deployed on the run's anvil node mints one token to the
 // restored wallet, the local NFT proxy serves it to its holder, and the user finds it in the
 // gallery, opens it and sends it to a typed address; the node's ownerOf then names the recipient,
-// and the NFT leaves the gallery once the transfer is mined.
+// and the NFT leaves the gallery once the transfer is mined. A contract whose fallback takes any
+// call, claiming no NFT standard, is refused on the send screen with the reason, nothing sent.
 import { readFileSync } from 'node:fs'
 import {
   ABANDON_ETHEREUM,
@@ -44,6 +45,20 @@ async function deployNft(anvil) {
 
 const shows = (page, testId, timeout = 30000) => page.getByTestId(testId).waitFor({ timeout })
 
+/** Restores the funded phrase and opens the gallery by its address, past the lock screen. */
+async function restoreToGallery(page, url) {
+  await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
+  await page
+    .getByTestId('popover-restore-completed')
+    .waitFor({ timeout: 20000 })
+    .catch(() => {})
+  await closeRestorePrompt(page)
+  await page.goto(new URL('/nfts', url).href)
+  await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 30000 })
+  await enterPasscode(page, PASSCODE)
+  await shows(page, 'nft-gallery', 60000)
+}
+
 export default {
   async 'the gallery shows the NFT minted on anvil, finds it by search, and sends it to a typed address'({
     page,
@@ -65,18 +80,7 @@ export default {
     // the transfer's gas
     await fund(anvil, { to: ABANDON_ETHEREUM, wei: 10n ** 17n })
     try {
-      await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
-      await page
-        .getByTestId('popover-restore-completed')
-        .waitFor({ timeout: 20000 })
-        .catch(() => {})
-      await closeRestorePrompt(page)
-
-      // the gallery's address opens it past the lock screen
-      await page.goto(new URL('/nfts', url).href)
-      await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 30000 })
-      await enterPasscode(page, PASSCODE)
-      await shows(page, 'nft-gallery', 60000)
+      await restoreToGallery(page, url)
       const tile = page.getByTestId(`nft-tile-${id}`)
       await tile.waitFor({ timeout: 60000 })
       await closeRestorePrompt(page)
@@ -153,6 +157,71 @@ export default {
       if (await page.getByTestId(`nft-tile-${id}`).count())
         throw new Error('the sent NFT is still in the gallery')
       await step(page, 'nfts-10-gone')
+    } finally {
+      nftsProxy.serve([])
+    }
+  },
+
+  async 'an NFT whose contract claims no NFT standard shows why it cannot be sent, nothing sent'({
+    page,
+    url,
+    services,
+  }) {
+    const { anvil, nftsProxy } = services
+    // a fallback answering every call with the wallet's address: the indexer finds the NFT held
+    // by the wallet, and either transfer would pass and move nothing
+    const contract = '0x00000000000000000000000000000000000f0a11'
+    const answersWallet = `0x73${ABANDON_ETHEREUM.slice(2).toLowerCase()}60005260206000f3`
+    await anvil.rpc('anvil_setCode', [contract, answersWallet])
+    const id = `ethereum:${contract}/${TOKEN_ID}`
+    nftsProxy.serve([
+      {
+        contractAddress: contract,
+        tokenId: TOKEN_ID,
+        collectionName: 'Open Doors',
+        name: 'Hinge',
+        number: 1,
+      },
+    ])
+    await fund(anvil, { to: ABANDON_ETHEREUM, wei: 10n ** 17n })
+    try {
+      await restoreToGallery(page, url)
+      const tile = page.getByTestId(`nft-tile-${id}`)
+      await tile.waitFor({ timeout: 60000 })
+      await closeRestorePrompt(page)
+      const before = await anvil.rpc('eth_getTransactionCount', [ABANDON_ETHEREUM, 'latest'])
+      await tile.click()
+      await shows(page, 'nft-details')
+      await page.getByRole('button', { name: 'Transfer', exact: true }).click()
+      await shows(page, 'nft-send')
+      await page.getByTestId('nft-send-address').fill(RECIPIENT)
+      await page
+        .getByText(
+          new RegExp(
+            `^The NFT contract ${contract} claims neither ERC-721 nor ERC-1155, so it cannot be sent from here$`,
+            'i',
+          ),
+        )
+        .waitFor({ timeout: 30000 })
+      // seen, not only in the page: the box has faded in
+      await page.waitForFunction(
+        () => {
+          const box = [...document.querySelectorAll('[role="alert"]')].find((el) =>
+            /claims neither ERC-721 nor ERC-1155/.test(el.textContent ?? ''),
+          )
+          let opacity = 1
+          for (let el = box; el; el = el.parentElement) opacity *= Number(getComputedStyle(el).opacity)
+          return Boolean(box) && opacity > 0.99
+        },
+        null,
+        { timeout: 5000 },
+      )
+      await step(page, 'nfts-11-no-standard')
+      const send = page.getByRole('button', { name: 'Send', exact: true })
+      if ((await send.getAttribute('aria-disabled')) !== 'true')
+        throw new Error('Send is open for the refused NFT')
+      const after = await anvil.rpc('eth_getTransactionCount', [ABANDON_ETHEREUM, 'latest'])
+      if (after !== before) throw new Error('the wallet sent a transaction')
     } finally {
       nftsProxy.serve([])
     }

@@ -287,18 +287,19 @@ describe('the Hedera client', () => {
   }
   const signed = async () => {
     const privateKey = await privateKeyFromMnemonic(TEST_MNEMONIC)
-    return (
-      await signUnsignedTx(createUnsignedTx({ asset: { name: 'hedera' }, unbuiltTx: transfer() }), privateKey)
-    ).plainTx
+    return signUnsignedTx(createUnsignedTx({ asset: { name: 'hedera' }, unbuiltTx: transfer() }), privateKey)
   }
 
   test('a broadcast refused by the network fails at once; a failing proxy is tried three times', async () => {
     const fast = fastTimers({ keep: [15_000, 30_000] })
     const api = makeApi({ transport: { ...transport, timers: fast.timers } })
-    const plainTx = await signed()
+    const { plainTx, txId } = await signed()
     network.setPrecheck(10)
     const before = network.requests.length
-    await expect(api.broadcastTx(plainTx)).rejects.toThrow(/INSUFFICIENT_PAYER_BALANCE/)
+    // named as the activity lists it
+    await expect(api.broadcastTx(plainTx)).rejects.toThrow(
+      `transaction ${txId} failed precheck with status INSUFFICIENT_PAYER_BALANCE`,
+    )
     expect(network.requests.length - before).toBe(1)
     network.setPrecheck(undefined)
     network.setMode('fail')
@@ -314,7 +315,7 @@ describe('the Hedera client', () => {
   test('a broadcast that times out three times fails after 15 + 2 + 15 + 4 + 15 seconds', async () => {
     const fast = fastTimers()
     const api = makeApi({ transport: { ...transport, timers: fast.timers } })
-    const plainTx = await signed()
+    const { plainTx } = await signed()
     network.setMode('hang')
     try {
       await expect(api.broadcastTx(plainTx)).rejects.toThrow('HBAR broadcast timeout')

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, test } from 'vitest'
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { type Fate, type ProxiedRequest, startLossyProxy } from '@/test/lossy-proxy'
 import { startPhraseNetwork, type TestHederaNetwork } from './hedera-network.test-helper'
@@ -7,6 +7,8 @@ import { accountFound, openHederaWallet } from './phrase-wallet.test-helper'
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 const isSubmission = (r: ProxiedRequest) => r.path.endsWith('/proto.CryptoService/cryptoTransfer')
+// the mirror node's form of a transaction id, which the activity lists
+const MIRROR_FORM = /^0\.0\.\d+-\d+-\d{9}$/
 const isLookup = (r: ProxiedRequest) => r.path.endsWith('/proto.CryptoService/getTransactionReceipts')
 
 // The client sends the same signed bytes again after a failure on the way; the network applies a
@@ -33,6 +35,7 @@ describe('a Hedera send whose submission loses its answer', () => {
       proxy,
       send: () =>
         txSend({ assetName: 'hedera', receiver: { address: '0.0.2002', amount: hbar.currency.HBAR('1') } }),
+      refresh: () => refreshUntil('hedera', () => {}),
       sentIds: async () =>
         [...((await log('hedera')) ?? [])]
           .filter((tx: any) => tx.coinAmount.isNegative)
@@ -55,6 +58,7 @@ describe('a Hedera send whose submission loses its answer', () => {
     const wallet = await walletThrough((r) => (isSubmission(r) ? 'dropRequest' : 'pass'))
     const error = await wallet.send().catch((e) => e)
     expect(error.name).toBe('BroadcastNotReceivedError')
+    expect(error.txId).toMatch(MIRROR_FORM)
     expect(error.message).toContain(error.txId)
     expect(network.submissions).toHaveLength(0)
     expect(await wallet.sentIds()).toEqual([])
@@ -68,5 +72,9 @@ describe('a Hedera send whose submission loses its answer', () => {
     expect(network.submissions).toHaveLength(1)
     expect(network.state.get('0.0.2002')!.balance).toBe(100_000_000n)
     expect(await wallet.sentIds()).toEqual([])
+    // the id told is the one the activity lists once the history has the transfer
+    expect(error.message).toContain(error.txId)
+    await wallet.refresh()
+    await vi.waitFor(async () => expect(await wallet.sentIds()).toEqual([error.txId]), { timeout: 10_000 })
   }, 30_000)
 })

@@ -13,7 +13,7 @@ import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { HederaApi } from './api'
 import { loadSdk } from './sdk'
 import type { createTxFactory } from './tx'
-import { deserializeTransaction, parseUnsignedTx } from './tx'
+import { deserializeTransaction, normalizeTransactionId, parseUnsignedTx } from './tx'
 
 /** What a send calls of the core: the core's asset client interface is one. */
 export interface HederaSendClient {
@@ -150,10 +150,12 @@ async function submitOnce(hederaApi: HederaApi, plainTx: Uint8Array, timers: Tim
     if (!isLostSubmission(error)) throw error
     const tx = deserializeTransaction(plainTx)
     const transactionId = tx.transactionId!
+    // the id as the activity lists it (the mirror node's form), so the user can find it there
+    const txId = normalizeTransactionId(transactionId)
     const asked = async () => ({
       nodeId: tx.nodeAccountIds![0].toString(),
       transactionId,
-      transactionIdText: transactionId.toString(),
+      transactionIdText: txId,
       transactionHash: await tx.getTransactionHash(),
     })
     const outcome = await findLostBroadcast({
@@ -171,9 +173,8 @@ async function submitOnce(hederaApi: HederaApi, plainTx: Uint8Array, timers: Tim
       },
       timers,
     })
-    if (outcome === 'absent') throw new BroadcastNotReceivedError('Hedera', transactionId.toString(), error)
-    if (outcome === 'unknown')
-      throw new BroadcastOutcomeUnknownError('Hedera', transactionId.toString(), error)
+    if (outcome === 'absent') throw new BroadcastNotReceivedError('Hedera', txId, error)
+    if (outcome === 'unknown') throw new BroadcastOutcomeUnknownError('Hedera', txId, error)
     return asked()
   }
 }

@@ -341,7 +341,7 @@ describe('fee polling', () => {
   }
   const flush = () => new Promise((r) => setTimeout(r, 0))
 
-  test('asks at once and every 15 s; a failed ask keeps the last fee; stop ends it', async () => {
+  test('asks at once and every 15 s; a failed ask keeps the last fee and is told; stop ends it', async () => {
     const timers = fakeTimers()
     const answers: (() => Promise<any>)[] = [
       async () => ALGO.microalgo(1000),
@@ -351,13 +351,15 @@ describe('fee polling', () => {
       async () => ALGO.microalgo(2000),
     ]
     const onFee = vi.fn()
-    const stop = startFeePolling({ getFee: () => answers.shift()!(), onFee, timers })
+    const onError = vi.fn()
+    const stop = startFeePolling({ getFee: () => answers.shift()!(), onFee, onError, timers })
     await flush()
     expect(timers.setInterval).toHaveBeenCalledWith(expect.any(Function), 15_000)
     expect(onFee).toHaveBeenLastCalledWith(ALGO.microalgo(1000))
     timers.fire()
     await flush()
     expect(onFee).toHaveBeenCalledTimes(1)
+    expect(onError).toHaveBeenCalledWith(new Error('offline'))
     timers.fire()
     await flush()
     expect(onFee).toHaveBeenLastCalledWith(ALGO.microalgo(2000))

@@ -236,17 +236,19 @@ export function createNftTransfer(deps: NftTransferDependencies) {
 }
 
 /**
- * The fee asked at once and then every 15 s until stopped; a failed ask keeps the last fee, and an
- * answer to an ask that a newer one replaced is dropped.
+ * The fee asked at once and then every 15 s until stopped; a failed ask keeps the last fee and is
+ * told to onError, and an answer to an ask that a newer one replaced is dropped.
  */
 export function startFeePolling({
   getFee,
   onFee,
+  onError = () => {},
   timers,
   interval = NFT_FEE_INTERVAL,
 }: {
   getFee(): Promise<NumberUnit | null>
   onFee(fee: NumberUnit | null): void
+  onError?(error: unknown): void
   timers: Pick<Timers, 'setInterval' | 'clearInterval'>
   interval?: number
 }): () => void {
@@ -260,7 +262,9 @@ export function startFeePolling({
         (fee) => {
           if (!stopped && ask === latest) onFee(fee)
         },
-        () => {},
+        (error) => {
+          if (!stopped && ask === latest) onError(error)
+        },
       )
   }
   tick()

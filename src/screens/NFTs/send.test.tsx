@@ -13,13 +13,14 @@ import { pendingTransfersAtom } from './gallery-state'
 const hooks = vi.hoisted(() => ({
   validation: { valid: false, error: null as string | null },
   fee: { unitType: {}, isZero: false } as unknown,
+  feeError: null as Error | null,
   transfer: vi.fn(async (_args: unknown) => ({ error: null as unknown, success: true })),
 }))
 const alerts = vi.hoisted(() => ({ alert: vi.fn(), meaningful: vi.fn() }))
 
 vi.mock('./transfer-hooks', () => ({
   useAddressForNetwork: () => '0xOWN',
-  useFeeAmount: () => hooks.fee,
+  useNftFee: () => ({ fee: hooks.fee, error: hooks.feeError }),
   useTransferValidation: () => hooks.validation,
   useTransferNft: () => [hooks.transfer, false],
   useBalanceForNetwork: () => undefined,
@@ -63,6 +64,8 @@ beforeAll(async () => {
 })
 beforeEach(() => {
   hooks.validation = { valid: false, error: null }
+  hooks.fee = { unitType: {}, isZero: false }
+  hooks.feeError = null
   hooks.transfer.mockReset()
   hooks.transfer.mockResolvedValue({ error: null, success: true })
   alerts.alert.mockReset()
@@ -117,6 +120,18 @@ describe('the address step', () => {
     show()
     expect(screen.getByText(text)).toBeTruthy()
     expect(isDisabled(sendButton())).toBe(!enabled)
+  })
+
+  test('a fee refused for the NFT contract: its first line shows and Send stays shut', () => {
+    hooks.fee = null
+    hooks.feeError = new Error(
+      'The NFT contract 0xc claims both ERC-721 and ERC-1155, so which transfer it takes is unknown\nmore',
+    )
+    show()
+    expect(screen.getByRole('alert').textContent).toBe(
+      'The NFT contract 0xc claims both ERC-721 and ERC-1155, so which transfer it takes is unknown',
+    )
+    expect(isDisabled(sendButton())).toBe(true)
   })
 
   test('no recipient yet: no message and Send stays shut', () => {

@@ -40,7 +40,7 @@ import {
 } from './previews'
 import { getClipboardContents } from './shared'
 import { useTrackOnFocus } from './track-on-focus'
-import { useAddressForNetwork, useFeeAmount, useTransferNft, useTransferValidation } from './transfer-hooks'
+import { useAddressForNetwork, useNftFee, useTransferNft, useTransferValidation } from './transfer-hooks'
 
 export const STAGES = Object.freeze({
   INIT: 'init',
@@ -113,7 +113,7 @@ export function Footer({
   onSwap,
 }: FooterProps) {
   const fromAddress = useAddressForNetwork(nft.network)
-  const feeAmount = useFeeAmount({ fromAddress, toAddress, nft })
+  const { fee: feeAmount, error: feeError } = useNftFee({ fromAddress, toAddress, nft })
   const fiat = useFiatAmount({ network: nft.network, amount: feeAmount })
   const asset = useNetworkAsset(nft.network)
   const { valid, error } = useTransferValidation({ nft, fromAddress, toAddress, feeAmount, asset })
@@ -142,6 +142,9 @@ export function Footer({
           </Text>
         ) : null}
       </View>
+      {!feeAmount && feeError ? (
+        <BoxError autoHeight text={feeErrorText(feeError)} containerStyle={styles.box} />
+      ) : null}
       {error ? (
         <BoxError
           autoHeight
@@ -230,6 +233,9 @@ function SuccessMark() {
     </Svg>
   )
 }
+
+// the first line says why; the lines after it are the node's details
+const feeErrorText = (error: Error) => error.message.split('\n')[0].trim() || error.name
 
 /** A failed transfer as an error with the transfer error's text and name. */
 function toFailure(error: unknown): Error {

@@ -70,8 +70,12 @@ export function useAddressForNetwork(network: string | undefined): string {
   return address
 }
 
-/** The fee of the NFT's transfer, asked at once and every 15 s; null without asset or account. */
-export function useFeeAmount({
+/**
+ * The fee of the NFT's transfer, asked at once and every 15 s; null without asset or account. The
+ * error is the last ask's failure (a contract the wallet refuses to send from among them), until an
+ * ask answers.
+ */
+export function useNftFee({
   fromAddress,
   toAddress,
   nft,
@@ -79,10 +83,11 @@ export function useFeeAmount({
   fromAddress?: string
   toAddress?: string
   nft: NftRecord | null | undefined
-}): NumberUnit | null {
+}): { fee: NumberUnit | null; error: Error | null } {
   const walletAccount = useSelectorWithFreeze(activeAccountSelector)
   const asset = useNetworkAsset(nft?.network)
   const [fee, setFee] = useState<NumberUnit | null>(null)
+  const [error, setError] = useState<Error | null>(null)
   const assetName = asset?.name
   const current = useRef(nft)
   current.current = nft
@@ -92,16 +97,29 @@ export function useFeeAmount({
     const nft = current.current
     if (!nftId || !nft || !assetName || !walletAccount) {
       setFee(null)
+      setError(null)
       return
     }
     return startFeePolling({
       getFee: () =>
         getNftFee({ nft: current.current ?? nft, assetName, walletAccount, fromAddress, toAddress }),
-      onFee: setFee,
+      onFee: (answer) => {
+        setFee(answer)
+        setError(null)
+      },
+      onError: (failure) =>
+        setError(
+          failure instanceof Error ? failure : new Error(String((failure as Error)?.message ?? failure)),
+        ),
       timers,
     })
   }, [nftId, assetName, walletAccount, fromAddress, toAddress])
-  return fee
+  return { fee, error }
+}
+
+/** The fee alone, for screens that do not tell why it is missing. */
+export function useFeeAmount(args: Parameters<typeof useNftFee>[0]): NumberUnit | null {
+  return useNftFee(args).fee
 }
 
 /** The spendable balance of the network's asset in the active account, never below zero. */

@@ -1,3 +1,4 @@
+import { simpleErc721 } from '@/chains/evm/abis'
 import { createApprove, getSpendingAllowance, isSpendingApprovalRequired } from '@/chains/evm/approvals'
 import { EthLikeError } from '@/chains/evm/servers'
 import {
@@ -9,12 +10,14 @@ import {
 } from '@/chains/evm/servers/local-servers.test-helper'
 import { InvalidSendError } from '@/chains/evm/tx-factory'
 import {
+  bytesToHex,
   encodeAbiParameters,
   encodeFunctionData,
   erc20Abi,
   checksumAddress as toChecksum,
 } from '@/chains/kit/evm-codec'
 import type { Tx } from '@/core/blockchain/models'
+import { TEST_NFT_CREATION_CODE } from '@/features/nfts/fixtures/test-nft.test-helper'
 import { TEST_TOKEN_CREATION_CODE } from './contracts/test-token.test-helper'
 import { createTestWallet, ETH, TEST_MNEMONIC_ADDRESS, type TestWallet } from './fixtures.test-helper'
 
@@ -227,6 +230,56 @@ describe.skipIf(!findAnvilBinary())('sending from the wallet against a local nod
         amount: token.currency.defaultUnit('1000000'),
       })
       await expect(sending).rejects.toThrow(/^insufficient balance: not enough TST/)
+    })
+  })
+
+  describe('an NFT transfer sends the one kind its contract claims through ERC-165', () => {
+    const ownerOf = async (contract: string, tokenId: bigint) => {
+      const method = simpleErc721(contract).method('ownerOf')
+      const data = bytesToHex(method.build(tokenId))
+      return method.parse(await anvil.rpc('eth_call', [{ to: contract, data }, 'latest']))[0]
+    }
+
+    test('an ERC-721 leaves by its own transfer and changes owner', async () => {
+      const { base, walletAccount } = wallet
+      const contract = (await devSend({ data: TEST_NFT_CREATION_CODE, gas: hex(3_000_000n) })).contractAddress
+      // mint(address,uint256), the deployer minting
+      const minting = encodeAbiParameters(
+        [{ type: 'address' }, { type: 'uint256' }],
+        [from as `0x${string}`, 7n],
+      )
+      await devSend({ to: contract, data: `0x40c10f19${minting.slice(2)}` })
+      const { txId } = await base.api.sendTx({
+        asset: base,
+        walletAccount,
+        toAddress: RECIPIENT,
+        nft: { contractAddress: contract, tokenId: '7' },
+      })
+      await mine()
+      expect((await receipt(txId)).status).toBe('0x1')
+      expect(checksum(String(await ownerOf(contract, 7n)))).toBe(RECIPIENT)
+    })
+
+    // both take any call: a fallback that does nothing, and one that answers true to everything
+    test.each([
+      ['claims neither, its fallback taking both transfers', '0x00', /claims neither ERC-721 nor ERC-1155/],
+      ['claims both', '0x600160005260206000f3', /claims both ERC-721 and ERC-1155/],
+    ])('a contract that %s is refused before anything is signed', async (_label, code, message) => {
+      const { base, walletAccount, aci } = wallet
+      const contract = '0x00000000000000000000000000000000000a11ce'
+      await anvil.rpc('anvil_setCode', [contract, code])
+      const sign = vi.spyOn(aci, 'signTransaction')
+      const sizeBefore = wallet.txLog().size
+      const sending = base.api.sendTx({
+        asset: base,
+        walletAccount,
+        toAddress: RECIPIENT,
+        nft: { contractAddress: contract, tokenId: '7' },
+      })
+      await expect(sending).rejects.toThrow(message)
+      expect(sign).not.toHaveBeenCalled()
+      expect(wallet.txLog().size).toBe(sizeBefore)
+      sign.mockRestore()
     })
   })
 

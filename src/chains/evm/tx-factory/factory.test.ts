@@ -1,4 +1,4 @@
-import { createContract, simpleErc721 } from '@/chains/evm/abis'
+import { createContract, simpleErc721, simpleErc1155 } from '@/chains/evm/abis'
 import { createTestWallet, ETH, startRpcNode, type TestWallet } from '@/chains/evm/e2e/fixtures.test-helper'
 import { EthLikeError } from '@/chains/evm/servers'
 import { bytesToHex } from '@/chains/kit/evm-codec'
@@ -6,6 +6,7 @@ import {
   createBumpUnsignedTx,
   createUnsignedTxWithFees,
   getNftArguments,
+  InvalidSendError,
   parseUnsignedTx,
   resolveTxFactoryGasPrices,
   verifyBumpTxCanReplace,
@@ -368,39 +369,87 @@ describe('getNftArguments', () => {
       fromAddress: from,
       toAddress: TO,
     })
-
-  test('without a contract type a failing ERC-1155 estimate falls to ERC-721', async () => {
-    const erc721Input = bytesToHex(simpleErc721(NFT).method('safeTransferFrom').build(from, TO, '42'))
-    node.methods.eth_estimateGas = ([call]) => {
-      if (call.data !== erc721Input) throw new Error('execution reverted')
-      return '0x186a0'
+  const erc721Input = () => bytesToHex(simpleErc721(NFT).method('safeTransferFrom').build(from, TO, '42'))
+  const erc1155Input = () =>
+    bytesToHex(simpleErc1155(NFT).method('safeTransferFrom').build(from, TO, '42', 1, new Uint8Array()))
+  const TRUE = `0x${'1'.padStart(64, '0')}`
+  const FALSE = `0x${'0'.padStart(64, '0')}`
+  /** A contract whose supportsInterface answers the given word per interface id. */
+  const claims = (answers: Record<string, string | Error>) => {
+    node.methods.eth_call = ([call]: { to: string; data: string }[]) => {
+      expect(call.to.toLowerCase()).toBe(NFT.toLowerCase())
+      expect(call.data.slice(0, 10)).toBe('0x01ffc9a7')
+      const answer = answers[`0x${call.data.slice(10, 18)}`] ?? FALSE
+      if (answer instanceof Error) throw answer
+      return answer
     }
-    const result = await nftArgs({})
-    expect(result).toEqual({ contractAddress: NFT, gasLimit: 120000, txInput: erc721Input })
+  }
+  const estimated = () =>
+    node.calls.filter((c) => c.method === 'eth_estimateGas').map((c) => c.params[0].data as string)
+
+  test.each([
+    ['ERC-721 only', { '0x80ac58cd': TRUE }, 'erc721'],
+    ['ERC-1155 only', { '0xd9b67a26': TRUE }, 'erc1155'],
+    [
+      'ERC-1155, its ERC-721 query reverting',
+      { '0x80ac58cd': new Error('execution reverted'), '0xd9b67a26': TRUE },
+      'erc1155',
+    ],
+  ])('a contract claiming %s is sent that transfer alone', async (_label, answers, type) => {
+    claims(answers)
+    const input = type === 'erc721' ? erc721Input() : erc1155Input()
+    expect(await nftArgs({})).toEqual({ contractAddress: NFT, gasLimit: 60000, txInput: input })
+    expect(estimated()).toEqual([input])
   })
 
-  test('an unknown contract type has no candidate', async () => {
-    const error = await nftArgs({ contractType: 'erc20' }).catch((e) => e)
+  test.each([
+    ['both', { '0x80ac58cd': TRUE, '0xd9b67a26': TRUE }, /claims both ERC-721 and ERC-1155/],
+    ['neither', {}, /claims neither ERC-721 nor ERC-1155/],
+    ['nothing, answering empty', { '0x80ac58cd': '0x', '0xd9b67a26': '0x' }, /claims neither/],
+    [
+      'nothing, reverting',
+      { '0x80ac58cd': new Error('execution reverted'), '0xd9b67a26': new Error('execution reverted') },
+      /claims neither/,
+    ],
+  ])('a contract claiming %s is refused before any estimate', async (_label, answers, message) => {
+    claims(answers)
+    const error = await nftArgs({}).catch((e) => e)
+    expect(error).toBeInstanceOf(InvalidSendError)
+    expect(error.reason).toBe('invalidRequest')
+    expect(error.message).toMatch(message)
+    expect(error.message).toContain(NFT)
+    expect(estimated()).toEqual([])
+  })
+
+  test('a contract type the contract does not claim is refused', async () => {
+    claims({ '0xd9b67a26': TRUE })
+    await expect(nftArgs({ contractType: 'erc721' })).rejects.toThrow(
+      `The NFT contract ${NFT} is erc1155, not erc721`,
+    )
+    await expect(nftArgs({ contractType: 'erc20' })).rejects.toThrow(/is erc1155, not erc20$/)
+    expect(estimated()).toEqual([])
+  })
+
+  test('a node that cannot be asked is not taken for a contract that claims nothing', async () => {
+    claims({ '0x80ac58cd': new Error('header not found') })
+    const error = await nftArgs({}).catch((e) => e)
     expect(error).toBeInstanceOf(EthLikeError)
-    expect(error.message).toBe('Cannot fetch gas for ethereum')
-    expect(error.reason.reason).toBe('fetchGasLimitFailed')
-    expect(error.hint).toBe('getNftArguments')
+    expect(error.message).toMatch(new RegExp(`^Cannot tell the NFT standard of ${NFT}: .*header not found`))
+    expect(estimated()).toEqual([])
   })
 
-  test('every failure is listed', async () => {
+  test('a failing estimate names the transfer it tried', async () => {
+    claims({ '0x80ac58cd': TRUE })
     node.methods.eth_estimateGas = () => {
       throw new Error('nope')
     }
     const error = await nftArgs({}).catch((e) => e)
-    const lines = error.message.split('\n')
-    expect(lines[0]).toBe('Cannot fetch gas for ethereum')
-    expect(
-      lines
-        .slice(1)
-        .map((l: string) => l.split(' ')[1])
-        .sort(),
-    ).toEqual(['erc1155', 'erc721'])
-    expect(lines[1]).toMatch(/nft input 0x[0-9a-f]+\. eth_estimateGas: nope$/)
+    expect(error).toBeInstanceOf(EthLikeError)
+    expect(error.reason.reason).toBe('fetchGasLimitFailed')
+    expect(error.message.split('\n')).toEqual([
+      'Cannot fetch gas for ethereum',
+      `ContractType erc721 nft input ${erc721Input()}. eth_estimateGas: nope`,
+    ])
   })
 })
 

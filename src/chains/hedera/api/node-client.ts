@@ -1,6 +1,7 @@
 import { ApiError } from '@/chains/kit'
 import type { ChainTransport } from '@/core/chain-contract'
 import { loadSdk, type Transaction } from '../sdk'
+import { normalizeTransactionId } from '../tx'
 
 const GRPC_WEB = 'application/grpc-web+proto'
 // beyond the broadcast's own 15 s, so the broadcast's timer decides a hanging attempt
@@ -159,13 +160,14 @@ export class HederaNodeClient {
         return {
           nodeId,
           transactionId: id,
-          transactionIdText: id.toString(),
+          // the errors that name it use the activity's form
+          transactionIdText: normalizeTransactionId(id),
           transactionHash: await tx.getTransactionHash(),
         }
       }
       if (!BUSY.has(code) || attempt >= this.maxAttempts)
         throw new HederaNodeError(
-          `transaction ${tx.transactionId?.toString()} failed precheck with status ${statusName(code)}`,
+          `transaction ${normalizeTransactionId(tx.transactionId)} failed precheck with status ${statusName(code)}`,
           {
             code,
             name: statusName(code),

@@ -1,3 +1,4 @@
+import { SendInputError } from '@/core/assets/send-errors'
 import { UnitType } from '@/core/assets/units'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { Address, FeeData, FeeMonitor } from '@/core/blockchain/models'
@@ -121,6 +122,27 @@ describe('getFees', () => {
     expect(capture.filter('error')[0].args[0]).toBe(
       'Cannot load async fees for asset ethereum, ethereum. Fallback to sync fees. asset ethereum, ethereum did not calculate the correct fee, fee field must be resolved.',
     )
+  })
+
+  test('an NFT transfer the chain refuses is refused, not priced by the sync fee', async () => {
+    const refusal = new SendInputError(
+      'invalidRequest',
+      'The NFT contract 0xc claims neither ERC-721 nor ERC-1155',
+    )
+    const getFee = vi.fn(() => ({ fee: ETH.Gwei(1) }))
+    const { fees } = setup({
+      api: {
+        getFeeAsync: async () => {
+          throw refusal
+        },
+        getFee,
+      },
+    })
+    const nft = { contractAddress: '0xc', tokenId: '1' }
+    await expect(fees.getFees({ assetName: 'ethereum', walletAccount: 'korvex_0', nft })).rejects.toBe(
+      refusal,
+    )
+    expect(getFee).not.toHaveBeenCalled()
   })
 
   test('a network without a server falls back quietly: a debug line, no error', async () => {

@@ -1,3 +1,4 @@
+import { isSendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import { type FeeData, type LedgerMap, type LedgerMaps, pairValue } from '@/core/blockchain/models'
 import type { Asset } from '@/core/chain-contract'
@@ -134,6 +135,8 @@ export function createFeesModule({
         })
         return checkFeeResult(result, asset, baseAsset)
       } catch (error) {
+        // an NFT the chain refuses to send has no fee: the sync one would price a plain transfer
+        if (rest.nft && isSendInputError(error)) throw error
         // a network without a server is quiet: the sync fee stands in
         const level = isServiceNotConfigured(error) ? 'debug' : 'error'
         logger[level](
