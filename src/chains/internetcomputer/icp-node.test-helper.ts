@@ -70,6 +70,8 @@ const leb = (value: bigint) => {
   return Uint8Array.from(out)
 }
 
+type Lose = { calls?: 'request' | 'answer'; statusReads?: 'answer' }
+
 interface LedgerTx {
   id: bigint
   kind: 'transfer' | 'mint'
@@ -406,31 +408,47 @@ export async function startIcpNode() {
       if (!signatureValid || !senderMatches) return { status: 400, body: utf8('bad signature') }
       // the node drops the call before taking it: nothing runs, and no status is ever known
       if (answerLater === LOSE) return { status: 202 }
+      // a call sent again under the same request id runs once: it is answered by its status
+      const taken = later.get(bytesToHex(requestId))
+      if (taken) {
+        if (taken.reads > 0) return { status: 202 }
+        return {
+          status: 200,
+          body: Cbor.encode({ status: 'replied', certificate: await certify(requestId, taken.reply) }),
+        }
+      }
       const result = update(canisterId, method, args, sender)
       calls.push({ canisterId, method, args: args[0], signatureValid, senderMatches, result })
-      if (answerLater >= 0) {
-        later.set(bytesToHex(requestId), {
-          sender: sender.toText(),
-          reply: encode(entry.rets, [result]),
-          reads: answerLater,
-        })
-        return { status: 202 }
-      }
+      // the network keeps a taken call's status to be read until it expires
+      later.set(bytesToHex(requestId), {
+        sender: sender.toText(),
+        reply: encode(entry.rets, [result]),
+        reads: Math.max(answerLater, 0),
+      })
+      if (answerLater >= 0) return { status: 202 }
       const certificate = await certify(requestId, encode(entry.rets, [result]))
       return { status: 200, body: Cbor.encode({ status: 'replied', certificate }) }
     }
     return { status: 404 }
   }
 
+  /** What the network between the wallet and the node loses of calls and status reads. */
+  let lose: Lose = {}
+  let callsSent = 0
+
   const server = createServer((req, res) => {
     const chunks: Buffer[] = []
     req.on('data', (chunk) => chunks.push(chunk))
     req.on('end', () => {
-      handle(
-        new URL(req.url ?? '/', 'http://127.0.0.1').pathname,
-        new Uint8Array(Buffer.concat(chunks)),
-      ).then(
+      const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname
+      const kind = /\/call$/.test(path) ? 'calls' : /\/read_state$/.test(path) ? 'statusReads' : undefined
+      if (kind === 'calls') callsSent++
+      // a bad mobile network: the request never arrives, or its answer never leaves
+      const lost = kind && lose[kind]
+      if (lost === 'request') return void req.socket.destroy()
+      handle(path, new Uint8Array(Buffer.concat(chunks))).then(
         ({ status, body }) => {
+          if (lost === 'answer') return void req.socket.destroy()
           res.writeHead(status, { 'content-type': 'application/cbor' })
           res.end(body ? Buffer.from(body) : undefined)
         },
@@ -461,6 +479,14 @@ export async function startIcpNode() {
      */
     answerLater(reads: number) {
       answerLater = reads
+    },
+    /** From now on the network loses these requests or their answers; `{}` loses nothing. */
+    lose(what: Lose) {
+      lose = what
+    },
+    /** Every call request that reached the node's front, lost or not. */
+    get callsSent() {
+      return callsSent
     },
     setIndexing(on: boolean) {
       indexing = on

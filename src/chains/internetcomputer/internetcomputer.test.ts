@@ -212,9 +212,16 @@ describe('ingress calls', () => {
           })
         const signed = async (e8s: number) => (await signUnsignedTx(icpTransfer(e8s), key.privateKey!)).rawTx
         node.answerLater(1000)
-        await expect(at(20).broadcastTx(await signed(7))).rejects.toThrow(
-          'the network has not finished the transfer yet: it may still go through',
-        )
+        const unfinished = await signed(7)
+        const error = await at(20)
+          .broadcastTx(unfinished)
+          .catch((e) => e)
+        // taken and unfinished: it may still go through, so the failure names its request id
+        expect(error).toMatchObject({
+          name: 'BroadcastOutcomeUnknownError',
+          txId: bytesToHex(requestIdOf(unfinished.envelope.content)),
+        })
+        expect(error.cause.message).toBe('the network has not finished the transfer yet')
         node.answerLater(LOSE)
         const calls = node.calls.length
         await expect(at(5).broadcastTx(await signed(8))).rejects.toThrow(

@@ -1,6 +1,12 @@
 import type { HttpAgent, HttpAgentRequest, Identity } from '@icp-sdk/core/agent'
 import type { Principal } from '@icp-sdk/core/principal'
-import { hexToBytes } from '@noble/hashes/utils.js'
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
+import {
+  BroadcastNotReceivedError,
+  BroadcastOutcomeUnknownError,
+  isLostAnswer,
+  LOST_BROADCAST_WAITS_MS,
+} from '@/chains/kit'
 import type { ChainTransport } from '@/core/chain-contract'
 import { loadOnce } from '@/core/runtime/kernel/adapters'
 import { AccountIdentifier, decodeIcrcAccount, encodeIcrcAccount, type IcrcAccount } from '../account'
@@ -119,6 +125,13 @@ class PresignedIdentity implements Identity {
   }
 }
 
+const CHAIN = 'Internet Computer'
+type PollStrategy = (canisterId: unknown, requestId: unknown, status: string) => Promise<void>
+
+/** No answer to the call: the agent's transport error, or a gateway's failure status inside its error code. */
+const isLostCall = (error: unknown) =>
+  isLostAnswer(error) || isLostAnswer((error as { cause?: { code?: unknown } })?.cause?.code)
+
 const opt = <T>(value: T | undefined | null): [] | [T] =>
   value === undefined || value === null ? [] : [value]
 /** A ledger time, or none where it gives none a log can hold (absent, 1970). */
@@ -234,18 +247,60 @@ export class Api {
     const entry = service[call.methodName]
     if (!entry || entry.mode !== 'update') throw new TypeError(`${call.methodName} is not a transfer`)
     const agent = await this.#makeAgent(new PresignedIdentity(call))
-    const { reply } = await agent.update(
-      call.canisterId,
-      {
-        methodName: call.methodName,
-        arg: call.envelope.content.arg as Uint8Array,
-        effectiveCanisterId: call.canisterId,
-      } as never,
-      await this.#polling(call),
-    )
+    let reply: unknown
+    try {
+      ;({ reply } = await agent.update(
+        call.canisterId as never,
+        {
+          methodName: call.methodName,
+          arg: call.envelope.content.arg as Uint8Array,
+          effectiveCanisterId: call.canisterId,
+        } as never,
+        await this.#polling(call),
+      ))
+    } catch (error) {
+      if (!isLostCall(error)) throw error
+      reply = await this.#lookUp(agent, call, error)
+    }
     const [result] = decode(entry.rets, new Uint8Array(reply as Uint8Array)) as CandidResult<bigint>[]
     if ('Err' in result) throw variantError(result.Err)
     return BigInt(result.Ok)
+  }
+
+  /**
+   * The call and the agent's one resend both lost their answers, so the transfer may have run:
+   * its status is read by its request id. A call the network still has no status for after a few
+   * reads never reached it; one whose status cannot be read fails naming its request id.
+   */
+  async #lookUp(agent: HttpAgent, call: SignedCall, lost: unknown): Promise<unknown> {
+    const { polling: agentPolling, requestIdOf } = await loadAgentLibrary()
+    const requestId = requestIdOf(call.envelope.content)
+    const txId = bytesToHex(requestId)
+    if (!call.readState) throw new BroadcastOutcomeUnknownError(CHAIN, txId, lost)
+    const options = (await this.#polling(call)) as { strategy: PollStrategy }
+    const { timers } = this.#options.transport
+    const absent = new Error('the network has no status for the transfer')
+    let unknownReads = 0
+    const strategy: PollStrategy = async (canisterId, id, status) => {
+      if (status !== 'unknown') return options.strategy(canisterId, id, status)
+      if (unknownReads >= LOST_BROADCAST_WAITS_MS.length) throw absent
+      if (!timers) throw new Error('cannot wait for the network to answer the transfer')
+      const wait = LOST_BROADCAST_WAITS_MS[unknownReads++]
+      await new Promise<void>((resolve) => timers.setTimeout(resolve, wait))
+    }
+    try {
+      const { reply } = await agentPolling.pollForResponse(agent, call.canisterId as never, requestId, {
+        ...options,
+        strategy,
+      } as never)
+      return reply
+    } catch (error) {
+      if (error === absent) throw new BroadcastNotReceivedError(CHAIN, txId, lost)
+      // the network's certified refusal: the transfer did not run
+      if ((error as Error)?.name === 'RejectError') throw error
+      if (error instanceof BroadcastOutcomeUnknownError) throw error
+      throw new BroadcastOutcomeUnknownError(CHAIN, txId, error)
+    }
   }
 
   /**
@@ -258,18 +313,24 @@ export class Api {
     if (!readState) return {}
     const { timers } = this.#options.transport
     const expiresMs = Number(BigInt(readState.content.ingress_expiry as bigint) / 1_000_000n)
+    const { Expiry, JSON_KEY_EXPIRY, requestIdOf } = await loadAgentLibrary()
+    const txId = bytesToHex(requestIdOf(call.envelope.content))
     let wait = POLL_FIRST_DELAY_MS
     const strategy = async (_canisterId: unknown, _requestId: unknown, status: string) => {
       if (!timers) throw new Error('cannot wait for the network to answer the transfer')
       const now = timers.now()
       if (status === 'unknown' && now > expiresMs + POLL_GRACE_MS)
         throw new Error('the network never took the transfer: nothing was sent')
+      // taken and still unfinished: it may still go through, so the failure names its request id
       if (now > expiresMs + POLL_TAKEN_MS)
-        throw new Error('the network has not finished the transfer yet: it may still go through')
+        throw new BroadcastOutcomeUnknownError(
+          CHAIN,
+          txId,
+          new Error('the network has not finished the transfer yet'),
+        )
       await new Promise<void>((resolve) => timers.setTimeout(resolve, wait))
       wait = Math.min(wait * 2, POLL_MAX_DELAY_MS)
     }
-    const { Expiry, JSON_KEY_EXPIRY } = await loadAgentLibrary()
     const expiry = Expiry.fromJSON(
       JSON.stringify({ [JSON_KEY_EXPIRY]: String(readState.content.ingress_expiry) }),
     )
