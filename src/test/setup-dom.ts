@@ -1,4 +1,28 @@
+import { vi } from 'vitest'
 import { ignoreEnvironmentLines } from './console'
+
+// The page's pressables take their new props (disabled, the handler) in a passive effect, which a
+// browser runs well before a finger can press again; a test presses the moment the DOM shows the
+// change, and a busy machine can run that press before the effect, against the old props. Here the
+// props are taken as the change commits.
+vi.mock('react-native-web/dist/modules/usePressEvents/index.js', async () => {
+  const { useEffect, useLayoutEffect, useRef } = await import('react')
+  const { default: PressResponder } = await import(
+    'react-native-web/dist/modules/usePressEvents/PressResponder.js'
+  )
+  type Responder = InstanceType<typeof PressResponder>
+  function usePressEvents(config: ConstructorParameters<typeof PressResponder>[0]) {
+    const ref = useRef<Responder | null>(null)
+    ref.current ??= new PressResponder(config)
+    const responder = ref.current
+    useLayoutEffect(() => {
+      responder.configure(config)
+    }, [config, responder])
+    useEffect(() => () => responder.reset(), [responder])
+    return responder.getEventHandlers()
+  }
+  return { default: usePressEvents }
+})
 
 // happy-dom lacks a few browser facilities that the UI libraries probe for.
 if (typeof window !== 'undefined') {

@@ -1,6 +1,6 @@
 // The sell confirmation and the purchase behind the slide (or the button) and device authentication:
 // a refusal moves nothing and says so; a pass runs the very quote that was shown.
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { UnitType } from '@/core/assets/units'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
@@ -72,10 +72,6 @@ function device(...answers: boolean[]) {
   return vi.fn(async () => answers.shift() ?? false)
 }
 
-// a pressable takes its new props in an effect: a press right after the commit that enabled it
-// would reach the old, disabled ones
-const effectsRun = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)))
-
 function slide(testID: string) {
   fireEvent.keyDown(screen.getByTestId(`${testID}-thumb`), { key: 'Enter' })
 }
@@ -143,7 +139,6 @@ describe('the purchase', () => {
     fireEvent.click(screen.getByTestId('pay-wealth-buy-submit'))
     expect(await screen.findByText('Not authenticated, nothing was bought')).toBeTruthy()
     expect(actions.buy).not.toHaveBeenCalled()
-    await effectsRun()
 
     fireEvent.click(screen.getByTestId('pay-wealth-buy-submit'))
     await waitFor(() => expect(actions.buy).toHaveBeenCalledTimes(1))
