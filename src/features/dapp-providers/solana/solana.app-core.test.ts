@@ -104,6 +104,45 @@ describe('the Solana provider through the composed core', () => {
       await stopAppCore(core)
     }
   })
+  test('with no simulation service the approval explains every instruction of the transactions signed', async () => {
+    const { core, app, openPage, screens } = composeProviders({
+      walletCore: { chainsConfig: { solana: { serverUrl: node.url, monitorInterval: 3_600_000 } } },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'solana instructions shown' })
+      const provider = new SolanaProvider(openPage('https://explained.test'))
+      await provider.connect()
+      screens.decision = true
+      const CAROL = 'EETubP5AKHgjPAhzPAFcb8BAY1hMH639CWCFTqi3hq1k'
+      // a small payment beside a large one in the same transaction, then a batch of two
+      await provider.signTransaction(
+        new LegacyTransaction().add(
+          systemTransfer(WALLET, BOB, 1_000_000),
+          systemTransfer(WALLET, CAROL, 1_500_000_000),
+        ),
+      )
+      await provider.signAllTransactions([
+        new LegacyTransaction().add(systemTransfer(WALLET, BOB, 2_000_000)),
+        new LegacyTransaction().add(systemTransfer(WALLET, CAROL, 700_000_000)),
+      ])
+      const rows = (summary: any) =>
+        summary.advancedDetails?.map((block: any) =>
+          Object.fromEntries(block.instructions.map((row: any) => [row.name, row.value])),
+        )
+      const [single, batch] = screens.transactions.slice(-2)
+      expect(rows(single)).toEqual([
+        { 'From Public Key': WALLET, 'To Public Key': BOB, Amount: '0.001 SOL' },
+        { 'From Public Key': WALLET, 'To Public Key': CAROL, Amount: '1.5 SOL' },
+      ])
+      expect(rows(batch)).toEqual([
+        { 'From Public Key': WALLET, 'To Public Key': BOB, Amount: '0.002 SOL' },
+        { 'From Public Key': WALLET, 'To Public Key': CAROL, Amount: '0.7 SOL' },
+      ])
+    } finally {
+      await stopAppCore(core)
+    }
+  })
   test('a request whose time limit passed signs and sends nothing on a late approval; one approved in time goes out', async () => {
     const composed = composeProviders({
       walletCore: { chainsConfig: { solana: { serverUrl: node.url, monitorInterval: 3_600_000 } } },
