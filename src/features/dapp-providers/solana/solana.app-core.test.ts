@@ -7,6 +7,7 @@ import { decodeBase58, LegacyTransaction, systemTransfer } from '@/chains/solana
 import { type SolanaTestNode, startSolanaTestNode } from '@/chains/solana/testing.test-helper'
 import { bootAppCore, stopAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
+import { type ProxiedRequest, startLossyProxy } from '@/test/lossy-proxy'
 import { COMPOSED_CORE_TIMEOUT, json, startServer, TEST_MNEMONIC, type TestServer } from '@/test/support'
 import type { PageClient } from '../page/client'
 import {
@@ -195,6 +196,84 @@ describe('the Solana provider through the composed core', () => {
         ['sol_signMessage', ['aGk=', 'utf8'], signers.message],
       ])
       expect(BigInt(node.svm.getBalance(BOB as Address) ?? 0n)).toBe(before + 2_000_000n)
+    } finally {
+      await stopAppCore(core)
+    }
+  })
+})
+
+describe("a page's signed and sent transaction whose broadcast loses its answer", () => {
+  let node: SolanaTestNode
+  let proxy: Awaited<ReturnType<typeof startLossyProxy>> | undefined
+  const executed: string[] = []
+  beforeAll(async () => {
+    node = await startSolanaTestNode()
+    node.airdrop(WALLET, 2_000_000_000n)
+    node.onTransaction((signature, keys) => {
+      if (keys.includes(WALLET)) executed.push(signature)
+    })
+  })
+  afterAll(() => node?.close())
+  afterEach(async () => {
+    await proxy?.close()
+    proxy = undefined
+  })
+  const method = (request: ProxiedRequest) => {
+    try {
+      return JSON.parse(request.body).method as string
+    } catch {
+      return undefined
+    }
+  }
+  const isSubmission = (request: ProxiedRequest) => method(request) === 'sendTransaction'
+  const isLookup = (request: ProxiedRequest) => method(request) === 'getSignatureStatuses'
+
+  test.each([
+    ['the node took it: the page is answered its signature', 'dropAnswer', 'pass', 1, undefined],
+    [
+      'the node never had it: nothing left, and the page is told so',
+      'dropRequest',
+      'pass',
+      0,
+      'BroadcastNotReceivedError',
+    ],
+    [
+      'the node cannot be asked: the page is told the outcome is unknown',
+      'dropAnswer',
+      'dropAnswer',
+      1,
+      'BroadcastOutcomeUnknownError',
+    ],
+  ] as const)('%s', async (_name, submission, lookup, landed, refusal) => {
+    proxy = await startLossyProxy(node.url, {
+      fate: (request) => (isSubmission(request) ? submission : isLookup(request) ? lookup : 'pass'),
+    })
+    const { core, app, openPage, screens } = composeProviders({
+      walletCore: { chainsConfig: { solana: { serverUrl: proxy.url, monitorInterval: 3_600_000 } } },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: `solana lost answer ${_name}` })
+      const page = openPage('https://lost.test')
+      await page.request('sol_connect')
+      screens.decision = true
+      const tx = new LegacyTransaction().add(systemTransfer(WALLET, BOB, 3_000_000 + executed.length))
+      tx.feePayer = WALLET
+      tx.recentBlockhash = (await page.request('sol_getLatestBlockhash', ['finalized'])) as string
+      const wire = base64.encode(tx.serialize({ requireAllSignatures: false, verifySignatures: false }))
+      const before = executed.length
+      const answer = await page.request('sol_signAndSendTransaction', [wire]).then(
+        (signature) => ({ signature }),
+        (error) => ({ error }),
+      )
+      expect(executed.length - before).toBe(landed)
+      if (refusal) expect(answer).toMatchObject({ error: { name: refusal } })
+      else {
+        // the signature of the transaction the node executed
+        expect(answer).toEqual({ signature: executed.at(-1) })
+      }
+      // the transaction is never sent twice
+      expect(proxy.seen.filter(isSubmission)).toHaveLength(1)
     } finally {
       await stopAppCore(core)
     }
