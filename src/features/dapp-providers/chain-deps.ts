@@ -1,5 +1,8 @@
 import { base64 } from '@scure/base'
+import { broadcastOnce } from '@/chains/kit'
 import type { Hex } from '@/chains/kit/evm-codec'
+import { VersionedTransaction } from '@/chains/solana/codec'
+import type { Timers } from '@/core/runtime/kernel/adapters'
 import * as algo from './algorand/codec'
 import { algoPrepareTxInstruction } from './algorand/display'
 import { type AlgorandDeps, algorandChain } from './algorand/handlers'
@@ -193,6 +196,7 @@ export function createSolanaDepsFactory({
 export function createSolanaDeps(
   core: ProviderCore,
   simulateSolanaTransactions: SolanaDeps['simulateSolanaTransactions'],
+  timers?: Pick<Timers, 'setTimeout'>,
 ): SolanaDeps {
   const nodeApi = () => {
     const api = assetOf(core, 'solana').api?.getNodeApi?.()
@@ -205,7 +209,20 @@ export function createSolanaDeps(
     }),
     getAddress: async (assetName) => (await activeAccount(core, assetName)).address,
     getRecentBlockHash: () => nodeApi().getRecentBlockHash(),
-    sendRawTransaction: (_assetName, text) => nodeApi().sendTransaction(text),
+    // sent once: a lost answer is looked up on the node by the signature the transaction already
+    // carries, so a transaction that landed answers the page as sent rather than as a failure
+    sendRawTransaction: async (_assetName, text) => {
+      const txId = VersionedTransaction.deserialize(base64.decode(text)).txId
+      if (!txId) throw new Error('the signed Solana transaction carries no signature')
+      const sent = await broadcastOnce<string>({
+        chain: 'Solana',
+        txId,
+        broadcast: () => nodeApi().sendTransaction(text),
+        find: () => nodeApi().hasTransaction(txId),
+        timers,
+      })
+      return sent.outcome === 'sent' ? sent.result : txId
+    },
     simulateSolanaTransactions,
     transactionSigner: core.transactionSigner as never,
     messageSigner: core.messageSigner as never,
@@ -218,6 +235,7 @@ export function providerChainDeps(
   services: {
     simulateSolanaTransactions: SolanaDeps['simulateSolanaTransactions']
     simulateEthereumTransaction?: EthereumDeps['simulateTransaction']
+    timers?: Pick<Timers, 'setTimeout'>
   },
 ) {
   return (chain: string): Record<string, unknown> => {
@@ -225,7 +243,8 @@ export function providerChainDeps(
       return { ethereum: createEthereumDeps(core, services.simulateEthereumTransaction) }
     if (chain === 'algorand') return { algorand: createAlgorandDeps(core) }
     if (chain === 'cardano') return { cardano: createCardanoDepsFactory(core) }
-    if (chain === 'solana') return { solana: createSolanaDeps(core, services.simulateSolanaTransactions) }
+    if (chain === 'solana')
+      return { solana: createSolanaDeps(core, services.simulateSolanaTransactions, services.timers) }
     return {}
   }
 }

@@ -196,6 +196,7 @@ export function createDappProvidersModule(
         const deps = providerChainDeps(core, {
           simulateSolanaTransactions: simulateSolanaTransactions as never,
           simulateEthereumTransaction: simulateEthereumTransaction as never,
+          timers,
         })
         return createConnectApps({
           chains: chains ?? PROVIDER_CHAINS,

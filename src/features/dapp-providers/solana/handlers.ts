@@ -15,6 +15,9 @@ import { validate, validateCommonDeps } from '../validate'
 
 type SignerAccount = unknown
 
+// the instruction decoder loads with the first transaction a page asks to sign
+const loadSolana = () => import('@/chains/solana')
+
 /** What the Solana handlers need of the wallet core. */
 export interface SolanaDeps {
   getLatestBlockhash(commitment?: string): Promise<string>
@@ -101,6 +104,7 @@ export function createSolanaHandlers(deps: Deps) {
         throw new InvalidInputError('the wallet is not a signer of the transaction')
     // the approval shows the check until the simulation's summary is there
     const simulated = (async () => {
+      const { decodeTxInstructions } = await loadSolana()
       let simulation: unknown
       try {
         simulation = await deps.simulateSolanaTransactions({
@@ -121,6 +125,8 @@ export function createSolanaHandlers(deps: Deps) {
         baseAssetName: 'solana',
         balanceChanges: { willSend: [], willReceive: [], willPayFee: [], willApprove: [] },
         ...((simulation as Record<string, unknown>) ?? {}),
+        // what each instruction does is read here from the bytes that are signed, with a service or without
+        advancedDetails: decodeTxInstructions(read.map(({ tx }) => tx)),
         warnings,
         transactions: read.map(({ tx }) => ({
           feePayer: tx.message.feePayer,

@@ -7,6 +7,7 @@ import { decodeBase58, LegacyTransaction, systemTransfer } from '@/chains/solana
 import { type SolanaTestNode, startSolanaTestNode } from '@/chains/solana/testing.test-helper'
 import { bootAppCore, stopAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
+import { type ProxiedRequest, startLossyProxy } from '@/test/lossy-proxy'
 import { COMPOSED_CORE_TIMEOUT, json, startServer, TEST_MNEMONIC, type TestServer } from '@/test/support'
 import type { PageClient } from '../page/client'
 import {
@@ -104,6 +105,45 @@ describe('the Solana provider through the composed core', () => {
       await stopAppCore(core)
     }
   })
+  test('with no simulation service the approval explains every instruction of the transactions signed', async () => {
+    const { core, app, openPage, screens } = composeProviders({
+      walletCore: { chainsConfig: { solana: { serverUrl: node.url, monitorInterval: 3_600_000 } } },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'solana instructions shown' })
+      const provider = new SolanaProvider(openPage('https://explained.test'))
+      await provider.connect()
+      screens.decision = true
+      const CAROL = 'EETubP5AKHgjPAhzPAFcb8BAY1hMH639CWCFTqi3hq1k'
+      // a small payment beside a large one in the same transaction, then a batch of two
+      await provider.signTransaction(
+        new LegacyTransaction().add(
+          systemTransfer(WALLET, BOB, 1_000_000),
+          systemTransfer(WALLET, CAROL, 1_500_000_000),
+        ),
+      )
+      await provider.signAllTransactions([
+        new LegacyTransaction().add(systemTransfer(WALLET, BOB, 2_000_000)),
+        new LegacyTransaction().add(systemTransfer(WALLET, CAROL, 700_000_000)),
+      ])
+      const rows = (summary: any) =>
+        summary.advancedDetails?.map((block: any) =>
+          Object.fromEntries(block.instructions.map((row: any) => [row.name, row.value])),
+        )
+      const [single, batch] = screens.transactions.slice(-2)
+      expect(rows(single)).toEqual([
+        { 'From Public Key': WALLET, 'To Public Key': BOB, Amount: '0.001 SOL' },
+        { 'From Public Key': WALLET, 'To Public Key': CAROL, Amount: '1.5 SOL' },
+      ])
+      expect(rows(batch)).toEqual([
+        { 'From Public Key': WALLET, 'To Public Key': BOB, Amount: '0.002 SOL' },
+        { 'From Public Key': WALLET, 'To Public Key': CAROL, Amount: '0.7 SOL' },
+      ])
+    } finally {
+      await stopAppCore(core)
+    }
+  })
   test('a request whose time limit passed signs and sends nothing on a late approval; one approved in time goes out', async () => {
     const composed = composeProviders({
       walletCore: { chainsConfig: { solana: { serverUrl: node.url, monitorInterval: 3_600_000 } } },
@@ -156,6 +196,84 @@ describe('the Solana provider through the composed core', () => {
         ['sol_signMessage', ['aGk=', 'utf8'], signers.message],
       ])
       expect(BigInt(node.svm.getBalance(BOB as Address) ?? 0n)).toBe(before + 2_000_000n)
+    } finally {
+      await stopAppCore(core)
+    }
+  })
+})
+
+describe("a page's signed and sent transaction whose broadcast loses its answer", () => {
+  let node: SolanaTestNode
+  let proxy: Awaited<ReturnType<typeof startLossyProxy>> | undefined
+  const executed: string[] = []
+  beforeAll(async () => {
+    node = await startSolanaTestNode()
+    node.airdrop(WALLET, 2_000_000_000n)
+    node.onTransaction((signature, keys) => {
+      if (keys.includes(WALLET)) executed.push(signature)
+    })
+  })
+  afterAll(() => node?.close())
+  afterEach(async () => {
+    await proxy?.close()
+    proxy = undefined
+  })
+  const method = (request: ProxiedRequest) => {
+    try {
+      return JSON.parse(request.body).method as string
+    } catch {
+      return undefined
+    }
+  }
+  const isSubmission = (request: ProxiedRequest) => method(request) === 'sendTransaction'
+  const isLookup = (request: ProxiedRequest) => method(request) === 'getSignatureStatuses'
+
+  test.each([
+    ['the node took it: the page is answered its signature', 'dropAnswer', 'pass', 1, undefined],
+    [
+      'the node never had it: nothing left, and the page is told so',
+      'dropRequest',
+      'pass',
+      0,
+      'BroadcastNotReceivedError',
+    ],
+    [
+      'the node cannot be asked: the page is told the outcome is unknown',
+      'dropAnswer',
+      'dropAnswer',
+      1,
+      'BroadcastOutcomeUnknownError',
+    ],
+  ] as const)('%s', async (_name, submission, lookup, landed, refusal) => {
+    proxy = await startLossyProxy(node.url, {
+      fate: (request) => (isSubmission(request) ? submission : isLookup(request) ? lookup : 'pass'),
+    })
+    const { core, app, openPage, screens } = composeProviders({
+      walletCore: { chainsConfig: { solana: { serverUrl: proxy.url, monitorInterval: 3_600_000 } } },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: `solana lost answer ${_name}` })
+      const page = openPage('https://lost.test')
+      await page.request('sol_connect')
+      screens.decision = true
+      const tx = new LegacyTransaction().add(systemTransfer(WALLET, BOB, 3_000_000 + executed.length))
+      tx.feePayer = WALLET
+      tx.recentBlockhash = (await page.request('sol_getLatestBlockhash', ['finalized'])) as string
+      const wire = base64.encode(tx.serialize({ requireAllSignatures: false, verifySignatures: false }))
+      const before = executed.length
+      const answer = await page.request('sol_signAndSendTransaction', [wire]).then(
+        (signature) => ({ signature }),
+        (error) => ({ error }),
+      )
+      expect(executed.length - before).toBe(landed)
+      if (refusal) expect(answer).toMatchObject({ error: { name: refusal } })
+      else {
+        // the signature of the transaction the node executed
+        expect(answer).toEqual({ signature: executed.at(-1) })
+      }
+      // the transaction is never sent twice
+      expect(proxy.seen.filter(isSubmission)).toHaveLength(1)
     } finally {
       await stopAppCore(core)
     }
