@@ -231,6 +231,7 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
           assetClientInterface: aci,
           insightClient,
           getFeeEstimator,
+          timers: transport.timers,
           ...withPsbt,
         }),
       }
