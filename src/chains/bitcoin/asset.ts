@@ -221,6 +221,7 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
           allowedPurposes: ALLOWED_PURPOSES,
           accountLock,
           logger: transport.createLogger?.(`korvex:${meta.name}`),
+          timers: transport.timers,
           ...withPsbt,
         }),
         signTx: library.signTxFactory({ assetName: meta.name, ...withPsbt }),
@@ -230,6 +231,7 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
           assetClientInterface: aci,
           insightClient,
           getFeeEstimator,
+          timers: transport.timers,
           ...withPsbt,
         }),
       }

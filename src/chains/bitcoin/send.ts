@@ -1,9 +1,9 @@
 import { hex } from '@scure/base'
-import { createSendTx } from '@/chains/kit'
+import { BroadcastNotReceivedError, broadcastOnce, createSendTx } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import { Address } from '@/core/blockchain/models'
 import type { AssetClientInterface, WalletAccountRef } from '@/core/chain-contract'
-import type { Logger } from '@/core/runtime/kernel/adapters'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { AccountLock, accountKey } from './account-lock'
 import { type BitcoinAccountFields, bitcoinAccountStateOf } from './account-state'
 import type { InsightClient } from './api/insight-client'
@@ -382,6 +382,7 @@ export function sendTxFactory({
   now = () => new Date(),
   accountLock = new AccountLock(),
   logger,
+  timers,
 }: {
   createTx: (args: CreateTxArgs) => Promise<{ unsignedTx: UnsignedTx }>
   assetClientInterface: BitcoinSendClient
@@ -393,6 +394,8 @@ export function sendTxFactory({
   /** Shared with the asset's history monitor, whose writes of the account then wait for the send. */
   accountLock?: AccountLock
   logger?: Pick<Logger, 'warn'>
+  /** Spaces the look-ups of a broadcast whose answer was lost. */
+  timers?: Pick<Timers, 'setTimeout'>
 }) {
   assert(assetClientInterface, 'assetClientInterface is required')
   assert(createTx, 'createTx is required')
@@ -442,11 +445,21 @@ export function sendTxFactory({
       sign: () => signTransaction({ assetClientInterface: aci, assetName, unsignedTx, walletAccount }),
       async broadcast({ signed }) {
         const { rawTx, txId } = signed
+        const client = asset.insightClient ?? asset.baseAsset?.insightClient
         try {
-          await broadcastTransaction({ asset, rawTx })
+          // a lost answer is looked up by the signed id, never broadcast again; one whose outcome
+          // cannot be learned is booked as pending, so its inputs stay spent while it may land
+          await broadcastOnce({
+            chain: assetName,
+            txId,
+            broadcast: () => broadcastTransaction({ asset, rawTx }),
+            find: client ? async () => Boolean(await client.fetchTx(txId)) : undefined,
+            timers,
+            keepUnknownAsPending: true,
+          })
         } catch (error) {
-          // the server may have taken it before failing: a tx it knows is sent
-          const client = asset.insightClient ?? asset.baseAsset?.insightClient
+          if (error instanceof BroadcastNotReceivedError) throw error
+          // the server may have taken it before refusing: a tx it knows is sent
           const known = await client?.fetchTx(txId).then(
             (found: unknown) => Boolean(found),
             () => false,

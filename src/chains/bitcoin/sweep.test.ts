@@ -237,6 +237,26 @@ describe('sweeping a typed key into the wallet', () => {
     expect(scriptSig.at(-65)).toBe(0x04)
   })
 
+  test.each([
+    { known: true, outcome: 'is reported swept with its txid' },
+    { known: false, outcome: 'fails as not received, naming its txid' },
+  ])('a sweep whose broadcast answer is lost (the server has it: $known) $outcome', async ({ known }) => {
+    const wallet = await createTestBitcoinWallet({ serverUrl: stub.url })
+    const api = wallet.asset.api
+    const walletAccount = wallet.walletAccount
+    fundKey(ADDRESS_COMPRESSED, 50_000n, 5)
+    const confirmed = await api.prepareMoveFunds({ privateKey: WIF_COMPRESSED, walletAccount })
+    // a gateway answers in the node's place: the node may or may not have taken the sweep
+    stub.failBroadcast = { status: 502, text: 'Bad Gateway', known }
+    const outcome = await api
+      .moveFunds({ privateKey: WIF_COMPRESSED, walletAccount, confirmed })
+      .catch((error: unknown) => error)
+    expect(stub.broadcasts).toHaveLength(1)
+    const txId = Transaction.fromHex(stub.broadcasts[0]).getId()
+    if (known) expect(outcome).toMatchObject({ txId, amount: confirmed.amount })
+    else expect(outcome).toMatchObject({ name: 'BroadcastNotReceivedError', txId })
+  })
+
   test('an output the server lists badly is left out; the others are swept', async () => {
     const wallet = await createTestBitcoinWallet({ serverUrl: stub.url })
     fundKey(ADDRESS_COMPRESSED, 40_000n, 7)

@@ -1,10 +1,12 @@
 import { schnorr, secp256k1 } from '@noble/curves/secp256k1.js'
 import { bytesToNumberBE, numberToBytesBE } from '@noble/curves/utils.js'
 import { hex } from '@scure/base'
+import { broadcastOnce } from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import { Address } from '@/core/blockchain/models'
 import type { AssetClientInterface, TxSigner, WalletAccountRef } from '@/core/chain-contract'
+import type { Timers } from '@/core/runtime/kernel/adapters'
 import { classifyScript, PURPOSE_OUTPUT_TYPES } from './address'
 import type { InsightClient } from './api/insight-client'
 import { assert } from './assert'
@@ -104,12 +106,15 @@ export function moveFundsFactory({
   insightClient,
   getFeeEstimator,
   Psbt,
+  timers,
 }: {
   asset: SweepAsset
   assetClientInterface: AssetClientInterface
   insightClient: InsightClient
   getFeeEstimator: GetFeeEstimator
   Psbt?: PsbtClass
+  /** Spaces the look-ups of a broadcast whose answer was lost. */
+  timers?: Pick<Timers, 'setTimeout'>
 }) {
   assert(asset, 'asset is required')
   assert(assetClientInterface, 'assetClientInterface is required')
@@ -248,7 +253,14 @@ export function moveFundsFactory({
         unsignedTx: { txData: { inputs: txInputs, outputs, psbtBuffer: psbt.data.toBuffer() }, txMeta: {} },
         signer,
       })
-      await insightClient.broadcastTx(signed.rawTx)
+      // a lost answer is looked up by the signed id, never broadcast again
+      await broadcastOnce({
+        chain: label,
+        txId: signed.txId,
+        broadcast: () => insightClient.broadcastTx(signed.rawTx),
+        find: async () => Boolean(await insightClient.fetchTx(signed.txId)),
+        timers,
+      })
       return { txId: signed.txId, amount: built.amount, fee: built.preview.fee }
     } finally {
       key.fill(0)

@@ -1,0 +1,93 @@
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
+import { startLossyProxy } from '@/test/lossy-proxy'
+import { lostBroadcastCases } from '@/test/lost-broadcast.test-helper'
+import { openTestWallet } from '@/test/test-wallet'
+import { Transaction } from './bitcoinjs'
+import { ABOUT_BIP84_ADDRESS, ABOUT_MNEMONIC, RECIPIENT } from './testing.test-helper'
+import { type InsightServer, startInsightServer } from './testing-chain.test-helper'
+
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
+
+describe('a bitcoin send whose broadcast loses its answer', () => {
+  let server: InsightServer
+  lostBroadcastCases({
+    async startServer() {
+      server = await startInsightServer()
+      for (const value of [80_000n, 90_000n, 100_000n])
+        server.chain.pay([{ address: ABOUT_BIP84_ADDRESS, value }])
+      server.chain.mine(3)
+      return server
+    },
+    async startWallet(url) {
+      const { ioc, close, asset, refreshUntil, log } = await openTestWallet({
+        walletCore: { chainsConfig: { bitcoin: { serverUrl: `${url}/insight` } } },
+        mnemonic: ABOUT_MNEMONIC,
+        passphrase: 'correct horse battery staple',
+      })
+      const btc = asset('bitcoin')
+      await refreshUntil('bitcoin', (state) => {
+        expect(state?.utxos?.size).toBe(3)
+      })
+      return {
+        send: () =>
+          ioc.get('txSend')({
+            assetName: 'bitcoin',
+            receiver: { address: RECIPIENT, amount: btc.currency.baseUnit(25_000n) },
+            feeOpts: { feePerKB: btc.currency.baseUnit(5_000n) },
+          }),
+        sentIds: async () =>
+          [...((await log('bitcoin')) ?? [])].filter((tx: any) => tx.sent).map((tx: any) => tx.txId),
+        taken: () => server.broadcasts.length,
+        stop: close,
+      }
+    },
+    isSubmission: (r) => r.method === 'POST' && /\/tx\/send$/.test(r.path),
+    isLookup: (r) => r.method === 'GET' && /\/tx\/[0-9a-f]{64}$/.test(r.path),
+    keepsUnknownAsPending: true,
+    timeoutMs: 30_000,
+  })
+})
+
+test('the next send spends none of the inputs of a send whose outcome could not be learned', async () => {
+  const server = await startInsightServer()
+  for (const value of [80_000n, 90_000n, 100_000n])
+    server.chain.pay([{ address: ABOUT_BIP84_ADDRESS, value }])
+  server.chain.mine(3)
+  let lossy = false
+  const proxy = await startLossyProxy(server.url, {
+    fate: (r) =>
+      lossy && (/\/tx\/send$/.test(r.path) || /\/tx\/[0-9a-f]{64}$/.test(r.path)) ? 'dropAnswer' : 'pass',
+  })
+  const { ioc, close, asset, refreshUntil } = await openTestWallet({
+    walletCore: { chainsConfig: { bitcoin: { serverUrl: `${proxy.url}/insight` } } },
+    mnemonic: ABOUT_MNEMONIC,
+    passphrase: 'correct horse battery staple',
+  })
+  try {
+    const btc = asset('bitcoin')
+    await refreshUntil('bitcoin', (state) => {
+      expect(state?.utxos?.size).toBe(3)
+    })
+    const send = () =>
+      ioc.get('txSend')({
+        assetName: 'bitcoin',
+        receiver: { address: RECIPIENT, amount: btc.currency.baseUnit(25_000n) },
+        feeOpts: { feePerKB: btc.currency.baseUnit(5_000n) },
+      })
+    lossy = true
+    const first = await send()
+    lossy = false
+    const second = await send()
+    expect(server.broadcasts).toHaveLength(2)
+    const [a, b] = server.broadcasts.map((raw) => Transaction.fromHex(raw))
+    expect(a.getId()).toBe(first.txId)
+    expect(b.getId()).toBe(second.txId)
+    const spent = (tx: Transaction) =>
+      tx.ins.map((input) => `${Buffer.from(input.hash).toString('hex')}:${input.index}`)
+    expect(spent(b).filter((input) => spent(a).includes(input))).toEqual([])
+  } finally {
+    await close()
+    await proxy.close()
+    await server.close()
+  }
+}, 30_000)
