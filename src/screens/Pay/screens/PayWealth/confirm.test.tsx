@@ -83,9 +83,9 @@ function slide(testID: string) {
 describe('the sell confirmation', () => {
   const quote: SellQuote = { fromAmount: STOCK.defaultUnit('2'), toAmount: CASH.defaultUnit('20') }
 
-  function renderSale(authenticate: () => Promise<boolean>) {
+  function renderSale(authenticate: () => Promise<boolean>, answer: SellQuote = quote) {
     const actions = {
-      getQuote: vi.fn<SellActions['getQuote']>(async () => quote),
+      getQuote: vi.fn<SellActions['getQuote']>(async () => answer),
       sell: vi.fn<SellActions['sell']>(async () => ({ txId: 'sig' })),
     }
     render(
@@ -115,6 +115,24 @@ describe('the sell confirmation', () => {
     await waitFor(() => expect(actions.sell).toHaveBeenCalledTimes(1))
     expect(authenticate).toHaveBeenCalledTimes(2)
     expect(actions.sell.mock.calls[0]![0]).toEqual({ assetName: 'tslaon_solana', quote })
+  })
+
+  // the $20 asked is the whole 2 shares: a quote for anything else is not the sale confirmed
+  it.each([
+    ['more stock than confirmed', { fromAmount: STOCK.defaultUnit('2.5'), toAmount: CASH.defaultUnit('25') }],
+    ['less stock than confirmed', { fromAmount: STOCK.defaultUnit('1'), toAmount: CASH.defaultUnit('10') }],
+    ['no stock amount', { toAmount: CASH.defaultUnit('20') }],
+    ['another asset', { fromAmount: CASH.defaultUnit('2'), toAmount: CASH.defaultUnit('20') }],
+    ['no cash back', { fromAmount: STOCK.defaultUnit('2'), toAmount: CASH.defaultUnit('0') }],
+  ])('sells nothing for a quote of %s', async (_, answer) => {
+    const authenticate = device(true)
+    const actions = renderSale(authenticate, answer as SellQuote)
+    expect(await screen.findByText('No quote is available now')).toBeTruthy()
+    expect(screen.queryByTestId('pay-wealth-sell-receive')).toBeNull()
+    slide('pay-wealth-sell-slider')
+    await effectsRun()
+    expect(authenticate).not.toHaveBeenCalled()
+    expect(actions.sell).not.toHaveBeenCalled()
   })
 })
 
