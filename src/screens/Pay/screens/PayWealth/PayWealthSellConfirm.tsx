@@ -15,7 +15,14 @@ import { DEFAULT_WALLET_ACCOUNT_NAME, useCurrency } from '../../data'
 import { sheetNavigator } from '../../navigation'
 import { PayConfirmSlider } from '../PaySend/pieces'
 import { AuthenticationRefused, runAuthenticated, useWealthAuthentication } from './authorize'
-import { checkSellQuote, type SellActions, type SellQuote, sellActions, stockAmountFor } from './sell.actions'
+import {
+  checkSellQuote,
+  type SellActions,
+  type SellQuote,
+  sellActions,
+  sentTxIdOf,
+  stockAmountFor,
+} from './sell.actions'
 import { getStocksTelemetryAsset, STOCKS_EVENTS, trackStocksEvent, useWealthAssets } from './wealth'
 
 /** The sale's actions; tests give their own. */
@@ -34,9 +41,9 @@ type Stage =
   | { kind: 'failed'; message: string }
 
 const errorText = (error: unknown) => {
-  const txId = (error as { txId?: unknown } | null)?.txId
+  const txId = sentTxIdOf(error)
   const base = t('The sale did not go through')
-  return typeof txId === 'string' && txId !== '' ? `${base} (${txId})` : base
+  return txId ? `${base} (${txId})` : base
 }
 
 export function PayWealthSellConfirm({

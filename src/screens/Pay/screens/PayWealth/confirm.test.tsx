@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { UnitType } from '@/core/assets/units'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { ExchangeError } from '@/features/exchange/swap-client/errors'
 import { RootProviders } from '@/test/root'
 import { Localization } from '@/ui/i18n'
 import { WealthAuthenticationContext } from './authorize'
@@ -67,6 +68,14 @@ beforeAll(async () => {
 })
 afterEach(cleanup)
 
+// the exchange run's failure once the order's deposit left: the order and the transaction it sent
+const sentFailure = () =>
+  new ExchangeError({
+    message: 'the order failed after its deposit',
+    orderId: 'order-1',
+    details: { txId: '5xSig' },
+  })
+
 /** A device that answers each prompt from the list, as a lock screen would. */
 function device(...answers: boolean[]) {
   return vi.fn(async () => answers.shift() ?? false)
@@ -83,10 +92,14 @@ function slide(testID: string) {
 describe('the sell confirmation', () => {
   const quote: SellQuote = { fromAmount: STOCK.defaultUnit('2'), toAmount: CASH.defaultUnit('20') }
 
-  function renderSale(authenticate: () => Promise<boolean>, answer: SellQuote = quote) {
+  function renderSale(
+    authenticate: () => Promise<boolean>,
+    answer: SellQuote = quote,
+    sell: SellActions['sell'] = async () => ({ txId: 'sig' }),
+  ) {
     const actions = {
       getQuote: vi.fn<SellActions['getQuote']>(async () => answer),
-      sell: vi.fn<SellActions['sell']>(async () => ({ txId: 'sig' })),
+      sell: vi.fn<SellActions['sell']>(sell),
     }
     render(
       <RootProviders>
@@ -134,16 +147,28 @@ describe('the sell confirmation', () => {
     expect(authenticate).not.toHaveBeenCalled()
     expect(actions.sell).not.toHaveBeenCalled()
   })
+
+  it('names the transaction of a sale that failed after its deposit left', async () => {
+    const actions = renderSale(device(true), quote, async () => {
+      throw sentFailure()
+    })
+    await screen.findByTestId('pay-wealth-sell-receive')
+    slide('pay-wealth-sell-slider')
+    expect(await screen.findByText('The sale did not go through (5xSig)')).toBeTruthy()
+    expect(actions.sell).toHaveBeenCalledTimes(1)
+  })
 })
 
 describe('the purchase', () => {
   const quote: SellQuote = { fromAmount: CASH.defaultUnit('5'), toAmount: STOCK.defaultUnit('0.5') }
 
-  it('buys nothing when the device refuses and buys the checked quote once it passes', async () => {
-    const authenticate = device(false, true)
+  function renderPurchase(
+    authenticate: () => Promise<boolean>,
+    buy: BuyActions['buy'] = async () => ({ txId: 'sig' }),
+  ) {
     const actions = {
       getQuote: vi.fn<BuyActions['getQuote']>(async () => quote),
-      buy: vi.fn<BuyActions['buy']>(async () => ({ txId: 'sig' })),
+      buy: vi.fn<BuyActions['buy']>(buy),
     }
     render(
       <RootProviders>
@@ -154,9 +179,19 @@ describe('the purchase', () => {
         </WealthAuthenticationContext.Provider>
       </RootProviders>,
     )
+    return actions
+  }
+
+  async function reviewFive() {
     fireEvent.click(screen.getByRole('button', { name: '5' }))
     fireEvent.click(screen.getByTestId('pay-wealth-buy-review'))
     await screen.findByTestId('pay-wealth-buy-receive')
+  }
+
+  it('buys nothing when the device refuses and buys the checked quote once it passes', async () => {
+    const authenticate = device(false, true)
+    const actions = renderPurchase(authenticate)
+    await reviewFive()
 
     fireEvent.click(screen.getByTestId('pay-wealth-buy-submit'))
     expect(await screen.findByText('Not authenticated, nothing was bought')).toBeTruthy()
@@ -167,5 +202,21 @@ describe('the purchase', () => {
     await waitFor(() => expect(actions.buy).toHaveBeenCalledTimes(1))
     expect(authenticate).toHaveBeenCalledTimes(2)
     expect(actions.buy.mock.calls[0]![0]).toEqual({ assetName: 'tslaon_solana', quote })
+  })
+
+  it('names the transaction of a purchase that failed after its deposit left and offers no second one', async () => {
+    const actions = renderPurchase(device(true), async () => {
+      throw sentFailure()
+    })
+    await reviewFive()
+    fireEvent.click(screen.getByTestId('pay-wealth-buy-submit'))
+    expect(await screen.findByText('The purchase did not go through (5xSig)')).toBeTruthy()
+    await effectsRun()
+    // the cash may be gone: no keypad and no new review until the order's outcome is known
+    expect(screen.queryByRole('button', { name: '5' })).toBeNull()
+    fireEvent.click(screen.getByTestId('pay-wealth-buy-review'))
+    await effectsRun()
+    expect(actions.getQuote).toHaveBeenCalledTimes(1)
+    expect(actions.buy).toHaveBeenCalledTimes(1)
   })
 })
