@@ -16,7 +16,7 @@ import { sheetNavigator } from '../../navigation'
 import { amountStyles, WealthAmountHeadline, WealthOptionsRow } from './amount-parts'
 import { AuthenticationRefused, runAuthenticated, useWealthAuthentication } from './authorize'
 import { type BuyActions, buyActions, checkBuyQuote } from './buy.actions'
-import type { SellQuote } from './sell.actions'
+import { type SellQuote, sentTxIdOf } from './sell.actions'
 import { enteredAmountOf, holdingAmountText } from './sell-rules'
 import {
   getStocksTelemetryAsset,
@@ -55,7 +55,8 @@ type Stage =
   | { kind: 'quoting' }
   | { kind: 'ready'; quote: SellQuote; cash: NumberUnit; notice?: string }
   | { kind: 'buying' }
-  | { kind: 'failed'; message: string }
+  // `sent`: the order's deposit left, so nothing is offered again until its outcome is known
+  | { kind: 'failed'; message: string; sent?: boolean }
 
 const codeOf = (error: unknown) => {
   const code = (error as { code?: unknown } | null)?.code
@@ -105,9 +106,9 @@ export function PayWealthBuyAmount({ route }: { route?: { params?: { assetName?:
       properties: telemetry ? { asset: telemetry } : undefined,
     })
   }, [telemetry])
-  const fail = (stageName: string, code: string, message: string) => {
+  const fail = (stageName: string, code: string, message: string, sent?: boolean) => {
     trackBuyError({ assetName, wealthAssets, stage: stageName, code })
-    setStage({ kind: 'failed', message })
+    setStage(sent ? { kind: 'failed', message, sent } : { kind: 'failed', message })
   }
   const review = async () => {
     if (!assetName || !telemetry) return fail('confirm', 'missing_asset', t('Choose a stock to buy'))
@@ -143,13 +144,14 @@ export function PayWealthBuyAmount({ route }: { route?: { params?: { assetName?:
         setStage({ kind: 'ready', quote, cash: spend, notice: t('Not authenticated, nothing was bought') })
         return
       }
-      const txId = (error as { txId?: unknown } | null)?.txId
+      const txId = sentTxIdOf(error)
       const base = t('The purchase did not go through')
-      fail('buy', codeOf(error), typeof txId === 'string' && txId !== '' ? `${base} (${txId})` : base)
+      fail('buy', codeOf(error), txId ? `${base} (${txId})` : base, txId !== undefined)
     }
   }
   const price = (value: number) => formatPriceTruncated(value)
-  const editing = stage.kind === 'entry' || stage.kind === 'failed'
+  const sent = stage.kind === 'failed' && stage.sent === true
+  const editing = stage.kind === 'entry' || (stage.kind === 'failed' && !sent)
   return (
     <View testID="pay-wealth-buy-amount" style={amountStyles.frame}>
       <WealthAmountHeadline
@@ -207,7 +209,7 @@ export function PayWealthBuyAmount({ route }: { route?: { params?: { assetName?:
           testID="pay-wealth-buy-review"
           label={t('Review')}
           loading={stage.kind === 'quoting'}
-          disabled={!state.canSubmit || stage.kind === 'quoting'}
+          disabled={!state.canSubmit || stage.kind === 'quoting' || sent}
           onPress={review}
           style={amountStyles.review}
         />

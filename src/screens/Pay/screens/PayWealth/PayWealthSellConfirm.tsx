@@ -15,7 +15,14 @@ import { DEFAULT_WALLET_ACCOUNT_NAME, useCurrency } from '../../data'
 import { sheetNavigator } from '../../navigation'
 import { PayConfirmSlider } from '../PaySend/pieces'
 import { AuthenticationRefused, runAuthenticated, useWealthAuthentication } from './authorize'
-import { type SellActions, type SellQuote, sellActions, stockAmountFor } from './sell.actions'
+import {
+  checkSellQuote,
+  type SellActions,
+  type SellQuote,
+  sellActions,
+  sentTxIdOf,
+  stockAmountFor,
+} from './sell.actions'
 import { getStocksTelemetryAsset, STOCKS_EVENTS, trackStocksEvent, useWealthAssets } from './wealth'
 
 /** The sale's actions; tests give their own. */
@@ -29,14 +36,14 @@ const spendableOf = (state: unknown) =>
 
 type Stage =
   | { kind: 'quoting' }
-  | { kind: 'ready'; quote: SellQuote; notice?: string }
+  | { kind: 'ready'; quote: SellQuote; stock: NumberUnit; notice?: string }
   | { kind: 'selling'; quote: SellQuote }
   | { kind: 'failed'; message: string }
 
 const errorText = (error: unknown) => {
-  const txId = (error as { txId?: unknown } | null)?.txId
+  const txId = sentTxIdOf(error)
   const base = t('The sale did not go through')
-  return typeof txId === 'string' && txId !== '' ? `${base} (${txId})` : base
+  return txId ? `${base} (${txId})` : base
 }
 
 export function PayWealthSellConfirm({
@@ -84,9 +91,8 @@ export function PayWealthSellConfirm({
       .getQuote({ assetName, amount: stock })
       .then((quote) => {
         if (!live) return
-        setStage(
-          quote ? { kind: 'ready', quote } : { kind: 'failed', message: t('No quote is available now') },
-        )
+        // a quote that sells another amount than the one shown is not offered
+        setStage({ kind: 'ready', quote: checkSellQuote(quote, stock), stock })
       })
       .catch(() => live && setStage({ kind: 'failed', message: t('No quote is available now') }))
     return () => {
@@ -96,11 +102,12 @@ export function PayWealthSellConfirm({
   const received = stage.kind === 'ready' || stage.kind === 'selling' ? stage.quote.toAmount : undefined
   const sell = async () => {
     if (stage.kind !== 'ready') return
-    const { quote } = stage
+    const { quote, stock } = stage
     setStage({ kind: 'selling', quote })
     try {
-      // the run is handed the very quote shown, so what is signed is what was confirmed
-      await runAuthenticated(authenticate, () => actions.sell({ assetName, quote }))
+      // the run is handed the very quote shown, checked again to sell the stock amount confirmed
+      const checked = checkSellQuote(quote, stock)
+      await runAuthenticated(authenticate, () => actions.sell({ assetName, quote: checked }))
       trackStocksEvent({ event: STOCKS_EVENTS.StocksSell, properties: asset ? { asset } : undefined })
       await Promise.resolve(payMonitorRef.current?.mutate()).catch(() => {})
       sheetNavigator.dismiss()
@@ -116,7 +123,7 @@ export function PayWealthSellConfirm({
         },
       })
       // nothing left the wallet: the same quote may be slid again
-      if (refused) setStage({ kind: 'ready', quote, notice: t('Not authenticated, nothing was sold') })
+      if (refused) setStage({ kind: 'ready', quote, stock, notice: t('Not authenticated, nothing was sold') })
       else setStage({ kind: 'failed', message: errorText(error) })
     }
   }

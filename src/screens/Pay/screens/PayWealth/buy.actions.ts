@@ -3,7 +3,7 @@
 import { korvex } from '@/app/startup/korvex'
 import type { NumberUnit } from '@/core/assets/units'
 import { CASH_ASSET_NAME, DEFAULT_WALLET_ACCOUNT_NAME } from '../../data'
-import { SELL_SLIPPAGE, type SellQuote } from './sell.actions'
+import { checkQuoteSpends, SELL_SLIPPAGE, type SellQuote } from './sell.actions'
 
 export interface BuyActions {
   getQuote(args: { assetName: string; amount: NumberUnit }): Promise<SellQuote | undefined>
@@ -41,16 +41,6 @@ export class StockBuyError extends Error {
   }
 }
 
-/**
- * The quote may be run only for the cash the user confirmed: it spends exactly that amount and
- * gives some of the stock. Anything else is refused before signing.
- */
-export function checkBuyQuote(quote: SellQuote | undefined, cash: NumberUnit): SellQuote {
-  if (!quote) throw new StockBuyError('no quote', 'no_quote')
-  const spends = quote.fromAmount
-  if (!spends || !spends.unitType.equals(cash.unitType) || spends.toBaseString() !== cash.toBaseString())
-    throw new StockBuyError('the quote spends another amount than the one confirmed', 'quote_mismatch')
-  if (!quote.toAmount || !quote.toAmount.isPositive)
-    throw new StockBuyError('the quote gives nothing', 'quote_mismatch')
-  return quote
-}
+/** The purchase's quote: it spends exactly the cash confirmed and gives some of the stock. */
+export const checkBuyQuote = (quote: SellQuote | undefined, cash: NumberUnit): SellQuote =>
+  checkQuoteSpends(quote, cash, (message, code) => new StockBuyError(message, code))

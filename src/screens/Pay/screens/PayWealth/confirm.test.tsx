@@ -4,6 +4,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { UnitType } from '@/core/assets/units'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { ExchangeError } from '@/features/exchange/swap-client/errors'
 import { RootProviders } from '@/test/root'
 import { Localization } from '@/ui/i18n'
 import { WealthAuthenticationContext } from './authorize'
@@ -67,6 +68,14 @@ beforeAll(async () => {
 })
 afterEach(cleanup)
 
+// the exchange run's failure once the order's deposit left: the order and the transaction it sent
+const sentFailure = () =>
+  new ExchangeError({
+    message: 'the order failed after its deposit',
+    orderId: 'order-1',
+    details: { txId: '5xSig' },
+  })
+
 /** A device that answers each prompt from the list, as a lock screen would. */
 function device(...answers: boolean[]) {
   return vi.fn(async () => answers.shift() ?? false)
@@ -79,10 +88,14 @@ function slide(testID: string) {
 describe('the sell confirmation', () => {
   const quote: SellQuote = { fromAmount: STOCK.defaultUnit('2'), toAmount: CASH.defaultUnit('20') }
 
-  function renderSale(authenticate: () => Promise<boolean>) {
+  function renderSale(
+    authenticate: () => Promise<boolean>,
+    answer: SellQuote = quote,
+    sell: SellActions['sell'] = async () => ({ txId: 'sig' }),
+  ) {
     const actions = {
-      getQuote: vi.fn<SellActions['getQuote']>(async () => quote),
-      sell: vi.fn<SellActions['sell']>(async () => ({ txId: 'sig' })),
+      getQuote: vi.fn<SellActions['getQuote']>(async () => answer),
+      sell: vi.fn<SellActions['sell']>(sell),
     }
     render(
       <RootProviders>
@@ -112,16 +125,46 @@ describe('the sell confirmation', () => {
     expect(authenticate).toHaveBeenCalledTimes(2)
     expect(actions.sell.mock.calls[0]![0]).toEqual({ assetName: 'tslaon_solana', quote })
   })
+
+  // the $20 asked is the whole 2 shares: a quote for anything else is not the sale confirmed
+  it.each([
+    ['more stock than confirmed', { fromAmount: STOCK.defaultUnit('2.5'), toAmount: CASH.defaultUnit('25') }],
+    ['less stock than confirmed', { fromAmount: STOCK.defaultUnit('1'), toAmount: CASH.defaultUnit('10') }],
+    ['no stock amount', { toAmount: CASH.defaultUnit('20') }],
+    ['another asset', { fromAmount: CASH.defaultUnit('2'), toAmount: CASH.defaultUnit('20') }],
+    ['no cash back', { fromAmount: STOCK.defaultUnit('2'), toAmount: CASH.defaultUnit('0') }],
+  ])('sells nothing for a quote of %s', async (_, answer) => {
+    const authenticate = device(true)
+    const actions = renderSale(authenticate, answer as SellQuote)
+    expect(await screen.findByText('No quote is available now')).toBeTruthy()
+    expect(screen.queryByTestId('pay-wealth-sell-receive')).toBeNull()
+    slide('pay-wealth-sell-slider')
+    await effectsRun()
+    expect(authenticate).not.toHaveBeenCalled()
+    expect(actions.sell).not.toHaveBeenCalled()
+  })
+
+  it('names the transaction of a sale that failed after its deposit left', async () => {
+    const actions = renderSale(device(true), quote, async () => {
+      throw sentFailure()
+    })
+    await screen.findByTestId('pay-wealth-sell-receive')
+    slide('pay-wealth-sell-slider')
+    expect(await screen.findByText('The sale did not go through (5xSig)')).toBeTruthy()
+    expect(actions.sell).toHaveBeenCalledTimes(1)
+  })
 })
 
 describe('the purchase', () => {
   const quote: SellQuote = { fromAmount: CASH.defaultUnit('5'), toAmount: STOCK.defaultUnit('0.5') }
 
-  it('buys nothing when the device refuses and buys the checked quote once it passes', async () => {
-    const authenticate = device(false, true)
+  function renderPurchase(
+    authenticate: () => Promise<boolean>,
+    buy: BuyActions['buy'] = async () => ({ txId: 'sig' }),
+  ) {
     const actions = {
       getQuote: vi.fn<BuyActions['getQuote']>(async () => quote),
-      buy: vi.fn<BuyActions['buy']>(async () => ({ txId: 'sig' })),
+      buy: vi.fn<BuyActions['buy']>(buy),
     }
     render(
       <RootProviders>
@@ -132,9 +175,19 @@ describe('the purchase', () => {
         </WealthAuthenticationContext.Provider>
       </RootProviders>,
     )
+    return actions
+  }
+
+  async function reviewFive() {
     fireEvent.click(screen.getByRole('button', { name: '5' }))
     fireEvent.click(screen.getByTestId('pay-wealth-buy-review'))
     await screen.findByTestId('pay-wealth-buy-receive')
+  }
+
+  it('buys nothing when the device refuses and buys the checked quote once it passes', async () => {
+    const authenticate = device(false, true)
+    const actions = renderPurchase(authenticate)
+    await reviewFive()
 
     fireEvent.click(screen.getByTestId('pay-wealth-buy-submit'))
     expect(await screen.findByText('Not authenticated, nothing was bought')).toBeTruthy()
@@ -144,5 +197,21 @@ describe('the purchase', () => {
     await waitFor(() => expect(actions.buy).toHaveBeenCalledTimes(1))
     expect(authenticate).toHaveBeenCalledTimes(2)
     expect(actions.buy.mock.calls[0]![0]).toEqual({ assetName: 'tslaon_solana', quote })
+  })
+
+  it('names the transaction of a purchase that failed after its deposit left and offers no second one', async () => {
+    const actions = renderPurchase(device(true), async () => {
+      throw sentFailure()
+    })
+    await reviewFive()
+    fireEvent.click(screen.getByTestId('pay-wealth-buy-submit'))
+    expect(await screen.findByText('The purchase did not go through (5xSig)')).toBeTruthy()
+    await effectsRun()
+    // the cash may be gone: no keypad and no new review until the order's outcome is known
+    expect(screen.queryByRole('button', { name: '5' })).toBeNull()
+    fireEvent.click(screen.getByTestId('pay-wealth-buy-review'))
+    await effectsRun()
+    expect(actions.getQuote).toHaveBeenCalledTimes(1)
+    expect(actions.buy).toHaveBeenCalledTimes(1)
   })
 })

@@ -39,6 +39,49 @@ export const sellActions: SellActions = {
 }
 
 /**
+ * The quote may be run only for the amount the user confirmed: it spends exactly that amount of
+ * that asset and gives something back. Anything else is refused, with `refuse`'s error, before signing.
+ */
+export function checkQuoteSpends(
+  quote: SellQuote | undefined,
+  confirmed: NumberUnit,
+  refuse: (message: string, code: string) => Error,
+): SellQuote {
+  if (!quote) throw refuse('no quote', 'no_quote')
+  const spends = quote.fromAmount
+  if (
+    !spends ||
+    !spends.unitType.equals(confirmed.unitType) ||
+    spends.toBaseString() !== confirmed.toBaseString()
+  )
+    throw refuse('the quote spends another amount than the one confirmed', 'quote_mismatch')
+  if (!quote.toAmount || !quote.toAmount.isPositive) throw refuse('the quote gives nothing', 'quote_mismatch')
+  return quote
+}
+
+/** A refusal of the sale, with the code analytics track it by. */
+export class StockSellError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message)
+    this.name = 'StockSellError'
+  }
+}
+
+/** The sale's quote: it sells exactly the stock amount confirmed and gives some cash. */
+export const checkSellQuote = (quote: SellQuote | undefined, stock: NumberUnit): SellQuote =>
+  checkQuoteSpends(quote, stock, (message, code) => new StockSellError(message, code))
+
+/** The transaction a failed trade had already sent, as the exchange run names it (`details.txId`). */
+export function sentTxIdOf(error: unknown): string | undefined {
+  const failure = error as { txId?: unknown; details?: { txId?: unknown } } | null | undefined
+  const txId = failure?.details?.txId ?? failure?.txId
+  return typeof txId === 'string' && txId !== '' ? txId : undefined
+}
+
+/**
  * The share of the stock balance worth `fiatAmount` of a holding worth `holdingFiat`: the whole
  * balance for the whole holding (which the amount names cut to the cent), never more than the
  * balance.
