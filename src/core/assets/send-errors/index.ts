@@ -41,10 +41,11 @@ export const isSendInputError = (error: unknown): error is SendInputError => err
  * unsettled names the earlier one's id, and this one never left.
  */
 export function sentTxIdOf(error: unknown): string | undefined {
-  const failed = error as { txId?: unknown; name?: unknown } | null | undefined
+  const failed = error as { txId?: unknown; name?: unknown; details?: { txId?: unknown } } | null | undefined
   if (failed?.name === 'BroadcastNotReceivedError' || failed?.name === 'EarlierBroadcastUnsettledError')
     return undefined
-  const txId = failed?.txId
+  // a swap's run names the deposit that left in its details
+  const txId = failed?.txId ?? failed?.details?.txId
   return typeof txId === 'string' && txId !== '' ? txId : undefined
 }
 export {

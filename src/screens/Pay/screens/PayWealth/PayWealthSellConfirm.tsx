@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native'
 import { payMonitorRef } from '@/app/pay-shell'
 import { walletSelectors } from '@/app/store/store'
 import { fontSizes, palette, spacing } from '@/components/tokens'
+import { sentTxIdOf } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import { formatPrice } from '@/state/format'
 import { useAtomValue } from '@/state/headless'
@@ -15,14 +16,7 @@ import { DEFAULT_WALLET_ACCOUNT_NAME, useCurrency } from '../../data'
 import { sheetNavigator } from '../../navigation'
 import { PayConfirmSlider } from '../PaySend/pieces'
 import { AuthenticationRefused, runAuthenticated, useWealthAuthentication } from './authorize'
-import {
-  checkSellQuote,
-  type SellActions,
-  type SellQuote,
-  sellActions,
-  sentTxIdOf,
-  stockAmountFor,
-} from './sell.actions'
+import { checkSellQuote, type SellActions, type SellQuote, sellActions, stockAmountFor } from './sell.actions'
 import { getStocksTelemetryAsset, STOCKS_EVENTS, trackStocksEvent, useWealthAssets } from './wealth'
 
 /** The sale's actions; tests give their own. */

@@ -74,13 +74,6 @@ export class StockSellError extends Error {
 export const checkSellQuote = (quote: SellQuote | undefined, stock: NumberUnit): SellQuote =>
   checkQuoteSpends(quote, stock, (message, code) => new StockSellError(message, code))
 
-/** The transaction a failed trade had already sent, as the exchange run names it (`details.txId`). */
-export function sentTxIdOf(error: unknown): string | undefined {
-  const failure = error as { txId?: unknown; details?: { txId?: unknown } } | null | undefined
-  const txId = failure?.details?.txId ?? failure?.txId
-  return typeof txId === 'string' && txId !== '' ? txId : undefined
-}
-
 /**
  * The share of the stock balance worth `fiatAmount` of a holding worth `holdingFiat`: the whole
  * balance for the whole holding (which the amount names cut to the cent), never more than the
