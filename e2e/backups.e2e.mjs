@@ -14,6 +14,7 @@ import {
   enterPasscode,
   finger,
   keepTouchSession,
+  nodeRpc,
   openLink,
   restoreToHome,
   showsWalletOf,
@@ -125,18 +126,6 @@ async function signInToDrive(page, shot) {
   await tap(consent, 'button', 'Allow')
   // the app hears the answer and closes the window
   await closed
-}
-
-/** The Ethereum node `npm start` runs: one JSON-RPC call. */
-async function rpc(url, method, params) {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }),
-  })
-  const { result, error } = await response.json()
-  if (error) throw new Error(`${method}: ${error.message}`)
-  return result
 }
 
 /** The newest code the stand-in's outbox page shows for `destination`, other than `previous`. */
@@ -255,10 +244,10 @@ export default {
         const address = await devEthereumAddress(page, url, passcode)
         if (!address) throw new Error('no address on the developer screen')
         const node = await devServer.anvilUrl()
-        const tx = await rpc(node, 'eth_sendTransaction', [
+        const tx = await nodeRpc(node, 'eth_sendTransaction', [
           { from: ANVIL_DEV, to: address, value: `0x${(10n ** 18n).toString(16)}` },
         ])
-        for (let i = 0; i < 100 && !(await rpc(node, 'eth_getTransactionReceipt', [tx])); i++)
+        for (let i = 0; i < 100 && !(await nodeRpc(node, 'eth_getTransactionReceipt', [tx])); i++)
           await page.waitForTimeout(100)
         await page.goto(`${url}/wallet`)
         await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 30000 })

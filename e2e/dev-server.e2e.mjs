@@ -1,20 +1,24 @@
 // `npm start` as a new user runs it: its development server's page (pre-bundled packages, modules
 // loaded one by one) reaches the lock screen and the home, with no page or console error; a swipe
 // down shows the profile page, whose NFTs tile (its local NFT proxy configured) lies on the screen
-// and opens the gallery, with anvil's NFT in it. The stand-in sends a second NFT once the wallet has
-// first looked, which the gallery asks about and the user hides. This is the run's first restore of
-// anvil's phrase on the development server: a later one finds both NFTs there at its restore.
+// and opens the gallery, with anvil's NFT in it. A second NFT arrives once the gallery shows the
+// first, which the gallery asks about and the user hides. This is the run's first restore of anvil's
+// phrase on the development server: a later one finds both NFTs there at its restore.
 import {
   ANVIL_PHRASE,
   closeRestorePrompt,
   enterPasscode,
+  nodeRpc,
   press,
+  receiptOf,
   step,
   tapVisible,
   touchDrag,
   waitForText,
+  word,
 } from './flows.mjs'
 import { ETH_PRICES } from './services.mjs'
+import { ANVIL_USER, STAND_IN_ACCOUNT } from './start-holdings.mjs'
 
 const PASSCODE = '112358'
 const dollars = (value) =>
@@ -78,12 +82,35 @@ async function run({ page, devServer, allowConsoleWarning }) {
   await step(page, 'dev-4-dashboard')
   await tapVisible(tile)
 
-  // the gallery holds the NFT anvil's account had at the restore; the one the stand-in sends after
-  // the wallet's first look is a new arrival, which the gallery asks about: hidden, it leaves
+  // the gallery holds the NFT anvil's account had at the restore; one sent to it later is a new
+  // arrival, which the gallery asks about: hidden, it leaves
   const tiles = page.locator('[data-testid^="nft-tile-ethereum:"]')
   const first = page.locator('[data-testid^="nft-tile-ethereum:"][data-testid$="/1"]')
   await first.waitFor({ timeout: 60000 })
   await step(page, 'dev-5-gallery')
+  // A reload before the import was marked imports again, and what the account holds then counts
+  // as its own; a look answered after the gallery showed is past that, so the second NFT is sent
+  // after one
+  const contract = /^nft-tile-ethereum:(0x[0-9a-f]{40})\/1$/.exec(
+    (await first.getAttribute('data-testid')) ?? '',
+  )?.[1]
+  if (!contract) throw new Error('the first NFT tile names no contract')
+  await page.waitForResponse((response) => /\/ethereum\/nfts\?/.test(response.url()) && response.ok(), {
+    timeout: 60000,
+  })
+  const anvilUrl = await devServer.anvilUrl()
+  const anvil = { rpc: (method, params) => nodeRpc(anvilUrl, method, params) }
+  await receiptOf(
+    anvil,
+    await anvil.rpc('eth_sendTransaction', [
+      {
+        from: STAND_IN_ACCOUNT,
+        to: contract,
+        // transferFrom(address,address,uint256)
+        data: `0x23b872dd${word(STAND_IN_ACCOUNT)}${word(ANVIL_USER)}${word(2)}`,
+      },
+    ]),
+  )
   await page.getByRole('heading', { name: 'Receive This NFT?' }).waitFor({ timeout: 120000 })
   await page.getByTestId('nft-received-collection').getByText('Korvex Tide Marks').waitFor()
   await step(page, 'dev-6-received')

@@ -135,6 +135,18 @@ export async function passTimeUntil(page, check, what, timeout) {
   }
 }
 
+/** One JSON-RPC call to a node at `url` (npm start's anvil, which prints its address). */
+export async function nodeRpc(url, method, params) {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }),
+  })
+  const { result, error } = await response.json()
+  if (error) throw new Error(`${method}: ${error.message}`)
+  return result
+}
+
 /** The receipt of `txId` once the node has mined it. */
 export async function receiptOf(anvil, txId, timeout = 20000) {
   const deadline = Date.now() + timeout

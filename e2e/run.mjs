@@ -218,10 +218,16 @@ async function main() {
       `--use-file-for-fake-video-capture=${cameraFrame}`,
     ],
   })
-  // `npm start` as a new user runs it, started only when a test of it is to run
+  // `npm start` as a new user runs it, started only when a test of it is to run; its second NFT
+  // waits for the test that receives it, which alone knows when the wallet's import is past
   const devServer = {
     started: undefined,
-    start: () => (devServer.started ??= (async () => startDevServer({ port: await pickServerPort() }))()),
+    start: () =>
+      (devServer.started ??= (async () =>
+        startDevServer({
+          port: await pickServerPort(),
+          settings: { KORVEX_START_NFT_ARRIVAL: 'held' },
+        }))()),
     url: () => devServer.start().then((server) => server.url),
     /** The Ethereum node `npm start` runs for its page. */
     anvilUrl: () => devServer.start().then((server) => server.anvilUrl),

@@ -12,6 +12,7 @@ import {
   closeRestorePromptWhenShown,
   enterPasscode,
   inputValue,
+  nodeRpc,
   step,
   swapSideAsset,
   tapVisible,
@@ -37,21 +38,10 @@ const SAME_ORIGIN_FRAME_WARNING =
 
 const word = (value) => BigInt(value).toString(16).padStart(64, '0')
 
-async function rpc(url, method, params) {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }),
-  })
-  const { result, error } = await response.json()
-  if (error) throw new Error(`${method}: ${error.message}`)
-  return result
-}
-
 const tokenUnits = async (node, token, holder) =>
-  BigInt(await rpc(node, 'eth_call', [{ to: token, data: `0x70a08231${word(holder)}` }, 'latest']))
+  BigInt(await nodeRpc(node, 'eth_call', [{ to: token, data: `0x70a08231${word(holder)}` }, 'latest']))
 const nonceOf = async (node, address) =>
-  Number(await rpc(node, 'eth_getTransactionCount', [address, 'latest']))
+  Number(await nodeRpc(node, 'eth_getTransactionCount', [address, 'latest']))
 
 /** Waits for `check` to answer something other than undefined; fails with `what`. */
 async function until(check, what, timeout = 60000) {
@@ -66,10 +56,10 @@ async function until(check, what, timeout = 60000) {
 
 /** The transactions mined from block `from` on that the user sent to `to`. */
 async function sentTo(node, to, from) {
-  const latest = Number(await rpc(node, 'eth_blockNumber', []))
+  const latest = Number(await nodeRpc(node, 'eth_blockNumber', []))
   const found = []
   for (let number = from; number <= latest; number++) {
-    const block = await rpc(node, 'eth_getBlockByNumber', [`0x${number.toString(16)}`, true])
+    const block = await nodeRpc(node, 'eth_getBlockByNumber', [`0x${number.toString(16)}`, true])
     for (const tx of block?.transactions ?? [])
       if (tx.to?.toLowerCase() === to && tx.from?.toLowerCase() === ANVIL_USER) found.push(tx)
   }
@@ -249,7 +239,7 @@ export default {
       if (pair !== 'ETH') throw new Error(`ETH's Swap opens paying ${pair}`)
       await pickSwapAsset(page, 'You receive', 'SOL')
       await quoteEther(page, '0.05', '150')
-      const start = Number(await rpc(node, 'eth_blockNumber', [])) + 1
+      const start = Number(await nodeRpc(node, 'eth_blockNumber', [])) + 1
       await swapToCompletion(page, 'start-swap-5')
       const [deposit, ...more] = await sentTo(node, ETH_PAY_IN, start)
       if (!deposit || more.length) throw new Error(`${more.length + (deposit ? 1 : 0)} deposits, not one`)
@@ -298,7 +288,7 @@ export default {
         )
         const pending = async () =>
           BigInt(
-            await rpc(node, 'eth_call', [
+            await nodeRpc(node, 'eth_call', [
               { to: ACCOUNTING, data: addressCall('pendingBalanceOf(address)', ANVIL_USER) },
               'latest',
             ]),
@@ -350,7 +340,7 @@ export default {
           await page.waitForTimeout(800)
           return confirmation
         }
-        const start = Number(await rpc(node, 'eth_blockNumber', [])) + 1
+        const start = Number(await nodeRpc(node, 'eth_blockNumber', [])) + 1
         const nonce = await nonceOf(node, ANVIL_USER)
         let confirmation = await sell()
         await step(page, 'start-fiat-2-confirmation')
@@ -412,8 +402,8 @@ export default {
       const address = (await page.getByTestId('receive-address').textContent({ timeout: 20000 }))?.trim()
       if (!/^[1-9A-HJ-NP-Za-km-z]{32,44}$/.test(address ?? ''))
         throw new Error(`SOL's Receive reads ${address}`)
-      const held = BigInt((await rpc(solana, 'getBalance', [address])).value)
-      await rpc(solana, 'requestAirdrop', [address, Number(10n * SOL)])
+      const held = BigInt((await nodeRpc(solana, 'getBalance', [address])).value)
+      await nodeRpc(solana, 'requestAirdrop', [address, Number(10n * SOL)])
       await step(page, 'start-sol-1-receive')
       await page.goto(url)
       await unlock(page)
@@ -434,7 +424,7 @@ export default {
       await tapVisible(page.getByTestId('stake/solana/stake-submit-button'))
       await page.getByTestId('staking-success').waitFor({ timeout: 60000 })
       await step(page, 'start-sol-2-staked')
-      const accounts = await rpc(solana, 'getProgramAccounts', [
+      const accounts = await nodeRpc(solana, 'getProgramAccounts', [
         'Stake11111111111111111111111111111111111111',
         { encoding: 'jsonParsed', filters: [{ memcmp: { offset: 44, bytes: address } }] },
       ])

@@ -1,7 +1,8 @@
 // What `npm start`'s stand-ins hold for anvil's funded account (the one its development phrase
 // restores), so every flow the page offers completes on them: the staking partner's pool contracts
 // at their own addresses, a swap market over the local nodes, two NFTs (the second arriving once the
-// wallet has first looked, so the received-NFT question comes up), purchases delivered on anvil and
+// wallet has first looked, so the received-NFT question comes up; a browser test that must know the
+// wallet's import is past sends it itself, with KORVEX_START_NFT_ARRIVAL=held), purchases delivered on anvil and
 // sales completed once their deposits are on it.
 // Everything is sent from an account of anvil's that is not the user's, so the user's history holds
 // only what the user did.
@@ -31,6 +32,7 @@ async function giftNfts({ anvil, nftsProxy }) {
   await mint(ANVIL_USER, ANVIL_NFTS[0].tokenId)
   await mint(STAND_IN_ACCOUNT, ANVIL_NFTS[1].tokenId)
   nftsProxy.serve(ANVIL_NFTS.map((nft) => ({ contractAddress: contract, ...nft })))
+  if (process.env.KORVEX_START_NFT_ARRIVAL === 'held') return { contract, stop: () => {} }
   // what the wallet found at its first look is its own; the second comes after, as a new arrival
   let timer
   let running = true

@@ -7,6 +7,7 @@ import {
   ANVIL_PHRASE,
   closeRestorePromptWhenShown,
   enterPasscode,
+  nodeRpc,
   onScreen,
   pathOf,
   press,
@@ -23,18 +24,7 @@ const PASSCODE = '246813'
 const RECIPIENT = '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC'
 const SENT_WEI = 10_000_000_000_000_000n // 0.01 ETH
 const touch = { touch: true }
-
-const rpc = async (url, method, params) => {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }),
-  })
-  const { result, error } = await response.json()
-  if (error) throw new Error(`${method}: ${error.message}`)
-  return result
-}
-const balanceOf = async (url, address) => BigInt(await rpc(url, 'eth_getBalance', [address, 'latest']))
+const balanceOf = async (url, address) => BigInt(await nodeRpc(url, 'eth_getBalance', [address, 'latest']))
 
 /** Fails unless a finger at the centre of `locator` lands on it (nothing, the tab bar least, covers it). */
 async function expectUncovered(locator, what) {
