@@ -182,6 +182,20 @@ describe('showMeaningfulError', () => {
     expect(ui.openSupport).not.toHaveBeenCalled()
   })
 
+  test('a transaction that left unconfirmed is told by its id, and OK opens no support', async () => {
+    const ui = setup()
+    act(() => void ui.showSentWithErrorPopover('0xabc1'))
+    expect(card()).toEqual({
+      title: 'Transaction Sent',
+      subtitle:
+        'Transaction 0xabc1 was sent, but its confirmation could not be read yet. Look at the activity before you try again.',
+      button: 'OK',
+    })
+    fireEvent.click(screen.getByTestId('info-bottom-sheet-button'))
+    await waitFor(() => expect(ui.visible()).toHaveLength(0))
+    expect(ui.openSupport).not.toHaveBeenCalled()
+  })
+
   test('two failures in a row show two cards', () => {
     const ui = setup()
     act(() => {

@@ -242,5 +242,18 @@ export function createErrorPopovers(deps: ErrorPopoversDeps) {
     Promise.resolve(shown).catch(() => {})
   }
 
-  return { showMeaningfulError, showInfoErrorPopover, showTooLongMempoolChainModal }
+  /** A transaction (a stake, a send) that left though its outcome could not be read: told by its id, never "try again". */
+  function showSentWithErrorPopover(txId: string) {
+    return showInfoErrorPopover({
+      title: t('Transaction Sent'),
+      subtitle: sentence(
+        'Transaction {txId} was sent, but its confirmation could not be read yet. Look at the activity before you try again',
+        { txId },
+      ),
+      buttonTitle: t('OK'),
+      ignoreOpenSupport: true,
+    })
+  }
+
+  return { showMeaningfulError, showInfoErrorPopover, showSentWithErrorPopover, showTooLongMempoolChainModal }
 }

@@ -17,13 +17,17 @@ import { isTimeoutError, overlays } from '@/ui/services'
 import { openSupportWith } from '@/ui/support'
 import { createErrorPopovers } from './errors'
 
-export const { showMeaningfulError, showInfoErrorPopover, showTooLongMempoolChainModal } =
-  createErrorPopovers({
-    ui: overlays,
-    openLink: (url) => openLink(url),
-    openSupport: ({ metadata }) => openSupportWith({ metadata }),
-    isTimeoutError,
-    t: tOrEnglish,
-    supportSiteUrl: WEBSITE_URL,
-    appName: APP_NAME,
-  })
+export const {
+  showMeaningfulError,
+  showInfoErrorPopover,
+  showSentWithErrorPopover,
+  showTooLongMempoolChainModal,
+} = createErrorPopovers({
+  ui: overlays,
+  openLink: (url) => openLink(url),
+  openSupport: ({ metadata }) => openSupportWith({ metadata }),
+  isTimeoutError,
+  t: tOrEnglish,
+  supportSiteUrl: WEBSITE_URL,
+  appName: APP_NAME,
+})

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { amountMoreThanDust } from '@/app/shell'
 import { actionsClient } from '@/app/store'
-import { showInfoErrorPopover } from '@/components/error-popovers'
+import { showSentWithErrorPopover } from '@/components/error-popovers'
 import type { NumberUnit } from '@/core/assets/units'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
@@ -61,19 +61,6 @@ export function showBelowMinimumModal({
       },
     ),
     lowBalanceActionProps,
-  })
-}
-
-/** Tells the user a transaction (a stake, a send) left though its outcome could not be read: by its id, never "try again". */
-export function showSentWithErrorPopover(txId: string) {
-  return showInfoErrorPopover({
-    title: t('Transaction Sent'),
-    subtitle: t(
-      'Transaction {txId} was sent, but its confirmation could not be read yet. Look at the activity before you try again',
-      { values: { txId: { value: txId } }, ...DOT },
-    ),
-    buttonTitle: t('OK'),
-    ignoreOpenSupport: true,
   })
 }
 

@@ -2,9 +2,10 @@
 // service, the staking info written into the account state at once, and its modals.
 import { korvex } from '@/app/startup/korvex'
 import { actionsClient } from '@/app/store'
+import { showSentWithErrorPopover } from '@/components/error-popovers'
 import { t } from '@/ui/i18n'
 import { DOT } from '../copy'
-import { confirmInModal, showSentWithErrorPopover } from '../dialogs'
+import { confirmInModal } from '../dialogs'
 import { requestLockTimerExtension, stakingEvents } from '../staking.actions'
 import {
   type CardanoContext,

@@ -34,6 +34,8 @@ vi.mock('@/components/alerts', async (original) => ({
 vi.mock('@/components/error-popovers', async (original) => ({
   ...(await original<typeof import('@/components/error-popovers')>()),
   showInfoErrorPopover: (options: unknown) => calls.popovers.push(options),
+  showSentWithErrorPopover: (txId: string) =>
+    calls.popovers.push({ subtitle: `Transaction ${txId} was sent` }),
   showMeaningfulError: (options: unknown) => calls.errors.push(options),
 }))
 vi.mock('@/app/startup/korvex', () => ({

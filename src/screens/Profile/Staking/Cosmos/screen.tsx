@@ -1,13 +1,14 @@
 // The staking screen of every cosmos-like asset: the start or status view, the stake, unstake and
 // claim forms, and each operation's in-progress and success views, with auto-restake turned on or
 // off from the status view. Every operation goes through the core's send gate once confirmed.
+
 import { useNavigation, useRoute } from '@react-navigation/native'
 import { type ReactNode, useRef, useState } from 'react'
 import { Text, View } from 'react-native'
 import { actionsClient } from '@/app/store'
 import { selectors as hub, walletSelectors } from '@/app/store/store'
 import { openLink, promptAlert } from '@/components/alerts'
-import { showMeaningfulError } from '@/components/error-popovers'
+import { showMeaningfulError, showSentWithErrorPopover } from '@/components/error-popovers'
 import type { NumberUnit } from '@/core/assets/units'
 import { formatAssetAmount } from '@/state/format'
 import { useSelectorWithFreeze } from '@/state/react'
@@ -28,7 +29,6 @@ import {
   hideLowBalanceModal,
   type LowBalanceAction,
   showLowBalanceModal,
-  showSentWithErrorPopover,
   useLowBalanceActionProps,
   useOneAtATime,
 } from '../dialogs'

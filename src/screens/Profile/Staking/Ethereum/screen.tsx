@@ -1,5 +1,6 @@
 // The Ethereum staking screen: the intro until it is accepted, then a step machine over the start or
 // status screen, the stake and unstake forms, the in-progress and the success screens.
+
 import { useNavigation, useRoute } from '@react-navigation/native'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
@@ -7,7 +8,11 @@ import { registeredScreens } from '@/app/navigation'
 import { actionsClient } from '@/app/store'
 import { selectors as hub, walletSelectors } from '@/app/store/store'
 import { openLink } from '@/components/alerts'
-import { showInfoErrorPopover, showMeaningfulError } from '@/components/error-popovers'
+import {
+  showInfoErrorPopover,
+  showMeaningfulError,
+  showSentWithErrorPopover,
+} from '@/components/error-popovers'
 import { palette } from '@/components/tokens'
 import { useUIConfig } from '@/components/ui-config'
 import type { NumberUnit } from '@/core/assets/units'
@@ -27,13 +32,7 @@ import {
 } from '../components'
 import { ETHEREUM_FAQ_PATH, STEP } from '../constants'
 import { DOT } from '../copy'
-import {
-  appFlowDeps,
-  firstLowBalanceAction,
-  hideLowBalanceModal,
-  showLowBalanceModal,
-  showSentWithErrorPopover,
-} from '../dialogs'
+import { appFlowDeps, firstLowBalanceAction, hideLowBalanceModal, showLowBalanceModal } from '../dialogs'
 import {
   ethereumOperationMetadata,
   handleStakingOperation,

@@ -41,6 +41,7 @@ vi.mock('@/app/store', () => ({
 vi.mock('@/components/error-popovers', () => ({
   showMeaningfulError: (options: unknown) => ui.meaningful.push(options),
   showInfoErrorPopover: (options: unknown) => ui.info.push(options),
+  showSentWithErrorPopover: (txId: string) => ui.info.push({ subtitle: `Transaction ${txId} was sent` }),
 }))
 
 beforeAll(async () => {

@@ -3,11 +3,10 @@
 // shown here.
 import { korvex } from '@/app/startup/korvex'
 import { actionsClient } from '@/app/store'
-import { showMeaningfulError } from '@/components/error-popovers'
+import { showMeaningfulError, showSentWithErrorPopover } from '@/components/error-popovers'
 import type { NumberUnit } from '@/core/assets/units'
 import { t } from '@/ui/i18n'
 import { openSupportWith } from '@/ui/support'
-import { showSentWithErrorPopover } from '../dialogs'
 import { sentTxIdOf } from '../flow'
 
 export type SolanaStakingMethod = 'delegate' | 'undelegate' | 'withdraw'

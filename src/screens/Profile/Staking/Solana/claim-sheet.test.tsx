@@ -12,6 +12,8 @@ vi.mock('@/app/store', () => ({ actionsClient: { ui: {}, errors: { asset: () => 
 vi.mock('@/components/error-popovers', async (original) => ({
   ...(await original<typeof import('@/components/error-popovers')>()),
   showInfoErrorPopover: (options: unknown) => calls.popovers.push(options),
+  showSentWithErrorPopover: (txId: string) =>
+    calls.popovers.push({ subtitle: `Transaction ${txId} was sent` }),
 }))
 
 const wallet = (appStore as any).wallet

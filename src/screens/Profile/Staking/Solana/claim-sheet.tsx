@@ -3,11 +3,11 @@
 // claim left but its answer was lost, the sent popover with its id).
 import { actionsClient } from '@/app/store'
 import { selectors as hub, store } from '@/app/store/store'
+import { showSentWithErrorPopover } from '@/components/error-popovers'
 import { showInfoBottomSheet } from '@/components/info-sheet'
 import type { NumberUnit } from '@/core/assets/units'
 import { t } from '@/ui/i18n'
 import { DOT } from '../copy'
-import { showSentWithErrorPopover } from '../dialogs'
 import { sentTxIdOf } from '../flow'
 import { stakingSelectors } from '../hub'
 import { stakingEvents } from '../staking.actions'

@@ -2,9 +2,10 @@
 // service with the account state written at once, its failure modal and the unstake confirmation.
 import { korvex } from '@/app/startup/korvex'
 import { actionsClient } from '@/app/store'
+import { showSentWithErrorPopover } from '@/components/error-popovers'
 import { t } from '@/ui/i18n'
 import { DOT } from '../copy'
-import { confirmInModal, showSentWithErrorPopover } from '../dialogs'
+import { confirmInModal } from '../dialogs'
 import { wait } from '../flow'
 import { requestLockTimerExtension, stakingEvents } from '../staking.actions'
 import { delegateTezos, type TezosDelegationInputs, type TezosStep } from './flow'

@@ -1,8 +1,8 @@
 // What the TRON freezing screens do to the wallet: each freezing transaction goes through the
 // core's send gate, where the TRON chain checks it against the account and signs it once.
 import { korvex } from '@/app/startup/korvex'
+import { showSentWithErrorPopover } from '@/components/error-popovers'
 import type { NumberUnit } from '@/core/assets/units'
-import { showSentWithErrorPopover } from '../dialogs'
 import { sentTxIdOf } from '../flow'
 
 export type FreezeAction = 'freeze' | 'unfreeze' | 'unfreezeV1' | 'withdraw'
