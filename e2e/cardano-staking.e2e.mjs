@@ -4,12 +4,13 @@
 // indexer decodes each signed transaction, checks its witness and balances it before applying it.
 import {
   closeRestorePrompt,
+  closeRestorePromptOnceShown,
   enterPasscode,
   installClock,
   passTimeUntil,
   restoreToHome,
   step,
-  waitForText,
+  waitForHeldAmount,
 } from './flows.mjs'
 
 // a published BIP39 test phrase that no other browser test restores
@@ -49,17 +50,8 @@ export default {
     // this page follows Cardano through the run's local servers; the other tests' pages do not
     await page.addInitScript(() => localStorage.setItem('korvex-test-chains', 'cardano'))
     await restoreToHome(page, url, { phrase: PHRASE, passcode: PASSCODE })
-    await waitForText(
-      page,
-      'asset-amount-cardano',
-      (text) => /ADA$/.test(text ?? '') && !/^0 /.test(text),
-      60000,
-    )
-    await page
-      .getByTestId('popover-restore-completed')
-      .waitFor({ timeout: 20000 })
-      .catch(() => {})
-    await closeRestorePrompt(page)
+    await waitForHeldAmount(page, 'cardano', 'ADA')
+    await closeRestorePromptOnceShown(page, 20000)
     await step(page, 'ada-staking-1-home')
     // the page's clock is the test's: the monitor's slow cycles below pass in seconds
     await installClock(page, PASSCODE)

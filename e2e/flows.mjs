@@ -293,6 +293,27 @@ export async function closeRestorePrompt(page) {
   await press
 }
 
+/**
+ * Waits up to `timeout` for a funded restore's prompt, which comes once its balances are in, and
+ * closes it: one that came later, under a sheet, could not be closed.
+ */
+export async function closeRestorePromptOnceShown(page, timeout = 30000) {
+  await page
+    .getByTestId('popover-restore-completed')
+    .waitFor({ timeout })
+    .catch(() => {})
+  await closeRestorePrompt(page)
+}
+
+/** Waits until the home row of `assetName` shows an amount of `ticker` other than 0. */
+export const waitForHeldAmount = (page, assetName, ticker, timeout = 60000) =>
+  waitForText(
+    page,
+    `asset-amount-${assetName}`,
+    (text) => new RegExp(`${ticker}$`).test(text ?? '') && !/^0 /.test(text),
+    timeout,
+  )
+
 /** The wallet opened on the home: the developer screen gives `address` as its Ethereum address. */
 export async function showsWalletOf(page, address, { timeout = 30000 } = {}) {
   await sayingWhatShows(page, page.getByTestId('wallet-root').waitFor({ timeout }))

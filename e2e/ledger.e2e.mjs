@@ -8,6 +8,7 @@ import { Hex, TxEnvelopeEip1559, TxEnvelopeLegacy } from 'ox'
 import {
   ABANDON_PHRASE,
   closeRestorePrompt,
+  closeRestorePromptOnceShown,
   closeRestorePromptWhenShown,
   enterPasscode,
   etherText,
@@ -94,11 +95,7 @@ export default {
     await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
     // the phrase's address is funded by the run's other tests: the prompt comes once its balances
     // arrive, closed here before it can slide in over a later sheet
-    await page
-      .getByTestId('popover-restore-completed')
-      .waitFor({ timeout: 30000 })
-      .catch(() => {})
-    await closeRestorePrompt(page)
+    await closeRestorePromptOnceShown(page)
     await step(page, 'ledger-1-restored')
     const before = await loadedLedgerMarkers(page)
     if (before.length) throw new Error(`the home loaded the Ledger libraries (${before.join(', ')})`)

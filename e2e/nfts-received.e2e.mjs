@@ -7,7 +7,7 @@ import {
   ABANDON_ETHEREUM,
   ABANDON_PHRASE,
   ANVIL_DEV,
-  closeRestorePrompt,
+  closeRestorePromptOnceShown,
   onScreen,
   receiptOf,
   restoreToHome,
@@ -86,11 +86,7 @@ export default {
           await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
           // the address the group's earlier tests funded gets the restore's prompt once its balances
           // are in: closed here, since one that came later under the gallery's sheets could not be
-          await page
-            .getByTestId('popover-restore-completed')
-            .waitFor({ timeout: 30000 })
-            .catch(() => {})
-          await closeRestorePrompt(page)
+          await closeRestorePromptOnceShown(page)
 
           // a swipe down from the card, once its first-focus hint has played, shows the profile page
           await page.waitForTimeout(4500)

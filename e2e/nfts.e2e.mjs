@@ -9,6 +9,7 @@ import {
   ABANDON_PHRASE,
   ANVIL_DEV,
   closeRestorePrompt,
+  closeRestorePromptOnceShown,
   enterPasscode,
   fund,
   receiptOf,
@@ -48,11 +49,7 @@ const shows = (page, testId, timeout = 30000) => page.getByTestId(testId).waitFo
 /** Restores the funded phrase and opens the gallery by its address, past the lock screen. */
 async function restoreToGallery(page, url) {
   await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
-  await page
-    .getByTestId('popover-restore-completed')
-    .waitFor({ timeout: 20000 })
-    .catch(() => {})
-  await closeRestorePrompt(page)
+  await closeRestorePromptOnceShown(page, 20000)
   await page.goto(new URL('/nfts', url).href)
   await page.getByTestId('passcode-lock-screen').waitFor({ timeout: 30000 })
   await enterPasscode(page, PASSCODE)

@@ -13,6 +13,7 @@ import {
   ABANDON_PHRASE,
   ANVIL_DEV,
   closeRestorePrompt,
+  closeRestorePromptOnceShown,
   deployToken,
   fund,
   receiptOf,
@@ -113,11 +114,7 @@ export default {
     await placeStakingContracts(anvil)
     await send(anvil, TOKEN, calldata('transfer(address,uint256)', wallet, 100n * POL))
     await restoreToHome(page, url, { phrase: PHRASE, passcode: PASSCODE })
-    await page
-      .getByTestId('popover-restore-completed')
-      .waitFor({ timeout: 30000 })
-      .catch(() => {})
-    await closeRestorePrompt(page)
+    await closeRestorePromptOnceShown(page)
     await step(page, 'polygon-staking-1-home')
 
     await openPolygonStaking(page)

@@ -5,9 +5,11 @@
 import {
   ABANDON_PHRASE,
   closeRestorePrompt,
+  closeRestorePromptOnceShown,
   enterPasscode,
   restoreToHome,
   step,
+  waitForHeldAmount,
   waitForText,
 } from './flows.mjs'
 import { consoleProblem, PHONE_VIEWPORT } from './runner.mjs'
@@ -96,17 +98,8 @@ export default {
     const cdp = await context.newCDPSession(page)
     try {
       await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
-      await waitForText(
-        page,
-        'asset-amount-solana',
-        (text) => /SOL$/.test(text ?? '') && !/^0 /.test(text),
-        60000,
-      )
-      await page
-        .getByTestId('popover-restore-completed')
-        .waitFor({ timeout: 20000 })
-        .catch(() => {})
-      await closeRestorePrompt(page)
+      await waitForHeldAmount(page, 'solana', 'SOL')
+      await closeRestorePromptOnceShown(page, 20000)
       await step(page, 'sol-nft-1-home')
 
       // the gallery by its address, past the lock screen

@@ -2,7 +2,14 @@
 // opens SOL from the earn overview, is refused stakes that would strand its account, stakes to the
 // default validator's vote account, unstakes, and after the cool-down epoch claims the SOL back;
 // the node's stake accounts and lamports hold each step.
-import { ABANDON_PHRASE, closeRestorePrompt, restoreToHome, step, waitForText } from './flows.mjs'
+import {
+  ABANDON_PHRASE,
+  closeRestorePrompt,
+  closeRestorePromptOnceShown,
+  restoreToHome,
+  step,
+  waitForHeldAmount,
+} from './flows.mjs'
 
 const PASSCODE = '246813'
 const SOL = 1_000_000_000n
@@ -62,17 +69,8 @@ export default {
     const wallet = ABANDON_SOLANA
     if (solana.lamports(wallet) < FUNDING) solana.airdrop(wallet, FUNDING)
     const funded = solana.lamports(wallet)
-    await waitForText(
-      page,
-      'asset-amount-solana',
-      (text) => /SOL$/.test(text ?? '') && !/^0 /.test(text),
-      60000,
-    )
-    await page
-      .getByTestId('popover-restore-completed')
-      .waitFor({ timeout: 20000 })
-      .catch(() => {})
-    await closeRestorePrompt(page)
+    await waitForHeldAmount(page, 'solana', 'SOL')
+    await closeRestorePromptOnceShown(page, 20000)
     await step(page, 'sol-staking-1-home')
 
     await openSolanaStaking(page)

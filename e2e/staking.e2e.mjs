@@ -14,6 +14,7 @@ import {
   ABANDON_PHRASE,
   ANVIL_DEV,
   closeRestorePrompt,
+  closeRestorePromptOnceShown,
   enterPasscode,
   etherText,
   fund,
@@ -90,11 +91,7 @@ export default {
     await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
     await waitForText(page, 'asset-amount-ethereum', (text) => etherOf(text) >= FUNDING_WEI)
     // the restored wallet's prompt comes once its balances are in: closed before anything else
-    await page
-      .getByTestId('popover-restore-completed')
-      .waitFor({ timeout: 30000 })
-      .catch(() => {})
-    await closeRestorePrompt(page)
+    await closeRestorePromptOnceShown(page)
     await step(page, 'staking-1-home')
 
     // the overview shows the staking partner's yield on the ETH tile, and its calculator reckons with it

@@ -2,7 +2,14 @@
 // it: a restored wallet holding TRX (and some frozen under the older scheme) opens "Advanced" on the
 // TRX screen, is refused freezes it cannot make, freezes for energy, unfreezes it, releases the
 // older scheme's TRX and, once the unfreezing period is over, claims the unfrozen TRX.
-import { ABANDON_PHRASE, closeRestorePrompt, restoreToHome, step, waitForText } from './flows.mjs'
+import {
+  ABANDON_PHRASE,
+  closeRestorePrompt,
+  closeRestorePromptOnceShown,
+  restoreToHome,
+  step,
+  waitForText,
+} from './flows.mjs'
 
 const PASSCODE = '246813'
 const TRX = 1_000_000
@@ -31,11 +38,7 @@ export default {
     // the group's earlier tests may have sent on the same gateway
     const broadcastsBefore = tron.broadcasts.length
     await restoreToHome(page, url, { phrase: ABANDON_PHRASE, passcode: PASSCODE })
-    await page
-      .getByTestId('popover-restore-completed')
-      .waitFor({ timeout: 30000 })
-      .catch(() => {})
-    await closeRestorePrompt(page)
+    await closeRestorePromptOnceShown(page)
     await openAdvanced(page)
     await page.getByTestId('trx-freeze-v1-section').waitFor({ timeout: 30000 })
     await step(page, 'tron-freezing-1-advanced')
