@@ -3,11 +3,12 @@
 // abstaining vote, claims the rewards it earned, and unstakes, getting its key deposit back; the
 // indexer decodes each signed transaction, checks its witness and balances it before applying it.
 import {
-  closeRestorePrompt,
   closeRestorePromptOnceShown,
   enterPasscode,
   installClock,
+  openStakingItem,
   passTimeUntil,
+  pollUntil,
   restoreToHome,
   step,
   waitForHeldAmount,
@@ -19,25 +20,9 @@ const PASSCODE = '975311'
 const FUNDING = 30_000_000n
 const REWARDS = 2_000_000n
 
-async function waitUntil(check, what, timeout = 30000) {
-  const end = Date.now() + timeout
-  while (Date.now() < end) {
-    if (await check()) return
-    await new Promise((resolve) => setTimeout(resolve, 250))
-  }
-  throw new Error(`timed out waiting for ${what}`)
-}
-
 const enabled = async (locator) => (await locator.getAttribute('aria-disabled')) !== 'true'
 
-async function openCardanoStaking(page) {
-  await closeRestorePrompt(page)
-  await page.getByRole('button', { name: 'Earn', exact: true }).click({ timeout: 40000 })
-  await page.getByTestId('staking-overview').waitFor({ timeout: 15000 })
-  await page.getByTestId('staking-item-cardano').waitFor({ timeout: 30000 })
-  await closeRestorePrompt(page)
-  await page.getByTestId('staking-item-cardano').click()
-}
+const openCardanoStaking = (page) => openStakingItem(page, 'cardano')
 
 export default {
   async 'a restored wallet stakes ADA to the pool on the local indexer, claims its rewards and unstakes'({
@@ -59,7 +44,7 @@ export default {
     await openCardanoStaking(page)
     await page.getByTestId('stake/cardano/start').waitFor({ timeout: 15000 })
     const stake = page.getByRole('button', { name: 'Stake ADA', exact: true })
-    await waitUntil(() => enabled(stake), 'the stake button', 30000)
+    await pollUntil(() => enabled(stake), 'the stake button', 30000)
     await step(page, 'ada-staking-2-start')
 
     // one transaction: key registration, pool delegation and the abstaining vote, paying the deposit
@@ -73,7 +58,7 @@ export default {
     if (staked.pool !== cardano.pool) throw new Error(`delegated to ${staked.pool}`)
     if (staked.deposits !== 2_000_000n) throw new Error(`the stake paid ${staked.deposits} in deposits`)
     if (!cardano.account.voteDelegation?.isAlwaysAbstain) throw new Error('the vote is not an abstention')
-    await waitUntil(() => cardano.notices.some((n) => n.actions?.[0]?.type === 'start'), 'the staking notice')
+    await pollUntil(() => cardano.notices.some((n) => n.actions?.[0]?.type === 'start'), 'the staking notice')
 
     // the status, its items off until the stake confirms; the monitor reads the staking account on
     // its own slow cycle, or at once when the app opens again, as here
@@ -93,7 +78,7 @@ export default {
     await openCardanoStaking(page)
     await page.getByTestId('stake/ada/status').waitFor({ timeout: 15000 })
     const claim = page.getByTestId('stake/ada/claim-button')
-    await waitUntil(() => enabled(claim), 'the rewards to claim', 90000)
+    await pollUntil(() => enabled(claim), 'the rewards to claim', 90000)
     await step(page, 'ada-staking-4-status')
     await claim.click()
     await page.getByTestId('stake/cardano/claim-form').waitFor({ timeout: 15000 })

@@ -8,6 +8,8 @@
 import {
   closeRestorePrompt,
   closeRestorePromptWhenShown,
+  openStakingItem,
+  pollUntil,
   restoreToHome,
   step,
   waitForText,
@@ -23,26 +25,17 @@ const DELEGATE = '/cosmos.staking.v1beta1.MsgDelegate'
 
 const enabled = async (locator) => (await locator.getAttribute('aria-disabled')) !== 'true'
 
-async function waitUntil(check, what, timeout = 30000) {
-  const end = Date.now() + timeout
-  while (Date.now() < end) {
-    if (await check()) return
-    await new Promise((resolve) => setTimeout(resolve, 250))
-  }
-  throw new Error(`timed out waiting for ${what}`)
-}
-
 /** From the start or status screen: the stake form, 1 ATOM, its confirmation. */
 async function stakeOneAtom(page, name) {
   await closeRestorePrompt(page)
   const stake = page.getByRole('button', { name, exact: true })
-  await waitUntil(() => enabled(stake), `the ${name} button`, 60000)
+  await pollUntil(() => enabled(stake), `the ${name} button`, 60000)
   await stake.click()
   const input = page.getByTestId('stake/cosmos/stake-amount-input')
   await input.waitFor({ timeout: 15000 })
   await input.fill('1')
   const submit = page.getByTestId('stake/cosmos/stake-submit-button')
-  await waitUntil(() => enabled(submit), 'the stake form', 30000)
+  await pollUntil(() => enabled(submit), 'the stake form', 30000)
   await submit.click()
   const confirm = page.getByTestId('stake/cosmos/stake-confirm-button')
   await confirm.waitFor({ timeout: 30000 })
@@ -69,11 +62,7 @@ export default {
     await closeRestorePrompt(page)
     await step(page, 'atom-staking-1-home')
 
-    await page.getByRole('button', { name: 'Earn', exact: true }).click({ timeout: 40000 })
-    await page.getByTestId('staking-overview').waitFor({ timeout: 15000 })
-    await page.getByTestId('staking-item-cosmos').waitFor({ timeout: 30000 })
-    await closeRestorePrompt(page)
-    await page.getByTestId('staking-item-cosmos').click()
+    await openStakingItem(page, 'cosmos')
     await page.getByTestId('cosmos-staking-start').waitFor({ timeout: 15000 })
     await waitForText(page, 'stake/cosmos/available', (text) => /^10 ATOM/.test(text ?? ''), 60000)
     await step(page, 'atom-staking-2-start')

@@ -314,6 +314,31 @@ export const waitForHeldAmount = (page, assetName, ticker, timeout = 60000) =>
     timeout,
   )
 
+/**
+ * From the home: Earn, then the staking item of `assetName` once the overview lists it (shown in
+ * the step `screenshot` first, when named). A restore's prompt is closed before each press.
+ */
+export async function openStakingItem(page, assetName, screenshot) {
+  await closeRestorePrompt(page)
+  await page.getByRole('button', { name: 'Earn', exact: true }).click({ timeout: 40000 })
+  await page.getByTestId('staking-overview').waitFor({ timeout: 15000 })
+  const item = page.getByTestId(`staking-item-${assetName}`)
+  await item.waitFor({ timeout: 30000 })
+  await closeRestorePrompt(page)
+  if (screenshot) await step(page, screenshot)
+  await item.click()
+}
+
+/** Polls `check` every 250 ms until it holds; past `timeout`, fails naming `what`. */
+export async function pollUntil(check, what, timeout = 30000) {
+  const end = Date.now() + timeout
+  while (Date.now() < end) {
+    if (await check()) return
+    await new Promise((resolve) => setTimeout(resolve, 250))
+  }
+  throw new Error(`timed out waiting for ${what}`)
+}
+
 /** The wallet opened on the home: the developer screen gives `address` as its Ethereum address. */
 export async function showsWalletOf(page, address, { timeout = 30000 } = {}) {
   await sayingWhatShows(page, page.getByTestId('wallet-root').waitFor({ timeout }))

@@ -12,10 +12,10 @@ import {
   ABANDON_ETHEREUM,
   ABANDON_PHRASE,
   ANVIL_DEV,
-  closeRestorePrompt,
   closeRestorePromptOnceShown,
   deployToken,
   fund,
+  openStakingItem,
   receiptOf,
   restoreToHome,
   step,
@@ -84,14 +84,7 @@ async function typeAmount(page, action, text) {
   await input.fill(text)
 }
 
-async function openPolygonStaking(page) {
-  await closeRestorePrompt(page)
-  await page.getByRole('button', { name: 'Earn', exact: true }).click({ timeout: 40000 })
-  await page.getByTestId('staking-overview').waitFor({ timeout: 15000 })
-  await page.getByTestId('staking-item-polygon').waitFor({ timeout: 30000 })
-  await closeRestorePrompt(page)
-  await page.getByTestId('staking-item-polygon').click()
-}
+const openPolygonStaking = (page) => openStakingItem(page, 'polygon')
 
 /** Confirms the open modal by its action, then waits out the in-progress step for the success view. */
 async function confirm(page, action, screenshot) {

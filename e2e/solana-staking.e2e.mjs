@@ -4,8 +4,8 @@
 // the node's stake accounts and lamports hold each step.
 import {
   ABANDON_PHRASE,
-  closeRestorePrompt,
   closeRestorePromptOnceShown,
+  openStakingItem,
   restoreToHome,
   step,
   waitForHeldAmount,
@@ -17,12 +17,7 @@ const FUNDING = 10n * SOL
 const STAKE = 2n * SOL
 
 async function openSolanaStaking(page) {
-  await closeRestorePrompt(page)
-  await page.getByRole('button', { name: 'Earn', exact: true }).click({ timeout: 40000 })
-  await page.getByTestId('staking-overview').waitFor({ timeout: 15000 })
-  await page.getByTestId('staking-item-solana').waitFor({ timeout: 30000 })
-  await closeRestorePrompt(page)
-  await page.getByTestId('staking-item-solana').click()
+  await openStakingItem(page, 'solana')
   await page.getByTestId('sol-staking-status').waitFor({ timeout: 15000 })
 }
 

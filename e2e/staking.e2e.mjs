@@ -18,6 +18,7 @@ import {
   enterPasscode,
   etherText,
   fund,
+  openStakingItem,
   restoreToHome,
   step,
   touchDrag,
@@ -68,15 +69,7 @@ async function unlock(page, url) {
   await page.getByTestId('wallet-root').waitFor({ timeout: 30000 })
 }
 
-async function openEthereumStaking(page, screenshot) {
-  await closeRestorePrompt(page)
-  await page.getByRole('button', { name: 'Earn', exact: true }).click({ timeout: 40000 })
-  await page.getByTestId('staking-overview').waitFor({ timeout: 15000 })
-  await page.getByTestId('staking-item-ethereum').waitFor({ timeout: 30000 })
-  await closeRestorePrompt(page)
-  if (screenshot) await step(page, screenshot)
-  await page.getByTestId('staking-item-ethereum').click()
-}
+const openEthereumStaking = (page, screenshot) => openStakingItem(page, 'ethereum', screenshot)
 
 export default {
   async 'a restored wallet stakes the minimum ETH with the staking partner, unstakes it and claims it back, each seen on the node'({

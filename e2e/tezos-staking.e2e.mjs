@@ -1,7 +1,7 @@
 // Delegating XTZ in Chromium against the local Tezos node: a restored wallet holding XTZ opens Tezos
 // from the earn overview, delegates its account to the wallet's baker, sees the status screen and
 // stops the delegation after the confirmation; the node decodes and checks each signed group.
-import { closeRestorePrompt, restoreToHome, step } from './flows.mjs'
+import { closeRestorePrompt, openStakingItem, pollUntil, restoreToHome, step } from './flows.mjs'
 
 // a published BIP39 test phrase that no other browser test restores
 const PHRASE = 'cat swing flag economy stadium alone churn speed unique patch report train'
@@ -10,15 +10,6 @@ const PASSCODE = '135792'
 const WALLET = 'tz1iNA4k3zAQ25vzoh1dPYq4xXSMpb9cZYTV'
 const BAKER = 'tz1aRoaRhSpRYvFdyvgWLL6TGyRoGF51wDjM'
 const FUNDING = 25_000_000n
-
-async function waitUntil(check, what, timeout = 30000) {
-  const end = Date.now() + timeout
-  while (Date.now() < end) {
-    if (await check()) return
-    await new Promise((resolve) => setTimeout(resolve, 250))
-  }
-  throw new Error(`timed out waiting for ${what}`)
-}
 
 const kinds = (entry) => entry.group.contents.map((c) => [c.kind, c.delegate ?? null])
 
@@ -36,18 +27,14 @@ export default {
     await closeRestorePrompt(page)
     await step(page, 'xtz-staking-1-home')
 
-    await page.getByRole('button', { name: 'Earn', exact: true }).click({ timeout: 40000 })
-    await page.getByTestId('staking-overview').waitFor({ timeout: 15000 })
-    await page.getByTestId('staking-item-tezos').waitFor({ timeout: 30000 })
-    await closeRestorePrompt(page)
-    await page.getByTestId('staking-item-tezos').click()
+    await openStakingItem(page, 'tezos')
     const start = page.getByTestId('stake/tezos/start')
     await start.waitFor({ timeout: 15000 })
     await start.getByText('Staking Rewards', { exact: true }).waitFor({ timeout: 10000 })
 
     // the stake button waits for the balance the node holds
     const stake = page.getByRole('button', { name: 'Stake XTZ', exact: true })
-    await waitUntil(
+    await pollUntil(
       async () => (await stake.getAttribute('aria-disabled')) !== 'true',
       'the funded balance',
       60000,
@@ -75,7 +62,7 @@ export default {
     if (tezos.delegateOf(WALLET) !== BAKER) throw new Error(`delegated to ${tezos.delegateOf(WALLET)}`)
     if (tezos.balanceOf(WALLET) >= before) throw new Error('the delegation paid no fee')
     if (before - tezos.balanceOf(WALLET) > 1_000_000n) throw new Error('the delegation moved funds')
-    await waitUntil(() => tezos.notices.some((n) => n.actions?.[0]?.type === 'start'), 'the staking notice')
+    await pollUntil(() => tezos.notices.some((n) => n.actions?.[0]?.type === 'start'), 'the staking notice')
     const [notice] = tezos.notices
     if (
       notice.delegator !== WALLET ||
@@ -108,7 +95,7 @@ export default {
     if (withdrawal !== JSON.stringify([['delegation', null]]))
       throw new Error(`the group holds ${withdrawal}`)
     if (tezos.delegateOf(WALLET) !== null) throw new Error('the account still delegates')
-    await waitUntil(() => tezos.notices.some((n) => n.actions?.[0]?.type === 'stop'), 'the unstaking notice')
+    await pollUntil(() => tezos.notices.some((n) => n.actions?.[0]?.type === 'stop'), 'the unstaking notice')
 
     // back at the start screen, ready to stake again
     await page.getByTestId('stake/tezos/unstake-success-button').click()
