@@ -290,6 +290,44 @@ describe("the Cardano provider's refusals, in CIP-30's codes", () => {
     }
   })
 
+  test("take the wallet's address for signData as bech32 as well as hex, and refuse another's by its bytes", async () => {
+    const server = await startJsonServer(indexer().handler)
+    try {
+      await withCardanoWallet(server.url, async ({ screens, enable }) => {
+        const api = await enable()
+        const asHex = await api.signData(await api.getChangeAddress(), payload)
+        // Ed25519 signs deterministically: one address in any of its forms gives one answer
+        for (const address of [WALLET, WALLET.toUpperCase()])
+          expect(await api.signData(address, payload)).toEqual(asHex)
+        expect(screens.messages).toHaveLength(3)
+        // CIP-19's mainnet vectors, of keys and scripts that are not the wallet's
+        const cases: [string, string, number][] = [
+          ['an enterprise key address', 'addr1vx2fxv2umyhttkxyxp8x0dlpdt3k6cwng5pxj3jhsydzers66hrl8', 1],
+          [
+            'a base key address',
+            'addr1qx2fxv2umyhttkxyxp8x0dlpdt3k6cwng5pxj3jhsydzer3n0d3vllmyqwsx5wktcd8cc3sq835lu7drv2xwl2wywfgse35a3x',
+            1,
+          ],
+          ['a reward key address', 'stake1uyehkck0lajq8gr28t9uxnuvgcqrc6070x3k9r8048z8y5gh6ffgw', 1],
+          ['the stranger', STRANGER, 1],
+          ['an enterprise script address', 'addr1w8phkx6acpnf78fuvxn0mkew3l0fd058hzquvz7w36x4gtcyjy7wx', 2],
+          ['a reward script address', 'stake178phkx6acpnf78fuvxn0mkew3l0fd058hzquvz7w36x4gtcccycj5', 2],
+          // bech32's own refusals (BIP-173): mixed case, and a checksum one character off
+          ["the wallet's in mixed case", `addr1Q${WALLET.slice(6)}`, -1],
+          ["the wallet's with its last character changed", `${WALLET.slice(0, -1)}q`, -1],
+        ]
+        for (const [what, address, code] of cases)
+          expect({ what, error: await refused(api.signData(address, payload)) }).toMatchObject({
+            what,
+            error: { code, info: expect.any(String) },
+          })
+        expect(screens.messages).toHaveLength(3)
+      })
+    } finally {
+      await server.close()
+    }
+  })
+
   test('answer a page that is not enabled with Refused', async () => {
     const server = await startJsonServer(indexer().handler)
     try {

@@ -124,13 +124,20 @@ function isScriptAddress(given: string): boolean | undefined {
   return parseByronAddress(text) ? false : undefined
 }
 
+/** The bytes of an address a page names, as hex; undefined when it is neither hex nor a readable bech32 address. */
+function addressHexOf(given: string): string | undefined {
+  if (HEX_TEXT.test(given)) return given.toLowerCase()
+  const shelley = parseShelleyAddress(given)
+  return shelley ? hex.encode(shelley.bytes) : undefined
+}
+
 /**
  * The address a page names for signData: hex bytes or bech32, resolved to the wallet's own bech32
- * text. CIP-30 tells a script address from an address whose key the wallet does not hold.
+ * text by its bytes. CIP-30 tells a script address from an address whose key the wallet does not hold.
  */
 function signingAddress(given: string, own: readonly string[]) {
-  const bytes = given.toLowerCase()
-  const found = own.find((address) => toHexAddress(address) === bytes || address === given)
+  const bytes = addressHexOf(given)
+  const found = bytes === undefined ? undefined : own.find((address) => toHexAddress(address) === bytes)
   if (found) return found
   const script = isScriptAddress(given)
   if (script === undefined) throw new InvalidInputError('the address cannot be read')
