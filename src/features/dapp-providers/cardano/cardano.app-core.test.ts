@@ -290,6 +290,43 @@ describe("the Cardano provider's refusals, in CIP-30's codes", () => {
     }
   })
 
+  test('answer a page past the last of getUtxos or getUsedAddresses with a PaginateError counting the pages', async () => {
+    const server = await startJsonServer(indexer().handler)
+    try {
+      await withCardanoWallet(server.url, async ({ enable }) => {
+        const api = await enable()
+        const vouts = (listed: string[] | null) =>
+          listed!.map((item) => (decode(hex.decode(item), options) as any)[0][1])
+        expect(vouts(await api.getUtxos(undefined, { page: 0, limit: 1 }))).toEqual([0n])
+        expect(vouts(await api.getUtxos(undefined, { page: 1, limit: 1 }))).toEqual([1n])
+        expect(await api.getUsedAddresses({ page: 0, limit: 1 })).toEqual([await api.getChangeAddress()])
+        const cases: [string, () => Promise<unknown>, number][] = [
+          ['getUtxos, page 2 of 1 UTXO each', () => api.getUtxos(undefined, { page: 2, limit: 1 }), 2],
+          ['getUtxos, page 1 of 2 UTXOs each', () => api.getUtxos(undefined, { page: 1, limit: 2 }), 1],
+          // 1 lovelace is reached by one UTXO: one page
+          [
+            'getUtxos up to an amount, page 1',
+            () => api.getUtxos(hex.encode(encode(1)), { page: 1, limit: 1 }),
+            1,
+          ],
+          [
+            'getUsedAddresses, page 1 of its one address',
+            () => api.getUsedAddresses({ page: 1, limit: 1 }),
+            1,
+          ],
+          ['getUsedAddresses, page 3 of 5 each', () => api.getUsedAddresses({ page: 3, limit: 5 }), 1],
+        ]
+        for (const [what, call, maxSize] of cases) {
+          const error = await refused(call())
+          expect({ what, error }).toMatchObject({ what, error: { name: 'PaginateError', maxSize } })
+          expect(error).not.toHaveProperty('code')
+        }
+      })
+    } finally {
+      await server.close()
+    }
+  })
+
   test("take the wallet's address for signData as bech32 as well as hex, and refuse another's by its bytes", async () => {
     const server = await startJsonServer(indexer().handler)
     try {

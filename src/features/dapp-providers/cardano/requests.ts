@@ -1,6 +1,6 @@
 // The Cardano requests a page may send, checked before anything of the chain loads: the shared
 // form, then each method's hex texts, its addresses and its pagination member.
-import { InvalidInputError } from '../errors'
+import { InvalidInputError, PaginateError } from '../errors'
 import { type RpcRequest, validateRequest } from '../rpc'
 
 /** The pagination member CIP-30 allows: null, or `{page >= 0, limit > 0}` and nothing else. */
@@ -17,6 +17,21 @@ export function validatePaginate(
     if (key === 'limit' && member <= 0) return fail
   }
   return undefined
+}
+
+/**
+ * The items of the page asked for: `limit` of them from `page * limit`. A page past the last is
+ * CIP-30's PaginateError, whose `maxSize` counts the pages (one, empty, when there is no item).
+ */
+export function pageOf<T>(
+  items: readonly T[],
+  paginate: { page?: number; limit?: number } | null | undefined,
+) {
+  if (!paginate?.limit) return [...items]
+  const page = paginate.page ?? 0
+  const maxSize = Math.max(1, Math.ceil(items.length / paginate.limit))
+  if (page >= maxSize) throw new PaginateError(maxSize)
+  return items.slice(page * paginate.limit, (page + 1) * paginate.limit)
 }
 
 export class CardanoValidationError extends InvalidInputError {
