@@ -162,6 +162,12 @@ export function createCardanoDepsFactory(core: Core): CardanoDeps {
       })
       return listed.encodedUtxos
     },
+    async getOwnOutputs() {
+      const { utxos } = await accountOf(core, await activeName(core))
+      return utxos
+        .toArray()
+        .map((utxo) => ({ txId: utxo.txId, vout: utxo.vout, address: String(utxo.address) }))
+    },
     async getCollateral({ approve } = {}) {
       const walletAccount = await activeName(core)
       const { utxos, confirmedUtxos } = await accountOf(core, walletAccount)
