@@ -556,7 +556,7 @@ export async function signTx(transaction: Transaction, privateKey?: Uint8Array, 
 
 // ---- ready-made transactions ----
 
-function splitTransaction(bytes: Uint8Array) {
+export function splitTransaction(bytes: Uint8Array) {
   const value = decode(bytes)
   if (Array.isArray(value)) {
     if (value.length < 2 || !(value[0] instanceof Map)) throw new Error('not a Cardano transaction')

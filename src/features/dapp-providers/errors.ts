@@ -3,9 +3,12 @@
  * production build's minifier renames classes and the page tells refusals apart by that name.
  */
 export class ProviderError extends Error {
-  constructor(name: string, message?: string) {
+  /** Plain numbers the page is told besides the name, as a protocol's error carries them. */
+  readonly details?: Readonly<Record<string, number>>
+  constructor(name: string, message?: string, details?: Readonly<Record<string, number>>) {
     super(message ?? name)
     this.name = name
+    if (details) this.details = details
   }
 }
 export class UserDeclinedError extends ProviderError {
@@ -53,6 +56,14 @@ export class RequestTimeoutError extends ProviderError {
 export class ProofGenerationError extends ProviderError {
   constructor(message?: string) {
     super('ProofGenerationError', message)
+  }
+}
+/** CIP-30's PaginateError: the page asked for is past the last; `maxSize` is how many pages there are. */
+export class PaginateError extends ProviderError {
+  readonly maxSize: number
+  constructor(maxSize: number) {
+    super('PaginateError', `there are ${maxSize} pages`, { maxSize })
+    this.maxSize = maxSize
   }
 }
 /** CIP-30's AddressNotPK: the address is a script's, which no key signs for. */

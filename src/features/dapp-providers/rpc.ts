@@ -1,6 +1,6 @@
 import type { Timers } from '@/core/runtime/kernel/adapters'
 import { deferredSchema } from '@/core/runtime/kernel/schemas'
-import { InvalidInputError, MethodNotFoundError, RequestTimeoutError } from './errors'
+import { InvalidInputError, MethodNotFoundError, ProviderError, RequestTimeoutError } from './errors'
 
 /** How long a page's request may wait, the user's approval included. */
 export const RPC_REQUEST_TIMEOUT = 10 * 60_000
@@ -130,7 +130,8 @@ export class RpcEndpoint {
       const name = errorName(error)
       // a handler's own text may carry what the page should not learn; development builds show it
       const text = this.#isDevelopment() && error instanceof Error ? error.message : name
-      return this.#answer(JSON.stringify({ id, error: { message: text, data: { name } } }))
+      const details = error instanceof ProviderError ? error.details : undefined
+      return this.#answer(JSON.stringify({ id, error: { message: text, data: { ...details, name } } }))
     }
   }
 

@@ -13,17 +13,19 @@ type Value = bigint | [bigint, Map<Uint8Array, Map<Uint8Array, bigint>>]
 export const tokens = (quantity: bigint, name = 'SNEK'): Map<Uint8Array, Map<Uint8Array, bigint>> =>
   new Map([[hex.decode(POLICY), new Map([[new TextEncoder().encode(name), quantity]])]])
 
-/** A transaction's hex: inputs, outputs to addresses, a fee and perhaps collateral. */
+/** A transaction's hex: inputs, outputs to addresses, a fee, perhaps collateral and other body fields. */
 export function txHex({
   inputs,
   outputs,
   fee,
   collateral,
+  fields = [],
 }: {
   inputs: [string, number][]
   outputs: [string, Value][]
   fee: bigint
   collateral?: [string, number][]
+  fields?: [number, unknown][]
 }) {
   const body = new Map<number, unknown>([
     [0, inputs.map(([hash, n]) => [hex.decode(hash), n])],
@@ -35,6 +37,7 @@ export function txHex({
       13,
       collateral.map(([hash, n]) => [hex.decode(hash), n]),
     )
+  for (const [key, value] of fields) body.set(key, value)
   return hex.encode(encode([body, new Map(), true, null]))
 }
 

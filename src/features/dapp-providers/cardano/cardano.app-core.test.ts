@@ -88,6 +88,13 @@ const fiveAdaToStranger = (output: number, change: bigint) =>
 // the page puts the witness set in place of the empty one: ... a0 f5 f6
 const withWitnesses = (unsigned: string, witnesses: string) => `${unsigned.slice(0, -6)}${witnesses}f5f6`
 
+/** A call's refusal, or its answer. */
+const refused = (call: Promise<unknown>) =>
+  call.then(
+    (answer) => answer,
+    (error) => error,
+  )
+
 /** The composed core over the indexer at `serverUrl`, with a page on ada.test and the wallet's own send. */
 function cardanoWallet(serverUrl: string) {
   const composed = composeProviders({ walletCore: { chainsConfig: { cardano: { serverUrl } } } })
@@ -240,11 +247,6 @@ describe("the Cardano provider's refusals, in CIP-30's codes", () => {
   // an enterprise address whose payment credential is a script: no key signs for it
   const SCRIPT = `71${'ab'.repeat(28)}`
   const payload = hex.encode(new TextEncoder().encode('log in'))
-  const refused = (call: Promise<unknown>) =>
-    call.then(
-      () => 'answered',
-      (error) => error,
-    )
 
   test('tell a declined request from a failure and a bad input, on every method', async () => {
     const { handler } = indexer()
@@ -290,6 +292,81 @@ describe("the Cardano provider's refusals, in CIP-30's codes", () => {
     }
   })
 
+  test('answer a page past the last of getUtxos or getUsedAddresses with a PaginateError counting the pages', async () => {
+    const server = await startJsonServer(indexer().handler)
+    try {
+      await withCardanoWallet(server.url, async ({ enable }) => {
+        const api = await enable()
+        const vouts = (listed: string[] | null) =>
+          listed!.map((item) => (decode(hex.decode(item), options) as any)[0][1])
+        expect(vouts(await api.getUtxos(undefined, { page: 0, limit: 1 }))).toEqual([0n])
+        expect(vouts(await api.getUtxos(undefined, { page: 1, limit: 1 }))).toEqual([1n])
+        expect(await api.getUsedAddresses({ page: 0, limit: 1 })).toEqual([await api.getChangeAddress()])
+        const cases: [string, () => Promise<unknown>, number][] = [
+          ['getUtxos, page 2 of 1 UTXO each', () => api.getUtxos(undefined, { page: 2, limit: 1 }), 2],
+          ['getUtxos, page 1 of 2 UTXOs each', () => api.getUtxos(undefined, { page: 1, limit: 2 }), 1],
+          // 1 lovelace is reached by one UTXO: one page
+          [
+            'getUtxos up to an amount, page 1',
+            () => api.getUtxos(hex.encode(encode(1)), { page: 1, limit: 1 }),
+            1,
+          ],
+          [
+            'getUsedAddresses, page 1 of its one address',
+            () => api.getUsedAddresses({ page: 1, limit: 1 }),
+            1,
+          ],
+          ['getUsedAddresses, page 3 of 5 each', () => api.getUsedAddresses({ page: 3, limit: 5 }), 1],
+        ]
+        for (const [what, call, maxSize] of cases) {
+          const error = await refused(call())
+          expect({ what, error }).toMatchObject({ what, error: { name: 'PaginateError', maxSize } })
+          expect(error).not.toHaveProperty('code')
+        }
+      })
+    } finally {
+      await server.close()
+    }
+  })
+
+  test("take the wallet's address for signData as bech32 as well as hex, and refuse another's by its bytes", async () => {
+    const server = await startJsonServer(indexer().handler)
+    try {
+      await withCardanoWallet(server.url, async ({ screens, enable }) => {
+        const api = await enable()
+        const asHex = await api.signData(await api.getChangeAddress(), payload)
+        // Ed25519 signs deterministically: one address in any of its forms gives one answer
+        for (const address of [WALLET, WALLET.toUpperCase()])
+          expect(await api.signData(address, payload)).toEqual(asHex)
+        expect(screens.messages).toHaveLength(3)
+        // CIP-19's mainnet vectors, of keys and scripts that are not the wallet's
+        const cases: [string, string, number][] = [
+          ['an enterprise key address', 'addr1vx2fxv2umyhttkxyxp8x0dlpdt3k6cwng5pxj3jhsydzers66hrl8', 1],
+          [
+            'a base key address',
+            'addr1qx2fxv2umyhttkxyxp8x0dlpdt3k6cwng5pxj3jhsydzer3n0d3vllmyqwsx5wktcd8cc3sq835lu7drv2xwl2wywfgse35a3x',
+            1,
+          ],
+          ['a reward key address', 'stake1uyehkck0lajq8gr28t9uxnuvgcqrc6070x3k9r8048z8y5gh6ffgw', 1],
+          ['the stranger', STRANGER, 1],
+          ['an enterprise script address', 'addr1w8phkx6acpnf78fuvxn0mkew3l0fd058hzquvz7w36x4gtcyjy7wx', 2],
+          ['a reward script address', 'stake178phkx6acpnf78fuvxn0mkew3l0fd058hzquvz7w36x4gtcccycj5', 2],
+          // bech32's own refusals (BIP-173): mixed case, and a checksum one character off
+          ["the wallet's in mixed case", `addr1Q${WALLET.slice(6)}`, -1],
+          ["the wallet's with its last character changed", `${WALLET.slice(0, -1)}q`, -1],
+        ]
+        for (const [what, address, code] of cases)
+          expect({ what, error: await refused(api.signData(address, payload)) }).toMatchObject({
+            what,
+            error: { code, info: expect.any(String) },
+          })
+        expect(screens.messages).toHaveLength(3)
+      })
+    } finally {
+      await server.close()
+    }
+  })
+
   test('answer a page that is not enabled with Refused', async () => {
     const server = await startJsonServer(indexer().handler)
     try {
@@ -305,6 +382,140 @@ describe("the Cardano provider's refusals, in CIP-30's codes", () => {
         ).enable()
         for (const call of [() => api.getBalance(), () => api.signData(`01${'00'.repeat(56)}`, payload)])
           expect(await refused(call())).toMatchObject({ code: -3, info: expect.any(String) })
+      })
+    } finally {
+      await server.close()
+    }
+  })
+})
+
+describe("a page's signTx and its partialSign", () => {
+  const OTHER = 'e1'.repeat(32)
+  const SCRIPT = hex.decode('ab'.repeat(28))
+  const POOL = hex.decode('cd'.repeat(28))
+  const wallet = parseShelleyAddress(WALLET)!
+  const stranger = parseShelleyAddress(STRANGER)!
+  const reward = (header: number, hash: Uint8Array) => new Uint8Array([header, ...hash])
+  const spend = (inputs: [string, number][], extra: Partial<Parameters<typeof txHex>[0]> = {}) =>
+    txHex({
+      inputs,
+      outputs: [
+        [STRANGER, 5_000_000n],
+        [WALLET, 14_800_000n],
+      ],
+      fee: 200_000n,
+      ...extra,
+    })
+  const mine = [FUNDING, 0] as [string, number]
+  // each transaction, then the answer without partialSign and with it: signed, or CIP-30's code
+  const cases: [string, string, 'signed' | number, 'signed' | number][] = [
+    ["the wallet's input alone", spend([mine]), 'signed', 'signed'],
+    ["the wallet's input and another's", spend([mine, [OTHER, 0]]), 1, 'signed'],
+    ["another's input alone", spend([[OTHER, 0]]), 1, 1],
+    ["the wallet's collateral", spend([mine], { collateral: [[FUNDING, 1]] }), 'signed', 'signed'],
+    ["another's collateral", spend([mine], { collateral: [[OTHER, 1]] }), 1, 'signed'],
+    [
+      'the wallet as required signer',
+      spend([mine], { fields: [[14, [wallet.paymentHash]]] }),
+      'signed',
+      'signed',
+    ],
+    ['another as required signer', spend([mine], { fields: [[14, [stranger.paymentHash]]] }), 1, 'signed'],
+    [
+      "another's reward withdrawn",
+      spend([mine], { fields: [[5, new Map([[reward(0xe1, stranger.stakingHash!), 0n]])]] }),
+      1,
+      'signed',
+    ],
+    [
+      // the wallet stakes with its payment key
+      "the wallet's reward withdrawn and its stake key delegated",
+      spend([mine], {
+        fields: [
+          [4, [[2, [0, wallet.stakingHash], POOL]]],
+          [5, new Map([[reward(0xe1, wallet.stakingHash!), 0n]])],
+        ],
+      }),
+      'signed',
+      'signed',
+    ],
+    [
+      "a script's reward withdrawn",
+      spend([mine], { fields: [[5, new Map([[reward(0xf1, SCRIPT), 0n]])]] }),
+      'signed',
+      'signed',
+    ],
+    [
+      "another's stake key delegated",
+      spend([mine], { fields: [[4, [[2, [0, stranger.stakingHash], POOL]]]] }),
+      1,
+      'signed',
+    ],
+    [
+      "a script's stake deregistered",
+      spend([mine], { fields: [[4, [[1, [1, SCRIPT]]]]] }),
+      'signed',
+      'signed',
+    ],
+    [
+      "another's stake key registered without a deposit",
+      spend([mine], { fields: [[4, [[0, [0, stranger.stakingHash]]]]] }),
+      'signed',
+      'signed',
+    ],
+    [
+      "another's DRep vote",
+      spend([mine], { fields: [[19, new Map([[[2, stranger.paymentHash], new Map()]])]] }),
+      1,
+      'signed',
+    ],
+    [
+      "a genesis delegate's certificate",
+      spend([mine], { fields: [[4, [[5, POOL, POOL, new Uint8Array(32)]]]] }),
+      1,
+      'signed',
+    ],
+  ]
+
+  test('signs whole what it can sign whole, or with partialSign what its key signs; else ProofGeneration before any approval', async () => {
+    const server = await startJsonServer(indexer().handler)
+    try {
+      await withCardanoWallet(server.url, async ({ screens, enable }) => {
+        const api = await enable()
+        const answer = async (tx: string, partialSign?: boolean) => {
+          const shown = screens.transactions.length
+          const result = await refused(api.signTx(tx, partialSign))
+          if (typeof result !== 'string') {
+            expect(screens.transactions).toHaveLength(shown)
+            return (result as { code: number }).code
+          }
+          // the approval showed what leaves the wallet, and the answer is the wallet key's witness alone
+          expect(screens.transactions).toHaveLength(shown + 1)
+          const witnesses = decode(hex.decode(result), options) as Map<bigint, any>
+          expect([...witnesses.keys()]).toEqual([0n])
+          const [[key, signature], ...more] = witnesses.get(0n) as [Uint8Array, Uint8Array][]
+          expect(more).toEqual([])
+          expect(hex.encode(blake2b(key!, { dkLen: 28 }))).toBe(hex.encode(wallet.paymentHash!))
+          const body = getEncoded((decode(hex.decode(tx), options) as any[])[0])!
+          expect(ed25519.verify(signature!, blake2b(body, { dkLen: 32 }), key!)).toBe(true)
+          return 'signed'
+        }
+        for (const [what, tx, whole, partial] of cases) {
+          const answers = {
+            whole: await answer(tx),
+            unset: await answer(tx, false),
+            partial: await answer(tx, true),
+          }
+          expect({ what, answers }).toEqual({ what, answers: { whole, unset: whole, partial } })
+        }
+        // what the approval of a partial signature shows: what leaves of the wallet's own input
+        await answer(spend([mine, [OTHER, 0]]), true)
+        expect(
+          screens.transactions
+            .at(-1)
+            .balanceChanges.willSend.map((c: any) => c.balance.toDefaultString({ unit: true })),
+        ).toEqual(['5 ADA'])
+        expect(await refused(api.signTx(spend([mine]), 'yes' as never))).toMatchObject({ code: -1 })
       })
     } finally {
       await server.close()

@@ -140,10 +140,11 @@ describe('listing UTXOs as CIP-30 does', () => {
       [0, 1],
     ],
     [
-      'page 1 of 2 over a token first, ADA only: positions 2 and 3',
+      'page 1 of 2 over a token first, ADA only: the token takes no place, positions 3 and 4',
       { paginate: { page: 1, limit: 2 }, includeOnlyAdaUtxos: true },
-      [2, 3],
+      [3, 4],
     ],
+    ['the last page, short', { paginate: { page: 2, limit: 2 } }, [4]],
     ['everything, tokens included', {}, [0, 1, 2, 3, 4]],
   ])('%s', async (_name, options, expected) => {
     const utxos = list([
@@ -155,6 +156,20 @@ describe('listing UTXOs as CIP-30 does', () => {
     ])
     const listed = await filterUtxos({ currency: ADA, utxos, utxosList: utxos.toArray(), ...options })
     expect(indexes(listed.encodedUtxos!)).toEqual(expected)
+  })
+
+  test.each([
+    ['past the last of 5 UTXOs', { paginate: { page: 3, limit: 2 } }, 3],
+    [
+      'past the one page of those that reach an amount',
+      { paginate: { page: 1, limit: 2 }, fetchLimitAmount: ADA.baseUnit('3000000') },
+      1,
+    ],
+  ])('a page %s is a PaginateError that counts the pages', async (_name, options, maxSize) => {
+    const utxos = list([0, 1, 2, 3, 4].map((vout) => [vout, 2_000_000n] as [number, bigint]))
+    await expect(
+      filterUtxos({ currency: ADA, utxos, utxosList: utxos.toArray(), ...options }),
+    ).rejects.toMatchObject({ name: 'PaginateError', maxSize })
   })
 
   test('an amount above the total answers null without reading the log', async () => {
@@ -328,5 +343,17 @@ describe("a wallet's refusal as CIP-30's error of the method", () => {
   ])('%s refused with %s: code %i', (method, name, code) => {
     const refusal = Object.assign(new Error('why'), { name })
     expect(toCip30Error(method, refusal)).toMatchObject({ code, info: 'why', name })
+  })
+
+  test('a page past the last is a PaginateError with its maxSize and no code', () => {
+    const refusal = Object.assign(new Error('why'), {
+      name: 'PaginateError',
+      data: { name: 'PaginateError', maxSize: 4 },
+    })
+    for (const method of ['getUtxos', 'getUsedAddresses']) {
+      const error = toCip30Error(method, refusal)
+      expect(error).toMatchObject({ name: 'PaginateError', maxSize: 4 })
+      expect(error).not.toHaveProperty('code')
+    }
   })
 })

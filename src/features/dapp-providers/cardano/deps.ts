@@ -12,6 +12,7 @@ import {
 import type { NumberUnit } from '@/core/assets/units'
 import type { ProviderCore } from '../provider-core'
 import type { CardanoDeps } from './handlers'
+import { pageOf } from './requests'
 import { filterUtxos, TransactionOutputAmount } from './utxos'
 
 type Core = ProviderCore
@@ -133,12 +134,7 @@ export function createCardanoDepsFactory(core: Core): CardanoDeps {
       return stake ? [stake] : []
     },
     getUnusedAddresses: async () => [],
-    async getUsedAddresses({ paginate }) {
-      const addresses = [await receive(await activeName(core))]
-      if (!paginate?.limit) return addresses
-      const from = (paginate.page ?? 0) * paginate.limit
-      return addresses.slice(from, from + paginate.limit)
-    },
+    getUsedAddresses: async ({ paginate }) => pageOf([await receive(await activeName(core))], paginate),
     async getWalletAccountByAddress({ address }) {
       const accounts = await core.walletAccountsAtom.get()
       for (const walletAccount of Object.keys(accounts)) {
@@ -165,6 +161,12 @@ export function createCardanoDepsFactory(core: Core): CardanoDeps {
           !!(txLog as UtxoCollection | undefined)?.toArray().some((u) => u.txId === txId),
       })
       return listed.encodedUtxos
+    },
+    async getOwnOutputs() {
+      const { utxos } = await accountOf(core, await activeName(core))
+      return utxos
+        .toArray()
+        .map((utxo) => ({ txId: utxo.txId, vout: utxo.vout, address: String(utxo.address) }))
     },
     async getCollateral({ approve } = {}) {
       const walletAccount = await activeName(core)

@@ -1,6 +1,14 @@
 import { hex } from '@scure/base'
 import { encode as cborEncode } from 'cbor2'
-import { addressToBytes, bytesToAddress, parseByronAddress, parseShelleyAddress } from '@/chains/cardano'
+import {
+  addressToBytes,
+  bytesToAddress,
+  keyHash,
+  parseByronAddress,
+  parseShelleyAddress,
+  type WitnessNeeds,
+  witnessNeedsOf,
+} from '@/chains/cardano'
 import {
   AddressNotPKError,
   InvalidInputError,
@@ -62,6 +70,8 @@ export interface CardanoDeps {
   getUnusedAddresses(): Promise<string[]>
   getUsedAddresses(args: { paginate?: Paginate }): Promise<string[]>
   getWalletAccountByAddress(args: { address: string }): Promise<unknown>
+  /** Every output the account holds, unconfirmed ones and the collateral included: what its key may sign for. */
+  getOwnOutputs(): Promise<{ txId: string; vout: number; address: string }[]>
   /** The UTXOs, or those that cover `amount` in lovelace and in each of its tokens (null when they cannot). */
   getUtxos(args: { amount?: TransactionOutputAmount; paginate?: Paginate }): Promise<string[] | null>
   /** Broadcasts a signed transaction; `beforeBroadcast` runs in the account's turn, just before it goes out. */
@@ -96,6 +106,7 @@ export const REQUIRED_CARDANO_DEPS = [
   'getUnusedAddresses',
   'getUsedAddresses',
   'getWalletAccountByAddress',
+  'getOwnOutputs',
   'getUtxos',
   'sendRawTransaction',
   'transactionSigner',
@@ -124,13 +135,20 @@ function isScriptAddress(given: string): boolean | undefined {
   return parseByronAddress(text) ? false : undefined
 }
 
+/** The bytes of an address a page names, as hex; undefined when it is neither hex nor a readable bech32 address. */
+function addressHexOf(given: string): string | undefined {
+  if (HEX_TEXT.test(given)) return given.toLowerCase()
+  const shelley = parseShelleyAddress(given)
+  return shelley ? hex.encode(shelley.bytes) : undefined
+}
+
 /**
  * The address a page names for signData: hex bytes or bech32, resolved to the wallet's own bech32
- * text. CIP-30 tells a script address from an address whose key the wallet does not hold.
+ * text by its bytes. CIP-30 tells a script address from an address whose key the wallet does not hold.
  */
 function signingAddress(given: string, own: readonly string[]) {
-  const bytes = given.toLowerCase()
-  const found = own.find((address) => toHexAddress(address) === bytes || address === given)
+  const bytes = addressHexOf(given)
+  const found = bytes === undefined ? undefined : own.find((address) => toHexAddress(address) === bytes)
   if (found) return found
   const script = isScriptAddress(given)
   if (script === undefined) throw new InvalidInputError('the address cannot be read')
@@ -145,6 +163,29 @@ async function proofOf<T>(sign: () => Promise<T>): Promise<T> {
   } catch (error) {
     if (error instanceof ProviderError) throw error
     throw new ProofGenerationError((error as Error)?.message)
+  }
+}
+
+/**
+ * Whose witnesses a transaction needs, told apart into the wallet key's and any other: an input is
+ * the wallet's when it spends an output the account holds at an address of that key.
+ */
+function signersOf(
+  needs: WitnessNeeds,
+  outputs: readonly { txId: string; vout: number; address: string }[],
+  walletKey: string,
+) {
+  const owners = new Map(outputs.map((o) => [`${o.txId.toLowerCase()}#${o.vout}`, o.address]))
+  const inputOwner = ({ txHash, n }: { txHash: string; n: number }) => {
+    const address = owners.get(`${txHash}#${n}`)
+    const shelley = address === undefined ? undefined : parseShelleyAddress(address)
+    // a Byron output needs a bootstrap witness, which the page's transaction does not get
+    return shelley?.paymentHash && !shelley.paymentIsScript ? hex.encode(shelley.paymentHash) : undefined
+  }
+  const signers = [...needs.inputs.map(inputOwner), ...needs.keyHashes]
+  return {
+    wallet: signers.includes(walletKey),
+    others: needs.unnamed.length > 0 || signers.some((signer) => signer !== walletKey),
   }
 }
 
@@ -254,19 +295,37 @@ export function createCardanoHandlers(deps: Deps) {
         return { signature: hex.encode(coseSign1), key: hex.encode(coseKey) }
       })
     }),
-    cardano_signTx: whenConnected(async (request, txHex: string, _partialSign?: boolean) => {
+    cardano_signTx: whenConnected(async (request, txHex: string, partialSign?: boolean | null) => {
+      if (partialSign !== undefined && partialSign !== null && typeof partialSign !== 'boolean')
+        throw new InvalidInputError('partialSign is not a boolean')
       let decoded: ReturnType<typeof decodeTransaction>
+      let needs: WitnessNeeds
       try {
         decoded = decodeTransaction(txHex)
+        needs = witnessNeedsOf(hex.decode(txHex.toLowerCase()))
       } catch {
         throw new InvalidInputError('the transaction cannot be read')
       }
-      const [own, utxos] = await Promise.all([deps.getAccounts(), deps.getUtxos({})])
+      const [own, utxos, outputs] = await Promise.all([
+        deps.getAccounts(),
+        deps.getUtxos({}),
+        deps.getOwnOutputs(),
+      ])
+      const { walletAccount, walletKey } = await proofOf(async () => {
+        const account = await deps.getWalletAccountByAddress({ address: own[0]! })
+        const key = await deps.messageSigner.getPublicKey({ walletAccount: account })
+        return { walletAccount: account, walletKey: hex.encode(keyHash(key)) }
+      })
+      // CIP-30: without partialSign the wallet signs only a transaction it can sign whole; with it,
+      // only what its key signs, and never a transaction that needs nothing of it
+      const signers = signersOf(needs, outputs, walletKey)
+      if (!signers.wallet) throw new ProofGenerationError('the transaction needs no signature of this wallet')
+      if (signers.others && partialSign !== true)
+        throw new ProofGenerationError('the transaction needs signatures of keys this wallet does not hold')
       const display = await prepareDisplayInfo(decoded, utxos ?? [], own, deps.getAssetMetadata)
       await approve(deps.approveTransactions, deps.isAutoApproved, 'cardano', display, request.signal)
       request.commit()
       const signed = await proofOf(async () => {
-        const walletAccount = await deps.getWalletAccountByAddress({ address: own[0]! })
         const result = await deps.transactionSigner.signTransaction({
           baseAssetName: 'cardano',
           walletAccount,

@@ -46,10 +46,22 @@ const METHOD_ERRORS: Readonly<Record<string, Readonly<Record<string, number>>>> 
   },
 })
 
+/** CIP-30's PaginateError, `{ maxSize }`: the pages the listing fills at the limit the page gave. */
+export class Cip30PaginateError extends Error {
+  readonly maxSize: number
+  constructor(maxSize: number) {
+    super(`there are ${maxSize} pages`)
+    this.name = 'PaginateError'
+    this.maxSize = maxSize
+  }
+}
+
 /** The CIP-30 error of a wallet's refusal of `method`. */
-export function toCip30Error(method: string, error: unknown): Cip30Error {
+export function toCip30Error(method: string, error: unknown): Cip30Error | Cip30PaginateError {
   const name = error instanceof Error && error.name ? error.name : 'Error'
   const info = error instanceof Error && error.message ? error.message : name
+  const maxSize = (error as { data?: { maxSize?: unknown } } | undefined)?.data?.maxSize
+  if (name === 'PaginateError' && typeof maxSize === 'number') return new Cip30PaginateError(maxSize)
   const own = Object.hasOwn(METHOD_ERRORS, method) ? METHOD_ERRORS[method]! : {}
   if (Object.hasOwn(own, name)) return new Cip30Error(own[name]!, name, info)
   if (Object.hasOwn(API_ERRORS, name)) return new Cip30Error(API_ERRORS[name]!, name, info)

@@ -2,6 +2,7 @@ import { hex } from '@scure/base'
 import { decode as cborDecode, encode as cborEncode } from 'cbor2'
 import { addressToBytes, getConfirmedAndUnconfirmedUtxos, type UtxoCollection } from '@/chains/cardano'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
+import { pageOf } from './requests'
 
 export { getConfirmedAndUnconfirmedUtxos }
 
@@ -163,8 +164,6 @@ export async function filterUtxos({
   getTxLog,
   isReserved,
 }: FilterArgs): Promise<{ encodedUtxos: string[]; sumUtxosAmount: NumberUnit } | { encodedUtxos: null }> {
-  const page = paginate?.page ?? 0
-  const limit = paginate?.limit ?? 0
   const tokens = fetchLimitTokens && Object.keys(fetchLimitTokens).length > 0 ? fetchLimitTokens : null
   const limited = fetchLimitAmount !== null || tokens !== null
   // what the listing must reach: the coin and each asset asked for
@@ -183,7 +182,7 @@ export async function filterUtxos({
   let sum = currency.ZERO
   const reached = new TransactionOutputAmount(0n)
   const encodedUtxos: string[] = []
-  for (const [position, utxo] of utxosList.entries()) {
+  for (const utxo of utxosList) {
     if (includeOnlyAdaUtxos && (utxo.tokenBundle?.length ?? 0) > 0) continue
     if (excludeReservedUtxos && isReserved?.({ currency, txLog, txId: utxo.txId, amount: utxo.value }))
       continue
@@ -193,15 +192,12 @@ export async function filterUtxos({
       sum = sum.add(utxo.value)
       reached.add(value)
     }
-    if (paginate) {
-      if (position < page * limit) continue
-      if (position >= (page + 1) * limit) break
-    }
     encodedUtxos.push(encodeUtxo({ txId: utxo.txId, vout: utxo.vout, address: String(utxo.address), value }))
   }
   // reserved or token-free-only UTXOs left the amount out of reach: CIP-30's answer is null, not a short list
   if (limited && !covers(reached, wanted)) return { encodedUtxos: null }
-  return { encodedUtxos, sumUtxosAmount: sum }
+  // pages are of the UTXOs listed, those skipped take no place in them
+  return { encodedUtxos: pageOf(encodedUtxos, paginate), sumUtxosAmount: sum }
 }
 
 export { validatePaginate } from './requests'

@@ -9,14 +9,22 @@ export interface PageChannel {
 /** A refusal from the wallet, by the name of the error it failed with. */
 export class ProviderRpcError extends Error {
   readonly code: number
-  readonly data: { name: string }
-  constructor(name: string, message?: string) {
+  /** The name, and the numbers the wallet's refusal carries (a CIP-30 PaginateError's `maxSize`). */
+  readonly data: { name: string } & Readonly<Record<string, unknown>>
+  constructor(name: string, message?: string, details?: Readonly<Record<string, number>>) {
     super(message && message !== name ? message : name)
     this.name = name
     this.code = errorCodeOf(name)
-    this.data = { name }
+    this.data = { ...details, name }
   }
 }
+
+const numbersOf = (data: unknown): Record<string, number> =>
+  Object.fromEntries(
+    Object.entries(data && typeof data === 'object' ? data : {}).filter(
+      ([key, value]) => key !== 'name' && typeof value === 'number' && Number.isFinite(value),
+    ),
+  )
 
 // EIP-1193 codes, which page libraries tell refusals apart by; names are the wallet's literals
 const ERROR_CODES: Readonly<Record<string, number>> = Object.freeze({
@@ -58,7 +66,7 @@ export function createPageClient(
     pending.delete(answer.id as number)
     if (answer.error) {
       const name = typeof answer.error.data?.name === 'string' ? answer.error.data.name : 'Error'
-      waiting.reject(new ProviderRpcError(name, answer.error.message))
+      waiting.reject(new ProviderRpcError(name, answer.error.message, numbersOf(answer.error.data)))
     } else waiting.resolve(answer.result)
   })
   return {
