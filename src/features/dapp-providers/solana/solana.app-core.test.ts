@@ -124,12 +124,18 @@ describe('the Solana provider through the composed core', () => {
         ),
       )
       await provider.signAllTransactions([
-        new LegacyTransaction().add(systemTransfer(WALLET, BOB, 2_000_000)),
-        new LegacyTransaction().add(systemTransfer(WALLET, CAROL, 700_000_000)),
+        new LegacyTransaction().add(systemTransfer(WALLET, BOB, 1_000)),
+        new LegacyTransaction().add(systemTransfer(WALLET, CAROL, 1_234_567_891)),
       ])
+      // the rows as the approval shows them: keys shortened, amounts exact to the lamport
       const rows = (summary: any) =>
         summary.advancedDetails?.map((block: any) =>
-          Object.fromEntries(block.instructions.map((row: any) => [row.name, row.value])),
+          Object.fromEntries(
+            block.instructions.map((row: any) => [
+              row.name,
+              row.name === 'Amount' ? row.formattedValue : row.value,
+            ]),
+          ),
         )
       const [single, batch] = screens.transactions.slice(-2)
       expect(rows(single)).toEqual([
@@ -137,8 +143,8 @@ describe('the Solana provider through the composed core', () => {
         { 'From Public Key': WALLET, 'To Public Key': CAROL, Amount: '1.5 SOL' },
       ])
       expect(rows(batch)).toEqual([
-        { 'From Public Key': WALLET, 'To Public Key': BOB, Amount: '0.002 SOL' },
-        { 'From Public Key': WALLET, 'To Public Key': CAROL, Amount: '0.7 SOL' },
+        { 'From Public Key': WALLET, 'To Public Key': BOB, Amount: '0.000001 SOL' },
+        { 'From Public Key': WALLET, 'To Public Key': CAROL, Amount: '1.234567891 SOL' },
       ])
     } finally {
       await stopAppCore(core)
