@@ -9,12 +9,13 @@ export interface PageChannel {
 /** A refusal from the wallet, by the name of the error it failed with. */
 export class ProviderRpcError extends Error {
   readonly code: number
-  readonly data: { name: string }
-  constructor(name: string, message?: string) {
+  /** `txId`: the transaction of a send that may have left, to be looked up before sending again. */
+  readonly data: { name: string; txId?: string }
+  constructor(name: string, message?: string, txId?: string) {
     super(message && message !== name ? message : name)
     this.name = name
     this.code = errorCodeOf(name)
-    this.data = { name }
+    this.data = txId ? { name, txId } : { name }
   }
 }
 
@@ -45,7 +46,11 @@ export function createPageClient(
   let nextId = 1
   const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>()
   channel.subscribe((text) => {
-    let answer: { id?: unknown; result?: unknown; error?: { message?: string; data?: { name?: string } } }
+    let answer: {
+      id?: unknown
+      result?: unknown
+      error?: { message?: string; data?: { name?: string; txId?: unknown } }
+    }
     try {
       const envelope = JSON.parse(text) as { target?: unknown; data?: unknown }
       if (envelope?.target !== 'provider-window' || typeof envelope.data !== 'string') return
@@ -58,7 +63,8 @@ export function createPageClient(
     pending.delete(answer.id as number)
     if (answer.error) {
       const name = typeof answer.error.data?.name === 'string' ? answer.error.data.name : 'Error'
-      waiting.reject(new ProviderRpcError(name, answer.error.message))
+      const txId = typeof answer.error.data?.txId === 'string' ? answer.error.data.txId : undefined
+      waiting.reject(new ProviderRpcError(name, answer.error.message, txId))
     } else waiting.resolve(answer.result)
   })
   return {

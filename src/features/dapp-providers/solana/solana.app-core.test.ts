@@ -250,12 +250,21 @@ describe("a page's signed and sent transaction whose broadcast loses its answer"
       1,
       'BroadcastOutcomeUnknownError',
     ],
-  ] as const)('%s', async (_name, submission, lookup, landed, refusal) => {
+    [
+      'the node cannot be asked in a built app: the page is still told which transaction may have left',
+      'dropAnswer',
+      'dropAnswer',
+      1,
+      'BroadcastOutcomeUnknownError',
+      false,
+    ],
+  ] as const)('%s', async (_name, submission, lookup, landed, refusal, development?: false) => {
     proxy = await startLossyProxy(node.url, {
       fate: (request) => (isSubmission(request) ? submission : isLookup(request) ? lookup : 'pass'),
     })
     const { core, app, openPage, screens } = composeProviders({
       walletCore: { chainsConfig: { solana: { serverUrl: proxy.url, monitorInterval: 3_600_000 } } },
+      development: development ?? true,
     })
     try {
       await bootAppCore(core)
@@ -273,8 +282,14 @@ describe("a page's signed and sent transaction whose broadcast loses its answer"
         (error) => ({ error }),
       )
       expect(executed.length - before).toBe(landed)
-      if (refusal) expect(answer).toMatchObject({ error: { name: refusal } })
-      else {
+      if (refusal) {
+        expect(answer).toMatchObject({ error: { name: refusal } })
+        const { data, message } = (answer as { error: { data: { txId?: string }; message: string } }).error
+        // one that may have left is named, in the error's data and its text; one that never left is not
+        const mayHaveLeft = landed === 1 ? executed.at(-1) : undefined
+        expect(data.txId).toBe(mayHaveLeft)
+        if (mayHaveLeft) expect(message).toContain(mayHaveLeft)
+      } else {
         // the signature of the transaction the node executed
         expect(answer).toEqual({ signature: executed.at(-1) })
       }
