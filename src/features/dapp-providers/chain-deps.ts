@@ -223,9 +223,8 @@ export function createSolanaDeps(
     return api
   }
   return createSolanaDepsFactory()({
-    getActiveWalletAccountData: async () => ({
-      walletAccount: await walletAccountOf(core, await core.activeWalletAccountAtom.get()),
-    }),
+    // the portfolio by name: the signers look it up when they sign, and refuse one that is gone
+    getActiveWalletAccountData: () => activeAccount(core, 'solana'),
     getAddress: async (assetName) => (await activeAccount(core, assetName)).address,
     getRecentBlockHash: () => nodeApi().getRecentBlockHash(),
     // sent once: a lost answer is looked up on the node by the signature the transaction already
@@ -243,7 +242,7 @@ export function createSolanaDeps(
       return sent.outcome === 'sent' ? sent.result : txId
     },
     simulateSolanaTransactions,
-    transactionSigner: core.transactionSigner as never,
+    transactionSigner: signerByName(core) as never,
     messageSigner: core.messageSigner as never,
   })
 }

@@ -150,6 +150,68 @@ describe('the Solana provider through the composed core', () => {
       await stopAppCore(core)
     }
   })
+  test('a portfolio switched while an approval is open: the one active as it opened signs, or nothing when it is gone', async () => {
+    const composed = composeProviders({
+      walletCore: { chainsConfig: { solana: { serverUrl: node.url, monitorInterval: 3_600_000 } } },
+    })
+    const { core, app, openPage, screens } = composed
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'solana portfolio switched' })
+      const sdk = core.sdk as any
+      await sdk.walletAccounts.create({ source: 'korvex', index: 1 })
+      const second = String(
+        await sdk.addressProvider.getReceiveAddress({ assetName: 'solana', walletAccount: 'korvex_1' }),
+      )
+      expect(second).not.toBe(WALLET)
+      const page = openPage('https://switching.test')
+      expect(await page.request('sol_connect')).toBe(WALLET)
+      const signers = composed.watchSigners()
+      /** The request's approval opens, the portfolio changes, then the user approves what was shown. */
+      const approvedAfter = async (method: string, params: unknown[], change: () => Promise<unknown>) => {
+        screens.holding = true
+        const answer = page.request(method, params).then(
+          (result) => ({ result }),
+          (error) => ({ error }),
+        )
+        await vi.waitFor(() => expect(screens.open).toHaveLength(1), 5_000)
+        await change()
+        screens.open.shift()!(true)
+        return answer
+      }
+
+      const payment = await paymentsOf(page)(4_000_000)
+      const signed = await approvedAfter('sol_signTransaction', [payment], () =>
+        sdk.walletAccounts.setActive('korvex_1'),
+      )
+      const back = LegacyTransaction.from(base64.decode((signed as { result: string }).result))
+      expect(back.toVersioned().verifySignatures(true)).toBe(true)
+      expect(back.toVersioned().message.signers).toEqual([WALLET])
+
+      await sdk.walletAccounts.setActive('korvex_0')
+      const message = new TextEncoder().encode('sign in as the first')
+      const signature = await approvedAfter('sol_signMessage', [base64.encode(message), 'utf8'], () =>
+        sdk.walletAccounts.setActive('korvex_1'),
+      )
+      const bytes = decodeBase58((signature as { result: string }).result)
+      expect(ed25519.verify(bytes, message, decodeBase58(WALLET))).toBe(true)
+
+      // the portfolio the approval was for is removed while it is open: nothing is signed for another
+      const tx = new LegacyTransaction().add(systemTransfer(second, BOB, 1_000))
+      tx.feePayer = second
+      tx.recentBlockhash = (await page.request('sol_getLatestBlockhash', ['finalized'])) as string
+      const gone = base64.encode(tx.serialize({ requireAllSignatures: false, verifySignatures: false }))
+      const signedBefore = signers.transaction.mock.calls.length
+      const refused = await approvedAfter('sol_signTransaction', [gone], () =>
+        sdk.walletAccounts.removeMany(['korvex_1']),
+      )
+      expect(refused).toMatchObject({ error: { message: expect.stringContaining('korvex_1') } })
+      expect(signedBefore).toBe(1)
+      expect(signers.transaction).toHaveBeenCalledTimes(signedBefore)
+    } finally {
+      await stopAppCore(core)
+    }
+  })
   test('a request whose time limit passed signs and sends nothing on a late approval; one approved in time goes out', async () => {
     const composed = composeProviders({
       walletCore: { chainsConfig: { solana: { serverUrl: node.url, monitorInterval: 3_600_000 } } },
