@@ -289,11 +289,40 @@ describe('advanced details', () => {
 
   test.each([
     [1_500_000n, '0.0015 SOL'],
-    [123_456_789n, '0.1234 SOL'],
-    [12_345_600_000_000n, '12345 SOL'],
+    [1_000n, '0.000001 SOL'],
+    [1n, '0.000000001 SOL'],
+    [123_456_789n, '0.123456789 SOL'],
+    [12_345_600_000_000n, '12345.6 SOL'],
     [2_500_000_000_000_000n, '2500000 SOL'],
-  ])('%s lamports show as %s', (lamports, text) => {
+    // the largest u64 a transfer carries, past any float's precision
+    [18_446_744_073_709_551_615n, '18446744073.709551615 SOL'],
+  ])('%s lamports show exactly as %s', (lamports, text) => {
     expect(lamportsText(lamports)).toBe(text)
+  })
+
+  test('an amount row is shown whole, however long: SOL in SOL, a token in its base units', () => {
+    const [block] = decodeTxInstructions([transferFrom(SENDER, 1_234_567_891n)])
+    expect(block?.instructions.at(-1)).toEqual({
+      name: 'Amount',
+      value: '1.234567891 SOL',
+      formattedValue: '1.234567891 SOL',
+    })
+    const token = new LegacyTransaction({ recentBlockhash: BLOCKHASH, feePayer: SENDER }).add(
+      createTokenTransferCheckedInstruction(
+        SENDER,
+        findAssociatedTokenAddress(SENDER, MINT),
+        MINT,
+        findAssociatedTokenAddress(OTHER, MINT),
+        1_234_567_890_123_456n,
+        6,
+      ),
+    )
+    const [transfer] = decodeTxInstructions([token])
+    expect(transfer?.instructions.find((row) => row.name === 'Amount')).toEqual({
+      name: 'Amount',
+      value: '1234567890123456',
+      formattedValue: '1234567890123456',
+    })
   })
 
   test('one block per instruction; lamports as an amount, long values shortened', () => {

@@ -10,7 +10,7 @@ import {
   type SimulationTransport,
   type SimulationWarning,
 } from '@/chains/kit'
-import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
+import { formatScaled, isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
 import { isRecord } from './api/rpc/accounts'
 import {
   SOL_DECIMAL,
@@ -162,20 +162,9 @@ export function rowName(field: string): string {
   return spaced.charAt(0).toUpperCase() + spaced.slice(1)
 }
 
-function formatScaledText(value: bigint, power: number): string {
-  const negative = value < 0n
-  const digits = (negative ? -value : value).toString().padStart(power + 1, '0')
-  const whole = digits.slice(0, digits.length - power)
-  const fraction = digits.slice(digits.length - power).replace(/0+$/, '')
-  return `${negative ? '-' : ''}${fraction ? `${whole}.${fraction}` : whole}`
-}
-
-/** Lamports as SOL, cut to six characters; whole SOL are never cut. */
+/** Lamports as SOL, every significant digit kept: an approval shows the exact amount it signs. */
 export function lamportsText(lamports: unknown): string {
-  const text = formatScaledText(BigInt(String(lamports)), SOL_DECIMAL)
-  const [whole] = text.split('.')
-  const cut = whole.length >= 6 ? whole : text.slice(0, 6).replace(/\.$/, '')
-  return `${cut} SOL`
+  return `${formatScaled(BigInt(String(lamports)), SOL_DECIMAL)} SOL`
 }
 
 /** The configured fee of the asset, when the fee config names one. */
@@ -200,13 +189,14 @@ export function decodeTxInstructions(transactions: readonly SolanaTransactionLik
   return decodeTransactionInstructions(expanded).map(({ title, data }) => ({
     title,
     instructions: Object.entries(data).map(([field, raw]) => {
-      let name = rowName(field)
-      let value = rowValue(raw)
+      const name = rowName(field)
       if (name === 'Lamports') {
-        name = 'Amount'
-        value = lamportsText(raw)
+        const amount = lamportsText(raw)
+        return { name: 'Amount', value: amount, formattedValue: amount }
       }
-      return { name, value, formattedValue: formatRowValue(value) }
+      const value = rowValue(raw)
+      // an amount is never shortened as a long key is
+      return { name, value, formattedValue: name === 'Amount' ? value : formatRowValue(value) }
     }),
   }))
 }

@@ -1,6 +1,7 @@
 import { base64 } from '@scure/base'
-import { broadcastOnce } from '@/chains/kit'
-import type { Hex } from '@/chains/kit/evm-codec'
+import { isTransportFailure } from '@/chains/evm/servers'
+import { broadcastOnce, isLostAnswer } from '@/chains/kit'
+import { type Hex, keccak256 } from '@/chains/kit/evm-codec'
 import { VersionedTransaction } from '@/chains/solana/codec'
 import type { Timers } from '@/core/runtime/kernel/adapters'
 import * as algo from './algorand/codec'
@@ -48,6 +49,7 @@ export const signerByName = (core: ProviderCore): EthereumDeps['transactionSigne
 export function createEthereumDeps(
   core: ProviderCore,
   simulateTransaction?: EthereumDeps['simulateTransaction'],
+  timers?: Pick<Timers, 'setTimeout'>,
 ): EthereumDeps {
   const server = (assetName: string) => {
     const found = assetOf(core, assetName).server
@@ -57,11 +59,28 @@ export function createEthereumDeps(
   return {
     getAccount: (assetName) => activeAccount(core, assetName),
     rpc: (assetName, method, params) => server(assetName).request(method, params),
+    // sent once: a lost answer is looked up on the node by the hash the signed transaction already
+    // has, so a transaction that landed answers the page with its hash rather than as a failure
     sendRawTransaction: async (assetName, rawTx: Hex) => {
       const asset = assetOf(core, assetName)
-      return asset.api?.broadcastTx
-        ? asset.api.broadcastTx(rawTx)
-        : server(assetName).request('eth_sendRawTransaction', [rawTx])
+      const txId = keccak256(rawTx)
+      const sent = await broadcastOnce({
+        chain: assetName,
+        txId,
+        broadcast: () =>
+          asset.api?.broadcastTx
+            ? asset.api.broadcastTx(rawTx)
+            : server(assetName).request('eth_sendRawTransaction', [rawTx]),
+        find: async () => {
+          const found = (await server(assetName).request('eth_getTransactionByHash', [txId])) as {
+            hash?: unknown
+          } | null
+          return typeof found?.hash === 'string' && found.hash.toLowerCase() === txId
+        },
+        isLost: (error) => isTransportFailure(error) || isLostAnswer(error),
+        timers,
+      })
+      return sent.outcome === 'sent' ? sent.result : txId
     },
     transactionSigner: signerByName(core),
     messageSigner: core.messageSigner,
@@ -204,9 +223,8 @@ export function createSolanaDeps(
     return api
   }
   return createSolanaDepsFactory()({
-    getActiveWalletAccountData: async () => ({
-      walletAccount: await walletAccountOf(core, await core.activeWalletAccountAtom.get()),
-    }),
+    // the portfolio by name: the signers look it up when they sign, and refuse one that is gone
+    getActiveWalletAccountData: () => activeAccount(core, 'solana'),
     getAddress: async (assetName) => (await activeAccount(core, assetName)).address,
     getRecentBlockHash: () => nodeApi().getRecentBlockHash(),
     // sent once: a lost answer is looked up on the node by the signature the transaction already
@@ -224,7 +242,7 @@ export function createSolanaDeps(
       return sent.outcome === 'sent' ? sent.result : txId
     },
     simulateSolanaTransactions,
-    transactionSigner: core.transactionSigner as never,
+    transactionSigner: signerByName(core) as never,
     messageSigner: core.messageSigner as never,
   })
 }
@@ -240,7 +258,7 @@ export function providerChainDeps(
 ) {
   return (chain: string): Record<string, unknown> => {
     if (chain === 'ethereum')
-      return { ethereum: createEthereumDeps(core, services.simulateEthereumTransaction) }
+      return { ethereum: createEthereumDeps(core, services.simulateEthereumTransaction, services.timers) }
     if (chain === 'algorand') return { algorand: createAlgorandDeps(core) }
     if (chain === 'cardano') return { cardano: createCardanoDepsFactory(core) }
     if (chain === 'solana')

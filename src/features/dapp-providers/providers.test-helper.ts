@@ -56,7 +56,13 @@ export function requestLimitTimers() {
   }
 }
 
-export function composeProviders(options: Parameters<typeof assembleTestAppCore>[0] = {}) {
+export function composeProviders(
+  options: Parameters<typeof assembleTestAppCore>[0] & {
+    /** False for a built app's providers, whose refusals carry no handler's text. */
+    development?: boolean
+  } = {},
+) {
+  const { development = true } = options
   const limits = requestLimitTimers()
   const assembled = assembleTestAppCore({
     ...options,
@@ -81,7 +87,7 @@ export function composeProviders(options: Parameters<typeof assembleTestAppCore>
   const providers = core.ioc.get('dappProviders')
   const connectApps = providers.createConnectApps({
     // failures carry their text to the test's page
-    isDevelopmentEnvironment: () => true,
+    isDevelopmentEnvironment: () => development,
     approvalHandlersFor: ({ connectionInfo }) => {
       const manager = new DappConnectionManager({
         connectionProtocol: CONNECTION_PROTOCOLS.DappBrowser,

@@ -69,6 +69,27 @@ describe('the RPC endpoint', () => {
     }
   })
 
+  test.each([
+    ['an outcome unknown', 'BroadcastOutcomeUnknownError', 'tx-1'],
+    ['a broadcast the node never had', 'BroadcastNotReceivedError', undefined],
+    ['a send refused while an earlier one is unsettled', 'EarlierBroadcastUnsettledError', undefined],
+  ])(
+    "a send's failure after %s names the transaction only when it may have left, in every build",
+    async (_, name, named) => {
+      const fail = () => {
+        throw Object.assign(new Error('lost'), { name, txId: 'tx-1' })
+      }
+      for (const development of [false, true]) {
+        const { rpc } = endpoint({ development })
+        rpc.expose('sol_send', fail as never)
+        const { error } = JSON.parse(await rpc.receive('{"id":1,"method":"sol_send","params":[]}'))
+        expect(error.data).toEqual(named ? { name, txId: named } : { name })
+        if (!development)
+          expect(error.message).toBe(named ? `${name}: the transaction tx-1 may have been sent` : name)
+      }
+    },
+  )
+
   test('a request past its time limit is answered with a timeout', async () => {
     const { rpc, timers } = endpoint()
     rpc.expose('sol_wait', (() => new Promise(() => undefined)) as never)

@@ -1,3 +1,4 @@
+import { sentTxIdOf } from '@/core/assets/send-errors'
 import type { Timers } from '@/core/runtime/kernel/adapters'
 import { deferredSchema } from '@/core/runtime/kernel/schemas'
 import { InvalidInputError, MethodNotFoundError, ProviderError, RequestTimeoutError } from './errors'
@@ -128,10 +129,19 @@ export class RpcEndpoint {
       return this.#answer(JSON.stringify({ id, result: result ?? null }))
     } catch (error) {
       const name = errorName(error)
+      // a send that may have left names its transaction in every build, so the page looks it up
+      // rather than asking the user to pay again
+      const txId = sentTxIdOf(error)
       // a handler's own text may carry what the page should not learn; development builds show it
-      const text = this.#isDevelopment() && error instanceof Error ? error.message : name
+      const text =
+        this.#isDevelopment() && error instanceof Error
+          ? error.message
+          : txId
+            ? `${name}: the transaction ${txId} may have been sent`
+            : name
       const details = error instanceof ProviderError ? error.details : undefined
-      return this.#answer(JSON.stringify({ id, error: { message: text, data: { ...details, name } } }))
+      const data = txId ? { ...details, name, txId } : { ...details, name }
+      return this.#answer(JSON.stringify({ id, error: { message: text, data } }))
     }
   }
 

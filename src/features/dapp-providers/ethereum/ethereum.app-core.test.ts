@@ -19,6 +19,7 @@ import {
 } from '@/chains/evm/servers/local-servers.test-helper'
 import { bootAppCore, stopAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
+import { type ProxiedRequest, startLossyProxy } from '@/test/lossy-proxy'
 import { COMPOSED_CORE_TIMEOUT, TEST_MNEMONIC } from '@/test/support'
 import {
   answerApproval,
@@ -247,6 +248,73 @@ describe.skipIf(!findAnvilBinary())('the Ethereum provider through the composed 
     } finally {
       await stopAppCore(core)
     }
+  })
+
+  describe("a page's transaction whose broadcast loses its answer", () => {
+    const methods = (request: ProxiedRequest): string[] => {
+      try {
+        const body = JSON.parse(request.body)
+        return (Array.isArray(body) ? body : [body]).map((call) => call?.method)
+      } catch {
+        return []
+      }
+    }
+    const isSubmission = (request: ProxiedRequest) => methods(request).includes('eth_sendRawTransaction')
+    const isLookup = (request: ProxiedRequest) => methods(request).includes('eth_getTransactionByHash')
+
+    test.each([
+      ['the node took it: the page is answered its hash', 'dropAnswer', 'pass', 1, undefined],
+      [
+        'the node never had it: nothing left, and the page is told so',
+        'dropRequest',
+        'pass',
+        0,
+        'BroadcastNotReceivedError',
+      ],
+      [
+        'the node cannot be asked: the page is told the outcome is unknown, with the hash',
+        'dropAnswer',
+        'dropAnswer',
+        1,
+        'BroadcastOutcomeUnknownError',
+      ],
+    ] as const)('%s', async (name, submission, lookup, landed, refusal) => {
+      const proxy = await startLossyProxy(anvil.url, {
+        fate: (request) => (isSubmission(request) ? submission : isLookup(request) ? lookup : 'pass'),
+      })
+      const { core, app, openPage, screens } = composeProviders({
+        walletCore: { chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: proxy.url } } },
+      })
+      try {
+        await bootAppCore(core)
+        await app.import({ mnemonic: TEST_MNEMONIC, passphrase: `ethereum lost answer ${name}` })
+        const page = openPage('https://lost.test')
+        await page.request('0xeth_requestAccounts', [])
+        screens.decision = true
+        const { node, pending } = anvilNode()
+        const before = await pending()
+        const answer = await page
+          .request('0xeth_sendTransaction', [{ from: WALLET, to: RECIPIENT, value: '0x7' }])
+          .then(
+            (hash) => ({ hash }),
+            (error) => ({ error }),
+          )
+        // what anvil holds, read past the proxy
+        expect((await pending()) - before).toBe(landed)
+        const block = await node.getBlock({ blockTag: 'latest', includeTransactions: true })
+        const mine = block.transactions.filter((tx) => tx.from.toLowerCase() === WALLET.toLowerCase())
+        const hash = landed ? mine.at(-1)?.hash : undefined
+        if (refusal) {
+          expect(answer).toMatchObject({ error: { name: refusal } })
+          expect((answer as { error: { data: { txId?: string } } }).error.data.txId).toBe(hash)
+        } else expect(answer).toEqual({ hash })
+        // the transaction is never sent twice
+        expect(proxy.seen.filter(isSubmission)).toHaveLength(1)
+      } finally {
+        await stopAppCore(core)
+        await proxy.close()
+      }
+    })
   })
 
   test("a request's approval closes when its time limit passes; another request's stays open", async () => {

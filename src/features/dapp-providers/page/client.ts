@@ -9,13 +9,16 @@ export interface PageChannel {
 /** A refusal from the wallet, by the name of the error it failed with. */
 export class ProviderRpcError extends Error {
   readonly code: number
-  /** The name, and the numbers the wallet's refusal carries (a CIP-30 PaginateError's `maxSize`). */
-  readonly data: { name: string } & Readonly<Record<string, unknown>>
-  constructor(name: string, message?: string, details?: Readonly<Record<string, number>>) {
+  /**
+   * The name, the numbers the wallet's refusal carries (a CIP-30 PaginateError's `maxSize`), and
+   * `txId`: the transaction of a send that may have left, to be looked up before sending again.
+   */
+  readonly data: { name: string; txId?: string } & Readonly<Record<string, unknown>>
+  constructor(name: string, message?: string, details?: Readonly<Record<string, number>>, txId?: string) {
     super(message && message !== name ? message : name)
     this.name = name
     this.code = errorCodeOf(name)
-    this.data = { ...details, name }
+    this.data = txId ? { ...details, name, txId } : { ...details, name }
   }
 }
 
@@ -53,7 +56,11 @@ export function createPageClient(
   let nextId = 1
   const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>()
   channel.subscribe((text) => {
-    let answer: { id?: unknown; result?: unknown; error?: { message?: string; data?: { name?: string } } }
+    let answer: {
+      id?: unknown
+      result?: unknown
+      error?: { message?: string; data?: { name?: string; txId?: unknown } }
+    }
     try {
       const envelope = JSON.parse(text) as { target?: unknown; data?: unknown }
       if (envelope?.target !== 'provider-window' || typeof envelope.data !== 'string') return
@@ -66,7 +73,8 @@ export function createPageClient(
     pending.delete(answer.id as number)
     if (answer.error) {
       const name = typeof answer.error.data?.name === 'string' ? answer.error.data.name : 'Error'
-      waiting.reject(new ProviderRpcError(name, answer.error.message, numbersOf(answer.error.data)))
+      const txId = typeof answer.error.data?.txId === 'string' ? answer.error.data.txId : undefined
+      waiting.reject(new ProviderRpcError(name, answer.error.message, numbersOf(answer.error.data), txId))
     } else waiting.resolve(answer.result)
   })
   return {

@@ -38,7 +38,8 @@ export interface SolanaDeps {
       message: { rawMessage: Uint8Array }
     }): Promise<Uint8Array>
   }
-  getActiveWalletAccountData(): Promise<{ walletAccount: SignerAccount }>
+  /** The active portfolio, as the signers take it, and its Solana address: read together. */
+  getActiveWalletAccountData(): Promise<{ walletAccount: SignerAccount; address: string }>
   getAsset?(name: string): Promise<unknown>
 }
 
@@ -98,7 +99,8 @@ export function createSolanaHandlers(deps: Deps) {
     await assertConnected()
     if (texts.length === 0) throw new InvalidInputError('no transactions')
     const read = texts.map(readTransaction)
-    const wallet = await address()
+    // the portfolio is bound as the approval opens: one switched to meanwhile is never signed with
+    const { walletAccount, address: wallet } = await deps.getActiveWalletAccountData()
     for (const { tx } of read)
       if (!tx.message.signers.includes(wallet))
         throw new InvalidInputError('the wallet is not a signer of the transaction')
@@ -139,7 +141,6 @@ export function createSolanaHandlers(deps: Deps) {
     // a batch the simulation flagged is put to the user even for an origin that is auto-approved
     await approveSimulated(deps.approveTransactions, deps.isAutoApproved, 'solana', simulated, request.signal)
     request.commit()
-    const { walletAccount } = await deps.getActiveWalletAccountData()
     return Promise.all(
       read.map(async ({ bytes }) => {
         const signed = await deps.transactionSigner.signTransaction({
@@ -201,6 +202,8 @@ export function createSolanaHandlers(deps: Deps) {
       // a signature over a transaction authorises it: refused before the message is put to the user
       if (decodesAsTransaction(rawMessage))
         throw new InvalidInputError('the message is a Solana transaction; it is not signed as a message')
+      // signed by the portfolio active as the approval opens, as for transactions
+      const { walletAccount } = await deps.getActiveWalletAccountData()
       const shown =
         encoding === 'hex'
           ? Array.from(rawMessage, (b) => b.toString(16).padStart(2, '0')).join('')
@@ -208,7 +211,6 @@ export function createSolanaHandlers(deps: Deps) {
       if ((await deps.approveMessage('solana', shown, undefined, undefined, request.signal)) !== true)
         throw new UserRejectedRequestError()
       request.commit()
-      const { walletAccount } = await deps.getActiveWalletAccountData()
       const signature = await deps.messageSigner.signMessage({
         baseAssetName: 'solana',
         walletAccount,

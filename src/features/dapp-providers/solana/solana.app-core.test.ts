@@ -124,12 +124,18 @@ describe('the Solana provider through the composed core', () => {
         ),
       )
       await provider.signAllTransactions([
-        new LegacyTransaction().add(systemTransfer(WALLET, BOB, 2_000_000)),
-        new LegacyTransaction().add(systemTransfer(WALLET, CAROL, 700_000_000)),
+        new LegacyTransaction().add(systemTransfer(WALLET, BOB, 1_000)),
+        new LegacyTransaction().add(systemTransfer(WALLET, CAROL, 1_234_567_891)),
       ])
+      // the rows as the approval shows them: keys shortened, amounts exact to the lamport
       const rows = (summary: any) =>
         summary.advancedDetails?.map((block: any) =>
-          Object.fromEntries(block.instructions.map((row: any) => [row.name, row.value])),
+          Object.fromEntries(
+            block.instructions.map((row: any) => [
+              row.name,
+              row.name === 'Amount' ? row.formattedValue : row.value,
+            ]),
+          ),
         )
       const [single, batch] = screens.transactions.slice(-2)
       expect(rows(single)).toEqual([
@@ -137,9 +143,71 @@ describe('the Solana provider through the composed core', () => {
         { 'From Public Key': WALLET, 'To Public Key': CAROL, Amount: '1.5 SOL' },
       ])
       expect(rows(batch)).toEqual([
-        { 'From Public Key': WALLET, 'To Public Key': BOB, Amount: '0.002 SOL' },
-        { 'From Public Key': WALLET, 'To Public Key': CAROL, Amount: '0.7 SOL' },
+        { 'From Public Key': WALLET, 'To Public Key': BOB, Amount: '0.000001 SOL' },
+        { 'From Public Key': WALLET, 'To Public Key': CAROL, Amount: '1.234567891 SOL' },
       ])
+    } finally {
+      await stopAppCore(core)
+    }
+  })
+  test('a portfolio switched while an approval is open: the one active as it opened signs, or nothing when it is gone', async () => {
+    const composed = composeProviders({
+      walletCore: { chainsConfig: { solana: { serverUrl: node.url, monitorInterval: 3_600_000 } } },
+    })
+    const { core, app, openPage, screens } = composed
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'solana portfolio switched' })
+      const sdk = core.sdk as any
+      await sdk.walletAccounts.create({ source: 'korvex', index: 1 })
+      const second = String(
+        await sdk.addressProvider.getReceiveAddress({ assetName: 'solana', walletAccount: 'korvex_1' }),
+      )
+      expect(second).not.toBe(WALLET)
+      const page = openPage('https://switching.test')
+      expect(await page.request('sol_connect')).toBe(WALLET)
+      const signers = composed.watchSigners()
+      /** The request's approval opens, the portfolio changes, then the user approves what was shown. */
+      const approvedAfter = async (method: string, params: unknown[], change: () => Promise<unknown>) => {
+        screens.holding = true
+        const answer = page.request(method, params).then(
+          (result) => ({ result }),
+          (error) => ({ error }),
+        )
+        await vi.waitFor(() => expect(screens.open).toHaveLength(1), 5_000)
+        await change()
+        screens.open.shift()!(true)
+        return answer
+      }
+
+      const payment = await paymentsOf(page)(4_000_000)
+      const signed = await approvedAfter('sol_signTransaction', [payment], () =>
+        sdk.walletAccounts.setActive('korvex_1'),
+      )
+      const back = LegacyTransaction.from(base64.decode((signed as { result: string }).result))
+      expect(back.toVersioned().verifySignatures(true)).toBe(true)
+      expect(back.toVersioned().message.signers).toEqual([WALLET])
+
+      await sdk.walletAccounts.setActive('korvex_0')
+      const message = new TextEncoder().encode('sign in as the first')
+      const signature = await approvedAfter('sol_signMessage', [base64.encode(message), 'utf8'], () =>
+        sdk.walletAccounts.setActive('korvex_1'),
+      )
+      const bytes = decodeBase58((signature as { result: string }).result)
+      expect(ed25519.verify(bytes, message, decodeBase58(WALLET))).toBe(true)
+
+      // the portfolio the approval was for is removed while it is open: nothing is signed for another
+      const tx = new LegacyTransaction().add(systemTransfer(second, BOB, 1_000))
+      tx.feePayer = second
+      tx.recentBlockhash = (await page.request('sol_getLatestBlockhash', ['finalized'])) as string
+      const gone = base64.encode(tx.serialize({ requireAllSignatures: false, verifySignatures: false }))
+      const signedBefore = signers.transaction.mock.calls.length
+      const refused = await approvedAfter('sol_signTransaction', [gone], () =>
+        sdk.walletAccounts.removeMany(['korvex_1']),
+      )
+      expect(refused).toMatchObject({ error: { message: expect.stringContaining('korvex_1') } })
+      expect(signedBefore).toBe(1)
+      expect(signers.transaction).toHaveBeenCalledTimes(signedBefore)
     } finally {
       await stopAppCore(core)
     }
@@ -244,12 +312,21 @@ describe("a page's signed and sent transaction whose broadcast loses its answer"
       1,
       'BroadcastOutcomeUnknownError',
     ],
-  ] as const)('%s', async (_name, submission, lookup, landed, refusal) => {
+    [
+      'the node cannot be asked in a built app: the page is still told which transaction may have left',
+      'dropAnswer',
+      'dropAnswer',
+      1,
+      'BroadcastOutcomeUnknownError',
+      false,
+    ],
+  ] as const)('%s', async (_name, submission, lookup, landed, refusal, development?: false) => {
     proxy = await startLossyProxy(node.url, {
       fate: (request) => (isSubmission(request) ? submission : isLookup(request) ? lookup : 'pass'),
     })
     const { core, app, openPage, screens } = composeProviders({
       walletCore: { chainsConfig: { solana: { serverUrl: proxy.url, monitorInterval: 3_600_000 } } },
+      development: development ?? true,
     })
     try {
       await bootAppCore(core)
@@ -267,8 +344,14 @@ describe("a page's signed and sent transaction whose broadcast loses its answer"
         (error) => ({ error }),
       )
       expect(executed.length - before).toBe(landed)
-      if (refusal) expect(answer).toMatchObject({ error: { name: refusal } })
-      else {
+      if (refusal) {
+        expect(answer).toMatchObject({ error: { name: refusal } })
+        const { data, message } = (answer as { error: { data: { txId?: string }; message: string } }).error
+        // one that may have left is named, in the error's data and its text; one that never left is not
+        const mayHaveLeft = landed === 1 ? executed.at(-1) : undefined
+        expect(data.txId).toBe(mayHaveLeft)
+        if (mayHaveLeft) expect(message).toContain(mayHaveLeft)
+      } else {
         // the signature of the transaction the node executed
         expect(answer).toEqual({ signature: executed.at(-1) })
       }
