@@ -400,6 +400,8 @@ export interface InsightServer {
   faults: Map<string, TxFault>
   /** The next broadcasts fail with this answer. */
   failBroadcast?: { status: number; text: string }
+  /** The next broadcasts are taken, and answered with this id in place of theirs. */
+  answerBroadcastWith?: string
   /** Sockets get no engine.io open packet: their handshake never ends. */
   silentSockets: boolean
   /** Open sockets with the addresses each subscribed. */
@@ -500,7 +502,8 @@ export async function startInsightServer({
       broadcasts.push(rawtx)
       if (state.failBroadcast) return send(res, state.failBroadcast.status, state.failBroadcast.text)
       try {
-        return send(res, 200, { txid: chain.addRaw(rawtx).txId })
+        const { txId } = chain.addRaw(rawtx)
+        return send(res, 200, { txid: state.answerBroadcastWith ?? txId })
       } catch (error) {
         return send(res, 400, (error as Error).message)
       }
