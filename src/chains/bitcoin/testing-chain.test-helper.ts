@@ -400,6 +400,8 @@ export interface InsightServer {
   faults: Map<string, TxFault>
   /** The next broadcasts fail with this answer. */
   failBroadcast?: { status: number; text: string }
+  /** The fee estimate answered, whole coins per 1000 bytes by confirmation target. */
+  feeEstimate: Record<number, number>
   /** The next broadcasts are taken, and answered with this id in place of theirs. */
   answerBroadcastWith?: string
   /** Sockets get no engine.io open packet: their handshake never ends. */
@@ -461,7 +463,7 @@ export async function startInsightServer({
     if (req.method === 'GET' && parts[0] === 'status')
       return send(res, 200, { info: { blocks: chain.height } })
     if (req.method === 'GET' && parts[0] === 'utils' && parts[1] === 'estimatefee') {
-      return send(res, 200, { 1: 0.00025, 3: 0.00012, 6: 0.00005 })
+      return send(res, 200, state.feeEstimate)
     }
     if (req.method === 'GET' && parts[0] === 'addrs' && parts[2] === 'txs') {
       const addresses = decodeURIComponent(parts[1]).split(',')
@@ -558,6 +560,7 @@ export async function startInsightServer({
     requests,
     broadcasts,
     faults,
+    feeEstimate: { 1: 0.00025, 3: 0.00012, 6: 0.00005 },
     silentSockets: false,
     sockets,
     socketsOpened: 0,

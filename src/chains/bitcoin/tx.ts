@@ -302,7 +302,7 @@ export function prepareUtxoSelectionParams({
   feeData,
   feePerKB,
   isSendAll,
-  rbfEnabled,
+  isExchange = false,
   currency,
 }: {
   bumpTxId?: string
@@ -314,7 +314,7 @@ export function prepareUtxoSelectionParams({
   feeData: BuilderFeeData
   feePerKB?: NumberUnit
   isSendAll?: boolean
-  rbfEnabled: boolean
+  isExchange?: boolean
   currency: UnitType
 }) {
   const bumping = Boolean(bumpTxId)
@@ -326,7 +326,10 @@ export function prepareUtxoSelectionParams({
         : (changeAddressType ?? null)
       : (address ?? null),
     feeRate: (customFee ?? feeData.feePerKB) as NumberUnit,
-    isSendAll: rbfEnabled || !feePerKB ? Boolean(isSendAll) : false,
+    // An exchange deposit at its own rate pays the amount the exchange worked out and keeps the
+    // rest as change; any other send of everything at a given rate (the one the user reviewed)
+    // stays a send of everything.
+    isSendAll: Boolean(isSendAll) && !(isExchange && feePerKB),
   }
 }
 
@@ -571,7 +574,7 @@ export function createTxFactory(config: CreateTxFactoryConfig) {
       multipleAddressesEnabled: args.multipleAddressesEnabled,
       assetClientInterface: aci,
     })
-    const { feeData, rbfEnabled, changeAddress, usableUtxos, unconfirmedTxAncestor } = context
+    const { feeData, changeAddress, usableUtxos, unconfirmedTxAncestor } = context
     const { address, useCashAddress } = processAddress({ asset, toAddress: bumpTxId ? undefined : toAddress })
     const bump = determineBumpStrategy({
       bumpTxId,
@@ -590,7 +593,7 @@ export function createTxFactory(config: CreateTxFactoryConfig) {
       feeData,
       feePerKB: args.feePerKB,
       isSendAll: args.isSendAll,
-      rbfEnabled,
+      isExchange,
       currency: asset.currency,
     })
     checkFeeRate({ asset, feeRate: params.feeRate, customFee: args.customFee, feeData })
@@ -730,24 +733,29 @@ export function createTxFactory(config: CreateTxFactoryConfig) {
   }
 
   /**
-   * The fee a send would pay, without building it: the selection's, or, when the funds cannot pay
-   * both amount and fee, that of spending every usable output to the recipient.
+   * The fee a send would pay, without building it, and the rate it is priced at: the selection's,
+   * or, when the funds cannot pay both amount and fee, that of spending every usable output to the
+   * recipient. A send given that rate as `feePerKB` is signed at it.
    */
-  async function estimateFee(args: CreateTxArgs): Promise<NumberUnit> {
+  async function estimateFeeAndRate(args: CreateTxArgs): Promise<{ fee: NumberUnit; feePerKB: NumberUnit }> {
     const toAddress = args.toAddress ?? args.address ?? undefined
     const { context, params, selection, changeAddressType } = await select(args, toAddress)
-    if (selection.fee) return selection.fee
-    const estimate = getFeeEstimator(args.asset, params.feeRate, {
+    const feePerKB = params.feeRate
+    if (selection.fee) return { fee: selection.fee, feePerKB }
+    const estimate = getFeeEstimator(args.asset, feePerKB, {
       unconfirmedTxAncestor: context.unconfirmedTxAncestor,
     })
-    return estimate({
+    const fee = estimate({
       inputs: context.usableUtxos,
       outputs: [(params.receiveAddress ?? changeAddressType) as SizedOutput],
       taprootInputWitnessSize: args.taprootInputWitnessSize,
     })
+    return { fee, feePerKB }
   }
 
-  return Object.assign(createTx, { estimateFee })
+  const estimateFee = async (args: CreateTxArgs): Promise<NumberUnit> => (await estimateFeeAndRate(args)).fee
+
+  return Object.assign(createTx, { estimateFee, estimateFeeAndRate })
 }
 
 /** Step 11: `{txData, txMeta}`, with the PSBT when a PSBT class is configured. */
