@@ -358,6 +358,31 @@ function checkFeeRate({
   }
 }
 
+/**
+ * A send of everything pays its amount and fee from every spendable output, leaving at most what
+ * is too small for a change output, which goes to the fee: outputs that came or went since the
+ * review would leave a change output nobody saw, or funds short of the amount, so the send is
+ * refused until it is reviewed again.
+ */
+export function checkSendAll({
+  asset,
+  selectedUtxos,
+  amount,
+  fee,
+}: {
+  asset: BuilderAsset
+  selectedUtxos: UtxoCollection
+  amount: NumberUnit
+  fee: NumberUnit
+}): void {
+  const left = selectedUtxos.value.sub(amount).sub(fee)
+  if (!left.isNegative && left.lt(getChangeDustValue(asset))) return
+  throw new SendInputError(
+    'expired',
+    `the send of everything no longer matches its review: the spendable ${amountText(selectedUtxos.value)} is not the amount ${amountText(amount)} and the fee ${amountText(fee)}; review the send again`,
+  )
+}
+
 /** Step 8: the replaced send with stored amounts, and the inputs it spent. */
 export function processReplacementTransaction({
   replaceTx,
@@ -672,6 +697,8 @@ export function createTxFactory(config: CreateTxFactoryConfig) {
     const selectedUtxos = replacement.replacedInputs
       ? replacement.replacedInputs.union(selection.selectedUtxos)
       : selection.selectedUtxos
+    if (params.isSendAll && !bumpTxId)
+      checkSendAll({ asset, selectedUtxos, amount: params.amount, fee: selection.fee })
     const built = createTransactionOutputs({
       asset,
       replaceTx: replacement.replaceTx,
