@@ -227,7 +227,7 @@ export function moveFundsFactory({
       vout: utxo.vout,
       sequence: FINAL_SEQUENCE,
       address: String(utxo.address),
-      value: utxo.value.toBaseNumber(),
+      value: utxo.value.base,
       script: utxo.script!,
       path: 'm/0/0',
       purpose: utxo.address.meta.purpose,

@@ -558,7 +558,7 @@ function toInput(utxo: Utxo, sequence: number, toScript?: (a: string) => Uint8Ar
     vout: utxo.vout,
     sequence,
     address,
-    value: utxo.value.toBaseNumber(),
+    value: utxo.value.base,
     script,
     path,
     purpose: utxo.address.meta?.purpose,
