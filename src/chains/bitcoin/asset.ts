@@ -257,16 +257,16 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
         return AccountStateClass as never
       },
       getFeeData: () => feeData,
-      // a send's fee follows the outputs it spends: priced by the same selection a send makes
-      getFeeAsync: async (args: FeeArgs<never, FeeData>) => ({
-        fee: await (await parts()).createTx.estimateFee({
+      // a send's fee follows the outputs it spends: priced by the same selection a send makes, and
+      // answered with its rate, which the send form hands back so that the send pays what was shown
+      getFeeAsync: async (args: FeeArgs<never, FeeData>) =>
+        (await parts()).createTx.estimateFeeAndRate({
           ...(args as object),
           asset: args.asset ?? asset,
           walletAccount: args.walletAccount,
           toAddress: args.toAddress ?? args.fromAddress,
           amount: args.amount ?? asset.currency.ZERO,
         } as never),
-      }),
       getBalances: getBalancesFactory({ feeData, allowUnconfirmedRbfEnabledUtxos }) as never,
       getActivityTxs: ({ txs }: { txs: readonly ActivityTx[] }) => getActivityTxs({ txs, asset }),
       customFees: createCustomFeesApi({ baseAsset: asset, feeData }),

@@ -135,6 +135,7 @@ export {
   selectUtxos,
 } from './selection'
 export {
+  BroadcastTxIdMismatchError,
   broadcastTransaction,
   extractTransactionContext,
   getDustValue,

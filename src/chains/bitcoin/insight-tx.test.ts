@@ -75,6 +75,27 @@ describe('reading insight transactions', () => {
     expect(readInsightTx(tx, { maxValue: maxTxValueOf('dogecoin') }).inputs[0].value).toBe(expected)
   })
 
+  test.each([
+    ['a coin text reads exactly', '100000000.00000002', 10_000_000_000_000_002n],
+    // as an explorer's JSON writes them
+    [
+      'a JSON number past 2^26 coins is refused, not read a satoshi off',
+      JSON.parse('100000000.00000002'),
+      undefined,
+    ],
+    [
+      'a JSON number just under 2^26 coins still reads exactly',
+      JSON.parse('67108863.99999999'),
+      6_710_886_399_999_999n,
+    ],
+  ])('a Dogecoin output whose only amount is %s', (_name, value, expected) => {
+    const tx = base()
+    Object.assign(tx.vout[0], { value })
+    const read = () => readInsightTx(tx, { maxValue: maxTxValueOf('dogecoin') }).outputs[0].value
+    if (expected === undefined) expect(read).toThrow('too large to read exactly')
+    else expect(read()).toBe(expected)
+  })
+
   test('the money limit is the network’s', () => {
     const tx = base()
     tx.vout[0].value = '9000000000'

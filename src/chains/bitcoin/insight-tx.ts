@@ -80,13 +80,19 @@ const isInt = (value: unknown): value is number => typeof value === 'number' && 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   Boolean(value) && typeof value === 'object' && !Array.isArray(value)
 
+/** The least number of coins whose doubles lie a base unit or more apart, at `power` decimals. */
+const exactCoinsLimit = (power: number): number => 2 ** Math.floor(53 - power * Math.log2(10))
+
 /** Base units of a decimal text or number of whole coins ("0.00012" → 12000n), exactly. */
 export function coinsToBase(value: unknown, power = 8): bigint | undefined {
   let text: string
   if (typeof value === 'string') text = value.trim()
   else if (typeof value === 'number' && Number.isFinite(value)) {
     if (value < 0) return -1n
-    // JSON numbers of coin amounts hold at most eight decimals: fixed notation reads them back exactly.
+    // Fixed notation reads a JSON number of coins back exactly only while the doubles around it lie
+    // closer than one base unit; past that (2^26 coins at eight decimals, reached by Dogecoin and
+    // the other large-supply forks) the number no longer tells which amount was meant.
+    if (value >= exactCoinsLimit(power)) return undefined
     text = value.toFixed(power)
   } else return undefined
   if (text.startsWith('-')) return -1n
@@ -118,6 +124,8 @@ function readSats(
     else throw new MalformedTxError(`${where} has a malformed valueSat`, txId)
   } else if (value !== undefined && value !== null) {
     sats = coinsToBase(value)
+    if (sats === undefined && typeof value === 'number' && value > 0)
+      throw new MalformedTxError(`${where} has a value too large to read exactly as a number`, txId)
     if (sats === undefined) throw new MalformedTxError(`${where} has a malformed value`, txId)
   }
   if (sats !== undefined && sats < 0n) throw new MalformedTxError(`${where} has a negative value`, txId)

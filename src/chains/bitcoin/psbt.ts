@@ -12,13 +12,21 @@ export interface TxInput {
   vout: number
   sequence: number
   address: string
-  /** Base units. */
-  value: number
+  /** Base units: exact as a bigint, a number only within the safe integers. */
+  value: bigint | number
   /** Hex output script of the spent output. */
   script: string
   /** Relative path of the owning address ("m/0/3") and its BIP43 purpose. */
   path?: string
   purpose?: number
+}
+
+/** The exact value of an input, refused when it is a number past the safe integers (or no whole one). */
+export function inputValueOf(input: Pick<TxInput, 'txId' | 'vout' | 'value'>): bigint {
+  const { value } = input
+  if (typeof value === 'bigint' && value >= 0n) return value
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return BigInt(value)
+  throw new Error(`input ${input.txId}:${input.vout} has no exact value`)
 }
 
 /** An output: the address and its amount in base units. */
@@ -151,7 +159,7 @@ export async function createPsbtWithMetadata({
       throw new Error(`purpose ${purpose} is not allowed for ${asset.name}`)
     }
     const script = hex.decode(input.script)
-    const witnessUtxo = { script, value: BigInt(input.value) }
+    const witnessUtxo = { script, value: inputValueOf(input) }
     switch (classifyScript(script)) {
       case 'P2PKH': {
         // the replay-protected digest commits to the value: the spent output is enough

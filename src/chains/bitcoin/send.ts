@@ -200,18 +200,42 @@ export async function signTransaction({
   return { rawTx, txId, tx: typeof tx === 'object' && tx !== null ? (tx as SizedTx) : undefined }
 }
 
-/** Resolves once the network has the transaction; rejects with the server's `message` and `reason`. */
+/**
+ * Resolves with the id the server took the transaction under, once the network has it; rejects
+ * with the server's `message` and `reason`.
+ */
 export async function broadcastTransaction({
   asset,
   rawTx,
 }: {
   asset: SendAsset
   rawTx: string
-}): Promise<void> {
+}): Promise<string> {
   const client = asset.insightClient ?? asset.baseAsset?.insightClient
   if (!client) throw new Error(`${asset.name} has no server to broadcast to`)
-  await client.broadcastTx(rawTx)
+  return client.broadcastTx(rawTx)
 }
+
+/**
+ * A broadcast the server answered with the id of another transaction than the one signed: the
+ * signed one may have left all the same, so it is named, to be told as sent and not sent again.
+ */
+export class BroadcastTxIdMismatchError extends Error {
+  override name = 'BroadcastTxIdMismatchError'
+  readonly txId: string
+  readonly answeredTxId: string
+  constructor(chain: string, txId: string, answeredTxId: string) {
+    super(
+      `${chain}: the server answered the broadcast of ${txId} with another transaction id, ${answeredTxId}; ${txId} may have left all the same, so look at the activity before sending again`,
+    )
+    this.txId = txId
+    this.answeredTxId = answeredTxId
+  }
+}
+
+/** The id a server answered, when it is not the signed transaction's. */
+export const otherTxIdOf = (answered: unknown, txId: string): string | undefined =>
+  typeof answered === 'string' && answered.toLowerCase() === txId.toLowerCase() ? undefined : String(answered)
 
 /** A decoded transaction as the size reading takes it: bitcoinjs's, or a fork's own. */
 interface SizedTx {
@@ -436,7 +460,7 @@ export function sendTxFactory({
         changeUtxoIndex,
         txId: signed.txId,
       })
-    const pipeline = createSendTx<SendAsset, UnsignedTx, BitcoinSignedTx>({
+    const pipeline = createSendTx<SendAsset, UnsignedTx, BitcoinSignedTx, { answeredTxId?: string }>({
       chain: assetName,
       assetClientInterface: aci,
       createTx: async () => ({ unsignedTx }),
@@ -446,10 +470,11 @@ export function sendTxFactory({
       async broadcast({ signed }) {
         const { rawTx, txId } = signed
         const client = asset.insightClient ?? asset.baseAsset?.insightClient
+        let answered: string | undefined
         try {
           // a lost answer is looked up by the signed id, never broadcast again; one whose outcome
           // cannot be learned is booked as pending, so its inputs stay spent while it may land
-          await broadcastOnce({
+          const sent = await broadcastOnce({
             chain: assetName,
             txId,
             broadcast: () => broadcastTransaction({ asset, rawTx }),
@@ -457,6 +482,7 @@ export function sendTxFactory({
             timers,
             keepUnknownAsPending: true,
           })
+          if (sent.outcome === 'sent') answered = otherTxIdOf(sent.result, txId)
         } catch (error) {
           if (error instanceof BroadcastNotReceivedError) throw error
           // the server may have taken it before refusing: a tx it knows is sent
@@ -476,7 +502,8 @@ export function sendTxFactory({
           }
           throw error
         }
-        return { txId }
+        // another id answered: booked as pending like a lost answer, then told as an error
+        return answered === undefined ? { txId } : { txId, answeredTxId: answered }
       },
       entry({ signed }) {
         const { size } = changeOf(signed)
@@ -532,7 +559,8 @@ export function sendTxFactory({
         await aci.executeOperationsBatch(batch)
       },
     })
-    const { txId } = await pipeline({ asset, walletAccount, unsignedTx })
+    const { txId, answeredTxId } = await pipeline({ asset, walletAccount, unsignedTx })
+    if (answeredTxId !== undefined) throw new BroadcastTxIdMismatchError(assetName, txId, answeredTxId)
     return {
       txId,
       sendUtxoIndex: sendOutputIndexes[0] ?? -1,

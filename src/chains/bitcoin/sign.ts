@@ -7,7 +7,14 @@ import { classifyScript, encodePublicKey, taprootTweak, toOutputScript } from '.
 import { Psbt as BitcoinPsbt, Transaction as BitcoinTransaction, ecc, payments, script } from './bitcoinjs'
 import { DecredTransaction } from './decred-tx'
 import { type CoinNetwork, getCoinNetwork, isBitcoinNetwork } from './networks'
-import { inputPurpose, outputValue, type PsbtClass, parseRelativePath, type TxInput } from './psbt'
+import {
+  inputPurpose,
+  inputValueOf,
+  outputValue,
+  type PsbtClass,
+  parseRelativePath,
+  type TxInput,
+} from './psbt'
 import { createSighashCache, type Prevout, SIGHASH_ALL, SIGHASH_FORKID } from './sighash'
 import { PsbtZcash } from './zcash-psbt'
 import type { ZcashTransaction } from './zcash-tx'
@@ -256,8 +263,7 @@ async function signDecred({
     throw new Error('the unsigned transaction holds no inputs')
   const tx = new DecredTransaction()
   const prevouts = txData.inputs.map((input, index) => {
-    if (!Number.isSafeInteger(input.value) || input.value < 0) throw new Error(`input ${index} has no value`)
-    const prevout = { script: hex.decode(input.script), value: BigInt(input.value) }
+    const prevout = { script: hex.decode(input.script), value: inputValueOf(input) }
     if (classifyScript(prevout.script) !== 'P2PKH') throw new Error(`cannot sign input ${index}`)
     tx.addInput({
       hash: hex.decode(input.txId).reverse(),

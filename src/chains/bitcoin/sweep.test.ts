@@ -1,5 +1,6 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { hex } from '@scure/base'
+import { sentTxIdOf } from '@/core/assets/send-errors'
 import { KEY_WORK_TIMEOUT } from '@/test/support'
 import { encodePublicKey, toOutputScript } from './address'
 import { Transaction } from './bitcoinjs'
@@ -255,6 +256,22 @@ describe('sweeping a typed key into the wallet', () => {
     const txId = Transaction.fromHex(stub.broadcasts[0]).getId()
     if (known) expect(outcome).toMatchObject({ txId, amount: confirmed.amount })
     else expect(outcome).toMatchObject({ name: 'BroadcastNotReceivedError', txId })
+  })
+
+  test('a sweep the server answers with another txid fails naming the signed txid, as one that may have left', async () => {
+    const wallet = await createTestBitcoinWallet({ serverUrl: stub.url })
+    const api = wallet.asset.api
+    const walletAccount = wallet.walletAccount
+    fundKey(ADDRESS_COMPRESSED, 50_000n, 7)
+    const confirmed = await api.prepareMoveFunds({ privateKey: WIF_COMPRESSED, walletAccount })
+    stub.answerBroadcastWith = 'ab'.repeat(32)
+    const error = await api
+      .moveFunds({ privateKey: WIF_COMPRESSED, walletAccount, confirmed })
+      .catch((failure: unknown) => failure)
+    const txId = Transaction.fromHex(stub.broadcasts[0]).getId()
+    expect(error).toMatchObject({ name: 'BroadcastTxIdMismatchError', txId, answeredTxId: 'ab'.repeat(32) })
+    expect((error as Error).message).toContain(txId)
+    expect(sentTxIdOf(error)).toBe(txId)
   })
 
   test('an output the server lists badly is left out; the others are swept', async () => {

@@ -14,6 +14,7 @@ import { getSendDustValue } from './dust'
 import type { GetFeeEstimator } from './fee-estimator'
 import { type CoinNetwork, getCoinNetwork } from './networks'
 import { createPsbtWithMetadata, type PsbtClass, type TxInput } from './psbt'
+import { BroadcastTxIdMismatchError, otherTxIdOf } from './send'
 import { signTxFactory } from './sign'
 import { createOutput, FINAL_SEQUENCE, getNonWitnessTxs } from './tx'
 import { type Utxo, UtxoCollection } from './utxo-collection'
@@ -226,7 +227,7 @@ export function moveFundsFactory({
       vout: utxo.vout,
       sequence: FINAL_SEQUENCE,
       address: String(utxo.address),
-      value: utxo.value.toBaseNumber(),
+      value: utxo.value.base,
       script: utxo.script!,
       path: 'm/0/0',
       purpose: utxo.address.meta.purpose,
@@ -254,13 +255,15 @@ export function moveFundsFactory({
         signer,
       })
       // a lost answer is looked up by the signed id, never broadcast again
-      await broadcastOnce({
+      const sent = await broadcastOnce({
         chain: label,
         txId: signed.txId,
         broadcast: () => insightClient.broadcastTx(signed.rawTx),
         find: async () => Boolean(await insightClient.fetchTx(signed.txId)),
         timers,
       })
+      const answered = sent.outcome === 'sent' ? otherTxIdOf(sent.result, signed.txId) : undefined
+      if (answered !== undefined) throw new BroadcastTxIdMismatchError(label, signed.txId, answered)
       return { txId: signed.txId, amount: built.amount, fee: built.preview.fee }
     } finally {
       key.fill(0)

@@ -400,6 +400,10 @@ export interface InsightServer {
   faults: Map<string, TxFault>
   /** The next broadcasts fail with this answer. */
   failBroadcast?: { status: number; text: string }
+  /** The fee estimate answered, whole coins per 1000 bytes by confirmation target. */
+  feeEstimate: Record<number, number>
+  /** The next broadcasts are taken, and answered with this id in place of theirs. */
+  answerBroadcastWith?: string
   /** Sockets get no engine.io open packet: their handshake never ends. */
   silentSockets: boolean
   /** Open sockets with the addresses each subscribed. */
@@ -459,7 +463,7 @@ export async function startInsightServer({
     if (req.method === 'GET' && parts[0] === 'status')
       return send(res, 200, { info: { blocks: chain.height } })
     if (req.method === 'GET' && parts[0] === 'utils' && parts[1] === 'estimatefee') {
-      return send(res, 200, { 1: 0.00025, 3: 0.00012, 6: 0.00005 })
+      return send(res, 200, state.feeEstimate)
     }
     if (req.method === 'GET' && parts[0] === 'addrs' && parts[2] === 'txs') {
       const addresses = decodeURIComponent(parts[1]).split(',')
@@ -500,7 +504,8 @@ export async function startInsightServer({
       broadcasts.push(rawtx)
       if (state.failBroadcast) return send(res, state.failBroadcast.status, state.failBroadcast.text)
       try {
-        return send(res, 200, { txid: chain.addRaw(rawtx).txId })
+        const { txId } = chain.addRaw(rawtx)
+        return send(res, 200, { txid: state.answerBroadcastWith ?? txId })
       } catch (error) {
         return send(res, 400, (error as Error).message)
       }
@@ -555,6 +560,7 @@ export async function startInsightServer({
     requests,
     broadcasts,
     faults,
+    feeEstimate: { 1: 0.00025, 3: 0.00012, 6: 0.00005 },
     silentSockets: false,
     sockets,
     socketsOpened: 0,

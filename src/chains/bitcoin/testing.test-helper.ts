@@ -67,6 +67,8 @@ export interface InsightStub {
   broadcasts: string[]
   /** The next broadcasts fail with this answer. */
   failBroadcast?: { status: number; text: string; known?: boolean }
+  /** The next broadcasts are taken, and answered with this id in place of theirs. */
+  answerBroadcastWith?: string
   close(): Promise<void>
 }
 
@@ -121,7 +123,7 @@ export async function startInsightStub({
         return { status: failure.status, body: failure.text }
       }
       stub.known.add(txId)
-      return { body: { txid: txId } }
+      return { body: { txid: stub.answerBroadcastWith ?? txId } }
     }
     return { status: 404, body: 'Not found' }
   })

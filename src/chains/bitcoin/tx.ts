@@ -302,7 +302,7 @@ export function prepareUtxoSelectionParams({
   feeData,
   feePerKB,
   isSendAll,
-  rbfEnabled,
+  isExchange = false,
   currency,
 }: {
   bumpTxId?: string
@@ -314,7 +314,7 @@ export function prepareUtxoSelectionParams({
   feeData: BuilderFeeData
   feePerKB?: NumberUnit
   isSendAll?: boolean
-  rbfEnabled: boolean
+  isExchange?: boolean
   currency: UnitType
 }) {
   const bumping = Boolean(bumpTxId)
@@ -326,7 +326,10 @@ export function prepareUtxoSelectionParams({
         : (changeAddressType ?? null)
       : (address ?? null),
     feeRate: (customFee ?? feeData.feePerKB) as NumberUnit,
-    isSendAll: rbfEnabled || !feePerKB ? Boolean(isSendAll) : false,
+    // An exchange deposit at its own rate pays the amount the exchange worked out and keeps the
+    // rest as change; any other send of everything at a given rate (the one the user reviewed)
+    // stays a send of everything.
+    isSendAll: Boolean(isSendAll) && !(isExchange && feePerKB),
   }
 }
 
@@ -353,6 +356,31 @@ function checkFeeRate({
   if (customFee && minimum !== undefined && customFee.base < minimum) {
     throw new SendInputError('feeTooLow', `the fee rate ${perByte(customFee)} is below the minimum`)
   }
+}
+
+/**
+ * A send of everything pays its amount and fee from every spendable output, leaving at most what
+ * is too small for a change output, which goes to the fee: outputs that came or went since the
+ * review would leave a change output nobody saw, or funds short of the amount, so the send is
+ * refused until it is reviewed again.
+ */
+export function checkSendAll({
+  asset,
+  selectedUtxos,
+  amount,
+  fee,
+}: {
+  asset: BuilderAsset
+  selectedUtxos: UtxoCollection
+  amount: NumberUnit
+  fee: NumberUnit
+}): void {
+  const left = selectedUtxos.value.sub(amount).sub(fee)
+  if (!left.isNegative && left.lt(getChangeDustValue(asset))) return
+  throw new SendInputError(
+    'expired',
+    `the send of everything no longer matches its review: the spendable ${amountText(selectedUtxos.value)} is not the amount ${amountText(amount)} and the fee ${amountText(fee)}; review the send again`,
+  )
 }
 
 /** Step 8: the replaced send with stored amounts, and the inputs it spent. */
@@ -530,7 +558,7 @@ function toInput(utxo: Utxo, sequence: number, toScript?: (a: string) => Uint8Ar
     vout: utxo.vout,
     sequence,
     address,
-    value: utxo.value.toBaseNumber(),
+    value: utxo.value.base,
     script,
     path,
     purpose: utxo.address.meta?.purpose,
@@ -571,7 +599,7 @@ export function createTxFactory(config: CreateTxFactoryConfig) {
       multipleAddressesEnabled: args.multipleAddressesEnabled,
       assetClientInterface: aci,
     })
-    const { feeData, rbfEnabled, changeAddress, usableUtxos, unconfirmedTxAncestor } = context
+    const { feeData, changeAddress, usableUtxos, unconfirmedTxAncestor } = context
     const { address, useCashAddress } = processAddress({ asset, toAddress: bumpTxId ? undefined : toAddress })
     const bump = determineBumpStrategy({
       bumpTxId,
@@ -590,7 +618,7 @@ export function createTxFactory(config: CreateTxFactoryConfig) {
       feeData,
       feePerKB: args.feePerKB,
       isSendAll: args.isSendAll,
-      rbfEnabled,
+      isExchange,
       currency: asset.currency,
     })
     checkFeeRate({ asset, feeRate: params.feeRate, customFee: args.customFee, feeData })
@@ -669,6 +697,8 @@ export function createTxFactory(config: CreateTxFactoryConfig) {
     const selectedUtxos = replacement.replacedInputs
       ? replacement.replacedInputs.union(selection.selectedUtxos)
       : selection.selectedUtxos
+    if (params.isSendAll && !bumpTxId)
+      checkSendAll({ asset, selectedUtxos, amount: params.amount, fee: selection.fee })
     const built = createTransactionOutputs({
       asset,
       replaceTx: replacement.replaceTx,
@@ -730,24 +760,29 @@ export function createTxFactory(config: CreateTxFactoryConfig) {
   }
 
   /**
-   * The fee a send would pay, without building it: the selection's, or, when the funds cannot pay
-   * both amount and fee, that of spending every usable output to the recipient.
+   * The fee a send would pay, without building it, and the rate it is priced at: the selection's,
+   * or, when the funds cannot pay both amount and fee, that of spending every usable output to the
+   * recipient. A send given that rate as `feePerKB` is signed at it.
    */
-  async function estimateFee(args: CreateTxArgs): Promise<NumberUnit> {
+  async function estimateFeeAndRate(args: CreateTxArgs): Promise<{ fee: NumberUnit; feePerKB: NumberUnit }> {
     const toAddress = args.toAddress ?? args.address ?? undefined
     const { context, params, selection, changeAddressType } = await select(args, toAddress)
-    if (selection.fee) return selection.fee
-    const estimate = getFeeEstimator(args.asset, params.feeRate, {
+    const feePerKB = params.feeRate
+    if (selection.fee) return { fee: selection.fee, feePerKB }
+    const estimate = getFeeEstimator(args.asset, feePerKB, {
       unconfirmedTxAncestor: context.unconfirmedTxAncestor,
     })
-    return estimate({
+    const fee = estimate({
       inputs: context.usableUtxos,
       outputs: [(params.receiveAddress ?? changeAddressType) as SizedOutput],
       taprootInputWitnessSize: args.taprootInputWitnessSize,
     })
+    return { fee, feePerKB }
   }
 
-  return Object.assign(createTx, { estimateFee })
+  const estimateFee = async (args: CreateTxArgs): Promise<NumberUnit> => (await estimateFeeAndRate(args)).fee
+
+  return Object.assign(createTx, { estimateFee, estimateFeeAndRate })
 }
 
 /** Step 11: `{txData, txMeta}`, with the PSBT when a PSBT class is configured. */

@@ -3,7 +3,7 @@ import { Psbt as PsbtBase } from 'bip174'
 import { base58checkSha256, decodeVersioned } from './address-codecs'
 import { Psbt as BitcoinPsbt, script as bscript } from './bitcoinjs'
 import { type CoinNetwork, getCoinNetwork } from './networks'
-import { type PsbtMetadata, readPsbtBlockHeight, writePsbtMetadata } from './psbt'
+import { inputValueOf, type PsbtMetadata, readPsbtBlockHeight, writePsbtMetadata } from './psbt'
 import { ZcashTransaction } from './zcash-tx'
 
 const SIGHASH_ALL = 1
@@ -97,14 +97,14 @@ export class PsbtZcash extends BitcoinPsbt {
     network,
     metadata,
   }: {
-    inputs: readonly { txId: string; vout: number; value: number; script: string }[]
+    inputs: readonly { txId: string; vout: number; value: number | bigint; script: string }[]
     outputs: readonly { address: string; value: bigint }[]
     network: CoinNetwork
     metadata: PsbtMetadata
   }): PsbtZcash {
     const psbt = new PsbtZcash({ network })
     for (const input of inputs)
-      psbt.addInput({ hash: input.txId, index: input.vout, value: input.value, script: input.script })
+      psbt.addInput({ hash: input.txId, index: input.vout, value: inputValueOf(input), script: input.script })
     for (const output of outputs) psbt.addOutput(output)
     writePsbtMetadata(psbt, metadata)
     return psbt

@@ -316,7 +316,8 @@ export const sendFeesAtom = atom(async (get, { korvex }): Promise<FeesRecord | n
   return askFees(korvex, request, amount, false)
 })
 
-const settledSendFeesAtom = unwrap(sendFeesAtom, (previous) => previous ?? undefined)
+/** The fees the confirmation shows: the last settled ones while new ones load. */
+export const settledSendFeesAtom = unwrap(sendFeesAtom, (previous) => previous ?? undefined)
 export const sendFeesLoadableAtom = loadable(sendFeesAtom)
 
 export const sendAvailableBalanceAtom = atom((get): NumberUnit | undefined => {

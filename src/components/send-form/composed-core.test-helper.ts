@@ -8,9 +8,11 @@ import { bootAppCore } from '@/composition/app-composition'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { assembleUiStateAppCore } from '@/state/app-core.test-helper'
-import { createStore, setup } from '@/state/headless'
+import { type AtomStore, createStore, setup } from '@/state/headless'
 import { createWalletSelectors } from '@/state/selectors'
+import { SLOW_WAIT } from '@/test/support'
 import { Localization } from '@/ui/i18n'
+import { isValidatingAtom, sendFeesAtom, validationAtom, validationResultsAtom } from './atoms'
 import { setSendLogger } from './logging'
 
 export { fundTestWallet as fund } from '@/state/app-core.test-helper'
@@ -61,3 +63,13 @@ export async function startComposedWallet(
 }
 
 export type ComposedWallet = Awaited<ReturnType<typeof startComposedWallet>>
+
+/** Until the form's fees and rules of its current state are in, with no error among them. */
+export async function settledWithoutErrors(form: AtomStore) {
+  await vi.waitFor(async () => {
+    await form.get(sendFeesAtom)
+    await form.get(validationResultsAtom)
+    expect(form.get(isValidatingAtom)).toBe(false)
+    expect(form.get(validationAtom)?.filter((r) => r.type === 'error')).toEqual([])
+  }, SLOW_WAIT)
+}

@@ -3,14 +3,8 @@ import { accountFound } from '@/chains/hedera/phrase-wallet.test-helper'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { type Fate, type ProxiedRequest, startLossyProxy } from '@/test/lossy-proxy'
 import { SLOW_WAIT } from '@/test/support'
-import {
-  isValidatingAtom,
-  sendFeesAtom,
-  sendStatusAtom,
-  validationAtom,
-  validationResultsAtom,
-} from './atoms'
-import { type ComposedWallet, startComposedWallet } from './composed-core.test-helper'
+import { sendStatusAtom } from './atoms'
+import { type ComposedWallet, settledWithoutErrors, startComposedWallet } from './composed-core.test-helper'
 import { hydrateSendForm } from './lifecycle'
 import { sendFromForm } from './send-action'
 
@@ -51,12 +45,7 @@ describe('the send form over the composed core, when a broadcast loses its answe
       address: '0.0.2002',
       amount: '1',
     })
-    await vi.waitFor(async () => {
-      await form.get(sendFeesAtom)
-      await form.get(validationResultsAtom)
-      expect(form.get(isValidatingAtom)).toBe(false)
-      expect(form.get(validationAtom)?.filter((r) => r.type === 'error')).toEqual([])
-    }, SLOW_WAIT)
+    await settledWithoutErrors(form)
     return { form }
   }
 

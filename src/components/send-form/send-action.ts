@@ -1,4 +1,5 @@
 import { SendInputError, sentTxIdOf } from '@/core/assets/send-errors'
+import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import type { AtomStore } from '@/state/headless'
 import { korvexAtom } from '@/state/headless'
 import {
@@ -11,6 +12,7 @@ import {
   sendPersonalNoteAtom,
   sendStatusAtom,
   sendWalletAccountAtom,
+  settledSendFeesAtom,
   validationResultsAtom,
 } from './atoms'
 import { STATUS } from './constants'
@@ -24,6 +26,21 @@ export interface FormSendResult {
 }
 
 /**
+ * The rate a chain priced the shown fee at (a UTXO chain's `feePerKB`): the send is signed at
+ * that rate, not at one the fee data moved to since.
+ */
+function shownFeeRate(store: AtomStore): { feePerKB: NumberUnit } | undefined {
+  let fees: Record<string, unknown> | null | undefined
+  try {
+    fees = store.get(settledSendFeesAtom)
+  } catch {
+    // a failed estimate: no fee was shown
+    return undefined
+  }
+  return isNumberUnit(fees?.feePerKB) ? { feePerKB: fees.feePerKB } : undefined
+}
+
+/**
  * Sends what the form holds through the core's send gate, once per form: the status leaves "init"
  * before anything is awaited, so a second call (a double slide, a render during the send) does
  * nothing. The form's rules run once more on the current state first; an error among them sends
@@ -31,6 +48,8 @@ export interface FormSendResult {
  */
 export async function sendFromForm(store: AtomStore): Promise<FormSendResult> {
   if (store.get(sendStatusAtom) !== STATUS.INIT) return { skipped: true }
+  // the fee as the user saw it at the slide, before anything awaited lets a new estimate in
+  const shown = shownFeeRate(store)
   store.set(sendStatusAtom, STATUS.SENDING)
   try {
     const results = await store.get(validationResultsAtom)
@@ -51,7 +70,7 @@ export async function sendFromForm(store: AtomStore): Promise<FormSendResult> {
       walletAccount: store.get(sendWalletAccountAtom),
       receiver: { address, amount },
       ...(destTag ? { options: { memo: destTag, destTag } } : {}),
-      ...(customFee ? { feeOpts: { customFee } } : {}),
+      ...(customFee || shown ? { feeOpts: { ...(customFee ? { customFee } : {}), ...shown } } : {}),
       ...(store.get(sendIsSendAllAtom) ? { isSendAll: true } : {}),
       ...(personalNote ? { personalNote } : {}),
     })

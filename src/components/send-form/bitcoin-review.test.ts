@@ -1,0 +1,88 @@
+// A Bitcoin send from the send form over the composed core on a local insight server: what is
+// signed is what the confirmation showed, whatever the fee estimate did since.
+import { Transaction } from '@/chains/bitcoin/bitcoinjs'
+import { RECIPIENT } from '@/chains/bitcoin/testing.test-helper'
+import { type InsightServer, startInsightServer } from '@/chains/bitcoin/testing-chain.test-helper'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
+import { SLOW_WAIT } from '@/test/support'
+import { sendAmountInputAtom, sendNetworkFeeAtom } from './atoms'
+import { type ComposedWallet, settledWithoutErrors, startComposedWallet } from './composed-core.test-helper'
+import { hydrateSendForm } from './lifecycle'
+import { sendFromForm } from './send-action'
+
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
+
+describe('a bitcoin send from the form over the composed core', () => {
+  let server: InsightServer
+  let wallet: ComposedWallet
+  afterEach(async () => {
+    await wallet?.stop()
+    await server?.close()
+  })
+
+  async function fundedWallet() {
+    server = await startInsightServer()
+    wallet = await startComposedWallet(undefined, {
+      walletCore: { chainsConfig: { bitcoin: { serverUrl: server.url } } },
+    })
+    const { ioc } = wallet.core
+    const aci = ioc.get('assetClientInterface')
+    const address = String(
+      await aci.getReceiveAddressObject({ assetName: 'bitcoin', walletAccount: 'korvex_0' }),
+    )
+    for (const value of [80_000n, 90_000n]) server.chain.pay([{ address, value }])
+    server.chain.mine(1)
+    await ioc.get('txLogMonitors').update({ assetName: 'bitcoin', refresh: true })
+    await vi.waitFor(async () => {
+      await wallet.settled()
+      const spendable = wallet.ui.selectors.balances.getSpendable(wallet.state())({
+        assetName: 'bitcoin',
+        walletAccount: 'korvex_0',
+      })
+      expect(spendable?.base).toBe(170_000n)
+    }, SLOW_WAIT)
+    return { ioc, address }
+  }
+
+  async function reviewedForm(ioc: ComposedWallet['core']['ioc'], amount: string) {
+    const form = wallet.newForm()
+    hydrateSendForm(form, {
+      asset: ioc.get('assetsModule').getAsset('bitcoin'),
+      fiatMode: false,
+      address: RECIPIENT,
+      amount: '',
+    })
+    form.set(sendAmountInputAtom, amount)
+    await settledWithoutErrors(form)
+    return form
+  }
+
+  /** The fee the raw transaction pays: what its inputs held less what its outputs pay. */
+  const feeOf = (raw: string) => {
+    const tx = Transaction.fromHex(raw)
+    const spent = tx.ins.reduce((sum, input) => {
+      const id = Buffer.from(input.hash).reverse().toString('hex')
+      return sum + server.chain.txs.get(id)!.outputs[input.index].value
+    }, 0n)
+    return spent - tx.outs.reduce((sum, out) => sum + out.value, 0n)
+  }
+
+  test('the fee rate moved between the review and the slide: the send pays the fee the confirmation showed', async () => {
+    const { ioc } = await fundedWallet()
+    const form = await reviewedForm(ioc, '0.0003')
+    const shown = form.get(sendNetworkFeeAtom)!
+    expect(shown.base).toBeGreaterThan(0n)
+    // the estimate quadruples while the confirmation is on screen
+    server.feeEstimate = { 1: 0.001, 3: 0.0005, 6: 0.0002 }
+    const feeMonitors = ioc.get('feeMonitors')
+    feeMonitors.stop()
+    await feeMonitors.start()
+    const feeData: any = await feeMonitors.getFeeData({ assetName: 'bitcoin' })
+    expect(feeData.feePerKB.base).toBe(100_000n)
+
+    const result = await sendFromForm(form)
+    expect(result.error).toBeUndefined()
+    expect(server.broadcasts).toHaveLength(1)
+    expect(feeOf(server.broadcasts[0])).toBe(shown.base)
+  }, 60_000)
+})
