@@ -126,8 +126,9 @@ export default {
           await dialog.getByRole('button', { name: 'OK', exact: true }).tap()
           await page.getByText('0 points ready to convert ($0.00)').waitFor({ timeout: 20000 })
           const conversions = pay.requestsTo('/api/v1/rewards').filter((r) => r.method === 'DELETE')
-          if (conversions.length !== 1 || conversions[0].text !== '')
-            throw new Error(`the server received ${conversions.length} conversions`)
+          // the amount confirmed is the one asked
+          if (conversions.length !== 1 || conversions[0].text !== '{"amount":"1.25"}')
+            throw new Error(`the server received ${conversions.length} conversions: ${conversions[0]?.text}`)
           await step(page, 'pay-home-7-converted')
         } finally {
           peers.setSection('pay', undefined)

@@ -12,6 +12,8 @@ export const nodeFetch = (async (input: RequestInfo | URL, init?: RequestInit) =
   const cookie =
     (init?.headers as Record<string, string> | undefined)?.cookie ?? (init?.headers as any)?.Cookie
   if (cookie) headers.cookie = cookie
+  // Node frames no body of a DELETE unless told its length, as a browser's fetch always is
+  if (typeof init?.body === 'string') headers['content-length'] = String(Buffer.byteLength(init.body))
   return new Promise<Response>((resolve, reject) => {
     // a connection of its own per request: a kept-alive one the server closes after its idle time,
     // as the next request is written on it, fails that request with "socket hang up" (a busy

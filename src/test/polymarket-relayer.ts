@@ -5,7 +5,8 @@
 // byte, apart from the client's derivation); batches get a made-up hash, since no wallet
 // implementation runs on the test chain. Polls answer from a script of states and can be lost;
 // `settle` gives a submitted transaction its final state late, as the relayer does for a batch it
-// mines after the client stopped waiting.
+// mines after the client stopped waiting. A submission's answer can be lost after the relayer took
+// and ran it; the owner's transactions are listed with the nonce each took.
 import { randomBytes } from 'node:crypto'
 import { createServer, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -57,15 +58,24 @@ export async function startPolymarketRelayer({
   const submissions: RelayerSubmission[] = []
   const nonces = new Map<string, bigint>()
   const prepared = new Map<string, string>()
-  const records = new Map<string, { script: PollAnswer[]; transactionHash?: string }>()
+  const records = new Map<
+    string,
+    {
+      script: PollAnswer[]
+      transactionHash?: string
+      batch?: { type: string; from: string; proxyWallet: string; nonce: string }
+    }
+  >()
   const deployed = new Set<string>()
   const options = {
     /** Every poll of a new transaction answers from this script, the last entry repeated. */
     script: [{ state: 'STATE_NEW' }, { state: 'STATE_EXECUTED' }, { state: 'STATE_MINED' }] as PollAnswer[],
     /** Changes the calls the relayer prepares, as a relayer that swaps them would. */
     tamper: undefined as undefined | ((calls: any[]) => any[]),
-    /** The next accepted submission is recorded, then its answer is lost. */
+    /** The next accepted submission is taken and run as any other, then its answer is lost. */
     loseSubmitAnswer: false,
+    /** How the list of an owner's transactions answers: in full, as an error, or lost. */
+    transactionsAnswer: 'list' as 'list' | 'error' | 'lose',
   }
   const send = (res: ServerResponse, status: number, body: unknown) => {
     res.writeHead(status, { 'content-type': 'application/json' })
@@ -186,10 +196,6 @@ export async function startPolymarketRelayer({
       prepared.delete(from.toLowerCase())
       nonces.set(from.toLowerCase(), BigInt(nonce) + 1n)
       submissions.push({ id, type, from, body })
-      if (options.loseSubmitAnswer) {
-        options.loseSubmitAnswer = false
-        return res.socket?.destroy()
-      }
       const transactionHash =
         execute && anvil && deployer ? await runBatch(proxyWallet, calls, nonce, signature) : hash()
       records.set(id, {
@@ -199,8 +205,31 @@ export async function startPolymarketRelayer({
             : s,
         ),
         transactionHash,
+        batch: { type, from, proxyWallet, nonce },
       })
+      if (options.loseSubmitAnswer) {
+        options.loseSubmitAnswer = false
+        return res.socket?.destroy()
+      }
       return send(res, 200, { transactionID: id, state: 'STATE_NEW' })
+    }
+    if (method === 'GET' && path === '/transactions') {
+      const address = query.get('address') ?? ''
+      if (!/^0x[0-9a-fA-F]{40}$/.test(address)) return send(res, 400, { error: 'invalid address' })
+      if (options.transactionsAnswer === 'lose') return res.socket?.destroy()
+      if (options.transactionsAnswer === 'error') return send(res, 503, { error: 'relayer busy' })
+      const listed = [...records.entries()].filter(
+        ([, record]) => record.batch?.from.toLowerCase() === address.toLowerCase(),
+      )
+      return send(
+        res,
+        200,
+        listed.map(([id, { script, batch }]) => {
+          const now = script[0]
+          const state = typeof now === 'object' ? now.state : 'STATE_NEW'
+          return { transactionID: id, ...batch, state }
+        }),
+      )
     }
     if (method === 'GET' && path === '/transaction') {
       const record = records.get(query.get('id') ?? '')

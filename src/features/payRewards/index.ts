@@ -1,3 +1,4 @@
+export { isRedeemedAmountMismatchError, RedeemedAmountMismatchError } from './errors'
 export {
   createPayQuestsAtom,
   createPayRewardsAnalyticsPlugin,

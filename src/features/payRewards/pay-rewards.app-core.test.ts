@@ -1,10 +1,11 @@
 // The rewards feature through the composed app core against the local pay server: quests and
 // tiers loaded at sign-in and read back after a restart, a failed load, and the conversion's
-// request, whose body the server checks.
+// request, whose body the server checks, and its answer, checked against the amount asked.
 import { bootAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { assembleTestAppCore } from '@/test/app-core'
 import { PAY_TEST_CODE, type PayServer, startPayServer } from '@/test/pay-server'
+import { RedeemedAmountMismatchError } from './errors'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
@@ -116,3 +117,27 @@ test('a conversion sends no body without an amount, {amount} with one, and nothi
     await app.stop?.()
   }
 }, 60_000)
+
+test.each([
+  ['another amount', { redeemed: '30' }, '30'],
+  ['no amount', { redeemed: '' }, ''],
+  ['an unreadable amount', { redeemed: '12.5 USD' }, '12.5 USD'],
+])(
+  'an answer of %s to a conversion of an amount fails as a mismatch naming what was converted',
+  async (_name, body, redeemed) => {
+    pay.setRewards(PHONE, { total: '40', redeemable: '30' })
+    const { core, app } = await signedIn()
+    try {
+      pay.answer('DELETE', '/api/v1/rewards', () => ({ status: 200, body }))
+      const error = await core.sdk.payRewards.redeem('12.50').catch((e: unknown) => e)
+      expect(error).toBeInstanceOf(RedeemedAmountMismatchError)
+      expect(error).toMatchObject({ asked: '12.50', redeemed })
+      // the same amount written otherwise is the amount asked
+      pay.answer('DELETE', '/api/v1/rewards', () => ({ status: 200, body: { redeemed: '12.5' } }))
+      expect(await core.sdk.payRewards.redeem('12.50')).toEqual({ redeemed: '12.5' })
+    } finally {
+      await app.stop?.()
+    }
+  },
+  60_000,
+)

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { normalizeDecimal, tryReadDecimal } from '@/core/assets/units'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import { lazySchema } from '@/core/runtime/kernel/schemas'
 import {
@@ -11,6 +12,7 @@ import {
   tiersSchema,
 } from '@/features/pay-schemas'
 import type { HttpClient } from '@/features/payClient'
+import { RedeemedAmountMismatchError } from './errors'
 
 export type Quest = z.output<typeof questsSchema>[number]
 export type RewardTier = z.output<typeof tiersSchema>[number]
@@ -46,6 +48,13 @@ export const redeemedSchema = lazySchema(() => z.object({ redeemed: z.string() }
 
 /** What `redeem` takes: nothing, a decimal text or a number. */
 export const redeemAmountSchema = lazySchema(() => z.union([z.string(), z.number().finite()]).optional())
+
+const sameAmount = (a: unknown, b: unknown) => {
+  const [x, y] = [tryReadDecimal(a), tryReadDecimal(b)]
+  if (!x || !y) return false
+  const [nx, ny] = [normalizeDecimal(x), normalizeDecimal(y)]
+  return nx.num === ny.num && nx.scale === ny.scale
+}
 
 export interface PayRewardsDeps {
   payClient: Pick<HttpClient, 'get' | 'delete'>
@@ -93,13 +102,18 @@ export class PayRewards {
     return this.#client.get('/api/v1/rewards/history', { schema: rewardsHistorySchema })
   }
 
-  /** Converts rewards to cash: all that is redeemable without an amount, an empty text or zero. */
+  /**
+   * Converts rewards to cash: all that is redeemable without an amount, an empty text or zero.
+   * With an amount, an answer that converted any other amount fails as a mismatch.
+   */
   readonly redeem = guard(async (amount: z.output<typeof redeemAmountSchema>) => {
     const given = amount !== undefined && amount !== '' && amount !== 0
     const { redeemed } = await this.#client.delete('/api/v1/rewards', {
       schema: redeemedSchema,
       ...(given ? { body: { amount } } : {}),
     })
+    if (given && !sameAmount(amount, redeemed))
+      throw new RedeemedAmountMismatchError(String(amount), redeemed)
     return { redeemed }
   }, redeemAmountSchema)
 }

@@ -73,11 +73,11 @@ export class PolymarketBalanceError extends Error {
  */
 export class PolymarketWithdrawalPendingError extends Error {
   override name = 'PolymarketWithdrawalPendingError'
-  /** The relayer transaction of the transfer. */
-  readonly transactionId: string
-  constructor(message: string, { transactionId, cause }: { transactionId: string; cause: unknown }) {
+  /** The relayer transaction of the transfer; none when its submission's answer was lost and not found. */
+  readonly transactionId?: string
+  constructor(message: string, { transactionId, cause }: { transactionId?: string; cause: unknown }) {
     super(message, { cause })
-    this.transactionId = transactionId
+    if (transactionId !== undefined) this.transactionId = transactionId
   }
 }
 

@@ -95,6 +95,7 @@ export function orderMonitorNode({
       'getKorvexOrderStatus',
       'getPolymarketOrderStatus',
       'getRelayerTransactionStatus',
+      'findRelayerTransaction',
       'completeOrder',
       'failOrder',
     ],

@@ -621,6 +621,75 @@ describe.skipIf(!findAnvilBinary())('a prediction deposit through the exchange r
     }, 120_000)
   })
 
+  test('a withdrawal whose submission answer was lost after the relayer took it is found by its nonce and followed', async () => {
+    const { late, ordersAtom, polymarket, spendable } = await onboardedOnOwnRelayer()
+    late.options.loseSubmitAnswer = true
+    late.options.script = [{ state: 'STATE_NEW' }, { state: 'STATE_MINED' }]
+    const before = late.submissions.length
+    const hash = await polymarket.withdraw({ amount: 12.5 })
+    expect(hash).toMatch(/^0x[0-9a-f]{64}$/)
+    expect(late.submissions).toHaveLength(before + 1)
+    expect((await ordersAtom.get())[0]).toMatchObject({
+      type: 'withdrawal',
+      status: 'pending',
+      polymarketSourceTxId: hash,
+    })
+    expect(await spendable()).toBe('7.5')
+  }, 120_000)
+
+  test('a withdrawal whose submission answer was lost and whose batch the relayer does not list yet holds its cash as pending until it is found, then is followed', async () => {
+    const { late, clock, ordersAtom, polymarket, monitor, spendable } = await onboardedOnOwnRelayer()
+    late.options.loseSubmitAnswer = true
+    late.options.transactionsAnswer = 'error'
+    late.options.script = [{ state: 'STATE_NEW' }]
+    const pending = await polymarket.withdraw({ amount: 12.5 }).catch((e: Error) => e)
+    // the screen tells it as pending without an id, never as a failure to try again
+    expect(isPolymarketWithdrawalPendingError(pending)).toBe(true)
+    expect(pending.transactionId).toBeUndefined()
+    expect(pending.message).toMatch(/answer to the batch of nonce \d+ was lost/)
+    const submission = late.submissions.at(-1)!
+    const [order] = await ordersAtom.get()
+    expect(order).toMatchObject({
+      type: 'withdrawal',
+      status: 'pending',
+      relayerStatus: 'unknown',
+      relayerSubmission: {
+        from: submission.from,
+        proxyWallet: submission.body.proxyWallet,
+        nonce: submission.body.nonce,
+      },
+    })
+    expect(order.relayerTransactionId).toBeUndefined()
+    expect(await spendable()).toBe('7.5')
+    await expect(polymarket.withdraw({ amount: 10 })).rejects.toThrow('is more than the 7.5 available')
+    expect(late.submissions.at(-1)).toBe(submission)
+
+    // past the monitor's time-out, a batch the relayer cannot list yet still holds the order
+    clock.ahead = 130_000
+    for (const answer of ['error', 'lose'] as const) {
+      late.options.transactionsAnswer = answer
+      await monitor.pollLegStatuses()
+      expect((await ordersAtom.get())[0]).toMatchObject({ status: 'pending', relayerStatus: 'unknown' })
+    }
+    expect(await spendable()).toBe('7.5')
+
+    late.options.transactionsAnswer = 'list'
+    await monitor.pollLegStatuses()
+    expect((await ordersAtom.get())[0]).toMatchObject({
+      status: 'pending',
+      relayerStatus: 'pending',
+      relayerTransactionId: submission.id,
+    })
+    const hash = late.settle(submission.id, { state: 'STATE_MINED' })
+    await monitor.pollLegStatuses()
+    expect((await ordersAtom.get())[0]).toMatchObject({
+      status: 'pending',
+      relayerStatus: 'complete',
+      polymarketSourceTxId: hash,
+    })
+    expect(await spendable()).toBe('7.5')
+  }, 120_000)
+
   test('Pay cash that is the bridged USDC goes to the bridge address through the send gate, exactly as confirmed', async () => {
     const { core, app } = assembleOnNode()
     await bootAppCore(core)

@@ -22,7 +22,11 @@ import { DEPOSIT_WALLET_FACTORY, DEPOSIT_WALLET_IMPLEMENTATION } from './deposit
 import { PolymarketWithdrawalPendingError } from './errors'
 import type { PolymarketSigner } from './keychain-signer'
 import { PolymarketMinedWithoutHashError } from './proxy-wallet-manager'
-import { PolymarketRelayerTimeoutError } from './relayer-client'
+import {
+  PolymarketRelayerSubmissionUnknownError,
+  PolymarketRelayerTimeoutError,
+  type RelayerSubmissionKey,
+} from './relayer-client'
 import type { RequestLogger } from './request'
 
 /** The base units of the collateral token and of USDC on either side of the bridge. */
@@ -53,8 +57,14 @@ export interface FundingOrder extends PolymarketOrder {
   polymarketDestinationTxId?: string
   /** The relayer transaction of a withdrawal's transfer whose final state was not known when it was recorded. */
   relayerTransactionId?: string
-  /** That transaction's state: while it is pending the order holds its cash and does not time out. */
-  relayerStatus?: 'pending' | 'complete' | 'failed'
+  /**
+   * That transaction's state: while it is pending the order holds its cash and does not time out.
+   * Unknown is a transfer whose submission answer was lost and whose transaction was not found yet:
+   * it holds its cash too, and is looked up by `relayerSubmission` until it is found.
+   */
+  relayerStatus?: 'pending' | 'unknown' | 'complete' | 'failed'
+  /** The signed batch of a transfer whose relayer transaction is not known. */
+  relayerSubmission?: RelayerSubmissionKey
   /** When the relayer settled it: the order's time-out counts from then. */
   relayerSettledAt?: number
   updatedAt?: number
@@ -405,7 +415,7 @@ export class PolymarketFunding {
     const startedAt = this.#d.now()
     const order = (
       hash?: string,
-      relayer?: Pick<FundingOrder, 'relayerTransactionId' | 'relayerStatus'>,
+      relayer?: Pick<FundingOrder, 'relayerTransactionId' | 'relayerStatus' | 'relayerSubmission'>,
     ): FundingOrder => ({
       id: `withdrawal:${providerId}`,
       type: 'withdrawal',
@@ -444,6 +454,20 @@ export class PolymarketFunding {
         throw new PolymarketWithdrawalPendingError(
           `Polymarket.withdraw: ${relayed} is still open; the withdrawal is followed as pending`,
           { transactionId: error.transactionId, cause: error },
+        )
+      }
+      if (error instanceof PolymarketRelayerSubmissionUnknownError) {
+        // the relayer may have taken the transfer: its order holds the cash, never a failure to
+        // try again, and the monitor looks the batch up by its nonce until it is found
+        const relayed = `batch of nonce ${error.submission.nonce}`
+        await this.#record(
+          'withdraw',
+          relayed,
+          order(undefined, { relayerStatus: 'unknown', relayerSubmission: error.submission }),
+        )
+        throw new PolymarketWithdrawalPendingError(
+          `Polymarket.withdraw: the relayer's answer to the ${relayed} was lost and its transaction is not known yet; the withdrawal is followed as pending`,
+          { cause: error },
         )
       }
       if (!(error instanceof PolymarketMinedWithoutHashError)) throw error

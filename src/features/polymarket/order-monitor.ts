@@ -16,7 +16,7 @@ import {
   isMatchingPolymarketAssetTx,
   type PendingTrade,
 } from './optimistic-balance'
-import type { RelayerTransaction } from './relayer-client'
+import type { RelayerSubmissionKey, RelayerTransaction } from './relayer-client'
 
 export const ORDER_POLL_INTERVAL_MS = 5_000
 export const ORDER_TIMEOUT_MS = 120_000
@@ -167,6 +167,8 @@ export interface OrderMonitorDependencies {
   getExchangeOrder(id: string): Promise<{ id: string; status?: unknown }>
   /** The relayer's records of a transaction, for a withdrawal whose transfer was still open. */
   getRelayerTransaction?(transactionId: string): Promise<readonly RelayerTransaction[]>
+  /** The relayer's transaction of a signed batch whose submission answer was lost; none when it lists none. */
+  findRelayerSubmission?(submission: RelayerSubmissionKey): Promise<RelayerTransaction | undefined>
   bridgeClient: { getStatus(address: string): Promise<BridgeStatus> }
   txLogMonitors: {
     update(args: {
@@ -324,8 +326,9 @@ export class PolymarketOrderMonitor {
       payTransactions.some((tx) => isMatchingPolymarketPayTx(tx, order))
     )
       await this.completeOrder(order)
-    // a transfer the relayer has not settled may still leave: its cash stays held, however long
-    else if (order.relayerStatus === 'pending') return
+    // a transfer the relayer has not settled, or that is not found yet, may still leave: its cash
+    // stays held, however long
+    else if (order.relayerStatus === 'pending' || order.relayerStatus === 'unknown') return
     else if (order.relayerStatus === 'failed') await this.failOrder(order, 'relayer-failed')
     else if (order.korvexStatus === 'failed' || order.polymarketStatus === 'failed')
       await this.failOrder(order, 'leg-failed')
@@ -362,7 +365,33 @@ export class PolymarketOrderMonitor {
             logger.warn(`relayer status fetch failed for ${order.id}`, error),
           )
         : undefined,
+      order.relayerStatus === 'unknown'
+        ? this.findRelayerTransaction(order.id).catch((error) =>
+            logger.warn(`relayer lookup failed for ${order.id}`, error),
+          )
+        : undefined,
     ])
+  }
+
+  /** Names a withdrawal's relayer transaction once the relayer lists its batch, which it then follows. */
+  async findRelayerTransaction(orderId: string): Promise<void> {
+    const order = ((await this.#d.polymarketOrdersAtom.get()) ?? []).find((o) => o.id === orderId)
+    if (order?.relayerStatus !== 'unknown') return
+    const submission = order.relayerSubmission
+    if (!submission) throw new Error(`PolymarketOrderMonitor: ${orderId} names no relayer submission`)
+    const find = this.#d.findRelayerSubmission
+    if (!find) throw new Error(`PolymarketOrderMonitor: no relayer to look ${orderId} up`)
+    const found = await find(submission)
+    const transactionId = found?.transactionID
+    if (typeof transactionId !== 'string' || transactionId === '') return
+    this.#logChanged('relayerTransactionFound', { id: order.id, transactionId })
+    await this.#d.polymarketOrdersAtom.set((orders) =>
+      (orders ?? []).map((current) =>
+        current.id !== orderId || current.status !== 'pending' || current.relayerStatus !== 'unknown'
+          ? current
+          : { ...current, relayerTransactionId: transactionId, relayerStatus: 'pending' },
+      ),
+    )
   }
 
   /** Settles a withdrawal's open relayer transaction once the relayer names its final state. */

@@ -12,6 +12,7 @@ import {
   encodeMultiSend,
   PolymarketRelayerClient,
   PolymarketRelayerSignatureError,
+  PolymarketRelayerSubmissionUnknownError,
   PolymarketRelayerTimeoutError,
   packSafeSignature,
 } from './relayer-client'
@@ -147,11 +148,55 @@ describe('relayed batches', () => {
     expect(relayer.submissions).toEqual([])
   })
 
-  test('a lost submission answer fails without a second submission', async () => {
+  test('a lost submission answer is found by its owner and nonce and followed, without a second submission', async () => {
     relayer.options.loseSubmitAnswer = true
     const { manager, signer } = setup()
-    await expect(manager.transferErc20(signer, WALLET, TOKEN, OWNER, 1n)).rejects.toThrow()
+    await expect(manager.transferErc20(signer, WALLET, TOKEN, OWNER, 1n)).resolves.toMatch(/^0x[0-9a-f]{64}$/)
     expect(relayer.submissions).toHaveLength(1)
+  })
+
+  test.each([
+    ['fails', 'error'],
+    ['loses its answer', 'lose'],
+  ] as const)(
+    'a lost submission answer whose lookup %s fails as unknown, naming the batch',
+    async (_name, answer) => {
+      relayer.options.loseSubmitAnswer = true
+      relayer.options.transactionsAnswer = answer
+      const { manager, signer } = setup()
+      const error = await manager.transferErc20(signer, WALLET, TOKEN, OWNER, 1n).catch((e) => e)
+      expect(error).toBeInstanceOf(PolymarketRelayerSubmissionUnknownError)
+      expect(error.submission).toEqual({ from: OWNER, proxyWallet: WALLET, nonce: '0' })
+      expect(relayer.submissions).toHaveLength(1)
+    },
+  )
+
+  test('a listed transaction is the batch only with its owner, deposit wallet and nonce', async () => {
+    const { createRelayClient, signer } = setup()
+    const client = createRelayClient(signer)
+    await (await client.executeDepositWallet([{ to: TOKEN, data: '0x', value: '0' }], WALLET, OWNER)).wait()
+    const key = { from: OWNER, proxyWallet: WALLET, nonce: '0' }
+    expect((await client.findSubmission(key))?.transactionID).toBe('tx-1')
+    expect((await client.findSubmission({ ...key, from: OWNER.toLowerCase() }))?.transactionID).toBe('tx-1')
+    for (const other of [{ nonce: '1' }, { proxyWallet: TOKEN }])
+      expect(await client.findSubmission({ ...key, ...other })).toBeUndefined()
+  })
+
+  test('a refused submission is no lost answer: it fails as refused and nothing is looked up', async () => {
+    const { createRelayClient, signer } = setup()
+    // a signature over another payload recovers another owner, which the relayer refuses
+    const wrong: PolymarketSigner = {
+      ...signer,
+      signTypedData: (async () =>
+        Signature.toHex(Secp256k1.sign({ payload: `0x${'11'.repeat(32)}`, privateKey: KEY }))) as never,
+    }
+    const client = createRelayClient(wrong)
+    const listed = vi.spyOn(client, 'getTransactions')
+    await expect(
+      client.executeDepositWallet([{ to: TOKEN, data: '0x', value: '0' }], WALLET, OWNER),
+    ).rejects.toBeInstanceOf(PolymarketRelayerSignatureError)
+    expect(listed).not.toHaveBeenCalled()
+    expect(relayer.submissions).toEqual([])
   })
 
   test('a mined record without a hash is an error, not a result', async () => {

@@ -2,7 +2,7 @@ import { checksumAddress, encodeFunctionData, parseAbi } from '@/chains/kit/evm-
 import type { Timers } from '@/core/runtime/kernel/adapters'
 import type { PolymarketSigner } from './keychain-signer'
 import type { KnownErrors, PolymarketRequest, RequestLogger } from './request'
-import { matchKnownError, PolymarketServiceClient } from './request'
+import { matchKnownError, PolymarketRequestError, PolymarketServiceClient } from './request'
 
 /** One contract call of a relayed batch; `value` is decimal text of the network coin. */
 export interface RelayedCall {
@@ -39,6 +39,35 @@ export class PolymarketRelayerTimeoutError extends Error {
     this.timeoutMs = timeoutMs
   }
 }
+
+/** What names a signed batch before the relayer answers: its owner takes each nonce once. */
+export interface RelayerSubmissionKey {
+  from: string
+  proxyWallet: string
+  nonce: string
+}
+
+/**
+ * A batch submitted whose answer was lost, and which the relayer's list of the owner's
+ * transactions did not show: it may have been taken and may still run.
+ */
+export class PolymarketRelayerSubmissionUnknownError extends Error {
+  override name = 'PolymarketRelayerSubmissionUnknownError'
+  readonly submission: RelayerSubmissionKey
+  constructor(submission: RelayerSubmissionKey, cause: unknown) {
+    super(
+      `PolymarketRelayerClient.executeDepositWallet: the answer to the batch of ${submission.from} with nonce ${submission.nonce} was lost and the relayer lists no transaction of it; it may still run`,
+      { cause },
+    )
+    this.submission = submission
+  }
+}
+
+/** No answer came, or one that says nothing: the relayer may have taken the request. */
+const answerLost = (error: unknown) =>
+  error instanceof PolymarketRequestError && (error.status === undefined || error.status >= 500)
+
+const sameAddress = (a: unknown, b: string) => typeof a === 'string' && a.toLowerCase() === b.toLowerCase()
 
 /** The relayer refused the batch's signature or nonce: signing again is the way out. */
 export class PolymarketRelayerSignatureError extends Error {
@@ -261,11 +290,71 @@ export class PolymarketRelayerClient extends PolymarketServiceClient {
       typed.message,
       typed.primaryType,
     )
-    // one submission only: a lost answer is not sent again, the caller decides from the chain
-    const submitted = await this.#call<{ transactionID?: unknown }>('submit', 'executeDepositWallet', {
-      body: { type: 'WALLET', from, to: factory, proxyWallet: walletAddress, data, nonce, signature, calls },
-    })
+    // one submission only: a lost answer is not sent again, but looked up by the nonce it took
+    const key: RelayerSubmissionKey = { from, proxyWallet: walletAddress, nonce }
+    let submitted: { transactionID?: unknown }
+    try {
+      submitted = await this.#call<{ transactionID?: unknown }>('submit', 'executeDepositWallet', {
+        body: {
+          type: 'WALLET',
+          from,
+          to: factory,
+          proxyWallet: walletAddress,
+          data,
+          nonce,
+          signature,
+          calls,
+        },
+      })
+    } catch (error) {
+      if (!answerLost(error)) throw error
+      return this.#recover(key, error)
+    }
+    if (typeof submitted?.transactionID !== 'string' || !submitted.transactionID)
+      return this.#recover(
+        key,
+        new Error('PolymarketRelayerClient: the relayer answered without a transaction id'),
+      )
     return this.#handle(submitted)
+  }
+
+  async #recover(key: RelayerSubmissionKey, cause: unknown) {
+    let found: RelayerTransaction | undefined
+    try {
+      found = await this.findSubmission(key)
+    } catch (error) {
+      this.logger.warn(`polymarket: relayer lookup of nonce ${key.nonce} failed`, error)
+    }
+    if (!found) throw new PolymarketRelayerSubmissionUnknownError(key, cause)
+    this.logger.debug(`polymarket: lost submission of nonce ${key.nonce} is ${found.transactionID}`)
+    return this.#handle(found)
+  }
+
+  /** The owner's transactions as the relayer lists them. */
+  async getTransactions(owner: string): Promise<RelayerTransaction[]> {
+    const answer = await this.#call<unknown>('transactions', 'getTransactions', {
+      params: { address: owner },
+    })
+    if (!Array.isArray(answer)) throw new Error('PolymarketRelayerClient.getTransactions: invalid answer')
+    return answer as RelayerTransaction[]
+  }
+
+  /** The relayer's transaction of one signed batch, found by its owner and nonce; none when it lists none. */
+  async findSubmission(key: RelayerSubmissionKey): Promise<RelayerTransaction | undefined> {
+    const found = (await this.getTransactions(key.from)).filter(
+      (record) =>
+        sameAddress(record?.from, key.from) &&
+        sameAddress(record?.proxyWallet, key.proxyWallet) &&
+        String(record?.nonce) === key.nonce &&
+        typeof record.transactionID === 'string' &&
+        record.transactionID !== '',
+    )
+    // a nonce is taken once: two transactions of it are no answer to trust
+    if (found.length > 1)
+      throw new Error(
+        `PolymarketRelayerClient.findSubmission: ${found.length} transactions of nonce ${key.nonce}`,
+      )
+    return found[0]
   }
 
   async getTransaction(transactionId: string): Promise<RelayerTransaction[]> {

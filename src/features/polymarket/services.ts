@@ -68,7 +68,10 @@ const readOnlySigner: PolymarketSigner = {
 }
 
 export function createOrderMonitor(
-  deps: Omit<OrderMonitorDependencies, 'getExchangeOrder' | 'getRelayerTransaction'>,
+  deps: Omit<
+    OrderMonitorDependencies,
+    'getExchangeOrder' | 'getRelayerTransaction' | 'findRelayerSubmission'
+  >,
   {
     request,
     exchange,
@@ -88,5 +91,6 @@ export function createOrderMonitor(
     ...deps,
     getExchangeOrder: (id) => reader.getOrder(id),
     getRelayerTransaction: (id) => relayer.getTransaction(id),
+    findRelayerSubmission: (submission) => relayer.findSubmission(submission),
   })
 }

@@ -175,6 +175,24 @@ describe('the withdraw sheet', () => {
     },
   )
 
+  test('a transfer whose relayer answer was lost and that is not found yet is shown as pending, its cash held, and cannot be confirmed again', async () => {
+    live.spendable = 20
+    withdraw.mockRejectedValueOnce(
+      new PolymarketWithdrawalPendingError('Polymarket.withdraw: the answer was lost', {
+        cause: new Error('relayer'),
+      }),
+    )
+    withdrawing('12.5')
+    await act(async () => fireEvent.click(confirm()))
+    expect(screen.getByRole('alert').textContent).toBe(
+      "Withdrawal pendingYour withdrawal may be on its way: the relayer's answer was lost. It shows as pending, its cash held, until it is known. Do not withdraw it again.",
+    )
+    expect(trackError).not.toHaveBeenCalled()
+    expect(disabled()).toBe(true)
+    await act(async () => fireEvent.click(confirm()))
+    expect(withdraw).toHaveBeenCalledTimes(1)
+  })
+
   test('a withdrawal that failed is told as failed, and may be confirmed again', async () => {
     live.spendable = 20
     withdraw.mockRejectedValueOnce(

@@ -199,10 +199,16 @@ export function predictionErrorContent({
   if (isPolymarketWithdrawalPendingError(error))
     return {
       title: t('Withdrawal pending'),
-      subtitle: t(
-        'Your withdrawal is on its way and shows as pending until it settles. Relayer transaction {id}',
-        { values: { id: { value: error.transactionId } }, punctuations: { trailing: '.' } },
-      ),
+      subtitle:
+        error.transactionId === undefined
+          ? t(
+              "Your withdrawal may be on its way: the relayer's answer was lost. It shows as pending, its cash held, until it is known. Do not withdraw it again",
+              { punctuations: { trailing: '.' } },
+            )
+          : t(
+              'Your withdrawal is on its way and shows as pending until it settles. Relayer transaction {id}',
+              { values: { id: { value: error.transactionId } }, punctuations: { trailing: '.' } },
+            ),
       primaryButtonLabel,
       onPrimaryButtonPress,
       report: false,

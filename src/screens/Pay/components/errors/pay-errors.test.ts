@@ -6,7 +6,7 @@ const generic = { title: 'Something went wrong', subtitle: 'An unexpected error 
 describe('the pay error codes', () => {
   test('fifty codes, each its own text, in upper-case form only for STALE_REVISION', () => {
     const codes = Object.keys(PAY_ERROR_CODES)
-    expect(codes).toHaveLength(50)
+    expect(codes).toHaveLength(51)
     for (const code of codes) expect(PAY_ERROR_CODES[code as keyof typeof PAY_ERROR_CODES]).toBe(code)
     expect(codes.filter((code) => code === code.toUpperCase())).toEqual(['STALE_REVISION'])
   })

@@ -36,6 +36,7 @@ const CODES = [
   'WrongCVC',
   'RefreshTokenExpired',
   'NoTokensToWithdraw',
+  'InsufficientRewards',
   'Unknown',
   'NotFound',
   'STALE_REVISION',
@@ -113,6 +114,11 @@ const TEXTS: Partial<Record<PayErrorCode, readonly [string, string]>> = {
   WrongCVC: ['Wrong CVC', 'Check the security code of your card and try again.'],
   RefreshTokenExpired: ['Session expired', 'Please sign in again.'],
   NoTokensToWithdraw: ['Nothing to withdraw', 'There is nothing to withdraw yet.'],
+  // a conversion asks for the amount confirmed, which may be more than is left by the time it runs
+  InsufficientRewards: [
+    'Points changed',
+    'Your points changed since you reviewed them. Review them and convert again.',
+  ],
   NotFound: ['Not found', 'What you asked for could not be found.'],
   Conflict: ['Already done', 'This was already done. Refresh and try again.'],
   Forbidden: ['Not allowed', 'You are not allowed to do this.'],

@@ -17,7 +17,7 @@ function setup({
 }: {
   redeemable: string
   money?: ConversionDeps['money']
-  redeem?: () => Promise<unknown>
+  redeem?: (amount: string) => Promise<unknown>
 }) {
   const alerts: { title: string; message?: string; buttons?: readonly AppAlertButton[] }[] = []
   const bar = { show: vi.fn(), update: vi.fn(), dismiss: vi.fn() }
@@ -69,6 +69,7 @@ test('from a dollar it asks first; Cancel sends nothing, OK converts under the p
 
   await press('OK')
   expect(deps.redeem).toHaveBeenCalledTimes(1)
+  expect(deps.redeem).toHaveBeenCalledWith('1.00')
   expect(deps.refreshMonitor).toHaveBeenCalledTimes(1)
   // a success leaves the bar to the home's status hook, which shows the finished text
   expect(bar.dismiss).not.toHaveBeenCalled()

@@ -1,7 +1,8 @@
 // Converting the redeemable points to cash: the minimum check, the confirmation and the failure's
-// own text. One conversion runs at a time.
+// own text. One conversion runs at a time, of the amount the user confirmed.
 import type { AppAlertButton } from '@/components/alerts'
-import { compareExact } from '@/state/format'
+import { isRedeemedAmountMismatchError } from '@/features/payRewards'
+import { compareExact, exactOf } from '@/state/format'
 import type { Translate } from '@/ui/i18n'
 import type { PayErrorTexts } from '../../errors/pay-errors'
 import type { LiquidBarController } from '../../LiquidBar/controller'
@@ -12,7 +13,8 @@ import { exactDollars } from './points'
 export interface ConversionDeps {
   rewards: { usd: { redeemable: string }; points: { redeemable: string } }
   money: LocalMoney
-  redeem(): Promise<unknown>
+  /** Converts exactly these decimal dollars. */
+  redeem(amount: string): Promise<unknown>
   alert(
     title: string,
     message?: string,
@@ -34,15 +36,31 @@ export function createConversion(current: () => ConversionDeps) {
   let running = false
   let confirming = false
   // the home's status hook draws the bar from the shared `redeeming` flag; a failure only clears it
-  const convert = async (deps: ConversionDeps) => {
-    const { liquidBar, t } = deps
+  // the amount confirmed is the one asked: points earned or unlocked since stay for later
+  const convert = async (deps: ConversionDeps, confirmed: string) => {
+    const { liquidBar, money, t } = deps
     running = true
     try {
-      await deps.redeem()
+      await deps.redeem(confirmed)
       deps.refreshMonitor?.()
     } catch (error) {
       liquidBar.dismiss()
-      deps.alert(t('Conversion failed'), deps.getPayError(error).subtitle)
+      if (isRedeemedAmountMismatchError(error)) {
+        deps.refreshMonitor?.()
+        const moved = exactOf(error.redeemed)
+        const movedLocal = moved && money.toLocal(moved)
+        const confirmedLocal = money.toLocal(exactDollars(confirmed))
+        deps.alert(
+          t('Conversion not as confirmed'),
+          t('{redeemedFormatted} was converted instead of the {confirmedFormatted} you confirmed', {
+            values: {
+              redeemedFormatted: { value: movedLocal ? money.format(movedLocal) : `$${error.redeemed}` },
+              confirmedFormatted: { value: confirmedLocal ? money.format(confirmedLocal) : `$${confirmed}` },
+            },
+            punctuations: { trailing: '.' },
+          }),
+        )
+      } else deps.alert(t('Conversion failed'), deps.getPayError(error).subtitle)
     } finally {
       running = false
     }
@@ -85,7 +103,7 @@ export function createConversion(current: () => ConversionDeps) {
           onPress: () => {
             if (running) return
             closed()
-            return convert(deps)
+            return convert(deps, rewards.usd.redeemable)
           },
         },
       ],

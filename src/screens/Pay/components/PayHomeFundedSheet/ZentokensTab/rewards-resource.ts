@@ -2,7 +2,7 @@
 // reader comes, refreshed every minute while one reads and the page is in view and online, and
 // one conversion at a time however often it is asked for.
 import type { Timers } from '@/core/runtime/kernel/adapters'
-import type { RewardsSummary } from '@/features/payRewards'
+import { isRedeemedAmountMismatchError, type RewardsSummary } from '@/features/payRewards'
 import { pointsOf } from './points'
 
 export const REWARDS_REFRESH_MS = 60_000
@@ -147,7 +147,8 @@ export function createRewardsResource({
     refresh,
     /**
      * Converts the rewards, refreshes the record and gives the amount redeemed; a conversion
-     * under way is the one every caller gets. A failure reaches the caller and refreshes nothing.
+     * under way is the one every caller gets. A failure reaches the caller and refreshes nothing,
+     * unless the server converted another amount than asked.
      */
     redeem(amount?: string | number): Promise<string> {
       converting ??= (async () => {
@@ -160,6 +161,10 @@ export function createRewardsResource({
           moved = redeemed
           await refresh().catch(() => {})
           return redeemed
+        } catch (error) {
+          // rewards moved, though not as asked: the record shows what is left
+          if (isRedeemedAmountMismatchError(error)) await refresh().catch(() => {})
+          throw error
         } finally {
           converting = undefined
           update({ redeeming: false, lastRedeem: outcome, lastRedeemed: moved })

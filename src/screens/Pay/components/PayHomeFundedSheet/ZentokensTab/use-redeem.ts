@@ -22,7 +22,7 @@ export function useRedeem({
   latest.current = {
     rewards: rewards.data,
     money: given ?? local,
-    redeem: () => rewards.redeem(),
+    redeem: (amount) => rewards.redeem(amount),
     alert: (title, message, buttons, options) => Alert.alert(title, message, buttons, options),
     liquidBar: getLiquidBar(),
     getPayError,

@@ -1,5 +1,5 @@
 // The Zentokens tab over the composed core and the local pay server: the points of the signed-in
-// user, a conversion confirmed in the dialog that sends one DELETE without a body, and the live
+// user, a conversion confirmed in the dialog that sends one DELETE of the amount confirmed, and the live
 // counter opening on the inputs stored before a restart.
 import {
   act,
@@ -57,9 +57,8 @@ const dialogTitled = async (title: string) =>
 
 const deletes = () => pay.requestsTo('/api/v1/rewards').filter((request) => request.method === 'DELETE')
 
-test('the redeemable points convert once, however often OK is pressed, and the tab shows what is left', async () => {
-  pay.setRewards(PHONE, { total: '2.29', redeemable: '1.29' })
-  pay.setRewardsHistory(PHONE, { 2026: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1, 1.29] })
+/** The tab over a signed-in core for `run`, which then signs out and stops. */
+async function onTab(run: () => Promise<void>) {
   const core = await signedInCore()
   try {
     render(
@@ -67,6 +66,17 @@ test('the redeemable points convert once, however often OK is pressed, and the t
         <ZentokensTab />
       </RootProviders>,
     )
+    await run()
+  } finally {
+    await core.sdk.payAuth.signOut().catch(() => {})
+    await stopAppCore(core)
+  }
+}
+
+test('the redeemable points convert once, however often OK is pressed, and the tab shows what is left', async () => {
+  pay.setRewards(PHONE, { total: '2.29', redeemable: '1.29' })
+  pay.setRewardsHistory(PHONE, { 2026: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1, 1.29] })
+  await onTab(async () => {
     const redeemable = await screen.findByText('516 points ready to convert ($1.29)')
     expect(screen.getByTestId('zentokens-live-points').textContent).toBe('916.00')
     await waitFor(() =>
@@ -81,7 +91,7 @@ test('the redeemable points convert once, however often OK is pressed, and the t
     fireEvent.click(ok)
     fireEvent.click(ok)
     await screen.findByText('0 points ready to convert ($0.00)')
-    expect(deletes().map((request) => request.text)).toEqual([''])
+    expect(deletes().map((request) => request.text)).toEqual(['{"amount":"1.29"}'])
     expect(pay.redemptions()).toEqual([expect.objectContaining({ phoneNumber: PHONE, redeemed: '1.29' })])
 
     // now below the minimum: the dialog says so and nothing is sent
@@ -90,22 +100,51 @@ test('the redeemable points convert once, however often OK is pressed, and the t
     expect(refused.textContent).toContain('You need at least $1.00 worth of points to redeem.')
     fireEvent.click(within(refused).getByRole('button', { name: 'OK' }))
     expect(deletes()).toHaveLength(1)
-  } finally {
-    await core.sdk.payAuth.signOut().catch(() => {})
-    await stopAppCore(core)
-  }
+  })
+})
+
+test('the conversion asks for the amount confirmed, not what became redeemable since, and tells another amount converted as such', async () => {
+  pay.setRewards(PHONE, { total: '3', redeemable: '3' })
+  await onTab(async () => {
+    await screen.findByText('1,200 points ready to convert ($3.00)')
+    fireEvent.click(screen.getByRole('button', { name: 'Convert to cash' }))
+    const dialog = await dialogTitled('Convert points')
+    expect(dialog.textContent).toContain('points to $3.00')
+    // points unlocked while the dialog was open are not part of what the user confirmed
+    pay.setRewards(PHONE, { total: '5', redeemable: '5' })
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }))
+    await screen.findByText('800 points ready to convert ($2.00)')
+    expect(deletes().map((request) => request.body)).toEqual([{ amount: '3' }])
+    expect(pay.redemptions()).toEqual([expect.objectContaining({ phoneNumber: PHONE, redeemed: '3' })])
+
+    pay.answer('DELETE', '/api/v1/rewards', () => ({ status: 200, body: { redeemed: '2.5' } }))
+    fireEvent.click(screen.getByRole('button', { name: 'Convert to cash' }))
+    fireEvent.click(within(await dialogTitled('Convert points')).getByRole('button', { name: 'OK' }))
+    const differs = await dialogTitled('Conversion not as confirmed')
+    expect(differs.textContent).toContain('$2.50 was converted instead of the $2.00 you confirmed.')
+    expect(screen.queryByText('Conversion failed', { selector: 'h2' })).toBeNull()
+    expect(deletes().map((request) => request.body)).toEqual([{ amount: '3' }, { amount: '2' }])
+
+    // fewer points than confirmed by the time it runs: refused, and the user is asked to review
+    for (const dialog of document.querySelectorAll('[role="alertdialog"]')) dialog.remove()
+    await screen.findByText('800 points ready to convert ($2.00)')
+    fireEvent.click(screen.getByRole('button', { name: 'Convert to cash' }))
+    const review = await dialogTitled('Convert points')
+    pay.answer('DELETE', '/api/v1/rewards', () => undefined)
+    pay.setRewards(PHONE, { total: '1.5', redeemable: '1.5' })
+    fireEvent.click(within(review).getByRole('button', { name: 'OK' }))
+    const refused = await dialogTitled('Conversion failed')
+    expect(refused.textContent).toContain(
+      'Your points changed since you reviewed them. Review them and convert again.',
+    )
+    expect(pay.redemptions()).toHaveLength(1)
+  })
 })
 
 test('a refused conversion says "Conversion failed" and leaves the points as they were', async () => {
   pay.setRewards(PHONE, { total: '3', redeemable: '3' })
   pay.answer('DELETE', '/api/v1/rewards', () => ({ status: 503, body: { code: 'Down', message: 'down' } }))
-  const core = await signedInCore()
-  try {
-    render(
-      <RootProviders>
-        <ZentokensTab />
-      </RootProviders>,
-    )
+  await onTab(async () => {
     await screen.findByText('1,200 points ready to convert ($3.00)')
     const asked = pay.requestsTo('/api/v1/rewards').length
     fireEvent.click(screen.getByRole('button', { name: 'Convert to cash' }))
@@ -115,10 +154,7 @@ test('a refused conversion says "Conversion failed" and leaves the points as the
     // nothing was refreshed after the failure
     expect(pay.requestsTo('/api/v1/rewards').length).toBe(asked + 1)
     expect(screen.getByText('1,200 points ready to convert ($3.00)')).toBeTruthy()
-  } finally {
-    await core.sdk.payAuth.signOut().catch(() => {})
-    await stopAppCore(core)
-  }
+  })
 })
 
 test('rewards that fail to load say so and load again on "Try again"', async () => {
@@ -127,23 +163,14 @@ test('rewards that fail to load say so and load again on "Try again"', async () 
   pay.answer('GET', '/api/v1/rewards', () =>
     down ? { status: 503, body: { code: 'Down', message: 'down' } } : undefined,
   )
-  const core = await signedInCore()
-  try {
-    render(
-      <RootProviders>
-        <ZentokensTab />
-      </RootProviders>,
-    )
+  await onTab(async () => {
     await screen.findByText('Your rewards could not be loaded')
     expect(screen.getByRole('button', { name: 'Convert to cash' }).getAttribute('aria-disabled')).toBe('true')
     down = false
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }))
     await screen.findByText('400 points ready to convert ($1.00)')
     expect(screen.queryByText('Your rewards could not be loaded')).toBeNull()
-  } finally {
-    await core.sdk.payAuth.signOut().catch(() => {})
-    await stopAppCore(core)
-  }
+  })
 })
 
 function Wrap({ children }: { children: ReactNode }) {
