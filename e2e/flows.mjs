@@ -66,11 +66,14 @@ export async function tapVisible(given, { timeout = 30000, at } = {}) {
 }
 
 /** Types the digits on the pad; each key is pressed once it takes presses, tapped with `touch`. */
-export async function enterPasscode(page, digits, { touch = false } = {}) {
+export async function enterPasscode(
+  page,
+  digits,
+  { touch = false, dotsLabel = (count, total) => `${count} of ${total} digits entered` } = {},
+) {
   const key = (digit) => press(page, 'button', digit, { touch })
   const dots = page.locator('[data-testid="passcode-dots"]:visible')
-  const shown = (count) =>
-    dots.and(page.locator(`[aria-label="${count} of ${digits.length} digits entered"]`))
+  const shown = (count) => dots.and(page.locator(`[aria-label="${dotsLabel(count, digits.length)}"]`))
   for (const [i, digit] of [...digits].entries()) {
     await key(digit)
     // the next key waits until the pad has drawn this one (a slow page may still be rendering it);

@@ -33,16 +33,8 @@ async function openSettings(page, settingsLabel = 'Settings', optionsLabel = 'Wa
 }
 
 /** The passcode on a German pad, whose dots tell the digits entered in German. */
-async function enterPasscodeInGerman(page, digits) {
-  const dots = page.locator('[data-testid="passcode-dots"]:visible')
-  for (const [i, digit] of [...digits].entries()) {
-    await press(page, 'button', digit)
-    if (i < digits.length - 1)
-      await dots
-        .and(page.locator(`[aria-label="${i + 1} von ${digits.length} Ziffern eingegeben"]`))
-        .waitFor()
-  }
-}
+const enterPasscodeInGerman = (page, digits) =>
+  enterPasscode(page, digits, { dotsLabel: (count, total) => `${count} von ${total} Ziffern eingegeben` })
 
 /** After a reload in German: the lock screen, the passcode, the home. */
 async function unlockAfterReload(page) {
