@@ -139,7 +139,7 @@ export async function passTimeUntil(page, check, what, timeout) {
 }
 
 /** One JSON-RPC call to a node at `url` (npm start's anvil, which prints its address). */
-export async function nodeRpc(url, method, params) {
+export async function nodeRpc(url, method, params = []) {
   const response = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

@@ -4,6 +4,7 @@
 // Loopback only, on a free port.
 import { createServer } from 'node:http'
 import { WebSocketServer } from 'ws'
+import { nodeRpc as rpc } from './flows.mjs'
 
 const HOST = '127.0.0.1'
 
@@ -25,17 +26,6 @@ const readBody = (req) =>
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
     req.on('error', reject)
   })
-
-async function rpc(nodeUrl, method, params = []) {
-  const answer = await fetch(nodeUrl, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }),
-  })
-  const { result, error } = await answer.json()
-  if (error) throw new Error(`${method}: ${error.message}`)
-  return result
-}
 
 // the ERC-20 Transfer(address,address,uint256) event
 const TRANSFER_TOPIC = '0xddf252ad1be2c89b69c2b068fc378daa952ba7f163c4a11628f55a4df523b3ef'
