@@ -2,8 +2,18 @@
 // asset, and the wallet donut with the total value text inside it.
 
 import { NavigationContext } from '@react-navigation/native'
-import { memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native'
+import {
+  memo,
+  type ReactElement,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react'
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
 import Svg, { Defs, Path, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
 import { Loader } from '@/components/loaders'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
@@ -218,6 +228,26 @@ const sliceStroke = (assets: AssetMap, name: string) => {
   return `url(#${asset ? gradientId(getAssetGradient(asset)) : name})`
 }
 
+type SlicePath = (
+  key: string,
+  testID: string,
+  d: string,
+  stroke: string,
+  strokeOpacity?: number,
+) => ReactElement
+
+// On the web a slice is the page's own path element, which is what the svg library draws there:
+// its shape component, with its props cleaned and turned into the page's, cost fifty slices a
+// good part of the pie's drawing
+const slicePath: SlicePath =
+  Platform.OS === 'web'
+    ? (key, testID, d, stroke, strokeOpacity) => (
+        <path key={key} d={d} stroke={stroke} strokeOpacity={strokeOpacity} data-testid={testID} />
+      )
+    : (key, testID, d, stroke, strokeOpacity) => (
+        <Path key={key} testID={testID} d={d} stroke={stroke} strokeOpacity={strokeOpacity} />
+      )
+
 export interface AnimatedPieProps {
   id: string
   size?: number
@@ -300,15 +330,13 @@ export const AnimatedPie = memo(function AnimatedPie({
       {(grown === null ? [] : slices).map((slice) => {
         const start = slices.length === 1 ? 0 : slice.startAngle + pad / 2
         const end = slices.length === 1 ? 2 * Math.PI : Math.max(start, slice.endAngle - pad / 2)
-        return (
-          <Path
-            key={`${id}_${slice.index}_${slices.length}`}
-            testID={`donut-slice-${slice.data.name}`}
-            d={grown ? arcPath(size / 2, radius, start, grownEnd(start, end, grown)) : ''}
-            stroke={sliceStroke(assets, slice.data.name)}
-            // an opaque stroke is the default
-            strokeOpacity={slice.data.faded ? 0.4 : undefined}
-          />
+        return slicePath(
+          `${id}_${slice.index}_${slices.length}`,
+          `donut-slice-${slice.data.name}`,
+          grown ? arcPath(size / 2, radius, start, grownEnd(start, end, grown)) : '',
+          sliceStroke(assets, slice.data.name),
+          // an opaque stroke is the default
+          slice.data.faded ? 0.4 : undefined,
         )
       })}
     </Svg>
