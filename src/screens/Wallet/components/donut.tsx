@@ -14,8 +14,9 @@ import {
   useState,
 } from 'react'
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
-import Svg, { Defs, Path, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
+import Svg, { Path } from 'react-native-svg'
 import { Loader } from '@/components/loaders'
+import { SvgDefs, SvgLinearGradient, SvgStop } from '@/components/styled'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { AssetMap, AssetRecord } from '@/state/assets'
 import { formatAssetAmount, formatBalance, formatPrice, getFiatAdaptiveFraction } from '@/state/format'
@@ -211,14 +212,14 @@ export const Gradients = memo(function Gradients({ assets }: { assets: AssetMap 
     byId.set(gradientId(gradient), gradient)
   }
   return (
-    <Defs>
+    <SvgDefs>
       {[...byId].map(([id, { colors, coords }]) => (
-        <SvgGradient key={id} id={id} {...coords}>
-          <Stop offset="0%" stopColor={colors[0]} />
-          <Stop offset="100%" stopColor={colors[1]} />
-        </SvgGradient>
+        <SvgLinearGradient key={id} {...coords} id={id}>
+          <SvgStop offset="0%" stopColor={colors[0]} />
+          <SvgStop offset="100%" stopColor={colors[1]} />
+        </SvgLinearGradient>
       ))}
-    </Defs>
+    </SvgDefs>
   )
 })
 
