@@ -1,7 +1,7 @@
 import { type ReactNode, useId } from 'react'
 import { StyleSheet, View } from 'react-native'
 import Svg from 'react-native-svg'
-import { SvgDefs, SvgLinearGradient, SvgRect, SvgStop } from './svg-parts'
+import { SvgDefs, SvgLinearGradient, SvgRect, SvgStop } from './svg-elements'
 
 export interface Point {
   x: number

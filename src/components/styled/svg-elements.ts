@@ -1,8 +1,8 @@
 // The svg library draws each of these on the web as the page's element of the same name, through a
 // shape component that cleans its props first: given none of the library's own props (a press, a
-// transform, a style, a font or a test id), the page's element draws the same without that work,
-// which a gradient's parts, a fifty-asset pie's gradients and the home's glyphs did on every first
-// frame.
+// style, a font, a test id, a transform other than the page's own text), the page's element draws
+// the same without that work, which a gradient's stops and fill, a fifty-asset pie's gradients and
+// the home's glyphs did on every first frame.
 import { Platform } from 'react-native'
 import { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg'
 

@@ -1,14 +1,14 @@
 import { render } from '@testing-library/react'
 import type { ComponentType, ReactNode } from 'react'
 import Svg, { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg'
-import { SvgDefs, SvgLinearGradient, SvgPath, SvgRect, SvgStop } from './svg-parts'
+import { SvgDefs, SvgLinearGradient, SvgPath, SvgRect, SvgStop } from './svg-elements'
 
-// the library's parts and ours, drawn with the same props
-type Part = ComponentType<Record<string, unknown>>
+// the library's shapes and ours, drawn with the same props
+type Shape = ComponentType<Record<string, unknown>>
 
 const drawn = (node: ReactNode) => render(<Svg>{node}</Svg>).container.innerHTML
 
-describe('the svg parts drawn as the page’s own elements', () => {
+describe('the svg shapes drawn as the page’s own elements', () => {
   test.each<[string, unknown, unknown, Record<string, unknown>]>([
     ['a filled path', Path, SvgPath, { d: 'M1 1l6 6-6 6', fill: '#7B61FF' }],
     ['a stroked path', Path, SvgPath, { d: 'M1 1l6 6', stroke: '#FFF', strokeWidth: 1.6, fill: 'none' }],
@@ -24,7 +24,7 @@ describe('the svg parts drawn as the page’s own elements', () => {
     ['a gradient', LinearGradient, SvgLinearGradient, { x1: '19%', y1: 0, x2: 0.5, y2: 1, id: 'g' }],
     ['the defs', Defs, SvgDefs, {}],
   ])('%s is what the svg library draws', (_, library, own, props) => {
-    const [Library, Own] = [library as Part, own as Part]
+    const [Library, Own] = [library as Shape, own as Shape]
     expect(drawn(<Own {...props} />)).toBe(drawn(<Library {...props} />))
   })
 })
