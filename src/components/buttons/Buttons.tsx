@@ -1,7 +1,7 @@
 import { memo, type ReactNode } from 'react'
 import { Pressable, View } from 'react-native'
 import Svg, { Rect } from 'react-native-svg'
-import { darkTheme, defaultTheme, type Theme } from '@/components/styled'
+import { darkTheme, defaultTheme, SvgRect, type Theme } from '@/components/styled'
 import { palette } from '@/components/tokens'
 import { t } from '@/ui/i18n'
 import { useBackButtonAndroid } from './primary'
@@ -33,8 +33,8 @@ export const Close = memo(function Close({
 }) {
   return (
     <Svg testID="close-glyph" width={size} height={size} viewBox="0 0 12 12" {...rest}>
-      <Rect x={-1.5} y={5.5} width={15} height={1} rx={0.5} fill={fill} transform="rotate(45 6 6)" />
-      <Rect x={-1.5} y={5.5} width={15} height={1} rx={0.5} fill={fill} transform="rotate(-45 6 6)" />
+      <SvgRect x={-1.5} y={5.5} width={15} height={1} rx={0.5} fill={fill} transform="rotate(45 6 6)" />
+      <SvgRect x={-1.5} y={5.5} width={15} height={1} rx={0.5} fill={fill} transform="rotate(-45 6 6)" />
     </Svg>
   )
 })
@@ -42,8 +42,8 @@ export const Close = memo(function Close({
 function ThickClose({ fill, size }: { fill: string; size: number }) {
   return (
     <Svg testID="close-glyph-thick" width={size} height={size} viewBox="0 0 12 12">
-      <Rect x={-1.5} y={5} width={15} height={2} rx={1} fill={fill} transform="rotate(45 6 6)" />
-      <Rect x={-1.5} y={5} width={15} height={2} rx={1} fill={fill} transform="rotate(-45 6 6)" />
+      <SvgRect x={-1.5} y={5} width={15} height={2} rx={1} fill={fill} transform="rotate(45 6 6)" />
+      <SvgRect x={-1.5} y={5} width={15} height={2} rx={1} fill={fill} transform="rotate(-45 6 6)" />
     </Svg>
   )
 }

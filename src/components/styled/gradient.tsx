@@ -1,6 +1,7 @@
 import { type ReactNode, useId } from 'react'
 import { StyleSheet, View } from 'react-native'
-import Svg, { Defs, Rect, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
+import Svg from 'react-native-svg'
+import { SvgDefs, SvgLinearGradient, SvgRect, SvgStop } from './svg-elements'
 
 export interface Point {
   x: number
@@ -50,19 +51,19 @@ export function LinearGradient({
   return (
     <View {...rest} style={[{ overflow: 'hidden' }, style]}>
       <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" pointerEvents="none">
-        <Defs>
-          <SvgGradient id={id} x1={ends.start.x} y1={ends.start.y} x2={ends.end.x} y2={ends.end.y}>
+        <SvgDefs>
+          <SvgLinearGradient x1={ends.start.x} y1={ends.start.y} x2={ends.end.x} y2={ends.end.y} id={id}>
             {list.map((color, index) => (
-              <Stop
+              <SvgStop
                 // biome-ignore lint/suspicious/noArrayIndexKey: stops are positional
                 key={`${color}-${index}`}
                 offset={locations?.[index] ?? (list.length === 1 ? 0 : index / (list.length - 1))}
                 stopColor={color}
               />
             ))}
-          </SvgGradient>
-        </Defs>
-        <Rect width="100%" height="100%" rx={radius} ry={radius} fill={`url(#${id})`} />
+          </SvgLinearGradient>
+        </SvgDefs>
+        <SvgRect width="100%" height="100%" rx={radius} ry={radius} fill={`url(#${id})`} />
       </Svg>
       {children}
     </View>

@@ -1,5 +1,6 @@
 // The banners' pictures, drawn as small vector images of our own.
 import Svg, { Circle, Path, Rect } from 'react-native-svg'
+import { SvgPath } from '@/components/styled'
 import { palette } from '@/components/tokens'
 
 export function WarningSign({ size = 24 }: { size?: number }) {
@@ -15,8 +16,8 @@ export function WarningSign({ size = 24 }: { size?: number }) {
 export function AppLogo({ height = 22 }: { height?: number }) {
   return (
     <Svg width={height} height={height} viewBox="0 0 22 22" aria-hidden>
-      <Path d="M11 1l9 5v10l-9 5-9-5V6z" fill={palette.indigo310} />
-      <Path d="M11 6l4.5 2.5v5L11 16l-4.5-2.5v-5z" fill={palette.white} />
+      <SvgPath d="M11 1l9 5v10l-9 5-9-5V6z" fill={palette.indigo310} />
+      <SvgPath d="M11 6l4.5 2.5v5L11 16l-4.5-2.5v-5z" fill={palette.white} />
     </Svg>
   )
 }

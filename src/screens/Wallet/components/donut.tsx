@@ -2,10 +2,21 @@
 // asset, and the wallet donut with the total value text inside it.
 
 import { NavigationContext } from '@react-navigation/native'
-import { memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native'
-import Svg, { Defs, Path, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
+import {
+  memo,
+  type ReactElement,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react'
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
+import Svg, { Path } from 'react-native-svg'
 import { Loader } from '@/components/loaders'
+import { SvgDefs, SvgLinearGradient, SvgStop } from '@/components/styled'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { AssetMap, AssetRecord } from '@/state/assets'
 import { formatAssetAmount, formatBalance, formatPrice, getFiatAdaptiveFraction } from '@/state/format'
@@ -201,14 +212,14 @@ export const Gradients = memo(function Gradients({ assets }: { assets: AssetMap 
     byId.set(gradientId(gradient), gradient)
   }
   return (
-    <Defs>
+    <SvgDefs>
       {[...byId].map(([id, { colors, coords }]) => (
-        <SvgGradient key={id} id={id} {...coords}>
-          <Stop offset="0%" stopColor={colors[0]} />
-          <Stop offset="100%" stopColor={colors[1]} />
-        </SvgGradient>
+        <SvgLinearGradient key={id} {...coords} id={id}>
+          <SvgStop offset="0%" stopColor={colors[0]} />
+          <SvgStop offset="100%" stopColor={colors[1]} />
+        </SvgLinearGradient>
       ))}
-    </Defs>
+    </SvgDefs>
   )
 })
 
@@ -217,6 +228,26 @@ const sliceStroke = (assets: AssetMap, name: string) => {
   const asset = assets && Object.hasOwn(assets, name) ? assets[name] : undefined
   return `url(#${asset ? gradientId(getAssetGradient(asset)) : name})`
 }
+
+type SlicePath = (
+  key: string,
+  testID: string,
+  d: string,
+  stroke: string,
+  strokeOpacity?: number,
+) => ReactElement
+
+// On the web a slice is the page's own path element, which is what the svg library draws there:
+// its shape component, with its props cleaned and turned into the page's, cost fifty slices a
+// good part of the pie's drawing
+const slicePath: SlicePath =
+  Platform.OS === 'web'
+    ? (key, testID, d, stroke, strokeOpacity) => (
+        <path key={key} d={d} stroke={stroke} strokeOpacity={strokeOpacity} data-testid={testID} />
+      )
+    : (key, testID, d, stroke, strokeOpacity) => (
+        <Path key={key} testID={testID} d={d} stroke={stroke} strokeOpacity={strokeOpacity} />
+      )
 
 export interface AnimatedPieProps {
   id: string
@@ -300,15 +331,13 @@ export const AnimatedPie = memo(function AnimatedPie({
       {(grown === null ? [] : slices).map((slice) => {
         const start = slices.length === 1 ? 0 : slice.startAngle + pad / 2
         const end = slices.length === 1 ? 2 * Math.PI : Math.max(start, slice.endAngle - pad / 2)
-        return (
-          <Path
-            key={`${id}_${slice.index}_${slices.length}`}
-            testID={`donut-slice-${slice.data.name}`}
-            d={grown ? arcPath(size / 2, radius, start, grownEnd(start, end, grown)) : ''}
-            stroke={sliceStroke(assets, slice.data.name)}
-            // an opaque stroke is the default
-            strokeOpacity={slice.data.faded ? 0.4 : undefined}
-          />
+        return slicePath(
+          `${id}_${slice.index}_${slices.length}`,
+          `donut-slice-${slice.data.name}`,
+          grown ? arcPath(size / 2, radius, start, grownEnd(start, end, grown)) : '',
+          sliceStroke(assets, slice.data.name),
+          // an opaque stroke is the default
+          slice.data.faded ? 0.4 : undefined,
         )
       })}
     </Svg>

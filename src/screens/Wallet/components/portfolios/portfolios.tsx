@@ -14,7 +14,7 @@ import {
 } from 'react-native'
 import Svg, { Path } from 'react-native-svg'
 import { Popover } from '@/components/popover'
-import { LinearGradient } from '@/components/styled'
+import { LinearGradient, SvgPath } from '@/components/styled'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { WalletAccount } from '@/core/assets/wallet-account'
 import type { AssetRecord } from '@/state/assets'
@@ -117,7 +117,7 @@ export function SvgOctagon({
   return (
     <View style={[styles.octagon, size === 30 ? null : { width: size, height: size }]}>
       <Svg width={size} height={size} viewBox="0 0 60 60" style={styles.behind}>
-        <Path d={OCTAGON} fill={color} />
+        <SvgPath d={OCTAGON} fill={color} />
       </Svg>
       {children}
     </View>
@@ -440,7 +440,7 @@ export function WalletAccountSelectSheet({
 
 const Disclosure = () => (
   <Svg width={8} height={14} viewBox="0 0 8 14">
-    <Path d="M1 1l6 6-6 6" stroke={palette.white} strokeWidth={1.6} fill="none" />
+    <SvgPath d="M1 1l6 6-6 6" stroke={palette.white} strokeWidth={1.6} fill="none" />
   </Svg>
 )
 
