@@ -269,7 +269,7 @@ export function providerChainDeps(
     if (chain === 'ethereum')
       return { ethereum: createEthereumDeps(core, services.simulateEthereumTransaction, services.timers) }
     if (chain === 'algorand') return { algorand: createAlgorandDeps(core, services.timers) }
-    if (chain === 'cardano') return { cardano: createCardanoDepsFactory(core) }
+    if (chain === 'cardano') return { cardano: createCardanoDepsFactory(core, services.timers) }
     if (chain === 'solana')
       return { solana: createSolanaDeps(core, services.simulateSolanaTransactions, services.timers) }
     return {}
