@@ -50,7 +50,7 @@ export {
 export { ADA, asset, assetsList, CARDANO, cardano, isCardanoToken, tokens } from './meta'
 export { CardanoMonitor } from './monitor'
 export { cardanoPlugin, cardanoPlugin as default } from './plugin'
-export { recordSubmittedTx, sendTxFactory } from './send'
+export { BLOCK_WAITS_MS, recordSubmittedTx, sendTxFactory } from './send'
 export { createAndSignTx, signUnsignedTx } from './sign'
 export { stakingApiFactory, stakingProviderClientFactory } from './staking'
 export {

@@ -11,7 +11,8 @@ import type { Client, FactoryAsset } from './tx'
 import { parseUnsignedTx, txDataOf } from './unsigned-tx'
 import { type CardanoUtxo, getUtxos, UtxoCollection, utxoKey } from './utxo'
 
-const BLOCK_WAITS_MS: readonly number[] = Object.freeze([2000, 8000, 15_000])
+/** The waits before asking again for a lost submission: the indexer knows a transaction only once it is in a block. */
+export const BLOCK_WAITS_MS: readonly number[] = Object.freeze([2000, 8000, 15_000])
 
 /** The account after a send: spent UTXOs gone, change present without confirmations. */
 async function recordUtxos(

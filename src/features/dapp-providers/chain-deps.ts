@@ -110,7 +110,7 @@ export async function accountAddresses(core: ProviderCore, assetName: string) {
   return found
 }
 
-export function createAlgorandDeps(core: ProviderCore): AlgorandDeps {
+export function createAlgorandDeps(core: ProviderCore, timers?: Pick<Timers, 'setTimeout'>): AlgorandDeps {
   const api = () => assetOf(core, 'algorand').api?.algorandApi ?? assetOf(core, 'algorand').algorandApi
   return {
     getAccounts: async () => (await accountAddresses(core, 'algorand')).map((entry) => entry.address),
@@ -124,9 +124,18 @@ export function createAlgorandDeps(core: ProviderCore): AlgorandDeps {
         at += bytes.length
         ids.push(algo.signedTransactionId(bytes))
       }
+      // sent once: a lost answer is looked up on the node by the first id, a group landing whole or
+      // not at all, so a group that landed answers the page with its ids rather than as a failure
       const broadcast = async () => {
         beforeBroadcast?.()
-        await assetOf(core, 'algorand').api.broadcastTx(body)
+        const asset = assetOf(core, 'algorand')
+        await broadcastOnce({
+          chain: 'Algorand',
+          txId: ids[0]!,
+          broadcast: () => asset.api.broadcastTx(body),
+          find: () => api().hasTransaction(ids[0]!),
+          timers,
+        })
       }
       // The wallet's accounts that send in the group: the broadcast waits for each one's turn, so it
       // never races the wallet's own sends of those accounts.
@@ -259,8 +268,8 @@ export function providerChainDeps(
   return (chain: string): Record<string, unknown> => {
     if (chain === 'ethereum')
       return { ethereum: createEthereumDeps(core, services.simulateEthereumTransaction, services.timers) }
-    if (chain === 'algorand') return { algorand: createAlgorandDeps(core) }
-    if (chain === 'cardano') return { cardano: createCardanoDepsFactory(core) }
+    if (chain === 'algorand') return { algorand: createAlgorandDeps(core, services.timers) }
+    if (chain === 'cardano') return { cardano: createCardanoDepsFactory(core, services.timers) }
     if (chain === 'solana')
       return { solana: createSolanaDeps(core, services.simulateSolanaTransactions, services.timers) }
     return {}

@@ -1,10 +1,11 @@
 // The move-funds screen's protection and its messages: a typed-in private key is on screen, so
-// screenshots are blocked and a recording is warned of; a chain's refusal is shown by its code.
+// screenshots are blocked and a recording is warned of; a chain's refusal is shown by its code, and
+// a sweep that may have left by its id.
 import { type ComponentType, useMemo } from 'react'
 import { Platform } from 'react-native'
 import { useScreenRecordingDetection } from '@/app/recovery'
 import { Alert } from '@/components/alerts'
-import { APP_NAME, type MoveFundsError } from '@/core/assets/send-errors'
+import { APP_NAME, type MoveFundsError, sentTxIdOf } from '@/core/assets/send-errors'
 import type { AlertDialog } from '@/platform/alert'
 import type { ScreenCapture } from '@/platform/screen-capture'
 import { t } from '@/ui/i18n'
@@ -62,8 +63,17 @@ const isMoveFundsError = (error: unknown): error is MoveFundsError =>
   (error as { name?: unknown } | null)?.name === 'MoveFundsError' &&
   typeof (error as { formatError?: unknown }).formatError === 'function'
 
-/** What the screen says for a failed move: the code's text, or the unknown-code text. */
+/**
+ * What the screen says for a failed move: a sweep that may have left (its answer lost, or answered
+ * with another id) as sent with its id, never "try again"; else the code's text, or the unknown-code text.
+ */
 export function moveFundsErrorMessage(error: unknown): string {
+  const sentTxId = sentTxIdOf(error)
+  if (sentTxId !== undefined)
+    return t(
+      'Transaction {txId} was sent, but its confirmation could not be read yet. Look at the activity before you try again',
+      { values: { txId: value(sentTxId) }, ...DOT },
+    )
   if (!isMoveFundsError(error)) return t('Something went wrong. Please try again', DOT)
   if (!Object.hasOwn(MOVE_FUNDS_ERROR_TEXTS, error.code))
     return t('Unknown error code {code}', { values: { code: value(error.code) } })

@@ -7,6 +7,7 @@ import algosdk from 'algosdk'
 import { GENESIS_HASH, startAlgorandNode } from '@/chains/algorand/algod.test-helper'
 import { bootAppCore, stopAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
+import { type ProxiedRequest, startLossyProxy } from '@/test/lossy-proxy'
 import { COMPOSED_CORE_TIMEOUT, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import {
   answerApproval,
@@ -247,10 +248,14 @@ describe("a page's sent transaction and the wallet's own send of the account", (
   const hold = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
   /** A funded wallet on a local node, a connected page and a payment the page signed. */
-  async function fundedWallet(onSubmit: () => string | undefined = () => undefined) {
+  async function fundedWallet(
+    onSubmit: () => string | undefined = () => undefined,
+    /** The URL the wallet reaches the node by. */
+    reach: (nodeUrl: string) => Promise<string> = async (nodeUrl) => nodeUrl,
+  ) {
     const node = await startAlgorandNode({ onSubmit })
     const composed = composeProviders({
-      walletCore: { chainsConfig: { algorand: { serverUrl: node.url } } },
+      walletCore: { chainsConfig: { algorand: { serverUrl: await reach(node.url) } } },
     })
     const { core } = composed
     await bootAppCore(core)
@@ -351,6 +356,60 @@ describe("a page's sent transaction and the wallet's own send of the account", (
       await stopAppCore(core)
       await node.close()
     }
+  })
+
+  describe("a page's sent transaction whose broadcast loses its answer", () => {
+    const isSubmission = (r: ProxiedRequest) => r.method === 'POST' && r.path === '/v2/transactions'
+    const isLookup = (r: ProxiedRequest) =>
+      r.method === 'GET' && /^\/v2\/transactions\/(pending\/)?[A-Z2-7]{52}/.test(r.path)
+
+    test.each([
+      ['the node took it: the page is answered its id', 'dropAnswer', 'pass', 1, undefined],
+      [
+        'the node never had it: the page is told nothing left',
+        'dropRequest',
+        'pass',
+        0,
+        'BroadcastNotReceivedError',
+      ],
+      [
+        'the node cannot be asked: the page is told the id whose outcome is unknown',
+        'dropAnswer',
+        'dropAnswer',
+        1,
+        'BroadcastOutcomeUnknownError',
+      ],
+    ] as const)('%s', async (_name, submission, lookup, landed, refusal) => {
+      let proxy: Awaited<ReturnType<typeof startLossyProxy>> | undefined
+      const { core, node, provider, signed } = await fundedWallet(undefined, async (url) => {
+        proxy = await startLossyProxy(url, {
+          fate: (r) => (isSubmission(r) ? submission : isLookup(r) ? lookup : 'pass'),
+        })
+        return proxy.url
+      })
+      try {
+        // the id algosdk gives the signed transaction
+        const txId = algosdk.decodeSignedTransaction(signed).txn.txID()
+        const answer = await provider.sendTransaction([signed]).then(
+          (ids) => ({ ids }),
+          (error) => ({ error }),
+        )
+        expect(node.submitted.map((entry) => entry.txId)).toEqual(landed ? [txId] : [])
+        if (refusal) {
+          expect(answer).toMatchObject({ error: { name: refusal, data: { name: refusal } } })
+          // the id is named to the page only when the transaction may have left
+          expect((answer as { error: { data: { txId?: string } } }).error.data.txId).toBe(
+            landed ? txId : undefined,
+          )
+        } else expect(answer).toEqual({ ids: [txId] })
+        // the transaction is never sent twice
+        expect(proxy!.seen.filter(isSubmission)).toHaveLength(1)
+      } finally {
+        await stopAppCore(core)
+        await proxy?.close()
+        await node.close()
+      }
+    })
   })
 })
 

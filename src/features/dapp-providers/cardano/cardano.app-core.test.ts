@@ -7,6 +7,7 @@ import { decode, encode, getEncoded } from 'cbor2'
 import { parseShelleyAddress } from '@/chains/cardano'
 import { bootAppCore, stopAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
+import { type ProxiedRequest, startLossyProxy } from '@/test/lossy-proxy'
 import {
   COMPOSED_CORE_TIMEOUT,
   type JsonServer,
@@ -69,9 +70,19 @@ function indexer() {
       submitted.push(body.signedTx)
       return { body: {} }
     }
+    // a transaction it took, by its body hash, as once it is in a block
+    const summary = /^\/api\/txs\/summary\/([0-9a-f]{64})$/.exec(path)
+    if (summary && submitted.map(bodyHashOf).includes(summary[1]!))
+      return { body: { Right: { ctsId: summary[1] } } }
     return { status: 404, body: { error: 'not found' } }
   }
   return { handler, submitted }
+}
+
+/** The id of a signed transaction, the blake2b-256 of its body as it was encoded. */
+const bodyHashOf = (signedTx: string) => {
+  const [body] = decode(base64.decode(signedTx), options) as [Map<bigint, unknown>]
+  return hex.encode(blake2b(getEncoded(body)!, { dkLen: 32 }))
 }
 
 /** A page's transaction paying the stranger 5 ADA from one funding output, `change` back to the wallet. */
@@ -653,6 +664,57 @@ describe("a page's submitted transaction and the wallet's own send of the accoun
         }
       })
     } finally {
+      await server.close()
+    }
+  })
+})
+
+describe("a page's submitted transaction whose submission loses its answer", () => {
+  const isSubmission = (r: ProxiedRequest) => r.method === 'POST' && r.path === '/api/v2/txs/signed'
+  const isLookup = (r: ProxiedRequest) => r.path.startsWith('/api/txs/summary/')
+
+  test.each([
+    ['the indexer took it: the page is answered its id', 'dropAnswer', 'pass', 1, undefined],
+    [
+      'the indexer never had it: the page is told nothing left',
+      'dropRequest',
+      'pass',
+      0,
+      'BroadcastNotReceivedError',
+    ],
+    [
+      'the indexer cannot be asked: the page is told the id whose outcome is unknown',
+      'dropAnswer',
+      'dropAnswer',
+      1,
+      'BroadcastOutcomeUnknownError',
+    ],
+  ] as const)('%s', async (_name, submission, lookup, landed, refusal) => {
+    const { handler, submitted } = indexer()
+    const server = await startJsonServer(handler)
+    const proxy = await startLossyProxy(server.url, {
+      fate: (r) => (isSubmission(r) ? submission : isLookup(r) ? lookup : 'pass'),
+    })
+    try {
+      await withCardanoWallet(proxy.url, async ({ enable }) => {
+        const api = await enable()
+        const unsigned = fiveAdaToStranger(1, 9_800_000n)
+        const signed = withWitnesses(unsigned, await api.signTx(unsigned))
+        const answer = await api.submitTx(signed).then(
+          (txId) => ({ txId }),
+          (error) => ({ error }),
+        )
+        const txId = bodyHashOf(base64.encode(hex.decode(signed)))
+        expect(submitted.map(bodyHashOf)).toEqual(landed ? [txId] : [])
+        if (refusal) {
+          expect(answer).toMatchObject({ error: { code: 2, name: refusal } })
+          expect((answer as { error: Error }).error.message).toContain(txId)
+        } else expect(answer).toEqual({ txId })
+        // the transaction is never sent twice
+        expect(proxy.seen.filter(isSubmission)).toHaveLength(1)
+      })
+    } finally {
+      await proxy.close()
       await server.close()
     }
   })

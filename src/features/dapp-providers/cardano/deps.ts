@@ -1,6 +1,7 @@
 import { hex } from '@scure/base'
 import { encode as cborEncode } from 'cbor2'
 import {
+  BLOCK_WAITS_MS,
   getCollateralUtxos,
   getConfirmedAndUnconfirmedUtxos,
   getEmptyUtxoCollection,
@@ -9,7 +10,9 @@ import {
   recordSubmittedTx,
   type UtxoCollection,
 } from '@/chains/cardano'
+import { broadcastOnce } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
+import type { Timers } from '@/core/runtime/kernel/adapters'
 import type { ProviderCore } from '../provider-core'
 import type { CardanoDeps } from './handlers'
 import { pageOf } from './requests'
@@ -104,7 +107,7 @@ export async function createAndRetrieveCollateralUtxos(
 }
 
 /** The Cardano dependencies over the wallet core. */
-export function createCardanoDepsFactory(core: Core): CardanoDeps {
+export function createCardanoDepsFactory(core: Core, timers?: Pick<Timers, 'setTimeout'>): CardanoDeps {
   const receive = async (walletAccount: string) =>
     String(
       await core.assetClientInterface.getReceiveAddress({
@@ -180,7 +183,22 @@ export function createCardanoDepsFactory(core: Core): CardanoDeps {
     },
     async sendRawTransaction(txHex, { beforeBroadcast } = {}) {
       const txId = getTransactionIdFromRawTx(txHex)
-      const broadcast = () => cardanoOf(core).api.broadcastTx(hex.decode(txHex))
+      const api = () => {
+        const found = cardanoOf(core).api?.cardanoApi
+        if (!found) throw new Error('no Cardano indexer')
+        return found
+      }
+      // sent once, never again by the client's retries: a lost answer is looked up by the body
+      // hash, so a transaction that landed answers the page with its id rather than as a failure
+      const broadcast = () =>
+        broadcastOnce({
+          chain: 'Cardano',
+          txId,
+          broadcast: () => api().broadcastTransaction(hex.decode(txHex), false),
+          find: async () => (await api().getTransactionById(txId)) !== null,
+          timers,
+          waitsMs: BLOCK_WAITS_MS,
+        })
       // The page built this transaction: in the account's turn it is broadcast and its inputs are
       // taken out of the account, so the wallet's own sends neither race it nor spend them again.
       const walletAccount = await activeName(core)
