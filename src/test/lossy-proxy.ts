@@ -77,6 +77,15 @@ export async function startLossyProxy(
   }
 }
 
+/** The JSON-RPC method a proxied request calls, if its body is one. */
+export function rpcMethodOf(request: ProxiedRequest): string | undefined {
+  try {
+    return JSON.parse(request.body).method as string
+  } catch {
+    return undefined
+  }
+}
+
 /** A small seeded generator, so a run that fails can be repeated. */
 export function seededRandom(seed: number): () => number {
   let a = seed >>> 0

@@ -7,7 +7,7 @@ import {
   findAssociatedTokenAddress,
   TOKEN_PROGRAM_ID,
   UnexplainedTransactionError,
-  type VersionedTransaction,
+  VersionedTransaction,
 } from '@/chains/solana/codec'
 import { DelegationMismatchError } from './errors'
 
@@ -71,4 +71,11 @@ export function readDelegation(data: Uint8Array): { delegate: boolean; delegated
   if (data.length < 165) throw new RangeError('not a token account')
   const view = new DataView(data.buffer, data.byteOffset, data.byteLength)
   return { delegate: view.getUint32(72, true) === 1, delegatedAmount: view.getBigUint64(121, true) }
+}
+
+/** The signature a signed transaction is known by on the chain, before it is broadcast. */
+export function signatureOf(signed: Uint8Array): string {
+  const { txId } = VersionedTransaction.deserialize(signed)
+  if (!txId) throw new Error('the signed card delegation carries no signature')
+  return txId
 }

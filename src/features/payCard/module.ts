@@ -1,5 +1,6 @@
 import { base64 } from '@scure/base'
 import { z } from 'zod'
+import { BroadcastOutcomeUnknownError, broadcastOnce } from '@/chains/kit'
 import { readDecimal, toScaled } from '@/core/assets/units'
 import { type Logger, loadOnce } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
@@ -104,6 +105,8 @@ interface CashAsset {
     api: {
       broadcastTx(rawTx: string, options?: { minContextSlot?: unknown; blockhash?: string }): Promise<unknown>
       getNodeApi?: () => {
+        /** Whether the chain has a transaction by its signature; throws when it cannot say. */
+        hasTransaction?(signature: string): Promise<boolean>
         simulateTransactionWithAccounts(tx: unknown): Promise<{
           err: unknown
           addresses: string[]
@@ -289,6 +292,34 @@ export class PayCardModule {
     }
   }
 
+  /**
+   * Sends a signed delegation once. A lost answer is looked up on the node by the signature the
+   * transaction already carries: one that landed is sent; one the node never had fails as
+   * BroadcastNotReceivedError; one whose lookup fails too as BroadcastOutcomeUnknownError naming it.
+   */
+  async #broadcast(
+    asset: CashAsset,
+    rawTx: string,
+    context: { minContextSlot?: unknown; blockhash?: string },
+  ): Promise<string> {
+    const txId = (await loadDelegationCheck()).signatureOf(base64.decode(rawTx))
+    const sent = await broadcastOnce({
+      chain: 'Solana',
+      txId,
+      broadcast: () =>
+        asset.baseAsset.api.broadcastTx(rawTx, {
+          minContextSlot: context.minContextSlot,
+          blockhash: context.blockhash,
+        }),
+      find: () => {
+        const node = asset.baseAsset.api.getNodeApi?.()
+        if (!node?.hasTransaction) throw new Error('no Solana node to look the delegation up on')
+        return node.hasTransaction(txId)
+      },
+    })
+    return sent.outcome === 'sent' ? String(sent.result) : txId
+  }
+
   async #sign(asset: CashAsset, walletAccount: unknown, bytes: Uint8Array) {
     const signed = await this.#deps.transactionSigner.signTransaction({
       baseAssetName: asset.baseAssetName,
@@ -372,18 +403,23 @@ export class PayCardModule {
         checkDelegationTransaction(context.revokeTransaction, { kind: 'revoke', owner, tokens: [token] })
       await this.#simulate(asset, checked)
       const rawTx = await this.#sign(asset, walletAccount, context.rawTransaction)
-      const approvalTransactionHash = String(
-        await asset.baseAsset.api.broadcastTx(rawTx, {
-          minContextSlot: context.minContextSlot,
-          blockhash: context.blockhash,
-        }),
-      )
-      if (bound === 'exact')
-        await this.#deps.storage?.set(CONFIRMED_DELEGATION_KEY, {
-          delegate,
-          mint: token.mint,
-          amount,
-        } satisfies ConfirmedDelegation)
+      const confirm = async () => {
+        if (bound === 'exact')
+          await this.#deps.storage?.set(CONFIRMED_DELEGATION_KEY, {
+            delegate,
+            mint: token.mint,
+            amount,
+          } satisfies ConfirmedDelegation)
+      }
+      let approvalTransactionHash: string
+      try {
+        approvalTransactionHash = await this.#broadcast(asset, rawTx, context)
+      } catch (error) {
+        // it may have landed: the limit the user set is kept, as for one that did
+        if (error instanceof BroadcastOutcomeUnknownError) await confirm()
+        throw error
+      }
+      await confirm()
       if (!context.proof) return
 
       const [againAsset, accounts] = await Promise.all([
@@ -444,10 +480,7 @@ export class PayCardModule {
       if (assetNames === undefined || assetNames.includes(asset.name))
         await this.#deps.storage?.delete(CONFIRMED_DELEGATION_KEY)
       const rawTx = await this.#sign(asset, walletAccount, context.rawTransaction)
-      await asset.baseAsset.api.broadcastTx(rawTx, {
-        minContextSlot: context.minContextSlot,
-        blockhash: context.blockhash,
-      })
+      await this.#broadcast(asset, rawTx, context)
     })
   }
 

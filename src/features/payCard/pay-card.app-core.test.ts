@@ -24,8 +24,10 @@ import {
 } from '@/chains/solana/testing.test-helper'
 import { bootAppCore, stopAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
+import { sentTxIdOf } from '@/core/assets/send-errors'
 import type { PortEvent } from '@/core/runtime/kernel/port'
 import { assembleTestAppCore } from '@/test/app-core'
+import { type Fate, type ProxiedRequest, rpcMethodOf, startLossyProxy } from '@/test/lossy-proxy'
 import { type CardTransactionBuilder, PAY_TEST_CODE, type PayServer, startPayServer } from '@/test/pay-server'
 import { TEST_MNEMONIC } from '@/test/support'
 import { QV_ASSET_NAME } from './card-record'
@@ -128,11 +130,17 @@ beforeEach(async () => {
 })
 afterEach(() => pay.close())
 
-async function startWallet({ redelegateDelay = 20 }: { redelegateDelay?: number } = {}) {
+async function startWallet({
+  redelegateDelay = 20,
+  serverUrl = node.url,
+}: {
+  redelegateDelay?: number
+  serverUrl?: string
+} = {}) {
   const { core, app, logs, platform } = assembleTestAppCore({
     // the card issuer's delegate is a setting of the build, as the web target passes it
     pay: { settings: { baseUrl: pay.url, cardDelegate: delegate }, card: { redelegateDelay } },
-    walletCore: { chainsConfig: { solana: { serverUrl: node.url, monitorInterval: 3_600_000 } } },
+    walletCore: { chainsConfig: { solana: { serverUrl, monitorInterval: 3_600_000 } } },
   })
   const events: PortEvent[] = []
   core.sdk.subscribe((event: PortEvent) => events.push(event))
@@ -550,7 +558,8 @@ describe('the card run after each unlock', () => {
         await broadcast(...args)
         throw new TypeError('fetch failed')
       })
-      await expect(w.card.revokeLimit()).rejects.toThrow('fetch failed')
+      // looked up on the node, where it landed
+      await w.card.revokeLimit()
       expect(onChain().delegate).toBe(false)
       pay.card.limit = { amount: 0, delegated: false, hasPresignedRevoke: false, delegationBlocked: false }
       const asked = pay.requestsTo('/api/v1/card/approve-transaction').length
@@ -649,4 +658,101 @@ describe('the card run after each unlock', () => {
       await stopAppCore(w.core)
     }
   }, 90_000)
+})
+
+describe('a card delegation whose broadcast loses its answer', () => {
+  let proxy: Awaited<ReturnType<typeof startLossyProxy>> | undefined
+  afterEach(async () => {
+    await proxy?.close()
+    proxy = undefined
+  })
+  const isSubmission = (request: ProxiedRequest) => rpcMethodOf(request) === 'sendTransaction'
+  const isLookup = (request: ProxiedRequest) => rpcMethodOf(request) === 'getSignatureStatuses'
+
+  const ACTIONS = {
+    approve: { run: (card: any) => card.approveLimit('250.5'), after: true },
+    revoke: { run: (card: any) => card.revokeLimit(), after: false },
+  } as const
+  test.each([
+    ['approve', 'the node took it: it is sent', 'dropAnswer', 'pass', true, undefined],
+    [
+      'approve',
+      'the node never had it: a clear error',
+      'dropRequest',
+      'pass',
+      false,
+      'BroadcastNotReceivedError',
+    ],
+    [
+      'approve',
+      'the node cannot be asked: named by its id',
+      'dropAnswer',
+      'dropAnswer',
+      true,
+      'BroadcastOutcomeUnknownError',
+    ],
+    ['revoke', 'the node took it: it is sent', 'dropAnswer', 'pass', true, undefined],
+    [
+      'revoke',
+      'the node never had it: a clear error',
+      'dropRequest',
+      'pass',
+      false,
+      'BroadcastNotReceivedError',
+    ],
+    [
+      'revoke',
+      'the node cannot be asked: named by its id',
+      'dropAnswer',
+      'dropAnswer',
+      true,
+      'BroadcastOutcomeUnknownError',
+    ],
+  ] as const)(
+    '%s whose answer is lost, %s, and it is never sent twice',
+    async (action, _name, submission, lookup, landed, refusal) => {
+      let lossy = false
+      proxy = await startLossyProxy(node.url, {
+        fate: (request): Fate =>
+          !lossy ? 'pass' : isSubmission(request) ? submission : isLookup(request) ? lookup : 'pass',
+      })
+      const w = await startWallet({ serverUrl: proxy.url })
+      try {
+        await w.signIn()
+        if (action === 'revoke') await w.card.approveLimit('12')
+        const submitted = proxy.seen.filter(isSubmission).length
+        lossy = true
+        const { run, after } = ACTIONS[action]
+        const answer = await run(w.card).then(
+          () => undefined,
+          (error: any) => error,
+        )
+        lossy = false
+        expect(proxy.seen.filter(isSubmission).length - submitted).toBe(1)
+        expect(onChain().delegate).toBe(landed ? after : !after)
+        if (!refusal) {
+          expect(answer).toBeUndefined()
+        } else {
+          expect(answer).toMatchObject({ name: refusal })
+          // the screens tell one that may have left by its id, and one that never left as not sent
+          const signature = base58.encode(
+            base64.decode(JSON.parse(proxy.seen.filter(isSubmission).at(-1)!.body).params[0]).slice(1, 65),
+          )
+          expect(answer.txId).toBe(signature)
+          expect(sentTxIdOf(answer)).toBe(landed ? signature : undefined)
+          if (landed) expect(answer.message).toContain(signature)
+        }
+        if (action === 'approve') {
+          // the approval's id goes with the proof only when the node has it
+          const proofs = pay.card.proofs as any[]
+          expect(proofs).toHaveLength(refusal ? 0 : 1)
+          // a limit that may be on chain is the one the user set
+          expect((await w.card.getSpendingLimit()).confirmed).toEqual(landed ? { amount: '250.5' } : null)
+        }
+      } finally {
+        await stopAppCore(w.core)
+      }
+    },
+    60_000,
+  )
 })

@@ -7,7 +7,7 @@ import { decodeBase58, LegacyTransaction, systemTransfer } from '@/chains/solana
 import { type SolanaTestNode, startSolanaTestNode } from '@/chains/solana/testing.test-helper'
 import { bootAppCore, stopAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
-import { type ProxiedRequest, startLossyProxy } from '@/test/lossy-proxy'
+import { type ProxiedRequest, rpcMethodOf, startLossyProxy } from '@/test/lossy-proxy'
 import { COMPOSED_CORE_TIMEOUT, json, startServer, TEST_MNEMONIC, type TestServer } from '@/test/support'
 import type { PageClient } from '../page/client'
 import {
@@ -286,15 +286,8 @@ describe("a page's signed and sent transaction whose broadcast loses its answer"
     await proxy?.close()
     proxy = undefined
   })
-  const method = (request: ProxiedRequest) => {
-    try {
-      return JSON.parse(request.body).method as string
-    } catch {
-      return undefined
-    }
-  }
-  const isSubmission = (request: ProxiedRequest) => method(request) === 'sendTransaction'
-  const isLookup = (request: ProxiedRequest) => method(request) === 'getSignatureStatuses'
+  const isSubmission = (request: ProxiedRequest) => rpcMethodOf(request) === 'sendTransaction'
+  const isLookup = (request: ProxiedRequest) => rpcMethodOf(request) === 'getSignatureStatuses'
 
   test.each([
     ['the node took it: the page is answered its signature', 'dropAnswer', 'pass', 1, undefined],

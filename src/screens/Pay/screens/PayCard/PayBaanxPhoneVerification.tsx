@@ -4,12 +4,14 @@ import { useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { Alert } from '@/components/alerts'
 import { spacing } from '@/components/tokens'
+import { sentTxIdOf } from '@/core/assets/send-errors'
 import { t } from '@/ui/i18n'
 import { getPayError } from '../../components'
 import { sheetNavigator } from '../../navigation'
 import { CodeEntryInputs, ResendCodeButton, useCodeEntry } from '../PaySignIn/code-entry'
 import { MessageContainer, MessageSubtitle, MessageTitle, OnboardingContainer } from '../PaySignIn/onboarding'
 import { cardActions } from './card.actions'
+import { sentDelegationText } from './spending-limit'
 
 export const BAANX_CODE_LENGTH = 6
 
@@ -35,6 +37,13 @@ export function PayBaanxPhoneVerification({ route }: { route: { params: PayBaanx
       await cardActions.refreshKyc()
       sheetNavigator.dismiss()
     } catch (error) {
+      // signed in, and the card's renewal may have left: told by its id, not as a wrong code
+      const sentTxId = sentTxIdOf(error)
+      if (sentTxId !== undefined) {
+        Alert.alert(t('Transaction Sent'), sentDelegationText(sentTxId), [{ text: t('OK') }])
+        sheetNavigator.dismiss()
+        return
+      }
       const message =
         (error as { code?: unknown })?.code === 'TooManyRequests'
           ? t('Too many requests, please try again later')

@@ -4,6 +4,7 @@ import { PAY_SHEET_ROUTES } from '@/app/navigation'
 import { korvex } from '@/app/startup/korvex'
 import { dispatchReduxEvent } from '@/app/store/store'
 import { payNavigationRefs } from '@/app/tab-bar'
+import { BroadcastOutcomeUnknownError } from '@/chains/kit'
 import { Alert } from '@/components/alerts'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { RootProviders } from '@/test/root'
@@ -168,4 +169,39 @@ describe('moving a spend card', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }))
     await screen.findByText(shown)
   })
+
+  test.each([
+    ['the sign-in', undefined],
+    ['the code step', '424242'],
+  ])(
+    'signed in at %s, a renewal whose outcome is unknown is told sent with its id, and not signed in again',
+    async (_name, otp) => {
+      const alert = vi.spyOn(Alert, 'alert').mockImplementation(() => {})
+      const signature = '5hVxQ1mXcWb3n2Yh7dRzM4sLp8kTqJ6uNfGv9aE1rCyBwD'
+      const calls = issuer(async () => {
+        throw new BroadcastOutcomeUnknownError('Solana', signature, new TypeError('fetch failed'))
+      })
+      if (otp === undefined) {
+        show(PAY_SHEET_ROUTES.PAY_BAANX_LOGIN)
+        fireEvent.change(await screen.findByLabelText('Email'), { target: { value: 'anna@example.test' } })
+        fireEvent.change(screen.getByLabelText('Password'), { target: { value: 'secret words' } })
+        fireEvent.click(screen.getByRole('button', { name: 'Continue' }))
+      } else {
+        show(PAY_SHEET_ROUTES.PAY_BAANX_PHONE_VERIFICATION, {
+          email: 'otp@example.test',
+          password: 'secret words',
+          userId: 'bx-2',
+          phoneNumber: '+15555550888',
+        })
+        await screen.findByText('Code sent to **** 0888')
+        typeCode(otp)
+      }
+      await waitFor(() => expect(alert).toHaveBeenCalled())
+      const [title, message] = alert.mock.calls[0]!
+      expect(title).toBe('Transaction Sent')
+      expect(message).toContain(signature)
+      expect(message).not.toMatch(/invalid|try again in/i)
+      expect(calls.filter(([name]) => name === 'login')).toHaveLength(1)
+    },
+  )
 })

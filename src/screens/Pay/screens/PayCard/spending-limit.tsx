@@ -5,6 +5,7 @@ import { useCallback, useEffect, useState } from 'react'
 import { ScrollView, StyleSheet, Text, View } from 'react-native'
 import { PAY_SHEET_ROUTES } from '@/app/navigation'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
+import { sentTxIdOf } from '@/core/assets/send-errors'
 import { t } from '@/ui/i18n'
 import {
   PayAssetSendAmountInput,
@@ -16,6 +17,14 @@ import {
 import { sheetNavigator } from '../../navigation'
 import { shortenAddress } from '../PaySend/crypto-send'
 import { cardActions, type SpendingLimit } from './card.actions'
+
+/** What a card screen says of a delegation that may have left: sent with its id, never "try again". */
+export function sentDelegationText(txId: string): string {
+  return t(
+    'Transaction {txId} was sent, but its confirmation could not be read yet. Look at the activity before you try again',
+    { values: { txId: { value: txId } }, punctuations: { trailing: '.' } },
+  )
+}
 
 const changed = new Set<() => void>()
 /** The limit was set: every card tab reads it again. */
@@ -76,19 +85,27 @@ export function PayCardSpendingLimit() {
   const [amount, setAmount] = useState('')
   const [busy, setBusy] = useState(false)
   const [failed, setFailed] = useState(false)
+  // an approval that may have left: told by its id, never offered again
+  const [sentTxId, setSentTxId] = useState<string | undefined>()
   const { handleKeyPress } = usePayAmountKeypadInput(amount, setAmount)
-  const valid = /[1-9]/.test(amount) && !busy && !!limit?.delegate
+  const valid = /[1-9]/.test(amount) && !busy && !!limit?.delegate && sentTxId === undefined
   const submit = useCallback(async () => {
     if (!valid) return
     setBusy(true)
     setFailed(false)
+    setSentTxId(undefined)
     try {
       await cardActions.approveLimit(amount)
       spendingLimitChanged()
       sheetNavigator.dismiss()
     } catch (error) {
       cardActions.reportError(error)
-      setFailed(true)
+      const txId = sentTxIdOf(error)
+      if (txId === undefined) setFailed(true)
+      else {
+        setSentTxId(txId)
+        spendingLimitChanged()
+      }
     } finally {
       setBusy(false)
     }
@@ -113,6 +130,11 @@ export function PayCardSpendingLimit() {
       {failed ? (
         <PayWarning>
           <Text>{t('The limit was not set. Try again in a moment.')}</Text>
+        </PayWarning>
+      ) : null}
+      {sentTxId ? (
+        <PayWarning>
+          <Text testID="pay-card-spending-limit-sent">{sentDelegationText(sentTxId)}</Text>
         </PayWarning>
       ) : null}
       <PayKeypad onKeyPress={handleKeyPress} />
