@@ -1,5 +1,5 @@
 import { base64 } from '@scure/base'
-import { isTransportFailure } from '@/chains/evm/servers'
+import { isTransportFailure, transactionExists } from '@/chains/evm/servers'
 import { broadcastOnce, isLostAnswer } from '@/chains/kit'
 import { type Hex, keccak256 } from '@/chains/kit/evm-codec'
 import { VersionedTransaction } from '@/chains/solana/codec'
@@ -71,12 +71,7 @@ export function createEthereumDeps(
           asset.api?.broadcastTx
             ? asset.api.broadcastTx(rawTx)
             : server(assetName).request('eth_sendRawTransaction', [rawTx]),
-        find: async () => {
-          const found = (await server(assetName).request('eth_getTransactionByHash', [txId])) as {
-            hash?: unknown
-          } | null
-          return typeof found?.hash === 'string' && found.hash.toLowerCase() === txId
-        },
+        find: () => transactionExists({ asset: asset as never, txId }),
         isLost: (error) => isTransportFailure(error) || isLostAnswer(error),
         timers,
       })
