@@ -303,6 +303,54 @@ describe('classic sessions', () => {
     expect(rejected).toHaveBeenCalledOnce()
   })
 
+  it.each([
+    ['the Cancel ends the wait', false, ['Failure']],
+    ['the device answered just before the Cancel reached it', true, ['Address']],
+  ])('a cancel in the app reaches a device waiting on its screen: %s', async (_, crossed, outcome) => {
+    // the user's press on the device never comes: only the Cancel can end the call
+    let held = false
+    const model = createTrezorModel()
+    const frame = ({ name, data }: { name: string; data: Record<string, unknown> }) => {
+      const encoded = encodeMessage(null, name, data)
+      return { messageType: encoded.messageType, payload: encoded.message }
+    }
+    const double = createTrezorDeviceDouble({
+      handler: (wire) => {
+        const { type, message } = decodeMessage(null, wire.messageType, wire.payload)
+        if (type === 'ButtonAck') {
+          model.answer(type, message, 'v1')
+          held = true
+          return []
+        }
+        if (type === 'Cancel') {
+          const cancelled = { name: 'Failure', data: { code: 'Failure_ActionCancelled' } }
+          if (!held) return [frame(cancelled)]
+          held = false
+          // a device that had finished answers the call, then the Cancel it took while idle
+          return crossed
+            ? [frame({ name: 'Address', data: { address: 'a' } }), frame(cancelled)]
+            : [frame(cancelled)]
+        }
+        return model.answer(type, message, 'v1').map(frame)
+      },
+    })
+    const transport = new AbstractApiTransport({ id: 'classic', api: double } as never)
+    await transport.enumerate()
+    const device = new Device()
+    device.setTransport(transport)
+    device.setDeviceInfo({ descriptor: transport.getDescriptor('usb-1') as Descriptor })
+    const call = device.call('GetAddress', { address_n: [1], show_display: true })
+    await vi.waitFor(() => expect(held).toBe(true))
+    device.cancel()
+    const answer = await call.then(
+      () => 'Address',
+      (error: { code?: string }) => (error.code === 'Failure_ActionCancelled' ? 'Failure' : String(error)),
+    )
+    expect([answer]).toEqual(outcome)
+    // the Cancel's own answer is not left for the next call to read
+    expect(await device.call('GetAddress', { address_n: [2] })).toEqual({ address: 'addr:[2]:' })
+  })
+
   it('refuses Initialize outside debug mode and sends it in debug mode', async () => {
     const plain = await classicDevice()
     await expect(plain.device.call('Initialize')).rejects.toThrow('session has already been initialized')

@@ -273,8 +273,13 @@ export class Device {
     if (this.connected && this.session && this.sessionMutex.isLocked) this.sendCancel()
   }
 
-  /** Cancel goes out without waiting for its answer, which the device may never send. */
+  /**
+   * Cancel goes out without waiting for its answer, which the device may never send. While a call
+   * waits on the device, it goes beside that call: queued behind it, it would reach the device only
+   * once the user had acted there.
+   */
   private sendCancel() {
+    if (this.protocol?.name !== 'v2' && this.session && this.transport?.cancel?.(this.session)) return
     this.send('Cancel', {}).catch(() => {})
   }
 

@@ -182,6 +182,16 @@ describe('the transport over a packet api, against a device double', () => {
     expect(next.success && next.payload).not.toBe(session)
   })
 
+  it('writes a cancel beside a call only while one waits on the device', async () => {
+    const { device, transport, session } = await acquired()
+    expect(transport.cancel?.(session)).toBe(false)
+    const pending = transport.call({ name: 'Initialize', session })
+    await vi.waitFor(() => expect(device.frames).toHaveLength(1))
+    expect([transport.cancel?.(session), transport.cancel?.(session)]).toEqual([true, true])
+    expect(await pending).toMatchObject({ payload: { message: { code: 'Failure_ActionCancelled' } } })
+    expect(device.frames.map((f) => read(f).type)).toEqual(['Initialize', 'Cancel'])
+  })
+
   it('fails a call under way when the device is unplugged', async () => {
     const { device, transport, session } = await acquired()
     await transport.listen()

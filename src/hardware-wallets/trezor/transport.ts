@@ -46,6 +46,11 @@ export interface TrezorTransport {
   acquire(args: { input: { path: string; previous: string | null } }): Promise<TransportResult<string>>
   release(args: { session: string; path?: string }): Promise<TransportResult<void>>
   call(args: CallArgs): Promise<TransportResult<CallAnswer>>
+  /**
+   * Writes Cancel beside the call of a session that waits on the device, which answers it through
+   * that call; false when no call waits there, so Cancel goes as a call of its own.
+   */
+  cancel?(session: string): boolean
   stop(): void
 }
 
@@ -101,14 +106,15 @@ export function createSerializer() {
   }
 }
 
-/** Encodes, frames and sends one message, then reads the answer over a packet api. */
-async function exchange(
-  api: TrezorPacketApi,
-  path: string,
-  { name, data, signal }: CallArgs,
-): Promise<CallAnswer> {
-  const { messageType, message } = encodeMessage(null, name, data ?? {})
+/** How long a cancelled exchange waits for the device's answer to a Cancel that crossed its answer. */
+export const CROSSED_CANCEL_MS = 500
+
+async function writeMessage(api: TrezorPacketApi, path: string, name: string, data: MessageData = {}) {
+  const { messageType, message } = encodeMessage(null, name, data)
   for (const packet of v1.encode(messageType, message, api.packetSize)) await api.write(path, packet)
+}
+
+async function readMessage(api: TrezorPacketApi, path: string, signal: AbortSignal): Promise<CallAnswer> {
   const reassembler = v1.reassembler()
   for (;;) {
     const packet = await api.read(path, signal)
@@ -132,6 +138,8 @@ export class AbstractApiTransport implements TrezorTransport {
   private events = new TransportEvents()
   private serializers = new Map<string, ReturnType<typeof createSerializer>>()
   private inFlight = new Map<string, AbortController>()
+  // the exchange of each device that has sent its message and reads the answer
+  #waiting = new Map<string, { cancelled: boolean }>()
   private sessionCount = 0
   private unlisten: (() => void) | undefined
   private pollTimer: ReturnType<Timers['setInterval']> | undefined
@@ -278,9 +286,7 @@ export class AbstractApiTransport implements TrezorTransport {
 
   async call(args: CallArgs): Promise<TransportResult<CallAnswer>> {
     if (args.protocol?.name !== 'v2') {
-      return this.onDevice(args.session, args.signal, (path, signal) =>
-        exchange(this.api, path, { ...args, signal }),
-      )
+      return this.onDevice(args.session, args.signal, (path, signal) => this.#exchange(path, args, signal))
     }
     const state = args.thpState
     if (!state || !this.#channelOf(state)) return fail(TRANSPORT_ERRORS.unsupportedProtocol)
@@ -297,6 +303,51 @@ export class AbstractApiTransport implements TrezorTransport {
         throw error
       }
     })
+  }
+
+  /** Sends one message and reads its answer; a Cancel written meanwhile is answered here too. */
+  async #exchange(path: string, { name, data }: CallArgs, signal: AbortSignal): Promise<CallAnswer> {
+    await writeMessage(this.api, path, name, data)
+    const waiting = { cancelled: false }
+    this.#waiting.set(path, waiting)
+    let answer: CallAnswer
+    try {
+      answer = await readMessage(this.api, path, signal)
+    } finally {
+      this.#waiting.delete(path)
+    }
+    if (waiting.cancelled) await this.#readCrossedCancel(path, signal)
+    return answer
+  }
+
+  /**
+   * A device that had answered before the Cancel reached it answers the Cancel as well: that answer
+   * is read here, or it would be taken as the answer of the device's next call.
+   */
+  async #readCrossedCancel(path: string, signal: AbortSignal) {
+    const controller = new AbortController()
+    const stop = () => controller.abort(signal.reason)
+    signal.addEventListener('abort', stop)
+    const timer = this.timers.setTimeout(() => controller.abort(new Error('no answer')), CROSSED_CANCEL_MS)
+    try {
+      const stray = await readMessage(this.api, path, controller.signal)
+      if (stray.type !== 'Failure') this.logger?.warn('Trezor answered a cancel with', stray.type)
+    } catch {
+      // the usual case: the Cancel ended the wait, and its answer was the exchange's
+    } finally {
+      this.timers.clearTimeout(timer)
+      signal.removeEventListener('abort', stop)
+    }
+  }
+
+  cancel(session: string): boolean {
+    const path = this.pathOf(session)
+    const waiting = path === undefined ? undefined : this.#waiting.get(path)
+    if (!path || !waiting) return false
+    if (waiting.cancelled) return true
+    waiting.cancelled = true
+    writeMessage(this.api, path, 'Cancel').catch((error) => this.logger?.warn('Trezor cancel failed', error))
+    return true
   }
 
   #channelOf(state: ThpState) {
