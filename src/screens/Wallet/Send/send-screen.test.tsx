@@ -150,7 +150,11 @@ describe.skipIf(!findAnvilBinary())('the send screen over the app core on a loca
     await waitFor(() => expect(camera.running).toBe(1), { timeout: 5000 })
     await act(async () => camera.show(qrImage(`ethereum:${SEND_RECIPIENT}`)))
     expect(screen.queryByTestId('qr-scanner')).toBeNull()
-    expect((screen.getByTestId('send/address-input') as HTMLInputElement).value).toBe(SEND_RECIPIENT)
+    // the scanned link is read after the scanner closes
+    await waitFor(
+      () => expect((screen.getByTestId('send/address-input') as HTMLInputElement).value).toBe(SEND_RECIPIENT),
+      { timeout: 5000 },
+    )
 
     await waitFor(
       () =>
