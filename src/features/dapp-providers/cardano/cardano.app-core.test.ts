@@ -418,6 +418,12 @@ describe("a page's signTx and its partialSign", () => {
       ...extra,
     })
   const mine = [FUNDING, 0] as [string, number]
+  // a Plutus V2 script and a spend redeemer for the input at `position` of the ordered input set
+  const plutus = (position: number): [number, unknown][] => [
+    [6, [hex.decode('4e4d01000033222220051200120011')]],
+    [5, [[0, position, 0, [1_000_000, 500_000_000]]]],
+  ]
+  const policyOf = (script: unknown) => blake2b(new Uint8Array([0, ...encode(script)]), { dkLen: 28 })
   // each transaction, then the answer without partialSign and with it: signed, or CIP-30's code
   const cases: [string, string, 'signed' | number, 'signed' | number][] = [
     ["the wallet's input alone", spend([mine]), 'signed', 'signed'],
@@ -483,6 +489,90 @@ describe("a page's signTx and its partialSign", () => {
     [
       "a genesis delegate's certificate",
       spend([mine], { fields: [[4, [[5, POOL, POOL, new Uint8Array(32)]]]] }),
+      1,
+      'signed',
+    ],
+    // a Plutus spend: the script's input is redeemed, the wallet pays the fee and puts up collateral;
+    // a redeemer names its input's place in the set ordered by hash, where the stranger's comes first
+    [
+      "a Plutus script's input beside the wallet's, with the wallet's collateral",
+      spend([mine, [OTHER, 0]], { collateral: [[FUNDING, 1]], witnesses: plutus(0) }),
+      'signed',
+      'signed',
+    ],
+    [
+      "a Plutus script's input and the wallet's collateral alone",
+      spend([[OTHER, 0]], { collateral: [[FUNDING, 1]], witnesses: plutus(0) }),
+      'signed',
+      'signed',
+    ],
+    // the redeemer names the wallet's input, so the stranger's stays a key's
+    [
+      "a redeemer on the wallet's input, another's input unredeemed",
+      spend([mine, [OTHER, 0]], { collateral: [[FUNDING, 1]], witnesses: plutus(1) }),
+      1,
+      'signed',
+    ],
+    [
+      "a native script's input, its time bound, beside the wallet's",
+      spend([[OTHER, 0], mine], { witnesses: [[1, [[5, 9_000_000]]]] }),
+      'signed',
+      'signed',
+    ],
+    [
+      "a native script's input that the wallet's key alone meets",
+      spend([[OTHER, 0]], {
+        witnesses: [
+          [
+            1,
+            [
+              [
+                2,
+                [
+                  [0, stranger.paymentHash],
+                  [0, wallet.paymentHash],
+                ],
+              ],
+            ],
+          ],
+        ],
+      }),
+      'signed',
+      'signed',
+    ],
+    [
+      "a native script's input that needs the wallet's key and another's",
+      spend([[OTHER, 0], mine], {
+        witnesses: [
+          [
+            1,
+            [
+              [
+                1,
+                [
+                  [0, stranger.paymentHash],
+                  [0, wallet.paymentHash],
+                ],
+              ],
+            ],
+          ],
+        ],
+      }),
+      1,
+      'signed',
+    ],
+    [
+      "a native script's input that needs none of the wallet's keys",
+      spend([[OTHER, 0]], { witnesses: [[1, [[0, stranger.paymentHash]]]] }),
+      1,
+      1,
+    ],
+    [
+      "another's input beside a native minting policy",
+      spend([[OTHER, 0], mine], {
+        fields: [[9, new Map([[policyOf([4, 100]), tokens(1n).values().next().value]])]],
+        witnesses: [[1, [[4, 100]]]],
+      }),
       1,
       'signed',
     ],

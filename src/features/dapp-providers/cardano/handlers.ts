@@ -4,6 +4,7 @@ import {
   addressToBytes,
   bytesToAddress,
   keyHash,
+  nativeScriptMetBy,
   parseByronAddress,
   parseShelleyAddress,
   type WitnessNeeds,
@@ -119,6 +120,8 @@ type Deps = AppDeps & WalletDeps & CardanoDeps
 const toHexAddress = (address: string) => hex.encode(addressToBytes(address))
 
 const HEX_TEXT = /^([0-9a-fA-F]{2})+$/
+// stands for a witness no key of this wallet gives
+const OTHER_KEY = 'another key'
 
 /** Whether an address a page names has a script for its signing credential; undefined when it is no address. */
 function isScriptAddress(given: string): boolean | undefined {
@@ -167,8 +170,10 @@ async function proofOf<T>(sign: () => Promise<T>): Promise<T> {
 }
 
 /**
- * Whose witnesses a transaction needs, told apart into the wallet key's and any other: an input is
- * the wallet's when it spends an output the account holds at an address of that key.
+ * Whose vkey witnesses a transaction needs, told apart into the wallet key's and any other's. An
+ * input is the wallet's when it spends an output the account holds at an address of that key; one
+ * the wallet does not hold needs another key unless a script spends it: a Plutus redeemer names
+ * it, or the witness set carries a native script for spending, whose own keys are then counted.
  */
 function signersOf(
   needs: WitnessNeeds,
@@ -176,16 +181,30 @@ function signersOf(
   walletKey: string,
 ) {
   const owners = new Map(outputs.map((o) => [`${o.txId.toLowerCase()}#${o.vout}`, o.address]))
-  const inputOwner = ({ txHash, n }: { txHash: string; n: number }) => {
+  const ownerOf = ({ txHash, n }: { txHash: string; n: number }) => {
     const address = owners.get(`${txHash}#${n}`)
-    const shelley = address === undefined ? undefined : parseShelleyAddress(address)
+    if (address === undefined) return undefined
+    const shelley = parseShelleyAddress(address)
     // a Byron output needs a bootstrap witness, which the page's transaction does not get
-    return shelley?.paymentHash && !shelley.paymentIsScript ? hex.encode(shelley.paymentHash) : undefined
+    return shelley?.paymentHash && !shelley.paymentIsScript ? hex.encode(shelley.paymentHash) : OTHER_KEY
   }
-  const signers = [...needs.inputs.map(inputOwner), ...needs.keyHashes]
+  const spendScript = needs.nativeScripts.some(({ spends }) => spends)
+  const signers = [
+    ...needs.inputs.map((input) => ownerOf(input) ?? (input.redeemed || spendScript ? [] : OTHER_KEY)),
+    // collateral is taken from key addresses alone
+    ...needs.collateral.map((input) => ownerOf(input) ?? OTHER_KEY),
+    ...needs.keyHashes,
+  ].flat()
+  let scriptsNeedWallet = false
+  let scriptsNeedOthers = false
+  const walletOnly = new Set([walletKey])
+  for (const { script } of needs.nativeScripts) {
+    if (!nativeScriptMetBy(script, walletOnly)) scriptsNeedOthers = true
+    else if (!nativeScriptMetBy(script, new Set())) scriptsNeedWallet = true
+  }
   return {
-    wallet: signers.includes(walletKey),
-    others: needs.unnamed.length > 0 || signers.some((signer) => signer !== walletKey),
+    wallet: scriptsNeedWallet || signers.includes(walletKey),
+    others: scriptsNeedOthers || needs.unnamed.length > 0 || signers.some((signer) => signer !== walletKey),
   }
 }
 
