@@ -2,7 +2,7 @@
 // answers are read with cbor2, signData is checked as COSE and signTx's witness over the body hash.
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { blake2b } from '@noble/hashes/blake2.js'
-import { base64, hex } from '@scure/base'
+import { base64, bech32, hex } from '@scure/base'
 import { decode, encode, getEncoded } from 'cbor2'
 import { parseShelleyAddress } from '@/chains/cardano'
 import { bootAppCore, stopAppCore } from '@/composition/app-composition'
@@ -340,7 +340,7 @@ describe("the Cardano provider's refusals, in CIP-30's codes", () => {
     }
   })
 
-  test("take the wallet's address for signData as bech32 as well as hex, and refuse another's by its bytes", async () => {
+  test("take the wallet's address or its reward address for signData as bech32 as well as hex, and refuse another's by its bytes", async () => {
     const server = await startJsonServer(indexer().handler)
     try {
       await withCardanoWallet(server.url, async ({ screens, enable }) => {
@@ -350,6 +350,25 @@ describe("the Cardano provider's refusals, in CIP-30's codes", () => {
         for (const address of [WALLET, WALLET.toUpperCase()])
           expect(await api.signData(address, payload)).toEqual(asHex)
         expect(screens.messages).toHaveLength(3)
+        // the reward address, as hex or bech32, is signed by the stake key and named in the header
+        const [rewardHex] = await api.getRewardAddresses()
+        const stakingHash = parseShelleyAddress(WALLET)!.stakingHash!
+        expect(rewardHex).toBe(hex.encode(new Uint8Array([0xe1, ...stakingHash])))
+        const rewardBech32 = bech32.encode('stake', bech32.toWords(hex.decode(rewardHex!)), 200)
+        const byReward = await api.signData(rewardHex!, payload)
+        expect(await api.signData(rewardBech32, payload)).toEqual(byReward)
+        const [protectedBytes, , , sig] = decode(hex.decode(byReward.signature), options) as any[]
+        expect(decode(protectedBytes, options)).toEqual(
+          new Map<unknown, unknown>([
+            [1n, -8n],
+            ['address', hex.decode(rewardHex!)],
+          ]),
+        )
+        const stakeKey = (decode(hex.decode(byReward.key), options) as Map<bigint, any>).get(-2n)
+        expect(hex.encode(blake2b(stakeKey, { dkLen: 28 }))).toBe(hex.encode(stakingHash))
+        const structure = encode(['Signature1', protectedBytes, new Uint8Array(0), hex.decode(payload)])
+        expect(ed25519.verify(sig, structure, stakeKey)).toBe(true)
+        expect(screens.messages).toHaveLength(5)
         // CIP-19's mainnet vectors, of keys and scripts that are not the wallet's
         const cases: [string, string, number][] = [
           ['an enterprise key address', 'addr1vx2fxv2umyhttkxyxp8x0dlpdt3k6cwng5pxj3jhsydzers66hrl8', 1],
@@ -371,7 +390,7 @@ describe("the Cardano provider's refusals, in CIP-30's codes", () => {
             what,
             error: { code, info: expect.any(String) },
           })
-        expect(screens.messages).toHaveLength(3)
+        expect(screens.messages).toHaveLength(5)
       })
     } finally {
       await server.close()

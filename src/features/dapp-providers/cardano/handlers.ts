@@ -118,6 +118,8 @@ export const OPTIONAL_CARDANO_DEPS = ['updateAccountState', 'getAssetMetadata', 
 type Deps = AppDeps & WalletDeps & CardanoDeps
 
 const toHexAddress = (address: string) => hex.encode(addressToBytes(address))
+// an output's address, or a reward address, which no output carries
+const signedAddressBytes = (address: string) => parseShelleyAddress(address)?.bytes ?? addressToBytes(address)
 
 const HEX_TEXT = /^([0-9a-fA-F]{2})+$/
 // stands for a witness no key of this wallet gives
@@ -151,12 +153,21 @@ function addressHexOf(given: string): string | undefined {
  */
 function signingAddress(given: string, own: readonly string[]) {
   const bytes = addressHexOf(given)
-  const found = bytes === undefined ? undefined : own.find((address) => toHexAddress(address) === bytes)
+  const found =
+    bytes === undefined ? undefined : own.find((address) => hex.encode(signedAddressBytes(address)) === bytes)
   if (found) return found
   const script = isScriptAddress(given)
   if (script === undefined) throw new InvalidInputError('the address cannot be read')
   if (script) throw new AddressNotPKError('the address is a script')
   throw new ProofGenerationError('the address is not the wallet')
+}
+
+/** The key hash that signs for an address: a reward address's staking credential, another's payment one. */
+function signingCredentialOf(address: string): string | undefined {
+  const shelley = parseShelleyAddress(address)
+  if (!shelley) return undefined
+  const hash = shelley.type === 14 || shelley.type === 15 ? shelley.stakingHash : shelley.paymentHash
+  return hash ? hex.encode(hash) : undefined
 }
 
 /** Runs a signer: its failure is CIP-30's ProofGeneration, a refusal already named keeps its name. */
@@ -277,31 +288,40 @@ export function createCardanoHandlers(deps: Deps) {
     ),
     cardano_getDelegation: whenConnected(async () => (await deps.getDelegation?.()) ?? null),
     cardano_signData: whenConnected(async (request, address: string, payload: string) => {
-      const own = await deps.getAccounts()
-      const signer = signingAddress(address, own)
+      const [own, rewards] = await Promise.all([deps.getAccounts(), deps.getRewardAddresses()])
+      // CIP-30 lets a page sign with the stake key by naming the reward address
+      const signer = signingAddress(address, [
+        ...own,
+        ...rewards.map((reward) => bytesToAddress(hex.decode(reward))),
+      ])
+      const { walletAccount, publicKey } = await proofOf(async () => {
+        const account = await deps.getWalletAccountByAddress({ address: signer })
+        const key = await deps.messageSigner.getPublicKey({ walletAccount: account })
+        const credential = signingCredentialOf(signer)
+        // the account signs with its one key: a signature that the address's credential disowns is refused
+        if (credential !== undefined && hex.encode(keyHash(key)) !== credential)
+          throw new ProofGenerationError("the address is not signed by this account's key")
+        return { walletAccount: account, publicKey: key }
+      })
       const shown = new TextDecoder('utf-8', { fatal: false }).decode(hex.decode(payload))
       if ((await deps.approveMessage('cardano', shown, undefined, undefined, request.signal)) !== true)
         throw new UserDeclinedError()
       request.commit()
       return proofOf(async () => {
-        const walletAccount = await deps.getWalletAccountByAddress({ address: signer })
         // CIP-30: a COSE_Sign1 over the payload, its protected header naming the address
         const protectedHeader = cborEncode(
           new Map<unknown, unknown>([
             [1, -8],
-            ['address', addressToBytes(signer)],
+            ['address', signedAddressBytes(signer)],
           ]),
         )
         const payloadBytes = hex.decode(payload)
         const toSign = cborEncode(['Signature1', protectedHeader, new Uint8Array(0), payloadBytes])
-        const [signature, publicKey] = await Promise.all([
-          deps.messageSigner.signMessage({
-            baseAssetName: 'cardano',
-            walletAccount,
-            message: { rawMessage: toSign },
-          }),
-          deps.messageSigner.getPublicKey({ walletAccount }),
-        ])
+        const signature = await deps.messageSigner.signMessage({
+          baseAssetName: 'cardano',
+          walletAccount,
+          message: { rawMessage: toSign },
+        })
         const coseSign1 = cborEncode([protectedHeader, new Map([['hashed', false]]), payloadBytes, signature])
         const coseKey = cborEncode(
           new Map<number, unknown>([
