@@ -3,7 +3,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { blake2b } from '@noble/hashes/blake2.js'
 import { base64, bech32, hex } from '@scure/base'
-import { decode, encode, getEncoded } from 'cbor2'
+import { decode, encode, getEncoded, Tag } from 'cbor2'
 import { parseShelleyAddress } from '@/chains/cardano'
 import { bootAppCore, stopAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
@@ -530,6 +530,36 @@ describe("a page's signTx and its partialSign", () => {
       "a redeemer on the wallet's input, another's input unredeemed",
       spend([mine, [OTHER, 0]], { collateral: [[FUNDING, 1]], witnesses: plutus(1) }),
       1,
+      'signed',
+    ],
+    [
+      'a Plutus spend in the Conway form: sets tagged 258, the redeemers a map',
+      spend([mine], {
+        fields: [
+          [
+            0,
+            new Tag(258, [
+              [hex.decode(FUNDING), 0],
+              [hex.decode(OTHER), 0],
+            ]),
+          ],
+          [13, new Tag(258, [[hex.decode(FUNDING), 1]])],
+          [14, new Tag(258, [wallet.paymentHash])],
+        ],
+        witnesses: [
+          [7, new Tag(258, [hex.decode('46450101002499')])],
+          [
+            5,
+            new Map([
+              [
+                [0, 0],
+                [new Tag(121, []), [1_000_000, 500_000_000]],
+              ],
+            ]),
+          ],
+        ],
+      }),
+      'signed',
       'signed',
     ],
     [
