@@ -101,4 +101,4 @@ export const getPublicKey = (privateKey: Uint8Array) => ed25519XpubOf(privateKey
 /** The ed25519 signature of the message under an extended private key. */
 export const sign = (message: Uint8Array, privateKey: Uint8Array) => signEd25519Extended(message, privateKey)
 export { coseSigStructureOf, NotCoseMessageError } from './message'
-export { type WitnessNeeds, witnessNeedsOf } from './witness-needs'
+export { type NativeScript, nativeScriptMetBy, type WitnessNeeds, witnessNeedsOf } from './witness-needs'

@@ -1,20 +1,22 @@
+import { blake2b } from '@noble/hashes/blake2.js'
 import { hex } from '@scure/base'
 import { encode } from 'cbor2'
 import { Tag } from './cbor'
-import { witnessNeedsOf } from './witness-needs'
+import { type NativeScript, nativeScriptMetBy, witnessNeedsOf } from './witness-needs'
 
 const KEY = hex.decode('11'.repeat(28))
 const OWNER = hex.decode('22'.repeat(28))
 const SCRIPT = hex.decode('33'.repeat(28))
 const key = hex.encode(KEY)
 const owner = hex.encode(OWNER)
+const SCRIPT_POLICY = hex.decode('44'.repeat(28))
 const ANCHOR = ['https://drep.test', new Uint8Array(32)]
 
-const needsOf = (fields: [number, unknown][]) =>
+const needsOf = (fields: [number, unknown][], witnesses: [number, unknown][] = []) =>
   witnessNeedsOf(
     encode([
       new Map<number, unknown>([[0, new Tag(258, [[new Uint8Array(32), 1]])], [2, 0], ...fields]),
-      new Map(),
+      new Map(witnesses),
       true,
       null,
     ]),
@@ -95,15 +97,16 @@ describe('what a transaction needs signed', () => {
     const needs = needsOf(fields)
     expect(needs.keyHashes.sort()).toEqual(keys.sort())
     expect(needs.unnamed).toEqual([])
-    expect(needs.inputs).toEqual([{ txHash: '00'.repeat(32), n: 1 }])
+    expect(needs.inputs).toEqual([{ txHash: '00'.repeat(32), n: 1, redeemed: false }])
   })
 
-  test('collateral inputs are inputs too; a genesis certificate names no signer the body tells', () => {
+  test('collateral inputs are read apart; a genesis certificate names no signer the body tells', () => {
     const needs = needsOf([
       [13, [[hex.decode('aa'.repeat(32)), 0]]],
       [4, [[6, [0, new Map()]]]],
     ])
-    expect(needs.inputs.map(({ txHash, n }) => `${txHash.slice(0, 2)}#${n}`)).toEqual(['00#1', 'aa#0'])
+    expect(needs.inputs.map(({ txHash, n }) => `${txHash.slice(0, 2)}#${n}`)).toEqual(['00#1'])
+    expect(needs.collateral).toEqual([{ txHash: 'aa'.repeat(32), n: 0 }])
     expect(needs.unnamed).toEqual(['a certificate of type 6'])
   })
 
@@ -114,5 +117,110 @@ describe('what a transaction needs signed', () => {
     ['certificates that are not a list', [[4, 7]]],
   ] as [string, [number, unknown][]][])('a body with %s is not read', (_name, fields) => {
     expect(() => needsOf(fields)).toThrow()
+  })
+})
+
+describe('what the scripts of a transaction spend and need', () => {
+  const hash = (byte: number) => new Uint8Array(32).fill(byte)
+  // the input set as the body lists it, out of the ledger's order
+  const inputs: [number, unknown] = [
+    0,
+    new Tag(258, [
+      [hash(0xbb), 0],
+      [hash(0xaa), 1],
+      [hash(0xaa), 0],
+    ]),
+  ]
+  const redeemedOf = (witnesses: [number, unknown][]) =>
+    needsOf([inputs], witnesses).inputs.map(
+      ({ txHash, n, redeemed }) => `${txHash.slice(0, 2)}#${n}${redeemed ? ' redeemed' : ''}`,
+    )
+
+  test.each([
+    ['no redeemer', [], ['aa#0', 'aa#1', 'bb#0']],
+    // [tag, index, data, ex units]: tag 0 spends the input at that place of the ordered set
+    [
+      'a list of redeemers, a spend of position 1 and a mint',
+      [
+        [
+          5,
+          [
+            [0, 1, 0, [1, 1]],
+            [1, 0, 0, [1, 1]],
+          ],
+        ],
+      ],
+      ['aa#0', 'aa#1 redeemed', 'bb#0'],
+    ],
+    [
+      'a map of redeemers, a spend of position 2',
+      [
+        [
+          5,
+          new Map([
+            [
+              [0, 2],
+              [0, [1, 1]],
+            ],
+          ]),
+        ],
+      ],
+      ['aa#0', 'aa#1', 'bb#0 redeemed'],
+    ],
+  ] as [string, [number, unknown][], string[]][])('%s', (_name, witnesses, expected) => {
+    expect(redeemedOf(witnesses)).toEqual(expected)
+  })
+
+  test('a native script spends unless the mint, a withdrawal, a certificate or a vote calls for it', () => {
+    const script = [
+      1,
+      [
+        [0, KEY],
+        [4, 1000],
+      ],
+    ]
+    // a native script's hash: blake2b-224 of tag 0 and its CBOR
+    const scriptHash = blake2b(new Uint8Array([0, ...encode(script)]), { dkLen: 28 })
+    const spends = (fields: [number, unknown][]) =>
+      needsOf(fields, [[1, [script]]]).nativeScripts.map(({ spends }) => spends)
+    expect(needsOf([], [[1, [script]]]).nativeScripts[0]!.script).toEqual({
+      kind: 'all',
+      scripts: [{ kind: 'key', keyHash: key }, { kind: 'time' }],
+    })
+    expect(spends([])).toEqual([true])
+    expect(spends([[9, new Map([[scriptHash, new Map()]])]])).toEqual([false])
+    expect(spends([[5, new Map([[new Uint8Array([0xf1, ...scriptHash]), 0]])]])).toEqual([false])
+    expect(spends([[4, [[1, [1, scriptHash]]]]])).toEqual([false])
+    expect(spends([[19, new Map([[[3, scriptHash], new Map()]])]])).toEqual([false])
+    expect(spends([[9, new Map([[SCRIPT_POLICY, new Map()]])]])).toEqual([true])
+  })
+
+  const sig = (hash: string): NativeScript => ({ kind: 'key', keyHash: hash })
+  test.each([
+    ['its key', sig(key), true],
+    ["another's key", sig(owner), false],
+    ['all of its key and a time bound', { kind: 'all', scripts: [sig(key), { kind: 'time' }] }, true],
+    ['all of its key and another', { kind: 'all', scripts: [sig(key), sig(owner)] }, false],
+    ['any of its key and another', { kind: 'any', scripts: [sig(owner), sig(key)] }, true],
+    ['1 of its key and another', { kind: 'atLeast', n: 1, scripts: [sig(owner), sig(key)] }, true],
+    ['2 of its key and another', { kind: 'atLeast', n: 2, scripts: [sig(owner), sig(key)] }, false],
+  ] as [string, NativeScript, boolean][])('one key meets %s: %s', (_name, script, met) => {
+    expect(nativeScriptMetBy(script, new Set([key]))).toBe(met)
+  })
+
+  test.each([
+    ['a redeemer that is no pointer', [[5, [['spend', 0]]]]],
+    ['a native script of kind 6', [[1, [[6, KEY]]]]],
+    [
+      'a native script nested past any real one',
+      [[1, [Array.from({ length: 70 }).reduce((s) => [1, [s]], [0, KEY])]]],
+    ],
+    ['a witness set that is no map', []],
+  ] as [string, [number, unknown][]][])('a witness set with %s is not read', (name, witnesses) => {
+    const tx =
+      witnesses.length === 0
+        ? encode([new Map<number, unknown>([inputs, [2, 0]]), [], true, null])
+        : encode([new Map<number, unknown>([inputs, [2, 0]]), new Map(witnesses), true, null])
+    expect(() => witnessNeedsOf(tx), name).toThrow()
   })
 })

@@ -13,19 +13,24 @@ type Value = bigint | [bigint, Map<Uint8Array, Map<Uint8Array, bigint>>]
 export const tokens = (quantity: bigint, name = 'SNEK'): Map<Uint8Array, Map<Uint8Array, bigint>> =>
   new Map([[hex.decode(POLICY), new Map([[new TextEncoder().encode(name), quantity]])]])
 
-/** A transaction's hex: inputs, outputs to addresses, a fee, perhaps collateral and other body fields. */
+/**
+ * A transaction's hex: inputs, outputs to addresses, a fee, perhaps collateral, other body fields
+ * and the members of its witness set.
+ */
 export function txHex({
   inputs,
   outputs,
   fee,
   collateral,
   fields = [],
+  witnesses = [],
 }: {
   inputs: [string, number][]
   outputs: [string, Value][]
   fee: bigint
   collateral?: [string, number][]
   fields?: [number, unknown][]
+  witnesses?: [number, unknown][]
 }) {
   const body = new Map<number, unknown>([
     [0, inputs.map(([hash, n]) => [hex.decode(hash), n])],
@@ -38,7 +43,7 @@ export function txHex({
       collateral.map(([hash, n]) => [hex.decode(hash), n]),
     )
   for (const [key, value] of fields) body.set(key, value)
-  return hex.encode(encode([body, new Map(), true, null]))
+  return hex.encode(encode([body, new Map(witnesses), true, null]))
 }
 
 /** A CIP-30 unspent output. */

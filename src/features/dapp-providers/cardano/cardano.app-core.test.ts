@@ -2,8 +2,8 @@
 // answers are read with cbor2, signData is checked as COSE and signTx's witness over the body hash.
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { blake2b } from '@noble/hashes/blake2.js'
-import { base64, hex } from '@scure/base'
-import { decode, encode, getEncoded } from 'cbor2'
+import { base64, bech32, hex } from '@scure/base'
+import { decode, encode, getEncoded, Tag } from 'cbor2'
 import { parseShelleyAddress } from '@/chains/cardano'
 import { bootAppCore, stopAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
@@ -340,7 +340,7 @@ describe("the Cardano provider's refusals, in CIP-30's codes", () => {
     }
   })
 
-  test("take the wallet's address for signData as bech32 as well as hex, and refuse another's by its bytes", async () => {
+  test("take the wallet's address or its reward address for signData as bech32 as well as hex, and refuse another's by its bytes", async () => {
     const server = await startJsonServer(indexer().handler)
     try {
       await withCardanoWallet(server.url, async ({ screens, enable }) => {
@@ -350,6 +350,25 @@ describe("the Cardano provider's refusals, in CIP-30's codes", () => {
         for (const address of [WALLET, WALLET.toUpperCase()])
           expect(await api.signData(address, payload)).toEqual(asHex)
         expect(screens.messages).toHaveLength(3)
+        // the reward address, as hex or bech32, is signed by the stake key and named in the header
+        const [rewardHex] = await api.getRewardAddresses()
+        const stakingHash = parseShelleyAddress(WALLET)!.stakingHash!
+        expect(rewardHex).toBe(hex.encode(new Uint8Array([0xe1, ...stakingHash])))
+        const rewardBech32 = bech32.encode('stake', bech32.toWords(hex.decode(rewardHex!)), 200)
+        const byReward = await api.signData(rewardHex!, payload)
+        expect(await api.signData(rewardBech32, payload)).toEqual(byReward)
+        const [protectedBytes, , , sig] = decode(hex.decode(byReward.signature), options) as any[]
+        expect(decode(protectedBytes, options)).toEqual(
+          new Map<unknown, unknown>([
+            [1n, -8n],
+            ['address', hex.decode(rewardHex!)],
+          ]),
+        )
+        const stakeKey = (decode(hex.decode(byReward.key), options) as Map<bigint, any>).get(-2n)
+        expect(hex.encode(blake2b(stakeKey, { dkLen: 28 }))).toBe(hex.encode(stakingHash))
+        const structure = encode(['Signature1', protectedBytes, new Uint8Array(0), hex.decode(payload)])
+        expect(ed25519.verify(sig, structure, stakeKey)).toBe(true)
+        expect(screens.messages).toHaveLength(5)
         // CIP-19's mainnet vectors, of keys and scripts that are not the wallet's
         const cases: [string, string, number][] = [
           ['an enterprise key address', 'addr1vx2fxv2umyhttkxyxp8x0dlpdt3k6cwng5pxj3jhsydzers66hrl8', 1],
@@ -371,7 +390,7 @@ describe("the Cardano provider's refusals, in CIP-30's codes", () => {
             what,
             error: { code, info: expect.any(String) },
           })
-        expect(screens.messages).toHaveLength(3)
+        expect(screens.messages).toHaveLength(5)
       })
     } finally {
       await server.close()
@@ -418,6 +437,12 @@ describe("a page's signTx and its partialSign", () => {
       ...extra,
     })
   const mine = [FUNDING, 0] as [string, number]
+  // a Plutus V2 script and a spend redeemer for the input at `position` of the ordered input set
+  const plutus = (position: number): [number, unknown][] => [
+    [6, [hex.decode('4e4d01000033222220051200120011')]],
+    [5, [[0, position, 0, [1_000_000, 500_000_000]]]],
+  ]
+  const policyOf = (script: unknown) => blake2b(new Uint8Array([0, ...encode(script)]), { dkLen: 28 })
   // each transaction, then the answer without partialSign and with it: signed, or CIP-30's code
   const cases: [string, string, 'signed' | number, 'signed' | number][] = [
     ["the wallet's input alone", spend([mine]), 'signed', 'signed'],
@@ -483,6 +508,120 @@ describe("a page's signTx and its partialSign", () => {
     [
       "a genesis delegate's certificate",
       spend([mine], { fields: [[4, [[5, POOL, POOL, new Uint8Array(32)]]]] }),
+      1,
+      'signed',
+    ],
+    // a Plutus spend: the script's input is redeemed, the wallet pays the fee and puts up collateral;
+    // a redeemer names its input's place in the set ordered by hash, where the stranger's comes first
+    [
+      "a Plutus script's input beside the wallet's, with the wallet's collateral",
+      spend([mine, [OTHER, 0]], { collateral: [[FUNDING, 1]], witnesses: plutus(0) }),
+      'signed',
+      'signed',
+    ],
+    [
+      "a Plutus script's input and the wallet's collateral alone",
+      spend([[OTHER, 0]], { collateral: [[FUNDING, 1]], witnesses: plutus(0) }),
+      'signed',
+      'signed',
+    ],
+    // the redeemer names the wallet's input, so the stranger's stays a key's
+    [
+      "a redeemer on the wallet's input, another's input unredeemed",
+      spend([mine, [OTHER, 0]], { collateral: [[FUNDING, 1]], witnesses: plutus(1) }),
+      1,
+      'signed',
+    ],
+    [
+      'a Plutus spend in the Conway form: sets tagged 258, the redeemers a map',
+      spend([mine], {
+        fields: [
+          [
+            0,
+            new Tag(258, [
+              [hex.decode(FUNDING), 0],
+              [hex.decode(OTHER), 0],
+            ]),
+          ],
+          [13, new Tag(258, [[hex.decode(FUNDING), 1]])],
+          [14, new Tag(258, [wallet.paymentHash])],
+        ],
+        witnesses: [
+          [7, new Tag(258, [hex.decode('46450101002499')])],
+          [
+            5,
+            new Map([
+              [
+                [0, 0],
+                [new Tag(121, []), [1_000_000, 500_000_000]],
+              ],
+            ]),
+          ],
+        ],
+      }),
+      'signed',
+      'signed',
+    ],
+    [
+      "a native script's input, its time bound, beside the wallet's",
+      spend([[OTHER, 0], mine], { witnesses: [[1, [[5, 9_000_000]]]] }),
+      'signed',
+      'signed',
+    ],
+    [
+      "a native script's input that the wallet's key alone meets",
+      spend([[OTHER, 0]], {
+        witnesses: [
+          [
+            1,
+            [
+              [
+                2,
+                [
+                  [0, stranger.paymentHash],
+                  [0, wallet.paymentHash],
+                ],
+              ],
+            ],
+          ],
+        ],
+      }),
+      'signed',
+      'signed',
+    ],
+    [
+      "a native script's input that needs the wallet's key and another's",
+      spend([[OTHER, 0], mine], {
+        witnesses: [
+          [
+            1,
+            [
+              [
+                1,
+                [
+                  [0, stranger.paymentHash],
+                  [0, wallet.paymentHash],
+                ],
+              ],
+            ],
+          ],
+        ],
+      }),
+      1,
+      'signed',
+    ],
+    [
+      "a native script's input that needs none of the wallet's keys",
+      spend([[OTHER, 0]], { witnesses: [[1, [[0, stranger.paymentHash]]]] }),
+      1,
+      1,
+    ],
+    [
+      "another's input beside a native minting policy",
+      spend([[OTHER, 0], mine], {
+        fields: [[9, new Map([[policyOf([4, 100]), tokens(1n).values().next().value]])]],
+        witnesses: [[1, [[4, 100]]]],
+      }),
       1,
       'signed',
     ],

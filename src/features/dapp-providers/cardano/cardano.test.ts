@@ -1,8 +1,10 @@
+import { ed25519 } from '@noble/curves/ed25519.js'
 import { hex } from '@scure/base'
 import { decode, encode } from 'cbor2'
 import { ADA, UtxoCollection } from '@/chains/cardano'
 import { POLICY, STRANGER, tokens, txHex, utxoHex, WALLET } from './cardano-fixtures.test-helper'
 import { decodeTransaction, prepareDisplayInfo } from './display'
+import { createCardanoHandlers } from './handlers'
 import { toCip30Error } from './provider'
 import { validateRequestWithCardanoPrefix } from './requests'
 import { decodeValue, filterUtxos, TransactionOutputAmount, toTokenBundle } from './utxos'
@@ -356,4 +358,94 @@ describe("a wallet's refusal as CIP-30's error of the method", () => {
       expect(error).not.toHaveProperty('code')
     }
   })
+})
+
+describe('signData against the published CIP-30 data signatures of one wallet', () => {
+  // a wallet whose payment key signs for its base address and whose stake key for its reward address
+  const BASE =
+    'addr1qxtu4w2rq2mdguw4fkms2ge4m070nq8cmlyjfhghwlh8sjscnp7pvysxn4qgpg8ty3uzpjuc0l4gr0w74t7ag8uev2qseuyw6u'
+  const REWARD = 'stake1uyvfslqkzgrf6syq5r4jg7pqewv8l65phh024lw5r7vk9qgznhyty'
+  const REWARD_HEX = 'e118987c1612069d4080a0eb247820cb987fea81bddeaafdd41f996281'
+  const PAYMENT_KEY = '472be3f30b51ead6d020e0d370774861e242ca23eaca2f4eff4ddb8eaa3abefd'
+  const STAKE_KEY = 'b89526fd6bf4ba737c55ea90670d16a27f8de6cc1982349b3b676705a2f420c6'
+  const coseKey = (key: string) => `a4010103272006215820${key}`
+  // CIP-30's DataSignature example, made with the stake key for the reward address
+  const BY_STAKE_KEY = {
+    key: STAKE_KEY,
+    message: 'Augusta Ada King, Countess of Lovelace',
+    signature:
+      '84582aa201276761646472657373581de118987c1612069d4080a0eb247820cb987fea81bddeaafdd41f996281a166686173686564f458264175677573746120416461204b696e672c20436f756e74657373206f66204c6f76656c61636558401712458b19f606b322982f6290c78529a235b56c0f1cec4f24b12a8660b40cd37f4c5440a465754089c462ed4b0d613bffaee3d1833516569fda4852f42a4a0f',
+  }
+  // the same wallet's payment key for its base address
+  const BY_PAYMENT_KEY = {
+    key: PAYMENT_KEY,
+    message: 'Hello World',
+    signature:
+      '845846a20127676164647265737358390197cab94302b6d471d54db7052335dbfcf980f8dfc924dd1777ee784a18987c1612069d4080a0eb247820cb987fea81bddeaafdd41f996281a166686173686564f44b48656c6c6f20576f726c645840b65cb33e107a692605a479811a8405e44eeac5217c6ef92b79c221c2309305ec2db927fb75a7d197602e1eb2e663dae227aa7c0510b6484f5591b2b4bd47b70d',
+  }
+
+  /**
+   * The handlers over an account whose signing key is `vector.key`: its signer gives the vector's
+   * signature, and only for the very bytes that signature signs.
+   */
+  async function signDataWith(vector: typeof BY_STAKE_KEY) {
+    const approvals: unknown[] = []
+    const handlers = createCardanoHandlers({
+      isTrusted: async () => true,
+      getOrigin: () => 'https://ada.test',
+      scanDomains: async () => null,
+      approveMessage: async (_network: string, message: unknown) => {
+        approvals.push(message)
+        return true
+      },
+      getAccounts: async () => [BASE],
+      getRewardAddresses: async () => [REWARD_HEX],
+      getWalletAccountByAddress: async ({ address }: { address: string }) => {
+        if (address !== BASE && address !== REWARD) throw new Error('the address is not the wallet')
+        return 'account'
+      },
+      messageSigner: {
+        getPublicKey: async () => hex.decode(vector.key),
+        signMessage: async ({ message }: { message: { rawMessage: Uint8Array } }) => {
+          const signature = hex.decode(vector.signature.slice(-128))
+          if (!ed25519.verify(signature, message.rawMessage, hex.decode(vector.key)))
+            throw new Error('the key signs other bytes')
+          return signature
+        },
+      },
+    } as never)
+    const request = { commit: () => {} } as never
+    await handlers.cardano_isEnabled()
+    const payload = hex.encode(new TextEncoder().encode(vector.message))
+    return {
+      approvals,
+      sign: (address: string) =>
+        handlers.cardano_signData(request, address, payload).then(
+          (answer) => answer,
+          (error: Error) => error.name,
+        ),
+    }
+  }
+
+  test.each([
+    ['the reward address as bech32', REWARD, BY_STAKE_KEY],
+    ['the reward address as hex', REWARD_HEX, BY_STAKE_KEY],
+    ['the base address', BASE, BY_PAYMENT_KEY],
+  ])('%s signs byte for byte as published', async (_name, address, vector) => {
+    const { sign, approvals } = await signDataWith(vector)
+    expect(await sign(address)).toEqual({ signature: vector.signature, key: coseKey(vector.key) })
+    expect(approvals).toEqual([vector.message])
+  })
+
+  test.each([
+    ['the reward address', REWARD, BY_PAYMENT_KEY],
+    ['the base address', BASE, BY_STAKE_KEY],
+  ])(
+    '%s is refused before any approval by an account whose key is not its credential',
+    async (_name, address, vector) => {
+      const { sign, approvals } = await signDataWith(vector)
+      expect(await sign(address)).toBe('ProofGenerationError')
+      expect(approvals).toEqual([])
+    },
+  )
 })

@@ -2,6 +2,7 @@ import { hex } from '@scure/base'
 import { encode as cborEncode } from 'cbor2'
 import {
   BLOCK_WAITS_MS,
+  bytesToAddress,
   getCollateralUtxos,
   getConfirmedAndUnconfirmedUtxos,
   getEmptyUtxoCollection,
@@ -19,6 +20,12 @@ import { pageOf } from './requests'
 import { filterUtxos, TransactionOutputAmount } from './utxos'
 
 type Core = ProviderCore
+
+/** The bech32 reward address of an address's staking part; undefined for one without it. */
+const rewardAddressOf = (address: string) => {
+  const reward = getStakingAddressHexFromShelleyAddress(address)
+  return reward ? bytesToAddress(hex.decode(reward)) : undefined
+}
 
 const cardanoOf = (core: Core): any => {
   const asset = core.assetsModule.getAsset('cardano') as any
@@ -141,7 +148,8 @@ export function createCardanoDepsFactory(core: Core, timers?: Pick<Timers, 'setT
     async getWalletAccountByAddress({ address }) {
       const accounts = await core.walletAccountsAtom.get()
       for (const walletAccount of Object.keys(accounts)) {
-        if ((await receive(walletAccount)) === address) return accounts[walletAccount]
+        const received = await receive(walletAccount)
+        if (received === address || rewardAddressOf(received) === address) return accounts[walletAccount]
       }
       // another address of the active account (its enterprise form, a UTXO's)
       if ((await own()).includes(address)) return accounts[await activeName(core)]

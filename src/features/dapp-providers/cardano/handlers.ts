@@ -4,6 +4,7 @@ import {
   addressToBytes,
   bytesToAddress,
   keyHash,
+  nativeScriptMetBy,
   parseByronAddress,
   parseShelleyAddress,
   type WitnessNeeds,
@@ -117,8 +118,12 @@ export const OPTIONAL_CARDANO_DEPS = ['updateAccountState', 'getAssetMetadata', 
 type Deps = AppDeps & WalletDeps & CardanoDeps
 
 const toHexAddress = (address: string) => hex.encode(addressToBytes(address))
+// an output's address, or a reward address, which no output carries
+const signedAddressBytes = (address: string) => parseShelleyAddress(address)?.bytes ?? addressToBytes(address)
 
 const HEX_TEXT = /^([0-9a-fA-F]{2})+$/
+// stands for a witness no key of this wallet gives
+const OTHER_KEY = 'another key'
 
 /** Whether an address a page names has a script for its signing credential; undefined when it is no address. */
 function isScriptAddress(given: string): boolean | undefined {
@@ -148,12 +153,21 @@ function addressHexOf(given: string): string | undefined {
  */
 function signingAddress(given: string, own: readonly string[]) {
   const bytes = addressHexOf(given)
-  const found = bytes === undefined ? undefined : own.find((address) => toHexAddress(address) === bytes)
+  const found =
+    bytes === undefined ? undefined : own.find((address) => hex.encode(signedAddressBytes(address)) === bytes)
   if (found) return found
   const script = isScriptAddress(given)
   if (script === undefined) throw new InvalidInputError('the address cannot be read')
   if (script) throw new AddressNotPKError('the address is a script')
   throw new ProofGenerationError('the address is not the wallet')
+}
+
+/** The key hash that signs for an address: a reward address's staking credential, another's payment one. */
+function signingCredentialOf(address: string): string | undefined {
+  const shelley = parseShelleyAddress(address)
+  if (!shelley) return undefined
+  const hash = shelley.type === 14 || shelley.type === 15 ? shelley.stakingHash : shelley.paymentHash
+  return hash ? hex.encode(hash) : undefined
 }
 
 /** Runs a signer: its failure is CIP-30's ProofGeneration, a refusal already named keeps its name. */
@@ -167,8 +181,10 @@ async function proofOf<T>(sign: () => Promise<T>): Promise<T> {
 }
 
 /**
- * Whose witnesses a transaction needs, told apart into the wallet key's and any other: an input is
- * the wallet's when it spends an output the account holds at an address of that key.
+ * Whose vkey witnesses a transaction needs, told apart into the wallet key's and any other's. An
+ * input is the wallet's when it spends an output the account holds at an address of that key; one
+ * the wallet does not hold needs another key unless a script spends it: a Plutus redeemer names
+ * it, or the witness set carries a native script for spending, whose own keys are then counted.
  */
 function signersOf(
   needs: WitnessNeeds,
@@ -176,16 +192,30 @@ function signersOf(
   walletKey: string,
 ) {
   const owners = new Map(outputs.map((o) => [`${o.txId.toLowerCase()}#${o.vout}`, o.address]))
-  const inputOwner = ({ txHash, n }: { txHash: string; n: number }) => {
+  const ownerOf = ({ txHash, n }: { txHash: string; n: number }) => {
     const address = owners.get(`${txHash}#${n}`)
-    const shelley = address === undefined ? undefined : parseShelleyAddress(address)
+    if (address === undefined) return undefined
+    const shelley = parseShelleyAddress(address)
     // a Byron output needs a bootstrap witness, which the page's transaction does not get
-    return shelley?.paymentHash && !shelley.paymentIsScript ? hex.encode(shelley.paymentHash) : undefined
+    return shelley?.paymentHash && !shelley.paymentIsScript ? hex.encode(shelley.paymentHash) : OTHER_KEY
   }
-  const signers = [...needs.inputs.map(inputOwner), ...needs.keyHashes]
+  const spendScript = needs.nativeScripts.some(({ spends }) => spends)
+  const signers = [
+    ...needs.inputs.map((input) => ownerOf(input) ?? (input.redeemed || spendScript ? [] : OTHER_KEY)),
+    // collateral is taken from key addresses alone
+    ...needs.collateral.map((input) => ownerOf(input) ?? OTHER_KEY),
+    ...needs.keyHashes,
+  ].flat()
+  let scriptsNeedWallet = false
+  let scriptsNeedOthers = false
+  const walletOnly = new Set([walletKey])
+  for (const { script } of needs.nativeScripts) {
+    if (!nativeScriptMetBy(script, walletOnly)) scriptsNeedOthers = true
+    else if (!nativeScriptMetBy(script, new Set())) scriptsNeedWallet = true
+  }
   return {
-    wallet: signers.includes(walletKey),
-    others: needs.unnamed.length > 0 || signers.some((signer) => signer !== walletKey),
+    wallet: scriptsNeedWallet || signers.includes(walletKey),
+    others: scriptsNeedOthers || needs.unnamed.length > 0 || signers.some((signer) => signer !== walletKey),
   }
 }
 
@@ -258,31 +288,40 @@ export function createCardanoHandlers(deps: Deps) {
     ),
     cardano_getDelegation: whenConnected(async () => (await deps.getDelegation?.()) ?? null),
     cardano_signData: whenConnected(async (request, address: string, payload: string) => {
-      const own = await deps.getAccounts()
-      const signer = signingAddress(address, own)
+      const [own, rewards] = await Promise.all([deps.getAccounts(), deps.getRewardAddresses()])
+      // CIP-30 lets a page sign with the stake key by naming the reward address
+      const signer = signingAddress(address, [
+        ...own,
+        ...rewards.map((reward) => bytesToAddress(hex.decode(reward))),
+      ])
+      const { walletAccount, publicKey } = await proofOf(async () => {
+        const account = await deps.getWalletAccountByAddress({ address: signer })
+        const key = await deps.messageSigner.getPublicKey({ walletAccount: account })
+        const credential = signingCredentialOf(signer)
+        // the account signs with its one key: a signature that the address's credential disowns is refused
+        if (credential !== undefined && hex.encode(keyHash(key)) !== credential)
+          throw new ProofGenerationError("the address is not signed by this account's key")
+        return { walletAccount: account, publicKey: key }
+      })
       const shown = new TextDecoder('utf-8', { fatal: false }).decode(hex.decode(payload))
       if ((await deps.approveMessage('cardano', shown, undefined, undefined, request.signal)) !== true)
         throw new UserDeclinedError()
       request.commit()
       return proofOf(async () => {
-        const walletAccount = await deps.getWalletAccountByAddress({ address: signer })
         // CIP-30: a COSE_Sign1 over the payload, its protected header naming the address
         const protectedHeader = cborEncode(
           new Map<unknown, unknown>([
             [1, -8],
-            ['address', addressToBytes(signer)],
+            ['address', signedAddressBytes(signer)],
           ]),
         )
         const payloadBytes = hex.decode(payload)
         const toSign = cborEncode(['Signature1', protectedHeader, new Uint8Array(0), payloadBytes])
-        const [signature, publicKey] = await Promise.all([
-          deps.messageSigner.signMessage({
-            baseAssetName: 'cardano',
-            walletAccount,
-            message: { rawMessage: toSign },
-          }),
-          deps.messageSigner.getPublicKey({ walletAccount }),
-        ])
+        const signature = await deps.messageSigner.signMessage({
+          baseAssetName: 'cardano',
+          walletAccount,
+          message: { rawMessage: toSign },
+        })
         const coseSign1 = cborEncode([protectedHeader, new Map([['hashed', false]]), payloadBytes, signature])
         const coseKey = cborEncode(
           new Map<number, unknown>([
