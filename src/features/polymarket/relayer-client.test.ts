@@ -166,7 +166,12 @@ describe('relayed batches', () => {
       const { manager, signer } = setup()
       const error = await manager.transferErc20(signer, WALLET, TOKEN, OWNER, 1n).catch((e) => e)
       expect(error).toBeInstanceOf(PolymarketRelayerSubmissionUnknownError)
-      expect(error.submission).toEqual({ from: OWNER, proxyWallet: WALLET, nonce: '0' })
+      expect(error.submission).toEqual({
+        from: OWNER,
+        proxyWallet: WALLET,
+        nonce: '0',
+        signature: relayer.submissions[0].body.signature,
+      })
       expect(relayer.submissions).toHaveLength(1)
     },
   )
@@ -180,6 +185,23 @@ describe('relayed batches', () => {
     expect((await client.findSubmission({ ...key, from: OWNER.toLowerCase() }))?.transactionID).toBe('tx-1')
     for (const other of [{ nonce: '1' }, { proxyWallet: TOKEN }])
       expect(await client.findSubmission({ ...key, ...other })).toBeUndefined()
+  })
+
+  test('a batch lost on its way is not taken for the later batch that took its nonce', async () => {
+    const { createRelayClient, signer } = setup()
+    const client = createRelayClient(signer)
+    relayer.options.loseSubmission = true
+    const error = await client
+      .executeDepositWallet([{ to: TOKEN, data: '0x01', value: '0' }], WALLET, OWNER)
+      .catch((e) => e)
+    expect(error).toBeInstanceOf(PolymarketRelayerSubmissionUnknownError)
+    // the relayer hands the unused nonce out again, to the next batch signed
+    await (await client.executeDepositWallet([{ to: TOKEN, data: '0x02', value: '0' }], WALLET, OWNER)).wait()
+    expect(relayer.submissions[0].body.nonce).toBe(error.submission.nonce)
+    expect(await client.findSubmission(error.submission)).toBeUndefined()
+    // an order stored without the signature cannot tell them apart: it follows what holds the nonce
+    const { signature: _, ...unsigned } = error.submission
+    expect((await client.findSubmission(unsigned))?.transactionID).toBe('tx-1')
   })
 
   test('a refused submission is no lost answer: it fails as refused and nothing is looked up', async () => {

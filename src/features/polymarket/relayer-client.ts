@@ -45,6 +45,11 @@ export interface RelayerSubmissionKey {
   from: string
   proxyWallet: string
   nonce: string
+  /**
+   * The batch's signature: another batch signed later with the same nonce is not this one.
+   * Orders stored before it was kept have none.
+   */
+  signature?: string
 }
 
 /**
@@ -68,6 +73,27 @@ const answerLost = (error: unknown) =>
   error instanceof PolymarketRequestError && (error.status === undefined || error.status >= 500)
 
 const sameAddress = (a: unknown, b: string) => typeof a === 'string' && a.toLowerCase() === b.toLowerCase()
+
+/** A listed record is the batch when it names its owner, wallet and nonce, and, where both have one, its signature. */
+const isSubmission = (record: RelayerTransaction, key: RelayerSubmissionKey) =>
+  sameAddress(record?.from, key.from) &&
+  sameAddress(record?.proxyWallet, key.proxyWallet) &&
+  String(record?.nonce) === key.nonce &&
+  typeof record.transactionID === 'string' &&
+  record.transactionID !== '' &&
+  (key.signature === undefined ||
+    typeof record.signature !== 'string' ||
+    hexBody(record.signature) === hexBody(key.signature))
+
+function pickSubmission(records: readonly RelayerTransaction[], key: RelayerSubmissionKey) {
+  const found = records.filter((record) => isSubmission(record, key))
+  // a nonce is taken once: two transactions of it are no answer to trust
+  if (found.length > 1)
+    throw new Error(
+      `PolymarketRelayerClient.findSubmission: ${found.length} transactions of nonce ${key.nonce}`,
+    )
+  return found[0]
+}
 
 /** The relayer refused the batch's signature or nonce: signing again is the way out. */
 export class PolymarketRelayerSignatureError extends Error {
@@ -291,7 +317,7 @@ export class PolymarketRelayerClient extends PolymarketServiceClient {
       typed.primaryType,
     )
     // one submission only: a lost answer is not sent again, but looked up by the nonce it took
-    const key: RelayerSubmissionKey = { from, proxyWallet: walletAddress, nonce }
+    const key: RelayerSubmissionKey = { from, proxyWallet: walletAddress, nonce, signature }
     let submitted: { transactionID?: unknown }
     try {
       submitted = await this.#call<{ transactionID?: unknown }>('submit', 'executeDepositWallet', {
@@ -341,20 +367,7 @@ export class PolymarketRelayerClient extends PolymarketServiceClient {
 
   /** The relayer's transaction of one signed batch, found by its owner and nonce; none when it lists none. */
   async findSubmission(key: RelayerSubmissionKey): Promise<RelayerTransaction | undefined> {
-    const found = (await this.getTransactions(key.from)).filter(
-      (record) =>
-        sameAddress(record?.from, key.from) &&
-        sameAddress(record?.proxyWallet, key.proxyWallet) &&
-        String(record?.nonce) === key.nonce &&
-        typeof record.transactionID === 'string' &&
-        record.transactionID !== '',
-    )
-    // a nonce is taken once: two transactions of it are no answer to trust
-    if (found.length > 1)
-      throw new Error(
-        `PolymarketRelayerClient.findSubmission: ${found.length} transactions of nonce ${key.nonce}`,
-      )
-    return found[0]
+    return pickSubmission(await this.getTransactions(key.from), key)
   }
 
   async getTransaction(transactionId: string): Promise<RelayerTransaction[]> {
