@@ -7,7 +7,7 @@
 // `settle` gives a submitted transaction its final state late, as the relayer does for a batch it
 // mines after the client stopped waiting. A submission's answer can be lost after the relayer took
 // and ran it, or the submission itself lost before it arrived; the owner's transactions are listed
-// with the nonce and signature each took.
+// with the nonce and signature each took, and the owner's next nonce is told.
 import { randomBytes } from 'node:crypto'
 import { createServer, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -86,6 +86,8 @@ export async function startPolymarketRelayer({
     loseSubmission: false,
     /** How the list of an owner's transactions answers: in full, as an error, or lost. */
     transactionsAnswer: 'list' as 'list' | 'error' | 'lose',
+    /** How the owner's next nonce answers: as it is, as an error, or lost. */
+    nonceAnswer: 'answer' as 'answer' | 'error' | 'lose',
   }
   const send = (res: ServerResponse, status: number, body: unknown) => {
     res.writeHead(status, { 'content-type': 'application/json' })
@@ -245,6 +247,14 @@ export async function startPolymarketRelayer({
           return { transactionID: id, ...batch, state }
         }),
       )
+    }
+    if (method === 'GET' && path === '/nonce') {
+      const address = query.get('address') ?? ''
+      if (!/^0x[0-9a-fA-F]{40}$/.test(address) || query.get('type') !== 'WALLET')
+        return send(res, 400, { error: 'invalid address or type' })
+      if (options.nonceAnswer === 'lose') return res.socket?.destroy()
+      if (options.nonceAnswer === 'error') return send(res, 503, { error: 'relayer busy' })
+      return send(res, 200, { nonce: String(nonces.get(address.toLowerCase()) ?? 0n) })
     }
     if (method === 'GET' && path === '/transaction') {
       const record = records.get(query.get('id') ?? '')

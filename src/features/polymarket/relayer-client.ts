@@ -52,6 +52,14 @@ export interface RelayerSubmissionKey {
   signature?: string
 }
 
+/** Where a batch whose submission answer was lost stands at the relayer. */
+export type RelayerSubmissionState =
+  | { state: 'found'; transaction: RelayerTransaction }
+  /** The relayer is past its nonce and gave it to another batch: it can never run. */
+  | { state: 'dropped'; relayerNonce: string; takenBy: string }
+  /** Its nonce is still open: the batch may still run. */
+  | { state: 'open' }
+
 /**
  * A batch submitted whose answer was lost, and which the relayer's list of the owner's
  * transactions did not show: it may have been taken and may still run.
@@ -368,6 +376,37 @@ export class PolymarketRelayerClient extends PolymarketServiceClient {
   /** The relayer's transaction of one signed batch, found by its owner and nonce; none when it lists none. */
   async findSubmission(key: RelayerSubmissionKey): Promise<RelayerTransaction | undefined> {
     return pickSubmission(await this.getTransactions(key.from), key)
+  }
+
+  /** The next nonce the relayer takes for the owner's deposit-wallet batches. */
+  async getNonce(owner: string): Promise<bigint> {
+    const answer = await this.#call<{ nonce?: unknown }>('nonce', 'getNonce', {
+      params: { address: owner, type: 'WALLET' },
+    })
+    const nonce = answer?.nonce
+    if (typeof nonce !== 'string' || !/^\d{1,78}$/.test(nonce))
+      throw new Error('PolymarketRelayerClient.getNonce: invalid answer')
+    return BigInt(nonce)
+  }
+
+  /**
+   * Where a batch whose answer was lost stands. The nonce is read before the list, so the list
+   * holds whatever took a nonce the relayer is past: the batch is dropped only once the relayer
+   * is past its nonce and lists another batch at it, which the wallet runs in its place.
+   */
+  async checkSubmission(key: RelayerSubmissionKey): Promise<RelayerSubmissionState> {
+    const relayerNonce = await this.getNonce(key.from)
+    const records = await this.getTransactions(key.from)
+    const transaction = pickSubmission(records, key)
+    if (transaction) return { state: 'found', transaction }
+    const takenBy = records.find((record) => isSubmission(record, { ...key, signature: undefined }))
+    if (relayerNonce > BigInt(key.nonce) && takenBy)
+      return {
+        state: 'dropped',
+        relayerNonce: String(relayerNonce),
+        takenBy: String(takenBy.transactionID),
+      }
+    return { state: 'open' }
   }
 
   async getTransaction(transactionId: string): Promise<RelayerTransaction[]> {
