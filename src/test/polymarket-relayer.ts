@@ -6,7 +6,8 @@
 // implementation runs on the test chain. Polls answer from a script of states and can be lost;
 // `settle` gives a submitted transaction its final state late, as the relayer does for a batch it
 // mines after the client stopped waiting. A submission's answer can be lost after the relayer took
-// and ran it; the owner's transactions are listed with the nonce each took.
+// and ran it, or the submission itself lost before it arrived; the owner's transactions are listed
+// with the nonce and signature each took, and the owner's next nonce is told.
 import { randomBytes } from 'node:crypto'
 import { createServer, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -63,7 +64,14 @@ export async function startPolymarketRelayer({
     {
       script: PollAnswer[]
       transactionHash?: string
-      batch?: { type: string; from: string; proxyWallet: string; nonce: string }
+      batch?: {
+        type: string
+        from: string
+        proxyWallet: string
+        nonce: string
+        signature: string
+        data: string
+      }
     }
   >()
   const deployed = new Set<string>()
@@ -74,8 +82,12 @@ export async function startPolymarketRelayer({
     tamper: undefined as undefined | ((calls: any[]) => any[]),
     /** The next accepted submission is taken and run as any other, then its answer is lost. */
     loseSubmitAnswer: false,
+    /** The next submission is lost on its way: the relayer never sees it. */
+    loseSubmission: false,
     /** How the list of an owner's transactions answers: in full, as an error, or lost. */
     transactionsAnswer: 'list' as 'list' | 'error' | 'lose',
+    /** How the owner's next nonce answers: as it is, as an error, or lost. */
+    nonceAnswer: 'answer' as 'answer' | 'error' | 'lose',
   }
   const send = (res: ServerResponse, status: number, body: unknown) => {
     res.writeHead(status, { 'content-type': 'application/json' })
@@ -159,7 +171,11 @@ export async function startPolymarketRelayer({
         return send(res, 200, { transactionID: id, state: 'STATE_NEW' })
       }
       if (type !== 'WALLET') return send(res, 400, { error: 'invalid type' })
-      const { proxyWallet, calls, nonce, signature } = body
+      if (options.loseSubmission) {
+        options.loseSubmission = false
+        return res.socket?.destroy()
+      }
+      const { proxyWallet, calls, nonce, signature, data } = body
       if (prepared.get(from.toLowerCase()) !== nonce) return send(res, 400, { error: 'invalid nonce' })
       const payload = TypedData.getSignPayload({
         domain: { name: 'DepositWallet', version: '1', chainId: 137, verifyingContract: proxyWallet },
@@ -194,7 +210,6 @@ export async function startPolymarketRelayer({
       }
       if (signer.toLowerCase() !== from.toLowerCase()) return send(res, 400, { error: 'invalid signature' })
       prepared.delete(from.toLowerCase())
-      nonces.set(from.toLowerCase(), BigInt(nonce) + 1n)
       submissions.push({ id, type, from, body })
       const transactionHash =
         execute && anvil && deployer ? await runBatch(proxyWallet, calls, nonce, signature) : hash()
@@ -205,8 +220,10 @@ export async function startPolymarketRelayer({
             : s,
         ),
         transactionHash,
-        batch: { type, from, proxyWallet, nonce },
+        batch: { type, from, proxyWallet, nonce, signature, data },
       })
+      // the nonce moves on as the batch is listed, never before
+      nonces.set(from.toLowerCase(), BigInt(nonce) + 1n)
       if (options.loseSubmitAnswer) {
         options.loseSubmitAnswer = false
         return res.socket?.destroy()
@@ -230,6 +247,14 @@ export async function startPolymarketRelayer({
           return { transactionID: id, ...batch, state }
         }),
       )
+    }
+    if (method === 'GET' && path === '/nonce') {
+      const address = query.get('address') ?? ''
+      if (!/^0x[0-9a-fA-F]{40}$/.test(address) || query.get('type') !== 'WALLET')
+        return send(res, 400, { error: 'invalid address or type' })
+      if (options.nonceAnswer === 'lose') return res.socket?.destroy()
+      if (options.nonceAnswer === 'error') return send(res, 503, { error: 'relayer busy' })
+      return send(res, 200, { nonce: String(nonces.get(address.toLowerCase()) ?? 0n) })
     }
     if (method === 'GET' && path === '/transaction') {
       const record = records.get(query.get('id') ?? '')

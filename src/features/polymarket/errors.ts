@@ -75,9 +75,15 @@ export class PolymarketWithdrawalPendingError extends Error {
   override name = 'PolymarketWithdrawalPendingError'
   /** The relayer transaction of the transfer; none when its submission's answer was lost and not found. */
   readonly transactionId?: string
-  constructor(message: string, { transactionId, cause }: { transactionId?: string; cause: unknown }) {
+  /** The funding order that follows it, by which a screen sees how it ends. */
+  readonly orderId?: string
+  constructor(
+    message: string,
+    { transactionId, orderId, cause }: { transactionId?: string; orderId?: string; cause: unknown },
+  ) {
     super(message, { cause })
     if (transactionId !== undefined) this.transactionId = transactionId
+    if (orderId !== undefined) this.orderId = orderId
   }
 }
 

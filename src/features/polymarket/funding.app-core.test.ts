@@ -690,6 +690,58 @@ describe.skipIf(!findAnvilBinary())('a prediction deposit through the exchange r
     expect(await spendable()).toBe('7.5')
   }, 120_000)
 
+  test('a withdrawal lost on its way to the relayer holds its cash while its nonce is open, and frees it once another batch took that nonce', async () => {
+    const { late, clock, ordersAtom, polymarket, monitor, spendable } = await onboardedOnOwnRelayer()
+    late.options.loseSubmission = true
+    late.options.script = [{ state: 'STATE_MINED' }]
+    const before = late.submissions.length
+    const pending = await polymarket.withdraw({ amount: 12.5 }).catch((e: Error) => e)
+    expect(isPolymarketWithdrawalPendingError(pending)).toBe(true)
+    expect(late.submissions).toHaveLength(before)
+    const [lost] = await ordersAtom.get()
+    expect(pending.orderId).toBe(lost.id)
+    expect(lost).toMatchObject({ status: 'pending', relayerStatus: 'unknown' })
+    expect(lost.relayerSubmission.signature).toMatch(/^0x[0-9a-f]{130}$/)
+
+    // past the monitor's time-out, a nonce still open, or a relayer that cannot say, holds the cash
+    clock.ahead = 130_000
+    for (const answer of ['answer', 'error', 'lose'] as const) {
+      late.options.nonceAnswer = answer
+      await monitor.pollLegStatuses()
+      expect((await ordersAtom.get())[0]).toMatchObject({ status: 'pending', relayerStatus: 'unknown' })
+    }
+    expect(await spendable()).toBe('7.5')
+
+    // the next batch takes the nonce the lost one was signed with: that one can never run
+    clock.ahead = 0
+    const hash = await polymarket.withdraw({ amount: 5 })
+    const next = late.submissions.at(-1)!
+    expect(next.body.nonce).toBe(lost.relayerSubmission.nonce)
+    for (const [option, answer] of [
+      ['nonceAnswer', 'error'],
+      ['transactionsAnswer', 'lose'],
+    ] as const) {
+      Object.assign(late.options, { nonceAnswer: 'answer', transactionsAnswer: 'list', [option]: answer })
+      await monitor.pollLegStatuses()
+      expect((await ordersAtom.get()).find((o: any) => o.id === lost.id)).toMatchObject({
+        status: 'pending',
+        relayerStatus: 'unknown',
+      })
+    }
+    Object.assign(late.options, { nonceAnswer: 'answer', transactionsAnswer: 'list' })
+    await monitor.pollLegStatuses()
+    const orders = await ordersAtom.get()
+    const dropped = orders.find((o: any) => o.id === lost.id)
+    expect(dropped).toMatchObject({ status: 'failed', relayerStatus: 'dropped' })
+    expect(dropped.relayerTransactionId).toBeUndefined()
+    // the batch that took the nonce stays the later withdrawal's alone
+    expect(orders.find((o: any) => o.id !== lost.id)).toMatchObject({
+      status: 'pending',
+      polymarketSourceTxId: hash,
+    })
+    await waitOnRealClock(async () => expect(await spendable()).toBe('15'))
+  }, 120_000)
+
   test('Pay cash that is the bridged USDC goes to the bridge address through the send gate, exactly as confirmed', async () => {
     const { core, app } = assembleOnNode()
     await bootAppCore(core)

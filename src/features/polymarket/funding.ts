@@ -60,9 +60,10 @@ export interface FundingOrder extends PolymarketOrder {
   /**
    * That transaction's state: while it is pending the order holds its cash and does not time out.
    * Unknown is a transfer whose submission answer was lost and whose transaction was not found yet:
-   * it holds its cash too, and is looked up by `relayerSubmission` until it is found.
+   * it holds its cash too, and is looked up by `relayerSubmission` until it is found. Dropped is
+   * such a transfer whose nonce the relayer gave another batch: it never ran, and never will.
    */
-  relayerStatus?: 'pending' | 'unknown' | 'complete' | 'failed'
+  relayerStatus?: 'pending' | 'unknown' | 'complete' | 'failed' | 'dropped'
   /** The signed batch of a transfer whose relayer transaction is not known. */
   relayerSubmission?: RelayerSubmissionKey
   /** When the relayer settled it: the order's time-out counts from then. */
@@ -413,11 +414,12 @@ export class PolymarketFunding {
 
     const signer = await this.#d.getSigner()
     const startedAt = this.#d.now()
+    const orderId = `withdrawal:${providerId}`
     const order = (
       hash?: string,
       relayer?: Pick<FundingOrder, 'relayerTransactionId' | 'relayerStatus' | 'relayerSubmission'>,
     ): FundingOrder => ({
-      id: `withdrawal:${providerId}`,
+      id: orderId,
       type: 'withdrawal',
       status: 'pending',
       polymarketAddress: evm,
@@ -453,12 +455,12 @@ export class PolymarketFunding {
         )
         throw new PolymarketWithdrawalPendingError(
           `Polymarket.withdraw: ${relayed} is still open; the withdrawal is followed as pending`,
-          { transactionId: error.transactionId, cause: error },
+          { transactionId: error.transactionId, orderId, cause: error },
         )
       }
       if (error instanceof PolymarketRelayerSubmissionUnknownError) {
         // the relayer may have taken the transfer: its order holds the cash, never a failure to
-        // try again, and the monitor looks the batch up by its nonce until it is found
+        // try again, and the monitor looks the batch up by its nonce until it is found or dropped
         const relayed = `batch of nonce ${error.submission.nonce}`
         await this.#record(
           'withdraw',
@@ -467,7 +469,7 @@ export class PolymarketFunding {
         )
         throw new PolymarketWithdrawalPendingError(
           `Polymarket.withdraw: the relayer's answer to the ${relayed} was lost and its transaction is not known yet; the withdrawal is followed as pending`,
-          { cause: error },
+          { orderId, cause: error },
         )
       }
       if (!(error instanceof PolymarketMinedWithoutHashError)) throw error
@@ -476,7 +478,7 @@ export class PolymarketFunding {
       await this.#record('withdraw', relayed, order())
       throw new PolymarketWithdrawalPendingError(
         `Polymarket.withdraw: ${relayed} was mined without a transaction hash; the withdrawal is followed as pending`,
-        { transactionId: error.transactionId, cause: error },
+        { transactionId: error.transactionId, orderId, cause: error },
       )
     }
     await this.#record('withdraw', hash, order(hash))

@@ -11,6 +11,7 @@ import {
   mapKorvexOrderStatus,
   matchesPendingOrder,
   normalizeBridgeStatus,
+  type OrderMonitorDependencies,
   PolymarketOrderMonitor,
   pickLatestMatchingTransaction,
 } from './order-monitor'
@@ -177,6 +178,7 @@ describe('the running monitor', () => {
       entries = [] as unknown[],
       trades = [] as unknown[],
       relayer = [] as Record<string, unknown>[],
+      submission = (async () => ({ state: 'open' })) as OrderMonitorDependencies['checkRelayerSubmission'],
     } = {},
   ) {
     let now = START + 1_000
@@ -208,6 +210,7 @@ describe('the running monitor', () => {
       getExchangeOrder,
       getRelayerTransaction: async (id) =>
         relayer.map((record) => ({ transactionID: id, ...record }) as never),
+      checkRelayerSubmission: submission,
       bridgeClient: { getStatus },
       txLogMonitors: { update },
       assetsModule: {
@@ -415,6 +418,63 @@ describe('the running monitor', () => {
       m.monitor.stop()
     },
   )
+
+  describe('a held withdrawal whose submission answer was lost', () => {
+    const unknown = () =>
+      withdrawal({
+        polymarketSourceTxId: undefined,
+        relayerStatus: 'unknown',
+        relayerSubmission: { from: '0x01', proxyWallet: '0x02', nonce: '4', signature: '0x03' },
+      })
+
+    test.each([
+      ['its nonce is still open', async () => ({ state: 'open' as const })],
+      ['the relayer cannot be read', async () => Promise.reject(new Error('relayer down'))],
+    ])('stays held past the time-out while %s', async (_name, submission) => {
+      const m = monitorWith([unknown()], { submission })
+      m.setNow(START + 500_000)
+      m.monitor.start()
+      await m.settle()
+      await m.tick()
+      expect(await m.stored()).toMatchObject({ status: 'pending', relayerStatus: 'unknown' })
+      m.monitor.stop()
+    })
+
+    test('is followed by the transaction the relayer lists for it', async () => {
+      const m = monitorWith([unknown()], {
+        submission: async () => ({
+          state: 'found',
+          transaction: { transactionID: 'tx-9', state: 'STATE_NEW' },
+        }),
+      })
+      m.monitor.start()
+      await m.settle()
+      expect(await m.stored()).toMatchObject({
+        status: 'pending',
+        relayerStatus: 'pending',
+        relayerTransactionId: 'tx-9',
+      })
+      m.monitor.stop()
+    })
+
+    test('fails once its nonce went to another batch, its cash free at once', async () => {
+      const submission = vi.fn(async () => ({
+        state: 'dropped' as const,
+        relayerNonce: '5',
+        takenBy: 'tx-8',
+      }))
+      const m = monitorWith([unknown()], { submission })
+      m.monitor.start()
+      await m.settle()
+      expect(submission).toHaveBeenCalledWith(unknown().relayerSubmission)
+      expect(await m.stored()).toMatchObject({
+        status: 'failed',
+        relayerStatus: 'dropped',
+        relayerSettledAt: START + 1_000,
+      })
+      m.monitor.stop()
+    })
+  })
 
   test('an order that cannot be read stops only itself', async () => {
     const broken = deposit({ id: 'deposit:broken', korvexOrderId: 'x' })

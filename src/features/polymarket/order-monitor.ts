@@ -16,7 +16,7 @@ import {
   isMatchingPolymarketAssetTx,
   type PendingTrade,
 } from './optimistic-balance'
-import type { RelayerSubmissionKey, RelayerTransaction } from './relayer-client'
+import type { RelayerSubmissionKey, RelayerSubmissionState, RelayerTransaction } from './relayer-client'
 
 export const ORDER_POLL_INTERVAL_MS = 5_000
 export const ORDER_TIMEOUT_MS = 120_000
@@ -167,8 +167,8 @@ export interface OrderMonitorDependencies {
   getExchangeOrder(id: string): Promise<{ id: string; status?: unknown }>
   /** The relayer's records of a transaction, for a withdrawal whose transfer was still open. */
   getRelayerTransaction?(transactionId: string): Promise<readonly RelayerTransaction[]>
-  /** The relayer's transaction of a signed batch whose submission answer was lost; none when it lists none. */
-  findRelayerSubmission?(submission: RelayerSubmissionKey): Promise<RelayerTransaction | undefined>
+  /** Where a signed batch whose submission answer was lost stands at the relayer. */
+  checkRelayerSubmission?(submission: RelayerSubmissionKey): Promise<RelayerSubmissionState>
   bridgeClient: { getStatus(address: string): Promise<BridgeStatus> }
   txLogMonitors: {
     update(args: {
@@ -330,6 +330,7 @@ export class PolymarketOrderMonitor {
     // stays held, however long
     else if (order.relayerStatus === 'pending' || order.relayerStatus === 'unknown') return
     else if (order.relayerStatus === 'failed') await this.failOrder(order, 'relayer-failed')
+    else if (order.relayerStatus === 'dropped') await this.failOrder(order, 'relayer-dropped')
     else if (order.korvexStatus === 'failed' || order.polymarketStatus === 'failed')
       await this.failOrder(order, 'leg-failed')
     else if (now - (order.relayerSettledAt ?? order.startedAt) > ORDER_TIMEOUT_MS)
@@ -373,23 +374,39 @@ export class PolymarketOrderMonitor {
     ])
   }
 
-  /** Names a withdrawal's relayer transaction once the relayer lists its batch, which it then follows. */
+  /**
+   * Names a withdrawal's relayer transaction once the relayer lists its batch, which it then
+   * follows; drops it once the relayer took the batch's nonce for another, so its cash is free.
+   */
   async findRelayerTransaction(orderId: string): Promise<void> {
     const order = ((await this.#d.polymarketOrdersAtom.get()) ?? []).find((o) => o.id === orderId)
     if (order?.relayerStatus !== 'unknown') return
     const submission = order.relayerSubmission
     if (!submission) throw new Error(`PolymarketOrderMonitor: ${orderId} names no relayer submission`)
-    const find = this.#d.findRelayerSubmission
-    if (!find) throw new Error(`PolymarketOrderMonitor: no relayer to look ${orderId} up`)
-    const found = await find(submission)
-    const transactionId = found?.transactionID
-    if (typeof transactionId !== 'string' || transactionId === '') return
-    this.#logChanged('relayerTransactionFound', { id: order.id, transactionId })
+    const check = this.#d.checkRelayerSubmission
+    if (!check) throw new Error(`PolymarketOrderMonitor: no relayer to look ${orderId} up`)
+    const found = await check(submission)
+    if (found.state === 'open') return
+    let change: Partial<FundingOrder>
+    if (found.state === 'dropped') {
+      this.#logChanged('relayerSubmissionDropped', {
+        id: order.id,
+        nonce: submission.nonce,
+        relayerNonce: found.relayerNonce,
+        takenBy: found.takenBy,
+      })
+      change = { relayerStatus: 'dropped', relayerSettledAt: this.#d.timers.now() }
+    } else {
+      const transactionId = found.transaction.transactionID
+      if (typeof transactionId !== 'string' || transactionId === '') return
+      this.#logChanged('relayerTransactionFound', { id: order.id, transactionId })
+      change = { relayerTransactionId: transactionId, relayerStatus: 'pending' }
+    }
     await this.#d.polymarketOrdersAtom.set((orders) =>
       (orders ?? []).map((current) =>
         current.id !== orderId || current.status !== 'pending' || current.relayerStatus !== 'unknown'
           ? current
-          : { ...current, relayerTransactionId: transactionId, relayerStatus: 'pending' },
+          : { ...current, ...change },
       ),
     )
   }

@@ -15,6 +15,7 @@ import {
   PolymarketRelayerSubmissionUnknownError,
   PolymarketRelayerTimeoutError,
   packSafeSignature,
+  type RelayerSubmissionKey,
 } from './relayer-client'
 import { createPolymarketRequest } from './request'
 
@@ -166,7 +167,12 @@ describe('relayed batches', () => {
       const { manager, signer } = setup()
       const error = await manager.transferErc20(signer, WALLET, TOKEN, OWNER, 1n).catch((e) => e)
       expect(error).toBeInstanceOf(PolymarketRelayerSubmissionUnknownError)
-      expect(error.submission).toEqual({ from: OWNER, proxyWallet: WALLET, nonce: '0' })
+      expect(error.submission).toEqual({
+        from: OWNER,
+        proxyWallet: WALLET,
+        nonce: '0',
+        signature: relayer.submissions[0].body.signature,
+      })
       expect(relayer.submissions).toHaveLength(1)
     },
   )
@@ -180,6 +186,92 @@ describe('relayed batches', () => {
     expect((await client.findSubmission({ ...key, from: OWNER.toLowerCase() }))?.transactionID).toBe('tx-1')
     for (const other of [{ nonce: '1' }, { proxyWallet: TOKEN }])
       expect(await client.findSubmission({ ...key, ...other })).toBeUndefined()
+  })
+
+  test('a batch lost on its way is not taken for the later batch that took its nonce', async () => {
+    const { createRelayClient, signer } = setup()
+    const client = createRelayClient(signer)
+    relayer.options.loseSubmission = true
+    const error = await client
+      .executeDepositWallet([{ to: TOKEN, data: '0x01', value: '0' }], WALLET, OWNER)
+      .catch((e) => e)
+    expect(error).toBeInstanceOf(PolymarketRelayerSubmissionUnknownError)
+    // the relayer hands the unused nonce out again, to the next batch signed
+    await (await client.executeDepositWallet([{ to: TOKEN, data: '0x02', value: '0' }], WALLET, OWNER)).wait()
+    expect(relayer.submissions[0].body.nonce).toBe(error.submission.nonce)
+    expect(await client.findSubmission(error.submission)).toBeUndefined()
+    // an order stored without the signature cannot tell them apart: it follows what holds the nonce
+    const { signature: _, ...unsigned } = error.submission
+    expect((await client.findSubmission(unsigned))?.transactionID).toBe('tx-1')
+  })
+
+  describe('a batch whose submission was lost on its way', () => {
+    const calls = (data: `0x${string}`) => [{ to: TOKEN, data, value: '0' }]
+    async function lostOnItsWay() {
+      const { createRelayClient, signer } = setup()
+      const client = createRelayClient(signer)
+      relayer.options.loseSubmission = true
+      const error = await client.executeDepositWallet(calls('0x01'), WALLET, OWNER).catch((e) => e)
+      expect(error).toBeInstanceOf(PolymarketRelayerSubmissionUnknownError)
+      expect(relayer.submissions).toEqual([])
+      return { client, key: error.submission as RelayerSubmissionKey }
+    }
+
+    test('stays open while the relayer has not given its nonce to another batch', async () => {
+      const { client, key } = await lostOnItsWay()
+      expect(key.nonce).toBe('0')
+      await expect(client.checkSubmission(key)).resolves.toEqual({ state: 'open' })
+    })
+
+    test('is dropped once another batch took its nonce', async () => {
+      const { client, key } = await lostOnItsWay()
+      // the relayer hands the unused nonce out again, to the next batch signed
+      await (await client.executeDepositWallet(calls('0x02'), WALLET, OWNER)).wait()
+      await expect(client.checkSubmission(key)).resolves.toEqual({
+        state: 'dropped',
+        relayerNonce: '1',
+        takenBy: 'tx-1',
+      })
+    })
+
+    test('a relayer past its nonce whose list shows nothing at it decides nothing: the batch may have run unlisted', async () => {
+      const { client, key } = await lostOnItsWay()
+      await (await client.executeDepositWallet(calls('0x02'), WALLET, OWNER)).wait()
+      vi.spyOn(client, 'getTransactions').mockResolvedValue([])
+      await expect(client.checkSubmission(key)).resolves.toEqual({ state: 'open' })
+    })
+
+    test('a relayer whose nonce or list cannot be read decides nothing', async () => {
+      const { client, key } = await lostOnItsWay()
+      await (await client.executeDepositWallet(calls('0x02'), WALLET, OWNER)).wait()
+      for (const [option, answer] of [
+        ['nonceAnswer', 'error'],
+        ['nonceAnswer', 'lose'],
+        ['transactionsAnswer', 'error'],
+        ['transactionsAnswer', 'lose'],
+      ] as const) {
+        Object.assign(relayer.options, {
+          nonceAnswer: 'answer',
+          transactionsAnswer: 'list',
+          [option]: answer,
+        })
+        await expect(client.checkSubmission(key)).rejects.toThrow()
+      }
+    })
+  })
+
+  test('a batch whose answer was lost after the relayer took it is found, however far its nonce is behind', async () => {
+    const { createRelayClient, signer } = setup()
+    const client = createRelayClient(signer)
+    relayer.options.loseSubmitAnswer = true
+    relayer.options.transactionsAnswer = 'error'
+    const error = await client
+      .executeDepositWallet([{ to: TOKEN, data: '0x01', value: '0' }], WALLET, OWNER)
+      .catch((e) => e)
+    relayer.options.transactionsAnswer = 'list'
+    await (await client.executeDepositWallet([{ to: TOKEN, data: '0x02', value: '0' }], WALLET, OWNER)).wait()
+    const checked = await client.checkSubmission(error.submission)
+    expect(checked).toMatchObject({ state: 'found', transaction: { transactionID: 'tx-1', nonce: '0' } })
   })
 
   test('a refused submission is no lost answer: it fails as refused and nothing is looked up', async () => {

@@ -45,7 +45,20 @@ export interface RelayerSubmissionKey {
   from: string
   proxyWallet: string
   nonce: string
+  /**
+   * The batch's signature: another batch signed later with the same nonce is not this one.
+   * Orders stored before it was kept have none.
+   */
+  signature?: string
 }
+
+/** Where a batch whose submission answer was lost stands at the relayer. */
+export type RelayerSubmissionState =
+  | { state: 'found'; transaction: RelayerTransaction }
+  /** The relayer is past its nonce and gave it to another batch: it can never run. */
+  | { state: 'dropped'; relayerNonce: string; takenBy: string }
+  /** Its nonce is still open: the batch may still run. */
+  | { state: 'open' }
 
 /**
  * A batch submitted whose answer was lost, and which the relayer's list of the owner's
@@ -68,6 +81,27 @@ const answerLost = (error: unknown) =>
   error instanceof PolymarketRequestError && (error.status === undefined || error.status >= 500)
 
 const sameAddress = (a: unknown, b: string) => typeof a === 'string' && a.toLowerCase() === b.toLowerCase()
+
+/** A listed record is the batch when it names its owner, wallet and nonce, and, where both have one, its signature. */
+const isSubmission = (record: RelayerTransaction, key: RelayerSubmissionKey) =>
+  sameAddress(record?.from, key.from) &&
+  sameAddress(record?.proxyWallet, key.proxyWallet) &&
+  String(record?.nonce) === key.nonce &&
+  typeof record.transactionID === 'string' &&
+  record.transactionID !== '' &&
+  (key.signature === undefined ||
+    typeof record.signature !== 'string' ||
+    hexBody(record.signature) === hexBody(key.signature))
+
+function pickSubmission(records: readonly RelayerTransaction[], key: RelayerSubmissionKey) {
+  const found = records.filter((record) => isSubmission(record, key))
+  // a nonce is taken once: two transactions of it are no answer to trust
+  if (found.length > 1)
+    throw new Error(
+      `PolymarketRelayerClient.findSubmission: ${found.length} transactions of nonce ${key.nonce}`,
+    )
+  return found[0]
+}
 
 /** The relayer refused the batch's signature or nonce: signing again is the way out. */
 export class PolymarketRelayerSignatureError extends Error {
@@ -291,7 +325,7 @@ export class PolymarketRelayerClient extends PolymarketServiceClient {
       typed.primaryType,
     )
     // one submission only: a lost answer is not sent again, but looked up by the nonce it took
-    const key: RelayerSubmissionKey = { from, proxyWallet: walletAddress, nonce }
+    const key: RelayerSubmissionKey = { from, proxyWallet: walletAddress, nonce, signature }
     let submitted: { transactionID?: unknown }
     try {
       submitted = await this.#call<{ transactionID?: unknown }>('submit', 'executeDepositWallet', {
@@ -341,20 +375,38 @@ export class PolymarketRelayerClient extends PolymarketServiceClient {
 
   /** The relayer's transaction of one signed batch, found by its owner and nonce; none when it lists none. */
   async findSubmission(key: RelayerSubmissionKey): Promise<RelayerTransaction | undefined> {
-    const found = (await this.getTransactions(key.from)).filter(
-      (record) =>
-        sameAddress(record?.from, key.from) &&
-        sameAddress(record?.proxyWallet, key.proxyWallet) &&
-        String(record?.nonce) === key.nonce &&
-        typeof record.transactionID === 'string' &&
-        record.transactionID !== '',
-    )
-    // a nonce is taken once: two transactions of it are no answer to trust
-    if (found.length > 1)
-      throw new Error(
-        `PolymarketRelayerClient.findSubmission: ${found.length} transactions of nonce ${key.nonce}`,
-      )
-    return found[0]
+    return pickSubmission(await this.getTransactions(key.from), key)
+  }
+
+  /** The next nonce the relayer takes for the owner's deposit-wallet batches. */
+  async getNonce(owner: string): Promise<bigint> {
+    const answer = await this.#call<{ nonce?: unknown }>('nonce', 'getNonce', {
+      params: { address: owner, type: 'WALLET' },
+    })
+    const nonce = answer?.nonce
+    if (typeof nonce !== 'string' || !/^\d{1,78}$/.test(nonce))
+      throw new Error('PolymarketRelayerClient.getNonce: invalid answer')
+    return BigInt(nonce)
+  }
+
+  /**
+   * Where a batch whose answer was lost stands. The nonce is read before the list, so the list
+   * holds whatever took a nonce the relayer is past: the batch is dropped only once the relayer
+   * is past its nonce and lists another batch at it, which the wallet runs in its place.
+   */
+  async checkSubmission(key: RelayerSubmissionKey): Promise<RelayerSubmissionState> {
+    const relayerNonce = await this.getNonce(key.from)
+    const records = await this.getTransactions(key.from)
+    const transaction = pickSubmission(records, key)
+    if (transaction) return { state: 'found', transaction }
+    const takenBy = records.find((record) => isSubmission(record, { ...key, signature: undefined }))
+    if (relayerNonce > BigInt(key.nonce) && takenBy)
+      return {
+        state: 'dropped',
+        relayerNonce: String(relayerNonce),
+        takenBy: String(takenBy.transactionID),
+      }
+    return { state: 'open' }
   }
 
   async getTransaction(transactionId: string): Promise<RelayerTransaction[]> {

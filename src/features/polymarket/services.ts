@@ -70,7 +70,7 @@ const readOnlySigner: PolymarketSigner = {
 export function createOrderMonitor(
   deps: Omit<
     OrderMonitorDependencies,
-    'getExchangeOrder' | 'getRelayerTransaction' | 'findRelayerSubmission'
+    'getExchangeOrder' | 'getRelayerTransaction' | 'checkRelayerSubmission'
   >,
   {
     request,
@@ -91,6 +91,6 @@ export function createOrderMonitor(
     ...deps,
     getExchangeOrder: (id) => reader.getOrder(id),
     getRelayerTransaction: (id) => relayer.getTransaction(id),
-    findRelayerSubmission: (submission) => relayer.findSubmission(submission),
+    checkRelayerSubmission: (submission) => relayer.checkSubmission(submission),
   })
 }

@@ -1,9 +1,10 @@
 // Moving money between Pay cash and the prediction balance: the amount, then a confirm sheet.
-import { type ReactNode, useState } from 'react'
+import { type ReactNode, useMemo, useState } from 'react'
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
 import { PAY_MODAL_ROUTES } from '@/app/navigation'
 import { selectors } from '@/app/store/store'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
+import type { FundingOrder } from '@/features/polymarket'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 import { formatPayBalance } from '../components/amounts/format'
@@ -47,6 +48,7 @@ export function PayPredictionConfirmSheetBase({
   blockedReason,
   details,
   setupError,
+  droppedOrderIds,
   onDone = closeConfirmedSheets,
 }: {
   title: string
@@ -63,6 +65,8 @@ export function PayPredictionConfirmSheetBase({
   setupError?: unknown
   /** What follows a finished action: by default the sheet closes. */
   onDone?: () => void
+  /** The orders of pending outcomes that turned out never to have gone out. */
+  droppedOrderIds?: ReadonlySet<string>
 }) {
   const [state, setState] = useState<{
     busy: boolean
@@ -70,11 +74,16 @@ export function PayPredictionConfirmSheetBase({
     error?: string
     errorHeading?: string
     blocked?: string
+    /** The order that follows a pending outcome. */
+    orderId?: string
   }>({
     busy: false,
   })
+  // a pending outcome whose order was dropped never went out: it may be confirmed again
+  const dropped = state.orderId !== undefined && droppedOrderIds?.has(state.orderId) === true
+  const done = state.done && !dropped
   const confirm = async () => {
-    if (state.busy || state.done) return
+    if (state.busy || done) return
     // a press that cannot act says why
     if (!canPerformAction) {
       setState({ busy: false, blocked: blockedReason ?? t('This cannot be confirmed yet') })
@@ -91,15 +100,31 @@ export function PayPredictionConfirmSheetBase({
       const content = predictionErrorContent({ title: errorTitle, error, primaryButtonLabel: t('Close'), t })
       if (content.report) predictionActions.trackError(error)
       // a pending outcome went out: confirming again would make a second one
-      setState({ busy: false, done: content.pending, error: content.subtitle, errorHeading: content.title })
+      const orderId = content.pending ? (error as { orderId?: unknown }).orderId : undefined
+      setState({
+        busy: false,
+        done: content.pending,
+        error: content.subtitle,
+        errorHeading: content.title,
+        ...(typeof orderId === 'string' ? { orderId } : {}),
+      })
     }
   }
-  const enabled = canPerformAction && !state.busy && !state.done
+  const enabled = canPerformAction && !state.busy && !done
   const setup =
     setupError === undefined
       ? undefined
       : predictionErrorContent({ title: errorTitle, error: setupError, primaryButtonLabel: t('Close'), t })
-  const shown = state.error ? { title: state.errorHeading, subtitle: state.error } : setup
+  const shown = dropped
+    ? {
+        title: t('Withdrawal did not go through'),
+        subtitle: t('Its transfer never ran and can no longer run, so its cash is free again', {
+          punctuations: { trailing: '.' },
+        }),
+      }
+    : state.error
+      ? { title: state.errorHeading, subtitle: state.error }
+      : setup
   // once the action can run, the reason it could not is old news
   const blocked = canPerformAction ? undefined : state.blocked
   return (
@@ -117,7 +142,7 @@ export function PayPredictionConfirmSheetBase({
           // pressable while it cannot act, to say why: only its state says it is off (a `disabled`
           // of false would hide that state on the web)
           aria-disabled={!enabled}
-          disabled={state.busy || state.done || undefined}
+          disabled={state.busy || done || undefined}
           onPress={() => void confirm()}
           style={[predictionFormStyles.primary, enabled ? null : predictionFormStyles.disabled]}
         >
@@ -128,10 +153,10 @@ export function PayPredictionConfirmSheetBase({
             {blocked}
           </Text>
         ) : null}
-        {state.done && !state.error ? <Text style={styles.text}>{t('Submitted')}</Text> : null}
+        {done && !state.error ? <Text style={styles.text}>{t('Submitted')}</Text> : null}
         {shown ? (
           <View style={styles.error} accessibilityRole="alert">
-            <Text style={state.done ? styles.pendingTitle : styles.errorTitle}>{shown.title}</Text>
+            <Text style={done ? styles.pendingTitle : styles.errorTitle}>{shown.title}</Text>
             <Text style={styles.text}>{shown.subtitle}</Text>
           </View>
         ) : null}
@@ -221,6 +246,12 @@ export function PayPredictionWithdrawConfirm({ route }: { route: AmountRoute }) 
   const formatted = formatPayBalance(amount)
   const available = usePredictionSpendable() ?? 0
   const withdrawLimits = useSelectorWithFreeze(sel.polymarket.withdrawLimits) as { min?: number } | undefined
+  const orders = useSelectorWithFreeze(sel.polymarket.orders) as readonly FundingOrder[] | undefined
+  const droppedOrderIds = useMemo(
+    () =>
+      new Set((orders ?? []).filter((order) => order.relayerStatus === 'dropped').map((order) => order.id)),
+    [orders],
+  )
   const allowed = isAmountAllowed({ amount, available, limits: { min: withdrawLimits?.min } })
   const values = { values: { amount: { value: formatted } } }
   return (
@@ -237,6 +268,7 @@ export function PayPredictionWithdrawConfirm({ route }: { route: AmountRoute }) 
         ready: true,
         quoted: true,
       })}
+      droppedOrderIds={droppedOrderIds}
       onPerformAction={() => predictionActions.withdraw({ amount: text })}
     />
   )

@@ -193,6 +193,46 @@ describe('the withdraw sheet', () => {
     expect(withdraw).toHaveBeenCalledTimes(1)
   })
 
+  test('a pending withdrawal whose transfer turns out never to have run says so while the sheet is open, and may be confirmed again', async () => {
+    const held = {
+      id: 'withdrawal:dep-3',
+      type: 'withdrawal',
+      status: 'pending',
+      startedAt: 1,
+      amount: fiatCurrencies.USD.defaultUnit(12.5),
+      relayerStatus: 'unknown',
+    }
+    act(() => dispatchReduxEvent('polymarketOrders', [held]))
+    live.spendable = 20
+    withdraw.mockRejectedValueOnce(
+      new PolymarketWithdrawalPendingError('Polymarket.withdraw: the answer was lost', {
+        orderId: held.id,
+        cause: new Error('relayer'),
+      }),
+    )
+    withdrawing('12.5')
+    await act(async () => fireEvent.click(confirm()))
+    expect(screen.getByRole('alert').textContent).toMatch(/^Withdrawal pending/)
+    // another order dropped says nothing of this one
+    act(() =>
+      dispatchReduxEvent('polymarketOrders', [
+        held,
+        { ...held, id: 'withdrawal:other', status: 'failed', relayerStatus: 'dropped' },
+      ]),
+    )
+    expect(disabled()).toBe(true)
+    act(() =>
+      dispatchReduxEvent('polymarketOrders', [{ ...held, status: 'failed', relayerStatus: 'dropped' }]),
+    )
+    expect(screen.getByRole('alert').textContent).toBe(
+      'Withdrawal did not go throughIts transfer never ran and can no longer run, so its cash is free again.',
+    )
+    expect(disabled()).toBe(false)
+    await act(async () => fireEvent.click(confirm()))
+    expect(withdraw).toHaveBeenCalledTimes(2)
+    act(() => dispatchReduxEvent('polymarketOrders', []))
+  })
+
   test('a withdrawal that failed is told as failed, and may be confirmed again', async () => {
     live.spendable = 20
     withdraw.mockRejectedValueOnce(
@@ -233,6 +273,25 @@ describe('the order status', () => {
     view.unmount()
     expect(bar.dismiss).toHaveBeenCalledTimes(2)
     expect(bar.show).not.toHaveBeenCalled()
+  })
+
+  test('a withdrawal held as pending whose transfer never ran says so when it is dropped', () => {
+    const wrapper = ({ children }: { children: React.ReactNode }) => (
+      <UiStateProvider store={store}>{children}</UiStateProvider>
+    )
+    const held = { ...order('pending'), id: 'held', type: 'withdrawal', relayerStatus: 'unknown' }
+    act(() => dispatchReduxEvent('polymarketOrders', [held]))
+    const view = renderHook(() => usePredictionOrderStatus(), { wrapper })
+    expect(bar.update).toHaveBeenLastCalledWith({ type: 0, status: 'progress', text: 'Withdrawing 12.00' })
+    act(() =>
+      dispatchReduxEvent('polymarketOrders', [{ ...held, status: 'failed', relayerStatus: 'dropped' }]),
+    )
+    expect(bar.update).toHaveBeenLastCalledWith({
+      type: 0,
+      status: 'finished',
+      text: 'Withdraw 12.00 did not go through',
+    })
+    view.unmount()
   })
 
   test("a finished order's mark goes after a while and is not shown again", () => {

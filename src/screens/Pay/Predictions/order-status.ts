@@ -20,7 +20,7 @@ const amountText = (order: Pick<FundingOrder, 'amount'>) => {
 }
 
 export function getLiquidBarPayload(
-  order: Pick<FundingOrder, 'type' | 'status' | 'amount'> | undefined,
+  order: Pick<FundingOrder, 'type' | 'status' | 'amount' | 'relayerStatus'> | undefined,
   t: Translate,
 ): LiquidBarPayload | undefined {
   if (!order) return undefined
@@ -39,6 +39,13 @@ export function getLiquidBarPayload(
       type: LIQUID_BAR_TYPE.success,
       status: 'finished',
       text: t(deposit ? 'Fund {amount}' : 'Withdraw {amount}', { values: { amount: { value: amount } } }),
+    }
+  // a withdrawal held as pending that never went out says so: its cash is back
+  if (order.status === 'failed' && order.relayerStatus === 'dropped')
+    return {
+      type: LIQUID_BAR_TYPE.default,
+      status: 'finished',
+      text: t('Withdraw {amount} did not go through', { values: { amount: { value: amount } } }),
     }
   return undefined
 }
