@@ -1,5 +1,6 @@
 import { bootAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
+import { sentTxIdOf } from '@/core/assets/send-errors'
 import { accountReaders, assembleTestAppCore } from '@/test/app-core'
 import { type Fate, type ProxiedRequest, startLossyProxy } from '@/test/lossy-proxy'
 import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
@@ -12,6 +13,9 @@ const WALLET = '14E9StbjYhJiAfsNMEcq5tETq79Q6EqaGyebdziY214hNWDH'
 
 const isSubmission = (r: ProxiedRequest) => r.body.includes('"runtime_submitExtrinsic"')
 const isLookup = (r: ProxiedRequest) => r.path.endsWith('/scan/extrinsic')
+/** What a lost submission is looked for by: the sender's extrinsics on Subscan, its nonce on the node. */
+const isLostLookup = (r: ProxiedRequest) =>
+  r.path.endsWith('/v2/scan/extrinsics') || r.path.startsWith('/sidecar/')
 
 /** A funded wallet whose substrate service and Subscan sit behind a proxy that deals each request its fate. */
 async function withWalletThrough(
@@ -31,7 +35,7 @@ async function withWalletThrough(
         polkadot: {
           serverUrl: `${proxy.url}/subscan/api`,
           substrateUrl: `${proxy.url}/substrate`,
-          sidecarUrl: services.sidecarUrl,
+          sidecarUrl: `${proxy.url}/sidecar`,
           confirmationDelayMs: 5,
         },
       },
@@ -65,17 +69,64 @@ async function withWalletThrough(
 }
 
 describe('a Polkadot submission whose answer is lost', () => {
-  test('is sent once, by the client and by the client list', async () => {
+  test('that landed is sent once, reported under the hash Subscan lists for its nonce and booked once', async () => {
     await withWalletThrough(
       (r) => (isSubmission(r) ? 'dropAnswer' : 'pass'),
       async ({ services, proxy, send, sentIds }) => {
-        await expect(send()).rejects.toThrow()
+        const { txId } = await send()
         expect(proxy.seen.filter(isSubmission)).toHaveLength(1)
-        expect(services.submitted).toHaveLength(1)
-        expect(await sentIds()).toEqual([])
+        expect(services.submitted.map((s) => s.hash)).toEqual([txId])
+        expect(await sentIds()).toEqual([txId])
       },
     )
   }, 30_000)
+
+  test('that the node never had fails as not received, books nothing, and a retry pays once', async () => {
+    let dropped = false
+    await withWalletThrough(
+      (r) => (isSubmission(r) && !dropped ? ((dropped = true), 'dropRequest') : 'pass'),
+      async ({ services, send, sentIds }) => {
+        const error = await send().catch((e) => e)
+        expect(error.name).toBe('BroadcastNotReceivedError')
+        expect(error.message).toContain(`nonce 0 of ${WALLET}`)
+        // nothing left: the form offers the send again
+        expect(sentTxIdOf(error)).toBeUndefined()
+        expect(services.submitted).toHaveLength(0)
+        expect(await sentIds()).toEqual([])
+        const { txId } = await send()
+        expect(services.submitted.map((s) => s.hash)).toEqual([txId])
+        expect(services.account(WALLET).nonce).toBe(1)
+      },
+    )
+  }, 30_000)
+
+  test.each([
+    ['whose lookups fail too', true, false],
+    ['that took the nonce while Subscan has not listed it yet', false, true],
+  ])(
+    '%s is told as possibly sent by its nonce, never as a failure to try again',
+    async (_name, failLookups, lagging) => {
+      let submitted = false
+      await withWalletThrough(
+        (r) => {
+          if (isSubmission(r)) return ((submitted = true), 'dropAnswer')
+          return failLookups && submitted && isLostLookup(r) ? 'dropAnswer' : 'pass'
+        },
+        async ({ services, proxy, send, sentIds }) => {
+          if (lagging) services.setIndexing(false)
+          const error = await send().catch((e) => e)
+          expect(error.name).toBe('BroadcastOutcomeUnknownError')
+          expect(error.message).toMatch(/may still land/)
+          // the screen tells a failure naming what left as sent
+          expect(sentTxIdOf(error)).toBe(`nonce 0 of ${WALLET}`)
+          expect(proxy.seen.filter(isSubmission)).toHaveLength(1)
+          expect(services.submitted).toHaveLength(1)
+          expect(await sentIds()).toEqual([])
+        },
+      )
+    },
+    60_000,
+  )
 
   test('whose confirmation cannot be read after the node took it is reported sent under its hash and booked once', async () => {
     await withWalletThrough(
