@@ -25,6 +25,8 @@ export const CALL_INDEXES: Readonly<Record<TransactionType, readonly [number, nu
  * emptied account is funded again and its nonce has started over.
  */
 export const MORTAL_ERA_PERIOD = 64
+/** A relay-chain block's time. */
+export const BLOCK_TIME_MS = 6000
 
 /** Submission polling: attempts and the wait before each. */
 export const CONFIRMATION_ATTEMPTS = 10

@@ -1,6 +1,7 @@
 import { bootAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { sentTxIdOf } from '@/core/assets/send-errors'
+import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { accountReaders, assembleTestAppCore } from '@/test/app-core'
 import { type Fate, type ProxiedRequest, startLossyProxy } from '@/test/lossy-proxy'
 import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
@@ -15,7 +16,7 @@ const isSubmission = (r: ProxiedRequest) => r.body.includes('"runtime_submitExtr
 const isLookup = (r: ProxiedRequest) => r.path.endsWith('/scan/extrinsic')
 /** What a lost submission is looked for by: the sender's extrinsics on Subscan, its nonce on the node. */
 const isLostLookup = (r: ProxiedRequest) =>
-  r.path.endsWith('/v2/scan/extrinsics') || r.path.startsWith('/sidecar/')
+  r.path.endsWith('/v2/scan/extrinsics') || r.path.startsWith(`/sidecar/accounts/${WALLET}/`)
 
 /** A funded wallet whose substrate service and Subscan sit behind a proxy that deals each request its fate. */
 async function withWalletThrough(
@@ -25,8 +26,12 @@ async function withWalletThrough(
     proxy: Awaited<ReturnType<typeof startLossyProxy>>
     send(): Promise<{ txId?: string }>
     sentIds(): Promise<string[]>
+    /** Moves the wallet's clock on. */
+    later(ms: number): void
   }) => Promise<void>,
 ) {
+  let offset = 0
+  const system = createSystemTimers()
   const services = await startPolkadotServices()
   const proxy = await startLossyProxy(services.subscanUrl.replace(/\/subscan\/api$/, ''), { fate })
   const { core, app } = assembleTestAppCore({
@@ -40,6 +45,7 @@ async function withWalletThrough(
         },
       },
     },
+    overrides: { timers: { ...system, now: () => system.now() + offset } },
   })
   try {
     await bootAppCore(core)
@@ -60,6 +66,9 @@ async function withWalletThrough(
         }),
       sentIds: async () =>
         [...((await log()) ?? [])].filter((tx: any) => tx.to === OTHER).map((tx: any) => tx.txId),
+      later: (ms) => {
+        offset += ms
+      },
     })
   } finally {
     await app.lock().catch(() => undefined)
@@ -140,4 +149,56 @@ describe('a Polkadot submission whose answer is lost', () => {
     )
     // each of the ten lookups is tried three times
   }, 60_000)
+
+  describe('a send after one whose outcome is unknown never pays twice', () => {
+    // the first submission's answer is lost, and neither Subscan nor the node answers until `reachable`
+    const flaky = (submissionFate: Fate) => {
+      const state = { reachable: false, submissions: 0 }
+      const fate = (r: ProxiedRequest): Fate => {
+        if (isSubmission(r)) return state.submissions++ === 0 ? submissionFate : 'pass'
+        return state.submissions > 0 && !state.reachable && isLostLookup(r) ? 'dropAnswer' : 'pass'
+      }
+      return { state, fate }
+    }
+
+    test('that landed: the next send is refused once, naming it, and a later one is a payment of its own', async () => {
+      const { state, fate } = flaky('dropAnswer')
+      await withWalletThrough(fate, async ({ services, send }) => {
+        const lost = await send().catch((e) => e)
+        expect(lost.name).toBe('BroadcastOutcomeUnknownError')
+        await expect(send()).rejects.toMatchObject({
+          name: 'EarlierBroadcastUnsettledError',
+          outcome: 'unknown',
+          txId: lost.txId,
+        })
+        state.reachable = true
+        await expect(send()).rejects.toMatchObject({
+          name: 'EarlierBroadcastUnsettledError',
+          outcome: 'landed',
+          txId: lost.txId,
+        })
+        expect(services.submitted).toHaveLength(1)
+        await send()
+        expect(services.submitted).toHaveLength(2)
+        expect(services.account(OTHER).free).toBe(20_000_000_000n)
+      })
+    }, 60_000)
+
+    test('that never arrived: sends wait until its era has ended, then go out once', async () => {
+      const { state, fate } = flaky('dropRequest')
+      await withWalletThrough(fate, async ({ services, send, later }) => {
+        const lost = await send().catch((e) => e)
+        expect(lost.name).toBe('BroadcastOutcomeUnknownError')
+        state.reachable = true
+        await expect(send()).rejects.toMatchObject({
+          name: 'EarlierBroadcastUnsettledError',
+          outcome: 'unknown',
+        })
+        later(10 * 60_000)
+        await send()
+        expect(services.submitted).toHaveLength(1)
+        expect(services.account(OTHER).free).toBe(10_000_000_000n)
+      })
+    }, 60_000)
+  })
 })

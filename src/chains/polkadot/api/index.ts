@@ -218,35 +218,36 @@ export class PolkascanSubstrate {
 
   /**
    * The service builds the extrinsic from our fields, so its hash is not ours to know: the lost one
-   * is the extrinsic Subscan lists from the sender with the signed nonce. While none is listed, a
-   * node nonce still at ours says it is in no block; one past ours says an extrinsic with our
-   * nonce is, though not which.
+   * is looked for by the sender and the signed nonce.
    */
   async #findLost({ from, nonce }: { from: string; nonce: number }, lost: unknown): Promise<string> {
-    const named = `nonce ${nonce} of ${from}`
-    if (!Number.isSafeInteger(nonce))
-      throw new BroadcastOutcomeUnknownError(CHAIN, `an extrinsic of ${from}`, lost)
+    const named = namedByNonce(from, nonce)
     let hash: string | undefined
-    let moved = false
+    let taken = false
     const outcome = await findLostBroadcast({
       find: async () => {
-        // Subscan down: the node's nonce still tells a submission that is in no block
-        hash = await this.#primaryApi.findExtrinsic(from, nonce).catch(() => undefined)
-        if (hash) return true
-        const { nonce: next } = await this.#primaryApi.getBalanceInfo(from)
-        // a replica behind the service that gave the payload says nothing
-        if (next < nonce) throw new Error(`the node's nonce ${next} is behind the signed ${nonce}`)
-        if (next > nonce) moved = true
-        return false
+        const found = await this.#primaryApi.findByNonce(from, nonce)
+        hash = found.hash
+        taken ||= found.taken
+        return hash !== undefined
       },
       timers: this.#transport.timers,
       // the nonce moves only when a block takes the extrinsic: the waits span a few blocks
       waitsMs: [1, 2, 3].map((blocks) => blocks * this.#confirmationDelayMs),
     })
     if (outcome === 'landed' && hash) return hash
-    if (outcome === 'absent' && !moved) throw new BroadcastNotReceivedError(CHAIN, named, lost)
+    if (outcome === 'absent' && !taken) throw new BroadcastNotReceivedError(CHAIN, named, lost)
     throw new BroadcastOutcomeUnknownError(CHAIN, named, lost)
   }
+}
+
+/** How a submission whose hash is not known is named to the user. */
+export const namedByNonce = (from: string, nonce: number) => `nonce ${nonce} of ${from}`
+
+/** The nonce a name of `namedByNonce` gives; undefined for any other id. */
+export function nonceOfNamed(txId: string): number | undefined {
+  const digits = /^nonce (\d{1,10}) of /.exec(txId)?.[1]
+  return digits === undefined ? undefined : Number(digits)
 }
 
 /** The maker's substrate API sidecar: balances, and whether they moved since the last read. */
@@ -399,6 +400,21 @@ export class Subscan {
   async getTransaction(hash: string): Promise<ExtrinsicRecord | undefined> {
     const { data } = (await this.#post('/scan/extrinsic', { hash })) as { data?: ExtrinsicRecord }
     return data
+  }
+
+  /**
+   * Whether the extrinsic `from` signed with `nonce` is in a block: its hash when Subscan lists it,
+   * and `taken` when the node's nonce has moved past it (an extrinsic with that nonce is in a block,
+   * though Subscan may not list it yet). Throws when the node cannot say.
+   */
+  async findByNonce(from: string, nonce: number): Promise<{ hash?: string; taken: boolean }> {
+    // Subscan down: the node's nonce still tells a submission that is in no block
+    const hash = await this.findExtrinsic(from, nonce).catch(() => undefined)
+    if (hash) return { hash, taken: true }
+    const { nonce: next } = await this.getBalanceInfo(from)
+    // a replica behind the service that gave the payload says nothing
+    if (next < nonce) throw new Error(`the node's nonce ${next} is behind the signed ${nonce}`)
+    return { taken: next > nonce }
   }
 
   /** The hash of the extrinsic `address` signed with `nonce`, among its latest ones; undefined when none is listed. */
