@@ -4,6 +4,7 @@ import {
   type CreateAssetArgs,
   connectAsset,
   createAccountReserveValidatorFactory,
+  createUnsettledBroadcasts,
   historyMonitorFactory,
   monitorIntervalOr,
   slip10KeyIdentifier,
@@ -66,6 +67,7 @@ export function createAsset({
   }
   const features = { accountState: true, balancesRequireFeeData: true }
   const createTx = createTxFactory({ assetClientInterface: aci, api: polkadotApi })
+  const now = transportClock(transport)
   const apiRecord: SendingAssetApi<UnsignedTx, FeeData, PolkadotSettings> = {
     ...accountApiBasics({ features, getKeyIdentifier }),
     createAccountState: () => PolkadotAccountState,
@@ -81,8 +83,10 @@ export function createAsset({
     sendTx: sendTxFactory({
       assetClientInterface: aci,
       createTx: createTx as never,
-      now: transportClock(transport),
+      now,
       logger: settings.logger ?? transport.createLogger?.('korvex:polkadot'),
+      unsettled: createUnsettledBroadcasts({ now }),
+      api: polkadotApi,
     }) as never,
     signTx: (async ({ unsignedTx, privateKey, signer }: SignTxArgs) =>
       signUnsignedTx(unsignedTx, { privateKey, signer, api: polkadotApi })) as never,

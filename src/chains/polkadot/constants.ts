@@ -25,6 +25,8 @@ export const CALL_INDEXES: Readonly<Record<TransactionType, readonly [number, nu
  * emptied account is funded again and its nonce has started over.
  */
 export const MORTAL_ERA_PERIOD = 64
+/** A relay-chain block's time. */
+export const BLOCK_TIME_MS = 6000
 
 /** Submission polling: attempts and the wait before each. */
 export const CONFIRMATION_ATTEMPTS = 10
@@ -32,6 +34,8 @@ export const CONFIRMATION_DELAY_MS = 3000
 /** Subscan's code for a rate-limited request. */
 export const RATE_LIMITED_CODE = -509
 export const DEFAULT_HISTORY_LIMIT = 100
+/** The latest extrinsics of an account among which a submission whose answer was lost is looked for. */
+export const RECENT_EXTRINSICS = 25
 export const MONITOR_INTERVAL_MS = 15_000
 /** Pending sends older than this are not kept by a refresh. */
 export const STALE_TX_AGE_MS = 5 * 60_000

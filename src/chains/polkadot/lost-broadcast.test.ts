@@ -1,5 +1,7 @@
 import { bootAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
+import { sentTxIdOf } from '@/core/assets/send-errors'
+import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { accountReaders, assembleTestAppCore } from '@/test/app-core'
 import { type Fate, type ProxiedRequest, startLossyProxy } from '@/test/lossy-proxy'
 import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
@@ -12,6 +14,9 @@ const WALLET = '14E9StbjYhJiAfsNMEcq5tETq79Q6EqaGyebdziY214hNWDH'
 
 const isSubmission = (r: ProxiedRequest) => r.body.includes('"runtime_submitExtrinsic"')
 const isLookup = (r: ProxiedRequest) => r.path.endsWith('/scan/extrinsic')
+/** What a lost submission is looked for by: the sender's extrinsics on Subscan, its nonce on the node. */
+const isLostLookup = (r: ProxiedRequest) =>
+  r.path.endsWith('/v2/scan/extrinsics') || r.path.startsWith(`/sidecar/accounts/${WALLET}/`)
 
 /** A funded wallet whose substrate service and Subscan sit behind a proxy that deals each request its fate. */
 async function withWalletThrough(
@@ -21,8 +26,12 @@ async function withWalletThrough(
     proxy: Awaited<ReturnType<typeof startLossyProxy>>
     send(): Promise<{ txId?: string }>
     sentIds(): Promise<string[]>
+    /** Moves the wallet's clock on. */
+    later(ms: number): void
   }) => Promise<void>,
 ) {
+  let offset = 0
+  const system = createSystemTimers()
   const services = await startPolkadotServices()
   const proxy = await startLossyProxy(services.subscanUrl.replace(/\/subscan\/api$/, ''), { fate })
   const { core, app } = assembleTestAppCore({
@@ -31,11 +40,12 @@ async function withWalletThrough(
         polkadot: {
           serverUrl: `${proxy.url}/subscan/api`,
           substrateUrl: `${proxy.url}/substrate`,
-          sidecarUrl: services.sidecarUrl,
+          sidecarUrl: `${proxy.url}/sidecar`,
           confirmationDelayMs: 5,
         },
       },
     },
+    overrides: { timers: { ...system, now: () => system.now() + offset } },
   })
   try {
     await bootAppCore(core)
@@ -56,6 +66,9 @@ async function withWalletThrough(
         }),
       sentIds: async () =>
         [...((await log()) ?? [])].filter((tx: any) => tx.to === OTHER).map((tx: any) => tx.txId),
+      later: (ms) => {
+        offset += ms
+      },
     })
   } finally {
     await app.lock().catch(() => undefined)
@@ -65,17 +78,64 @@ async function withWalletThrough(
 }
 
 describe('a Polkadot submission whose answer is lost', () => {
-  test('is sent once, by the client and by the client list', async () => {
+  test('that landed is sent once, reported under the hash Subscan lists for its nonce and booked once', async () => {
     await withWalletThrough(
       (r) => (isSubmission(r) ? 'dropAnswer' : 'pass'),
       async ({ services, proxy, send, sentIds }) => {
-        await expect(send()).rejects.toThrow()
+        const { txId } = await send()
         expect(proxy.seen.filter(isSubmission)).toHaveLength(1)
-        expect(services.submitted).toHaveLength(1)
-        expect(await sentIds()).toEqual([])
+        expect(services.submitted.map((s) => s.hash)).toEqual([txId])
+        expect(await sentIds()).toEqual([txId])
       },
     )
   }, 30_000)
+
+  test('that the node never had fails as not received, books nothing, and a retry pays once', async () => {
+    let dropped = false
+    await withWalletThrough(
+      (r) => (isSubmission(r) && !dropped ? ((dropped = true), 'dropRequest') : 'pass'),
+      async ({ services, send, sentIds }) => {
+        const error = await send().catch((e) => e)
+        expect(error.name).toBe('BroadcastNotReceivedError')
+        expect(error.message).toContain(`nonce 0 of ${WALLET}`)
+        // nothing left: the form offers the send again
+        expect(sentTxIdOf(error)).toBeUndefined()
+        expect(services.submitted).toHaveLength(0)
+        expect(await sentIds()).toEqual([])
+        const { txId } = await send()
+        expect(services.submitted.map((s) => s.hash)).toEqual([txId])
+        expect(services.account(WALLET).nonce).toBe(1)
+      },
+    )
+  }, 30_000)
+
+  test.each([
+    ['whose lookups fail too', true, false],
+    ['that took the nonce while Subscan has not listed it yet', false, true],
+  ])(
+    '%s is told as possibly sent by its nonce, never as a failure to try again',
+    async (_name, failLookups, lagging) => {
+      let submitted = false
+      await withWalletThrough(
+        (r) => {
+          if (isSubmission(r)) return ((submitted = true), 'dropAnswer')
+          return failLookups && submitted && isLostLookup(r) ? 'dropAnswer' : 'pass'
+        },
+        async ({ services, proxy, send, sentIds }) => {
+          if (lagging) services.setIndexing(false)
+          const error = await send().catch((e) => e)
+          expect(error.name).toBe('BroadcastOutcomeUnknownError')
+          expect(error.message).toMatch(/may still land/)
+          // the screen tells a failure naming what left as sent
+          expect(sentTxIdOf(error)).toBe(`nonce 0 of ${WALLET}`)
+          expect(proxy.seen.filter(isSubmission)).toHaveLength(1)
+          expect(services.submitted).toHaveLength(1)
+          expect(await sentIds()).toEqual([])
+        },
+      )
+    },
+    60_000,
+  )
 
   test('whose confirmation cannot be read after the node took it is reported sent under its hash and booked once', async () => {
     await withWalletThrough(
@@ -89,4 +149,56 @@ describe('a Polkadot submission whose answer is lost', () => {
     )
     // each of the ten lookups is tried three times
   }, 60_000)
+
+  describe('a send after one whose outcome is unknown never pays twice', () => {
+    // the first submission's answer is lost, and neither Subscan nor the node answers until `reachable`
+    const flaky = (submissionFate: Fate) => {
+      const state = { reachable: false, submissions: 0 }
+      const fate = (r: ProxiedRequest): Fate => {
+        if (isSubmission(r)) return state.submissions++ === 0 ? submissionFate : 'pass'
+        return state.submissions > 0 && !state.reachable && isLostLookup(r) ? 'dropAnswer' : 'pass'
+      }
+      return { state, fate }
+    }
+
+    test('that landed: the next send is refused once, naming it, and a later one is a payment of its own', async () => {
+      const { state, fate } = flaky('dropAnswer')
+      await withWalletThrough(fate, async ({ services, send }) => {
+        const lost = await send().catch((e) => e)
+        expect(lost.name).toBe('BroadcastOutcomeUnknownError')
+        await expect(send()).rejects.toMatchObject({
+          name: 'EarlierBroadcastUnsettledError',
+          outcome: 'unknown',
+          txId: lost.txId,
+        })
+        state.reachable = true
+        await expect(send()).rejects.toMatchObject({
+          name: 'EarlierBroadcastUnsettledError',
+          outcome: 'landed',
+          txId: lost.txId,
+        })
+        expect(services.submitted).toHaveLength(1)
+        await send()
+        expect(services.submitted).toHaveLength(2)
+        expect(services.account(OTHER).free).toBe(20_000_000_000n)
+      })
+    }, 60_000)
+
+    test('that never arrived: sends wait until its era has ended, then go out once', async () => {
+      const { state, fate } = flaky('dropRequest')
+      await withWalletThrough(fate, async ({ services, send, later }) => {
+        const lost = await send().catch((e) => e)
+        expect(lost.name).toBe('BroadcastOutcomeUnknownError')
+        state.reachable = true
+        await expect(send()).rejects.toMatchObject({
+          name: 'EarlierBroadcastUnsettledError',
+          outcome: 'unknown',
+        })
+        later(10 * 60_000)
+        await send()
+        expect(services.submitted).toHaveLength(1)
+        expect(services.account(OTHER).free).toBe(10_000_000_000n)
+      })
+    }, 60_000)
+  })
 })

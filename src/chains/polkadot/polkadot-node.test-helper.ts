@@ -1,5 +1,5 @@
-// Local Polkadot services for tests, built from the clients' description: Subscan's transfers and
-// extrinsic lookups, the substrate service's JSON calls (payment info, signing payloads built with
+// Local Polkadot services for tests, built from the clients' description: Subscan's transfers,
+// extrinsic lookups and account extrinsics, the substrate service's JSON calls (payment info, signing payloads built with
 // the SCALE codecs, submission with the signature checked) and the sidecar's balance-info.
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { blake2b } from '@noble/hashes/blake2.js'
@@ -43,9 +43,12 @@ export async function startPolkadotServices({ partialFee = 150_000_000n }: { par
   const extrinsics = new Map<string, any>()
   const submitted: SubmittedExtrinsic[] = []
   const calls: { method: string; params: any[] }[] = []
-  /** While false, new transfers are not listed by Subscan (its indexer lags). */
+  /** Subscan's list of extrinsics, newest first, as its v2 account query answers them. */
+  const listed: any[] = []
+  /** While false, new transfers and extrinsics are not listed by Subscan (its indexer lags). */
   let indexing = true
   const unindexed: any[] = []
+  const unlisted: any[] = []
   let block = 20_000_000
   let time = 1_700_000_000
 
@@ -139,6 +142,7 @@ export async function startPolkadotServices({ partialFee = 150_000_000n }: { par
         }
       if (error) result = `${error.module}.${error.name}`
       block++
+      const nonce = sender.nonce
       sender.nonce++
       sender.free -= fee
       if (!error) {
@@ -149,6 +153,21 @@ export async function startPolkadotServices({ partialFee = 150_000_000n }: { par
       }
       extrinsics.set(hash, { success: !error, block_num: block, ...(error ? { error } : {}) })
       submitted.push({ hash, from, module, call, args, tip: String(tip), era, signatureValid, result })
+      const item = {
+        block_num: block,
+        block_timestamp: time,
+        extrinsic_index: `${block}-2`,
+        call_module: module.toLowerCase(),
+        call_module_function: call,
+        account_display: { address: from },
+        nonce,
+        extrinsic_hash: hash,
+        success: !error,
+        fee: fee.toString(),
+        tip: String(tip ?? 0),
+        finalized: true,
+      }
+      ;(indexing ? listed : unlisted).unshift(item)
       addTransfer({
         hash,
         from,
@@ -185,6 +204,15 @@ export async function startPolkadotServices({ partialFee = 150_000_000n }: { par
         },
       }
     }
+    if (path === '/subscan/api/v2/scan/extrinsics') {
+      const { address, row, page } = body
+      // Subscan caps a page at 100 rows and refuses a request without a valid row count
+      if (!Number.isInteger(row) || row < 1 || row > 100 || !Number.isInteger(page) || page < 0)
+        return { body: { code: 10001, message: 'Params Error', data: null } }
+      const mine = listed.filter((x) => x.account_display.address === address)
+      const slice = mine.slice(page * row, page * row + row)
+      return { body: { code: 0, message: 'Success', data: { count: mine.length, extrinsics: slice } } }
+    }
     if (path === '/subscan/api/scan/extrinsic') {
       return { body: { code: 0, message: 'Success', data: extrinsics.get(body.hash) ?? null } }
     }
@@ -219,7 +247,10 @@ export async function startPolkadotServices({ partialFee = 150_000_000n }: { par
     transfers,
     setIndexing(on: boolean) {
       indexing = on
-      if (on) transfers.unshift(...unindexed.splice(0))
+      if (on) {
+        transfers.unshift(...unindexed.splice(0))
+        listed.unshift(...unlisted.splice(0))
+      }
     },
   }
 }

@@ -173,6 +173,7 @@ describe('Subscan and the substrate service', () => {
       const sent = api.broadcastTransaction({
         from: ALICE,
         operations: [{ module: 'Balances', call: 'transfer_keep_alive', args: { dest: BOB, value: '1' } }],
+        nonce: 0,
         signature,
       })
       if (outcome === '0xfeed') await expect(sent).resolves.toEqual({ txId: '0xfeed' })
@@ -198,7 +199,7 @@ describe('Subscan and the substrate service', () => {
     }
   })
 
-  test('a submission whose answer is a gateway failure is sent once, even by a proxy that retries: it may have landed', async () => {
+  test('a submission whose answer is a gateway failure is sent once, even by a proxy that retries, and told as possibly sent', async () => {
     const server = await serve(() => ({ status: 502, body: {} }))
     try {
       const api = createProxyApi({
@@ -206,17 +207,90 @@ describe('Subscan and the substrate service', () => {
         Apis: [Subscan],
         defaultConfig: {
           retry: 3,
-          apis: [{ name: 'Subscan', url: server.url, polkascanSubstrateUrl: `${server.url}/substrate` }],
+          apis: [
+            {
+              name: 'Subscan',
+              url: server.url,
+              polkascanSubstrateUrl: `${server.url}/substrate`,
+              substrateApiSidecarUrl: `${server.url}/sidecar`,
+              confirmationDelayMs: 1,
+            },
+          ],
         },
         transport,
       })
       const operations = [
         { module: 'Balances', call: 'transfer_keep_alive', args: { dest: BOB, value: '1' } },
       ]
-      await expect(
-        api.broadcastTransaction({ from: ALICE, operations, signature: new Uint8Array(64) }),
-      ).rejects.toThrow('502')
-      expect(server.requests.map((r) => r.body.method)).toEqual(['runtime_submitExtrinsic'])
+      const sent = api.broadcastTransaction({
+        from: ALICE,
+        operations,
+        nonce: 3,
+        signature: new Uint8Array(64),
+      })
+      // the lookups answer 502 as well: nothing says whether it landed
+      await expect(sent).rejects.toMatchObject({
+        name: 'BroadcastOutcomeUnknownError',
+        txId: `nonce 3 of ${ALICE}`,
+      })
+      expect(server.requests.filter((r) => r.body?.method).map((r) => r.body.method)).toEqual([
+        'runtime_submitExtrinsic',
+      ])
+    } finally {
+      await server.close()
+    }
+  })
+
+  const OURS = `0x${'ab'.repeat(32)}`
+  const listed = (fields: Record<string, unknown>) => ({
+    extrinsic_hash: OURS,
+    nonce: 3,
+    account_display: { address: ALICE },
+    block_num: 9,
+    success: true,
+    ...fields,
+  })
+  test.each([
+    ['Subscan lists ours: sent under its hash', [listed({})], 3, { txId: OURS }],
+    [
+      'another signer with our nonce, a malformed hash, and the node at ours: not received',
+      [listed({ account_display: { address: BOB } }), listed({ extrinsic_hash: '0x12' })],
+      3,
+      'BroadcastNotReceivedError',
+    ],
+    ['none listed, the node past our nonce: unknown', [], 4, 'BroadcastOutcomeUnknownError'],
+    ['none listed, the node behind our nonce: unknown', [], 2, 'BroadcastOutcomeUnknownError'],
+  ])('a lost submission looked for by its nonce: %s', async (_name, extrinsics, nodeNonce, outcome) => {
+    const server = await serve((path) => {
+      if (path === '/substrate') return { status: 504, body: {} }
+      if (path === '/v2/scan/extrinsics') return { body: { code: 0, data: { count: 2, extrinsics } } }
+      if (path === '/scan/extrinsic') return { body: { code: 0, data: { block_num: 9, success: true } } }
+      return { body: { nonce: String(nodeNonce), free: '5', reserved: '0', frozen: '0' } }
+    })
+    try {
+      const api = new Subscan(
+        {
+          url: server.url,
+          polkascanSubstrateUrl: `${server.url}/substrate`,
+          substrateApiSidecarUrl: `${server.url}/sidecar`,
+          confirmationDelayMs: 1,
+        },
+        transport,
+      )
+      const sent = api.broadcastTransaction({
+        from: ALICE,
+        operations: [{ module: 'Balances', call: 'transfer_keep_alive', args: { dest: BOB, value: '1' } }],
+        nonce: 3,
+        signature: new Uint8Array(64),
+      })
+      if (typeof outcome === 'object') await expect(sent).resolves.toEqual(outcome)
+      else await expect(sent).rejects.toMatchObject({ name: outcome, txId: `nonce 3 of ${ALICE}` })
+      expect(server.requests.filter((r) => r.path === '/substrate')).toHaveLength(1)
+      expect(server.requests.find((r) => r.path === '/v2/scan/extrinsics')?.body).toEqual({
+        address: ALICE,
+        row: 25,
+        page: 0,
+      })
     } finally {
       await server.close()
     }
@@ -324,7 +398,8 @@ describe('the signing payload', () => {
   ])('%s', (_name, bytes, refusal) => {
     const check = () => checkSignaturePayload(bytes, chosen)
     if (refusal) expect(check).toThrow(refusal)
-    else expect(check).not.toThrow()
+    // the nonce it takes is what a lost submission is looked for by
+    else expect(check()).toEqual({ nonce: 7 })
   })
 
   // 0x15: period 2 << 5 = 64; 0x1b: period 2 << 11 = 4096

@@ -1,8 +1,14 @@
-import { createSendTx, type SendTxClient } from '@/chains/kit'
+import {
+  BroadcastOutcomeUnknownError,
+  createSendTx,
+  type SendTxClient,
+  type UnsettledBroadcasts,
+} from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import type { UnsignedTx } from '@/core/chain-contract'
 import type { Logger } from '@/core/runtime/kernel/adapters'
-import type { PlainTx } from './api'
+import { nonceOfNamed, type PlainTx } from './api'
+import { BLOCK_TIME_MS } from './constants'
 import { DOT } from './meta'
 import { type createTxFactory, feeOf, parseUnsignedTx } from './tx'
 
@@ -18,29 +24,57 @@ type CreateTx = ReturnType<typeof createTxFactory>
 /** What a send calls of the core: the core's asset client interface is one. */
 export type PolkadotSendClient = SendTxClient<UnsignedTx>
 
+/** What the send asks of the network about an earlier submission whose outcome it could not learn. */
+export interface NonceLookup {
+  findByNonce(from: string, nonce: number): Promise<{ hash?: string; taken: boolean }>
+}
+
 export function sendTxFactory({
   assetClientInterface,
   createTx,
   now = () => Date.now(),
   logger,
+  unsettled,
+  api,
 }: {
   assetClientInterface: PolkadotSendClient
   createTx: CreateTx
   now?: () => number
   logger?: Logger
+  /** Sends of an account wait while an earlier one's outcome is unknown; needs `api`. */
+  unsettled?: UnsettledBroadcasts
+  api?: NonceLookup
 }) {
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
   if (!createTx) throw new TypeError('createTx is required')
+  const landed = async (from: string, txId: string) => {
+    const nonce = nonceOfNamed(txId)
+    if (nonce === undefined || !api) throw new Error(`cannot look ${txId} up`)
+    const { hash, taken } = await api.findByNonce(from, nonce)
+    return hash !== undefined || taken
+  }
   return createSendTx<SendAsset, UnsignedTx, { plainTx: PlainTx }>({
     chain: 'Polkadot',
     assetClientInterface,
     createTx,
     now,
     logger,
-    broadcast: ({ asset, signed }) => {
+    broadcast: async ({ asset, signed: { plainTx }, unsignedTx }) => {
       const broadcastTx = asset.baseAsset.api?.broadcastTx
       if (typeof broadcastTx !== 'function') throw new Error(`${asset.baseAsset.name} cannot broadcast`)
-      return broadcastTx(signed.plainTx)
+      // a new payment built on the next nonce would pay twice if the earlier one lands
+      await unsettled?.settle('Polkadot', plainTx.from, (txId) => landed(plainTx.from, txId))
+      try {
+        return await broadcastTx(plainTx)
+      } catch (error) {
+        if (error instanceof BroadcastOutcomeUnknownError) {
+          // a mortal extrinsic can land until its era ends (two blocks to spare); an immortal one at any time
+          const { era } = unsignedTx.txData as { era?: number }
+          const expiresAt = era ? now() + (era + 2) * BLOCK_TIME_MS : Number.POSITIVE_INFINITY
+          unsettled?.mark(plainTx.from, error.txId, expiresAt)
+        }
+        throw error
+      }
     },
     entry: ({ unsignedTx }) => {
       const { to, amount, fee, selfSend } = parseUnsignedTx(unsignedTx)

@@ -21,7 +21,8 @@ function readCompact(bytes: Uint8Array, offset: number): [bigint, number] {
 
 /**
  * The service builds the bytes to sign; they must say what the wallet chose: the transfer call
- * of its type, the destination, the amount, the era and the tip.
+ * of its type, the destination, the amount, the era and the tip. Answers the nonce they take,
+ * by which a submission whose answer was lost is looked for.
  */
 export function checkSignaturePayload(
   payload: Uint8Array,
@@ -32,7 +33,7 @@ export function checkSignaturePayload(
     tip,
     era,
   }: { type: TransactionType; to: string; amount: string; tip: string; era: number },
-) {
+): { nonce: number } {
   const [pallet, call] = CALL_INDEXES[type]
   if (payload[0] !== pallet || payload[1] !== call) fail('not the chosen transfer call')
   // MultiAddress::Id and the account id
@@ -52,11 +53,15 @@ export function checkSignaturePayload(
     if (2 << (payload[offset] & 0x0f) !== era) fail('another era')
     offset += 2
   }
-  ;[, offset] = readCompact(payload, offset)
+  let nonce: bigint
+  ;[nonce, offset] = readCompact(payload, offset)
+  // an account index is a u32 on the chain
+  if (nonce >= 2n ** 32n) fail('nonce out of range')
   let paidTip: bigint
   ;[paidTip, offset] = readCompact(payload, offset)
   if (paidTip !== BigInt(tip)) fail('another tip')
   if (offset > payload.length) fail('truncated')
+  return { nonce: Number(nonce) }
 }
 
 /** What an ed25519 key signs of a payload: the payload, or its BLAKE2b-256 past 256 bytes. */
@@ -71,12 +76,12 @@ export async function signUnsignedTx(
   const publicKey = signer ? await signer.getPublicKey() : ed25519.getPublicKey(privateKey!)
   if (encodePublic(publicKey) !== from) throw new Error('the signing key is not the sender')
   const { signaturePayload, era: givenEra } = await api.createSignaturePayload({ from, operations, tip, era })
-  checkSignaturePayload(signaturePayload, { type, to, amount, tip, era })
+  const { nonce } = checkSignaturePayload(signaturePayload, { type, to, amount, tip, era })
   const data = signingBytes(signaturePayload)
   const signature = signer
     ? await signer.sign({ data, signatureType: 'ed25519' })
     : ed25519.sign(data, privateKey!)
-  return { plainTx: { from, operations, tip, era: givenEra, signature } }
+  return { plainTx: { from, operations, tip, era: givenEra, nonce, signature } }
 }
 
 export async function createAndSignTx(

@@ -1,5 +1,12 @@
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
-import { createJsonClient, untilAborted } from '@/chains/kit'
+import {
+  BroadcastNotReceivedError,
+  BroadcastOutcomeUnknownError,
+  createJsonClient,
+  findLostBroadcast,
+  isLostAnswer,
+  untilAborted,
+} from '@/chains/kit'
 import type { ChainTransport } from '@/core/chain-contract'
 import {
   CONFIRMATION_ATTEMPTS,
@@ -9,6 +16,7 @@ import {
   DEFAULT_SUBSCAN_URL,
   DEFAULT_SUBSTRATE_URL,
   RATE_LIMITED_CODE,
+  RECENT_EXTRINSICS,
 } from '../constants'
 import { ApiError, type Send, sleep, trimUrl, withSignal } from './http'
 
@@ -36,6 +44,8 @@ export interface PlainTx {
   operations: Operation[]
   tip?: string | number
   era?: number
+  /** The account nonce the signed payload took. */
+  nonce: number
   signature: Uint8Array
 }
 
@@ -63,6 +73,8 @@ export interface AccountInfo {
   nonce: number
   hasChanges: boolean
 }
+
+const CHAIN = 'Polkadot'
 
 /** The era parameter of the substrate service: immortal (null) for 0. */
 export const eraParam = (era: number | undefined) => (!era ? null : { period: era })
@@ -160,19 +172,8 @@ export class PolkascanSubstrate {
     return { signaturePayload: hexToBytes(hex), era: result!.era }
   }
 
-  async broadcastTransaction({ from, operations, tip, era, signature }: PlainTx): Promise<{ txId: string }> {
-    const [{ module, call, args }] = operations
-    const result = await this.#call<{ extrinsic_hash?: unknown }>(
-      'runtime_submitExtrinsic',
-      [from, module, call, args, tipParam(tip), era ?? null, 0, encodeSignature(signature)],
-      { broadcast: true },
-    )
-    const txId = result?.extrinsic_hash
-    if (typeof txId !== 'string' || !txId)
-      throw new ApiError('runtime_submitExtrinsic gave no extrinsic hash', {
-        body: result,
-        api: { url: this.url },
-      })
+  async broadcastTransaction(plainTx: PlainTx): Promise<{ txId: string }> {
+    const txId = await this.#submit(plainTx)
     let restricted = false
     for (let attempt = 0; attempt < CONFIRMATION_ATTEMPTS; attempt++) {
       await sleep(this.#transport, this.#confirmationDelayMs)
@@ -191,6 +192,62 @@ export class PolkascanSubstrate {
     // not placed yet, or not to be read: it is on its way, booked as pending for the monitor to settle
     return { txId }
   }
+
+  /** Submits once; the extrinsic hash it answers, or that of the one found when the answer was lost. */
+  async #submit({ from, operations, tip, era, nonce, signature }: PlainTx): Promise<string> {
+    const [{ module, call, args }] = operations
+    let result: { extrinsic_hash?: unknown } | undefined
+    try {
+      result = await this.#call<{ extrinsic_hash?: unknown }>(
+        'runtime_submitExtrinsic',
+        [from, module, call, args, tipParam(tip), era ?? null, 0, encodeSignature(signature)],
+        { broadcast: true },
+      )
+    } catch (error) {
+      if (!isLostAnswer(error)) throw error
+      return this.#findLost({ from, nonce }, error)
+    }
+    const txId = result?.extrinsic_hash
+    if (typeof txId !== 'string' || !txId)
+      throw new ApiError('runtime_submitExtrinsic gave no extrinsic hash', {
+        body: result,
+        api: { url: this.url },
+      })
+    return txId
+  }
+
+  /**
+   * The service builds the extrinsic from our fields, so its hash is not ours to know: the lost one
+   * is looked for by the sender and the signed nonce.
+   */
+  async #findLost({ from, nonce }: { from: string; nonce: number }, lost: unknown): Promise<string> {
+    const named = namedByNonce(from, nonce)
+    let hash: string | undefined
+    let taken = false
+    const outcome = await findLostBroadcast({
+      find: async () => {
+        const found = await this.#primaryApi.findByNonce(from, nonce)
+        hash = found.hash
+        taken ||= found.taken
+        return hash !== undefined
+      },
+      timers: this.#transport.timers,
+      // the nonce moves only when a block takes the extrinsic: the waits span a few blocks
+      waitsMs: [1, 2, 3].map((blocks) => blocks * this.#confirmationDelayMs),
+    })
+    if (outcome === 'landed' && hash) return hash
+    if (outcome === 'absent' && !taken) throw new BroadcastNotReceivedError(CHAIN, named, lost)
+    throw new BroadcastOutcomeUnknownError(CHAIN, named, lost)
+  }
+}
+
+/** How a submission whose hash is not known is named to the user. */
+export const namedByNonce = (from: string, nonce: number) => `nonce ${nonce} of ${from}`
+
+/** The nonce a name of `namedByNonce` gives; undefined for any other id. */
+export function nonceOfNamed(txId: string): number | undefined {
+  const digits = /^nonce (\d{1,10}) of /.exec(txId)?.[1]
+  return digits === undefined ? undefined : Number(digits)
 }
 
 /** The maker's substrate API sidecar: balances, and whether they moved since the last read. */
@@ -343,6 +400,36 @@ export class Subscan {
   async getTransaction(hash: string): Promise<ExtrinsicRecord | undefined> {
     const { data } = (await this.#post('/scan/extrinsic', { hash })) as { data?: ExtrinsicRecord }
     return data
+  }
+
+  /**
+   * Whether the extrinsic `from` signed with `nonce` is in a block: its hash when Subscan lists it,
+   * and `taken` when the node's nonce has moved past it (an extrinsic with that nonce is in a block,
+   * though Subscan may not list it yet). Throws when the node cannot say.
+   */
+  async findByNonce(from: string, nonce: number): Promise<{ hash?: string; taken: boolean }> {
+    // Subscan down: the node's nonce still tells a submission that is in no block
+    const hash = await this.findExtrinsic(from, nonce).catch(() => undefined)
+    if (hash) return { hash, taken: true }
+    const { nonce: next } = await this.getBalanceInfo(from)
+    // a replica behind the service that gave the payload says nothing
+    if (next < nonce) throw new Error(`the node's nonce ${next} is behind the signed ${nonce}`)
+    return { taken: next > nonce }
+  }
+
+  /** The hash of the extrinsic `address` signed with `nonce`, among its latest ones; undefined when none is listed. */
+  async findExtrinsic(address: string, nonce: number): Promise<string | undefined> {
+    const { data } = fieldsOf(
+      await this.#post('/v2/scan/extrinsics', { address, row: RECENT_EXTRINSICS, page: 0 }),
+    )
+    const { extrinsics } = fieldsOf(data)
+    if (!Array.isArray(extrinsics)) return undefined
+    for (const item of extrinsics) {
+      const { extrinsic_hash: hash, nonce: itsNonce, account_display: signer } = fieldsOf(item)
+      if (fieldsOf(signer).address !== address || itsNonce !== nonce) continue
+      if (typeof hash === 'string' && /^0x[0-9a-f]{64}$/i.test(hash)) return hash
+    }
+    return undefined
   }
 
   getAccountInfo(address: string, options?: ReadOptions) {

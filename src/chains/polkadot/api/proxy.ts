@@ -10,6 +10,7 @@ import { Subscan, type SubscanConfig } from '.'
 export const POLKADOT_OPERATIONS = [
   'getTransactions',
   'getTransaction',
+  'findByNonce',
   'getAccountInfo',
   'getBalanceInfo',
   'getFeeEstimate',
