@@ -1,5 +1,5 @@
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
-import type { ProxiedRequest } from '@/test/lossy-proxy'
+import { type ProxiedRequest, rpcMethodOf } from '@/test/lossy-proxy'
 import { lostBroadcastCases } from '@/test/lost-broadcast.test-helper'
 import { openTestWallet } from '@/test/test-wallet'
 import { type LotusNode, startLotusNode } from './lotus-node.test-helper'
@@ -9,14 +9,7 @@ beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 const RECIPIENT = 'f17uoq6tp427uzv7fztkbsnn64iwotfrristwpryy'
 const FIL = 10n ** 18n
 
-const rpcMethod = (r: ProxiedRequest) => {
-  if (!r.path.endsWith('/rpc/v0')) return undefined
-  try {
-    return JSON.parse(r.body).method as string
-  } catch {
-    return undefined
-  }
-}
+const rpcMethod = (r: ProxiedRequest) => (r.path.endsWith('/rpc/v0') ? rpcMethodOf(r) : undefined)
 
 describe('a Filecoin send whose push loses its answer', () => {
   let node: LotusNode
