@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bech32, hex } from '@scure/base'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
-import { type ProxiedRequest, startLossyProxy } from '@/test/lossy-proxy'
+import { rpcMethodOf, startLossyProxy } from '@/test/lossy-proxy'
 import { lostBroadcastCases } from '@/test/lost-broadcast.test-helper'
 import { openTestWallet } from '@/test/test-wallet'
 import { type CometNode, startCometNode } from './cometbft-node.test-helper'
@@ -11,14 +11,6 @@ beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 // m/44'/118'/0'/0/0 of the test phrase behind its password
 const WALLET = 'cosmos19rl4cm2hmr8afy4kldpxz3fka4jguq0auqdal4'
 const RECIPIENT = bech32.encode('cosmos', bech32.toWords(new Uint8Array(20).fill(5)))
-
-const methodOf = (r: ProxiedRequest) => {
-  try {
-    return JSON.parse(r.body).method as string
-  } catch {
-    return undefined
-  }
-}
 
 describe('a Cosmos Hub send whose broadcast loses its answer', () => {
   let node: CometNode
@@ -52,8 +44,8 @@ describe('a Cosmos Hub send whose broadcast loses its answer', () => {
         stop: close,
       }
     },
-    isSubmission: (r) => methodOf(r) === 'broadcast_tx_sync',
-    isLookup: (r) => methodOf(r) === 'tx',
+    isSubmission: (r) => rpcMethodOf(r) === 'broadcast_tx_sync',
+    isLookup: (r) => rpcMethodOf(r) === 'tx',
   })
 })
 
@@ -88,8 +80,8 @@ describe('a Cosmos Hub broadcast the transport sends again after the answer to i
     let first = true
     const proxy = await startLossyProxy(node.url, {
       fate: (r) => {
-        if (methodOf(r) === 'broadcast_tx_sync' && first) return ((first = false), 'sendAgain')
-        return methodOf(r) === 'tx' && lookupsLost ? 'dropAnswer' : 'pass'
+        if (rpcMethodOf(r) === 'broadcast_tx_sync' && first) return ((first = false), 'sendAgain')
+        return rpcMethodOf(r) === 'tx' && lookupsLost ? 'dropAnswer' : 'pass'
       },
     })
     close.push(proxy.close)
@@ -134,7 +126,7 @@ describe('a Cosmos Hub broadcast the transport sends again after the answer to i
       const next = await send()
       node.commit()
       expect(node.indexed.map((tx) => tx.hash)).toEqual([txId, next.txId])
-      expect(proxy.seen.filter((r) => methodOf(r) === 'broadcast_tx_sync')).toHaveLength(2)
+      expect(proxy.seen.filter((r) => rpcMethodOf(r) === 'broadcast_tx_sync')).toHaveLength(2)
     },
     30_000,
   )
@@ -149,7 +141,7 @@ describe('a Cosmos Hub broadcast the transport sends again after the answer to i
       })
       expect(node.indexed.map((tx) => tx.hash)).toEqual([txId])
       expect(await wallet.txIds('cosmos')).toEqual([txId])
-      expect(proxy.seen.filter((r) => methodOf(r) === 'tx').length).toBeGreaterThan(0)
+      expect(proxy.seen.filter((r) => rpcMethodOf(r) === 'tx').length).toBeGreaterThan(0)
     },
     30_000,
   )

@@ -104,6 +104,8 @@ export function createAsset({
       assetClientInterface: aci,
       createTx: createTx as never,
       now: transportClock(transport),
+      findMessage: (cid, message) => filecoinApi.hasMessage(cid, message),
+      timers: transport.timers,
       logger: transport.createLogger?.('korvex:filecoin'),
     }) as never,
     signTx: positionalSignTx(signUnsignedTx),

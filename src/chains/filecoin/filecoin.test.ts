@@ -12,6 +12,7 @@ import {
   KNOWN_TYPE_1_ADDRESS,
   KNOWN_TYPE_3_ADDRESS,
 } from './constants'
+import { signedMessageCid } from './message-cid'
 import { FIL } from './meta'
 import { FilecoinMonitor } from './monitor'
 import { sendTxFactory } from './send'
@@ -20,6 +21,11 @@ import { createFeeData, createTxFactory, getFee } from './tx'
 const transport = { fetch: globalThis.fetch, timers: createSystemTimers() }
 const ME = KNOWN_TYPE_1_ADDRESS.mainnet
 const THEM = 'f1abjxfbp274xpdqcpuaykwkfb43omjotacm2p3za'
+// what the core's signer answers: the message with a secp256k1 signature
+const signedBy = async ({ unsignedTx }: { unsignedTx: { txData: unknown } }) => ({
+  plainTx: { Message: unsignedTx.txData, Signature: { Type: 1, Data: btoa('s'.repeat(65)) } },
+})
+const pushUnderItsCid = vi.fn(async (signed: any) => signedMessageCid(signed))
 
 describe('Filecoin addresses', () => {
   test.each([
@@ -201,7 +207,7 @@ describe('fees and sends', () => {
       getReceiveAddress: vi.fn(async () => ME),
       getAccountState: vi.fn(async () => ({ balance: FIL.baseUnit(10_000) })),
       getTxLog: vi.fn(async () => []),
-      signTransaction: vi.fn(async () => ({ plainTx: { signed: true } })),
+      signTransaction: vi.fn(signedBy),
       updateTxLogAndNotify: vi.fn(async () => undefined),
     }
     const filecoinApi = { prepareTransfer: vi.fn(async (_f: string, to: string) => ({ ...message, To: to })) }
@@ -212,7 +218,7 @@ describe('fees and sends', () => {
     const asset: any = {
       name: 'filecoin',
       currency: FIL,
-      baseAsset: { api: { broadcastTx: async () => 'bafyid' } },
+      baseAsset: { api: { broadcastTx: pushUnderItsCid } },
     }
     const given = await createTx({
       asset,
@@ -232,7 +238,13 @@ describe('fees and sends', () => {
         },
       ],
     ] = aci.updateTxLogAndNotify.mock.calls as any
-    expect(entry).toMatchObject({ txId: 'bafyid', confirmations: 0, selfSend: true, to: ME, dropped: false })
+    expect(entry).toMatchObject({
+      txId: await signedMessageCid(pushUnderItsCid.mock.calls[0][0]),
+      confirmations: 0,
+      selfSend: true,
+      to: ME,
+      dropped: false,
+    })
     expect(entry.coinAmount.isZero).toBe(true)
     expect(entry.feeAmount.toBaseString()).toBe('70')
     expect(() =>
@@ -276,10 +288,10 @@ describe('fees and sends', () => {
 
   test('a message on chain is a sent one even when its log entry cannot be written', async () => {
     const aci = {
-      signTransaction: vi.fn(async () => ({ plainTx: { signed: true } })),
+      signTransaction: vi.fn(signedBy),
       updateTxLogAndNotify: vi.fn(async () => Promise.reject(new Error('storage is gone'))),
     }
-    const broadcastTx = vi.fn(async () => 'bafyid')
+    const broadcastTx = vi.fn(async (signed: any) => signedMessageCid(signed))
     const logs = createCapturingLogger()
     const sendTx = sendTxFactory({
       assetClientInterface: aci as never,
@@ -289,7 +301,8 @@ describe('fees and sends', () => {
     const asset = { name: 'filecoin', currency: FIL, baseAsset: { api: { broadcastTx } } }
     const unsignedTx = { txData: { ...message }, txMeta: { assetName: 'filecoin' } } as never
     // a rejection here would have the user send the same FIL again
-    await expect(sendTx({ asset, walletAccount: 'w', unsignedTx })).resolves.toEqual({ txId: 'bafyid' })
+    const { txId } = await sendTx({ asset, walletAccount: 'w', unsignedTx })
+    expect(txId).toBe(await signedMessageCid(broadcastTx.mock.calls[0][0]))
     expect(broadcastTx).toHaveBeenCalledTimes(1)
     expect(logs.filter('warn').map((e) => e.args[0])).toEqual(['could not record the pending Filecoin send'])
   })
@@ -307,6 +320,37 @@ describe('fees and sends', () => {
     expect(() => asset.api.getKeyIdentifier({ accountIndex: 2 ** 31 })).toThrow(
       'expected integer accountIndex',
     )
+  })
+})
+
+describe('asking the node for a message whose push lost its answer', () => {
+  const CID = 'bafy2bzacectj3b4riwohp7m2fky4mfqvdde5brwc7o4sormgkor6o235yy4e6'
+  const notHeld = { code: 1, message: `failed to load message: ipld: could not find ${CID}` }
+  test.each([
+    ['holds the message', { result: { Nonce: 5 } }, 5, true],
+    ['holds no message and the nonce is still free', { error: notHeld }, 5, false],
+    ['answers nothing for the message and the nonce is still free', { result: null }, 5, false],
+    ['holds no message but another took the nonce', { error: notHeld }, 6, /the nonce 5 .* is taken/],
+    ['does not know the method', { error: { code: -32601, message: 'method not found' } }, 5, /not found/],
+  ] as const)('a node that %s', async (_, lookup, next, expected) => {
+    const server = await startJsonServer(async ({ body }) => ({
+      body: {
+        jsonrpc: '2.0',
+        id: 1,
+        ...(body.method === 'Filecoin.ChainGetMessage' ? lookup : { result: next }),
+      },
+    }))
+    try {
+      const asked = new FilecoinApi({ endpoint: server.url, transport }).hasMessage(CID, {
+        From: ME,
+        Nonce: 5,
+      })
+      if (typeof expected === 'boolean') await expect(asked).resolves.toBe(expected)
+      else await expect(asked).rejects.toThrow(expected)
+      expect(server.requests[0].body.params).toEqual([{ '/': CID }])
+    } finally {
+      await server.close()
+    }
   })
 })
 

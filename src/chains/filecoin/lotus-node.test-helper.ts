@@ -1,11 +1,13 @@
 // A local Lotus node and Filfox transfers API for tests, built from the clients' description:
 // nonces, gas estimates, balances and the message pool over JSON-RPC; pushed messages have their
-// secp256k1 signature checked by the Filecoin library and are listed as transfers with fees.
+// secp256k1 signature checked by the Filecoin library and are listed as transfers with fees, under
+// the CID the node gives a signed message (built here from the library's message bytes).
 
-import { blake2b } from '@noble/hashes/blake2.js'
-import { bytesToHex } from '@noble/hashes/utils.js'
+import { concatBytes } from '@noble/hashes/utils.js'
+import { base32nopad } from '@scure/base'
 import { Message } from 'iso-filecoin/message'
 import { Signature } from 'iso-filecoin/signature'
+import { lotusCid } from 'iso-filecoin/utils'
 import { recoverAddress } from 'iso-filecoin/wallet'
 import { startJsonServer } from '@/test/support'
 
@@ -15,6 +17,14 @@ export interface Pushed {
   cid: string
 }
 
+/** A secp256k1 signed message's CID: of the CBOR pair (message, type byte and signature). */
+function signedCid(message: Message, signature: Signature) {
+  const sig = concatBytes(Uint8Array.of(1), signature.data)
+  // a two-item array, then a byte string of 66 bytes
+  const block = concatBytes(Uint8Array.of(0x82), message.serialize(), Uint8Array.of(0x58, sig.length), sig)
+  return `b${base32nopad.encode(lotusCid(block)).toLowerCase()}`
+}
+
 export async function startLotusNode({
   gas = { GasLimit: 600_000, GasFeeCap: '100000', GasPremium: '50000' },
 } = {}) {
@@ -22,6 +32,8 @@ export async function startLotusNode({
   const nonces = new Map<string, number>()
   const transfers: any[] = []
   const pushed: Pushed[] = []
+  /** The signed messages the node holds, by CID. */
+  const held = new Map<string, any>()
   const calls: { method: string; params: any[]; auth?: string }[] = []
   let height = 3_000_000
   let time = 1_700_000_000
@@ -51,16 +63,24 @@ export async function startLotusNode({
   const rpc = (method: string, params: any[]) => {
     if (method === 'Filecoin.WalletBalance') return (balances.get(params[0]) ?? 0n).toString()
     if (method === 'Filecoin.MpoolGetNonce') return nonces.get(params[0]) ?? 0
+    if (method === 'Filecoin.ChainGetMessage') {
+      const cid = params[0]?.['/']
+      const signed = held.get(cid)
+      if (!signed) throw new Error(`failed to load message: ipld: could not find ${cid}`)
+      return signed.Message
+    }
     if (method === 'Filecoin.GasEstimateMessageGas') return { ...params[0], ...gas, CID: { '/': 'ignored' } }
     if (method === 'Filecoin.MpoolPush') {
       const { Message: lotus, Signature: sig } = params[0]
       const message = Message.fromLotus(lotus)
       let signatureValid = false
+      let signature: Signature | undefined
       try {
-        signatureValid =
-          recoverAddress(Signature.fromLotus(sig), message.cidBytes(), 'mainnet').toString() === lotus.From
+        signature = Signature.fromLotus(sig)
+        signatureValid = recoverAddress(signature, message.cidBytes(), 'mainnet').toString() === lotus.From
       } catch {}
-      if (!signatureValid) throw new Error('invalid signature')
+      if (!signatureValid || !signature) throw new Error('invalid signature')
+      const cid = signedCid(message, signature)
       if (lotus.Nonce !== (nonces.get(lotus.From) ?? 0)) throw new Error('bad nonce')
       const value = BigInt(lotus.Value)
       const burn = (BigInt(lotus.GasFeeCap) * BigInt(lotus.GasLimit)) / 2n
@@ -71,7 +91,7 @@ export async function startLotusNode({
       balances.set(lotus.From, balance - value - burn - tip)
       balances.set(lotus.To, (balances.get(lotus.To) ?? 0n) + value)
       nonces.set(lotus.From, lotus.Nonce + 1)
-      const cid = `bafy2bz${bytesToHex(blake2b(message.cidBytes(), { dkLen: 16 }))}`
+      held.set(cid, params[0])
       pushed.push({ message: lotus, signatureValid, cid })
       height++
       const at = { timestamp: time++, height }

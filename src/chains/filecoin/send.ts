@@ -1,6 +1,8 @@
-import { createSendTx, type SendTxClient } from '@/chains/kit'
+import { broadcastOnce, createSendTx, type SendTxClient } from '@/chains/kit'
 import type { UnsignedTx } from '@/core/chain-contract'
-import type { Logger } from '@/core/runtime/kernel/adapters'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
+import type { LotusMessage, SignedLotusMessage } from './api'
+import { signedMessageCid } from './message-cid'
 import { type createTxFactory, parseUnsignedTx } from './tx'
 
 /** What a send calls of the core: the core's asset client interface is one. */
@@ -10,11 +12,16 @@ export function sendTxFactory({
   assetClientInterface,
   createTx,
   now = () => Date.now(),
+  findMessage,
+  timers,
   logger,
 }: {
   assetClientInterface: FilecoinSendClient
   createTx: ReturnType<typeof createTxFactory>
   now?: () => number
+  /** Whether the node took a signed message, asked when its push lost the answer. */
+  findMessage?: (cid: string, message: LotusMessage) => Promise<boolean>
+  timers?: Pick<Timers, 'setTimeout'>
   logger?: Logger
 }) {
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
@@ -27,7 +34,7 @@ export function sendTxFactory({
       baseAsset: { api?: { broadcastTx?(signed: unknown): Promise<unknown> } }
     },
     UnsignedTx,
-    { plainTx: unknown }
+    { plainTx: SignedLotusMessage }
   >({
     chain: 'Filecoin',
     assetClientInterface,
@@ -37,7 +44,19 @@ export function sendTxFactory({
     broadcast: async ({ asset, signed }) => {
       const broadcastTx = asset.baseAsset.api?.broadcastTx
       if (typeof broadcastTx !== 'function') throw new Error('Filecoin cannot broadcast')
-      return { txId: String(await broadcastTx(signed.plainTx)) }
+      const message = signed.plainTx
+      // named before the push, so a lost answer can be looked up and never pushed again
+      const own = await signedMessageCid(message)
+      const sent = await broadcastOnce({
+        chain: 'Filecoin',
+        txId: own,
+        broadcast: async () => String(await broadcastTx(message)),
+        find: findMessage && (() => findMessage(own, message.Message)),
+        timers,
+      })
+      if (sent.outcome !== 'sent') return { txId: own }
+      if (sent.result !== own) logger?.warn(`the node named the pushed message ${sent.result}, not ${own}`)
+      return { txId: sent.result }
     },
     entry: ({ unsignedTx }) => {
       const { from, to, amount, fee, selfSend } = parseUnsignedTx(unsignedTx)

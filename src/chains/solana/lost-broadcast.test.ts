@@ -1,5 +1,5 @@
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
-import type { ProxiedRequest } from '@/test/lossy-proxy'
+import { rpcMethodOf } from '@/test/lossy-proxy'
 import { lostBroadcastCases } from '@/test/lost-broadcast.test-helper'
 import { openTestWallet } from '@/test/test-wallet'
 import { LAMPORTS_PER_SOL } from './constants'
@@ -8,14 +8,6 @@ import { fundedKeyPair, type SolanaTestNode, startSolanaTestNode, until } from '
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 const WALLET = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'
-
-const methodOf = (r: ProxiedRequest) => {
-  try {
-    return JSON.parse(r.body).method as string
-  } catch {
-    return undefined
-  }
-}
 
 describe('a Solana send whose broadcast loses its answer', () => {
   let node: SolanaTestNode
@@ -63,7 +55,7 @@ describe('a Solana send whose broadcast loses its answer', () => {
         stop: close,
       }
     },
-    isSubmission: (r) => methodOf(r) === 'sendTransaction',
-    isLookup: (r) => methodOf(r) === 'getSignatureStatuses',
+    isSubmission: (r) => rpcMethodOf(r) === 'sendTransaction',
+    isLookup: (r) => rpcMethodOf(r) === 'getSignatureStatuses',
   })
 })

@@ -1,6 +1,6 @@
 import { Ed25519Keypair } from '@mysten/sui/keypairs/ed25519'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
-import type { ProxiedRequest } from '@/test/lossy-proxy'
+import { rpcMethodOf } from '@/test/lossy-proxy'
 import { lostBroadcastCases } from '@/test/lost-broadcast.test-helper'
 import { TEST_MNEMONIC } from '@/test/support'
 import { openTestWallet } from '@/test/test-wallet'
@@ -10,14 +10,6 @@ beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
 const WALLET = Ed25519Keypair.deriveKeypair(TEST_MNEMONIC, "m/44'/784'/0'/0'/0'").toSuiAddress()
 const RECIPIENT = `0x${'ab'.repeat(32)}`
-
-const methodOf = (r: ProxiedRequest) => {
-  try {
-    return JSON.parse(r.body).method as string
-  } catch {
-    return undefined
-  }
-}
 
 // The digest the wallet asks for is its own; the node names what it executed with the SDK's, so
 // a landed send is found only when the two agree.
@@ -50,7 +42,7 @@ describe('a Sui send whose broadcast loses its answer', () => {
         stop: close,
       }
     },
-    isSubmission: (r) => methodOf(r) === 'sui_executeTransactionBlock',
-    isLookup: (r) => methodOf(r) === 'sui_getTransactionBlock',
+    isSubmission: (r) => rpcMethodOf(r) === 'sui_executeTransactionBlock',
+    isLookup: (r) => rpcMethodOf(r) === 'sui_getTransactionBlock',
   })
 })

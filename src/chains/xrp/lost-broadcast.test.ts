@@ -1,7 +1,7 @@
 import { bootAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { assembleTestAppCore } from '@/test/app-core'
-import { type Fate, type ProxiedRequest, startLossyProxy } from '@/test/lossy-proxy'
+import { type Fate, type ProxiedRequest, rpcMethodOf, startLossyProxy } from '@/test/lossy-proxy'
 import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { startXrplNode, type XrplNode } from './xrpl-node.test-helper'
 
@@ -11,15 +11,8 @@ beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 const WALLET = 'rHsMGQEkVNJmpGWs8XUBoTBiAAbwxZN5v3'
 const FRIEND = 'rf1BiGeXwwQoi8Z2ueFYTEXSwuJYfV2Jpn'
 
-const methodOf = (r: ProxiedRequest) => {
-  try {
-    return JSON.parse(r.body).method as string
-  } catch {
-    return undefined
-  }
-}
-const isSubmission = (r: ProxiedRequest) => methodOf(r) === 'submit'
-const isLookup = (r: ProxiedRequest) => methodOf(r) === 'tx'
+const isSubmission = (r: ProxiedRequest) => rpcMethodOf(r) === 'submit'
+const isLookup = (r: ProxiedRequest) => rpcMethodOf(r) === 'tx'
 
 const logOf = async (aci: any): Promise<any[]> => [
   ...((await aci.getTxLog({ assetName: 'ripple', walletAccount: 'korvex_0' })) ?? []),

@@ -1,7 +1,8 @@
+import { startLotusNode } from '@/chains/filecoin/lotus-node.test-helper'
 import { startPhraseNetwork, type TestHederaNetwork } from '@/chains/hedera/hedera-network.test-helper'
 import { accountFound } from '@/chains/hedera/phrase-wallet.test-helper'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
-import { type Fate, type ProxiedRequest, startLossyProxy } from '@/test/lossy-proxy'
+import { type Fate, type ProxiedRequest, rpcMethodOf, startLossyProxy } from '@/test/lossy-proxy'
 import { SLOW_WAIT } from '@/test/support'
 import { sendStatusAtom } from './atoms'
 import { type ComposedWallet, settledWithoutErrors, startComposedWallet } from './composed-core.test-helper'
@@ -68,5 +69,56 @@ describe('the send form over the composed core, when a broadcast loses its answe
     expect(result.txId).toBeUndefined()
     expect(form.get(sendStatusAtom)).toBe('init')
     expect(network.submissions).toHaveLength(0)
+  }, 60_000)
+})
+
+describe('the send form over the composed core, when a Filecoin push loses its answer', () => {
+  let close: (() => Promise<unknown>)[] = []
+  afterEach(async () => {
+    for (const done of close.reverse()) await done()
+    close = []
+  })
+
+  test('and the node cannot be asked, the form ends as sent with the message CID and pushes nothing more', async () => {
+    const node = await startLotusNode()
+    close.push(async () => node.close())
+    const lost = (r: ProxiedRequest) =>
+      ['Filecoin.MpoolPush', 'Filecoin.ChainGetMessage'].includes(rpcMethodOf(r) ?? '')
+    const proxy = await startLossyProxy(node.url, { fate: (r) => (lost(r) ? 'dropAnswer' : 'pass') })
+    close.push(proxy.close)
+    const wallet = await startComposedWallet(undefined, {
+      walletCore: {
+        chainsConfig: { filecoin: { serverUrl: `${proxy.url}/rpc/v0`, historyUrl: `${proxy.url}/api/v1` } },
+      },
+    })
+    close.push(wallet.stop)
+    const { ioc } = wallet.core
+    const aci = ioc.get('assetClientInterface')
+    node.fund(
+      String(await aci.getReceiveAddress({ assetName: 'filecoin', walletAccount: 'korvex_0' })),
+      5n * 10n ** 18n,
+    )
+    await ioc.get('txLogMonitors').update({ assetName: 'filecoin', refresh: true })
+    await vi.waitFor(async () => {
+      const state: any = await aci.getAccountState({ assetName: 'filecoin', walletAccount: 'korvex_0' })
+      expect(state.balance.toDefaultString()).toBe('5')
+    }, SLOW_WAIT)
+    await wallet.settled()
+    const form = wallet.newForm()
+    hydrateSendForm(form, {
+      asset: ioc.get('assetsModule').getAsset('filecoin'),
+      fiatMode: false,
+      address: 'f17uoq6tp427uzv7fztkbsnn64iwotfrristwpryy',
+      amount: '1',
+    })
+    await settledWithoutErrors(form)
+
+    const result = await sendFromForm(form)
+    expect(node.pushed).toHaveLength(1)
+    expect(result.error?.name).toBe('BroadcastOutcomeUnknownError')
+    expect(result.txId).toBe(node.pushed[0].cid)
+    expect(form.get(sendStatusAtom)).toBe('completed')
+    expect(await sendFromForm(form)).toEqual({ skipped: true })
+    expect(proxy.seen.filter((r) => rpcMethodOf(r) === 'Filecoin.MpoolPush')).toHaveLength(1)
   }, 60_000)
 })

@@ -1,5 +1,5 @@
 import type { ChainTransport } from '@/core/chain-contract'
-import { LotusRpcEngine } from './rpc'
+import { LotusRpcEngine, RpcError } from './rpc'
 
 /** A Filecoin message in the Lotus JSON form. */
 export interface LotusMessage {
@@ -19,6 +19,9 @@ export interface SignedLotusMessage {
   Message: LotusMessage
   Signature: { Type: 1 | 2; Data: string }
 }
+
+// how a Lotus node answers a CID its blockstore does not hold
+const NOT_HELD = /could not find|block not found/i
 
 /** The node client over a Lotus node: nonces, gas estimates, balances and the message pool. */
 export class FilecoinApi extends LotusRpcEngine {
@@ -70,6 +73,24 @@ export class FilecoinApi extends LotusRpcEngine {
       GasFeeCap: String(estimated.GasFeeCap),
       GasPremium: String(estimated.GasPremium),
     }
+  }
+
+  /**
+   * Whether the node took a signed message, asked after its push lost the answer: true when it
+   * holds the message (in its pool or on chain), false when it does not and the sender's nonce is
+   * still free. Throws when it cannot say, or when another message took the nonce.
+   */
+  async hasMessage(cid: string, { From, Nonce }: Pick<LotusMessage, 'From' | 'Nonce'>): Promise<boolean> {
+    try {
+      if (await this.request('ChainGetMessage', { '/': cid })) return true
+    } catch (error) {
+      if (!(error instanceof RpcError && NOT_HELD.test(error.message))) throw error
+    }
+    const next = Number(await this.request('MpoolGetNonce', From))
+    if (!Number.isSafeInteger(next)) throw new Error('MpoolGetNonce gave no nonce')
+    if (next > Nonce)
+      throw new Error(`the nonce ${Nonce} of ${From} is taken, and the node does not know ${cid}`)
+    return false
   }
 
   /** Pushes a signed message; its CID is the transaction id the explorer lists it under. */
