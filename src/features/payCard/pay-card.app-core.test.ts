@@ -73,6 +73,11 @@ const context = (tx: LegacyTransaction) => ({
   blockhash: tx.recentBlockhash as string,
 })
 const walletAta = findAssociatedTokenAddress(WALLET, USDC_MINT)
+/** The pay server's answer when its own broadcast failed. */
+const broadcastFailed = () => ({
+  status: 502,
+  body: { code: 'BroadcastTransactionFailed', message: 'upstream' },
+})
 
 /** The server's honest transactions: approve what was asked to the card's delegate, revoke the cash account. */
 const honest: CardTransactionBuilder = {
@@ -130,6 +135,7 @@ beforeEach(async () => {
 })
 afterEach(() => pay.close())
 
+type Wallet = Awaited<ReturnType<typeof startWallet>>
 async function startWallet({
   redelegateDelay = 20,
   serverUrl = node.url,
@@ -353,7 +359,7 @@ describe('the card allowance on the local Solana runtime', () => {
     60_000,
   )
 
-  test('a revoke of another account is refused; a pay error "BroadcastTransactionFailed" reads as the card error', async () => {
+  test('a revoke of another account is refused; a pay error "BroadcastTransactionFailed" before signing reads as the card error', async () => {
     const w = await startWallet()
     try {
       await w.signIn()
@@ -372,17 +378,80 @@ describe('the card allowance on the local Solana runtime', () => {
       await expect(w.card.revokeLimit([])).rejects.toMatchObject({ name: 'DelegationMismatchError' })
       expect(pay.requestsTo('/api/v1/card/revoke-transaction').at(-1)?.body).toEqual({ assetNames: [] })
 
-      pay.answer('POST', '/api/v1/card/delegation-proof', () => ({
-        status: 502,
-        body: { code: 'BroadcastTransactionFailed', message: 'upstream' },
-      }))
+      pay.answer('POST', '/api/v1/card/approve-transaction', broadcastFailed)
       await expect(w.card.approveLimit('3')).rejects.toMatchObject({
         name: 'UserFacingError',
         code: 'BroadcastTransactionFailed',
         message: 'Transaction failed to broadcast. Try again later.',
       })
-      // the approval itself landed: nothing is undone
-      expect(onChain().delegate).toBe(true)
+      expect(sends()).toHaveLength(0)
+    } finally {
+      await stopAppCore(w.core)
+    }
+  }, 60_000)
+
+  test.each([
+    ['the user sets the same limit again', (w: Wallet) => w.card.approveLimit('3')],
+    ['the card tab renews it', (w: Wallet) => w.card.renewLimit()],
+    ['the next unlock renews it', (w: Wallet) => w.relock()],
+  ])(
+    'an approval that landed and whose proof the server fails is told sent with its signature; when %s, the proof goes again and no second approval is signed',
+    async (_name, retry) => {
+      const w = await startWallet()
+      try {
+        await w.signIn()
+        pay.answer('POST', '/api/v1/card/delegation-proof', broadcastFailed)
+        const failure = await w.card.approveLimit('3').then(
+          () => undefined,
+          (error: any) => error,
+        )
+        const signature = await lastSignature()
+        expect(failure).toMatchObject({ name: 'DelegationProofError', txId: signature })
+        expect(failure.message).toContain(signature)
+        expect(failure.message).not.toMatch(/try again/i)
+        // the screens tell it by its id, as sent
+        expect(sentTxIdOf(failure)).toBe(signature)
+        expect(onChain()).toEqual({ delegate: true, delegatedAmount: 3_000_000n })
+
+        pay.answer('POST', '/api/v1/card/delegation-proof', () => undefined)
+        const asked = pay.requestsTo('/api/v1/card/approve-transaction').length
+        await retry(w)
+        expect(pay.requestsTo('/api/v1/card/approve-transaction')).toHaveLength(asked)
+        expect(sends()).toHaveLength(1)
+        const [proof] = pay.card.proofs as any[]
+        expect(pay.card.proofs).toHaveLength(1)
+        expect(proof.approvalTransactionHash).toBe(signature)
+        expect(typeof proof.revokeTransaction).toBe('string')
+        expect(pay.card.limit).toMatchObject({ delegated: true, hasPresignedRevoke: true })
+        // settled: a later renewal is a new approval again
+        await w.card.renewLimit()
+        expect(pay.requestsTo('/api/v1/card/approve-transaction')).toHaveLength(asked + 1)
+        expect(sends()).toHaveLength(2)
+      } finally {
+        await stopAppCore(w.core)
+      }
+    },
+    60_000,
+  )
+
+  test('a proof the server refuses for good is told sent; only then may a new approval replace it', async () => {
+    const w = await startWallet()
+    try {
+      await w.signIn()
+      pay.answer('POST', '/api/v1/card/delegation-proof', () => ({
+        status: 400,
+        body: { code: 'InvalidProof', message: 'Unknown proof token' },
+      }))
+      const failure = await w.card.approveLimit('3').catch((error: unknown) => error)
+      expect(failure).toMatchObject({
+        name: 'DelegationProofError',
+        txId: await lastSignature(),
+        message: expect.stringContaining('refused its proof'),
+      })
+      pay.answer('POST', '/api/v1/card/delegation-proof', () => undefined)
+      await w.card.approveLimit('3')
+      expect(sends()).toHaveLength(2)
+      expect(pay.card.proofs).toHaveLength(1)
     } finally {
       await stopAppCore(w.core)
     }
