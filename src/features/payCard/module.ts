@@ -78,19 +78,32 @@ const delegationsSchema = lazySchema(() =>
   }),
 )
 const pendingSchema = lazySchema(() =>
-  z.object({
-    kind: z.literal('approve'),
-    owner: z.string(),
-    txId: z.string(),
-    delegate: z.string(),
-    mint: z.string(),
-    amount: z.string(),
-    proof: z
-      .object({ token: z.string(), nonce: z.string(), revokeTransaction: z.string().optional() })
-      .optional(),
-  }),
+  z.discriminatedUnion('kind', [
+    z.object({
+      kind: z.literal('approve'),
+      owner: z.string(),
+      txId: z.string(),
+      blockhash: z.string(),
+      delegate: z.string(),
+      mint: z.string(),
+      amount: z.string(),
+      proof: z
+        .object({ token: z.string(), nonce: z.string(), revokeTransaction: z.string().optional() })
+        .optional(),
+    }),
+    z.object({
+      kind: z.literal('revoke'),
+      owner: z.string(),
+      txId: z.string(),
+      blockhash: z.string(),
+      assetNames: z.array(z.string()).nullable(),
+    }),
+  ]),
 )
-/** An approval sent whose proof the card service has not taken: the next change proves it first. */
+/**
+ * A signed delegation change kept until its outcome is known, and an approval until its proof is
+ * taken: the next change looks it up first rather than sign again.
+ */
 export type PendingDelegation = z.infer<typeof pendingSchema>
 const imageSchema = lazySchema(() => z.object({ imageUrl: z.url({ protocol: /^https?$/ }) }))
 // the card service read the proof and refused it, as opposed to failing on the way
@@ -125,6 +138,7 @@ interface CashAsset {
       getNodeApi?: () => {
         /** Whether the chain has a transaction by its signature; throws when it cannot say. */
         hasTransaction?(signature: string): Promise<boolean>
+        isBlockhashValid?(blockhash: string): Promise<boolean>
         simulateTransactionWithAccounts(tx: unknown): Promise<{
           err: unknown
           addresses: string[]
@@ -334,14 +348,15 @@ export class PayCardModule {
   }
 
   /**
-   * Looks the approval sent last up on the node before another is signed. It resolves with it when
-   * it landed (its proof delivered first), with nothing when there is none or the node lacks it,
-   * and refuses while the node cannot say.
+   * Looks the change sent last up on the node before another is signed. It resolves with it when it
+   * landed (an approval's proof delivered first, unless `dropProof`), with nothing when there is none
+   * or it can no longer land, and refuses while it may still land or the node cannot say.
    */
   async #settle(
     asset: CashAsset,
     walletAccount: unknown,
     owner: string,
+    { dropProof }: { dropProof: boolean },
   ): Promise<PendingDelegation | undefined> {
     const pending = await this.#pending()
     if (!pending) return undefined
@@ -353,24 +368,33 @@ export class PayCardModule {
     const unsettled = (cause?: unknown) =>
       new EarlierBroadcastUnsettledError('Solana', pending.txId, 'unknown', cause)
     const node = asset.baseAsset.api.getNodeApi?.()
-    if (!node?.hasTransaction) throw unsettled()
+    if (!node?.hasTransaction || !node.isBlockhashValid) throw unsettled()
     let landed: boolean
+    let live: boolean
     try {
+      // the blockhash first: a transaction absent once its blockhash expired can no longer land
+      live = await node.isBlockhashValid(pending.blockhash)
       landed = await node.hasTransaction(pending.txId)
     } catch (error) {
       throw unsettled(error)
     }
     if (!landed) {
+      if (live) throw unsettled()
       await this.#keepPending(undefined)
       return undefined
     }
-    await this.#prove(asset, walletAccount, pending)
+    if (pending.kind === 'approve' && pending.proof && !dropProof)
+      await this.#prove(asset, walletAccount, pending)
     await this.#keepPending(undefined)
     return pending
   }
 
   /** Proves to the card service that the wallet holds the address an approval on chain came from. */
-  async #prove(asset: CashAsset, walletAccount: unknown, pending: PendingDelegation): Promise<void> {
+  async #prove(
+    asset: CashAsset,
+    walletAccount: unknown,
+    pending: Extract<PendingDelegation, { kind: 'approve' }>,
+  ): Promise<void> {
     const proof = pending.proof
     if (!proof) return
     try {
@@ -419,32 +443,47 @@ export class PayCardModule {
   }
 
   /**
-   * Sends a signed delegation once. A lost answer is looked up on the node by the signature the
-   * transaction already carries: one that landed is sent; one the node never had fails as
-   * BroadcastNotReceivedError; one whose lookup fails too as BroadcastOutcomeUnknownError naming it.
-   * Resolves with the signature.
+   * Sends a signed delegation change once, kept as pending from before it leaves. A lost answer is
+   * looked up on the node by the signature the transaction already carries: one that landed is
+   * sent; one the node never had fails as BroadcastNotReceivedError; one whose lookup fails too as
+   * BroadcastOutcomeUnknownError naming it, and stays pending for the next change to look up.
    */
-  async #send(
+  async #send<P extends PendingDelegation>(
     asset: CashAsset,
     rawTx: string,
     context: { minContextSlot?: unknown; blockhash?: string },
-  ): Promise<string> {
-    const txId = (await loadDelegationCheck()).signatureOf(base64.decode(rawTx))
-    await broadcastOnce({
-      chain: 'Solana',
-      txId,
-      broadcast: () =>
-        asset.baseAsset.api.broadcastTx(rawTx, {
-          minContextSlot: context.minContextSlot,
-          blockhash: context.blockhash,
-        }),
-      find: () => {
-        const node = asset.baseAsset.api.getNodeApi?.()
-        if (!node?.hasTransaction) throw new Error('no Solana node to look the delegation up on')
-        return node.hasTransaction(txId)
-      },
-    })
-    return txId
+    pending: Omit<P, 'txId' | 'blockhash'>,
+  ): Promise<P> {
+    const check = await loadDelegationCheck()
+    const signed = base64.decode(rawTx)
+    const sending = {
+      ...pending,
+      txId: check.signatureOf(signed),
+      blockhash: check.blockhashOf(signed),
+    } as P
+    await this.#keepPending(sending)
+    try {
+      await broadcastOnce({
+        chain: 'Solana',
+        txId: sending.txId,
+        broadcast: () =>
+          asset.baseAsset.api.broadcastTx(rawTx, {
+            minContextSlot: context.minContextSlot,
+            blockhash: context.blockhash,
+          }),
+        find: () => {
+          const node = asset.baseAsset.api.getNodeApi?.()
+          if (!node?.hasTransaction) throw new Error('no Solana node to look the delegation up on')
+          return node.hasTransaction(sending.txId)
+        },
+      })
+    } catch (error) {
+      if (!(error instanceof BroadcastOutcomeUnknownError)) await this.#keepPending(undefined)
+      throw error
+    }
+    // an approval stays pending until its proof is taken
+    if (sending.kind !== 'approve' || !sending.proof) await this.#keepPending(undefined)
+    return sending
   }
 
   async #sign(asset: CashAsset, walletAccount: unknown, bytes: Uint8Array) {
@@ -512,9 +551,14 @@ export class PayCardModule {
     const limit = toBaseUnits(amount, decimals)
     const walletAccount = await this.#defaultAccount()
     const owner = await this.#owner(asset, walletAccount)
-    const earlier = await this.#settle(asset, walletAccount, owner)
+    const earlier = await this.#settle(asset, walletAccount, owner, { dropProof: false })
     // the approval sent last landed, now proven: asking for it again would sign a second one
-    if (earlier && earlier.delegate === delegate && earlier.mint === token.mint && earlier.amount === amount)
+    if (
+      earlier?.kind === 'approve' &&
+      earlier.delegate === delegate &&
+      earlier.mint === token.mint &&
+      earlier.amount === amount
+    )
       return
     const confirm = async () => {
       if (bound === 'exact')
@@ -549,11 +593,9 @@ export class PayCardModule {
       await this.#simulate(asset, checked)
       const rawTx = await this.#sign(asset, walletAccount, context.rawTransaction)
       try {
-        const txId = await this.#send(asset, rawTx, context)
-        const sent: PendingDelegation = {
+        return await this.#send<Extract<PendingDelegation, { kind: 'approve' }>>(asset, rawTx, context, {
           kind: 'approve',
           owner,
-          txId,
           delegate,
           mint: token.mint,
           amount,
@@ -567,10 +609,7 @@ export class PayCardModule {
                 },
               }
             : {}),
-        }
-        // kept until its proof is taken
-        if (sent.proof) await this.#keepPending(sent)
-        return sent
+        })
       } catch (error) {
         // it may have landed: the limit the user set is kept, as for one that did
         if (error instanceof BroadcastOutcomeUnknownError) await confirm()
@@ -609,6 +648,13 @@ export class PayCardModule {
     const walletAccount = await this.#defaultAccount()
     const owner = await this.#owner(asset, walletAccount)
     const ofCash = assetNames === undefined || assetNames.includes(asset.name)
+    // a revoke of the card's own allowance makes the proof of the approval before it moot
+    const earlier = await this.#settle(asset, walletAccount, owner, { dropProof: ofCash })
+    if (
+      earlier?.kind === 'revoke' &&
+      JSON.stringify(earlier.assetNames) === JSON.stringify(assetNames ?? null)
+    )
+      return
     await this.#withBroadcastError(async () => {
       const context = await this.#deps.payClient.post('/api/v1/card/revoke-transaction', {
         ...(assetNames === undefined ? {} : { body: { assetNames } }),
@@ -623,7 +669,11 @@ export class PayCardModule {
       // revoke is sent, so a revoke that landed with its answer lost is not undone at the next unlock
       if (ofCash) await this.#deps.storage?.delete(CONFIRMED_DELEGATION_KEY)
       const rawTx = await this.#sign(asset, walletAccount, context.rawTransaction)
-      await this.#send(asset, rawTx, context)
+      await this.#send<Extract<PendingDelegation, { kind: 'revoke' }>>(asset, rawTx, context, {
+        kind: 'revoke',
+        owner,
+        assetNames: assetNames ?? null,
+      })
     })
   }
 
