@@ -41,6 +41,8 @@ export const QV_ASSET_NAME = 'qvus_solana_2a78fea2'
 export const LEGACY_DELEGATIONS_REVOKED_FLAG = 'legacyDelegationsRevoked'
 /** The spending limit the user confirmed on screen: the only delegation renewed without asking. */
 export const CONFIRMED_DELEGATION_KEY = 'confirmedDelegation'
+/** The last delegation change signed whose outcome, or whose proof, is not settled yet. */
+export const PENDING_DELEGATION_KEY = 'pendingDelegation'
 
 export interface CardRecord {
   provider: CardProvider | null

@@ -79,3 +79,8 @@ export function signatureOf(signed: Uint8Array): string {
   if (!txId) throw new Error('the signed card delegation carries no signature')
   return txId
 }
+
+/** The blockhash a signed transaction lives by: once it expires, the transaction can no longer land. */
+export function blockhashOf(signed: Uint8Array): string {
+  return VersionedTransaction.deserialize(signed).message.recentBlockhash
+}

@@ -18,3 +18,21 @@ export class UserFacingError extends Error {
 export class DelegationMismatchError extends Error {
   override name = 'DelegationMismatchError'
 }
+
+/**
+ * The card's approval is on chain, but the card service did not take its ownership proof. It is
+ * told as sent by the approval's signature: approving again would sign a second delegation.
+ */
+export class DelegationProofError extends Error {
+  override name = 'DelegationProofError'
+  readonly txId: string
+  constructor(txId: string, { refused, cause }: { refused: boolean; cause: unknown }) {
+    super(
+      refused
+        ? `The card delegation ${txId} was sent, but the card service refused its proof`
+        : `The card delegation ${txId} was sent, but the card service has not taken its proof yet; the next try sends the proof again, with no new approval`,
+      { cause },
+    )
+    this.txId = txId
+  }
+}

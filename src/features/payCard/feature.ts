@@ -10,6 +10,7 @@ import {
   DEFAULT_CASH_ASSET_NAME,
   isActivatedCard,
   LEGACY_DELEGATIONS_REVOKED_FLAG,
+  PENDING_DELEGATION_KEY,
   QV_ASSET_NAME,
   STORAGE_NAMESPACE,
 } from './card-record'
@@ -158,6 +159,7 @@ export function createPayCardPlugin({
         cardProviderAtom.reset(),
         storage.delete(LEGACY_DELEGATIONS_REVOKED_FLAG),
         storage.delete(CONFIRMED_DELEGATION_KEY),
+        storage.delete(PENDING_DELEGATION_KEY),
       ])
     },
     onStop() {

@@ -17,10 +17,11 @@ export {
   getRavedaKycAccount,
   isActivatedCard,
   LEGACY_DELEGATIONS_REVOKED_FLAG,
+  PENDING_DELEGATION_KEY,
   QV_ASSET_NAME,
   STORAGE_NAMESPACE,
 } from './card-record'
-export { DelegationMismatchError, ErrorCode, UserFacingError } from './errors'
+export { DelegationMismatchError, DelegationProofError, ErrorCode, UserFacingError } from './errors'
 export {
   DEFAULT_REDELEGATE_DELAY_MS,
   type PayCardApi,

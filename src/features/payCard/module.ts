@@ -1,6 +1,6 @@
 import { base64 } from '@scure/base'
 import { z } from 'zod'
-import { BroadcastOutcomeUnknownError, broadcastOnce } from '@/chains/kit'
+import { BroadcastOutcomeUnknownError, broadcastOnce, EarlierBroadcastUnsettledError } from '@/chains/kit'
 import { readDecimal, toScaled } from '@/core/assets/units'
 import { type Logger, loadOnce } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
@@ -20,9 +20,10 @@ import {
   CONFIRMED_DELEGATION_KEY,
   DEFAULT_CASH_ASSET_NAME,
   DocumentType,
+  PENDING_DELEGATION_KEY,
 } from './card-record'
 import type { CheckedDelegation, ExpectedDelegation, TokenAccountRef } from './delegation-check'
-import { DelegationMismatchError, ErrorCode, UserFacingError } from './errors'
+import { DelegationMismatchError, DelegationProofError, ErrorCode, UserFacingError } from './errors'
 
 // the Solana transaction codec loads with the first delegation the card asks for
 const loadDelegationCheck = loadOnce(() => import('./delegation-check'))
@@ -76,7 +77,37 @@ const delegationsSchema = lazySchema(() =>
     delegations: z.array(z.object({ token: z.string(), allowance: z.string() })),
   }),
 )
+const pendingSchema = lazySchema(() =>
+  z.discriminatedUnion('kind', [
+    z.object({
+      kind: z.literal('approve'),
+      owner: z.string(),
+      txId: z.string(),
+      blockhash: z.string(),
+      delegate: z.string(),
+      mint: z.string(),
+      amount: z.string(),
+      proof: z
+        .object({ token: z.string(), nonce: z.string(), revokeTransaction: z.string().optional() })
+        .optional(),
+    }),
+    z.object({
+      kind: z.literal('revoke'),
+      owner: z.string(),
+      txId: z.string(),
+      blockhash: z.string(),
+      assetNames: z.array(z.string()).nullable(),
+    }),
+  ]),
+)
+/**
+ * A signed delegation change kept until its outcome is known, and an approval until its proof is
+ * taken: the next change looks it up first rather than sign again.
+ */
+export type PendingDelegation = z.infer<typeof pendingSchema>
 const imageSchema = lazySchema(() => z.object({ imageUrl: z.url({ protocol: /^https?$/ }) }))
+// the card service read the proof and refused it, as opposed to failing on the way
+const REFUSED_STATUSES = new Set([400, 403, 404, 409, 410, 422])
 const PERIOD = /^[0-9]{4}(0[1-9]|1[0-2])$/
 const DECIMAL = /^(0|[1-9]\d*)(\.\d+)?$/
 
@@ -107,6 +138,7 @@ interface CashAsset {
       getNodeApi?: () => {
         /** Whether the chain has a transaction by its signature; throws when it cannot say. */
         hasTransaction?(signature: string): Promise<boolean>
+        isBlockhashValid?(blockhash: string): Promise<boolean>
         simulateTransactionWithAccounts(tx: unknown): Promise<{
           err: unknown
           addresses: string[]
@@ -199,6 +231,9 @@ export class PayCardModule {
   readonly #cashAssetName: string
   readonly #apiBaseUrl: string | undefined
   readonly #delegate: string | undefined
+  #memoryPending: unknown
+  // one delegation change at a time: each looks up the one before it
+  #changes: Promise<unknown> = Promise.resolve()
 
   constructor(deps: PayCardDeps) {
     this.#deps = deps
@@ -292,32 +327,163 @@ export class PayCardModule {
     }
   }
 
+  async #pending(): Promise<PendingDelegation | undefined> {
+    const stored = this.#deps.storage
+      ? await this.#deps.storage.get<unknown>(PENDING_DELEGATION_KEY)
+      : this.#memoryPending
+    if (stored === undefined || stored === null) return undefined
+    const parsed = pendingSchema.safeParse(stored)
+    // an unreadable record may name a delegation that landed: nothing is signed over it
+    if (!parsed.success) throw new Error('The card delegation sent last cannot be read')
+    return parsed.data
+  }
+
+  async #keepPending(pending: PendingDelegation | undefined): Promise<void> {
+    if (!this.#deps.storage) {
+      this.#memoryPending = pending
+      return
+    }
+    if (pending) await this.#deps.storage.set(PENDING_DELEGATION_KEY, pending)
+    else await this.#deps.storage.delete(PENDING_DELEGATION_KEY)
+  }
+
   /**
-   * Sends a signed delegation once. A lost answer is looked up on the node by the signature the
-   * transaction already carries: one that landed is sent; one the node never had fails as
-   * BroadcastNotReceivedError; one whose lookup fails too as BroadcastOutcomeUnknownError naming it.
+   * Looks the change sent last up on the node before another is signed. It resolves with it when it
+   * landed (an approval's proof delivered first, unless `dropProof`), with nothing when there is none
+   * or it can no longer land, and refuses while it may still land or the node cannot say.
    */
-  async #broadcast(
+  async #settle(
+    asset: CashAsset,
+    walletAccount: unknown,
+    owner: string,
+    { dropProof }: { dropProof: boolean },
+  ): Promise<PendingDelegation | undefined> {
+    const pending = await this.#pending()
+    if (!pending) return undefined
+    // another wallet's: its delegation is no business of this one
+    if (pending.owner !== owner) {
+      await this.#keepPending(undefined)
+      return undefined
+    }
+    const unsettled = (cause?: unknown) =>
+      new EarlierBroadcastUnsettledError('Solana', pending.txId, 'unknown', cause)
+    const node = asset.baseAsset.api.getNodeApi?.()
+    if (!node?.hasTransaction || !node.isBlockhashValid) throw unsettled()
+    let landed: boolean
+    let live: boolean
+    try {
+      // the blockhash first: a transaction absent once its blockhash expired can no longer land
+      live = await node.isBlockhashValid(pending.blockhash)
+      landed = await node.hasTransaction(pending.txId)
+    } catch (error) {
+      throw unsettled(error)
+    }
+    if (!landed) {
+      if (live) throw unsettled()
+      await this.#keepPending(undefined)
+      return undefined
+    }
+    if (pending.kind === 'approve' && pending.proof && !dropProof)
+      await this.#prove(asset, walletAccount, pending)
+    await this.#keepPending(undefined)
+    return pending
+  }
+
+  /** Proves to the card service that the wallet holds the address an approval on chain came from. */
+  async #prove(
+    asset: CashAsset,
+    walletAccount: unknown,
+    pending: Extract<PendingDelegation, { kind: 'approve' }>,
+  ): Promise<void> {
+    const proof = pending.proof
+    if (!proof) return
+    try {
+      if (!this.#apiBaseUrl) throw new Error('the pay API address is not set')
+      const address = await this.#owner(asset, walletAccount)
+      const message = buildOwnershipProof({
+        address,
+        apiBaseUrl: this.#apiBaseUrl,
+        nonce: proof.nonce,
+        issuedAt: this.#deps.now?.() ?? new Date(),
+      })
+      const signature = await this.#deps.messageSigner.signMessage({
+        baseAssetName: asset.baseAssetName,
+        walletAccount,
+        message: { rawMessage: new TextEncoder().encode(message) },
+      })
+      let revokeTransaction: string | undefined
+      if (proof.revokeTransaction !== undefined) {
+        const revoke = base64.decode(proof.revokeTransaction)
+        // read back from the store: checked again before it is signed
+        ;(await loadDelegationCheck()).checkDelegationTransaction(revoke, {
+          kind: 'revoke',
+          owner: pending.owner,
+          tokens: [this.#tokenOf(asset)],
+        })
+        revokeTransaction = await this.#sign(asset, walletAccount, revoke)
+      }
+      await this.#deps.payClient.post('/api/v1/card/delegation-proof', {
+        body: {
+          token: proof.token,
+          approvalTransactionHash: pending.txId,
+          message,
+          signature: base64.encode(signature),
+          ...(revokeTransaction === undefined ? {} : { revokeTransaction }),
+        },
+      })
+    } catch (error) {
+      // the server read the proof and said no: sent again, it is refused again
+      const refused =
+        isHttpError(error) &&
+        error.code !== ErrorCode.BroadcastTransactionFailed &&
+        REFUSED_STATUSES.has(error.status ?? 0)
+      if (refused) await this.#keepPending(undefined)
+      throw new DelegationProofError(pending.txId, { refused, cause: error })
+    }
+  }
+
+  /**
+   * Sends a signed delegation change once, kept as pending from before it leaves. A lost answer is
+   * looked up on the node by the signature the transaction already carries: one that landed is
+   * sent; one the node never had fails as BroadcastNotReceivedError; one whose lookup fails too as
+   * BroadcastOutcomeUnknownError naming it, and stays pending for the next change to look up.
+   */
+  async #send<P extends PendingDelegation>(
     asset: CashAsset,
     rawTx: string,
     context: { minContextSlot?: unknown; blockhash?: string },
-  ): Promise<string> {
-    const txId = (await loadDelegationCheck()).signatureOf(base64.decode(rawTx))
-    const sent = await broadcastOnce({
-      chain: 'Solana',
-      txId,
-      broadcast: () =>
-        asset.baseAsset.api.broadcastTx(rawTx, {
-          minContextSlot: context.minContextSlot,
-          blockhash: context.blockhash,
-        }),
-      find: () => {
-        const node = asset.baseAsset.api.getNodeApi?.()
-        if (!node?.hasTransaction) throw new Error('no Solana node to look the delegation up on')
-        return node.hasTransaction(txId)
-      },
-    })
-    return sent.outcome === 'sent' ? String(sent.result) : txId
+    pending: Omit<P, 'txId' | 'blockhash'>,
+  ): Promise<P> {
+    const check = await loadDelegationCheck()
+    const signed = base64.decode(rawTx)
+    const sending = {
+      ...pending,
+      txId: check.signatureOf(signed),
+      blockhash: check.blockhashOf(signed),
+    } as P
+    await this.#keepPending(sending)
+    try {
+      await broadcastOnce({
+        chain: 'Solana',
+        txId: sending.txId,
+        broadcast: () =>
+          asset.baseAsset.api.broadcastTx(rawTx, {
+            minContextSlot: context.minContextSlot,
+            blockhash: context.blockhash,
+          }),
+        find: () => {
+          const node = asset.baseAsset.api.getNodeApi?.()
+          if (!node?.hasTransaction) throw new Error('no Solana node to look the delegation up on')
+          return node.hasTransaction(sending.txId)
+        },
+      })
+    } catch (error) {
+      if (!(error instanceof BroadcastOutcomeUnknownError)) await this.#keepPending(undefined)
+      throw error
+    }
+    // an approval stays pending until its proof is taken
+    if (sending.kind !== 'approve' || !sending.proof) await this.#keepPending(undefined)
+    return sending
   }
 
   async #sign(asset: CashAsset, walletAccount: unknown, bytes: Uint8Array) {
@@ -355,7 +521,13 @@ export class PayCardModule {
   async approveCardLimit(amount: string): Promise<void> {
     if (typeof amount !== 'string' || !DECIMAL.test(amount) || /^0(\.0*)?$/.test(amount))
       throw new TypeError('expected the spending limit the user set, a positive decimal amount')
-    await this.#approve(amount, 'exact')
+    await this.#serial(() => this.#approve(amount, 'exact'))
+  }
+
+  #serial<T>(change: () => Promise<T>): Promise<T> {
+    const next = this.#changes.then(change)
+    this.#changes = next.catch(() => {})
+    return next
   }
 
   /**
@@ -366,7 +538,7 @@ export class PayCardModule {
     const { delegate, confirmed } = await this.getSpendingLimit()
     if (!delegate || !confirmed)
       throw new SpendingLimitNeededError('The card spending limit waits for the user to set it')
-    await this.#approve(confirmed.amount, 'atMost')
+    await this.#serial(() => this.#approve(confirmed.amount, 'atMost'))
   }
 
   async #approve(amount: string, bound: 'exact' | 'atMost'): Promise<void> {
@@ -377,13 +549,30 @@ export class PayCardModule {
     const decimals = decimalsOf(asset)
     if (typeof decimals !== 'number') throw new Error('the cash asset has no decimals')
     const limit = toBaseUnits(amount, decimals)
-    await this.#withBroadcastError(async () => {
+    const walletAccount = await this.#defaultAccount()
+    const owner = await this.#owner(asset, walletAccount)
+    const earlier = await this.#settle(asset, walletAccount, owner, { dropProof: false })
+    // the approval sent last landed, now proven: asking for it again would sign a second one
+    if (
+      earlier?.kind === 'approve' &&
+      earlier.delegate === delegate &&
+      earlier.mint === token.mint &&
+      earlier.amount === amount
+    )
+      return
+    const confirm = async () => {
+      if (bound === 'exact')
+        await this.#deps.storage?.set(CONFIRMED_DELEGATION_KEY, {
+          delegate,
+          mint: token.mint,
+          amount,
+        } satisfies ConfirmedDelegation)
+    }
+    const sent = await this.#withBroadcastError(async () => {
       const context = await this.#deps.payClient.post('/api/v1/card/approve-transaction', {
         body: { amount },
         schema: approveContextSchema,
       })
-      const walletAccount = await this.#defaultAccount()
-      const owner = await this.#owner(asset, walletAccount)
       const expected: ExpectedDelegation = {
         kind: 'approve',
         owner,
@@ -403,57 +592,46 @@ export class PayCardModule {
         checkDelegationTransaction(context.revokeTransaction, { kind: 'revoke', owner, tokens: [token] })
       await this.#simulate(asset, checked)
       const rawTx = await this.#sign(asset, walletAccount, context.rawTransaction)
-      const confirm = async () => {
-        if (bound === 'exact')
-          await this.#deps.storage?.set(CONFIRMED_DELEGATION_KEY, {
-            delegate,
-            mint: token.mint,
-            amount,
-          } satisfies ConfirmedDelegation)
-      }
-      let approvalTransactionHash: string
       try {
-        approvalTransactionHash = await this.#broadcast(asset, rawTx, context)
+        return await this.#send<Extract<PendingDelegation, { kind: 'approve' }>>(asset, rawTx, context, {
+          kind: 'approve',
+          owner,
+          delegate,
+          mint: token.mint,
+          amount,
+          ...(context.proof
+            ? {
+                proof: {
+                  ...context.proof,
+                  ...(context.revokeTransaction
+                    ? { revokeTransaction: base64.encode(context.revokeTransaction) }
+                    : {}),
+                },
+              }
+            : {}),
+        })
       } catch (error) {
         // it may have landed: the limit the user set is kept, as for one that did
         if (error instanceof BroadcastOutcomeUnknownError) await confirm()
         throw error
       }
-      await confirm()
-      if (!context.proof) return
-
+    })
+    await confirm()
+    // from here the approval is on chain: a failure is told with its signature, never "try again"
+    if (sent.proof) {
       const [againAsset, accounts] = await Promise.all([
         Promise.resolve(this.#cashAsset()),
         this.#deps.walletAccountsAtom.get(),
       ])
       const account = Object.hasOwn(accounts, DEFAULT_ACCOUNT) ? accounts[DEFAULT_ACCOUNT] : undefined
-      if (!account) throw new Error(`no wallet account ${DEFAULT_ACCOUNT}`)
-      const address = await this.#owner(againAsset, account)
-      if (!this.#apiBaseUrl) throw new Error('the pay API address is not set')
-      const message = buildOwnershipProof({
-        address,
-        apiBaseUrl: this.#apiBaseUrl,
-        nonce: context.proof.nonce,
-        issuedAt: this.#deps.now?.() ?? new Date(),
-      })
-      const signature = await this.#deps.messageSigner.signMessage({
-        baseAssetName: againAsset.baseAssetName,
-        walletAccount: account,
-        message: { rawMessage: new TextEncoder().encode(message) },
-      })
-      const revokeTransaction = context.revokeTransaction
-        ? await this.#sign(againAsset, account, context.revokeTransaction)
-        : undefined
-      await this.#deps.payClient.post('/api/v1/card/delegation-proof', {
-        body: {
-          token: context.proof.token,
-          approvalTransactionHash,
-          message,
-          signature: base64.encode(signature),
-          ...(revokeTransaction === undefined ? {} : { revokeTransaction }),
-        },
-      })
-    })
+      if (!account)
+        throw new DelegationProofError(sent.txId, {
+          refused: false,
+          cause: new Error(`no wallet account ${DEFAULT_ACCOUNT}`),
+        })
+      await this.#prove(againAsset, account, sent)
+      await this.#keepPending(undefined)
+    }
   }
 
   async revokeCardLimit(assetNames?: string[]): Promise<void> {
@@ -462,14 +640,26 @@ export class PayCardModule {
       (!Array.isArray(assetNames) || assetNames.some((name) => typeof name !== 'string'))
     )
       throw new TypeError('expected a list of asset names')
+    await this.#serial(() => this.#revoke(assetNames))
+  }
+
+  async #revoke(assetNames: string[] | undefined): Promise<void> {
     const asset = this.#cashAsset()
+    const walletAccount = await this.#defaultAccount()
+    const owner = await this.#owner(asset, walletAccount)
+    const ofCash = assetNames === undefined || assetNames.includes(asset.name)
+    // a revoke of the card's own allowance makes the proof of the approval before it moot
+    const earlier = await this.#settle(asset, walletAccount, owner, { dropProof: ofCash })
+    if (
+      earlier?.kind === 'revoke' &&
+      JSON.stringify(earlier.assetNames) === JSON.stringify(assetNames ?? null)
+    )
+      return
     await this.#withBroadcastError(async () => {
       const context = await this.#deps.payClient.post('/api/v1/card/revoke-transaction', {
         ...(assetNames === undefined ? {} : { body: { assetNames } }),
         schema: transactionContextSchema,
       })
-      const walletAccount = await this.#defaultAccount()
-      const owner = await this.#owner(asset, walletAccount)
       const tokens =
         assetNames === undefined ? [this.#tokenOf(asset)] : assetNames.map((name) => this.#tokenOfName(name))
       const { checkDelegationTransaction } = await loadDelegationCheck()
@@ -477,10 +667,13 @@ export class PayCardModule {
       await this.#simulate(asset, checked)
       // a revoked card limit is set again by the user, never renewed by itself: forgotten before the
       // revoke is sent, so a revoke that landed with its answer lost is not undone at the next unlock
-      if (assetNames === undefined || assetNames.includes(asset.name))
-        await this.#deps.storage?.delete(CONFIRMED_DELEGATION_KEY)
+      if (ofCash) await this.#deps.storage?.delete(CONFIRMED_DELEGATION_KEY)
       const rawTx = await this.#sign(asset, walletAccount, context.rawTransaction)
-      await this.#broadcast(asset, rawTx, context)
+      await this.#send<Extract<PendingDelegation, { kind: 'revoke' }>>(asset, rawTx, context, {
+        kind: 'revoke',
+        owner,
+        assetNames: assetNames ?? null,
+      })
     })
   }
 

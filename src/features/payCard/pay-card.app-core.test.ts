@@ -73,6 +73,11 @@ const context = (tx: LegacyTransaction) => ({
   blockhash: tx.recentBlockhash as string,
 })
 const walletAta = findAssociatedTokenAddress(WALLET, USDC_MINT)
+/** The pay server's answer when its own broadcast failed. */
+const broadcastFailed = () => ({
+  status: 502,
+  body: { code: 'BroadcastTransactionFailed', message: 'upstream' },
+})
 
 /** The server's honest transactions: approve what was asked to the card's delegate, revoke the cash account. */
 const honest: CardTransactionBuilder = {
@@ -130,6 +135,7 @@ beforeEach(async () => {
 })
 afterEach(() => pay.close())
 
+type Wallet = Awaited<ReturnType<typeof startWallet>>
 async function startWallet({
   redelegateDelay = 20,
   serverUrl = node.url,
@@ -353,7 +359,7 @@ describe('the card allowance on the local Solana runtime', () => {
     60_000,
   )
 
-  test('a revoke of another account is refused; a pay error "BroadcastTransactionFailed" reads as the card error', async () => {
+  test('a revoke of another account is refused; a pay error "BroadcastTransactionFailed" before signing reads as the card error', async () => {
     const w = await startWallet()
     try {
       await w.signIn()
@@ -372,17 +378,80 @@ describe('the card allowance on the local Solana runtime', () => {
       await expect(w.card.revokeLimit([])).rejects.toMatchObject({ name: 'DelegationMismatchError' })
       expect(pay.requestsTo('/api/v1/card/revoke-transaction').at(-1)?.body).toEqual({ assetNames: [] })
 
-      pay.answer('POST', '/api/v1/card/delegation-proof', () => ({
-        status: 502,
-        body: { code: 'BroadcastTransactionFailed', message: 'upstream' },
-      }))
+      pay.answer('POST', '/api/v1/card/approve-transaction', broadcastFailed)
       await expect(w.card.approveLimit('3')).rejects.toMatchObject({
         name: 'UserFacingError',
         code: 'BroadcastTransactionFailed',
         message: 'Transaction failed to broadcast. Try again later.',
       })
-      // the approval itself landed: nothing is undone
-      expect(onChain().delegate).toBe(true)
+      expect(sends()).toHaveLength(0)
+    } finally {
+      await stopAppCore(w.core)
+    }
+  }, 60_000)
+
+  test.each([
+    ['the user sets the same limit again', (w: Wallet) => w.card.approveLimit('3')],
+    ['the card tab renews it', (w: Wallet) => w.card.renewLimit()],
+    ['the next unlock renews it', (w: Wallet) => w.relock()],
+  ])(
+    'an approval that landed and whose proof the server fails is told sent with its signature; when %s, the proof goes again and no second approval is signed',
+    async (_name, retry) => {
+      const w = await startWallet()
+      try {
+        await w.signIn()
+        pay.answer('POST', '/api/v1/card/delegation-proof', broadcastFailed)
+        const failure = await w.card.approveLimit('3').then(
+          () => undefined,
+          (error: any) => error,
+        )
+        const signature = await lastSignature()
+        expect(failure).toMatchObject({ name: 'DelegationProofError', txId: signature })
+        expect(failure.message).toContain(signature)
+        expect(failure.message).not.toMatch(/try again/i)
+        // the screens tell it by its id, as sent
+        expect(sentTxIdOf(failure)).toBe(signature)
+        expect(onChain()).toEqual({ delegate: true, delegatedAmount: 3_000_000n })
+
+        pay.answer('POST', '/api/v1/card/delegation-proof', () => undefined)
+        const asked = pay.requestsTo('/api/v1/card/approve-transaction').length
+        await retry(w)
+        expect(pay.requestsTo('/api/v1/card/approve-transaction')).toHaveLength(asked)
+        expect(sends()).toHaveLength(1)
+        const [proof] = pay.card.proofs as any[]
+        expect(pay.card.proofs).toHaveLength(1)
+        expect(proof.approvalTransactionHash).toBe(signature)
+        expect(typeof proof.revokeTransaction).toBe('string')
+        expect(pay.card.limit).toMatchObject({ delegated: true, hasPresignedRevoke: true })
+        // settled: a later renewal is a new approval again
+        await w.card.renewLimit()
+        expect(pay.requestsTo('/api/v1/card/approve-transaction')).toHaveLength(asked + 1)
+        expect(sends()).toHaveLength(2)
+      } finally {
+        await stopAppCore(w.core)
+      }
+    },
+    60_000,
+  )
+
+  test('a proof the server refuses for good is told sent; only then may a new approval replace it', async () => {
+    const w = await startWallet()
+    try {
+      await w.signIn()
+      pay.answer('POST', '/api/v1/card/delegation-proof', () => ({
+        status: 400,
+        body: { code: 'InvalidProof', message: 'Unknown proof token' },
+      }))
+      const failure = await w.card.approveLimit('3').catch((error: unknown) => error)
+      expect(failure).toMatchObject({
+        name: 'DelegationProofError',
+        txId: await lastSignature(),
+        message: expect.stringContaining('refused its proof'),
+      })
+      pay.answer('POST', '/api/v1/card/delegation-proof', () => undefined)
+      await w.card.approveLimit('3')
+      expect(sends()).toHaveLength(2)
+      expect(pay.card.proofs).toHaveLength(1)
     } finally {
       await stopAppCore(w.core)
     }
@@ -755,4 +824,171 @@ describe('a card delegation whose broadcast loses its answer', () => {
     },
     60_000,
   )
+})
+
+describe('a card delegation whose outcome stays unknown, at the runs that retry it unattended', () => {
+  let proxy: Awaited<ReturnType<typeof startLossyProxy>> | undefined
+  afterEach(async () => {
+    await proxy?.close()
+    proxy = undefined
+  })
+  const isSubmission = (request: ProxiedRequest) => rpcMethodOf(request) === 'sendTransaction'
+  const isLookup = (request: ProxiedRequest) => rpcMethodOf(request) === 'getSignatureStatuses'
+  /** The node as a bad network shows it: submissions and lookups each lose their answer or pass. */
+  async function lossyNode() {
+    const fates = { submission: 'pass' as Fate, lookup: 'pass' as Fate }
+    proxy = await startLossyProxy(node.url, {
+      fate: (request): Fate =>
+        isSubmission(request) ? fates.submission : isLookup(request) ? fates.lookup : 'pass',
+    })
+    return { fates, proxy, submitted: () => proxy!.seen.filter(isSubmission).length }
+  }
+  const sigOf = (request: ProxiedRequest) =>
+    base58.encode(base64.decode(JSON.parse(request.body).params[0]).slice(1, 65))
+
+  test.each([
+    ['the next unlock', (w: Wallet) => w.relock()],
+    ['the card tab', (w: Wallet) => w.card.renewLimit().catch(() => {})],
+  ])(
+    'an approval whose outcome is unknown is looked up at %s, and nothing is signed until it is known',
+    async (_name, retry) => {
+      const lossy = await lossyNode()
+      const w = await startWallet({ serverUrl: lossy.proxy.url })
+      try {
+        await w.signIn()
+        lossy.fates.submission = 'dropAnswer'
+        lossy.fates.lookup = 'dropAnswer'
+        await expect(w.card.approveLimit('250.5')).rejects.toMatchObject({
+          name: 'BroadcastOutcomeUnknownError',
+        })
+        lossy.fates.submission = 'pass'
+        const signature = sigOf(lossy.proxy.seen.filter(isSubmission).at(-1)!)
+        expect(onChain().delegate).toBe(true)
+        expect(pay.card.proofs).toEqual([])
+
+        // the node still cannot say: nothing asked, signed or sent
+        const asked = pay.requestsTo('/api/v1/card/approve-transaction').length
+        const submitted = lossy.submitted()
+        const signer = vi.spyOn(w.core.ioc.get('transactionSigner') as any, 'signTransaction')
+        const messages = vi.spyOn(w.core.ioc.get('messageSigner') as any, 'signMessage')
+        await retry(w)
+        await retry(w)
+        expect(signer).not.toHaveBeenCalled()
+        expect(messages).not.toHaveBeenCalled()
+        expect(pay.requestsTo('/api/v1/card/approve-transaction')).toHaveLength(asked)
+        expect(lossy.submitted()).toBe(submitted)
+
+        // the node has it: its proof goes with its signature, and still no second approval
+        lossy.fates.lookup = 'pass'
+        await retry(w)
+        expect(lossy.submitted()).toBe(submitted)
+        expect(pay.requestsTo('/api/v1/card/approve-transaction')).toHaveLength(asked)
+        expect(pay.card.proofs).toHaveLength(1)
+        expect((pay.card.proofs as any[])[0].approvalTransactionHash).toBe(signature)
+        // only the presigned revoke was signed, and it is not sent
+        expect(signer).toHaveBeenCalledTimes(1)
+      } finally {
+        await stopAppCore(w.core)
+      }
+    },
+    60_000,
+  )
+
+  test('two renewals started together on a bad network: the second waits for the first and signs nothing', async () => {
+    const lossy = await lossyNode()
+    const w = await startWallet({ serverUrl: lossy.proxy.url })
+    try {
+      await w.signIn()
+      await w.card.approveLimit('12')
+      const submitted = lossy.submitted()
+      lossy.fates.submission = 'dropAnswer'
+      lossy.fates.lookup = 'dropAnswer'
+      const [first, second] = await Promise.allSettled([w.card.renewLimit(), w.card.renewLimit()])
+      expect(first).toMatchObject({ reason: { name: 'BroadcastOutcomeUnknownError' } })
+      expect(second).toMatchObject({ reason: { name: 'EarlierBroadcastUnsettledError' } })
+      expect(lossy.submitted() - submitted).toBe(1)
+    } finally {
+      await stopAppCore(w.core)
+    }
+  }, 60_000)
+
+  test('a legacy revoke whose outcome is unknown is not signed again at the next unlocks, and counts once it is found', async () => {
+    const lossy = await lossyNode()
+    const w = await startWallet({ serverUrl: lossy.proxy.url })
+    try {
+      await w.signIn()
+      await w.card.approveLimit('12')
+      pay.card.limit = { amount: 0, delegated: true, hasPresignedRevoke: true, delegationBlocked: false }
+      pay.card.delegations = {
+        cardAssetName: QV_ASSET_NAME,
+        delegations: [{ token: 'usdcoin_solana', allowance: '10' }],
+      }
+      lossy.fates.submission = 'dropAnswer'
+      lossy.fates.lookup = 'dropAnswer'
+      await w.relock()
+      lossy.fates.submission = 'pass'
+      expect(w.logs.includes('Failed to revoke legacy delegations')).toBe(true)
+      expect(onChain().delegate).toBe(false)
+      expect(await w.flag()).toBeUndefined()
+      const submitted = lossy.submitted()
+      const revokes = pay.requestsTo('/api/v1/card/revoke-transaction').length
+      const signer = vi.spyOn(w.core.ioc.get('transactionSigner') as any, 'signTransaction')
+      await w.relock()
+      expect(signer).not.toHaveBeenCalled()
+      expect(pay.requestsTo('/api/v1/card/revoke-transaction')).toHaveLength(revokes)
+      expect(await w.flag()).toBeUndefined()
+
+      lossy.fates.lookup = 'pass'
+      await w.relock()
+      expect(signer).not.toHaveBeenCalled()
+      expect(lossy.submitted()).toBe(submitted)
+      expect(await w.flag()).toBe(true)
+    } finally {
+      await stopAppCore(w.core)
+    }
+  }, 60_000)
+
+  test('an approval the node does not have is still waited for while its blockhash lives, and replaced once it expired', async () => {
+    const lossy = await lossyNode()
+    // the blockhash the node hands out, which it calls valid until a newer one
+    builder.approve = async (request) => {
+      node.expireBlockhash()
+      const answer = await fetch(node.url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'getLatestBlockhash', params: [] }),
+      }).then((r) => r.json())
+      const recentBlockhash = answer.result.value.blockhash as string
+      const base = BigInt(Math.round(Number(request.amount) * 1e6))
+      return context(
+        createApproveDelegationTx({
+          ownerAddress: WALLET,
+          tokenMintAddress: USDC_MINT,
+          delegateAddress: delegate,
+          amount: base,
+          recentBlockhash,
+        }),
+      )
+    }
+    const w = await startWallet({ serverUrl: lossy.proxy.url })
+    try {
+      await w.signIn()
+      lossy.fates.submission = 'dropRequest'
+      lossy.fates.lookup = 'dropAnswer'
+      await expect(w.card.approveLimit('7')).rejects.toMatchObject({ name: 'BroadcastOutcomeUnknownError' })
+      lossy.fates.submission = 'pass'
+      lossy.fates.lookup = 'pass'
+      expect(onChain().delegate).toBe(false)
+      const signer = vi.spyOn(w.core.ioc.get('transactionSigner') as any, 'signTransaction')
+      await expect(w.card.renewLimit()).rejects.toMatchObject({ name: 'EarlierBroadcastUnsettledError' })
+      expect(signer).not.toHaveBeenCalled()
+
+      node.expireBlockhash()
+      await w.card.renewLimit()
+      expect(signer).toHaveBeenCalledTimes(1)
+      expect(onChain()).toEqual({ delegate: true, delegatedAmount: 7_000_000n })
+    } finally {
+      await stopAppCore(w.core)
+    }
+  }, 60_000)
 })

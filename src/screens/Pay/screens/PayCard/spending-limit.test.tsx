@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { BroadcastNotReceivedError, BroadcastOutcomeUnknownError } from '@/chains/kit'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { DelegationProofError } from '@/features/payCard'
 import { English } from '@/test/english'
 import { RootProviders } from '@/test/root'
 import { Localization } from '@/ui/i18n'
@@ -25,6 +26,11 @@ describe('the spending limit sheet after a failed approval', () => {
     [
       'one whose outcome is unknown is told sent with its id, and not offered again',
       new BroadcastOutcomeUnknownError('Solana', SIGNATURE, new TypeError('fetch failed')),
+      true,
+    ],
+    [
+      'one that landed but whose proof the card service did not take is told sent with its id',
+      new DelegationProofError(SIGNATURE, { refused: false, cause: new Error('upstream') }),
       true,
     ],
     [
