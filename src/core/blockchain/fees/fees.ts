@@ -147,7 +147,11 @@ export function createFeesModule({
     }
     if (typeof api?.getFee !== 'function') {
       const fee: unknown = feeData.fee
-      return fee ? checkFeeResult({ fee }, asset, baseAsset) : zero()
+      if (!fee) return zero()
+      // a UTXO chain's stand-in is its rate per 1000 bytes: answered as the rate too, so that
+      // the send is signed at the rate its confirmation showed
+      const rate = feeData.mainKey === 'feePerKB' && isNumberUnit(fee) ? { feePerKB: fee } : {}
+      return checkFeeResult({ fee, ...rate }, asset, baseAsset)
     }
     const txSet = pairValue((await txLogsAtom.get())?.value, walletAccount, asset.name)
     if (!txSet) return zero()
