@@ -153,6 +153,18 @@ describe('getFees', () => {
     expect(getFee).not.toHaveBeenCalled()
   })
 
+  test('a speed-up the chain cannot price is refused, not priced by the fee data', async () => {
+    const refusal = new SendInputError('insufficientFeeBalance', 'the funds do not pay to bump 0xold')
+    const feeData = new FeeData({ config: { feePerKB: '0.0002 ETH' }, mainKey: 'feePerKB', currency: ETH })
+    const getFeeAsync = async () => {
+      throw refusal
+    }
+    const { fees } = setup({ feeData, api: { getFeeAsync } })
+    await expect(
+      fees.getFees({ assetName: 'ethereum', walletAccount: 'korvex_0', bumpTxId: '0xold' }),
+    ).rejects.toBe(refusal)
+  })
+
   test('a network without a server falls back quietly: a debug line, no error', async () => {
     const unconfigured = new ServiceNotConfiguredError('ethereum has no server address configured')
     const feeData = new FeeData({ config: { fee: '0.001 ETH' }, currency: ETH })

@@ -19,6 +19,8 @@ export interface GetFeesArgs {
   txInput?: string
   gasLimit?: number
   isExchange?: boolean
+  /** The pending transaction a speed-up replaces or pushes. */
+  bumpTxId?: string
   type?: string
   nft?: { contractAddress: string; tokenId: string | number | bigint; contractType?: string }
 }
@@ -137,6 +139,8 @@ export function createFeesModule({
       } catch (error) {
         // an NFT the chain refuses to send has no fee: the sync one would price a plain transfer
         if (rest.nft && isSendInputError(error)) throw error
+        // a speed-up is signed at the fee it shows: a stand-in would be another transaction's
+        if (rest.bumpTxId) throw error
         // a network without a server is quiet: the sync fee stands in
         const level = isServiceNotConfigured(error) ? 'debug' : 'error'
         logger[level](
