@@ -113,6 +113,18 @@ describe('selection order and selection data', () => {
     }
   })
 
+  test('where a change output would cost more than is left over, all that is left is the fee', () => {
+    // 30 sat/vbyte: 3300 alone, 4230 with change; 700 left over reaches the dust value but cannot
+    // pay the change output's 930
+    const selection = selectUtxos({
+      ...base,
+      feeRate: sats(30_000),
+      usableUtxos: collection([utxo(1, 100_000)]),
+      amount: sats(100_000 - 3300 - 700),
+    })
+    expect(selection.fee?.base).toBe(4000n)
+  })
+
   test('not enough funds: nothing selected, no extra fee, the balances still told', () => {
     const usableUtxos = collection([utxo(1, 1000, { confirmations: 0 })])
     const data = getUtxosData({ ...base, usableUtxos, amount: sats(5000) })

@@ -180,8 +180,11 @@ function plan({
       const remainder = total - target - withoutChange
       if (remainder >= 0n && fixedOutputs.length > 0) {
         // A change too small to make: what is left goes to the fee. Where the remainder without
-        // change would reach the dust value, the fee with change stands, so no change is made.
-        return { selected, fee: remainder < dust ? withoutChange : withChange }
+        // change would reach the dust value, the fee with change stands, so no change is made;
+        // where the inputs cannot pay even that, everything left is the fee.
+        if (remainder < dust) return { selected, fee: withoutChange }
+        const left = total - target
+        return { selected, fee: withChange < left ? withChange : left }
       }
     }
     if (next >= candidates.length) return undefined

@@ -173,6 +173,33 @@ describe('accelerating a pending send', () => {
     expect(result).toMatchObject({ sendUtxoIndex: -1, replacedTxId: undefined })
   })
 
+  test.each([
+    ['with change', 30_000],
+    // the replacement's change would be dust: it goes to the fee, which the price includes
+    ['whose change is too small to make', 255_000],
+  ])(
+    'by replacement %s: priced at the fee it is built with, and another fee is refused',
+    async (_name, rate) => {
+      await w.fund(stub, [{ value: 60_000n }])
+      const first = await send({ address: RECIPIENT, amount: w.sats(30_000) })
+      const bump = {
+        asset: w.asset,
+        walletAccount: w.walletAccount,
+        bumpTxId: first.txId,
+        feePerKB: w.sats(rate),
+      }
+      const priced = await w.asset.api.getFeeAsync(bump)
+      const built = await w.asset.api.createTx({ ...bump, feeAmount: priced.fee })
+      expect(built.fee.equals(priced.fee)).toBe(true)
+      expect(built.unsignedTx.txData.outputs).toHaveLength(rate === 30_000 ? 2 : 1)
+      await expect(
+        w.asset.api.createTx({ ...bump, feeAmount: priced.fee.add(w.sats(1)) }),
+      ).rejects.toMatchObject({
+        reason: 'expired',
+      })
+    },
+  )
+
   test('a transaction that neither may be replaced nor paid us cannot be bumped', async () => {
     await w.fund(stub, [{ value: 50_000n }])
     const bumpTxId = 'ab'.repeat(32)

@@ -450,12 +450,22 @@ export async function startInsightServer({
     const json = chain.toInsight(tx)
     return fault ? spoil(json, fault) : json
   }
+  // an insight server answers pages of any origin, as the app in a browser reaches it
+  const CORS = { 'access-control-allow-origin': '*' }
   const send = (res: ServerResponse, status: number, body: unknown) => {
-    res.writeHead(status, { 'content-type': 'application/json' })
+    res.writeHead(status, { ...CORS, 'content-type': 'application/json' })
     res.end(typeof body === 'string' ? body : JSON.stringify(body))
   }
 
   const handle = (req: IncomingMessage, res: ServerResponse, body: string) => {
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        ...CORS,
+        'access-control-allow-methods': 'GET, POST',
+        'access-control-allow-headers': '*',
+      })
+      return res.end()
+    }
     const url = new URL(req.url ?? '/', 'http://127.0.0.1')
     const parts = url.pathname.split('/').filter(Boolean)
     if (parts[0] === 'insight') parts.shift()

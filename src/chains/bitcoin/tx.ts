@@ -63,6 +63,8 @@ export interface CreateTxArgs {
   multipleAddressesEnabled?: boolean
   feePerKB?: NumberUnit
   customFee?: NumberUnit
+  /** The fee a speed-up's confirmation showed: the one it is signed at, or refused. */
+  feeAmount?: NumberUnit
   isSendAll?: boolean
   bumpTxId?: string
   isExchange?: boolean
@@ -383,6 +385,33 @@ export function checkSendAll({
   )
 }
 
+/** A speed-up's funds cannot pay its fee. */
+const cannotPayBump = (bumpTxId: string) =>
+  new SendInputError('insufficientFeeBalance', `the funds do not pay to bump ${bumpTxId}`)
+
+/**
+ * A speed-up is signed only at the fee its confirmation showed: at the reviewed rate, a log or
+ * outputs that changed since (the transaction confirmed, a parent left the mempool) build another
+ * transaction with another fee, which is refused until it is reviewed again.
+ */
+export function checkReviewedFee({
+  bumpTxId,
+  fee,
+  reviewed,
+}: {
+  bumpTxId: string
+  fee: NumberUnit
+  reviewed: NumberUnit
+}): void {
+  if (!isNumberUnit(reviewed) || !reviewed.unitType.equals(fee.unitType))
+    throw new SendInputError('invalidFee', `the confirmed fee must be an amount of ${fee.unitType}`)
+  if (reviewed.equals(fee)) return
+  throw new SendInputError(
+    'expired',
+    `the speed-up of ${bumpTxId} would now pay ${amountText(fee)}, not the ${amountText(reviewed)} it was confirmed at; review it again`,
+  )
+}
+
 /** Step 8: the replaced send with stored amounts, and the inputs it spent. */
 export function processReplacementTransaction({
   replaceTx,
@@ -398,6 +427,13 @@ export function processReplacementTransaction({
   }))
   const copy = { ...replaceTx, data: { ...replaceTx.data, sent } } as ReplaceableTx
   return { replaceTx: copy, replacedInputs: readReplacedInputs(replaceTx, asset) }
+}
+
+/** What a selection spends: a replaced send's inputs with the ones it adds. */
+function spentBy(asset: BuilderAsset, replaceTx: ReplaceableTx | undefined, added: UtxoCollection) {
+  const replacement = processReplacementTransaction({ replaceTx, asset })
+  const selectedUtxos = replacement.replacedInputs ? replacement.replacedInputs.union(added) : added
+  return { replacement, selectedUtxos }
 }
 
 function toLegacyChange(
@@ -673,8 +709,7 @@ export function createTxFactory(config: CreateTxFactoryConfig) {
     const { context, address, useCashAddress, params, selection } = await select(args, toAddress)
     const { rbfEnabled, changeAddress, usableUtxos } = context
     if (!selection.selectedUtxos || !selection.fee) {
-      if (bumpTxId)
-        throw new SendInputError('insufficientFeeBalance', `the funds do not pay to bump ${bumpTxId}`)
+      if (bumpTxId) throw cannotPayBump(bumpTxId)
       const spendable = getConfirmedOrRfbDisabledUtxos({
         utxos: usableUtxos,
         allowUnconfirmedRbfEnabledUtxos,
@@ -693,10 +728,7 @@ export function createTxFactory(config: CreateTxFactoryConfig) {
         'the spendable balance does not pay the amount and the fee',
       )
     }
-    const replacement = processReplacementTransaction({ replaceTx: selection.replaceTx, asset })
-    const selectedUtxos = replacement.replacedInputs
-      ? replacement.replacedInputs.union(selection.selectedUtxos)
-      : selection.selectedUtxos
+    const { replacement, selectedUtxos } = spentBy(asset, selection.replaceTx, selection.selectedUtxos)
     if (params.isSendAll && !bumpTxId)
       checkSendAll({ asset, selectedUtxos, amount: params.amount, fee: selection.fee })
     const built = createTransactionOutputs({
@@ -711,6 +743,8 @@ export function createTxFactory(config: CreateTxFactoryConfig) {
     })
     if (built.outputs.length === 0)
       throw new SendInputError('insufficientFeeBalance', 'nothing would be left to send')
+    if (bumpTxId && args.feeAmount)
+      checkReviewedFee({ bumpTxId, fee: built.adjustedFee, reviewed: args.feeAmount })
     const sequence = rbfEnabled ? RBF_SEQUENCE : FINAL_SEQUENCE
     const toScript = (text: string) =>
       (asset.address as { toScript?(address: string): Uint8Array }).toScript?.(text) as Uint8Array
@@ -768,6 +802,22 @@ export function createTxFactory(config: CreateTxFactoryConfig) {
     const toAddress = args.toAddress ?? args.address ?? undefined
     const { context, params, selection, changeAddressType } = await select(args, toAddress)
     const feePerKB = params.feeRate
+    if (args.bumpTxId) {
+      // a speed-up's fee is the one it is signed at: with a change too small to make, which goes
+      // to the fee, and no stand-in when its funds cannot pay
+      if (!selection.selectedUtxos || !selection.fee) throw cannotPayBump(args.bumpTxId)
+      const { replacement, selectedUtxos } = spentBy(args.asset, selection.replaceTx, selection.selectedUtxos)
+      const { adjustedFee } = createTransactionOutputs({
+        asset: args.asset,
+        replaceTx: replacement.replaceTx,
+        amount: params.amount,
+        fee: selection.fee,
+        selectedUtxos,
+        changeAddress: context.changeAddress,
+        random,
+      })
+      return { fee: adjustedFee, feePerKB }
+    }
     if (selection.fee) return { fee: selection.fee, feePerKB }
     const estimate = getFeeEstimator(args.asset, feePerKB, {
       unconfirmedTxAncestor: context.unconfirmedTxAncestor,

@@ -67,22 +67,42 @@ describe('a bitcoin send from the form over the composed core', () => {
     return spent - tx.outs.reduce((sum, out) => sum + out.value, 0n)
   }
 
-  test('the fee rate moved between the review and the slide: the send pays the fee the confirmation showed', async () => {
-    const { ioc } = await fundedWallet()
-    const form = await reviewedForm(ioc, '0.0003')
-    const shown = form.get(sendNetworkFeeAtom)!
-    expect(shown.base).toBeGreaterThan(0n)
-    // the estimate quadruples while the confirmation is on screen
-    server.feeEstimate = { 1: 0.001, 3: 0.0005, 6: 0.0002 }
-    const feeMonitors = ioc.get('feeMonitors')
-    feeMonitors.stop()
-    await feeMonitors.start()
-    const feeData: any = await feeMonitors.getFeeData({ assetName: 'bitcoin' })
-    expect(feeData.feePerKB.base).toBe(100_000n)
+  /** The rate a raw transaction pays, per 1000 virtual bytes. */
+  const rateOf = (raw: string) => (feeOf(raw) * 1000n) / BigInt(Transaction.fromHex(raw).virtualSize())
 
-    const result = await sendFromForm(form)
-    expect(result.error).toBeUndefined()
-    expect(server.broadcasts).toHaveLength(1)
-    expect(feeOf(server.broadcasts[0])).toBe(shown.base)
-  }, 60_000)
+  test.each([
+    ['the fee estimate answered: it pays the fee shown', false],
+    ["the fee estimate failed, so the fee data's rate stood in: it pays at that rate", true],
+  ])(
+    'the fee rate moved between the review and the slide, %s',
+    async (_name, estimateFails) => {
+      const { ioc } = await fundedWallet()
+      const api = (ioc.get('assetsModule').getAsset('bitcoin') as any).api
+      if (estimateFails) vi.spyOn(api, 'getFeeAsync').mockRejectedValue(new Error('the estimate is down'))
+      const form = await reviewedForm(ioc, '0.0003')
+      const shown = form.get(sendNetworkFeeAtom)!
+      expect(shown.base).toBeGreaterThan(0n)
+      // the estimate quadruples while the confirmation is on screen
+      server.feeEstimate = { 1: 0.001, 3: 0.0005, 6: 0.0002 }
+      const feeMonitors = ioc.get('feeMonitors')
+      feeMonitors.stop()
+      await feeMonitors.start()
+      const feeData: any = await feeMonitors.getFeeData({ assetName: 'bitcoin' })
+      expect(feeData.feePerKB.base).toBe(100_000n)
+
+      const result = await sendFromForm(form)
+      expect(result.error).toBeUndefined()
+      expect(server.broadcasts).toHaveLength(1)
+      const [raw] = server.broadcasts
+      if (!estimateFails) expect(feeOf(raw)).toBe(shown.base)
+      else {
+        // the stand-in fee is the rate per 1000 bytes itself: the send is signed at that rate, give
+        // or take the few bytes a signature's length varies by
+        expect(shown.base).toBe(25_000n)
+        expect(rateOf(raw)).toBeGreaterThanOrEqual(24_000n)
+        expect(rateOf(raw)).toBeLessThanOrEqual(26_000n)
+      }
+    },
+    60_000,
+  )
 })

@@ -115,10 +115,18 @@ describe('getFees', () => {
       ETH.parse('0.001 ETH'),
     ],
     ['fee data without a fee', new FeeData({ config: { gasPrice: '1 Gwei' }, currency: ETH }), ETH.ZERO],
-  ])('a failing async fee with no sync one falls back to %s', async (_label, feeData, expected) => {
+    [
+      // answered as the rate too, which the send is then signed at
+      'the rate per 1000 bytes of UTXO fee data',
+      new FeeData({ config: { feePerKB: '0.0002 ETH' }, mainKey: 'feePerKB', currency: ETH }),
+      ETH.parse('0.0002 ETH'),
+      ETH.parse('0.0002 ETH'),
+    ],
+  ])('a failing async fee with no sync one falls back to %s', async (_label, feeData, expected, rate?) => {
     const { fees, capture } = setup({ feeData, api: { getFeeAsync: async () => ({}) } })
     const result = await fees.getFees({ assetName: 'ethereum', walletAccount: 'korvex_0' })
     expect(result.fee.equals(expected)).toBe(true)
+    expect(result.feePerKB).toEqual(rate)
     expect(capture.filter('error')[0].args[0]).toBe(
       'Cannot load async fees for asset ethereum, ethereum. Fallback to sync fees. asset ethereum, ethereum did not calculate the correct fee, fee field must be resolved.',
     )
@@ -143,6 +151,18 @@ describe('getFees', () => {
       refusal,
     )
     expect(getFee).not.toHaveBeenCalled()
+  })
+
+  test('a speed-up the chain cannot price is refused, not priced by the fee data', async () => {
+    const refusal = new SendInputError('insufficientFeeBalance', 'the funds do not pay to bump 0xold')
+    const feeData = new FeeData({ config: { feePerKB: '0.0002 ETH' }, mainKey: 'feePerKB', currency: ETH })
+    const getFeeAsync = async () => {
+      throw refusal
+    }
+    const { fees } = setup({ feeData, api: { getFeeAsync } })
+    await expect(
+      fees.getFees({ assetName: 'ethereum', walletAccount: 'korvex_0', bumpTxId: '0xold' }),
+    ).rejects.toBe(refusal)
   })
 
   test('a network without a server falls back quietly: a debug line, no error', async () => {

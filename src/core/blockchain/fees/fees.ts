@@ -19,6 +19,8 @@ export interface GetFeesArgs {
   txInput?: string
   gasLimit?: number
   isExchange?: boolean
+  /** The pending transaction a speed-up replaces or pushes. */
+  bumpTxId?: string
   type?: string
   nft?: { contractAddress: string; tokenId: string | number | bigint; contractType?: string }
 }
@@ -137,6 +139,8 @@ export function createFeesModule({
       } catch (error) {
         // an NFT the chain refuses to send has no fee: the sync one would price a plain transfer
         if (rest.nft && isSendInputError(error)) throw error
+        // a speed-up is signed at the fee it shows: a stand-in would be another transaction's
+        if (rest.bumpTxId) throw error
         // a network without a server is quiet: the sync fee stands in
         const level = isServiceNotConfigured(error) ? 'debug' : 'error'
         logger[level](
@@ -147,7 +151,11 @@ export function createFeesModule({
     }
     if (typeof api?.getFee !== 'function') {
       const fee: unknown = feeData.fee
-      return fee ? checkFeeResult({ fee }, asset, baseAsset) : zero()
+      if (!fee) return zero()
+      // a UTXO chain's stand-in is its rate per 1000 bytes: answered as the rate too, so that
+      // the send is signed at the rate its confirmation showed
+      const rate = feeData.mainKey === 'feePerKB' && isNumberUnit(fee) ? { feePerKB: fee } : {}
+      return checkFeeResult({ fee, ...rate }, asset, baseAsset)
     }
     const txSet = pairValue((await txLogsAtom.get())?.value, walletAccount, asset.name)
     if (!txSet) return zero()

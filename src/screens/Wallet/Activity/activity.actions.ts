@@ -1,11 +1,13 @@
 // What the activity screens change or open: navigation, the filter popover, support, links, and
 // the CSV export with its sheets and its analytics event.
 import type { ReactElement } from 'react'
+import { isNumberUnit } from '@/core/assets/units'
 import type { Tx } from '@/core/blockchain/models'
 import type { FileSystem } from '@/platform/file-system'
 import type { BumpModalRequest } from './acceleration/BumpTxBox'
 import {
   type AccelerationSdk,
+  type BumpReview,
   type BumpTypeValue,
   formatFeeText,
   handleBump,
@@ -44,17 +46,21 @@ export interface InfoSheetRequest {
   [field: string]: unknown
 }
 
-/** What a speed-up reaches of the core: its bookkeeping, the send of a replacement, the fee data. */
+/** What a speed-up reaches of the core: its bookkeeping, its price, the send of a replacement, the fee data. */
 export interface AccelerationDeps {
   txAcceleration: AccelerationSdk
+  /** The fee and rate of a speed-up the chain prices (the Bitcoin family), for its confirmation. */
+  priceSpeedUp(request: { assetName: string; walletAccount: string; bumpTxId: string }): Promise<BumpReview>
   sendTransaction: SendBump
   getFeeData(assetName: string): Record<string, unknown> | undefined | null
 }
 
 /**
- * The speed-up's reach into a core: its bookkeeping and the send of the replacement or child.
- * The chain signs the replacement at the bumped price by the same rule the screen shows, so
- * the fee is not handed over; the send's failure comes back as its `error`.
+ * The speed-up's reach into a core: its bookkeeping, its price and the send of the replacement or
+ * child. An EVM chain signs the replacement at the bumped price by the same rule the screen shows,
+ * so that fee is not handed over; a speed-up the chain priced is sent with the fee and rate its
+ * confirmation showed, which the chain signs at or refuses. The send's failure comes back as its
+ * `error`.
  */
 export function createAccelerationDeps(
   sdk: Record<string, any>,
@@ -67,9 +73,22 @@ export function createAccelerationDeps(
       completeManually: (key) => sdk.txAcceleration.completeManually(key),
       fail: (key, options) => sdk.txAcceleration.fail(key, options),
     },
-    sendTransaction: ({ assetName, walletAccount, bumpTxId }) =>
+    priceSpeedUp: async ({ assetName, walletAccount, bumpTxId }) => {
+      const fees = await sdk.fees.getFees({ assetName, walletAccount, bumpTxId })
+      if (!isNumberUnit(fees?.fee) || !isNumberUnit(fees?.feePerKB))
+        throw new Error(`the speed-up of ${bumpTxId} could not be priced`)
+      return { fee: fees.fee, feePerKB: fees.feePerKB }
+    },
+    sendTransaction: ({ assetName, walletAccount, bumpTxId, feeAmount, feePerKB }) =>
       Promise.resolve()
-        .then(() => sdk.txSend.send({ assetName, walletAccount, bumpTxId }))
+        .then(() =>
+          sdk.txSend.send({
+            assetName,
+            walletAccount,
+            bumpTxId,
+            ...(feePerKB ? { feeAmount, feeOpts: { feePerKB } } : {}),
+          }),
+        )
         .then(
           (result: unknown) => ({ result }),
           (error: unknown) => ({ error: error instanceof Error ? error : new Error(String(error)) }),
@@ -100,6 +119,16 @@ export interface ActivityDeps {
   openLink(url: string): unknown
   copy?(text: string): unknown
   t(key: string, options?: Record<string, unknown>): string
+}
+
+/** One speed-up of a pending transaction, with the price its confirmation showed where the chain prices it. */
+export interface SpeedUpRequest {
+  asset: { name: string }
+  bumpType: BumpTypeValue
+  walletAccount: string
+  txId: string
+  tx: Tx
+  review?: BumpReview
 }
 
 export const EXPORT_SHEET_ID = 'txs-exported'
@@ -186,15 +215,36 @@ export function createActivityActions(deps: ActivityDeps) {
   }
 
   /** Runs one speed-up attempt; a core without the speed-up service refuses it. */
-  function accelerate(request: {
-    asset: { name: string }
-    bumpType: BumpTypeValue
-    walletAccount: string
-    txId: string
-    tx: Tx
-  }) {
+  function accelerate(request: SpeedUpRequest) {
     if (!deps.acceleration) return Promise.reject(new Error('speed-ups are not available'))
     return handleBump(request, deps.acceleration)
+  }
+
+  /**
+   * The confirmation of a speed-up the chain prices (the Bitcoin family): its fee is asked first
+   * and shown, and the speed-up the user confirms is sent at exactly that fee. A speed-up that
+   * cannot be priced shows why, and nothing is recorded.
+   */
+  async function reviewSpeedUp(
+    request: SpeedUpRequest,
+    modal: Omit<BumpModalRequest, 'actionOnPress' | 'bumpFee' | 'extraFeeText'>,
+  ) {
+    try {
+      if (!deps.acceleration) throw new Error('speed-ups are not available')
+      const review = await deps.acceleration.priceSpeedUp({
+        assetName: request.asset.name,
+        walletAccount: request.walletAccount,
+        bumpTxId: request.txId,
+      })
+      showBumpTxModal({
+        ...modal,
+        bumpFee: review.fee,
+        extraFeeText: null,
+        actionOnPress: () => void accelerate({ ...request, review }).catch(showAccelerationError),
+      })
+    } catch (error) {
+      showAccelerationError(error)
+    }
   }
 
   /** The confirmation of a speed-up: it starts only when the user confirms here. */
@@ -247,6 +297,7 @@ export function createActivityActions(deps: ActivityDeps) {
   return {
     exportHistoryCsv,
     accelerate,
+    reviewSpeedUp,
     showAccelerationError,
     showBumpTxModal,
     fileExport,

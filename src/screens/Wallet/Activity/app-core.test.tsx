@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import type { ReactElement } from 'react'
+import { Transaction } from '@/chains/bitcoin/bitcoinjs'
+import { type InsightServer, startInsightServer } from '@/chains/bitcoin/testing-chain.test-helper'
 import type { Asset } from '@/chains/evm'
 import { SEND_RECIPIENT } from '@/chains/evm/e2e/fixtures.test-helper'
 import { type Anvil, findAnvilBinary } from '@/chains/evm/servers/local-servers.test-helper'
@@ -13,6 +15,7 @@ import {
 } from '@/state/app-core.test-helper'
 import { UiStateProvider } from '@/state/react'
 import { t } from '@/ui/i18n'
+import { formatFeeText } from './acceleration/rules'
 import { type ActivityDeps, createAccelerationDeps, type InfoSheetRequest } from './activity.actions'
 import { initLocalization } from './activity.test-helper'
 import { ActivityScreenProvider } from './context'
@@ -43,6 +46,18 @@ async function afterStuckSend(
       await wallet.close()
     }
   })
+}
+
+/** Presses the control once the screen, following the store, shows it. */
+async function pressOnceShown(settled: () => Promise<void>, testId: string) {
+  await waitFor(
+    async () => {
+      await act(settled)
+      expect(screen.getByTestId(testId)).toBeTruthy()
+    },
+    { timeout: 20_000 },
+  )
+  await act(async () => fireEvent.click(screen.getByTestId(testId)))
 }
 
 /** The activity screens over the wallet's store: their outside calls recorded, and drawn in their providers. */
@@ -158,14 +173,7 @@ describe.skipIf(!findAnvilBinary())('a speed-up over the composed app core', () 
       const { selectors, sheets, drawDetails } = activityScreens(wallet, { acceleration, now: later })
       const send = vi.spyOn(acceleration!, 'sendTransaction')
       drawDetails(txId)
-      await waitFor(
-        async () => {
-          await act(settled)
-          expect(screen.getByTestId('bump-tx/accelerate')).toBeTruthy()
-        },
-        { timeout: 20_000 },
-      )
-      await act(async () => fireEvent.click(screen.getByTestId('bump-tx/accelerate')))
+      await pressOnceShown(settled, 'bump-tx/accelerate')
       expect(send).not.toHaveBeenCalled()
       const sheet = sheets.at(-1)!
       const shown = /Extra fee: (\d+\.\d{4}) ETH/.exec(sheet.subtitle)?.[1]
@@ -198,5 +206,68 @@ describe.skipIf(!findAnvilBinary())('a speed-up over the composed app core', () 
       expect(await anvil.rpc('eth_getTransactionReceipt', [result.txId])).not.toBeNull()
       expect(await anvil.rpc('eth_getTransactionReceipt', [txId])).toBeNull()
     })
+  }, 90_000)
+})
+
+describe('a Bitcoin speed-up over the composed app core', () => {
+  let server: InsightServer | undefined
+  afterEach(async () => {
+    await server?.close()
+    server = undefined
+  })
+
+  test('the details of a pending receive price the speed-up before its confirmation shows; a failed one is priced and confirmed again by Try Again, and sent at the fee shown', async () => {
+    server = await startInsightServer()
+    const wallet = await openUiStateWallet({
+      walletCore: { chainsConfig: { bitcoin: { serverUrl: server.url } } },
+    })
+    try {
+      const { ui, state, core, settled } = wallet
+      const aci = core.ioc.get('assetClientInterface')
+      const address = String(
+        await aci.getReceiveAddressObject({ assetName: 'bitcoin', walletAccount: 'korvex_0' }),
+      )
+      const incoming = server.chain.pay([{ address, value: 60_000n }])
+      await core.ioc.get('txLogMonitors').update({ assetName: 'bitcoin', refresh: true })
+      const getFeeData = (name: string) => ui.selectors.feeData.getData(state())(name)
+      const acceleration = createAccelerationDeps(core.sdk as never, getFeeData)!
+      const priced = vi.spyOn(acceleration, 'priceSpeedUp')
+      const send = vi.spyOn(acceleration, 'sendTransaction')
+      const { sheets, draw } = activityScreens(wallet, { acceleration })
+      draw(
+        <TransactionWrapper
+          route={{ params: { txId: incoming.txId, assetName: 'bitcoin' } }}
+          navigation={{ navigate: vi.fn() }}
+        />,
+      )
+      const shownFee = async (attempt: number) => {
+        await waitFor(() => expect(sheets).toHaveLength(attempt), { timeout: 10_000 })
+        const sheet = sheets.at(-1)!
+        const review = await priced.mock.results.at(-1)!.value
+        expect(sheet.subtitle).toContain(
+          `New network fee: ${formatFeeText(review.fee, { name: '', displayTicker: 'BTC' })}`,
+        )
+        return { sheet, fee: review.fee.base as bigint }
+      }
+      await pressOnceShown(settled, 'bump-tx/accelerate')
+      const first = await shownFee(1)
+      expect(send).not.toHaveBeenCalled()
+      server.failBroadcast = { status: 500, text: 'node restarting' }
+      await act(async () => first.sheet.onSubmit())
+      await waitFor(() => expect(send).toHaveBeenCalledTimes(1), { timeout: 20_000 })
+      expect((await send.mock.results[0].value).error).toBeDefined()
+      server.failBroadcast = undefined
+      await pressOnceShown(settled, 'bump-tx/retry')
+      // a new attempt is priced and confirmed again, never sent unseen
+      const second = await shownFee(2)
+      expect(send).toHaveBeenCalledTimes(1)
+      await act(async () => second.sheet.onSubmit())
+      await waitFor(() => expect(server!.broadcasts).toHaveLength(1), { timeout: 20_000 })
+      const child = Transaction.fromHex(server.broadcasts[0])
+      const spent = server.chain.txs.get(incoming.txId)!.outputs[child.ins[0].index].value
+      expect(spent - child.outs.reduce((sum, out) => sum + out.value, 0n)).toBe(second.fee)
+    } finally {
+      await wallet.close()
+    }
   }, 90_000)
 })

@@ -1,6 +1,6 @@
 // Bitcoin speed-ups as the details page runs them, through the composed app core against a local
-// insight server: the verdict from the transaction the log holds, the record the screens follow,
-// and the raw replacement or child the server receives.
+// insight server: the verdict from the transaction the log holds, the fee its confirmation shows,
+// the record the screens follow, and the raw replacement or child the server receives.
 import { hex } from '@scure/base'
 import { Transaction } from '@/chains/bitcoin/bitcoinjs'
 import { ABOUT_BIP84_ADDRESS, ABOUT_MNEMONIC, RECIPIENT, until } from '@/chains/bitcoin/testing.test-helper'
@@ -8,11 +8,23 @@ import { type InsightServer, startInsightServer } from '@/chains/bitcoin/testing
 import { assembleKorvexAppCore, bootAppCore } from '@/composition/app-composition'
 import { createNodePlatform } from '@/composition/platforms/node'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { createTestFileSystem } from '@/platform/file-system/testing'
 import { loopbackFetch } from '@/test/support'
-import { createAccelerationDeps } from '../activity.actions'
-import { BumpType, canBumpUtxoTx, handleBump, TX_ACCELERATION_STATUS } from './rules'
+import { Localization, t } from '@/ui/i18n'
+import {
+  BUMP_SHEET_ID,
+  createAccelerationDeps,
+  createActivityActions,
+  type InfoSheetRequest,
+} from '../activity.actions'
+import { type BumpSendResult, BumpType, canBumpUtxoTx, formatFeeText, TX_ACCELERATION_STATUS } from './rules'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
+beforeAll(async () => {
+  Localization.configure({ storage: createInMemoryStorage() })
+  await Localization.init()
+})
 
 const WALLET_ACCOUNT = 'korvex_0'
 const RBF_MAX_SEQUENCE = 0xfffffffd
@@ -55,10 +67,95 @@ describe('Bitcoin speed-ups through the composed app core', () => {
       if (event.type === 'txAcceleration') events.push(event.payload)
     })
     const recordOf = (txId: string) => events.at(-1)?.[WALLET_ACCOUNT]?.bitcoin?.[txId]
-    const deps = createAccelerationDeps(sdk, () => feeData)!
-    const speedUp = (txId: string, tx: any, bumpType: number) =>
-      handleBump({ asset, bumpType: bumpType as never, walletAccount: WALLET_ACCOUNT, txId, tx }, deps)
-    return { core, aci, asset, sdk, feeData, txLog, recordOf, speedUp }
+    const acceleration = createAccelerationDeps(sdk, () => feeData)!
+    const sends = vi.spyOn(acceleration, 'sendTransaction')
+    const prices = vi.spyOn(acceleration, 'priceSpeedUp')
+    const sheets: InfoSheetRequest[] = []
+    const actions = createActivityActions({
+      korvex: { exportTransactions: sdk.exportTransactions },
+      acceleration,
+      fileSystem: createTestFileSystem(),
+      platform: { OS: 'android', Version: 34 },
+      getExportPathName: () => null,
+      navigate: vi.fn(),
+      track: vi.fn(),
+      showGlobalPopover: vi.fn(),
+      showInfoSheet: (sheet: InfoSheetRequest) => void sheets.push(sheet),
+      showSupport: vi.fn(),
+      openLink: vi.fn(),
+      t,
+    })
+    /** The details page's "Accelerate": the fee is asked and shown, nothing is sent yet. */
+    const review = async (txId: string, tx: any, bumpType: number) => {
+      const before = sheets.length
+      await actions.reviewSpeedUp(
+        { asset, bumpType: bumpType as never, walletAccount: WALLET_ACCOUNT, txId, tx },
+        { assetTicker: 'BTC', assetName: 'bitcoin' },
+      )
+      const sheet = sheets.at(-1)!
+      expect(sheets).toHaveLength(before + 1)
+      expect(sheet.id).toBe(BUMP_SHEET_ID)
+      const { fee } = await prices.mock.results.at(-1)!.value
+      expect(sheet.subtitle).toContain(
+        `New network fee: ${formatFeeText(fee, { name: '', displayTicker: 'BTC' })}`,
+      )
+      /** The user confirms on the sheet; settles once the speed-up was attempted. */
+      const confirm = async (): Promise<BumpSendResult> => {
+        const sent = sends.mock.calls.length
+        sheet.onSubmit()
+        await until(() => sends.mock.calls.length > sent, 20_000)
+        return sends.mock.results.at(-1)!.value
+      }
+      return { fee, confirm }
+    }
+    const speedUp = async (txId: string, tx: any, bumpType: number) =>
+      (await review(txId, tx, bumpType)).confirm()
+    /** The fee estimate moves to these rates, whole coins per 1000 bytes, and the fee data follows. */
+    const moveRates = async (rates: Record<number, number>) => {
+      const before = (await sdk.fees.getFeeData({ assetName: 'bitcoin' })).feePerKB.base
+      server.feeEstimate = rates
+      const feeMonitors = ioc.get('feeMonitors') as any
+      feeMonitors.stop()
+      await feeMonitors.start()
+      await until(
+        async () => (await sdk.fees.getFeeData({ assetName: 'bitcoin' })).feePerKB.base !== before,
+        10_000,
+      )
+    }
+    return { core, aci, asset, sdk, feeData, txLog, recordOf, review, speedUp, moveRates, sheets }
+  }
+
+  /** The fee the raw transaction pays: what its inputs held less what its outputs pay. */
+  const feeOf = (raw: string) => {
+    const tx = Transaction.fromHex(raw)
+    const spent = tx.ins.reduce((sum, input) => {
+      const id = hex.encode(Uint8Array.from(input.hash).reverse())
+      return sum + server.chain.txs.get(id)!.outputs[input.index].value
+    }, 0n)
+    return spent - tx.outs.reduce((sum, out) => sum + out.value, 0n)
+  }
+
+  const accountUtxos = async (wallet: Awaited<ReturnType<typeof startWallet>>) =>
+    ((await wallet.aci.getAccountState({ assetName: 'bitcoin', walletAccount: WALLET_ACCOUNT })) as any)
+      ?.utxos?.size
+
+  /** A pending send of ours that signalled replace-by-fee, or a pending receive, to speed up. */
+  const PENDING = {
+    'a pending send (replaced)': async (wallet: Awaited<ReturnType<typeof startWallet>>) => {
+      server.chain.pay([{ address: ABOUT_BIP84_ADDRESS, value: 100_000n }])
+      server.chain.mine(1)
+      await until(async () => (await accountUtxos(wallet)) === 1, 10_000)
+      const sent = await wallet.sdk.txSend.send({
+        assetName: 'bitcoin',
+        receiver: { address: RECIPIENT, amount: wallet.asset.currency.baseUnit(30_000n) },
+      })
+      return { txId: sent.txId as string, bumpType: BumpType.RBF }
+    },
+    'a pending receive (pushed by a child)': async (wallet: Awaited<ReturnType<typeof startWallet>>) => {
+      const incoming = server.chain.pay([{ address: ABOUT_BIP84_ADDRESS, value: 60_000n }])
+      await until(async () => Boolean((await wallet.txLog())?.get(incoming.txId)), 10_000)
+      return { txId: incoming.txId, bumpType: BumpType.CPFP }
+    },
   }
 
   test('a pending send that signalled replace-by-fee is replaced: same inputs, same payment, a higher fee', async () => {
@@ -169,4 +266,63 @@ describe('Bitcoin speed-ups through the composed app core', () => {
       await wallet.core.sdk.application.lock().catch(() => undefined)
     }
   }, 30_000)
+
+  /** Runs `test` on a started wallet, locked after it. */
+  async function withWallet(test: (wallet: Awaited<ReturnType<typeof startWallet>>) => Promise<void>) {
+    const wallet = await startWallet()
+    try {
+      await test(wallet)
+    } finally {
+      await wallet.core.sdk.application.lock().catch(() => undefined)
+    }
+  }
+
+  describe.each(Object.entries(PENDING))('%s', (_name, makePending) => {
+    test('the fee rates rose between the confirmation showing and the press: it pays the fee shown', async () => {
+      await withWallet(async (wallet) => {
+        const { txId, bumpType } = await makePending(wallet)
+        const before = server.broadcasts.length
+        const { fee, confirm } = await wallet.review(txId, (await wallet.txLog()).get(txId), bumpType)
+        // four times the rates while the sheet is open
+        await wallet.moveRates({ 1: 0.001, 3: 0.0005, 6: 0.0002 })
+        const outcome = await confirm()
+        expect(outcome.error).toBeUndefined()
+        expect(server.broadcasts).toHaveLength(before + 1)
+        expect(feeOf(server.broadcasts.at(-1)!)).toBe(fee.base)
+      })
+    }, 40_000)
+
+    test('it confirmed before the press: the other transaction it would now build is refused for a new review', async () => {
+      await withWallet(async (wallet) => {
+        const { txId, bumpType } = await makePending(wallet)
+        const before = server.broadcasts.length
+        const { confirm } = await wallet.review(txId, (await wallet.txLog()).get(txId), bumpType)
+        server.chain.mine(1)
+        await until(async () => (await wallet.txLog()).get(txId)?.pending === false, 15_000)
+        const outcome = await confirm()
+        expect(outcome.error).toMatchObject({ name: 'SendInputError', reason: 'expired' })
+        expect(outcome.error?.message).toMatch(/review it again/)
+        expect(server.broadcasts).toHaveLength(before)
+        await until(() => wallet.recordOf(txId)?.status === TX_ACCELERATION_STATUS.error, 10_000)
+      })
+    }, 40_000)
+  })
+
+  test('a speed-up whose fee cannot be worked out shows why, and nothing is recorded or sent', async () => {
+    await withWallet(async (wallet) => {
+      const { txId, bumpType } = await PENDING['a pending send (replaced)'](wallet)
+      const before = server.broadcasts.length
+      // the funds cannot pay: a replacement of a send of everything at a rate its inputs cannot meet
+      await wallet.moveRates({ 1: 5, 3: 5, 6: 5 })
+      const sheets = wallet.sheets.length
+      await wallet.review(txId, (await wallet.txLog()).get(txId), bumpType).catch(() => undefined)
+      expect(wallet.sheets).toHaveLength(sheets + 1)
+      expect(wallet.sheets.at(-1)).toMatchObject({
+        title: 'Speeding up the transaction failed',
+        subtitle: expect.stringMatching(/the funds do not pay to bump/),
+      })
+      expect(server.broadcasts).toHaveLength(before)
+      expect(wallet.recordOf(txId)).toBeUndefined()
+    })
+  }, 40_000)
 })

@@ -1,3 +1,4 @@
+import { UnitType } from '@/core/assets/units'
 import { Tx } from '@/core/blockchain/models'
 import { ETH } from '@/test/units'
 import {
@@ -8,12 +9,15 @@ import {
   ceilToFourDecimals,
   getExtraFeeForBump,
   handleBump,
+  UNREVIEWED_SPEED_UP,
 } from './rules'
 
 const gwei = (n: number | string) => ETH.Gwei(n)
 const ethereum = { name: 'ethereum', ticker: 'ETH', displayTicker: 'ETH', currency: ETH, chainId: 1 }
 const bitcoin = { name: 'bitcoin', ticker: 'BTC', displayTicker: 'BTC' }
 const LEGACY_FEES = { gasPrice: gwei(5), eip1559Enabled: false }
+const BTC = UnitType.create({ satoshis: 0, BTC: 8 })
+const BTC_REVIEW = { fee: BTC.satoshis(4000), feePerKB: BTC.satoshis(20000) }
 
 function evmTx(fields: Record<string, any> = {}) {
   return new Tx({
@@ -101,7 +105,8 @@ describe('one speed-up attempt', () => {
     bumpType = BumpType.RBF as number,
     outcome = { result: { txId: '0xnew' } } as any,
     getFeeData = (() => LEGACY_FEES) as any,
-  } = {}) {
+    review = asset === ethereum ? undefined : BTC_REVIEW,
+  }: Record<string, any> = {}) {
     const calls: unknown[][] = []
     const txAcceleration = {
       init: vi.fn((...args: unknown[]) => void calls.push(['init', ...args])),
@@ -114,7 +119,7 @@ describe('one speed-up attempt', () => {
       return outcome
     })
     const done = handleBump(
-      { asset, bumpType: bumpType as never, walletAccount: 'korvex_0', txId: '0xold', tx: evmTx() },
+      { asset, bumpType: bumpType as never, walletAccount: 'korvex_0', txId: '0xold', tx: evmTx(), review },
       { txAcceleration, sendTransaction, getFeeData },
     )
     return { done, calls, sendTransaction }
@@ -164,10 +169,16 @@ describe('one speed-up attempt', () => {
     }
   })
 
-  test('a Bitcoin speed-up leaves the fee to the chain', async () => {
+  test('a Bitcoin speed-up is sent with the fee and rate its confirmation showed', async () => {
     const { done, calls } = run({ asset: bitcoin as never, getFeeData: () => ({ rbfEnabled: true }) })
     await done
-    expect((calls[1][1] as any).feeAmount).toBeNull()
+    expect(calls[1][1]).toMatchObject({ feeAmount: BTC_REVIEW.fee, feePerKB: BTC_REVIEW.feePerKB })
+  })
+
+  test('a Bitcoin speed-up whose fee nobody confirmed is refused before anything is recorded or sent', async () => {
+    const { done, calls } = run({ asset: bitcoin as never, review: null })
+    await expect(done).rejects.toThrow(UNREVIEWED_SPEED_UP)
+    expect(calls).toEqual([])
   })
 
   test('missing EVM fee data rejects before anything is recorded or sent', async () => {

@@ -197,12 +197,27 @@ export interface BumpSendResult {
   canceled?: boolean
 }
 
+/**
+ * A speed-up the chain prices (the Bitcoin family), as its confirmation showed it: the fee and the
+ * rate per 1000 bytes it was priced at, which the speed-up is signed at.
+ */
+export interface BumpReview {
+  fee: NumberUnit
+  feePerKB: NumberUnit
+}
+
 export type SendBump = (request: {
   assetName: string
   walletAccount: string
   bumpTxId: string
   feeAmount: NumberUnit | null
+  feePerKB?: NumberUnit
 }) => Promise<BumpSendResult>
+
+export const UNREVIEWED_SPEED_UP = 'the fee of the speed-up was not confirmed'
+
+/** Outside the EVM family the chain works out a speed-up's fee, which is asked before it is shown. */
+export const chainPricesSpeedUp = (asset: AssetLike): boolean => !isEthereumLike(asset)
 
 const quietly = (value: unknown) => {
   if (value && typeof (value as Promise<unknown>).catch === 'function')
@@ -211,7 +226,8 @@ const quietly = (value: unknown) => {
 
 /**
  * One speed-up attempt, recorded: the record starts before the send; a CPFP child that went out
- * completes it here, an RBF replacement is completed by the core once it shows in the log.
+ * completes it here, an RBF replacement is completed by the core once it shows in the log. Where
+ * the chain prices the speed-up, it is sent only with the fee and rate its confirmation showed.
  */
 export async function handleBump(
   {
@@ -220,7 +236,15 @@ export async function handleBump(
     walletAccount,
     txId,
     tx,
-  }: { asset: AssetLike; bumpType: BumpTypeValue; walletAccount: string; txId: string; tx: Tx },
+    review,
+  }: {
+    asset: AssetLike
+    bumpType: BumpTypeValue
+    walletAccount: string
+    txId: string
+    tx: Tx
+    review?: BumpReview
+  },
   {
     txAcceleration,
     sendTransaction,
@@ -232,12 +256,17 @@ export async function handleBump(
   },
 ): Promise<void> {
   // throws before anything is recorded when the fee data is missing
-  const feeAmount = calculateAccelerationFee({ asset, tx, getFeeData })
+  const bumpedFee = calculateAccelerationFee({ asset, tx, getFeeData })
+  let priced: { feeAmount: NumberUnit; feePerKB?: NumberUnit }
+  if (bumpedFee) priced = { feeAmount: bumpedFee }
+  else if (review) priced = { feeAmount: review.fee, feePerKB: review.feePerKB }
+  // nothing is signed at a price the user did not see
+  else throw new Error(UNREVIEWED_SPEED_UP)
   const key = { walletAccount, assetName: asset.name, txId }
   quietly(txAcceleration.init(key, { bumpType }))
   let outcome: BumpSendResult
   try {
-    outcome = await sendTransaction({ assetName: asset.name, walletAccount, bumpTxId: txId, feeAmount })
+    outcome = await sendTransaction({ assetName: asset.name, walletAccount, bumpTxId: txId, ...priced })
   } catch (error) {
     outcome = { error: error instanceof Error ? error : new Error(String(error)) }
   }

@@ -16,7 +16,7 @@ import { WEBSITE_URL } from '@/ui/config'
 import { t } from '@/ui/i18n'
 import { PersonalNoteField as NoteRow, type PersonalNoteLike } from '../../../WalletConnect/detail-rows'
 import { BumpTxBox } from '../acceleration/BumpTxBox'
-import { BumpType, type BumpVerdict, formatFeeText } from '../acceleration/rules'
+import { BumpType, type BumpVerdict, chainPricesSpeedUp, formatFeeText } from '../acceleration/rules'
 import { useExtraFee } from '../acceleration/use-extra-fee'
 import { useActivityScreen } from '../context'
 import { FailedIcon } from '../tags/icons'
@@ -516,16 +516,23 @@ function Acceleration({
   const extraFeeText = added?.isPositive ? formatFeeText(added, asset as never) : null
   const canAccelerate = verdict.bumpType > BumpType.NONE
   if (!tx || (!canAccelerate && !record?.status)) return null
+  const request = { asset, bumpType: verdict.bumpType, walletAccount, txId, tx }
   const run = () => {
-    void actions
-      .accelerate({ asset, bumpType: verdict.bumpType, walletAccount, txId, tx })
-      .catch((error: unknown) => actions.showAccelerationError(error))
+    void actions.accelerate(request).catch((error: unknown) => actions.showAccelerationError(error))
   }
+  const shown = {
+    assetTicker: asset.displayTicker ?? asset.ticker,
+    assetName: asset.name,
+    learnMore: RBF_ARTICLE,
+  }
+  // a speed-up the chain prices is priced and confirmed first, a new attempt too
+  const priced = chainPricesSpeedUp(asset)
+  const review = () => void actions.reviewSpeedUp(request, shown)
   return (
     <BumpTxBox
       accelerationStatus={record?.status}
-      handleBump={run}
-      showBumpTxModal={actions.showBumpTxModal}
+      handleBump={priced ? review : run}
+      showBumpTxModal={priced ? review : actions.showBumpTxModal}
       extraFeeNeeded={extraFee ?? null}
       extraFeeText={extraFeeText}
       canAccelerate={canAccelerate}
