@@ -16,7 +16,8 @@ import { type Logger, loadOnce } from '@/core/runtime/kernel/adapters'
 import { CardanoAccountState } from './account-state'
 import { getActivityTxs } from './activity'
 import { encodePublic, isValidAddress } from './address'
-import { Api } from './api'
+import type { Api } from './api'
+import { assertTransport, serverUrlOf } from './api/server'
 import {
   ADA_KEY_DEPOSIT_FEE,
   createFeeData,
@@ -64,7 +65,20 @@ export function createAsset({
   const aci = assetClientInterface
   const settings = config as CardanoSettings
   const servers = settings.servers ?? (settings.serverUrl ? [settings.serverUrl] : [])
-  const api = new Api({ transport, baseUrl: servers[0] })
+  // what the indexer's client refuses fails here, as it did when the asset made the client
+  assertTransport(transport)
+  serverUrlOf(servers[0])
+  // the client loads with the first request, not with the chain; the monitor and the sends share
+  // the one it makes, and a failed load is tried again by the next request
+  const loadApi = loadOnce(async (): Promise<Api> => {
+    const { Api } = await import('./api')
+    return new Api({ transport, baseUrl: servers[0] })
+  })
+  const api = {
+    broadcastTransaction: async (...args: Parameters<Api['broadcastTransaction']>) =>
+      (await loadApi()).broadcastTransaction(...args),
+    getTransactionById: async (id: string) => (await loadApi()).getTransactionById(id),
+  }
   const poolHash =
     typeof settings.poolHash === 'string' && POOL_HASH.test(settings.poolHash) ? settings.poolHash : null
   const monitorConfig: MonitorConfig = { servers, staking: { enabled: poolHash !== null, poolHash } }
@@ -77,13 +91,13 @@ export function createAsset({
   // the transaction code, made on the first call that builds, signs or sends (a staking
   // transaction too); a load that failed is tried again by the next call
   const parts = loadOnce(async () => {
-    const library = await import('./sending')
+    const [library, indexer] = await Promise.all([import('./sending'), loadApi()])
     return {
       library,
       createTx: library.createTxFactory({ assetClientInterface: aci }),
       sendTx: library.sendTxFactory({
         assetClientInterface: aci,
-        api,
+        api: indexer,
         now,
         logger,
         timers: transport.timers,
@@ -122,10 +136,13 @@ export function createAsset({
     createAccountState: () => CardanoAccountState,
     // the monitor's code loads when the wallet's monitors first start
     createHistoryMonitor: historyMonitorFactory(aci, async (context) => {
-      const { CardanoMonitor, DEFAULT_MONITOR_INTERVAL } = await import('./monitor')
+      const [{ CardanoMonitor, DEFAULT_MONITOR_INTERVAL }, indexer] = await Promise.all([
+        import('./monitor'),
+        loadApi(),
+      ])
       const monitor = new CardanoMonitor({
         ...context,
-        api,
+        api: indexer,
         asset: base,
         interval: monitorIntervalOr(settings.monitorInterval, DEFAULT_MONITOR_INTERVAL),
         defaults: monitorConfig,

@@ -123,14 +123,17 @@ export function createTronAsset({
     createHistoryMonitor: historyMonitorFactory(
       aci,
       // the monitor's code loads when the wallet's monitors first start
-      async (context) =>
-        new (await import('./monitor')).TronMonitor({
+      async (context) => {
+        // the monitor reads the current API at once, so the clients load with it
+        const [{ TronMonitor }] = await Promise.all([import('./monitor'), api.load()])
+        return new TronMonitor({
           ...context,
           asset: base,
           api,
           getBlackListStatus,
           interval: monitorIntervalOr(settings.monitorInterval, undefined),
-        }),
+        })
+      },
     ),
     createFeeMonitor: ({
       assetName,

@@ -264,6 +264,25 @@ describe('libraries loaded on their first call', () => {
       expect(reached.filter((path) => paths.includes(path))).toEqual([])
     },
   )
+
+  // the boot chains load before a wallet exists, when no request goes out
+  test.each([
+    [
+      'Tron',
+      'src/chains/tron/tron-plugins/index.ts',
+      ['api/clients', 'api/node-api', 'api/trongrid', 'api/vistrel', 'api/tokenview'],
+      'src/chains/tron',
+    ],
+    ['Cardano', 'src/chains/cardano/cardano-plugins/index.ts', ['api/index'], 'src/chains/cardano'],
+  ])(
+    'the %s plugins reach no service client at their top: the first request loads it',
+    (_chain, entry, clients, folder) => {
+      const paths = clients.map((name) => `${folder}/${name}.ts`)
+      const reached = [...reachedFrom(entry)].map((path) => relative(ROOT, path))
+      expect(reached.length).toBeGreaterThan(10)
+      expect(reached.filter((path) => paths.includes(path))).toEqual([])
+    },
+  )
 })
 
 // Features whose nodes read their code with `import()` on its first use: each entry reaches its

@@ -8,6 +8,7 @@ import {
   parseShelleyAddress,
 } from '../address'
 import { KEY_REGISTRATION_DEPOSIT, type TokenInput } from '../utxo'
+import { assertTransport, serverUrlOf } from './server'
 
 export const DEFAULT_REQUEST_TIMEOUT = 30_000
 /** 24 May 2016, 17:00 UTC: before any Cardano transaction. */
@@ -169,7 +170,7 @@ export class Api {
     baseUrl?: string
     retryDelaysMs?: readonly number[]
   }) {
-    if (typeof transport?.fetch !== 'function') throw new TypeError('transport is required')
+    assertTransport(transport)
     this.#transport = transport
     this.retryDelaysMs = retryDelaysMs
     this.#logger = transport.createLogger?.('korvex:cardano')
@@ -181,13 +182,7 @@ export class Api {
   }
 
   setServer(url: string | undefined) {
-    if (url === undefined || url === null || url === '') {
-      this.#baseUrl = undefined
-      return
-    }
-    if (typeof url !== 'string' || !/^https?:\/\//.test(url))
-      throw new TypeError('expected an http(s) server address')
-    this.#baseUrl = url.replace(/\/+$/, '')
+    this.#baseUrl = serverUrlOf(url)
   }
 
   /** Known tokens: the network's token assets keyed by asset id. */

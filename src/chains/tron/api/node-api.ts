@@ -60,6 +60,14 @@ export interface NodeApiOptions {
   transport: ChainTransport
 }
 
+/** A client class, by the name a configuration gives it. */
+export type ApiClass = (new (
+  config: NodeApiConfig,
+  options: NodeApiOptions,
+) => NodeApi) & {
+  apiName: string
+}
+
 export interface AccountInfoOptions {
   forceGetTokenBalances?: boolean
   checkIncompatibleAccount?: boolean

@@ -1,12 +1,15 @@
 import type { ChainTransport } from '@/core/chain-contract'
-import type { Logger } from '@/core/runtime/kernel/adapters'
+import { type Logger, loadOnce } from '@/core/runtime/kernel/adapters'
+import { assertApiEntry } from './entry'
 import { ApiError } from './errors'
-import type { NodeApi, NodeApiConfig, NodeApiOptions, TronApiAsset } from './node-api'
-import { NodeWithTokenview } from './tokenview'
-import { NodeWithTrongrid } from './trongrid'
-import { NodeWithVistrel } from './vistrel'
+import type { ApiClass, NodeApi, NodeApiConfig, TronApiAsset } from './node-api'
+import type { NodeWithVistrel } from './vistrel'
 
-type ApiClass = (new (config: NodeApiConfig, options: NodeApiOptions) => NodeApi) & { apiName: string }
+/** The API classes a configuration may name, and how their code is loaded. */
+export interface ApiClasses {
+  names: readonly string[]
+  load(): Promise<readonly ApiClass[]>
+}
 
 export interface ProxyConfig {
   apis: NodeApiConfig[]
@@ -39,7 +42,10 @@ type Operation = (typeof PROXIED_OPERATIONS)[number]
 export type TronApi = {
   readonly name: string
   readonly config: ProxyConfig
+  /** The APIs of the configuration; empty until `load` has brought their code. */
   readonly apis: NodeApi[]
+  /** Loads the APIs' code and builds them; each request does so first. */
+  load(): Promise<void>
   setServer(config: ProxyConfig): void
   setTokens(assets: Record<string, TronApiAsset>): void
   shouldFetchTransactions(args: Parameters<NodeApi['shouldFetchTransactions']>[0]): boolean
@@ -60,7 +66,7 @@ export function createProxyApi({
   logger,
 }: {
   name: string
-  Apis: ApiClass[]
+  Apis: ApiClasses
   defaultConfig: ProxyConfig
   transport: ChainTransport
   logger?: Logger
@@ -68,18 +74,36 @@ export function createProxyApi({
   let config: ProxyConfig = defaultConfig
   let apis: NodeApi[] = []
   let tokens: Record<string, TronApiAsset> = {}
-  const byName = new Map(Apis.map((Api) => [Api.apiName, Api]))
+  let byName: Map<string, ApiClass> | undefined
 
+  // an entry the clients would refuse fails where it is given, whether their code is loaded or not
+  const check = (next: ProxyConfig) => {
+    for (const entry of next.apis ?? []) {
+      if (!Apis.names.includes(String(entry.name)))
+        throw new TypeError(`unknown Tron API ${String(entry.name)}`)
+      assertApiEntry(String(entry.name), entry)
+      if (!transport) throw new TypeError('expected transport')
+    }
+  }
   const build = () => {
+    if (!byName) return
+    const classes = byName
     apis = (config.apis ?? []).map((entry) => {
-      const Api = byName.get(String(entry.name))
+      const Api = classes.get(String(entry.name))
       if (!Api) throw new TypeError(`unknown Tron API ${String(entry.name)}`)
       const api = new Api(entry, { transport })
       api.setTokens(tokens)
       return api
     })
   }
-  build()
+  // the clients' code loads with the first request, not with the chain; a failed load is tried
+  // again by the next request
+  const load = loadOnce(async () => {
+    const classes = await Apis.load()
+    byName = new Map(classes.map((Api) => [Api.apiName, Api]))
+    build()
+  })
+  check(config)
 
   const proxy: Record<string, unknown> = {
     name,
@@ -89,8 +113,10 @@ export function createProxyApi({
     get apis() {
       return apis
     },
+    load,
     setServer(next: ProxyConfig) {
       if (!next || !Array.isArray(next.apis)) throw new TypeError('expected apis')
+      check(next)
       config = { apis: next.apis }
       build()
     },
@@ -107,6 +133,7 @@ export function createProxyApi({
   }
   for (const operation of PROXIED_OPERATIONS) {
     proxy[operation] = async (...args: unknown[]) => {
+      await load()
       const callOf = (api: NodeApi) => (api as unknown as Partial<Record<Operation, Call>>)[operation]
       const able = apis.filter((api) => typeof callOf(api) === 'function')
       if (able.length === 0) throw new Error(`${name}: no API offers ${operation}`)
@@ -127,7 +154,11 @@ export function createProxyApi({
   return proxy as TronApi
 }
 
-export const TRON_API_CLASSES: ApiClass[] = [NodeWithVistrel, NodeWithTrongrid, NodeWithTokenview]
+/** The Tron services, whose clients load with the first request. */
+export const TRON_APIS: ApiClasses = {
+  names: ['NodeWithVistrel', 'NodeWithTrongrid', 'NodeWithTokenview'],
+  load: () => import('./clients').then(({ TRON_API_CLASSES }) => TRON_API_CLASSES),
+}
 
 export interface TronServerSettings {
   /** The maker's gateway: its indexer, the full-node proxy and the event socket. */
@@ -181,7 +212,7 @@ export function createTronApi({
 }): TronApi {
   return createProxyApi({
     name: 'Tron',
-    Apis: TRON_API_CLASSES,
+    Apis: TRON_APIS,
     defaultConfig: tronApisConfig(settings),
     transport,
     logger,
