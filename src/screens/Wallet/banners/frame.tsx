@@ -7,7 +7,6 @@ import {
   Easing,
   Image,
   type ImageSourcePropType,
-  Pressable,
   type StyleProp,
   StyleSheet,
   Text,
@@ -16,6 +15,7 @@ import {
 } from 'react-native'
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg'
 import { Close } from '@/components/buttons'
+import { PlainPressable } from '@/components/pressable'
 import { useScreenMetrics } from '@/components/styled'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
@@ -110,25 +110,22 @@ export function Banner({
             aria-hidden
           />
         ) : null)}
-      <Pressable
-        accessibilityRole="button"
+      <PlainPressable
         accessibilityLabel={accessibilityLabel}
         onPress={onPress}
         style={({ pressed }) => [styles.content, pressed ? styles.pressed : null]}
       >
         {children}
-      </Pressable>
+      </PlainPressable>
       {canClose ? (
-        <Pressable
+        <PlainPressable
           testID={testID ? `${testID}-close` : 'banner-close'}
-          accessibilityRole="button"
           accessibilityLabel={t('Close')}
           onPress={onClose}
-          hitSlop={20}
           style={styles.close}
         >
           {CustomIcon ?? <Close fill={palette.white} />}
-        </Pressable>
+        </PlainPressable>
       ) : CustomIcon ? (
         <View testID="banner-custom-icon" style={styles.close} pointerEvents="none">
           {CustomIcon}
