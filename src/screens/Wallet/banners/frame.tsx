@@ -186,16 +186,21 @@ export function WalletBannerCard({
       {/* the title comes first in the page, as the banner's name says it, and is drawn under the subtitle;
           the space after it (drawn as nothing) keeps its last word apart from the subtitle's first in
           the page's text, so the name holds every word the banner shows */}
-      <View style={styles.texts}>
-        <Text numberOfLines={2} style={styles.title}>
-          {subtitle ? `${title} ` : title}
-        </Text>
-        {subtitle ? (
+      {subtitle ? (
+        <View style={styles.texts}>
+          <Text numberOfLines={2} style={styles.title}>
+            {`${title} `}
+          </Text>
           <Text numberOfLines={1} style={styles.subtitle}>
             {subtitle}
           </Text>
-        ) : null}
-      </View>
+        </View>
+      ) : (
+        // a title alone takes the place of the column of texts: a view around it was one element more
+        <Text numberOfLines={2} style={[styles.title, styles.loneTitle]}>
+          {title}
+        </Text>
+      )}
     </Banner>
   )
 }
@@ -298,6 +303,7 @@ const styles = StyleSheet.create({
     marginLeft: spacing.md,
     marginRight: spacing.xl,
   },
+  loneTitle: { flex: 1, marginLeft: spacing.md, marginRight: spacing.xl },
   subtitle: { color: palette.whiteA60, fontSize: fontSizes.footnote },
   title: { color: palette.white, fontSize: fontSizes.body, fontWeight: '600' },
 })
