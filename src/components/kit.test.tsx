@@ -35,10 +35,11 @@ describe('loaders', () => {
   test.each([
     ['one colour draws a bar of one colour', '#123456', ['#123456', '#123456']],
     ['no colour draws the default gradient', undefined, ['#604CC7', '#907AFF']],
-  ])('the line indicator: %s', (_, color, stops) => {
-    const view = render(<Loader variant="line" color={color} />)
-    const found = [...view.container.querySelectorAll('stop')].map((stop) => stop.getAttribute('stop-color'))
-    expect(found).toEqual(stops)
+  ])('the line indicator: %s', (_, color, [from, to]) => {
+    render(<Loader variant="line" color={color} />)
+    expect(screen.getByTestId('line-indicator-bar').style.backgroundImage).toBe(
+      `linear-gradient(to right, ${from} 0%, ${to} 100%)`,
+    )
   })
 
   test('the circle loader geometry', () => {

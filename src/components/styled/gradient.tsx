@@ -1,5 +1,5 @@
 import { type ReactNode, useId } from 'react'
-import { StyleSheet, View } from 'react-native'
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native'
 import Svg from 'react-native-svg'
 import { SvgDefs, SvgLinearGradient, SvgRect, SvgStop } from './svg-elements'
 
@@ -30,6 +30,27 @@ function angleEnds(angle: number, center: Point = { x: 0.5, y: 0.5 }): { start: 
   return { start: { x: center.x - dx, y: center.y - dy }, end: { x: center.x + dx, y: center.y + dy } }
 }
 
+/**
+ * The page's own gradient of a box from one edge to the other, as text for its background: one
+ * element, where the drawn gradient is six and more (a home draws several before its first frame).
+ * Nothing for a slanted or reversed gradient, which the box's own gradient does not draw alike.
+ */
+export function cssGradient(
+  colors: readonly string[],
+  start: Point,
+  end: Point,
+  locations?: readonly number[],
+) {
+  const vertical = start.x === end.x && end.y > start.y
+  if (!vertical && !(start.y === end.y && end.x > start.x)) return undefined
+  const [from, to] = vertical ? [start.y, end.y] : [start.x, end.x]
+  const stops = colors.map((color, index) => {
+    const offset = locations?.[index] ?? (colors.length === 1 ? 0 : index / (colors.length - 1))
+    return `${color} ${Number(((from + offset * (to - from)) * 100).toFixed(3))}%`
+  })
+  return `linear-gradient(${vertical ? 'to bottom' : 'to right'}, ${stops.join(', ')})`
+}
+
 /** A view filled with a linear gradient under its children. */
 export function LinearGradient({
   colors,
@@ -47,6 +68,13 @@ export function LinearGradient({
   const id = `g${useId().replace(/:/g, '')}`
   const ends = useAngle ? angleEnds(angle, angleCenter) : { start, end }
   const list = colors.length === 1 ? [colors[0], colors[0]] : colors
+  const css = Platform.OS === 'web' ? cssGradient(list, ends.start, ends.end, locations) : undefined
+  if (css)
+    return (
+      <View {...rest} style={[{ overflow: 'hidden', backgroundImage: css } as ViewStyle, style]}>
+        {children}
+      </View>
+    )
   const radius = StyleSheet.flatten(style)?.borderRadius ?? 0
   return (
     <View {...rest} style={[{ overflow: 'hidden' }, style]}>

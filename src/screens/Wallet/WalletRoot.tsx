@@ -2,10 +2,11 @@
 // decides when the wallet home is ready, keeps the sort and the stored portfolio in step with the
 // wallet, reports "WalletView" on every focus and owns the portfolio summary sheet.
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react'
-import { LayoutAnimation, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { LayoutAnimation, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { startupCache } from '@/app/startup-cache'
 import { Popover } from '@/components/popover'
 import { Portal } from '@/components/portal'
+import { PlainPressable } from '@/components/pressable'
 import { palette, spacing, TAB_BAR_CLEARANCE } from '@/components/tokens'
 import type { KeepAwake } from '@/platform/keep-awake'
 import { EarnButton } from '@/screens/Profile/Staking'
@@ -356,14 +357,13 @@ const HomeScroll = memo(function HomeScroll({
       {/* in the scrolled content, so that it scrolls away with the card rather than over the rows;
           first in it, so the keyboard meets it where it is drawn, at the top, not after the list */}
       {actions.openDevTools ? (
-        <Pressable
+        <PlainPressable
           testID="dev-button"
-          accessibilityRole="button"
           onPress={actions.openDevTools}
           style={{ position: 'absolute', left: 20, top: 12, padding: spacing.sm, zIndex: 1 }}
         >
           <Text style={{ color: palette.whiteA60 }}>Dev</Text>
-        </Pressable>
+        </PlainPressable>
       ) : null}
       <TopCard loading={!activeWalletAccountIsLoaded}>
         <EarnButton style={styles.earn} />
@@ -397,14 +397,13 @@ const HomeScroll = memo(function HomeScroll({
           </View>
         ) : null}
         {actions.connectHardwareWallet ? (
-          <Pressable
+          <PlainPressable
             testID="hardware-wallet-entry"
-            accessibilityRole="button"
             onPress={actions.connectHardwareWallet}
             style={{ alignSelf: 'flex-start', paddingVertical: spacing.xs }}
           >
             <Text style={{ color: palette.indigo225 }}>{t('Connect Hardware Wallet')}</Text>
-          </Pressable>
+          </PlainPressable>
         ) : null}
       </View>
 
@@ -530,8 +529,7 @@ const PortfoliosSheet = memo(function PortfoliosSheet({
 
 function AddPortfolioButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PlainPressable
       onPress={onPress}
       style={{
         height: 60,
@@ -543,16 +541,15 @@ function AddPortfolioButton({ onPress }: { onPress: () => void }) {
       }}
     >
       <Text style={{ color: palette.indigo225, fontWeight: '600' }}>{t('Add Portfolio')}</Text>
-    </Pressable>
+    </PlainPressable>
   )
 }
 
 function HistoryButton({ data, onPress }: { data: HistoryButtonData; onPress: () => void }) {
   if (!data.showHistoryButton) return null
   return (
-    <Pressable
+    <PlainPressable
       testID="history-button"
-      accessibilityRole="button"
       accessibilityLabel={data.showHistoryButtonDot ? t('History, new activity') : t('History')}
       onPress={onPress}
       style={{ position: 'absolute', right: 20, top: 0, padding: spacing.sm }}
@@ -572,7 +569,7 @@ function HistoryButton({ data, onPress }: { data: HistoryButtonData; onPress: ()
           }}
         />
       ) : null}
-    </Pressable>
+    </PlainPressable>
   )
 }
 

@@ -6,6 +6,7 @@ import Svg, { Polygon } from 'react-native-svg'
 import { startupCacheRecord } from '@/app/startup-cache'
 import { useButtonMetrics } from '@/components/buttons'
 import { Text } from '@/components/design'
+import { PlainPressable } from '@/components/pressable'
 import { HomeBackground } from '@/components/screen-chrome'
 import { Shimmer } from '@/components/shimmer'
 import { useScreenMetrics } from '@/components/styled'
@@ -71,18 +72,18 @@ export function TopUpCard({
             {tOrEnglish('Add crypto to get started')}
           </Text>
           {onReceive ? (
-            <Pressable accessibilityRole="button" onPress={onReceive} style={styles.topUpAction}>
+            <PlainPressable onPress={onReceive} style={styles.topUpAction}>
               <Text weight="600" leading="natural">
                 {tOrEnglish('Receive')}
               </Text>
-            </Pressable>
+            </PlainPressable>
           ) : null}
           {onTransferFromExchanges ? (
-            <Pressable accessibilityRole="button" onPress={onTransferFromExchanges} style={styles.topUpLink}>
+            <PlainPressable onPress={onTransferFromExchanges} style={styles.topUpLink}>
               <Text variant="footnote" tone="secondary" leading="natural">
                 {tOrEnglish('Transfer from Exchanges')}
               </Text>
-            </Pressable>
+            </PlainPressable>
           ) : null}
         </>
       )}

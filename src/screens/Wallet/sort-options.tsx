@@ -9,6 +9,7 @@ import { startupCacheRecord } from '@/app/startup-cache'
 import { Icon } from '@/components/design'
 import { Popover } from '@/components/popover'
 import { Portal } from '@/components/portal'
+import { PlainPressable } from '@/components/pressable'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import type { Selector } from '@/state/frame'
@@ -392,9 +393,8 @@ export const WalletOptionsButton = memo(function WalletOptionsButton({ onPress }
     cacheValidatorFn: walletOptionsButtonCacheValidatorFn,
   })
   return (
-    <Pressable
+    <PlainPressable
       testID="wallet-options-button"
-      accessibilityRole="button"
       accessibilityLabel={t('Wallet options')}
       onPress={onPress}
       style={styles.optionsButton}
@@ -405,16 +405,15 @@ export const WalletOptionsButton = memo(function WalletOptionsButton({ onPress }
         color={shown.walletColor}
         size={30}
       />
-    </Pressable>
+    </PlainPressable>
   )
 })
 
 /** The home's button that opens the asset search. */
 export function HomeSearchButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable
+    <PlainPressable
       testID="home-search-button"
-      accessibilityRole="button"
       accessibilityLabel={t('Search')}
       onPress={onPress}
       style={{
@@ -426,7 +425,7 @@ export function HomeSearchButton({ onPress }: { onPress: () => void }) {
       }}
     >
       <Text style={{ color: palette.white, fontSize: fontSizes.label }}>{t('Search')}</Text>
-    </Pressable>
+    </PlainPressable>
   )
 }
 

@@ -2,7 +2,7 @@
 // order of their urgency. The strip grows in when the first banner comes and shrinks away after
 // the last one goes.
 import { type ReactNode, useEffect, useRef } from 'react'
-import { Animated, ScrollView, StyleSheet } from 'react-native'
+import { Animated, StyleSheet } from 'react-native'
 import { AssetIcon } from '@/components/asset-icon'
 import { spacing } from '@/components/tokens'
 import { EMPTY_LIST, type Selector } from '@/state/frame'
@@ -184,24 +184,22 @@ function BannerStrip({ shown, children }: { shown: boolean; children: ReactNode 
     else animateUnmount(strip)
   }, [shown, strip])
   return (
-    <Animated.View
+    // the strip is the scroller itself, which clips what its height leaves out: a view around it
+    // to grow and shrink was one element more
+    <Animated.ScrollView
       testID="wallet-banners"
-      style={[styles.strip, { height: strip.height, opacity: strip.opacity }]}
+      style={{ height: strip.height, opacity: strip.opacity }}
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      snapToInterval={width + spacing.sm}
+      decelerationRate="fast"
+      contentContainerStyle={styles.row}
     >
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        snapToInterval={width + spacing.sm}
-        decelerationRate="fast"
-        contentContainerStyle={styles.row}
-      >
-        {children}
-      </ScrollView>
-    </Animated.View>
+      {children}
+    </Animated.ScrollView>
   )
 }
 
 const styles = StyleSheet.create({
-  strip: { overflow: 'hidden' },
   row: { paddingHorizontal: spacing.smPlus, gap: spacing.sm, alignItems: 'flex-start' },
 })

@@ -7,7 +7,6 @@ import {
   Easing,
   Image,
   type ImageSourcePropType,
-  Pressable,
   type StyleProp,
   StyleSheet,
   Text,
@@ -16,6 +15,7 @@ import {
 } from 'react-native'
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg'
 import { Close } from '@/components/buttons'
+import { PlainPressable } from '@/components/pressable'
 import { useScreenMetrics } from '@/components/styled'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { t } from '@/ui/i18n'
@@ -110,25 +110,22 @@ export function Banner({
             aria-hidden
           />
         ) : null)}
-      <Pressable
-        accessibilityRole="button"
+      <PlainPressable
         accessibilityLabel={accessibilityLabel}
         onPress={onPress}
         style={({ pressed }) => [styles.content, pressed ? styles.pressed : null]}
       >
         {children}
-      </Pressable>
+      </PlainPressable>
       {canClose ? (
-        <Pressable
+        <PlainPressable
           testID={testID ? `${testID}-close` : 'banner-close'}
-          accessibilityRole="button"
           accessibilityLabel={t('Close')}
           onPress={onClose}
-          hitSlop={20}
           style={styles.close}
         >
           {CustomIcon ?? <Close fill={palette.white} />}
-        </Pressable>
+        </PlainPressable>
       ) : CustomIcon ? (
         <View testID="banner-custom-icon" style={styles.close} pointerEvents="none">
           {CustomIcon}
@@ -189,16 +186,21 @@ export function WalletBannerCard({
       {/* the title comes first in the page, as the banner's name says it, and is drawn under the subtitle;
           the space after it (drawn as nothing) keeps its last word apart from the subtitle's first in
           the page's text, so the name holds every word the banner shows */}
-      <View style={styles.texts}>
-        <Text numberOfLines={2} style={styles.title}>
-          {subtitle ? `${title} ` : title}
-        </Text>
-        {subtitle ? (
+      {subtitle ? (
+        <View style={styles.texts}>
+          <Text numberOfLines={2} style={styles.title}>
+            {`${title} `}
+          </Text>
           <Text numberOfLines={1} style={styles.subtitle}>
             {subtitle}
           </Text>
-        ) : null}
-      </View>
+        </View>
+      ) : (
+        // a title alone takes the place of the column of texts: a view around it was one element more
+        <Text numberOfLines={2} style={[styles.title, styles.loneTitle]}>
+          {title}
+        </Text>
+      )}
     </Banner>
   )
 }
@@ -301,6 +303,7 @@ const styles = StyleSheet.create({
     marginLeft: spacing.md,
     marginRight: spacing.xl,
   },
+  loneTitle: { flex: 1, marginLeft: spacing.md, marginRight: spacing.xl },
   subtitle: { color: palette.whiteA60, fontSize: fontSizes.footnote },
   title: { color: palette.white, fontSize: fontSizes.body, fontWeight: '600' },
 })

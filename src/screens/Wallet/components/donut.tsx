@@ -13,9 +13,10 @@ import {
   useRef,
   useState,
 } from 'react'
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native'
 import Svg, { Path } from 'react-native-svg'
 import { Loader } from '@/components/loaders'
+import { PlainPressable } from '@/components/pressable'
 import { SvgDefs, SvgLinearGradient, SvgStop } from '@/components/styled'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { AssetMap, AssetRecord } from '@/state/assets'
@@ -547,9 +548,8 @@ const LiveWalletDonut = memo(function LiveWalletDonut({
     ? `${data.formattedTotalBalance} BTC`
     : `${prefix}${data.formattedTotalBalance}${suffix}`
   return (
-    <Pressable
+    <PlainPressable
       testID={data.loading ? 'wallet-donut-loading' : 'wallet-donut'}
-      accessibilityRole="button"
       accessibilityLabel={
         shown ? t('Portfolio total, {total}', { values: { total: { value: totalText } } }) : t('Portfolio')
       }
@@ -589,7 +589,7 @@ const LiveWalletDonut = memo(function LiveWalletDonut({
           }}
         />
       ) : null}
-    </Pressable>
+    </PlainPressable>
   )
 })
 

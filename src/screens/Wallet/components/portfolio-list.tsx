@@ -4,7 +4,6 @@
 import { createContext, memo, type ReactNode, useContext, useEffect, useMemo, useState } from 'react'
 import {
   type GestureResponderEvent,
-  Pressable,
   StyleSheet,
   Text,
   type TextStyle,
@@ -21,6 +20,7 @@ import {
   textStyle,
   useTheme,
 } from '@/components/design'
+import { PlainPressable } from '@/components/pressable'
 import { CONTENT_WIDTH, isSe, type ScreenMetrics, useScreenMetrics } from '@/components/styled'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
@@ -289,9 +289,8 @@ export function FooterAddMore({
 }) {
   return (
     <View style={rowStyles.footer}>
-      <Pressable
+      <PlainPressable
         testID="add-more-button"
-        accessibilityRole="button"
         accessibilityHint={String(visibleAssetsCount)}
         onPress={onPress}
         style={rowStyles.addMore}
@@ -299,7 +298,7 @@ export function FooterAddMore({
         <ScaleText variant="callout" weight="600" leading="natural">
           {t('Add More')}
         </ScaleText>
-      </Pressable>
+      </PlainPressable>
     </View>
   )
 }

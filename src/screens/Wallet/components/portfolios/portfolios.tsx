@@ -14,6 +14,7 @@ import {
 } from 'react-native'
 import Svg, { Path } from 'react-native-svg'
 import { Popover } from '@/components/popover'
+import { PlainPressable } from '@/components/pressable'
 import { LinearGradient, SvgPath } from '@/components/styled'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { WalletAccount } from '@/core/assets/wallet-account'
@@ -460,14 +461,9 @@ export function Box({
   accessibilityLabel?: string
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      onPress={onPress}
-      style={[styles.box, style]}
-    >
+    <PlainPressable accessibilityLabel={accessibilityLabel} onPress={onPress} style={[styles.box, style]}>
       {children}
-    </Pressable>
+    </PlainPressable>
   )
 }
 

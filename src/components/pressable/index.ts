@@ -1,0 +1,1 @@
+export { PlainPressable, type PlainPressableProps, type PressState } from './PlainPressable'
