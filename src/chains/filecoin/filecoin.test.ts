@@ -2,7 +2,7 @@ import { Tx } from '@/core/blockchain/models'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { json, startJsonServer, startServer } from '@/test/support'
 import { verifyAddress } from './address'
-import { FilecoinApi } from './api'
+import { FilecoinApi, PushWithoutIdError } from './api'
 import { HistoryApi, transformTransactions } from './api/history'
 import { LotusRpcEngine } from './api/rpc'
 import { createAsset } from './asset'
@@ -306,6 +306,31 @@ describe('fees and sends', () => {
     expect(broadcastTx).toHaveBeenCalledTimes(1)
     expect(logs.filter('warn').map((e) => e.args[0])).toEqual(['could not record the pending Filecoin send'])
   })
+
+  test.each([
+    ['took it', true, { txId: 'own' }],
+    ['never had it', false, { name: 'BroadcastNotReceivedError' }],
+  ])(
+    'a push answered without a message id is looked up by its CID: a node that %s',
+    async (_, had, outcome) => {
+      const aci = { signTransaction: vi.fn(signedBy), updateTxLogAndNotify: vi.fn(async () => undefined) }
+      const broadcastTx = vi.fn(async () => Promise.reject(new PushWithoutIdError()))
+      const findMessage = vi.fn(async () => had)
+      const sendTx = sendTxFactory({
+        assetClientInterface: aci as never,
+        createTx: (async () => ({ unsignedTx: {} })) as never,
+        findMessage,
+        timers: { setTimeout: (run: () => void) => setTimeout(run, 0) } as never,
+      })
+      const asset = { name: 'filecoin', currency: FIL, baseAsset: { api: { broadcastTx } } }
+      const unsignedTx = { txData: { ...message }, txMeta: { assetName: 'filecoin' } } as never
+      const result = await sendTx({ asset, walletAccount: 'w', unsignedTx }).catch((error: Error) => error)
+      const own = await signedMessageCid((broadcastTx.mock.calls[0] as any)[0])
+      expect(result).toMatchObject('txId' in outcome ? { txId: own } : outcome)
+      expect(findMessage).toHaveBeenCalledWith(own, expect.anything())
+      expect(broadcastTx).toHaveBeenCalledTimes(1)
+    },
+  )
 
   test('the asset answers its features', () => {
     const asset: any = createAsset({ assetClientInterface: {} as never, transport })

@@ -1,7 +1,7 @@
-import { broadcastOnce, createSendTx, type SendTxClient } from '@/chains/kit'
+import { broadcastOnce, createSendTx, isLostAnswer, type SendTxClient } from '@/chains/kit'
 import type { UnsignedTx } from '@/core/chain-contract'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
-import type { LotusMessage, SignedLotusMessage } from './api'
+import { type LotusMessage, PushWithoutIdError, type SignedLotusMessage } from './api'
 import { signedMessageCid } from './message-cid'
 import { type createTxFactory, parseUnsignedTx } from './tx'
 
@@ -52,6 +52,7 @@ export function sendTxFactory({
         txId: own,
         broadcast: async () => String(await broadcastTx(message)),
         find: findMessage && (() => findMessage(own, message.Message)),
+        isLost: (error) => error instanceof PushWithoutIdError || isLostAnswer(error),
         timers,
       })
       if (sent.outcome !== 'sent') return { txId: own }

@@ -93,11 +93,22 @@ export class FilecoinApi extends LotusRpcEngine {
     return false
   }
 
-  /** Pushes a signed message; its CID is the transaction id the explorer lists it under. */
+  /**
+   * Pushes a signed message; its CID is the transaction id the explorer lists it under. An answer
+   * that names no message may still have come from a node that took it.
+   */
   async broadcastTx(signed: SignedLotusMessage): Promise<string> {
     const cid = await this.request<string | { '/'?: unknown } | null>('MpoolPush', signed)
     const id = typeof cid === 'string' ? cid : cid?.['/']
-    if (typeof id !== 'string' || !id) throw new Error('MpoolPush gave no message id')
+    if (typeof id !== 'string' || !id) throw new PushWithoutIdError()
     return id
+  }
+}
+
+/** A push the node answered without naming the message: whether it took it is looked up. */
+export class PushWithoutIdError extends Error {
+  override name = 'PushWithoutIdError'
+  constructor() {
+    super('MpoolPush gave no message id')
   }
 }
