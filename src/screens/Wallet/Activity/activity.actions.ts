@@ -86,7 +86,7 @@ export function createAccelerationDeps(
             assetName,
             walletAccount,
             bumpTxId,
-            ...(feePerKB ? { feeAmount, feeOpts: { feePerKB } } : {}),
+            ...(feePerKB ? { reviewedFee: feeAmount, feeOpts: { feePerKB } } : {}),
           }),
         )
         .then(
