@@ -189,11 +189,11 @@ describe('accelerating a pending send', () => {
         feePerKB: w.sats(rate),
       }
       const priced = await w.asset.api.getFeeAsync(bump)
-      const built = await w.asset.api.createTx({ ...bump, feeAmount: priced.fee })
+      const built = await w.asset.api.createTx({ ...bump, reviewedFee: priced.fee })
       expect(built.fee.equals(priced.fee)).toBe(true)
       expect(built.unsignedTx.txData.outputs).toHaveLength(rate === 30_000 ? 2 : 1)
       await expect(
-        w.asset.api.createTx({ ...bump, feeAmount: priced.fee.add(w.sats(1)) }),
+        w.asset.api.createTx({ ...bump, reviewedFee: priced.fee.add(w.sats(1)) }),
       ).rejects.toMatchObject({
         reason: 'expired',
       })

@@ -63,8 +63,8 @@ export interface CreateTxArgs {
   multipleAddressesEnabled?: boolean
   feePerKB?: NumberUnit
   customFee?: NumberUnit
-  /** The fee a speed-up's confirmation showed: the one it is signed at, or refused. */
-  feeAmount?: NumberUnit
+  /** The fee a send's or speed-up's confirmation showed: the one it is signed at, or refused. */
+  reviewedFee?: NumberUnit
   isSendAll?: boolean
   bumpTxId?: string
   isExchange?: boolean
@@ -390,25 +390,26 @@ const cannotPayBump = (bumpTxId: string) =>
   new SendInputError('insufficientFeeBalance', `the funds do not pay to bump ${bumpTxId}`)
 
 /**
- * A speed-up is signed only at the fee its confirmation showed: at the reviewed rate, a log or
- * outputs that changed since (the transaction confirmed, a parent left the mempool) build another
- * transaction with another fee, which is refused until it is reviewed again.
+ * A send or speed-up is signed only at the fee its confirmation showed: at the reviewed rate,
+ * outputs or a log that changed since (a payment arrived, an output left, the transaction
+ * confirmed) build another transaction with another fee, which is refused until it is reviewed again.
  */
 export function checkReviewedFee({
   bumpTxId,
   fee,
   reviewed,
 }: {
-  bumpTxId: string
+  bumpTxId?: string
   fee: NumberUnit
   reviewed: NumberUnit
 }): void {
   if (!isNumberUnit(reviewed) || !reviewed.unitType.equals(fee.unitType))
     throw new SendInputError('invalidFee', `the confirmed fee must be an amount of ${fee.unitType}`)
   if (reviewed.equals(fee)) return
+  const what = bumpTxId ? `the speed-up of ${bumpTxId}` : 'the send'
   throw new SendInputError(
     'expired',
-    `the speed-up of ${bumpTxId} would now pay ${amountText(fee)}, not the ${amountText(reviewed)} it was confirmed at; review it again`,
+    `${what} would now pay ${amountText(fee)}, not the ${amountText(reviewed)} it was confirmed at; review it again`,
   )
 }
 
@@ -743,8 +744,9 @@ export function createTxFactory(config: CreateTxFactoryConfig) {
     })
     if (built.outputs.length === 0)
       throw new SendInputError('insufficientFeeBalance', 'nothing would be left to send')
-    if (bumpTxId && args.feeAmount)
-      checkReviewedFee({ bumpTxId, fee: built.adjustedFee, reviewed: args.feeAmount })
+    // a send of everything has its own check above, with the dust it leaves to the fee
+    if (args.reviewedFee && (bumpTxId || !params.isSendAll))
+      checkReviewedFee({ bumpTxId, fee: built.adjustedFee, reviewed: args.reviewedFee })
     const sequence = rbfEnabled ? RBF_SEQUENCE : FINAL_SEQUENCE
     const toScript = (text: string) =>
       (asset.address as { toScript?(address: string): Uint8Array }).toScript?.(text) as Uint8Array
@@ -802,10 +804,8 @@ export function createTxFactory(config: CreateTxFactoryConfig) {
     const toAddress = args.toAddress ?? args.address ?? undefined
     const { context, params, selection, changeAddressType } = await select(args, toAddress)
     const feePerKB = params.feeRate
-    if (args.bumpTxId) {
-      // a speed-up's fee is the one it is signed at: with a change too small to make, which goes
-      // to the fee, and no stand-in when its funds cannot pay
-      if (!selection.selectedUtxos || !selection.fee) throw cannotPayBump(args.bumpTxId)
+    // the fee shown is the one signed: with a change too small to make, which goes to the fee
+    if (selection.selectedUtxos && selection.fee && (args.bumpTxId || !params.isSendAll)) {
       const { replacement, selectedUtxos } = spentBy(args.asset, selection.replaceTx, selection.selectedUtxos)
       const { adjustedFee } = createTransactionOutputs({
         asset: args.asset,
@@ -818,6 +818,8 @@ export function createTxFactory(config: CreateTxFactoryConfig) {
       })
       return { fee: adjustedFee, feePerKB }
     }
+    // a speed-up has no stand-in when its funds cannot pay
+    if (args.bumpTxId) throw cannotPayBump(args.bumpTxId)
     if (selection.fee) return { fee: selection.fee, feePerKB }
     const estimate = getFeeEstimator(args.asset, feePerKB, {
       unconfirmedTxAncestor: context.unconfirmedTxAncestor,

@@ -20,7 +20,7 @@ describe('a bitcoin send from the form over the composed core', () => {
     await server?.close()
   })
 
-  async function fundedWallet() {
+  async function fundedWallet(values = [80_000n, 90_000n]) {
     server = await startInsightServer()
     wallet = await startComposedWallet(undefined, {
       walletCore: { chainsConfig: { bitcoin: { serverUrl: server.url } } },
@@ -30,18 +30,25 @@ describe('a bitcoin send from the form over the composed core', () => {
     const address = String(
       await aci.getReceiveAddressObject({ assetName: 'bitcoin', walletAccount: 'korvex_0' }),
     )
-    for (const value of [80_000n, 90_000n]) server.chain.pay([{ address, value }])
-    server.chain.mine(1)
-    await ioc.get('txLogMonitors').update({ assetName: 'bitcoin', refresh: true })
-    await vi.waitFor(async () => {
-      await wallet.settled()
-      const spendable = wallet.ui.selectors.balances.getSpendable(wallet.state())({
-        assetName: 'bitcoin',
-        walletAccount: 'korvex_0',
-      })
-      expect(spendable?.base).toBe(170_000n)
-    }, SLOW_WAIT)
-    return { ioc, address }
+    /** Pays `amounts` to the wallet in one block, and waits until the spendable balance is `spendable`. */
+    const pay = async (amounts: readonly bigint[], spendable: bigint) => {
+      for (const value of amounts) server.chain.pay([{ address, value }])
+      server.chain.mine(1)
+      await ioc.get('txLogMonitors').update({ assetName: 'bitcoin', refresh: true })
+      await vi.waitFor(async () => {
+        await wallet.settled()
+        const balance = wallet.ui.selectors.balances.getSpendable(wallet.state())({
+          assetName: 'bitcoin',
+          walletAccount: 'korvex_0',
+        })
+        expect(balance?.base).toBe(spendable)
+      }, SLOW_WAIT)
+    }
+    await pay(
+      values,
+      values.reduce((sum, value) => sum + value, 0n),
+    )
+    return { ioc, pay }
   }
 
   async function reviewedForm(ioc: ComposedWallet['core']['ioc'], amount: string) {
@@ -105,4 +112,32 @@ describe('a bitcoin send from the form over the composed core', () => {
     },
     60_000,
   )
+
+  test('a change too small to make goes to the fee: the fee shown counts it, and that fee is signed', async () => {
+    const { ioc } = await fundedWallet([50_000n])
+    // 50,000 less the amount leaves a little over the fee: under the dust value, no change is made
+    const form = await reviewedForm(ioc, '0.00047')
+    const shown = form.get(sendNetworkFeeAtom)!
+    const result = await sendFromForm(form)
+    expect(result.error).toBeUndefined()
+    expect(server.broadcasts).toHaveLength(1)
+    const [raw] = server.broadcasts
+    expect(Transaction.fromHex(raw).outs).toHaveLength(1)
+    expect(shown.base).toBe(3_000n)
+    expect(feeOf(raw)).toBe(shown.base)
+  }, 60_000)
+
+  test('a payment that arrived since the review changes the fee: refused for a new review, nothing signed', async () => {
+    const { ioc, pay } = await fundedWallet()
+    // the amount needs both outputs at the review; the smaller payment is spent first, so with it
+    // the send takes three inputs and pays more
+    const form = await reviewedForm(ioc, '0.0015')
+    const shown = form.get(sendNetworkFeeAtom)!
+    await pay([20_000n], 190_000n)
+    expect(form.get(sendNetworkFeeAtom)!.base).toBe(shown.base)
+    const result = await sendFromForm(form)
+    expect(result.error).toMatchObject({ name: 'SendInputError', reason: 'expired' })
+    expect(result.error?.message).toMatch(/review it again/)
+    expect(server.broadcasts).toHaveLength(0)
+  }, 60_000)
 })

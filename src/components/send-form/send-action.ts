@@ -26,10 +26,10 @@ export interface FormSendResult {
 }
 
 /**
- * The rate a chain priced the shown fee at (a UTXO chain's `feePerKB`): the send is signed at
- * that rate, not at one the fee data moved to since.
+ * The rate a chain priced the shown fee at (a UTXO chain's `feePerKB`), with that fee: the send is
+ * signed at that rate, not at one the fee data moved to since, and only for the fee shown.
  */
-function shownFeeRate(store: AtomStore): { feePerKB: NumberUnit } | undefined {
+function shownFee(store: AtomStore): { feePerKB: NumberUnit; fee?: NumberUnit } | undefined {
   let fees: Record<string, unknown> | null | undefined
   try {
     fees = store.get(settledSendFeesAtom)
@@ -37,7 +37,10 @@ function shownFeeRate(store: AtomStore): { feePerKB: NumberUnit } | undefined {
     // a failed estimate: no fee was shown
     return undefined
   }
-  return isNumberUnit(fees?.feePerKB) ? { feePerKB: fees.feePerKB } : undefined
+  if (!isNumberUnit(fees?.feePerKB)) return undefined
+  // a stand-in rate shown in place of a fee the chain could not work out is no fee to hold it to
+  const exact = isNumberUnit(fees.fee) && fees.standIn !== true
+  return { feePerKB: fees.feePerKB, ...(exact ? { fee: fees.fee as NumberUnit } : {}) }
 }
 
 /**
@@ -49,7 +52,7 @@ function shownFeeRate(store: AtomStore): { feePerKB: NumberUnit } | undefined {
 export async function sendFromForm(store: AtomStore): Promise<FormSendResult> {
   if (store.get(sendStatusAtom) !== STATUS.INIT) return { skipped: true }
   // the fee as the user saw it at the slide, before anything awaited lets a new estimate in
-  const shown = shownFeeRate(store)
+  const shown = shownFee(store)
   store.set(sendStatusAtom, STATUS.SENDING)
   try {
     const results = await store.get(validationResultsAtom)
@@ -70,7 +73,10 @@ export async function sendFromForm(store: AtomStore): Promise<FormSendResult> {
       walletAccount: store.get(sendWalletAccountAtom),
       receiver: { address, amount },
       ...(destTag ? { options: { memo: destTag, destTag } } : {}),
-      ...(customFee || shown ? { feeOpts: { ...(customFee ? { customFee } : {}), ...shown } } : {}),
+      ...(customFee || shown
+        ? { feeOpts: { ...(customFee ? { customFee } : {}), ...(shown ? { feePerKB: shown.feePerKB } : {}) } }
+        : {}),
+      ...(shown?.fee ? { reviewedFee: shown.fee } : {}),
       ...(store.get(sendIsSendAllAtom) ? { isSendAll: true } : {}),
       ...(personalNote ? { personalNote } : {}),
     })

@@ -57,6 +57,8 @@ export interface CreateTxFields {
   address?: string | null
   amount?: NumberUnit
   feeAmount?: NumberUnit
+  /** The fee the user's confirmation showed: a chain that works its fee out from what it spends signs at exactly it, or refuses. */
+  reviewedFee?: NumberUnit
   memo?: string
   destTag?: string
   txInput?: string | Uint8Array

@@ -18,7 +18,8 @@ export function createTxAccelerationApi({ txAcceleration }: { txAcceleration: Tx
     txAcceleration: {
       init: (key: AccelerationKey, options?: { bumpType?: string }) => txAcceleration.initTx(key, options),
       fail: (key: AccelerationKey, options?: { error?: unknown }) => txAcceleration.failTx(key, options),
-      completeManually: (key: AccelerationKey) => txAcceleration.completeTxManually(key),
+      completeManually: (key: AccelerationKey, options?: { replacementTxId?: string }) =>
+        txAcceleration.completeTxManually(key, options),
     },
   }
 }

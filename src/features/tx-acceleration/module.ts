@@ -129,11 +129,14 @@ export function createTxAcceleration({
         updatedAt: now(),
       }))
     },
-    async completeTxManually(key) {
+    async completeTxManually(key, { replacementTxId } = {}) {
       assertKey(key)
+      if (replacementTxId !== undefined && (typeof replacementTxId !== 'string' || replacementTxId === ''))
+        throw new TypeError('expected the replacement id as text')
       await update(key, (current) => ({
         ...current,
         status: TX_ACCELERATION_STATUS.accelerated,
+        ...(replacementTxId ? { replacementTxId } : {}),
         updatedAt: now(),
       }))
     },

@@ -40,7 +40,7 @@ export const createTxAccelerationAtom = ({ storage }: { storage: NamespacedStora
 export interface TxAcceleration {
   initTx(key: AccelerationKey, options?: { bumpType?: string }): Promise<void>
   failTx(key: AccelerationKey, options?: { error?: unknown }): Promise<void>
-  completeTxManually(key: AccelerationKey): Promise<void>
+  completeTxManually(key: AccelerationKey, options?: { replacementTxId?: string }): Promise<void>
   load(): Promise<void>
   clear(): Promise<void>
   stop(): void

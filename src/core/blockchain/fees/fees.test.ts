@@ -127,6 +127,8 @@ describe('getFees', () => {
     const result = await fees.getFees({ assetName: 'ethereum', walletAccount: 'korvex_0' })
     expect(result.fee.equals(expected)).toBe(true)
     expect(result.feePerKB).toEqual(rate)
+    // a rate shown as the fee is no fee a send can be held to
+    expect(result.standIn).toBe(rate ? true : undefined)
     expect(capture.filter('error')[0].args[0]).toBe(
       'Cannot load async fees for asset ethereum, ethereum. Fallback to sync fees. asset ethereum, ethereum did not calculate the correct fee, fee field must be resolved.',
     )

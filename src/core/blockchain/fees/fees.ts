@@ -29,6 +29,8 @@ export interface GetFeesArgs {
 export interface FeesResult {
   fee: NumberUnit
   extraFeeData?: Record<string, unknown>
+  /** A UTXO chain's stand-in rate shown as the fee: not the fee its transaction would pay. */
+  standIn?: boolean
   [field: string]: unknown
 }
 
@@ -154,7 +156,7 @@ export function createFeesModule({
       if (!fee) return zero()
       // a UTXO chain's stand-in is its rate per 1000 bytes: answered as the rate too, so that
       // the send is signed at the rate its confirmation showed
-      const rate = feeData.mainKey === 'feePerKB' && isNumberUnit(fee) ? { feePerKB: fee } : {}
+      const rate = feeData.mainKey === 'feePerKB' && isNumberUnit(fee) ? { feePerKB: fee, standIn: true } : {}
       return checkFeeResult({ fee, ...rate }, asset, baseAsset)
     }
     const txSet = pairValue((await txLogsAtom.get())?.value, walletAccount, asset.name)

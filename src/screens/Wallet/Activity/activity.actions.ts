@@ -70,7 +70,7 @@ export function createAccelerationDeps(
   return {
     txAcceleration: {
       init: (key, options) => sdk.txAcceleration.init(key, options),
-      completeManually: (key) => sdk.txAcceleration.completeManually(key),
+      completeManually: (key, options) => sdk.txAcceleration.completeManually(key, options),
       fail: (key, options) => sdk.txAcceleration.fail(key, options),
     },
     priceSpeedUp: async ({ assetName, walletAccount, bumpTxId }) => {
@@ -86,7 +86,7 @@ export function createAccelerationDeps(
             assetName,
             walletAccount,
             bumpTxId,
-            ...(feePerKB ? { feeAmount, feeOpts: { feePerKB } } : {}),
+            ...(feePerKB ? { reviewedFee: feeAmount, feeOpts: { feePerKB } } : {}),
           }),
         )
         .then(

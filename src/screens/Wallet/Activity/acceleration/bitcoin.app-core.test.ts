@@ -10,6 +10,7 @@ import { createNodePlatform } from '@/composition/platforms/node'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createTestFileSystem } from '@/platform/file-system/testing'
+import { type Fate, type ProxiedRequest, startLossyProxy } from '@/test/lossy-proxy'
 import { loopbackFetch } from '@/test/support'
 import { Localization, t } from '@/ui/i18n'
 import {
@@ -42,12 +43,12 @@ describe('Bitcoin speed-ups through the composed app core', () => {
   })
   afterEach(() => server.close())
 
-  async function startWallet() {
+  async function startWallet(serverUrl = server.url) {
     const core = assembleKorvexAppCore({
       platform: createNodePlatform({ fetch: loopbackFetch }),
       config: {
         wallet: { kdf: { N: 16, r: 8, p: 1 } },
-        walletCore: { chainsConfig: { bitcoin: { serverUrl: server.url } } },
+        walletCore: { chainsConfig: { bitcoin: { serverUrl } } },
       },
     })
     await bootAppCore(core)
@@ -268,14 +269,123 @@ describe('Bitcoin speed-ups through the composed app core', () => {
   }, 30_000)
 
   /** Runs `test` on a started wallet, locked after it. */
-  async function withWallet(test: (wallet: Awaited<ReturnType<typeof startWallet>>) => Promise<void>) {
-    const wallet = await startWallet()
+  async function withWallet(
+    test: (wallet: Awaited<ReturnType<typeof startWallet>>) => Promise<void>,
+    serverUrl?: string,
+  ) {
+    const wallet = await startWallet(serverUrl)
     try {
       await test(wallet)
     } finally {
       await wallet.core.sdk.application.lock().catch(() => undefined)
     }
   }
+
+  /** The speed-up's own broadcast: the one after the pending send's. */
+  const isSpeedUpBroadcast = (request: ProxiedRequest) =>
+    request.method === 'POST' && /\/tx\/send$/.test(request.path) && server.broadcasts.length >= before
+  let before = 0
+  const isLookup = (request: ProxiedRequest) =>
+    request.method === 'GET' && /\/tx\/[0-9a-f]{64}$/.test(request.path)
+
+  /** Speeds up a pending transaction through a proxy that spoils the speed-up's broadcast as `fate` says. */
+  async function speedUpThrough(
+    makePending: (typeof PENDING)[keyof typeof PENDING],
+    fate: (request: ProxiedRequest) => Fate,
+    check: (
+      wallet: Awaited<ReturnType<typeof startWallet>>,
+      bumped: { txId: string; bumpType: number; outcome: BumpSendResult; signed?: string },
+    ) => Promise<void>,
+  ) {
+    let armed = false
+    const proxy = await startLossyProxy(server.url, { fate: (r) => (armed ? fate(r) : 'pass') })
+    try {
+      await withWallet(async (wallet) => {
+        const { txId, bumpType } = await makePending(wallet)
+        before = server.broadcasts.length
+        const { confirm } = await wallet.review(txId, (await wallet.txLog()).get(txId), bumpType)
+        armed = true
+        const outcome = await confirm()
+        armed = false
+        const signed = server.broadcasts[before] && Transaction.fromHex(server.broadcasts[before]).getId()
+        await check(wallet, { txId, bumpType, outcome, signed })
+      }, `${proxy.url}/insight`)
+    } finally {
+      await proxy.close()
+    }
+  }
+
+  describe.each(Object.entries(PENDING))('%s whose broadcast loses its answer', (_name, makePending) => {
+    /** The record once the attempt is over: a failure recorded after the send would show by then. */
+    const settled = async (wallet: Awaited<ReturnType<typeof startWallet>>, txId: string) => {
+      await until(() => wallet.recordOf(txId)?.status !== TX_ACCELERATION_STATUS.inProgress, 10_000).catch(
+        () => undefined,
+      )
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      return wallet.recordOf(txId)
+    }
+
+    test('it landed: told as sent with its id, sent once, and no Try Again', async () => {
+      await speedUpThrough(
+        makePending,
+        (r) => (isSpeedUpBroadcast(r) ? 'dropAnswer' : 'pass'),
+        async (wallet, { txId, outcome, signed }) => {
+          expect(server.broadcasts).toHaveLength(before + 1)
+          expect(outcome.error).toBeUndefined()
+          expect((await settled(wallet, txId))?.status).toBe(TX_ACCELERATION_STATUS.accelerated)
+          expect((await wallet.txLog()).get(signed)?.pending).toBe(true)
+        },
+      )
+    }, 40_000)
+
+    test('the server answered another txid: told as sent under the signed id, its inputs booked spent, no Try Again', async () => {
+      await speedUpThrough(
+        makePending,
+        (r) => {
+          if (isSpeedUpBroadcast(r)) server.answerBroadcastWith = 'ab'.repeat(32)
+          return 'pass'
+        },
+        async (wallet, { txId, bumpType, outcome, signed }) => {
+          expect(server.broadcasts).toHaveLength(before + 1)
+          expect(outcome.error).toMatchObject({ name: 'BroadcastTxIdMismatchError', txId: signed })
+          const record = await settled(wallet, txId)
+          expect(record?.status).toBe(TX_ACCELERATION_STATUS.accelerated)
+          // a replacement is named; a child pushes its parent and replaces nothing
+          if (bumpType === BumpType.RBF) expect(record?.replacementTxId).toBe(signed)
+          expect((await wallet.txLog()).get(signed)?.pending).toBe(true)
+        },
+      )
+    }, 40_000)
+
+    test('its outcome cannot be learned: booked as pending under its id, never sent again, no Try Again', async () => {
+      await speedUpThrough(
+        makePending,
+        (r) => (isSpeedUpBroadcast(r) || isLookup(r) ? 'dropAnswer' : 'pass'),
+        async (wallet, { txId, signed }) => {
+          expect(server.broadcasts).toHaveLength(before + 1)
+          expect((await settled(wallet, txId))?.status).not.toBe(TX_ACCELERATION_STATUS.error)
+          expect((await wallet.txLog()).get(signed)?.pending).toBe(true)
+        },
+      )
+    }, 40_000)
+
+    test('the node never received it: a failure that offers Try Again, with nothing booked', async () => {
+      await speedUpThrough(
+        makePending,
+        (r) => (isSpeedUpBroadcast(r) ? 'dropRequest' : 'pass'),
+        async (wallet, { txId, outcome }) => {
+          expect(server.broadcasts).toHaveLength(before)
+          expect(outcome.error).toMatchObject({ name: 'BroadcastNotReceivedError' })
+          await until(() => wallet.recordOf(txId)?.status === TX_ACCELERATION_STATUS.error, 10_000)
+          const log = await wallet.txLog()
+          expect(log.get(txId).dropped).toBeFalsy()
+          expect(
+            [...log].filter((tx: any) => tx.data?.replacedTxId === txId || tx.data?.bumpTxId === txId),
+          ).toEqual([])
+        },
+      )
+    }, 40_000)
+  })
 
   describe.each(Object.entries(PENDING))('%s', (_name, makePending) => {
     test('the fee rates rose between the confirmation showing and the press: it pays the fee shown', async () => {

@@ -152,6 +152,12 @@ describe('one speed-up attempt', () => {
       ['init', 'send', 'fail'],
     ],
     ['a send that throws', BumpType.CPFP, new Error('node down'), ['init', 'send', 'fail']],
+    [
+      'a replacement the node never received',
+      BumpType.RBF,
+      { error: Object.assign(new Error('not received'), { name: 'BroadcastNotReceivedError', txId: 'b' }) },
+      ['init', 'send', 'fail'],
+    ],
   ])('%s', async (_name, bumpType, outcome, expected) => {
     const { done, calls } = run({
       bumpType,
@@ -167,6 +173,17 @@ describe('one speed-up attempt', () => {
         (outcome instanceof Error ? outcome.message : ACCELERATION_CANCELED)
       expect((failed[2] as { error: Error }).error.message).toBe(message)
     }
+  })
+
+  test.each([
+    ['a replacement answered with another id', BumpType.RBF, 'BroadcastTxIdMismatchError'],
+    ['a child whose outcome is unknown', BumpType.CPFP, 'BroadcastOutcomeUnknownError'],
+  ])('%s is told as sent under its signed id, with no failure to retry', async (_name, bumpType, name) => {
+    const error = Object.assign(new Error('may have left'), { name, txId: 'signed' })
+    const { done, calls } = run({ asset: bitcoin as never, bumpType, outcome: { error } })
+    await done
+    expect(calls.map(([call]) => call)).toEqual(['init', 'send', 'completeManually'])
+    expect(calls[2][2]).toEqual(bumpType === BumpType.RBF ? { replacementTxId: 'signed' } : undefined)
   })
 
   test('a Bitcoin speed-up is sent with the fee and rate its confirmation showed', async () => {

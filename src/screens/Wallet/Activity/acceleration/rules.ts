@@ -7,6 +7,7 @@ import {
   canAccelerateTx,
   isEthereumLike,
 } from '@/chains/evm/fee-bumping'
+import { sentTxIdOf } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Tx, TxSet } from '@/core/blockchain/models'
 import { createMemoizedSelector, memoizeCreator, own, type Selector } from '@/state/frame'
@@ -187,7 +188,8 @@ export interface AccelerationKey {
 
 export interface AccelerationSdk {
   init(key: AccelerationKey, options: { bumpType: number }): Promise<unknown> | unknown
-  completeManually(key: AccelerationKey): Promise<unknown> | unknown
+  /** `replacementTxId`: the replacement that left, when only its signed id tells so. */
+  completeManually(key: AccelerationKey, options?: { replacementTxId?: string }): Promise<unknown> | unknown
   fail(key: AccelerationKey, options: { error: Error }): Promise<unknown> | unknown
 }
 
@@ -271,6 +273,18 @@ export async function handleBump(
     outcome = { error: error instanceof Error ? error : new Error(String(error)) }
   }
   const { result, error, canceled } = outcome ?? {}
+  // a failure naming the signed id (its answer lost, another id answered) may have left: it is
+  // told as sent under that id, since a Try Again would pay a second time
+  const sentTxId = error ? sentTxIdOf(error) : undefined
+  if (sentTxId !== undefined) {
+    // a child does not replace the transaction it pushes: only a replacement is named
+    quietly(
+      bumpType === BumpType.RBF
+        ? txAcceleration.completeManually(key, { replacementTxId: sentTxId })
+        : txAcceleration.completeManually(key),
+    )
+    return
+  }
   if (!error && !canceled && bumpType === BumpType.CPFP) quietly(txAcceleration.completeManually(key))
   if (error || canceled || !result)
     quietly(txAcceleration.fail(key, { error: error ?? new Error(ACCELERATION_CANCELED) }))
