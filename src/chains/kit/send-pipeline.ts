@@ -48,6 +48,8 @@ export interface SendSteps<A extends SendAsset, U, S, X extends object = {}> {
    */
   assetClientInterface: Partial<SendTxClient<U>>
   createTx: ChainCreateTx<U>
+  /** Refuses a send before its signer (a device among them) is asked, each time it would be. */
+  beforeSign?: (args: { asset: A; unsignedTx: U; walletAccount: WalletAccountRef }) => Promise<void>
   /**
    * Signs the unsigned tx; the asset client interface's signer when absent. `request` is what the
    * send was called with, for a chain whose caller may bring more (a tx signed already).
@@ -129,7 +131,11 @@ export function createSendTx<A extends SendAsset, U, S = SignedTransaction, X ex
     // the core's signer answers the chain's own signTx result, which S names
     return (await aci.signTransaction({ assetName: asset.name, unsignedTx, walletAccount })) as S
   }
-  const sign = steps.sign ?? signWithCore
+  const signOnly = steps.sign ?? signWithCore
+  const sign: typeof signOnly = async (args) => {
+    await steps.beforeSign?.(args)
+    return signOnly(args)
+  }
   const write =
     steps.write ??
     (async ({

@@ -28,6 +28,8 @@ async function withWalletThrough(
     sentIds(): Promise<string[]>
     /** Moves the wallet's clock on. */
     later(ms: number): void
+    /** How many transactions the wallet's signer was asked to sign. */
+    signed(): number
   }) => Promise<void>,
 ) {
   let offset = 0
@@ -56,7 +58,9 @@ async function withWalletThrough(
     await core.ioc.get('txLogMonitors').update({ assetName: 'polkadot', refresh: true })
     await vi.waitFor(async () => expect((await state()).balance.toDefaultString()).toBe('10'), SLOW_WAIT)
     const dot: any = core.ioc.get('assetsModule').getAsset('polkadot')
+    const signer = vi.spyOn(core.ioc.get('transactionSigner') as any, 'signTransaction')
     await test({
+      signed: () => signer.mock.calls.length,
       services,
       proxy,
       send: () =>
@@ -163,9 +167,11 @@ describe('a Polkadot submission whose answer is lost', () => {
 
     test('that landed: the next send is refused once, naming it, and a later one is a payment of its own', async () => {
       const { state, fate } = flaky('dropAnswer')
-      await withWalletThrough(fate, async ({ services, send }) => {
+      await withWalletThrough(fate, async ({ services, send, signed }) => {
         const lost = await send().catch((e) => e)
         expect(lost.name).toBe('BroadcastOutcomeUnknownError')
+        // refused before the signer, so a device's user approves nothing that does not go out
+        const signs = signed()
         await expect(send()).rejects.toMatchObject({
           name: 'EarlierBroadcastUnsettledError',
           outcome: 'unknown',
@@ -177,6 +183,7 @@ describe('a Polkadot submission whose answer is lost', () => {
           outcome: 'landed',
           txId: lost.txId,
         })
+        expect(signed()).toBe(signs)
         expect(services.submitted).toHaveLength(1)
         await send()
         expect(services.submitted).toHaveLength(2)

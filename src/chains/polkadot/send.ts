@@ -59,10 +59,15 @@ export function sendTxFactory({
     createTx,
     now,
     logger,
+    // a new payment built on the next nonce would pay twice if the earlier one lands; asked before
+    // the signer, so that a device's user approves nothing that is then refused
+    beforeSign: async ({ unsignedTx }) => {
+      const { from } = parseUnsignedTx(unsignedTx)
+      if (from) await unsettled?.settle('Polkadot', from, (txId) => landed(from, txId))
+    },
     broadcast: async ({ asset, signed: { plainTx }, unsignedTx }) => {
       const broadcastTx = asset.baseAsset.api?.broadcastTx
       if (typeof broadcastTx !== 'function') throw new Error(`${asset.baseAsset.name} cannot broadcast`)
-      // a new payment built on the next nonce would pay twice if the earlier one lands
       await unsettled?.settle('Polkadot', plainTx.from, (txId) => landed(plainTx.from, txId))
       try {
         return await broadcastTx(plainTx)
