@@ -2,8 +2,8 @@
 const WITH_HISTORY = ['NodeWithVistrel', 'NodeWithTokenview']
 
 /**
- * What the clients' constructors refuse in an entry, checked by the proxy where the entry is given:
- * the clients' code loads later, with the first request, and a bad entry fails where it always did.
+ * What the clients refuse in an entry: their constructors check it, and so does the proxy where the
+ * entry is given, since the clients' code loads later, with the first request.
  */
 export function assertApiEntry(
   name: string | undefined,

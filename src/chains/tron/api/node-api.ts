@@ -17,6 +17,7 @@ import {
 import { hexToText, toBase58Address, toHexAddress, ZERO_HEX_ADDRESS } from '../address'
 import { TRON, TRX } from '../meta'
 import type { ContractCallAnswer } from './contract-call'
+import { assertApiEntry } from './entry'
 import { ApiError } from './errors'
 import { createRequestClient, type RequestClient } from './http'
 import type {
@@ -178,7 +179,7 @@ export class NodeApi {
   readonly transport: ChainTransport
 
   constructor(config: NodeApiConfig, { transport }: NodeApiOptions) {
-    if (!config?.url) throw new TypeError('expected url')
+    assertApiEntry((new.target as { apiName?: string }).apiName, config)
     if (!transport) throw new TypeError('expected transport')
     this.config = config
     this.transport = transport

@@ -80,9 +80,8 @@ export class NodeWithTokenview extends NodeApi {
 
   constructor(config: NodeApiConfig, options: NodeApiOptions) {
     super(config, options)
-    if (!config.historyUrl) throw new TypeError('expected historyUrl')
     this.historyApi = createRequestClient(
-      config.historyUrl,
+      String(config.historyUrl),
       this.transport,
       historyErrorMiddleware('tokenview'),
     )

@@ -99,8 +99,7 @@ export class NodeWithVistrel extends NodeApi {
 
   constructor(config: NodeApiConfig, options: NodeApiOptions) {
     super(config, options)
-    if (!config.historyUrl) throw new TypeError('expected historyUrl')
-    this.historyApi = this.createApi(config.historyUrl)
+    this.historyApi = this.createApi(String(config.historyUrl))
     this.socketUri = config.socketUri ?? new URL(config.url).origin
     this.maxTransactions = config.maxTransactions ?? DEFAULTS.maxTransactions
     this.minTransactions = config.minTransactions ?? DEFAULTS.minTransactions
