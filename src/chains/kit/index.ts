@@ -27,6 +27,7 @@ export {
 } from './http'
 export { createLoggedDates, type LoggedDates, type LoggedDatesOptions } from './logged-dates'
 export {
+  accountStateUnsettledStore,
   BroadcastNotReceivedError,
   BroadcastOutcomeUnknownError,
   broadcastOnce,
@@ -36,7 +37,9 @@ export {
   isLostAnswer,
   LOST_BROADCAST_WAITS_MS,
   type LostBroadcastOutcome,
+  type StoredUnsettledSend,
   type UnsettledBroadcasts,
+  type UnsettledStore,
 } from './lost-broadcast'
 export { connectAsset, createBlockExplorer, createMetaDef, tokenAddressUrl } from './meta'
 export { fixPendingBalance, type PendingBalanceRules, type PendingEntry } from './pending-balance'

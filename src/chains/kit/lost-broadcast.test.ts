@@ -1,5 +1,11 @@
 import { manualTimers } from '@/chains/evm/servers/local-servers.test-helper'
-import { findLostBroadcast, isLostAnswer } from './lost-broadcast'
+import {
+  createUnsettledBroadcasts,
+  findLostBroadcast,
+  isLostAnswer,
+  type StoredUnsettledSend,
+  type UnsettledStore,
+} from './lost-broadcast'
 
 describe('asking the chain for a transaction whose broadcast lost its answer', () => {
   test.each([
@@ -51,5 +57,76 @@ describe('what counts as a lost answer', () => {
     ['no error at all', undefined, false],
   ])('%s', (_label, error, lost) => {
     expect(isLostAnswer(error)).toBe(lost)
+  })
+})
+
+describe('unsettled sends kept in a store that can fail', () => {
+  const ALICE = 'alice-address'
+  /** A store that answers what was written, until `failing` makes each read or write reject. */
+  const storeDouble = () => {
+    const records = new Map<unknown, StoredUnsettledSend | undefined>()
+    const double = {
+      records,
+      failing: false,
+      async read(walletAccount: unknown) {
+        if (double.failing) throw new Error('storage is unavailable')
+        return structuredClone(records.get(walletAccount))
+      },
+      async write(walletAccount: unknown, record: StoredUnsettledSend | undefined) {
+        if (double.failing) throw new Error('storage is unavailable')
+        records.set(walletAccount, structuredClone(record))
+      },
+    }
+    return double satisfies UnsettledStore
+  }
+  const refusal = (outcome: 'unknown' | 'landed') => ({ name: 'EarlierBroadcastUnsettledError', outcome })
+
+  test('a write that fails keeps the guard for this run; a landed send whose record stayed is not refused again', async () => {
+    const store = storeDouble()
+    const warnings: unknown[] = []
+    const unsettled = createUnsettledBroadcasts({
+      now: () => 0,
+      store,
+      logger: { warn: (m) => warnings.push(m) },
+    })
+    const settle = (find: () => Promise<boolean>) =>
+      unsettled.settle({ chain: 'Test', walletAccount: 'w0', account: ALICE, find })
+    await unsettled.mark({ walletAccount: 'w0', account: ALICE, txId: 'tx1', expiresAt: Infinity })
+    expect(store.records.get('w0')).toEqual({ address: ALICE, txId: 'tx1', expiresAt: null })
+    store.failing = true
+    await expect(settle(async () => true)).rejects.toMatchObject({ ...refusal('landed'), txId: 'tx1' })
+    expect(warnings).toHaveLength(1)
+    store.failing = false
+    await expect(settle(async () => true)).resolves.toBeUndefined()
+    store.failing = true
+    await unsettled.mark({ walletAccount: 'w0', account: ALICE, txId: 'tx2', expiresAt: Infinity })
+    await expect(settle(async () => false)).rejects.toMatchObject({ ...refusal('unknown'), txId: 'tx2' })
+  })
+
+  test.each([
+    ['a stored read that fails refuses the send', 'fail', 'refuses'],
+    [
+      "another address's record is not this account's",
+      { address: 'bob', txId: 'tx9', expiresAt: null },
+      'passes',
+    ],
+    [
+      'a record past its bound that the chain lacks is dropped',
+      { address: ALICE, txId: 'tx9', expiresAt: 5 },
+      'passes',
+    ],
+  ] as const)('%s', async (_label, stored, outcome) => {
+    const store = storeDouble()
+    if (stored === 'fail') store.failing = true
+    else store.records.set('w0', stored)
+    const unsettled = createUnsettledBroadcasts({ now: () => 10, store })
+    const settling = unsettled.settle({
+      chain: 'Test',
+      walletAccount: 'w0',
+      account: ALICE,
+      find: async () => false,
+    })
+    if (outcome === 'refuses') await expect(settling).rejects.toThrow('storage is unavailable')
+    else await expect(settling).resolves.toBeUndefined()
   })
 })

@@ -1,4 +1,5 @@
-import type { Timers } from '@/core/runtime/kernel/adapters'
+import type { AssetClientInterface, WalletAccountRef } from '@/core/chain-contract'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 
 /** What the chain says of a transaction whose broadcast lost its answer. */
 export type LostBroadcastOutcome = 'landed' | 'absent' | 'unknown'
@@ -169,21 +170,137 @@ export class EarlierBroadcastUnsettledError extends Error {
   }
 }
 
+/** A send whose outcome is unknown as it is stored: `expiresAt` (ms) null when it can land at any time. */
+export interface StoredUnsettledSend {
+  address: string
+  txId: string
+  expiresAt: number | null
+}
+
+/** Where a wallet account's unsettled send outlives a restart of the app. */
+export interface UnsettledStore {
+  /** What is stored, unread: it may be missing or damaged. */
+  read(walletAccount: WalletAccountRef): Promise<unknown>
+  write(walletAccount: WalletAccountRef, record: StoredUnsettledSend | undefined): Promise<void>
+}
+
+const UNSETTLED_FIELD = 'unsettledSend'
+
+/** Keeps the unsettled send in the account state of `assetName`, which the core stores with the ledger. */
+export function accountStateUnsettledStore({
+  assetClientInterface: aci,
+  assetName,
+}: {
+  assetClientInterface: Pick<AssetClientInterface, 'getAccountState' | 'updateAccountState'>
+  assetName: string
+}): UnsettledStore {
+  return {
+    async read(walletAccount) {
+      const state = await aci.getAccountState({ assetName, walletAccount })
+      return (state as Record<string, unknown> | undefined)?.[UNSETTLED_FIELD]
+    },
+    async write(walletAccount, record) {
+      await aci.updateAccountState({ assetName, walletAccount, newData: { [UNSETTLED_FIELD]: record } })
+    },
+  }
+}
+
+interface UnsettledEntry {
+  txId: string
+  expiresAt: number
+}
+
+const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== ''
+
 /**
  * The sends of each account whose broadcast outcome could not be learned, until the chain says
  * it has them or they can no longer land. Keyed by the sending address, so another wallet never
- * inherits them.
+ * inherits them; with a `store` they are kept across restarts, since a send signed after one
+ * could still pay twice.
  */
-export function createUnsettledBroadcasts({ now }: { now: () => number }) {
-  const byAccount = new Map<string, { txId: string; expiresAt: number }>()
+export function createUnsettledBroadcasts({
+  now,
+  store,
+  longestWaitMs,
+  logger,
+}: {
+  now: () => number
+  store?: UnsettledStore
+  /** How long a send of the chain may land after it left: the bound of a stored record whose own is unreadable. */
+  longestWaitMs?: number
+  logger?: Pick<Logger, 'warn'>
+}) {
+  const byAccount = new Map<string, UnsettledEntry>()
+  // settled in this run, though the stored record may not have been removed
+  const settled = new Set<string>()
+
+  const save = async (walletAccount: WalletAccountRef, record: StoredUnsettledSend | undefined) => {
+    try {
+      await store?.write(walletAccount, record)
+    } catch (error) {
+      logger?.warn('could not store the unsettled send', error)
+    }
+  }
+
+  const restore = async (account: string, walletAccount: WalletAccountRef) => {
+    const stored = await store?.read(walletAccount)
+    if (stored === undefined || stored === null) return undefined
+    const record = stored as Partial<Record<keyof StoredUnsettledSend, unknown>>
+    if (typeof stored !== 'object' || !nonEmptyText(record.address) || !nonEmptyText(record.txId)) {
+      // nothing left to look up on the network
+      logger?.warn('dropped an unreadable unsettled send', { stored: typeof stored })
+      await save(walletAccount, undefined)
+      return undefined
+    }
+    if (record.address !== account || settled.has(record.txId)) return undefined
+    const { expiresAt } = record
+    const readable = expiresAt === null || (typeof expiresAt === 'number' && !Number.isNaN(expiresAt))
+    const entry: UnsettledEntry = {
+      txId: record.txId,
+      expiresAt: readable
+        ? (expiresAt ?? Number.POSITIVE_INFINITY)
+        : now() + (longestWaitMs ?? Number.POSITIVE_INFINITY),
+    }
+    byAccount.set(account, entry)
+    if (!readable) {
+      logger?.warn('an unsettled send had no readable time bound; it waits the longest a send can', {
+        txId: entry.txId,
+      })
+      await save(walletAccount, storedOf(account, entry))
+    }
+    return entry
+  }
+
   return {
     /** An unknown outcome: it may land until `expiresAt` (ms). */
-    mark(account: string, txId: string, expiresAt: number) {
+    async mark({
+      walletAccount,
+      account,
+      txId,
+      expiresAt,
+    }: {
+      walletAccount: WalletAccountRef
+      account: string
+      txId: string
+      expiresAt: number
+    }) {
       byAccount.set(account, { txId, expiresAt })
+      settled.delete(txId)
+      await save(walletAccount, storedOf(account, { txId, expiresAt }))
     },
     /** Resolves when the account may send; refuses while an earlier outcome is unknown, and once when it landed. */
-    async settle(chain: string, account: string, find: (txId: string) => Promise<boolean>) {
-      const entry = byAccount.get(account)
+    async settle({
+      chain,
+      walletAccount,
+      account,
+      find,
+    }: {
+      chain: string
+      walletAccount: WalletAccountRef
+      account: string
+      find: (txId: string) => Promise<boolean>
+    }) {
+      const entry = byAccount.get(account) ?? (await restore(account, walletAccount))
       if (!entry) return
       let found: boolean
       try {
@@ -191,14 +308,21 @@ export function createUnsettledBroadcasts({ now }: { now: () => number }) {
       } catch (error) {
         throw new EarlierBroadcastUnsettledError(chain, entry.txId, 'unknown', error)
       }
-      if (found) {
-        byAccount.delete(account)
-        throw new EarlierBroadcastUnsettledError(chain, entry.txId, 'landed')
-      }
-      if (now() <= entry.expiresAt) throw new EarlierBroadcastUnsettledError(chain, entry.txId, 'unknown')
-      // past its time bounds the network can no longer take it
+      if (!found && now() <= entry.expiresAt)
+        throw new EarlierBroadcastUnsettledError(chain, entry.txId, 'unknown')
+      // landed, or past its time bounds the network can no longer take it
       byAccount.delete(account)
+      settled.add(entry.txId)
+      await save(walletAccount, undefined)
+      if (found) throw new EarlierBroadcastUnsettledError(chain, entry.txId, 'landed')
     },
   }
 }
 export type UnsettledBroadcasts = ReturnType<typeof createUnsettledBroadcasts>
+
+const storedOf = (address: string, { txId, expiresAt }: UnsettledEntry): StoredUnsettledSend => ({
+  address,
+  txId,
+  // JSON has no infinity
+  expiresAt: Number.isFinite(expiresAt) ? expiresAt : null,
+})

@@ -1,6 +1,7 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
 import {
   accountApiBasics,
+  accountStateUnsettledStore,
   type CreateAssetArgs,
   connectAsset,
   createAccountReserveValidatorFactory,
@@ -27,7 +28,14 @@ import { encodePublic, isValidAddress } from './address'
 import type { PlainTx } from './api'
 import { createPolkadotApi, type PolkadotSettings } from './api/proxy'
 import { getBalances } from './balances'
-import { BASE_ASSET_NAME, bip44, DOT_COIN_TYPE, MONITOR_INTERVAL_MS } from './constants'
+import {
+  BASE_ASSET_NAME,
+  BLOCK_TIME_MS,
+  bip44,
+  DOT_COIN_TYPE,
+  MONITOR_INTERVAL_MS,
+  MORTAL_ERA_PERIOD,
+} from './constants'
 import { asset as dotMeta } from './meta'
 import { PolkadotMonitor } from './monitor'
 import { getFeeAsyncFactory, sendTxFactory } from './send'
@@ -68,6 +76,7 @@ export function createAsset({
   const features = { accountState: true, balancesRequireFeeData: true }
   const createTx = createTxFactory({ assetClientInterface: aci, api: polkadotApi })
   const now = transportClock(transport)
+  const logger = settings.logger ?? transport.createLogger?.('korvex:polkadot')
   const apiRecord: SendingAssetApi<UnsignedTx, FeeData, PolkadotSettings> = {
     ...accountApiBasics({ features, getKeyIdentifier }),
     createAccountState: () => PolkadotAccountState,
@@ -84,8 +93,13 @@ export function createAsset({
       assetClientInterface: aci,
       createTx: createTx as never,
       now,
-      logger: settings.logger ?? transport.createLogger?.('korvex:polkadot'),
-      unsettled: createUnsettledBroadcasts({ now }),
+      logger,
+      unsettled: createUnsettledBroadcasts({
+        now,
+        store: accountStateUnsettledStore({ assetClientInterface: aci, assetName: BASE_ASSET_NAME }),
+        longestWaitMs: (MORTAL_ERA_PERIOD + 2) * BLOCK_TIME_MS,
+        logger,
+      }),
       api: polkadotApi,
     }) as never,
     signTx: (async ({ unsignedTx, privateKey, signer }: SignTxArgs) =>

@@ -1,4 +1,4 @@
-import { bootAppCore } from '@/composition/app-composition'
+import { assembleKorvexAppCore, bootAppCore, stopAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { sentTxIdOf } from '@/core/assets/send-errors'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
@@ -18,6 +18,8 @@ const isLookup = (r: ProxiedRequest) => r.path.endsWith('/scan/extrinsic')
 const isLostLookup = (r: ProxiedRequest) =>
   r.path.endsWith('/v2/scan/extrinsics') || r.path.startsWith(`/sidecar/accounts/${WALLET}/`)
 
+const PASSPHRASE = 'lost-broadcast'
+
 /** A funded wallet whose substrate service and Subscan sit behind a proxy that deals each request its fate. */
 async function withWalletThrough(
   fate: (r: ProxiedRequest) => Fate,
@@ -30,52 +32,73 @@ async function withWalletThrough(
     later(ms: number): void
     /** How many transactions the wallet's signer was asked to sign. */
     signed(): number
+    /** The app starts again on the same device: a fresh core over the same stores. */
+    restart(): Promise<void>
+    aci(): any
   }) => Promise<void>,
 ) {
   let offset = 0
   const system = createSystemTimers()
   const services = await startPolkadotServices()
   const proxy = await startLossyProxy(services.subscanUrl.replace(/\/subscan\/api$/, ''), { fate })
-  const { core, app } = assembleTestAppCore({
-    walletCore: {
-      chainsConfig: {
-        polkadot: {
-          serverUrl: `${proxy.url}/subscan/api`,
-          substrateUrl: `${proxy.url}/substrate`,
-          sidecarUrl: `${proxy.url}/sidecar`,
-          confirmationDelayMs: 5,
-        },
+  const walletCore = {
+    chainsConfig: {
+      polkadot: {
+        serverUrl: `${proxy.url}/subscan/api`,
+        substrateUrl: `${proxy.url}/substrate`,
+        sidecarUrl: `${proxy.url}/sidecar`,
+        confirmationDelayMs: 5,
       },
     },
+  }
+  let { core, platform } = assembleTestAppCore({
+    walletCore,
     overrides: { timers: { ...system, now: () => system.now() + offset } },
   })
+  const signers: { mock: { calls: unknown[] } }[] = []
+  const countSigns = () => signers.push(vi.spyOn(core.ioc.get('transactionSigner') as any, 'signTransaction'))
   try {
     await bootAppCore(core)
     await core.sdk.assets.loadChains()
-    await app.import({ mnemonic: TEST_MNEMONIC })
+    await core.sdk.application.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
     services.fund(WALLET, 100_000_000_000n)
-    const { state, log } = accountReaders(core, 'polkadot', 'korvex_0')
+    const { state } = accountReaders(core, 'polkadot', 'korvex_0')
     await core.ioc.get('txLogMonitors').update({ assetName: 'polkadot', refresh: true })
     await vi.waitFor(async () => expect((await state()).balance.toDefaultString()).toBe('10'), SLOW_WAIT)
-    const dot: any = core.ioc.get('assetsModule').getAsset('polkadot')
-    const signer = vi.spyOn(core.ioc.get('transactionSigner') as any, 'signTransaction')
+    countSigns()
     await test({
-      signed: () => signer.mock.calls.length,
+      signed: () => signers.reduce((sum, signer) => sum + signer.mock.calls.length, 0),
       services,
       proxy,
-      send: () =>
-        core.ioc.get('txSend')({
+      send: () => {
+        const dot: any = core.ioc.get('assetsModule').getAsset('polkadot')
+        return core.ioc.get('txSend')({
           assetName: 'polkadot',
           receiver: { address: OTHER, amount: dot.currency.defaultUnit('1') },
-        }),
+        })
+      },
       sentIds: async () =>
-        [...((await log()) ?? [])].filter((tx: any) => tx.to === OTHER).map((tx: any) => tx.txId),
+        [...((await accountReaders(core, 'polkadot', 'korvex_0').log()) ?? [])]
+          .filter((tx: any) => tx.to === OTHER)
+          .map((tx: any) => tx.txId),
       later: (ms) => {
         offset += ms
       },
+      restart: async () => {
+        await stopAppCore(core)
+        core = assembleKorvexAppCore({
+          platform,
+          config: { wallet: { kdf: { N: 16, r: 8, p: 1 } }, walletCore },
+        })
+        await bootAppCore(core)
+        await core.sdk.assets.loadChains()
+        await core.sdk.application.unlock({ passphrase: PASSPHRASE })
+        countSigns()
+      },
+      aci: () => core.ioc.get('assetClientInterface'),
     })
   } finally {
-    await app.lock().catch(() => undefined)
+    await core.sdk.application.lock().catch(() => undefined)
     await proxy.close()
     await services.close()
   }
@@ -165,47 +188,72 @@ describe('a Polkadot submission whose answer is lost', () => {
       return { state, fate }
     }
 
-    test('that landed: the next send is refused once, naming it, and a later one is a payment of its own', async () => {
-      const { state, fate } = flaky('dropAnswer')
-      await withWalletThrough(fate, async ({ services, send, signed }) => {
-        const lost = await send().catch((e) => e)
-        expect(lost.name).toBe('BroadcastOutcomeUnknownError')
-        // refused before the signer, so a device's user approves nothing that does not go out
-        const signs = signed()
-        await expect(send()).rejects.toMatchObject({
-          name: 'EarlierBroadcastUnsettledError',
-          outcome: 'unknown',
-          txId: lost.txId,
+    test.each([
+      ['landed', 'in one run', 'dropAnswer', 2],
+      ['never arrived', 'in one run', 'dropRequest', 1],
+      ['landed', 'after a restart', 'dropAnswer', 2],
+      ['never arrived', 'after a restart', 'dropRequest', 1],
+    ] as const)(
+      'one that %s holds the next send back before the signer until it settles, %s',
+      async (_name, when, submissionFate, payments) => {
+        const { state, fate } = flaky(submissionFate)
+        await withWalletThrough(fate, async ({ services, send, signed, restart, later }) => {
+          const lost = await send().catch((e) => e)
+          expect(lost.name).toBe('BroadcastOutcomeUnknownError')
+          if (when === 'after a restart') await restart()
+          // refused before the signer, so a device's user approves nothing that does not go out
+          const signs = signed()
+          await expect(send()).rejects.toMatchObject({
+            name: 'EarlierBroadcastUnsettledError',
+            outcome: 'unknown',
+            txId: lost.txId,
+          })
+          state.reachable = true
+          if (submissionFate === 'dropAnswer') {
+            // refused once more, naming it, so that the user sees it went out
+            await expect(send()).rejects.toMatchObject({ outcome: 'landed', txId: lost.txId })
+          } else {
+            // it may still land until its era has ended
+            await expect(send()).rejects.toMatchObject({ outcome: 'unknown', txId: lost.txId })
+            later(10 * 60_000)
+          }
+          expect(signed()).toBe(signs)
+          expect(services.submitted).toHaveLength(submissionFate === 'dropAnswer' ? 1 : 0)
+          // settled for good: another start neither holds nor refuses it again
+          if (when === 'after a restart') await restart()
+          await send()
+          expect(services.submitted).toHaveLength(payments)
+          expect(services.account(OTHER).free).toBe(BigInt(payments) * 10_000_000_000n)
         })
-        state.reachable = true
-        await expect(send()).rejects.toMatchObject({
-          name: 'EarlierBroadcastUnsettledError',
-          outcome: 'landed',
-          txId: lost.txId,
-        })
-        expect(signed()).toBe(signs)
-        expect(services.submitted).toHaveLength(1)
-        await send()
-        expect(services.submitted).toHaveLength(2)
-        expect(services.account(OTHER).free).toBe(20_000_000_000n)
-      })
-    }, 60_000)
+      },
+      90_000,
+    )
 
-    test('that never arrived: sends wait until its era has ended, then go out once', async () => {
-      const { state, fate } = flaky('dropRequest')
-      await withWalletThrough(fate, async ({ services, send, later }) => {
-        const lost = await send().catch((e) => e)
-        expect(lost.name).toBe('BroadcastOutcomeUnknownError')
-        state.reachable = true
-        await expect(send()).rejects.toMatchObject({
-          name: 'EarlierBroadcastUnsettledError',
-          outcome: 'unknown',
-        })
-        later(10 * 60_000)
-        await send()
-        expect(services.submitted).toHaveLength(1)
-        expect(services.account(OTHER).free).toBe(10_000_000_000n)
-      })
+    test('a damaged stored record neither stops the chain nor lets a send out early', async () => {
+      await withWalletThrough(
+        () => 'pass',
+        async ({ services, send, later, aci }) => {
+          const store = (record: unknown) =>
+            aci().updateAccountState({
+              assetName: 'polkadot',
+              walletAccount: 'korvex_0',
+              newData: { unsettledSend: record },
+            })
+          // its time bound unreadable: held for as long as a send can land
+          await store({ address: WALLET, txId: `nonce 0 of ${WALLET}`, expiresAt: 'soon' })
+          await expect(send()).rejects.toMatchObject({
+            name: 'EarlierBroadcastUnsettledError',
+            outcome: 'unknown',
+          })
+          later(10 * 60_000)
+          await send()
+          expect(services.submitted).toHaveLength(1)
+          // nothing left to look up: dropped, and sends go on
+          await store({ address: WALLET, txId: 7 })
+          await send()
+          expect(services.submitted).toHaveLength(2)
+        },
+      )
     }, 60_000)
   })
 })

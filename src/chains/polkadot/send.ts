@@ -5,7 +5,7 @@ import {
   type UnsettledBroadcasts,
 } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
-import type { UnsignedTx } from '@/core/chain-contract'
+import type { UnsignedTx, WalletAccountRef } from '@/core/chain-contract'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { nonceOfNamed, type PlainTx } from './api'
 import { BLOCK_TIME_MS } from './constants'
@@ -53,6 +53,8 @@ export function sendTxFactory({
     const { hash, taken } = await api.findByNonce(from, nonce)
     return hash !== undefined || taken
   }
+  const settle = (walletAccount: WalletAccountRef, from: string) =>
+    unsettled?.settle({ chain: 'Polkadot', walletAccount, account: from, find: (txId) => landed(from, txId) })
   return createSendTx<SendAsset, UnsignedTx, { plainTx: PlainTx }>({
     chain: 'Polkadot',
     assetClientInterface,
@@ -61,14 +63,14 @@ export function sendTxFactory({
     logger,
     // a new payment built on the next nonce would pay twice if the earlier one lands; asked before
     // the signer, so that a device's user approves nothing that is then refused
-    beforeSign: async ({ unsignedTx }) => {
+    beforeSign: async ({ unsignedTx, walletAccount }) => {
       const { from } = parseUnsignedTx(unsignedTx)
-      if (from) await unsettled?.settle('Polkadot', from, (txId) => landed(from, txId))
+      if (from) await settle(walletAccount, from)
     },
-    broadcast: async ({ asset, signed: { plainTx }, unsignedTx }) => {
+    broadcast: async ({ asset, signed: { plainTx }, unsignedTx, walletAccount }) => {
       const broadcastTx = asset.baseAsset.api?.broadcastTx
       if (typeof broadcastTx !== 'function') throw new Error(`${asset.baseAsset.name} cannot broadcast`)
-      await unsettled?.settle('Polkadot', plainTx.from, (txId) => landed(plainTx.from, txId))
+      await settle(walletAccount, plainTx.from)
       try {
         return await broadcastTx(plainTx)
       } catch (error) {
@@ -76,7 +78,7 @@ export function sendTxFactory({
           // a mortal extrinsic can land until its era ends (two blocks to spare); an immortal one at any time
           const { era } = unsignedTx.txData as { era?: number }
           const expiresAt = era ? now() + (era + 2) * BLOCK_TIME_MS : Number.POSITIVE_INFINITY
-          unsettled?.mark(plainTx.from, error.txId, expiresAt)
+          await unsettled?.mark({ walletAccount, account: plainTx.from, txId: error.txId, expiresAt })
         }
         throw error
       }

@@ -1,6 +1,7 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
 import {
   accountApiBasics,
+  accountStateUnsettledStore,
   type CreateAssetArgs,
   connectAsset,
   createUnsettledBroadcasts,
@@ -24,7 +25,14 @@ import type {
 } from '@/core/chain-contract'
 import { createFeeData, getBalances, StellarAccountState, StellarFeeMonitor } from './account-state'
 import { createHorizonApi } from './api'
-import { ACCOUNT_RESERVE, STELLAR, type XLM, XLM_COIN_TYPE } from './constants'
+import {
+  ACCOUNT_RESERVE,
+  DEFAULT_TX_TIMEOUT,
+  LEDGER_CLOSE_MARGIN_S,
+  STELLAR,
+  type XLM,
+  XLM_COIN_TYPE,
+} from './constants'
 import { encodePrivateKey, encodePublicKey, isValidAddress } from './keys'
 import { createStellarExplorer, asset as xlmMeta } from './meta'
 import { StellarMonitor } from './monitor'
@@ -60,7 +68,13 @@ export function createAsset({
   if (settings.explorerUrl) base.blockExplorer = createStellarExplorer(settings.explorerUrl)
   const features = { accountState: true }
   const sequenceFloors = createSequenceFloors()
-  const unsettled = createUnsettledBroadcasts({ now })
+  const logger = transport.createLogger?.('korvex:stellar')
+  const unsettled = createUnsettledBroadcasts({
+    now,
+    store: accountStateUnsettledStore({ assetClientInterface: aci, assetName: STELLAR }),
+    longestWaitMs: (DEFAULT_TX_TIMEOUT + LEDGER_CLOSE_MARGIN_S) * 1000,
+    logger,
+  })
   const createTx = createTxFactory({ assetClientInterface: aci, horizonApi, now, sequenceFloors, unsettled })
   const sendTx = sendTxFactory({
     assetClientInterface: aci,
@@ -70,7 +84,7 @@ export function createAsset({
     findTx: (txId) => horizonApi.hasTransaction(txId),
     timers: transport.timers,
     unsettled,
-    logger: transport.createLogger?.('korvex:stellar'),
+    logger,
   })
   const getDestinationDetails = createDestinationDetails({ horizonApi, now })
   const sendValidations = createStellarSendValidations({

@@ -36,6 +36,8 @@ export const ACCOUNT_RESERVE = XLM.XLM('1')
 
 /** A transaction stays valid this many seconds after it is built. */
 export const DEFAULT_TX_TIMEOUT = 180
+/** A ledger closes every few seconds: one that opens just before a time bound may still take a transaction. */
+export const LEDGER_CLOSE_MARGIN_S = 30
 
 /** A text memo holds at most 28 bytes. */
 export const MAX_MEMO_TEXT_BYTES = 28

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
-import { bootAppCore } from '@/composition/app-composition'
+import { assembleKorvexAppCore, bootAppCore, stopAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { assembleTestAppCore } from '@/test/app-core'
@@ -12,6 +12,7 @@ beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 // SEP-0005 test 5: "abandon ... about" at m/44'/148'/0'
 const WALLET = 'GB3JDWCQJCWMJ3IILWIGDTQJJC5567PGVEVXSCVPEQOTDN64VJBDQBYX'
 const FRIEND = 'GDVSYYTUAJ3ACHTPQNSTQBDQ4LDHQCMNY4FCEQH5TJUMSSLWQSTG42MV'
+const PASSPHRASE = 'lost-submission'
 
 const isSubmission = (r: ProxiedRequest) => r.method === 'POST' && r.path.startsWith('/transactions')
 const isLookup = (r: ProxiedRequest) => r.method === 'GET' && /^\/transactions\/[0-9a-f]{64}/.test(r.path)
@@ -34,32 +35,49 @@ describe('a Stellar send whose submission loses its answer', () => {
       accounts: { [WALLET]: { balance: '50', sequence: '4000' }, [FRIEND]: { balance: '3', sequence: '77' } },
     })
     proxy = await startLossyProxy(horizon.url, { fate })
-    const { core } = assembleTestAppCore({
-      walletCore: { chainsConfig: { stellar: { serverUrl: proxy.url } } },
+    const walletCore = { chainsConfig: { stellar: { serverUrl: proxy.url } } }
+    let { core, platform } = assembleTestAppCore({
+      walletCore,
       overrides: { timers: { ...system, now: () => system.now() + offset } },
     })
-    await bootAppCore(core)
-    await core.sdk.assets.loadChains()
-    await core.sdk.application.import({ mnemonic: TEST_MNEMONIC })
-    stop = () => core.sdk.application.lock().catch(() => undefined)
-    const { ioc } = core
-    const xlm: any = ioc.get('assetsModule').getAsset('stellar')
-    const aci = ioc.get('assetClientInterface')
+    const signers: { mock: { calls: unknown[] } }[] = []
+    const open = async (start: () => Promise<unknown>) => {
+      await bootAppCore(core)
+      await core.sdk.assets.loadChains()
+      await start()
+      stop = () => core.sdk.application.lock().catch(() => undefined)
+      signers.push(vi.spyOn(core.ioc.get('transactionSigner') as any, 'signTransaction'))
+    }
+    await open(() => core.sdk.application.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE }))
+    const aci = () => core.ioc.get('assetClientInterface')
     // the spendable balance a send is checked against comes from the monitor
-    await ioc.get('txLogMonitors').update({ assetName: 'stellar', refresh: true })
+    await core.ioc.get('txLogMonitors').update({ assetName: 'stellar', refresh: true })
     await vi.waitFor(async () => {
-      const state: any = await aci.getAccountState({ assetName: 'stellar', walletAccount: 'korvex_0' })
+      const state: any = await aci().getAccountState({ assetName: 'stellar', walletAccount: 'korvex_0' })
       expect(state.balance.toDefaultString()).toBe('50')
     }, SLOW_WAIT)
     return {
-      send: (amount: string) =>
-        ioc.get('txSend')({
+      send: (amount: string) => {
+        const xlm: any = core.ioc.get('assetsModule').getAsset('stellar')
+        return core.ioc.get('txSend')({
           assetName: 'stellar',
           receiver: { address: FRIEND, amount: xlm.currency.XLM(amount) },
-        }),
+        })
+      },
       log: async () => [
-        ...(((await aci.getTxLog({ assetName: 'stellar', walletAccount: 'korvex_0' })) as any) ?? []),
+        ...(((await aci().getTxLog({ assetName: 'stellar', walletAccount: 'korvex_0' })) as any) ?? []),
       ],
+      /** How many transactions the wallet's signer was asked to sign. */
+      signed: () => signers.reduce((sum, signer) => sum + signer.mock.calls.length, 0),
+      /** The app starts again on the same device: a fresh core over the same stores. */
+      restart: async () => {
+        await stopAppCore(core)
+        core = assembleKorvexAppCore({
+          platform,
+          config: { wallet: { kdf: { N: 16, r: 8, p: 1 } }, walletCore },
+        })
+        await open(() => core.sdk.application.unlock({ passphrase: PASSPHRASE }))
+      },
     }
   }
 
@@ -111,41 +129,41 @@ describe('a Stellar send whose submission loses its answer', () => {
       return { state, fate }
     }
 
-    test('that landed: the retry is refused once, naming it, and a later send is a payment of its own', async () => {
-      const { state, fate } = flaky('dropAnswer')
-      const wallet = await sendThrough(fate)
-      const lost = await wallet.send('2').catch((e) => e)
-      expect(lost.name).toBe('BroadcastOutcomeUnknownError')
-      await expect(wallet.send('2')).rejects.toMatchObject({
-        name: 'EarlierBroadcastUnsettledError',
-        outcome: 'unknown',
-        txId: lost.txId,
-      })
-      state.reachable = true
-      await expect(wallet.send('2')).rejects.toMatchObject({
-        name: 'EarlierBroadcastUnsettledError',
-        outcome: 'landed',
-        txId: lost.txId,
-      })
-      expect(horizon.submitted).toHaveLength(1)
-      await wallet.send('1')
-      expect(horizon.submitted.map((tx) => tx.sequence)).toEqual(['4001', '4002'])
-      expect(horizon.state.get(FRIEND)!.balance).toBe('6.0000000')
-    })
-
-    test('that never arrived: sends wait until its time bounds close, then take its sequence', async () => {
-      const { state, fate } = flaky('dropRequest')
-      const wallet = await sendThrough((r) => (isLookup(r) && !state.reachable ? 'dropAnswer' : fate(r)))
-      const lost = await wallet.send('2').catch((e) => e)
-      expect(lost.name).toBe('BroadcastOutcomeUnknownError')
-      state.reachable = true
-      await expect(wallet.send('2')).rejects.toMatchObject({
-        name: 'EarlierBroadcastUnsettledError',
-        outcome: 'unknown',
-      })
-      offset += 10 * 60_000
-      await wallet.send('2')
-      expect(horizon.submitted.map((tx) => tx.sequence)).toEqual(['4001'])
-    })
+    test.each([
+      ['landed', 'in one run', 'dropAnswer', ['4001', '4002'], '6.0000000'],
+      ['never arrived', 'in one run', 'dropRequest', ['4001'], '4.0000000'],
+      ['landed', 'after a restart', 'dropAnswer', ['4001', '4002'], '6.0000000'],
+      ['never arrived', 'after a restart', 'dropRequest', ['4001'], '4.0000000'],
+    ] as const)(
+      'one that %s holds the next send back before the signer until it settles, %s',
+      async (_name, when, submissionFate, sequences, friendBalance) => {
+        const { state, fate } = flaky(submissionFate)
+        const wallet = await sendThrough(fate)
+        const lost = await wallet.send('2').catch((e) => e)
+        expect(lost.name).toBe('BroadcastOutcomeUnknownError')
+        if (when === 'after a restart') await wallet.restart()
+        const signs = wallet.signed()
+        await expect(wallet.send('1')).rejects.toMatchObject({
+          name: 'EarlierBroadcastUnsettledError',
+          outcome: 'unknown',
+          txId: lost.txId,
+        })
+        state.reachable = true
+        if (submissionFate === 'dropAnswer') {
+          await expect(wallet.send('1')).rejects.toMatchObject({ outcome: 'landed', txId: lost.txId })
+        } else {
+          // it may still land until its time bounds close; then the next send takes its sequence
+          await expect(wallet.send('1')).rejects.toMatchObject({ outcome: 'unknown', txId: lost.txId })
+          offset += 10 * 60_000
+        }
+        expect(wallet.signed()).toBe(signs)
+        // settled for good: another start neither holds nor refuses it again
+        if (when === 'after a restart') await wallet.restart()
+        await wallet.send('1')
+        expect(horizon.submitted.map((tx) => tx.sequence)).toEqual(sequences)
+        expect(horizon.state.get(FRIEND)!.balance).toBe(friendBalance)
+      },
+      30_000,
+    )
   })
 })

@@ -5,14 +5,11 @@ import {
   findLostBroadcast,
   type UnsettledBroadcasts,
 } from '@/chains/kit'
-import type { UnsignedTx } from '@/core/chain-contract'
+import type { UnsignedTx, WalletAccountRef } from '@/core/chain-contract'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { isLostSubmission } from './api'
-import { STELLAR } from './constants'
+import { LEDGER_CLOSE_MARGIN_S, STELLAR } from './constants'
 import { type createTxFactory, parseUnsignedTx, type SendAsset, type SequenceFloors } from './tx'
-
-// a ledger closes every few seconds: one that opens just before the bound may still take it
-const LEDGER_CLOSE_MARGIN_S = 30
 
 const KEEP_SEQUENCE = new Set(['tx_bad_seq', 'tx_insufficient_balance'])
 
@@ -111,7 +108,12 @@ export function sendTxFactory({
           const { maxTime } = (unsignedTx.txData as { timeBounds?: { maxTime?: number } }).timeBounds ?? {}
           const expiresAt =
             Number.isFinite(maxTime) && maxTime! > 0 ? (maxTime! + LEDGER_CLOSE_MARGIN_S) * 1000 : Infinity
-          unsettled?.mark(sourceOf(unsignedTx), txId, expiresAt)
+          await unsettled?.mark({
+            walletAccount: walletAccount as WalletAccountRef,
+            account: sourceOf(unsignedTx),
+            txId,
+            expiresAt,
+          })
           throw new BroadcastOutcomeUnknownError('Stellar', txId, error)
         }
         if (outcome === 'absent') {

@@ -2,7 +2,7 @@ import type { Transaction } from '@stellar/stellar-base'
 import type { UnsettledBroadcasts } from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
-import type { UnsignedTx } from '@/core/chain-contract'
+import type { UnsignedTx, WalletAccountRef } from '@/core/chain-contract'
 import { getBalances } from './account-state'
 import type { AccountInfo, HorizonApi } from './api'
 import {
@@ -262,7 +262,12 @@ export function createTxFactory({
       assetClientInterface.getTxLog({ assetName: asset.name, walletAccount }),
     ])
     if (unsettled && horizonApi.hasTransaction)
-      await unsettled.settle('Stellar', String(source), horizonApi.hasTransaction)
+      await unsettled.settle({
+        chain: 'Stellar',
+        walletAccount: walletAccount as WalletAccountRef,
+        account: String(source),
+        find: horizonApi.hasTransaction,
+      })
     const [sourceInfo, destination]: AccountInfo[] = await Promise.all([
       horizonApi.getAccountInfo(String(source)),
       horizonApi.getAccountInfo(address),
