@@ -396,20 +396,23 @@ const cannotPayBump = (bumpTxId: string) =>
  */
 export function checkReviewedFee({
   bumpTxId,
+  isExchange,
   fee,
   reviewed,
 }: {
   bumpTxId?: string
+  isExchange?: boolean
   fee: NumberUnit
   reviewed: NumberUnit
 }): void {
   if (!isNumberUnit(reviewed) || !reviewed.unitType.equals(fee.unitType))
     throw new SendInputError('invalidFee', `the confirmed fee must be an amount of ${fee.unitType}`)
   if (reviewed.equals(fee)) return
-  const what = bumpTxId ? `the speed-up of ${bumpTxId}` : 'the send'
+  const deposit = isExchange && !bumpTxId
+  const what = bumpTxId ? `the speed-up of ${bumpTxId}` : deposit ? "the swap's deposit" : 'the send'
   throw new SendInputError(
     'expired',
-    `${what} would now pay ${amountText(fee)}, not the ${amountText(reviewed)} it was confirmed at; review it again`,
+    `${what} would now pay ${amountText(fee)}, not the ${amountText(reviewed)} it was confirmed at; ${deposit ? 'get a new quote' : 'review it again'}`,
   )
 }
 
@@ -746,7 +749,12 @@ export function createTxFactory(config: CreateTxFactoryConfig) {
       throw new SendInputError('insufficientFeeBalance', 'nothing would be left to send')
     // a send of everything has its own check above, with the dust it leaves to the fee
     if (args.reviewedFee && (bumpTxId || !params.isSendAll))
-      checkReviewedFee({ bumpTxId, fee: built.adjustedFee, reviewed: args.reviewedFee })
+      checkReviewedFee({
+        bumpTxId,
+        isExchange: args.isExchange,
+        fee: built.adjustedFee,
+        reviewed: args.reviewedFee,
+      })
     const sequence = rbfEnabled ? RBF_SEQUENCE : FINAL_SEQUENCE
     const toScript = (text: string) =>
       (asset.address as { toScript?(address: string): Uint8Array }).toScript?.(text) as Uint8Array
