@@ -25,7 +25,7 @@ import {
   type TxInput,
   type TxOutput,
 } from './psbt'
-import { type ReplaceableTx, readReplacedInputs, selectUtxos } from './selection'
+import { largestOutputKind, type ReplaceableTx, readReplacedInputs, selectUtxos } from './selection'
 import { getUnconfirmedTxAncestorMap } from './unconfirmed-ancestors'
 import type { Utxo, UtxoCollection } from './utxo-collection'
 import { getConfirmedOrRfbDisabledUtxos, getUsableUtxos, getUtxos, type UtxoFeeConfig } from './utxo-filters'
@@ -393,6 +393,7 @@ const cannotPayBump = (bumpTxId: string) =>
  * A send or speed-up is signed only at the fee its confirmation showed: at the reviewed rate,
  * outputs or a log that changed since (a payment arrived, an output left, the transaction
  * confirmed) build another transaction with another fee, which is refused until it is reviewed again.
+ * A swap's deposit, priced for the largest output it may pay, may pay less, never more.
  */
 export function checkReviewedFee({
   bumpTxId,
@@ -409,6 +410,8 @@ export function checkReviewedFee({
     throw new SendInputError('invalidFee', `the confirmed fee must be an amount of ${fee.unitType}`)
   if (reviewed.equals(fee)) return
   const deposit = isExchange && !bumpTxId
+  // its output may be smaller than the one the deposit's fee was priced for
+  if (deposit && fee.lt(reviewed)) return
   const what = bumpTxId ? `the speed-up of ${bumpTxId}` : deposit ? "the swap's deposit" : 'the send'
   throw new SendInputError(
     'expired',
@@ -652,7 +655,9 @@ export function createTxFactory(config: CreateTxFactoryConfig) {
       bumpTxId,
       replaceableTxs: bump.replaceableTxs,
       amount: args.amount,
-      address,
+      // a swap's deposit is priced before the exchange names its address: as the largest output
+      // it may pay, so that the fee shown is the most the deposit pays
+      address: address ?? (isExchange && !bumpTxId ? largestOutputKind(asset) : undefined),
       changeAddressType: config.changeAddressType ?? changeAddressType,
       customFee: args.customFee,
       feeData,

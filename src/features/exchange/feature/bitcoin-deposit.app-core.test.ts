@@ -1,6 +1,6 @@
 // A swap out of Bitcoin through the composed core on a local insight server and the local swap
-// server's Direct route: the deposit is signed at the network fee its quote showed, whatever the
-// fee estimate did since, or refused for a new quote.
+// server's Direct route: the deposit is signed at the rate its quote showed, for at most the fee
+// shown, whatever the fee estimate did since; one that would pay more is refused for a new quote.
 import { type InsightServer, startInsightServer } from '@/chains/bitcoin/testing-chain.test-helper'
 import { bootAppCore, stopAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
@@ -12,8 +12,10 @@ import { startTradeServer, swapVerifiersOf, type TradeServer } from '../swap-cli
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
-/** The partner's deposit address: a P2WPKH output, the kind the quote's estimate sizes. */
+/** The partner's deposit address, a P2WPKH output unless a test names another. */
 const PAY_IN = 'bc1qxy2kgdygjrsqtzq2n0yrf2493p83kkfjhx0wlh'
+/** The rate of the node's estimate when the quote is made, satoshis per virtual byte. */
+const QUOTED_RATE = 25n
 
 describe('a swap out of bitcoin through the composed core', () => {
   let insight: InsightServer
@@ -120,17 +122,34 @@ describe('a swap out of bitcoin through the composed core', () => {
       0n,
     )
     const fee = spent - tx.outputs.reduce((sum, out) => sum + out.value, 0n)
-    const deposit = tx.outputs.find((out) => out.address === PAY_IN)?.value
+    const deposit = tx.outputs.find((out) => out.address === server.state.direct.payInAddress)?.value
     return { txId: tx.txId, outputs: tx.outputs.length, fee, deposit, rate: (fee * 1000n) / BigInt(tx.vsize) }
   }
 
+  // the quote is priced before the exchange names its address: for the largest output (P2WSH), so
+  // a smaller one pays that much less at the quoted rate
   test.each([
-    ['the estimate answers at the swap: it pays the fee its quote showed', 'none'],
-    ['the estimate fails at the swap: it still pays the fee its quote showed', 'swap'],
-    ["the estimate failed at the quote, so the fee data's rate stood in: it pays at that rate", 'quote'],
+    {
+      kind: 'P2WSH',
+      payIn: 'bc1qrp33g0q5c5txsp9arysrx4k6zdkfs4nce4xj0gdcccefvpysxf3qccfmv3',
+      smallerBy: 0n,
+      estimateFails: 'none',
+    },
+    {
+      kind: 'P2TR',
+      payIn: 'bc1p5cyxnuxmeuwuvkwfem96lqzszd02n6xdcjrs20cac6yqjjwudpxqkedrcr',
+      smallerBy: 0n,
+      estimateFails: 'none',
+    },
+    { kind: 'P2WPKH', payIn: PAY_IN, smallerBy: 12n, estimateFails: 'none' },
+    { kind: 'P2SH', payIn: '3J98t1WpEZ73CNmQviecrnyiWrnqRhWNLy', smallerBy: 11n, estimateFails: 'none' },
+    { kind: 'P2PKH', payIn: '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2', smallerBy: 9n, estimateFails: 'none' },
+    { kind: 'P2WPKH', payIn: PAY_IN, smallerBy: 12n, estimateFails: 'swap' },
+    { kind: 'P2WPKH', payIn: PAY_IN, smallerBy: 12n, estimateFails: 'quote' },
   ] as const)(
-    'the fee rate moved between the quote and the swap, %s',
-    async (_name, estimateFails) => {
+    'the fee rate moved between the quote and the swap: a deposit to $kind pays at the quoted rate (estimate failing at: $estimateFails)',
+    async ({ payIn, smallerBy, estimateFails }) => {
+      server.state.direct.payInAddress = payIn
       const w = await fundedWallet()
       const estimate = vi.spyOn(w.bitcoin.api, 'getFeeAsync')
       if (estimateFails === 'quote') estimate.mockRejectedValue(new Error('the estimate is down'))
@@ -148,15 +167,12 @@ describe('a swap out of bitcoin through the composed core', () => {
       if (estimateFails === 'quote') {
         // the stand-in fee is the rate per 1000 bytes itself: the deposit is signed at that rate,
         // give or take the few bytes a signature's length varies by
-        expect(shown.base).toBe(25_000n)
+        expect(shown.base).toBe(QUOTED_RATE * 1000n)
         expect(paid.rate).toBeGreaterThanOrEqual(24_000n)
         expect(paid.rate).toBeLessThanOrEqual(26_000n)
-      } else expect(paid.fee).toBe(shown.base)
+      } else expect(paid.fee).toBe(shown.base - smallerBy * QUOTED_RATE)
       await waitOnRealClock(() =>
-        expect(server.state.direct.deposits).toContainEqual({
-          orderId,
-          transactionId: paid.txId,
-        }),
+        expect(server.state.direct.deposits).toContainEqual({ orderId, transactionId: paid.txId }),
       )
     },
     60_000,
@@ -189,7 +205,7 @@ describe('a swap out of bitcoin through the composed core', () => {
     expect(paidBy(raw)).toMatchObject({ deposit: quote.fromAmount.base, fee: shown.base, outputs: 1 })
   }, 60_000)
 
-  test('a payment that arrived since the quote changes the deposit fee: refused for a new quote, nothing signed', async () => {
+  test('a payment that arrived since the quote changes the deposit fee: refused for a new quote, nothing broadcast', async () => {
     const w = await fundedWallet()
     // the amount needs both outputs at the quote; the smaller payment is spent first, so with it
     // the deposit takes three inputs and pays more

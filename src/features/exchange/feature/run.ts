@@ -195,7 +195,7 @@ export interface ExchangeSendParams {
   memo?: string
   fee?: NumberUnit
   gasLimit?: number
-  /** A UTXO deposit's rate and fee as its quote showed them: it is signed at them, or refused. */
+  /** A UTXO deposit's rate and fee as its quote showed them: signed at that rate for at most that fee, or refused. */
   feePerKB?: NumberUnit
   reviewedFee?: NumberUnit
   [feeOption: string]: unknown
@@ -590,8 +590,8 @@ export class Exchange {
     let effective: Record<string, any> = { ...quoteFeeOpts }
     const shown = shownFeeTerms(quoteFeeOpts)
     if (shown) {
-      // a deposit whose quote priced its fee at a rate is signed at that rate and for the fee
-      // shown, which the chain holds what it builds to: no later estimate may move them
+      // a deposit whose quote priced its fee at a rate is signed at that rate for no more than the
+      // fee shown, which the chain holds what it builds to: no later estimate may move them
       const { standIn: _standIn, ...held } = quoteFeeOpts
       effective = { ...held, ...shown }
     } else {
