@@ -264,7 +264,8 @@ export function createBitcoinAssetFactory(factoryConfig: BitcoinAssetFactoryConf
           ...(args as object),
           asset: args.asset ?? asset,
           walletAccount: args.walletAccount,
-          toAddress: args.toAddress ?? args.fromAddress,
+          // a deposit's address is the exchange's, not yet known: the builder sizes it
+          toAddress: args.toAddress ?? (args.isExchange ? undefined : args.fromAddress),
           amount: args.amount ?? asset.currency.ZERO,
         } as never),
       getBalances: getBalancesFactory({ feeData, allowUnconfirmedRbfEnabledUtxos }) as never,

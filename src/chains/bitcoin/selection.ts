@@ -78,6 +78,10 @@ export function _toPriorityOrderedArray({
   })
 }
 
+/** The largest output kind the network may pay to: what a recipient not known yet is sized as. */
+export const largestOutputKind = (asset: FeeAsset): 'P2WSH' | 'P2PKH' =>
+  isBitcoinNetwork(asset) ? 'P2WSH' : 'P2PKH'
+
 /**
  * The output the recipient is sized as: the address itself when it is one of the asset's, so
  * the fee follows the real output; otherwise the largest kind the network may pay to.
@@ -94,7 +98,7 @@ export function getBestReceiveAddresses({
   try {
     if (createAddressApi(asset.name).classify(receiveAddress)) return receiveAddress
   } catch {}
-  return isBitcoinNetwork(asset) ? 'P2WSH' : 'P2PKH'
+  return largestOutputKind(asset)
 }
 
 export function canReplaceSendAll({

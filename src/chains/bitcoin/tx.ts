@@ -25,7 +25,7 @@ import {
   type TxInput,
   type TxOutput,
 } from './psbt'
-import { type ReplaceableTx, readReplacedInputs, selectUtxos } from './selection'
+import { largestOutputKind, type ReplaceableTx, readReplacedInputs, selectUtxos } from './selection'
 import { getUnconfirmedTxAncestorMap } from './unconfirmed-ancestors'
 import type { Utxo, UtxoCollection } from './utxo-collection'
 import { getConfirmedOrRfbDisabledUtxos, getUsableUtxos, getUtxos, type UtxoFeeConfig } from './utxo-filters'
@@ -393,23 +393,29 @@ const cannotPayBump = (bumpTxId: string) =>
  * A send or speed-up is signed only at the fee its confirmation showed: at the reviewed rate,
  * outputs or a log that changed since (a payment arrived, an output left, the transaction
  * confirmed) build another transaction with another fee, which is refused until it is reviewed again.
+ * A swap's deposit, priced for the largest output it may pay, may pay less, never more.
  */
 export function checkReviewedFee({
   bumpTxId,
+  isExchange,
   fee,
   reviewed,
 }: {
   bumpTxId?: string
+  isExchange?: boolean
   fee: NumberUnit
   reviewed: NumberUnit
 }): void {
   if (!isNumberUnit(reviewed) || !reviewed.unitType.equals(fee.unitType))
     throw new SendInputError('invalidFee', `the confirmed fee must be an amount of ${fee.unitType}`)
   if (reviewed.equals(fee)) return
-  const what = bumpTxId ? `the speed-up of ${bumpTxId}` : 'the send'
+  const deposit = isExchange && !bumpTxId
+  // its output may be smaller than the one the deposit's fee was priced for
+  if (deposit && fee.lt(reviewed)) return
+  const what = bumpTxId ? `the speed-up of ${bumpTxId}` : deposit ? "the swap's deposit" : 'the send'
   throw new SendInputError(
     'expired',
-    `${what} would now pay ${amountText(fee)}, not the ${amountText(reviewed)} it was confirmed at; review it again`,
+    `${what} would now pay ${amountText(fee)}, not the ${amountText(reviewed)} it was confirmed at; ${deposit ? 'get a new quote' : 'review it again'}`,
   )
 }
 
@@ -649,7 +655,9 @@ export function createTxFactory(config: CreateTxFactoryConfig) {
       bumpTxId,
       replaceableTxs: bump.replaceableTxs,
       amount: args.amount,
-      address,
+      // a swap's deposit is priced before the exchange names its address: as the largest output
+      // it may pay, so that the fee shown is the most the deposit pays
+      address: address ?? (isExchange && !bumpTxId ? largestOutputKind(asset) : undefined),
       changeAddressType: config.changeAddressType ?? changeAddressType,
       customFee: args.customFee,
       feeData,
@@ -746,7 +754,12 @@ export function createTxFactory(config: CreateTxFactoryConfig) {
       throw new SendInputError('insufficientFeeBalance', 'nothing would be left to send')
     // a send of everything has its own check above, with the dust it leaves to the fee
     if (args.reviewedFee && (bumpTxId || !params.isSendAll))
-      checkReviewedFee({ bumpTxId, fee: built.adjustedFee, reviewed: args.reviewedFee })
+      checkReviewedFee({
+        bumpTxId,
+        isExchange: args.isExchange,
+        fee: built.adjustedFee,
+        reviewed: args.reviewedFee,
+      })
     const sequence = rbfEnabled ? RBF_SEQUENCE : FINAL_SEQUENCE
     const toScript = (text: string) =>
       (asset.address as { toScript?(address: string): Uint8Array }).toScript?.(text) as Uint8Array

@@ -1,5 +1,5 @@
 import { SendInputError, sentTxIdOf } from '@/core/assets/send-errors'
-import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
+import { type ShownFeeTerms, shownFeeTerms } from '@/core/blockchain/fees'
 import type { AtomStore } from '@/state/headless'
 import { korvexAtom } from '@/state/headless'
 import {
@@ -25,22 +25,14 @@ export interface FormSendResult {
   skipped?: boolean
 }
 
-/**
- * The rate a chain priced the shown fee at (a UTXO chain's `feePerKB`), with that fee: the send is
- * signed at that rate, not at one the fee data moved to since, and only for the fee shown.
- */
-function shownFee(store: AtomStore): { feePerKB: NumberUnit; fee?: NumberUnit } | undefined {
-  let fees: Record<string, unknown> | null | undefined
+/** The terms of the fee as the user saw it at the slide; none after a failed estimate. */
+function shownFee(store: AtomStore): ShownFeeTerms | undefined {
   try {
-    fees = store.get(settledSendFeesAtom)
+    return shownFeeTerms(store.get(settledSendFeesAtom))
   } catch {
     // a failed estimate: no fee was shown
     return undefined
   }
-  if (!isNumberUnit(fees?.feePerKB)) return undefined
-  // a stand-in rate shown in place of a fee the chain could not work out is no fee to hold it to
-  const exact = isNumberUnit(fees.fee) && fees.standIn !== true
-  return { feePerKB: fees.feePerKB, ...(exact ? { fee: fees.fee as NumberUnit } : {}) }
 }
 
 /**
@@ -76,7 +68,7 @@ export async function sendFromForm(store: AtomStore): Promise<FormSendResult> {
       ...(customFee || shown
         ? { feeOpts: { ...(customFee ? { customFee } : {}), ...(shown ? { feePerKB: shown.feePerKB } : {}) } }
         : {}),
-      ...(shown?.fee ? { reviewedFee: shown.fee } : {}),
+      ...(shown?.reviewedFee ? { reviewedFee: shown.reviewedFee } : {}),
       ...(store.get(sendIsSendAllAtom) ? { isSendAll: true } : {}),
       ...(personalNote ? { personalNote } : {}),
     })

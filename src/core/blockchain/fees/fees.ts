@@ -34,6 +34,23 @@ export interface FeesResult {
   [field: string]: unknown
 }
 
+/** What a send is held to of a fee the user was shown: the rate it was priced at, and that fee. */
+export interface ShownFeeTerms {
+  feePerKB: NumberUnit
+  /** Absent for a stand-in rate shown in place of a fee the chain could not work out. */
+  reviewedFee?: NumberUnit
+}
+
+/**
+ * The terms of a UTXO chain's fee result as it was shown (its `feePerKB` beside the fee): a send
+ * is signed at that rate, not at one the fee data moved to since, and only for that fee.
+ */
+export function shownFeeTerms(fees: Record<string, unknown> | null | undefined): ShownFeeTerms | undefined {
+  if (!isNumberUnit(fees?.feePerKB)) return undefined
+  const exact = isNumberUnit(fees.fee) && fees.standIn !== true
+  return { feePerKB: fees.feePerKB, ...(exact ? { reviewedFee: fees.fee as NumberUnit } : {}) }
+}
+
 /** What the fees module reads of an asset; the chain's fee functions get the whole asset. */
 export type FeeAsset = Asset
 

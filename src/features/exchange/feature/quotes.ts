@@ -1,4 +1,5 @@
 import type { NumberUnit } from '@/core/assets/units'
+import { shownFeeTerms } from '@/core/blockchain/fees'
 import type { Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import { type SwapLimits, SwapMode, type SwapProvider, type SwapQuote } from '../swap-client'
@@ -300,14 +301,20 @@ export class ExchangeQuotes {
           isExchange: true,
         })
         .catch(() => undefined)
-      if (feeOpts?.fee)
+      if (feeOpts?.fee) {
+        // a fee priced at a rate keeps it, and whether it stood in for one: the deposit is held to them
+        const terms = shownFeeTerms(feeOpts)
+        const priced = terms
+          ? { feePerKB: terms.feePerKB, ...(terms.reviewedFee ? {} : { standIn: true }) }
+          : {}
         quote = {
           ...quote,
           exchangeFeeData: {
             ...quote.exchangeFeeData,
-            feeOpts: { ...quote.exchangeFeeData?.feeOpts, fee: feeOpts.fee },
+            feeOpts: { ...quote.exchangeFeeData?.feeOpts, fee: feeOpts.fee, ...priced },
           },
         }
+      }
     }
     if (isSendAll) {
       const walletBalance = await this.#d.balancesAtom

@@ -3,6 +3,7 @@ import { serializeUnsignedTx } from '@/chains/evm/tx-factory'
 import { hexToBytes, keccak256 } from '@/chains/kit/evm-codec'
 import type { VersionedTransaction } from '@/chains/solana/codec'
 import type { NumberUnit } from '@/core/assets/units'
+import { shownFeeTerms } from '@/core/blockchain/fees'
 import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import { toHex } from '@/core/runtime/kernel/bytes'
@@ -194,6 +195,9 @@ export interface ExchangeSendParams {
   memo?: string
   fee?: NumberUnit
   gasLimit?: number
+  /** A UTXO deposit's rate and fee as its quote showed them: signed at that rate for at most that fee, or refused. */
+  feePerKB?: NumberUnit
+  reviewedFee?: NumberUnit
   [feeOption: string]: unknown
 }
 
@@ -584,25 +588,33 @@ export class Exchange {
     const memo = opts.payInAddressTag
     let increase: NumberUnit = feeAsset.currency.ZERO
     let effective: Record<string, any> = { ...quoteFeeOpts }
-    try {
-      const fresh = await this.#d.exchangeFees.getFeeOpts({
-        assetId: this.#d.exchangeAssets.adapter.toExchangeId(asset.ticker),
-        walletAccount,
-        fromAddress,
-        toAddress: recipient,
-        amount,
-        ...(txInput ? { txInput } : {}),
-        ...(memo ? { memo } : {}),
-        isExchange: true,
-      })
-      if (quoteFeeOpts.fee && fresh.fee && fresh.fee.gt(quoteFeeOpts.fee))
-        increase = fresh.fee.sub(quoteFeeOpts.fee)
-      effective = { ...effective, ...fresh }
-    } catch (error) {
-      // the quote's own fee options stand: a failed estimate must not stop a swap the user accepted
-      this.#d.logger.debug('fresh exchange fee estimate failed', error)
-      increase = feeAsset.currency.ZERO
-      effective = { ...quoteFeeOpts }
+    const shown = shownFeeTerms(quoteFeeOpts)
+    if (shown) {
+      // a deposit whose quote priced its fee at a rate is signed at that rate for no more than the
+      // fee shown, which the chain holds what it builds to: no later estimate may move them
+      const { standIn: _standIn, ...held } = quoteFeeOpts
+      effective = { ...held, ...shown }
+    } else {
+      try {
+        const fresh = await this.#d.exchangeFees.getFeeOpts({
+          assetId: this.#d.exchangeAssets.adapter.toExchangeId(asset.ticker),
+          walletAccount,
+          fromAddress,
+          toAddress: recipient,
+          amount,
+          ...(txInput ? { txInput } : {}),
+          ...(memo ? { memo } : {}),
+          isExchange: true,
+        })
+        if (quoteFeeOpts.fee && fresh.fee && fresh.fee.gt(quoteFeeOpts.fee))
+          increase = fresh.fee.sub(quoteFeeOpts.fee)
+        effective = { ...effective, ...fresh }
+      } catch (error) {
+        // the quote's own fee options stand: a failed estimate must not stop a swap the user accepted
+        this.#d.logger.debug('fresh exchange fee estimate failed', error)
+        increase = feeAsset.currency.ZERO
+        effective = { ...quoteFeeOpts }
+      }
     }
     const { unsignedTx: _unsignedTx, ...fees } = effective
     const feeAmount: NumberUnit = fees.fee ?? feeAsset.currency.ZERO

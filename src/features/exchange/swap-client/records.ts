@@ -20,6 +20,10 @@ export interface SwapFeeOpts {
   fee?: NumberUnit
   gasLimit?: number
   pidBytes?: Uint8Array
+  /** The rate a UTXO deposit's fee was priced at: the deposit is signed at it. */
+  feePerKB?: NumberUnit
+  /** The fee is that rate standing in for one the chain could not work out. */
+  standIn?: true
 }
 
 export interface SwapQuote {
