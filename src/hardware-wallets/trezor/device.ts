@@ -279,7 +279,7 @@ export class Device {
    * once the user had acted there.
    */
   private sendCancel() {
-    if (this.protocol?.name !== 'v2' && this.session && this.transport?.cancel?.(this.session)) return
+    if (this.session && this.transport?.cancel?.(this.session)) return
     this.send('Cancel', {}).catch(() => {})
   }
 

@@ -290,7 +290,8 @@ export function createTrezorModel(options: TrezorModelOptions = {}) {
 // The host protocol's wire as the device sees it: CRC-checked frames in 64-byte packets, channel
 // allocation, ACKs and sequence bits, the handshake, pairing by code entry and sealed messages
 // answered by the model. Classic packets get "Failure_InvalidProtocol", as a host-protocol
-// device answers them.
+// device answers them. Like the device, it sends a message only once its last one is ACKed,
+// works on one message at a time and takes only a Cancel meanwhile.
 
 function deviceCrc32(bytes: Uint8Array) {
   let c = 0xffffffff
@@ -338,7 +339,11 @@ interface DeviceChannel {
   entry?: ReturnType<typeof thpDeviceCodeEntry>
   revealed?: boolean
   /** The device's last message until the host ACKs it: sent again when the host repeats itself. */
-  unacked?: Uint8Array[]
+  unacked?: { bit: number; packets: Uint8Array[] }
+  /** Messages that wait for the ACK of the one before. */
+  queued: { bit: number; packets: Uint8Array[] }[]
+  /** The message the model works on (a screen that waits for the user); a Cancel ends it. */
+  busy?: { cancelled: boolean }
 }
 
 export function createThpWire({
@@ -386,10 +391,14 @@ export function createThpWire({
     return out
   }
   const reliable = (ch: DeviceChannel, control: number, channel: number, payload: Uint8Array) => {
-    const out = packetsOf(control | (ch.sendBit << 4), channel, payload)
+    const message = { bit: ch.sendBit, packets: packetsOf(control | (ch.sendBit << 4), channel, payload) }
     ch.sendBit ^= 1
-    ch.unacked = out
-    return out
+    if (ch.unacked) {
+      ch.queued.push(message)
+      return []
+    }
+    ch.unacked = message
+    return message.packets
   }
   const sealMessage = (ch: DeviceChannel, channel: number, name: string, data: Record<string, unknown>) => {
     const { messageType, message } = encodeMessage(null, name, data)
@@ -450,25 +459,31 @@ export function createThpWire({
     }
   }
 
-  const onFrame = async (control: number, channel: number, payload: Uint8Array): Promise<Uint8Array[]> => {
+  const onFrame = async (
+    control: number,
+    channel: number,
+    payload: Uint8Array,
+    later: ((packets: Uint8Array[]) => void) | undefined,
+  ): Promise<Uint8Array[]> => {
     frames.push({ control, channel, payload })
     if (channel === 0xffff) {
       if (control !== 0x40 || payload.length !== 8) return []
       const id = nextChannel++
-      channels.set(id, { sendBit: 0, recvBit: 0, sendNonce: 0, recvNonce: 0, paired: false })
+      channels.set(id, { sendBit: 0, recvBit: 0, sendNonce: 0, recvNonce: 0, paired: false, queued: [] })
       return packetsOf(0x41, 0xffff, concat(payload, Uint8Array.of(id >> 8, id & 0xff), deviceProperties))
     }
     const ch = channels.get(channel)
     if (!ch) return packetsOf(0x42, channel, Uint8Array.of(0x02)) // unallocated channel
     if ((control & 0xf7) === 0x20) {
       ignoredAcks += 1
-      if (((control >> 3) & 1) === (ch.sendBit ^ 1)) ch.unacked = undefined
-      return []
+      if (((control >> 3) & 1) !== ch.unacked?.bit) return []
+      ch.unacked = ch.queued.shift()
+      return ch.unacked?.packets ?? []
     }
     const bit = (control >> 4) & 1
     const ack = packetsOf(0x20 | (bit << 3), channel, new Uint8Array(0))
     // A repeat is ACKed again and not acted on; an answer the host has not ACKed goes again.
-    if (bit !== ch.recvBit) return [...ack, ...(ch.unacked ?? [])]
+    if (bit !== ch.recvBit) return [...ack, ...(ch.unacked?.packets ?? [])]
     ch.recvBit ^= 1
     switch (control & 0xef) {
       case 0x00: {
@@ -510,17 +525,39 @@ export function createThpWire({
         }
         ch.recvNonce += 1
         const { type, message } = decodeMessage(null, (plain[1] << 8) | plain[2], plain.slice(3))
-        if (sendAck) sendAck(ack.splice(0))
+        const early = later ?? sendAck
+        if (early) early(ack.splice(0))
         opened.push({ name: type, data: message })
-        const replies =
-          ch.paired && !type.startsWith('Thp')
-            ? await model.answer(type, message, 'v2')
-            : ch.paired && type === 'ThpCreateNewSession'
-              ? await model.answer(type, message, 'v2')
-              : [pairingAnswer(ch, type, message)]
-        // A message with no answer (Cancel) still gets a reply so the host's read ends.
-        const [reply = { name: 'Success', data: {} }] = replies
-        return [...ack, ...sealMessage(ch, channel, reply.name, reply.data)]
+        const toModel = ch.paired && (!type.startsWith('Thp') || type === 'ThpCreateNewSession')
+        if (toModel && type === 'Cancel') {
+          // A call that waits ends with the cancellation, and the Cancel gets no answer of its
+          // own; an idle device answers the Cancel itself, with the same failure.
+          if (ch.busy) ch.busy.cancelled = true
+          ch.busy = undefined
+          await model.answer(type, message, 'v2')
+          return [...ack, ...sealMessage(ch, channel, 'Failure', { code: 'Failure_ActionCancelled' })]
+        }
+        if (ch.busy) throw new Error(`device: ${type} came while another message waits for its answer`)
+        const busy = { cancelled: false }
+        ch.busy = busy
+        const answering = Promise.resolve(
+          toModel ? model.answer(type, message, 'v2') : [pairingAnswer(ch, type, message)],
+        ).then(
+          (replies) => {
+            if (busy.cancelled) return []
+            ch.busy = undefined
+            // A message the model leaves unanswered still gets a reply so the host's read ends.
+            const [reply = { name: 'Success', data: {} }] = replies
+            return sealMessage(ch, channel, reply.name, reply.data)
+          },
+          (error) => {
+            if (ch.busy === busy) ch.busy = undefined
+            throw error
+          },
+        )
+        if (!later) return [...ack, ...(await answering)]
+        answering.then(later)
+        return []
       }
       default:
         return ack
@@ -576,8 +613,11 @@ export function createThpWire({
     get decryptionFailures() {
       return decryptionFailures
     },
-    /** One packet from the host; the device's answer packets, if any. */
-    async receive(packet: Uint8Array): Promise<Uint8Array[]> {
+    /**
+     * One packet from the host; the device's answer packets, if any. With `later`, an ACK goes
+     * there at once and an answer when the model gives it, as a device works while the host reads.
+     */
+    async receive(packet: Uint8Array, later?: (packets: Uint8Array[]) => void): Promise<Uint8Array[]> {
       if (!pending && packet[0] === 0x3f)
         return packet[1] === 0x23 && packet[2] === 0x23 ? classicFailure() : []
       if (!pending) {
@@ -599,7 +639,7 @@ export function createThpWire({
       pending = undefined
       const crc = new DataView(frame.buffer).getUint32(frame.length - 4)
       if (crc !== deviceCrc32(frame.subarray(0, frame.length - 4))) return [] // dropped, as a corrupt frame
-      return onFrame(frame[0], (frame[1] << 8) | frame[2], frame.slice(5, frame.length - 4))
+      return onFrame(frame[0], (frame[1] << 8) | frame[2], frame.slice(5, frame.length - 4), later)
     },
   }
 }

@@ -280,7 +280,7 @@ describe('a channel after a failed exchange', () => {
     // the device takes the message, but its ACK and its answer never come back
     lost = true
     const first = device.call('GetAddress', { address_n: [2] })
-    // a cancel queued behind the exchange finds the channel gone with it
+    // a cancel asked for meanwhile never goes: the device never ACKs the message it would follow
     await new Promise((resolve) => setTimeout(resolve, 5))
     device.cancel()
     await expect(first).rejects.toThrow('the device did not acknowledge the message')
@@ -322,6 +322,129 @@ describe('a channel after a failed exchange', () => {
     expect(await device.call('GetAddress', { address_n: [5] })).toEqual({ address: 'addr:[5]:' })
     expect(wire.decryptionFailures).toBe(0)
     expect(new Set(seals).size).toBe(seals.length)
+  })
+})
+
+describe('a cancel while the device waits on its screen', () => {
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+  const isSealed = (packet: Uint8Array) => (packet[0] & 0xef) === 0x04
+  const isAck = (packet: Uint8Array) => (packet[0] & 0xf7) === 0x20
+
+  /**
+   * A paired device whose user never presses: only a Cancel ends the wait on its screen. With
+   * `crossed`, the user presses just as the Cancel goes out, so the device answers the call first
+   * and takes the Cancel while idle. `lose` drops the device's packets it picks.
+   */
+  async function waitingDevice(
+    crossed: boolean,
+    lose: (packet: Uint8Array, wire: Wire, cancel: () => void) => boolean = () => false,
+  ) {
+    const model = createTrezorModel()
+    let press: (() => void) | undefined
+    const wire = createThpWire({
+      model: {
+        answer(name, data, protocol) {
+          if (name !== 'ButtonAck') return model.answer(name, data, protocol)
+          return new Promise((resolve) => {
+            press = () => resolve(model.answer(name, data, protocol))
+          })
+        },
+      },
+      random: seededRandom('device'),
+    })
+    const double = createTrezorDeviceDouble({ path: 'usb-1', wire })
+    const { device } = await connect({
+      ...double,
+      async write(path, packet) {
+        if (crossed && press && isSealed(packet)) {
+          press()
+          press = undefined
+          await sleep(5)
+        }
+        return double.write(path, packet)
+      },
+      async read(path, signal) {
+        for (;;) {
+          const packet = await double.read(path, signal)
+          if (!lose(packet, wire, () => device.cancel())) return packet
+        }
+      },
+    })
+    await device.call('GetFeatures')
+    await device.processCodeEntry(wire.code as string)
+    return { wire, device }
+  }
+
+  /** Asks for an address shown on the device, cancels while it waits, and tells how the call ended. */
+  async function cancelWhileWaiting(
+    { device, wire }: Awaited<ReturnType<typeof waitingDevice>>,
+    { cancel = true } = {},
+  ) {
+    const call = device.call('GetAddress', { address_n: [1], show_display: true })
+    await vi.waitFor(() => expect(wire.opened.map((m) => m.name)).toContain('ButtonAck'))
+    if (cancel) device.cancel()
+    return Promise.race([
+      call.then(
+        (answer) => (answer as { address: string }).address,
+        (error: { code?: string }) => error.code ?? String(error),
+      ),
+      sleep(2000).then(() => 'still waiting'),
+    ])
+  }
+
+  // the ACK of the ButtonAck is lost, and the user cancels while the host waits to send it again
+  const ackOfButtonAck = () => {
+    let lost = false
+    return (packet: Uint8Array, wire: Wire, cancel: () => void) => {
+      if (lost || !isAck(packet) || wire.opened.at(-1)?.name !== 'ButtonAck') return false
+      lost = true
+      cancel()
+      return true
+    }
+  }
+
+  it.each([
+    ['the Cancel ends the wait', false, false, 'Failure_ActionCancelled'],
+    ['the device answered just before the Cancel reached it', true, false, 'addr:[1]:'],
+    ['asked before the device ACKed the message it waits on', false, true, 'Failure_ActionCancelled'],
+  ])('ends the call and keeps the channel in step: %s', async (_, crossed, early, outcome) => {
+    const device = await waitingDevice(crossed, early ? ackOfButtonAck() : undefined)
+    const allocations = controls(device.wire).filter((c) => c === 0x40).length
+    expect(await cancelWhileWaiting(device, { cancel: !early })).toBe(outcome)
+    expect(device.wire.opened.map((m) => m.name).slice(-3)).toEqual(['GetAddress', 'ButtonAck', 'Cancel'])
+    // the device's answer to the Cancel is not left for the next call, which runs on the same channel
+    expect(await device.device.call('GetAddress', { address_n: [2] })).toEqual({ address: 'addr:[2]:' })
+    expect(controls(device.wire).filter((c) => c === 0x40)).toHaveLength(allocations)
+    expect(device.wire.decryptionFailures).toBe(0)
+  })
+
+  it('sends the Cancel again when its ACK is lost, and the device acts on it once', async () => {
+    let lost = 0
+    const device = await waitingDevice(false, (packet, wire) => {
+      if (lost > 0 || !isAck(packet) || wire.opened.at(-1)?.name !== 'Cancel') return false
+      lost += 1
+      return true
+    })
+    expect(await cancelWhileWaiting(device)).toBe('Failure_ActionCancelled')
+    expect(lost).toBe(1)
+    // the same frame again: one sequence bit, one nonce
+    const sealed = device.wire.frames.filter((f) => isSealed(Uint8Array.of(f.control)))
+    expect(sealed.at(-1)).toEqual(sealed.at(-2))
+    expect(device.wire.opened.filter((m) => m.name === 'Cancel')).toHaveLength(1)
+    expect(await device.device.call('GetAddress', { address_n: [2] })).toEqual({ address: 'addr:[2]:' })
+  })
+
+  it('drops the channel when the answer to a crossed Cancel never comes, and the next call sets up a new one', async () => {
+    // the call's answer comes; the device's answer to the Cancel is lost
+    const device = await waitingDevice(
+      true,
+      (packet, wire) => isSealed(packet) && wire.opened.at(-1)?.name === 'Cancel',
+    )
+    const allocations = controls(device.wire).filter((c) => c === 0x40).length
+    expect(await cancelWhileWaiting(device)).toBe('addr:[1]:')
+    expect(await device.device.call('GetAddress', { address_n: [2] })).toEqual({ address: 'addr:[2]:' })
+    expect(controls(device.wire).filter((c) => c === 0x40)).toHaveLength(allocations + 1)
+    expect(device.wire.decryptionFailures).toBe(0)
   })
 })
 

@@ -53,6 +53,21 @@ export interface ThpLink {
   ackTimeoutMs?: number
   /** The device's answer, when it came before (or in place of) the ACK it implies. */
   early?: ThpFrame
+  /**
+   * How long, after the device ACKed a Cancel sent beside a call, its answer to that Cancel may
+   * take; without timers it is not waited for.
+   */
+  crossedCancelMs?: number
+  // frames written one after another: a Cancel beside a call goes out while ACKs are written
+  writing?: Promise<void>
+}
+
+/** What an exchange offers while it reads the device's answer. */
+export interface ThpWait {
+  /** Sends a Cancel beside the exchange; set only while the exchange runs. */
+  cancel?: () => void
+  /** Set when, after a Cancel, the channel's bits and nonces may no longer agree with the device's. */
+  inDoubt?: boolean
 }
 
 /** How often a message goes out before the device counts as not answering. */
@@ -75,8 +90,21 @@ const fromHex = (text: unknown) => {
 }
 const channelOf = (state: ThpState) => (state.channel[0] << 8) | state.channel[1]
 
-async function writeFrame(link: ThpLink, frame: ThpFrame) {
-  for (const packet of v2.encode(frame, link.api.packetSize)) await link.api.write(link.path, packet)
+function writeFrame(link: ThpLink, frame: ThpFrame): Promise<void> {
+  const run = (link.writing ?? Promise.resolve()).then(async () => {
+    for (const packet of v2.encode(frame, link.api.packetSize)) await link.api.write(link.path, packet)
+  })
+  link.writing = run.catch(() => undefined)
+  return run
+}
+
+/** A controller that aborts with its parent too; `done` lets go of the parent. */
+function childOf(parent: AbortSignal | undefined) {
+  const controller = new AbortController()
+  const abort = () => controller.abort(parent?.reason)
+  parent?.addEventListener('abort', abort)
+  if (parent?.aborted) abort()
+  return { controller, done: () => parent?.removeEventListener('abort', abort) }
 }
 
 /** The next whole frame of the channel; frames of other channels are passed over. */
@@ -108,10 +136,7 @@ async function sendReliable(link: ThpLink, state: ThpState, control: number, pay
 /** True once the ACK of the bit comes, false when the wait times out. */
 async function waitForAck(link: ThpLink, state: ThpState, channel: number, bit: number) {
   const { timers } = link
-  const controller = new AbortController()
-  const abort = () => controller.abort(link.signal?.reason)
-  link.signal?.addEventListener('abort', abort)
-  if (link.signal?.aborted) abort()
+  const { controller, done } = childOf(link.signal)
   const timer = timers?.setTimeout(
     () => controller.abort(TIMED_OUT),
     link.ackTimeoutMs ?? DEFAULT_ACK_TIMEOUT_MS,
@@ -142,17 +167,28 @@ async function waitForAck(link: ThpLink, state: ThpState, channel: number, bit: 
     throw error
   } finally {
     timers?.clearTimeout(timer)
-    link.signal?.removeEventListener('abort', abort)
+    done()
   }
 }
 
-/** Reads one message of the given kind and ACKs it; a repeat of the last one is ACKed again and dropped. */
-async function receiveReliable(link: ThpLink, state: ThpState, control: number): Promise<Uint8Array> {
+/**
+ * Reads one message of the given kind and ACKs it; a repeat of the last one is ACKed again and
+ * dropped. ACKs that come meanwhile go to `onAck`.
+ */
+async function receiveReliable(
+  link: ThpLink,
+  state: ThpState,
+  control: number,
+  { signal = link.signal, onAck }: { signal?: AbortSignal; onAck?: (bit: number) => void } = {},
+): Promise<Uint8Array> {
   const channel = channelOf(state)
   for (;;) {
-    const frame = link.early ?? (await readFrame(link, channel))
+    const frame = link.early ?? (await readFrame(link, channel, signal))
     link.early = undefined
-    if ((frame.control & ~ACK_BIT) === THP_CONTROL.ack) continue
+    if ((frame.control & ~ACK_BIT) === THP_CONTROL.ack) {
+      onAck?.(frame.control & ACK_BIT ? 1 : 0)
+      continue
+    }
     const bit = frame.control & SEQUENCE_BIT ? 1 : 0
     await writeFrame(link, { control: THP_CONTROL.ack | (bit ? ACK_BIT : 0), channel, payload: EMPTY })
     if (bit !== state.recvBit) continue
@@ -181,27 +217,163 @@ async function allocateChannel(link: ThpLink) {
   }
 }
 
-/** Seals one message on the channel, sends it and opens the answer. */
+/** Seals a message under the channel's next nonce, which is spent whether or not the device takes it. */
+function seal(state: ThpState, keys: ThpChannelKeys, name: string, data: MessageData) {
+  const { messageType, message } = encodeMessage(null, name, data)
+  const nonce = state.sendNonce
+  state.sendNonce = nonce + 1
+  return thpSeal(keys.hostKey, nonce, v2.encodeBody(0, messageType, message))
+}
+
+function open(state: ThpState, keys: ThpChannelKeys, sealed: Uint8Array): DecodedMessage {
+  const plain = thpOpen(keys.trezorKey, state.recvNonce, sealed)
+  state.recvNonce += 1
+  const body = v2.decodeBody(plain)
+  return decodeMessage(null, body.messageType, body.payload)
+}
+
+const isCancellation = (answer: DecodedMessage) =>
+  answer.type === 'Failure' && answer.message.code === 'Failure_ActionCancelled'
+
+/**
+ * A Cancel sent while the device works on the message before it, as the channel's next message:
+ * under the next sequence bit and nonce, and sent again until the device ACKs it, as any message.
+ */
+class CancelBeside {
+  readonly bit: number
+  acked = false
+  onAck: (() => void) | undefined
+  readonly #link: ThpLink
+  readonly #state: ThpState
+  readonly #frame: ThpFrame
+  readonly #fail: (error: unknown) => void
+  #attempts = 0
+  #timer: ReturnType<Timers['setTimeout']> | undefined
+
+  constructor(link: ThpLink, state: ThpState, keys: ThpChannelKeys, fail: (error: unknown) => void) {
+    this.#link = link
+    this.#state = state
+    this.#fail = fail
+    this.bit = state.sendBit
+    this.#frame = {
+      control: THP_CONTROL.encryptedTransport | (this.bit ? SEQUENCE_BIT : 0),
+      channel: channelOf(state),
+      payload: seal(state, keys, 'Cancel', {}),
+    }
+    this.#send()
+  }
+
+  #send() {
+    this.#attempts += 1
+    writeFrame(this.#link, this.#frame).catch(this.#fail)
+    this.#timer = this.#link.timers?.setTimeout(() => {
+      if (this.#attempts < THP_SEND_ATTEMPTS) this.#send()
+      else this.#fail(new ThpChannelError('the device did not acknowledge the message'))
+    }, this.#link.ackTimeoutMs ?? DEFAULT_ACK_TIMEOUT_MS)
+  }
+
+  ack(bit: number) {
+    if (this.acked || bit !== this.bit) return
+    this.acked = true
+    this.stop()
+    this.#state.sendBit ^= 1
+    this.onAck?.()
+  }
+
+  stop() {
+    this.#link.timers?.clearTimeout(this.#timer)
+  }
+}
+
+/**
+ * Seals one message on the channel, sends it and opens the answer. A Cancel asked for meanwhile
+ * goes beside it once the device has ACKed the message.
+ */
 export async function thpExchange(
   link: ThpLink,
   state: ThpState,
   keys: ThpChannelKeys,
   name: string,
   data: MessageData = {},
+  wait?: ThpWait,
 ): Promise<DecodedMessage> {
-  const { messageType, message } = encodeMessage(null, name, data)
-  // A nonce is spent once it seals: whether or not the device ACKs this message, the next one
-  // never goes out under the same key and nonce. A failed exchange ends the channel (the
-  // transport drops it), so nothing is sealed again on a state that may be out of step.
-  const nonce = state.sendNonce
-  state.sendNonce = nonce + 1
-  const sealed = thpSeal(keys.hostKey, nonce, v2.encodeBody(0, messageType, message))
-  await sendReliable(link, state, THP_CONTROL.encryptedTransport, sealed)
-  const answer = await receiveReliable(link, state, THP_CONTROL.encryptedTransport)
-  const plain = thpOpen(keys.trezorKey, state.recvNonce, answer)
-  state.recvNonce += 1
-  const body = v2.decodeBody(plain)
-  return decodeMessage(null, body.messageType, body.payload)
+  const reading = childOf(link.signal)
+  let sent = false
+  let asked = false
+  let cancel: CancelBeside | undefined
+  const sendCancel = () => {
+    cancel ??= new CancelBeside(link, state, keys, (error) => reading.controller.abort(error))
+  }
+  if (wait) {
+    wait.cancel = () => {
+      if (sent) sendCancel()
+      else asked = true
+    }
+  }
+  try {
+    // A failed exchange ends the channel (the transport drops it), so nothing is sealed again on
+    // a state that may be out of step.
+    await sendReliable(link, state, THP_CONTROL.encryptedTransport, seal(state, keys, name, data))
+    sent = true
+    if (asked) sendCancel()
+    const sealed = await receiveReliable(link, state, THP_CONTROL.encryptedTransport, {
+      signal: reading.controller.signal,
+      onAck: (bit) => cancel?.ack(bit),
+    })
+    const answer = open(state, keys, sealed)
+    if (cancel && !(await readCrossedCancel(link, state, keys, cancel, reading.controller.signal))) {
+      // only the device's cancellation may be its answer to the Cancel as well
+      if (wait && !isCancellation(answer)) wait.inDoubt = true
+    }
+    return answer
+  } finally {
+    if (wait) wait.cancel = undefined
+    cancel?.stop()
+    reading.done()
+  }
+}
+
+/**
+ * A device that had answered before a Cancel sent beside the call reached it answers the Cancel
+ * too, once it has ACKed it: that answer is read off here, or the next call would take it as its
+ * own. True when it came; the ACK of the Cancel is awaited either way.
+ */
+async function readCrossedCancel(
+  link: ThpLink,
+  state: ThpState,
+  keys: ThpChannelKeys,
+  cancel: CancelBeside,
+  signal: AbortSignal,
+) {
+  const window = childOf(signal)
+  let timer: ReturnType<Timers['setTimeout']> | undefined
+  const close = () => {
+    if (link.timers && link.crossedCancelMs)
+      timer = link.timers.setTimeout(() => window.controller.abort(TIMED_OUT), link.crossedCancelMs)
+    else window.controller.abort(TIMED_OUT)
+  }
+  if (cancel.acked) close()
+  else cancel.onAck = close
+  try {
+    open(
+      state,
+      keys,
+      await receiveReliable(link, state, THP_CONTROL.encryptedTransport, {
+        signal: window.controller.signal,
+        onAck: (bit) => cancel.ack(bit),
+      }),
+    )
+    // an answer to the Cancel means the device has it, though its ACK may have been lost
+    cancel.ack(cancel.bit)
+    return true
+  } catch (error) {
+    if (window.controller.signal.reason !== TIMED_OUT || signal.aborted) throw error
+    return false
+  } finally {
+    cancel.onAck = undefined
+    link.timers?.clearTimeout(timer)
+    window.done()
+  }
 }
 
 /**

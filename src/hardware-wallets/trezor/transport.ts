@@ -4,7 +4,13 @@ import { createSystemTimers, type Logger, type Timers } from '@/core/runtime/ker
 import type { TrezorPacketApi } from '@/platform/hardware-devices'
 import { decodeMessage, encodeMessage, type MessageData } from './codec'
 import { v1 } from './protocol'
-import { establishThpChannel, type ThpChannelArgs, type ThpChannelKeys, thpExchange } from './thp-channel'
+import {
+  establishThpChannel,
+  type ThpChannelArgs,
+  type ThpChannelKeys,
+  type ThpWait,
+  thpExchange,
+} from './thp-channel'
 import type { ThpState } from './thp-state'
 
 export type TransportResult<T> =
@@ -138,8 +144,8 @@ export class AbstractApiTransport implements TrezorTransport {
   private events = new TransportEvents()
   private serializers = new Map<string, ReturnType<typeof createSerializer>>()
   private inFlight = new Map<string, AbortController>()
-  // the exchange of each device that has sent its message and reads the answer
-  #waiting = new Map<string, { cancelled: boolean }>()
+  // for each device whose exchange has sent its message and reads the answer: sends Cancel beside it
+  #waiting = new Map<string, () => boolean>()
   private sessionCount = 0
   private unlisten: (() => void) | undefined
   private pollTimer: ReturnType<Timers['setInterval']> | undefined
@@ -294,13 +300,22 @@ export class AbstractApiTransport implements TrezorTransport {
       // looked up in turn: a call queued behind one that failed finds its channel gone
       const keys = this.#channelOf(state)
       if (!keys) throw new Error(TRANSPORT_ERRORS.unsupportedProtocol)
+      const wait: ThpWait = {}
+      this.#waiting.set(path, () => {
+        wait.cancel?.()
+        return Boolean(wait.cancel)
+      })
       try {
-        return await thpExchange(this.link(path, signal), state, keys, args.name, args.data)
+        const answer = await thpExchange(this.link(path, signal), state, keys, args.name, args.data, wait)
+        if (wait.inDoubt) this.#dropChannel(state)
+        return answer
       } catch (error) {
         // the device may hold a message we count as unsent, or the other way round: the channel's
         // nonces are no longer known to agree, so it is never used again
         this.#dropChannel(state)
         throw error
+      } finally {
+        this.#waiting.delete(path)
       }
     })
   }
@@ -308,15 +323,22 @@ export class AbstractApiTransport implements TrezorTransport {
   /** Sends one message and reads its answer; a Cancel written meanwhile is answered here too. */
   async #exchange(path: string, { name, data }: CallArgs, signal: AbortSignal): Promise<CallAnswer> {
     await writeMessage(this.api, path, name, data)
-    const waiting = { cancelled: false }
-    this.#waiting.set(path, waiting)
+    let cancelled = false
+    this.#waiting.set(path, () => {
+      if (cancelled) return true
+      cancelled = true
+      writeMessage(this.api, path, 'Cancel').catch((error) =>
+        this.logger?.warn('Trezor cancel failed', error),
+      )
+      return true
+    })
     let answer: CallAnswer
     try {
       answer = await readMessage(this.api, path, signal)
     } finally {
       this.#waiting.delete(path)
     }
-    if (waiting.cancelled) await this.#readCrossedCancel(path, signal)
+    if (cancelled) await this.#readCrossedCancel(path, signal)
     return answer
   }
 
@@ -342,12 +364,7 @@ export class AbstractApiTransport implements TrezorTransport {
 
   cancel(session: string): boolean {
     const path = this.pathOf(session)
-    const waiting = path === undefined ? undefined : this.#waiting.get(path)
-    if (!path || !waiting) return false
-    if (waiting.cancelled) return true
-    waiting.cancelled = true
-    writeMessage(this.api, path, 'Cancel').catch((error) => this.logger?.warn('Trezor cancel failed', error))
-    return true
+    return (path !== undefined && this.#waiting.get(path)?.()) || false
   }
 
   #channelOf(state: ThpState) {
@@ -367,6 +384,7 @@ export class AbstractApiTransport implements TrezorTransport {
       signal,
       randomBytes: this.randomBytes,
       timers: this.timers,
+      crossedCancelMs: CROSSED_CANCEL_MS,
       ...(this.thpAckTimeoutMs ? { ackTimeoutMs: this.thpAckTimeoutMs } : {}),
     }
   }

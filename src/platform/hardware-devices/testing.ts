@@ -187,7 +187,7 @@ export function createTrezorDeviceDouble({
   path?: string
   handler?: TrezorDoubleHandler
   /** Another device side of the wire (the host protocol's), in place of the classic one. */
-  wire?: { receive(packet: Uint8Array): Promise<Uint8Array[]> }
+  wire?: { receive(packet: Uint8Array, later?: (packets: Uint8Array[]) => void): Promise<Uint8Array[]> }
   packetSize?: number
 }): TrezorDeviceDouble {
   const classic = createTrezorWire(handler ?? (() => []), packetSize)
@@ -237,7 +237,13 @@ export function createTrezorDeviceDouble({
     },
     async write(asked, packet) {
       check(asked)
-      outbox.push(...(await wire.receive(packet)))
+      // what the device sends once it has worked on a message, while the host reads
+      const later = (packets: Uint8Array[]) => {
+        if (!plugged) return
+        outbox.push(...packets)
+        flush()
+      }
+      outbox.push(...(await wire.receive(packet, later)))
       flush()
     },
     unplug() {
