@@ -26,6 +26,12 @@ import { bootAppCore, stopAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { sentTxIdOf } from '@/core/assets/send-errors'
 import type { PortEvent } from '@/core/runtime/kernel/port'
+import {
+  createEncryptingStorage,
+  createInMemoryStorage,
+  type EncryptingStorageAdapter,
+  type StorageAdapter,
+} from '@/core/runtime/kernel/storage'
 import { assembleTestAppCore } from '@/test/app-core'
 import { type Fate, type ProxiedRequest, rpcMethodOf, startLossyProxy } from '@/test/lossy-proxy'
 import { type CardTransactionBuilder, PAY_TEST_CODE, type PayServer, startPayServer } from '@/test/pay-server'
@@ -139,14 +145,17 @@ type Wallet = Awaited<ReturnType<typeof startWallet>>
 async function startWallet({
   redelegateDelay = 20,
   serverUrl = node.url,
+  storage,
 }: {
   redelegateDelay?: number
   serverUrl?: string
+  storage?: EncryptingStorageAdapter
 } = {}) {
   const { core, app, logs, platform } = assembleTestAppCore({
     // the card issuer's delegate is a setting of the build, as the web target passes it
     pay: { settings: { baseUrl: pay.url, cardDelegate: delegate }, card: { redelegateDelay } },
     walletCore: { chainsConfig: { solana: { serverUrl, monitorInterval: 3_600_000 } } },
+    ...(storage ? { overrides: { storage } } : {}),
   })
   const events: PortEvent[] = []
   core.sdk.subscribe((event: PortEvent) => events.push(event))
@@ -168,6 +177,34 @@ async function startWallet({
   const last = (type: string) => [...events].reverse().find((event) => event.type === type)?.payload as any
   const flag = () => platform.storage.namespace('payCard').get('legacyDelegationsRevoked')
   return { core, app, logs, signIn, relock, plugin, last, flag, card: core.sdk.card }
+}
+
+/** The platform's store, whose writes of the card's keys named in `failing` fail, as a full disk's do. */
+function failingStore() {
+  const failing = new Set<string>()
+  const inner = createInMemoryStorage()
+  const refuse = (key: string) => {
+    if (failing.has(key)) throw new Error(`the disk is full (${key})`)
+  }
+  const backing: StorageAdapter = {
+    ...inner,
+    namespace(name) {
+      const ns = inner.namespace(name)
+      if (name !== 'payCard') return ns
+      return {
+        ...ns,
+        set: async (key, value) => {
+          refuse(key)
+          return ns.set(key, value)
+        },
+        batchSet: async (record) => {
+          for (const key of Object.keys(record)) refuse(key)
+          return ns.batchSet(record)
+        },
+      }
+    },
+  }
+  return { storage: createEncryptingStorage({ storage: backing }), failing }
 }
 
 const rpcCalls = () =>
@@ -426,6 +463,47 @@ describe('the card allowance on the local Solana runtime', () => {
         // settled: a later renewal is a new approval again
         await w.card.renewLimit()
         expect(pay.requestsTo('/api/v1/card/approve-transaction')).toHaveLength(asked + 1)
+        expect(sends()).toHaveLength(2)
+      } finally {
+        await stopAppCore(w.core)
+      }
+    },
+    60_000,
+  )
+
+  test.each([
+    ['the user sets the same limit again', (w: Wallet) => w.card.approveLimit('3')],
+    ['the card tab renews it', (w: Wallet) => w.card.renewLimit()],
+    ['the next unlock renews it', (w: Wallet) => w.relock()],
+  ])(
+    'an approval that landed but whose limit could not be saved is told sent with its signature; when %s, the limit is saved, the proof goes and no second approval is signed',
+    async (_name, retry) => {
+      const store = failingStore()
+      const w = await startWallet({ storage: store.storage })
+      try {
+        await w.signIn()
+        store.failing.add('confirmedDelegation')
+        const failure = await w.card.approveLimit('3').then(
+          () => undefined,
+          (error: any) => error,
+        )
+        const signature = await lastSignature()
+        expect(failure).toMatchObject({ name: 'DelegationNotSavedError', txId: signature })
+        expect(failure.message).not.toMatch(/try again/i)
+        expect(sentTxIdOf(failure)).toBe(signature)
+        expect(onChain()).toEqual({ delegate: true, delegatedAmount: 3_000_000n })
+        expect(await w.card.getSpendingLimit()).toEqual({ delegate, confirmed: null })
+
+        store.failing.clear()
+        const asked = pay.requestsTo('/api/v1/card/approve-transaction').length
+        await retry(w)
+        expect(pay.requestsTo('/api/v1/card/approve-transaction')).toHaveLength(asked)
+        expect(sends()).toHaveLength(1)
+        expect(await w.card.getSpendingLimit()).toEqual({ delegate, confirmed: { amount: '3' } })
+        expect(pay.card.proofs).toHaveLength(1)
+        expect((pay.card.proofs as any[])[0].approvalTransactionHash).toBe(signature)
+        // settled: a later renewal is a new approval again
+        await w.card.renewLimit()
         expect(sends()).toHaveLength(2)
       } finally {
         await stopAppCore(w.core)
@@ -893,6 +971,35 @@ describe('a card delegation whose outcome stays unknown, at the runs that retry 
     },
     60_000,
   )
+
+  test('an approval whose outcome is unknown and whose limit could not be saved is still told by its id; once found, a renewal saves the limit and signs nothing', async () => {
+    const lossy = await lossyNode()
+    const store = failingStore()
+    const w = await startWallet({ serverUrl: lossy.proxy.url, storage: store.storage })
+    try {
+      await w.signIn()
+      store.failing.add('confirmedDelegation')
+      lossy.fates.submission = 'dropAnswer'
+      lossy.fates.lookup = 'dropAnswer'
+      const failure = await w.card.approveLimit('250.5').catch((error: unknown) => error)
+      const signature = sigOf(lossy.proxy.seen.filter(isSubmission).at(-1)!)
+      expect(failure).toMatchObject({ name: 'BroadcastOutcomeUnknownError', txId: signature })
+      expect(sentTxIdOf(failure)).toBe(signature)
+
+      lossy.fates.submission = 'pass'
+      lossy.fates.lookup = 'pass'
+      store.failing.clear()
+      const submitted = lossy.submitted()
+      const asked = pay.requestsTo('/api/v1/card/approve-transaction').length
+      await w.card.renewLimit()
+      expect(lossy.submitted()).toBe(submitted)
+      expect(pay.requestsTo('/api/v1/card/approve-transaction')).toHaveLength(asked)
+      expect(await w.card.getSpendingLimit()).toEqual({ delegate, confirmed: { amount: '250.5' } })
+      expect((pay.card.proofs as any[]).map((proof) => proof.approvalTransactionHash)).toEqual([signature])
+    } finally {
+      await stopAppCore(w.core)
+    }
+  }, 60_000)
 
   test('two renewals started together on a bad network: the second waits for the first and signs nothing', async () => {
     const lossy = await lossyNode()
