@@ -365,6 +365,26 @@ export class PayCardModule {
     else await this.#deps.storage.delete(PENDING_DELEGATION_KEY)
   }
 
+  /** The delegation change kept now, whose outcome or proof is not settled yet. */
+  keptDelegation(): Promise<PendingDelegation | undefined> {
+    return this.#pending()
+  }
+
+  /**
+   * Keeps again a delegation change carried through a new import of the wallet, when it is this
+   * wallet's own: another wallet inherits none.
+   */
+  async adoptDelegation(carried: PendingDelegation): Promise<void> {
+    await this.#serial(async () => {
+      const parsed = pendingSchema.safeParse(carried)
+      if (!parsed.success) throw new TypeError('expected a card delegation change')
+      const owner = await this.#owner(this.#cashAsset(), await this.#defaultAccount())
+      // one kept since the import is the newer
+      if (parsed.data.owner !== owner || (await this.#pending())) return
+      await this.#keepPending(parsed.data)
+    })
+  }
+
   /**
    * Looks the change sent last up on the node before another is signed. It resolves with it when it
    * landed (an approval's proof delivered first, unless `dropProof`), with nothing when there is none

@@ -46,6 +46,7 @@ const WALLET = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'
 const USDC_MINT = 'EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v'
 const PHONE = '+15555550123'
 const PASSPHRASE = 'pay-card'
+const ZOO = `${'zoo '.repeat(11)}wrong`
 
 let node: SolanaTestNode
 let delegate: string
@@ -176,7 +177,7 @@ async function startWallet({
   }
   const last = (type: string) => [...events].reverse().find((event) => event.type === type)?.payload as any
   const flag = () => platform.storage.namespace('payCard').get('legacyDelegationsRevoked')
-  return { core, app, logs, signIn, relock, plugin, last, flag, card: core.sdk.card }
+  return { core, app, logs, platform, signIn, relock, plugin, last, flag, card: core.sdk.card }
 }
 
 /** The platform's store, whose writes of the card's keys named in `failing` fail, as a full disk's do. */
@@ -996,6 +997,76 @@ describe('a card delegation whose outcome stays unknown, at the runs that retry 
       expect(pay.requestsTo('/api/v1/card/approve-transaction')).toHaveLength(asked)
       expect(await w.card.getSpendingLimit()).toEqual({ delegate, confirmed: { amount: '250.5' } })
       expect((pay.card.proofs as any[]).map((proof) => proof.approvalTransactionHash)).toEqual([signature])
+    } finally {
+      await stopAppCore(w.core)
+    }
+  }, 60_000)
+
+  test('an approval whose outcome is unknown outlives a new import of the same phrase and is looked up before another is signed; another phrase drops it', async () => {
+    const lossy = await lossyNode()
+    const w = await startWallet({ serverUrl: lossy.proxy.url })
+    try {
+      await w.signIn()
+      lossy.fates.submission = 'dropAnswer'
+      lossy.fates.lookup = 'dropAnswer'
+      await expect(w.card.approveLimit('250.5')).rejects.toMatchObject({
+        name: 'BroadcastOutcomeUnknownError',
+      })
+      lossy.fates.submission = 'pass'
+      const signature = sigOf(lossy.proxy.seen.filter(isSubmission).at(-1)!)
+
+      // the user restores the same phrase while the approval's outcome is still unknown
+      await w.app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
+      await w.plugin[UNLOCK_RUN]
+      await w.signIn()
+      const submitted = lossy.submitted()
+      const asked = pay.requestsTo('/api/v1/card/approve-transaction').length
+      const signer = vi.spyOn(w.core.ioc.get('transactionSigner') as any, 'signTransaction')
+      await expect(w.card.approveLimit('250.5')).rejects.toMatchObject({
+        name: 'EarlierBroadcastUnsettledError',
+        txId: signature,
+      })
+      expect(signer).not.toHaveBeenCalled()
+
+      lossy.fates.lookup = 'pass'
+      await w.card.approveLimit('250.5')
+      expect(lossy.submitted()).toBe(submitted)
+      expect(pay.requestsTo('/api/v1/card/approve-transaction')).toHaveLength(asked)
+      expect((pay.card.proofs as any[]).map((proof) => proof.approvalTransactionHash)).toEqual([signature])
+      expect(await w.card.getSpendingLimit()).toEqual({ delegate, confirmed: { amount: '250.5' } })
+
+      // kept again, then another phrase is imported: its wallet inherits nothing
+      resetChain()
+      lossy.fates.submission = 'dropAnswer'
+      lossy.fates.lookup = 'dropAnswer'
+      await expect(w.card.approveLimit('9')).rejects.toMatchObject({ name: 'BroadcastOutcomeUnknownError' })
+      lossy.fates.submission = 'pass'
+      lossy.fates.lookup = 'pass'
+      const kept = () => w.platform.storage.namespace('payCard').get('pendingDelegation')
+      expect(await kept()).toMatchObject({ kind: 'approve', amount: '9' })
+      await w.app.import({ mnemonic: ZOO, passphrase: PASSPHRASE })
+      expect(await kept()).toBeUndefined()
+      // nor does the first phrase when it comes back
+      await w.app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
+      expect(await kept()).toBeUndefined()
+    } finally {
+      await stopAppCore(w.core)
+    }
+  }, 90_000)
+
+  test('a deleted wallet leaves no delegation kept, even for the same phrase imported again', async () => {
+    const lossy = await lossyNode()
+    const w = await startWallet({ serverUrl: lossy.proxy.url })
+    try {
+      await w.signIn()
+      lossy.fates.submission = 'dropAnswer'
+      lossy.fates.lookup = 'dropAnswer'
+      await expect(w.card.approveLimit('4')).rejects.toMatchObject({ name: 'BroadcastOutcomeUnknownError' })
+      const kept = () => w.platform.storage.namespace('payCard').get('pendingDelegation')
+      expect(await kept()).toMatchObject({ kind: 'approve' })
+      await w.app.delete()
+      await w.app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
+      expect(await kept()).toBeUndefined()
     } finally {
       await stopAppCore(w.core)
     }
