@@ -924,6 +924,16 @@ describe('a card delegation whose outcome stays unknown, at the runs that retry 
   }
   const sigOf = (request: ProxiedRequest) =>
     base58.encode(base64.decode(JSON.parse(request.body).params[0]).slice(1, 65))
+  /** An approval whose broadcast and lookup both lose their answer: its outcome stays unknown. */
+  async function unknownApproval(w: Wallet, lossy: Awaited<ReturnType<typeof lossyNode>>, amount: string) {
+    lossy.fates.submission = 'dropAnswer'
+    lossy.fates.lookup = 'dropAnswer'
+    const failure = await w.card.approveLimit(amount).catch((error: unknown) => error)
+    lossy.fates.submission = 'pass'
+    expect(failure).toMatchObject({ name: 'BroadcastOutcomeUnknownError' })
+    return { failure, signature: sigOf(lossy.proxy.seen.filter(isSubmission).at(-1)!) }
+  }
+  const kept = (w: Wallet) => w.platform.storage.namespace('payCard').get('pendingDelegation')
 
   test.each([
     ['the next unlock', (w: Wallet) => w.relock()],
@@ -980,14 +990,10 @@ describe('a card delegation whose outcome stays unknown, at the runs that retry 
     try {
       await w.signIn()
       store.failing.add('confirmedDelegation')
-      lossy.fates.submission = 'dropAnswer'
-      lossy.fates.lookup = 'dropAnswer'
-      const failure = await w.card.approveLimit('250.5').catch((error: unknown) => error)
-      const signature = sigOf(lossy.proxy.seen.filter(isSubmission).at(-1)!)
-      expect(failure).toMatchObject({ name: 'BroadcastOutcomeUnknownError', txId: signature })
+      const { failure, signature } = await unknownApproval(w, lossy, '250.5')
+      expect(failure).toMatchObject({ txId: signature })
       expect(sentTxIdOf(failure)).toBe(signature)
 
-      lossy.fates.submission = 'pass'
       lossy.fates.lookup = 'pass'
       store.failing.clear()
       const submitted = lossy.submitted()
@@ -1007,13 +1013,7 @@ describe('a card delegation whose outcome stays unknown, at the runs that retry 
     const w = await startWallet({ serverUrl: lossy.proxy.url })
     try {
       await w.signIn()
-      lossy.fates.submission = 'dropAnswer'
-      lossy.fates.lookup = 'dropAnswer'
-      await expect(w.card.approveLimit('250.5')).rejects.toMatchObject({
-        name: 'BroadcastOutcomeUnknownError',
-      })
-      lossy.fates.submission = 'pass'
-      const signature = sigOf(lossy.proxy.seen.filter(isSubmission).at(-1)!)
+      const { signature } = await unknownApproval(w, lossy, '250.5')
 
       // the user restores the same phrase while the approval's outcome is still unknown
       await w.app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
@@ -1037,18 +1037,14 @@ describe('a card delegation whose outcome stays unknown, at the runs that retry 
 
       // kept again, then another phrase is imported: its wallet inherits nothing
       resetChain()
-      lossy.fates.submission = 'dropAnswer'
-      lossy.fates.lookup = 'dropAnswer'
-      await expect(w.card.approveLimit('9')).rejects.toMatchObject({ name: 'BroadcastOutcomeUnknownError' })
-      lossy.fates.submission = 'pass'
+      await unknownApproval(w, lossy, '9')
       lossy.fates.lookup = 'pass'
-      const kept = () => w.platform.storage.namespace('payCard').get('pendingDelegation')
-      expect(await kept()).toMatchObject({ kind: 'approve', amount: '9' })
+      expect(await kept(w)).toMatchObject({ kind: 'approve', amount: '9' })
       await w.app.import({ mnemonic: ZOO, passphrase: PASSPHRASE })
-      expect(await kept()).toBeUndefined()
+      expect(await kept(w)).toBeUndefined()
       // nor does the first phrase when it comes back
       await w.app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
-      expect(await kept()).toBeUndefined()
+      expect(await kept(w)).toBeUndefined()
     } finally {
       await stopAppCore(w.core)
     }
@@ -1059,14 +1055,11 @@ describe('a card delegation whose outcome stays unknown, at the runs that retry 
     const w = await startWallet({ serverUrl: lossy.proxy.url })
     try {
       await w.signIn()
-      lossy.fates.submission = 'dropAnswer'
-      lossy.fates.lookup = 'dropAnswer'
-      await expect(w.card.approveLimit('4')).rejects.toMatchObject({ name: 'BroadcastOutcomeUnknownError' })
-      const kept = () => w.platform.storage.namespace('payCard').get('pendingDelegation')
-      expect(await kept()).toMatchObject({ kind: 'approve' })
+      await unknownApproval(w, lossy, '4')
+      expect(await kept(w)).toMatchObject({ kind: 'approve' })
       await w.app.delete()
       await w.app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
-      expect(await kept()).toBeUndefined()
+      expect(await kept(w)).toBeUndefined()
     } finally {
       await stopAppCore(w.core)
     }

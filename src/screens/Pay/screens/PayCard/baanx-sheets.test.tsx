@@ -60,6 +60,17 @@ function show(route: string, params?: Record<string, unknown>) {
   act(() => sheetNavigator.navigate(route, params))
 }
 
+/** The code step of the issuer account that needs a code. */
+async function showCodeStep() {
+  show(PAY_SHEET_ROUTES.PAY_BAANX_PHONE_VERIFICATION, {
+    email: 'otp@example.test',
+    password: 'secret words',
+    userId: 'bx-2',
+    phoneNumber: '+15555550888',
+  })
+  await screen.findByText('Code sent to **** 0888')
+}
+
 const typeCode = (code: string) =>
   fireEvent.change(screen.getByTestId('code-input-0'), { target: { value: code } })
 
@@ -118,13 +129,7 @@ describe('moving a spend card', () => {
       const calls = issuer(async () => {
         throw code ? coded(code) : new Error('offline')
       })
-      show(PAY_SHEET_ROUTES.PAY_BAANX_PHONE_VERIFICATION, {
-        email: 'otp@example.test',
-        password: 'secret words',
-        userId: 'bx-2',
-        phoneNumber: '+15555550888',
-      })
-      await screen.findByText('Code sent to **** 0888')
+      await showCodeStep()
       typeCode('111111')
       await waitFor(() =>
         expect(alert).toHaveBeenCalledWith('Verification Failed', message, [{ text: 'OK' }]),
@@ -201,13 +206,7 @@ describe('moving a spend card', () => {
       fireEvent.change(screen.getByLabelText('Password'), { target: { value: 'secret words' } })
       fireEvent.click(screen.getByRole('button', { name: 'Continue' }))
     } else {
-      show(PAY_SHEET_ROUTES.PAY_BAANX_PHONE_VERIFICATION, {
-        email: 'otp@example.test',
-        password: 'secret words',
-        userId: 'bx-2',
-        phoneNumber: '+15555550888',
-      })
-      await screen.findByText('Code sent to **** 0888')
+      await showCodeStep()
       typeCode('424242')
     }
     await waitFor(() => expect(alert).toHaveBeenCalled())
