@@ -400,7 +400,7 @@ export class PayCardModule {
     if (!pending) return undefined
     // another wallet's: its delegation is no business of this one
     if (pending.owner !== owner) {
-      await this.#keepPending(undefined)
+      await this.#forgetPending(pending.txId)
       return undefined
     }
     const unsettled = (cause?: unknown) =>
@@ -418,14 +418,14 @@ export class PayCardModule {
     }
     if (!landed) {
       if (live) throw unsettled()
-      await this.#keepPending(undefined)
+      await this.#forgetPending(pending.txId)
       return undefined
     }
     if (pending.kind === 'approve' && !dropProof) {
       await this.#keepConfirmed(pending)
       if (pending.proof) await this.#prove(asset, walletAccount, pending)
     }
-    await this.#keepPending(undefined)
+    await this.#forgetPending(pending.txId)
     return pending
   }
 
@@ -505,7 +505,7 @@ export class PayCardModule {
         isHttpError(error) &&
         error.code !== ErrorCode.BroadcastTransactionFailed &&
         REFUSED_STATUSES.has(error.status ?? 0)
-      if (refused) await this.#keepPending(undefined)
+      if (refused) await this.#forgetPending(pending.txId)
       throw new DelegationProofError(pending.txId, { refused, cause: error })
     }
   }

@@ -180,12 +180,15 @@ async function startWallet({
   return { core, app, logs, platform, signIn, relock, plugin, last, flag, card: core.sdk.card }
 }
 
-/** The platform's store, whose writes of the card's keys named in `failing` fail, as a full disk's do. */
+/**
+ * The platform's store, whose writes of the card's keys named in `failing` ("set key" or "delete
+ * key") fail, as a full disk's do.
+ */
 function failingStore() {
   const failing = new Set<string>()
   const inner = createInMemoryStorage()
-  const refuse = (key: string) => {
-    if (failing.has(key)) throw new Error(`the disk is full (${key})`)
+  const refuse = (op: 'set' | 'delete', key: string) => {
+    if (failing.has(`${op} ${key}`)) throw new Error(`the disk is full (${op} ${key})`)
   }
   const backing: StorageAdapter = {
     ...inner,
@@ -195,12 +198,16 @@ function failingStore() {
       return {
         ...ns,
         set: async (key, value) => {
-          refuse(key)
+          refuse('set', key)
           return ns.set(key, value)
         },
         batchSet: async (record) => {
-          for (const key of Object.keys(record)) refuse(key)
+          for (const key of Object.keys(record)) refuse('set', key)
           return ns.batchSet(record)
+        },
+        delete: async (key) => {
+          refuse('delete', key)
+          return ns.delete(key)
         },
       }
     },
@@ -483,7 +490,7 @@ describe('the card allowance on the local Solana runtime', () => {
       const w = await startWallet({ storage: store.storage })
       try {
         await w.signIn()
-        store.failing.add('confirmedDelegation')
+        store.failing.add('set confirmedDelegation')
         const failure = await w.card.approveLimit('3').then(
           () => undefined,
           (error: any) => error,
@@ -535,6 +542,63 @@ describe('the card allowance on the local Solana runtime', () => {
       await stopAppCore(w.core)
     }
   }, 60_000)
+
+  test.each([
+    [
+      'an approval whose proof is refused for good',
+      (w: Wallet) => {
+        pay.answer('POST', '/api/v1/card/delegation-proof', () => ({
+          status: 400,
+          body: { code: 'InvalidProof', message: 'Unknown proof token' },
+        }))
+        return w.card.approveLimit('3')
+      },
+      'DelegationProofError',
+    ],
+    [
+      'an approval the server asks no proof for',
+      (w: Wallet) => {
+        pay.answer('POST', '/api/v1/card/approve-transaction', () => ({
+          status: 200,
+          body: context(
+            createApproveDelegationTx({
+              ownerAddress: WALLET,
+              tokenMintAddress: USDC_MINT,
+              delegateAddress: delegate,
+              amount: 3_000_000n,
+              recentBlockhash: freshBlockhash(),
+            }),
+          ),
+        }))
+        return w.card.approveLimit('3')
+      },
+      undefined,
+    ],
+    ['a revoke', (w: Wallet) => w.card.approveLimit('3').then(() => w.card.revokeLimit()), undefined],
+  ])(
+    '%s that landed is told as it went when the card cannot forget it afterwards',
+    async (_name, run, refusal) => {
+      const store = failingStore()
+      const w = await startWallet({ storage: store.storage })
+      try {
+        await w.signIn()
+        store.failing.add('delete pendingDelegation')
+        const answer = await run(w).then(
+          () => undefined,
+          (error: any) => error,
+        )
+        const signature = await lastSignature()
+        if (refusal) {
+          expect(answer).toMatchObject({ name: refusal, txId: signature })
+          expect(sentTxIdOf(answer)).toBe(signature)
+        } else expect(answer).toBeUndefined()
+        expect(w.logs.includes(`The card delegation ${signature} stays kept for a lookup`)).toBe(true)
+      } finally {
+        await stopAppCore(w.core)
+      }
+    },
+    60_000,
+  )
 
   test('an approve answer without a proof ends after the broadcast', async () => {
     const w = await startWallet()
@@ -989,7 +1053,7 @@ describe('a card delegation whose outcome stays unknown, at the runs that retry 
     const w = await startWallet({ serverUrl: lossy.proxy.url, storage: store.storage })
     try {
       await w.signIn()
-      store.failing.add('confirmedDelegation')
+      store.failing.add('set confirmedDelegation')
       const { failure, signature } = await unknownApproval(w, lossy, '250.5')
       expect(failure).toMatchObject({ txId: signature })
       expect(sentTxIdOf(failure)).toBe(signature)
