@@ -36,3 +36,19 @@ export class DelegationProofError extends Error {
     this.txId = txId
   }
 }
+
+/**
+ * The card's approval is on chain, but the limit it sets could not be kept. It is told as sent by
+ * the approval's signature, and the next try keeps the limit rather than approve a second time.
+ */
+export class DelegationNotSavedError extends Error {
+  override name = 'DelegationNotSavedError'
+  readonly txId: string
+  constructor(txId: string, cause: unknown) {
+    super(
+      `The card delegation ${txId} was sent, but the limit it sets could not be saved; the next try saves it, with no new approval`,
+      { cause },
+    )
+    this.txId = txId
+  }
+}

@@ -14,7 +14,7 @@ import {
   QV_ASSET_NAME,
   STORAGE_NAMESPACE,
 } from './card-record'
-import type { PayCardDeps, PayCardModule } from './module'
+import type { PayCardDeps, PayCardModule, PendingDelegation } from './module'
 
 export const DEFAULT_REDELEGATE_DELAY_MS = 5_000
 /** The plugin's unlock run under way, if any; a symbol so the lifecycle takes it for no hook. */
@@ -37,6 +37,8 @@ export const createPayCardNode = (deps: PayCardDeps): Pick<PayCardModule, keyof 
       'approveCardLimit',
       'renewCardLimit',
       'getSpendingLimit',
+      'keptDelegation',
+      'adoptDelegation',
       'revokeCardLimit',
       'getDelegations',
       'getLimit',
@@ -134,6 +136,20 @@ export function createPayCardPlugin({
     }
   }
 
+  // the delegation change kept when the wallet was cleared for an import, until the next unlock
+  let carried: PendingDelegation | undefined
+  const adoptCarried = async () => {
+    const kept = carried
+    carried = undefined
+    if (!kept) return
+    try {
+      await payCard.adoptDelegation(kept)
+    } catch (error) {
+      carried ??= kept
+      logger.error('The card could not keep the delegation sent before the import', error)
+    }
+  }
+
   const cancelWaits = () => {
     for (const entry of pending) timers.clearTimeout(entry.handle)
     pending.clear()
@@ -141,9 +157,11 @@ export function createPayCardPlugin({
 
   return {
     onUnlock() {
+      const adopting = adoptCarried()
       // one run per unlock: an unlock while the last run still waits does not start a second
       if (running) return
-      running = unlockRun()
+      running = adopting
+        .then(unlockRun)
         .catch((error) => {
           // a build without a pay host has no card to check
           if ((error as Error)?.name === 'ServiceNotConfiguredError') return
@@ -153,8 +171,19 @@ export function createPayCardPlugin({
           running = undefined
         })
     },
-    async onClear() {
+    async onLock(payload?: { isClearing?: boolean }) {
+      if (!payload?.isClearing) return
+      // the store goes with the wallet; a delegation that may have landed is carried through an
+      // import, whose wallet keeps it if it is the same one, so that nothing is signed over it
+      try {
+        carried = await payCard.keptDelegation()
+      } catch (error) {
+        logger.error('The card could not read the delegation it keeps', error)
+      }
+    },
+    async onClear(payload?: { isImporting?: boolean }) {
       cancelWaits()
+      if (!payload?.isImporting) carried = undefined
       await Promise.all([
         cardProviderAtom.reset(),
         storage.delete(LEGACY_DELEGATIONS_REVOKED_FLAG),

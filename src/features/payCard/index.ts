@@ -21,7 +21,13 @@ export {
   QV_ASSET_NAME,
   STORAGE_NAMESPACE,
 } from './card-record'
-export { DelegationMismatchError, DelegationProofError, ErrorCode, UserFacingError } from './errors'
+export {
+  DelegationMismatchError,
+  DelegationNotSavedError,
+  DelegationProofError,
+  ErrorCode,
+  UserFacingError,
+} from './errors'
 export {
   DEFAULT_REDELEGATE_DELAY_MS,
   type PayCardApi,

@@ -23,7 +23,13 @@ import {
   PENDING_DELEGATION_KEY,
 } from './card-record'
 import type { CheckedDelegation, ExpectedDelegation, TokenAccountRef } from './delegation-check'
-import { DelegationMismatchError, DelegationProofError, ErrorCode, UserFacingError } from './errors'
+import {
+  DelegationMismatchError,
+  DelegationNotSavedError,
+  DelegationProofError,
+  ErrorCode,
+  UserFacingError,
+} from './errors'
 
 // the Solana transaction codec loads with the first delegation the card asks for
 const loadDelegationCheck = loadOnce(() => import('./delegation-check'))
@@ -87,6 +93,8 @@ const pendingSchema = lazySchema(() =>
       delegate: z.string(),
       mint: z.string(),
       amount: z.string(),
+      /** The limit the user set on screen: kept as the confirmed one once the approval lands. */
+      confirmed: z.boolean().optional(),
       proof: z
         .object({ token: z.string(), nonce: z.string(), revokeTransaction: z.string().optional() })
         .optional(),
@@ -226,6 +234,16 @@ const rawBytes = (rawTx: unknown): Uint8Array => {
   throw new TypeError('the signer gave no transaction bytes')
 }
 
+/** What an approval is made for: the build's delegate, the cash token and the wallet's owner. */
+interface ApprovalWallet {
+  delegate: string
+  asset: CashAsset
+  token: TokenAccountRef
+  decimals: number
+  account: unknown
+  owner: string
+}
+
 export class PayCardModule {
   readonly #deps: PayCardDeps
   readonly #cashAssetName: string
@@ -347,6 +365,26 @@ export class PayCardModule {
     else await this.#deps.storage.delete(PENDING_DELEGATION_KEY)
   }
 
+  /** The delegation change kept now, whose outcome or proof is not settled yet. */
+  keptDelegation(): Promise<PendingDelegation | undefined> {
+    return this.#pending()
+  }
+
+  /**
+   * Keeps again a delegation change carried through a new import of the wallet, when it is this
+   * wallet's own: another wallet inherits none.
+   */
+  async adoptDelegation(carried: PendingDelegation): Promise<void> {
+    await this.#serial(async () => {
+      const parsed = pendingSchema.safeParse(carried)
+      if (!parsed.success) throw new TypeError('expected a card delegation change')
+      const owner = await this.#owner(this.#cashAsset(), await this.#defaultAccount())
+      // one kept since the import is the newer
+      if (parsed.data.owner !== owner || (await this.#pending())) return
+      await this.#keepPending(parsed.data)
+    })
+  }
+
   /**
    * Looks the change sent last up on the node before another is signed. It resolves with it when it
    * landed (an approval's proof delivered first, unless `dropProof`), with nothing when there is none
@@ -362,7 +400,7 @@ export class PayCardModule {
     if (!pending) return undefined
     // another wallet's: its delegation is no business of this one
     if (pending.owner !== owner) {
-      await this.#keepPending(undefined)
+      await this.#forgetPending(pending.txId)
       return undefined
     }
     const unsettled = (cause?: unknown) =>
@@ -380,13 +418,43 @@ export class PayCardModule {
     }
     if (!landed) {
       if (live) throw unsettled()
-      await this.#keepPending(undefined)
+      await this.#forgetPending(pending.txId)
       return undefined
     }
-    if (pending.kind === 'approve' && pending.proof && !dropProof)
-      await this.#prove(asset, walletAccount, pending)
-    await this.#keepPending(undefined)
+    if (pending.kind === 'approve' && !dropProof) {
+      await this.#keepConfirmed(pending)
+      if (pending.proof) await this.#prove(asset, walletAccount, pending)
+    }
+    await this.#forgetPending(pending.txId)
     return pending
+  }
+
+  /** Keeps the limit an approval on chain set as the one the user confirmed, if the user set it. */
+  async #keepConfirmed(
+    approval: Pick<
+      Extract<PendingDelegation, { kind: 'approve' }>,
+      'txId' | 'delegate' | 'mint' | 'amount' | 'confirmed'
+    >,
+  ): Promise<void> {
+    if (!approval.confirmed) return
+    try {
+      await this.#deps.storage?.set(CONFIRMED_DELEGATION_KEY, {
+        delegate: approval.delegate,
+        mint: approval.mint,
+        amount: approval.amount,
+      } satisfies ConfirmedDelegation)
+    } catch (error) {
+      throw new DelegationNotSavedError(approval.txId, error)
+    }
+  }
+
+  /** Forgets a settled change; one left behind is only looked up once more before the next. */
+  async #forgetPending(txId: string): Promise<void> {
+    try {
+      await this.#keepPending(undefined)
+    } catch (error) {
+      this.#deps.logger?.warn(`The card delegation ${txId} stays kept for a lookup`, error)
+    }
   }
 
   /** Proves to the card service that the wallet holds the address an approval on chain came from. */
@@ -437,7 +505,7 @@ export class PayCardModule {
         isHttpError(error) &&
         error.code !== ErrorCode.BroadcastTransactionFailed &&
         REFUSED_STATUSES.has(error.status ?? 0)
-      if (refused) await this.#keepPending(undefined)
+      if (refused) await this.#forgetPending(pending.txId)
       throw new DelegationProofError(pending.txId, { refused, cause: error })
     }
   }
@@ -478,11 +546,11 @@ export class PayCardModule {
         },
       })
     } catch (error) {
-      if (!(error instanceof BroadcastOutcomeUnknownError)) await this.#keepPending(undefined)
+      if (!(error instanceof BroadcastOutcomeUnknownError)) await this.#forgetPending(sending.txId)
       throw error
     }
-    // an approval stays pending until its proof is taken
-    if (sending.kind !== 'approve' || !sending.proof) await this.#keepPending(undefined)
+    // an approval stays pending until its limit is kept and its proof taken
+    if (sending.kind !== 'approve') await this.#forgetPending(sending.txId)
     return sending
   }
 
@@ -521,7 +589,17 @@ export class PayCardModule {
   async approveCardLimit(amount: string): Promise<void> {
     if (typeof amount !== 'string' || !DECIMAL.test(amount) || /^0(\.0*)?$/.test(amount))
       throw new TypeError('expected the spending limit the user set, a positive decimal amount')
-    await this.#serial(() => this.#approve(amount, 'exact'))
+    await this.#serial(async () => {
+      const wallet = await this.#approvalWallet()
+      const limit = toBaseUnits(amount, wallet.decimals)
+      const earlier = await this.#settle(wallet.asset, wallet.account, wallet.owner, { dropProof: false })
+      if (this.#approves(earlier, wallet, amount)) {
+        // the limit on chain is the one the user set now, whoever sent it
+        await this.#keepConfirmed({ ...earlier, confirmed: true })
+        return
+      }
+      await this.#approve(wallet, amount, limit, 'exact')
+    })
   }
 
   #serial<T>(change: () => Promise<T>): Promise<T> {
@@ -535,39 +613,52 @@ export class PayCardModule {
    * amount; anything else waits for the user on screen (`SpendingLimitNeededError`).
    */
   async renewCardLimit(): Promise<void> {
-    const { delegate, confirmed } = await this.getSpendingLimit()
-    if (!delegate || !confirmed)
+    if (!this.#delegate)
       throw new SpendingLimitNeededError('The card spending limit waits for the user to set it')
-    await this.#serial(() => this.#approve(confirmed.amount, 'atMost'))
+    await this.#serial(async () => {
+      const wallet = await this.#approvalWallet()
+      // the approval sent last goes first: once found, it keeps the limit the user set with it
+      const earlier = await this.#settle(wallet.asset, wallet.account, wallet.owner, { dropProof: false })
+      const { confirmed } = await this.getSpendingLimit()
+      if (!confirmed)
+        throw new SpendingLimitNeededError('The card spending limit waits for the user to set it')
+      if (this.#approves(earlier, wallet, confirmed.amount)) return
+      await this.#approve(wallet, confirmed.amount, toBaseUnits(confirmed.amount, wallet.decimals), 'atMost')
+    })
   }
 
-  async #approve(amount: string, bound: 'exact' | 'atMost'): Promise<void> {
+  async #approvalWallet(): Promise<ApprovalWallet> {
     const delegate = this.#delegate
     if (!delegate) throw new Error('The card issuer names no delegate in this build')
     const asset = this.#cashAsset()
     const token = this.#tokenOf(asset)
     const decimals = decimalsOf(asset)
     if (typeof decimals !== 'number') throw new Error('the cash asset has no decimals')
-    const limit = toBaseUnits(amount, decimals)
-    const walletAccount = await this.#defaultAccount()
-    const owner = await this.#owner(asset, walletAccount)
-    const earlier = await this.#settle(asset, walletAccount, owner, { dropProof: false })
-    // the approval sent last landed, now proven: asking for it again would sign a second one
-    if (
+    const account = await this.#defaultAccount()
+    const owner = await this.#owner(asset, account)
+    return { delegate, asset, token, decimals, account, owner }
+  }
+
+  /** The approval sent last, now landed and settled, is this one: asking again would sign a second. */
+  #approves(
+    earlier: PendingDelegation | undefined,
+    wallet: { delegate: string; token: TokenAccountRef },
+    amount: string,
+  ): earlier is Extract<PendingDelegation, { kind: 'approve' }> {
+    return (
       earlier?.kind === 'approve' &&
-      earlier.delegate === delegate &&
-      earlier.mint === token.mint &&
+      earlier.delegate === wallet.delegate &&
+      earlier.mint === wallet.token.mint &&
       earlier.amount === amount
     )
-      return
-    const confirm = async () => {
-      if (bound === 'exact')
-        await this.#deps.storage?.set(CONFIRMED_DELEGATION_KEY, {
-          delegate,
-          mint: token.mint,
-          amount,
-        } satisfies ConfirmedDelegation)
-    }
+  }
+
+  async #approve(
+    { delegate, asset, token, decimals, account: walletAccount, owner }: ApprovalWallet,
+    amount: string,
+    limit: bigint,
+    bound: 'exact' | 'atMost',
+  ): Promise<void> {
     const sent = await this.#withBroadcastError(async () => {
       const context = await this.#deps.payClient.post('/api/v1/card/approve-transaction', {
         body: { amount },
@@ -592,13 +683,17 @@ export class PayCardModule {
         checkDelegationTransaction(context.revokeTransaction, { kind: 'revoke', owner, tokens: [token] })
       await this.#simulate(asset, checked)
       const rawTx = await this.#sign(asset, walletAccount, context.rawTransaction)
+      const approval = {
+        kind: 'approve',
+        owner,
+        delegate,
+        mint: token.mint,
+        amount,
+        ...(bound === 'exact' ? { confirmed: true } : {}),
+      } as const
       try {
         return await this.#send<Extract<PendingDelegation, { kind: 'approve' }>>(asset, rawTx, context, {
-          kind: 'approve',
-          owner,
-          delegate,
-          mint: token.mint,
-          amount,
+          ...approval,
           ...(context.proof
             ? {
                 proof: {
@@ -611,13 +706,16 @@ export class PayCardModule {
             : {}),
         })
       } catch (error) {
-        // it may have landed: the limit the user set is kept, as for one that did
-        if (error instanceof BroadcastOutcomeUnknownError) await confirm()
+        // it may have landed: the limit the user set is kept, as for one that did; a failed save is
+        // made again by the lookup that finds it
+        if (error instanceof BroadcastOutcomeUnknownError)
+          await this.#keepConfirmed({ ...approval, txId: error.txId }).catch(() => {})
         throw error
       }
     })
-    await confirm()
-    // from here the approval is on chain: a failure is told with its signature, never "try again"
+    // from here the approval is on chain: a failure is told with its signature, never "try again",
+    // and the approval stays kept, so the next try finishes it rather than sign a second one
+    await this.#keepConfirmed(sent)
     if (sent.proof) {
       const [againAsset, accounts] = await Promise.all([
         Promise.resolve(this.#cashAsset()),
@@ -630,8 +728,8 @@ export class PayCardModule {
           cause: new Error(`no wallet account ${DEFAULT_ACCOUNT}`),
         })
       await this.#prove(againAsset, account, sent)
-      await this.#keepPending(undefined)
     }
+    await this.#forgetPending(sent.txId)
   }
 
   async revokeCardLimit(assetNames?: string[]): Promise<void> {

@@ -26,6 +26,12 @@ import { bootAppCore, stopAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { sentTxIdOf } from '@/core/assets/send-errors'
 import type { PortEvent } from '@/core/runtime/kernel/port'
+import {
+  createEncryptingStorage,
+  createInMemoryStorage,
+  type EncryptingStorageAdapter,
+  type StorageAdapter,
+} from '@/core/runtime/kernel/storage'
 import { assembleTestAppCore } from '@/test/app-core'
 import { type Fate, type ProxiedRequest, rpcMethodOf, startLossyProxy } from '@/test/lossy-proxy'
 import { type CardTransactionBuilder, PAY_TEST_CODE, type PayServer, startPayServer } from '@/test/pay-server'
@@ -40,6 +46,7 @@ const WALLET = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk'
 const USDC_MINT = 'EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v'
 const PHONE = '+15555550123'
 const PASSPHRASE = 'pay-card'
+const ZOO = `${'zoo '.repeat(11)}wrong`
 
 let node: SolanaTestNode
 let delegate: string
@@ -139,14 +146,17 @@ type Wallet = Awaited<ReturnType<typeof startWallet>>
 async function startWallet({
   redelegateDelay = 20,
   serverUrl = node.url,
+  storage,
 }: {
   redelegateDelay?: number
   serverUrl?: string
+  storage?: EncryptingStorageAdapter
 } = {}) {
   const { core, app, logs, platform } = assembleTestAppCore({
     // the card issuer's delegate is a setting of the build, as the web target passes it
     pay: { settings: { baseUrl: pay.url, cardDelegate: delegate }, card: { redelegateDelay } },
     walletCore: { chainsConfig: { solana: { serverUrl, monitorInterval: 3_600_000 } } },
+    ...(storage ? { overrides: { storage } } : {}),
   })
   const events: PortEvent[] = []
   core.sdk.subscribe((event: PortEvent) => events.push(event))
@@ -167,7 +177,42 @@ async function startWallet({
   }
   const last = (type: string) => [...events].reverse().find((event) => event.type === type)?.payload as any
   const flag = () => platform.storage.namespace('payCard').get('legacyDelegationsRevoked')
-  return { core, app, logs, signIn, relock, plugin, last, flag, card: core.sdk.card }
+  return { core, app, logs, platform, signIn, relock, plugin, last, flag, card: core.sdk.card }
+}
+
+/**
+ * The platform's store, whose writes of the card's keys named in `failing` ("set key" or "delete
+ * key") fail, as a full disk's do.
+ */
+function failingStore() {
+  const failing = new Set<string>()
+  const inner = createInMemoryStorage()
+  const refuse = (op: 'set' | 'delete', key: string) => {
+    if (failing.has(`${op} ${key}`)) throw new Error(`the disk is full (${op} ${key})`)
+  }
+  const backing: StorageAdapter = {
+    ...inner,
+    namespace(name) {
+      const ns = inner.namespace(name)
+      if (name !== 'payCard') return ns
+      return {
+        ...ns,
+        set: async (key, value) => {
+          refuse('set', key)
+          return ns.set(key, value)
+        },
+        batchSet: async (record) => {
+          for (const key of Object.keys(record)) refuse('set', key)
+          return ns.batchSet(record)
+        },
+        delete: async (key) => {
+          refuse('delete', key)
+          return ns.delete(key)
+        },
+      }
+    },
+  }
+  return { storage: createEncryptingStorage({ storage: backing }), failing }
 }
 
 const rpcCalls = () =>
@@ -434,6 +479,47 @@ describe('the card allowance on the local Solana runtime', () => {
     60_000,
   )
 
+  test.each([
+    ['the user sets the same limit again', (w: Wallet) => w.card.approveLimit('3')],
+    ['the card tab renews it', (w: Wallet) => w.card.renewLimit()],
+    ['the next unlock renews it', (w: Wallet) => w.relock()],
+  ])(
+    'an approval that landed but whose limit could not be saved is told sent with its signature; when %s, the limit is saved, the proof goes and no second approval is signed',
+    async (_name, retry) => {
+      const store = failingStore()
+      const w = await startWallet({ storage: store.storage })
+      try {
+        await w.signIn()
+        store.failing.add('set confirmedDelegation')
+        const failure = await w.card.approveLimit('3').then(
+          () => undefined,
+          (error: any) => error,
+        )
+        const signature = await lastSignature()
+        expect(failure).toMatchObject({ name: 'DelegationNotSavedError', txId: signature })
+        expect(failure.message).not.toMatch(/try again/i)
+        expect(sentTxIdOf(failure)).toBe(signature)
+        expect(onChain()).toEqual({ delegate: true, delegatedAmount: 3_000_000n })
+        expect(await w.card.getSpendingLimit()).toEqual({ delegate, confirmed: null })
+
+        store.failing.clear()
+        const asked = pay.requestsTo('/api/v1/card/approve-transaction').length
+        await retry(w)
+        expect(pay.requestsTo('/api/v1/card/approve-transaction')).toHaveLength(asked)
+        expect(sends()).toHaveLength(1)
+        expect(await w.card.getSpendingLimit()).toEqual({ delegate, confirmed: { amount: '3' } })
+        expect(pay.card.proofs).toHaveLength(1)
+        expect((pay.card.proofs as any[])[0].approvalTransactionHash).toBe(signature)
+        // settled: a later renewal is a new approval again
+        await w.card.renewLimit()
+        expect(sends()).toHaveLength(2)
+      } finally {
+        await stopAppCore(w.core)
+      }
+    },
+    60_000,
+  )
+
   test('a proof the server refuses for good is told sent; only then may a new approval replace it', async () => {
     const w = await startWallet()
     try {
@@ -456,6 +542,63 @@ describe('the card allowance on the local Solana runtime', () => {
       await stopAppCore(w.core)
     }
   }, 60_000)
+
+  test.each([
+    [
+      'an approval whose proof is refused for good',
+      (w: Wallet) => {
+        pay.answer('POST', '/api/v1/card/delegation-proof', () => ({
+          status: 400,
+          body: { code: 'InvalidProof', message: 'Unknown proof token' },
+        }))
+        return w.card.approveLimit('3')
+      },
+      'DelegationProofError',
+    ],
+    [
+      'an approval the server asks no proof for',
+      (w: Wallet) => {
+        pay.answer('POST', '/api/v1/card/approve-transaction', () => ({
+          status: 200,
+          body: context(
+            createApproveDelegationTx({
+              ownerAddress: WALLET,
+              tokenMintAddress: USDC_MINT,
+              delegateAddress: delegate,
+              amount: 3_000_000n,
+              recentBlockhash: freshBlockhash(),
+            }),
+          ),
+        }))
+        return w.card.approveLimit('3')
+      },
+      undefined,
+    ],
+    ['a revoke', (w: Wallet) => w.card.approveLimit('3').then(() => w.card.revokeLimit()), undefined],
+  ])(
+    '%s that landed is told as it went when the card cannot forget it afterwards',
+    async (_name, run, refusal) => {
+      const store = failingStore()
+      const w = await startWallet({ storage: store.storage })
+      try {
+        await w.signIn()
+        store.failing.add('delete pendingDelegation')
+        const answer = await run(w).then(
+          () => undefined,
+          (error: any) => error,
+        )
+        const signature = await lastSignature()
+        if (refusal) {
+          expect(answer).toMatchObject({ name: refusal, txId: signature })
+          expect(sentTxIdOf(answer)).toBe(signature)
+        } else expect(answer).toBeUndefined()
+        expect(w.logs.includes(`The card delegation ${signature} stays kept for a lookup`)).toBe(true)
+      } finally {
+        await stopAppCore(w.core)
+      }
+    },
+    60_000,
+  )
 
   test('an approve answer without a proof ends after the broadcast', async () => {
     const w = await startWallet()
@@ -845,6 +988,16 @@ describe('a card delegation whose outcome stays unknown, at the runs that retry 
   }
   const sigOf = (request: ProxiedRequest) =>
     base58.encode(base64.decode(JSON.parse(request.body).params[0]).slice(1, 65))
+  /** An approval whose broadcast and lookup both lose their answer: its outcome stays unknown. */
+  async function unknownApproval(w: Wallet, lossy: Awaited<ReturnType<typeof lossyNode>>, amount: string) {
+    lossy.fates.submission = 'dropAnswer'
+    lossy.fates.lookup = 'dropAnswer'
+    const failure = await w.card.approveLimit(amount).catch((error: unknown) => error)
+    lossy.fates.submission = 'pass'
+    expect(failure).toMatchObject({ name: 'BroadcastOutcomeUnknownError' })
+    return { failure, signature: sigOf(lossy.proxy.seen.filter(isSubmission).at(-1)!) }
+  }
+  const kept = (w: Wallet) => w.platform.storage.namespace('payCard').get('pendingDelegation')
 
   test.each([
     ['the next unlock', (w: Wallet) => w.relock()],
@@ -893,6 +1046,88 @@ describe('a card delegation whose outcome stays unknown, at the runs that retry 
     },
     60_000,
   )
+
+  test('an approval whose outcome is unknown and whose limit could not be saved is still told by its id; once found, a renewal saves the limit and signs nothing', async () => {
+    const lossy = await lossyNode()
+    const store = failingStore()
+    const w = await startWallet({ serverUrl: lossy.proxy.url, storage: store.storage })
+    try {
+      await w.signIn()
+      store.failing.add('set confirmedDelegation')
+      const { failure, signature } = await unknownApproval(w, lossy, '250.5')
+      expect(failure).toMatchObject({ txId: signature })
+      expect(sentTxIdOf(failure)).toBe(signature)
+
+      lossy.fates.lookup = 'pass'
+      store.failing.clear()
+      const submitted = lossy.submitted()
+      const asked = pay.requestsTo('/api/v1/card/approve-transaction').length
+      await w.card.renewLimit()
+      expect(lossy.submitted()).toBe(submitted)
+      expect(pay.requestsTo('/api/v1/card/approve-transaction')).toHaveLength(asked)
+      expect(await w.card.getSpendingLimit()).toEqual({ delegate, confirmed: { amount: '250.5' } })
+      expect((pay.card.proofs as any[]).map((proof) => proof.approvalTransactionHash)).toEqual([signature])
+    } finally {
+      await stopAppCore(w.core)
+    }
+  }, 60_000)
+
+  test('an approval whose outcome is unknown outlives a new import of the same phrase and is looked up before another is signed; another phrase drops it', async () => {
+    const lossy = await lossyNode()
+    const w = await startWallet({ serverUrl: lossy.proxy.url })
+    try {
+      await w.signIn()
+      const { signature } = await unknownApproval(w, lossy, '250.5')
+
+      // the user restores the same phrase while the approval's outcome is still unknown
+      await w.app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
+      await w.plugin[UNLOCK_RUN]
+      await w.signIn()
+      const submitted = lossy.submitted()
+      const asked = pay.requestsTo('/api/v1/card/approve-transaction').length
+      const signer = vi.spyOn(w.core.ioc.get('transactionSigner') as any, 'signTransaction')
+      await expect(w.card.approveLimit('250.5')).rejects.toMatchObject({
+        name: 'EarlierBroadcastUnsettledError',
+        txId: signature,
+      })
+      expect(signer).not.toHaveBeenCalled()
+
+      lossy.fates.lookup = 'pass'
+      await w.card.approveLimit('250.5')
+      expect(lossy.submitted()).toBe(submitted)
+      expect(pay.requestsTo('/api/v1/card/approve-transaction')).toHaveLength(asked)
+      expect((pay.card.proofs as any[]).map((proof) => proof.approvalTransactionHash)).toEqual([signature])
+      expect(await w.card.getSpendingLimit()).toEqual({ delegate, confirmed: { amount: '250.5' } })
+
+      // kept again, then another phrase is imported: its wallet inherits nothing
+      resetChain()
+      await unknownApproval(w, lossy, '9')
+      lossy.fates.lookup = 'pass'
+      expect(await kept(w)).toMatchObject({ kind: 'approve', amount: '9' })
+      await w.app.import({ mnemonic: ZOO, passphrase: PASSPHRASE })
+      expect(await kept(w)).toBeUndefined()
+      // nor does the first phrase when it comes back
+      await w.app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
+      expect(await kept(w)).toBeUndefined()
+    } finally {
+      await stopAppCore(w.core)
+    }
+  }, 90_000)
+
+  test('a deleted wallet leaves no delegation kept, even for the same phrase imported again', async () => {
+    const lossy = await lossyNode()
+    const w = await startWallet({ serverUrl: lossy.proxy.url })
+    try {
+      await w.signIn()
+      await unknownApproval(w, lossy, '4')
+      expect(await kept(w)).toMatchObject({ kind: 'approve' })
+      await w.app.delete()
+      await w.app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
+      expect(await kept(w)).toBeUndefined()
+    } finally {
+      await stopAppCore(w.core)
+    }
+  }, 60_000)
 
   test('two renewals started together on a bad network: the second waits for the first and signs nothing', async () => {
     const lossy = await lossyNode()

@@ -3,9 +3,7 @@
 import { useRef, useState } from 'react'
 import { StyleSheet, Text, TextInput, View } from 'react-native'
 import { PAY_SHEET_ROUTES } from '@/app/navigation'
-import { Alert } from '@/components/alerts'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
-import { sentTxIdOf } from '@/core/assets/send-errors'
 import { t } from '@/ui/i18n'
 import { getPayError } from '../../components'
 import { sheetNavigator } from '../../navigation'
@@ -18,7 +16,7 @@ import {
 } from '../PaySignIn/onboarding'
 import { cardActions } from './card.actions'
 import { isAccountLockedError, navigateToAccountLockedError } from './locked'
-import { sentDelegationText } from './spending-limit'
+import { alertSignInRenewal } from './spending-limit'
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
@@ -43,12 +41,9 @@ export function PayBaanxLogin() {
     } catch (error) {
       const code = (error as { code?: unknown })?.code
       const details = (error as { details?: { userId?: unknown; phoneNumber?: unknown } })?.details
-      // signed in, and the card's renewal may have left: told by its id, and not signed in again
-      const sentTxId = sentTxIdOf(error)
-      if (sentTxId !== undefined) {
-        Alert.alert(t('Transaction Sent'), sentDelegationText(sentTxId), [{ text: t('OK') }])
-        sheetNavigator.dismiss()
-      } else if (code === 'AccessTokenRequired' && typeof details?.userId === 'string')
+      // signed in, and the card's renewal did not go through: told as such, and not signed in again
+      if (alertSignInRenewal(error)) sheetNavigator.dismiss()
+      else if (code === 'AccessTokenRequired' && typeof details?.userId === 'string')
         sheetNavigator.navigate(PAY_SHEET_ROUTES.PAY_BAANX_PHONE_VERIFICATION, {
           ...credentials,
           userId: details.userId,

@@ -4,14 +4,13 @@ import { useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { Alert } from '@/components/alerts'
 import { spacing } from '@/components/tokens'
-import { sentTxIdOf } from '@/core/assets/send-errors'
 import { t } from '@/ui/i18n'
 import { getPayError } from '../../components'
 import { sheetNavigator } from '../../navigation'
 import { CodeEntryInputs, ResendCodeButton, useCodeEntry } from '../PaySignIn/code-entry'
 import { MessageContainer, MessageSubtitle, MessageTitle, OnboardingContainer } from '../PaySignIn/onboarding'
 import { cardActions } from './card.actions'
-import { sentDelegationText } from './spending-limit'
+import { alertSignInRenewal } from './spending-limit'
 
 export const BAANX_CODE_LENGTH = 6
 
@@ -37,10 +36,8 @@ export function PayBaanxPhoneVerification({ route }: { route: { params: PayBaanx
       await cardActions.refreshKyc()
       sheetNavigator.dismiss()
     } catch (error) {
-      // signed in, and the card's renewal may have left: told by its id, not as a wrong code
-      const sentTxId = sentTxIdOf(error)
-      if (sentTxId !== undefined) {
-        Alert.alert(t('Transaction Sent'), sentDelegationText(sentTxId), [{ text: t('OK') }])
+      // signed in, and the card's renewal did not go through: told as such, not as a wrong code
+      if (alertSignInRenewal(error)) {
         sheetNavigator.dismiss()
         return
       }

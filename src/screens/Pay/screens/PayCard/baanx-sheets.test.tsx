@@ -4,7 +4,7 @@ import { PAY_SHEET_ROUTES } from '@/app/navigation'
 import { korvex } from '@/app/startup/korvex'
 import { dispatchReduxEvent } from '@/app/store/store'
 import { payNavigationRefs } from '@/app/tab-bar'
-import { BroadcastOutcomeUnknownError } from '@/chains/kit'
+import { BroadcastOutcomeUnknownError, EarlierBroadcastUnsettledError } from '@/chains/kit'
 import { Alert } from '@/components/alerts'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { RootProviders } from '@/test/root'
@@ -58,6 +58,17 @@ function show(route: string, params?: Record<string, unknown>) {
     </RootProviders>,
   )
   act(() => sheetNavigator.navigate(route, params))
+}
+
+/** The code step of the issuer account that needs a code. */
+async function showCodeStep() {
+  show(PAY_SHEET_ROUTES.PAY_BAANX_PHONE_VERIFICATION, {
+    email: 'otp@example.test',
+    password: 'secret words',
+    userId: 'bx-2',
+    phoneNumber: '+15555550888',
+  })
+  await screen.findByText('Code sent to **** 0888')
 }
 
 const typeCode = (code: string) =>
@@ -118,13 +129,7 @@ describe('moving a spend card', () => {
       const calls = issuer(async () => {
         throw code ? coded(code) : new Error('offline')
       })
-      show(PAY_SHEET_ROUTES.PAY_BAANX_PHONE_VERIFICATION, {
-        email: 'otp@example.test',
-        password: 'secret words',
-        userId: 'bx-2',
-        phoneNumber: '+15555550888',
-      })
-      await screen.findByText('Code sent to **** 0888')
+      await showCodeStep()
       typeCode('111111')
       await waitFor(() =>
         expect(alert).toHaveBeenCalledWith('Verification Failed', message, [{ text: 'OK' }]),
@@ -170,38 +175,47 @@ describe('moving a spend card', () => {
     await screen.findByText(shown)
   })
 
-  test.each([
-    ['the sign-in', undefined],
-    ['the code step', '424242'],
-  ])(
-    'signed in at %s, a renewal whose outcome is unknown is told sent with its id, and not signed in again',
-    async (_name, otp) => {
-      const alert = vi.spyOn(Alert, 'alert').mockImplementation(() => {})
-      const signature = '5hVxQ1mXcWb3n2Yh7dRzM4sLp8kTqJ6uNfGv9aE1rCyBwD'
-      const calls = issuer(async () => {
-        throw new BroadcastOutcomeUnknownError('Solana', signature, new TypeError('fetch failed'))
-      })
-      if (otp === undefined) {
-        show(PAY_SHEET_ROUTES.PAY_BAANX_LOGIN)
-        fireEvent.change(await screen.findByLabelText('Email'), { target: { value: 'anna@example.test' } })
-        fireEvent.change(screen.getByLabelText('Password'), { target: { value: 'secret words' } })
-        fireEvent.click(screen.getByRole('button', { name: 'Continue' }))
-      } else {
-        show(PAY_SHEET_ROUTES.PAY_BAANX_PHONE_VERIFICATION, {
-          email: 'otp@example.test',
-          password: 'secret words',
-          userId: 'bx-2',
-          phoneNumber: '+15555550888',
-        })
-        await screen.findByText('Code sent to **** 0888')
-        typeCode(otp)
-      }
-      await waitFor(() => expect(alert).toHaveBeenCalled())
-      const [title, message] = alert.mock.calls[0]!
-      expect(title).toBe('Transaction Sent')
-      expect(message).toContain(signature)
-      expect(message).not.toMatch(/invalid|try again in/i)
-      expect(calls.filter(([name]) => name === 'login')).toHaveLength(1)
-    },
-  )
+  const SIGNATURE = '5hVxQ1mXcWb3n2Yh7dRzM4sLp8kTqJ6uNfGv9aE1rCyBwD'
+  const EARLIER = '3kTqJ6uNfGv9aE1rCyBwD5hVxQ1mXcWb3n2Yh7dRzM4sLp8'
+  const RENEWALS = [
+    [
+      'a renewal whose outcome is unknown is told sent with its id',
+      () => new BroadcastOutcomeUnknownError('Solana', SIGNATURE, new TypeError('fetch failed')),
+      'Transaction Sent',
+      SIGNATURE,
+    ],
+    [
+      'a renewal refused while the one before it is unknown is told as not set',
+      () => new EarlierBroadcastUnsettledError('Solana', EARLIER, 'unknown'),
+      'Spending limit',
+      'The limit was not set. Try again in a moment.',
+    ],
+  ] as const
+  test.each(
+    (['the sign-in', 'the code step'] as const).flatMap((step) =>
+      RENEWALS.map(([name, failure, title, text]) => [step, name, failure, title, text] as const),
+    ),
+  )('signed in at %s, %s, and not signed in again', async (step, _name, failure, title, text) => {
+    const alert = vi.spyOn(Alert, 'alert').mockImplementation(() => {})
+    const calls = issuer(async () => {
+      throw failure()
+    })
+    if (step === 'the sign-in') {
+      show(PAY_SHEET_ROUTES.PAY_BAANX_LOGIN)
+      fireEvent.change(await screen.findByLabelText('Email'), { target: { value: 'anna@example.test' } })
+      fireEvent.change(screen.getByLabelText('Password'), { target: { value: 'secret words' } })
+      fireEvent.click(screen.getByRole('button', { name: 'Continue' }))
+    } else {
+      await showCodeStep()
+      typeCode('424242')
+    }
+    await waitFor(() => expect(alert).toHaveBeenCalled())
+    const [shownTitle, message] = alert.mock.calls[0]!
+    expect(shownTitle).toBe(title)
+    expect(message).toContain(text)
+    // neither a wrong code nor the pay error of an unexpected failure
+    expect(message).not.toMatch(/invalid|unexpected/i)
+    expect(document.body.textContent).not.toMatch(/unexpected error/i)
+    expect(calls.filter(([name]) => name === 'login')).toHaveLength(1)
+  })
 })

@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useState } from 'react'
 import { ScrollView, StyleSheet, Text, View } from 'react-native'
 import { PAY_SHEET_ROUTES } from '@/app/navigation'
+import { Alert } from '@/components/alerts'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { sentTxIdOf } from '@/core/assets/send-errors'
 import { t } from '@/ui/i18n'
@@ -24,6 +25,25 @@ export function sentDelegationText(txId: string): string {
     'Transaction {txId} was sent, but its confirmation could not be read yet. Look at the activity before you try again',
     { values: { txId: { value: txId } }, punctuations: { trailing: '.' } },
   )
+}
+
+/** What a card screen says of a delegation refused while the one before it is still unknown. */
+export const limitNotSetText = () => t('The limit was not set. Try again in a moment.')
+
+/**
+ * Tells, once the card sign-in went through, why its renewal of the limit did not: one that may
+ * have left by its id, one that waits for the delegation before it as not set. False for any other
+ * failure, which the sign-in tells itself.
+ */
+export function alertSignInRenewal(error: unknown): boolean {
+  const sentTxId = sentTxIdOf(error)
+  if (sentTxId !== undefined) {
+    Alert.alert(t('Transaction Sent'), sentDelegationText(sentTxId), [{ text: t('OK') }])
+    return true
+  }
+  if ((error as { name?: unknown } | null)?.name !== 'EarlierBroadcastUnsettledError') return false
+  Alert.alert(t('Spending limit'), limitNotSetText(), [{ text: t('OK') }])
+  return true
 }
 
 const changed = new Set<() => void>()
@@ -129,7 +149,7 @@ export function PayCardSpendingLimit() {
       ) : null}
       {failed ? (
         <PayWarning>
-          <Text>{t('The limit was not set. Try again in a moment.')}</Text>
+          <Text>{limitNotSetText()}</Text>
         </PayWarning>
       ) : null}
       {sentTxId ? (
