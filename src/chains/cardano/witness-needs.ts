@@ -1,7 +1,9 @@
 // What a transaction needs signed, read from its body and witness set: the inputs it spends or
 // puts up as collateral, whose owners only the UTXOs they name tell, the key hashes its
-// certificates, withdrawals, required signers and votes name, and the native scripts it carries.
+// certificates, withdrawals, required signers and votes name, the native scripts it carries and
+// the key witnesses already given.
 // A script's credential needs no key's witness of its own; a native script needs the keys it names.
+import { ed25519 } from '@noble/curves/ed25519.js'
 import { blake2b } from '@noble/hashes/blake2.js'
 import { hex } from '@scure/base'
 import { originalBytes, Tag } from './cbor'
@@ -25,6 +27,8 @@ export interface WitnessNeeds {
   unnamed: string[]
   /** The native scripts of the witness set; `spends` when no mint, withdrawal, certificate or vote uses it. */
   nativeScripts: { script: NativeScript; spends: boolean }[]
+  /** The key hashes of the vkey witnesses already in the witness set whose signature holds for the body. */
+  witnessedKeys: string[]
 }
 
 /** Whether the signatures of `keys` meet a native script; a time bound is the node's to check. */
@@ -159,9 +163,31 @@ const inputOf = (input: unknown) => {
 const byOutpoint = (a: { txHash: string; n: number }, b: { txHash: string; n: number }) =>
   a.txHash === b.txHash ? a.n - b.n : a.txHash < b.txHash ? -1 : 1
 
+const PUBLIC_KEY_LENGTH = 32
+const SIGNATURE_LENGTH = 64
+
+/** The keys whose vkey witnesses sign `bodyHash`; a witness whose signature fails counts for nobody. */
+function witnessedKeysOf(witnesses: unknown, bodyHash: Uint8Array): string[] {
+  if (witnesses === undefined) return []
+  const keys = new Set<string>()
+  for (const witness of listOf(witnesses, 'vkey witnesses')) {
+    const [vkey, signature] = Array.isArray(witness) ? witness : []
+    if (
+      !(vkey instanceof Uint8Array) ||
+      vkey.length !== PUBLIC_KEY_LENGTH ||
+      !(signature instanceof Uint8Array) ||
+      signature.length !== SIGNATURE_LENGTH
+    )
+      throw new Error('a vkey witness is not readable')
+    if (ed25519.verify(signature, bodyHash, vkey, { zip215: false }))
+      keys.add(hex.encode(blake2b(vkey, { dkLen: HASH_LENGTH })))
+  }
+  return [...keys]
+}
+
 /** What the transaction of `bytes` needs signed; throws for a body or witness set it cannot read. */
 export function witnessNeedsOf(bytes: Uint8Array): WitnessNeeds {
-  const { body, tx } = splitTransaction(bytes)
+  const { body, bodyBytes, tx } = splitTransaction(bytes)
   const field = (n: number) => body.get(BigInt(n))
   const witnessSet = tx?.[1] === undefined ? new Map() : mapOf(tx[1], 'witnesses')
   const witness = (n: number) => witnessSet.get(BigInt(n))
@@ -209,5 +235,6 @@ export function witnessNeedsOf(bytes: Uint8Array): WitnessNeeds {
           script: nativeScriptOf(value),
           spends: !usedScripts.has(nativeScriptHash(value)),
         }))
-  return { inputs, collateral, keyHashes: [...new Set(keys)], unnamed, nativeScripts }
+  const witnessedKeys = witnessedKeysOf(witness(0), blake2b(bodyBytes, { dkLen: 32 }))
+  return { inputs, collateral, keyHashes: [...new Set(keys)], unnamed, nativeScripts, witnessedKeys }
 }

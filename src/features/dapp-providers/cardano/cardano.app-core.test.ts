@@ -443,6 +443,36 @@ describe("a page's signTx and its partialSign", () => {
     [5, [[0, position, 0, [1_000_000, 500_000_000]]]],
   ]
   const policyOf = (script: unknown) => blake2b(new Uint8Array([0, ...encode(script)]), { dkLen: 28 })
+  // a co-signer's key: RFC 8032's first test key
+  const COSIGNER_SECRET = hex.decode('9d61b19deffd5a60ba844af492ec2cc44449c5697b326919703bac031cae7f60')
+  const COSIGNER = hex.decode('d75a980182b10ab7d54bfed3c964073a0ee172f3daa62325af021a68f707511a')
+  const cosigner = blake2b(COSIGNER, { dkLen: 28 })
+  const multisig: [number, unknown][] = [
+    [
+      1,
+      [
+        [
+          1,
+          [
+            [0, cosigner],
+            [0, wallet.paymentHash],
+          ],
+        ],
+      ],
+    ],
+  ]
+  const bodyHash = (tx: string) =>
+    blake2b(getEncoded((decode(hex.decode(tx), options) as any[])[0])!, { dkLen: 32 })
+  /** A spend of `inputs` with `extra`, carrying a co-signer's witness of this body or of one with another fee. */
+  const cosigned = (
+    inputs: [string, number][],
+    extra: Partial<Parameters<typeof txHex>[0]>,
+    signs: 'this body' | 'another body',
+  ) => {
+    const signed = spend(inputs, { ...extra, fee: signs === 'this body' ? 200_000n : 200_001n })
+    const witness = [COSIGNER, ed25519.sign(bodyHash(signed), COSIGNER_SECRET)]
+    return spend(inputs, { ...extra, witnesses: [[0, [witness]], ...(extra.witnesses ?? [])] })
+  }
   // each transaction, then the answer without partialSign and with it: signed, or CIP-30's code
   const cases: [string, string, 'signed' | number, 'signed' | number][] = [
     ["the wallet's input alone", spend([mine]), 'signed', 'signed'],
@@ -608,6 +638,24 @@ describe("a page's signTx and its partialSign", () => {
         ],
       }),
       1,
+      'signed',
+    ],
+    [
+      "a multisig of the wallet's key and a co-signer's whose witness the page gave",
+      cosigned([[OTHER, 0], mine], { witnesses: multisig }, 'this body'),
+      'signed',
+      'signed',
+    ],
+    [
+      "a multisig whose co-signer's witness signs another body",
+      cosigned([[OTHER, 0], mine], { witnesses: multisig }, 'another body'),
+      1,
+      'signed',
+    ],
+    [
+      'a co-signer required whose witness the page gave',
+      cosigned([mine], { fields: [[14, [cosigner]]] }, 'this body'),
+      'signed',
       'signed',
     ],
     [

@@ -185,6 +185,7 @@ async function proofOf<T>(sign: () => Promise<T>): Promise<T> {
  * input is the wallet's when it spends an output the account holds at an address of that key; one
  * the wallet does not hold needs another key unless a script spends it: a Plutus redeemer names
  * it, or the witness set carries a native script for spending, whose own keys are then counted.
+ * A key whose witness the transaction already carries is another's no more.
  */
 function signersOf(
   needs: WitnessNeeds,
@@ -200,18 +201,22 @@ function signersOf(
     return shelley?.paymentHash && !shelley.paymentIsScript ? hex.encode(shelley.paymentHash) : OTHER_KEY
   }
   const spendScript = needs.nativeScripts.some(({ spends }) => spends)
+  // a co-signer's witness already in the transaction needs nothing more of its key
+  const given = new Set(needs.witnessedKeys.filter((key) => key !== walletKey))
   const signers = [
     ...needs.inputs.map((input) => ownerOf(input) ?? (input.redeemed || spendScript ? [] : OTHER_KEY)),
     // collateral is taken from key addresses alone
     ...needs.collateral.map((input) => ownerOf(input) ?? OTHER_KEY),
     ...needs.keyHashes,
-  ].flat()
+  ]
+    .flat()
+    .filter((signer) => !given.has(signer))
   let scriptsNeedWallet = false
   let scriptsNeedOthers = false
-  const walletOnly = new Set([walletKey])
+  const withWallet = new Set([...given, walletKey])
   for (const { script } of needs.nativeScripts) {
-    if (!nativeScriptMetBy(script, walletOnly)) scriptsNeedOthers = true
-    else if (!nativeScriptMetBy(script, new Set())) scriptsNeedWallet = true
+    if (!nativeScriptMetBy(script, withWallet)) scriptsNeedOthers = true
+    else if (!nativeScriptMetBy(script, given)) scriptsNeedWallet = true
   }
   return {
     wallet: scriptsNeedWallet || signers.includes(walletKey),
