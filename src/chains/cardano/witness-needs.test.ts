@@ -111,7 +111,15 @@ describe('what a transaction needs signed', () => {
     expect(needs.unnamed).toEqual(['a certificate of type 6'])
   })
 
+  test('reference inputs are read apart from the inputs they do not spend', () => {
+    const needs = needsOf([[18, new Tag(258, [[hex.decode('bb'.repeat(32)), 2]])]])
+    expect(needs.referenceInputs).toEqual([{ txHash: 'bb'.repeat(32), n: 2 }])
+    expect(needs.inputs.map(({ txHash }) => txHash)).toEqual(['00'.repeat(32)])
+    expect(needsOf([]).referenceInputs).toEqual([])
+  })
+
   test.each([
+    ['a reference input without its index', [[18, [[new Uint8Array(32)]]]]],
     ['a credential of kind 2', [[4, [[1, [2, KEY]]]]]],
     ['a short key hash', [[14, [new Uint8Array(27)]]]],
     ['a withdrawal from a payment address', [[5, new Map([[new Uint8Array([0x61, ...KEY]), 1]])]]],

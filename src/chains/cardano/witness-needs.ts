@@ -21,6 +21,8 @@ export interface WitnessNeeds {
   inputs: { txHash: string; n: number; redeemed: boolean }[]
   /** The collateral inputs: the ledger takes collateral from key addresses only. */
   collateral: { txHash: string; n: number }[]
+  /** The outputs read but not spent, whose reference scripts may spend other inputs. */
+  referenceInputs: { txHash: string; n: number }[]
   /** The key hashes, hex, that must sign besides the inputs' owners. */
   keyHashes: string[]
   /** Parts whose signers no body field names (a genesis delegate's certificate). */
@@ -197,6 +199,7 @@ export function witnessNeedsOf(bytes: Uint8Array): WitnessNeeds {
     .sort(byOutpoint)
     .map((input, position) => ({ ...input, redeemed: redeemed.has(position) }))
   const collateral = field(13) === undefined ? [] : listOf(field(13), 'collateral inputs').map(inputOf)
+  const referenceInputs = field(18) === undefined ? [] : listOf(field(18), 'reference inputs').map(inputOf)
   const unnamed: string[] = []
   const keys: string[] = []
   // the script hashes that something other than a spent input calls for
@@ -236,5 +239,13 @@ export function witnessNeedsOf(bytes: Uint8Array): WitnessNeeds {
           spends: !usedScripts.has(nativeScriptHash(value)),
         }))
   const witnessedKeys = witnessedKeysOf(witness(0), blake2b(bodyBytes, { dkLen: 32 }))
-  return { inputs, collateral, keyHashes: [...new Set(keys)], unnamed, nativeScripts, witnessedKeys }
+  return {
+    inputs,
+    collateral,
+    referenceInputs,
+    keyHashes: [...new Set(keys)],
+    unnamed,
+    nativeScripts,
+    witnessedKeys,
+  }
 }

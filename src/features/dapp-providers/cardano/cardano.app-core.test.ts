@@ -658,6 +658,29 @@ describe("a page's signTx and its partialSign", () => {
       'signed',
       'signed',
     ],
+    // a reference input's script is on chain only: whose keys it names the wallet cannot tell
+    [
+      "another's input beside the wallet's, with a reference input",
+      spend([[OTHER, 0], mine], { fields: [[18, [[hex.decode(OTHER), 1]]]] }),
+      1,
+      'signed',
+    ],
+    [
+      "another's input and a reference input alone",
+      spend([[OTHER, 0]], { fields: [[18, [[hex.decode(OTHER), 1]]]] }),
+      1,
+      1,
+    ],
+    [
+      "a Plutus script's input by its redeemer, with a reference input",
+      spend([mine, [OTHER, 0]], {
+        collateral: [[FUNDING, 1]],
+        fields: [[18, [[hex.decode(OTHER), 1]]]],
+        witnesses: [plutus(0)[1]!],
+      }),
+      'signed',
+      'signed',
+    ],
     [
       "a native script's input that needs none of the wallet's keys",
       spend([[OTHER, 0]], { witnesses: [[1, [[0, stranger.paymentHash]]]] }),
@@ -714,6 +737,20 @@ describe("a page's signTx and its partialSign", () => {
             .balanceChanges.willSend.map((c: any) => c.balance.toDefaultString({ unit: true })),
         ).toEqual(['5 ADA'])
         expect(await refused(api.signTx(spend([mine]), 'yes' as never))).toMatchObject({ code: -1 })
+        // the refusal names the reference input, not keys the wallet would have seen
+        for (const [inputs, partialSign] of [
+          [[[OTHER, 0], mine], false],
+          [[[OTHER, 0]], true],
+        ] as [[string, number][], boolean][])
+          expect(
+            await refused(
+              api.signTx(spend(inputs, { fields: [[18, [[hex.decode(OTHER), 1]]]] }), partialSign),
+            ),
+          ).toMatchObject({ code: 1, info: expect.stringContaining('reference input') })
+        expect(await refused(api.signTx(spend([mine, [OTHER, 0]])))).toMatchObject({
+          code: 1,
+          info: expect.not.stringContaining('reference input'),
+        })
       })
     } finally {
       await server.close()

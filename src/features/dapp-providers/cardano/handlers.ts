@@ -201,6 +201,12 @@ function signersOf(
     return shelley?.paymentHash && !shelley.paymentIsScript ? hex.encode(shelley.paymentHash) : OTHER_KEY
   }
   const spendScript = needs.nativeScripts.some(({ spends }) => spends)
+  // the script of a reference input is on chain only, where the indexer does not show it: whose
+  // keys it names is unknown
+  const unreadScript =
+    needs.referenceInputs.length > 0 &&
+    !spendScript &&
+    needs.inputs.some((input) => !input.redeemed && ownerOf(input) === undefined)
   // a co-signer's witness already in the transaction needs nothing more of its key
   const given = new Set(needs.witnessedKeys.filter((key) => key !== walletKey))
   const signers = [
@@ -221,6 +227,7 @@ function signersOf(
   return {
     wallet: scriptsNeedWallet || signers.includes(walletKey),
     others: scriptsNeedOthers || needs.unnamed.length > 0 || signers.some((signer) => signer !== walletKey),
+    unreadScript,
   }
 }
 
@@ -363,9 +370,15 @@ export function createCardanoHandlers(deps: Deps) {
       // CIP-30: without partialSign the wallet signs only a transaction it can sign whole; with it,
       // only what its key signs, and never a transaction that needs nothing of it
       const signers = signersOf(needs, outputs, walletKey)
-      if (!signers.wallet) throw new ProofGenerationError('the transaction needs no signature of this wallet')
+      const refusal = (reason: string) =>
+        new ProofGenerationError(
+          signers.unreadScript
+            ? "the transaction spends another's input by no script it carries: its script may lie in a reference input, which this wallet cannot read, so the keys it needs are unknown"
+            : reason,
+        )
+      if (!signers.wallet) throw refusal('the transaction needs no signature of this wallet')
       if (signers.others && partialSign !== true)
-        throw new ProofGenerationError('the transaction needs signatures of keys this wallet does not hold')
+        throw refusal('the transaction needs signatures of keys this wallet does not hold')
       const display = await prepareDisplayInfo(decoded, utxos ?? [], own, deps.getAssetMetadata)
       await approve(deps.approveTransactions, deps.isAutoApproved, 'cardano', display, request.signal)
       request.commit()
