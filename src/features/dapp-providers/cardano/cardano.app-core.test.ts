@@ -7,6 +7,11 @@ import { decode, encode, getEncoded, Tag } from 'cbor2'
 import { parseShelleyAddress } from '@/chains/cardano'
 import { bootAppCore, stopAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
+import {
+  createSigningTrezor,
+  type SigningTrezor,
+  serveOverBridge,
+} from '@/hardware-wallets/trezor/signing-double.test-helper'
 import { type ProxiedRequest, startLossyProxy } from '@/test/lossy-proxy'
 import {
   COMPOSED_CORE_TIMEOUT,
@@ -28,6 +33,7 @@ beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 vi.setConfig({ testTimeout: COMPOSED_CORE_TIMEOUT * 2 })
 
 const FUNDING = 'f0'.repeat(32)
+const H = 0x80000000
 const options = { preferMap: true, preferBigInt: true, ignoreGlobalTags: true, saveOriginal: true } as const
 
 function indexer() {
@@ -967,4 +973,95 @@ test("a page's submitted transaction is spent for the wallet at once: a send rig
   } finally {
     await server.close()
   }
+})
+
+describe("a Trezor portfolio's signData with its reward address, through the composed core", () => {
+  // the phrase's first address with CIP-1852 keys: the stake key at m/1852'/1815'/0'/2/0
+  const TREZOR_WALLET = STRANGER
+  const options = { preferMap: true, preferBigInt: true, ignoreGlobalTags: true } as const
+
+  async function withTrezorPage(
+    double: SigningTrezor,
+    test: (page: { api: any; screens: { messages: unknown[] } }) => Promise<void>,
+  ) {
+    const [server, bridge] = await Promise.all([startJsonServer(indexer().handler), serveOverBridge(double)])
+    const composed = composeProviders({
+      walletCore: {
+        chainsConfig: { cardano: { serverUrl: server.url } },
+        walletAccounts: { allowedSources: ['korvex', 'trezor'] },
+        trezor: { transportType: 'bridge' as const },
+        trezorTransports: { bridgeUrl: bridge.url },
+        bluetoothScannerTimeout: 20,
+      },
+    })
+    const { core, app, screens, openPage } = composed
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'cardano provider' })
+      const hardware = core.sdk.hardwareWallets
+      await hardware.scanForDevices('trezor')
+      await vi.waitFor(
+        async () => expect(await hardware.getAvailableDevices()).not.toHaveLength(0),
+        SLOW_WAIT,
+      )
+      await hardware.create({ syncedKeysId: await hardware.sync({ accountIndex: 0 }) })
+      await core.sdk.walletAccounts.setActive('trezor_0')
+      const provider = new CardanoProvider(openPage('https://ada.test'), { name: 'korvex', icon: 'data:,' })
+      screens.decision = true
+      await test({ api: await provider.enable(), screens })
+    } finally {
+      await stopAppCore(core)
+      await Promise.all([bridge.close(), server.close()])
+    }
+  }
+
+  test(
+    'is signed on the device with the stake key, and the answer verifies under the reward address',
+    async () => {
+      const double = createSigningTrezor({ mnemonic: TEST_MNEMONIC })
+      await withTrezorPage(double, async ({ api }) => {
+        const [rewardHex] = await api.getRewardAddresses()
+        const stakingHash = parseShelleyAddress(TREZOR_WALLET)!.stakingHash!
+        expect(rewardHex).toBe(hex.encode(new Uint8Array([0xe1, ...stakingHash])))
+        const payload = hex.encode(new TextEncoder().encode('Augusta Ada King, Countess of Lovelace'))
+        const answer = await api.signData(rewardHex, payload)
+        const [protectedBytes, , signedPayload, signature] = decode(
+          hex.decode(answer.signature),
+          options,
+        ) as any[]
+        expect(decode(protectedBytes, options)).toEqual(
+          new Map<unknown, unknown>([
+            [1n, -8n],
+            ['address', hex.decode(rewardHex)],
+          ]),
+        )
+        expect(hex.encode(signedPayload)).toBe(payload)
+        const key = (decode(hex.decode(answer.key), options) as Map<bigint, any>).get(-2n)
+        expect(hex.encode(blake2b(key, { dkLen: 28 }))).toBe(hex.encode(stakingHash))
+        const structure = encode(['Signature1', protectedBytes, new Uint8Array(0), signedPayload])
+        expect(ed25519.verify(signature, structure, key)).toBe(true)
+        expect(double.signed.at(-1)).toMatchObject({
+          kind: 'cardano-message',
+          path: [H + 1852, H + 1815, H, 2, 0],
+        })
+      })
+    },
+    COMPOSED_CORE_TIMEOUT * 4,
+  )
+
+  test(
+    'is refused with ProofGeneration naming the firmware on a device whose firmware cannot',
+    async () => {
+      const double = createSigningTrezor({ mnemonic: TEST_MNEMONIC, withoutCardanoMessages: true })
+      await withTrezorPage(double, async ({ api }) => {
+        const [rewardHex] = await api.getRewardAddresses()
+        expect(await refused(api.signData(rewardHex, '00'))).toMatchObject({
+          code: 1,
+          info: expect.stringContaining('firmware'),
+        })
+        expect(double.signed).toEqual([])
+      })
+    },
+    COMPOSED_CORE_TIMEOUT * 4,
+  )
 })

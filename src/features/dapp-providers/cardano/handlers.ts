@@ -90,7 +90,8 @@ export interface CardanoDeps {
       walletAccount: unknown
       message: { rawMessage: Uint8Array }
     }): Promise<Uint8Array>
-    getPublicKey(args: { walletAccount: unknown }): Promise<Uint8Array>
+    /** The account's payment key, or with `staking` the key of its reward address. */
+    getPublicKey(args: { walletAccount: unknown; staking?: boolean }): Promise<Uint8Array>
   }
   updateAccountState?(): Promise<unknown>
   /** Token metadata by unit; failing for an unknown token. */
@@ -125,6 +126,11 @@ const HEX_TEXT = /^([0-9a-fA-F]{2})+$/
 // stands for a witness no key of this wallet gives
 const OTHER_KEY = 'another key'
 
+const isRewardAddress = (address: string) => {
+  const type = parseShelleyAddress(address)?.type
+  return type === 14 || type === 15
+}
+
 /** Whether an address a page names has a script for its signing credential; undefined when it is no address. */
 function isScriptAddress(given: string): boolean | undefined {
   let text = given
@@ -135,8 +141,7 @@ function isScriptAddress(given: string): boolean | undefined {
   }
   const shelley = parseShelleyAddress(text)
   // a reward address signs with its staking credential, any other with its payment one
-  if (shelley)
-    return shelley.type === 14 || shelley.type === 15 ? shelley.stakingIsScript : shelley.paymentIsScript
+  if (shelley) return isRewardAddress(text) ? shelley.stakingIsScript : shelley.paymentIsScript
   return parseByronAddress(text) ? false : undefined
 }
 
@@ -166,7 +171,7 @@ function signingAddress(given: string, own: readonly string[]) {
 function signingCredentialOf(address: string): string | undefined {
   const shelley = parseShelleyAddress(address)
   if (!shelley) return undefined
-  const hash = shelley.type === 14 || shelley.type === 15 ? shelley.stakingHash : shelley.paymentHash
+  const hash = isRewardAddress(address) ? shelley.stakingHash : shelley.paymentHash
   return hash ? hex.encode(hash) : undefined
 }
 
@@ -308,9 +313,12 @@ export function createCardanoHandlers(deps: Deps) {
       ])
       const { walletAccount, publicKey } = await proofOf(async () => {
         const account = await deps.getWalletAccountByAddress({ address: signer })
-        const key = await deps.messageSigner.getPublicKey({ walletAccount: account })
+        const key = await deps.messageSigner.getPublicKey({
+          walletAccount: account,
+          staking: isRewardAddress(signer),
+        })
         const credential = signingCredentialOf(signer)
-        // the account signs with its one key: a signature that the address's credential disowns is refused
+        // a signature that the address's credential disowns is refused
         if (credential !== undefined && hex.encode(keyHash(key)) !== credential)
           throw new ProofGenerationError("the address is not signed by this account's key")
         return { walletAccount: account, publicKey: key }
