@@ -125,3 +125,9 @@ export class PassphraseProtectionEnableFailedError extends named('PassphraseProt
  * for): trying again cannot mend it, so the request ends with this failure.
  */
 export class UnsupportedTransactionError extends named('UnsupportedTransactionError') {}
+
+/**
+ * The device cannot sign this message (its firmware has no such signing, or the message names what
+ * it cannot derive): trying again cannot mend it, so the request ends with this failure.
+ */
+export class UnsupportedMessageError extends named('UnsupportedMessageError') {}

@@ -8,6 +8,7 @@ export {
   PassphraseProtectionEnableFailedError,
   RequiresBlindSigningError,
   UnknownTransportError,
+  UnsupportedMessageError,
   UnsupportedTransactionError,
   UnsupportedVersionError,
   UserRefusedError,

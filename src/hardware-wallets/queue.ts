@@ -189,7 +189,7 @@ export class SigningQueue {
       await this.retry(id)
       return
     }
-    if (failure.name === 'UnsupportedTransactionError') {
+    if (failure.name === 'UnsupportedTransactionError' || failure.name === 'UnsupportedMessageError') {
       // the requester learns why, rather than a retry that fails the same way
       await this.#delete(id)
       request.reject(failure)

@@ -46,6 +46,7 @@ export {
   getKorvexKeyIdentifier,
   getSupportedPurposes,
   getTrezorKeyIdentifier,
+  stakingChainIndexOf,
 } from './keys'
 export { ADA, asset, assetsList, CARDANO, cardano, isCardanoToken, tokens } from './meta'
 export { CardanoMonitor } from './monitor'
@@ -100,5 +101,5 @@ import { ed25519XpubOf, signEd25519Extended } from '@/core/runtime/wallet-sdk'
 export const getPublicKey = (privateKey: Uint8Array) => ed25519XpubOf(privateKey)
 /** The ed25519 signature of the message under an extended private key. */
 export const sign = (message: Uint8Array, privateKey: Uint8Array) => signEd25519Extended(message, privateKey)
-export { coseSigStructureOf, NotCoseMessageError } from './message'
+export { coseSigStructureOf, coseSigStructureParts, NotCoseMessageError } from './message'
 export { type NativeScript, nativeScriptMetBy, type WitnessNeeds, witnessNeedsOf } from './witness-needs'

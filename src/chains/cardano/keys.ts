@@ -68,13 +68,19 @@ export function createGetKeyIdentifier() {
 }
 
 /** A software account stakes with its payment key; a Trezor account with the key at chain index 2. */
+export const stakingChainIndexOf = (compatibilityMode?: string) =>
+  compatibilityMode === 'trezor' ? TREZOR_STAKING_CHAIN : 0
+
+/** The key identifier of an account's stake key. */
 export function createGetStakingKeyIdentifier() {
   return ({
     compatibilityMode,
     accountIndex,
     addressIndex,
-  }: Pick<KeyPathArgs, 'compatibilityMode' | 'accountIndex' | 'addressIndex'> = {}): KeyIdentifier =>
-    compatibilityMode === 'trezor'
-      ? getTrezorKeyIdentifier({ accountIndex, addressIndex, chainIndex: TREZOR_STAKING_CHAIN })
-      : getKorvexKeyIdentifier({ accountIndex, addressIndex, chainIndex: 0 })
+  }: Pick<KeyPathArgs, 'compatibilityMode' | 'accountIndex' | 'addressIndex'> = {}): KeyIdentifier => {
+    const chainIndex = stakingChainIndexOf(compatibilityMode)
+    return compatibilityMode === 'trezor'
+      ? getTrezorKeyIdentifier({ accountIndex, addressIndex, chainIndex })
+      : getKorvexKeyIdentifier({ accountIndex, addressIndex, chainIndex })
+  }
 }

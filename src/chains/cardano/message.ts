@@ -24,3 +24,36 @@ export function coseSigStructureOf(message: unknown): Uint8Array {
     throw new NotCoseMessageError()
   return raw
 }
+
+const EDDSA = -8n
+
+/**
+ * What a device that builds the COSE structure itself is given of one: the address its protected
+ * header names and the payload. Only the form CIP-30 signs is read (EdDSA, no external data), so
+ * the structure the device builds from these parts is byte for byte this one.
+ */
+export function coseSigStructureParts(message: unknown): { address: Uint8Array; payload: Uint8Array } {
+  const [, protectedBytes, externalAad, payload] = decode(coseSigStructureOf(message)) as unknown[]
+  if (
+    !(protectedBytes instanceof Uint8Array) ||
+    !(externalAad instanceof Uint8Array) ||
+    externalAad.length !== 0 ||
+    !(payload instanceof Uint8Array)
+  )
+    throw new NotCoseMessageError()
+  let header: unknown
+  try {
+    header = decode(protectedBytes)
+  } catch {
+    throw new NotCoseMessageError()
+  }
+  const address = header instanceof Map ? header.get('address') : undefined
+  if (
+    !(header instanceof Map) ||
+    header.size !== 2 ||
+    header.get(1n) !== EDDSA ||
+    !(address instanceof Uint8Array)
+  )
+    throw new NotCoseMessageError()
+  return { address, payload }
+}

@@ -1,3 +1,4 @@
+import { ed25519 } from '@noble/curves/ed25519.js'
 import { blake2b } from '@noble/hashes/blake2.js'
 import { hex } from '@scure/base'
 import { encode } from 'cbor2'
@@ -110,7 +111,15 @@ describe('what a transaction needs signed', () => {
     expect(needs.unnamed).toEqual(['a certificate of type 6'])
   })
 
+  test('reference inputs are read apart from the inputs they do not spend', () => {
+    const needs = needsOf([[18, new Tag(258, [[hex.decode('bb'.repeat(32)), 2]])]])
+    expect(needs.referenceInputs).toEqual([{ txHash: 'bb'.repeat(32), n: 2 }])
+    expect(needs.inputs.map(({ txHash }) => txHash)).toEqual(['00'.repeat(32)])
+    expect(needsOf([]).referenceInputs).toEqual([])
+  })
+
   test.each([
+    ['a reference input without its index', [[18, [[new Uint8Array(32)]]]]],
     ['a credential of kind 2', [[4, [[1, [2, KEY]]]]]],
     ['a short key hash', [[14, [new Uint8Array(27)]]]],
     ['a withdrawal from a payment address', [[5, new Map([[new Uint8Array([0x61, ...KEY]), 1]])]]],
@@ -222,5 +231,41 @@ describe('what the scripts of a transaction spend and need', () => {
         ? encode([new Map<number, unknown>([inputs, [2, 0]]), [], true, null])
         : encode([new Map<number, unknown>([inputs, [2, 0]]), new Map(witnesses), true, null])
     expect(() => witnessNeedsOf(tx), name).toThrow()
+  })
+})
+
+describe('the key witnesses a transaction already carries', () => {
+  // RFC 8032's first two test keys
+  const SECRET = hex.decode('9d61b19deffd5a60ba844af492ec2cc44449c5697b326919703bac031cae7f60')
+  const PUBLIC = hex.decode('d75a980182b10ab7d54bfed3c964073a0ee172f3daa62325af021a68f707511a')
+  const OTHER_PUBLIC = hex.decode('3d4017c3e843895a92b70aa74d1b7ebc9c982ccf2ec4968cc0cd55f12af4660c')
+  const body = new Map<number, unknown>([
+    [0, [[new Uint8Array(32), 1]]],
+    [2, 0],
+  ])
+  const bodyHash = blake2b(encode(body), { dkLen: 32 })
+  const witnessed = (witnesses: unknown) =>
+    witnessNeedsOf(encode([body, new Map([[0, witnesses]]), true, null])).witnessedKeys
+  const keyHashOf = (key: Uint8Array) => hex.encode(blake2b(key, { dkLen: 28 }))
+
+  test.each([
+    ['a witness of the body', [[PUBLIC, ed25519.sign(bodyHash, SECRET)]], [keyHashOf(PUBLIC)]],
+    ['a tagged set of it', new Tag(258, [[PUBLIC, ed25519.sign(bodyHash, SECRET)]]), [keyHashOf(PUBLIC)]],
+    ['a witness of another body', [[PUBLIC, ed25519.sign(new Uint8Array(32), SECRET)]], []],
+    ["a signature under another's key", [[OTHER_PUBLIC, ed25519.sign(bodyHash, SECRET)]], []],
+  ] as [string, unknown, string[]][])('%s', (_name, witnesses, keys) => {
+    expect(witnessed(witnesses)).toEqual(keys)
+  })
+
+  test('no witness set gives no key', () => {
+    expect(witnessNeedsOf(encode([body, new Map(), true, null])).witnessedKeys).toEqual([])
+  })
+
+  test.each([
+    ['a witness without its signature', [[PUBLIC]]],
+    ['a short key', [[PUBLIC.subarray(1), new Uint8Array(64)]]],
+    ['witnesses that are no list', 7],
+  ] as [string, unknown][])('%s is not read', (_name, witnesses) => {
+    expect(() => witnessed(witnesses)).toThrow()
   })
 })

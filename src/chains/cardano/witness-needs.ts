@@ -1,7 +1,9 @@
 // What a transaction needs signed, read from its body and witness set: the inputs it spends or
 // puts up as collateral, whose owners only the UTXOs they name tell, the key hashes its
-// certificates, withdrawals, required signers and votes name, and the native scripts it carries.
+// certificates, withdrawals, required signers and votes name, the native scripts it carries and
+// the key witnesses already given.
 // A script's credential needs no key's witness of its own; a native script needs the keys it names.
+import { ed25519 } from '@noble/curves/ed25519.js'
 import { blake2b } from '@noble/hashes/blake2.js'
 import { hex } from '@scure/base'
 import { originalBytes, Tag } from './cbor'
@@ -19,12 +21,16 @@ export interface WitnessNeeds {
   inputs: { txHash: string; n: number; redeemed: boolean }[]
   /** The collateral inputs: the ledger takes collateral from key addresses only. */
   collateral: { txHash: string; n: number }[]
+  /** The outputs read but not spent, whose reference scripts may spend other inputs. */
+  referenceInputs: { txHash: string; n: number }[]
   /** The key hashes, hex, that must sign besides the inputs' owners. */
   keyHashes: string[]
   /** Parts whose signers no body field names (a genesis delegate's certificate). */
   unnamed: string[]
   /** The native scripts of the witness set; `spends` when no mint, withdrawal, certificate or vote uses it. */
   nativeScripts: { script: NativeScript; spends: boolean }[]
+  /** The key hashes of the vkey witnesses already in the witness set whose signature holds for the body. */
+  witnessedKeys: string[]
 }
 
 /** Whether the signatures of `keys` meet a native script; a time bound is the node's to check. */
@@ -159,9 +165,31 @@ const inputOf = (input: unknown) => {
 const byOutpoint = (a: { txHash: string; n: number }, b: { txHash: string; n: number }) =>
   a.txHash === b.txHash ? a.n - b.n : a.txHash < b.txHash ? -1 : 1
 
+const PUBLIC_KEY_LENGTH = 32
+const SIGNATURE_LENGTH = 64
+
+/** The keys whose vkey witnesses sign `bodyHash`; a witness whose signature fails counts for nobody. */
+function witnessedKeysOf(witnesses: unknown, bodyHash: Uint8Array): string[] {
+  if (witnesses === undefined) return []
+  const keys = new Set<string>()
+  for (const witness of listOf(witnesses, 'vkey witnesses')) {
+    const [vkey, signature] = Array.isArray(witness) ? witness : []
+    if (
+      !(vkey instanceof Uint8Array) ||
+      vkey.length !== PUBLIC_KEY_LENGTH ||
+      !(signature instanceof Uint8Array) ||
+      signature.length !== SIGNATURE_LENGTH
+    )
+      throw new Error('a vkey witness is not readable')
+    if (ed25519.verify(signature, bodyHash, vkey, { zip215: false }))
+      keys.add(hex.encode(blake2b(vkey, { dkLen: HASH_LENGTH })))
+  }
+  return [...keys]
+}
+
 /** What the transaction of `bytes` needs signed; throws for a body or witness set it cannot read. */
 export function witnessNeedsOf(bytes: Uint8Array): WitnessNeeds {
-  const { body, tx } = splitTransaction(bytes)
+  const { body, bodyBytes, tx } = splitTransaction(bytes)
   const field = (n: number) => body.get(BigInt(n))
   const witnessSet = tx?.[1] === undefined ? new Map() : mapOf(tx[1], 'witnesses')
   const witness = (n: number) => witnessSet.get(BigInt(n))
@@ -171,6 +199,7 @@ export function witnessNeedsOf(bytes: Uint8Array): WitnessNeeds {
     .sort(byOutpoint)
     .map((input, position) => ({ ...input, redeemed: redeemed.has(position) }))
   const collateral = field(13) === undefined ? [] : listOf(field(13), 'collateral inputs').map(inputOf)
+  const referenceInputs = field(18) === undefined ? [] : listOf(field(18), 'reference inputs').map(inputOf)
   const unnamed: string[] = []
   const keys: string[] = []
   // the script hashes that something other than a spent input calls for
@@ -209,5 +238,14 @@ export function witnessNeedsOf(bytes: Uint8Array): WitnessNeeds {
           script: nativeScriptOf(value),
           spends: !usedScripts.has(nativeScriptHash(value)),
         }))
-  return { inputs, collateral, keyHashes: [...new Set(keys)], unnamed, nativeScripts }
+  const witnessedKeys = witnessedKeysOf(witness(0), blake2b(bodyBytes, { dkLen: 32 }))
+  return {
+    inputs,
+    collateral,
+    referenceInputs,
+    keyHashes: [...new Set(keys)],
+    unnamed,
+    nativeScripts,
+    witnessedKeys,
+  }
 }

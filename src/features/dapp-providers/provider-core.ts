@@ -4,7 +4,7 @@ import type { EthereumDeps } from './ethereum/handlers'
 export interface ProviderCore {
   assetsModule: { getAsset(name: string): unknown }
   assetClientInterface: {
-    getPublicKey?(args: { assetName: string; walletAccount: string }): Promise<unknown>
+    getPublicKey?(args: { assetName: string; walletAccount: string; chainIndex?: number }): Promise<unknown>
     getReceiveAddress(args: {
       assetName: string
       walletAccount: string

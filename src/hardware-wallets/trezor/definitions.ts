@@ -705,6 +705,22 @@ export const DEFINITIONS: Record<string, Definition> = {
   CardanoTxHostAck: { fields: {} },
   CardanoTxBodyHash: { fields: { tx_hash: req(1, 'bytes') } },
   CardanoSignTxFinished: { fields: {} },
+  CardanoSignMessageInit: {
+    fields: {
+      protocol_magic: f(1, 'uint32'),
+      network_id: f(2, 'uint32'),
+      signing_path: list(3, 'uint32'),
+      payload_size: req(4, 'uint32'),
+      prefer_hex_display: req(5, 'bool'),
+      address_parameters: f(6, 'CardanoAddressParametersType'),
+      derivation_type: req(7, 'CardanoDerivationType'),
+    },
+  },
+  CardanoMessageDataRequest: { fields: { length: req(1, 'uint32'), offset: req(2, 'uint32') } },
+  CardanoMessageDataResponse: { fields: { data: req(1, 'bytes') } },
+  CardanoMessageSignature: {
+    fields: { signature: req(1, 'bytes'), address: req(2, 'bytes'), pub_key: req(3, 'bytes') },
+  },
 
   // solana
   SolanaGetPublicKey: { fields: { address_n: path, show_display: f(2, 'bool') } },
@@ -796,6 +812,10 @@ export const MESSAGE_TYPES: Record<string, number> = {
   CardanoTxCertificate: 325,
   CardanoTxWithdrawal: 326,
   CardanoPoolOwner: 328,
+  CardanoSignMessageInit: 338,
+  CardanoMessageDataRequest: 339,
+  CardanoMessageDataResponse: 340,
+  CardanoMessageSignature: 341,
   RippleGetAddress: 400,
   RippleAddress: 401,
   RippleSignTx: 402,

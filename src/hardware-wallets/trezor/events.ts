@@ -451,6 +451,10 @@ export class KorvexTrezorEvents extends TrezorEvents {
     return signers.signEthereumMessage({ device: this.device as never }, path, message)
   }
 
+  signCardanoMessage(request: signers.CardanoMessageRequest) {
+    return signers.signCardanoMessage({ device: this.device as never }, request)
+  }
+
   signEthereumTypedData(path: string, typedData: unknown) {
     return signers.signEthereumTypedData({ device: this.device as never }, path, typedData)
   }

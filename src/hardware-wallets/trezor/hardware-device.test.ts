@@ -203,7 +203,7 @@ describe('the device calls', () => {
       const { device, double } = await connect()
       await expect(
         device.signMessage({ assetName, derivationPath, message: { rawMessage: new Uint8Array([1]) } }),
-      ).rejects.toThrow(`a Trezor signs Ethereum messages only, not ${assetName} ones`)
+      ).rejects.toThrow(`a Trezor signs Ethereum and Cardano messages only, not ${assetName} ones`)
       expect(double.received.map((m) => m.name)).not.toContain('EthereumSignMessage')
     },
   )

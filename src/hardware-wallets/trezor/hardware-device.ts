@@ -2,10 +2,20 @@
 // through the events object, in the wallet (standard or passphrase) that a portfolio was created
 // from, with a cancel on the device reported as the user's refusal.
 
+import { ed25519 } from '@noble/curves/ed25519.js'
+import { blake2b } from '@noble/hashes/blake2.js'
+import { coseSigStructureParts } from '@/chains/cardano/message'
+import { sameBytes } from '@/core/runtime/kernel/bytes'
 import type { DeviceSignTransactionRequest, HardwareDevice } from '@/platform/hardware-devices'
-import { PassphraseProtectionEnableFailedError, UserRefusedError, WrongWalletSelectedError } from '../errors'
+import {
+  PassphraseProtectionEnableFailedError,
+  UnsupportedMessageError,
+  UserRefusedError,
+  WrongWalletSelectedError,
+} from '../errors'
 import { isEIP712Message } from '../ledger/eip712-message'
 import type { DeviceHandle } from '../types'
+import { ADDRESS_TYPE_BASE, getPaths } from './cardano'
 import type { KorvexTrezorEvents, PassphraseMode } from './events'
 import { COINS, constants, type TrezorModel } from './meta'
 
@@ -31,6 +41,16 @@ export interface TrezorAssetRegistry {
 }
 
 const ETHEREUM_COIN_TYPE = 0x8000003c
+
+const KEY_HASH_LENGTH = 28
+const ENTERPRISE_ADDRESS = 6
+const REWARD_ADDRESS = 14
+// by an address's header type: which of the account's keys signs, and the address's length
+const CARDANO_MESSAGE_KEYS: Record<number, { signsWith: 'payment' | 'stake'; length: number }> = {
+  [ADDRESS_TYPE_BASE]: { signsWith: 'payment', length: 1 + 2 * KEY_HASH_LENGTH },
+  [ENTERPRISE_ADDRESS]: { signsWith: 'payment', length: 1 + KEY_HASH_LENGTH },
+  [REWARD_ADDRESS]: { signsWith: 'stake', length: 1 + KEY_HASH_LENGTH },
+}
 
 async function refusals<T>(run: () => Promise<T>): Promise<T> {
   try {
@@ -194,13 +214,14 @@ export class TrezorDevice implements HardwareDevice {
     message: unknown
   }): Promise<Uint8Array> {
     return refusals(async () => {
-      // the device signs messages only in its Ethereum app: another asset's would come back as an
-      // Ethereum signature under that asset's path
       const coin = this.#coin(assetName)
-      if (!COINS.some((row) => row.korvex_name === coin && row.ethereum_like))
-        throw new TypeError(`a Trezor signs Ethereum messages only, not ${assetName} ones`)
-      const path = derivationPath.replace(/^m\//, '')
       const given = (message ?? {}) as { rawMessage?: unknown; EIP712Message?: unknown }
+      if (coin === 'cardano') return this.#signCardanoMessage(derivationPath, given)
+      // the device signs other messages only in its Ethereum app: another asset's would come back
+      // as an Ethereum signature under that asset's path
+      if (!COINS.some((row) => row.korvex_name === coin && row.ethereum_like))
+        throw new TypeError(`a Trezor signs Ethereum and Cardano messages only, not ${assetName} ones`)
+      const path = derivationPath.replace(/^m\//, '')
       if (given.rawMessage !== undefined) {
         if (!(given.rawMessage instanceof Uint8Array)) throw new TypeError('rawMessage must be a buffer')
         return (await this.#events.signEthereumMessage(path, given.rawMessage)).signature
@@ -213,6 +234,41 @@ export class TrezorDevice implements HardwareDevice {
       }
       throw new TypeError('rawMessage or EIP712Message must be specified')
     })
+  }
+
+  /**
+   * A CIP-8 message of the account: the device builds the COSE structure itself from the payload
+   * and the address, so the key is chosen by the address the structure names (a reward address's
+   * the stake key at chain 2), and its answer must sign this very structure with that address's key.
+   */
+  async #signCardanoMessage(derivationPath: string, given: { rawMessage?: unknown }) {
+    const { address, payload } = coseSigStructureParts(given)
+    const { paymentPath, stakingPath } = getPaths(derivationPath)
+    const type = (address[0] ?? 0xff) >> 4
+    const keys = CARDANO_MESSAGE_KEYS[type]
+    if (!keys || address.length !== keys.length)
+      throw new UnsupportedMessageError(
+        'A Trezor signs Cardano messages of its base, enterprise and reward addresses only.',
+      )
+    const answer = await this.#events.signCardanoMessage({
+      signingPath: keys.signsWith === 'stake' ? stakingPath : paymentPath,
+      addressParameters: {
+        address_type: type,
+        address_n: type === REWARD_ADDRESS ? [] : paymentPath,
+        address_n_staking: type === ENTERPRISE_ADDRESS ? [] : stakingPath,
+      },
+      payload,
+    })
+    const credential = address.subarray(1, 1 + KEY_HASH_LENGTH)
+    if (!sameBytes(answer.address, address))
+      throw new Error('the device named another address than the message')
+    if (!sameBytes(blake2b(answer.publicKey, { dkLen: KEY_HASH_LENGTH }), credential))
+      throw new Error("the device signed with another key than the address's")
+    if (
+      !ed25519.verify(answer.signature, given.rawMessage as Uint8Array, answer.publicKey, { zip215: false })
+    )
+      throw new Error('the device signed another message than the one asked')
+    return answer.signature
   }
 
   cancelAction() {

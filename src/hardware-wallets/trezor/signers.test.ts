@@ -14,7 +14,7 @@ import { HDKey } from '@scure/bip32'
 import { mnemonicToSeedSync } from '@scure/bip39'
 import { Keypair, Networks, StrKey, TransactionBuilder } from '@stellar/stellar-base'
 import { networks, Psbt, payments, Transaction } from 'bitcoinjs-lib'
-import { decode as decodeCbor, getEncoded } from 'cbor2'
+import { decode as decodeCbor, encode as encodeCbor, getEncoded } from 'cbor2'
 import { decode as decodeXrp, encodeForSigning } from 'ripple-binary-codec'
 import { parseTransaction, recoverAddress, serializeTransaction } from 'viem'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
@@ -33,6 +33,7 @@ import { KorvexTrezorEvents } from './events'
 import { TrezorDevice } from './hardware-device'
 import {
   type SigningDevice,
+  signCardanoMessage,
   signCardanoTransaction,
   signEthereumMessage,
   signEthereumTypedData,
@@ -45,6 +46,7 @@ import {
   serveOverBridge,
   serveOverUdp,
 } from './signing-double.test-helper'
+import { toPathArray } from './utxo-format'
 
 // published addresses of "abandon ... about"
 const ETHEREUM = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94' // m/44'/60'/0'/0/0
@@ -711,6 +713,180 @@ describe.each(transports)('signing on the double over the %s transport', (kind) 
       await expect(signCardanoTransaction({ device: tampering }, parts as never)).rejects.toThrow(
         'the device signed another Cardano transaction than the one built',
       )
+    })
+
+    describe('a CIP-8 message', () => {
+      // the COSE Sig_structure a page's signData signs: EdDSA, the address in the protected header
+      const structureOf = (address: Uint8Array, payload: Uint8Array, header?: Map<unknown, unknown>) =>
+        encodeCbor([
+          'Signature1',
+          encodeCbor(
+            header ??
+              new Map<unknown, unknown>([
+                [1, -8],
+                ['address', address],
+              ]),
+          ),
+          new Uint8Array(0),
+          payload,
+        ])
+      const reward = (hash: Uint8Array) => Uint8Array.of(0xe1, ...hash)
+      const signMessage = (rawMessage: Uint8Array) =>
+        device().signMessage({ assetName: 'cardano', derivationPath: PAYMENT, message: { rawMessage } })
+      const text = new TextEncoder().encode('Augusta Ada King, Countess of Lovelace')
+
+      it.each([
+        [
+          'the reward address, by the stake key',
+          reward(account.stakingHash),
+          text,
+          STAKING,
+          account.stakingHash,
+          false,
+        ],
+        [
+          'the base address, by the payment key',
+          parseShelleyAddress(CARDANO)!.bytes,
+          text,
+          PAYMENT,
+          account.paymentHash,
+          false,
+        ],
+        [
+          'a payload past one piece of the device',
+          reward(account.stakingHash),
+          new Uint8Array(2500).map((_, i) => i),
+          STAKING,
+          account.stakingHash,
+          true,
+        ],
+        [
+          'an empty payload',
+          reward(account.stakingHash),
+          new Uint8Array(0),
+          STAKING,
+          account.stakingHash,
+          false,
+        ],
+      ])(
+        '%s: the signature holds for the structure asked',
+        async (_name, address, payload, path, credential, shownAsHex) => {
+          const structure = structureOf(address, payload)
+          const signature = await signMessage(structure)
+          const record = double.signed.at(-1)!
+          expect(record.kind).toBe('cardano-message')
+          expect(record.path).toEqual(toPathArray(path))
+          const init = double.received.filter((m) => m.name === 'CardanoSignMessageInit').at(-1)?.data
+          // text the device can show as text; other bytes as hex
+          expect(init).toMatchObject({ payload_size: payload.length, prefer_hex_display: shownAsHex })
+          // the key that signed is the address's credential
+          const publicKey = (await events.getCardanoPublicKey(toPathArray(path))).subarray(0, 32)
+          expect(hex(blake2b(publicKey, { dkLen: 28 }))).toBe(hex(credential))
+          expect(ed25519.verify(signature, structure, publicKey)).toBe(true)
+        },
+      )
+
+      it.each([
+        [
+          "another's reward address",
+          reward(parseShelleyAddress(CARDANO_FRIEND)!.stakingHash!),
+          /another address/,
+        ],
+        ["another's base address", parseShelleyAddress(CARDANO_FRIEND)!.bytes, /another address/],
+      ])('%s is refused: the device names its own', async (_name, address, error) => {
+        await expect(signMessage(structureOf(address, text))).rejects.toThrow(error)
+      })
+
+      it.each([
+        ['bytes that are no Sig_structure', encodeCbor(['Signature1', new Uint8Array(0)])],
+        [
+          'a header with another algorithm',
+          structureOf(
+            new Uint8Array(0),
+            text,
+            new Map<unknown, unknown>([
+              [1, -7],
+              ['address', reward(account.stakingHash)],
+            ]),
+          ),
+        ],
+        ['a script address', structureOf(Uint8Array.of(0xf1, ...account.stakingHash), text)],
+      ])('%s is refused before the device is asked', async (_name, structure) => {
+        const before = double.received.length
+        await expect(signMessage(structure)).rejects.toThrow()
+        expect(double.received).toHaveLength(before)
+      })
+
+      it.each([
+        [
+          'signs other bytes',
+          (answer: any) => ({ ...answer, signature: answer.signature.map((b: number) => b ^ 1) }),
+          'another message',
+        ],
+        [
+          'signs with the payment key',
+          async (answer: any) => {
+            const other = await events.signCardanoMessage({
+              signingPath: toPathArray(PAYMENT),
+              addressParameters: { address_type: 14, address_n: [], address_n_staking: toPathArray(STAKING) },
+              payload: text,
+            })
+            return { ...answer, signature: other.signature, publicKey: other.publicKey }
+          },
+          'another key',
+        ],
+        [
+          'names another address',
+          (answer: any) => ({ ...answer, address: Uint8Array.of(0xe0, ...answer.address.subarray(1)) }),
+          'another address',
+        ],
+      ])('a device answer that %s is refused', async (_name, change, error) => {
+        const tampering = {
+          signCardanoMessage: async (request: Parameters<typeof events.signCardanoMessage>[0]) =>
+            change(await events.signCardanoMessage(request)),
+        }
+        const descriptor = {
+          name: 'My Trezor',
+          manufacturer: 'trezor',
+          model: 'Safe 5',
+          transport: kind,
+          internalDescriptor: 'x',
+        }
+        const rawMessage = structureOf(reward(account.stakingHash), text)
+        await expect(
+          new TrezorDevice(tampering as never, descriptor as never).signMessage({
+            assetName: 'cardano',
+            derivationPath: PAYMENT,
+            message: { rawMessage },
+          }),
+        ).rejects.toThrow(error)
+      })
+
+      it.each([
+        ['out of turn', { offset: 1 }],
+        ['past the payload', { length: 2000 }],
+      ])('a device that asks for a piece %s is refused', async (_name, asked) => {
+        const devious: SigningDevice = {
+          async runSession<T>(
+            body: (call: (name: string, data?: MessageData) => Promise<any>) => Promise<T>,
+          ) {
+            return body(async (name, data = {}) => {
+              let answer = await double.answer(name, data)
+              while (answer[0]?.name === 'ButtonRequest') answer = await double.answer('ButtonAck', {})
+              const [{ name: reply, data: fields }] = answer as [{ name: string; data: any }]
+              return reply === 'CardanoMessageDataRequest' ? { ...fields, ...asked } : fields
+            })
+          },
+        }
+        const request = {
+          signingPath: toPathArray(STAKING),
+          addressParameters: { address_type: 14, address_n: [], address_n_staking: toPathArray(STAKING) },
+          payload: new Uint8Array(1500),
+        }
+        await expect(signCardanoMessage({ device: devious }, request)).rejects.toThrow(
+          'another part of the message',
+        )
+      })
     })
 
     it("a dApp's ready-made transaction is refused before the device is asked", async () => {

@@ -16,7 +16,7 @@ import { fromBuffer as decodeXrp, getHash as xrpHash } from '@/chains/xrp'
 import type { Fetch } from '@/core/runtime/kernel/adapters'
 import { concat, fromHex, toHex } from '@/core/runtime/kernel/bytes'
 import type { TokenAccountInfo } from '@/platform/hardware-devices'
-import { UnsupportedTransactionError } from '../errors'
+import { UnsupportedMessageError, UnsupportedTransactionError } from '../errors'
 import { hashEIP712Message } from '../ledger/eip712'
 import { isEIP712Message } from '../ledger/eip712-message'
 import {
@@ -575,6 +575,63 @@ export async function signEthereumTypedData({ device }: SignerContext, path: str
       } else {
         throw new Error('the device answered typed data with an unknown message')
       }
+    }
+  })
+}
+
+// ---------------------------------------------------------------------------------------------
+// Cardano messages
+
+/** A CIP-8 message for the device: the key that signs, the address its header names, the payload. */
+export interface CardanoMessageRequest {
+  signingPath: number[]
+  addressParameters: MessageData
+  payload: Uint8Array
+}
+
+const printable = (bytes: Uint8Array) => bytes.every((byte) => byte >= 0x20 && byte < 0x7f)
+
+/**
+ * The device's Cardano message conversation: it asks for the payload piece by piece, builds the
+ * COSE structure over it with the address it derives, and answers the signature, that address and
+ * the signing key. A firmware without the conversation refuses its first message as unknown.
+ */
+export async function signCardanoMessage({ device }: SignerContext, request: CardanoMessageRequest) {
+  const { signingPath, addressParameters, payload } = request
+  return inSession(device, async (call) => {
+    let answer: MessageData
+    try {
+      answer = await call('CardanoSignMessageInit', {
+        protocol_magic: PROTOCOL_MAGICS_MAINNET,
+        network_id: NETWORK_ID_MAINNET,
+        signing_path: signingPath,
+        payload_size: payload.length,
+        prefer_hex_display: !printable(payload),
+        address_parameters: addressParameters,
+        derivation_type: CardanoDerivationType.ICARUS_TREZOR,
+      })
+    } catch (error) {
+      if ((error as { code?: unknown })?.code === 'Failure_UnexpectedMessage')
+        throw new UnsupportedMessageError(
+          "This Trezor's firmware does not sign Cardano messages: update it to sign with it.",
+        )
+      throw error
+    }
+    let sent = 0
+    while (answer.signature === undefined) {
+      const { length, offset } = answer
+      if (typeof length !== 'number' || offset !== sent || length <= 0 || sent + length > payload.length)
+        throw new Error('the device asked for another part of the message than the next')
+      answer = await call('CardanoMessageDataResponse', {
+        data: toHex(payload.subarray(sent, sent + length)),
+      })
+      sent += length
+    }
+    if (sent !== payload.length) throw new Error('the device signed before it had the whole message')
+    return {
+      signature: hexBytes(answer.signature),
+      address: hexBytes(answer.address),
+      publicKey: hexBytes(answer.pub_key),
     }
   })
 }

@@ -1,9 +1,10 @@
 // A Trezor that signs, for tests: it holds the wallet of a test phrase (and its passphrase
-// wallets), answers the vendor's messages for keys, addresses and the Bitcoin, Ethereum, XRP,
-// Solana and Stellar signing conversations, and signs on noble with keys it derives itself. It
-// rebuilds each transaction from the fields it was sent, as the device does, so a host that sends
-// a wrong field gets a signature that does not verify. Served over the bridge's HTTP routes, the
-// emulator's UDP wire, and as a USB device of the host protocol behind a loopback relay.
+// wallets), answers the vendor's messages for keys, addresses, Cardano messages and the Bitcoin,
+// Ethereum, XRP, Solana and Stellar signing conversations, and signs on noble with keys it
+// derives itself. It rebuilds each transaction from the fields it was sent, as the device does,
+// so a host that sends a wrong field gets a signature that does not verify. Served over the
+// bridge's HTTP routes, the emulator's UDP wire, and as a USB device of the host protocol behind
+// a loopback relay.
 
 import { createSocket } from 'node:dgram'
 import { createServer, type ServerResponse } from 'node:http'
@@ -53,6 +54,8 @@ import { decodeMessage, encodeMessage } from './codec'
 import { createThpWire, seededRandom } from './testing'
 
 const HARDENED = 0x80000000
+/** The most payload bytes the device asks for at once. */
+const CARDANO_MESSAGE_CHUNK = 1024
 /** SIGHASH_ALL with Bitcoin Cash's fork id flag. */
 const FORKID_ALL = 0x41
 type Data = Record<string, any>
@@ -85,6 +88,8 @@ export interface SigningTrezorOptions {
   devicePassphrase?: string
   /** Whether ApplySettings may turn passphrase protection on. */
   canEnablePassphrase?: boolean
+  /** A firmware older than Cardano message signing, which knows none of its messages. */
+  withoutCardanoMessages?: boolean
 }
 
 export interface SignedRecord {
@@ -346,6 +351,69 @@ export function createSigningTrezor(options: SigningTrezorOptions) {
     blake2b(ed25519XpubOf(cardanoKey(passphrase, path)).subarray(0, 32), { dkLen: 28 })
   const baseAddressBytes = (passphrase: string, payment: number[], staking: number[]) =>
     concat(Uint8Array.of(0x01), cardanoKeyHash(passphrase, payment), cardanoKeyHash(passphrase, staking))
+
+  /** The address the device derives from address parameters: base, enterprise or reward, mainnet. */
+  const cardanoAddressOf = (passphrase: string, params: Data | undefined) => {
+    const { address_type: type, address_n: payment = [], address_n_staking: staking = [] } = params ?? {}
+    if (type === 0 && payment.length && staking.length) return baseAddressBytes(passphrase, payment, staking)
+    if (type === 6 && payment.length && !staking.length)
+      return concat(Uint8Array.of(0x61), cardanoKeyHash(passphrase, payment))
+    if (type === 14 && !payment.length && staking.length)
+      return concat(Uint8Array.of(0xe1), cardanoKeyHash(passphrase, staking))
+    return undefined
+  }
+
+  /**
+   * The Cardano message conversation from the device's side: it asks for the payload in pieces,
+   * shows it, and signs the COSE structure it builds over the payload with the address it derives,
+   * with the key at the signing path whatever that address is.
+   */
+  function cardanoMessageSign(init: Data): Msg[] {
+    if (options.withoutCardanoMessages) return failure('Failure_UnexpectedMessage', 'Unexpected message')
+    return withWallet((passphrase) => {
+      const address = cardanoAddressOf(passphrase, init.address_parameters)
+      const size = Number(init.payload_size)
+      if (!address || init.network_id !== 1 || init.derivation_type !== 2 || !init.signing_path?.length)
+        return failure('Failure_DataError', 'Invalid message parameters')
+      const pieces: Uint8Array[] = []
+      let offset = 0
+      const next = (): Msg[] => {
+        if (offset === size) return confirmThen('ButtonRequest_Other', sign)
+        const length = Math.min(CARDANO_MESSAGE_CHUNK, size - offset)
+        continuation = (name, data) => {
+          if (name !== 'CardanoMessageDataResponse') return failure('Failure_UnexpectedMessage')
+          const piece = bytesOf(data.data)
+          if (piece.length !== length) return failure('Failure_DataError', 'Invalid data chunk')
+          pieces.push(piece)
+          offset += length
+          return next()
+        }
+        return [{ name: 'CardanoMessageDataRequest', data: { length, offset } }]
+      }
+      const sign = (): Msg[] => {
+        const header = encodeCbor(
+          new Map<unknown, unknown>([
+            [1, -8],
+            ['address', address],
+          ]),
+        )
+        const structure = encodeCbor(['Signature1', header, new Uint8Array(0), concat(...pieces)])
+        const key = cardanoKey(passphrase, init.signing_path)
+        signed.push({ kind: 'cardano-message', path: init.signing_path, passphrase, digest: structure })
+        return [
+          {
+            name: 'CardanoMessageSignature',
+            data: {
+              signature: hex(signEd25519Extended(structure, key)),
+              address: hex(address),
+              pub_key: hex(ed25519XpubOf(key).subarray(0, 32)),
+            },
+          },
+        ]
+      }
+      return next()
+    })
+  }
 
   /**
    * The Cardano signing conversation from the device's side: it takes the body's items, rebuilds
@@ -988,6 +1056,8 @@ export function createSigningTrezor(options: SigningTrezorOptions) {
         })
       case 'CardanoSignTxInit':
         return cardanoSign(data)
+      case 'CardanoSignMessageInit':
+        return cardanoMessageSign(data)
       case 'SolanaSignTx':
         return solanaSign(data)
       case 'StellarSignTx':

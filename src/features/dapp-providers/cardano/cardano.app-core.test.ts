@@ -7,6 +7,11 @@ import { decode, encode, getEncoded, Tag } from 'cbor2'
 import { parseShelleyAddress } from '@/chains/cardano'
 import { bootAppCore, stopAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
+import {
+  createSigningTrezor,
+  type SigningTrezor,
+  serveOverBridge,
+} from '@/hardware-wallets/trezor/signing-double.test-helper'
 import { type ProxiedRequest, startLossyProxy } from '@/test/lossy-proxy'
 import {
   COMPOSED_CORE_TIMEOUT,
@@ -28,6 +33,7 @@ beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 vi.setConfig({ testTimeout: COMPOSED_CORE_TIMEOUT * 2 })
 
 const FUNDING = 'f0'.repeat(32)
+const H = 0x80000000
 const options = { preferMap: true, preferBigInt: true, ignoreGlobalTags: true, saveOriginal: true } as const
 
 function indexer() {
@@ -443,6 +449,36 @@ describe("a page's signTx and its partialSign", () => {
     [5, [[0, position, 0, [1_000_000, 500_000_000]]]],
   ]
   const policyOf = (script: unknown) => blake2b(new Uint8Array([0, ...encode(script)]), { dkLen: 28 })
+  // a co-signer's key: RFC 8032's first test key
+  const COSIGNER_SECRET = hex.decode('9d61b19deffd5a60ba844af492ec2cc44449c5697b326919703bac031cae7f60')
+  const COSIGNER = hex.decode('d75a980182b10ab7d54bfed3c964073a0ee172f3daa62325af021a68f707511a')
+  const cosigner = blake2b(COSIGNER, { dkLen: 28 })
+  const multisig: [number, unknown][] = [
+    [
+      1,
+      [
+        [
+          1,
+          [
+            [0, cosigner],
+            [0, wallet.paymentHash],
+          ],
+        ],
+      ],
+    ],
+  ]
+  const bodyHash = (tx: string) =>
+    blake2b(getEncoded((decode(hex.decode(tx), options) as any[])[0])!, { dkLen: 32 })
+  /** A spend of `inputs` with `extra`, carrying a co-signer's witness of this body or of one with another fee. */
+  const cosigned = (
+    inputs: [string, number][],
+    extra: Partial<Parameters<typeof txHex>[0]>,
+    signs: 'this body' | 'another body',
+  ) => {
+    const signed = spend(inputs, { ...extra, fee: signs === 'this body' ? 200_000n : 200_001n })
+    const witness = [COSIGNER, ed25519.sign(bodyHash(signed), COSIGNER_SECRET)]
+    return spend(inputs, { ...extra, witnesses: [[0, [witness]], ...(extra.witnesses ?? [])] })
+  }
   // each transaction, then the answer without partialSign and with it: signed, or CIP-30's code
   const cases: [string, string, 'signed' | number, 'signed' | number][] = [
     ["the wallet's input alone", spend([mine]), 'signed', 'signed'],
@@ -611,6 +647,47 @@ describe("a page's signTx and its partialSign", () => {
       'signed',
     ],
     [
+      "a multisig of the wallet's key and a co-signer's whose witness the page gave",
+      cosigned([[OTHER, 0], mine], { witnesses: multisig }, 'this body'),
+      'signed',
+      'signed',
+    ],
+    [
+      "a multisig whose co-signer's witness signs another body",
+      cosigned([[OTHER, 0], mine], { witnesses: multisig }, 'another body'),
+      1,
+      'signed',
+    ],
+    [
+      'a co-signer required whose witness the page gave',
+      cosigned([mine], { fields: [[14, [cosigner]]] }, 'this body'),
+      'signed',
+      'signed',
+    ],
+    // a reference input's script is on chain only: whose keys it names the wallet cannot tell
+    [
+      "another's input beside the wallet's, with a reference input",
+      spend([[OTHER, 0], mine], { fields: [[18, [[hex.decode(OTHER), 1]]]] }),
+      1,
+      'signed',
+    ],
+    [
+      "another's input and a reference input alone",
+      spend([[OTHER, 0]], { fields: [[18, [[hex.decode(OTHER), 1]]]] }),
+      1,
+      1,
+    ],
+    [
+      "a Plutus script's input by its redeemer, with a reference input",
+      spend([mine, [OTHER, 0]], {
+        collateral: [[FUNDING, 1]],
+        fields: [[18, [[hex.decode(OTHER), 1]]]],
+        witnesses: [plutus(0)[1]!],
+      }),
+      'signed',
+      'signed',
+    ],
+    [
       "a native script's input that needs none of the wallet's keys",
       spend([[OTHER, 0]], { witnesses: [[1, [[0, stranger.paymentHash]]]] }),
       1,
@@ -666,6 +743,20 @@ describe("a page's signTx and its partialSign", () => {
             .balanceChanges.willSend.map((c: any) => c.balance.toDefaultString({ unit: true })),
         ).toEqual(['5 ADA'])
         expect(await refused(api.signTx(spend([mine]), 'yes' as never))).toMatchObject({ code: -1 })
+        // the refusal names the reference input, not keys the wallet would have seen
+        for (const [inputs, partialSign] of [
+          [[[OTHER, 0], mine], false],
+          [[[OTHER, 0]], true],
+        ] as [[string, number][], boolean][])
+          expect(
+            await refused(
+              api.signTx(spend(inputs, { fields: [[18, [[hex.decode(OTHER), 1]]]] }), partialSign),
+            ),
+          ).toMatchObject({ code: 1, info: expect.stringContaining('reference input') })
+        expect(await refused(api.signTx(spend([mine, [OTHER, 0]])))).toMatchObject({
+          code: 1,
+          info: expect.not.stringContaining('reference input'),
+        })
       })
     } finally {
       await server.close()
@@ -882,4 +973,95 @@ test("a page's submitted transaction is spent for the wallet at once: a send rig
   } finally {
     await server.close()
   }
+})
+
+describe("a Trezor portfolio's signData with its reward address, through the composed core", () => {
+  // the phrase's first address with CIP-1852 keys: the stake key at m/1852'/1815'/0'/2/0
+  const TREZOR_WALLET = STRANGER
+  const options = { preferMap: true, preferBigInt: true, ignoreGlobalTags: true } as const
+
+  async function withTrezorPage(
+    double: SigningTrezor,
+    test: (page: { api: any; screens: { messages: unknown[] } }) => Promise<void>,
+  ) {
+    const [server, bridge] = await Promise.all([startJsonServer(indexer().handler), serveOverBridge(double)])
+    const composed = composeProviders({
+      walletCore: {
+        chainsConfig: { cardano: { serverUrl: server.url } },
+        walletAccounts: { allowedSources: ['korvex', 'trezor'] },
+        trezor: { transportType: 'bridge' as const },
+        trezorTransports: { bridgeUrl: bridge.url },
+        bluetoothScannerTimeout: 20,
+      },
+    })
+    const { core, app, screens, openPage } = composed
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'cardano provider' })
+      const hardware = core.sdk.hardwareWallets
+      await hardware.scanForDevices('trezor')
+      await vi.waitFor(
+        async () => expect(await hardware.getAvailableDevices()).not.toHaveLength(0),
+        SLOW_WAIT,
+      )
+      await hardware.create({ syncedKeysId: await hardware.sync({ accountIndex: 0 }) })
+      await core.sdk.walletAccounts.setActive('trezor_0')
+      const provider = new CardanoProvider(openPage('https://ada.test'), { name: 'korvex', icon: 'data:,' })
+      screens.decision = true
+      await test({ api: await provider.enable(), screens })
+    } finally {
+      await stopAppCore(core)
+      await Promise.all([bridge.close(), server.close()])
+    }
+  }
+
+  test(
+    'is signed on the device with the stake key, and the answer verifies under the reward address',
+    async () => {
+      const double = createSigningTrezor({ mnemonic: TEST_MNEMONIC })
+      await withTrezorPage(double, async ({ api }) => {
+        const [rewardHex] = await api.getRewardAddresses()
+        const stakingHash = parseShelleyAddress(TREZOR_WALLET)!.stakingHash!
+        expect(rewardHex).toBe(hex.encode(new Uint8Array([0xe1, ...stakingHash])))
+        const payload = hex.encode(new TextEncoder().encode('Augusta Ada King, Countess of Lovelace'))
+        const answer = await api.signData(rewardHex, payload)
+        const [protectedBytes, , signedPayload, signature] = decode(
+          hex.decode(answer.signature),
+          options,
+        ) as any[]
+        expect(decode(protectedBytes, options)).toEqual(
+          new Map<unknown, unknown>([
+            [1n, -8n],
+            ['address', hex.decode(rewardHex)],
+          ]),
+        )
+        expect(hex.encode(signedPayload)).toBe(payload)
+        const key = (decode(hex.decode(answer.key), options) as Map<bigint, any>).get(-2n)
+        expect(hex.encode(blake2b(key, { dkLen: 28 }))).toBe(hex.encode(stakingHash))
+        const structure = encode(['Signature1', protectedBytes, new Uint8Array(0), signedPayload])
+        expect(ed25519.verify(signature, structure, key)).toBe(true)
+        expect(double.signed.at(-1)).toMatchObject({
+          kind: 'cardano-message',
+          path: [H + 1852, H + 1815, H, 2, 0],
+        })
+      })
+    },
+    COMPOSED_CORE_TIMEOUT * 4,
+  )
+
+  test(
+    'is refused with ProofGeneration naming the firmware on a device whose firmware cannot',
+    async () => {
+      const double = createSigningTrezor({ mnemonic: TEST_MNEMONIC, withoutCardanoMessages: true })
+      await withTrezorPage(double, async ({ api }) => {
+        const [rewardHex] = await api.getRewardAddresses()
+        expect(await refused(api.signData(rewardHex, '00'))).toMatchObject({
+          code: 1,
+          info: expect.stringContaining('firmware'),
+        })
+        expect(double.signed).toEqual([])
+      })
+    },
+    COMPOSED_CORE_TIMEOUT * 4,
+  )
 })

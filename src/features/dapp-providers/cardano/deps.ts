@@ -9,6 +9,7 @@ import {
   getStakingAddressHexFromShelleyAddress,
   getTransactionIdFromRawTx,
   recordSubmittedTx,
+  stakingChainIndexOf,
   type UtxoCollection,
 } from '@/chains/cardano'
 import { broadcastOnce } from '@/chains/kit'
@@ -239,10 +240,12 @@ export function createCardanoDepsFactory(core: Core, timers?: Pick<Timers, 'setT
     },
     messageSigner: {
       signMessage: (args) => core.messageSigner.signMessage(args as never),
-      async getPublicKey({ walletAccount }) {
+      async getPublicKey({ walletAccount, staking = false }) {
+        const { compatibilityMode } = walletAccount as { compatibilityMode?: string }
         const key = (await core.assetClientInterface.getPublicKey?.({
           assetName: 'cardano',
           walletAccount: String(walletAccount),
+          ...(staking ? { chainIndex: stakingChainIndexOf(compatibilityMode) } : {}),
         })) as Uint8Array | undefined
         if (!(key instanceof Uint8Array)) throw new Error('no Cardano public key')
         return key

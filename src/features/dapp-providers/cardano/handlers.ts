@@ -90,7 +90,8 @@ export interface CardanoDeps {
       walletAccount: unknown
       message: { rawMessage: Uint8Array }
     }): Promise<Uint8Array>
-    getPublicKey(args: { walletAccount: unknown }): Promise<Uint8Array>
+    /** The account's payment key, or with `staking` the key of its reward address. */
+    getPublicKey(args: { walletAccount: unknown; staking?: boolean }): Promise<Uint8Array>
   }
   updateAccountState?(): Promise<unknown>
   /** Token metadata by unit; failing for an unknown token. */
@@ -125,6 +126,11 @@ const HEX_TEXT = /^([0-9a-fA-F]{2})+$/
 // stands for a witness no key of this wallet gives
 const OTHER_KEY = 'another key'
 
+const isRewardAddress = (address: string) => {
+  const type = parseShelleyAddress(address)?.type
+  return type === 14 || type === 15
+}
+
 /** Whether an address a page names has a script for its signing credential; undefined when it is no address. */
 function isScriptAddress(given: string): boolean | undefined {
   let text = given
@@ -135,8 +141,7 @@ function isScriptAddress(given: string): boolean | undefined {
   }
   const shelley = parseShelleyAddress(text)
   // a reward address signs with its staking credential, any other with its payment one
-  if (shelley)
-    return shelley.type === 14 || shelley.type === 15 ? shelley.stakingIsScript : shelley.paymentIsScript
+  if (shelley) return isRewardAddress(text) ? shelley.stakingIsScript : shelley.paymentIsScript
   return parseByronAddress(text) ? false : undefined
 }
 
@@ -166,7 +171,7 @@ function signingAddress(given: string, own: readonly string[]) {
 function signingCredentialOf(address: string): string | undefined {
   const shelley = parseShelleyAddress(address)
   if (!shelley) return undefined
-  const hash = shelley.type === 14 || shelley.type === 15 ? shelley.stakingHash : shelley.paymentHash
+  const hash = isRewardAddress(address) ? shelley.stakingHash : shelley.paymentHash
   return hash ? hex.encode(hash) : undefined
 }
 
@@ -185,6 +190,7 @@ async function proofOf<T>(sign: () => Promise<T>): Promise<T> {
  * input is the wallet's when it spends an output the account holds at an address of that key; one
  * the wallet does not hold needs another key unless a script spends it: a Plutus redeemer names
  * it, or the witness set carries a native script for spending, whose own keys are then counted.
+ * A key whose witness the transaction already carries is another's no more.
  */
 function signersOf(
   needs: WitnessNeeds,
@@ -200,22 +206,33 @@ function signersOf(
     return shelley?.paymentHash && !shelley.paymentIsScript ? hex.encode(shelley.paymentHash) : OTHER_KEY
   }
   const spendScript = needs.nativeScripts.some(({ spends }) => spends)
+  // the script of a reference input is on chain only, where the indexer does not show it: whose
+  // keys it names is unknown
+  const unreadScript =
+    needs.referenceInputs.length > 0 &&
+    !spendScript &&
+    needs.inputs.some((input) => !input.redeemed && ownerOf(input) === undefined)
+  // a co-signer's witness already in the transaction needs nothing more of its key
+  const given = new Set(needs.witnessedKeys.filter((key) => key !== walletKey))
   const signers = [
     ...needs.inputs.map((input) => ownerOf(input) ?? (input.redeemed || spendScript ? [] : OTHER_KEY)),
     // collateral is taken from key addresses alone
     ...needs.collateral.map((input) => ownerOf(input) ?? OTHER_KEY),
     ...needs.keyHashes,
-  ].flat()
+  ]
+    .flat()
+    .filter((signer) => !given.has(signer))
   let scriptsNeedWallet = false
   let scriptsNeedOthers = false
-  const walletOnly = new Set([walletKey])
+  const withWallet = new Set([...given, walletKey])
   for (const { script } of needs.nativeScripts) {
-    if (!nativeScriptMetBy(script, walletOnly)) scriptsNeedOthers = true
-    else if (!nativeScriptMetBy(script, new Set())) scriptsNeedWallet = true
+    if (!nativeScriptMetBy(script, withWallet)) scriptsNeedOthers = true
+    else if (!nativeScriptMetBy(script, given)) scriptsNeedWallet = true
   }
   return {
     wallet: scriptsNeedWallet || signers.includes(walletKey),
     others: scriptsNeedOthers || needs.unnamed.length > 0 || signers.some((signer) => signer !== walletKey),
+    unreadScript,
   }
 }
 
@@ -296,9 +313,12 @@ export function createCardanoHandlers(deps: Deps) {
       ])
       const { walletAccount, publicKey } = await proofOf(async () => {
         const account = await deps.getWalletAccountByAddress({ address: signer })
-        const key = await deps.messageSigner.getPublicKey({ walletAccount: account })
+        const key = await deps.messageSigner.getPublicKey({
+          walletAccount: account,
+          staking: isRewardAddress(signer),
+        })
         const credential = signingCredentialOf(signer)
-        // the account signs with its one key: a signature that the address's credential disowns is refused
+        // a signature that the address's credential disowns is refused
         if (credential !== undefined && hex.encode(keyHash(key)) !== credential)
           throw new ProofGenerationError("the address is not signed by this account's key")
         return { walletAccount: account, publicKey: key }
@@ -358,9 +378,15 @@ export function createCardanoHandlers(deps: Deps) {
       // CIP-30: without partialSign the wallet signs only a transaction it can sign whole; with it,
       // only what its key signs, and never a transaction that needs nothing of it
       const signers = signersOf(needs, outputs, walletKey)
-      if (!signers.wallet) throw new ProofGenerationError('the transaction needs no signature of this wallet')
+      const refusal = (reason: string) =>
+        new ProofGenerationError(
+          signers.unreadScript
+            ? "the transaction spends another's input by no script it carries: its script may lie in a reference input, which this wallet cannot read, so the keys it needs are unknown"
+            : reason,
+        )
+      if (!signers.wallet) throw refusal('the transaction needs no signature of this wallet')
       if (signers.others && partialSign !== true)
-        throw new ProofGenerationError('the transaction needs signatures of keys this wallet does not hold')
+        throw refusal('the transaction needs signatures of keys this wallet does not hold')
       const display = await prepareDisplayInfo(decoded, utxos ?? [], own, deps.getAssetMetadata)
       await approve(deps.approveTransactions, deps.isAutoApproved, 'cardano', display, request.signal)
       request.commit()
