@@ -3,6 +3,7 @@ import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import * as appStore from '@/app/store/store'
 import { BroadcastOutcomeUnknownError } from '@/chains/kit'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { FiatServerNotConfiguredError } from '@/features/fiatRamp'
 import { UiStateProvider } from '@/state/react'
 import { expectConsole } from '@/test/console'
 import { SLOW_WAIT } from '@/test/support'
@@ -36,10 +37,15 @@ const OPEN_ORDER = {
   from: { amount: 0.5, asset: 'ETH' },
   fromAssetName: 'ethereum',
 }
-/** The fiat order the server answers; a test changes it. */
-let served: Record<string, unknown> = OPEN_ORDER
+/** The fiat order the server answers, or its failure; a test changes it. */
+let served: Record<string, unknown> | Error = OPEN_ORDER
+let lookups = 0
 vi.mock('./sell.actions', () => ({
-  getFiatOrder: async () => served,
+  getFiatOrder: async () => {
+    lookups++
+    if (served instanceof Error) throw served
+    return served
+  },
   getFees: async ({ isSendAll }: { isSendAll?: boolean }) => {
     const { wallet } = appStore as any
     return { fee: wallet.amount('ethereum', isSendAll ? '0.002' : '0.001') }
@@ -65,6 +71,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   served = OPEN_ORDER
+  lookups = 0
   sent.length = 0
   answers.length = 0
   updates.length = 0
@@ -146,6 +153,18 @@ describe('the sale confirmation', () => {
     await screen.findByText('The sale did not go through', {}, SLOW_WAIT)
     expect(screen.getAllByText('This sale is closed').length).toBeGreaterThan(0)
     expect(screen.queryByRole('button', { name: 'Sell' })).toBeNull()
+    fireEvent.click(screen.getByRole('button', { name: 'Try Again' }))
+    expect(onEnd).toHaveBeenCalled()
+    expect(sent).toEqual([])
+  })
+
+  test('a build without a fiat server says so at once, and names the setting', async () => {
+    served = new FiatServerNotConfiguredError()
+    const onEnd = renderSale()
+    await screen.findByText('Buying and selling are not available here', {}, SLOW_WAIT)
+    expect(screen.getByText(/Set KORVEX_FIAT_SERVER_URL to offer them/)).toBeTruthy()
+    expect(screen.queryByTestId('fiat-ramp/loader')).toBeNull()
+    expect(lookups).toBe(1)
     fireEvent.click(screen.getByRole('button', { name: 'Try Again' }))
     expect(onEnd).toHaveBeenCalled()
     expect(sent).toEqual([])

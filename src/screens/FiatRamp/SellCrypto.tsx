@@ -11,6 +11,7 @@ import { cleanInput } from '@/components/send-form'
 import { fontSizes, palette, spacing } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
 import { FIAT_ORDER_STATUS_GROUPS, toKorvexStatus } from '@/core/blockchain/models'
+import { FiatServerNotConfiguredError } from '@/features/fiatRamp'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 import { openSupportWith } from '@/ui/support'
@@ -222,8 +223,18 @@ export function SellCrypto({ origin, orderId, provider, onEnd }: SellCryptoProps
     let live = true
     let timer: ReturnType<typeof setTimeout> | undefined
     const attempt = async (left: number) => {
-      const fetched = await getFiatOrder(orderId).catch(() => undefined)
+      let unconfigured = false
+      const fetched = await getFiatOrder(orderId).catch((error) => {
+        unconfigured = error instanceof FiatServerNotConfiguredError
+        return undefined
+      })
       if (!live) return
+      // no fiat server will ever answer: said at once, with the setting that offers selling
+      if (unconfigured) {
+        setStatus((previous) => ({ ...previous, settled: 'unavailable', error: undefined }))
+        setState(STATES.ERROR)
+        return
+      }
       // a sale already paid or ended is shown as such, and never offered a deposit again
       const settled = settledSale(fetched)
       if (settled === 'paid') {
@@ -368,10 +379,21 @@ export function SellCrypto({ origin, orderId, provider, onEnd }: SellCryptoProps
       ) : null}
       {state === STATES.ERROR ? (
         <SellCryptoError
-          title={t('The sale did not go through')}
+          title={
+            status.settled === 'unavailable'
+              ? t('Buying and selling are not available here')
+              : t('The sale did not go through')
+          }
           error={status.error}
           userError={status.userError}
           {...(status.settled === 'closed' ? { description: t('This sale is closed') } : {})}
+          {...(status.settled === 'unavailable'
+            ? {
+                description: t('This build has no fiat server. Set {setting} to offer them', {
+                  values: { setting: { value: 'KORVEX_FIAT_SERVER_URL' } },
+                }),
+              }
+            : {})}
           handleClose={onEnd}
           metadata={metadata}
         />
