@@ -60,6 +60,12 @@ vi.mock('./sell.actions', () => ({
   },
   trackSaleConfirm: () => undefined,
 }))
+// the order's look-ups come close together here, and give up after two
+vi.mock('./sell-confirmation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./sell-confirmation')>()),
+  MAX_FETCH_ORDER_RETRIES: 1,
+  FETCH_ORDER_INTERVAL: 10,
+}))
 vi.mock('./fiat.actions', () => ({ getSendAllFees: async () => ({}) }))
 
 const wallet = (appStore as any).wallet
@@ -155,6 +161,20 @@ describe('the sale confirmation', () => {
     expect(screen.queryByRole('button', { name: 'Sell' })).toBeNull()
     fireEvent.click(screen.getByRole('button', { name: 'Try Again' }))
     expect(onEnd).toHaveBeenCalled()
+    expect(sent).toEqual([])
+  })
+
+  test('Try Again after the order was not found asks for it again, rather than load for ever', async () => {
+    // the provider has not yet given the order its deposit address
+    served = { ...OPEN_ORDER, depositWalletAddress: undefined }
+    renderSale()
+    await screen.findByText('The sale did not go through', {}, SLOW_WAIT)
+    expect(lookups).toBe(2)
+    served = OPEN_ORDER
+    fireEvent.click(screen.getByRole('button', { name: 'Try Again' }))
+    await screen.findByTestId('fiat-ramp/sell-deposit-address', {}, SLOW_WAIT)
+    expect(lookups).toBe(3)
+    expect(screen.getByRole('button', { name: 'Sell' })).toBeTruthy()
     expect(sent).toEqual([])
   })
 

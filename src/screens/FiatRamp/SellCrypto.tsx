@@ -217,8 +217,11 @@ export function SellCrypto({ origin, orderId, provider, onEnd }: SellCryptoProps
   const [state, setState] = useState<SellState>(STATES.LOADING)
   const [order, setOrder] = useState<ReturnType<typeof saleOfOrder>>()
   const [status, setStatus] = useState<Fields>({ hasSent: false })
+  // each look-up of the order, the first and one per Try Again after it was not found
+  const [lookUp, setLookUp] = useState(0)
 
   // the provider may take a moment to give the order its deposit address
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a Try Again asks for the order again
   useEffect(() => {
     let live = true
     let timer: ReturnType<typeof setTimeout> | undefined
@@ -262,7 +265,7 @@ export function SellCrypto({ origin, orderId, provider, onEnd }: SellCryptoProps
       live = false
       clearTimeout(timer)
     }
-  }, [orderId])
+  }, [orderId, lookUp])
 
   const allAssets = useSelectorWithFreeze(hub.assets.all) as Record<string, Fields>
   const asset = order ? allAssets?.[order.assetName] : undefined
@@ -404,7 +407,14 @@ export function SellCrypto({ origin, orderId, provider, onEnd }: SellCryptoProps
           hasSent={status.hasSent === true}
           disabled={state === STATES.SELL && (!asset || !available || !sellLimits)}
           onClose={onEnd}
-          onRetry={() => (status.settled ? onEnd() : setState(order ? STATES.SELL : STATES.LOADING))}
+          onRetry={() => {
+            if (status.settled) onEnd()
+            else if (order) setState(STATES.SELL)
+            else {
+              setState(STATES.LOADING)
+              setLookUp((count) => count + 1)
+            }
+          }}
           onSell={() => void onSell()}
         />
       </View>
