@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import * as appStore from '@/app/store/store'
 import { BroadcastOutcomeUnknownError } from '@/chains/kit'
@@ -9,6 +9,7 @@ import { expectConsole } from '@/test/console'
 import { SLOW_WAIT } from '@/test/support'
 import { Localization } from '@/ui/i18n'
 import { SellCrypto, saleOfOrder, sellLimitsOf, settledSale } from './SellCrypto'
+import { saleDeposits } from './sell-confirmation'
 
 vi.mock('@/app/store/store', async () => {
   const { setupWallet } = await import('@/state/wallet-selectors.test-helper')
@@ -29,6 +30,8 @@ vi.mock('@/ui/support', () => ({
 const sent: Record<string, unknown>[] = []
 const answers: { error?: unknown; result?: unknown }[] = []
 const updates: unknown[][] = []
+/** Failures of the next order updates, one each. */
+const updateFailures: Error[] = []
 const OPEN_ORDER = {
   id: 'o-7',
   provider: 'moonpay',
@@ -57,6 +60,8 @@ vi.mock('./sell.actions', () => ({
   },
   updateFiatOrder: async (...args: unknown[]) => {
     updates.push(args)
+    const failure = updateFailures.shift()
+    if (failure) throw failure
   },
   trackSaleConfirm: () => undefined,
 }))
@@ -78,6 +83,8 @@ beforeAll(async () => {
 beforeEach(() => {
   served = OPEN_ORDER
   lookups = 0
+  updateFailures.length = 0
+  saleDeposits.clear()
   sent.length = 0
   answers.length = 0
   updates.length = 0
@@ -162,6 +169,25 @@ describe('the sale confirmation', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Try Again' }))
     expect(onEnd).toHaveBeenCalled()
     expect(sent).toEqual([])
+  })
+
+  test('a sale opened again after its deposit left is shown as sold, and the lost order update is made then', async () => {
+    expectConsole('error', /\[korvex:fiat-sale\] Failed to create order deposit[\s\S]*fiat server down/)
+    updateFailures.push(new Error('fiat server down'))
+    renderSale()
+    const button = await screen.findByRole('button', { name: 'Sell' })
+    await enabled(button)
+    fireEvent.click(button)
+    await screen.findByText('You Sold ETH', {}, SLOW_WAIT)
+    cleanup()
+    // the return link again: the fiat server still has no deposit hash, so the order looks open
+    renderSale()
+    await screen.findByText('You Sold ETH', {}, SLOW_WAIT)
+    expect(screen.getByText(/Transaction 0xabc was sent/)).toBeTruthy()
+    expect(screen.queryByRole('button', { name: 'Sell' })).toBeNull()
+    expect(sent).toHaveLength(1)
+    await waitFor(() => expect(updates).toHaveLength(2))
+    expect(updates[1]).toEqual(['o-7', { userTxHash: '0xabc' }])
   })
 
   test('Try Again after the order was not found asks for it again, rather than load for ever', async () => {

@@ -27,7 +27,9 @@ import {
   type SaleDeps,
   type SellState,
   STATES,
+  saleDeposits,
   saleReport,
+  tellOrderOfDeposit,
 } from './sell-confirmation'
 
 type Fields = Record<string, any>
@@ -226,6 +228,25 @@ export function SellCrypto({ origin, orderId, provider, onEnd }: SellCryptoProps
     let live = true
     let timer: ReturnType<typeof setTimeout> | undefined
     const attempt = async (left: number) => {
+      // this run already sent the sale's deposit: it is never offered again, and the order is told
+      // of it if it was not yet
+      const deposit = await saleDeposits.sent(orderId)
+      if (!live) return
+      if (deposit) {
+        setStatus((previous) => ({
+          ...previous,
+          settled: 'paid',
+          depositAsset: deposit.assetName,
+          sentTxId: deposit.txId,
+        }))
+        setState(STATES.SUCCESS)
+        void tellOrderOfDeposit(deposit, {
+          orderId,
+          updateOrder: updateFiatOrder,
+          log: (message, fields) => logger.error(message, fields),
+        })
+        return
+      }
       let unconfigured = false
       const fetched = await getFiatOrder(orderId).catch((error) => {
         unconfigured = error instanceof FiatServerNotConfiguredError
@@ -268,7 +289,8 @@ export function SellCrypto({ origin, orderId, provider, onEnd }: SellCryptoProps
   }, [orderId, lookUp])
 
   const allAssets = useSelectorWithFreeze(hub.assets.all) as Record<string, Fields>
-  const asset = order ? allAssets?.[order.assetName] : undefined
+  const assetName = order?.assetName ?? status.depositAsset
+  const asset = assetName ? allAssets?.[assetName] : undefined
   const walletAccount = useSelectorWithFreeze(hub.walletAccounts.active) as string
   const account = useSelectorWithFreeze((hub.walletAccounts as Record<string, any>).get ?? NONE) as
     | ((name: string) => Fields | undefined)
@@ -325,6 +347,7 @@ export function SellCrypto({ origin, orderId, provider, onEnd }: SellCryptoProps
       },
       orderId,
       origin,
+      deposits: saleDeposits,
       getAmountWithPrecision: (amount) => amount,
       getFees,
       sendTransaction,
