@@ -141,6 +141,17 @@ describe('the sale confirmation', () => {
     expect(updates).toEqual([['o-7', { userTxHash: '0xabc' }]])
   })
 
+  test('a numeric deposit tag goes with the deposit as its destination tag and memo', async () => {
+    served = { ...OPEN_ORDER, depositWalletAddressTag: 104_455_021 }
+    renderSale()
+    const button = await screen.findByRole('button', { name: 'Sell' })
+    await enabled(button)
+    fireEvent.click(button)
+    await screen.findByText('You Sold ETH', {}, SLOW_WAIT)
+    expect(sent).toHaveLength(1)
+    expect(sent[0]).toMatchObject({ destTag: '104455021', memo: '104455021' })
+  })
+
   test('a user who changed their mind closes the confirmation and nothing is sent', async () => {
     const onEnd = renderSale()
     await enabled(await screen.findByRole('button', { name: 'Sell' }))
@@ -294,6 +305,19 @@ describe('what the sale reads of its order', () => {
       saleOfOrder({ ...OPEN_ORDER, from: { amount: '0.123456789012345678', asset: 'ETH' } }),
     ).toMatchObject({ baseCurrencyAmount: '0.123456789012345678' })
     expect(saleOfOrder({ ...OPEN_ORDER, from: { amount: '0', asset: 'ETH' } })).toBeUndefined()
+  })
+
+  test.each<[string, unknown, string | undefined | 'not offered']>([
+    ['a text tag goes as it is', 'r-778', 'r-778'],
+    ['a numeric tag goes as its decimal text, never dropped', 104_455_021, '104455021'],
+    ['no tag', null, undefined],
+    ['an empty tag is none', '', undefined],
+    ['a tag that cannot be read is not sent without', { tag: 1 }, 'not offered'],
+    ['a fractional tag is not read', 1.5, 'not offered'],
+  ])('the deposit tag: %s', (_name, tag, expected) => {
+    const sale = saleOfOrder({ ...OPEN_ORDER, depositWalletAddressTag: tag })
+    if (expected === 'not offered') expect(sale).toBeUndefined()
+    else expect(sale?.depositWalletAddressTag).toBe(expected)
   })
 
   test('sell limits are the catalogue’s, or none at all', () => {

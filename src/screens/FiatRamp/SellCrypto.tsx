@@ -189,16 +189,26 @@ function saleAmountText(amount: unknown): string | undefined {
   return /^\d+(\.\d+)?$/.test(text) && /[1-9]/.test(text) ? text : undefined
 }
 
-/** What the sale needs of its fiat order: the deposit address and the crypto amount it expects. */
+/**
+ * The deposit tag as the send takes it, a number at its decimal text; `null` for a tag that cannot
+ * be read, since a deposit sent without the tag its provider asked for is not credited.
+ */
+function depositTagOf(tag: unknown): string | undefined | null {
+  if (tag === undefined || tag === null || tag === '') return undefined
+  if (typeof tag === 'string') return tag
+  return typeof tag === 'number' && Number.isSafeInteger(tag) && tag >= 0 ? String(tag) : null
+}
+
+/** What the sale needs of its fiat order: the deposit address, its tag and the crypto amount it expects. */
 export function saleOfOrder(order: Fields | undefined) {
   if (!order || settledSale(order)) return undefined
   const address = order.depositWalletAddress
   const amount = saleAmountText(order.from?.amount)
-  if (typeof address !== 'string' || address === '' || amount === undefined) return undefined
+  const tag = depositTagOf(order.depositWalletAddressTag)
+  if (typeof address !== 'string' || address === '' || amount === undefined || tag === null) return undefined
   return {
     toAddress: address,
-    depositWalletAddressTag:
-      typeof order.depositWalletAddressTag === 'string' ? order.depositWalletAddressTag : undefined,
+    depositWalletAddressTag: tag,
     baseCurrencyAmount: amount,
     baseCurrencyCode: String(order.from?.asset ?? ''),
     assetName: String(order.fromAssetName ?? order.cryptoAsset ?? order.from?.asset ?? ''),
