@@ -72,6 +72,25 @@ describe('fiat ramp state in the app core', () => {
   )
 })
 
+describe('the fiat ramp of a build without a fiat server', () => {
+  test(
+    'refuses an order look-up at once, as the app passes its settings, rather than leave it waiting',
+    async () => {
+      const { core, app } = assembleTestAppCore()
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
+      const waited = new Promise((resolve) => setTimeout(() => resolve('still waiting'), 1000))
+      const lookUp = (core.sdk as any).fiatRamp.getOrder('o-1').then(
+        () => 'resolved',
+        (error: Error) => error.name,
+      )
+      expect(await Promise.race([lookUp, waited])).toBe('FiatServerNotConfiguredError')
+      await stopAppCore(core)
+    },
+    COMPOSED_CORE_TIMEOUT,
+  )
+})
+
 describe('fiat ramp configuration', () => {
   it('settles defaults, the environment and the overrides key by key', () => {
     expect(settleFiatRampConfig()).toEqual({

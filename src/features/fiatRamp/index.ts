@@ -1,4 +1,9 @@
-export { ORDER_TYPES, PAYMENT_METHOD_TYPES, PROVIDERS } from './aggregator/constants'
+export {
+  FiatServerNotConfiguredError,
+  ORDER_TYPES,
+  PAYMENT_METHOD_TYPES,
+  PROVIDERS,
+} from './aggregator/constants'
 export { DEFAULT_ASSET_METADATA } from './asset-metadata'
 export {
   AUTH_KEY_PAIR_PATH,

@@ -211,6 +211,34 @@ describe('the FiatRamp module', () => {
     )
   })
 
+  test('an order asked of a ramp without a server, or whose load failed, is refused rather than awaited for ever', async () => {
+    const outcome = (promise: Promise<unknown>) =>
+      Promise.race([
+        promise.then(
+          () => 'resolved',
+          (error: Error) => error.name,
+        ),
+        new Promise((resolve) => setTimeout(() => resolve('still waiting'), 500)),
+      ])
+    const quiet = fixture('')
+    await quiet.ramp.load()
+    expect(await outcome(quiet.ramp.getOrder('o-1'))).toBe('FiatServerNotConfiguredError')
+    expect(await outcome(quiet.ramp.createOrder({ provider: 'moonpay' }))).toBe(
+      'FiatServerNotConfiguredError',
+    )
+
+    // the profile's key pair cannot be read: an order asked while loading, and one after, fail with it
+    const broken = fixture(server.url)
+    broken.fiatAuthKeyPairAtom.get = async () => {
+      throw new TypeError('the fiat key pair is unreadable')
+    }
+    const early = broken.ramp.getOrder('o-1')
+    await expect(broken.ramp.load()).rejects.toThrow('unreadable')
+    expect(await outcome(early)).toBe('TypeError')
+    expect(await outcome(broken.ramp.getOrder('o-1'))).toBe('TypeError')
+    expect(server.requests.filter((request) => request.url.startsWith('/orders'))).toEqual([])
+  })
+
   test('a cleared module forgets the wallet: the next load authenticates again', async () => {
     const f = fixture(server.url, { keyPair })
     await f.ramp.load()

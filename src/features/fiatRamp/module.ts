@@ -7,6 +7,7 @@ import {
   createFiat,
   type Fiat,
   type FiatServerClient,
+  FiatServerNotConfiguredError,
   type Geolocation,
 } from './aggregator'
 import { DEFAULT_ASSET_METADATA } from './asset-metadata'
@@ -104,12 +105,21 @@ export class FiatRamp {
       return
     }
     const generation = this.#generation
-    const [geolocation, keyPair] = await Promise.all([this.#readGeolocation(), this.#keyPair()])
-    const { privateKey } = keyPair
-    await this.#fiat.authenticate({
-      publicKey: keyPair.publicKey,
-      sign: (challenge: string) => signAttached(privateKey, base64.decode(challenge)),
-    })
+    const fiat = this.#fiat
+    let geolocation: Geolocation
+    try {
+      const [located, keyPair] = await Promise.all([this.#readGeolocation(), this.#keyPair()])
+      const { privateKey } = keyPair
+      await fiat.authenticate({
+        publicKey: keyPair.publicKey,
+        sign: (challenge: string) => signAttached(privateKey, base64.decode(challenge)),
+      })
+      geolocation = located
+    } catch (error) {
+      // an order asked for meanwhile, or later, fails with this rather than wait for ever
+      fiat.failAuthentication(error)
+      throw error
+    }
     if (generation !== this.#generation) return
     const client = this.#fiat.client
     this.client = client
@@ -252,6 +262,7 @@ export class FiatRamp {
   }
 
   async createOrder(args: Fields = {}): Promise<Fields> {
+    this.#assertServer()
     const useServerData = await this.#serverDataFlags()
     const sides: Fields = {}
     for (const [side, nameKey, tickerKey] of [
@@ -382,8 +393,14 @@ export class FiatRamp {
     return adapter.getWidgetUrl(params, { serverClient: this.#fiat, providerManager: manager })
   }
 
-  getOrder(id: string) {
+  async getOrder(id: string) {
+    this.#assertServer()
     return this.#fiat.getOrder(id)
+  }
+
+  // the aggregator waits for a sign-in that a build without a server never makes
+  #assertServer() {
+    if (!this.serverUrl) throw new FiatServerNotConfiguredError()
   }
 
   getOrders(options: Fields = {}) {

@@ -1,13 +1,15 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import * as appStore from '@/app/store/store'
 import { BroadcastOutcomeUnknownError } from '@/chains/kit'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { FiatServerNotConfiguredError } from '@/features/fiatRamp'
 import { UiStateProvider } from '@/state/react'
 import { expectConsole } from '@/test/console'
 import { SLOW_WAIT } from '@/test/support'
 import { Localization } from '@/ui/i18n'
 import { SellCrypto, saleOfOrder, sellLimitsOf, settledSale } from './SellCrypto'
+import { saleDeposits } from './sell-confirmation'
 
 vi.mock('@/app/store/store', async () => {
   const { setupWallet } = await import('@/state/wallet-selectors.test-helper')
@@ -28,6 +30,8 @@ vi.mock('@/ui/support', () => ({
 const sent: Record<string, unknown>[] = []
 const answers: { error?: unknown; result?: unknown }[] = []
 const updates: unknown[][] = []
+/** Failures of the next order updates, one each. */
+const updateFailures: Error[] = []
 const OPEN_ORDER = {
   id: 'o-7',
   provider: 'moonpay',
@@ -36,10 +40,15 @@ const OPEN_ORDER = {
   from: { amount: 0.5, asset: 'ETH' },
   fromAssetName: 'ethereum',
 }
-/** The fiat order the server answers; a test changes it. */
-let served: Record<string, unknown> = OPEN_ORDER
+/** The fiat order the server answers, or its failure; a test changes it. */
+let served: Record<string, unknown> | Error = OPEN_ORDER
+let lookups = 0
 vi.mock('./sell.actions', () => ({
-  getFiatOrder: async () => served,
+  getFiatOrder: async () => {
+    lookups++
+    if (served instanceof Error) throw served
+    return served
+  },
   getFees: async ({ isSendAll }: { isSendAll?: boolean }) => {
     const { wallet } = appStore as any
     return { fee: wallet.amount('ethereum', isSendAll ? '0.002' : '0.001') }
@@ -51,8 +60,16 @@ vi.mock('./sell.actions', () => ({
   },
   updateFiatOrder: async (...args: unknown[]) => {
     updates.push(args)
+    const failure = updateFailures.shift()
+    if (failure) throw failure
   },
   trackSaleConfirm: () => undefined,
+}))
+// the order's look-ups come close together here, and give up after two
+vi.mock('./sell-confirmation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./sell-confirmation')>()),
+  MAX_FETCH_ORDER_RETRIES: 1,
+  FETCH_ORDER_INTERVAL: 10,
 }))
 vi.mock('./fiat.actions', () => ({ getSendAllFees: async () => ({}) }))
 
@@ -65,6 +82,9 @@ beforeAll(async () => {
 
 beforeEach(() => {
   served = OPEN_ORDER
+  lookups = 0
+  updateFailures.length = 0
+  saleDeposits.clear()
   sent.length = 0
   answers.length = 0
   updates.length = 0
@@ -121,6 +141,17 @@ describe('the sale confirmation', () => {
     expect(updates).toEqual([['o-7', { userTxHash: '0xabc' }]])
   })
 
+  test('a numeric deposit tag goes with the deposit as its destination tag and memo', async () => {
+    served = { ...OPEN_ORDER, depositWalletAddressTag: 104_455_021 }
+    renderSale()
+    const button = await screen.findByRole('button', { name: 'Sell' })
+    await enabled(button)
+    fireEvent.click(button)
+    await screen.findByText('You Sold ETH', {}, SLOW_WAIT)
+    expect(sent).toHaveLength(1)
+    expect(sent[0]).toMatchObject({ destTag: '104455021', memo: '104455021' })
+  })
+
   test('a user who changed their mind closes the confirmation and nothing is sent', async () => {
     const onEnd = renderSale()
     await enabled(await screen.findByRole('button', { name: 'Sell' }))
@@ -146,6 +177,51 @@ describe('the sale confirmation', () => {
     await screen.findByText('The sale did not go through', {}, SLOW_WAIT)
     expect(screen.getAllByText('This sale is closed').length).toBeGreaterThan(0)
     expect(screen.queryByRole('button', { name: 'Sell' })).toBeNull()
+    fireEvent.click(screen.getByRole('button', { name: 'Try Again' }))
+    expect(onEnd).toHaveBeenCalled()
+    expect(sent).toEqual([])
+  })
+
+  test('a sale opened again after its deposit left is shown as sold, and the lost order update is made then', async () => {
+    expectConsole('error', /\[korvex:fiat-sale\] Failed to create order deposit[\s\S]*fiat server down/)
+    updateFailures.push(new Error('fiat server down'))
+    renderSale()
+    const button = await screen.findByRole('button', { name: 'Sell' })
+    await enabled(button)
+    fireEvent.click(button)
+    await screen.findByText('You Sold ETH', {}, SLOW_WAIT)
+    cleanup()
+    // the return link again: the fiat server still has no deposit hash, so the order looks open
+    renderSale()
+    await screen.findByText('You Sold ETH', {}, SLOW_WAIT)
+    expect(screen.getByText(/Transaction 0xabc was sent/)).toBeTruthy()
+    expect(screen.queryByRole('button', { name: 'Sell' })).toBeNull()
+    expect(sent).toHaveLength(1)
+    await waitFor(() => expect(updates).toHaveLength(2))
+    expect(updates[1]).toEqual(['o-7', { userTxHash: '0xabc' }])
+  })
+
+  test('Try Again after the order was not found asks for it again, rather than load for ever', async () => {
+    // the provider has not yet given the order its deposit address
+    served = { ...OPEN_ORDER, depositWalletAddress: undefined }
+    renderSale()
+    await screen.findByText('The sale did not go through', {}, SLOW_WAIT)
+    expect(lookups).toBe(2)
+    served = OPEN_ORDER
+    fireEvent.click(screen.getByRole('button', { name: 'Try Again' }))
+    await screen.findByTestId('fiat-ramp/sell-deposit-address', {}, SLOW_WAIT)
+    expect(lookups).toBe(3)
+    expect(screen.getByRole('button', { name: 'Sell' })).toBeTruthy()
+    expect(sent).toEqual([])
+  })
+
+  test('a build without a fiat server says so at once, and names the setting', async () => {
+    served = new FiatServerNotConfiguredError()
+    const onEnd = renderSale()
+    await screen.findByText('Buying and selling are not available here', {}, SLOW_WAIT)
+    expect(screen.getByText(/Set KORVEX_FIAT_SERVER_URL to offer them/)).toBeTruthy()
+    expect(screen.queryByTestId('fiat-ramp/loader')).toBeNull()
+    expect(lookups).toBe(1)
     fireEvent.click(screen.getByRole('button', { name: 'Try Again' }))
     expect(onEnd).toHaveBeenCalled()
     expect(sent).toEqual([])
@@ -229,6 +305,19 @@ describe('what the sale reads of its order', () => {
       saleOfOrder({ ...OPEN_ORDER, from: { amount: '0.123456789012345678', asset: 'ETH' } }),
     ).toMatchObject({ baseCurrencyAmount: '0.123456789012345678' })
     expect(saleOfOrder({ ...OPEN_ORDER, from: { amount: '0', asset: 'ETH' } })).toBeUndefined()
+  })
+
+  test.each<[string, unknown, string | undefined | 'not offered']>([
+    ['a text tag goes as it is', 'r-778', 'r-778'],
+    ['a numeric tag goes as its decimal text, never dropped', 104_455_021, '104455021'],
+    ['no tag', null, undefined],
+    ['an empty tag is none', '', undefined],
+    ['a tag that cannot be read is not sent without', { tag: 1 }, 'not offered'],
+    ['a fractional tag is not read', 1.5, 'not offered'],
+  ])('the deposit tag: %s', (_name, tag, expected) => {
+    const sale = saleOfOrder({ ...OPEN_ORDER, depositWalletAddressTag: tag })
+    if (expected === 'not offered') expect(sale).toBeUndefined()
+    else expect(sale?.depositWalletAddressTag).toBe(expected)
   })
 
   test('sell limits are the catalogue’s, or none at all', () => {

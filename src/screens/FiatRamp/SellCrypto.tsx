@@ -11,6 +11,7 @@ import { cleanInput } from '@/components/send-form'
 import { fontSizes, palette, spacing } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
 import { FIAT_ORDER_STATUS_GROUPS, toKorvexStatus } from '@/core/blockchain/models'
+import { FiatServerNotConfiguredError } from '@/features/fiatRamp'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 import { openSupportWith } from '@/ui/support'
@@ -26,7 +27,9 @@ import {
   type SaleDeps,
   type SellState,
   STATES,
+  saleDeposits,
   saleReport,
+  tellOrderOfDeposit,
 } from './sell-confirmation'
 
 type Fields = Record<string, any>
@@ -186,16 +189,26 @@ function saleAmountText(amount: unknown): string | undefined {
   return /^\d+(\.\d+)?$/.test(text) && /[1-9]/.test(text) ? text : undefined
 }
 
-/** What the sale needs of its fiat order: the deposit address and the crypto amount it expects. */
+/**
+ * The deposit tag as the send takes it, a number at its decimal text; `null` for a tag that cannot
+ * be read, since a deposit sent without the tag its provider asked for is not credited.
+ */
+function depositTagOf(tag: unknown): string | undefined | null {
+  if (tag === undefined || tag === null || tag === '') return undefined
+  if (typeof tag === 'string') return tag
+  return typeof tag === 'number' && Number.isSafeInteger(tag) && tag >= 0 ? String(tag) : null
+}
+
+/** What the sale needs of its fiat order: the deposit address, its tag and the crypto amount it expects. */
 export function saleOfOrder(order: Fields | undefined) {
   if (!order || settledSale(order)) return undefined
   const address = order.depositWalletAddress
   const amount = saleAmountText(order.from?.amount)
-  if (typeof address !== 'string' || address === '' || amount === undefined) return undefined
+  const tag = depositTagOf(order.depositWalletAddressTag)
+  if (typeof address !== 'string' || address === '' || amount === undefined || tag === null) return undefined
   return {
     toAddress: address,
-    depositWalletAddressTag:
-      typeof order.depositWalletAddressTag === 'string' ? order.depositWalletAddressTag : undefined,
+    depositWalletAddressTag: tag,
     baseCurrencyAmount: amount,
     baseCurrencyCode: String(order.from?.asset ?? ''),
     assetName: String(order.fromAssetName ?? order.cryptoAsset ?? order.from?.asset ?? ''),
@@ -216,14 +229,46 @@ export function SellCrypto({ origin, orderId, provider, onEnd }: SellCryptoProps
   const [state, setState] = useState<SellState>(STATES.LOADING)
   const [order, setOrder] = useState<ReturnType<typeof saleOfOrder>>()
   const [status, setStatus] = useState<Fields>({ hasSent: false })
+  // each look-up of the order, the first and one per Try Again after it was not found
+  const [lookUp, setLookUp] = useState(0)
 
   // the provider may take a moment to give the order its deposit address
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a Try Again asks for the order again
   useEffect(() => {
     let live = true
     let timer: ReturnType<typeof setTimeout> | undefined
     const attempt = async (left: number) => {
-      const fetched = await getFiatOrder(orderId).catch(() => undefined)
+      // this run already sent the sale's deposit: it is never offered again, and the order is told
+      // of it if it was not yet
+      const deposit = await saleDeposits.sent(orderId)
       if (!live) return
+      if (deposit) {
+        setStatus((previous) => ({
+          ...previous,
+          settled: 'paid',
+          depositAsset: deposit.assetName,
+          sentTxId: deposit.txId,
+        }))
+        setState(STATES.SUCCESS)
+        void tellOrderOfDeposit(deposit, {
+          orderId,
+          updateOrder: updateFiatOrder,
+          log: (message, fields) => logger.error(message, fields),
+        })
+        return
+      }
+      let unconfigured = false
+      const fetched = await getFiatOrder(orderId).catch((error) => {
+        unconfigured = error instanceof FiatServerNotConfiguredError
+        return undefined
+      })
+      if (!live) return
+      // no fiat server will ever answer: said at once, with the setting that offers selling
+      if (unconfigured) {
+        setStatus((previous) => ({ ...previous, settled: 'unavailable', error: undefined }))
+        setState(STATES.ERROR)
+        return
+      }
       // a sale already paid or ended is shown as such, and never offered a deposit again
       const settled = settledSale(fetched)
       if (settled === 'paid') {
@@ -251,10 +296,11 @@ export function SellCrypto({ origin, orderId, provider, onEnd }: SellCryptoProps
       live = false
       clearTimeout(timer)
     }
-  }, [orderId])
+  }, [orderId, lookUp])
 
   const allAssets = useSelectorWithFreeze(hub.assets.all) as Record<string, Fields>
-  const asset = order ? allAssets?.[order.assetName] : undefined
+  const assetName = order?.assetName ?? status.depositAsset
+  const asset = assetName ? allAssets?.[assetName] : undefined
   const walletAccount = useSelectorWithFreeze(hub.walletAccounts.active) as string
   const account = useSelectorWithFreeze((hub.walletAccounts as Record<string, any>).get ?? NONE) as
     | ((name: string) => Fields | undefined)
@@ -311,6 +357,7 @@ export function SellCrypto({ origin, orderId, provider, onEnd }: SellCryptoProps
       },
       orderId,
       origin,
+      deposits: saleDeposits,
       getAmountWithPrecision: (amount) => amount,
       getFees,
       sendTransaction,
@@ -368,10 +415,21 @@ export function SellCrypto({ origin, orderId, provider, onEnd }: SellCryptoProps
       ) : null}
       {state === STATES.ERROR ? (
         <SellCryptoError
-          title={t('The sale did not go through')}
+          title={
+            status.settled === 'unavailable'
+              ? t('Buying and selling are not available here')
+              : t('The sale did not go through')
+          }
           error={status.error}
           userError={status.userError}
           {...(status.settled === 'closed' ? { description: t('This sale is closed') } : {})}
+          {...(status.settled === 'unavailable'
+            ? {
+                description: t('This build has no fiat server. Set {setting} to offer them', {
+                  values: { setting: { value: 'KORVEX_FIAT_SERVER_URL' } },
+                }),
+              }
+            : {})}
           handleClose={onEnd}
           metadata={metadata}
         />
@@ -382,7 +440,14 @@ export function SellCrypto({ origin, orderId, provider, onEnd }: SellCryptoProps
           hasSent={status.hasSent === true}
           disabled={state === STATES.SELL && (!asset || !available || !sellLimits)}
           onClose={onEnd}
-          onRetry={() => (status.settled ? onEnd() : setState(order ? STATES.SELL : STATES.LOADING))}
+          onRetry={() => {
+            if (status.settled) onEnd()
+            else if (order) setState(STATES.SELL)
+            else {
+              setState(STATES.LOADING)
+              setLookUp((count) => count + 1)
+            }
+          }}
           onSell={() => void onSell()}
         />
       </View>

@@ -3,6 +3,7 @@ import { BroadcastNotReceivedError, BroadcastOutcomeUnknownError } from '@/chain
 import { UnitType } from '@/core/assets/units'
 import {
   computeSellAmount,
+  createSaleDeposits,
   createSellAction,
   INSUFFICIENT_BALANCE_MESSAGE,
   LIMIT_MESSAGE,
@@ -113,6 +114,7 @@ function sale(overrides: Partial<SaleDeps> = {}) {
     isHardware: false,
     orderId: 'o-1',
     origin: 'fiat-return',
+    deposits: createSaleDeposits(),
     getAmountWithPrecision: keep,
     getFees: vi.fn(async ({ isSendAll }: Record<string, unknown>) => ({
       fee: eth(isSendAll ? '0.02' : '0.01'),
@@ -230,6 +232,56 @@ describe('the sell action', () => {
     const { onSell, last } = sale(overrides as never)
     await onSell()
     expect(last('state')).toBe(STATES.SUCCESS)
+  })
+
+  test('a sale opened again never pays twice: one under way is waited for, one that left is told again', async () => {
+    const deposits = createSaleDeposits()
+    let release: () => void = () => {}
+    const sendTransaction = vi.fn(async () => {
+      await new Promise<void>((resolve) => {
+        release = resolve
+      })
+      return { result: { txId: '0xtx' } }
+    })
+    const updateOrder = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('fiat server down'))
+      .mockResolvedValue(undefined)
+    // a hardware account's modal closed before the prompt, and the return link opened the sale again
+    const first = sale({ deposits, sendTransaction, updateOrder, isHardware: true })
+    const second = sale({ deposits, sendTransaction, updateOrder })
+    const firstRun = first.onSell()
+    await vi.waitFor(() => expect(sendTransaction).toHaveBeenCalledTimes(1))
+    const secondRun = second.onSell()
+    release()
+    await Promise.all([firstRun, secondRun])
+    expect(sendTransaction).toHaveBeenCalledTimes(1)
+    expect([first.last('state'), second.last('state')]).toEqual([STATES.SUCCESS, STATES.SUCCESS])
+    expect(second.last('sentTxId')).toBe('0xtx')
+    // the order update the first lost is made by the second
+    expect(updateOrder.mock.calls).toEqual([
+      ['o-1', { userTxHash: '0xtx' }],
+      ['o-1', { userTxHash: '0xtx' }],
+    ])
+    const third = sale({ deposits, sendTransaction, updateOrder })
+    await third.onSell()
+    expect(sendTransaction).toHaveBeenCalledTimes(1)
+    expect(updateOrder).toHaveBeenCalledTimes(2)
+    expect(await deposits.sent('o-1')).toEqual({ assetName: 'ethereum', txId: '0xtx', told: true })
+  })
+
+  test('a deposit refused before it left does not keep the sale from another try', async () => {
+    const deposits = createSaleDeposits()
+    const sendTransaction = vi
+      .fn()
+      .mockResolvedValueOnce({ error: new Error('node refused') })
+      .mockResolvedValueOnce({ result: { txId: '0xtx2' } })
+    await sale({ deposits, sendTransaction }).onSell()
+    expect(await deposits.sent('o-1')).toBeUndefined()
+    const again = sale({ deposits, sendTransaction })
+    await again.onSell()
+    expect(sendTransaction).toHaveBeenCalledTimes(2)
+    expect(again.last('state')).toBe(STATES.SUCCESS)
   })
 
   test('a hardware account closes the modal before the device prompt', async () => {

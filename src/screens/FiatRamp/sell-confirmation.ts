@@ -147,6 +147,60 @@ export function sendRecordOf({
   }
 }
 
+/** A sale's deposit that left: its transaction id when the send named one. */
+export interface SaleDeposit {
+  assetName: string
+  txId?: string
+  /** The fiat server has been told of it. */
+  told: boolean
+}
+
+/**
+ * The deposits sales sent in this run, by fiat order. One under way is waited for, and one that
+ * left is never sent again, even where the order could not be told of it: the sale may be opened
+ * again from its return link while the provider still waits for the crypto.
+ */
+export function createSaleDeposits() {
+  const byOrder = new Map<string, Promise<SaleDeposit | undefined>>()
+  return {
+    /** The deposit that left for the order, once one under way has ended. */
+    sent: (orderId: string): Promise<SaleDeposit | undefined> =>
+      byOrder.get(orderId) ?? Promise.resolve(undefined),
+    /** Marks a deposit under way; the function returned gives its outcome, nothing when nothing left. */
+    start(orderId: string): (deposit?: SaleDeposit) => void {
+      let settle: (deposit: SaleDeposit | undefined) => void = () => {}
+      const entry = new Promise<SaleDeposit | undefined>((resolve) => {
+        settle = resolve
+      })
+      byOrder.set(orderId, entry)
+      return (deposit) => {
+        if (!deposit && byOrder.get(orderId) === entry) byOrder.delete(orderId)
+        settle(deposit)
+      }
+    },
+    /** Forgets every deposit, as a new run starts. */
+    clear: () => byOrder.clear(),
+  }
+}
+export type SaleDeposits = ReturnType<typeof createSaleDeposits>
+
+/** The app's deposits of sales. */
+export const saleDeposits = createSaleDeposits()
+
+/** Tells the order the hash of its deposit, once; a failure is logged, and told again at the next opening. */
+export async function tellOrderOfDeposit(
+  deposit: SaleDeposit,
+  { orderId, updateOrder, log }: Pick<SaleDeps, 'orderId' | 'updateOrder' | 'log'>,
+): Promise<void> {
+  if (!deposit.txId || deposit.told) return
+  try {
+    await updateOrder(orderId, { userTxHash: deposit.txId })
+    deposit.told = true
+  } catch (error) {
+    log('Failed to create order deposit', { error: messageOf(error), orderId })
+  }
+}
+
 export interface FeeAnswer {
   fee?: NumberUnit | null
   [option: string]: unknown
@@ -168,6 +222,8 @@ export interface SaleDeps {
   isHardware: boolean
   orderId: string
   origin?: string
+  /** The deposits sent in this run, so that a sale opened again never pays twice. */
+  deposits: SaleDeposits
   getAmountWithPrecision(amount: NumberUnit): NumberUnit
   getFees(args: Record<string, unknown>): Promise<FeeAnswer>
   sendTransaction(record: Record<string, unknown>): Promise<{ result?: { txId?: string }; error?: unknown }>
@@ -235,7 +291,8 @@ export async function fetchFeeData(deps: SaleDeps) {
 /**
  * The sell action: one sale at a time (a press during a sale does nothing), the balance and limit
  * tests before the send, the order told of the deposit after it. A deposit whose broadcast lost its
- * answer is a sent one, told by its id. It never rejects.
+ * answer is a sent one, told by its id, and a deposit this order already had is never sent again.
+ * It never rejects.
  */
 export function createSellAction(deps: SaleDeps) {
   let hasSent = false
@@ -243,47 +300,16 @@ export function createSellAction(deps: SaleDeps) {
     if (hasSent) return
     hasSent = true
     deps.onState({ hasSent: true })
-    let answer: { result?: { txId?: string }; error?: unknown }
+    let deposit: SaleDeposit | undefined
+    let sentNow = false
     try {
-      const data = await fetchFeeData(deps)
-      if (!data.amount || !data.feeAmount || !data.feeOptions) throw new Error(FEE_DATA_MESSAGE)
-      // a sale the provider names no limits of is not offered: nothing is sent unchecked
-      if (!Number.isFinite(deps.sellMinimum) || !Number.isFinite(deps.sellMaximum)) {
-        deps.onState({ userError: NO_LIMITS_MESSAGE })
-        throw new Error(NO_LIMITS_MESSAGE)
+      deposit = await deps.deposits.sent(deps.orderId)
+      if (deposit) {
+        if (deposit.txId) deps.onState({ sentTxId: deposit.txId })
+      } else {
+        deposit = await sendDeposit(deps)
+        sentNow = true
       }
-      const zero = deps.asset.currency.ZERO
-      // a fee asset that cannot pay the fee fails the sale as surely as a short balance
-      const balanceOk =
-        data.remainingBalanceAmount.gte(zero) && !data.remainingFeeAssetBalanceAmount.isNegative
-      const min = deps.asset.currency.defaultUnit(String(deps.sellMinimum))
-      const max = deps.asset.currency.defaultUnit(String(deps.sellMaximum))
-      const limitsOk = data.amount.gte(min) && data.amount.lt(max)
-      if (!balanceOk || !limitsOk) {
-        const userError = balanceOk
-          ? `${LIMIT_MESSAGE}: min ${deps.sellMinimum} and max ${deps.sellMaximum}`
-          : INSUFFICIENT_BALANCE_MESSAGE
-        deps.onState({ userError })
-        throw new Error(userError)
-      }
-      const record = sendRecordOf({
-        feeOptions: data.feeOptions,
-        depositWalletAddressTag: deps.depositWalletAddressTag,
-        assetName: deps.asset.name,
-        walletAccount: deps.walletAccount,
-        toAddress: deps.toAddress,
-        amount: data.amount,
-        feeAmount: data.feeAmount,
-      })
-      // the device's signing prompt must be in view
-      if (deps.isHardware) deps.onEnd()
-      answer = await deps.sendTransaction(record)
-      // the deposit left though its answer was lost: a second try would pay twice
-      const sentTxId = answer?.error ? sentTxIdOf(answer.error) : undefined
-      if (sentTxId) {
-        answer = { result: { txId: sentTxId } }
-        deps.onState({ sentTxId })
-      } else if (answer?.error) throw answer.error
     } catch (error) {
       hasSent = false
       deps.onState({ hasSent: false, error: messageOf(error), state: STATES.ERROR })
@@ -300,12 +326,59 @@ export function createSellAction(deps: SaleDeps) {
       return
     }
     try {
-      deps.track({ origin: deps.origin, success: true })
-      const txId = answer?.result?.txId
-      if (txId) await deps.updateOrder(deps.orderId, { userTxHash: txId })
+      if (sentNow) deps.track({ origin: deps.origin, success: true })
     } catch (error) {
       deps.log('Failed to create order deposit', { error: messageOf(error), orderId: deps.orderId })
     }
+    await tellOrderOfDeposit(deposit, deps)
     deps.onState({ state: STATES.SUCCESS })
+  }
+}
+
+/** The checks, then the deposit's send, kept among the deposits from before it is asked until it ends. */
+async function sendDeposit(deps: SaleDeps): Promise<SaleDeposit> {
+  const data = await fetchFeeData(deps)
+  if (!data.amount || !data.feeAmount || !data.feeOptions) throw new Error(FEE_DATA_MESSAGE)
+  // a sale the provider names no limits of is not offered: nothing is sent unchecked
+  if (!Number.isFinite(deps.sellMinimum) || !Number.isFinite(deps.sellMaximum)) {
+    deps.onState({ userError: NO_LIMITS_MESSAGE })
+    throw new Error(NO_LIMITS_MESSAGE)
+  }
+  const zero = deps.asset.currency.ZERO
+  // a fee asset that cannot pay the fee fails the sale as surely as a short balance
+  const balanceOk = data.remainingBalanceAmount.gte(zero) && !data.remainingFeeAssetBalanceAmount.isNegative
+  const min = deps.asset.currency.defaultUnit(String(deps.sellMinimum))
+  const max = deps.asset.currency.defaultUnit(String(deps.sellMaximum))
+  const limitsOk = data.amount.gte(min) && data.amount.lt(max)
+  if (!balanceOk || !limitsOk) {
+    const userError = balanceOk
+      ? `${LIMIT_MESSAGE}: min ${deps.sellMinimum} and max ${deps.sellMaximum}`
+      : INSUFFICIENT_BALANCE_MESSAGE
+    deps.onState({ userError })
+    throw new Error(userError)
+  }
+  const record = sendRecordOf({
+    feeOptions: data.feeOptions,
+    depositWalletAddressTag: deps.depositWalletAddressTag,
+    assetName: deps.asset.name,
+    walletAccount: deps.walletAccount,
+    toAddress: deps.toAddress,
+    amount: data.amount,
+    feeAmount: data.feeAmount,
+  })
+  // the device's signing prompt must be in view
+  if (deps.isHardware) deps.onEnd()
+  const settle = deps.deposits.start(deps.orderId)
+  let left: SaleDeposit | undefined
+  try {
+    const answer = await deps.sendTransaction(record)
+    // the deposit left though its answer was lost: a second try would pay twice
+    const sentTxId = answer?.error ? sentTxIdOf(answer.error) : undefined
+    if (sentTxId) deps.onState({ sentTxId })
+    else if (answer?.error) throw answer.error
+    left = { assetName: deps.asset.name, txId: sentTxId ?? answer?.result?.txId, told: false }
+    return left
+  } finally {
+    settle(left)
   }
 }

@@ -63,6 +63,14 @@ export class FiatAggregateError extends globalThis.AggregateError {
   }
 }
 
+/** Asked of a ramp whose build names no fiat server: it refuses at once rather than wait for one. */
+export class FiatServerNotConfiguredError extends Error {
+  override name = 'FiatServerNotConfiguredError'
+  constructor() {
+    super('the fiat ramp has no fiat server address')
+  }
+}
+
 /** The error with the failing provider's id on it; a non-error value becomes an error first. */
 export function tagProvider(error: unknown, provider: string): Error & { provider: string } {
   const tagged = (error instanceof Error ? error : new Error(String(error))) as Error & { provider: string }

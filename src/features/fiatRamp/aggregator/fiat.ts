@@ -131,6 +131,7 @@ export class Fiat {
   #lastCountryProviders: string[] | undefined
   readonly #authenticated: Promise<void>
   #signalAuthenticated: () => void = () => {}
+  #signalAuthenticationFailed: (error: unknown) => void = () => {}
 
   constructor({
     appId = 'korvex',
@@ -150,9 +151,12 @@ export class Fiat {
     this.metadata = metadata
     this.serverUrl = serverUrl
     this.providers = validateManagers(providers)
-    this.#authenticated = new Promise((resolve) => {
+    this.#authenticated = new Promise((resolve, reject) => {
       this.#signalAuthenticated = resolve
+      this.#signalAuthenticationFailed = reject
     })
+    // a failure nobody waits for yet is still told to the next caller
+    this.#authenticated.catch(() => {})
   }
 
   setOptions({ geolocation, metadata, providers, serverUrl }: Omit<FiatOptions, 'appId' | 'fetch'> = {}) {
@@ -176,6 +180,11 @@ export class Fiat {
       url: this.serverUrl,
     })
     this.#signalAuthenticated()
+  }
+
+  /** Ends every wait for the server's client with `error`: the ramp will not authenticate. */
+  failAuthentication(error: unknown): void {
+    this.#signalAuthenticationFailed(error)
   }
 
   #server(): FiatServerClient {

@@ -8,6 +8,7 @@ export {
   type ErrorEntry,
   FiatAggregateError as AggregateError,
   FiatAggregateError,
+  FiatServerNotConfiguredError,
   ORDER_TYPES,
   type OrderType,
   PAYMENT_METHOD_TYPES,
