@@ -11,7 +11,11 @@ import type { StakingAsset } from './ethereum-service'
 import { DISABLE_BALANCE_CHECKS } from './gas'
 import { type CreatedTx, maticDelegateSimulateTransactions } from './polygon'
 import type { StakingServer } from './polygon-server'
-import { type StakingProviderClient, stakingProviderClientFactory } from './provider-client'
+import {
+  type StakingNotice,
+  type StakingProviderClient,
+  stakingProviderClientFactory,
+} from './provider-client'
 
 /** What the Polygon staking service uses of the asset client interface. */
 export interface PolygonStakingAssetClient {
@@ -146,6 +150,17 @@ export function polygonStakingServiceFactory({
       transport: stakingServer.server.http?.transport,
     })
     return provider
+  }
+
+  const logger = stakingServer.server.http?.transport?.createLogger?.('polygon-staking')
+
+  /** Tells the staking service of a sent operation: the transaction left, so a failure here is only logged. */
+  const notify = async (kind: 'notifyStaking' | 'notifyUnstaking', notice: StakingNotice) => {
+    try {
+      await getProvider()[kind](notice)
+    } catch (error) {
+      logger?.warn(`the staking service was not told of ${notice.txId}`, error)
+    }
   }
 
   const getDelegator = async (walletAccount: unknown) =>
@@ -438,7 +453,7 @@ export function polygonStakingServiceFactory({
       }
       return sent[1].txId
     })
-    await getProvider().notifyStaking({
+    await notify('notifyStaking', {
       txId: delegateTxId,
       asset: 'polygon',
       delegator,
@@ -490,7 +505,7 @@ export function polygonStakingServiceFactory({
       txInput,
       feeData,
     })
-    await getProvider().notifyUnstaking({
+    await notify('notifyUnstaking', {
       txId,
       asset: 'polygon',
       delegator,

@@ -60,6 +60,8 @@ describe.runIf(available)(
     let aci: any
     const bundles: string[][] = []
     const notices: any[] = []
+    // the staking service fails
+    let noticeStatus = 200
 
     const call = async (to: string, functionName: string, args: unknown[]) => {
       const data = encodeFunctionData({
@@ -122,7 +124,7 @@ describe.runIf(available)(
         if (path === '/everstake-rewards') return { body: { rewards: String(TOKEN / 2n) } }
         if (path === '/polygon/stake') {
           notices.push(body)
-          return { body: {} }
+          return noticeStatus === 200 ? { body: {} } : { status: noticeStatus }
         }
         if (path === '/simulate') return simulation === undefined ? { status: 500 } : { body: simulation }
         return { status: 404 }
@@ -404,6 +406,39 @@ describe.runIf(available)(
       }
       expect(nonces.toSorted((a, b) => a - b)).toEqual([first, first + 1, first + 2, first + 3])
       expect(delegated).toBe(keccak256(bundles.at(-1)![1] as `0x${string}`))
+    })
+
+    describe('after the transaction left, a later failure names it', () => {
+      const passing = () =>
+        answer([
+          change('ERC20_APPROVAL', 'MINUS'),
+          change('ERC20_TRANSFER', 'MINUS'),
+          change('ERC20_TRANSFER', 'PLUS', 'SHARES'),
+        ])
+      afterEach(() => {
+        noticeStatus = 200
+      })
+
+      test('the staking service failing after the bundle was relayed: the delegation resolves with its id', async () => {
+        simulation = passing()
+        noticeStatus = 500
+        const noticesBefore = notices.length
+        const txId = await staking.delegate({ walletAccount: WALLET_ACCOUNT, amount: '1' })
+        expect(notices).toHaveLength(noticesBefore + 1)
+        expect(txId).toBe(keccak256(bundles.at(-1)![1] as `0x${string}`))
+        expect((await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [txId]))).status).toBe('0x1')
+      })
+
+      test('the staking service failing after a claim left: the claim resolves with its id', async () => {
+        await call(VALIDATOR_SHARES_CONTRACT_ADDR, 'setLiquidRewards', [ME, 0n])
+        await staking.undelegate({ walletAccount: WALLET_ACCOUNT, amount: '1' })
+        const { unbondNonce } = await staking.getStakingInfo({ address: ME })
+        await call(STAKING_MANAGER_ADDR, 'setEpoch', [5000n])
+        noticeStatus = 503
+        const claimed = await staking.claimUndelegatedBalance({ walletAccount: WALLET_ACCOUNT, unbondNonce })
+        expect(notices.at(-1).actions[0]).toMatchObject({ type: 'stop', txId: claimed })
+        expect((await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [claimed]))).status).toBe('0x1')
+      })
     })
   },
 )
