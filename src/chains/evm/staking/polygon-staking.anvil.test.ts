@@ -2,6 +2,7 @@ import { encodeFunctionData, keccak256, parseAbi } from '@/chains/kit/evm-codec'
 import { assembleKorvexAppCore, bootAppCore } from '@/composition/app-composition'
 import { createNodePlatform } from '@/composition/platforms/node'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
+import { sentTxIdOf } from '@/core/assets/send-errors'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import {
   loopbackFetch,
@@ -60,7 +61,8 @@ describe.runIf(available)(
     let aci: any
     const bundles: string[][] = []
     const notices: any[] = []
-    // the staking service fails
+    // the relay takes the bundle but its answer is lost; the staking service fails
+    let relayLosesAnswer = false
     let noticeStatus = 200
 
     const call = async (to: string, functionName: string, args: unknown[]) => {
@@ -118,6 +120,7 @@ describe.runIf(available)(
         const { txs } = body.params[0]
         bundles.push(txs)
         for (const tx of txs) await anvil.rpc('eth_sendRawTransaction', [tx])
+        if (relayLosesAnswer) return { status: 502, body: 'Bad Gateway' }
         return { body: { jsonrpc: '2.0', id: body.id, result: { bundleHash: '0xb0' } } }
       })
       services = await startTestServer(async ({ path, body }) => {
@@ -416,6 +419,7 @@ describe.runIf(available)(
           change('ERC20_TRANSFER', 'PLUS', 'SHARES'),
         ])
       afterEach(() => {
+        relayLosesAnswer = false
         noticeStatus = 200
       })
 
@@ -427,6 +431,27 @@ describe.runIf(available)(
         expect(notices).toHaveLength(noticesBefore + 1)
         expect(txId).toBe(keccak256(bundles.at(-1)![1] as `0x${string}`))
         expect((await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [txId]))).status).toBe('0x1')
+      })
+
+      test('the relay losing its answer: the failure names the delegation, whose entries are kept pending', async () => {
+        simulation = passing()
+        relayLosesAnswer = true
+        const bundlesBefore = bundles.length
+        const noticesBefore = notices.length
+        const error = await staking
+          .delegate({ walletAccount: WALLET_ACCOUNT, amount: '1' })
+          .catch((e: Error) => e)
+        expect(bundles).toHaveLength(bundlesBefore + 1)
+        const [approval, delegation] = bundles.at(-1)!.map((raw) => keccak256(raw as `0x${string}`))
+        expect(error).toBeInstanceOf(Error)
+        expect(sentTxIdOf(error)).toBe(delegation)
+        // the monitor follows both from the tx log; the staking service hears of nothing unconfirmed
+        const ethLog = await aci.getTxLog({ assetName: 'ethereum', walletAccount: WALLET_ACCOUNT })
+        expect([ethLog.get(approval)?.pending, ethLog.get(delegation)?.pending]).toEqual([true, true])
+        expect(notices).toHaveLength(noticesBefore)
+        expect((await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [delegation]))).status).toBe(
+          '0x1',
+        )
       })
 
       test('the staking service failing after a claim left: the claim resolves with its id', async () => {
