@@ -1,9 +1,11 @@
 import { getOptimisticTxLogEffects } from '@/chains/evm/monitors'
+import { isTransportFailure } from '@/chains/evm/servers'
 import {
   CONTRACT_GAS_LIMIT_MULTIPLIER,
   fetchGasLimit,
   getAggregateTransactionPricing,
 } from '@/chains/evm/tx-factory'
+import { BroadcastOutcomeUnknownError } from '@/chains/kit'
 import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
 import type { FeeData, TxRecord } from '@/core/blockchain/models'
 import { getStakingEndpoints } from './config'
@@ -11,7 +13,11 @@ import type { StakingAsset } from './ethereum-service'
 import { DISABLE_BALANCE_CHECKS } from './gas'
 import { type CreatedTx, maticDelegateSimulateTransactions } from './polygon'
 import type { StakingServer } from './polygon-server'
-import { type StakingProviderClient, stakingProviderClientFactory } from './provider-client'
+import {
+  type StakingNotice,
+  type StakingProviderClient,
+  stakingProviderClientFactory,
+} from './provider-client'
 
 /** What the Polygon staking service uses of the asset client interface. */
 export interface PolygonStakingAssetClient {
@@ -146,6 +152,17 @@ export function polygonStakingServiceFactory({
       transport: stakingServer.server.http?.transport,
     })
     return provider
+  }
+
+  const logger = stakingServer.server.http?.transport?.createLogger?.('polygon-staking')
+
+  /** Tells the staking service of a sent operation: the transaction left, so a failure here is only logged. */
+  const notify = async (kind: 'notifyStaking' | 'notifyUnstaking', notice: StakingNotice) => {
+    try {
+      await getProvider()[kind](notice)
+    } catch (error) {
+      logger?.warn(`the staking service was not told of ${notice.txId}`, error)
+    }
   }
 
   const getDelegator = async (walletAccount: unknown) =>
@@ -364,7 +381,7 @@ export function polygonStakingServiceFactory({
       aci.withSendTurn
         ? aci.withSendTurn({ assetName: 'ethereum', walletAccount }, () => inChainTurn(run))
         : inChainTurn(run)
-    const delegateTxId = await inAccountTurn(async () => {
+    const { txId: delegateTxId, lostAnswer } = await inAccountTurn(async () => {
       const nonce = await getNonce({ asset: feeAsset, fromAddress: delegator, walletAccount })
       const [approveInput, delegateInput] = await Promise.all([
         stakingServer.approveStakeManager(value),
@@ -418,7 +435,16 @@ export function polygonStakingServiceFactory({
           aci.signTransaction({ assetName: 'ethereum', unsignedTx: tx.unsignedTx, walletAccount }),
         ),
       )
-      const relayed = await broadcastPrivateBundle({ txs: [approveSigned.rawTx, delegateSigned.rawTx] })
+      let relayed: { bundleHash: string } | undefined
+      let lostAnswer: unknown
+      try {
+        relayed = await broadcastPrivateBundle({ txs: [approveSigned.rawTx, delegateSigned.rawTx] })
+      } catch (error) {
+        // the relay may hold the pair all the same, and keeps it from the node until it is mined:
+        // it is booked and followed as pending, and named, so it is never staked twice
+        if (!isTransportFailure(error)) throw error
+        lostAnswer = error
+      }
       const bundleId = relayed?.bundleHash
       const sent = [
         { tx: approveTx, txId: hex0x(approveSigned.txId) },
@@ -436,9 +462,11 @@ export function polygonStakingServiceFactory({
         })
         for (const effect of optimisticTxLogEffects) await aci.updateTxLogAndNotify(effect)
       }
-      return sent[1].txId
+      return { txId: sent[1].txId, lostAnswer }
     })
-    await getProvider().notifyStaking({
+    if (lostAnswer !== undefined)
+      throw new BroadcastOutcomeUnknownError('Polygon staking', delegateTxId, lostAnswer)
+    await notify('notifyStaking', {
       txId: delegateTxId,
       asset: 'polygon',
       delegator,
@@ -490,7 +518,7 @@ export function polygonStakingServiceFactory({
       txInput,
       feeData,
     })
-    await getProvider().notifyUnstaking({
+    await notify('notifyUnstaking', {
       txId,
       asset: 'polygon',
       delegator,

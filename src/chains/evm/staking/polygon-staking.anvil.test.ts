@@ -2,6 +2,7 @@ import { encodeFunctionData, keccak256, parseAbi } from '@/chains/kit/evm-codec'
 import { assembleKorvexAppCore, bootAppCore } from '@/composition/app-composition'
 import { createNodePlatform } from '@/composition/platforms/node'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
+import { sentTxIdOf } from '@/core/assets/send-errors'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import {
   loopbackFetch,
@@ -60,6 +61,9 @@ describe.runIf(available)(
     let aci: any
     const bundles: string[][] = []
     const notices: any[] = []
+    // the relay takes the bundle but its answer is lost; the staking service fails
+    let relayLosesAnswer = false
+    let noticeStatus = 200
 
     const call = async (to: string, functionName: string, args: unknown[]) => {
       const data = encodeFunctionData({
@@ -116,13 +120,14 @@ describe.runIf(available)(
         const { txs } = body.params[0]
         bundles.push(txs)
         for (const tx of txs) await anvil.rpc('eth_sendRawTransaction', [tx])
+        if (relayLosesAnswer) return { status: 502, body: 'Bad Gateway' }
         return { body: { jsonrpc: '2.0', id: body.id, result: { bundleHash: '0xb0' } } }
       })
       services = await startTestServer(async ({ path, body }) => {
         if (path === '/everstake-rewards') return { body: { rewards: String(TOKEN / 2n) } }
         if (path === '/polygon/stake') {
           notices.push(body)
-          return { body: {} }
+          return noticeStatus === 200 ? { body: {} } : { status: noticeStatus }
         }
         if (path === '/simulate') return simulation === undefined ? { status: 500 } : { body: simulation }
         return { status: 404 }
@@ -404,6 +409,61 @@ describe.runIf(available)(
       }
       expect(nonces.toSorted((a, b) => a - b)).toEqual([first, first + 1, first + 2, first + 3])
       expect(delegated).toBe(keccak256(bundles.at(-1)![1] as `0x${string}`))
+    })
+
+    describe('after the transaction left, a later failure names it', () => {
+      const passing = () =>
+        answer([
+          change('ERC20_APPROVAL', 'MINUS'),
+          change('ERC20_TRANSFER', 'MINUS'),
+          change('ERC20_TRANSFER', 'PLUS', 'SHARES'),
+        ])
+      afterEach(() => {
+        relayLosesAnswer = false
+        noticeStatus = 200
+      })
+
+      test('the staking service failing after the bundle was relayed: the delegation resolves with its id', async () => {
+        simulation = passing()
+        noticeStatus = 500
+        const noticesBefore = notices.length
+        const txId = await staking.delegate({ walletAccount: WALLET_ACCOUNT, amount: '1' })
+        expect(notices).toHaveLength(noticesBefore + 1)
+        expect(txId).toBe(keccak256(bundles.at(-1)![1] as `0x${string}`))
+        expect((await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [txId]))).status).toBe('0x1')
+      })
+
+      test('the relay losing its answer: the failure names the delegation, whose entries are kept pending', async () => {
+        simulation = passing()
+        relayLosesAnswer = true
+        const bundlesBefore = bundles.length
+        const noticesBefore = notices.length
+        const error = await staking
+          .delegate({ walletAccount: WALLET_ACCOUNT, amount: '1' })
+          .catch((e: Error) => e)
+        expect(bundles).toHaveLength(bundlesBefore + 1)
+        const [approval, delegation] = bundles.at(-1)!.map((raw) => keccak256(raw as `0x${string}`))
+        expect(error).toBeInstanceOf(Error)
+        expect(sentTxIdOf(error)).toBe(delegation)
+        // the monitor follows both from the tx log; the staking service hears of nothing unconfirmed
+        const ethLog = await aci.getTxLog({ assetName: 'ethereum', walletAccount: WALLET_ACCOUNT })
+        expect([ethLog.get(approval)?.pending, ethLog.get(delegation)?.pending]).toEqual([true, true])
+        expect(notices).toHaveLength(noticesBefore)
+        expect((await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [delegation]))).status).toBe(
+          '0x1',
+        )
+      })
+
+      test('the staking service failing after a claim left: the claim resolves with its id', async () => {
+        await call(VALIDATOR_SHARES_CONTRACT_ADDR, 'setLiquidRewards', [ME, 0n])
+        await staking.undelegate({ walletAccount: WALLET_ACCOUNT, amount: '1' })
+        const { unbondNonce } = await staking.getStakingInfo({ address: ME })
+        await call(STAKING_MANAGER_ADDR, 'setEpoch', [5000n])
+        noticeStatus = 503
+        const claimed = await staking.claimUndelegatedBalance({ walletAccount: WALLET_ACCOUNT, unbondNonce })
+        expect(notices.at(-1).actions[0]).toMatchObject({ type: 'stop', txId: claimed })
+        expect((await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [claimed]))).status).toBe('0x1')
+      })
     })
   },
 )

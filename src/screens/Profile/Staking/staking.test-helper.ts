@@ -1,5 +1,7 @@
 // What the staking tests share: the app's store as they mock it (a test wallet's UI state and the
 // wallet selectors over it, for `vi.mock('@/app/store/store', ...)`) and a made-up coin.
+import { act, fireEvent, screen } from '@testing-library/react'
+import { vi } from 'vitest'
 import { UnitType } from '@/core/assets/units'
 import { createWalletSelectors } from '@/state/selectors'
 import { setupWallet } from '@/state/wallet-selectors.test-helper'
@@ -27,4 +29,19 @@ export function testCoin(
   }
   asset.baseAsset = asset
   return asset
+}
+
+/**
+ * Types `value` into a staking form and submits it, under fake timers: the fee estimate settles
+ * first, then the in-progress step's wait runs out.
+ */
+export async function submitStakingForm(prefix: string, value: string) {
+  fireEvent.change(screen.getByTestId(`${prefix}-amount-input`), { target: { value } })
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(50)
+  })
+  await act(async () => {
+    fireEvent.click(screen.getByTestId(`${prefix}-submit-button`))
+    await vi.advanceTimersByTimeAsync(2000)
+  })
 }

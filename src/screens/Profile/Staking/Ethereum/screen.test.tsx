@@ -4,6 +4,7 @@ import * as appStore from '@/app/store/store'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { UiStateProvider } from '@/state/react'
 import { Localization } from '@/ui/i18n'
+import { submitStakingForm } from '../staking.test-helper'
 import { StakingEthereum } from './screen'
 
 const calls = vi.hoisted(() => ({
@@ -106,14 +107,7 @@ describe('the Ethereum staking screen', () => {
         </UiStateProvider>,
       )
       fireEvent.click(screen.getByTestId('stake/ethereum/unstake-button'))
-      fireEvent.change(screen.getByTestId('stake/ethereum/unstake-amount-input'), { target: { value: '1' } })
-      await act(async () => {
-        await vi.advanceTimersByTimeAsync(50)
-      })
-      await act(async () => {
-        fireEvent.click(screen.getByTestId('stake/ethereum/unstake-submit-button'))
-        await vi.advanceTimersByTimeAsync(2000)
-      })
+      await submitStakingForm('stake/ethereum/unstake', '1')
       expect(calls.undelegate).toHaveLength(1)
       expect(calls.errors).toEqual([])
       expect(calls.popovers).toEqual([

@@ -3,6 +3,7 @@ import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import * as appStore from '@/app/store/store'
 import { BroadcastOutcomeUnknownError } from '@/chains/kit'
 import { TRX } from '@/chains/tron/meta'
+import { SendInputError } from '@/core/assets/send-errors'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { UiStateProvider } from '@/state/react'
 import { Localization } from '@/ui/i18n'
@@ -15,6 +16,8 @@ const calls = vi.hoisted(() => ({
   contactUs: [] as string[],
   popovers: [] as any[],
   lost: false,
+  /** The resource whose send the gate refuses before anything is signed. */
+  refused: undefined as string | undefined,
 }))
 
 vi.mock('@/app/store/store', async () => (await import('../staking.test-helper')).testAppStore())
@@ -31,6 +34,7 @@ vi.mock('@/app/store', () => ({
 vi.mock('@/components/alerts', async (original) => ({
   ...(await original<typeof import('@/components/alerts')>()),
   Alert: { contactUs: (title: string) => calls.contactUs.push(title) },
+  promptAlert: async () => ({}),
 }))
 vi.mock('@/components/error-popovers', async (original) => ({
   ...(await original<typeof import('@/components/error-popovers')>()),
@@ -43,6 +47,8 @@ vi.mock('@/app/startup/korvex', () => ({
     txSend: {
       send: async (args: any) => {
         calls.sends.push(args)
+        if (args.resource !== undefined && args.resource === calls.refused)
+          throw new SendInputError('insufficientFeeBalance', 'not enough bandwidth for the fee')
         if (calls.lost)
           throw new BroadcastOutcomeUnknownError('tronmainnet', 'lost1', new Error('fetch failed'))
         return { txId: `tx${calls.sends.length}` }
@@ -106,6 +112,7 @@ beforeEach(() => {
   calls.updates = 0
   calls.popovers.length = 0
   calls.lost = false
+  calls.refused = undefined
 })
 
 describe('the advanced TRX screen after a broadcast', () => {
@@ -144,5 +151,43 @@ describe('the advanced TRX screen after a broadcast', () => {
     expect(calls.contactUs).toEqual([])
     expect(calls.popovers.map((popover) => popover.subtitle)).toEqual([expect.stringContaining('lost1')])
     view.unmount()
+  })
+
+  test('an older-scheme unfreeze of which one resource went out reads the account again before it tells the failure', async () => {
+    const state = (frozenV1: Record<string, unknown>) =>
+      act(() =>
+        wallet.dispatch('accountStates', {
+          value: {
+            korvex_0: {
+              tronmainnet: {
+                availableBalance: trx('10'),
+                frozenV1,
+                frozenV2: { ownFrozenEnergyBalance: trx('5') },
+              },
+            },
+          },
+        }),
+      )
+    state({ ownFrozenEnergyBalance: trx('2'), ownFrozenBandwidthBalance: trx('1') })
+    calls.refused = 'BANDWIDTH'
+    const view = render(
+      <UiStateProvider store={wallet.store}>
+        <AdvancedTrx />
+      </UiStateProvider>,
+    )
+    try {
+      fireEvent.click(screen.getByTestId('trx-unfreeze-v1'))
+      await waitFor(() => expect(calls.contactUs).toEqual(['Unable to unfreeze TRX']), { timeout: 3000 })
+      expect(calls.sends.map((sent) => [sent.type, sent.resource])).toEqual([
+        ['unfreezeV1', 'ENERGY'],
+        ['unfreezeV1', 'BANDWIDTH'],
+      ])
+      // the energy that went out leaves the frozen balances at the monitor's read, so a retry sends only the rest
+      expect(calls.updates).toBe(1)
+      expect(calls.navigated).toEqual([])
+    } finally {
+      view.unmount()
+      state({})
+    }
   })
 })

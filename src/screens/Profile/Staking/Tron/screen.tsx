@@ -523,8 +523,12 @@ export function AdvancedTrx() {
           sendFreezeTx({ walletAccount, action: 'unfreezeV1' as FreezeAction, resource })
         if (frozenEnergyBalance.isPositive) sends.push(send('ENERGY'))
         if (frozenBandwidthBalance.isPositive) sends.push(send('BANDWIDTH'))
-        await Promise.all(sends)
-        await updateTronMonitor(walletAccount)
+        // both settle before anything is told: one that went out is read back even when the other
+        // failed, so the screen shows what is left and a retry sends only that
+        const outcomes = await Promise.allSettled(sends)
+        if (outcomes.some((outcome) => outcome.status === 'fulfilled')) await updateTronMonitor(walletAccount)
+        const failed = outcomes.find((outcome) => outcome.status === 'rejected')
+        if (failed) throw failed.reason
         setStep(TRX_STEP.INITIAL)
         navigation.navigate('TrxUnfreezeSuccess', {
           title: t('{asset.displayTicker} Unfrozen', { values: ticker(asset) }),
