@@ -41,7 +41,7 @@ import {
   ETHEREUM_LIKE_MONITOR_TYPES,
   type EvmTransport,
 } from './servers'
-import { configureStakingEndpoints, getStakingEndpoints } from './staking/config'
+import { configureStakingEndpoints, getStakingEndpoints, type StakingEndpoints } from './staking/config'
 import {
   type LazyStakingDependencies,
   type StakingConfiguration,
@@ -54,6 +54,22 @@ const HARDENED = 0x80000000
 const ETHEREUM_COIN_TYPE = 60
 export const MAX_TOKEN_DECIMALS = 36
 const PUSHED_FEE_MONITOR_TYPES: ReadonlySet<string> = new Set(['vistrel-v3', 'ocularium'])
+
+/** The staking services' addresses a network's config names, by the endpoint each one sets. */
+const STAKING_ENDPOINT_FIELDS = Object.freeze({
+  stakingIndexerUrl: 'ethereumIndexerUrl',
+  polygonStakingIndexerUrl: 'polygonIndexerUrl',
+  polygonStakingUrl: 'stakingUrl',
+} as const)
+
+function stakingEndpointsOf(config: Record<string, unknown>): Partial<StakingEndpoints> {
+  const endpoints: Partial<StakingEndpoints> = {}
+  for (const [field, endpoint] of Object.entries(STAKING_ENDPOINT_FIELDS)) {
+    const value = config[field]
+    if (typeof value === 'string' && value) endpoints[endpoint] = value
+  }
+  return endpoints
+}
 
 type Sending = typeof import('./sending')
 type Web3 = ReturnType<Sending['createWeb3API']>
@@ -347,9 +363,11 @@ export function createAssetFactory(options: EvmAssetFactoryOptions) {
     fullApi.getFeeAsync = (args) => getFeeAsync(args as unknown as EvmFeeArgs)
 
     const stakingConfiguration = options.stakingConfiguration ?? {}
-    // the staking partner's indexer (rewards, validator queue) is a setting of the network's config
-    if (typeof config.stakingIndexerUrl === 'string' && config.stakingIndexerUrl)
-      configureStakingEndpoints({ ...getStakingEndpoints(), ethereumIndexerUrl: config.stakingIndexerUrl })
+    // the staking services (the partner's indexers, the service told of POL stakes) are settings
+    // of the network's config
+    const endpoints = stakingEndpointsOf(config)
+    if (Object.keys(endpoints).length > 0)
+      configureStakingEndpoints({ ...getStakingEndpoints(), ...endpoints })
     const stakingAssetNames = Object.keys(stakingConfiguration)
     for (const name of stakingAssetNames) {
       const stakingAsset = name === base.name ? base : tokens.find((token) => token.name === name)

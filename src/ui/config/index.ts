@@ -169,6 +169,9 @@ export function serviceSettings(given: Record<string, string> = settings) {
       serverUrl: ethereum,
       monitorType: given.ethereumMonitorType || 'no-history',
       ...(given.ethereumStakingIndexerUrl ? { stakingIndexerUrl: given.ethereumStakingIndexerUrl } : {}),
+      // POL is staked on Ethereum: its indexer and the staking service it is told of are this network's
+      ...(given.polygonStakingIndexerUrl ? { polygonStakingIndexerUrl: given.polygonStakingIndexerUrl } : {}),
+      ...(given.polygonStakingUrl ? { polygonStakingUrl: given.polygonStakingUrl } : {}),
       ...(given.ethereumPrivacyRpcUrl ? { privacyRpcUrl: given.ethereumPrivacyRpcUrl } : {}),
       ...(given.ethereumSimulationUrl ? { simulationUrl: given.ethereumSimulationUrl } : {}),
     }

@@ -132,7 +132,6 @@ describe.runIf(available)(
         if (path === '/simulate') return simulation === undefined ? { status: 500 } : { body: simulation }
         return { status: 404 }
       })
-      configureStakingEndpoints({ polygonIndexerUrl: services.url, stakingUrl: services.url })
 
       const logs = createCapturingLogger()
       const platform = createNodePlatform({
@@ -150,6 +149,9 @@ describe.runIf(available)(
                 serverUrl: anvil.url,
                 privacyRpcUrl: relay.url,
                 simulationUrl: services.url,
+                // the network's settings of the staking services, as the build's settings name them
+                polygonStakingIndexerUrl: services.url,
+                polygonStakingUrl: services.url,
               },
             },
           },
