@@ -371,6 +371,35 @@ async function restoreOnNewDevice(destination: string) {
   return b.restored
 }
 
+describe('the restore lists what the drive holds, or says it could not read it', () => {
+  const OTHER =
+    'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
+  test.each([
+    { name: 'a drive that fails every download', spoil: 'downloads', beside: false, listed: undefined },
+    { name: 'the only file is not a backup record', spoil: 'content', beside: false, listed: undefined },
+    { name: 'an unreadable file beside a good one', spoil: 'content', beside: true, listed: 1 },
+  ] as const)('$name', async ({ spoil, beside, listed }) => {
+    const spoiled = await setUp(await withWallet())
+    if (beside) {
+      const c = await device()
+      await c.sdk.application.import({ mnemonic: OTHER, passphrase: PASSWORD })
+      await c.sdk.seedless.load()
+      await setUp(c)
+    }
+    if (spoil === 'downloads') drive.controls.failDownloads = true
+    else drive.byPath(`Korvex/Backups/${spoiled.id}.json`)!.content = '{"id":'
+    const b = await device()
+    await b.sdk.seedless.load({ withoutClientAuthentication: true })
+    const backups = b.sdk.seedless.getAllBackups()
+    if (listed === undefined) await expect(backups).rejects.toThrow()
+    else {
+      const found = await backups
+      expect(found).toHaveLength(listed)
+      expect(found.map((r: { id: string }) => r.id)).not.toContain(spoiled.id)
+    }
+  })
+})
+
 describe('a first backup whose upload goes wrong is told as the drive holds it', () => {
   // The drive takes 600 ms where the wallet waits 200 ms for an upload.
   test.each([
