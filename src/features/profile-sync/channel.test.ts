@@ -146,6 +146,27 @@ describe('channel reading', () => {
     channel.unsubscribe()
   })
 
+  test('a last entry that cannot be opened does not hold back the waits for the end of the log', async () => {
+    const sync = await signedIn()
+    await seed(sync, 'log', [1])
+    const log = server.channel(await sync.getUid(), 'log')
+    log.entries.push({ sequence: 2, encrypted: new Uint8Array(40) })
+    log.latestSequence = 2
+    const channel = await sync.channel('log', { since: 0 })
+    const pages = recorder(channel)
+    channel.subscribe()
+    const ended = (wait: Promise<void>) =>
+      Promise.race([wait.then(() => 'ended'), new Promise((r) => setTimeout(() => r('still waiting'), 500))])
+    expect(await ended(channel.awaitProcessed())).toBe('ended')
+    expect(await ended(channel.awaitSynced())).toBe('ended')
+    expect(pages).toEqual([{ values: [1], last: 1 }])
+    // the entry behind it still comes in as before
+    await channel.push(3)
+    await until(() => pages.length > 1)
+    expect(pages[1]).toEqual({ values: [3], last: 3 })
+    channel.unsubscribe()
+  })
+
   test('an unencrypted channel stores the JSON text and delivers the parsed value', async () => {
     const sync = await signedIn()
     const channel = await sync.channel('open', { unencrypted: true, since: 0 })

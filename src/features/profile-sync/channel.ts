@@ -28,6 +28,9 @@ export type DataHandler = (values: unknown[], lastSequence: number) => unknown
 
 type Listener = (value: unknown, sequence: number) => void
 
+// told when the reader moved past entries it could not open
+const SKIPPED = Symbol('skipped')
+
 interface Entry {
   value: unknown
   sequence: number
@@ -45,7 +48,7 @@ export class FirestoreSyncChannel {
   private paginating = false
   private stopPage: (() => void) | undefined
   private wakeRetry: (() => void) | undefined
-  private readonly listeners = new Map<string, Set<Listener>>()
+  private readonly listeners = new Map<string | symbol, Set<Listener>>()
   private readonly encode: (value: unknown) => Promise<Uint8Array>
   private readonly decode: (bytes: Uint8Array) => Promise<unknown>
 
@@ -69,14 +72,14 @@ export class FirestoreSyncChannel {
     }
   }
 
-  on(event: string, listener: Listener) {
+  on(event: string | symbol, listener: Listener) {
     let set = this.listeners.get(event)
     if (!set) this.listeners.set(event, (set = new Set()))
     set.add(listener)
     return () => void set.delete(listener)
   }
 
-  private emit(event: string, value?: unknown, sequence?: number) {
+  private emit(event: string | symbol, value?: unknown, sequence?: number) {
     for (const listener of [...(this.listeners.get(event) ?? [])]) listener(value, sequence as number)
   }
 
@@ -227,10 +230,13 @@ export class FirestoreSyncChannel {
         this.emit('processed', entry.value, entry.sequence)
       }
     }
-    // Past entries that cannot be opened, so the reader does not read them again at once.
-    if (highest > this.since) {
-      this.since = highest
+    // Past entries that cannot be opened, so the reader does not read them again at once; they
+    // count as handled, so a wait for the end of the log does not wait for them forever.
+    if (highest > this.since || highest > this.latestProcessed) {
+      this.since = Math.max(this.since, highest)
       this.latest = Math.max(this.latest, highest)
+      this.latestProcessed = Math.max(this.latestProcessed, highest)
+      this.emit(SKIPPED)
     }
   }
 
@@ -252,19 +258,26 @@ export class FirestoreSyncChannel {
     })
   }
 
+  /** Settles once `reached()` holds, checked at each `event` and past each skipped entry. */
+  private until(event: string, reached: () => boolean) {
+    return new Promise<void>((resolve) => {
+      const check = () => {
+        if (!reached()) return
+        off()
+        offSkipped()
+        resolve()
+      }
+      const off = this.on(event, check)
+      const offSkipped = this.on(SKIPPED, check)
+    })
+  }
+
   async awaitSynced() {
     await this.initialized
     const latest = await this.getLatest()
     this.latest = Math.max(this.latest, latest)
     if (latest === this.since || this.since >= this.latest) return
-    await new Promise<void>((resolve) => {
-      const off = this.on('sync', () => {
-        if (this.since >= this.latest) {
-          off()
-          resolve()
-        }
-      })
-    })
+    await this.until('sync', () => this.since >= this.latest)
   }
 
   async awaitProcessed() {
@@ -272,14 +285,7 @@ export class FirestoreSyncChannel {
     const latest = await this.getLatest()
     this.latest = Math.max(this.latest, latest)
     if (latest === this.latestProcessed || this.latestProcessed >= this.latest) return
-    await new Promise<void>((resolve) => {
-      const off = this.on('processed', () => {
-        if (this.latestProcessed >= this.latest) {
-          off()
-          resolve()
-        }
-      })
-    })
+    await this.until('processed', () => this.latestProcessed >= this.latest)
   }
 
   async tail(n: number = Number.POSITIVE_INFINITY): Promise<unknown[]> {

@@ -371,6 +371,65 @@ async function restoreOnNewDevice(destination: string) {
   return b.restored
 }
 
+describe('the restore lists what the drive holds, or says it could not read it', () => {
+  const OTHER =
+    'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
+  test.each([
+    { name: 'a drive that fails every download', spoil: 'downloads', beside: false, listed: undefined },
+    { name: 'the only file is not a backup record', spoil: 'content', beside: false, listed: undefined },
+    { name: 'an unreadable file beside a good one', spoil: 'content', beside: true, listed: 1 },
+  ] as const)('$name', async ({ spoil, beside, listed }) => {
+    const spoiled = await setUp(await withWallet())
+    if (beside) {
+      const c = await device()
+      await c.sdk.application.import({ mnemonic: OTHER, passphrase: PASSWORD })
+      await c.sdk.seedless.load()
+      await setUp(c)
+    }
+    if (spoil === 'downloads') drive.controls.failDownloads = true
+    else drive.byPath(`Korvex/Backups/${spoiled.id}.json`)!.content = '{"id":'
+    const b = await device()
+    await b.sdk.seedless.load({ withoutClientAuthentication: true })
+    const backups = b.sdk.seedless.getAllBackups()
+    if (listed === undefined) await expect(backups).rejects.toThrow()
+    else {
+      const found = await backups
+      expect(found).toHaveLength(listed)
+      expect(found.map((r: { id: string }) => r.id)).not.toContain(spoiled.id)
+    }
+  })
+})
+
+describe('a first backup whose upload goes wrong is told as the drive holds it', () => {
+  // The drive takes 600 ms where the wallet waits 200 ms for an upload.
+  test.each([
+    { name: 'a time-out, then the upload lands', fate: 'land', late: true, onDrive: true },
+    { name: 'the answer is lost', fate: 'lose-answer', late: false, onDrive: true },
+    { name: 'a time-out, then the answer is lost', fate: 'lose-answer', late: true, onDrive: true },
+    { name: 'a time-out, then the upload is lost', fate: 'lose-upload', late: true, onDrive: false },
+  ] as const)('$name', async ({ fate, late, onDrive }) => {
+    const a = await withWallet({ uploadTimeout: 200 })
+    // the check every unlock runs has recorded that there is no backup yet
+    expect(await a.sdk.seedless.checkBackupIsUploaded()).toBe(false)
+    drive.controls.uploadFate = fate
+    drive.controls.uploadDelay = late ? 600 : 0
+    const setup = setUp(a)
+    await expect(setup).rejects.toThrow()
+    // asked while the file is still on its way, the drive does not hold it yet
+    if (late) expect(await a.sdk.seedless.checkBackupIsUploaded()).toBe(false)
+    await drive.uploadsSettled()
+    const backupId = await a.sdk.seedless.getBackupId()
+    expect(drive.byPath(`Korvex/Backups/${backupId}.json`) !== undefined).toBe(onDrive)
+    // an upload the drive answered late is recorded as soon as the answer comes
+    if (fate === 'land')
+      await waitOnRealClock(async () =>
+        expect((await a.core.ioc.get('seedlessAtom').get()).backup.isUploaded).toBe(true),
+      )
+    await waitOnRealClock(async () => expect(await a.sdk.seedless.checkBackupIsUploaded()).toBe(onDrive))
+    if (onDrive) expect(await restoreOnNewDevice(EMAIL)).toEqual([PHRASE])
+  })
+})
+
 describe('a rotation or channel migration whose upload goes wrong leaves a backup that restores', () => {
   // The drive takes 600 ms where the wallet waits 200 ms for an upload.
   const cases = [

@@ -244,6 +244,7 @@ export async function startDriveServer({
     uploadDelay: 0,
     failUploads: false,
     failDeletes: false,
+    failDownloads: false,
     listError: undefined as string | undefined,
   }
   const server = await startServer(
@@ -271,6 +272,7 @@ export async function startDriveServer({
         const file = files.get(id)
         if (!file) return json(response, 404, { error: { message: 'File not found' } })
         if (url.searchParams.get('alt') === 'media') {
+          if (controls.failDownloads) return json(response, 503, { error: { message: 'backend error' } })
           response.writeHead(200, { 'content-type': file.mimeType })
           return response.end(file.content)
         }

@@ -151,8 +151,26 @@ export function createSeedless(deps: SeedlessDeps) {
       otpNotificationMechanismType,
       serverUrl,
     })
-    await vault.create(record)
-    await merge({ backup: { isUploaded: true, needsAttention: undefined }, otpNotificationMechanismType })
+    const uploaded = () =>
+      merge({ backup: { isUploaded: true, needsAttention: undefined }, otpNotificationMechanismType })
+    try {
+      await vault.create(record)
+    } catch (error) {
+      // A failed upload may still be on the drive: the recorded answer is dropped, so the next check
+      // asks the drive. One past its time-out is recorded once the drive has answered it.
+      const unknown = () => merge({ backup: { isUploaded: undefined } })
+      await unknown()
+      const landing = (error as { landing?: Promise<void> })?.landing
+      if (landing)
+        void landing
+          .then(async () => {
+            // a wallet replaced meanwhile has a backup of its own, or none
+            if ((await factory.getBackupId()) === record.id) await uploaded()
+          }, unknown)
+          .catch((failure) => deps.logger?.debug('keyless backup: late upload not recorded', failure))
+      throw error
+    }
+    await uploaded()
     return record
   }
 

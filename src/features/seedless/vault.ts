@@ -64,18 +64,28 @@ export function createSeedBackupVault({
       throw error
     }
   }
-  const download = async (name: string) =>
-    seedBackupSerializer.deserialize(await remoteFilesystem.readFile(`${backupDir}/${name}`))
   const downloadMultiple = async (names: string[]) => {
     const records: SeedBackup[] = []
+    let unreadable: unknown
     for (const name of names) {
+      let text: string
       try {
-        records.push(await download(name))
+        text = await remoteFilesystem.readFile(`${backupDir}/${name}`)
+      } catch (error) {
+        // a file removed since the listing is gone; a drive that does not answer is its failure,
+        // never a drive without backups
+        if (errorName(error) === 'FilesystemObjectNotFoundError') continue
+        throw error
+      }
+      try {
+        records.push(seedBackupSerializer.deserialize(text))
       } catch (error) {
         // one unreadable file must not hide the others
+        unreadable ??= error
         logger?.warn('skipped an unreadable backup file', errorMessage(error))
       }
     }
+    if (records.length === 0 && unreadable !== undefined) throw unreadable
     return records
   }
   const getBackupStat = async (): Promise<StatResult> =>
