@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { functionInParams, navigationService, routeCallbacksOf, routeValueOf } from '@/app/navigation'
 import { actionsClient } from '@/app/store'
 import { dispatchReduxEvent, store } from '@/app/store/store'
-import { SIMULATION_WAIT_LIMIT } from '@/chains/kit'
+import { BroadcastNotReceivedError, BroadcastOutcomeUnknownError, SIMULATION_WAIT_LIMIT } from '@/chains/kit'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import {
   AuthRequestRefusedError,
@@ -36,6 +36,7 @@ import {
 import {
   appPopoverServices,
   setPopoverServices,
+  showApproveRequestErrorModal,
   showErrorModal,
   showSessionTimeoutErrorModal,
   showWalletConnectURLErrorModal,
@@ -899,6 +900,32 @@ describe('error popovers', () => {
       subject: 'I need help with Wallet Connect…',
     })
     await waitFor(() => expect(visible()).toHaveLength(0))
+    setPopoverServices()
+  })
+
+  test.each([
+    [
+      'a transaction that may have left is told as sent, by its id',
+      new BroadcastOutcomeUnknownError('ethereum', '0xfeed', new Error('lost')),
+      /Transaction 0xfeed was sent/,
+      'Transaction Sent',
+    ],
+    [
+      'one the node never received is a failure',
+      new BroadcastNotReceivedError('ethereum', '0xfeed', new Error('lost')),
+      'Contact Support for help',
+      "Couldn't Approve Request",
+    ],
+    ['any other failure is one', new Error('no key'), 'Contact Support for help', "Couldn't Approve Request"],
+  ])('a request approved but not done: %s', async (_name, error, body, title) => {
+    const report = vi.fn()
+    setPopoverServices({ ...appPopoverServices, reportError: report })
+    render(wrap(null))
+    inAct(() => showApproveRequestErrorModal(error))
+    await screen.findByText(title)
+    screen.getByText(body)
+    expect(report).toHaveBeenCalledWith('wallet-connect', error)
+    act(() => actionsClient.ui.hideAllGlobalPopovers())
     setPopoverServices()
   })
 
