@@ -15,7 +15,7 @@ import { bootAppCore, stopAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { createGetKeys } from '@/features/dapp-providers'
 import { assembleTestAppCore } from '@/test/app-core'
-import { type ProxiedRequest, startLossyProxy } from '@/test/lossy-proxy'
+import { type ProxiedRequest, rpcMethodsOf, startLossyProxy } from '@/test/lossy-proxy'
 import { COMPOSED_CORE_TIMEOUT, TEST_MNEMONIC } from '@/test/support'
 import HANDLERS from './methods'
 import { WC_NETWORKS } from './networks'
@@ -29,16 +29,8 @@ const WALLET = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94'
 const RECIPIENT = '0x000000000000000000000000000000000000dEaD'
 const ethereum = WC_NETWORKS.find((network) => network.name === 'ethereum')!
 
-const methodsOf = (request: ProxiedRequest): string[] => {
-  try {
-    const body = JSON.parse(request.body)
-    return (Array.isArray(body) ? body : [body]).map((call) => call?.method)
-  } catch {
-    return []
-  }
-}
-const isSubmission = (request: ProxiedRequest) => methodsOf(request).includes('eth_sendRawTransaction')
-const isLookup = (request: ProxiedRequest) => methodsOf(request).includes('eth_getTransactionByHash')
+const isSubmission = (request: ProxiedRequest) => rpcMethodsOf(request).includes('eth_sendRawTransaction')
+const isLookup = (request: ProxiedRequest) => rpcMethodsOf(request).includes('eth_getTransactionByHash')
 
 describe.skipIf(!findAnvilBinary())('a WalletConnect transaction whose broadcast loses its answer', () => {
   let anvil: Anvil

@@ -90,6 +90,17 @@ function recordingWc() {
   }
 }
 
+/** Holds the next popover open: its content, and the answer that closes it. */
+function holdPopover(services: ApprovalServices) {
+  const held: { content?: ReactElement; close(value: unknown): void } = { close: () => {} }
+  services.showGlobalPopover = (options) =>
+    new Promise((resolve) => {
+      held.content = options.content as ReactElement
+      held.close = resolve
+    })
+  return held
+}
+
 const dappOf = (assetName = '') =>
   new Dapp({
     deps: { getState: () => ({}), networks } as never,
@@ -331,13 +342,7 @@ describe('requests', () => {
       methodType: METHOD_TYPES.SIGN_TX,
       params: [tx],
     })
-    let approve: (value: unknown) => void = () => {}
-    let content: ReactElement | undefined
-    services.showGlobalPopover = (options) =>
-      new Promise((resolve) => {
-        content = options.content as ReactElement
-        approve = resolve
-      })
+    const held = holdPopover(services)
     const done = inAct(() =>
       showApproveRequestModal({
         payload: request,
@@ -346,8 +351,8 @@ describe('requests', () => {
         wc,
       }),
     )
-    await waitFor(() => expect(content).toBeDefined())
-    render(wrap(content))
+    await waitFor(() => expect(held.content).toBeDefined())
+    render(wrap(held.content))
     expect(screen.getByTestId('wallet-connect-row-To').textContent).toBe(tx.to)
     // 2 ETH and one wei: no rounding
     expect(screen.getByTestId('wallet-connect-row-Value').textContent).toBe(
@@ -357,7 +362,7 @@ describe('requests', () => {
     expect(screen.getByTestId('wallet-connect-row-Network').textContent).toBe('Ethereum (eip155:1)')
     // a change to the request after it was shown does not reach the signer
     request.params = [{ ...tx, to: '0x0000000000000000000000000000000000000bad' }]
-    approve({ approved: true })
+    held.close({ approved: true })
     await done
     const [{ payload: signed }] = wc.handleRequest.mock.calls[0] as any
     expect(signed.params[0].to).toBe(tx.to)
@@ -462,13 +467,7 @@ describe('requests', () => {
     })
     const { services } = joinApp()
     const wc = recordingWc()
-    let approve: (value: unknown) => void = () => {}
-    let content: ReactElement | undefined
-    services.showGlobalPopover = (options) =>
-      new Promise((resolve) => {
-        content = options.content as ReactElement
-        approve = resolve
-      })
+    const held = holdPopover(services)
     const algorand = networks.find({ networkName: 'algorand' })!
     const done = inAct(() =>
       showApproveRequestModal({
@@ -478,8 +477,8 @@ describe('requests', () => {
         wc,
       }),
     )
-    await waitFor(() => expect(content).toBeDefined())
-    render(wrap(content))
+    await waitFor(() => expect(held.content).toBeDefined())
+    render(wrap(held.content))
     const row = (label: string) => screen.getByTestId(`wallet-connect-row-${label}`).textContent
     expect(row('Amount')).toBe('1.234567 ALGO')
     expect(row('Network fee')).toBe('0.001 ALGO')
@@ -487,7 +486,7 @@ describe('requests', () => {
       `Transfer ALGO\nTo: ${TO}\nAmount: 1.234567 ALGO\nNetwork Fee: 0.001 ALGO`,
     )
     expect(screen.queryByTestId('wallet-connect-row-To')).toBeNull()
-    approve({ approved: true })
+    held.close({ approved: true })
     await done
     const [{ payload: signed }] = wc.handleRequest.mock.calls[0] as any
     expect(signed.params).toEqual([[{ txn: payment }]])
