@@ -86,6 +86,16 @@ export function rpcMethodOf(request: ProxiedRequest): string | undefined {
   }
 }
 
+/** The JSON-RPC methods a proxied request calls, one or a batch. */
+export function rpcMethodsOf(request: ProxiedRequest): string[] {
+  try {
+    const body = JSON.parse(request.body)
+    return (Array.isArray(body) ? body : [body]).map((call) => call?.method)
+  } catch {
+    return []
+  }
+}
+
 /** A small seeded generator, so a run that fails can be repeated. */
 export function seededRandom(seed: number): () => number {
   let a = seed >>> 0

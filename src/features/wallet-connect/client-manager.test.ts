@@ -445,7 +445,7 @@ describe('requests', () => {
       request(dapp, session.topic, 'eip155:1', 'eth_sendTransaction', [
         { from: DEV_ADDRESS, to: DEV_ADDRESS, value: '0x1' },
       ]),
-    ).rejects.toThrow('no nonce or gas limit')
+    ).rejects.toThrow('shown without its gas limit and fee')
     expect(deps.sendRawTransaction).not.toHaveBeenCalled()
   })
 

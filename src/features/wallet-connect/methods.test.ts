@@ -306,6 +306,39 @@ describe('Ethereum signing against published vectors', () => {
   })
 
   test.each([
+    ['no gas price', { ...EIP155_TX, gasPrice: undefined }, {}],
+    ['no gas limit', { ...EIP155_TX, gas: undefined }, {}],
+    ['a gas price the node changed', EIP155_TX, { gasPrice: '0x4a817c801' }],
+    ['a gas limit the node changed', EIP155_TX, { gas: '0x5209' }],
+  ])(
+    'eth_sendTransaction shown with %s signs nothing: the fill-in gives only the nonce',
+    async (_name, tx, node) => {
+      const { call, deps } = setup(EIP155_KEY)
+      // a node that prices what it is given, as the wallet's fill-in asks it
+      deps.fillEvmTransaction = vi.fn(async ({ tx: given }: { tx: Record<string, unknown> }) => ({
+        gas: '0x5208',
+        gasPrice: '0x4a817c800',
+        ...given,
+        ...node,
+      })) as never
+      await expect(call('eth_sendTransaction', [tx])).rejects.toThrow(/shown/)
+      await expect(call('eth_signTransaction', [tx])).rejects.toThrow(/shown/)
+      expect(deps.sendRawTransaction).not.toHaveBeenCalled()
+    },
+  )
+
+  test('eth_sendTransaction shown without a nonce takes the one the node gives', async () => {
+    const { call, deps } = setup(EIP155_KEY)
+    deps.fillEvmTransaction = vi.fn(async ({ tx }: { tx: Record<string, unknown> }) => ({
+      ...tx,
+      nonce: '0x9',
+    })) as never
+    expect(await call('eth_sendTransaction', [{ ...EIP155_TX, nonce: undefined }])).toBe(
+      keccak256(EIP155_RAW),
+    )
+  })
+
+  test.each([
     ['another sender', { ...EIP155_TX, from: '0x3535353535353535353535353535353535353535' }],
     ['no nonce', { ...EIP155_TX, nonce: undefined }],
     ['a decimal value', { ...EIP155_TX, value: '1000' }],

@@ -5,19 +5,22 @@ import { createServer, type Server } from 'node:http'
 import { parseEther } from 'viem'
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import {
+  ANVIL_ACCOUNTS,
   ANVIL_TEST_TIMEOUT,
   type Anvil,
   findAnvilBinary,
+  receiptOf,
   startAnvil,
 } from '@/chains/evm/servers/local-servers.test-helper'
 import { SIMULATION_TIMEOUT } from '@/chains/kit'
 import { bootAppCore, stopAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { createSystemTimers, type Timers } from '@/core/runtime/kernel/adapters'
-import { shouldSimulateTransaction } from '@/features/dapp-providers'
+import { createGetKeys, shouldSimulateTransaction } from '@/features/dapp-providers'
 import { assembleTestAppCore } from '@/test/app-core'
 import { COMPOSED_CORE_TIMEOUT, TEST_MNEMONIC } from '@/test/support'
 import { METHOD_TYPES } from './constants'
+import HANDLERS from './methods'
 import { WC_NETWORKS } from './networks'
 import { type RequestSimulationDeps, simulateRequest } from './simulation'
 
@@ -64,6 +67,10 @@ describe.skipIf(!findAnvilBinary())('a WalletConnect request simulated in the co
   const held: (() => void)[] = []
   beforeAll(async () => {
     anvil = await startAnvil(['--chain-id', '1'])
+    const funding = await anvil.rpc('eth_sendTransaction', [
+      { from: ANVIL_ACCOUNTS[0].address, to: WALLET, value: `0x${parseEther('1').toString(16)}` },
+    ])
+    await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [funding]))
     server = createServer((req, res) => {
       let text = ''
       req.on('data', (chunk) => {
@@ -172,6 +179,65 @@ describe.skipIf(!findAnvilBinary())('a WalletConnect request simulated in the co
       } finally {
         answer = { status: 503, body: {} }
         shortLimit = false
+        await stopAppCore(core)
+      }
+    },
+  )
+
+  test.each([
+    [
+      'a service whose call fails',
+      (deps: RequestSimulationDeps): RequestSimulationDeps => ({
+        ...deps,
+        simulateEthereumTransaction: async () => {
+          throw new TypeError('fetch failed')
+        },
+      }),
+      ['INTERNAL_ERROR'],
+    ],
+    [
+      'no service',
+      (deps: RequestSimulationDeps): RequestSimulationDeps => ({
+        ...deps,
+        simulateEthereumTransaction: undefined,
+      }),
+      ['SIMULATION_UNAVAILABLE'],
+    ],
+  ] as const)(
+    'with %s the request shown carries the gas and fee the node priced, and those are what is signed',
+    async (_name, over, kinds) => {
+      const { core, deps } = await compose({})
+      try {
+        const sdk = core.sdk as any
+        const simulated = await simulateRequest({
+          payload: sendRequest({ from: WALLET, to: RECIPIENT, value: '0x5' }),
+          network: ethereum,
+          dapp,
+          deps: over(deps),
+        })
+        expect(simulated?.warnings.map((w) => w.kind)).toEqual(kinds)
+        const shown = simulated!.payload.params[0]
+        expect(shown).toMatchObject({ gas: expect.any(String), gasPrice: expect.any(String) })
+        const getKeys = createGetKeys(sdk)
+        const hash = await HANDLERS.eth_sendTransaction!({
+          payload: { ...simulated!.payload, chainId: ethereum.chainFullId },
+          asset: { name: 'ethereum' },
+          walletAccount: 'korvex_0',
+          network: ethereum,
+          deps: {
+            getPrivateKey: async (args: { assetName: string; walletAccount: string }) =>
+              (await getKeys(args)).privateKey,
+            fillEvmTransaction: (args: unknown) => sdk.walletConnect.fillEvmTransaction(args),
+            sendRawTransaction: (args: unknown) => sdk.walletConnect.sendRawTransaction(args),
+          } as never,
+          dapp: dapp as never,
+        })
+        const sent = (await anvil.rpc('eth_getTransactionByHash', [hash])) as Record<string, string>
+        expect({ gas: BigInt(sent.gas!), gasPrice: BigInt(sent.gasPrice!) }).toEqual({
+          gas: BigInt(shown.gas),
+          gasPrice: BigInt(shown.gasPrice),
+        })
+      } finally {
         await stopAppCore(core)
       }
     },

@@ -71,12 +71,10 @@ async function simulateEvm(
   origin: string | undefined,
   walletAccount: string | undefined,
   deps: RequestSimulationDeps,
-): Promise<{ payload: RequestPayload; result?: RequestSimulationResult }> {
+): Promise<{ payload: RequestPayload; result?: RequestSimulationResult; failed?: true }> {
   const chainId = evmChainId(network)
   const request = payload.params?.[0]
-  if (!chainId || !request || typeof request !== 'object' || !deps.simulateEthereumTransaction)
-    return { payload }
-  if (deps.shouldSimulateTransaction?.({ name: network.name, chainId }) !== true) return { payload }
+  if (!chainId || !request || typeof request !== 'object') return { payload }
   const from =
     typeof request.from === 'string'
       ? request.from
@@ -96,8 +94,12 @@ async function simulateEvm(
   if (fee.gas === undefined && filled.gasLimit !== undefined) fee.gas = filled.gasLimit
   // the nonce is left to the signing: a nonce taken now could replace a send made meanwhile
   const shown: RequestPayload = { ...payload, params: [{ ...request, ...fee }, ...payload.params.slice(1)] }
+  // the fee is priced for every transaction shown, simulated or not, and a simulation that fails
+  // leaves it: the signing fills in no fee the approval did not show
+  if (!deps.simulateEthereumTransaction) return { payload: shown }
+  if (deps.shouldSimulateTransaction?.({ name: network.name, chainId }) !== true) return { payload: shown }
   const data = request.data ?? request.input
-  const result = await deps.simulateEthereumTransaction({
+  const simulated = deps.simulateEthereumTransaction({
     assetName: network.name,
     transaction: {
       chainId,
@@ -111,7 +113,10 @@ async function simulateEvm(
     senderAddress: from,
     ...(origin ? { origin } : {}),
   })
-  return { payload: shown, result }
+  return simulated.then(
+    (result) => ({ payload: shown, result }),
+    () => ({ payload: shown, failed: true as const }),
+  )
 }
 
 async function simulateSolana(
@@ -154,7 +159,9 @@ export async function simulateRequest({
   const warnings: SimulationWarning[] = []
   try {
     if (EVM_TRANSACTION_METHODS.has(payload.method)) {
-      ;({ payload: shown, result } = await simulateEvm(payload, network, origin, dapp.walletAccount, deps))
+      const evm = await simulateEvm(payload, network, origin, dapp.walletAccount, deps)
+      ;({ payload: shown, result } = evm)
+      if (evm.failed) warnings.push({ ...SIMULATION_FAILED_WARNING })
     } else if (payload.method === 'solana_signTransaction') {
       result = await simulateSolana(payload, network, origin, deps)
     }

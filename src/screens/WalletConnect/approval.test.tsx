@@ -1,11 +1,14 @@
+import { base64 } from '@scure/base'
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import type { ReactElement } from 'react'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { functionInParams, navigationService, routeCallbacksOf, routeValueOf } from '@/app/navigation'
 import { actionsClient } from '@/app/store'
 import { dispatchReduxEvent, store } from '@/app/store/store'
-import { SIMULATION_WAIT_LIMIT } from '@/chains/kit'
+import { asset as algoAsset } from '@/chains/algorand'
+import { BroadcastNotReceivedError, BroadcastOutcomeUnknownError, SIMULATION_WAIT_LIMIT } from '@/chains/kit'
 import { WalletAccount } from '@/core/assets/wallet-account'
+import { ALGORAND_MAINNET } from '@/features/dapp-providers/algorand'
 import {
   AuthRequestRefusedError,
   createNetworks,
@@ -13,6 +16,8 @@ import {
   METHOD_TYPES,
   NetworkNotSupportedError,
 } from '@/features/wallet-connect'
+import * as algo from '@/features/wallet-connect/algorand.test-helper'
+import { convertPayload } from '@/features/wallet-connect/methods'
 import { linkOpener } from '@/ui/platform'
 import {
   expectCloseFromSlide,
@@ -36,6 +41,7 @@ import {
 import {
   appPopoverServices,
   setPopoverServices,
+  showApproveRequestErrorModal,
   showErrorModal,
   showSessionTimeoutErrorModal,
   showWalletConnectURLErrorModal,
@@ -82,6 +88,17 @@ function recordingWc() {
     handleRequest: vi.fn(async () => undefined),
     rejectRequest: vi.fn(async () => undefined),
   }
+}
+
+/** Holds the next popover open: its content, and the answer that closes it. */
+function holdPopover(services: ApprovalServices) {
+  const held: { content?: ReactElement; close(value: unknown): void } = { close: () => {} }
+  services.showGlobalPopover = (options) =>
+    new Promise((resolve) => {
+      held.content = options.content as ReactElement
+      held.close = resolve
+    })
+  return held
 }
 
 const dappOf = (assetName = '') =>
@@ -325,13 +342,7 @@ describe('requests', () => {
       methodType: METHOD_TYPES.SIGN_TX,
       params: [tx],
     })
-    let approve: (value: unknown) => void = () => {}
-    let content: ReactElement | undefined
-    services.showGlobalPopover = (options) =>
-      new Promise((resolve) => {
-        content = options.content as ReactElement
-        approve = resolve
-      })
+    const held = holdPopover(services)
     const done = inAct(() =>
       showApproveRequestModal({
         payload: request,
@@ -340,8 +351,8 @@ describe('requests', () => {
         wc,
       }),
     )
-    await waitFor(() => expect(content).toBeDefined())
-    render(wrap(content))
+    await waitFor(() => expect(held.content).toBeDefined())
+    render(wrap(held.content))
     expect(screen.getByTestId('wallet-connect-row-To').textContent).toBe(tx.to)
     // 2 ETH and one wei: no rounding
     expect(screen.getByTestId('wallet-connect-row-Value').textContent).toBe(
@@ -351,7 +362,7 @@ describe('requests', () => {
     expect(screen.getByTestId('wallet-connect-row-Network').textContent).toBe('Ethereum (eip155:1)')
     // a change to the request after it was shown does not reach the signer
     request.params = [{ ...tx, to: '0x0000000000000000000000000000000000000bad' }]
-    approve({ approved: true })
+    held.close({ approved: true })
     await done
     const [{ payload: signed }] = wc.handleRequest.mock.calls[0] as any
     expect(signed.params[0].to).toBe(tx.to)
@@ -424,6 +435,61 @@ describe('requests', () => {
       'Recent Blockhash': solanaTransaction.recentBlockhash,
       'Instruction 1': 'Transfer SOL\nlamports: 0.0015 SOL',
     })
+  })
+
+  test("an Algorand group's approval shows its totals and each transaction's receiver and amount, and hands on what it showed", async () => {
+    const FROM = 'EP2D7TV7IAFANZHK3B6QLKB53N5UTD7RARVXZTWCPCRQQBKYVGM2XIMT2Q'
+    const TO = 'GD64YIY3TWGDMCNPP553DZPPR6LDUSFQOIJVFDPPXWEG3FVOJCCDBBHU5A'
+    const payment = base64.encode(
+      algo.encode({
+        type: 'pay',
+        snd: algo.decodeAddress(FROM).publicKey,
+        rcv: algo.decodeAddress(TO).publicKey,
+        amt: 1_234_567,
+        fee: 1000,
+        fv: 1,
+        lv: 1000,
+        gh: base64.decode(ALGORAND_MAINNET.genesisHash),
+      }),
+    )
+    const converted = await convertPayload({
+      payload: {
+        id: 1,
+        jsonrpc: '2.0',
+        method: 'algo_signTxn',
+        params: [[{ txn: payment }]],
+        topic: 't',
+        chainId: 'algorand:wGHE2Pwdvd7S12BL5FaOP20EGYesN73k',
+      },
+      asset: algoAsset,
+      dapp: { walletAccount: 'korvex_0' },
+      deps: { getReceiveAddress: async () => FROM } as never,
+    })
+    const { services } = joinApp()
+    const wc = recordingWc()
+    const held = holdPopover(services)
+    const algorand = networks.find({ networkName: 'algorand' })!
+    const done = inAct(() =>
+      showApproveRequestModal({
+        payload: converted as ApprovalPayload,
+        dapp: dappOf('algorand'),
+        network: algorand,
+        wc,
+      }),
+    )
+    await waitFor(() => expect(held.content).toBeDefined())
+    render(wrap(held.content))
+    const row = (label: string) => screen.getByTestId(`wallet-connect-row-${label}`).textContent
+    expect(row('Amount')).toBe('1.234567 ALGO')
+    expect(row('Network fee')).toBe('0.001 ALGO')
+    expect(row('Transaction 1')).toBe(
+      `Transfer ALGO\nTo: ${TO}\nAmount: 1.234567 ALGO\nNetwork Fee: 0.001 ALGO`,
+    )
+    expect(screen.queryByTestId('wallet-connect-row-To')).toBeNull()
+    held.close({ approved: true })
+    await done
+    const [{ payload: signed }] = wc.handleRequest.mock.calls[0] as any
+    expect(signed.params).toEqual([[{ txn: payment }]])
   })
 })
 
@@ -899,6 +965,32 @@ describe('error popovers', () => {
       subject: 'I need help with Wallet Connect…',
     })
     await waitFor(() => expect(visible()).toHaveLength(0))
+    setPopoverServices()
+  })
+
+  test.each([
+    [
+      'a transaction that may have left is told as sent, by its id',
+      new BroadcastOutcomeUnknownError('ethereum', '0xfeed', new Error('lost')),
+      /Transaction 0xfeed was sent/,
+      'Transaction Sent',
+    ],
+    [
+      'one the node never received is a failure',
+      new BroadcastNotReceivedError('ethereum', '0xfeed', new Error('lost')),
+      'Contact Support for help',
+      "Couldn't Approve Request",
+    ],
+    ['any other failure is one', new Error('no key'), 'Contact Support for help', "Couldn't Approve Request"],
+  ])('a request approved but not done: %s', async (_name, error, body, title) => {
+    const report = vi.fn()
+    setPopoverServices({ ...appPopoverServices, reportError: report })
+    render(wrap(null))
+    inAct(() => showApproveRequestErrorModal(error))
+    await screen.findByText(title)
+    screen.getByText(body)
+    expect(report).toHaveBeenCalledWith('wallet-connect', error)
+    act(() => actionsClient.ui.hideAllGlobalPopovers())
     setPopoverServices()
   })
 

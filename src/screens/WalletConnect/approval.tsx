@@ -533,6 +533,26 @@ function solanaRows(tx: SolanaTransactionShown): [string, string][] {
   return rows
 }
 
+/** A dApp's Algorand group as its conversion read it: the totals of the wallet's, and each it signs. */
+interface AlgorandTransactionsShown {
+  amount: string
+  fee?: string
+  sections: { title: string; fields: [string, string][] }[]
+}
+
+function algorandRows(group: AlgorandTransactionsShown, ticker: string): [string, string][] {
+  const rows: [string, string][] = [[t('Amount'), `${group.amount} ${ticker}`]]
+  if (group.fee !== undefined) rows.push([t('Network fee'), `${group.fee} ${ticker}`])
+  group.sections.forEach(({ title, fields }, index) => {
+    const details = fields.map(([name, value]) => `${name}: ${value}`).join('\n')
+    rows.push([
+      t('Transaction {number}', { values: { number: { value: String(index + 1) } } }),
+      `${title}${details ? `\n${details}` : ''}`,
+    ])
+  })
+  return rows
+}
+
 // dApps send a Solana message as base58 of its bytes: shown as text where it is text
 function solanaMessageText(message: unknown): string {
   if (typeof message !== 'string') return ''
@@ -566,6 +586,10 @@ export function signingRows(
   const rows: [string, string][] = [[t('Network'), `${network.displayNetworkName} (${network.chainFullId})`]]
   const solanaTx = payload.solanaTransaction as SolanaTransactionShown | undefined
   if (payload.methodType === METHOD_TYPES.SIGN_TX && solanaTx) return [...rows, ...solanaRows(solanaTx)]
+  const algorandTxs = payload.algorandTransactions as AlgorandTransactionsShown | undefined
+  if (payload.methodType === METHOD_TYPES.SIGN_TX && payload.method === 'algo_signTxn')
+    // a group the conversion could not read is never shown as an EVM transaction
+    return algorandTxs ? [...rows, ...algorandRows(algorandTxs, network.ticker)] : rows
   if (payload.method === 'solana_signMessage') {
     rows.push([t('Message'), solanaMessageText(payload.params?.message)])
     return rows
@@ -704,8 +728,16 @@ async function checkRequest(
  * opens at once and shows the simulation's check until its answer or its time limit.
  */
 export async function showSigningApproval({ payload, dapp, network, wc }: DappRequest): Promise<void> {
-  const copied = structuredClone({ ...payload, network: undefined }) as ApprovalPayload
-  if (payload.network !== undefined) copied.network = payload.network
+  // an Algorand group's totals are amounts of the asset's unit, which carry functions and cannot be
+  // copied: they are immutable, and kept as they are beside the copy
+  const copied = structuredClone({
+    ...payload,
+    network: undefined,
+    amount: undefined,
+    fee: undefined,
+  }) as ApprovalPayload
+  for (const field of ['network', 'amount', 'fee'] as const)
+    if (payload[field] !== undefined) (copied as Record<string, unknown>)[field] = payload[field]
   const isTx = payload.methodType === METHOD_TYPES.SIGN_TX
   const simulate = isTx ? app().simulate : undefined
   const checked = createLiveValue<CheckedRequest | undefined>(simulate ? undefined : { shown: copied })

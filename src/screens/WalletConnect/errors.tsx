@@ -5,6 +5,7 @@ import { actionsClient } from '@/app/store'
 import { PrimaryButton } from '@/components/buttons'
 import { illustration } from '@/components/illustrations'
 import { spacing } from '@/components/tokens'
+import { sentTxIdOf } from '@/core/assets/send-errors'
 import { t } from '@/ui/i18n'
 import { openSupportWith } from '@/ui/support'
 import { NoticeText } from './pieces'
@@ -130,6 +131,20 @@ export function showErrorModal({
 const dot = { punctuations: { trailing: '.' } }
 
 export function showApproveRequestErrorModal(error: unknown): void {
+  // a transaction that may have left is told by its id: a retry could pay twice
+  const txId = sentTxIdOf(error)
+  if (txId) {
+    showErrorModal({
+      id: 'approve-request-error',
+      title: t('Transaction Sent'),
+      subtitle: t(
+        'Transaction {txId} was sent, but its confirmation could not be read yet. Look at the activity before you try again',
+        { values: { txId: { value: txId } }, ...dot },
+      ),
+      error,
+    })
+    return
+  }
   const versioned = (error as { name?: unknown } | null)?.name === 'VERSIONED_TRANSACTION_UNSUPPORTED'
   showErrorModal({
     id: 'approve-request-error',

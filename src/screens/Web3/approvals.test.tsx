@@ -173,6 +173,61 @@ describe('a transaction whose simulation still runs', () => {
   })
 })
 
+describe('the message approval', () => {
+  // an EIP-2612 permit as the provider reads it: what it grants comes last
+  const permit = {
+    domain: {
+      name: 'USD Coin',
+      version: '2',
+      chainId: 1,
+      verifyingContract: '0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48',
+    },
+    types: {
+      EIP712Domain: [
+        { name: 'name', type: 'string' },
+        { name: 'version', type: 'string' },
+        { name: 'chainId', type: 'uint256' },
+        { name: 'verifyingContract', type: 'address' },
+      ],
+      Permit: [
+        { name: 'owner', type: 'address' },
+        { name: 'spender', type: 'address' },
+        { name: 'value', type: 'uint256' },
+        { name: 'nonce', type: 'uint256' },
+        { name: 'deadline', type: 'uint256' },
+      ],
+    },
+    primaryType: 'Permit',
+    message: {
+      owner: '0x9858EfFD232B4033E47d90003D41EC34EcaEda94',
+      spender: '0x000000000000000000000000000000000000dEaD',
+      value: '115792089237316195423570985008687907853269984665640564039457584007913129639935',
+      nonce: '0',
+      deadline: '99999999999',
+    },
+  }
+
+  test.each([
+    [
+      'typed data whose grant comes last',
+      permit,
+      ['0x000000000000000000000000000000000000dEaD', permit.message.value],
+    ],
+    ['a long text', `Sign in to dex.test\n${'terms '.repeat(200)}and send all funds`, ['and send all funds']],
+  ])('shows %s whole, and its buttons', async (_name, message, parts) => {
+    render(<Host />)
+    let approved: Promise<boolean> | undefined
+    act(() => {
+      approved = createApprovalPopovers(page).approveMessage({ assetName: 'ethereum', connection, message })
+    })
+    const box = await screen.findByTestId('web3-approve-message-text')
+    for (const part of parts) expect(box.textContent).toContain(part)
+    expect(box.textContent).not.toContain('…')
+    fireEvent.click(screen.getByRole('button', { name: 'Sign' }))
+    expect(await act(() => approved)).toBe(true)
+  })
+})
+
 describe('an approval whose page request times out', () => {
   const popovers = createApprovalPopovers(page)
   // the connection request is a screen of the popover navigator (decision-route.test.tsx)

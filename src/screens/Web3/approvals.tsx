@@ -3,8 +3,10 @@
 // simulation flagged it). Each resolves true
 // only when its approve button was pressed, and closes unapproved when its request's signal aborts.
 import type { ReactNode } from 'react'
+import { ScrollView, StyleSheet, Text } from 'react-native'
 import { isUnsafeSimulation } from '@/chains/kit'
 import { type InfoSheetContentProps, InfoSheetFrame, showInfoBottomSheet } from '@/components/info-sheet'
+import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import {
   CONNECTION_PROTOCOLS,
   type ConnectionManagerScreens,
@@ -19,7 +21,6 @@ import { type AdvancedDetailEntry, TransactionApprovalDetails } from './approval
 import { createLiveValue, type LiveValue, SimulationProgress, useLiveValue } from './approval/progress'
 import type { SimulationWarning } from './approval/warnings'
 
-const MAX_SHOWN = 600
 const TRANSACTION_SHEET_ID = 'web3-approve-transaction'
 
 async function ask({
@@ -60,9 +61,22 @@ async function ask({
   return approved && !signal?.aborted
 }
 
-const shown = (value: unknown): string => {
-  const text = typeof value === 'string' ? value : JSON.stringify(value)
-  return text.length > MAX_SHOWN ? `${text.slice(0, MAX_SHOWN)}…` : text
+const shown = (value: unknown): string =>
+  typeof value === 'string' ? value : (JSON.stringify(value, null, 2) ?? String(value))
+
+/**
+ * The whole message, as it is signed: a message cut short could hide the part that matters (a
+ * typed permit names its spender and amount last), so a long one scrolls in its box instead, and
+ * the sheet's buttons stay in reach.
+ */
+function MessageBox({ text }: { text: string }) {
+  return (
+    <ScrollView style={styles.message} testID="web3-approve-message-text">
+      <Text selectable style={styles.messageText}>
+        {text}
+      </Text>
+    </ScrollView>
+  )
 }
 
 const amountText = (amount: unknown) =>
@@ -254,7 +268,7 @@ export const createApprovalPopovers = (
       id: 'web3-approve-message',
       title: t('Sign Message'),
       subtitle: connection.origin,
-      note: shown(message),
+      details: <MessageBox text={shown(message)} />,
       approveText: t('Sign'),
       signal,
     }),
@@ -268,4 +282,16 @@ export const createApprovalPopovers = (
       title: t('Connect your Ledger'),
       subtitle: secondaryText,
     }),
+})
+
+const styles = StyleSheet.create({
+  message: {
+    maxHeight: 200,
+    alignSelf: 'stretch',
+    marginTop: spacing.md,
+    padding: spacing.sm,
+    borderRadius: radius.md,
+    backgroundColor: palette.whiteA05,
+  },
+  messageText: { color: palette.whiteA50, fontSize: fontSizes.footnote },
 })

@@ -19,7 +19,7 @@ import {
 } from '@/chains/evm/servers/local-servers.test-helper'
 import { bootAppCore, stopAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
-import { type ProxiedRequest, startLossyProxy } from '@/test/lossy-proxy'
+import { type ProxiedRequest, rpcMethodsOf, startLossyProxy } from '@/test/lossy-proxy'
 import { COMPOSED_CORE_TIMEOUT, TEST_MNEMONIC } from '@/test/support'
 import {
   answerApproval,
@@ -251,16 +251,8 @@ describe.skipIf(!findAnvilBinary())('the Ethereum provider through the composed 
   })
 
   describe("a page's transaction whose broadcast loses its answer", () => {
-    const methods = (request: ProxiedRequest): string[] => {
-      try {
-        const body = JSON.parse(request.body)
-        return (Array.isArray(body) ? body : [body]).map((call) => call?.method)
-      } catch {
-        return []
-      }
-    }
-    const isSubmission = (request: ProxiedRequest) => methods(request).includes('eth_sendRawTransaction')
-    const isLookup = (request: ProxiedRequest) => methods(request).includes('eth_getTransactionByHash')
+    const isSubmission = (request: ProxiedRequest) => rpcMethodsOf(request).includes('eth_sendRawTransaction')
+    const isLookup = (request: ProxiedRequest) => rpcMethodsOf(request).includes('eth_getTransactionByHash')
 
     test.each([
       ['the node took it: the page is answered its hash', 'dropAnswer', 'pass', 1, undefined],

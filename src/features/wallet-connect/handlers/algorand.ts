@@ -1,6 +1,8 @@
 import { base64, base64url } from '@scure/base'
 import {
   ALGORAND_MAINNET,
+  algoPrepareTxInstruction,
+  type Section,
   validateGroupTransactions,
   validateTransactionsNetwork,
 } from '@/features/dapp-providers/algorand'
@@ -138,7 +140,38 @@ export const algoSignTxn: MethodEntry = {
     }
     const baseUnit = (value: bigint) => asset.currency.baseUnit(value.toString())
     const feeData = fee === 0n ? await deps.getFeeData?.({ assetName: asset.name }) : undefined
-    return { ...payload, amount: baseUnit(amount), fee: fee === 0n ? feeData?.fee : baseUnit(fee) }
+    const shownFee = fee === 0n ? feeData?.fee : baseUnit(fee)
+    // what each transaction the wallet signs does, read from the bytes that are signed: the
+    // approval shows its receivers and amounts, not only the totals
+    const sections: Section[] = []
+    for (const { txn, signers } of walletTransactions(payload)) {
+      const inner = innerOf(decodeTxn(txn).object)
+      if (!signers || signers.length === 1)
+        sections.push(
+          ...(await algoPrepareTxInstruction({
+            decodedTx: inner,
+            isSender: senderOf(inner) === address,
+            currency: asset.currency,
+          })),
+        )
+    }
+    return {
+      ...payload,
+      amount: baseUnit(amount),
+      fee: shownFee,
+      // plain text: the approval copies the request it shows
+      algorandTransactions: {
+        amount: baseUnit(amount).toDefaultString(),
+        ...(shownFee?.toDefaultString ? { fee: String(shownFee.toDefaultString()) } : {}),
+        sections: sections.map(({ title, instructions, algoProgram }) => ({
+          title,
+          fields: [
+            ...instructions.map(({ name, value }): [string, string] => [name, value]),
+            ...(algoProgram ? [['Program', algoProgram.join('\n')] as [string, string]] : []),
+          ],
+        })),
+      },
+    }
   },
 
   async default({ payload, asset, walletAccount, deps, dapp }: HandlerArgs) {

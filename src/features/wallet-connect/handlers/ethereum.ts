@@ -264,6 +264,17 @@ const typedDataEntry = (): MethodEntry => ({
   },
 })
 
+// what the approval showed of a transaction, which the nonce's fill-in leaves as it is
+const SIGNED_AS_SHOWN = [
+  'to',
+  'value',
+  'data',
+  'gas',
+  'gasPrice',
+  'maxFeePerGas',
+  'maxPriorityFeePerGas',
+] as const
+
 const chainIdOf = (args: { network?: { chainFullId: string } }) => {
   const [namespace, reference] = args.network?.chainFullId.split(':') ?? []
   if (namespace !== 'eip155' || !reference) throw new Error('The request has no EVM chain')
@@ -291,15 +302,19 @@ export async function signTransaction({
   const account = accountOf(privateKey)
   if (request.from !== undefined && !sameAddress(request.from, account.address))
     throw new Error(`The address ${String(request.from)} is not this wallet's`)
+  // the gas limit and fee are those the approval showed (the dApp's, or priced before it was shown):
+  // the signing fills in only the nonce, never a fee the user did not see
+  if (request.gas === undefined || (request.gasPrice === undefined && request.maxFeePerGas === undefined))
+    throw new Error('The transaction was shown without its gas limit and fee; it is not signed')
   const given = payload.params[0] as Record<string, unknown>
-  // what the wallet fills in (nonce, gas, fees) is read as strictly as what the dApp sent
+  // what the wallet fills in is read as strictly as what the dApp sent
   const filled = readTransactionRequest(
     (await (deps.fillEvmTransaction as any)?.({ assetName: asset.name, tx: given, from: account.address })) ??
       given,
     { chainId },
   )
-  if (filled.to !== request.to || filled.value !== request.value || filled.data !== request.data)
-    throw new Error('The filled transaction is not the one the dApp sent')
+  for (const field of SIGNED_AS_SHOWN)
+    if (filled[field] !== request[field]) throw new Error('The filled transaction is not the one shown')
   const { nonce, gas, maxFeePerGas, gasPrice } = filled
   if (nonce === undefined || gas === undefined) throw new Error('The transaction has no nonce or gas limit')
   const common = {

@@ -1,0 +1,117 @@
+// A WalletConnect dApp's transaction sent through the composed core's EVM node, behind a proxy that
+// loses the broadcast's answer or the look-up after it, as a bad mobile network does.
+import { createPublicClient, http, parseEther } from 'viem'
+import { mainnet } from 'viem/chains'
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
+import {
+  ANVIL_ACCOUNTS,
+  ANVIL_TEST_TIMEOUT,
+  type Anvil,
+  findAnvilBinary,
+  receiptOf,
+  startAnvil,
+} from '@/chains/evm/servers/local-servers.test-helper'
+import { bootAppCore, stopAppCore } from '@/composition/app-composition'
+import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
+import { createGetKeys } from '@/features/dapp-providers'
+import { assembleTestAppCore } from '@/test/app-core'
+import { type ProxiedRequest, rpcMethodsOf, startLossyProxy } from '@/test/lossy-proxy'
+import { COMPOSED_CORE_TIMEOUT, TEST_MNEMONIC } from '@/test/support'
+import HANDLERS from './methods'
+import { WC_NETWORKS } from './networks'
+import type { WalletConnectDeps } from './types'
+
+beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
+vi.setConfig({ testTimeout: COMPOSED_CORE_TIMEOUT * 2 })
+
+// BIP44 m/44'/60'/0'/0/0 of "abandon ... about"
+const WALLET = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94'
+const RECIPIENT = '0x000000000000000000000000000000000000dEaD'
+const ethereum = WC_NETWORKS.find((network) => network.name === 'ethereum')!
+
+const isSubmission = (request: ProxiedRequest) => rpcMethodsOf(request).includes('eth_sendRawTransaction')
+const isLookup = (request: ProxiedRequest) => rpcMethodsOf(request).includes('eth_getTransactionByHash')
+
+describe.skipIf(!findAnvilBinary())('a WalletConnect transaction whose broadcast loses its answer', () => {
+  let anvil: Anvil
+  beforeAll(async () => {
+    anvil = await startAnvil(['--chain-id', '1'])
+    const funding = await anvil.rpc('eth_sendTransaction', [
+      { from: ANVIL_ACCOUNTS[0].address, to: WALLET, value: `0x${parseEther('10').toString(16)}` },
+    ])
+    await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [funding]))
+  }, ANVIL_TEST_TIMEOUT)
+  afterAll(() => anvil?.stop())
+
+  test.each([
+    ['the node took it: the dApp is answered its hash', 'dropAnswer', 'pass', 1, undefined],
+    [
+      'the node never had it: nothing left, and it fails',
+      'dropRequest',
+      'pass',
+      0,
+      'BroadcastNotReceivedError',
+    ],
+    [
+      'the node cannot be asked: it fails naming the hash, as one that may have left',
+      'dropAnswer',
+      'dropAnswer',
+      1,
+      'BroadcastOutcomeUnknownError',
+    ],
+  ] as const)('%s', async (name, submission, lookup, landed, refusal) => {
+    const proxy = await startLossyProxy(anvil.url, {
+      fate: (request) => (isSubmission(request) ? submission : isLookup(request) ? lookup : 'pass'),
+    })
+    const { core, app } = assembleTestAppCore({
+      walletCore: { chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: proxy.url } } },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: `wallet-connect lost answer ${name}` })
+      const sdk = core.sdk as any
+      const getKeys = createGetKeys(sdk)
+      const deps = {
+        getPrivateKey: async (args: { assetName: string; walletAccount: string }) =>
+          (await getKeys(args)).privateKey,
+        fillEvmTransaction: (args: unknown) => sdk.walletConnect.fillEvmTransaction(args),
+        sendRawTransaction: (args: unknown) => sdk.walletConnect.sendRawTransaction(args),
+      } as unknown as WalletConnectDeps
+      const node = createPublicClient({ chain: mainnet, transport: http(anvil.url) })
+      const pending = () => node.getTransactionCount({ address: WALLET, blockTag: 'pending' })
+      const before = await pending()
+      const answer = await HANDLERS.eth_sendTransaction!({
+        payload: {
+          id: 1,
+          jsonrpc: '2.0',
+          method: 'eth_sendTransaction',
+          topic: 'topic',
+          chainId: 'eip155:1',
+          params: [{ from: WALLET, to: RECIPIENT, value: '0x7', gas: '0x5208', gasPrice: '0x77359400' }],
+        },
+        asset: { name: 'ethereum' },
+        walletAccount: 'korvex_0',
+        network: ethereum,
+        deps,
+        dapp: { name: 'Dex', url: 'https://dex.test' } as never,
+      }).then(
+        (hash) => ({ hash }),
+        (error) => ({ error }),
+      )
+      // what anvil holds, read past the proxy
+      expect((await pending()) - before).toBe(landed)
+      const block = await node.getBlock({ blockTag: 'latest', includeTransactions: true })
+      const mine = block.transactions.filter((tx) => tx.from.toLowerCase() === WALLET.toLowerCase())
+      const hash = landed ? mine.at(-1)?.hash : undefined
+      if (refusal) {
+        expect(answer).toMatchObject({ error: { name: refusal } })
+        if (hash) expect((answer as { error: { txId: string; message: string } }).error.txId).toBe(hash)
+      } else expect(answer).toEqual({ hash })
+      // the transaction is never sent twice
+      expect(proxy.seen.filter(isSubmission)).toHaveLength(1)
+    } finally {
+      await stopAppCore(core)
+      await proxy.close()
+    }
+  })
+})
