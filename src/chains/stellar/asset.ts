@@ -75,7 +75,7 @@ export function createAsset({
     longestWaitMs: (DEFAULT_TX_TIMEOUT + LEDGER_CLOSE_MARGIN_S) * 1000,
     logger,
   })
-  const createTx = createTxFactory({ assetClientInterface: aci, horizonApi, now, sequenceFloors, unsettled })
+  const createTx = createTxFactory({ assetClientInterface: aci, horizonApi, now, sequenceFloors })
   const sendTx = sendTxFactory({
     assetClientInterface: aci,
     createTx,

@@ -56,14 +56,25 @@ describe('a Stellar send whose submission loses its answer', () => {
       const state: any = await aci().getAccountState({ assetName: 'stellar', walletAccount: 'korvex_0' })
       expect(state.balance.toDefaultString()).toBe('50')
     }, SLOW_WAIT)
+    const xlm = (): any => core.ioc.get('assetsModule').getAsset('stellar')
     return {
-      send: (amount: string) => {
-        const xlm: any = core.ioc.get('assetsModule').getAsset('stellar')
-        return core.ioc.get('txSend')({
+      send: (amount: string) =>
+        core.ioc.get('txSend')({
           assetName: 'stellar',
-          receiver: { address: FRIEND, amount: xlm.currency.XLM(amount) },
-        })
-      },
+          receiver: { address: FRIEND, amount: xlm().currency.XLM(amount) },
+        }),
+      /** A caller's own path: it builds the tx, then hands it to the chain's send. */
+      build: async (amount: string) =>
+        (
+          await xlm().api.createTx({
+            asset: xlm(),
+            walletAccount: 'korvex_0',
+            address: FRIEND,
+            amount: xlm().currency.XLM(amount),
+          })
+        ).unsignedTx,
+      sendBuilt: (unsignedTx: unknown) =>
+        xlm().api.sendTx({ asset: xlm(), walletAccount: 'korvex_0', unsignedTx }),
       log: async () => [
         ...(((await aci().getTxLog({ assetName: 'stellar', walletAccount: 'korvex_0' })) as any) ?? []),
       ],
@@ -115,6 +126,21 @@ describe('a Stellar send whose submission loses its answer', () => {
     expect(horizon.submitted).toHaveLength(1)
     expect(proxy!.seen.filter(isSubmission)).toHaveLength(1)
     expect(proxy!.seen.filter(isLookup).length).toBeGreaterThan(0)
+  })
+
+  test('a tx its caller built before an unknown outcome is held back before the signer too, never submitted', async () => {
+    const wallet = await sendThrough((r) => (isSubmission(r) || isLookup(r) ? 'dropAnswer' : 'pass'))
+    const built = await wallet.build('1')
+    const lost = await wallet.send('2').catch((e) => e)
+    expect(lost.name).toBe('BroadcastOutcomeUnknownError')
+    const signs = wallet.signed()
+    await expect(wallet.sendBuilt(built)).rejects.toMatchObject({
+      name: 'EarlierBroadcastUnsettledError',
+      outcome: 'unknown',
+      txId: lost.txId,
+    })
+    expect(wallet.signed()).toBe(signs)
+    expect(proxy!.seen.filter(isSubmission)).toHaveLength(1)
   })
 
   describe('a retry after an unknown outcome never pays twice', () => {

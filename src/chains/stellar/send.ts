@@ -89,6 +89,12 @@ export function sendTxFactory({
     createTx,
     now,
     logger,
+    // a new payment on a fresh sequence would pay twice if the earlier one lands; asked before the
+    // signer of every tx, the caller's own too, so that a device's user approves nothing refused
+    beforeSign: async ({ unsignedTx, walletAccount }) => {
+      if (!unsettled || typeof findTx !== 'function') return
+      await unsettled.settle({ chain: 'Stellar', walletAccount, account: sourceOf(unsignedTx), find: findTx })
+    },
     sign: async ({ asset, unsignedTx, walletAccount }) => {
       const { rawTx, txId } = await aci.signTransaction({ assetName: asset.name, unsignedTx, walletAccount })
       const own = String(await aci.getReceiveAddress({ assetName: asset.name, walletAccount }))

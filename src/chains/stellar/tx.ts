@@ -1,8 +1,7 @@
 import type { Transaction } from '@stellar/stellar-base'
-import type { UnsettledBroadcasts } from '@/chains/kit'
 import { SendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
-import type { UnsignedTx, WalletAccountRef } from '@/core/chain-contract'
+import type { UnsignedTx } from '@/core/chain-contract'
 import { getBalances } from './account-state'
 import type { AccountInfo, HorizonApi } from './api'
 import {
@@ -222,14 +221,11 @@ export function createTxFactory({
   horizonApi,
   now,
   sequenceFloors = createSequenceFloors(),
-  unsettled,
 }: {
   assetClientInterface: TxClient
-  horizonApi: Pick<HorizonApi, 'getAccountInfo'> & Partial<Pick<HorizonApi, 'hasTransaction'>>
+  horizonApi: Pick<HorizonApi, 'getAccountInfo'>
   now?: () => number
   sequenceFloors?: SequenceFloors
-  /** Sends whose outcome is unknown: a new one would take a fresh sequence and could pay twice. */
-  unsettled?: UnsettledBroadcasts
 }) {
   if (!assetClientInterface) throw new Error('assetClientInterface is required')
   return async function createTx({
@@ -261,13 +257,6 @@ export function createTxFactory({
       assetClientInterface.getAccountState({ assetName: asset.name, walletAccount }),
       assetClientInterface.getTxLog({ assetName: asset.name, walletAccount }),
     ])
-    if (unsettled && horizonApi.hasTransaction)
-      await unsettled.settle({
-        chain: 'Stellar',
-        walletAccount: walletAccount as WalletAccountRef,
-        account: String(source),
-        find: horizonApi.hasTransaction,
-      })
     const [sourceInfo, destination]: AccountInfo[] = await Promise.all([
       horizonApi.getAccountInfo(String(source)),
       horizonApi.getAccountInfo(address),

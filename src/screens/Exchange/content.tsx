@@ -96,13 +96,15 @@ const AssetValue = ({ formattedValue, onPress }: AssetValueView) => (
   <HeadlessAssetValue formattedValue={formattedValue} onPress={onPress} />
 )
 
-function Fee({ visible, value, feeAsset, onPress }: FeeDetailsView) {
+export function Fee({ visible, value, known, feeAsset, onPress }: FeeDetailsView) {
   if (!visible || !value) return null
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.row}>
       <Text style={styles.caption}>{t('Network fee')}</Text>
       <Text style={styles.caption} testID="exchange-fee">
-        {`${formatAssetAmount(value)} ${feeAsset?.displayTicker ?? ''}`}
+        {known
+          ? `${formatAssetAmount(value)} ${feeAsset?.displayTicker ?? ''}`
+          : t('Not known', { context: 'value.network-fee' })}
       </Text>
     </Pressable>
   )

@@ -196,6 +196,23 @@ describe.skipIf(!findAnvilBinary())('the swap screen over the composed app core'
     await waitFor(() => expect(form.get(fromAmountAtom).toDefaultString()).toBe('0.0005'))
     expect(screen.getByRole('alert').textContent).toMatch(lowAmount)
   })
+  test.each([
+    { monitor: 'answers', shown: /^0\.\d+ ETH$/ },
+    { monitor: 'fails', shown: /^Not known$/ },
+  ])('the network fee of a quote while the fee monitor $monitor: $shown', async ({ monitor, shown }) => {
+    const feeMonitors = w.core.ioc.get('feeMonitors')
+    const read = vi.spyOn(feeMonitors, 'getFeeData')
+    if (monitor === 'fails') read.mockRejectedValue(new Error('the fee data cannot be read'))
+    try {
+      const { form } = drawScreen({ fromAssetName: 'ethereum', toAssetName: 'bitcoin' })
+      await waitFor(() => expect(form.get(fromAssetAtom)?.name).toBe('ethereum'))
+      act(() => form.set(fromAmountAtom, form.get(fromAssetAtom).currency.defaultUnit('0.1')))
+      await waitFor(() => expect(screen.getByTestId('exchange-fee').textContent).toMatch(shown))
+    } finally {
+      read.mockRestore()
+    }
+  })
+
   test('leaving the tab with the intro up closes it unanswered: no Back, nothing stored, shown again on return', async () => {
     const shown: unknown[] = []
     const hidden: unknown[] = []

@@ -51,6 +51,23 @@ export function shownFeeTerms(fees: Record<string, unknown> | null | undefined):
   return { feePerKB: fees.feePerKB, ...(exact ? { reviewedFee: fees.fee as NumberUnit } : {}) }
 }
 
+/**
+ * Whether the asset's network prices a fee at a rate (a UTXO chain's `feePerKB`): such a fee is
+ * known only with its rate, and a transaction signed at another rate pays a fee never shown.
+ */
+export function feePricedByRate(asset: {
+  baseAsset?: unknown
+  feeAsset?: unknown
+  api?: { getFeeData?(): unknown }
+}): boolean {
+  const payer = (asset.feeAsset ?? asset.baseAsset ?? asset) as { api?: { getFeeData?(): unknown } }
+  try {
+    return (payer.api?.getFeeData?.() as { mainKey?: unknown } | undefined)?.mainKey === 'feePerKB'
+  } catch {
+    return false
+  }
+}
+
 /** What the fees module reads of an asset; the chain's fee functions get the whole asset. */
 export type FeeAsset = Asset
 

@@ -1,6 +1,7 @@
 // A swap out of Bitcoin through the composed core on a local insight server and the local swap
 // server's Direct route: the deposit is signed at the rate its quote showed, for at most the fee
-// shown, whatever the fee estimate did since; one that would pay more is refused for a new quote.
+// shown, whatever the fee estimate did since; one that would pay more, or whose quote had no fee,
+// is refused for a new quote.
 import { type InsightServer, startInsightServer } from '@/chains/bitcoin/testing-chain.test-helper'
 import { bootAppCore, stopAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
@@ -203,6 +204,26 @@ describe('a swap out of bitcoin through the composed core', () => {
     expect(insight.broadcasts).toHaveLength(1)
     const [raw] = insight.broadcasts
     expect(paidBy(raw)).toMatchObject({ deposit: quote.fromAmount.base, fee: shown.base, outputs: 1 })
+  }, 60_000)
+
+  test('a quote made while the fee monitor fails carries no fee, and its deposit is refused for a new quote, nothing broadcast', async () => {
+    const w = await fundedWallet()
+    const monitor = vi.spyOn(w.ioc.get('feeMonitors'), 'getFeeData')
+    monitor.mockRejectedValue(new Error('the fee data cannot be read'))
+    const quote: any = await quoteOf(w, '0.0003')
+    expect(quote).toMatchObject({ swapStrategy: 'direct', rateId: 'partner-rate' })
+    expect(quote.exchangeFeeData?.feeOpts?.fee).toBeUndefined()
+    expect(quote.exchangeFeeData?.feeOpts?.feePerKB).toBeUndefined()
+    // the monitor is back by the press: its fresh rate is one the user never saw
+    monitor.mockRestore()
+    await rateQuadruples(w)
+    const error: any = await swap(w, quote).then(
+      () => new Error('the swap ran'),
+      (e: Error) => e,
+    )
+    expect(error.message).toBe("the swap's network fee was not known when it was quoted; get a new quote")
+    expect(insight.broadcasts).toHaveLength(0)
+    await waitOnRealClock(() => expect(w.last('exchangeStatus')).toMatchObject({ status: 'failed' }))
   }, 60_000)
 
   test('a payment that arrived since the quote changes the deposit fee: refused for a new quote, nothing broadcast', async () => {

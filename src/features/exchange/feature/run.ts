@@ -2,8 +2,9 @@ import { base64 } from '@scure/base'
 import { serializeUnsignedTx } from '@/chains/evm/tx-factory'
 import { hexToBytes, keccak256 } from '@/chains/kit/evm-codec'
 import type { VersionedTransaction } from '@/chains/solana/codec'
+import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
-import { shownFeeTerms } from '@/core/blockchain/fees'
+import { feePricedByRate, shownFeeTerms } from '@/core/blockchain/fees'
 import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import { toHex } from '@/core/runtime/kernel/bytes'
@@ -594,6 +595,12 @@ export class Exchange {
       // fee shown, which the chain holds what it builds to: no later estimate may move them
       const { standIn: _standIn, ...held } = quoteFeeOpts
       effective = { ...held, ...shown }
+    } else if (feePricedByRate(asset)) {
+      // its quote showed no fee (the estimate failed): any rate now would pay a fee never shown
+      throw new SendInputError(
+        'expired',
+        "the swap's network fee was not known when it was quoted; get a new quote",
+      )
     } else {
       try {
         const fresh = await this.#d.exchangeFees.getFeeOpts({

@@ -548,6 +548,14 @@ export const feeAmountAtom = atom((get) => {
   return (fee && typeof fee === 'object' ? fee : zero) as NumberUnit
 })
 
+/** Whether the network fee is known: a quote whose fee estimate failed carries none to show. */
+export const feeKnownAtom = atom((get) => {
+  const quote = get(loadable(quoteAtom))
+  if (quote.loading || !quote.data) return true
+  const fee = quote.data.exchangeFeeData?.feeOpts?.fee
+  return Boolean(fee && typeof fee === 'object')
+})
+
 export const feeFiatAmountAtom = atom((get, { selectors }) => {
   const feeAsset = feeAssetOf(get(fromAssetAtom))
   const fee = get(feeAmountAtom)

@@ -13,6 +13,7 @@ import { kitServices } from '@/ui/services'
 import {
   feeAmountAtom,
   feeFiatAmountAtom,
+  feeKnownAtom,
   fiatModeAtom,
   fromAmountAtom,
   fromAssetAtom,
@@ -461,6 +462,8 @@ export interface FeePress {
 export interface FeeDetailsView {
   visible: boolean
   value: NumberUnit
+  /** False when the quote has no fee to show: the value is then a zero that stands for nothing. */
+  known: boolean
   fiatMode: boolean
   feeAsset: Asset
   className?: string
@@ -480,6 +483,7 @@ export function FeeDetails({
   const [fiatMode, setFiatMode] = useState(initialFiatMode)
   const fee = useAtomValue(feeAmountAtom)
   const feeFiat = useAtomValue(feeFiatAmountAtom)
+  const known = useAtomValue(feeKnownAtom)
   const from = useAtomValue(fromAssetAtom)
   const prevent = useAtomValue(preventFromExchangingAtom)
   if (!Component) return null
@@ -488,6 +492,7 @@ export function FeeDetails({
     <Component
       visible={!prevent}
       value={fiatMode ? feeFiat : fee}
+      known={known}
       fiatMode={fiatMode}
       feeAsset={feeAsset}
       className={className}
