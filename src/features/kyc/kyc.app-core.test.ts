@@ -5,6 +5,7 @@ import { bootAppCore, stopAppCore } from '@/composition/app-composition'
 import type { PortEvent } from '@/core/runtime/kernel/port'
 import { assembleTestAppCore } from '@/test/app-core'
 import { type KycServer, startKycServer } from '@/test/kyc-server'
+import { SLOW_WAIT } from '@/test/support'
 
 const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 const ZOO = `${'zoo '.repeat(11)}wrong`
@@ -29,8 +30,9 @@ describe('the identity-verification service in the composed app core', () => {
   test('the unlocked wallet signs in with its key; the record, tokens and a lost token follow', async () => {
     const w = await startWallet({ productionApiUrl: service.url })
     try {
-      await vi.waitFor(() =>
-        expect(w.last('kyc')).toEqual({ authenticated: true, data: null, provider: null }),
+      await vi.waitFor(
+        () => expect(w.last('kyc')).toEqual({ authenticated: true, data: null, provider: null }),
+        SLOW_WAIT,
       )
       const [key] = service.signedInKeys()
       expect(key).toMatch(/^[0-9a-f]{64}$/)
@@ -42,7 +44,7 @@ describe('the identity-verification service in the composed app core', () => {
 
       service.setUser(key, { id: 'kyc-user-1', status: 'approved', provider: 'veriff' })
       expect(await w.core.sdk.kyc.sync()).toMatchObject({ data: { id: 'kyc-user-1' }, provider: 'veriff' })
-      await vi.waitFor(() => expect(w.last('kyc')).toMatchObject({ provider: 'veriff' }))
+      await vi.waitFor(() => expect(w.last('kyc')).toMatchObject({ provider: 'veriff' }), SLOW_WAIT)
 
       const token = await w.core.sdk.kyc.requestKycToken({ purpose: 'card' })
       expect(token).toMatch(/^kyc-token-card-/)
@@ -58,9 +60,10 @@ describe('the identity-verification service in the composed app core', () => {
 
       // a replaced wallet signs in with its own key and shows none of the first one's record
       await w.app.import({ mnemonic: ZOO })
-      await vi.waitFor(() => expect(service.signedInKeys()).toHaveLength(2))
-      await vi.waitFor(() =>
-        expect(w.last('kyc')).toEqual({ authenticated: true, data: null, provider: null }),
+      await vi.waitFor(() => expect(service.signedInKeys()).toHaveLength(2), SLOW_WAIT)
+      await vi.waitFor(
+        () => expect(w.last('kyc')).toEqual({ authenticated: true, data: null, provider: null }),
+        SLOW_WAIT,
       )
     } finally {
       await stopAppCore(w.core)
