@@ -68,7 +68,7 @@ describe('Bitcoin speed-ups through the composed app core', () => {
       if (event.type === 'txAcceleration') events.push(event.payload)
     })
     const recordOf = (txId: string) => events.at(-1)?.[WALLET_ACCOUNT]?.bitcoin?.[txId]
-    const acceleration = createAccelerationDeps(sdk, () => feeData)!
+    const acceleration = createAccelerationDeps(sdk)!
     const sends = vi.spyOn(acceleration, 'sendTransaction')
     const prices = vi.spyOn(acceleration, 'priceSpeedUp')
     const sheets: InfoSheetRequest[] = []
