@@ -33,6 +33,8 @@ export interface EvmFeeArgs {
   txValue?: NumberUnit
   nft?: CreateTxArgs['nft']
   isExchange?: boolean
+  /** A speed-up of this pending transaction is priced: the replacement is built. */
+  bumpTxId?: string
 }
 
 /** A swap's network fee is estimated at no less than the network's `swapFee`. */
@@ -105,6 +107,7 @@ export function getEvmFeeAsyncFactory({ estimateTx }: { estimateTx: CreateTx }) 
       txInput: args.txInput,
       txValue: args.txValue,
       nft: args.nft,
+      ...(args.bumpTxId ? { bumpTxId: args.bumpTxId } : {}),
     })
     const result: EvmFeeResult = {
       fee: built.fee,

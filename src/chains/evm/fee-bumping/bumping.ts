@@ -155,6 +155,21 @@ export function calculateBumpedGasPrice({
   })
 }
 
+/**
+ * The least a replacement of `tx` may offer whatever the network's fees: the fee cap and, where
+ * it paid one, the tip, each raised by the replacement factor.
+ */
+export function lowestReplacementPrices({ baseAsset, tx }: { baseAsset: BaseAssetLike; tx: Tx }): {
+  gasPrice: NumberUnit
+  tipGasPrice?: NumberUnit
+} {
+  const tip = previousTip(tx, baseAsset)
+  return {
+    gasPrice: bump(calculateTxGasPrice(tx)),
+    ...(tip && !tip.isZero ? { tipGasPrice: bump(tip) } : {}),
+  }
+}
+
 interface FeeDataLike {
   gasPrice?: unknown
   baseFeePerGas?: unknown

@@ -23,6 +23,7 @@ export {
   isEnoughBalanceToAccelerate,
   isEthereumLike,
   isQueuedPendingTx,
+  lowestReplacementPrices,
   MIN_AGE_BEFORE_ACCELERATION,
   wrapResponseToObject,
 } from './bumping'

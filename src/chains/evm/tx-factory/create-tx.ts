@@ -83,6 +83,7 @@ export function createTxFactory({
         feeData,
         nonce: args.nonce,
         txType: args.txType ?? TX_TYPE_TRANSFER,
+        reviewed: { fee: args.reviewedFee, gasPrice: args.gasPrice, tipGasPrice: args.tipGasPrice },
       })
     }
 

@@ -253,6 +253,60 @@ describe('createBumpUnsignedTx', () => {
     expect(result.gasPrice.equals(gwei('12.8'))).toBe(true)
   })
 
+  test('the gas prices its confirmation showed are signed, though the fee data moved since', async () => {
+    const id = txId()
+    await record('ethereum', [ethEntry(id)])
+    const reviewed = { fee: gwei(13 * 21000), gasPrice: gwei(13), tipGasPrice: gwei('1.5') }
+    const result = await bump(id, { reviewed })
+    expect(result.gasPrice.equals(gwei(13))).toBe(true)
+    expect(result.tipGasPrice!.equals(gwei('1.5'))).toBe(true)
+    expect(result.fee.equals(reviewed.fee)).toBe(true)
+    const parsed = parseUnsignedTx(result.unsignedTx.txData.transactionBuffer)
+    expect(parsed).toMatchObject({ nonce: 8, gasLimit: 21000n, to: TO.toLowerCase(), value: 5n * 10n ** 17n })
+  })
+
+  test('on a rollup, an L1 data fee that rose since the review refuses nothing: it is not signed', async () => {
+    const id = txId()
+    await record('ethereum', [ethEntry(id)])
+    const base: any = { ...wallet.base, estimateL1DataFee: async () => '5000000' }
+    base.baseAsset = base
+    // the review's fee held an L1 data fee of 1000000 wei
+    const reviewed = {
+      fee: gwei(13 * 21000).add(ETH.wei('1000000')),
+      gasPrice: gwei(13),
+      tipGasPrice: gwei(2),
+    }
+    const result = await bump(id, { asset: base, reviewed })
+    expect(result.gasPrice.equals(gwei(13))).toBe(true)
+    expect(result.fee.equals(gwei(13 * 21000).add(ETH.wei('5000000')))).toBe(true)
+  })
+
+  // the original offered a 10 Gwei cap and a 1 Gwei tip: a replacement needs 12 and 1.2
+  test.each([
+    ['a cap the node would not take as a replacement', { gasPrice: gwei('11.9'), tipGasPrice: gwei(2) }],
+    ['a tip the node would not take as a replacement', { gasPrice: gwei(13), tipGasPrice: gwei('1.1') }],
+    ['legacy prices on an EIP-1559 network', { gasPrice: gwei(13) }],
+    [
+      'a fee above the one confirmed',
+      { fee: gwei(13 * 21000 - 1), gasPrice: gwei(13), tipGasPrice: gwei(2) },
+    ],
+  ])('%s is refused for a new review', async (_name, reviewed) => {
+    const id = txId()
+    await record('ethereum', [ethEntry(id)])
+    await expect(bump(id, { reviewed })).rejects.toMatchObject({ reason: 'expired' })
+  })
+
+  test('a replacement by another since the review out-bids the prices confirmed, so they are refused', async () => {
+    const id = txId()
+    const other = txId()
+    await record('ethereum', [
+      ethEntry(id),
+      ethEntry(other, { feeAmount: gwei(14 * 21000), data: { tipGasPrice: gwei(3).toBaseString() } }),
+    ])
+    const reviewed = { gasPrice: gwei(13), tipGasPrice: gwei('1.5') }
+    await expect(bump(id, { reviewed })).rejects.toMatchObject({ reason: 'expired' })
+  })
+
   test('a replaced ERC-20 transfer keeps recipient and amount with fresh transfer call data', async () => {
     const id = txId()
     const token = wallet.assets.usdcoin

@@ -12,6 +12,7 @@ import {
   formatFeeText,
   handleBump,
   type SendBump,
+  speedUpExtraFeeText,
 } from './acceleration/rules'
 import {
   type ActivityExport,
@@ -46,26 +47,21 @@ export interface InfoSheetRequest {
   [field: string]: unknown
 }
 
-/** What a speed-up reaches of the core: its bookkeeping, its price, the send of a replacement, the fee data. */
+/** What a speed-up reaches of the core: its bookkeeping, its price and the send of a replacement. */
 export interface AccelerationDeps {
   txAcceleration: AccelerationSdk
-  /** The fee and rate of a speed-up the chain prices (the Bitcoin family), for its confirmation. */
+  /** The fee of a speed-up as the chain builds it, with what it is priced at, for its confirmation. */
   priceSpeedUp(request: { assetName: string; walletAccount: string; bumpTxId: string }): Promise<BumpReview>
   sendTransaction: SendBump
-  getFeeData(assetName: string): Record<string, unknown> | undefined | null
 }
 
 /**
  * The speed-up's reach into a core: its bookkeeping, its price and the send of the replacement or
- * child. An EVM chain signs the replacement at the bumped price by the same rule the screen shows,
- * so that fee is not handed over; a speed-up the chain priced is sent with the fee and rate its
- * confirmation showed, which the chain signs at or refuses. The send's failure comes back as its
- * `error`.
+ * child. A speed-up is sent with the fee its confirmation showed and the rate (Bitcoin family) or
+ * gas prices (EVM) it was priced at, which the chain signs at or refuses. The send's failure comes
+ * back as its `error`.
  */
-export function createAccelerationDeps(
-  sdk: Record<string, any>,
-  getFeeData: AccelerationDeps['getFeeData'],
-): AccelerationDeps | undefined {
+export function createAccelerationDeps(sdk: Record<string, any>): AccelerationDeps | undefined {
   if (!sdk?.txAcceleration || !sdk?.txSend) return undefined
   return {
     txAcceleration: {
@@ -75,25 +71,31 @@ export function createAccelerationDeps(
     },
     priceSpeedUp: async ({ assetName, walletAccount, bumpTxId }) => {
       const fees = await sdk.fees.getFees({ assetName, walletAccount, bumpTxId })
-      if (!isNumberUnit(fees?.fee) || !isNumberUnit(fees?.feePerKB))
-        throw new Error(`the speed-up of ${bumpTxId} could not be priced`)
-      return { fee: fees.fee, feePerKB: fees.feePerKB }
+      const amount = (field: string) => (isNumberUnit(fees?.[field]) ? fees[field] : undefined)
+      const fee = amount('fee')
+      const feePerKB = amount('feePerKB')
+      const gasPrice = amount('gasPrice')
+      const tipGasPrice = amount('tipGasPrice')
+      if (!fee || (!feePerKB && !gasPrice)) throw new Error(`the speed-up of ${bumpTxId} could not be priced`)
+      if (feePerKB) return { fee, feePerKB }
+      return { fee, gasPrice, ...(tipGasPrice ? { tipGasPrice } : {}) }
     },
-    sendTransaction: ({ assetName, walletAccount, bumpTxId, feeAmount, feePerKB }) =>
+    sendTransaction: ({ assetName, walletAccount, bumpTxId, feeAmount, feePerKB, gasPrice, tipGasPrice }) =>
       Promise.resolve()
         .then(() =>
           sdk.txSend.send({
             assetName,
             walletAccount,
             bumpTxId,
-            ...(feePerKB ? { reviewedFee: feeAmount, feeOpts: { feePerKB } } : {}),
+            ...(feeAmount ? { reviewedFee: feeAmount } : {}),
+            ...(feePerKB ? { feeOpts: { feePerKB } } : {}),
+            ...(gasPrice ? { feeOpts: { gasPrice, ...(tipGasPrice ? { tipGasPrice } : {}) } } : {}),
           }),
         )
         .then(
           (result: unknown) => ({ result }),
           (error: unknown) => ({ error: error instanceof Error ? error : new Error(String(error)) }),
         ),
-    getFeeData,
   }
 }
 
@@ -123,7 +125,7 @@ export interface ActivityDeps {
 
 /** One speed-up of a pending transaction, with the price its confirmation showed where the chain prices it. */
 export interface SpeedUpRequest {
-  asset: { name: string }
+  asset: { name: string; baseAsset?: { name: string }; displayTicker?: string; ticker?: string }
   bumpType: BumpTypeValue
   walletAccount: string
   txId: string
@@ -221,9 +223,9 @@ export function createActivityActions(deps: ActivityDeps) {
   }
 
   /**
-   * The confirmation of a speed-up the chain prices (the Bitcoin family): its fee is asked first
-   * and shown, and the speed-up the user confirms is sent at exactly that fee. A speed-up that
-   * cannot be priced shows why, and nothing is recorded.
+   * The confirmation of a speed-up: its fee is asked of the chain first and shown, and the
+   * speed-up the user confirms is sent at exactly that fee. A speed-up that cannot be priced shows
+   * why, and nothing is recorded.
    */
   async function reviewSpeedUp(
     request: SpeedUpRequest,
@@ -239,7 +241,7 @@ export function createActivityActions(deps: ActivityDeps) {
       showBumpTxModal({
         ...modal,
         bumpFee: review.fee,
-        extraFeeText: null,
+        extraFeeText: speedUpExtraFeeText(request.asset, request.tx, review.fee),
         actionOnPress: () => void accelerate({ ...request, review }).catch(showAccelerationError),
       })
     } catch (error) {

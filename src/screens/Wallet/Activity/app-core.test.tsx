@@ -161,23 +161,41 @@ describe.skipIf(!findAnvilBinary())('the activity over the composed app core', (
 describe.skipIf(!findAnvilBinary())('a speed-up over the composed app core', () => {
   const anvilNode = anvilForBlock()
 
-  test('the details of a stuck send offer a speed-up that starts on confirmation, replaces it at the same nonce for no more than the fee shown, and report it accelerated', async () => {
+  test('the details of a stuck send price the speed-up before its confirmation shows, and replace it at the same nonce, recipient and value at exactly the gas prices shown though the fees rose meanwhile; it is reported accelerated', async () => {
     const anvil = anvilNode()
     await afterStuckSend(anvil, async (wallet, { asset, txId }) => {
-      const { ui, state, core, settled } = wallet
+      const { state, core, settled } = wallet
       const original = await anvil.rpc('eth_getTransactionByHash', [txId])
-      const getFeeData = (name: string) => ui.selectors.feeData.getData(state())(name)
-      const acceleration = createAccelerationDeps(core.sdk as never, getFeeData)
+      const acceleration = createAccelerationDeps(core.sdk as never)
       // the EVM rule waits a minute before it offers a speed-up
       const later = () => Date.now() + 61_000
       const { selectors, sheets, drawDetails } = activityScreens(wallet, { acceleration, now: later })
+      const priced = vi.spyOn(acceleration!, 'priceSpeedUp')
       const send = vi.spyOn(acceleration!, 'sendTransaction')
       drawDetails(txId)
       await pressOnceShown(settled, 'bump-tx/accelerate')
+      await waitFor(() => expect(sheets).toHaveLength(1), { timeout: 10_000 })
       expect(send).not.toHaveBeenCalled()
-      const sheet = sheets.at(-1)!
-      const shown = /Extra fee: (\d+\.\d{4}) ETH/.exec(sheet.subtitle)?.[1]
-      expect(shown).toBeDefined()
+      const review = await priced.mock.results[0].value
+      const sheet = sheets[0]
+      const price = (tx: any) => BigInt(tx.maxFeePerGas ?? tx.gasPrice)
+      const added = asset.currency.baseUnit(review.fee.base - price(original) * BigInt(original.gas))
+      expect(sheet.subtitle).toContain(`Extra fee: ${formatFeeText(added, asset as never)}`)
+
+      // the network's fees rise fivefold while the sheet is open
+      const feeData = (await core.ioc
+        .get('assetClientInterface')
+        .getFeeConfig({ assetName: 'ethereum' })) as any
+      const raised = (amount: any) => `${amount.base * 5n} wei`
+      await core.ioc.get('assetClientInterface').updateFeeData({
+        assetName: 'ethereum',
+        feeConfig: {
+          gasPrice: raised(feeData.gasPrice),
+          ...(feeData.baseFeePerGas ? { baseFeePerGas: raised(feeData.baseFeePerGas) } : {}),
+          ...(feeData.tipGasPrice ? { tipGasPrice: raised(feeData.tipGasPrice) } : {}),
+        },
+      })
+      await act(settled)
       await act(async () => sheet.onSubmit())
       await waitFor(() => expect(send).toHaveBeenCalledTimes(1), { timeout: 20_000 })
       const { result } = (await send.mock.results[0].value) as { result: { txId: string } }
@@ -196,11 +214,16 @@ describe.skipIf(!findAnvilBinary())('a speed-up over the composed app core', () 
         { timeout: 20_000 },
       )
       const replacement = await anvil.rpc('eth_getTransactionByHash', [result.txId])
-      expect(replacement.nonce).toBe(original.nonce)
-      const price = (tx: any) => BigInt(tx.maxFeePerGas ?? tx.gasPrice)
-      const added = (price(replacement) - price(original)) * BigInt(original.gas)
-      expect(added).toBeGreaterThan(0n)
-      expect(asset.currency.defaultUnit(shown!).base).toBeGreaterThanOrEqual(added)
+      expect(replacement).toMatchObject({
+        nonce: original.nonce,
+        to: original.to,
+        value: original.value,
+        gas: original.gas,
+        input: original.input,
+      })
+      expect(price(replacement)).toBe(review.gasPrice.base)
+      if (review.tipGasPrice) expect(BigInt(replacement.maxPriorityFeePerGas)).toBe(review.tipGasPrice.base)
+      expect(price(replacement) * BigInt(replacement.gas)).toBe(review.fee.base)
 
       await anvil.rpc('evm_mine', [])
       expect(await anvil.rpc('eth_getTransactionReceipt', [result.txId])).not.toBeNull()
@@ -229,8 +252,7 @@ describe('a Bitcoin speed-up over the composed app core', () => {
       )
       const incoming = server.chain.pay([{ address, value: 60_000n }])
       await core.ioc.get('txLogMonitors').update({ assetName: 'bitcoin', refresh: true })
-      const getFeeData = (name: string) => ui.selectors.feeData.getData(state())(name)
-      const acceleration = createAccelerationDeps(core.sdk as never, getFeeData)!
+      const acceleration = createAccelerationDeps(core.sdk as never)!
       const priced = vi.spyOn(acceleration, 'priceSpeedUp')
       const send = vi.spyOn(acceleration, 'sendTransaction')
       const { sheets, draw } = activityScreens(wallet, { acceleration })

@@ -25,6 +25,6 @@ export function appActivitySdk(): {
 }
 
 /** The speed-up's reach into the app's core. */
-export function appAccelerationSdk(getFeeData: AccelerationDeps['getFeeData']): AccelerationDeps | undefined {
-  return createAccelerationDeps(sdk, getFeeData)
+export function appAccelerationSdk(): AccelerationDeps | undefined {
+  return createAccelerationDeps(sdk)
 }

@@ -36,7 +36,7 @@ function appDeps(): ActivityDeps {
   const selectors = appHub()
   return {
     ...appActivitySdk(),
-    acceleration: appAccelerationSdk((name) => selectors.feeData?.getData?.(storeProxy.getState())?.(name)),
+    acceleration: appAccelerationSdk(),
     fileSystem,
     platform: { OS: Platform.OS, Version: Platform.Version },
     getExportPathName: (name) => selectors.walletAccounts.getExportPathName(storeProxy.getState())(name),

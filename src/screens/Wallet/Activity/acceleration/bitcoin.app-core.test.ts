@@ -9,16 +9,11 @@ import { assembleKorvexAppCore, bootAppCore } from '@/composition/app-compositio
 import { createNodePlatform } from '@/composition/platforms/node'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import { createTestFileSystem } from '@/platform/file-system/testing'
 import { type Fate, type ProxiedRequest, startLossyProxy } from '@/test/lossy-proxy'
 import { loopbackFetch } from '@/test/support'
-import { Localization, t } from '@/ui/i18n'
-import {
-  BUMP_SHEET_ID,
-  createAccelerationDeps,
-  createActivityActions,
-  type InfoSheetRequest,
-} from '../activity.actions'
+import { Localization } from '@/ui/i18n'
+import { BUMP_SHEET_ID } from '../activity.actions'
+import { speedUpActions } from './actions.test-helper'
 import { type BumpSendResult, BumpType, canBumpUtxoTx, formatFeeText, TX_ACCELERATION_STATUS } from './rules'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
@@ -68,24 +63,7 @@ describe('Bitcoin speed-ups through the composed app core', () => {
       if (event.type === 'txAcceleration') events.push(event.payload)
     })
     const recordOf = (txId: string) => events.at(-1)?.[WALLET_ACCOUNT]?.bitcoin?.[txId]
-    const acceleration = createAccelerationDeps(sdk, () => feeData)!
-    const sends = vi.spyOn(acceleration, 'sendTransaction')
-    const prices = vi.spyOn(acceleration, 'priceSpeedUp')
-    const sheets: InfoSheetRequest[] = []
-    const actions = createActivityActions({
-      korvex: { exportTransactions: sdk.exportTransactions },
-      acceleration,
-      fileSystem: createTestFileSystem(),
-      platform: { OS: 'android', Version: 34 },
-      getExportPathName: () => null,
-      navigate: vi.fn(),
-      track: vi.fn(),
-      showGlobalPopover: vi.fn(),
-      showInfoSheet: (sheet: InfoSheetRequest) => void sheets.push(sheet),
-      showSupport: vi.fn(),
-      openLink: vi.fn(),
-      t,
-    })
+    const { sends, prices, sheets, actions } = speedUpActions(sdk)
     /** The details page's "Accelerate": the fee is asked and shown, nothing is sent yet. */
     const review = async (txId: string, tx: any, bumpType: number) => {
       const before = sheets.length

@@ -18,6 +18,7 @@ const bitcoin = { name: 'bitcoin', ticker: 'BTC', displayTicker: 'BTC' }
 const LEGACY_FEES = { gasPrice: gwei(5), eip1559Enabled: false }
 const BTC = UnitType.create({ satoshis: 0, BTC: 8 })
 const BTC_REVIEW = { fee: BTC.satoshis(4000), feePerKB: BTC.satoshis(20000) }
+const EVM_REVIEW = { fee: gwei(12 * 21000), gasPrice: gwei(12) }
 
 function evmTx(fields: Record<string, any> = {}) {
   return new Tx({
@@ -104,8 +105,7 @@ describe('one speed-up attempt', () => {
     asset = ethereum,
     bumpType = BumpType.RBF as number,
     outcome = { result: { txId: '0xnew' } } as any,
-    getFeeData = (() => LEGACY_FEES) as any,
-    review = asset === ethereum ? undefined : BTC_REVIEW,
+    review = asset === ethereum ? EVM_REVIEW : BTC_REVIEW,
   }: Record<string, any> = {}) {
     const calls: unknown[][] = []
     const txAcceleration = {
@@ -120,20 +120,24 @@ describe('one speed-up attempt', () => {
     })
     const done = handleBump(
       { asset, bumpType: bumpType as never, walletAccount: 'korvex_0', txId: '0xold', tx: evmTx(), review },
-      { txAcceleration, sendTransaction, getFeeData },
+      { txAcceleration, sendTransaction },
     )
     return { done, calls, sendTransaction }
   }
   const KEY = { walletAccount: 'korvex_0', assetName: 'ethereum', txId: '0xold' }
 
-  test('an EVM replacement is sent with the bumped fee and only init is recorded', async () => {
+  test('an EVM replacement is sent with the fee and gas prices its confirmation showed, and only init is recorded', async () => {
     const { done, calls } = run()
     await done
     expect(calls.map(([name]) => name)).toEqual(['init', 'send'])
     expect(calls[0]).toEqual(['init', KEY, { bumpType: BumpType.RBF }])
-    const request = calls[1][1] as any
-    expect(request).toMatchObject({ assetName: 'ethereum', walletAccount: 'korvex_0', bumpTxId: '0xold' })
-    expect(request.feeAmount.equals(gwei(12 * 21000))).toBe(true)
+    expect(calls[1][1]).toEqual({
+      assetName: 'ethereum',
+      walletAccount: 'korvex_0',
+      bumpTxId: '0xold',
+      feeAmount: EVM_REVIEW.fee,
+      gasPrice: EVM_REVIEW.gasPrice,
+    })
   })
 
   test.each([
@@ -187,20 +191,20 @@ describe('one speed-up attempt', () => {
   })
 
   test('a Bitcoin speed-up is sent with the fee and rate its confirmation showed', async () => {
-    const { done, calls } = run({ asset: bitcoin as never, getFeeData: () => ({ rbfEnabled: true }) })
+    const { done, calls } = run({ asset: bitcoin as never })
     await done
     expect(calls[1][1]).toMatchObject({ feeAmount: BTC_REVIEW.fee, feePerKB: BTC_REVIEW.feePerKB })
   })
 
-  test('a Bitcoin speed-up whose fee nobody confirmed is refused before anything is recorded or sent', async () => {
-    const { done, calls } = run({ asset: bitcoin as never, review: null })
-    await expect(done).rejects.toThrow(UNREVIEWED_SPEED_UP)
-    expect(calls).toEqual([])
-  })
-
-  test('missing EVM fee data rejects before anything is recorded or sent', async () => {
-    const { done, calls } = run({ getFeeData: () => undefined })
-    await expect(done).rejects.toThrow('feeData doesnt exist for: ethereum')
-    expect(calls).toEqual([])
-  })
+  test.each([
+    ['a Bitcoin', bitcoin],
+    ['an EVM', ethereum],
+  ])(
+    '%s speed-up whose fee nobody confirmed is refused before anything is recorded or sent',
+    async (_name, asset) => {
+      const { done, calls } = run({ asset: asset as never, review: null })
+      await expect(done).rejects.toThrow(UNREVIEWED_SPEED_UP)
+      expect(calls).toEqual([])
+    },
+  )
 })

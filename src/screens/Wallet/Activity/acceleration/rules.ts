@@ -200,12 +200,15 @@ export interface BumpSendResult {
 }
 
 /**
- * A speed-up the chain prices (the Bitcoin family), as its confirmation showed it: the fee and the
- * rate per 1000 bytes it was priced at, which the speed-up is signed at.
+ * A speed-up as its confirmation showed it, priced by the chain: the fee and what it was priced
+ * at, which the speed-up is signed at: the rate per 1000 bytes of the Bitcoin family, the gas
+ * prices (max fee and tip) of an EVM replacement.
  */
 export interface BumpReview {
   fee: NumberUnit
-  feePerKB: NumberUnit
+  feePerKB?: NumberUnit
+  gasPrice?: NumberUnit
+  tipGasPrice?: NumberUnit
 }
 
 export type SendBump = (request: {
@@ -214,12 +217,22 @@ export type SendBump = (request: {
   bumpTxId: string
   feeAmount: NumberUnit | null
   feePerKB?: NumberUnit
+  gasPrice?: NumberUnit
+  tipGasPrice?: NumberUnit
 }) => Promise<BumpSendResult>
 
 export const UNREVIEWED_SPEED_UP = 'the fee of the speed-up was not confirmed'
 
-/** Outside the EVM family the chain works out a speed-up's fee, which is asked before it is shown. */
-export const chainPricesSpeedUp = (asset: AssetLike): boolean => !isEthereumLike(asset)
+/**
+ * What an EVM speed-up adds to the fee its transaction already offered, as shown text; null
+ * elsewhere, where the confirmation shows the new fee itself.
+ */
+export function speedUpExtraFeeText(asset: AssetLike, tx: Tx, fee: NumberUnit): string | null {
+  if (!isEthereumLike(asset)) return null
+  const paid = tx.feeAmount as NumberUnit | undefined
+  const added = paid?.unitType?.equals?.(fee.unitType) ? fee.sub(paid) : fee
+  return added.isPositive ? formatFeeText(added, asset) : null
+}
 
 const quietly = (value: unknown) => {
   if (value && typeof (value as Promise<unknown>).catch === 'function')
@@ -228,8 +241,8 @@ const quietly = (value: unknown) => {
 
 /**
  * One speed-up attempt, recorded: the record starts before the send; a CPFP child that went out
- * completes it here, an RBF replacement is completed by the core once it shows in the log. Where
- * the chain prices the speed-up, it is sent only with the fee and rate its confirmation showed.
+ * completes it here, an RBF replacement is completed by the core once it shows in the log. It is
+ * sent only with the fee, and the rate or gas prices, its confirmation showed.
  */
 export async function handleBump(
   {
@@ -237,7 +250,6 @@ export async function handleBump(
     bumpType,
     walletAccount,
     txId,
-    tx,
     review,
   }: {
     asset: AssetLike
@@ -250,20 +262,15 @@ export async function handleBump(
   {
     txAcceleration,
     sendTransaction,
-    getFeeData,
   }: {
     txAcceleration: AccelerationSdk
     sendTransaction: SendBump
-    getFeeData: (assetName: string) => FeeData | undefined | null
   },
 ): Promise<void> {
-  // throws before anything is recorded when the fee data is missing
-  const bumpedFee = calculateAccelerationFee({ asset, tx, getFeeData })
-  let priced: { feeAmount: NumberUnit; feePerKB?: NumberUnit }
-  if (bumpedFee) priced = { feeAmount: bumpedFee }
-  else if (review) priced = { feeAmount: review.fee, feePerKB: review.feePerKB }
   // nothing is signed at a price the user did not see
-  else throw new Error(UNREVIEWED_SPEED_UP)
+  if (!review) throw new Error(UNREVIEWED_SPEED_UP)
+  const { fee, ...pricedAt } = review
+  const priced = { feeAmount: fee, ...pricedAt }
   const key = { walletAccount, assetName: asset.name, txId }
   quietly(txAcceleration.init(key, { bumpType }))
   let outcome: BumpSendResult

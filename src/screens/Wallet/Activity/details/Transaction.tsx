@@ -16,7 +16,7 @@ import { WEBSITE_URL } from '@/ui/config'
 import { t } from '@/ui/i18n'
 import { PersonalNoteField as NoteRow, type PersonalNoteLike } from '../../../WalletConnect/detail-rows'
 import { BumpTxBox } from '../acceleration/BumpTxBox'
-import { BumpType, type BumpVerdict, chainPricesSpeedUp, formatFeeText } from '../acceleration/rules'
+import { BumpType, type BumpVerdict } from '../acceleration/rules'
 import { useExtraFee } from '../acceleration/use-extra-fee'
 import { useActivityScreen } from '../context'
 import { FailedIcon } from '../tags/icons'
@@ -510,33 +510,25 @@ function Acceleration({
     selectors.createTxAccelerationRecordSelector({ walletAccount, assetName: asset.name, txId }),
   ) as { status?: string } | undefined
   const { extraFee } = useExtraFee({ asset, tx, walletAccount, verdict })
-  const bumpFee = verdict.bumpFee ?? null
-  const paid = tx?.feeAmount
-  const added = bumpFee && paid?.unitType?.equals?.(bumpFee.unitType) ? bumpFee.sub(paid) : bumpFee
-  const extraFeeText = added?.isPositive ? formatFeeText(added, asset as never) : null
   const canAccelerate = verdict.bumpType > BumpType.NONE
   if (!tx || (!canAccelerate && !record?.status)) return null
   const request = { asset, bumpType: verdict.bumpType, walletAccount, txId, tx }
-  const run = () => {
-    void actions.accelerate(request).catch((error: unknown) => actions.showAccelerationError(error))
-  }
   const shown = {
     assetTicker: asset.displayTicker ?? asset.ticker,
     assetName: asset.name,
     learnMore: RBF_ARTICLE,
+    extraFeeNeeded: extraFee ?? null,
   }
-  // a speed-up the chain prices is priced and confirmed first, a new attempt too
-  const priced = chainPricesSpeedUp(asset)
+  // the chain prices a speed-up and its confirmation shows that, a new attempt too
   const review = () => void actions.reviewSpeedUp(request, shown)
   return (
     <BumpTxBox
       accelerationStatus={record?.status}
-      handleBump={priced ? review : run}
-      showBumpTxModal={priced ? review : actions.showBumpTxModal}
+      handleBump={review}
+      showBumpTxModal={review}
       extraFeeNeeded={extraFee ?? null}
-      extraFeeText={extraFeeText}
       canAccelerate={canAccelerate}
-      bumpFee={bumpFee}
+      bumpFee={verdict.bumpFee ?? null}
       assetTicker={asset.displayTicker ?? asset.ticker}
       assetName={asset.name}
       learnMore={RBF_ARTICLE}
