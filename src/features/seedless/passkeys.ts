@@ -237,6 +237,8 @@ export function createSeedlessV3(
   }
 
   async function setupBackup({ credentialId, name }: { credentialId: string; name?: string }) {
+    // a confirmed backup stays confirmed: a later set-up that fails does not undo it
+    const wasUploaded = (await readState(atom)).backupV3?.isUploaded === true
     const mnemonic = await deps.wallet.getMnemonic()
     if (!mnemonic) throw new MnemonicMissingError('the wallet has no secret phrase')
     const response = store.get(credentialId)
@@ -264,7 +266,7 @@ export function createSeedlessV3(
       await mergeIntoAtom(atom, { backupV3: { isUploaded: true } })
       record({ event: 'keyless_backup_completed', backupId, type: 'passkeys', isUploadFailed: false })
     } catch (error) {
-      await mergeIntoAtom(atom, { backupV3: { isUploaded: false } })
+      if (!wasUploaded) await mergeIntoAtom(atom, { backupV3: { isUploaded: false } })
       record({
         event: 'keyless_backup_completed',
         backupId: credentialId,
