@@ -57,6 +57,87 @@ async function withBackup() {
   return { ...d, credentialId: created.credentialId as string }
 }
 
+describe('a replaced wallet holds nothing of a passkey ceremony it left', () => {
+  const replacements: [string, (sdk: any) => Promise<unknown>][] = [
+    ['another wallet is imported', (sdk) => sdk.application.import({ mnemonic: OTHER })],
+    [
+      'the wallet is deleted and another imported',
+      async (sdk) => {
+        await sdk.application.delete()
+        await sdk.application.import({ mnemonic: OTHER })
+      },
+    ],
+  ]
+
+  test.each(replacements)('after an abandoned listing, when %s', async (_, replace) => {
+    const d = await withBackup()
+    const signedIn = await d.sdk.seedless.getPasskeyV3({ allowedCredentialIds: [d.credentialId] })
+    const [listed] = await d.sdk.seedless.listBackupsV3({ credentialId: signedIn.credentialId })
+    // the user leaves the restore here
+    await replace(d.sdk)
+
+    await expect(d.sdk.seedless.completeRestoreV3({ seedId: listed.seedId })).rejects.toMatchObject({
+      name: 'BackupNotRetrievedError',
+    })
+    await expect(d.sdk.seedless.listBackupsV3({ credentialId: signedIn.credentialId })).rejects.toMatchObject(
+      { name: 'PasskeyNotFoundInStoreError' },
+    )
+    expect(d.restored).toEqual([])
+  })
+
+  test.each(replacements)('after a passkey made for a backup never set up, when %s', async (_, replace) => {
+    const d = await device()
+    await d.sdk.application.import({ mnemonic: PHRASE })
+    const created = await d.sdk.seedless.createPasskeyV3({ userName: 'Ann' })
+    await replace(d.sdk)
+
+    const uploads = keyless.requests.filter((r) => r.url === '/v3/backup').length
+    await expect(
+      d.sdk.seedless.setupBackupV3({ credentialId: created.credentialId, name: 'Ann' }),
+    ).rejects.toMatchObject({ name: 'PasskeyNotFoundInStoreError' })
+    expect(keyless.requests.filter((r) => r.url === '/v3/backup')).toHaveLength(uploads)
+  })
+
+  test.each(replacements)('after a drive-backup passkey never set up, when %s', async (_, replace) => {
+    const d = await device()
+    await d.sdk.application.import({ mnemonic: PHRASE })
+    const created = await d.sdk.seedless.createPasskeyV2({})
+    await replace(d.sdk)
+
+    await expect(
+      d.sdk.seedless.setupBackupV2({ credentialId: created.credentialId, rpId: created.rpId }),
+    ).rejects.toMatchObject({ name: 'PasskeyNotFoundInStoreError' })
+    expect(keyless.passkeyBackups.size).toBe(0)
+  })
+
+  test('a new ceremony ends the listing an earlier one left', async () => {
+    const d = await withBackup()
+    const first = await d.sdk.seedless.getPasskeyV3({ allowedCredentialIds: [d.credentialId] })
+    const [listed] = await d.sdk.seedless.listBackupsV3({ credentialId: first.credentialId })
+    d.platform.passkeys.cancelNext()
+    expect(await d.sdk.seedless.getPasskeyV3({})).toMatchObject({ isVerificationCanceled: true })
+
+    await expect(d.sdk.seedless.completeRestoreV3({ seedId: listed.seedId })).rejects.toMatchObject({
+      name: 'BackupNotRetrievedError',
+    })
+    expect(d.restored).toEqual([])
+  })
+
+  test('a listing that is carried on restores its phrase', async () => {
+    const d = await withBackup()
+    const signedIn = await d.sdk.seedless.getPasskeyV3({ allowedCredentialIds: [d.credentialId] })
+    const [listed] = await d.sdk.seedless.listBackupsV3({ credentialId: signedIn.credentialId })
+    await d.sdk.application.import({ mnemonic: OTHER })
+    // a new ceremony after the replacement reads the backup again
+    const again = await d.sdk.seedless.getPasskeyV3({ allowedCredentialIds: [d.credentialId] })
+    expect(await d.sdk.seedless.listBackupsV3({ credentialId: again.credentialId })).toEqual([listed])
+    expect(await d.sdk.seedless.completeRestoreV3({ seedId: listed.seedId, skipConfirm: true })).toEqual({
+      isRestoreCanceled: false,
+    })
+    expect(d.restored).toEqual([PHRASE])
+  })
+})
+
 describe('a set-up that fails after a confirmed backup', () => {
   test.each<[string, Parameters<typeof keyless.setHandler>[0]]>([
     ['the server refuses the upload', (_, res) => json(res, 503, { type: 'Unavailable' })],
