@@ -60,17 +60,26 @@ type SeedlessV3 = ReturnType<typeof PasskeyBackups.createSeedlessV3>
 // call as the backup's own failure would, and the next call loads again.
 const loadPasskeyBackups = loadOnce(() => import('./passkeys'))
 
-/** A backup whose calls wait for its module; it is made once, so its calls share its state. */
+/**
+ * A backup whose calls wait for its module; it is made once, so its calls share its state. A call
+ * marked `ifLoaded` loads nothing: before the module is in, there is nothing for it to act on.
+ */
 function lazyBackup<B extends object>(
   make: (module: typeof PasskeyBackups) => B | Promise<B>,
-  calls: Record<keyof B, true>,
+  calls: Record<keyof B, true | 'ifLoaded'>,
 ): B {
-  const backup = loadOnce(() => loadPasskeyBackups().then(make))
+  let made: B | undefined
+  const backup = loadOnce(() =>
+    loadPasskeyBackups()
+      .then(make)
+      .then((value) => (made = value)),
+  )
   return Object.fromEntries(
-    Object.keys(calls).map((name) => [
+    Object.entries(calls).map(([name, mode]) => [
       name,
       async (...args: unknown[]) => {
-        const target = await backup()
+        if (mode === 'ifLoaded' && !made) return undefined
+        const target = made ?? (await backup())
         return (target[name as keyof B] as (...args: unknown[]) => Promise<unknown>)(...args)
       },
     ]),
@@ -213,20 +222,22 @@ export function seedlessMonitorNode({
   }
 }
 
-const SEEDLESS_V2_CALLS: Record<keyof SeedlessV2, true> = {
+const SEEDLESS_V2_CALLS: Record<keyof SeedlessV2, true | 'ifLoaded'> = {
   createPasskey: true,
   setupBackup: true,
   getPasskey: true,
   completeRestore: true,
   checkBackupIsUploaded: true,
+  forget: 'ifLoaded',
 }
-const SEEDLESS_V3_CALLS: Record<keyof SeedlessV3, true> = {
+const SEEDLESS_V3_CALLS: Record<keyof SeedlessV3, true | 'ifLoaded'> = {
   createPasskey: true,
   getPasskey: true,
   setupBackup: true,
   listBackups: true,
   completeRestore: true,
   checkBackupIsUploaded: true,
+  forget: 'ifLoaded',
 }
 
 export function createSeedlessPlugins({
@@ -239,6 +250,8 @@ export function createSeedlessPlugins({
   port,
   seedlessMonitor,
   seedlessBackupContact,
+  seedlessV2,
+  seedlessV3,
   config,
 }: {
   seedless: Seedless
@@ -250,8 +263,14 @@ export function createSeedlessPlugins({
   port: Port
   seedlessMonitor?: { start(options?: { waitForEnabled?: boolean }): Promise<void>; stop(): void }
   seedlessBackupContact?: Pick<BackupContactStore, 'forgetBackupContact'>
+  seedlessV2?: Pick<SeedlessV2, 'forget'>
+  seedlessV3?: Pick<SeedlessV3, 'forget'>
   config: SeedlessOptions
 }) {
+  // a passkey's key was for the wallet that goes: a replacement must find none of it
+  const forgetPasskeys = async () => {
+    await Promise.all([seedlessV2?.forget(), seedlessV3?.forget()])
+  }
   const observers = [
     createAtomObserver({
       port,
@@ -295,7 +314,11 @@ export function createSeedlessPlugins({
       // the background tasks (the rotation on its period among them) run once the feature is on
       void seedlessMonitor?.start({ waitForEnabled: true })
     },
+    async onLock(payload?: { isClearing?: boolean }) {
+      if (payload?.isClearing) await forgetPasskeys()
+    },
     async onClear() {
+      await forgetPasskeys()
       await seedless.clear()
       // the contact of a backup left waiting for its code names the user: it goes with the wallet
       await seedlessBackupContact?.forgetBackupContact().catch(() => undefined)
@@ -867,6 +890,8 @@ export function seedless(options: SeedlessOptions = {}) {
             'port',
             'seedlessMonitor',
             'seedlessBackupContact?',
+            'seedlessV2',
+            'seedlessV3',
           ],
           public: true,
         },

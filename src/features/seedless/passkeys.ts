@@ -66,13 +66,22 @@ export class PasskeyResponse {
   readonly #credentialId: string
   readonly #registration?: RegistrationResponseJson
   readonly #assertion?: AuthenticationAssertionJson
-  readonly #key: Uint8Array
+  #key: Uint8Array | undefined
 
   constructor(result: PasskeyCreation | PasskeyAssertion) {
     this.#credentialId = result.credentialId
     if ('registration' in result) this.#registration = result.registration
     this.#assertion = result.assertion
     this.#key = deriveBackupKey(result.prfOutput)
+  }
+  /** The key is gone for good: a wiped response encrypts and decrypts nothing. */
+  wipe = () => {
+    this.#key?.fill(0)
+    this.#key = undefined
+  }
+  #requireKey = () => {
+    if (!this.#key) throw new PasskeyNotFoundInStoreError('the passkey response was cleared')
+    return this.#key
   }
   getCredentialId = () => this.#credentialId
   /** A registration response after a creation, an authentication assertion after a sign-in. */
@@ -83,18 +92,28 @@ export class PasskeyResponse {
   }
   encryptMnemonic = (mnemonic: string, metadata: Metadata): Uint8Array => {
     const nonce = randomBytes(NONCE_BYTES)
-    const sealed = xchacha20poly1305(this.#key, nonce, metadata.toBytes()).encrypt(utf8.decode(mnemonic))
+    const sealed = xchacha20poly1305(this.#requireKey(), nonce, metadata.toBytes()).encrypt(
+      utf8.decode(mnemonic),
+    )
     return new Uint8Array([...nonce, ...sealed])
   }
   decryptMnemonic = (bytes: Uint8Array, metadata: Metadata): string => {
     if (bytes.length < NONCE_BYTES + 16) throw new Error('passkey backup is too short')
-    const opened = xchacha20poly1305(this.#key, bytes.subarray(0, NONCE_BYTES), metadata.toBytes()).decrypt(
-      bytes.subarray(NONCE_BYTES),
-    )
+    const opened = xchacha20poly1305(
+      this.#requireKey(),
+      bytes.subarray(0, NONCE_BYTES),
+      metadata.toBytes(),
+    ).decrypt(bytes.subarray(NONCE_BYTES))
     return utf8.encode(opened)
   }
   getAuthenticatedSeedId = async (bytes: Uint8Array, metadata: Metadata) =>
     seedIdOfMnemonic(this.decryptMnemonic(bytes, metadata))
+}
+
+/** Empties a passkey store, wiping each key it held. */
+const forgetAll = (store: Map<string, PasskeyResponse>) => {
+  for (const response of store.values()) response.wipe()
+  store.clear()
 }
 
 const isCancel = (error: unknown) =>
@@ -190,7 +209,7 @@ export function createSeedlessV3(
     { encryptedData: Uint8Array; metadataInstance: Metadata; credentialId: string }
   >()
   const clearStep = () => {
-    store.clear()
+    forgetAll(store)
     retrieved.clear()
   }
   const record = (entry: Record<string, unknown>) => {
@@ -201,7 +220,9 @@ export function createSeedlessV3(
     }
   }
 
+  // one ceremony at a time: a new one ends whatever an earlier one left behind
   async function createPasskey({ userName }: { userName?: string } = {}) {
+    clearStep()
     return promptPasskeyCreation(passkeys, store, await client.v3.challenges.registration(), userName)
   }
 
@@ -212,6 +233,7 @@ export function createSeedlessV3(
     allowedCredentialIds?: string[]
     rpId?: string
   } = {}) {
+    clearStep()
     const options = await client.v3.challenges.login()
     const relyingParty = typeof rpId === 'string' ? rpId : options?.rp?.id
     const { allowCredentials: _, ...rest } = options ?? {}
@@ -237,6 +259,8 @@ export function createSeedlessV3(
   }
 
   async function setupBackup({ credentialId, name }: { credentialId: string; name?: string }) {
+    // a confirmed backup stays confirmed: a later set-up that fails does not undo it
+    const wasUploaded = (await readState(atom)).backupV3?.isUploaded === true
     const mnemonic = await deps.wallet.getMnemonic()
     if (!mnemonic) throw new MnemonicMissingError('the wallet has no secret phrase')
     const response = store.get(credentialId)
@@ -264,7 +288,7 @@ export function createSeedlessV3(
       await mergeIntoAtom(atom, { backupV3: { isUploaded: true } })
       record({ event: 'keyless_backup_completed', backupId, type: 'passkeys', isUploadFailed: false })
     } catch (error) {
-      await mergeIntoAtom(atom, { backupV3: { isUploaded: false } })
+      if (!wasUploaded) await mergeIntoAtom(atom, { backupV3: { isUploaded: false } })
       record({
         event: 'keyless_backup_completed',
         backupId: credentialId,
@@ -348,6 +372,8 @@ export function createSeedlessV3(
     listBackups,
     completeRestore,
     checkBackupIsUploaded: async () => (await readState(atom)).backupV3?.isUploaded === true,
+    /** Drops every passkey key and listed backup held, as the wallet they were for goes. */
+    forget: clearStep,
   }
 }
 
@@ -372,6 +398,7 @@ export function createSeedlessV2(
 
   return {
     async createPasskey({ userName }: { userName?: string } = {}) {
+      forgetAll(store)
       return promptPasskeyCreation(passkeys, store, await client.v2.backup.challenge(), userName)
     },
     async setupBackup({ credentialId, rpId, name }: { credentialId: string; rpId?: string; name?: string }) {
@@ -393,7 +420,7 @@ export function createSeedlessV2(
         await vault.create(record)
         await mergeIntoAtom(atom, { backupV2: { isUploaded: true } })
       } finally {
-        store.clear()
+        forgetAll(store)
       }
     },
     async getPasskey() {
@@ -463,5 +490,7 @@ export function createSeedlessV2(
       await mergeIntoAtom(atom, { backupV2: { isUploaded } })
       return isUploaded
     },
+    /** Drops the passkey key a set-up left unused, as the wallet it was for goes. */
+    forget: () => forgetAll(store),
   }
 }
