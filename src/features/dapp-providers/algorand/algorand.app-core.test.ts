@@ -191,6 +191,10 @@ describe('the Algorand provider through the composed core', () => {
       expect(screens.messages[0].message).toBe('log in to algo.test')
       // "MX" domain: algosdk's verifyBytes, never a transaction signature
       expect(algosdk.verifyBytes(message, signature, wallet)).toBe(true)
+      // bytes that are not UTF-8 text are shown as the hex that is signed, never as lookalike text
+      const notText = new Uint8Array([0x68, 0xc0, 0xaf])
+      expect(algosdk.verifyBytes(notText, await provider.signMessage(notText), wallet)).toBe(true)
+      expect(screens.messages.at(-1).message).toBe('0x68c0af')
       screens.decision = false
       await expect(provider.signMessage(message)).rejects.toMatchObject({ name: 'UserRejectedRequestError' })
       // a refused batch of a page that is not auto-approved signs nothing

@@ -1,6 +1,8 @@
 import { sha512_256 } from '@noble/hashes/sha2.js'
 import { concatBytes } from '@noble/hashes/utils.js'
 import { base64 } from '@scure/base'
+import { messageText } from '@/chains/kit'
+import { toHex } from '@/core/runtime/kernel/bytes'
 import {
   InvalidInputError,
   UnauthorizedError,
@@ -301,10 +303,8 @@ export function createAlgorandHandlers(deps: Deps) {
     await assertConnected()
     const asset = await algorandAsset()
     const rawMessage = fromBase64(message, 'message')
-    const shown =
-      display === 'hex'
-        ? `0x${Array.from(rawMessage, (b) => b.toString(16).padStart(2, '0')).join('')}`
-        : new TextDecoder().decode(rawMessage)
+    // bytes that are not text are shown as hex, as a page asking for hex sees them
+    const shown = (display === 'hex' ? undefined : messageText(rawMessage)) ?? `0x${toHex(rawMessage)}`
     if ((await deps.approveMessage('algorand', shown, undefined, undefined, request.signal)) !== true)
       throw new UserRejectedRequestError()
     request.commit()

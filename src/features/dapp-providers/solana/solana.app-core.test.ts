@@ -73,6 +73,14 @@ describe('the Solana provider through the composed core', () => {
       })
       expect(ed25519.verify(signed!.signature, message, decodeBase58(WALLET))).toBe(true)
       expect(screens.messages.at(-1)).toMatchObject({ assetName: 'solana', message: 'sign in to sol.test' })
+      // bytes that are not UTF-8 text are shown as the hex that is signed, never as lookalike text
+      const notText = new Uint8Array([0x68, 0xff, 0x69])
+      const [raw] = await wallet.features['solana:signMessage'].signMessage({
+        account: accounts[0]!,
+        message: notText,
+      })
+      expect(ed25519.verify(raw!.signature, notText, decodeBase58(WALLET))).toBe(true)
+      expect(screens.messages.at(-1)).toMatchObject({ assetName: 'solana', message: '68ff69' })
       // only "utf8" and "hex" are encodings
       await expect(client.request('sol_signMessage', ['aGk=', 'base64'])).rejects.toMatchObject({
         name: 'InvalidInputError',
