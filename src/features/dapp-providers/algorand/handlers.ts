@@ -305,12 +305,20 @@ export function createAlgorandHandlers(deps: Deps) {
     const rawMessage = fromBase64(message, 'message')
     // bytes that are not text are shown as hex, as a page asking for hex sees them
     const shown = (display === 'hex' ? undefined : messageText(rawMessage)) ?? `0x${toHex(rawMessage)}`
-    if ((await deps.approveMessage('algorand', shown, undefined, undefined, request.signal)) !== true)
+    // the signer is chosen before the approval, which names it: a portfolio switched while it is
+    // open changes nothing about who signs
+    const [address] = await deps.getAccounts()
+    if (!address) throw new UnauthorizedError('the wallet has no Algorand address')
+    const shownAccount = String(await deps.getWalletAccountByAddress({ address, assetName: 'algorand' }))
+    if ((await deps.approveMessage('algorand', shown, shownAccount, undefined, request.signal)) !== true)
       throw new UserRejectedRequestError()
     request.commit()
-    const [first] = await deps.getAccounts()
-    if (!first) throw new UnauthorizedError('the wallet has no Algorand address')
-    const walletAccount = await deps.getWalletAccountByAddress({ address: first, assetName: 'algorand' })
+    // refused when the account shown is no longer the wallet's, never signed by another
+    const walletAccount = await deps
+      .getWalletAccountByAddress({ address, assetName: 'algorand' })
+      .catch(() => undefined)
+    if (walletAccount === undefined || String(walletAccount) !== shownAccount)
+      throw new UnauthorizedError(`the portfolio ${shownAccount} the message was approved for is gone`)
     const signature = await deps.messageSigner.signMessage({
       baseAssetName: asset?.baseAssetName ?? 'algorand',
       walletAccount,

@@ -207,7 +207,10 @@ export function createSolanaHandlers(deps: Deps) {
       const { walletAccount } = await deps.getActiveWalletAccountData()
       // bytes that are not text are shown as hex, as a page asking for hex sees them
       const shown = (encoding === 'hex' ? undefined : messageText(rawMessage)) ?? toHex(rawMessage)
-      if ((await deps.approveMessage('solana', shown, undefined, undefined, request.signal)) !== true)
+      if (
+        (await deps.approveMessage('solana', shown, String(walletAccount), undefined, request.signal)) !==
+        true
+      )
         throw new UserRejectedRequestError()
       request.commit()
       const signature = await deps.messageSigner.signMessage({

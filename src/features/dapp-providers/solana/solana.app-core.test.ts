@@ -203,6 +203,7 @@ describe('the Solana provider through the composed core', () => {
       )
       const bytes = decodeBase58((signature as { result: string }).result)
       expect(ed25519.verify(bytes, message, decodeBase58(WALLET))).toBe(true)
+      expect(screens.messages.at(-1)).toMatchObject({ walletAccount: 'korvex_0' })
 
       // the portfolio the approval was for is removed while it is open: nothing is signed for another
       const tx = new LegacyTransaction().add(systemTransfer(second, BOB, 1_000))
