@@ -10,7 +10,9 @@ import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-fe
 import { type ProxiedRequest, startLossyProxy } from '@/test/lossy-proxy'
 import { COMPOSED_CORE_TIMEOUT, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import {
+  addSecondPortfolio,
   answerApproval,
+  approvedAfter,
   approveEachAfterItsLimit,
   composeProviders,
   expireTheFirstOfTwo,
@@ -211,36 +213,26 @@ describe('the Algorand provider through the composed core', () => {
     const { core, screens, openPage, wallet } = composed
     try {
       const sdk = core.sdk as any
-      await sdk.walletAccounts.create({ source: 'korvex', index: 1 })
-      const second = String(
-        await sdk.addressProvider.getReceiveAddress({ assetName: 'algorand', walletAccount: 'korvex_1' }),
-      )
+      const second = await addSecondPortfolio(core, 'algorand')
       expect(second).not.toBe(wallet)
       const page = openPage('https://switching.test')
       expect(await page.request('algo_connect')).toEqual([wallet, second])
       const signers = composed.watchSigners()
-      /** The request's approval opens, the portfolio changes, then the user approves what was shown. */
-      const approvedAfter = async (message: Uint8Array, change: () => Promise<unknown>) => {
-        screens.holding = true
-        const answer = page.request('algo_signMessage', [b64(message)]).then(
-          (result) => ({ result: result as string }),
-          (error) => ({ error }),
-        )
-        await vi.waitFor(() => expect(screens.open).toHaveLength(1), 5_000)
-        await change()
-        screens.open.shift()!(true)
-        return answer
-      }
-
       const message = new TextEncoder().encode('sign in as the first')
-      const signed = await approvedAfter(message, () => sdk.walletAccounts.setActive('korvex_1'))
+      const signMessage = ['algo_signMessage', [b64(message)]] as const
+
+      const signed = await approvedAfter(composed, page, signMessage, () =>
+        sdk.walletAccounts.setActive('korvex_1'),
+      )
       expect(screens.messages.at(-1)).toMatchObject({ walletAccount: 'korvex_0' })
       expect(algosdk.verifyBytes(message, base64.decode((signed as { result: string }).result), wallet)).toBe(
         true,
       )
 
       // the portfolio the approval named is removed while it is open: nothing is signed for another
-      const refused = await approvedAfter(message, () => sdk.walletAccounts.removeMany(['korvex_1']))
+      const refused = await approvedAfter(composed, page, signMessage, () =>
+        sdk.walletAccounts.removeMany(['korvex_1']),
+      )
       expect(screens.messages.at(-1)).toMatchObject({ walletAccount: 'korvex_1' })
       expect(refused).toMatchObject({ error: { message: expect.stringContaining('korvex_1') } })
       expect(signers.message).toHaveBeenCalledTimes(1)
