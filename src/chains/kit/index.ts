@@ -41,6 +41,7 @@ export {
   type UnsettledBroadcasts,
   type UnsettledStore,
 } from './lost-broadcast'
+export { messageText } from './message-text'
 export { connectAsset, createBlockExplorer, createMetaDef, tokenAddressUrl } from './meta'
 export { fixPendingBalance, type PendingBalanceRules, type PendingEntry } from './pending-balance'
 export {

@@ -132,6 +132,7 @@ describe('the connection manager: messages and transactions', () => {
     ['an EVM hex message is shown as its text', 'ethereum', '0x68656c6c6f', 'hello'],
     ['an EVM message without 0x is shown as it is', 'ethereum', 'hello', 'hello'],
     ['a Solana message with 0x is shown as it is', 'solana', '0x68656c6c6f', '0x68656c6c6f'],
+    ['an EVM hex message of bytes that are not UTF-8 is shown as its hex', 'ethereum', '0xfe68', '0xfe68'],
   ])('%s', async (_, network, message, shown) => {
     const { manager, screens, analytics } = setup()
     expect(await manager.approveMessage(network, message, 'korvex_0')).toBe(true)
@@ -257,8 +258,13 @@ describe('display text helpers', () => {
 
   test.each([
     ['0x6869', 'hi'],
-    // invalid UTF-8 becomes the replacement character
-    ['0x68ff69', 'h\uFFFDi'],
+    // bytes that are not UTF-8 text are shown as the hex that is signed, never as lookalike text
+    ['0x68ff69', '0x68ff69'],
+    ['0xc0af', '0xc0af'],
+    ['0xeda080', '0xeda080'],
+    // control characters could hide what is signed
+    ['0x68001b69', '0x68001b69'],
+    ['0x68090a69', 'h\t\ni'],
     // digits that are no whole bytes of hex: the message as it came
     ['0x1g', '0x1g'],
     ['0x68g9', '0x68g9'],

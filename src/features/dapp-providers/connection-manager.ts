@@ -1,3 +1,4 @@
+import { messageText } from '@/chains/kit'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { fromHex } from '@/core/runtime/kernel/bytes'
@@ -98,7 +99,7 @@ const interpolate = (key: string, values: Record<string, unknown> = {}) =>
 const defaultT: NonNullable<ConnectionManagerScreens['t']> = (key, options) =>
   interpolate(key, options?.values) + (options?.punctuations?.trailing ?? '')
 
-/** A message beginning with "0x" is shown as the UTF-8 text its hex digits encode. */
+/** A message beginning with "0x" is shown as the UTF-8 text its hex digits encode, where they encode text. */
 export function createEvmApproveMessage({ message }: { message: unknown }): unknown {
   if (typeof message !== 'string' || !message.startsWith('0x')) return message
   let bytes: Uint8Array
@@ -108,7 +109,8 @@ export function createEvmApproveMessage({ message }: { message: unknown }): unkn
     // digits that are no whole bytes of hex leave the message as it came
     return message
   }
-  return new TextDecoder('utf-8', { fatal: false }).decode(bytes)
+  // bytes that are not text are shown as the hex they came as, never as a lookalike text
+  return messageText(bytes) ?? message
 }
 
 /** An on-chain quantity of `decimals` as text in its main unit. */

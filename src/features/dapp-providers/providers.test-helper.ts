@@ -183,6 +183,31 @@ export async function answerApproval({ screens }: Pick<Composed, 'screens'>, app
   screens.open.shift()!(approved)
 }
 
+/** A second software portfolio, korvex_1, and its address of the asset. */
+export async function addSecondPortfolio(core: { sdk: unknown }, assetName: string): Promise<string> {
+  const sdk = core.sdk as any
+  await sdk.walletAccounts.create({ source: 'korvex', index: 1 })
+  return String(await sdk.addressProvider.getReceiveAddress({ assetName, walletAccount: 'korvex_1' }))
+}
+
+/** The request's approval opens, `change` runs, then the user approves what was shown. */
+export async function approvedAfter(
+  { screens }: Pick<Composed, 'screens'>,
+  page: PageClient,
+  [method, params]: readonly [method: string, params: readonly unknown[]],
+  change: () => Promise<unknown>,
+): Promise<{ result: unknown } | { error: any }> {
+  screens.holding = true
+  const answer = page.request(method, [...params]).then(
+    (result) => ({ result }),
+    (error) => ({ error }),
+  )
+  await vi.waitFor(() => expect(screens.open).toHaveLength(1), 5_000)
+  await change()
+  screens.open.shift()!(true)
+  return answer
+}
+
 /**
  * Each request's time limit passes while its approval is open, then the user approves: the page
  * hears the time-out, and the signer given with the request is never reached.

@@ -7,7 +7,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { holdRouteValue, releaseRouteValue, routeValueOf } from '@/app/navigation'
 import { selectors, store } from '@/app/store/store'
-import { SIMULATION_UNAVAILABLE_WARNING, withinSimulationLimit } from '@/chains/kit'
+import { messageText, SIMULATION_UNAVAILABLE_WARNING, withinSimulationLimit } from '@/chains/kit'
 import { hexToBytes, isAddress, isHex } from '@/chains/kit/evm-codec'
 import { PrimaryButton } from '@/components/buttons'
 import { ConfirmSlider } from '@/components/confirm-slider'
@@ -501,11 +501,6 @@ export async function showMethodNotSupportErrorModal({
   })
 }
 
-const isControl = (char: string) => {
-  const code = char.charCodeAt(0)
-  return (code < 0x20 && code !== 0x09 && code !== 0x0a && code !== 0x0d) || code === 0x7f
-}
-
 /** A dApp's Solana transaction as its conversion decoded it. */
 interface SolanaTransactionShown {
   signer: string
@@ -557,9 +552,9 @@ function algorandRows(group: AlgorandTransactionsShown, ticker: string): [string
 function solanaMessageText(message: unknown): string {
   if (typeof message !== 'string') return ''
   try {
-    const text = new TextDecoder('utf-8', { fatal: true }).decode(base58.decode(message))
-    return [...text].some(isControl) ? message : text
+    return messageText(base58.decode(message)) ?? message
   } catch {
+    // not base58: shown as it came
     return message
   }
 }
@@ -567,9 +562,6 @@ function solanaMessageText(message: unknown): string {
 // a JSON-RPC quantity; anything else is not read as a number
 const hexQuantity = (value: unknown) =>
   typeof value === 'string' && /^0x[0-9a-fA-F]{1,64}$/.test(value) ? BigInt(value) : undefined
-
-// the bytes as text only where they are UTF-8: other bytes are shown as the hex they are
-const hexToText = (hex: string) => new TextDecoder('utf-8', { fatal: true }).decode(hexToBytes(hex))
 
 /** The most the transaction pays for gas, where its gas limit and price are set. */
 function maxFee(tx: Record<string, unknown>): bigint | undefined {
@@ -613,13 +605,8 @@ export function signingRows(
   const message = payload.method === 'personal_sign' || legacyFirst ? params[0] : params[1]
   if (typeof message === 'string') {
     let shown = message
-    if (isHex(message)) {
-      try {
-        const text = hexToText(message)
-        // raw bytes that are not text are shown as they are
-        if (![...text].some(isControl)) shown = text
-      } catch {}
-    }
+    // raw bytes that are not text are shown as the hex they are
+    if (isHex(message)) shown = messageText(hexToBytes(message)) ?? message
     rows.push([t('Message'), shown])
   } else if (message !== undefined) rows.push([t('Message'), JSON.stringify(message)])
   return rows

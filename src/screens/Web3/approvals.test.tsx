@@ -226,6 +226,25 @@ describe('the message approval', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Sign' }))
     expect(await act(() => approved)).toBe(true)
   })
+
+  test('names the portfolio that signs, by the name the user knows it by', async () => {
+    render(<Host />)
+    const names: Record<string, string> = { korvex_1: 'Savings' }
+    let rejected: Promise<boolean> | undefined
+    act(() => {
+      rejected = createApprovalPopovers(page, (name) => names[name]).approveMessage({
+        assetName: 'algorand',
+        connection,
+        message: 'hello',
+        walletAccount: 'korvex_1',
+      })
+    })
+    expect((await screen.findByTestId('web3-approve-message-portfolio')).textContent).toBe(
+      'Portfolio Savings',
+    )
+    fireEvent.click(screen.getByRole('button', { name: 'Reject' }))
+    expect(await act(() => rejected)).toBe(false)
+  })
 })
 
 describe('an approval whose page request times out', () => {

@@ -69,13 +69,20 @@ const shown = (value: unknown): string =>
  * typed permit names its spender and amount last), so a long one scrolls in its box instead, and
  * the sheet's buttons stay in reach.
  */
-function MessageBox({ text }: { text: string }) {
+function MessageBox({ text, portfolio }: { text: string; portfolio?: string }) {
   return (
-    <ScrollView style={styles.message} testID="web3-approve-message-text">
-      <Text selectable style={styles.messageText}>
-        {text}
-      </Text>
-    </ScrollView>
+    <>
+      {portfolio ? (
+        <Text style={styles.portfolio} testID="web3-approve-message-portfolio">
+          {t('Portfolio {name}', { values: { name: { value: portfolio } } })}
+        </Text>
+      ) : null}
+      <ScrollView style={styles.message} testID="web3-approve-message-text">
+        <Text selectable style={styles.messageText}>
+          {text}
+        </Text>
+      </ScrollView>
+    </>
   )
 }
 
@@ -249,6 +256,8 @@ async function askAfterCheck({
 
 export const createApprovalPopovers = (
   page: PageInfo,
+  /** The name a user knows a portfolio by, from its account name. */
+  portfolioName: (walletAccount: string) => string | null | undefined = (walletAccount) => walletAccount,
 ): Pick<
   ConnectionManagerScreens,
   'approveConnection' | 'approveMessage' | 'approveTransaction' | 'showLedgerConnectionError'
@@ -263,12 +272,18 @@ export const createApprovalPopovers = (
       },
       signal,
     ),
-  approveMessage: ({ connection, message, signal }) =>
+  approveMessage: ({ connection, message, walletAccount, signal }) =>
     ask({
       id: 'web3-approve-message',
       title: t('Sign Message'),
       subtitle: connection.origin,
-      details: <MessageBox text={shown(message)} />,
+      // the portfolio that signs, where the request chose it before asking
+      details: (
+        <MessageBox
+          text={shown(message)}
+          portfolio={walletAccount ? (portfolioName(walletAccount) ?? walletAccount) : undefined}
+        />
+      ),
       approveText: t('Sign'),
       signal,
     }),
@@ -292,6 +307,12 @@ const styles = StyleSheet.create({
     padding: spacing.sm,
     borderRadius: radius.md,
     backgroundColor: palette.whiteA05,
+  },
+  portfolio: {
+    alignSelf: 'stretch',
+    marginTop: spacing.md,
+    color: palette.whiteA50,
+    fontSize: fontSizes.footnote,
   },
   messageText: { color: palette.whiteA50, fontSize: fontSizes.footnote },
 })

@@ -30,6 +30,11 @@ const track = (args: { event: string; properties?: Record<string, unknown> }) =>
 
 export const thumbnails = createThumbnails({ fileSystem, applicationId: ANDROID_APPLICATION_ID })
 
+const portfolioName = (walletAccount: string) =>
+  (selectors.walletAccounts.getProperName(storeProxy.getState()) as (name: string) => string | null)(
+    walletAccount,
+  )
+
 type ConnectApps = (args: { id: string; message: string; sender: unknown }) => Promise<string>
 let connectApps: Promise<ConnectApps> | undefined
 
@@ -45,7 +50,7 @@ function getConnectApps(): Promise<ConnectApps> {
           availableBalanceSelector: walletSelectors.availableBalanceSelector as never,
         },
         curatedDapps: catalogue,
-        popovers: { ...createApprovalPopovers(connectionInfo), t: tOrEnglish as never },
+        popovers: { ...createApprovalPopovers(connectionInfo, portfolioName), t: tOrEnglish as never },
         analytics: {
           trackApproveMessage: (event) =>
             void track({ event: 'Web3ApproveMessage', ...event }).catch(() => undefined),

@@ -10,7 +10,9 @@ import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-fe
 import { type ProxiedRequest, startLossyProxy } from '@/test/lossy-proxy'
 import { COMPOSED_CORE_TIMEOUT, SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import {
+  addSecondPortfolio,
   answerApproval,
+  approvedAfter,
   approveEachAfterItsLimit,
   composeProviders,
   expireTheFirstOfTwo,
@@ -191,6 +193,10 @@ describe('the Algorand provider through the composed core', () => {
       expect(screens.messages[0].message).toBe('log in to algo.test')
       // "MX" domain: algosdk's verifyBytes, never a transaction signature
       expect(algosdk.verifyBytes(message, signature, wallet)).toBe(true)
+      // bytes that are not UTF-8 text are shown as the hex that is signed, never as lookalike text
+      const notText = new Uint8Array([0x68, 0xc0, 0xaf])
+      expect(algosdk.verifyBytes(notText, await provider.signMessage(notText), wallet)).toBe(true)
+      expect(screens.messages.at(-1).message).toBe('0x68c0af')
       screens.decision = false
       await expect(provider.signMessage(message)).rejects.toMatchObject({ name: 'UserRejectedRequestError' })
       // a refused batch of a page that is not auto-approved signs nothing
@@ -198,6 +204,38 @@ describe('the Algorand provider through the composed core', () => {
       await expect(provider.signTransaction([tx.toByte()])).rejects.toMatchObject({
         name: 'UserDeclinedError',
       })
+    } finally {
+      await stopAppCore(core)
+    }
+  })
+  test('a portfolio switched while a message approval is open: the one it names signs, or nothing when it is gone', async () => {
+    const composed = await setUp()
+    const { core, screens, openPage, wallet } = composed
+    try {
+      const sdk = core.sdk as any
+      const second = await addSecondPortfolio(core, 'algorand')
+      expect(second).not.toBe(wallet)
+      const page = openPage('https://switching.test')
+      expect(await page.request('algo_connect')).toEqual([wallet, second])
+      const signers = composed.watchSigners()
+      const message = new TextEncoder().encode('sign in as the first')
+      const signMessage = ['algo_signMessage', [b64(message)]] as const
+
+      const signed = await approvedAfter(composed, page, signMessage, () =>
+        sdk.walletAccounts.setActive('korvex_1'),
+      )
+      expect(screens.messages.at(-1)).toMatchObject({ walletAccount: 'korvex_0' })
+      expect(algosdk.verifyBytes(message, base64.decode((signed as { result: string }).result), wallet)).toBe(
+        true,
+      )
+
+      // the portfolio the approval named is removed while it is open: nothing is signed for another
+      const refused = await approvedAfter(composed, page, signMessage, () =>
+        sdk.walletAccounts.removeMany(['korvex_1']),
+      )
+      expect(screens.messages.at(-1)).toMatchObject({ walletAccount: 'korvex_1' })
+      expect(refused).toMatchObject({ error: { message: expect.stringContaining('korvex_1') } })
+      expect(signers.message).toHaveBeenCalledTimes(1)
     } finally {
       await stopAppCore(core)
     }

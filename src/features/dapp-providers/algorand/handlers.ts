@@ -1,6 +1,8 @@
 import { sha512_256 } from '@noble/hashes/sha2.js'
 import { concatBytes } from '@noble/hashes/utils.js'
 import { base64 } from '@scure/base'
+import { messageText } from '@/chains/kit'
+import { toHex } from '@/core/runtime/kernel/bytes'
 import {
   InvalidInputError,
   UnauthorizedError,
@@ -301,16 +303,22 @@ export function createAlgorandHandlers(deps: Deps) {
     await assertConnected()
     const asset = await algorandAsset()
     const rawMessage = fromBase64(message, 'message')
-    const shown =
-      display === 'hex'
-        ? `0x${Array.from(rawMessage, (b) => b.toString(16).padStart(2, '0')).join('')}`
-        : new TextDecoder().decode(rawMessage)
-    if ((await deps.approveMessage('algorand', shown, undefined, undefined, request.signal)) !== true)
+    // bytes that are not text are shown as hex, as a page asking for hex sees them
+    const shown = (display === 'hex' ? undefined : messageText(rawMessage)) ?? `0x${toHex(rawMessage)}`
+    // the signer is chosen before the approval, which names it: a portfolio switched while it is
+    // open changes nothing about who signs
+    const [address] = await deps.getAccounts()
+    if (!address) throw new UnauthorizedError('the wallet has no Algorand address')
+    const shownAccount = String(await deps.getWalletAccountByAddress({ address, assetName: 'algorand' }))
+    if ((await deps.approveMessage('algorand', shown, shownAccount, undefined, request.signal)) !== true)
       throw new UserRejectedRequestError()
     request.commit()
-    const [first] = await deps.getAccounts()
-    if (!first) throw new UnauthorizedError('the wallet has no Algorand address')
-    const walletAccount = await deps.getWalletAccountByAddress({ address: first, assetName: 'algorand' })
+    // refused when the account shown is no longer the wallet's, never signed by another
+    const walletAccount = await deps
+      .getWalletAccountByAddress({ address, assetName: 'algorand' })
+      .catch(() => undefined)
+    if (walletAccount === undefined || String(walletAccount) !== shownAccount)
+      throw new UnauthorizedError(`the portfolio ${shownAccount} the message was approved for is gone`)
     const signature = await deps.messageSigner.signMessage({
       baseAssetName: asset?.baseAssetName ?? 'algorand',
       walletAccount,

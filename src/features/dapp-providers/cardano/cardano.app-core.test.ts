@@ -222,6 +222,11 @@ describe('the Cardano provider through the composed core', () => {
       expect(signature).toBe(`${framing}${hex.encode(sig)}`)
       expect(key).toBe(`a4010103272006215820${hex.encode(publicKey)}`)
       expect(screens.messages.at(-1)).toMatchObject({ assetName: 'cardano', message: 'log in to ada.test' })
+      // bytes that are not UTF-8 text are shown as the hex that is signed, never as lookalike text
+      const notText = '68ff69'
+      const raw = await api.signData(await api.getChangeAddress(), notText)
+      expect(hex.encode((decode(hex.decode(raw.signature), options) as any[])[2])).toBe(notText)
+      expect(screens.messages.at(-1)).toMatchObject({ assetName: 'cardano', message: notText })
 
       // signTx: the user sees what leaves the wallet, and the witness signs the body hash
       const tx = fiveAdaToStranger(0, 14_800_000n)

@@ -10,6 +10,7 @@ import {
   type WitnessNeeds,
   witnessNeedsOf,
 } from '@/chains/cardano'
+import { messageText } from '@/chains/kit'
 import {
   AddressNotPKError,
   InvalidInputError,
@@ -323,7 +324,8 @@ export function createCardanoHandlers(deps: Deps) {
           throw new ProofGenerationError("the address is not signed by this account's key")
         return { walletAccount: account, publicKey: key }
       })
-      const shown = new TextDecoder('utf-8', { fatal: false }).decode(hex.decode(payload))
+      // bytes that are not text are shown as the hex the page sent
+      const shown = messageText(hex.decode(payload)) ?? payload
       if ((await deps.approveMessage('cardano', shown, undefined, undefined, request.signal)) !== true)
         throw new UserDeclinedError()
       request.commit()

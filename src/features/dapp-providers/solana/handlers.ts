@@ -1,6 +1,7 @@
 import { base64 } from '@scure/base'
-import { SIMULATION_UNAVAILABLE_WARNING } from '@/chains/kit'
+import { messageText, SIMULATION_UNAVAILABLE_WARNING } from '@/chains/kit'
 import { decodesAsTransaction, encodeBase58, VersionedTransaction } from '@/chains/solana/codec'
+import { toHex } from '@/core/runtime/kernel/bytes'
 import { InvalidInputError, UnauthorizedError, UserRejectedRequestError } from '../errors'
 import { type AppDeps, approveSimulated, type ChainRegistration, connect, type WalletDeps } from '../frame'
 import {
@@ -204,11 +205,12 @@ export function createSolanaHandlers(deps: Deps) {
         throw new InvalidInputError('the message is a Solana transaction; it is not signed as a message')
       // signed by the portfolio active as the approval opens, as for transactions
       const { walletAccount } = await deps.getActiveWalletAccountData()
-      const shown =
-        encoding === 'hex'
-          ? Array.from(rawMessage, (b) => b.toString(16).padStart(2, '0')).join('')
-          : new TextDecoder().decode(rawMessage)
-      if ((await deps.approveMessage('solana', shown, undefined, undefined, request.signal)) !== true)
+      // bytes that are not text are shown as hex, as a page asking for hex sees them
+      const shown = (encoding === 'hex' ? undefined : messageText(rawMessage)) ?? toHex(rawMessage)
+      if (
+        (await deps.approveMessage('solana', shown, String(walletAccount), undefined, request.signal)) !==
+        true
+      )
         throw new UserRejectedRequestError()
       request.commit()
       const signature = await deps.messageSigner.signMessage({

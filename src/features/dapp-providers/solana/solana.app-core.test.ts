@@ -11,7 +11,9 @@ import { type ProxiedRequest, rpcMethodOf, startLossyProxy } from '@/test/lossy-
 import { COMPOSED_CORE_TIMEOUT, json, startServer, TEST_MNEMONIC, type TestServer } from '@/test/support'
 import type { PageClient } from '../page/client'
 import {
+  addSecondPortfolio,
   answerApproval,
+  approvedAfter as approvedAfterChange,
   approveEachAfterItsLimit,
   composeProviders,
   expireTheFirstOfTwo,
@@ -73,6 +75,14 @@ describe('the Solana provider through the composed core', () => {
       })
       expect(ed25519.verify(signed!.signature, message, decodeBase58(WALLET))).toBe(true)
       expect(screens.messages.at(-1)).toMatchObject({ assetName: 'solana', message: 'sign in to sol.test' })
+      // bytes that are not UTF-8 text are shown as the hex that is signed, never as lookalike text
+      const notText = new Uint8Array([0x68, 0xff, 0x69])
+      const [raw] = await wallet.features['solana:signMessage'].signMessage({
+        account: accounts[0]!,
+        message: notText,
+      })
+      expect(ed25519.verify(raw!.signature, notText, decodeBase58(WALLET))).toBe(true)
+      expect(screens.messages.at(-1)).toMatchObject({ assetName: 'solana', message: '68ff69' })
       // only "utf8" and "hex" are encodings
       await expect(client.request('sol_signMessage', ['aGk=', 'base64'])).rejects.toMatchObject({
         name: 'InvalidInputError',
@@ -159,26 +169,14 @@ describe('the Solana provider through the composed core', () => {
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'solana portfolio switched' })
       const sdk = core.sdk as any
-      await sdk.walletAccounts.create({ source: 'korvex', index: 1 })
-      const second = String(
-        await sdk.addressProvider.getReceiveAddress({ assetName: 'solana', walletAccount: 'korvex_1' }),
-      )
+      const second = await addSecondPortfolio(core, 'solana')
       expect(second).not.toBe(WALLET)
       const page = openPage('https://switching.test')
       expect(await page.request('sol_connect')).toBe(WALLET)
       const signers = composed.watchSigners()
       /** The request's approval opens, the portfolio changes, then the user approves what was shown. */
-      const approvedAfter = async (method: string, params: unknown[], change: () => Promise<unknown>) => {
-        screens.holding = true
-        const answer = page.request(method, params).then(
-          (result) => ({ result }),
-          (error) => ({ error }),
-        )
-        await vi.waitFor(() => expect(screens.open).toHaveLength(1), 5_000)
-        await change()
-        screens.open.shift()!(true)
-        return answer
-      }
+      const approvedAfter = (method: string, params: unknown[], change: () => Promise<unknown>) =>
+        approvedAfterChange(composed, page, [method, params], change)
 
       const payment = await paymentsOf(page)(4_000_000)
       const signed = await approvedAfter('sol_signTransaction', [payment], () =>
@@ -195,6 +193,7 @@ describe('the Solana provider through the composed core', () => {
       )
       const bytes = decodeBase58((signature as { result: string }).result)
       expect(ed25519.verify(bytes, message, decodeBase58(WALLET))).toBe(true)
+      expect(screens.messages.at(-1)).toMatchObject({ walletAccount: 'korvex_0' })
 
       // the portfolio the approval was for is removed while it is open: nothing is signed for another
       const tx = new LegacyTransaction().add(systemTransfer(second, BOB, 1_000))
