@@ -2,12 +2,12 @@
 // read, and a fresh send-form atom store over them: the path a real send takes.
 
 import { SEND_PASSPHRASE, TEST_MNEMONIC } from '@/chains/evm/e2e/fixtures.test-helper'
-import type { Anvil } from '@/chains/evm/servers/local-servers.test-helper'
+import { type Anvil, startAnvil } from '@/chains/evm/servers/local-servers.test-helper'
 import { translate } from '@/chains/kit'
 import { bootAppCore } from '@/composition/app-composition'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import { assembleUiStateAppCore } from '@/state/app-core.test-helper'
+import { assembleUiStateAppCore, fundTestWallet } from '@/state/app-core.test-helper'
 import { type AtomStore, createStore, setup } from '@/state/headless'
 import { createWalletSelectors } from '@/state/selectors'
 import { SLOW_WAIT } from '@/test/support'
@@ -15,7 +15,7 @@ import { Localization } from '@/ui/i18n'
 import { isValidatingAtom, sendFeesAtom, validationAtom, validationResultsAtom } from './atoms'
 import { setSendLogger } from './logging'
 
-export { fundTestWallet as fund } from '@/state/app-core.test-helper'
+export { fundTestWallet as fund }
 
 /** Ethereum on `anvil`, or the chains `walletCore` points at local servers. */
 export async function startComposedWallet(
@@ -72,4 +72,40 @@ export async function settledWithoutErrors(form: AtomStore) {
     expect(form.get(isValidatingAtom)).toBe(false)
     expect(form.get(validationAtom)?.filter((r) => r.type === 'error')).toEqual([])
   }, SLOW_WAIT)
+}
+
+/**
+ * A fresh local node and a wallet over it holding 10 ETH, for the tests of one describe block:
+ * started before them, stopped after them.
+ */
+export function fundedWalletOnAnvil(): { readonly anvil: Anvil; readonly wallet: ComposedWallet } {
+  let anvil: Anvil | undefined
+  let wallet: ComposedWallet | undefined
+  beforeAll(async () => {
+    anvil = await startAnvil(['--chain-id', '1'])
+    await fundTestWallet(anvil)
+    const started = await startComposedWallet(anvil)
+    wallet = started
+    await vi.waitFor(
+      async () => {
+        await started.settled()
+        expect(started.spendable()?.base).toBe(10n * 10n ** 18n)
+      },
+      { timeout: 20_000 },
+    )
+  }, 60_000)
+  afterAll(async () => {
+    await wallet?.stop()
+    await anvil?.stop()
+  })
+  return {
+    get anvil() {
+      if (!anvil) throw new Error('the local node is not started')
+      return anvil
+    },
+    get wallet() {
+      if (!wallet) throw new Error('the wallet is not started')
+      return wallet
+    },
+  }
 }

@@ -1,5 +1,5 @@
 import { SEND_RECIPIENT, TEST_MNEMONIC_ADDRESS } from '@/chains/evm/e2e/fixtures.test-helper'
-import { type Anvil, findAnvilBinary, startAnvil } from '@/chains/evm/servers/local-servers.test-helper'
+import { type Anvil, findAnvilBinary } from '@/chains/evm/servers/local-servers.test-helper'
 import type { AtomStore } from '@/state/headless'
 import {
   isValidatingAtom,
@@ -17,7 +17,7 @@ import {
   validationContextAtom,
   validationResultsAtom,
 } from './atoms'
-import { type ComposedWallet, fund, startComposedWallet } from './composed-core.test-helper'
+import { type ComposedWallet, fundedWalletOnAnvil } from './composed-core.test-helper'
 import { hydrateSendForm } from './lifecycle'
 import { sendFromForm } from './send-action'
 
@@ -53,21 +53,10 @@ describe.skipIf(!findAnvilBinary())('the send form over the composed core on a l
   let anvil: Anvil
   let wallet: ComposedWallet
 
-  beforeAll(async () => {
-    anvil = await startAnvil(['--chain-id', '1'])
-    await fund(anvil)
-    wallet = await startComposedWallet(anvil)
-    await vi.waitFor(
-      async () => {
-        await wallet.settled()
-        expect(wallet.spendable()?.base).toBe(10n * ETHER)
-      },
-      { timeout: 20_000 },
-    )
-  }, 60_000)
-  afterAll(async () => {
-    await wallet?.stop()
-    await anvil?.stop()
+  const started = fundedWalletOnAnvil()
+  beforeAll(() => {
+    anvil = started.anvil
+    wallet = started.wallet
   })
 
   const nonce = async () =>

@@ -1,5 +1,5 @@
 import { SEND_RECIPIENT } from '@/chains/evm/e2e/fixtures.test-helper'
-import { type Anvil, findAnvilBinary, startAnvil } from '@/chains/evm/servers/local-servers.test-helper'
+import { findAnvilBinary } from '@/chains/evm/servers/local-servers.test-helper'
 import { HEADLESS_UI_NAMESPACE } from '@/state/headless'
 import {
   FIAT_MODE_STORAGE_KEY,
@@ -17,32 +17,19 @@ import {
   sendSpendableFeesAtom,
   sendStatusAtom,
 } from './atoms'
-import { type ComposedWallet, fund, startComposedWallet } from './composed-core.test-helper'
+import { type ComposedWallet, fundedWalletOnAnvil } from './composed-core.test-helper'
 import { hydrateSendForm, sendAllAmountEffect } from './lifecycle'
 
 const ETHER = 10n ** 18n
 
 describe.skipIf(!findAnvilBinary())('the send form state over the composed core', () => {
-  let anvil: Anvil
   let wallet: ComposedWallet
   let ethereum: any
 
-  beforeAll(async () => {
-    anvil = await startAnvil(['--chain-id', '1'])
-    await fund(anvil)
-    wallet = await startComposedWallet(anvil)
+  const started = fundedWalletOnAnvil()
+  beforeAll(() => {
+    wallet = started.wallet
     ethereum = wallet.core.ioc.get('assetsModule').getAsset('ethereum')
-    await vi.waitFor(
-      async () => {
-        await wallet.settled()
-        expect(wallet.spendable()?.base).toBe(10n * ETHER)
-      },
-      { timeout: 20_000 },
-    )
-  }, 60_000)
-  afterAll(async () => {
-    await wallet?.stop()
-    await anvil?.stop()
   })
 
   const stored = () => wallet.storage.namespace(HEADLESS_UI_NAMESPACE).get(FIAT_MODE_STORAGE_KEY)

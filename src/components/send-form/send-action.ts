@@ -1,5 +1,5 @@
 import { SendInputError, sentTxIdOf } from '@/core/assets/send-errors'
-import { type ShownFeeTerms, shownFeeTerms } from '@/core/blockchain/fees'
+import { shownFeeRequest } from '@/core/blockchain/fees'
 import type { AtomStore } from '@/state/headless'
 import { korvexAtom } from '@/state/headless'
 import {
@@ -25,10 +25,10 @@ export interface FormSendResult {
   skipped?: boolean
 }
 
-/** The terms of the fee as the user saw it at the slide; none after a failed estimate. */
-function shownFee(store: AtomStore): ShownFeeTerms | undefined {
+/** The fee result as the user saw it at the slide; none after a failed estimate. */
+function shownFees(store: AtomStore): Record<string, unknown> | null | undefined {
   try {
-    return shownFeeTerms(store.get(settledSendFeesAtom))
+    return store.get(settledSendFeesAtom)
   } catch {
     // a failed estimate: no fee was shown
     return undefined
@@ -44,7 +44,7 @@ function shownFee(store: AtomStore): ShownFeeTerms | undefined {
 export async function sendFromForm(store: AtomStore): Promise<FormSendResult> {
   if (store.get(sendStatusAtom) !== STATUS.INIT) return { skipped: true }
   // the fee as the user saw it at the slide, before anything awaited lets a new estimate in
-  const shown = shownFee(store)
+  const fees = shownFees(store)
   store.set(sendStatusAtom, STATUS.SENDING)
   try {
     const results = await store.get(validationResultsAtom)
@@ -59,16 +59,17 @@ export async function sendFromForm(store: AtomStore): Promise<FormSendResult> {
     const destTag = store.get(sendDestTagAtom)
     const personalNote = store.get(sendPersonalNoteAtom)
     const customFee = store.get(customFeeValueAtom)
+    const shown = shownFeeRequest(asset, fees)
     const korvex = store.get(korvexAtom)
     const { txId } = await korvex.txSend.send({
       assetName: asset.name,
       walletAccount: store.get(sendWalletAccountAtom),
       receiver: { address, amount },
       ...(destTag ? { options: { memo: destTag, destTag } } : {}),
-      ...(customFee || shown
-        ? { feeOpts: { ...(customFee ? { customFee } : {}), ...(shown ? { feePerKB: shown.feePerKB } : {}) } }
+      ...(customFee || shown.feeOpts
+        ? { feeOpts: { ...(customFee ? { customFee } : {}), ...shown.feeOpts } }
         : {}),
-      ...(shown?.reviewedFee ? { reviewedFee: shown.reviewedFee } : {}),
+      ...(shown.reviewedFee ? { reviewedFee: shown.reviewedFee } : {}),
       ...(store.get(sendIsSendAllAtom) ? { isSendAll: true } : {}),
       ...(personalNote ? { personalNote } : {}),
     })

@@ -59,6 +59,7 @@ export {
   Errors,
   NFT_FEE_INTERVAL,
   NFT_LOCKED_MESSAGE,
+  type NftFee,
   type NftSendInput,
   type NftTransferDependencies,
   type NftTransferError,

@@ -230,6 +230,40 @@ describe('send requests per network', () => {
     })
   })
 
+  describe('a gas-priced network is held to the fee its confirmation showed', () => {
+    const nft: NftRecord = { id: 'ethereum:0xc/1', network: 'ethereum', contractAddress: '0xc', tokenId: '1' }
+    const gasPriced = { ...evmAsset, api: { getFeeData: () => ({ mainKey: 'gasPrice' }) } }
+    const shownFee = {
+      fee: ETH.Gwei(3 * 60_000),
+      gasPrice: ETH.Gwei(3),
+      tipGasPrice: ETH.Gwei(1),
+      gasLimit: 60_000,
+    }
+    const build = (shown?: Record<string, unknown> | null) =>
+      buildNftSendRequest({
+        ...common,
+        nft,
+        asset: gasPriced,
+        feeAmount: ETH.Gwei(3 * 60_000),
+        shownFee: shown as never,
+      })
+
+    test('its gas prices and fee go with the request', () => {
+      expect(build(shownFee)).toMatchObject({
+        feeOpts: { gasPrice: shownFee.gasPrice, tipGasPrice: shownFee.tipGasPrice },
+        reviewedFee: shownFee.fee,
+        nft,
+      })
+    })
+
+    test.each([
+      ['no fee result', undefined],
+      ['a fee without the gas price it was priced at', { fee: ETH.Gwei(180_000) }],
+    ])('%s is refused for a new review', (_name, shown) => {
+      expect(() => build(shown)).toThrow(expect.objectContaining({ reason: 'expired' }))
+    })
+  })
+
   test('an Algorand token id no number holds exactly is refused, not rounded', () => {
     expect(() =>
       buildNftSendRequest({

@@ -2,6 +2,7 @@
 // needs, the fee asked again while a screen shows it, and the transfer through the send gate.
 
 import type { NumberUnit, UnitType } from '@/core/assets/units'
+import { shownGasRequest } from '@/core/blockchain/fees'
 import type { Timers } from '@/core/runtime/kernel/adapters'
 import type { SendRequest } from '@/core/runtime/send-gate'
 import { Networks } from './constants'
@@ -137,10 +138,18 @@ export interface SendAsset {
   baseAsset?: { name: string; currency: UnitType }
 }
 
+/** A fee as the NFT transfer shows it: the amount, with what the network priced it at. */
+export interface NftFee {
+  fee: NumberUnit
+  [field: string]: unknown
+}
+
 export interface NftSendInput {
   nft: NftRecord
   asset: SendAsset
   feeAmount: NumberUnit
+  /** The fee result the confirmation showed: a gas-priced send is held to it. */
+  shownFee?: NftFee | null
   fromAddress: string
   toAddress: string
   walletAccount: string
@@ -150,7 +159,7 @@ export interface NftSendInput {
 
 /** The request the send gate takes for an NFT, per network. */
 export function buildNftSendRequest(input: NftSendInput): SendRequest {
-  const { nft, asset, feeAmount, fromAddress, toAddress, walletAccount, gasPrice } = input
+  const { nft, asset, feeAmount, shownFee, fromAddress, toAddress, walletAccount, gasPrice } = input
   if (nft.network === Networks.algorand) {
     const assetIndex = toAssetIndex(nft.tokenId)
     if (assetIndex === null) throw new Error(`the NFT ${nft.id} has no Algorand asset index`)
@@ -182,6 +191,7 @@ export function buildNftSendRequest(input: NftSendInput): SendRequest {
     walletAccount,
     receiver: { address: toAddress },
     feeAmount,
+    ...shownGasRequest(asset, shownFee),
     nft: nft as never,
   }
 }
@@ -207,11 +217,13 @@ export function createNftTransfer(deps: NftTransferDependencies) {
     fromAddress,
     toAddress,
     feeAmount,
+    shownFee,
   }: {
     nft: NftRecord
     fromAddress: string
     toAddress: string
     feeAmount: NumberUnit
+    shownFee?: NftFee | null
   }): Promise<NftTransferResult> {
     try {
       if (await deps.isLocked()) throw new Error(NFT_LOCKED_MESSAGE)
@@ -222,6 +234,7 @@ export function createNftTransfer(deps: NftTransferDependencies) {
         nft,
         asset,
         feeAmount,
+        shownFee,
         fromAddress,
         toAddress,
         walletAccount: deps.walletAccount(),
@@ -239,15 +252,15 @@ export function createNftTransfer(deps: NftTransferDependencies) {
  * The fee asked at once and then every 15 s until stopped; a failed ask keeps the last fee and is
  * told to onError, and an answer to an ask that a newer one replaced is dropped.
  */
-export function startFeePolling({
+export function startFeePolling<Fee = NumberUnit>({
   getFee,
   onFee,
   onError = () => {},
   timers,
   interval = NFT_FEE_INTERVAL,
 }: {
-  getFee(): Promise<NumberUnit | null>
-  onFee(fee: NumberUnit | null): void
+  getFee(): Promise<Fee | null>
+  onFee(fee: Fee | null): void
   onError?(error: unknown): void
   timers: Pick<Timers, 'setInterval' | 'clearInterval'>
   interval?: number

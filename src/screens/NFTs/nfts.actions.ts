@@ -2,8 +2,8 @@
 
 import { korvex } from '@/app/startup/korvex'
 import { actionsClient } from '@/app/store'
-import type { NumberUnit } from '@/core/assets/units'
 import type { SendRequest } from '@/core/runtime/send-gate'
+import type { NftFee } from '@/features/nfts'
 
 export const setNftsMonitorInterval = (ms: number) => korvex.nfts.setMonitorInterval(ms)
 
@@ -41,16 +41,16 @@ export async function getReceiveAddressWithCache({
   return address == null ? '' : String(address)
 }
 
-/** The network fee of an NFT transfer or opt-in. */
+/** The network fee of an NFT transfer or opt-in, with what the network priced it at. */
 export async function getNftFee(args: {
   nft: unknown
   assetName: string
   walletAccount: string
   fromAddress?: string
   toAddress?: string
-}): Promise<NumberUnit | null> {
-  const { fee } = (await korvex.fees.getFees(args as never)) as { fee?: NumberUnit }
-  return fee ?? null
+}): Promise<NftFee | null> {
+  const result = (await korvex.fees.getFees(args as never)) as Partial<NftFee> | undefined
+  return result?.fee ? (result as NftFee) : null
 }
 
 /** Whether an Algorand address has opted in to an asset; a failed request rejects. */

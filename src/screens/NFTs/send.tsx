@@ -16,6 +16,7 @@ import type { NumberUnit } from '@/core/assets/units'
 import {
   ErrorMessages,
   Errors,
+  type NftFee,
   type NftRecord,
   type NftTransferError,
   TELEMETRY_EVENTS,
@@ -96,7 +97,7 @@ function QrIcon() {
 export interface FooterProps {
   isTransferring: boolean
   nft: NftRecord
-  onConfirm(args: { toAddress: string; feeAmount: NumberUnit | null }): void
+  onConfirm(args: { toAddress: string; feeAmount: NumberUnit | null; shownFee: NftFee | null }): void
   onShowQrScanner(): void
   setToAddress(address: string): void
   toAddress: string
@@ -113,7 +114,7 @@ export function Footer({
   onSwap,
 }: FooterProps) {
   const fromAddress = useAddressForNetwork(nft.network)
-  const { fee: feeAmount, error: feeError } = useNftFee({ fromAddress, toAddress, nft })
+  const { fee: feeAmount, shown: shownFee, error: feeError } = useNftFee({ fromAddress, toAddress, nft })
   const fiat = useFiatAmount({ network: nft.network, amount: feeAmount })
   const asset = useNetworkAsset(nft.network)
   const { valid, error } = useTransferValidation({ nft, fromAddress, toAddress, feeAmount, asset })
@@ -189,7 +190,7 @@ export function Footer({
         minWidth={200}
         style={styles.sendButton}
         disabled={!valid || isTransferring}
-        onPress={() => onConfirm({ toAddress, feeAmount })}
+        onPress={() => onConfirm({ toAddress, feeAmount, shownFee })}
       >
         {t('Send')}
       </PrimaryButton>
@@ -261,6 +262,8 @@ export function NftsSend({ navigation, id }: { navigation: Navigation; id: strin
   const [scannerOpen, setScannerOpen] = useState(false)
   const [toAddress, setToAddress] = useState('')
   const [feeAmount, setFeeAmount] = useState<NumberUnit | null>(null)
+  // the fee result the confirmation shows, which the transfer is held to
+  const [shownFee, setShownFee] = useState<NftFee | null>(null)
   const [sentTxId, setSentTxId] = useState<string>()
   const fromAddress = useAddressForNetwork(nft?.network)
   const [transfer, isTransferring] = useTransferNft()
@@ -282,7 +285,7 @@ export function NftsSend({ navigation, id }: { navigation: Navigation; id: strin
     sending.current = true
     setStage(STAGES.SENDING)
     try {
-      const result = await transfer({ nft, fromAddress, toAddress, feeAmount })
+      const result = await transfer({ nft, fromAddress, toAddress, feeAmount, shownFee })
       // a transfer that left though its answer was lost is sent: a second try would send it again
       const lostAnswerTxId = result.error ? sentTxIdOf(result.error) : undefined
       if (result.error && !lostAnswerTxId) throw toFailure(result.error)
@@ -298,7 +301,7 @@ export function NftsSend({ navigation, id }: { navigation: Navigation; id: strin
     } finally {
       sending.current = false
     }
-  }, [nft, feeAmount, transfer, fromAddress, toAddress, setPending])
+  }, [nft, feeAmount, shownFee, transfer, fromAddress, toAddress, setPending])
 
   const onScan = useCallback((text: string) => {
     setScannerOpen(false)
@@ -340,9 +343,10 @@ export function NftsSend({ navigation, id }: { navigation: Navigation; id: strin
               setToAddress={setToAddress}
               onShowQrScanner={() => setScannerOpen(true)}
               onSwap={swap}
-              onConfirm={({ toAddress: confirmed, feeAmount: fee }) => {
+              onConfirm={({ toAddress: confirmed, feeAmount: fee, shownFee: shown }) => {
                 setToAddress(confirmed)
                 setFeeAmount(fee)
+                setShownFee(shown)
                 setStage(STAGES.CONFIRM)
               }}
             />

@@ -10,6 +10,7 @@ import {
   Networks,
   NFT_LOCKED_MESSAGE,
   NFTS_NETWORK_TO_ASSET_NAME,
+  type NftFee,
   type NftRecord,
   type NftTransferResult,
   type SendAsset,
@@ -83,10 +84,10 @@ export function useNftFee({
   fromAddress?: string
   toAddress?: string
   nft: NftRecord | null | undefined
-}): { fee: NumberUnit | null; error: Error | null } {
+}): { fee: NumberUnit | null; shown: NftFee | null; error: Error | null } {
   const walletAccount = useSelectorWithFreeze(activeAccountSelector)
   const asset = useNetworkAsset(nft?.network)
-  const [fee, setFee] = useState<NumberUnit | null>(null)
+  const [shown, setFee] = useState<NftFee | null>(null)
   const [error, setError] = useState<Error | null>(null)
   const assetName = asset?.name
   const current = useRef(nft)
@@ -114,7 +115,7 @@ export function useNftFee({
       timers,
     })
   }, [nftId, assetName, walletAccount, fromAddress, toAddress])
-  return { fee, error }
+  return { fee: shown?.fee ?? null, shown, error }
 }
 
 /** The fee alone, for screens that do not tell why it is missing. */
@@ -179,16 +180,17 @@ export function useEnsureKorvexIsUnlocked(): () => true {
   }, [locked])
 }
 
+/** What a transfer takes: the fee shown, and the fee result it came from. */
+interface TransferArgs {
+  nft: NftRecord
+  fromAddress: string
+  toAddress: string
+  feeAmount: NumberUnit
+  shownFee?: NftFee | null
+}
+
 /** `[transfer, isTransferring]`; the transfer never rejects. */
-export function useTransferNft(): [
-  (args: {
-    nft: NftRecord
-    fromAddress: string
-    toAddress: string
-    feeAmount: NumberUnit
-  }) => Promise<NftTransferResult>,
-  boolean,
-] {
+export function useTransferNft(): [(args: TransferArgs) => Promise<NftTransferResult>, boolean] {
   const ensureUnlocked = useEnsureKorvexIsUnlocked()
   const walletAccount = useSelectorWithFreeze(activeAccountSelector)
   const assets = useSelectorWithFreeze(allAssetsSelector)
@@ -196,7 +198,7 @@ export function useTransferNft(): [
   state.current = { assets, walletAccount }
   const [isTransferring, setTransferring] = useState(false)
   const transfer = useCallback(
-    async (args: { nft: NftRecord; fromAddress: string; toAddress: string; feeAmount: NumberUnit }) => {
+    async (args: TransferArgs) => {
       setTransferring(true)
       try {
         return await createNftTransfer({

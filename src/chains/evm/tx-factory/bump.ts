@@ -9,12 +9,18 @@ import {
   type TxAsset,
 } from '@/chains/evm/tx-attributes'
 import { bytesToHex } from '@/chains/kit/evm-codec'
-import { SendInputError } from '@/core/assets/send-errors'
-import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
+import type { NumberUnit } from '@/core/assets/units'
 import type { Tx, TxSet } from '@/core/blockchain/models'
 import { txInputOf, txNonce } from '../tx-data'
 import { assert } from './assert'
 import { resolveTxFactoryGasPrices } from './gas-prices'
+import {
+  checkWithinReviewedFee,
+  type Expired,
+  expiredFor,
+  type ReviewedFee,
+  reviewedGasPrices,
+} from './reviewed'
 import type { BuildResult, FeeDataLike, TxFactoryAssetClient } from './types'
 import { createUnsignedTxWithFees } from './unsigned-tx'
 
@@ -62,50 +68,29 @@ export async function verifyBumpTxCanReplace({
   }
 }
 
-/** What a speed-up's confirmation showed: the fee, and the gas prices it was priced at. */
-export interface ReviewedBump {
-  fee?: NumberUnit
-  gasPrice?: NumberUnit
-  tipGasPrice?: NumberUnit
-}
-
-const amountText = (amount: NumberUnit) => amount.toDefaultString({ unit: true })
-
-const expired = (bumpTxId: string, why: string) =>
-  new SendInputError('expired', `the speed-up of ${bumpTxId} ${why}; review it again`)
-
 /**
  * The gas prices a replacement is signed at: those its confirmation showed, when it showed them
  * and they still out-bid the transaction that counts for the nonce; else the bump of the fee data.
  */
 function reviewedPrices({
   baseAsset,
-  bumpTxId,
   txToReplace,
   eip1559Enabled,
   reviewed,
+  expired,
 }: {
   baseAsset: TxAsset
-  bumpTxId: string
   txToReplace: Tx
   eip1559Enabled: boolean
-  reviewed: ReviewedBump
+  reviewed: ReviewedFee
+  expired: Expired
 }): { gasPrice: NumberUnit; tipGasPrice?: NumberUnit } | undefined {
-  const { gasPrice, tipGasPrice } = reviewed
-  if (gasPrice === undefined && tipGasPrice === undefined) return undefined
-  const currency = baseAsset.currency
-  const ofCurrency = (value: unknown) => isNumberUnit(value) && value.unitType.equals(currency)
-  if (!ofCurrency(gasPrice) || (tipGasPrice !== undefined && !ofCurrency(tipGasPrice)))
-    throw new SendInputError('invalidFee', `the confirmed gas prices must be amounts of ${baseAsset.name}`)
-  const price = gasPrice as NumberUnit
-  if (eip1559Enabled !== (tipGasPrice !== undefined))
-    throw expired(bumpTxId, 'was priced for another kind of transaction than the network now takes')
-  if (tipGasPrice?.gt(price))
-    throw new SendInputError('invalidFee', 'the confirmed tip is above the confirmed max fee per gas')
+  const shown = reviewedGasPrices({ baseAsset, eip1559Enabled, reviewed, expired })
+  if (!shown) return undefined
   const lowest = lowestReplacementPrices({ baseAsset, tx: txToReplace })
-  if (price.lt(lowest.gasPrice) || (lowest.tipGasPrice && tipGasPrice?.lt(lowest.tipGasPrice)))
-    throw expired(bumpTxId, 'would no longer replace the pending transaction at the fee it was confirmed at')
-  return { gasPrice: price, ...(tipGasPrice ? { tipGasPrice } : {}) }
+  if (shown.gasPrice.lt(lowest.gasPrice) || (lowest.tipGasPrice && shown.tipGasPrice?.lt(lowest.tipGasPrice)))
+    throw expired('would no longer replace the pending transaction at the fee it was confirmed at')
+  return shown
 }
 
 export async function createBumpUnsignedTx({
@@ -132,7 +117,7 @@ export async function createBumpUnsignedTx({
   nonce?: number
   txType?: string
   /** What the speed-up's confirmation showed, which the replacement is held to. */
-  reviewed?: ReviewedBump
+  reviewed?: ReviewedFee
 }): Promise<BuildResult> {
   assert(isValidTxType(txType), 'invalid txType')
   const baseAsset = asset.baseAsset
@@ -214,7 +199,8 @@ export async function createBumpUnsignedTx({
     nonce: replacedNonce,
     walletAccount,
   })
-  const shown = reviewedPrices({ baseAsset, bumpTxId, txToReplace, eip1559Enabled, reviewed })
+  const expired = expiredFor(`the speed-up of ${bumpTxId}`)
+  const shown = reviewedPrices({ baseAsset, txToReplace, eip1559Enabled, reviewed, expired })
   const built = await createUnsignedTxWithFees({
     asset: bumpAsset,
     chainId,
@@ -225,18 +211,6 @@ export async function createBumpUnsignedTx({
     bumpTxId,
     ...attributes,
   })
-  const { fee } = reviewed
-  if (fee !== undefined) {
-    if (!isNumberUnit(fee) || !fee.unitType.equals(built.fee.unitType))
-      throw new SendInputError('invalidFee', `the confirmed fee must be an amount of ${baseAsset.name}`)
-    // what is signed is the gas price times the gas limit; a rollup's L1 data fee, shown within
-    // the fee, is charged at inclusion by the L1 chain's price, whatever this estimate said
-    const signed = built.gasPrice.mul(gasLimit)
-    if (signed.gt(fee))
-      throw expired(
-        bumpTxId,
-        `would now pay up to ${amountText(signed)}, not the ${amountText(fee)} it was confirmed at`,
-      )
-  }
+  checkWithinReviewedFee({ built, fee: reviewed.fee, baseAsset, expired })
   return built
 }

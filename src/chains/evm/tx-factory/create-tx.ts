@@ -12,6 +12,7 @@ import { checkNativeBalance, checkRequest, checkTokenBalance, InvalidSendError }
 import { fetchGasLimit, MIN_GAS_LIMIT } from './gas-limit'
 import { resolveTxFactoryGasPrices } from './gas-prices'
 import { getNftArguments } from './nft'
+import { checkReviewedSendPrices, checkWithinReviewedFee, expiredFor } from './reviewed'
 import type { BuildResult, CreateTxArgs, FeeDataLike, TxFactoryAssetClient } from './types'
 import { createUnsignedTxWithFees } from './unsigned-tx'
 
@@ -152,6 +153,13 @@ export function createTxFactory({
         }
       }
     }
+    // a send whose fee was shown is signed at the gas prices it was priced at, for no more than it
+    const reviewedFee = estimate ? undefined : args.reviewedFee
+    const expired = expiredFor('the send')
+    if (reviewedFee !== undefined) {
+      const reviewed = { fee: reviewedFee, gasPrice: args.gasPrice, tipGasPrice: args.tipGasPrice }
+      checkReviewedSendPrices({ baseAsset, feeData, reviewed, expired })
+    }
     const { eip1559Enabled, resolvedGasPrice, resolvedTipGasPrice } = resolveTxFactoryGasPrices({
       assetClientInterface,
       baseAsset,
@@ -172,6 +180,7 @@ export function createTxFactory({
       skipBalanceCheck: Boolean(args.skipBalanceCheck),
       ...attributes,
     })
+    checkWithinReviewedFee({ built: result, fee: reviewedFee, baseAsset, expired })
     if (!skipBalanceCheck) {
       await checkNativeBalance({
         asset,

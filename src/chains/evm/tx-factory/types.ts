@@ -99,7 +99,7 @@ export interface CreateTxArgs {
   customFee?: NumberUnit
   feeData?: FeeDataLike
   bumpTxId?: string
-  /** The fee a speed-up's confirmation showed, which its replacement may not exceed. */
+  /** The fee a confirmation showed, which what is signed may not exceed. */
   reviewedFee?: NumberUnit
   nft?: NftRequest
   /** The balance check is left to the caller (a swap that is funded by an earlier step). */

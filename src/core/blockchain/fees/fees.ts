@@ -1,4 +1,4 @@
-import { isSendInputError } from '@/core/assets/send-errors'
+import { isSendInputError, SendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import { type FeeData, type LedgerMap, type LedgerMaps, pairValue } from '@/core/blockchain/models'
 import type { Asset } from '@/core/chain-contract'
@@ -51,6 +51,16 @@ export function shownFeeTerms(fees: Record<string, unknown> | null | undefined):
   return { feePerKB: fees.feePerKB, ...(exact ? { reviewedFee: fees.fee as NumberUnit } : {}) }
 }
 
+/** The fee-data field the asset's network prices its fee by. */
+const mainFeeKey = (asset: { baseAsset?: unknown; feeAsset?: unknown; api?: { getFeeData?(): unknown } }) => {
+  const payer = (asset.feeAsset ?? asset.baseAsset ?? asset) as { api?: { getFeeData?(): unknown } }
+  try {
+    return (payer.api?.getFeeData?.() as { mainKey?: unknown } | undefined)?.mainKey
+  } catch {
+    return undefined
+  }
+}
+
 /**
  * Whether the asset's network prices a fee at a rate (a UTXO chain's `feePerKB`): such a fee is
  * known only with its rate, and a transaction signed at another rate pays a fee never shown.
@@ -60,11 +70,60 @@ export function feePricedByRate(asset: {
   feeAsset?: unknown
   api?: { getFeeData?(): unknown }
 }): boolean {
-  const payer = (asset.feeAsset ?? asset.baseAsset ?? asset) as { api?: { getFeeData?(): unknown } }
-  try {
-    return (payer.api?.getFeeData?.() as { mainKey?: unknown } | undefined)?.mainKey === 'feePerKB'
-  } catch {
-    return false
+  return mainFeeKey(asset) === 'feePerKB'
+}
+
+/** What a send is held to of an EVM fee the user was shown: the gas prices it was priced at, and that fee. */
+export interface ShownGasTerms {
+  gasPrice: NumberUnit
+  tipGasPrice?: NumberUnit
+  reviewedFee: NumberUnit
+}
+
+/**
+ * The terms of an EVM fee result as it was shown (its gas price, and tip, beside the fee): a send
+ * is signed at those prices, not at ones the fee data moved to since, and for no more than that fee.
+ */
+export function shownGasTerms(fees: Record<string, unknown> | null | undefined): ShownGasTerms | undefined {
+  if (!isNumberUnit(fees?.gasPrice) || !isNumberUnit(fees.fee)) return undefined
+  const tip = isNumberUnit(fees.tipGasPrice) ? { tipGasPrice: fees.tipGasPrice } : {}
+  return { gasPrice: fees.gasPrice, ...tip, reviewedFee: fees.fee }
+}
+
+/** The fee fields of a send request that hold it to the fee its confirmation showed. */
+export interface ShownFeeRequest {
+  feeOpts?: { feePerKB: NumberUnit } | { gasPrice: NumberUnit; tipGasPrice?: NumberUnit }
+  reviewedFee?: NumberUnit
+}
+
+/**
+ * What a screen that showed a gas-priced (EVM) fee sends with: the gas prices the fee was priced
+ * at, and that fee. One whose fee was not shown is refused: it would be signed at a fee nobody saw.
+ */
+export function shownGasRequest(
+  asset: Parameters<typeof feePricedByRate>[0],
+  fees: Record<string, unknown> | null | undefined,
+): ShownFeeRequest {
+  if (mainFeeKey(asset) !== 'gasPrice') return {}
+  const gas = shownGasTerms(fees)
+  if (!gas) throw new SendInputError('expired', 'the network fee of the send is not known; review it again')
+  const { reviewedFee, ...feeOpts } = gas
+  return { feeOpts, reviewedFee }
+}
+
+/**
+ * What a screen that showed a fee sends with: the rate (a UTXO chain) or the gas prices (EVM) the
+ * fee was priced at, and that fee.
+ */
+export function shownFeeRequest(
+  asset: Parameters<typeof feePricedByRate>[0],
+  fees: Record<string, unknown> | null | undefined,
+): ShownFeeRequest {
+  const rate = shownFeeTerms(fees)
+  if (!rate) return shownGasRequest(asset, fees)
+  return {
+    feeOpts: { feePerKB: rate.feePerKB },
+    ...(rate.reviewedFee ? { reviewedFee: rate.reviewedFee } : {}),
   }
 }
 
