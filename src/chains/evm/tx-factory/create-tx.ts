@@ -155,7 +155,10 @@ export function createTxFactory({
     }
     // a send whose fee was shown is signed at the gas prices it was priced at, for no more than it
     const reviewedFee = estimate ? undefined : args.reviewedFee
-    const expired = expiredFor('the send')
+    // a swap's deposit was shown on its quote, which is what the user gets anew
+    const expired = args.isExchange
+      ? expiredFor("the swap's deposit", 'get a new quote')
+      : expiredFor('the send')
     if (reviewedFee !== undefined) {
       const reviewed = { fee: reviewedFee, gasPrice: args.gasPrice, tipGasPrice: args.tipGasPrice }
       checkReviewedSendPrices({ baseAsset, feeData, reviewed, expired })

@@ -18,9 +18,9 @@ export interface ReviewedFee {
 export type Expired = (why: string) => SendInputError
 
 export const expiredFor =
-  (what: string): Expired =>
+  (what: string, again = 'review it again'): Expired =>
   (why) =>
-    new SendInputError('expired', `${what} ${why}; review it again`)
+    new SendInputError('expired', `${what} ${why}; ${again}`)
 
 const amountText = (amount: NumberUnit) => amount.toDefaultString({ unit: true })
 

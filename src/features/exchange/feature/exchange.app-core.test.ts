@@ -227,6 +227,92 @@ describe.skipIf(!findAnvilBinary())('a swap through the composed app core', () =
     }
   }, 60_000)
 
+  describe('the fee data moved between the quote and the press', () => {
+    const FEE_FIELDS = ['gasPrice', 'baseFeePerGas', 'tipGasPrice']
+    // a send-all swap before may have emptied the account
+    beforeEach(() => anvilNode().rpc('anvil_setBalance', [ABOUT_ETH, `0x${(2n * ETHER).toString(16)}`]))
+
+    /** The network's fees are `percent` above what the quote was priced at. */
+    async function raiseFees(w: Awaited<ReturnType<typeof startWallet>>, percent: bigint) {
+      const aci = w.core.ioc.get('assetClientInterface') as any
+      const feeData = await aci.getFeeConfig({ assetName: 'ethereum' })
+      await aci.updateFeeData({
+        assetName: 'ethereum',
+        feeConfig: Object.fromEntries(
+          FEE_FIELDS.filter((key) => feeData[key]).map((key) => [
+            key,
+            `${(feeData[key].base * (100n + percent)) / 100n} wei`,
+          ]),
+        ),
+      })
+      const raised = await aci.getFeeConfig({ assetName: 'ethereum' })
+      expect(raised.gasPrice.base).toBe((feeData.gasPrice.base * (100n + percent)) / 100n)
+    }
+
+    async function quoted(w: Awaited<ReturnType<typeof startWallet>>) {
+      await w.core.sdk.exchange.prefetchPairs()
+      const quote: any = await w.core.sdk.exchange.getBestQuote({
+        fromAssetName: 'ethereum',
+        toAssetName: 'bitcoin',
+        amount: w.ethereum.currency.defaultUnit('0.25'),
+        fromWalletAccount: 'korvex_0',
+        toWalletAccount: 'korvex_0',
+      })
+      const shown = quote.exchangeFeeData.feeOpts
+      expect(shown.gasPrice.base).toBeGreaterThan(0n)
+      const run = () =>
+        w.core.sdk.exchange.exchange({
+          fromAssetName: 'ethereum',
+          fromWalletAccount: 'korvex_0',
+          toAssetName: 'bitcoin',
+          toWalletAccount: 'korvex_0',
+          swapMode: 'ExactIn',
+          quote,
+        })
+      return { shown, run }
+    }
+
+    test('the fees rose by half: the deposit is signed at the gas prices and for the fee its quote showed', async () => {
+      const w = await startWallet()
+      try {
+        const { shown, run } = await quoted(w)
+        await raiseFees(w, 50n)
+        const orderId = await run()
+        await waitOnRealClock(() => expect(server.state.deposits).toHaveLength(1))
+        const [{ transactionId }] = server.state.deposits
+        expect(server.state.deposits[0].orderId).toBe(orderId)
+        const onNode = await anvilNode().rpc('eth_getTransactionByHash', [transactionId])
+        const price = BigInt(onNode.maxFeePerGas ?? onNode.gasPrice)
+        expect(price).toBe(shown.gasPrice.base)
+        if (shown.tipGasPrice) expect(BigInt(onNode.maxPriorityFeePerGas)).toBe(shown.tipGasPrice.base)
+        expect(price * BigInt(onNode.gas)).toBeLessThanOrEqual(shown.fee.base)
+      } finally {
+        await stopAppCore(w.core)
+      }
+    }, 60_000)
+
+    test('the fees rose fivefold: the quoted price would not be mined, so the deposit is refused for a new quote and nothing is signed', async () => {
+      const w = await startWallet()
+      try {
+        const { run } = await quoted(w)
+        await raiseFees(w, 400n)
+        const signs = vi.spyOn(w.core.ioc.get('transactionSigner') as any, 'signTransaction')
+        const nonce = () => anvilNode().rpc('eth_getTransactionCount', [ABOUT_ETH, 'pending'])
+        const before = await nonce()
+        const error: any = await run().then(
+          () => new Error('the swap ran'),
+          (e: Error) => e,
+        )
+        expect(error.message).toMatch(/^the swap's deposit .*; get a new quote$/)
+        expect(signs).not.toHaveBeenCalled()
+        expect(await nonce()).toBe(before)
+        expect(server.state.deposits).toEqual([])
+      } finally {
+        await stopAppCore(w.core)
+      }
+    }, 60_000)
+  })
+
   test('without an exchange host the core says why swaps are off, and the screens read that reason', async () => {
     const { core, app, store, ui, settled } = assembleUiStateAppCore({ anvil: anvilNode() })
     try {

@@ -1,5 +1,5 @@
 import type { NumberUnit } from '@/core/assets/units'
-import { shownFeeTerms } from '@/core/blockchain/fees'
+import { shownFeeTerms, shownGasTerms } from '@/core/blockchain/fees'
 import type { Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import { type SwapLimits, SwapMode, type SwapProvider, type SwapQuote } from '../swap-client'
@@ -302,11 +302,15 @@ export class ExchangeQuotes {
         })
         .catch(() => undefined)
       if (feeOpts?.fee) {
-        // a fee priced at a rate keeps it, and whether it stood in for one: the deposit is held to them
+        // a fee keeps what it was priced at (a rate, and whether it stood in for one, or the gas
+        // prices): the deposit is held to them
         const terms = shownFeeTerms(feeOpts)
+        const gas = terms ? undefined : shownGasTerms(feeOpts)
         const priced = terms
           ? { feePerKB: terms.feePerKB, ...(terms.reviewedFee ? {} : { standIn: true }) }
-          : {}
+          : gas
+            ? { gasPrice: gas.gasPrice, ...(gas.tipGasPrice ? { tipGasPrice: gas.tipGasPrice } : {}) }
+            : {}
         quote = {
           ...quote,
           exchangeFeeData: {

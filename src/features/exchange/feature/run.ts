@@ -4,7 +4,7 @@ import { hexToBytes, keccak256 } from '@/chains/kit/evm-codec'
 import type { VersionedTransaction } from '@/chains/solana/codec'
 import { SendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
-import { feePricedByRate, shownFeeTerms } from '@/core/blockchain/fees'
+import { feePricedByRate, shownFeeTerms, shownGasTerms } from '@/core/blockchain/fees'
 import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import { toHex } from '@/core/runtime/kernel/bytes'
@@ -196,8 +196,10 @@ export interface ExchangeSendParams {
   memo?: string
   fee?: NumberUnit
   gasLimit?: number
-  /** A UTXO deposit's rate and fee as its quote showed them: signed at that rate for at most that fee, or refused. */
+  /** A deposit's rate or gas prices and fee as its quote showed them: signed at them for at most that fee, or refused. */
   feePerKB?: NumberUnit
+  gasPrice?: NumberUnit
+  tipGasPrice?: NumberUnit
   reviewedFee?: NumberUnit
   [feeOption: string]: unknown
 }
@@ -589,10 +591,11 @@ export class Exchange {
     const memo = opts.payInAddressTag
     let increase: NumberUnit = feeAsset.currency.ZERO
     let effective: Record<string, any> = { ...quoteFeeOpts }
-    const shown = shownFeeTerms(quoteFeeOpts)
+    const shown = shownFeeTerms(quoteFeeOpts) ?? shownGasTerms(quoteFeeOpts)
     if (shown) {
-      // a deposit whose quote priced its fee at a rate is signed at that rate for no more than the
-      // fee shown, which the chain holds what it builds to: no later estimate may move them
+      // a deposit whose quote priced its fee (at a rate, or at gas prices) is signed at that price
+      // for no more than the fee shown, which the chain holds what it builds to: no later estimate
+      // may move them
       const { standIn: _standIn, ...held } = quoteFeeOpts
       effective = { ...held, ...shown }
     } else if (feePricedByRate(asset)) {
