@@ -1,7 +1,7 @@
 import { base64 } from '@scure/base'
-import { isTransportFailure, transactionExists } from '@/chains/evm/servers'
-import { broadcastOnce, isLostAnswer } from '@/chains/kit'
-import { type Hex, keccak256 } from '@/chains/kit/evm-codec'
+import { sendRawTransactionOnce } from '@/chains/evm/servers'
+import { broadcastOnce } from '@/chains/kit'
+import type { Hex } from '@/chains/kit/evm-codec'
 import { VersionedTransaction } from '@/chains/solana/codec'
 import type { Timers } from '@/core/runtime/kernel/adapters'
 import * as algo from './algorand/codec'
@@ -59,23 +59,18 @@ export function createEthereumDeps(
   return {
     getAccount: (assetName) => activeAccount(core, assetName),
     rpc: (assetName, method, params) => server(assetName).request(method, params),
-    // sent once: a lost answer is looked up on the node by the hash the signed transaction already
-    // has, so a transaction that landed answers the page with its hash rather than as a failure
     sendRawTransaction: async (assetName, rawTx: Hex) => {
       const asset = assetOf(core, assetName)
-      const txId = keccak256(rawTx)
-      const sent = await broadcastOnce({
+      return (await sendRawTransactionOnce({
         chain: assetName,
-        txId,
+        asset,
+        rawTx,
         broadcast: () =>
           asset.api?.broadcastTx
             ? asset.api.broadcastTx(rawTx)
             : server(assetName).request('eth_sendRawTransaction', [rawTx]),
-        find: () => transactionExists({ asset: asset as never, txId }),
-        isLost: (error) => isTransportFailure(error) || isLostAnswer(error),
         timers,
-      })
-      return sent.outcome === 'sent' ? sent.result : txId
+      })) as string
     },
     transactionSigner: signerByName(core),
     messageSigner: core.messageSigner,

@@ -1,4 +1,3 @@
-import { broadcastOnce, isLostAnswer } from '@/chains/kit'
 import type { CreateLogger, Fetch, Timers } from '@/core/runtime/kernel/adapters'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import { createClientStorage } from './client-storage'
@@ -82,26 +81,19 @@ export function createWalletConnectApi({
         get: (key: string) => storage.get(key),
         set: (key: string, value: unknown) => storage.set(key, value as never),
       }),
-      // sent once: a lost answer is looked up on the node by the hash the signed transaction already
-      // has, so one that landed answers the dApp with its hash rather than as a failure to retry
       async sendRawTransaction({ assetName, rawTx }: { assetName: string; rawTx: string }): Promise<string> {
         const server = evmServerOf(assetsModule, assetName)
         const asset = assetsModule.getAsset(assetName)
         // the EVM library loads with the first dApp transaction, not with the core
-        const [{ isTransportFailure, transactionExists }, { keccak256 }] = await Promise.all([
-          import('@/chains/evm/servers'),
-          import('@/chains/kit/evm-codec'),
-        ])
-        const txId = keccak256(rawTx as `0x${string}`)
-        const sent = await broadcastOnce({
+        const { sendRawTransactionOnce } = await import('@/chains/evm/servers')
+        const sent = await sendRawTransactionOnce({
           chain: assetName,
-          txId,
+          asset: (asset?.baseAsset ?? asset) as never,
+          rawTx: rawTx as `0x${string}`,
           broadcast: () => server.sendRawTransaction(rawTx),
-          find: () => transactionExists({ asset: (asset?.baseAsset ?? asset) as never, txId }),
-          isLost: (error) => isTransportFailure(error) || isLostAnswer(error),
           timers: walletConnectServices.timers as never,
         })
-        return sent.outcome === 'sent' ? String(sent.result) : txId
+        return String(sent)
       },
       /** The nonce, gas limit and gas price a dApp left out, read from the node. */
       async fillEvmTransaction({

@@ -54,7 +54,7 @@ export {
   normalizeTxId,
   transactionExists,
 } from './rpc-helpers'
-
+export { sendRawTransactionOnce } from './send-raw-once'
 export {
   configureEvmTransport,
   type EvmTransport,
