@@ -1,7 +1,7 @@
 // EVM sends from the send form and the NFT send over the composed core on a local node: what is
 // signed is the fee their confirmation showed, whatever the fee data did since.
 import { SEND_RECIPIENT, TEST_MNEMONIC_ADDRESS } from '@/chains/evm/e2e/fixtures.test-helper'
-import { ANVIL_ACCOUNTS, findAnvilBinary } from '@/chains/evm/servers/local-servers.test-helper'
+import { ANVIL_ACCOUNTS, findAnvilBinary, receiptOf } from '@/chains/evm/servers/local-servers.test-helper'
 import { encodeAbiParameters } from '@/chains/kit/evm-codec'
 import { createNftTransfer, type NftFee, type NftRecord } from '@/features/nfts'
 import { TEST_NFT_CREATION_CODE } from '@/features/nfts/fixtures/test-nft.test-helper'
@@ -117,7 +117,7 @@ describe.skipIf(!findAnvilBinary())('an EVM send from the form held to the fee i
     const dev = ANVIL_ACCOUNTS[0].address
     const receipt = async (tx: Record<string, string>) => {
       const txId = await node.anvil.rpc('eth_sendTransaction', [{ from: dev, ...tx }])
-      return node.anvil.rpc('eth_getTransactionReceipt', [txId])
+      return receiptOf<Record<string, any>>(() => node.anvil.rpc('eth_getTransactionReceipt', [txId]))
     }
     const contract = (await receipt({ data: TEST_NFT_CREATION_CODE, gas: '0x2dc6c0' })).contractAddress
     const minting = encodeAbiParameters(

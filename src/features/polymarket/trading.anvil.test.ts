@@ -8,6 +8,7 @@ import {
   ANVIL_ACCOUNTS,
   ANVIL_TEST_TIMEOUT,
   type Anvil,
+  receiptOf,
   startAnvil,
 } from '@/chains/evm/servers/local-servers.test-helper'
 import { bootAppCore, stopAppCore } from '@/composition/app-composition'
@@ -272,7 +273,7 @@ test(
         AbiFunction.encodeData(ABI.resolve, [CONDITION, [BigInt(YES), BigInt(NO)], [1n, 0n]]),
       )
       const hash = await polymarket.redeemPosition({ conditionId: CONDITION })
-      expect((await anvil.rpc('eth_getTransactionReceipt', [hash]))?.status).toBe('0x1')
+      expect((await receiptOf<any>(() => anvil.rpc('eth_getTransactionReceipt', [hash]))).status).toBe('0x1')
       expect([await cash(WALLET), await shares(WALLET, YES)]).toEqual([116_000000n, 0n])
       expect(await core.ioc.get('polymarketCurrentPositionsAtom').get()).toEqual([])
       const [redeem] = (await core.ioc.get('polymarketPendingTradesAtom').get()) as {
