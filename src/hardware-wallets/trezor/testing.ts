@@ -187,23 +187,47 @@ export interface TrezorModelOptions {
 type Msg = { name: string; data: Record<string, unknown> }
 type Step = () => Msg[] | undefined
 
+/** The device's requests, each with the one answer that carries its call on. */
+const ACKS: Record<string, string> = {
+  ButtonRequest: 'ButtonAck',
+  PinMatrixRequest: 'PinMatrixAck',
+  PassphraseRequest: 'PassphraseAck',
+  EntropyRequest: 'EntropyAck',
+}
+
 export function createTrezorModel(options: TrezorModelOptions = {}) {
   const received: Msg[] = []
   let unlocked = !options.pin
   let passphrase: string | undefined
   let pending: Step[] = []
+  // The answer the device waits for after a request of its own: only that, or a Cancel, carries
+  // the call on. Anything else gets "unexpected message" and ends the call, as on the device.
+  let awaiting: string | undefined
   const failure = (code: string, message?: string): Msg[] => [
     { name: 'Failure', data: { code, ...(message ? { message } : {}) } },
   ]
+  const end = (out: Msg[]) => {
+    pending = []
+    awaiting = undefined
+    return out
+  }
   const run = (): Msg[] => {
+    awaiting = undefined
     while (pending.length) {
       const out = (pending.shift() as Step)()
-      if (out) return out
+      if (out) {
+        awaiting = ACKS[out[0]?.name]
+        return out
+      }
     }
     return []
   }
   return {
     received,
+    /** The answer the device waits for after a request of its own, if any. */
+    get awaiting() {
+      return awaiting
+    },
     get passphrase() {
       return passphrase
     },
@@ -212,6 +236,11 @@ export function createTrezorModel(options: TrezorModelOptions = {}) {
     },
     answer(name: string, data: Record<string, unknown>, protocol: 'v1' | 'v2'): Msg[] {
       received.push({ name, data })
+      // a user's cancel, whether the device waits on the user or sits idle
+      if (name === 'Cancel') return end(failure('Failure_ActionCancelled'))
+      const ack = name === 'ThpCreateNewSession' && awaiting === 'PassphraseAck' ? 'PassphraseAck' : name
+      if (awaiting ? ack !== awaiting : Object.values(ACKS).includes(name))
+        return end(failure('Failure_UnexpectedMessage', 'Unexpected message'))
       switch (name) {
         case 'Initialize':
         case 'GetFeatures':
@@ -253,10 +282,7 @@ export function createTrezorModel(options: TrezorModelOptions = {}) {
           ]
           return run()
         case 'PinMatrixAck':
-          if (data.pin !== options.pin) {
-            pending = []
-            return failure('Failure_PinInvalid', 'Invalid PIN')
-          }
+          if (data.pin !== options.pin) return end(failure('Failure_PinInvalid', 'Invalid PIN'))
           unlocked = true
           return run()
         case 'PassphraseAck':
@@ -264,17 +290,11 @@ export function createTrezorModel(options: TrezorModelOptions = {}) {
           return run()
         case 'EntropyAck':
           if (typeof data.entropy !== 'string' || data.entropy.length !== 64)
-            return failure('Failure_DataError')
+            return end(failure('Failure_DataError'))
           return run()
         case 'ButtonAck':
-          if (options.cancelOnButton) {
-            pending = []
-            return failure('Failure_ActionCancelled')
-          }
+          if (options.cancelOnButton) return end(failure('Failure_ActionCancelled'))
           return run()
-        case 'Cancel':
-          pending = []
-          return []
         case 'ThpCreateNewSession':
           passphrase = data.on_device ? '<device>' : String(data.passphrase)
           // Answering a passphrase request mid-call carries the call on.
