@@ -70,6 +70,8 @@ export interface CallHistoryEntry {
 type SessionCall = (method: string, data?: MessageData) => Promise<MessageData>
 
 const SESSION_ID = /^[0-9a-f]{64}$/
+/** What the device asks of the host in the middle of a call. */
+const DEVICE_REQUESTS = new Set(['ButtonRequest', 'EntropyRequest', 'PinMatrixRequest', 'PassphraseRequest'])
 const defaultRandom = (n: number) => globalThis.crypto.getRandomValues(new Uint8Array(n))
 
 export function failureError(message: MessageData): TrezorDeviceError {
@@ -99,6 +101,14 @@ export class Device {
   readonly appName?: string
   readonly skipPairing?: boolean
   private readonly randomBytes: (n: number) => Uint8Array
+  /**
+   * The Cancel of the running session: written beside a call the device has, or sent as a call
+   * of its own whose answer the session waits for. Nothing of the session goes out after it.
+   */
+  private cancelled: { beside: true } | { answer: Promise<unknown> } | undefined
+  private sending = 0
+  /** Ends the PIN or passphrase prompt that the app shows, on a cancel. */
+  private closePrompt: (() => void) | undefined
   private readonly listeners = new Map<EventName, Set<(...args: never[]) => void>>()
 
   constructor(options: DeviceOptions = {}) {
@@ -183,11 +193,14 @@ export class Device {
 
   async runSession<T>(fn: (call: SessionCall) => Promise<T>, override = false): Promise<T | undefined> {
     if (!(override && this.sessionMutex.isLocked)) await this.sessionMutex.acquire()
+    this.cancelled = undefined
     try {
       const result = await this.runSessionBody(fn)
+      this.cancelled = undefined
       this.sessionMutex.release()
       return result
     } catch (error) {
+      this.cancelled = undefined
       // The interrupting session owns the mutex now and releases it at its own end.
       if (!(error instanceof SessionInterruptedError)) this.sessionMutex.release()
       throw error
@@ -240,7 +253,7 @@ export class Device {
     if (!this.debugMode && (lower === 'initialize' || lower === 'endsession')) {
       throw new Error('session has already been initialized')
     }
-    const response = await this.handleRequests(await this.send(method, data))
+    const response = await this.handleRequests(await this.request(method, data))
     if (this.callHistoryMaxLength > 0) {
       this.callHistory.push({ request: { method, data }, response })
       while (this.callHistory.length > this.callHistoryMaxLength) this.callHistory.shift()
@@ -254,40 +267,79 @@ export class Device {
   }
 
   private async send(name: string, data: MessageData = {}): Promise<CallAnswer> {
-    const result = await this.requireTransport().call({
-      name,
-      data,
-      session: this.session as string,
-      ...(this.protocol ? { protocol: this.protocol } : {}),
-      ...(this.protocol?.name === 'v2' ? { thpState: this.thpState } : {}),
-    })
-    if (!result.success) throw new Error(`Error calling transport: ${result.error}`)
-    return result.payload
+    this.sending += 1
+    try {
+      const result = await this.requireTransport().call({
+        name,
+        data,
+        session: this.session as string,
+        ...(this.protocol ? { protocol: this.protocol } : {}),
+        ...(this.protocol?.name === 'v2' ? { thpState: this.thpState } : {}),
+      })
+      if (!result.success) throw new Error(`Error calling transport: ${result.error}`)
+      return result.payload
+    } finally {
+      this.sending -= 1
+    }
   }
 
   /**
-   * Ends what the device waits for (a confirmation on its screen): the running session's call
-   * fails with the device's cancellation. Nothing happens without an acquired session.
+   * A message of the running session. After a cancel it is not sent: the device has taken the
+   * Cancel in its place, and an answer to a request it no longer waits for would fail the call
+   * as "unexpected message".
+   */
+  private request(name: string, data: MessageData = {}): Promise<CallAnswer> {
+    return this.cancelled ? this.refuse() : this.send(name, data)
+  }
+
+  /** Ends the call as a cancel on the device's screen does, once the device has answered the Cancel. */
+  private async refuse(): Promise<never> {
+    const cancelled = this.cancelled
+    if (cancelled && 'answer' in cancelled) await cancelled.answer
+    throw failureError({ code: 'Failure_ActionCancelled' })
+  }
+
+  /**
+   * Ends what the device waits for (a confirmation on its screen, a PIN or a passphrase): the
+   * running session's call fails with the device's cancellation, wherever the exchange is.
+   * Nothing happens without an acquired session.
    */
   cancel() {
-    if (this.connected && this.session && this.sessionMutex.isLocked) this.sendCancel()
+    if (!(this.connected && this.session && this.sessionMutex.isLocked)) return
+    this.sendCancel()
+    this.closePrompt?.()
   }
 
   /**
    * Cancel goes out without waiting for its answer, which the device may never send. While a call
-   * waits on the device, it goes beside that call: queued behind it, it would reach the device only
-   * once the user had acted there.
+   * is under way, it goes beside that call: queued behind it, it would reach the device only once
+   * the user had acted there.
    */
   private sendCancel() {
-    if (this.session && this.transport?.cancel?.(this.session)) return
-    this.send('Cancel', {}).catch(() => {})
+    if (this.cancelled) return
+    this.cancelled =
+      this.sending > 0 && this.session && this.transport?.cancel?.(this.session)
+        ? { beside: true }
+        : { answer: this.send('Cancel', {}).catch(() => undefined) }
+  }
+
+  /** The app's answer to a prompt; a cancel meanwhile ends the wait with the refusal. */
+  private prompt<T>(ask: (resolve: Resolve<T>, reject: Reject) => void): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const refused = () => reject(failureError({ code: 'Failure_ActionCancelled' }))
+      if (this.cancelled) return refused()
+      this.closePrompt = refused
+      ask(resolve, reject)
+    }).finally(() => {
+      this.closePrompt = undefined
+    })
   }
 
   private async establishSessionId() {
     const v2 = this.protocol?.name === 'v2'
     if (v2 && this.establishedSession) return
     const features = (
-      await this.send(v2 ? 'GetFeatures' : 'Initialize', {
+      await this.request(v2 ? 'GetFeatures' : 'Initialize', {
         ...(this.sessionId ? { session_id: this.sessionId } : {}),
         derive_cardano: true,
       })
@@ -302,7 +354,7 @@ export class Device {
       if (protectedByPassphrase) {
         if (this.listenerCount('passphrase-prompt') > 0) {
           try {
-            const answer = await new Promise<string | null | undefined>((resolve, reject) =>
+            const answer = await this.prompt<string | null | undefined>((resolve, reject) =>
               this.emit('passphrase-prompt', resolve, reject),
             )
             if (answer === null || answer === undefined) {
@@ -320,7 +372,7 @@ export class Device {
         }
       }
       params.derive_cardano = true
-      await this.handleRequests(await this.send('ThpCreateNewSession', params))
+      await this.handleRequests(await this.request('ThpCreateNewSession', params))
     }
     this.establishedSession = true
   }
@@ -328,23 +380,26 @@ export class Device {
   private async handleRequests(answer: CallAnswer): Promise<CallAnswer> {
     let current = answer
     for (;;) {
+      // a request that crossed the Cancel: the device has dropped it, and nothing answers it
+      if (this.cancelled && DEVICE_REQUESTS.has(current.type)) return this.refuse()
       switch (current.type) {
         case 'ButtonRequest':
           this.emit('screen-prompt', current.message)
-          current = await this.send('ButtonAck', {})
+          current = await this.request('ButtonAck', {})
           break
         case 'EntropyRequest':
-          current = await this.send('EntropyAck', { entropy: this.randomBytes(32) })
+          current = await this.request('EntropyAck', { entropy: this.randomBytes(32) })
           break
         case 'PinMatrixRequest': {
           let next: CallAnswer
           try {
             if (this.listenerCount('pin-prompt') === 0) throw new Error('no listeners on pin-prompt event')
-            const pin = await new Promise<string>((resolve, reject) =>
+            const pin = await this.prompt<string>((resolve, reject) =>
               this.emit('pin-prompt', resolve, reject, current.message.type),
             )
-            next = await this.send('PinMatrixAck', { pin })
+            next = await this.request('PinMatrixAck', { pin })
           } catch (error) {
+            if (this.cancelled) return this.refuse()
             this.sendCancel()
             throw error
           }
@@ -366,10 +421,11 @@ export class Device {
     if (this.listenerCount('passphrase-prompt') > 0) {
       let answer: string | null | undefined
       try {
-        answer = await new Promise<string | null | undefined>((resolve, reject) =>
+        answer = await this.prompt<string | null | undefined>((resolve, reject) =>
           this.emit('passphrase-prompt', resolve, reject),
         )
       } catch (error) {
+        if (this.cancelled) return this.refuse()
         this.sendCancel()
         throw error
       }
@@ -382,7 +438,7 @@ export class Device {
     if (v2) params.derive_cardano = true
     try {
       const final = await this.handleRequests(
-        await this.send(v2 ? 'ThpCreateNewSession' : 'PassphraseAck', params),
+        await this.request(v2 ? 'ThpCreateNewSession' : 'PassphraseAck', params),
       )
       this.emit('passphrase-success')
       return final

@@ -64,7 +64,7 @@ export interface ThpLink {
 
 /** What an exchange offers while it reads the device's answer. */
 export interface ThpWait {
-  /** Sends a Cancel beside the exchange; set only while the exchange runs. */
+  /** Sends a Cancel beside the exchange; set only until the exchange's answer is in. */
   cancel?: () => void
   /** Set when, after a Cancel, the channel's bits and nonces may no longer agree with the device's. */
   inDoubt?: boolean
@@ -320,6 +320,8 @@ export async function thpExchange(
       signal: reading.controller.signal,
       onAck: (bit) => cancel?.ack(bit),
     })
+    // a Cancel asked from here on would reach a device that has answered: it goes as a call of its own
+    if (wait) wait.cancel = undefined
     const answer = open(state, keys, sealed)
     if (cancel && !(await readCrossedCancel(link, state, keys, cancel, reading.controller.signal))) {
       // only the device's cancellation may be its answer to the Cancel as well

@@ -192,6 +192,16 @@ describe('the transport over a packet api, against a device double', () => {
     expect(device.frames.map((f) => read(f).type)).toEqual(['Initialize', 'Cancel'])
   })
 
+  it('holds a cancel asked before the call is written, and writes it once the call is', async () => {
+    const { device, transport, session } = await acquired()
+    const pending = transport.call({ name: 'Initialize', session })
+    expect(device.frames).toHaveLength(0)
+    expect(transport.cancel?.(session)).toBe(true)
+    expect(await pending).toMatchObject({ payload: { message: { code: 'Failure_ActionCancelled' } } })
+    expect(device.frames.map((f) => read(f).type)).toEqual(['Initialize', 'Cancel'])
+    expect(transport.cancel?.(session)).toBe(false)
+  })
+
   it('fails a call under way when the device is unplugged', async () => {
     const { device, transport, session } = await acquired()
     await transport.listen()

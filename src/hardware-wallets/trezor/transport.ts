@@ -53,8 +53,9 @@ export interface TrezorTransport {
   release(args: { session: string; path?: string }): Promise<TransportResult<void>>
   call(args: CallArgs): Promise<TransportResult<CallAnswer>>
   /**
-   * Writes Cancel beside the call of a session that waits on the device, which answers it through
-   * that call; false when no call waits there, so Cancel goes as a call of its own.
+   * Writes Cancel beside the call of a session that is under way (queued, being written or waiting
+   * on the device), which answers it through that call; false when no call of the session is under
+   * way or its answer is already in, so Cancel goes as a call of its own.
    */
   cancel?(session: string): boolean
   stop(): void
@@ -112,6 +113,16 @@ export function createSerializer() {
   }
 }
 
+/**
+ * The Cancel of one call: asked at any time until the call's answer is in, and written beside the
+ * call once its message is, so that the device answers it through that call.
+ */
+interface CallCancel {
+  asked: boolean
+  answered: boolean
+  send?: () => void
+}
+
 /** How long a cancelled exchange waits for the device's answer to a Cancel that crossed its answer. */
 export const CROSSED_CANCEL_MS = 500
 
@@ -144,8 +155,8 @@ export class AbstractApiTransport implements TrezorTransport {
   private events = new TransportEvents()
   private serializers = new Map<string, ReturnType<typeof createSerializer>>()
   private inFlight = new Map<string, AbortController>()
-  // for each device whose exchange has sent its message and reads the answer: sends Cancel beside it
-  #waiting = new Map<string, () => boolean>()
+  // the Cancel of each session's call under way, until the call's answer is in
+  #cancels = new Map<string, CallCancel>()
   private sessionCount = 0
   private unlisten: (() => void) | undefined
   private pollTimer: ReturnType<Timers['setInterval']> | undefined
@@ -291,22 +302,38 @@ export class AbstractApiTransport implements TrezorTransport {
   }
 
   async call(args: CallArgs): Promise<TransportResult<CallAnswer>> {
+    // taken from the start: a cancel that comes while the call waits its turn or is being
+    // written goes out as soon as the message is written
+    const cancel: CallCancel = { asked: false, answered: false }
+    this.#cancels.set(args.session, cancel)
+    try {
+      return await this.#call(args, cancel)
+    } finally {
+      if (this.#cancels.get(args.session) === cancel) this.#cancels.delete(args.session)
+    }
+  }
+
+  #call(args: CallArgs, cancel: CallCancel): Promise<TransportResult<CallAnswer>> {
     if (args.protocol?.name !== 'v2') {
-      return this.onDevice(args.session, args.signal, (path, signal) => this.#exchange(path, args, signal))
+      return this.onDevice(args.session, args.signal, (path, signal) =>
+        this.#exchange(path, args, signal, cancel),
+      )
     }
     const state = args.thpState
-    if (!state || !this.#channelOf(state)) return fail(TRANSPORT_ERRORS.unsupportedProtocol)
+    if (!state || !this.#channelOf(state)) return Promise.resolve(fail(TRANSPORT_ERRORS.unsupportedProtocol))
     return this.onDevice(args.session, args.signal, async (path, signal) => {
       // looked up in turn: a call queued behind one that failed finds its channel gone
       const keys = this.#channelOf(state)
       if (!keys) throw new Error(TRANSPORT_ERRORS.unsupportedProtocol)
       const wait: ThpWait = {}
-      this.#waiting.set(path, () => {
-        wait.cancel?.()
-        return Boolean(wait.cancel)
-      })
       try {
-        const answer = await thpExchange(this.link(path, signal), state, keys, args.name, args.data, wait)
+        const exchange = thpExchange(this.link(path, signal), state, keys, args.name, args.data, wait)
+        cancel.send = () => {
+          if (wait.cancel) wait.cancel()
+          else cancel.answered = true
+        }
+        if (cancel.asked) cancel.send()
+        const answer = await exchange
         if (wait.inDoubt) this.#dropChannel(state)
         return answer
       } catch (error) {
@@ -315,28 +342,32 @@ export class AbstractApiTransport implements TrezorTransport {
         this.#dropChannel(state)
         throw error
       } finally {
-        this.#waiting.delete(path)
+        cancel.answered = true
       }
     })
   }
 
   /** Sends one message and reads its answer; a Cancel written meanwhile is answered here too. */
-  async #exchange(path: string, { name, data }: CallArgs, signal: AbortSignal): Promise<CallAnswer> {
+  async #exchange(
+    path: string,
+    { name, data }: CallArgs,
+    signal: AbortSignal,
+    cancel: CallCancel,
+  ): Promise<CallAnswer> {
     await writeMessage(this.api, path, name, data)
     let cancelled = false
-    this.#waiting.set(path, () => {
-      if (cancelled) return true
+    cancel.send = () => {
       cancelled = true
       writeMessage(this.api, path, 'Cancel').catch((error) =>
         this.logger?.warn('Trezor cancel failed', error),
       )
-      return true
-    })
+    }
+    if (cancel.asked) cancel.send()
     let answer: CallAnswer
     try {
       answer = await readMessage(this.api, path, signal)
     } finally {
-      this.#waiting.delete(path)
+      cancel.answered = true
     }
     if (cancelled) await this.#readCrossedCancel(path, signal)
     return answer
@@ -363,8 +394,14 @@ export class AbstractApiTransport implements TrezorTransport {
   }
 
   cancel(session: string): boolean {
-    const path = this.pathOf(session)
-    return (path !== undefined && this.#waiting.get(path)?.()) || false
+    const cancel = this.#cancels.get(session)
+    if (!cancel || cancel.answered) return false
+    if (!cancel.asked) {
+      cancel.asked = true
+      cancel.send?.()
+    }
+    // the send may find the answer already in
+    return !cancel.answered
   }
 
   #channelOf(state: ThpState) {
