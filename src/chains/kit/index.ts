@@ -111,6 +111,7 @@ export {
   isUnsafeSimulation,
   isUnsafeWarning,
   makeSimulationAPICall,
+  NONCE_REPLACEMENT_WARNING,
   SIMULATION_API_VERSION,
   SIMULATION_TIMEOUT,
   SIMULATION_UNAVAILABLE_WARNING,

@@ -45,6 +45,16 @@ export const SIMULATION_UNAVAILABLE_WARNING: Readonly<SimulationWarning> = Objec
   message: 'This transaction could not be checked for risks.',
 })
 
+/**
+ * Said in an approval whose EVM transaction carries a nonce below the account's next one: signed,
+ * it replaces (or cancels) a transaction the account already sent.
+ */
+export const NONCE_REPLACEMENT_WARNING: Readonly<SimulationWarning> = Object.freeze({
+  kind: 'REPLACES_PENDING_TRANSACTION',
+  severity: 'WARNING',
+  message: 'This replaces a pending transaction of this account.',
+})
+
 // dangerous whatever severity they arrive with
 const UNSAFE_KINDS: ReadonlySet<string> = new Set(['MALICIOUS_ACTION', 'USER_ACCOUNT_OWNER_CHANGE'])
 // unknown effects or a transaction that would fail: said in the approval, not a danger in itself

@@ -17,7 +17,7 @@ import { createGetKeys } from '@/features/dapp-providers'
 import { assembleTestAppCore } from '@/test/app-core'
 import { type ProxiedRequest, rpcMethodsOf, startLossyProxy } from '@/test/lossy-proxy'
 import { COMPOSED_CORE_TIMEOUT, TEST_MNEMONIC } from '@/test/support'
-import HANDLERS from './methods'
+import HANDLERS, { convertPayload } from './methods'
 import { WC_NETWORKS } from './networks'
 import type { WalletConnectDeps } from './types'
 
@@ -112,6 +112,75 @@ describe.skipIf(!findAnvilBinary())('a WalletConnect transaction whose broadcast
     } finally {
       await stopAppCore(core)
       await proxy.close()
+    }
+  })
+
+  test("a dApp's own nonce is read against the account's next one on the core's node, and signed with it", async () => {
+    const { core, app } = assembleTestAppCore({
+      walletCore: { chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: anvil.url } } },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'wallet-connect own nonce' })
+      const sdk = core.sdk as any
+      const getKeys = createGetKeys(sdk)
+      const deps = {
+        getPrivateKey: async (args: { assetName: string; walletAccount: string }) =>
+          (await getKeys(args)).privateKey,
+        getReceiveAddress: async () => WALLET,
+        pendingNonce: (args: unknown) => sdk.walletConnect.pendingNonce(args),
+        fillEvmTransaction: (args: unknown) => sdk.walletConnect.fillEvmTransaction(args),
+        sendRawTransaction: (args: unknown) => sdk.walletConnect.sendRawTransaction(args),
+      } as unknown as WalletConnectDeps
+      const dapp = { name: 'Dex', url: 'https://dex.test', walletAccount: 'korvex_0' } as never
+      const node = createPublicClient({ chain: mainnet, transport: http(anvil.url) })
+      const next = await node.getTransactionCount({ address: WALLET, blockTag: 'pending' })
+      const request = (nonce: number) => ({
+        id: 2,
+        jsonrpc: '2.0',
+        method: 'eth_sendTransaction',
+        topic: 'topic',
+        chainId: 'eip155:1',
+        params: [
+          {
+            from: WALLET,
+            to: RECIPIENT,
+            value: '0x9',
+            gas: '0x5208',
+            gasPrice: '0x77359400',
+            nonce: `0x${nonce.toString(16)}`,
+          },
+        ],
+      })
+      const asset = { name: 'ethereum' }
+      const shown: any = await convertPayload({
+        payload: request(next),
+        asset,
+        deps,
+        dapp,
+        network: ethereum,
+      })
+      expect(shown.replacesPendingTransaction).toBe(false)
+      const hash = (await HANDLERS.eth_sendTransaction!({
+        payload: shown,
+        asset,
+        walletAccount: 'korvex_0',
+        network: ethereum,
+        deps,
+        dapp,
+      })) as `0x${string}`
+      expect(await node.getTransaction({ hash })).toMatchObject({ nonce: next, value: 9n })
+      // the same nonce now belongs to a sent transaction
+      const again: any = await convertPayload({
+        payload: request(next),
+        asset,
+        deps,
+        dapp,
+        network: ethereum,
+      })
+      expect(again.replacesPendingTransaction).toBe(true)
+    } finally {
+      await stopAppCore(core)
     }
   })
 })

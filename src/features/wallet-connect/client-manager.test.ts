@@ -104,6 +104,8 @@ function walletSide(
     getReceiveAddress: vi.fn(async ({ assetName }: { assetName: string }) => ADDRESSES[assetName]!),
     getFeeData: async () => ({ fee: algoAsset.currency.baseUnit('1000') }),
     sendRawTransaction: vi.fn(async () => '0x'),
+    // the node's next nonce of the account, which has sent nothing
+    pendingNonce: vi.fn(async () => '0x0'),
     createPersonalNote: vi.fn(),
     assetsModule: { getAsset: (name: string) => (name === 'algorand' ? algoAsset : { name }) },
     connect: { onConnectTimeout: vi.fn() },

@@ -95,6 +95,15 @@ export function createWalletConnectApi({
         })
         return String(sent)
       },
+      /** The account's next nonce, its pending transactions counted. */
+      async pendingNonce({ assetName, address }: { assetName: string; address: string }): Promise<string> {
+        const nonce = await evmServerOf(assetsModule, assetName).request('eth_getTransactionCount', [
+          address,
+          'pending',
+        ])
+        if (!isHexQuantity(nonce)) throw new Error('The node answered no nonce for the account')
+        return nonce
+      },
       /** The nonce, gas limit and gas price a dApp left out, read from the node. */
       async fillEvmTransaction({
         assetName,

@@ -41,6 +41,8 @@ function setup(privateKey: Uint8Array) {
     getReceiveAddress: async () => 'unused',
     assetsModule: { getAsset: () => undefined },
     sendRawTransaction: vi.fn(async () => '0xhash'),
+    // the node's count of the account's transactions: the EIP-155 example's nonce is the next one
+    pendingNonce: vi.fn(async () => '0x9'),
     selectors: {
       getEnabledNetworksSelector: () => ['ethereum', 'polygon', 'solana', 'algorand'],
       getDappOverridesSelector: () => ({}),
@@ -336,6 +338,92 @@ describe('Ethereum signing against published vectors', () => {
     expect(await call('eth_sendTransaction', [{ ...EIP155_TX, nonce: undefined }])).toBe(
       keccak256(EIP155_RAW),
     )
+  })
+
+  describe("a dApp's own nonce against the account's next one", () => {
+    const sendPayload = (over: Record<string, unknown> = {}) => ({
+      id: 4,
+      jsonrpc: '2.0',
+      method: 'eth_sendTransaction',
+      params: [EIP155_TX],
+      topic: 't',
+      ...over,
+    })
+    // the portfolio's address is the EIP-155 example's sender
+    const withNode = (pending: unknown) => {
+      const set = setup(EIP155_KEY)
+      set.deps.getReceiveAddress = vi.fn(async () => EIP155_TX.from) as never
+      set.deps.pendingNonce = vi.fn(async () => {
+        if (pending instanceof Error) throw pending
+        return pending
+      }) as never
+      const send = (payload: Record<string, unknown>) =>
+        HANDLERS.eth_sendTransaction!({
+          payload: payload as never,
+          asset: { name: 'ethereum' },
+          walletAccount: 'korvex_0',
+          network: set.deps.networks!.find({ networkName: 'ethereum' }),
+          deps: set.deps,
+          dapp: set.dapp,
+        })
+      return { ...set, send }
+    }
+
+    test.each([
+      ['the next one', '0x9', false],
+      ['one the account already sent', '0xa', true],
+      ['one past a gap', '0x5', false],
+    ])('a nonce that is %s: shown as replacing a sent one, %s', async (_name, pending, replaces) => {
+      const { deps, dapp } = withNode(pending)
+      const converted: any = await convertPayload({
+        payload: sendPayload(),
+        asset: { name: 'ethereum' },
+        deps,
+        dapp,
+      })
+      expect(converted.replacesPendingTransaction).toBe(replaces)
+      expect(deps.pendingNonce).toHaveBeenCalledWith({ assetName: 'ethereum', address: EIP155_TX.from })
+    })
+
+    test('a transaction without a nonce asks the node nothing before it is shown', async () => {
+      const { deps, dapp } = withNode('0x9')
+      const converted: any = await convertPayload({
+        payload: sendPayload({ params: [{ ...EIP155_TX, nonce: undefined }] }),
+        asset: { name: 'ethereum' },
+        deps,
+        dapp,
+      })
+      expect(converted).not.toHaveProperty('replacesPendingTransaction')
+      expect(deps.pendingNonce).not.toHaveBeenCalled()
+    })
+
+    test.each([
+      ['a node that fails', new Error('node down')],
+      ['a node that answers no quantity', '9'],
+    ])('with %s a nonce is neither shown nor signed', async (_name, pending) => {
+      const { deps, dapp, send } = withNode(pending)
+      await expect(
+        convertPayload({ payload: sendPayload(), asset: { name: 'ethereum' }, deps, dapp }),
+      ).rejects.toThrow()
+      await expect(send(sendPayload({ replacesPendingTransaction: true }))).rejects.toThrow()
+      expect(deps.sendRawTransaction).not.toHaveBeenCalled()
+    })
+
+    test('a replacement is signed with its nonce only where the approval said it replaces', async () => {
+      const { deps, send } = withNode('0xa')
+      // the account sent with nonce 9 after an approval that showed no replacement
+      for (const shown of [sendPayload(), sendPayload({ replacesPendingTransaction: false })])
+        await expect(send(shown)).rejects.toThrow(/since the approval/)
+      expect(deps.sendRawTransaction).not.toHaveBeenCalled()
+      expect(await send(sendPayload({ replacesPendingTransaction: true }))).toBe(keccak256(EIP155_RAW))
+      expect(deps.sendRawTransaction).toHaveBeenCalledWith({ assetName: 'ethereum', rawTx: EIP155_RAW })
+    })
+
+    test('without a way to read the next nonce, a transaction with its own nonce is not signed', async () => {
+      const { deps, call } = setup(EIP155_KEY)
+      deps.pendingNonce = undefined
+      await expect(call('eth_signTransaction', [EIP155_TX])).rejects.toThrow(/next nonce/)
+    })
   })
 
   test.each([

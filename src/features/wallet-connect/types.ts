@@ -70,6 +70,8 @@ export interface WalletConnectDeps {
   auth?: { onAuthRequest(args: { authRequestEvent?: unknown; dapp?: unknown; error?: Error }): unknown }
   assetsModule: { getAsset(name: string): unknown }
   scanDomains?(domains: string[]): Promise<unknown>
+  /** The EVM account's next nonce, its pending transactions counted, as the node's quantity. */
+  pendingNonce?(args: { assetName: string; address: string }): Promise<unknown>
   /** EVM broadcast of a signed raw transaction; resolves to the transaction hash. */
   sendRawTransaction?(args: { assetName: string; rawTx: string }): Promise<string>
   /** The Algorand node's TEAL disassembly and the asset-information service. */

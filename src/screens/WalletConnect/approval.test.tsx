@@ -369,6 +369,42 @@ describe('requests', () => {
     expect(wc.rejectRequest).not.toHaveBeenCalled()
   })
 
+  test("a dApp's own nonce is shown; one the account already used is said to replace a pending transaction", async () => {
+    const { services } = joinApp()
+    services.simulate = undefined
+    const wc = recordingWc()
+    for (const replacesPendingTransaction of [false, true]) {
+      const held = holdPopover(services)
+      const done = inAct(() =>
+        showApproveRequestModal({
+          payload: payload({
+            method: 'eth_sendTransaction',
+            methodType: METHOD_TYPES.SIGN_TX,
+            params: [{ ...tx, nonce: '0x1f' }],
+            replacesPendingTransaction,
+          }),
+          dapp: dappOf('ethereum'),
+          network: ethereum,
+          wc,
+        }),
+      )
+      await waitFor(() => expect(held.content).toBeDefined())
+      const { unmount } = render(wrap(held.content))
+      expect(screen.getByTestId('wallet-connect-row-Nonce').textContent).toBe('31')
+      expect(screen.queryAllByRole('alert').map((alert) => alert.textContent)).toEqual(
+        replacesPendingTransaction
+          ? [
+              'This replaces a pending transaction of this account. Only approve if you mean to replace or cancel it.',
+            ]
+          : [],
+      )
+      held.close({ approved: false })
+      await done
+      unmount()
+    }
+    expect(wc.handleRequest).not.toHaveBeenCalled()
+  })
+
   test('a signing approval closed without the slide signs nothing and rejects the request', async () => {
     joinApp()
     const wc = recordingWc()

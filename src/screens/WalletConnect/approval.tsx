@@ -7,7 +7,12 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { holdRouteValue, releaseRouteValue, routeValueOf } from '@/app/navigation'
 import { selectors, store } from '@/app/store/store'
-import { messageText, SIMULATION_UNAVAILABLE_WARNING, withinSimulationLimit } from '@/chains/kit'
+import {
+  messageText,
+  NONCE_REPLACEMENT_WARNING,
+  SIMULATION_UNAVAILABLE_WARNING,
+  withinSimulationLimit,
+} from '@/chains/kit'
 import { hexToBytes, isAddress, isHex } from '@/chains/kit/evm-codec'
 import { PrimaryButton } from '@/components/buttons'
 import { ConfirmSlider } from '@/components/confirm-slider'
@@ -594,6 +599,9 @@ export function signingRows(
     const data = tx.data ?? tx.input
     rows.push([t('Data'), typeof data === 'string' && data !== '' ? data : '0x'])
     if (typeof tx.from === 'string') rows.push([t('From'), tx.from])
+    // a nonce the dApp chose is signed as it is: it can replace a transaction already sent
+    const nonce = hexQuantity(tx.nonce)
+    if (nonce !== undefined) rows.push([t('Nonce'), nonce.toString()])
     const fee = maxFee(tx)
     if (fee !== undefined) rows.push([t('Network fee'), `${formatScaled(fee, 18)} ${network.ticker}`])
     return rows
@@ -726,8 +734,12 @@ export async function showSigningApproval({ payload, dapp, network, wc }: DappRe
   for (const field of ['network', 'amount', 'fee'] as const)
     if (payload[field] !== undefined) (copied as Record<string, unknown>)[field] = payload[field]
   const isTx = payload.methodType === METHOD_TYPES.SIGN_TX
+  // said whatever the simulation finds, or without one
+  const own = payload.replacesPendingTransaction === true ? [{ ...NONCE_REPLACEMENT_WARNING }] : []
   const simulate = isTx ? app().simulate : undefined
-  const checked = createLiveValue<CheckedRequest | undefined>(simulate ? undefined : { shown: copied })
+  const checked = createLiveValue<CheckedRequest | undefined>(
+    simulate ? undefined : { shown: copied, warnings: own },
+  )
   const id = `wallet-connect-signing-${++signingApprovals}`
   const closed = app()
     .showGlobalPopover({
@@ -750,17 +762,18 @@ export async function showSigningApproval({ payload, dapp, network, wc }: DappRe
     else {
       const simulation = outcome.simulation ?? { payload: copied, warnings: [], unsafe: false }
       shown = simulation.payload ?? copied
+      const warnings = [...own, ...simulation.warnings]
       if (simulation.unsafe) {
         app().hideGlobalPopoverById(id)
         await closed
         approved = await showUnsafeTransactionWarningPopover({
           origin: dapp.url,
           dappName: dapp.name,
-          warnings: simulation.warnings.map(({ kind, severity, message }) => ({ kind, severity, message })),
+          warnings: warnings.map(({ kind, severity, message }) => ({ kind, severity, message })),
           lines: signingRows(shown, network).map(([label, value]) => `${label}: ${value}`),
         })
       } else {
-        checked.set({ shown, warnings: simulation.warnings })
+        checked.set({ shown, warnings })
         approved = await closed
       }
     }

@@ -81,6 +81,7 @@ const sdk = korvex as unknown as {
       tx: Record<string, unknown>
       from: string
     }): Promise<unknown>
+    pendingNonce(args: { assetName: string; address: string }): Promise<string>
   }
   assets: { getAsset(name: string): Promise<unknown> }
 }
@@ -194,6 +195,7 @@ const deps = {
     sdk.walletConnect.sendRawTransaction(args),
   fillEvmTransaction: (args: { assetName: string; tx: Record<string, unknown>; from: string }) =>
     sdk.walletConnect.fillEvmTransaction(args),
+  pendingNonce: (args: { assetName: string; address: string }) => sdk.walletConnect.pendingNonce(args),
   assetsModule: { getAsset: (name: string) => assets.get(name) ?? { name } },
   connect: {
     onConnectTimeout() {

@@ -75,6 +75,21 @@ describe('the transaction approval', () => {
     expect(await act(() => approved)).toBe(false)
   })
 
+  test("a page's own nonce is shown on the approval, and a replacement says so plainly", async () => {
+    const approved = approveTransaction({
+      baseAssetName: 'ethereum',
+      nonce: '7',
+      warnings: [{ kind: 'REPLACES_PENDING_TRANSACTION', severity: 'WARNING', message: 'replaces' }],
+    })
+    const rows = await screen.findByTestId('web3-approval-rows')
+    expect(rows.textContent).toBe('Nonce7')
+    expect(screen.getByTestId('web3-approval-warning-critical').textContent).toBe(
+      'This replaces a pending transaction of this account. Only approve if you mean to replace or cancel it.',
+    )
+    fireEvent.click(screen.getByRole('button', { name: 'Reject' }))
+    expect(await act(() => approved)).toBe(false)
+  })
+
   test('with too little to pay, buying the asset instead rejects the request', async () => {
     const approved = approveTransaction({
       baseAssetName: 'ethereum',

@@ -128,6 +128,8 @@ function readSummary({ page, connection, summary }: Omit<TransactionRequest, 'si
     summary.insufficientBalance === true ||
     warnings?.some((warning) => warning?.kind === 'INSUFFICIENT_FUNDS') === true
   const assetName = typeof summary.baseAssetName === 'string' ? summary.baseAssetName : undefined
+  // a nonce the page chose is part of what is signed: it can replace a transaction already sent
+  const rows = typeof summary.nonce === 'string' ? [{ name: t('Nonce'), formattedValue: summary.nonce }] : []
   const purchase =
     short && assetName
       ? {
@@ -148,11 +150,16 @@ function readSummary({ page, connection, summary }: Omit<TransactionRequest, 'si
       origin: connection.origin,
       ...(typeof connection.name === 'string' && connection.name ? { dappName: connection.name } : {}),
       warnings: routeWarnings(warnings ?? []),
-      lines,
+      lines: [...lines, ...rows.map((row) => `${row.name} ${row.formattedValue}`)],
     },
     note: lines.join('\n') || undefined,
     details: (
-      <TransactionApprovalDetails warnings={warnings} advancedDetails={advancedDetails} purchase={purchase} />
+      <TransactionApprovalDetails
+        rows={rows}
+        warnings={warnings}
+        advancedDetails={advancedDetails}
+        purchase={purchase}
+      />
     ),
   }
 }

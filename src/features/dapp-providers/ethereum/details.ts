@@ -67,15 +67,19 @@ export function describeCall({
   to,
   value,
   data,
+  nonce,
 }: {
   to?: unknown
   value: bigint
   data?: string
+  /** The page's own nonce; the wallet's next one is not shown. */
+  nonce?: bigint
 }): AdvancedDetail[] {
   const raw = data && isHex(data) ? data : '0x'
   const head: AdvancedInstruction[] = [
     ...(typeof to === 'string' ? [row('To', to)] : [row('To', '', 'New contract')]),
     row('Value', value.toString()),
+    ...(nonce !== undefined ? [row('Nonce', nonce.toString())] : []),
   ]
   if (raw === '0x') return [{ title: 'Transaction', instructions: head }]
   const call = raw.length >= 10 ? decoded(raw) : undefined

@@ -223,6 +223,75 @@ describe.skipIf(!findAnvilBinary())('the Ethereum provider through the composed 
       await stopAppCore(core)
     }
   })
+  test("a page's own nonce is shown; one the account already used replaces its pending transaction only once the user saw so, auto-approval or not", async () => {
+    const composed = onAnvil()
+    const { core, app, openPage, screens, origins } = composed
+    const origin = 'https://nonce.test'
+    const hex = (n: number | bigint) => `0x${n.toString(16)}`
+    const send = (page: ReturnType<typeof openPage>, value: number, over: Record<string, unknown> = {}) =>
+      page.request('0xeth_sendTransaction', [
+        { from: WALLET, to: RECIPIENT, value: hex(value), gasPrice: hex(2_000_000_000n), ...over },
+      ]) as Promise<`0x${string}`>
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'ethereum page nonce' })
+      const page = openPage(origin)
+      await page.request('0xeth_requestAccounts', [])
+      await origins.setAutoApprove({ origin, value: true })
+      const { node, pending } = anvilNode()
+      // the node holds what it is sent, as a busy network does, until the test mines it
+      await anvil.rpc('evm_setAutomine', [false])
+      const next = await pending()
+      const shown = screens.transactions.length
+      // the account's next nonce replaces nothing: the origin's standing approval covers it
+      const first = await send(page, 1, { nonce: hex(next) })
+      expect(screens.transactions).toHaveLength(shown)
+
+      // the same nonce again replaces that pending send: it is put to the user, who is told so
+      screens.decision = false
+      await expect(send(page, 2, { nonce: hex(next), gasPrice: hex(4_000_000_000n) })).rejects.toMatchObject({
+        code: 4001,
+      })
+      const refused = screens.transactions.at(-1)
+      expect(refused.nonce).toBe(String(next))
+      expect(refused.warnings.map((warning: { kind: string }) => warning.kind)).toContain(
+        'REPLACES_PENDING_TRANSACTION',
+      )
+      expect(refused.advancedDetails[0].instructions).toContainEqual(
+        expect.objectContaining({ name: 'Nonce', value: String(next) }),
+      )
+      expect(await pending()).toBe(next + 1)
+
+      screens.decision = true
+      const replacement = await send(page, 3, { nonce: hex(next), gasPrice: hex(4_000_000_000n) })
+      await anvil.rpc('evm_mine', [])
+      expect(await node.getTransaction({ hash: replacement })).toMatchObject({ nonce: next, value: 3n })
+      expect((await node.getTransactionReceipt({ hash: replacement })).status).toBe('success')
+      await expect(node.getTransactionReceipt({ hash: first })).rejects.toThrow()
+
+      // approved as the next nonce, but another send of the page took it before its turn to sign
+      await origins.setAutoApprove({ origin, value: false })
+      const signers = composed.watchSigners()
+      const taken = await pending()
+      screens.holding = true
+      const late = send(page, 4, { nonce: hex(taken) })
+      await vi.waitFor(() => expect(screens.open).toHaveLength(1), 5_000)
+      expect(
+        screens.transactions.at(-1).warnings.map((warning: { kind: string }) => warning.kind),
+      ).not.toContain('REPLACES_PENDING_TRANSACTION')
+      const other = send(page, 5)
+      await vi.waitFor(() => expect(screens.open).toHaveLength(2), 5_000)
+      screens.open.pop()!(true)
+      await other
+      screens.open.pop()!(true)
+      await expect(late).rejects.toMatchObject({ message: expect.stringContaining('since the approval') })
+      expect(signers.transaction).toHaveBeenCalledTimes(1)
+      expect(await pending()).toBe(taken + 1)
+    } finally {
+      await anvil.rpc('evm_setAutomine', [true]).catch(() => undefined)
+      await stopAppCore(core)
+    }
+  })
   test('a transaction approved on one chain is signed and sent on that chain, though the page switched chains while it was open', async () => {
     const composed = onAnvil()
     const { core, app, openPage, screens } = composed

@@ -1,4 +1,4 @@
-import { SIMULATION_UNAVAILABLE_WARNING } from '@/chains/kit'
+import { NONCE_REPLACEMENT_WARNING, SIMULATION_UNAVAILABLE_WARNING } from '@/chains/kit'
 import { type Hex, hexToBytes, isHex, serializeTransaction, stringToHex } from '@/chains/kit/evm-codec'
 import {
   EvmRequestError,
@@ -247,6 +247,13 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
     const { value, data } = request
     const call = { from: address, to: request.to, value: `0x${value.toString(16)}`, data }
     const givenNonce = request.nonce
+    const pendingNonce = async () =>
+      quantityOf(
+        await deps.rpc(name, 'eth_getTransactionCount', [address, 'pending']),
+        'eth_getTransactionCount',
+      )
+    // a nonce the account already used replaces the transaction sent with it: the approval says so
+    const replacesPending = givenNonce !== undefined && givenNonce < (await pendingNonce())
     const gas = request.gas ?? quantityOf(await deps.rpc(name, 'eth_estimateGas', [call]), 'eth_estimateGas')
     let fees: { maxFeePerGas: bigint; maxPriorityFeePerGas: bigint } | { gasPrice: bigint }
     const { gasPrice, maxFeePerGas } = request
@@ -284,7 +291,8 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
         data: data ?? '0x',
         gas: `0x${gas.toString(16)}`,
       },
-      advancedDetails: describeCall({ to: request.to, value, data }),
+      ...(givenNonce !== undefined ? { nonce: givenNonce.toString() } : {}),
+      advancedDetails: describeCall({ to: request.to, value, data, nonce: givenNonce }),
       warnings: [] as NonNullable<EthereumSimulation['warnings']>,
     }
     // what the simulation finds completes the summary; the approval shows the check meanwhile
@@ -315,10 +323,13 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
         // a payment the service did not check (no service, no answer) is shown as unchecked
         if (simulation?.metadata?.simulatedLocally !== false) noteUnchecked(summary.warnings)
       } else noteUnchecked(summary.warnings)
+      if (replacesPending) summary.warnings.unshift({ ...NONCE_REPLACEMENT_WARNING })
       return summary
     })()
     // a transaction the simulation flagged is put to the user even for an origin that is auto-approved
-    await approveSimulated(deps.approveTransactions, deps.isAutoApproved, name, simulated, scope.signal)
+    // and so is a replacement, which no origin's standing approval covers
+    const isAutoApproved = replacesPending ? () => false : deps.isAutoApproved
+    await approveSimulated(deps.approveTransactions, isAutoApproved, name, simulated, scope.signal)
     // the nonce is read and used in one section per address and network, and in the wallet's turn
     // of the account, so no two sends, the page's or the wallet's own, share one
     const inWalletTurn = <T>(run: () => Promise<T>) =>
@@ -327,12 +338,13 @@ export function exposeHandlers(endpoint: RpcEndpoint, deps: Deps): void {
       inWalletTurn(async () => {
         // the turn may come after the page's time limit: then nothing is signed
         scope.commit()
-        const nonce =
-          givenNonce ??
-          quantityOf(
-            await deps.rpc(name, 'eth_getTransactionCount', [address, 'pending']),
-            'eth_getTransactionCount',
+        const pending = await pendingNonce()
+        // the account sent with the page's nonce since the approval said it replaced nothing
+        if (givenNonce !== undefined && givenNonce < pending && !replacesPending)
+          throw new InvalidInputError(
+            `nonce ${givenNonce} was taken by another transaction of the account since the approval; nothing is signed`,
           )
+        const nonce = givenNonce ?? pending
         const unsigned = serializeTransaction({
           chainId: txChainId,
           to: (request.to as Hex | undefined) ?? undefined,

@@ -13,6 +13,7 @@ import {
   validateRequest,
 } from '../rpc'
 import { validate, validateCommonDeps } from '../validate'
+import { checkBatchSize } from './provider'
 
 type SignerAccount = unknown
 
@@ -98,7 +99,7 @@ export function createSolanaHandlers(deps: Deps) {
   /** Shows the batch (with its simulation when the service answers) and signs what was approved. */
   async function signBatch(request: RpcRequestScope, texts: unknown[]): Promise<Uint8Array[]> {
     await assertConnected()
-    if (texts.length === 0) throw new InvalidInputError('no transactions')
+    checkBatchSize(texts.length)
     const read = texts.map(readTransaction)
     // the portfolio is bound as the approval opens: one switched to meanwhile is never signed with
     const { walletAccount, address: wallet } = await deps.getActiveWalletAccountData()

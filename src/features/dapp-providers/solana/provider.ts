@@ -5,6 +5,21 @@ import { Emitter, type PageClient } from '../page/client'
 
 export type PageTransaction = LegacyTransaction | VersionedTransaction
 
+/**
+ * The most transactions one signing request carries: each is read and explained to the user, so a
+ * batch is kept to what an approval can show, and refused whole, before any is read, past it.
+ */
+export const MAX_BATCH_TRANSACTIONS = 50
+
+/** Refuses a batch that is empty or past the limit; one check for the page and the wallet side. */
+export function checkBatchSize(count: number): void {
+  if (count === 0) throw new InvalidInputError('no transactions')
+  if (count > MAX_BATCH_TRANSACTIONS)
+    throw new InvalidInputError(
+      `${count} transactions in one request; at most ${MAX_BATCH_TRANSACTIONS} are signed together`,
+    )
+}
+
 /** A public key as the page reads it. */
 export class PublicKey {
   readonly #text: string
@@ -111,6 +126,8 @@ export class SolanaProvider extends Emitter {
 
   async signAllTransactions<T extends PageTransaction | Uint8Array>(transactions: T[]): Promise<T[]> {
     this.#ready()
+    if (!Array.isArray(transactions)) throw new InvalidInputError('expected a list of transactions')
+    checkBatchSize(transactions.length)
     const asBytes = isBytes(transactions[0])
     const txs = transactions.map((item) => (isBytes(item) ? fromBytes(item) : (item as PageTransaction)))
     await this.#prepare(txs, false)

@@ -18,7 +18,7 @@ import {
   composeProviders,
   expireTheFirstOfTwo,
 } from '../providers.test-helper'
-import { SolanaProvider } from './provider'
+import { MAX_BATCH_TRANSACTIONS, SolanaProvider } from './provider'
 import { KorvexSolanaWallet } from './wallet'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
@@ -398,6 +398,49 @@ describe('a batch of page transactions with the simulation service', () => {
       await stopAppCore(core)
     }
   })
+
+  test('a batch past the limit is refused before it is read, simulated or shown; one at the limit is explained whole', async () => {
+    const { core, app, openPage, screens } = composeProviders({
+      walletCore: { chainsConfig: { solana: { serverUrl: node.url, monitorInterval: 3_600_000 } } },
+      services: { simulationUrl: service.url },
+    })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'solana batch limit' })
+      const client = openPage('https://many.test')
+      await new SolanaProvider(client).connect()
+      const payment = (lamports: number) => {
+        const tx = new LegacyTransaction().add(systemTransfer(WALLET, BOB, lamports))
+        tx.feePayer = WALLET
+        tx.recentBlockhash = BOB
+        return base64.encode(tx.serialize({ requireAllSignatures: false, verifySignatures: false }))
+      }
+      const batch = Array.from({ length: MAX_BATCH_TRANSACTIONS }, (_, i) => payment(i + 1))
+      const simulations = () => service.requests.filter((request) => request.url.endsWith('/simulate')).length
+      const before = { simulations: simulations(), shown: screens.transactions.length }
+      // the wallet side refuses it though a page skips its own provider's check; a batch of
+      // anything past the limit is not read at all
+      for (const texts of [[...batch, payment(51)], Array(MAX_BATCH_TRANSACTIONS + 1).fill('not base64')])
+        await expect(client.request('sol_signAllTransactions', [texts])).rejects.toMatchObject({
+          name: 'InvalidInputError',
+          message: expect.stringContaining(`at most ${MAX_BATCH_TRANSACTIONS}`),
+        })
+      expect({ simulations: simulations(), shown: screens.transactions.length }).toEqual(before)
+
+      screens.decision = true
+      const signed = (await client.request('sol_signAllTransactions', [batch])) as string[]
+      expect(signed).toHaveLength(MAX_BATCH_TRANSACTIONS)
+      // every transaction's instruction is in the approval, each with its own amount
+      const amounts = screens.transactions
+        .at(-1)
+        .advancedDetails.map(
+          (block: any) => block.instructions.find((row: any) => row.name === 'Amount')?.formattedValue,
+        )
+      expect(amounts).toEqual(batch.map((_, i) => `${((i + 1) / 1e9).toFixed(9).replace(/0+$/, '')} SOL`))
+    } finally {
+      await stopAppCore(core)
+    }
+  })
 })
 
 describe('the Solana page provider prepares legacy transactions', () => {
@@ -470,6 +513,17 @@ describe('the Solana page provider prepares legacy transactions', () => {
     expect(client.calls.filter((method) => method === 'sol_getLatestBlockhash')).toHaveLength(hashRequests)
     expect(txs.map((tx) => tx.recentBlockhash)).toEqual(hashes)
     expect(txs.every((tx) => tx.feePayer === KEY)).toBe(true)
+  })
+
+  test('a batch that is empty or past the limit is refused before a transaction is read or a hash asked', async () => {
+    const client = fakeClient()
+    const provider = new SolanaProvider(client as never)
+    await provider.connect()
+    for (const txs of [[], Array.from({ length: MAX_BATCH_TRANSACTIONS + 1 }, () => unsigned())])
+      await expect(provider.signAllTransactions(txs)).rejects.toMatchObject({ name: 'InvalidInputError' })
+    expect(client.calls).toEqual(['sol_connect'])
+    await provider.signAllTransactions(Array.from({ length: MAX_BATCH_TRANSACTIONS }, () => unsigned()))
+    expect(client.calls).toEqual(['sol_connect', 'sol_getLatestBlockhash', 'sol_signAllTransactions'])
   })
 
   test('request routes isConnected to the wallet and refuses unknown methods; signing waits for connect', async () => {

@@ -14,7 +14,7 @@ import {
   serializeTransaction,
   type TransactionSerializable,
 } from '@/chains/kit/evm-codec'
-import { readChainId, readTransactionRequest, readTypedData } from '@/chains/kit/evm-requests'
+import { readChainId, readQuantity, readTransactionRequest, readTypedData } from '@/chains/kit/evm-requests'
 import { METHOD_TYPES } from '../constants'
 import type { HandlerArgs, MethodEntry, RequestPayload } from './types'
 
@@ -275,6 +275,18 @@ const SIGNED_AS_SHOWN = [
   'maxPriorityFeePerGas',
 ] as const
 
+/**
+ * The account's next nonce, counting its pending transactions: a dApp's nonce below it replaces one
+ * the account already sent. Unread, a transaction with its own nonce is not signed.
+ */
+async function pendingNonceOf(deps: HandlerArgs['deps'], assetName: string, address: string) {
+  if (!deps.pendingNonce)
+    throw new Error("The account's next nonce cannot be read; the transaction is not signed")
+  const nonce = readQuantity(await deps.pendingNonce({ assetName, address }), 'the pending nonce')
+  if (nonce === undefined) throw new Error('The node gave no nonce for the account')
+  return nonce
+}
+
 const chainIdOf = (args: { network?: { chainFullId: string } }) => {
   const [namespace, reference] = args.network?.chainFullId.split(':') ?? []
   if (namespace !== 'eip155' || !reference) throw new Error('The request has no EVM chain')
@@ -317,6 +329,14 @@ export async function signTransaction({
     if (filled[field] !== request[field]) throw new Error('The filled transaction is not the one shown')
   const { nonce, gas, maxFeePerGas, gasPrice } = filled
   if (nonce === undefined || gas === undefined) throw new Error('The transaction has no nonce or gas limit')
+  // the dApp's own nonce replaces a sent transaction only where the approval said it would
+  if (request.nonce !== undefined) {
+    const pending = await pendingNonceOf(deps, asset.name, account.address)
+    if (request.nonce < pending && payload.replacesPendingTransaction !== true)
+      throw new Error(
+        `Nonce ${request.nonce} was taken by another transaction of the account since the approval; it is not signed`,
+      )
+  }
   const common = {
     chainId,
     to: filled.to,
@@ -342,9 +362,18 @@ export async function signTransaction({
   return { rawTx, txId: keccak256(rawTx) }
 }
 
-const convertTransaction: MethodEntry['convertPayload'] = async ({ payload }) => {
+const convertTransaction: MethodEntry['convertPayload'] = async ({ payload, asset, deps, dapp }) => {
   const tx = payload.params?.[0] ?? {}
-  return { ...payload, transaction: tx, value: tx.value ?? '0x0', to: tx.to }
+  const converted = { ...payload, transaction: tx, value: tx.value ?? '0x0', to: tx.to }
+  const nonce = readQuantity(tx.nonce, 'nonce', BigInt(Number.MAX_SAFE_INTEGER))
+  if (nonce === undefined) return converted
+  // a nonce the account already used replaces the transaction sent with it: the approval says so
+  if (!dapp.walletAccount) throw new Error('The session has no portfolio')
+  const own = await deps.getReceiveAddress({ assetName: asset.name, walletAccount: dapp.walletAccount })
+  return {
+    ...converted,
+    replacesPendingTransaction: nonce < (await pendingNonceOf(deps, asset.name, String(own))),
+  }
 }
 
 /** The dApp's transaction read whole before it is shown: refused as the signer would refuse it. */

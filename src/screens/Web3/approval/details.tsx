@@ -45,21 +45,31 @@ export function Divider({ width }: { width?: number }) {
   )
 }
 
-export function AdvancedDetail({ title, instructions }: AdvancedDetailEntry) {
+/** One named value of a transaction: its name on the left, the value as signed on the right. */
+export function InstructionRow({
+  name,
+  formattedValue,
+}: Pick<AdvancedInstruction, 'name' | 'formattedValue'>) {
   const theme = useTheme()
   const line = { color: theme.pressableLabelColor }
+  return (
+    <View style={styles.instruction}>
+      <Text style={[styles.instructionText, line]}>{name}</Text>
+      <Text style={[styles.instructionText, styles.instructionValue, line]} selectable>
+        {formattedValue}
+      </Text>
+    </View>
+  )
+}
+
+export function AdvancedDetail({ title, instructions }: AdvancedDetailEntry) {
   return (
     <View style={styles.detail} accessibilityLabel={title}>
       <DappText>{title}</DappText>
       <Divider />
       {instructions.map((instruction, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: instructions may repeat a name; their place is their identity
-        <View key={index} style={styles.instruction}>
-          <Text style={[styles.instructionText, line]}>{instruction.name}</Text>
-          <Text style={[styles.instructionText, styles.instructionValue, line]} selectable>
-            {instruction.formattedValue}
-          </Text>
-        </View>
+        <InstructionRow key={index} name={instruction.name} formattedValue={instruction.formattedValue} />
       ))}
     </View>
   )
@@ -155,6 +165,8 @@ export function ApprovalWarnings({ warnings }: { warnings: readonly DisplayWarni
 }
 
 export interface TransactionApprovalDetailsProps {
+  /** Values of the transaction shown on the approval itself, above its warnings. */
+  rows?: readonly Pick<AdvancedInstruction, 'name' | 'formattedValue'>[]
   warnings?: readonly SimulationWarning[]
   advancedDetails?: readonly AdvancedDetailEntry[]
   /** The asset to buy when the user cannot pay; no call to action without one. */
@@ -163,6 +175,7 @@ export interface TransactionApprovalDetailsProps {
 
 /** What the transaction approval shows below its summary. */
 export function TransactionApprovalDetails({
+  rows,
   warnings,
   advancedDetails,
   purchase,
@@ -177,6 +190,13 @@ export function TransactionApprovalDetails({
   const details = advancedDetails ?? []
   return (
     <View style={styles.extras}>
+      {rows?.length ? (
+        <View testID="web3-approval-rows">
+          {rows.map((row) => (
+            <InstructionRow key={row.name} name={row.name} formattedValue={row.formattedValue} />
+          ))}
+        </View>
+      ) : null}
       <ApprovalWarnings warnings={shown} />
       {purchase ? (
         <Pressable accessibilityRole="button" onPress={() => void purchase.onPurchase()} style={styles.link}>

@@ -12,6 +12,8 @@ const OWNER =
   'This transaction is changing the owner of your account that allows transferring your tokens without your permission.'
 const MALICIOUS = 'This dApp could be malicious. Do not proceed unless you are certain this is safe.'
 const UNCHECKED = 'This transaction could not be checked for risks. Only approve if you trust the source.'
+const REPLACES =
+  'This replaces a pending transaction of this account. Only approve if you mean to replace or cancel it.'
 
 describe('a simulation warning as shown', () => {
   test.each([
@@ -23,6 +25,7 @@ describe('a simulation warning as shown', () => {
     ['MALICIOUS_ACTION', 'WARNING', 'critical', MALICIOUS],
     ['SIMULATION_UNAVAILABLE', 'WARNING', 'warning', UNCHECKED],
     ['SIMULATION_UNAVAILABLE', 'CRITICAL', 'warning', UNCHECKED],
+    ['REPLACES_PENDING_TRANSACTION', 'WARNING', 'critical', REPLACES],
     ['UNLIMITED_APPROVAL', 'WARNING', 'warning', 'the service words'],
     ['UNLIMITED_APPROVAL', 'HIGH', 'critical', 'the service words'],
     ['UNLIMITED_APPROVAL', 'CRITICAL', 'critical', 'the service words'],

@@ -1,6 +1,7 @@
 // The simulation's warnings as the approval shows them: a severity class and a fixed text for the
 // kinds the wallet knows, the service's own words for the others.
 import { isUnsafeWarning } from '@/chains/kit'
+import { textKey } from '@/core/runtime/locale/text-key'
 
 /** One warning of a transaction simulation. */
 export interface SimulationWarning {
@@ -38,6 +39,12 @@ export const KNOWN_WARNINGS: Readonly<Record<string, { type: DisplayWarningType;
     SIMULATION_UNAVAILABLE: {
       type: 'warning',
       key: 'This transaction could not be checked for risks. Only approve if you trust the source',
+    },
+    REPLACES_PENDING_TRANSACTION: {
+      type: 'critical',
+      key: textKey(
+        'This replaces a pending transaction of this account. Only approve if you mean to replace or cancel it',
+      ),
     },
   })
 
