@@ -50,6 +50,7 @@ import {
   checkUnstakeAmount,
   getArticle,
   getCalculatedFeeForOperation,
+  type OperationFee,
   readAmount,
   stakeAllAmount,
 } from './rules'
@@ -176,15 +177,16 @@ export function StakingEthereum({
     [asset, getFees, getReceive, service, walletAccount, zero],
   )
 
-  // a failed estimate keeps the fee shown before
-  const [calculatedFee, updateFee] = useLatestFee(
+  // a failed estimate keeps the fee shown before; an operation is signed at the fee shown
+  const [shownFee, updateFee] = useLatestFee(
     useCallback(
-      (operation: OperationName, args: { amount?: NumberUnit } = {}) =>
+      (operation: OperationName, args: { amount?: NumberUnit } = {}): Promise<OperationFee | undefined> =>
         getCalculatedFee(operation, args).catch(() => undefined),
       [getCalculatedFee],
     ),
     { keepOnMiss: true },
   )
+  const calculatedFee = shownFee?.fee
 
   // the fee of staking the minimum, once the screen shows
   // biome-ignore lint/correctness/useExhaustiveDependencies: only on mount
@@ -298,7 +300,7 @@ export function StakingEthereum({
       operation: {
         name: 'delegate',
         handler: (args) => service.delegate(args),
-        args: { walletAccount, delegatorAddress: address, amount, isDelegateAll },
+        args: { walletAccount, delegatorAddress: address, amount, isDelegateAll, shownFee },
       },
       modalProps: {
         title: t('Stake {0} {_this.asset.displayTicker}', {
@@ -333,7 +335,7 @@ export function StakingEthereum({
       operation: {
         name: 'undelegate',
         handler: (args) => service.undelegate(args),
-        args: { walletAccount, delegatorAddress: address, amount },
+        args: { walletAccount, delegatorAddress: address, amount, shownFee },
       },
       modalProps: {
         title: t('Unstake {0} {_this.asset.displayTicker}', {
@@ -358,8 +360,10 @@ export function StakingEthereum({
     const address = await getReceive()
     const amount = stakingInfo.unclaimedUndelegatedBalance
     setClaimedAmount(amount)
-    const fee = (await updateFee('claimUndelegatedBalance', {})) ?? calculatedFee
-    if (!fee) return
+    // the claim's own fee, shown on its confirmation: a fee estimated for another operation is not it
+    const shown = await updateFee('claimUndelegatedBalance', {})
+    if (!shown) return
+    const fee = shown.fee
     const feeText = `${formatAssetAmount(fee)} ${asset.displayTicker}`
     if (latest.current.spendableForStaking.lt(fee)) {
       await showLowBalanceModal({
@@ -390,7 +394,7 @@ export function StakingEthereum({
       operation: {
         name: 'claimUndelegatedBalance',
         handler: (args) => service.claimUndelegatedBalance(args),
-        args: { walletAccount, delegatorAddress: address, amount },
+        args: { walletAccount, delegatorAddress: address, amount, shownFee: shown },
       },
       modalProps: {
         title: t('Claim {unclaimedUndelegatedBalanceFormatted} {_this.asset.displayTicker}', {
