@@ -160,6 +160,7 @@ describe('the Ethereum staking screen', () => {
   })
 
   test.each([
+    ['a typed amount', async () => submitStakingForm('stake/ethereum/stake', '0.5'), '0.5', false],
     [
       'everything',
       async () => {

@@ -432,6 +432,10 @@ export function StakingEthereum({
       onChange: (text) => {
         setStakeFormAmount(text)
         setIsDelegateAll(false)
+        // the fee shown is of the stake of this amount, which is what is signed; one below the
+        // minimum cannot be staked, and the node would not estimate it
+        const amount = getValidatedAmount(text)
+        if (!amount.lt(stakingInfo.minDelegateAmount)) void updateFee('delegate', { amount })
       },
       onSelectAll: () => {
         setStakeFormAmount(stakeAllAmount(spendableForStaking, calculatedFee).toDefaultString())
