@@ -168,6 +168,9 @@ describe('the Ethereum staking screen', () => {
           fireEvent.click(screen.getByTestId('stake/ethereum/stake-all-button'))
           await vi.advanceTimersByTimeAsync(50)
         })
+        // the balance less the fee shown for staking it, not the minimum's fee shown before
+        const field = screen.getByTestId('stake/ethereum/stake-amount-input') as HTMLInputElement
+        expect(field.value).toBe('0.9998')
         await act(async () => {
           fireEvent.click(screen.getByTestId('stake/ethereum/stake-submit-button'))
           await vi.advanceTimersByTimeAsync(2000)

@@ -206,6 +206,12 @@ export function StakingEthereum({
     })
   }, [gasPrice, step, isDelegateAll, spendableForStaking, stakeFormAmount, getValidatedAmount, updateFee])
 
+  // a stake of everything stakes the balance less the fee shown: the field says so as that fee lands
+  useEffect(() => {
+    if (isDelegateAll)
+      setStakeFormAmount(stakeAllAmount(spendableForStaking, calculatedFee).toDefaultString())
+  }, [isDelegateAll, spendableForStaking, calculatedFee])
+
   const getAnalyticsArgs = useCallback(
     ({ success, type, amount }: { success: boolean; type: OperationName; amount: NumberUnit }) =>
       type === 'claimUndelegatedBalance'
