@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import * as appStore from '@/app/store/store'
+import { SendInputError } from '@/core/assets/send-errors'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { UiStateProvider } from '@/state/react'
 import { Localization } from '@/ui/i18n'
@@ -192,6 +193,33 @@ describe('the Ethereum staking screen', () => {
     const shown = calls.estimates.at(-1)
     expect(shown.txs[0].request.args.amount.toDefaultString()).toBe(amount)
     expect(args.shownFee).toBe(shown)
+    view.unmount()
+  })
+
+  test('a stake refused because the fee moved since it was shown asks for a new review, not support', async () => {
+    const { view } = renderScreen({
+      delegate: async (args: any) => {
+        calls.delegate.push(args)
+        throw new SendInputError(
+          'expired',
+          'the stake is priced below what the network now takes; review it again',
+        )
+      },
+    })
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('stake/ethereum/stake-button'))
+      await vi.advanceTimersByTimeAsync(50)
+    })
+    await submitStakingForm('stake/ethereum/stake', '0.5')
+    expect(calls.delegate).toHaveLength(1)
+    expect(calls.errors).toEqual([])
+    expect(calls.popovers).toEqual([
+      expect.objectContaining({
+        title: 'Network Fee Changed',
+        subtitle:
+          'The network fee changed since it was shown, and nothing was sent. Review the new fee before you confirm.',
+      }),
+    ])
     view.unmount()
   })
 })

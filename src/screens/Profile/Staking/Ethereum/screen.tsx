@@ -15,6 +15,7 @@ import {
 } from '@/components/error-popovers'
 import { palette } from '@/components/tokens'
 import { useUIConfig } from '@/components/ui-config'
+import { isSendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import { formatAssetAmount } from '@/state/format'
 import { useSelectorWithFreeze } from '@/state/react'
@@ -267,6 +268,19 @@ export function StakingEthereum({
                     },
                     ...DOT,
                   },
+                ),
+                buttonTitle: t('OK'),
+                ignoreOpenSupport: true,
+              })
+              return
+            }
+            if (isSendInputError(error) && error.reason === 'expired') {
+              // nothing was signed: the fee moved past the one shown, which the user reviews again
+              showInfoErrorPopover({
+                title: t('Network Fee Changed'),
+                subtitle: t(
+                  'The network fee changed since it was shown, and nothing was sent. Review the new fee before you confirm',
+                  DOT,
                 ),
                 buttonTitle: t('OK'),
                 ignoreOpenSupport: true,
