@@ -74,6 +74,29 @@ export async function settledWithoutErrors(form: AtomStore) {
   }, SLOW_WAIT)
 }
 
+const FEE_FIELDS = ['gasPrice', 'baseFeePerGas', 'tipGasPrice']
+
+/**
+ * The Ethereum network's fees rise by `percent` while a fee is on screen; the answer restores
+ * them. Checked to have reached the fee data a send reads.
+ */
+export async function raiseEthereumFees(wallet: ComposedWallet, percent: bigint) {
+  const aci = wallet.core.ioc.get('assetClientInterface') as any
+  const feeData = await aci.getFeeConfig({ assetName: 'ethereum' })
+  const set = (scale: (base: bigint) => bigint) =>
+    aci.updateFeeData({
+      assetName: 'ethereum',
+      feeConfig: Object.fromEntries(
+        FEE_FIELDS.filter((key) => feeData[key]).map((key) => [key, `${scale(feeData[key].base)} wei`]),
+      ),
+    })
+  await set((base) => (base * (100n + percent)) / 100n)
+  await wallet.settled()
+  const raised = await aci.getFeeConfig({ assetName: 'ethereum' })
+  expect(raised.gasPrice.base).toBe((feeData.gasPrice.base * (100n + percent)) / 100n)
+  return () => set((base) => base)
+}
+
 /**
  * A fresh local node and a wallet over it holding 10 ETH, for the tests of one describe block:
  * started before them, stopped after them.

@@ -6,7 +6,7 @@ import { encodeAbiParameters } from '@/chains/kit/evm-codec'
 import { createNftTransfer, type NftFee, type NftRecord } from '@/features/nfts'
 import { TEST_NFT_CREATION_CODE } from '@/features/nfts/fixtures/test-nft.test-helper'
 import { sendAmountInputAtom, sendDestinationAddressAtom, settledSendFeesAtom } from './atoms'
-import { fundedWalletOnAnvil, settledWithoutErrors } from './composed-core.test-helper'
+import { fundedWalletOnAnvil, raiseEthereumFees, settledWithoutErrors } from './composed-core.test-helper'
 import { hydrateSendForm } from './lifecycle'
 import { sendFromForm } from './send-action'
 
@@ -43,22 +43,8 @@ describe.skipIf(!findAnvilBinary())('an EVM send from the form held to the fee i
     return form
   }
 
-  const FEE_FIELDS = ['gasPrice', 'baseFeePerGas', 'tipGasPrice']
-
   /** The network's fees rise by `percent` while the confirmation is on screen, until restored. */
-  async function raiseFees(percent: bigint) {
-    const feeData = (await aci().getFeeConfig({ assetName: 'ethereum' })) as any
-    const set = (scale: (base: bigint) => bigint) =>
-      aci().updateFeeData({
-        assetName: 'ethereum',
-        feeConfig: Object.fromEntries(
-          FEE_FIELDS.filter((key) => feeData[key]).map((key) => [key, `${scale(feeData[key].base)} wei`]),
-        ),
-      })
-    await set((base) => (base * (100n + percent)) / 100n)
-    await node.wallet.settled()
-    return () => set((base) => base)
-  }
+  const raiseFees = (percent: bigint) => raiseEthereumFees(node.wallet, percent)
 
   test('the fees rose by half between the review and the slide: it is signed at the gas prices shown, for the fee shown', async () => {
     const form = await reviewedForm(SEND_RECIPIENT, '0.25')

@@ -39,6 +39,8 @@ const word = (...n: bigint[]) =>
     n,
   )
 const sel = (s: string) => toFunctionSelector(s)
+const text = (amount: { toDefaultString(o: { unit: boolean }): string }) =>
+  amount.toDefaultString({ unit: true })
 
 interface NodeState {
   autocompound: bigint
@@ -46,6 +48,8 @@ interface NodeState {
   pendingDeposited: bigint
   request: [bigint, bigint]
   estimate: number | 'fail'
+  /** The gas of an unstake of active funds, where it differs from `estimate`. */
+  unstakeEstimate?: number
 }
 
 async function startNode(state: NodeState) {
@@ -55,7 +59,8 @@ async function startNode(state: NodeState) {
     if (method === 'eth_estimateGas') {
       if (state.estimate === 'fail')
         return { body: { jsonrpc: '2.0', id, error: { code: -32000, message: 'node is down' } } }
-      return ok(`0x${state.estimate.toString(16)}`)
+      const unstake = String(params[0].data).startsWith(sel('unstake(uint256,uint16,uint64)'))
+      return ok(`0x${((unstake && state.unstakeEstimate) || state.estimate).toString(16)}`)
     }
     const answers: Record<string, Hex> = {
       [sel('autocompoundBalanceOf(address)')]: word(state.autocompound),
@@ -92,11 +97,13 @@ async function setup(overrides: Partial<NodeState> = {}, fallbackFees: Record<st
   node = await startNode(state)
   const server = new ApiCoinNodesServer({ baseAssetName: 'ethereum', uri: node.url, transport })
   const sent: Record<string, any>[] = []
+  // the network's gas price now, which an estimate prices at
+  const price = { now: ETH.Gwei(1) }
   const asset: any = {
     name: 'ethereum',
     currency: ETH,
     api: {
-      getFee: ({ gasLimit }: { gasLimit: number }) => ({ fee: ETH.Gwei(gasLimit), gasPrice: ETH.Gwei(1) }),
+      getFee: ({ gasLimit }: { gasLimit: number }) => ({ fee: price.now.mul(gasLimit), gasPrice: price.now }),
       sendTx: async (args: Record<string, any>) => {
         sent.push(args)
         return { txId: `0x${String(sent.length).padStart(64, '0')}` }
@@ -107,7 +114,7 @@ async function setup(overrides: Partial<NodeState> = {}, fallbackFees: Record<st
   const aci = {
     getAssetsForNetwork: async () => ({ ethereum: asset }),
     getReceiveAddress: async () => ALICE,
-    getFeeData: async () => ({ gasPrice: ETH.Gwei(1) }) as any,
+    getFeeData: async () => ({ gasPrice: price.now }) as any,
     getTxLog: async () => TxSet.EMPTY,
   }
   const stakingServer = new EthereumStaking('ethereum', ETH, undefined, server, {
@@ -122,7 +129,7 @@ async function setup(overrides: Partial<NodeState> = {}, fallbackFees: Record<st
   })
   const estimates = () =>
     node.requests.filter((r) => r.body.method === 'eth_estimateGas').map((r) => r.body.params[0])
-  return { service, sent, estimates, asset, aci, server, stakingServer }
+  return { service, sent, estimates, asset, aci, server, stakingServer, price }
 }
 
 const decode = (data: Hex) => decodeFunctionData({ abi: POOL_ABI, data })
@@ -141,10 +148,21 @@ describe('unstake split between pending and active funds', () => {
       { functionName: 'unstake', args: [E('0.6'), 0, 2n] },
     ])
     // Each part: 30000 scaled to 36000, plus 20000 extra gas, at 1 Gwei.
-    expect(fee.toDefaultString()).toBe('0.000112')
+    expect(fee.fee.toDefaultString()).toBe('0.000112')
+    expect(fee.txs.map((tx) => [tx.call, tx.gasLimit, tx.fee.toDefaultString()])).toEqual([
+      ['unstakePending', 56_000, '0.000056'],
+      ['unstake', 56_000, '0.000056'],
+    ])
 
-    await service.undelegate({ walletAccount: 'exodus_0', amount: ETH.ETH('1') })
+    await service.undelegate({ walletAccount: 'exodus_0', amount: ETH.ETH('1'), shownFee: fee })
     expect(sent.map((s) => decode(s.txInput).functionName)).toEqual(['unstakePending', 'unstake'])
+    // each is held to its own share of the total shown
+    expect(sent.map((s) => [s.gasLimit, s.gasPrice.toBaseString(), s.reviewedFee.toDefaultString()])).toEqual(
+      [
+        [56_000, '1000000000', '0.000056'],
+        [56_000, '1000000000', '0.000056'],
+      ],
+    )
     expect(
       sent.every((s) => s.address === '0xD523794C879D9eC028960a231F866758e405bE34' && s.amount.isZero),
     ).toBe(true)
@@ -152,13 +170,14 @@ describe('unstake split between pending and active funds', () => {
 
   test('the active part failing after the pending part went out says what went out and what is left', async () => {
     const { service, sent, asset } = await setup({ pending: E('0.4'), autocompound: E('5') })
+    const shownFee = await service.estimateUndelegate({ walletAccount: 'exodus_0', amount: ETH.ETH('1') })
     const sendTx = asset.api.sendTx
     asset.api.sendTx = async (args: Record<string, any>) => {
       if (sent.length === 1) throw new Error('nonce too low')
       return sendTx(args)
     }
     const failure = await service
-      .undelegate({ walletAccount: 'exodus_0', amount: ETH.ETH('1') })
+      .undelegate({ walletAccount: 'exodus_0', amount: ETH.ETH('1'), shownFee })
       .catch((e) => e)
     expect(failure).toBeInstanceOf(PartialUnstakeError)
     expect(failure.message).toBe(
@@ -209,7 +228,8 @@ describe('unstake split between pending and active funds', () => {
 
   test('an unstake beyond the active balance sends nothing, not even the pending part', async () => {
     const { service, sent } = await setup({ pending: E('0.4'), autocompound: E('0.1') })
-    await expect(service.undelegate({ walletAccount: 'exodus_0', amount: '1' })).rejects.toThrow(
+    const shownFee = { fee: ETH.Gwei(112_000), txs: [] }
+    await expect(service.undelegate({ walletAccount: 'exodus_0', amount: '1', shownFee })).rejects.toThrow(
       'Max Amount for unstake 0.1 ETH',
     )
     expect(sent).toHaveLength(0)
@@ -224,7 +244,10 @@ describe('fee estimates', () => {
       operation: 'delegate',
       args: { amount: '0.5' },
     })
-    expect(fee.equals(ETH.Gwei(STAKE_MIN_GAS_LIMIT))).toBe(true)
+    expect(fee.fee.equals(ETH.Gwei(STAKE_MIN_GAS_LIMIT))).toBe(true)
+    expect(fee.txs.map(({ call, gasPrice, gasLimit }) => [call, text(gasPrice), gasLimit])).toEqual([
+      ['stake', '0.000000001 ETH', STAKE_MIN_GAS_LIMIT],
+    ])
     const [call] = estimates()
     expect(call).toMatchObject({
       from: ALICE.toLowerCase(),
@@ -276,7 +299,7 @@ describe('fee estimates', () => {
   ] as const)('%s with args %o and fallbacks %o', async (operation, args, fallbacks, node, expected) => {
     const { service } = await setup(node as Partial<NodeState>, fallbacks)
     const result = service.estimateDelegateOperation({ walletAccount: 'w', operation, args })
-    if (/^[\d.]+$/.test(expected)) expect((await result).toDefaultString()).toBe(expected)
+    if (/^[\d.]+$/.test(expected)) expect((await result).fee.toDefaultString()).toBe(expected)
     else await expect(result).rejects.toThrow(`StakingFeeEstimationError: ${expected}`)
   })
 
@@ -290,28 +313,99 @@ describe('fee estimates', () => {
         operation,
         args: { amount: '0.5' },
       })
-      expect(fee.isPositive).toBe(true)
+      expect(fee.fee.isPositive).toBe(true)
+      // a stand-in is not an estimate of any transaction: nothing may be signed for it
+      expect(fee.txs).toEqual([])
     }
   })
 })
 
 describe('sending', () => {
-  test('a stake of everything leaves room for its fee', async () => {
-    const { service, sent } = await setup()
-    await service.delegate({ walletAccount: 'w', amount: '1', isDelegateAll: true })
+  const estimate = (service: any, operation: string, args: Record<string, unknown> = {}) =>
+    service.estimateDelegateOperation({ walletAccount: 'w', operation, args })
+
+  test('a stake of everything leaves the fee shown, at the gas price shown, though the price rose since', async () => {
+    const { service, sent, price, estimates } = await setup()
+    const shownFee = await estimate(service, 'delegate', { amount: '1' })
+    price.now = ETH.Gwei(2)
+    await service.delegate({ walletAccount: 'w', amount: '1', isDelegateAll: true, shownFee })
     const [tx] = sent
-    const fee = ETH.Gwei(STAKE_MIN_GAS_LIMIT)
-    expect(tx.amount.equals(ETH.ETH('1').sub(fee))).toBe(true)
+    expect(tx.amount.equals(ETH.ETH('1').sub(ETH.Gwei(STAKE_MIN_GAS_LIMIT)))).toBe(true)
     expect(tx).toMatchObject({
       gasLimit: STAKE_MIN_GAS_LIMIT,
       address: '0xD523794C879D9eC028960a231F866758e405bE34',
     })
+    expect([text(tx.gasPrice), text(tx.reviewedFee)]).toEqual(['0.000000001 ETH', text(shownFee.fee)])
     expect(decode(tx.txInput).functionName).toBe('stake')
+    // the gas limit is looked at again, of the stake that is signed
+    expect(estimates().at(-1).value).toBe(`0x${tx.amount.base.toString(16)}`)
+  })
+
+  test('a gas limit estimated lower at the press keeps the limit shown, which the fee covers', async () => {
+    const { service, sent } = await setup({ request: [5n, 5n], estimate: 60_000 })
+    const shownFee = await estimate(service, 'claimUndelegatedBalance')
+    state.estimate = 30_000
+    await service.claimUndelegatedBalance({ walletAccount: 'w', shownFee })
+    expect(sent[0].gasLimit).toBe(92_000)
+    expect(text(sent[0].reviewedFee)).toBe(text(shownFee.fee))
+  })
+
+  const standIn = { fee: ETH.ETH('0.003'), txs: [] }
+  const stakeShown = async (service: any) => estimate(service, 'delegate', { amount: '0.5' })
+  test.each([
+    ['no fee shown', 'delegate', async () => undefined],
+    ['a stand-in fee shown for want of an estimate', 'delegate', async () => standIn],
+    [
+      "the unstake's fee shown for a stake",
+      'delegate',
+      (service: any) => estimate(service, 'undelegate', { amount: '1' }),
+    ],
+    ["the stake's fee shown for a claim", 'claimUndelegatedBalance', stakeShown],
+    [
+      'an unstake from the active funds shown, which is now two transactions',
+      'undelegate',
+      async (service: any) => {
+        const fee = await estimate(service, 'undelegate', { amount: '1' })
+        state.pending = E('0.4')
+        return fee
+      },
+    ],
+  ] as const)('%s: refused for a new review, nothing sent', async (_name, operation, shown) => {
+    const { service, sent } = await setup({ autocompound: E('5'), request: [5n, 5n] })
+    const shownFee = await shown(service)
+    const run = {
+      delegate: () => service.delegate({ walletAccount: 'w', amount: '0.5', shownFee }),
+      undelegate: () => service.undelegate({ walletAccount: 'w', amount: '1', shownFee }),
+      claimUndelegatedBalance: () => service.claimUndelegatedBalance({ walletAccount: 'w', shownFee }),
+    }[operation]
+    const error = await run().catch((e: unknown) => e)
+    expect(error).toMatchObject({ name: 'SendInputError', reason: 'expired' })
+    expect((error as Error).message).toMatch(/not known; review it again$/)
+    expect(sent).toHaveLength(0)
+  })
+
+  test.each([
+    ['the gas of its second transaction grew', { unstakeEstimate: 90_000 }, /would now pay up to/],
+    ['the network now takes no less than five times the price shown', { priceNow: 5 }, /priced below/],
+  ])('an unstake of pending and active funds, and %s: neither part is sent', async (_name, change, why) => {
+    const { service, sent, aci } = await setup({ pending: E('0.4'), autocompound: E('5') })
+    const shownFee = await estimate(service, 'undelegate', { amount: '1' })
+    if ('unstakeEstimate' in change) state.unstakeEstimate = change.unstakeEstimate
+    else aci.getFeeData = async () => ({ gasPrice: ETH.Gwei(5), min: ETH.Gwei(2) }) as any
+    const error = await service.undelegate({ walletAccount: 'w', amount: '1', shownFee }).catch((e) => e)
+    expect(error).toMatchObject({ name: 'SendInputError', reason: 'expired' })
+    expect(error.message).toMatch(why)
+    expect(error.message).toMatch(/^the unstake .*; review it again$/)
+    expect(sent).toHaveLength(0)
   })
 
   test('a claim that is not ready sends nothing', async () => {
     const { service, sent } = await setup({ request: [5n, 0n] })
-    await expect(service.claimUndelegatedBalance({ walletAccount: 'w' })).rejects.toThrow(
+    const shownFee = {
+      fee: ETH.Gwei(56_000),
+      txs: [{ call: 'claim', fee: ETH.Gwei(56_000), gasPrice: ETH.Gwei(1), gasLimit: 56_000 }],
+    } as const
+    await expect(service.claimUndelegatedBalance({ walletAccount: 'w', shownFee })).rejects.toThrow(
       'cannot be claimed yet',
     )
     expect(sent).toHaveLength(0)

@@ -1,5 +1,11 @@
 import type { EvmNodeServer } from '@/chains/evm/servers'
-import { fetchGasLimit } from '@/chains/evm/tx-factory'
+import {
+  checkReviewedSendPrices,
+  checkWithinReviewedFee,
+  expiredFor,
+  fetchGasLimit,
+} from '@/chains/evm/tx-factory'
+import { SendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
 import type { FeeData, TxSet } from '@/core/blockchain/models'
 import type { FeeResult } from '@/core/chain-contract'
@@ -66,12 +72,34 @@ export interface StakingAsset {
 
 /** What one staking transaction needs to be sent. */
 export interface StakingTxData {
+  call: StakingCall
   to: string
   txData: string
   gasLimit: number
   gasPrice: NumberUnit | undefined
   tipGasPrice: NumberUnit | undefined
   fee: NumberUnit
+}
+
+/** The contract call a staking transaction makes. */
+export type StakingCall = 'stake' | 'unstakePending' | 'unstake' | 'claim'
+
+/** One transaction of a staking fee as it was estimated: the call, its gas prices and limit, its fee. */
+export interface StakingTxFee {
+  call: StakingCall
+  fee: NumberUnit
+  gasPrice: NumberUnit
+  tipGasPrice?: NumberUnit
+  gasLimit: number
+}
+
+/**
+ * A staking operation's fee as the screen shows it: the total, and each transaction it covers.
+ * A stand-in fee (no estimate could be made) covers none, so nothing is signed for it.
+ */
+export interface StakingFee {
+  fee: NumberUnit
+  txs: readonly StakingTxFee[]
 }
 
 /** Gas on top of the scaled estimate. */
@@ -297,9 +325,11 @@ export function createEthereumStakingService({
   }
 
   const toTxData = (
+    call: StakingCall,
     tx: StakingTxDescription,
     fee: Record<string, unknown> & { fee: NumberUnit; gasLimit: number },
   ): StakingTxData => ({
+    call,
     to: tx.to,
     txData: tx.data,
     gasLimit: fee.gasLimit,
@@ -328,7 +358,7 @@ export function createEthereumStakingService({
     const amount = resquestedAmount.lt(pendingAmount) ? resquestedAmount : pendingAmount
     const tx = await stakingServer.unstakePending({ address: delegatorAddress, amount })
     const fee = await estimateTxFee({ from: delegatorAddress, to: tx.to, txInput: tx.data, feeData })
-    return toTxData(tx, fee)
+    return toTxData('unstakePending', tx, fee)
   }
 
   const getUndelegateData = async ({
@@ -346,8 +376,25 @@ export function createEthereumStakingService({
     const amount = resquestedAmount.sub(pendingAmount)
     const tx = await stakingServer.unstake({ address: delegatorAddress, amount })
     const fee = await estimateTxFee({ from: delegatorAddress, to: tx.to, txInput: tx.data, feeData })
-    return toTxData(tx, fee)
+    return toTxData('unstake', tx, fee)
   }
+
+  /** The fee of one transaction as the screen shows it, with the gas prices it is signed at. */
+  const txFeeOf = (data: StakingTxData): StakingTxFee => {
+    if (!data.gasPrice) throw new Error(`the fee of the ${data.call} has no gas price`)
+    return {
+      call: data.call,
+      fee: data.fee,
+      gasPrice: data.gasPrice,
+      ...(data.tipGasPrice ? { tipGasPrice: data.tipGasPrice } : {}),
+      gasLimit: data.gasLimit,
+    }
+  }
+
+  const totalOf = (asset: StakingAsset, txs: readonly StakingTxFee[]): StakingFee => ({
+    fee: txs.reduce((sum, tx) => sum.add(tx.fee), asset.currency.ZERO),
+    txs,
+  })
 
   const estimateUndelegate = async ({
     walletAccount,
@@ -357,7 +404,7 @@ export function createEthereumStakingService({
     walletAccount: unknown
     amount: NumberUnit
     feeData?: FeeData
-  }): Promise<NumberUnit> => {
+  }): Promise<StakingFee> => {
     const asset = await getAsset()
     const minAmount = await getMinAmount(asset)
     const props = await getTransactionProps({ feeData, walletAccount })
@@ -365,11 +412,18 @@ export function createEthereumStakingService({
     const args = { ...props, resquestedAmount: amount, pendingAmount, minAmount }
     // A pending part that cannot be sent fails the estimate: counting it as free would show a
     // fee for an unstake that the send then refuses.
-    const pendingFee = pendingAmount.isPositive
-      ? (await getUndelegatePendingData(args)).fee
-      : asset.currency.ZERO
+    return totalOf(asset, (await undelegateParts(args)).map(txFeeOf))
+  }
+
+  /** The transactions of an unstake: from the pending balance first, the active one for the rest. */
+  const undelegateParts = async (
+    args: Parameters<typeof getUndelegatePendingData>[0],
+  ): Promise<StakingTxData[]> => {
+    const parts: StakingTxData[] = []
+    if (args.pendingAmount.isPositive) parts.push(await getUndelegatePendingData(args))
     const active = await getUndelegateData(args)
-    return pendingFee.add('fee' in active ? active.fee : asset.currency.ZERO)
+    if ('txData' in active) parts.push(active as StakingTxData)
+    return parts
   }
 
   const BUILDERS: Readonly<Record<string, 'stake' | 'claimWithdrawRequest'>> = Object.freeze({
@@ -387,7 +441,7 @@ export function createEthereumStakingService({
     operation: string
     args?: Record<string, unknown>
     feeData?: FeeData
-  }): Promise<NumberUnit> => {
+  }): Promise<StakingFee> => {
     const asset = await getAsset()
     try {
       const amount =
@@ -414,7 +468,7 @@ export function createEthereumStakingService({
           txInput: tx.data,
           feeData: props.feeData,
         })
-        return fee.fee
+        return totalOf(asset, [txFeeOf(toTxData('claim', tx, fee))])
       }
       const fee = await estimateTxFee({
         from: props.delegatorAddress,
@@ -423,10 +477,10 @@ export function createEthereumStakingService({
         txInput: tx.data,
         feeData: props.feeData,
       })
-      return fee.fee
+      return totalOf(asset, [txFeeOf(toTxData('stake', tx, fee))])
     } catch (error) {
       const fallback = Object.hasOwn(fallbackFees, operation) ? fallbackFees[operation] : undefined
-      if (fallback !== undefined) return asset.currency.defaultUnit(fallback)
+      if (fallback !== undefined) return { fee: asset.currency.defaultUnit(fallback), txs: [] }
       const failure = error instanceof Error ? error : new Error(String(error))
       failure.message = `StakingFeeEstimationError: Failed to estimate fee for '${operation}' (and no fallback configured). Cause: ${failure.message}`
       throw failure
@@ -442,6 +496,7 @@ export function createEthereumStakingService({
     gasPrice,
     gasLimit,
     tipGasPrice,
+    reviewedFee,
     waitForConfirmation = false,
     feeData,
   }: {
@@ -453,6 +508,8 @@ export function createEthereumStakingService({
     gasPrice?: NumberUnit
     gasLimit?: number
     tipGasPrice?: NumberUnit
+    /** The fee the user was shown: the build is refused where it may pay more. */
+    reviewedFee?: NumberUnit
     waitForConfirmation?: boolean
     feeData?: FeeData
   }): Promise<string> => {
@@ -468,6 +525,7 @@ export function createEthereumStakingService({
       gasPrice,
       gasLimit,
       tipGasPrice,
+      ...(reviewedFee ? { reviewedFee } : {}),
       feeData,
     })
     if (waitForConfirmation) {
@@ -481,12 +539,58 @@ export function createEthereumStakingService({
     return txId
   }
 
-  const send = async (
+  /**
+   * The shown fee's transactions, one for each call about to be signed in that order; anything else
+   * (a stand-in fee, another operation's, an unstake split otherwise) was not shown for them.
+   */
+  const shownTxsFor = (
+    shown: StakingFee | undefined,
+    calls: readonly StakingCall[],
+    what: string,
+  ): readonly StakingTxFee[] => {
+    const txs = shown?.txs
+    if (!txs || txs.length !== calls.length || txs.some((tx, i) => tx?.call !== calls[i]))
+      throw new SendInputError('expired', `the network fee of the ${what} is not known; review it again`)
+    return txs
+  }
+
+  /**
+   * What a transaction is signed with: the gas prices shown, and a gas limit estimated again that
+   * keeps within the fee shown for it. A price the network no longer takes, or a limit grown past
+   * that fee, is refused before anything is signed.
+   */
+  const heldTo = (
+    asset: StakingAsset,
+    data: StakingTxData,
+    shown: StakingTxFee,
+    feeData: FeeData,
+    what: string,
+  ) => {
+    const { fee: reviewedFee, gasPrice, tipGasPrice } = shown
+    // the checks below pass a fee or a price that is not there
+    if (!isNumberUnit(reviewedFee) || !isNumberUnit(gasPrice))
+      throw new SendInputError('expired', `the network fee of the ${what} is not known; review it again`)
+    const baseAsset = asset.baseAsset ?? asset
+    const expired = expiredFor(`the ${what}`)
+    checkReviewedSendPrices({ baseAsset, feeData, reviewed: shown, expired })
+    // the limit shown is paid for already; more is allowed only within the fee shown
+    const gasLimit = Math.max(data.gasLimit, Number(shown.gasLimit) || 0)
+    checkWithinReviewedFee({
+      built: { fee: reviewedFee, gasPrice, gasLimit },
+      fee: reviewedFee,
+      baseAsset,
+      expired,
+    })
+    return { gasPrice, tipGasPrice, gasLimit, reviewedFee }
+  }
+
+  const send = (
     asset: StakingAsset,
     walletAccount: unknown,
     data: StakingTxData,
-    amount?: NumberUnit,
-    feeData?: FeeData,
+    held: ReturnType<typeof heldTo>,
+    amount: NumberUnit | undefined,
+    feeData: FeeData,
   ) =>
     prepareAndSendTx({
       asset,
@@ -494,50 +598,47 @@ export function createEthereumStakingService({
       to: data.to,
       amount,
       txData: data.txData,
-      gasPrice: data.gasPrice,
-      gasLimit: data.gasLimit,
-      tipGasPrice: data.tipGasPrice,
+      ...held,
       feeData,
     })
 
-  /** Stakes `amount`; with `isDelegateAll` the fee is taken out of it first. */
+  /**
+   * Stakes `amount` for the fee the user was shown; with `isDelegateAll` that fee is taken out of
+   * it first.
+   */
   const delegate = async ({
     walletAccount,
     delegatorAddress,
     amount,
     isDelegateAll = false,
+    shownFee,
     feeData,
   }: {
     walletAccount: unknown
     delegatorAddress?: string
     amount: unknown
     isDelegateAll?: boolean
+    /** The estimate the screen showed. */
+    shownFee?: StakingFee
     feeData?: FeeData
   }): Promise<{ txId: string }> => {
+    const [shown] = shownTxsFor(shownFee, ['stake'], 'stake')
     const asset = await getAsset()
     const props = await getTransactionProps({ feeData, walletAccount })
     const from = (delegatorAddress ?? props.delegatorAddress).toLowerCase()
-    let value = amountToCurrency({ asset, amount })
-    let tx = await stakingServer.stake({ amount: value })
-    let fee = await estimateTxFee({
+    const given = amountToCurrency({ asset, amount })
+    // what is left for the fee is the fee shown: one estimated again would be a fee nobody saw
+    const tx = await stakingServer.stake({ amount: isDelegateAll ? given.sub(shown.fee) : given })
+    const fee = await estimateTxFee({
       from,
       to: tx.to,
       amount: tx.amount,
       txInput: tx.data,
       feeData: props.feeData,
     })
-    if (isDelegateAll) {
-      value = value.sub(fee.fee)
-      tx = await stakingServer.stake({ amount: value })
-      fee = await estimateTxFee({
-        from,
-        to: tx.to,
-        amount: tx.amount,
-        txInput: tx.data,
-        feeData: props.feeData,
-      })
-    }
-    const txId = await send(asset, walletAccount, toTxData(tx, fee), tx.amount, props.feeData)
+    const data = toTxData('stake', tx, fee)
+    const held = heldTo(asset, data, shown, props.feeData, 'stake')
+    const txId = await send(asset, walletAccount, data, held, tx.amount, props.feeData)
     return { txId }
   }
 
@@ -549,11 +650,14 @@ export function createEthereumStakingService({
     walletAccount,
     delegatorAddress,
     amount,
+    shownFee,
     feeData,
   }: {
     walletAccount: unknown
     delegatorAddress?: string
     amount: unknown
+    /** The estimate the screen showed: its total covers both transactions, split as estimated. */
+    shownFee?: StakingFee
     feeData?: FeeData
   }): Promise<{ txId: string; txIds: string[] }> => {
     const asset = await getAsset()
@@ -570,15 +674,19 @@ export function createEthereumStakingService({
       feeData: props.feeData,
     }
     // Both parts are built before anything is sent, so a refused part sends nothing.
-    const parts: StakingTxData[] = []
-    if (pendingAmount.isPositive) parts.push(await getUndelegatePendingData(args))
-    const active = await getUndelegateData(args)
-    if ('txData' in active) parts.push(active as StakingTxData)
+    const parts = await undelegateParts(args)
     if (parts.length === 0) throw new Error('Nothing to unstake')
+    const shown = shownTxsFor(
+      shownFee,
+      parts.map((part) => part.call),
+      'unstake',
+    )
+    // both are held to their share of the fee shown before the first is signed
+    const held = parts.map((part, index) => heldTo(asset, part, shown[index], props.feeData, 'unstake'))
     const txIds: string[] = []
-    for (const part of parts) {
+    for (const [index, part] of parts.entries()) {
       try {
-        txIds.push(await send(asset, walletAccount, part, undefined, props.feeData))
+        txIds.push(await send(asset, walletAccount, part, held[index], undefined, props.feeData))
       } catch (error) {
         if (txIds.length === 0) throw error
         // the pending part is out: a retry of the whole amount would take it from the active balance
@@ -597,13 +705,17 @@ export function createEthereumStakingService({
   const claimUndelegatedBalance = async ({
     walletAccount,
     delegatorAddress,
+    shownFee,
     feeData,
   }: {
     walletAccount: unknown
     delegatorAddress?: string
     amount?: unknown
+    /** The estimate the confirmation showed. */
+    shownFee?: StakingFee
     feeData?: FeeData
   }): Promise<{ txId: string }> => {
+    const [shown] = shownTxsFor(shownFee, ['claim'], 'claim')
     const asset = await getAsset()
     const props = await getTransactionProps({ feeData, walletAccount })
     const address = (delegatorAddress ?? props.delegatorAddress).toLowerCase()
@@ -616,7 +728,9 @@ export function createEthereumStakingService({
       txInput: tx.data,
       feeData: props.feeData,
     })
-    const txId = await send(asset, walletAccount, toTxData(tx, fee), undefined, props.feeData)
+    const data = toTxData('claim', tx, fee)
+    const held = heldTo(asset, data, shown, props.feeData, 'claim')
+    const txId = await send(asset, walletAccount, data, held, undefined, props.feeData)
     return { txId }
   }
 

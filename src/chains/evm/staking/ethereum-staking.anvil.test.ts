@@ -109,13 +109,15 @@ describe.runIf(available)('staking against a local node', () => {
     const info = () =>
       getEthereumStakingInfo({ address: staker.address, asset, server, options: { transport } })
 
-    const stakeFee = await service.estimateDelegateOperation({
-      walletAccount: 'w',
-      operation: 'delegate',
-      args: { amount: '1' },
-    })
-    expect(stakeFee.isPositive).toBe(true)
-    await service.delegate({ walletAccount: 'w', amount: ETH.ETH('1.5') })
+    const estimate = (operation: string, amount?: string) =>
+      service.estimateDelegateOperation({
+        walletAccount: 'w',
+        operation,
+        args: amount ? { amount } : {},
+      })
+    const stakeFee = await estimate('delegate', '1.5')
+    expect(stakeFee.fee.isPositive).toBe(true)
+    await service.delegate({ walletAccount: 'w', amount: ETH.ETH('1.5'), shownFee: stakeFee })
     expect(await info()).toMatchObject({ isDelegating: true, isUndelegateInProgress: false })
     expect((await info()).pendingBalance.toString()).toBe('1.5 ETH')
 
@@ -124,22 +126,23 @@ describe.runIf(available)('staking against a local node', () => {
       ACCOUNTING,
       encodeFunctionData({ abi: helpers, functionName: 'activate', args: [staker.address] }),
     )
-    await service.delegate({ walletAccount: 'w', amount: ETH.ETH('0.75') })
-    const fee = await service.estimateDelegateOperation({
+    await service.delegate({
       walletAccount: 'w',
-      operation: 'undelegate',
-      args: { amount: '1.2' },
+      amount: ETH.ETH('0.75'),
+      shownFee: await estimate('delegate', '0.75'),
     })
-    expect(fee.isPositive).toBe(true)
-    await service.undelegate({ walletAccount: 'w', amount: ETH.ETH('1.2') })
+    const fee = await estimate('undelegate', '1.2')
+    expect(fee.txs.map((tx) => tx.call)).toEqual(['unstakePending', 'unstake'])
+    await service.undelegate({ walletAccount: 'w', amount: ETH.ETH('1.2'), shownFee: fee })
     let record = await info()
     expect(record.pendingBalance.isZero).toBe(true)
     expect(record.activeStakedBalance.toString()).toBe('1.05 ETH')
     expect(record.unclaimedUndelegatedBalance.toString()).toBe('0.45 ETH')
     expect(record).toMatchObject({ isUndelegateInProgress: true, canClaimUndelegatedBalance: false })
-    await expect(service.claimUndelegatedBalance({ walletAccount: 'w' })).rejects.toThrow(
-      'cannot be claimed yet',
-    )
+    const early = await service
+      .estimateDelegateOperation({ walletAccount: 'w', operation: 'claimUndelegatedBalance' })
+      .catch((e: Error) => e)
+    expect(early).toMatchObject({ message: expect.stringContaining('cannot be claimed yet') })
 
     await call(
       ACCOUNTING,
@@ -147,7 +150,10 @@ describe.runIf(available)('staking against a local node', () => {
     )
     expect((await info()).canClaimUndelegatedBalance).toBe(true)
     const before = BigInt(await server.getBalanceProxied(staker.address))
-    await service.claimUndelegatedBalance({ walletAccount: 'w' })
+    await service.claimUndelegatedBalance({
+      walletAccount: 'w',
+      shownFee: await estimate('claimUndelegatedBalance'),
+    })
     record = await info()
     expect(record.unclaimedUndelegatedBalance.isZero).toBe(true)
     expect(record.isUndelegateInProgress).toBe(false)

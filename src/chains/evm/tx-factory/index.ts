@@ -18,6 +18,7 @@ export {
   resolveTxFactoryGasPrices,
 } from './gas-prices'
 export { getNftArguments, type NftArguments } from './nft'
+export { checkReviewedSendPrices, checkWithinReviewedFee, expiredFor } from './reviewed'
 export {
   type DigestSigner,
   type ParsedTx,

@@ -85,7 +85,7 @@ export function checkWithinReviewedFee({
   baseAsset,
   expired,
 }: {
-  built: BuildResult
+  built: Pick<BuildResult, 'fee' | 'gasPrice' | 'gasLimit'>
   fee: NumberUnit | undefined
   baseAsset: FeeAsset
   expired: Expired

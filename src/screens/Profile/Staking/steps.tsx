@@ -25,11 +25,11 @@ import { STEP_ACTION } from './flow'
  * The fee of the latest estimate asked for: an older answer that arrives late is dropped. With
  * `keepOnMiss`, an estimate that answers nothing leaves the fee shown before.
  */
-export function useLatestFee<A extends unknown[]>(
-  estimate: (...args: A) => Promise<NumberUnit | undefined>,
+export function useLatestFee<A extends unknown[], F = NumberUnit>(
+  estimate: (...args: A) => Promise<F | undefined>,
   { keepOnMiss = false }: { keepOnMiss?: boolean } = {},
 ) {
-  const [fee, setFee] = useState<NumberUnit | undefined>(undefined)
+  const [fee, setFee] = useState<F | undefined>(undefined)
   const latest = useRef(0)
   const update = useCallback(
     async (...args: A) => {

@@ -78,6 +78,8 @@ describe('the unstake form', () => {
 })
 
 describe('the fee of an operation', () => {
+  // what the service estimated, which the operation is signed at
+  const estimated = { fee: eth('0.003'), txs: [{ call: 'stake', gasLimit: 250_000 }] }
   const inputs = (fields: Record<string, unknown> = {}) => ({
     operation: 'delegate',
     walletAccount: 'korvex_0',
@@ -88,23 +90,29 @@ describe('the fee of an operation', () => {
     spendableForStaking: eth('1'),
     zero: ETH.ZERO,
     plainFee: vi.fn((amount) => (amount.equals(eth('0.1')) ? eth('0.0001') : eth('0.0002'))),
-    estimate: vi.fn(async () => eth('0.003')),
+    estimate: vi.fn(async () => estimated),
     ...fields,
   })
 
   test('no operation costs nothing', async () => {
-    expect((await getCalculatedFeeForOperation(inputs({ operation: undefined }) as never)).isZero).toBe(true)
+    expect((await getCalculatedFeeForOperation(inputs({ operation: undefined }) as never)).fee.isZero).toBe(
+      true,
+    )
   })
 
   test('nothing staked and at most the minimum available: the plain transfer fee, no estimate asked', async () => {
     const given = inputs({ spendableForStaking: eth('0.1') })
-    expect((await getCalculatedFeeForOperation(given as never)).toDefaultString()).toBe('0.0001')
+    const fee = await getCalculatedFeeForOperation(given as never)
+    // a stand-in: nothing would be signed for it
+    expect(Object.keys(fee)).toEqual(['fee'])
+    expect(fee.fee.toDefaultString()).toBe('0.0001')
     expect(given.estimate).not.toHaveBeenCalled()
   })
 
   test('otherwise the estimate, for the minimum when no amount is given, with the own address', async () => {
     const given = inputs()
-    expect((await getCalculatedFeeForOperation(given as never)).toDefaultString()).toBe('0.003')
+    // the whole estimate, to be signed at
+    expect(await getCalculatedFeeForOperation(given as never)).toBe(estimated)
     expect(given.estimate).toHaveBeenCalledWith({
       walletAccount: 'korvex_0',
       operation: 'delegate',
@@ -119,7 +127,8 @@ describe('the fee of an operation', () => {
       }),
     })
     const fee = await getCalculatedFeeForOperation({ ...(given as any), args: { amount: eth('0.5') } })
-    expect(fee.toDefaultString()).toBe('0.0002')
+    expect(Object.keys(fee)).toEqual(['fee'])
+    expect(fee.fee.toDefaultString()).toBe('0.0002')
   })
 })
 

@@ -99,6 +99,16 @@ export function checkUnstakeAmount({
 export const stakeAllAmount = (spendable: NumberUnit, fee: NumberUnit | undefined) =>
   fee ? spendable.sub(fee).clampLowerZero() : spendable
 
+/**
+ * An operation's fee as the screen shows it: the total, and what the service estimated it of (the
+ * gas prices and limit of each transaction), which the operation is signed at. A stand-in fee
+ * carries none of it: what is signed for it was never shown, so the operation is refused.
+ */
+export interface OperationFee {
+  fee: NumberUnit
+  [estimated: string]: unknown
+}
+
 export interface FeeInputs {
   operation?: string
   args?: { amount?: NumberUnit; [field: string]: unknown }
@@ -115,7 +125,7 @@ export interface FeeInputs {
     walletAccount: string
     operation: string
     args: Record<string, unknown>
-  }): Promise<NumberUnit>
+  }): Promise<OperationFee>
 }
 
 /**
@@ -123,11 +133,11 @@ export interface FeeInputs {
  * most the minimum to stake (a stake estimate would fail then), else the service's estimate, and
  * the plain transfer's when that cannot be had.
  */
-export async function getCalculatedFeeForOperation(inputs: FeeInputs): Promise<NumberUnit> {
+export async function getCalculatedFeeForOperation(inputs: FeeInputs): Promise<OperationFee> {
   const { operation, args = {}, minAmount } = inputs
-  if (!operation) return inputs.zero
+  if (!operation) return { fee: inputs.zero }
   const amount = args.amount ?? minAmount
-  const plain = inputs.plainFee(amount)
+  const plain = { fee: inputs.plainFee(amount) }
   const nothingYet = inputs.delegatedBalance.isZero && inputs.unclaimedUndelegatedBalance.isZero
   if (nothingYet && inputs.spendableForStaking && inputs.spendableForStaking.lte(minAmount)) return plain
   try {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import { beforeAll, describe, expect, test, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import * as appStore from '@/app/store/store'
+import { SendInputError } from '@/core/assets/send-errors'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { UiStateProvider } from '@/state/react'
 import { Localization } from '@/ui/i18n'
@@ -12,6 +13,8 @@ const calls = vi.hoisted(() => ({
   errors: [] as any[],
   refreshes: 0,
   undelegate: [] as any[],
+  delegate: [] as any[],
+  estimates: [] as any[],
 }))
 
 vi.mock('@/app/store/store', async () => (await import('../staking.test-helper')).testAppStore())
@@ -63,65 +66,160 @@ beforeAll(async () => {
 })
 
 describe('the Ethereum staking screen', () => {
-  test('an unstake whose second part failed says what went out and what is left, not "try again"', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true })
+  /**
+   * The screen over a staking service double, for an account with 2 ETH staked (0.4 pending) and
+   * 1 ETH spendable. Each estimate answers a fresh record, so the one signed at can be told apart.
+   */
+  function renderScreen(service: Record<string, unknown> = {}) {
     const ethereum = wallet.assets.ethereum
     const ETH = { ETH: (amount: string) => ethereum.currency.defaultUnit(amount) }
-    const service = {
-      getMinAmount: async () => ETH.ETH('0.1'),
-      estimateDelegateOperation: async () => ETH.ETH('0.0001'),
-      undelegate: async (args: any) => {
-        calls.undelegate.push(args)
-        throw partialFailure(ETH.ETH)
-      },
+    const estimateDelegateOperation = async (request: any) => {
+      // the minimum's stake costs less than a larger one's
+      const small = !request.args.amount || request.args.amount.lte(ETH.ETH('0.1'))
+      const fee = ETH.ETH(small ? '0.0001' : '0.0002')
+      const answer = { fee, txs: [{ call: request.operation, request }] }
+      calls.estimates.push(answer)
+      return answer
     }
-    const asset = { ...ethereum, api: { ...ethereum.api, staking: service } }
-    try {
-      act(() => {
-        wallet.dispatch('accountStates', {
-          value: {
-            korvex_0: {
-              ethereum: {
-                staking: {
-                  ethereum: {
-                    isDelegating: true,
-                    delegatedBalance: ETH.ETH('2'),
-                    activeStakedBalance: ETH.ETH('1.6'),
-                    pendingBalance: ETH.ETH('0.4'),
-                  },
+    const staking = {
+      getMinAmount: async () => ETH.ETH('0.1'),
+      estimateDelegateOperation,
+      delegate: async (args: any) => {
+        calls.delegate.push(args)
+        return { txId: '0xstake' }
+      },
+      ...service,
+    }
+    const asset = { ...ethereum, api: { ...ethereum.api, staking } }
+    act(() => {
+      wallet.dispatch('accountStates', {
+        value: {
+          korvex_0: {
+            ethereum: {
+              staking: {
+                ethereum: {
+                  isDelegating: true,
+                  delegatedBalance: ETH.ETH('2'),
+                  activeStakedBalance: ETH.ETH('1.6'),
+                  pendingBalance: ETH.ETH('0.4'),
                 },
               },
             },
           },
-        })
-        wallet.dispatch('feeData', {
-          ethereum: { gasPrice: ETH.ETH('0.00000002'), baseFeePerGas: ETH.ETH('0.00000001') },
-        })
-        wallet.dispatch('balances', {
-          balances: { korvex_0: { ethereum: { total: ETH.ETH('1'), spendable: ETH.ETH('1') } } },
-        })
+        },
       })
-      const view = render(
-        <UiStateProvider store={wallet.store}>
-          <StakingEthereum asset={asset} onLeave={() => {}} />
-        </UiStateProvider>,
-      )
-      fireEvent.click(screen.getByTestId('stake/ethereum/unstake-button'))
-      await submitStakingForm('stake/ethereum/unstake', '1')
-      expect(calls.undelegate).toHaveLength(1)
-      expect(calls.errors).toEqual([])
-      expect(calls.popovers).toEqual([
-        expect.objectContaining({
-          title: 'Unstake Partly Completed',
-          subtitle:
-            '0.4 ETH was unstaked from your pending balance. Unstaking the other 0.6 ETH failed: only that amount is left to unstake.',
-        }),
-      ])
-      // the screen reads the balances again, so that the form shows what is left
-      expect(calls.refreshes).toBeGreaterThan(0)
-      view.unmount()
-    } finally {
-      vi.useRealTimers()
-    }
+      wallet.dispatch('feeData', {
+        ethereum: { gasPrice: ETH.ETH('0.00000002'), baseFeePerGas: ETH.ETH('0.00000001') },
+      })
+      wallet.dispatch('balances', {
+        balances: { korvex_0: { ethereum: { total: ETH.ETH('1'), spendable: ETH.ETH('1') } } },
+      })
+    })
+    const view = render(
+      <UiStateProvider store={wallet.store}>
+        <StakingEthereum asset={asset} onLeave={() => {}} />
+      </UiStateProvider>,
+    )
+    return { ETH, view }
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    for (const list of [calls.popovers, calls.errors, calls.undelegate, calls.delegate, calls.estimates])
+      list.length = 0
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  test('an unstake whose second part failed says what went out and what is left, not "try again"', async () => {
+    const { view } = renderScreen({
+      undelegate: async (args: any) => {
+        calls.undelegate.push(args)
+        throw partialFailure((amount) => wallet.assets.ethereum.currency.defaultUnit(amount))
+      },
+    })
+    fireEvent.click(screen.getByTestId('stake/ethereum/unstake-button'))
+    await submitStakingForm('stake/ethereum/unstake', '1')
+    expect(calls.undelegate).toHaveLength(1)
+    // signed at the estimate the form showed for that amount, both of its transactions
+    const shown = calls.estimates.at(-1)
+    expect(shown.txs[0].request).toMatchObject({ operation: 'undelegate' })
+    expect(shown.txs[0].request.args.amount.toDefaultString()).toBe('1')
+    expect(calls.undelegate[0].shownFee).toBe(shown)
+    expect(calls.errors).toEqual([])
+    expect(calls.popovers).toEqual([
+      expect.objectContaining({
+        title: 'Unstake Partly Completed',
+        subtitle:
+          '0.4 ETH was unstaked from your pending balance. Unstaking the other 0.6 ETH failed: only that amount is left to unstake.',
+      }),
+    ])
+    // the screen reads the balances again, so that the form shows what is left
+    expect(calls.refreshes).toBeGreaterThan(0)
+    view.unmount()
+  })
+
+  test.each([
+    ['a typed amount', async () => submitStakingForm('stake/ethereum/stake', '0.5'), '0.5', false],
+    [
+      'everything',
+      async () => {
+        await act(async () => {
+          fireEvent.click(screen.getByTestId('stake/ethereum/stake-all-button'))
+          await vi.advanceTimersByTimeAsync(50)
+        })
+        // the balance less the fee shown for staking it, not the minimum's fee shown before
+        const field = screen.getByTestId('stake/ethereum/stake-amount-input') as HTMLInputElement
+        expect(field.value).toBe('0.9998')
+        await act(async () => {
+          fireEvent.click(screen.getByTestId('stake/ethereum/stake-submit-button'))
+          await vi.advanceTimersByTimeAsync(2000)
+        })
+      },
+      '1',
+      true,
+    ],
+  ])('a stake of %s is signed at the fee shown for that amount', async (_name, submit, amount, all) => {
+    const { view } = renderScreen()
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('stake/ethereum/stake-button'))
+      await vi.advanceTimersByTimeAsync(50)
+    })
+    await submit()
+    expect(calls.delegate).toHaveLength(1)
+    const [args] = calls.delegate
+    expect(args.isDelegateAll).toBe(all)
+    const shown = calls.estimates.at(-1)
+    expect(shown.txs[0].request.args.amount.toDefaultString()).toBe(amount)
+    expect(args.shownFee).toBe(shown)
+    view.unmount()
+  })
+
+  test('a stake refused because the fee moved since it was shown asks for a new review, not support', async () => {
+    const { view } = renderScreen({
+      delegate: async (args: any) => {
+        calls.delegate.push(args)
+        throw new SendInputError(
+          'expired',
+          'the stake is priced below what the network now takes; review it again',
+        )
+      },
+    })
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('stake/ethereum/stake-button'))
+      await vi.advanceTimersByTimeAsync(50)
+    })
+    await submitStakingForm('stake/ethereum/stake', '0.5')
+    expect(calls.delegate).toHaveLength(1)
+    expect(calls.errors).toEqual([])
+    expect(calls.popovers).toEqual([
+      expect.objectContaining({
+        title: 'Network Fee Changed',
+        subtitle:
+          'The network fee changed since it was shown, and nothing was sent. Review the new fee before you confirm.',
+      }),
+    ])
+    view.unmount()
   })
 })

@@ -15,6 +15,7 @@ import {
 } from '@/components/error-popovers'
 import { palette } from '@/components/tokens'
 import { useUIConfig } from '@/components/ui-config'
+import { isSendInputError } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import { formatAssetAmount } from '@/state/format'
 import { useSelectorWithFreeze } from '@/state/react'
@@ -50,6 +51,7 @@ import {
   checkUnstakeAmount,
   getArticle,
   getCalculatedFeeForOperation,
+  type OperationFee,
   readAmount,
   stakeAllAmount,
 } from './rules'
@@ -176,15 +178,16 @@ export function StakingEthereum({
     [asset, getFees, getReceive, service, walletAccount, zero],
   )
 
-  // a failed estimate keeps the fee shown before
-  const [calculatedFee, updateFee] = useLatestFee(
+  // a failed estimate keeps the fee shown before; an operation is signed at the fee shown
+  const [shownFee, updateFee] = useLatestFee(
     useCallback(
-      (operation: OperationName, args: { amount?: NumberUnit } = {}) =>
+      (operation: OperationName, args: { amount?: NumberUnit } = {}): Promise<OperationFee | undefined> =>
         getCalculatedFee(operation, args).catch(() => undefined),
       [getCalculatedFee],
     ),
     { keepOnMiss: true },
   )
+  const calculatedFee = shownFee?.fee
 
   // the fee of staking the minimum, once the screen shows
   // biome-ignore lint/correctness/useExhaustiveDependencies: only on mount
@@ -203,6 +206,12 @@ export function StakingEthereum({
       amount: isDelegateAll ? spendableForStaking : getValidatedAmount(stakeFormAmount),
     })
   }, [gasPrice, step, isDelegateAll, spendableForStaking, stakeFormAmount, getValidatedAmount, updateFee])
+
+  // a stake of everything stakes the balance less the fee shown: the field says so as that fee lands
+  useEffect(() => {
+    if (isDelegateAll)
+      setStakeFormAmount(stakeAllAmount(spendableForStaking, calculatedFee).toDefaultString())
+  }, [isDelegateAll, spendableForStaking, calculatedFee])
 
   const getAnalyticsArgs = useCallback(
     ({ success, type, amount }: { success: boolean; type: OperationName; amount: NumberUnit }) =>
@@ -265,6 +274,19 @@ export function StakingEthereum({
               })
               return
             }
+            if (isSendInputError(error) && error.reason === 'expired') {
+              // nothing was signed: the fee moved past the one shown, which the user reviews again
+              showInfoErrorPopover({
+                title: t('Network Fee Changed'),
+                subtitle: t(
+                  'The network fee changed since it was shown, and nothing was sent. Review the new fee before you confirm',
+                  DOT,
+                ),
+                buttonTitle: t('OK'),
+                ignoreOpenSupport: true,
+              })
+              return
+            }
             // a refusal on the device reads "Action Canceled"; any other failure is told too, so
             // the return to the start screen never looks like nothing happened
             showMeaningfulError({ error, fromAsset: asset, metadata: error?.message })
@@ -298,7 +320,7 @@ export function StakingEthereum({
       operation: {
         name: 'delegate',
         handler: (args) => service.delegate(args),
-        args: { walletAccount, delegatorAddress: address, amount, isDelegateAll },
+        args: { walletAccount, delegatorAddress: address, amount, isDelegateAll, shownFee },
       },
       modalProps: {
         title: t('Stake {0} {_this.asset.displayTicker}', {
@@ -333,7 +355,7 @@ export function StakingEthereum({
       operation: {
         name: 'undelegate',
         handler: (args) => service.undelegate(args),
-        args: { walletAccount, delegatorAddress: address, amount },
+        args: { walletAccount, delegatorAddress: address, amount, shownFee },
       },
       modalProps: {
         title: t('Unstake {0} {_this.asset.displayTicker}', {
@@ -358,8 +380,10 @@ export function StakingEthereum({
     const address = await getReceive()
     const amount = stakingInfo.unclaimedUndelegatedBalance
     setClaimedAmount(amount)
-    const fee = (await updateFee('claimUndelegatedBalance', {})) ?? calculatedFee
-    if (!fee) return
+    // the claim's own fee, shown on its confirmation: a fee estimated for another operation is not it
+    const shown = await updateFee('claimUndelegatedBalance', {})
+    if (!shown) return
+    const fee = shown.fee
     const feeText = `${formatAssetAmount(fee)} ${asset.displayTicker}`
     if (latest.current.spendableForStaking.lt(fee)) {
       await showLowBalanceModal({
@@ -390,7 +414,7 @@ export function StakingEthereum({
       operation: {
         name: 'claimUndelegatedBalance',
         handler: (args) => service.claimUndelegatedBalance(args),
-        args: { walletAccount, delegatorAddress: address, amount },
+        args: { walletAccount, delegatorAddress: address, amount, shownFee: shown },
       },
       modalProps: {
         title: t('Claim {unclaimedUndelegatedBalanceFormatted} {_this.asset.displayTicker}', {
@@ -428,6 +452,10 @@ export function StakingEthereum({
       onChange: (text) => {
         setStakeFormAmount(text)
         setIsDelegateAll(false)
+        // the fee shown is of the stake of this amount, which is what is signed; one below the
+        // minimum cannot be staked, and the node would not estimate it
+        const amount = getValidatedAmount(text)
+        if (!amount.lt(stakingInfo.minDelegateAmount)) void updateFee('delegate', { amount })
       },
       onSelectAll: () => {
         setStakeFormAmount(stakeAllAmount(spendableForStaking, calculatedFee).toDefaultString())
