@@ -400,6 +400,27 @@ describe('the restore lists what the drive holds, or says it could not read it',
   })
 })
 
+describe('a backup folder of more files than one listing page', () => {
+  test('the backup among them is listed', async () => {
+    const record = await setUp(await withWallet())
+    const folder = drive.byPath('Korvex/Backups')!
+    // newer files of the folder come first, so the backup is on the last page
+    for (let n = 0; n < 250; n++)
+      drive.files.set(`other-${n}`, {
+        id: `other-${n}`,
+        name: `photo-${n}.jpg`,
+        mimeType: 'image/jpeg',
+        parents: [folder.id],
+        content: '',
+        modifiedTime: new Date(Date.parse('2030-01-01T00:00:00.000Z') + n * 1000).toISOString(),
+      })
+    drive.controls.pageCap = 100
+    const b = await device()
+    await b.sdk.seedless.load({ withoutClientAuthentication: true })
+    expect((await b.sdk.seedless.getAllBackups()).map((r: SeedBackup) => r.id)).toEqual([record.id])
+  })
+})
+
 describe('a first backup whose upload goes wrong is told as the drive holds it', () => {
   // The drive takes 600 ms where the wallet waits 200 ms for an upload.
   test.each([
