@@ -317,6 +317,13 @@ export function createSeedlessPlugins({
     async onLock(payload?: { isClearing?: boolean }) {
       if (payload?.isClearing) await forgetPasskeys()
     },
+    // on a device that had no wallet nothing is cleared first: a ceremony left before it goes here
+    async onCreate() {
+      await forgetPasskeys()
+    },
+    async onImport() {
+      await forgetPasskeys()
+    },
     async onClear() {
       await forgetPasskeys()
       await seedless.clear()

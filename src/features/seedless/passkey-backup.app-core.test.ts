@@ -69,8 +69,20 @@ describe('a replaced wallet holds nothing of a passkey ceremony it left', () => 
     ],
   ]
 
-  test.each(replacements)('after an abandoned listing, when %s', async (_, replace) => {
+  type Step = (sdk: any) => Promise<unknown>
+  const deleted: Step = (sdk) => sdk.application.delete()
+  test.each<[string, Step | undefined, Step]>([
+    ...replacements.map(([name, replace]): [string, undefined, Step] => [name, undefined, replace]),
+    // a device with no wallet lists, then makes a wallet of its own: no wallet goes, so no clear runs
+    ['on a device with no wallet, a new wallet is created', deleted, (sdk) => sdk.application.create()],
+    [
+      'on a device with no wallet, another wallet is imported',
+      deleted,
+      (sdk) => sdk.application.import({ mnemonic: OTHER }),
+    ],
+  ])('after an abandoned listing, when %s', async (_, before, replace) => {
     const d = await withBackup()
+    await before?.(d.sdk)
     const signedIn = await d.sdk.seedless.getPasskeyV3({ allowedCredentialIds: [d.credentialId] })
     const [listed] = await d.sdk.seedless.listBackupsV3({ credentialId: signedIn.credentialId })
     // the user leaves the restore here

@@ -1,6 +1,6 @@
 import { createTestCloudDriveSignIn, type TestCloudDriveSignIn } from '@/platform/cloud-drive/testing'
 import { assembleTestAppCore } from '@/test/app-core'
-import { FOLDER_MIME_TYPE, type RemoteFilesystem } from './remote-filesystem'
+import { FOLDER_MIME_TYPE, MAX_LIST_PAGES, type RemoteFilesystem } from './remote-filesystem'
 import { startDriveServer } from './servers.test-helper'
 
 let drive: Awaited<ReturnType<typeof startDriveServer>>
@@ -113,6 +113,80 @@ describe('the remote filesystem over the cloud drive', () => {
     await expect(fs.stat('Backups/x.json')).rejects.toThrow(
       'Failed querying drive for file list: Rate limit exceeded',
     )
+  })
+
+  describe('a folder of more files than one listing page', () => {
+    const listings = () =>
+      drive.requests.filter((r) => r.method === 'GET' && r.url.startsWith('/drive/v3/files?'))
+    const paramsOf = (url: string) => new URL(url, drive.url).searchParams
+
+    test('every page is read, each asked with the token the one before named', async () => {
+      for (const n of [1, 2, 3, 4, 5]) await fs.writeFile(`Backups/${n}.json`, String(n))
+      drive.controls.pageCap = 2
+      drive.requests.length = 0
+      expect((await fs.readDir('Backups')).sort()).toEqual(['1.json', '2.json', '3.json', '4.json', '5.json'])
+      // the folder's own look-up, then three pages of its files
+      const pages = listings().slice(1)
+      expect(pages.map((r) => paramsOf(r.url).has('pageToken'))).toEqual([false, true, true])
+      for (const page of pages) expect(paramsOf(page.url).get('fields')).toMatch(/^nextPageToken,/)
+    })
+
+    test('a listing that never ends is refused after its last allowed page, not read for ever', async () => {
+      await fs.writeFile('Backups/1.json', '1')
+      drive.controls.endlessPages = true
+      drive.requests.length = 0
+      await expect(fs.readDir('Backups')).rejects.toThrow(
+        `Failed querying drive for file list: more than ${MAX_LIST_PAGES} pages of files`,
+      )
+      // the folder's look-up is refused the same way: nothing past the bound is asked
+      expect(listings().length).toBe(MAX_LIST_PAGES)
+    })
+
+    test.each([
+      [
+        'a page token of another query',
+        (q: URLSearchParams, token: string) => {
+          q.set('q', "name = 'other'")
+          q.set('pageToken', token)
+        },
+      ],
+      ['a made-up page token', (q: URLSearchParams) => q.set('pageToken', 'made-up')],
+      ['a page larger than the drive gives', (q: URLSearchParams) => q.set('pageSize', '1001')],
+    ])('the drive refuses %s', async (_name, change) => {
+      for (const n of [1, 2]) await fs.writeFile(`Backups/${n}.json`, String(n))
+      drive.controls.pageCap = 1
+      const query = () =>
+        new URLSearchParams({
+          q: "name = '1.json'",
+          spaces: 'appDataFolder',
+          fields: 'nextPageToken,files(id)',
+        })
+      const list = (params: URLSearchParams) =>
+        fetch(`${drive.url}/drive/v3/files?${params}`, {
+          headers: { authorization: 'Bearer test-drive-token' },
+        })
+      const all = query()
+      all.set('q', 'trashed = false')
+      const { nextPageToken } = await (await list(all)).json()
+      expect(nextPageToken).toEqual(expect.any(String))
+      const asked = query()
+      change(asked, nextPageToken)
+      expect((await list(asked)).status).toBe(400)
+    })
+
+    test('the page token comes back only when the field list asks for it', async () => {
+      for (const n of [1, 2]) await fs.writeFile(`Backups/${n}.json`, String(n))
+      drive.controls.pageCap = 1
+      const list = async (fields: string) =>
+        (
+          await fetch(
+            `${drive.url}/drive/v3/files?${new URLSearchParams({ q: 'trashed = false', spaces: 'appDataFolder', fields })}`,
+            { headers: { authorization: 'Bearer test-drive-token' } },
+          )
+        ).json()
+      expect(await list('files(name)')).not.toHaveProperty('nextPageToken')
+      expect(await list('nextPageToken,files(name)')).toHaveProperty('nextPageToken')
+    })
   })
 
   describe('sign-in', () => {

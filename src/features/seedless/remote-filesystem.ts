@@ -20,6 +20,11 @@ export const DEFAULT_REQUEST_TIMEOUT = 60_000
 /** An upload still on its way after this long is given up: the drive then holds it or never will. */
 export const UPLOAD_HARD_LIMIT = 10 * 60_000
 
+/** Files asked for per listing page: the drive's largest page. */
+export const LIST_PAGE_SIZE = 1000
+/** A listing still going after this many pages is refused rather than read on without end. */
+export const MAX_LIST_PAGES = 50
+
 const MIME_TYPES: Record<string, string> = {
   json: 'application/json',
   txt: 'text/plain',
@@ -56,6 +61,12 @@ export interface RemoteFilesystemOptions {
   driveUrl?: string
   uploadTimeout?: number
   requestTimeout?: number
+}
+
+interface DriveListed {
+  id?: string
+  name: string
+  mimeType?: string
 }
 
 interface DriveAnswer {
@@ -151,14 +162,18 @@ export function createRemoteFilesystem({
     }
   }
 
-  async function listFiles(
+  async function listPage(
     q: string,
-    fields?: string,
-  ): Promise<{ id?: string; name: string; mimeType?: string }[]> {
+    fields: string,
+    pageToken: string | undefined,
+  ): Promise<{ files: DriveListed[]; nextPageToken?: string }> {
     const params = new URLSearchParams({ q, spaces: APP_DATA, orderBy: 'modifiedTime desc' })
-    params.set('fields', fields ?? 'files(id,name,mimeType)')
+    // the drive names the next page only when the field list asks for it
+    params.set('fields', `nextPageToken,${fields}`)
+    params.set('pageSize', String(LIST_PAGE_SIZE))
+    if (pageToken !== undefined) params.set('pageToken', pageToken)
     const response = await request(`/drive/v3/files?${params}`)
-    let body: { files?: unknown; error?: { message?: string } }
+    let body: { files?: unknown; nextPageToken?: unknown; error?: { message?: string } }
     try {
       body = JSON.parse(await response.text())
     } catch {
@@ -173,7 +188,28 @@ export function createRemoteFilesystem({
         )
       throw new Error(safeString`Failed querying drive for file list: ${message}`)
     }
-    return Array.isArray(body.files) ? body.files : []
+    const next = body.nextPageToken
+    if (next !== undefined && (typeof next !== 'string' || next === ''))
+      throw new Error(
+        safeString('Failed querying drive for file list: the drive gave an unreadable page token'),
+      )
+    return { files: Array.isArray(body.files) ? body.files : [], nextPageToken: next }
+  }
+
+  /** Every page of a listing: a folder may hold more files than one page. */
+  async function listFiles(q: string, fields?: string): Promise<DriveListed[]> {
+    const files: DriveListed[] = []
+    let pageToken: string | undefined
+    for (let page = 0; page < MAX_LIST_PAGES; page++) {
+      const answer = await listPage(q, fields ?? 'files(id,name,mimeType)', pageToken)
+      files.push(...answer.files)
+      if (answer.nextPageToken === undefined) return files
+      pageToken = answer.nextPageToken
+    }
+    // a part of the listing is no listing: the backup looked for may be in the rest
+    throw new Error(
+      safeString(`Failed querying drive for file list: more than ${MAX_LIST_PAGES} pages of files`),
+    )
   }
 
   async function findAll(name: string, parentId: string, mimeType?: string, trashed = false) {

@@ -36,9 +36,11 @@ interface DeviceOptions {
   timers?: Timers
   services?: KorvexAppConfig['services']
   seedless?: KorvexAppConfig['seedless']
+  /** Runs before each restore's import; a failure it throws fails that restore. */
+  beforeRestore?: () => void
 }
 
-async function device({ uploadTimeout, timers, services, seedless }: DeviceOptions = {}) {
+async function device({ uploadTimeout, timers, services, seedless, beforeRestore }: DeviceOptions = {}) {
   const restored: string[] = []
   const holder: { core?: any } = {}
   const built = assembleTestAppCore({
@@ -55,6 +57,7 @@ async function device({ uploadTimeout, timers, services, seedless }: DeviceOptio
     },
     app: {
       restoreWallet: async (mnemonic: string) => {
+        beforeRestore?.()
         restored.push(mnemonic)
         await holder.core.sdk.application.import({ mnemonic, passphrase: PASSWORD })
       },
@@ -371,6 +374,87 @@ async function restoreOnNewDevice(destination: string) {
   return b.restored
 }
 
+describe('a restore that fails after the server handed the key over', () => {
+  const COMPLETE = '/v1/recovery-attempts/complete'
+  const completions = () => keyless.requests.filter((r) => r.url === COMPLETE).length
+
+  /** A new device past the wait, whose first completion fails in `how`; the backup is on the drive. */
+  async function failedOnce(how: 'restore' | 'onSuccess') {
+    await setUp(await withWallet())
+    let failures = how === 'restore' ? 1 : 0
+    const b = await device({
+      beforeRestore: () => {
+        if (failures-- > 0) throw new Error('the wallet store is full')
+      },
+    })
+    await b.sdk.seedless.load({ withoutClientAuthentication: true })
+    const [backup] = await b.sdk.seedless.getAllBackups()
+    await b.sdk.seedless.select({ backup })
+    await b.sdk.seedless.requestOtpForRecoveryStart()
+    await b.sdk.seedless.createRecoveryAttempt({ code: keyless.codeFor(EMAIL) })
+    keyless.advance(7 * DAY)
+    await b.sdk.seedless.requestOtpForRecoveryCompletion()
+    const onSuccess =
+      how === 'onSuccess'
+        ? () => {
+            throw new Error('the event log is full')
+          }
+        : undefined
+    await expect(
+      b.sdk.seedless.completeRecovery({ code: keyless.codeFor(EMAIL), onSuccess }),
+    ).rejects.toThrow(/is full/)
+    expect(b.restored).toEqual([])
+    expect(completions()).toBe(1)
+    const privateKey = base64.encode(keyless.backups.get(backup.recoveryRequest)!.keys.privateKey)
+    return { b, backup, privateKey }
+  }
+
+  test.each(['restore', 'onSuccess'] as const)(
+    'when the %s fails, a retry restores with the key it was given, asking the server nothing',
+    async (how) => {
+      const { b, privateKey } = await failedOnce(how)
+      // held in memory only: neither the stored state nor the keystore nor a log line carries it
+      const stored = JSON.stringify(await b.platform.unsafeStorage.namespace('seedless').get('state'))
+      expect(stored).not.toContain(privateKey)
+      expect(stored).not.toContain(hex.encode(base64.decode(privateKey)))
+      for (const entry of b.logs.entries) expect(JSON.stringify(entry.args) ?? '').not.toContain(privateKey)
+
+      const requests = keyless.requests.length
+      expect(await b.sdk.seedless.completeRecovery({ code: '' })).toBeUndefined()
+      expect(keyless.requests.length).toBe(requests)
+      expect(b.restored).toEqual([PHRASE])
+      expect(await b.sdk.wallet.getMnemonic()).toBe(PHRASE)
+
+      // once restored the key is gone: another completion asks the server, which refuses the spent receipt
+      await expect(b.sdk.seedless.completeRecovery({ code: '' })).rejects.toMatchObject({
+        type: 'InvalidRecoveryReceiptError',
+      })
+      expect(completions()).toBe(2)
+      expect(b.restored).toEqual([PHRASE])
+      await expectNothingInTheClear(b.logs)
+    },
+  )
+
+  test.each<[string, (sdk: any, backup: SeedBackup) => Promise<unknown>]>([
+    ['the recovery data is removed', (sdk) => sdk.seedless.removeRecoveryData()],
+    ['the restore is cancelled', (sdk) => sdk.seedless.cancelRecoveryAttempt({ reason: 'user' })],
+    ['the backup is chosen again', (sdk, backup) => sdk.seedless.select({ backup })],
+    ['the wallet is cleared', (sdk) => sdk.application.delete()],
+  ])('the key is forgotten when %s', async (_, leave) => {
+    const { b, backup } = await failedOnce('restore')
+    const atom = b.core.ioc.get('seedlessAtom') as any
+    const restore = (await atom.get()).restore
+    await leave(b.sdk, backup)
+    // the same restore brought back into the state finds no key: the server is asked again
+    await atom.set((state: any) => ({ ...state, restore }))
+    await expect(b.sdk.seedless.completeRecovery({ code: '' })).rejects.toMatchObject({
+      type: 'InvalidRecoveryReceiptError',
+    })
+    expect(completions()).toBe(2)
+    expect(b.restored).toEqual([])
+  })
+})
+
 describe('the restore lists what the drive holds, or says it could not read it', () => {
   const OTHER =
     'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
@@ -397,6 +481,27 @@ describe('the restore lists what the drive holds, or says it could not read it',
       expect(found).toHaveLength(listed)
       expect(found.map((r: { id: string }) => r.id)).not.toContain(spoiled.id)
     }
+  })
+})
+
+describe('a backup folder of more files than one listing page', () => {
+  test('the backup among them is listed', async () => {
+    const record = await setUp(await withWallet())
+    const folder = drive.byPath('Korvex/Backups')!
+    // newer files of the folder come first, so the backup is on the last page
+    for (let n = 0; n < 250; n++)
+      drive.files.set(`other-${n}`, {
+        id: `other-${n}`,
+        name: `photo-${n}.jpg`,
+        mimeType: 'image/jpeg',
+        parents: [folder.id],
+        content: '',
+        modifiedTime: new Date(Date.parse('2030-01-01T00:00:00.000Z') + n * 1000).toISOString(),
+      })
+    drive.controls.pageCap = 100
+    const b = await device()
+    await b.sdk.seedless.load({ withoutClientAuthentication: true })
+    expect((await b.sdk.seedless.getAllBackups()).map((r: SeedBackup) => r.id)).toEqual([record.id])
   })
 })
 

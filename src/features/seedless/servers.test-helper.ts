@@ -25,6 +25,8 @@ function verifyDetached(signature: Uint8Array, message: Uint8Array, publicKey: U
 }
 
 const FOLDER = 'application/vnd.google-apps.folder'
+/** The drive's largest listing page; a bigger `pageSize` is refused. */
+const MAX_PAGE_SIZE = 1000
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`)
 
@@ -246,7 +248,13 @@ export async function startDriveServer({
     failDeletes: false,
     failDownloads: false,
     listError: undefined as string | undefined,
+    /** The most files a listing page holds, below what was asked: the drive's pages may be short. */
+    pageCap: undefined as number | undefined,
+    /** Every listing page, the last too, names a next page, as a drive that loops would. */
+    endlessPages: false,
   }
+  const pageTokens = new Map<string, number>()
+  const pageQueries = new Map<string, string>()
   const server = await startServer(
     (request, response) => {
       const url = new URL(request.url, 'http://drive')
@@ -261,12 +269,36 @@ export async function startDriveServer({
         if (url.searchParams.get('spaces') !== 'appDataFolder')
           return json(response, 400, { error: { message: 'bad space' } })
         if (controls.listError) return json(response, 403, { error: { message: controls.listError } })
-        const { name, parent, mimeType } = parseQuery(url.searchParams.get('q') ?? '')
+        const q = url.searchParams.get('q') ?? ''
+        const size = url.searchParams.has('pageSize') ? Number(url.searchParams.get('pageSize')) : 100
+        if (!Number.isInteger(size) || size < 1 || size > MAX_PAGE_SIZE)
+          return json(response, 400, { error: { message: 'Invalid Value' } })
+        const token = url.searchParams.get('pageToken')
+        const from = token === null ? 0 : pageTokens.get(token)
+        // a token is good only for the query it was given with
+        if (from === undefined || (token !== null && pageQueries.get(token) !== q))
+          return json(response, 400, { error: { message: 'Invalid Value' } })
+        const { name, parent, mimeType } = parseQuery(q)
         const found = [...files.values()]
           .filter((f) => (name === undefined || f.name === name) && (!parent || f.parents.includes(parent)))
           .filter((f) => !mimeType || f.mimeType === mimeType)
-          .sort((a, b) => b.modifiedTime.localeCompare(a.modifiedTime))
-        return json(response, 200, { files: found.map(({ id, name, mimeType }) => ({ id, name, mimeType })) })
+          .sort((a, b) => b.modifiedTime.localeCompare(a.modifiedTime) || a.id.localeCompare(b.id))
+        // the drive may give fewer than asked, and says where the rest begins
+        const until = from + Math.min(size, controls.pageCap ?? size)
+        const page = found.slice(from, until)
+        let nextPageToken: string | undefined
+        if (until < found.length || controls.endlessPages) {
+          nextPageToken = base64urlnopad.encode(randomBytes(12))
+          pageTokens.set(nextPageToken, Math.min(until, found.length))
+          pageQueries.set(nextPageToken, q)
+        }
+        // a field list names what comes back: the page token only when it is asked for
+        const fields = url.searchParams.get('fields')
+        const tokenAsked = fields === null || /(^|,)\s*nextPageToken\s*(,|$)/.test(fields)
+        return json(response, 200, {
+          ...(nextPageToken && tokenAsked ? { nextPageToken } : {}),
+          files: page.map(({ id, name, mimeType }) => ({ id, name, mimeType })),
+        })
       }
       if (request.method === 'GET' && id) {
         const file = files.get(id)

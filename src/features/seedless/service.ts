@@ -47,6 +47,41 @@ export function decrypt({
 export const hashOfRecord = (record: SeedBackup) =>
   hex.encode(sha256(utf8.decode(JSON.stringify(record.toJSON()))))
 
+/**
+ * The key pair the server handed over for one recovery attempt, held in this session's memory only
+ * and never stored: the server gives it once, and a restore that fails after that is retried with
+ * it instead of a new attempt and its wait.
+ */
+class HandedOverKey {
+  readonly encryptedReceipt: unknown
+  readonly backupId: string
+  #pair: { publicKey: Uint8Array; privateKey: Uint8Array } | undefined
+
+  constructor(
+    encryptedReceipt: unknown,
+    backupId: string,
+    pair: { publicKey: Uint8Array; privateKey: Uint8Array },
+  ) {
+    this.encryptedReceipt = encryptedReceipt
+    this.backupId = backupId
+    this.#pair = { publicKey: pair.publicKey.slice(), privateKey: pair.privateKey.slice() }
+  }
+  // the receipt is read anew from the state at each call: compared by its content
+  isFor = (encryptedReceipt: unknown, backupId: string) =>
+    this.#pair !== undefined &&
+    JSON.stringify(this.encryptedReceipt) === JSON.stringify(encryptedReceipt) &&
+    this.backupId === backupId
+  open = (data: Uint8Array) => {
+    if (!this.#pair) throw new Error('the handed-over key was cleared')
+    return decrypt({ data, ...this.#pair })
+  }
+  wipe = () => {
+    this.#pair?.publicKey.fill(0)
+    this.#pair?.privateKey.fill(0)
+    this.#pair = undefined
+  }
+}
+
 export interface SeedlessDeps {
   seedlessClient: SeedlessClient
   seedlessAtom: SeedlessAtom
@@ -404,7 +439,14 @@ export function createSeedless(deps: SeedlessDeps) {
     return finalizing
   }
 
+  let handedOver: HandedOverKey | undefined
+  const forgetHandedOver = () => {
+    handedOver?.wipe()
+    handedOver = undefined
+  }
+
   async function createRecoveryAttempt({ code }: { code: string }): Promise<{ unlocksAt: Date }> {
+    forgetHandedOver()
     const backup = (await readState(atom)).restore.backup
     if (!backup) throw new Error('A backup needs to be selected before creating a recovery attempt')
     const answer = await client.recoveryAttempts.create({
@@ -421,6 +463,7 @@ export function createSeedless(deps: SeedlessDeps) {
   }
 
   async function removeRecoveryData() {
+    forgetHandedOver()
     await merge({ restore: { backup: undefined, pendingRecoveryAttempt: undefined } })
   }
 
@@ -450,23 +493,45 @@ export function createSeedless(deps: SeedlessDeps) {
     if (!restore.backup) throw new Error('No backup to recover available')
     if (!restore.pendingRecoveryAttempt) throw new Error('No pending recovery attempt')
     if (!restore.backup.encryptedSecrets) throw new Error('the selected backup holds no sealed secret')
-    let answer: Awaited<ReturnType<SeedlessClient['recoveryAttempts']['completeRecovery']>>
+    const { encryptedReceipt } = restore.pendingRecoveryAttempt
+    const backup = restore.backup
+    // a retry of a restore that failed after the handover: the server gives the key only once
+    let key = handedOver?.isFor(encryptedReceipt, backup.id) ? handedOver : undefined
+    if (!key) {
+      forgetHandedOver()
+      let answer: Awaited<ReturnType<SeedlessClient['recoveryAttempts']['completeRecovery']>>
+      try {
+        answer = await client.recoveryAttempts.completeRecovery({ encryptedReceipt, code })
+      } catch (error) {
+        if (errorType(error) === 'InvalidRecoveryReceiptError')
+          await merge({ restore: { pendingRecoveryAttempt: undefined } })
+        throw error
+      }
+      key = new HandedOverKey(encryptedReceipt, backup.id, answer.encryptionKey)
+      answer.encryptionKey.privateKey.fill(0)
+      handedOver = key
+    }
+    const held = key
+    const opened = async () => {
+      const { mnemonic } = held.open(backup.encryptedSecrets as Uint8Array)
+      requireMnemonic(mnemonic)
+      // The record's id is its wallet's keyless-backup key: a sealed phrase of another wallet, or one
+      // rewritten, opens to a phrase that derives another, and must not replace the wallet.
+      if ((await backupIdOfPhrase(mnemonic)) !== backup.id)
+        throw new BackupPhraseMismatchError('the restored phrase is not the one of the chosen backup')
+      return mnemonic
+    }
+    const forgetHeld = () => {
+      if (handedOver === held) forgetHandedOver()
+    }
+    let mnemonic: string
     try {
-      answer = await client.recoveryAttempts.completeRecovery({
-        encryptedReceipt: restore.pendingRecoveryAttempt.encryptedReceipt,
-        code,
-      })
+      mnemonic = await opened()
     } catch (error) {
-      if (errorType(error) === 'InvalidRecoveryReceiptError')
-        await merge({ restore: { pendingRecoveryAttempt: undefined } })
+      // the same key opens the same file the same way: a retry cannot get further
+      forgetHeld()
       throw error
     }
-    const { mnemonic } = decrypt({ data: restore.backup.encryptedSecrets, ...answer.encryptionKey })
-    requireMnemonic(mnemonic)
-    // The record's id is its wallet's keyless-backup key: a sealed phrase of another wallet, or one
-    // rewritten, opens to a phrase that derives another, and must not replace the wallet.
-    if ((await backupIdOfPhrase(mnemonic)) !== restore.backup.id)
-      throw new BackupPhraseMismatchError('the restored phrase is not the one of the chosen backup')
     if (onSuccess) await onSuccess()
     try {
       await deps.restoreWallet(mnemonic)
@@ -474,6 +539,7 @@ export function createSeedless(deps: SeedlessDeps) {
       if (errorMessage(error) === 'canceled') return { canceled: true }
       throw error
     }
+    forgetHeld()
     return undefined
   }
 
@@ -575,6 +641,7 @@ export function createSeedless(deps: SeedlessDeps) {
     getAllBackups,
     select: async ({ backup }: { backup: SeedBackup }) => {
       if (!backup?.id) throw new Error('expected a backup record')
+      forgetHandedOver()
       await merge({ restore: { backup } })
     },
     removeRecoveryData,
@@ -589,6 +656,7 @@ export function createSeedless(deps: SeedlessDeps) {
     updateCloudLoginCheckLastRun: async () => merge({ backup: { cloudLoginCheckLastRun: now() } }),
     autoCancelWalletRestore,
     clear: async () => {
+      forgetHandedOver()
       await atom.set(defaultSeedlessState())
       await deps.seedlessRestoreCanceledReasonAtom?.set('')
     },

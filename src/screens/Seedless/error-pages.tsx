@@ -78,18 +78,21 @@ export function GenericError({
   back,
   showDefaultBackButton,
   screenTitle,
+  retry,
 }: {
   back?: () => void
   showDefaultBackButton?: boolean
   screenTitle?: string
+  /** Offered in place of OK where the same step may be tried again. */
+  retry?: () => void
 }) {
   return (
     <BaseError
-      back={showDefaultBackButton ? back : undefined}
+      back={showDefaultBackButton || retry ? back : undefined}
       screenTitle={screenTitle}
       {...GENERIC_ERROR}
-      actionTitle="OK"
-      actionOnPress={back}
+      actionTitle={retry ? 'Try Again' : 'OK'}
+      actionOnPress={retry ?? back}
     />
   )
 }
@@ -252,10 +255,13 @@ export function RestoreError({
   error,
   back,
   restart,
+  retry,
 }: {
   error?: unknown
   back?: () => void
   restart?: () => void
+  /** Tries the last step again, where a failure there leaves it possible. */
+  retry?: () => void
 }) {
   useReportOnce(error)
   if (!error) return null
@@ -279,7 +285,7 @@ export function RestoreError({
     case 'BackupPhraseMismatch':
       return <BackupPhraseMismatchError back={back} screenTitle={screenTitle} />
     default:
-      return <GenericError back={back} showDefaultBackButton screenTitle={screenTitle} />
+      return <GenericError back={back} showDefaultBackButton screenTitle={screenTitle} retry={retry} />
   }
 }
 

@@ -258,6 +258,39 @@ describe('SeedlessRestore', () => {
   })
 })
 
+describe('a restore whose last step fails', () => {
+  const lastStep = (completeRecovery: () => Promise<undefined>) => {
+    const actions = fakeActions({ completeRecovery })
+    const drawn = draw({ params: { code: '123456' }, savedPage: 'CHECK_EMAIL_FOR_RESTORE' }, actions)
+    return { ...drawn, actions }
+  }
+
+  it('is tried again from its error page, as it was, without a new request', async () => {
+    const completeRecovery = vi
+      .fn<() => Promise<undefined>>()
+      .mockRejectedValueOnce(new Error('the wallet store is full'))
+      .mockResolvedValueOnce(undefined)
+    const { actions, props } = lastStep(completeRecovery)
+    await flush()
+    expect(screen.getByText('Something Went Wrong')).toBeTruthy()
+    fireEvent.click(screen.getByRole('button', { name: 'Try Again' }))
+    await flush()
+    expect(completeRecovery).toHaveBeenCalledTimes(2)
+    expect(completeRecovery).toHaveBeenLastCalledWith(expect.objectContaining({ code: '123456' }))
+    expect(actions.seedless.createRecoveryAttempt).not.toHaveBeenCalled()
+    expect(actions.seedless.removeRecoveryData).not.toHaveBeenCalled()
+    expect(screen.queryByText('Something Went Wrong')).toBeNull()
+    expect(props.leave).not.toHaveBeenCalled()
+  })
+
+  it('keeps its own page for a refusal that ends the attempt', async () => {
+    const spent = Object.assign(new Error('refused'), { type: 'InvalidRecoveryReceiptError' })
+    lastStep(vi.fn<() => Promise<undefined>>().mockRejectedValue(spent))
+    await flush()
+    expect(screen.queryByRole('button', { name: 'Try Again' })).toBeNull()
+  })
+})
+
 describe('showCancelRestoreModal', () => {
   it.each([
     ['succeeds', async () => {}, false],

@@ -73,6 +73,8 @@ export interface RestoreState {
   backups?: RestoreBackup[]
   activeOption?: string
   justBackedUp?: boolean
+  /** The error ended the last step: the restore may be tried again as it was. */
+  retryRestore?: boolean
 }
 
 const flowError = (message: string, type?: string) => Object.assign(new Error(message), type ? { type } : {})
@@ -557,13 +559,25 @@ export function SeedlessRestore({
       return (
         <Restoring
           back={leave}
-          goToError={goToError}
+          // the key the server handed over stays with the core for this session: a retry needs no new wait
+          goToError={(error) => setState((now) => ({ ...now, page: PAGES.ERROR, error, retryRestore: true }))}
           code={state.code}
           fromOnboarding={params.fromOnboarding}
           restoreBackupId={restoreBackupId}
         />
       )
     default:
-      return state.error ? <RestoreError error={state.error} back={leave} restart={restart} /> : null
+      return state.error ? (
+        <RestoreError
+          error={state.error}
+          back={leave}
+          restart={restart}
+          retry={
+            state.retryRestore
+              ? () => setState((now) => ({ page: PAGES.RESTORING, ...(now.code ? { code: now.code } : {}) }))
+              : undefined
+          }
+        />
+      ) : null
   }
 }
