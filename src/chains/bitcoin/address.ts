@@ -132,6 +132,14 @@ function taprootOutputKey(internalKey: Uint8Array): Uint8Array {
   return tweaked.toBytes(true).subarray(1)
 }
 
+/**
+ * The output kinds this network's addresses name: the base58 (or cashaddr) key and script hashes,
+ * and the witness programs where it has a bech32 prefix.
+ */
+export function addressOutputTypes(network: CoinNetwork): readonly OutputType[] {
+  return network.bech32 ? OUTPUT_TYPES : ['P2PKH', 'P2SH']
+}
+
 /** The output script of an address of this network; throws on any other text. */
 export function toOutputScript(address: string, network: CoinNetwork): Uint8Array {
   if (network.versionBytes === 2) {

@@ -61,7 +61,7 @@ export const TAPROOT_KEY_PATH_WITNESS = 1 + 1 + 64
 /** Outpoint, script length byte and sequence. */
 const INPUT_BASE = 32 + 4 + 1 + 4
 
-const OUTPUT_SCRIPT_SIZES: Readonly<Record<OutputType, number>> = {
+export const OUTPUT_SCRIPT_SIZES: Readonly<Record<OutputType, number>> = {
   P2PKH: 25,
   P2SH: 23,
   P2WPKH: 22,

@@ -1,16 +1,17 @@
 import type { NumberUnit } from '@/core/assets/units'
 import type { UnconfirmedTxAncestorMap } from './account-state'
-import { createAddressApi, type OutputType } from './address'
+import { addressOutputTypes, createAddressApi, OUTPUT_TYPES, type OutputType } from './address'
 import { getChangeDustValue } from './dust'
 import {
   type FeeAsset,
   type FeeEstimate,
   type GetFeeEstimator,
   getExtraFee,
+  OUTPUT_SCRIPT_SIZES,
   parseCurrency,
   type SizedOutput,
 } from './fee-estimator'
-import { isBitcoinNetwork } from './networks'
+import { COIN_NETWORKS } from './networks'
 import { type Utxo, UtxoCollection } from './utxo-collection'
 import { getConfirmedOrRfbDisabledUtxos, isUtxoConfirmed } from './utxo-filters'
 
@@ -78,9 +79,18 @@ export function _toPriorityOrderedArray({
   })
 }
 
-/** The largest output kind the network may pay to: what a recipient not known yet is sized as. */
-export const largestOutputKind = (asset: FeeAsset): 'P2WSH' | 'P2PKH' =>
-  isBitcoinNetwork(asset) ? 'P2WSH' : 'P2PKH'
+/**
+ * The largest output kind the network's addresses may name: what a recipient not known yet (a
+ * swap's deposit) is sized as, so that its fee is the most it may pay. A network without
+ * parameters is sized for the largest kind of any.
+ */
+export function largestOutputKind(asset: FeeAsset): OutputType {
+  const network = COIN_NETWORKS[asset.name]
+  const kinds = network ? addressOutputTypes(network) : OUTPUT_TYPES
+  return kinds.reduce((largest, kind) =>
+    OUTPUT_SCRIPT_SIZES[kind] > OUTPUT_SCRIPT_SIZES[largest] ? kind : largest,
+  )
+}
 
 /**
  * The output the recipient is sized as: the address itself when it is one of the asset's, so

@@ -15,6 +15,8 @@ export interface EvmFeeResult {
   tipGasPrice?: NumberUnit
   gasLimit: number
   extraFeeData?: BuildResult['extraFeeData']
+  /** A speed-up's: the native value its replacement carries, for its confirmation to show. */
+  txValue?: NumberUnit
 }
 
 /** What the fee functions take: the fees module passes these and the send form's own fields. */
@@ -115,6 +117,9 @@ export function getEvmFeeAsyncFactory({ estimateTx }: { estimateTx: CreateTx }) 
       ...(built.tipGasPrice ? { tipGasPrice: built.tipGasPrice } : {}),
       gasLimit: built.gasLimit,
       extraFeeData: built.extraFeeData,
+      ...(args.bumpTxId
+        ? { txValue: asset.baseAsset.currency.baseUnit(BigInt(built.unsignedTx.txMeta.txValue)) }
+        : {}),
     }
     return withSwapFee(result, feeData, args.isExchange)
   }

@@ -37,7 +37,7 @@ import { encodePrivateKey, encodePublicKey, isValidAddress } from './keys'
 import { createStellarExplorer, asset as xlmMeta } from './meta'
 import { StellarMonitor } from './monitor'
 import { moveFundsFactory } from './move-funds'
-import { sendTxFactory } from './send'
+import { broadcastTxFactory, sendTxFactory } from './send'
 import { signHardwareFactory, signUnsignedTx } from './sign'
 import { createSequenceFloors, createTxFactory, MAX_STROOPS, parseUnsignedTx } from './tx'
 import { createDestinationDetails, createStellarSendValidations } from './validations'
@@ -76,25 +76,26 @@ export function createAsset({
     logger,
   })
   const createTx = createTxFactory({ assetClientInterface: aci, horizonApi, now, sequenceFloors })
+  const submitted = {
+    submit: (hexTx: string) => horizonApi.sendTx(hexTx),
+    findTx: (txId: string) => horizonApi.hasTransaction(txId),
+    timers: transport.timers,
+    unsettled,
+  }
   const sendTx = sendTxFactory({
     assetClientInterface: aci,
     createTx,
     now,
     sequenceFloors,
-    findTx: (txId) => horizonApi.hasTransaction(txId),
-    timers: transport.timers,
-    unsettled,
     logger,
+    ...submitted,
   })
+  const broadcastTx = broadcastTxFactory({ assetClientInterface: aci, ...submitted })
   const getDestinationDetails = createDestinationDetails({ horizonApi, now })
   const sendValidations = createStellarSendValidations({
     getDestinationDetails,
     accountReserve: ACCOUNT_RESERVE,
   })
-  const broadcastTx = async (hexTx: string) => {
-    const reply = await horizonApi.sendTx(hexTx)
-    return { txId: reply?.hash }
-  }
   const feeOf = ({ feeData }: { feeData?: { fee?: unknown } } = {}) => ({
     fee: (feeData?.fee as ReturnType<typeof XLM.baseUnit>) ?? createFeeData().fee,
   })

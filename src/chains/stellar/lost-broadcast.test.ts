@@ -1,3 +1,4 @@
+import { bytesToHex } from '@noble/hashes/utils.js'
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import { assembleKorvexAppCore, bootAppCore, stopAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
@@ -75,6 +76,19 @@ describe('a Stellar send whose submission loses its answer', () => {
         ).unsignedTx,
       sendBuilt: (unsignedTx: unknown) =>
         xlm().api.sendTx({ asset: xlm(), walletAccount: 'korvex_0', unsignedTx }),
+      /** A caller that signs a built tx itself and hands the envelope to the asset's broadcast. */
+      signAndBroadcast: async (unsignedTx: unknown) => {
+        const { rawTx } = await aci().signTransaction({
+          assetName: 'stellar',
+          walletAccount: 'korvex_0',
+          unsignedTx: unsignedTx as never,
+        })
+        return xlm().api.broadcastTx(bytesToHex(rawTx as Uint8Array))
+      },
+      /** The asset's own broadcast of any text. */
+      broadcast: (text: string) => xlm().api.broadcastTx(text),
+      /** The asset's own broadcast, watched. */
+      watchBroadcast: () => vi.spyOn(xlm().api, 'broadcastTx'),
       log: async () => [
         ...(((await aci().getTxLog({ assetName: 'stellar', walletAccount: 'korvex_0' })) as any) ?? []),
       ],
@@ -143,6 +157,36 @@ describe('a Stellar send whose submission loses its answer', () => {
     expect(proxy!.seen.filter(isSubmission)).toHaveLength(1)
   })
 
+  describe('a caller that signs and broadcasts itself is held by the same guard', () => {
+    test('an envelope signed before an unknown outcome is not submitted, the send path checks once', async () => {
+      const wallet = await sendThrough((r) => (isSubmission(r) || isLookup(r) ? 'dropAnswer' : 'pass'))
+      const built = await wallet.build('1')
+      const broadcasts = wallet.watchBroadcast()
+      const lost = await wallet.send('2').catch((e) => e)
+      expect(lost.name).toBe('BroadcastOutcomeUnknownError')
+      // the send's own path asked the guard before its signer, and submitted the bare envelope
+      expect(broadcasts).not.toHaveBeenCalled()
+      await expect(wallet.signAndBroadcast(built)).rejects.toMatchObject({
+        name: 'EarlierBroadcastUnsettledError',
+        outcome: 'unknown',
+        txId: lost.txId,
+      })
+      expect(proxy!.seen.filter(isSubmission)).toHaveLength(1)
+    })
+
+    test('a broadcast that landed answers its id, and one the network refused fails as refused', async () => {
+      const wallet = await sendThrough(() => 'pass')
+      const built = await wallet.build('2')
+      const { txId } = await wallet.signAndBroadcast(built)
+      expect(horizon.submitted.map((tx) => tx.sequence)).toEqual(['4001'])
+      expect(txId).toMatch(/^[0-9a-f]{64}$/)
+      await expect(wallet.signAndBroadcast(built)).rejects.not.toMatchObject({
+        name: 'BroadcastOutcomeUnknownError',
+      })
+      await expect(wallet.broadcast('not an envelope')).rejects.toThrow(/signed Stellar transaction/)
+    })
+  })
+
   describe('a retry after an unknown outcome never pays twice', () => {
     // the submission's answer is lost, and Horizon cannot be asked until `reachable` is set
     const flaky = (submissionFate: Fate) => {
@@ -155,17 +199,23 @@ describe('a Stellar send whose submission loses its answer', () => {
       return { state, fate }
     }
 
+    // the lost one went out through a send, or signed by its caller and handed to the asset's broadcast
     test.each([
-      ['landed', 'in one run', 'dropAnswer', ['4001', '4002'], '6.0000000'],
-      ['never arrived', 'in one run', 'dropRequest', ['4001'], '4.0000000'],
-      ['landed', 'after a restart', 'dropAnswer', ['4001', '4002'], '6.0000000'],
-      ['never arrived', 'after a restart', 'dropRequest', ['4001'], '4.0000000'],
+      ['landed', 'in one run', 'send', 'dropAnswer', ['4001', '4002'], '6.0000000'],
+      ['never arrived', 'in one run', 'send', 'dropRequest', ['4001'], '4.0000000'],
+      ['landed', 'after a restart', 'send', 'dropAnswer', ['4001', '4002'], '6.0000000'],
+      ['never arrived', 'after a restart', 'send', 'dropRequest', ['4001'], '4.0000000'],
+      ['landed', 'in one run', 'own broadcast', 'dropAnswer', ['4001', '4002'], '6.0000000'],
+      ['landed', 'after a restart', 'own broadcast', 'dropAnswer', ['4001', '4002'], '6.0000000'],
     ] as const)(
-      'one that %s holds the next send back before the signer until it settles, %s',
-      async (_name, when, submissionFate, sequences, friendBalance) => {
+      'one that %s holds the next send back before the signer until it settles, %s, out through its %s',
+      async (_name, when, path, submissionFate, sequences, friendBalance) => {
         const { state, fate } = flaky(submissionFate)
         const wallet = await sendThrough(fate)
-        const lost = await wallet.send('2').catch((e) => e)
+        const lost = await (path === 'send'
+          ? wallet.send('2')
+          : wallet.signAndBroadcast(await wallet.build('2'))
+        ).catch((e) => e)
         expect(lost.name).toBe('BroadcastOutcomeUnknownError')
         if (when === 'after a restart') await wallet.restart()
         const signs = wallet.signed()

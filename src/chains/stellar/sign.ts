@@ -18,6 +18,35 @@ export function assertPrivateKeyOrSigner(privateKey: unknown, signer: unknown) {
 
 export const getTransactionHash = (tx: Transaction) => bytesToHex(new Uint8Array(tx.hash()))
 
+/** What a broadcast reads of a signed envelope: its hash, the account whose sequence it takes, its last second. */
+export interface SignedEnvelope {
+  txId: string
+  source: string
+  /** Unix seconds after which the network no longer takes it; 0 when it has no bound. */
+  maxTime: number
+}
+
+/** Reads a signed envelope given as hexadecimal text; anything else is refused. */
+export async function readSignedEnvelope(hexTx: string): Promise<SignedEnvelope> {
+  if (typeof hexTx !== 'string' || !/^(?:[0-9a-f]{2})+$/i.test(hexTx))
+    throw new TypeError('expected a signed Stellar transaction as hexadecimal text')
+  const { TransactionBuilder } = await loadStellarBase()
+  let envelope: ReturnType<typeof TransactionBuilder.fromXDR>
+  try {
+    envelope = TransactionBuilder.fromXDR(base64.encode(hexToBytes(hexTx)), NETWORK_PASSPHRASE)
+  } catch (error) {
+    throw new TypeError('expected a signed Stellar transaction', { cause: error })
+  }
+  // a fee bump pays for the inner transaction, whose source gives the sequence
+  const tx = 'innerTransaction' in envelope ? envelope.innerTransaction : envelope
+  if (envelope.signatures.length === 0) throw new TypeError('the Stellar transaction is not signed')
+  return {
+    txId: bytesToHex(new Uint8Array(envelope.hash())),
+    source: tx.source,
+    maxTime: Number(tx.timeBounds?.maxTime ?? 0),
+  }
+}
+
 export const sign = (data: Uint8Array, privateKey: Uint8Array) =>
   ed25519.sign(data, privateKey.subarray(0, 32))
 

@@ -411,7 +411,7 @@ describe('Stellar sends', () => {
       api: { getFeeAsync: async ({ feeData }: any) => ({ fee: feeData.fee }) },
     }
     asset.baseAsset = { name: 'stellar', api: { ...asset.api, broadcastTx } }
-    const sendTx = sendTxFactory({ assetClientInterface: aci, createTx, sequenceFloors })
+    const sendTx = sendTxFactory({ assetClientInterface: aci, createTx, sequenceFloors, submit: broadcastTx })
     return { aci, asset, createTx, sendTx, broadcastTx, state }
   }
 

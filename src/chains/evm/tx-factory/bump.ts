@@ -1,5 +1,6 @@
 import { getHighestIncentiveTxByNonce, lowestReplacementPrices } from '@/chains/evm/fee-bumping'
-import { fromHexToNumber, getServer, getTransaction } from '@/chains/evm/servers'
+import { fromHexToNumber, getServer, getTransaction, type RpcTransaction } from '@/chains/evm/servers'
+import { type SentTransaction, sentTransactionOf } from '@/chains/evm/servers/sent-transaction'
 import {
   assertValidTxValue,
   getTokenContract,
@@ -9,7 +10,8 @@ import {
   type TxAsset,
 } from '@/chains/evm/tx-attributes'
 import { bytesToHex } from '@/chains/kit/evm-codec'
-import type { NumberUnit } from '@/core/assets/units'
+import { SendInputError } from '@/core/assets/send-errors'
+import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import type { Tx, TxSet } from '@/core/blockchain/models'
 import { txInputOf, txNonce } from '../tx-data'
 import { assert } from './assert'
@@ -29,7 +31,10 @@ function isTokenTransferCall(token: TxAsset, input: string | Uint8Array): boolea
   return hex.toLowerCase().startsWith(getTokenContract(token).method('transfer').selector)
 }
 
-/** Refuses a replacement that the node would drop or park behind a gap; node failures say nothing. */
+/**
+ * Refuses a replacement that the node would drop or park behind a gap; node failures say nothing.
+ * Answers the node's copy of the transaction when it is the one signed (it hashes to the id).
+ */
 export async function verifyBumpTxCanReplace({
   baseAsset,
   bumpTxId,
@@ -40,9 +45,9 @@ export async function verifyBumpTxCanReplace({
   bumpTxId: string
   fromAddress: string
   nonce: number
-}): Promise<void> {
+}): Promise<SentTransaction | undefined> {
   const server = getServer(baseAsset as never)
-  let tx: Record<string, unknown> | undefined
+  let tx: RpcTransaction | undefined
   let pendingNonce: number
   try {
     const [found, count] = await Promise.all([
@@ -52,7 +57,7 @@ export async function verifyBumpTxCanReplace({
     tx = found
     pendingNonce = fromHexToNumber(count)
   } catch {
-    return
+    return undefined
   }
   if (!tx) {
     throw new Error(
@@ -66,6 +71,7 @@ export async function verifyBumpTxCanReplace({
         'broadcasting would produce ErrFutureReplacePending',
     )
   }
+  return sentTransactionOf(tx, bumpTxId)
 }
 
 /**
@@ -91,6 +97,27 @@ function reviewedPrices({
   if (shown.gasPrice.lt(lowest.gasPrice) || (lowest.tipGasPrice && shown.tipGasPrice?.lt(lowest.tipGasPrice)))
     throw expired('would no longer replace the pending transaction at the fee it was confirmed at')
   return shown
+}
+
+/** Refuses a replacement carrying another native value than its confirmation showed. */
+function checkReviewedValue({
+  txValue,
+  reviewed,
+  baseAsset,
+  expired,
+}: {
+  txValue: NumberUnit
+  reviewed: NumberUnit | undefined
+  baseAsset: TxAsset
+  expired: Expired
+}): void {
+  if (reviewed === undefined) return
+  if (!isNumberUnit(reviewed) || !reviewed.unitType.equals(baseAsset.currency))
+    throw new SendInputError('invalidAmount', `the confirmed value must be an amount of ${baseAsset.name}`)
+  if (!reviewed.equals(txValue))
+    throw expired(
+      `would carry ${txValue.toDefaultString({ unit: true })}, not the ${reviewed.toDefaultString({ unit: true })} it was confirmed with`,
+    )
 }
 
 export async function createBumpUnsignedTx({
@@ -144,14 +171,36 @@ export async function createBumpUnsignedTx({
       bumpAsset = token
     }
   }
+  const replacedNonce = txNonce(baseTx)
+  if (replacedNonce === undefined || !Number.isInteger(replacedNonce)) {
+    throw new Error(`Cannot bump transaction ${bumpTxId}: data object seems to be corrupted`)
+  }
+  if (Number.isInteger(nonce) && nonce !== replacedNonce)
+    throw new Error('incorrect nonce for replacement transaction')
+  const sender = fromAddress ?? baseTx.from[0]
+  const sent = await verifyBumpTxCanReplace({
+    baseAsset,
+    bumpTxId,
+    fromAddress: sender,
+    nonce: replacedNonce,
+  })
+  if (sent && sent.nonce !== replacedNonce)
+    throw new Error(`Cannot bump transaction ${bumpTxId}: data object seems to be corrupted`)
   const entry = tokenTx ?? baseTx
   const toAddress = entry.to ?? null
-  const amount = (entry.coinAmount ?? bumpAsset.currency.ZERO).negate()
+  // the log keeps a send to oneself as zero: its value is only known from the signed transaction
+  if (!sent && baseTx.selfSend && !tokenTx)
+    throw new Error(`Cannot bump transaction ${bumpTxId}: its value could not be read from the node`)
   const txValue = assertValidTxValue({
     asset: bumpAsset,
-    amount,
-    txValue: (baseTx.coinAmount ?? baseAsset.currency.ZERO).negate(),
+    amount: (entry.coinAmount ?? bumpAsset.currency.ZERO).negate(),
+    txValue: sent
+      ? baseAsset.currency.baseUnit(sent.value)
+      : (baseTx.coinAmount ?? baseAsset.currency.ZERO).negate(),
   })
+  const amount = tokenTx ? (entry.coinAmount ?? bumpAsset.currency.ZERO).negate() : txValue
+  const expired = expiredFor(`the speed-up of ${bumpTxId}`)
+  checkReviewedValue({ txValue, reviewed: reviewed.txValue, baseAsset, expired })
   const sentInput = txInputOf(baseTx)
   // only a token transfer is built again from its recipient and amount; any other call (an
   // approval, a stake) is sent again as it was, to the contract it called
@@ -161,14 +210,6 @@ export async function createBumpUnsignedTx({
     (sentInput === undefined || isTokenTransferCall(bumpAsset, sentInput))
   const txInput = rebuildTransfer ? undefined : (sentInput ?? '0x')
   const txToAddress = tokenTx && !rebuildTransfer ? (baseTx.to ?? null) : undefined
-  const replacedNonce = txNonce(baseTx)
-  if (replacedNonce === undefined || !Number.isInteger(replacedNonce)) {
-    throw new Error(`Cannot bump transaction ${bumpTxId}: data object seems to be corrupted`)
-  }
-  if (Number.isInteger(nonce) && nonce !== replacedNonce)
-    throw new Error('incorrect nonce for replacement transaction')
-  const sender = fromAddress ?? baseTx.from[0]
-  await verifyBumpTxCanReplace({ baseAsset, bumpTxId, fromAddress: sender, nonce: replacedNonce })
   const attributes = await resolveTxAttributesByTxType({
     asset: bumpAsset,
     assetClientInterface,
@@ -199,7 +240,6 @@ export async function createBumpUnsignedTx({
     nonce: replacedNonce,
     walletAccount,
   })
-  const expired = expiredFor(`the speed-up of ${bumpTxId}`)
   const shown = reviewedPrices({ baseAsset, txToReplace, eip1559Enabled, reviewed, expired })
   const built = await createUnsignedTxWithFees({
     asset: bumpAsset,

@@ -84,7 +84,12 @@ export function createTxFactory({
         feeData,
         nonce: args.nonce,
         txType: args.txType ?? TX_TYPE_TRANSFER,
-        reviewed: { fee: args.reviewedFee, gasPrice: args.gasPrice, tipGasPrice: args.tipGasPrice },
+        reviewed: {
+          fee: args.reviewedFee,
+          gasPrice: args.gasPrice,
+          tipGasPrice: args.tipGasPrice,
+          txValue: args.txValue,
+        },
       })
     }
 

@@ -1,7 +1,10 @@
+import { keccak256, numberToHex, parseTransaction } from 'viem'
+import { privateKeyToAccount } from 'viem/accounts'
 import { createContract, simpleErc721, simpleErc1155 } from '@/chains/evm/abis'
 import { createTestWallet, ETH, startRpcNode, type TestWallet } from '@/chains/evm/e2e/fixtures.test-helper'
 import { EthLikeError } from '@/chains/evm/servers'
 import { bytesToHex } from '@/chains/kit/evm-codec'
+import { getEvmFeeAsyncFactory } from '../fee-estimate'
 import {
   createBumpUnsignedTx,
   createUnsignedTxWithFees,
@@ -384,6 +387,86 @@ describe('createBumpUnsignedTx', () => {
     const parsed = parseUnsignedTx((await bump(id)).unsignedTx.txData.transactionBuffer)
     expect(parsed.data).toBe('0xcafe')
     expect(parsed.value).toBe(5n * 10n ** 17n)
+  })
+
+  describe('a send to oneself, which the log keeps as zero', () => {
+    const SELF_VALUE = 3n * 10n ** 17n
+    // the send as the node holds it: signed elsewhere (viem), so the double answers a real copy
+    async function selfSend() {
+      const key = privateKeyToAccount(`0x${'46'.repeat(32)}`)
+      const raw = await key.signTransaction({
+        type: 'eip1559',
+        chainId: 1,
+        nonce: 8,
+        gas: 21000n,
+        maxFeePerGas: gwei(10).base,
+        maxPriorityFeePerGas: gwei(1).base,
+        to: from as `0x${string}`,
+        value: SELF_VALUE,
+      })
+      const tx = parseTransaction(raw)
+      const id = keccak256(raw)
+      const copy = {
+        hash: id,
+        type: '0x2',
+        chainId: '0x1',
+        nonce: '0x8',
+        gas: '0x5208',
+        maxFeePerGas: numberToHex(tx.maxFeePerGas!),
+        maxPriorityFeePerGas: numberToHex(tx.maxPriorityFeePerGas!),
+        to: from.toLowerCase(),
+        value: numberToHex(SELF_VALUE),
+        input: '0x',
+        accessList: [],
+        yParity: numberToHex(tx.yParity!),
+        r: tx.r,
+        s: tx.s,
+      }
+      await record('ethereum', [
+        ethEntry(id, {
+          coinAmount: ETH.ZERO,
+          to: from.toLowerCase(),
+          selfSend: true,
+          data: { gasLimit: 21000 },
+        }),
+      ])
+      return { id, copy }
+    }
+
+    test("the replacement carries the value of the node's copy, and the fee estimate says it", async () => {
+      const { id, copy } = await selfSend()
+      node.methods.eth_getTransactionByHash = () => copy
+      const result = await bump(id)
+      const parsed = parseUnsignedTx(result.unsignedTx.txData.transactionBuffer)
+      expect(parsed).toMatchObject({ nonce: 8, to: from.toLowerCase(), value: SELF_VALUE })
+      const estimate = getEvmFeeAsyncFactory({ estimateTx: () => bump(id) })
+      const fees = await estimate({
+        asset: wallet.base,
+        feeData: feeData(),
+        walletAccount: 'w',
+        bumpTxId: id,
+      })
+      expect(fees.txValue?.base).toBe(SELF_VALUE)
+      // signed with the value its confirmation showed, and only with that
+      await expect(bump(id, { reviewed: { txValue: ETH.baseUnit(SELF_VALUE) } })).resolves.toBeDefined()
+      await expect(bump(id, { reviewed: { txValue: ETH.ZERO } })).rejects.toMatchObject({ reason: 'expired' })
+    })
+
+    test.each<[string, (copy: Record<string, unknown>) => unknown]>([
+      [
+        'a node that cannot answer',
+        () => {
+          throw new Error('down')
+        },
+      ],
+      ['a copy whose value the signature does not cover', (copy) => ({ ...copy, value: '0x0' })],
+    ])('is refused with %s, rather than sent as zero', async (_name, answer) => {
+      const { id, copy } = await selfSend()
+      node.methods.eth_getTransactionByHash = () => answer(copy)
+      await expect(bump(id)).rejects.toThrow(
+        `Cannot bump transaction ${id}: its value could not be read from the node`,
+      )
+    })
   })
 
   test.each([

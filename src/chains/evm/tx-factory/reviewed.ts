@@ -12,6 +12,8 @@ export interface ReviewedFee {
   fee?: NumberUnit
   gasPrice?: NumberUnit
   tipGasPrice?: NumberUnit
+  /** The native value a speed-up's replacement carries, as its confirmation showed it. */
+  txValue?: NumberUnit
 }
 
 /** Refused for a new review: `what` is the transaction, `why` what changed since it was shown. */

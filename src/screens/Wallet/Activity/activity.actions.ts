@@ -10,6 +10,7 @@ import {
   type BumpReview,
   type BumpTypeValue,
   formatFeeText,
+  formatValueText,
   handleBump,
   type SendBump,
   speedUpExtraFeeText,
@@ -76,11 +77,21 @@ export function createAccelerationDeps(sdk: Record<string, any>): AccelerationDe
       const feePerKB = amount('feePerKB')
       const gasPrice = amount('gasPrice')
       const tipGasPrice = amount('tipGasPrice')
+      const txValue = amount('txValue')
       if (!fee || (!feePerKB && !gasPrice)) throw new Error(`the speed-up of ${bumpTxId} could not be priced`)
       if (feePerKB) return { fee, feePerKB }
-      return { fee, gasPrice, ...(tipGasPrice ? { tipGasPrice } : {}) }
+      return { fee, gasPrice, ...(tipGasPrice ? { tipGasPrice } : {}), ...(txValue ? { txValue } : {}) }
     },
-    sendTransaction: ({ assetName, walletAccount, bumpTxId, feeAmount, feePerKB, gasPrice, tipGasPrice }) =>
+    sendTransaction: ({
+      assetName,
+      walletAccount,
+      bumpTxId,
+      feeAmount,
+      feePerKB,
+      gasPrice,
+      tipGasPrice,
+      txValue,
+    }) =>
       Promise.resolve()
         .then(() =>
           sdk.txSend.send({
@@ -90,6 +101,7 @@ export function createAccelerationDeps(sdk: Record<string, any>): AccelerationDe
             ...(feeAmount ? { reviewedFee: feeAmount } : {}),
             ...(feePerKB ? { feeOpts: { feePerKB } } : {}),
             ...(gasPrice ? { feeOpts: { gasPrice, ...(tipGasPrice ? { tipGasPrice } : {}) } } : {}),
+            ...(txValue ? { txValue } : {}),
           }),
         )
         .then(
@@ -229,7 +241,7 @@ export function createActivityActions(deps: ActivityDeps) {
    */
   async function reviewSpeedUp(
     request: SpeedUpRequest,
-    modal: Omit<BumpModalRequest, 'actionOnPress' | 'bumpFee' | 'extraFeeText'>,
+    modal: Omit<BumpModalRequest, 'actionOnPress' | 'bumpFee' | 'extraFeeText' | 'amountText'>,
   ) {
     try {
       if (!deps.acceleration) throw new Error('speed-ups are not available')
@@ -240,6 +252,7 @@ export function createActivityActions(deps: ActivityDeps) {
       })
       showBumpTxModal({
         ...modal,
+        amountText: review.txValue?.isPositive ? formatValueText(review.txValue, request.asset) : null,
         bumpFee: review.fee,
         extraFeeText: speedUpExtraFeeText(request.asset, request.tx, review.fee),
         actionOnPress: () => void accelerate({ ...request, review }).catch(showAccelerationError),
@@ -252,6 +265,9 @@ export function createActivityActions(deps: ActivityDeps) {
   /** The confirmation of a speed-up: it starts only when the user confirms here. */
   function showBumpTxModal(request: BumpModalRequest) {
     const lines: string[] = []
+    // the replacement carries the value again, which the log shows as zero for a send to oneself
+    if (request.amountText)
+      lines.push(t('Amount: {amount}', { values: { amount: { value: request.amountText } } }))
     if (request.extraFeeText)
       lines.push(t('Extra fee: {fee}', { values: { fee: { value: request.extraFeeText } } }))
     else if (request.bumpFee)

@@ -13,6 +13,8 @@ export const HIDE_AFTER_SUCCESS = 2900
 
 export interface BumpModalRequest {
   getFiatValue?: (amount: NumberUnit) => string | null | undefined
+  /** The native value the replacement carries, as shown text, where it carries one. */
+  amountText?: string | null
   bumpFee?: NumberUnit | null
   /** The fee the speed-up adds to what the transaction already paid, as shown text. */
   extraFeeText?: string | null

@@ -1,10 +1,12 @@
 // EVM speed-ups as the details page runs them, through the composed app core on a local node
 // behind a proxy that loses answers: the fee its confirmation shows, the record the screens follow,
 // and the replacement the node holds.
+
+import { SEND_AMOUNT, TEST_MNEMONIC_ADDRESS } from '@/chains/evm/e2e/fixtures.test-helper'
 import { findAnvilBinary } from '@/chains/evm/servers/local-servers.test-helper'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import { anvilForBlock, quarterEtherSend, withMiningHeld } from '@/state/app-core.test-helper'
+import { anvilChains, anvilForBlock, quarterEtherSend, withMiningHeld } from '@/state/app-core.test-helper'
 import { type Fate, type ProxiedRequest, rpcMethodOf, startLossyProxy } from '@/test/lossy-proxy'
 import { withTestWallet } from '@/test/test-wallet'
 import { Localization } from '@/ui/i18n'
@@ -18,6 +20,20 @@ beforeAll(async () => {
 })
 
 const WALLET_ACCOUNT = 'korvex_0'
+
+/** Opens the speed-up confirmation of `txId` as the details page does, its sheets and sends watched. */
+async function reviewSpeedUp(core: any, asset: any, txId: string) {
+  const log = await core.ioc
+    .get('assetClientInterface')
+    .getTxLog({ assetName: 'ethereum', walletAccount: WALLET_ACCOUNT })
+  const tx = log.get(txId)
+  const watched = speedUpActions(core.sdk)
+  await watched.actions.reviewSpeedUp(
+    { asset, bumpType: BumpType.RBF, walletAccount: WALLET_ACCOUNT, txId, tx },
+    { assetTicker: 'ETH', assetName: 'ethereum' },
+  )
+  return { ...watched, tx }
+}
 
 const calls = (request: ProxiedRequest, method: string) =>
   rpcMethodOf(request) === method || request.body.includes(`"${method}"`)
@@ -73,20 +89,7 @@ describe.skipIf(!findAnvilBinary())(
                 })
                 const asset = core.ioc.get('assetsModule').getAsset('ethereum') as any
                 const sent = await sdk.txSend.send(quarterEtherSend(asset))
-                const tx = (await core.ioc
-                  .get('assetClientInterface')
-                  .getTxLog({ assetName: 'ethereum', walletAccount: WALLET_ACCOUNT })) as any
-                const { sends, sheets, actions } = speedUpActions(sdk)
-                await actions.reviewSpeedUp(
-                  {
-                    asset,
-                    bumpType: BumpType.RBF,
-                    walletAccount: WALLET_ACCOUNT,
-                    txId: sent.txId,
-                    tx: tx.get(sent.txId),
-                  },
-                  { assetTicker: 'ETH', assetName: 'ethereum' },
-                )
+                const { sends, sheets } = await reviewSpeedUp(core, asset, sent.txId)
                 expect(sheets).toHaveLength(1)
                 armed = true
                 sheets[0].onSubmit()
@@ -128,5 +131,47 @@ describe.skipIf(!findAnvilBinary())(
       },
       90_000,
     )
+  },
+)
+
+describe.skipIf(!findAnvilBinary())(
+  'the speed-up of a send to oneself, through the composed app core',
+  () => {
+    const anvilNode = anvilForBlock()
+
+    test('its confirmation shows the value, and the replacement carries it again', async () => {
+      const anvil = anvilNode()
+      await withMiningHeld(anvil, () =>
+        withTestWallet(
+          { passphrase: 'evm-speed-up-self-send', walletCore: anvilChains(anvil) },
+          async ({ core }) => {
+            const sdk = core.sdk as any
+            const asset = core.ioc.get('assetsModule').getAsset('ethereum') as any
+            const sent = await sdk.txSend.send({
+              assetName: 'ethereum',
+              receiver: { address: TEST_MNEMONIC_ADDRESS, amount: asset.currency.baseUnit(SEND_AMOUNT) },
+            })
+            const { sends, sheets, tx } = await reviewSpeedUp(core, asset, sent.txId)
+            // the log holds a send to oneself as moving nothing
+            expect(tx.coinAmount.isZero).toBe(true)
+            const original = await anvil.rpc('eth_getTransactionByHash', [sent.txId])
+            expect(sheets).toHaveLength(1)
+            expect(sheets[0].subtitle).toContain(
+              `Amount: ${asset.currency.baseUnit(SEND_AMOUNT).toDefaultString()} ETH`,
+            )
+            sheets[0].onSubmit()
+            await vi.waitFor(() => expect(sends).toHaveBeenCalledTimes(1), { timeout: 20_000 })
+            const outcome = await sends.mock.results[0].value
+            expect(outcome.error).toBeUndefined()
+            const replacement = await anvil.rpc('eth_getTransactionByHash', [outcome.result.txId])
+            expect(replacement.nonce).toBe(original.nonce)
+            expect(BigInt(replacement.value)).toBe(SEND_AMOUNT)
+            expect(BigInt(original.value)).toBe(SEND_AMOUNT)
+            await anvil.rpc('evm_mine', [])
+            expect(await anvil.rpc('eth_getTransactionReceipt', [outcome.result.txId])).not.toBeNull()
+          },
+        ),
+      )
+    }, 60_000)
   },
 )

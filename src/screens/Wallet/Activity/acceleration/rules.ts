@@ -101,8 +101,14 @@ export function ceilToFourDecimals(amount: NumberUnit): string {
   return `${whole}.${fraction.padEnd(4, '0')}`
 }
 
+const baseTicker = (asset: AssetLike) => baseOf(asset).displayTicker ?? baseOf(asset).ticker ?? ''
+
 export const formatFeeText = (amount: NumberUnit, asset: AssetLike): string =>
-  `${ceilToFourDecimals(amount)} ${baseOf(asset).displayTicker ?? baseOf(asset).ticker ?? ''}`.trim()
+  `${ceilToFourDecimals(amount)} ${baseTicker(asset)}`.trim()
+
+/** An amount of the fee asset written in full, never rounded: what a replacement moves again. */
+export const formatValueText = (amount: NumberUnit, asset: AssetLike): string =>
+  `${amount.toDefaultString()} ${baseTicker(asset)}`.trim()
 
 /**
  * The speed-up of a Bitcoin-family transaction: a pending send of ours that signalled
@@ -209,6 +215,8 @@ export interface BumpReview {
   feePerKB?: NumberUnit
   gasPrice?: NumberUnit
   tipGasPrice?: NumberUnit
+  /** The native value an EVM replacement carries, which it is signed with. */
+  txValue?: NumberUnit
 }
 
 export type SendBump = (request: {
@@ -219,6 +227,7 @@ export type SendBump = (request: {
   feePerKB?: NumberUnit
   gasPrice?: NumberUnit
   tipGasPrice?: NumberUnit
+  txValue?: NumberUnit
 }) => Promise<BumpSendResult>
 
 export const UNREVIEWED_SPEED_UP = 'the fee of the speed-up was not confirmed'
