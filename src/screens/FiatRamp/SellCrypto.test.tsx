@@ -4,12 +4,12 @@ import * as appStore from '@/app/store/store'
 import { BroadcastOutcomeUnknownError } from '@/chains/kit'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { FiatServerNotConfiguredError } from '@/features/fiatRamp'
+import { createSaleDeposits } from '@/features/fiatRamp/sale-deposits'
 import { UiStateProvider } from '@/state/react'
 import { expectConsole } from '@/test/console'
 import { SLOW_WAIT } from '@/test/support'
 import { Localization } from '@/ui/i18n'
 import { SellCrypto, saleOfOrder, sellLimitsOf, settledSale } from './SellCrypto'
-import { saleDeposits } from './sell-confirmation'
 
 vi.mock('@/app/store/store', async () => {
   const { setupWallet } = await import('@/state/wallet-selectors.test-helper')
@@ -43,7 +43,19 @@ const OPEN_ORDER = {
 /** The fiat order the server answers, or its failure; a test changes it. */
 let served: Record<string, unknown> | Error = OPEN_ORDER
 let lookups = 0
+/** The wallet's storage, which outlives a restart, and the deposits record of this run over it. */
+let storage = createInMemoryStorage()
+let deposits = createSaleDeposits({ storage: storage.namespace('fiatSaleDeposits') })
+const restart = () => {
+  deposits = createSaleDeposits({ storage: storage.namespace('fiatSaleDeposits') })
+}
 vi.mock('./sell.actions', () => ({
+  saleDeposits: {
+    sent: (orderId: string) => deposits.sent(orderId),
+    start: (orderId: string, deposit: { assetName: string }) => deposits.start(orderId, deposit),
+    settle: (orderId: string, deposit?: { txId?: string }) => deposits.settle(orderId, deposit),
+    told: (orderId: string) => deposits.told(orderId),
+  },
   getFiatOrder: async () => {
     lookups++
     if (served instanceof Error) throw served
@@ -84,7 +96,8 @@ beforeEach(() => {
   served = OPEN_ORDER
   lookups = 0
   updateFailures.length = 0
-  saleDeposits.clear()
+  storage = createInMemoryStorage()
+  restart()
   sent.length = 0
   answers.length = 0
   updates.length = 0
@@ -182,23 +195,51 @@ describe('the sale confirmation', () => {
     expect(sent).toEqual([])
   })
 
-  test('a sale opened again after its deposit left is shown as sold, and the lost order update is made then', async () => {
-    expectConsole('error', /\[korvex:fiat-sale\] Failed to create order deposit[\s\S]*fiat server down/)
-    updateFailures.push(new Error('fiat server down'))
+  test.each([
+    ['within the run', false],
+    ['after a restart, from what storage kept', true],
+  ])(
+    'a sale opened again %s after its deposit left is shown sold with its id, and the lost order update is made then',
+    async (_name, restarted) => {
+      expectConsole('error', /\[korvex:fiat-sale\] Failed to create order deposit[\s\S]*fiat server down/)
+      updateFailures.push(new Error('fiat server down'))
+      renderSale()
+      const button = await screen.findByRole('button', { name: 'Sell' })
+      await enabled(button)
+      fireEvent.click(button)
+      await screen.findByText('You Sold ETH', {}, SLOW_WAIT)
+      cleanup()
+      if (restarted) restart()
+      // the return link again: the fiat server still has no deposit hash, so the order looks open
+      renderSale()
+      await screen.findByText('You Sold ETH', {}, SLOW_WAIT)
+      expect(screen.getByText(/Transaction 0xabc was sent/)).toBeTruthy()
+      expect(screen.queryByRole('button', { name: 'Sell' })).toBeNull()
+      expect(sent).toHaveLength(1)
+      await waitFor(() => expect(updates).toHaveLength(2))
+      expect(updates[1]).toEqual(['o-7', { userTxHash: '0xabc' }])
+    },
+  )
+
+  test('a damaged deposit record is a deposit that may have left: Sell is never offered for the order', async () => {
+    expectConsole('error', /the deposit record of a sale cannot be read/)
+    const space = storage.namespace('fiatSaleDeposits')
+    deposits = createSaleDeposits({
+      storage: {
+        ...space,
+        get: async () => {
+          throw new Error('storage: value of key "deposit:o-7" cannot be read')
+        },
+      },
+      logger: { error: (...args: unknown[]) => console.error(...args) } as never,
+    })
     renderSale()
-    const button = await screen.findByRole('button', { name: 'Sell' })
-    await enabled(button)
-    fireEvent.click(button)
-    await screen.findByText('You Sold ETH', {}, SLOW_WAIT)
-    cleanup()
-    // the return link again: the fiat server still has no deposit hash, so the order looks open
-    renderSale()
-    await screen.findByText('You Sold ETH', {}, SLOW_WAIT)
-    expect(screen.getByText(/Transaction 0xabc was sent/)).toBeTruthy()
+    await screen.findByText(/A deposit for this sale may have left already/, {}, SLOW_WAIT)
     expect(screen.queryByRole('button', { name: 'Sell' })).toBeNull()
-    expect(sent).toHaveLength(1)
-    await waitFor(() => expect(updates).toHaveLength(2))
-    expect(updates[1]).toEqual(['o-7', { userTxHash: '0xabc' }])
+    expect(screen.queryByTestId('fiat-ramp/sell-deposit-address')).toBeNull()
+    expect(lookups).toBe(0)
+    expect(sent).toEqual([])
+    expect(updates).toEqual([])
   })
 
   test('Try Again after the order was not found asks for it again, rather than load for ever', async () => {

@@ -18,7 +18,14 @@ import { openSupportWith } from '@/ui/support'
 import { useAvailableBalance } from './available-balance'
 import { SendWarningHardwareWallet } from './fee-row'
 import { getSendAllFees } from './fiat.actions'
-import { getFees, getFiatOrder, sendTransaction, trackSaleConfirm, updateFiatOrder } from './sell.actions'
+import {
+  getFees,
+  getFiatOrder,
+  saleDeposits,
+  sendTransaction,
+  trackSaleConfirm,
+  updateFiatOrder,
+} from './sell.actions'
 import {
   createSellAction,
   FETCH_ORDER_INTERVAL,
@@ -27,7 +34,6 @@ import {
   type SaleDeps,
   type SellState,
   STATES,
-  saleDeposits,
   saleReport,
   tellOrderOfDeposit,
 } from './sell-confirmation'
@@ -246,13 +252,15 @@ export function SellCrypto({ origin, orderId, provider, onEnd }: SellCryptoProps
         setStatus((previous) => ({
           ...previous,
           settled: 'paid',
-          depositAsset: deposit.assetName,
+          depositAsset: deposit.assetName || undefined,
           sentTxId: deposit.txId,
+          depositUnknown: deposit.unknown === true,
         }))
         setState(STATES.SUCCESS)
         void tellOrderOfDeposit(deposit, {
           orderId,
           updateOrder: updateFiatOrder,
+          deposits: saleDeposits,
           log: (message, fields) => logger.error(message, fields),
         })
         return
@@ -410,7 +418,17 @@ export function SellCrypto({ origin, orderId, provider, onEnd }: SellCryptoProps
           ) : null}
         </Content>
       ) : null}
-      {state === STATES.SUCCESS ? (
+      {state === STATES.SUCCESS && status.depositUnknown ? (
+        <Content>
+          <Title>{t('Deposit confirming')}</Title>
+          <Description>
+            {t('A deposit for this sale may have left already. Look at the activity before you sell again', {
+              punctuations: { trailing: '.' },
+            })}
+          </Description>
+        </Content>
+      ) : null}
+      {state === STATES.SUCCESS && !status.depositUnknown ? (
         <SellCryptoSuccess displayTickerResolved={ticker} sentTxId={status.sentTxId} />
       ) : null}
       {state === STATES.ERROR ? (

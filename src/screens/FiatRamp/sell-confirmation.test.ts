@@ -1,9 +1,10 @@
 import { describe, expect, test, vi } from 'vitest'
 import { BroadcastNotReceivedError, BroadcastOutcomeUnknownError } from '@/chains/kit'
 import { UnitType } from '@/core/assets/units'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { createSaleDeposits as createStoredDeposits } from '@/features/fiatRamp/sale-deposits'
 import {
   computeSellAmount,
-  createSaleDeposits,
   createSellAction,
   INSUFFICIENT_BALANCE_MESSAGE,
   LIMIT_MESSAGE,
@@ -19,6 +20,9 @@ const USDT = UnitType.create({ base: 0, USDT: 6 })
 const eth = (text: string) => ETH.defaultUnit(text)
 const usdt = (text: string) => USDT.defaultUnit(text)
 const keep = (amount: any) => amount
+/** The wallet's record of deposits over `storage`; a second one over the same storage is a restart. */
+const createSaleDeposits = (storage = createInMemoryStorage()) =>
+  createStoredDeposits({ storage: storage.namespace('fiatSaleDeposits') })
 
 describe('the deposit of a sale', () => {
   test.each([
@@ -268,6 +272,41 @@ describe('the sell action', () => {
     expect(sendTransaction).toHaveBeenCalledTimes(1)
     expect(updateOrder).toHaveBeenCalledTimes(2)
     expect(await deposits.sent('o-1')).toEqual({ assetName: 'ethereum', txId: '0xtx', told: true })
+  })
+
+  test('after a restart a deposit the order was not told of is never sent again, and the order is told then', async () => {
+    const storage = createInMemoryStorage()
+    const sendTransaction = vi.fn(async () => ({ result: { txId: '0xtx' } }))
+    const updateOrder = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('fiat server down'))
+      .mockResolvedValue(undefined)
+    const first = sale({ deposits: createSaleDeposits(storage), sendTransaction, updateOrder })
+    await first.onSell()
+    expect(first.last('state')).toBe(STATES.SUCCESS)
+    // the app starts again: nothing of the first run is in memory
+    const restarted = createSaleDeposits(storage)
+    const again = sale({ deposits: restarted, sendTransaction, updateOrder })
+    await again.onSell()
+    expect(sendTransaction).toHaveBeenCalledTimes(1)
+    expect(again.last('state')).toBe(STATES.SUCCESS)
+    expect(again.last('sentTxId')).toBe('0xtx')
+    expect(updateOrder.mock.calls).toEqual([
+      ['o-1', { userTxHash: '0xtx' }],
+      ['o-1', { userTxHash: '0xtx' }],
+    ])
+    expect(await createSaleDeposits(storage).sent('o-1')).toMatchObject({ txId: '0xtx', told: true })
+  })
+
+  test('a deposit whose record cannot be written first is not sent', async () => {
+    const deposits = createSaleDeposits()
+    deposits.start = async () => {
+      throw new Error('storage full')
+    }
+    const { deps, onSell, last } = sale({ deposits })
+    await onSell()
+    expect(deps.sendTransaction).not.toHaveBeenCalled()
+    expect(last('state')).toBe(STATES.ERROR)
   })
 
   test('a deposit refused before it left does not keep the sale from another try', async () => {

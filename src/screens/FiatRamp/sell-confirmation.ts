@@ -147,58 +147,44 @@ export function sendRecordOf({
   }
 }
 
-/** A sale's deposit that left: its transaction id when the send named one. */
+/** A sale's deposit that left (or may have): its transaction id when the send named one. */
 export interface SaleDeposit {
   assetName: string
   txId?: string
   /** The fiat server has been told of it. */
   told: boolean
+  /** Whether it left cannot be told: a deposit is never offered again. */
+  unknown?: boolean
 }
 
-/**
- * The deposits sales sent in this run, by fiat order. One under way is waited for, and one that
- * left is never sent again, even where the order could not be told of it: the sale may be opened
- * again from its return link while the provider still waits for the crypto.
- */
-export function createSaleDeposits() {
-  const byOrder = new Map<string, Promise<SaleDeposit | undefined>>()
-  return {
-    /** The deposit that left for the order, once one under way has ended. */
-    sent: (orderId: string): Promise<SaleDeposit | undefined> =>
-      byOrder.get(orderId) ?? Promise.resolve(undefined),
-    /** Marks a deposit under way; the function returned gives its outcome, nothing when nothing left. */
-    start(orderId: string): (deposit?: SaleDeposit) => void {
-      let settle: (deposit: SaleDeposit | undefined) => void = () => {}
-      const entry = new Promise<SaleDeposit | undefined>((resolve) => {
-        settle = resolve
-      })
-      byOrder.set(orderId, entry)
-      return (deposit) => {
-        if (!deposit && byOrder.get(orderId) === entry) byOrder.delete(orderId)
-        settle(deposit)
-      }
-    },
-    /** Forgets every deposit, as a new run starts. */
-    clear: () => byOrder.clear(),
-  }
+/** The wallet's record of the deposits its sales sent, by fiat order, which outlives a restart. */
+export interface SaleDeposits {
+  /** The deposit that left (or may have) for the order, once one under way has ended. */
+  sent(orderId: string): Promise<SaleDeposit | undefined>
+  /** Marks a deposit under way before it is sent; refused when the order has one. */
+  start(orderId: string, deposit: { assetName: string; network?: string }): Promise<void>
+  /** The outcome of the deposit under way: the one that left, or nothing when nothing did. */
+  settle(orderId: string, deposit?: { txId?: string }): Promise<void>
+  /** The fiat server was told of the deposit. */
+  told(orderId: string): Promise<void>
 }
-export type SaleDeposits = ReturnType<typeof createSaleDeposits>
-
-/** The app's deposits of sales. */
-export const saleDeposits = createSaleDeposits()
 
 /** Tells the order the hash of its deposit, once; a failure is logged, and told again at the next opening. */
 export async function tellOrderOfDeposit(
   deposit: SaleDeposit,
-  { orderId, updateOrder, log }: Pick<SaleDeps, 'orderId' | 'updateOrder' | 'log'>,
+  { orderId, updateOrder, deposits, log }: Pick<SaleDeps, 'orderId' | 'updateOrder' | 'deposits' | 'log'>,
 ): Promise<void> {
   if (!deposit.txId || deposit.told) return
   try {
     await updateOrder(orderId, { userTxHash: deposit.txId })
-    deposit.told = true
   } catch (error) {
     log('Failed to create order deposit', { error: messageOf(error), orderId })
+    return
   }
+  deposit.told = true
+  await deposits
+    .told(orderId)
+    .catch((error) => log('Failed to record the told deposit', { error: messageOf(error), orderId }))
 }
 
 export interface FeeAnswer {
@@ -207,7 +193,11 @@ export interface FeeAnswer {
 }
 
 export interface SaleDeps {
-  asset: { name: string; currency: { defaultUnit(value: string | number): NumberUnit; ZERO: NumberUnit } }
+  asset: {
+    name: string
+    currency: { defaultUnit(value: string | number): NumberUnit; ZERO: NumberUnit }
+    baseAsset?: { name?: string }
+  }
   walletAccount: string
   toAddress: string
   depositWalletAddressTag?: string | null
@@ -222,7 +212,7 @@ export interface SaleDeps {
   isHardware: boolean
   orderId: string
   origin?: string
-  /** The deposits sent in this run, so that a sale opened again never pays twice. */
+  /** The deposits the wallet's sales sent, so that a sale opened again never pays twice. */
   deposits: SaleDeposits
   getAmountWithPrecision(amount: NumberUnit): NumberUnit
   getFees(args: Record<string, unknown>): Promise<FeeAnswer>
@@ -241,6 +231,8 @@ export interface SaleDeps {
     userError?: string
     /** A deposit that left though its answer was lost: told by its id, never offered again. */
     sentTxId?: string
+    /** A deposit may have left, and whether it did cannot be told: never offered again. */
+    depositUnknown?: boolean
   }): void
 }
 
@@ -306,6 +298,7 @@ export function createSellAction(deps: SaleDeps) {
       deposit = await deps.deposits.sent(deps.orderId)
       if (deposit) {
         if (deposit.txId) deps.onState({ sentTxId: deposit.txId })
+        if (deposit.unknown) deps.onState({ depositUnknown: true })
       } else {
         deposit = await sendDeposit(deps)
         sentNow = true
@@ -366,9 +359,10 @@ async function sendDeposit(deps: SaleDeps): Promise<SaleDeposit> {
     amount: data.amount,
     feeAmount: data.feeAmount,
   })
+  const network = deps.asset.baseAsset?.name
+  await deps.deposits.start(deps.orderId, { assetName: deps.asset.name, ...(network ? { network } : {}) })
   // the device's signing prompt must be in view
   if (deps.isHardware) deps.onEnd()
-  const settle = deps.deposits.start(deps.orderId)
   let left: SaleDeposit | undefined
   try {
     const answer = await deps.sendTransaction(record)
@@ -376,9 +370,10 @@ async function sendDeposit(deps: SaleDeps): Promise<SaleDeposit> {
     const sentTxId = answer?.error ? sentTxIdOf(answer.error) : undefined
     if (sentTxId) deps.onState({ sentTxId })
     else if (answer?.error) throw answer.error
-    left = { assetName: deps.asset.name, txId: sentTxId ?? answer?.result?.txId, told: false }
+    const txId = sentTxId ?? answer?.result?.txId
+    left = { assetName: deps.asset.name, ...(txId ? { txId } : {}), told: false }
     return left
   } finally {
-    settle(left)
+    await deps.deposits.settle(deps.orderId, left ? { ...(left.txId ? { txId: left.txId } : {}) } : undefined)
   }
 }
