@@ -43,6 +43,8 @@ const OPEN_ORDER = {
 /** The fiat order the server answers, or its failure; a test changes it. */
 let served: Record<string, unknown> | Error = OPEN_ORDER
 let lookups = 0
+/** The fee estimates' failure, while set. */
+let feesFail: Error | undefined
 /** The wallet's storage, which outlives a restart, and the deposits record of this run over it. */
 let storage = createInMemoryStorage()
 let deposits = createSaleDeposits({ storage: storage.namespace('fiatSaleDeposits') })
@@ -62,6 +64,7 @@ vi.mock('./sell.actions', () => ({
     return served
   },
   getFees: async ({ isSendAll }: { isSendAll?: boolean }) => {
+    if (feesFail) throw feesFail
     const { wallet } = appStore as any
     return { fee: wallet.amount('ethereum', isSendAll ? '0.002' : '0.001') }
   },
@@ -96,6 +99,7 @@ beforeEach(() => {
   served = OPEN_ORDER
   lookups = 0
   updateFailures.length = 0
+  feesFail = undefined
   storage = createInMemoryStorage()
   restart()
   sent.length = 0
@@ -163,6 +167,39 @@ describe('the sale confirmation', () => {
     await screen.findByText('You Sold ETH', {}, SLOW_WAIT)
     expect(sent).toHaveLength(1)
     expect(sent[0]).toMatchObject({ destTag: '104455021', memo: '104455021' })
+  })
+
+  test('the deposit shows its network fee before the press, and goes with that fee', async () => {
+    renderSale()
+    const button = await screen.findByRole('button', { name: 'Sell' })
+    await enabled(button)
+    expect(screen.getByTestId('fiat-ramp/fee-row').textContent).toMatch(/^Network fee0\.001/)
+    fireEvent.click(button)
+    await screen.findByText('You Sold ETH', {}, SLOW_WAIT)
+    expect((sent[0].feeAmount as any).toDefaultString()).toBe('0.001')
+  })
+
+  test('a network fee that cannot be read shows "Not known", and the deposit is refused', async () => {
+    expectConsole('error', /Failed to read the network fee of a sale[\s\S]*node down/)
+    expectConsole('error', /Failed to send crypto[\s\S]*network fee of this deposit is not known/)
+    feesFail = new Error('node down')
+    renderSale()
+    const button = await screen.findByRole('button', { name: 'Sell' })
+    await waitFor(() => expect(screen.getByTestId('fiat-ramp/fee-row').textContent).toContain('Not known'))
+    await enabled(button)
+    fireEvent.click(button)
+    await screen.findByText('The sale did not go through', {}, SLOW_WAIT)
+    expect(screen.getByText(/The network fee of this deposit is not known; review it again/)).toBeTruthy()
+    expect(sent).toEqual([])
+    // the fee can be read again: Try Again shows it, and the sale goes at it
+    feesFail = undefined
+    fireEvent.click(screen.getByRole('button', { name: 'Try Again' }))
+    await waitFor(() => expect(screen.getByTestId('fiat-ramp/fee-row').textContent).toMatch(/0\.001/))
+    const again = screen.getByRole('button', { name: 'Sell' })
+    await enabled(again)
+    fireEvent.click(again)
+    await screen.findByText('You Sold ETH', {}, SLOW_WAIT)
+    expect(sent).toHaveLength(1)
   })
 
   test('a user who changed their mind closes the confirmation and nothing is sent', async () => {

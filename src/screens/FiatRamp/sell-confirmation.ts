@@ -3,6 +3,7 @@
 
 import { sentTxIdOf } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
+import { type ShownFeeRequest, shownFeeRequest } from '@/core/blockchain/fees'
 
 export const STATES = Object.freeze({
   LOADING: 'LOADING',
@@ -18,6 +19,8 @@ export const INSUFFICIENT_BALANCE_MESSAGE = 'Not enough balance for this sale an
 export const LIMIT_MESSAGE = 'The amount is outside the provider limits'
 export const FEE_DATA_MESSAGE = 'Failed to fetch fee data'
 export const NO_LIMITS_MESSAGE = 'The provider names no sell limits for this asset, so it cannot be sold here'
+export const FEE_NOT_KNOWN_MESSAGE = 'The network fee of this deposit is not known; review it again'
+export const FEE_CHANGED_MESSAGE = 'The network fee of this deposit went up; review the new fee'
 
 export interface SellAmount {
   finalAmount: NumberUnit
@@ -192,11 +195,25 @@ export interface FeeAnswer {
   [option: string]: unknown
 }
 
+/** What the confirmation showed of the deposit: its amount and fee, and the estimate they came from. */
+export interface SaleReview {
+  amount: NumberUnit
+  feeAmount: NumberUnit
+  /** The options of the estimate the deposit uses, `isSendAll` among them. */
+  feeOptions: Record<string, unknown>
+  /** That estimate as it came, with its fee and what the fee was priced at. */
+  feeResult: FeeAnswer
+  remainingBalanceAmount: NumberUnit
+  remainingFeeAssetBalanceAmount: NumberUnit
+}
+
 export interface SaleDeps {
   asset: {
     name: string
     currency: { defaultUnit(value: string | number): NumberUnit; ZERO: NumberUnit }
     baseAsset?: { name?: string }
+    feeAsset?: unknown
+    api?: { getFeeData?(): unknown }
   }
   walletAccount: string
   toAddress: string
@@ -212,6 +229,10 @@ export interface SaleDeps {
   isHardware: boolean
   orderId: string
   origin?: string
+  /** The deposit and its fee as the screen shows them; absent when the fee could not be read. */
+  review: SaleReview | undefined
+  /** The deposit's fee moved since it was shown: the screen shows the new one. */
+  onReview(review: SaleReview): void
   /** The deposits the wallet's sales sent, so that a sale opened again never pays twice. */
   deposits: SaleDeposits
   getAmountWithPrecision(amount: NumberUnit): NumberUnit
@@ -241,7 +262,7 @@ const messageOf = (error: unknown) =>
   error instanceof Error ? error.message : typeof error === 'string' ? error : 'The sale failed'
 
 /** The fees of the requested amount and of sending all, one after the other, and the deposit. */
-export async function fetchFeeData(deps: SaleDeps) {
+export async function fetchFeeData(deps: SaleDeps): Promise<SaleReview> {
   const amount = deps.asset.currency.defaultUnit(String(deps.baseCurrencyAmount))
   const base = {
     assetName: deps.asset.name,
@@ -249,12 +270,14 @@ export async function fetchFeeData(deps: SaleDeps) {
     toAddress: deps.toAddress,
     walletAccount: deps.walletAccount,
   }
-  const { fee, ...regular } = await deps.getFees({ ...base, amount })
-  const { fee: sendAllFee, ...sendAll } = await deps.getFees({
+  const regularResult = await deps.getFees({ ...base, amount })
+  const sendAllResult = await deps.getFees({
     ...base,
     amount: deps.availableBalance,
     isSendAll: true,
   })
+  const { fee, ...regular } = regularResult ?? {}
+  const { fee: sendAllFee, ...sendAll } = sendAllResult ?? {}
   if (!fee || !sendAllFee) throw new Error(FEE_DATA_MESSAGE)
   const sale = computeSellAmount({
     amount,
@@ -275,6 +298,7 @@ export async function fetchFeeData(deps: SaleDeps) {
     amount: sale.finalAmount,
     feeAmount: sale.finalFeeAmount,
     feeOptions: { ...(sale.isSendAll ? sendAll : regular), isSendAll: sale.isSendAll },
+    feeResult: sale.isSendAll ? sendAllResult : regularResult,
     remainingBalanceAmount: sale.remainingBalanceAmount,
     remainingFeeAssetBalanceAmount: sale.remainingFeeAssetBalanceAmount,
   }
@@ -328,37 +352,71 @@ export function createSellAction(deps: SaleDeps) {
   }
 }
 
+const refuse = (deps: SaleDeps, userError: string): never => {
+  deps.onState({ userError })
+  throw new Error(userError)
+}
+
+/**
+ * The deposit at the fee the screen showed. A fee priced at a rate or at gas prices is signed at
+ * that price for no more than that fee, which the chain holds what it builds to; a chain that
+ * works its fee out at signing is asked again, and a fee grown past the shown one is shown anew
+ * for the user to review, with nothing sent.
+ */
+async function reviewedDeposit(deps: SaleDeps) {
+  const shown = deps.review
+  if (!shown) return refuse(deps, FEE_NOT_KNOWN_MESSAGE)
+  let held: ShownFeeRequest
+  try {
+    held = shownFeeRequest(deps.asset, shown.feeResult)
+  } catch {
+    return refuse(deps, FEE_NOT_KNOWN_MESSAGE)
+  }
+  if (held.reviewedFee)
+    return {
+      data: shown,
+      feeOptions: { ...shown.feeOptions, ...held.feeOpts },
+      reviewedFee: held.reviewedFee,
+    }
+  const now = await fetchFeeData(deps)
+  if (now.feeAmount.gt(shown.feeAmount) || !now.amount.equals(shown.amount)) {
+    deps.onReview(now)
+    return refuse(deps, FEE_CHANGED_MESSAGE)
+  }
+  return { data: now, feeOptions: { ...now.feeOptions, ...held.feeOpts } }
+}
+
 /** The checks, then the deposit's send, kept among the deposits from before it is asked until it ends. */
 async function sendDeposit(deps: SaleDeps): Promise<SaleDeposit> {
-  const data = await fetchFeeData(deps)
-  if (!data.amount || !data.feeAmount || !data.feeOptions) throw new Error(FEE_DATA_MESSAGE)
+  const { data, feeOptions, reviewedFee } = await reviewedDeposit(deps)
   // a sale the provider names no limits of is not offered: nothing is sent unchecked
-  if (!Number.isFinite(deps.sellMinimum) || !Number.isFinite(deps.sellMaximum)) {
-    deps.onState({ userError: NO_LIMITS_MESSAGE })
-    throw new Error(NO_LIMITS_MESSAGE)
-  }
+  if (!Number.isFinite(deps.sellMinimum) || !Number.isFinite(deps.sellMaximum))
+    return refuse(deps, NO_LIMITS_MESSAGE)
   const zero = deps.asset.currency.ZERO
   // a fee asset that cannot pay the fee fails the sale as surely as a short balance
   const balanceOk = data.remainingBalanceAmount.gte(zero) && !data.remainingFeeAssetBalanceAmount.isNegative
   const min = deps.asset.currency.defaultUnit(String(deps.sellMinimum))
   const max = deps.asset.currency.defaultUnit(String(deps.sellMaximum))
   const limitsOk = data.amount.gte(min) && data.amount.lt(max)
-  if (!balanceOk || !limitsOk) {
-    const userError = balanceOk
-      ? `${LIMIT_MESSAGE}: min ${deps.sellMinimum} and max ${deps.sellMaximum}`
-      : INSUFFICIENT_BALANCE_MESSAGE
-    deps.onState({ userError })
-    throw new Error(userError)
+  if (!balanceOk || !limitsOk)
+    return refuse(
+      deps,
+      balanceOk
+        ? `${LIMIT_MESSAGE}: min ${deps.sellMinimum} and max ${deps.sellMaximum}`
+        : INSUFFICIENT_BALANCE_MESSAGE,
+    )
+  const record = {
+    ...sendRecordOf({
+      feeOptions,
+      depositWalletAddressTag: deps.depositWalletAddressTag,
+      assetName: deps.asset.name,
+      walletAccount: deps.walletAccount,
+      toAddress: deps.toAddress,
+      amount: data.amount,
+      feeAmount: data.feeAmount,
+    }),
+    ...(reviewedFee ? { reviewedFee } : {}),
   }
-  const record = sendRecordOf({
-    feeOptions: data.feeOptions,
-    depositWalletAddressTag: deps.depositWalletAddressTag,
-    assetName: deps.asset.name,
-    walletAccount: deps.walletAccount,
-    toAddress: deps.toAddress,
-    amount: data.amount,
-    feeAmount: data.feeAmount,
-  })
   const network = deps.asset.baseAsset?.name
   await deps.deposits.start(deps.orderId, { assetName: deps.asset.name, ...(network ? { network } : {}) })
   // the device's signing prompt must be in view
