@@ -274,6 +274,8 @@ export default {
       'fiat-ramp/sell-deposit-address',
       (text) => text.toLowerCase() === DEPOSIT_ADDRESS,
     )
+    // the deposit's network fee is shown before Sell is pressed
+    await waitForText(page, 'fiat-ramp/fee-row', (text) => /^Network fee\d[\d.,]* ETH/.test(text))
     await page.waitForTimeout(800)
     await step(page, 'fiat-widget-6-confirmation')
     const sell = confirmation.getByRole('button', { name: 'Sell', exact: true })

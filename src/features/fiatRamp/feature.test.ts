@@ -20,6 +20,7 @@ describe('fiat ramp feature', () => {
       'fiatRamp',
       'fiatOrders',
       'fiatOrdersMonitor',
+      'fiatSaleDeposits',
       'fiatRampApi',
       'fiatRampPlugin',
       'fiatRampAnalyticsPlugin',
@@ -27,6 +28,7 @@ describe('fiat ramp feature', () => {
     ])
     expect(byId.fiatHiddenFailedOrderNotificationsAtom).toMatchObject({ storage: { namespace: 'fiatRamp' } })
     expect(byId.fiatOrdersAtom).toMatchObject({ storage: { namespace: 'fiatOrders' } })
+    expect(byId.fiatSaleDeposits).toMatchObject({ storage: { namespace: 'fiatSaleDeposits' } })
     expect(byId.fiatRampAnalyticsPlugin).toMatchObject({ if: { registered: ['analytics'] } })
     expect(byId.fiatOrdersMonitor.definition.dependencies).toEqual([
       'assetsModule',

@@ -21,6 +21,7 @@ import {
 import type { FiatOrdersMonitorDependencies, FiatOrdersStore } from './orders'
 import { createFiatRampAnalyticsPlugin, createFiatRampApi, createFiatRampPlugin } from './plugins'
 import { assertFiatRampDependencies } from './ramp-state'
+import { createSaleDeposits, SALE_DEPOSITS_NAMESPACE } from './sale-deposits'
 
 const atom = <const Id extends string, F>(id: Id, factory: F, dependencies: readonly string[]) =>
   ({ definition: { id, type: 'atom' as const, factory, dependencies, public: true } }) as const
@@ -133,12 +134,23 @@ export function fiatRamp(options: FiatRampOptions = {}) {
         config: settled.monitor,
         writesAtoms: ['fiatOrdersAtom'],
       },
+      // Apart from the ramp's namespace too: what a sale sent must outlive whatever the ramp clears.
+      {
+        definition: {
+          id: 'fiatSaleDeposits',
+          type: 'module' as const,
+          factory: createSaleDeposits,
+          dependencies: ['storage', 'logger'],
+          public: true,
+        },
+        storage: { namespace: SALE_DEPOSITS_NAMESPACE },
+      },
       {
         definition: {
           id: 'fiatRampApi',
           type: 'api' as const,
           factory: createFiatRampApi,
-          dependencies: ['fiatRamp', 'fiatOrders'],
+          dependencies: ['fiatRamp', 'fiatOrders', 'fiatSaleDeposits'],
           public: true,
         },
       },
@@ -151,6 +163,7 @@ export function fiatRamp(options: FiatRampOptions = {}) {
             'fiatRamp',
             'fiatOrders',
             'fiatOrdersMonitor',
+            'fiatSaleDeposits',
             'fiatAssetsAtom',
             'fiatConfigAtom',
             'fiatCountriesAtom',

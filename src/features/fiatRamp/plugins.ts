@@ -5,6 +5,7 @@ import type { Port } from '@/core/runtime/kernel/port'
 import { afterOpening } from '@/core/runtime/lifecycle'
 import type { FiatRamp } from './module'
 import type { FiatOrdersMonitor, FiatOrdersStore } from './orders'
+import type { SaleDeposits } from './sale-deposits'
 
 /** The port events of the fiat atoms, in the order their observers are made. */
 export const FIAT_RAMP_EVENTS = Object.freeze([
@@ -23,11 +24,12 @@ export function createFiatRampPlugin(
     fiatRamp: Pick<FiatRamp, 'load' | 'stop' | 'clear'>
     fiatOrders: Pick<FiatOrdersStore, 'clear'>
     fiatOrdersMonitor: Pick<FiatOrdersMonitor, 'start' | 'stop' | 'clear'>
+    fiatSaleDeposits?: Pick<SaleDeposits, 'clear'>
     port: Pick<Port, 'emit'>
     logger?: { error(message: string, details?: unknown): void }
   } & Record<EventAtomId, Atom<unknown>>,
 ) {
-  const { fiatRamp, fiatOrders, fiatOrdersMonitor, port, logger } = deps
+  const { fiatRamp, fiatOrders, fiatOrdersMonitor, fiatSaleDeposits, port, logger } = deps
   const observers = FIAT_RAMP_EVENTS.map(([event, atomId]) =>
     createAtomObserver({ port, atom: deps[atomId], event }),
   )
@@ -73,6 +75,7 @@ export function createFiatRampPlugin(
       fiatOrdersMonitor.clear()
       await fiatRamp.clear()
       await fiatOrders.clear()
+      await fiatSaleDeposits?.clear()
     },
   }
 }
@@ -155,12 +158,20 @@ type ApiRamp = Pick<
 export function createFiatRampApi({
   fiatRamp,
   fiatOrders,
+  fiatSaleDeposits,
 }: {
   fiatRamp: ApiRamp
   fiatOrders: Pick<FiatOrdersStore, 'sync'>
+  fiatSaleDeposits: SaleDeposits
 }) {
   return {
     fiatRamp: {
+      saleDeposit: (orderId: string) => fiatSaleDeposits.sent(orderId),
+      startSaleDeposit: (orderId: string, deposit: { assetName: string; network?: string }) =>
+        fiatSaleDeposits.start(orderId, deposit),
+      settleSaleDeposit: (orderId: string, deposit?: { txId?: string }) =>
+        fiatSaleDeposits.settle(orderId, deposit),
+      saleDepositTold: (orderId: string) => fiatSaleDeposits.told(orderId),
       addOrderEvent: (orderId: string, event: Record<string, unknown>) =>
         fiatRamp.addOrderEvent(orderId, event),
       createOrder: (args?: Record<string, unknown>) => fiatRamp.createOrder(args),

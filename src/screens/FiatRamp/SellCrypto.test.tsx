@@ -4,12 +4,12 @@ import * as appStore from '@/app/store/store'
 import { BroadcastOutcomeUnknownError } from '@/chains/kit'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { FiatServerNotConfiguredError } from '@/features/fiatRamp'
+import { createSaleDeposits } from '@/features/fiatRamp/sale-deposits'
 import { UiStateProvider } from '@/state/react'
 import { expectConsole } from '@/test/console'
 import { SLOW_WAIT } from '@/test/support'
 import { Localization } from '@/ui/i18n'
 import { SellCrypto, saleOfOrder, sellLimitsOf, settledSale } from './SellCrypto'
-import { saleDeposits } from './sell-confirmation'
 
 vi.mock('@/app/store/store', async () => {
   const { setupWallet } = await import('@/state/wallet-selectors.test-helper')
@@ -43,13 +43,28 @@ const OPEN_ORDER = {
 /** The fiat order the server answers, or its failure; a test changes it. */
 let served: Record<string, unknown> | Error = OPEN_ORDER
 let lookups = 0
+/** The fee estimates' failure, while set. */
+let feesFail: Error | undefined
+/** The wallet's storage, which outlives a restart, and the deposits record of this run over it. */
+let storage = createInMemoryStorage()
+let deposits = createSaleDeposits({ storage: storage.namespace('fiatSaleDeposits') })
+const restart = () => {
+  deposits = createSaleDeposits({ storage: storage.namespace('fiatSaleDeposits') })
+}
 vi.mock('./sell.actions', () => ({
+  saleDeposits: {
+    sent: (orderId: string) => deposits.sent(orderId),
+    start: (orderId: string, deposit: { assetName: string }) => deposits.start(orderId, deposit),
+    settle: (orderId: string, deposit?: { txId?: string }) => deposits.settle(orderId, deposit),
+    told: (orderId: string) => deposits.told(orderId),
+  },
   getFiatOrder: async () => {
     lookups++
     if (served instanceof Error) throw served
     return served
   },
   getFees: async ({ isSendAll }: { isSendAll?: boolean }) => {
+    if (feesFail) throw feesFail
     const { wallet } = appStore as any
     return { fee: wallet.amount('ethereum', isSendAll ? '0.002' : '0.001') }
   },
@@ -84,7 +99,9 @@ beforeEach(() => {
   served = OPEN_ORDER
   lookups = 0
   updateFailures.length = 0
-  saleDeposits.clear()
+  feesFail = undefined
+  storage = createInMemoryStorage()
+  restart()
   sent.length = 0
   answers.length = 0
   updates.length = 0
@@ -152,6 +169,39 @@ describe('the sale confirmation', () => {
     expect(sent[0]).toMatchObject({ destTag: '104455021', memo: '104455021' })
   })
 
+  test('the deposit shows its network fee before the press, and goes with that fee', async () => {
+    renderSale()
+    const button = await screen.findByRole('button', { name: 'Sell' })
+    await enabled(button)
+    expect(screen.getByTestId('fiat-ramp/fee-row').textContent).toMatch(/^Network fee0\.001/)
+    fireEvent.click(button)
+    await screen.findByText('You Sold ETH', {}, SLOW_WAIT)
+    expect((sent[0].feeAmount as any).toDefaultString()).toBe('0.001')
+  })
+
+  test('a network fee that cannot be read shows "Not known", and the deposit is refused', async () => {
+    expectConsole('error', /Failed to read the network fee of a sale[\s\S]*node down/)
+    expectConsole('error', /Failed to send crypto[\s\S]*network fee of this deposit is not known/)
+    feesFail = new Error('node down')
+    renderSale()
+    const button = await screen.findByRole('button', { name: 'Sell' })
+    await waitFor(() => expect(screen.getByTestId('fiat-ramp/fee-row').textContent).toContain('Not known'))
+    await enabled(button)
+    fireEvent.click(button)
+    await screen.findByText('The sale did not go through', {}, SLOW_WAIT)
+    expect(screen.getByText(/The network fee of this deposit is not known; review it again/)).toBeTruthy()
+    expect(sent).toEqual([])
+    // the fee can be read again: Try Again shows it, and the sale goes at it
+    feesFail = undefined
+    fireEvent.click(screen.getByRole('button', { name: 'Try Again' }))
+    await waitFor(() => expect(screen.getByTestId('fiat-ramp/fee-row').textContent).toMatch(/0\.001/))
+    const again = screen.getByRole('button', { name: 'Sell' })
+    await enabled(again)
+    fireEvent.click(again)
+    await screen.findByText('You Sold ETH', {}, SLOW_WAIT)
+    expect(sent).toHaveLength(1)
+  })
+
   test('a user who changed their mind closes the confirmation and nothing is sent', async () => {
     const onEnd = renderSale()
     await enabled(await screen.findByRole('button', { name: 'Sell' }))
@@ -182,23 +232,51 @@ describe('the sale confirmation', () => {
     expect(sent).toEqual([])
   })
 
-  test('a sale opened again after its deposit left is shown as sold, and the lost order update is made then', async () => {
-    expectConsole('error', /\[korvex:fiat-sale\] Failed to create order deposit[\s\S]*fiat server down/)
-    updateFailures.push(new Error('fiat server down'))
+  test.each([
+    ['within the run', false],
+    ['after a restart, from what storage kept', true],
+  ])(
+    'a sale opened again %s after its deposit left is shown sold with its id, and the lost order update is made then',
+    async (_name, restarted) => {
+      expectConsole('error', /\[korvex:fiat-sale\] Failed to create order deposit[\s\S]*fiat server down/)
+      updateFailures.push(new Error('fiat server down'))
+      renderSale()
+      const button = await screen.findByRole('button', { name: 'Sell' })
+      await enabled(button)
+      fireEvent.click(button)
+      await screen.findByText('You Sold ETH', {}, SLOW_WAIT)
+      cleanup()
+      if (restarted) restart()
+      // the return link again: the fiat server still has no deposit hash, so the order looks open
+      renderSale()
+      await screen.findByText('You Sold ETH', {}, SLOW_WAIT)
+      expect(screen.getByText(/Transaction 0xabc was sent/)).toBeTruthy()
+      expect(screen.queryByRole('button', { name: 'Sell' })).toBeNull()
+      expect(sent).toHaveLength(1)
+      await waitFor(() => expect(updates).toHaveLength(2))
+      expect(updates[1]).toEqual(['o-7', { userTxHash: '0xabc' }])
+    },
+  )
+
+  test('a damaged deposit record is a deposit that may have left: Sell is never offered for the order', async () => {
+    expectConsole('error', /the deposit record of a sale cannot be read/)
+    const space = storage.namespace('fiatSaleDeposits')
+    deposits = createSaleDeposits({
+      storage: {
+        ...space,
+        get: async () => {
+          throw new Error('storage: value of key "deposit:o-7" cannot be read')
+        },
+      },
+      logger: { error: (...args: unknown[]) => console.error(...args) } as never,
+    })
     renderSale()
-    const button = await screen.findByRole('button', { name: 'Sell' })
-    await enabled(button)
-    fireEvent.click(button)
-    await screen.findByText('You Sold ETH', {}, SLOW_WAIT)
-    cleanup()
-    // the return link again: the fiat server still has no deposit hash, so the order looks open
-    renderSale()
-    await screen.findByText('You Sold ETH', {}, SLOW_WAIT)
-    expect(screen.getByText(/Transaction 0xabc was sent/)).toBeTruthy()
+    await screen.findByText(/A deposit for this sale may have left already/, {}, SLOW_WAIT)
     expect(screen.queryByRole('button', { name: 'Sell' })).toBeNull()
-    expect(sent).toHaveLength(1)
-    await waitFor(() => expect(updates).toHaveLength(2))
-    expect(updates[1]).toEqual(['o-7', { userTxHash: '0xabc' }])
+    expect(screen.queryByTestId('fiat-ramp/sell-deposit-address')).toBeNull()
+    expect(lookups).toBe(0)
+    expect(sent).toEqual([])
+    expect(updates).toEqual([])
   })
 
   test('Try Again after the order was not found asks for it again, rather than load for ever', async () => {

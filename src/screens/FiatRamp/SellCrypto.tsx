@@ -16,18 +16,26 @@ import { useSelectorWithFreeze } from '@/state/react'
 import { t } from '@/ui/i18n'
 import { openSupportWith } from '@/ui/support'
 import { useAvailableBalance } from './available-balance'
-import { SendWarningHardwareWallet } from './fee-row'
+import { FiatCryptoPriceSwitcher, SendWarningHardwareWallet } from './fee-row'
 import { getSendAllFees } from './fiat.actions'
-import { getFees, getFiatOrder, sendTransaction, trackSaleConfirm, updateFiatOrder } from './sell.actions'
+import {
+  getFees,
+  getFiatOrder,
+  saleDeposits,
+  sendTransaction,
+  trackSaleConfirm,
+  updateFiatOrder,
+} from './sell.actions'
 import {
   createSellAction,
   FETCH_ORDER_INTERVAL,
+  fetchFeeData,
   MAX_FETCH_ORDER_RETRIES,
   NO_LIMITS_MESSAGE,
   type SaleDeps,
+  type SaleReview,
   type SellState,
   STATES,
-  saleDeposits,
   saleReport,
   tellOrderOfDeposit,
 } from './sell-confirmation'
@@ -246,13 +254,15 @@ export function SellCrypto({ origin, orderId, provider, onEnd }: SellCryptoProps
         setStatus((previous) => ({
           ...previous,
           settled: 'paid',
-          depositAsset: deposit.assetName,
+          depositAsset: deposit.assetName || undefined,
           sentTxId: deposit.txId,
+          depositUnknown: deposit.unknown === true,
         }))
         setState(STATES.SUCCESS)
         void tellOrderOfDeposit(deposit, {
           orderId,
           updateOrder: updateFiatOrder,
+          deposits: saleDeposits,
           log: (message, fields) => logger.error(message, fields),
         })
         return
@@ -318,11 +328,13 @@ export function SellCrypto({ origin, orderId, provider, onEnd }: SellCryptoProps
     order && rampProvider ? catalogue?.[order.assetName]?.providers?.[rampProvider] : undefined
   const sellLimits = sellLimitsOf(limitsEntry)
 
+  // the deposit's fee as shown: pending until read, `failed` when it cannot be
+  const [review, setReview] = useState<{ value?: SaleReview; failed?: true }>()
   const latest = useRef<Fields>({})
-  latest.current = { asset, available, walletAccount, walletAccountRecord, getSpendable, sellLimits }
-  const onSell = useMemo(() => {
-    if (!order) return async () => {}
-    const deps: SaleDeps = {
+  latest.current = { asset, available, walletAccount, walletAccountRecord, getSpendable, sellLimits, review }
+  const deps = useMemo(() => {
+    if (!order) return undefined
+    const made: SaleDeps = {
       get asset() {
         return latest.current.asset
       },
@@ -357,6 +369,11 @@ export function SellCrypto({ origin, orderId, provider, onEnd }: SellCryptoProps
       },
       orderId,
       origin,
+      // what the screen shows now, so the deposit is signed at the fee the user saw
+      get review() {
+        return latest.current.review?.value
+      },
+      onReview: (value) => setReview({ value }),
       deposits: saleDeposits,
       getAmountWithPrecision: (amount) => amount,
       getFees,
@@ -370,8 +387,30 @@ export function SellCrypto({ origin, orderId, provider, onEnd }: SellCryptoProps
         setStatus((previous) => ({ ...previous, ...next }))
       },
     }
-    return createSellAction(deps)
+    return made
   }, [order, orderId, origin, onEnd])
+  const onSell = useMemo(() => (deps ? createSellAction(deps) : async () => {}), [deps])
+
+  // the deposit's fee is read before the user is asked to sell, each time the sale is offered
+  const availableKey = available?.toBaseString?.()
+  const reviewing = state === STATES.SELL && status.hasSent !== true && Boolean(deps && asset && available)
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read again when the sale is offered again or the balance moves
+  useEffect(() => {
+    if (!reviewing || !deps) return
+    let live = true
+    setReview(undefined)
+    fetchFeeData(deps).then(
+      (value) => live && setReview({ value }),
+      (error) => {
+        if (!live) return
+        logger.error('Failed to read the network fee of a sale', { error: String(error), orderId })
+        setReview({ failed: true })
+      },
+    )
+    return () => {
+      live = false
+    }
+  }, [reviewing, deps, assetName, availableKey])
 
   const ticker = String(asset?.displayTicker ?? order?.baseCurrencyCode ?? status.settledTicker ?? '')
   const metadata = {
@@ -400,6 +439,15 @@ export function SellCrypto({ origin, orderId, provider, onEnd }: SellCryptoProps
           <Text style={styles.address} selectable testID="fiat-ramp/sell-deposit-address">
             {order.toAddress}
           </Text>
+          {asset ? (
+            <FiatCryptoPriceSwitcher
+              label={t('Network fee')}
+              fee={review?.value?.feeAmount}
+              asset={asset as never}
+              isRateAvailable={false}
+              placeholder={review?.failed ? t('Not known', { context: 'value.network-fee' }) : undefined}
+            />
+          ) : null}
           {sellLimits ? null : (
             <Text accessibilityRole="alert" style={styles.notice} testID="fiat-ramp/sell-no-limits">
               {t(NO_LIMITS_MESSAGE)}
@@ -410,7 +458,17 @@ export function SellCrypto({ origin, orderId, provider, onEnd }: SellCryptoProps
           ) : null}
         </Content>
       ) : null}
-      {state === STATES.SUCCESS ? (
+      {state === STATES.SUCCESS && status.depositUnknown ? (
+        <Content>
+          <Title>{t('Deposit confirming')}</Title>
+          <Description>
+            {t('A deposit for this sale may have left already. Look at the activity before you sell again', {
+              punctuations: { trailing: '.' },
+            })}
+          </Description>
+        </Content>
+      ) : null}
+      {state === STATES.SUCCESS && !status.depositUnknown ? (
         <SellCryptoSuccess displayTickerResolved={ticker} sentTxId={status.sentTxId} />
       ) : null}
       {state === STATES.ERROR ? (
@@ -438,7 +496,7 @@ export function SellCrypto({ origin, orderId, provider, onEnd }: SellCryptoProps
         <SellCryptoButton
           state={state}
           hasSent={status.hasSent === true}
-          disabled={state === STATES.SELL && (!asset || !available || !sellLimits)}
+          disabled={state === STATES.SELL && (!asset || !available || !sellLimits || !review)}
           onClose={onEnd}
           onRetry={() => {
             if (status.settled) onEnd()

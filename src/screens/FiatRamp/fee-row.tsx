@@ -38,6 +38,7 @@ export const FiatCryptoPriceSwitcher = memo(function FiatCryptoPriceSwitcher({
   rowLabelProps,
   amountLabelProps,
   style,
+  placeholder,
 }: {
   fee?: object | null
   feeFiat?: number | null
@@ -49,6 +50,8 @@ export const FiatCryptoPriceSwitcher = memo(function FiatCryptoPriceSwitcher({
   rowLabelProps?: TextProps
   amountLabelProps?: TextProps
   style?: ViewStyle
+  /** Shown in place of a fee that cannot be read. */
+  placeholder?: string
 }) {
   const [showFiat, setShowFiat] = useState(fiatMode)
   const { formattedAmount, formattedFiat } = getFeeRenderProps({
@@ -69,7 +72,7 @@ export const FiatCryptoPriceSwitcher = memo(function FiatCryptoPriceSwitcher({
         {label}
       </Text>
       <Text {...amountLabelProps} style={[styles.amount, { color }, amountLabelProps?.style]}>
-        {showFiat ? formattedFiat.replace('$', '') : formattedAmount}
+        {showFiat ? formattedFiat.replace('$', '') : formattedAmount || placeholder}
       </Text>
       <View style={styles.pill}>
         {showFiat ? <Text style={styles.pillText}>$</Text> : <Text style={styles.pillText}>⬡</Text>}

@@ -1,14 +1,19 @@
 import { describe, expect, test, vi } from 'vitest'
 import { BroadcastNotReceivedError, BroadcastOutcomeUnknownError } from '@/chains/kit'
 import { UnitType } from '@/core/assets/units'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
+import { createSaleDeposits as createStoredDeposits } from '@/features/fiatRamp/sale-deposits'
 import {
   computeSellAmount,
-  createSaleDeposits,
   createSellAction,
+  FEE_CHANGED_MESSAGE,
+  FEE_NOT_KNOWN_MESSAGE,
+  fetchFeeData,
   INSUFFICIENT_BALANCE_MESSAGE,
   LIMIT_MESSAGE,
   NO_LIMITS_MESSAGE,
   type SaleDeps,
+  type SaleReview,
   STATES,
   saleReport,
   sendRecordOf,
@@ -19,6 +24,9 @@ const USDT = UnitType.create({ base: 0, USDT: 6 })
 const eth = (text: string) => ETH.defaultUnit(text)
 const usdt = (text: string) => USDT.defaultUnit(text)
 const keep = (amount: any) => amount
+/** The wallet's record of deposits over `storage`; a second one over the same storage is a restart. */
+const createSaleDeposits = (storage = createInMemoryStorage()) =>
+  createStoredDeposits({ storage: storage.namespace('fiatSaleDeposits') })
 
 describe('the deposit of a sale', () => {
   test.each([
@@ -97,9 +105,12 @@ describe('the send record and the report', () => {
   })
 })
 
-function sale(overrides: Partial<SaleDeps> = {}) {
+/** A sale whose confirmation showed the deposit's fee first, unless `shown` is false (a fee never read). */
+async function sale(overrides: Partial<SaleDeps> = {}, { shown = true } = {}) {
   const states: Record<string, unknown>[] = []
   const calls: string[] = []
+  const reviews: SaleReview[] = []
+  let review: SaleReview | undefined
   const deps: SaleDeps = {
     asset: { name: 'ethereum', currency: ETH as never },
     walletAccount: 'korvex_0',
@@ -129,22 +140,36 @@ function sale(overrides: Partial<SaleDeps> = {}) {
     log: vi.fn(),
     onEnd: vi.fn(() => calls.push('end')),
     onState: (state) => states.push(state),
+    get review() {
+      return review
+    },
+    onReview: (next) => {
+      reviews.push(next)
+      review = next
+    },
     ...overrides,
   }
+  if (shown) review = await fetchFeeData(deps)
   const last = (key: string) => [...states].reverse().find((state) => key in state)?.[key]
-  return { deps, states, calls, last, onSell: createSellAction(deps) }
+  return { deps, states, calls, reviews, last, onSell: createSellAction(deps) }
 }
 
 describe('the sell action', () => {
   test('sends once, tells the order its deposit hash and ends in success', async () => {
-    const { deps, onSell, last } = sale()
+    const { deps, onSell, last } = await sale()
     await Promise.all([onSell(), onSell()])
     expect(deps.sendTransaction).toHaveBeenCalledTimes(1)
     expect(deps.updateOrder).toHaveBeenCalledWith('o-1', { userTxHash: '0xtx' })
     expect(deps.track).toHaveBeenCalledWith({ origin: 'fiat-return', success: true })
     expect(last('state')).toBe(STATES.SUCCESS)
-    // the two fee estimates ran one after the other, the second for sending all
-    expect((deps.getFees as any).mock.calls.map(([args]: any) => args.isSendAll)).toEqual([undefined, true])
+    // the two fee estimates ran one after the other, the second for sending all, when shown and
+    // again at the press, where the chain works the fee out as it signs
+    expect((deps.getFees as any).mock.calls.map(([args]: any) => args.isSendAll)).toEqual([
+      undefined,
+      true,
+      undefined,
+      true,
+    ])
   })
 
   test.each<[string, string, string | undefined, { sellMaximum?: number }?]>([
@@ -159,7 +184,7 @@ describe('the sell action', () => {
       { sellMaximum: undefined },
     ],
   ])('%s', async (_name, amount, userError, limits = {}) => {
-    const { deps, onSell, last } = sale({
+    const { deps, onSell, last } = await sale({
       baseCurrencyAmount: amount,
       availableBalance: eth('0.98'),
       sellMaximum: 'sellMaximum' in limits ? limits.sellMaximum : 2,
@@ -177,7 +202,7 @@ describe('the sell action', () => {
       .fn()
       .mockResolvedValueOnce({ error: new Error('node refused') })
       .mockResolvedValueOnce({ result: { txId: '0xtx2' } })
-    const { deps, onSell, last } = sale({ sendTransaction })
+    const { deps, onSell, last } = await sale({ sendTransaction })
     await onSell()
     expect(last('state')).toBe(STATES.ERROR)
     expect(last('error')).toBe('node refused')
@@ -197,7 +222,7 @@ describe('the sell action', () => {
     const sendTransaction = vi.fn(async () => ({
       error: new BroadcastOutcomeUnknownError('ethereum', '0xlost', new Error('fetch failed')),
     }))
-    const { deps, onSell, last } = sale({ sendTransaction })
+    const { deps, onSell, last } = await sale({ sendTransaction })
     await onSell()
     expect(last('state')).toBe(STATES.SUCCESS)
     expect(last('sentTxId')).toBe('0xlost')
@@ -214,7 +239,7 @@ describe('the sell action', () => {
         error: new BroadcastNotReceivedError('ethereum', '0xgone', new Error('refused')),
       })
       .mockResolvedValueOnce({ result: { txId: '0xtx2' } })
-    const { deps, onSell, last } = sale({ sendTransaction })
+    const { deps, onSell, last } = await sale({ sendTransaction })
     await onSell()
     expect(last('state')).toBe(STATES.ERROR)
     expect(deps.updateOrder).not.toHaveBeenCalled()
@@ -229,7 +254,7 @@ describe('the sell action', () => {
       { updateOrder: async () => Promise.reject(new Error('down')) },
     ],
   ])('%s', async (_name, overrides) => {
-    const { onSell, last } = sale(overrides as never)
+    const { onSell, last } = await sale(overrides as never)
     await onSell()
     expect(last('state')).toBe(STATES.SUCCESS)
   })
@@ -248,8 +273,8 @@ describe('the sell action', () => {
       .mockRejectedValueOnce(new Error('fiat server down'))
       .mockResolvedValue(undefined)
     // a hardware account's modal closed before the prompt, and the return link opened the sale again
-    const first = sale({ deposits, sendTransaction, updateOrder, isHardware: true })
-    const second = sale({ deposits, sendTransaction, updateOrder })
+    const first = await sale({ deposits, sendTransaction, updateOrder, isHardware: true })
+    const second = await sale({ deposits, sendTransaction, updateOrder })
     const firstRun = first.onSell()
     await vi.waitFor(() => expect(sendTransaction).toHaveBeenCalledTimes(1))
     const secondRun = second.onSell()
@@ -263,11 +288,46 @@ describe('the sell action', () => {
       ['o-1', { userTxHash: '0xtx' }],
       ['o-1', { userTxHash: '0xtx' }],
     ])
-    const third = sale({ deposits, sendTransaction, updateOrder })
+    const third = await sale({ deposits, sendTransaction, updateOrder })
     await third.onSell()
     expect(sendTransaction).toHaveBeenCalledTimes(1)
     expect(updateOrder).toHaveBeenCalledTimes(2)
     expect(await deposits.sent('o-1')).toEqual({ assetName: 'ethereum', txId: '0xtx', told: true })
+  })
+
+  test('after a restart a deposit the order was not told of is never sent again, and the order is told then', async () => {
+    const storage = createInMemoryStorage()
+    const sendTransaction = vi.fn(async () => ({ result: { txId: '0xtx' } }))
+    const updateOrder = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('fiat server down'))
+      .mockResolvedValue(undefined)
+    const first = await sale({ deposits: createSaleDeposits(storage), sendTransaction, updateOrder })
+    await first.onSell()
+    expect(first.last('state')).toBe(STATES.SUCCESS)
+    // the app starts again: nothing of the first run is in memory
+    const restarted = createSaleDeposits(storage)
+    const again = await sale({ deposits: restarted, sendTransaction, updateOrder })
+    await again.onSell()
+    expect(sendTransaction).toHaveBeenCalledTimes(1)
+    expect(again.last('state')).toBe(STATES.SUCCESS)
+    expect(again.last('sentTxId')).toBe('0xtx')
+    expect(updateOrder.mock.calls).toEqual([
+      ['o-1', { userTxHash: '0xtx' }],
+      ['o-1', { userTxHash: '0xtx' }],
+    ])
+    expect(await createSaleDeposits(storage).sent('o-1')).toMatchObject({ txId: '0xtx', told: true })
+  })
+
+  test('a deposit whose record cannot be written first is not sent', async () => {
+    const deposits = createSaleDeposits()
+    deposits.start = async () => {
+      throw new Error('storage full')
+    }
+    const { deps, onSell, last } = await sale({ deposits })
+    await onSell()
+    expect(deps.sendTransaction).not.toHaveBeenCalled()
+    expect(last('state')).toBe(STATES.ERROR)
   })
 
   test('a deposit refused before it left does not keep the sale from another try', async () => {
@@ -276,17 +336,107 @@ describe('the sell action', () => {
       .fn()
       .mockResolvedValueOnce({ error: new Error('node refused') })
       .mockResolvedValueOnce({ result: { txId: '0xtx2' } })
-    await sale({ deposits, sendTransaction }).onSell()
+    await (await sale({ deposits, sendTransaction })).onSell()
     expect(await deposits.sent('o-1')).toBeUndefined()
-    const again = sale({ deposits, sendTransaction })
+    const again = await sale({ deposits, sendTransaction })
     await again.onSell()
     expect(sendTransaction).toHaveBeenCalledTimes(2)
     expect(again.last('state')).toBe(STATES.SUCCESS)
   })
 
   test('a hardware account closes the modal before the device prompt', async () => {
-    const { onSell, calls } = sale({ isHardware: true })
+    const { onSell, calls } = await sale({ isHardware: true })
     await onSell()
     expect(calls).toEqual(['end', 'send'])
+  })
+})
+
+describe('the deposit is signed at the fee its confirmation showed', () => {
+  const BTC = UnitType.create({ satoshis: 0, BTC: 8 })
+  const pricedBy = (mainKey: string) => ({ getFeeData: () => ({ mainKey }) })
+  const gwei = (n: number) => ETH.baseUnit(String(n * 1e9))
+  /** Fee estimates that rise by `factor` after the two the confirmation showed. */
+  function rising(factor: number, priced: (step: number) => Record<string, unknown>) {
+    let asked = 0
+    return vi.fn(async ({ isSendAll }: Record<string, unknown>) => {
+      const step = asked++ < 2 ? 1 : factor
+      return { fee: eth(isSendAll ? '0.02' : '0.01').mul(step), ...priced(step) }
+    })
+  }
+
+  test.each([
+    [
+      'gas prices',
+      { name: 'ethereum', currency: ETH as never, api: pricedBy('gasPrice') },
+      (step: number) => ({ gasPrice: gwei(20 * step), tipGasPrice: gwei(2 * step) }),
+      { gasPrice: '20000000000', tipGasPrice: '2000000000' },
+    ],
+    [
+      'a rate',
+      { name: 'bitcoin', currency: BTC as never, api: pricedBy('feePerKB') },
+      (step: number) => ({ feePerKB: BTC.defaultUnit('0.0001').mul(step) }),
+      { feePerKB: '10000' },
+    ],
+  ])(
+    'a fee priced at %s goes at that price and no more than the fee shown, however the estimate moved',
+    async (_name, asset, priced, held) => {
+      const currency = asset.currency as typeof ETH
+      const getFees = rising(3, priced)
+      const { deps, onSell, last } = await sale({
+        asset,
+        getFees: vi.fn(async (args: Record<string, unknown>) => {
+          const answer = await getFees(args)
+          return asset.name === 'bitcoin'
+            ? { ...answer, fee: currency.defaultUnit(args.isSendAll ? '0.0002' : '0.0001') }
+            : answer
+        }),
+        availableBalance: currency.defaultUnit('0.98'),
+        spendableAmount: currency.defaultUnit('1'),
+        spendableFeeAssetAmount: currency.defaultUnit('1'),
+      })
+      await onSell()
+      expect(last('state')).toBe(STATES.SUCCESS)
+      // nothing is estimated again at the press
+      expect(deps.getFees).toHaveBeenCalledTimes(2)
+      const [record] = (deps.sendTransaction as any).mock.calls[0]
+      const shownFee = asset.name === 'bitcoin' ? '0.0001' : '0.01'
+      expect(record.reviewedFee.toDefaultString()).toBe(shownFee)
+      expect(record.feeAmount.toDefaultString()).toBe(shownFee)
+      for (const [field, base] of Object.entries(held)) expect(record[field].toBaseString()).toBe(base)
+    },
+  )
+
+  test('a gas-priced fee shown without its gas prices is refused, and nothing is sent', async () => {
+    const { deps, onSell, last } = await sale({
+      asset: { name: 'ethereum', currency: ETH as never, api: pricedBy('gasPrice') },
+      getFees: vi.fn(async () => ({ fee: eth('0.01') })),
+    })
+    await onSell()
+    expect(last('userError')).toBe(FEE_NOT_KNOWN_MESSAGE)
+    expect(last('state')).toBe(STATES.ERROR)
+    expect(deps.sendTransaction).not.toHaveBeenCalled()
+  })
+
+  test('a fee that could not be read is refused at the press, and nothing is sent', async () => {
+    const { deps, onSell, last } = await sale({}, { shown: false })
+    await onSell()
+    expect(last('userError')).toBe(FEE_NOT_KNOWN_MESSAGE)
+    expect(deps.getFees).not.toHaveBeenCalled()
+    expect(deps.sendTransaction).not.toHaveBeenCalled()
+  })
+
+  test('a chain that works its fee out at signing: a fee grown since it was shown is shown anew, and only then sent', async () => {
+    const { deps, onSell, last, reviews } = await sale({ getFees: rising(2, () => ({})) })
+    await onSell()
+    expect(last('userError')).toBe(FEE_CHANGED_MESSAGE)
+    expect(last('state')).toBe(STATES.ERROR)
+    expect(deps.sendTransaction).not.toHaveBeenCalled()
+    expect(reviews.map((review) => review.feeAmount.toDefaultString())).toEqual(['0.02'])
+    // the user saw the new fee and sells again
+    await onSell()
+    expect(last('state')).toBe(STATES.SUCCESS)
+    const [record] = (deps.sendTransaction as any).mock.calls[0]
+    expect(record.feeAmount.toDefaultString()).toBe('0.02')
+    expect(record).not.toHaveProperty('reviewedFee')
   })
 })

@@ -3,6 +3,7 @@
 
 import { sentTxIdOf } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
+import { type ShownFeeRequest, shownFeeRequest } from '@/core/blockchain/fees'
 
 export const STATES = Object.freeze({
   LOADING: 'LOADING',
@@ -18,6 +19,8 @@ export const INSUFFICIENT_BALANCE_MESSAGE = 'Not enough balance for this sale an
 export const LIMIT_MESSAGE = 'The amount is outside the provider limits'
 export const FEE_DATA_MESSAGE = 'Failed to fetch fee data'
 export const NO_LIMITS_MESSAGE = 'The provider names no sell limits for this asset, so it cannot be sold here'
+export const FEE_NOT_KNOWN_MESSAGE = 'The network fee of this deposit is not known; review it again'
+export const FEE_CHANGED_MESSAGE = 'The network fee of this deposit went up; review the new fee'
 
 export interface SellAmount {
   finalAmount: NumberUnit
@@ -147,58 +150,44 @@ export function sendRecordOf({
   }
 }
 
-/** A sale's deposit that left: its transaction id when the send named one. */
+/** A sale's deposit that left (or may have): its transaction id when the send named one. */
 export interface SaleDeposit {
   assetName: string
   txId?: string
   /** The fiat server has been told of it. */
   told: boolean
+  /** Whether it left cannot be told: a deposit is never offered again. */
+  unknown?: boolean
 }
 
-/**
- * The deposits sales sent in this run, by fiat order. One under way is waited for, and one that
- * left is never sent again, even where the order could not be told of it: the sale may be opened
- * again from its return link while the provider still waits for the crypto.
- */
-export function createSaleDeposits() {
-  const byOrder = new Map<string, Promise<SaleDeposit | undefined>>()
-  return {
-    /** The deposit that left for the order, once one under way has ended. */
-    sent: (orderId: string): Promise<SaleDeposit | undefined> =>
-      byOrder.get(orderId) ?? Promise.resolve(undefined),
-    /** Marks a deposit under way; the function returned gives its outcome, nothing when nothing left. */
-    start(orderId: string): (deposit?: SaleDeposit) => void {
-      let settle: (deposit: SaleDeposit | undefined) => void = () => {}
-      const entry = new Promise<SaleDeposit | undefined>((resolve) => {
-        settle = resolve
-      })
-      byOrder.set(orderId, entry)
-      return (deposit) => {
-        if (!deposit && byOrder.get(orderId) === entry) byOrder.delete(orderId)
-        settle(deposit)
-      }
-    },
-    /** Forgets every deposit, as a new run starts. */
-    clear: () => byOrder.clear(),
-  }
+/** The wallet's record of the deposits its sales sent, by fiat order, which outlives a restart. */
+export interface SaleDeposits {
+  /** The deposit that left (or may have) for the order, once one under way has ended. */
+  sent(orderId: string): Promise<SaleDeposit | undefined>
+  /** Marks a deposit under way before it is sent; refused when the order has one. */
+  start(orderId: string, deposit: { assetName: string; network?: string }): Promise<void>
+  /** The outcome of the deposit under way: the one that left, or nothing when nothing did. */
+  settle(orderId: string, deposit?: { txId?: string }): Promise<void>
+  /** The fiat server was told of the deposit. */
+  told(orderId: string): Promise<void>
 }
-export type SaleDeposits = ReturnType<typeof createSaleDeposits>
-
-/** The app's deposits of sales. */
-export const saleDeposits = createSaleDeposits()
 
 /** Tells the order the hash of its deposit, once; a failure is logged, and told again at the next opening. */
 export async function tellOrderOfDeposit(
   deposit: SaleDeposit,
-  { orderId, updateOrder, log }: Pick<SaleDeps, 'orderId' | 'updateOrder' | 'log'>,
+  { orderId, updateOrder, deposits, log }: Pick<SaleDeps, 'orderId' | 'updateOrder' | 'deposits' | 'log'>,
 ): Promise<void> {
   if (!deposit.txId || deposit.told) return
   try {
     await updateOrder(orderId, { userTxHash: deposit.txId })
-    deposit.told = true
   } catch (error) {
     log('Failed to create order deposit', { error: messageOf(error), orderId })
+    return
   }
+  deposit.told = true
+  await deposits
+    .told(orderId)
+    .catch((error) => log('Failed to record the told deposit', { error: messageOf(error), orderId }))
 }
 
 export interface FeeAnswer {
@@ -206,8 +195,26 @@ export interface FeeAnswer {
   [option: string]: unknown
 }
 
+/** What the confirmation showed of the deposit: its amount and fee, and the estimate they came from. */
+export interface SaleReview {
+  amount: NumberUnit
+  feeAmount: NumberUnit
+  /** The options of the estimate the deposit uses, `isSendAll` among them. */
+  feeOptions: Record<string, unknown>
+  /** That estimate as it came, with its fee and what the fee was priced at. */
+  feeResult: FeeAnswer
+  remainingBalanceAmount: NumberUnit
+  remainingFeeAssetBalanceAmount: NumberUnit
+}
+
 export interface SaleDeps {
-  asset: { name: string; currency: { defaultUnit(value: string | number): NumberUnit; ZERO: NumberUnit } }
+  asset: {
+    name: string
+    currency: { defaultUnit(value: string | number): NumberUnit; ZERO: NumberUnit }
+    baseAsset?: { name?: string }
+    feeAsset?: unknown
+    api?: { getFeeData?(): unknown }
+  }
   walletAccount: string
   toAddress: string
   depositWalletAddressTag?: string | null
@@ -222,7 +229,11 @@ export interface SaleDeps {
   isHardware: boolean
   orderId: string
   origin?: string
-  /** The deposits sent in this run, so that a sale opened again never pays twice. */
+  /** The deposit and its fee as the screen shows them; absent when the fee could not be read. */
+  review: SaleReview | undefined
+  /** The deposit's fee moved since it was shown: the screen shows the new one. */
+  onReview(review: SaleReview): void
+  /** The deposits the wallet's sales sent, so that a sale opened again never pays twice. */
   deposits: SaleDeposits
   getAmountWithPrecision(amount: NumberUnit): NumberUnit
   getFees(args: Record<string, unknown>): Promise<FeeAnswer>
@@ -241,6 +252,8 @@ export interface SaleDeps {
     userError?: string
     /** A deposit that left though its answer was lost: told by its id, never offered again. */
     sentTxId?: string
+    /** A deposit may have left, and whether it did cannot be told: never offered again. */
+    depositUnknown?: boolean
   }): void
 }
 
@@ -249,7 +262,7 @@ const messageOf = (error: unknown) =>
   error instanceof Error ? error.message : typeof error === 'string' ? error : 'The sale failed'
 
 /** The fees of the requested amount and of sending all, one after the other, and the deposit. */
-export async function fetchFeeData(deps: SaleDeps) {
+export async function fetchFeeData(deps: SaleDeps): Promise<SaleReview> {
   const amount = deps.asset.currency.defaultUnit(String(deps.baseCurrencyAmount))
   const base = {
     assetName: deps.asset.name,
@@ -257,12 +270,14 @@ export async function fetchFeeData(deps: SaleDeps) {
     toAddress: deps.toAddress,
     walletAccount: deps.walletAccount,
   }
-  const { fee, ...regular } = await deps.getFees({ ...base, amount })
-  const { fee: sendAllFee, ...sendAll } = await deps.getFees({
+  const regularResult = await deps.getFees({ ...base, amount })
+  const sendAllResult = await deps.getFees({
     ...base,
     amount: deps.availableBalance,
     isSendAll: true,
   })
+  const { fee, ...regular } = regularResult ?? {}
+  const { fee: sendAllFee, ...sendAll } = sendAllResult ?? {}
   if (!fee || !sendAllFee) throw new Error(FEE_DATA_MESSAGE)
   const sale = computeSellAmount({
     amount,
@@ -283,6 +298,7 @@ export async function fetchFeeData(deps: SaleDeps) {
     amount: sale.finalAmount,
     feeAmount: sale.finalFeeAmount,
     feeOptions: { ...(sale.isSendAll ? sendAll : regular), isSendAll: sale.isSendAll },
+    feeResult: sale.isSendAll ? sendAllResult : regularResult,
     remainingBalanceAmount: sale.remainingBalanceAmount,
     remainingFeeAssetBalanceAmount: sale.remainingFeeAssetBalanceAmount,
   }
@@ -306,6 +322,7 @@ export function createSellAction(deps: SaleDeps) {
       deposit = await deps.deposits.sent(deps.orderId)
       if (deposit) {
         if (deposit.txId) deps.onState({ sentTxId: deposit.txId })
+        if (deposit.unknown) deps.onState({ depositUnknown: true })
       } else {
         deposit = await sendDeposit(deps)
         sentNow = true
@@ -335,40 +352,75 @@ export function createSellAction(deps: SaleDeps) {
   }
 }
 
+const refuse = (deps: SaleDeps, userError: string): never => {
+  deps.onState({ userError })
+  throw new Error(userError)
+}
+
+/**
+ * The deposit at the fee the screen showed. A fee priced at a rate or at gas prices is signed at
+ * that price for no more than that fee, which the chain holds what it builds to; a chain that
+ * works its fee out at signing is asked again, and a fee grown past the shown one is shown anew
+ * for the user to review, with nothing sent.
+ */
+async function reviewedDeposit(deps: SaleDeps) {
+  const shown = deps.review
+  if (!shown) return refuse(deps, FEE_NOT_KNOWN_MESSAGE)
+  let held: ShownFeeRequest
+  try {
+    held = shownFeeRequest(deps.asset, shown.feeResult)
+  } catch {
+    return refuse(deps, FEE_NOT_KNOWN_MESSAGE)
+  }
+  if (held.reviewedFee)
+    return {
+      data: shown,
+      feeOptions: { ...shown.feeOptions, ...held.feeOpts },
+      reviewedFee: held.reviewedFee,
+    }
+  const now = await fetchFeeData(deps)
+  if (now.feeAmount.gt(shown.feeAmount) || !now.amount.equals(shown.amount)) {
+    deps.onReview(now)
+    return refuse(deps, FEE_CHANGED_MESSAGE)
+  }
+  return { data: now, feeOptions: { ...now.feeOptions, ...held.feeOpts } }
+}
+
 /** The checks, then the deposit's send, kept among the deposits from before it is asked until it ends. */
 async function sendDeposit(deps: SaleDeps): Promise<SaleDeposit> {
-  const data = await fetchFeeData(deps)
-  if (!data.amount || !data.feeAmount || !data.feeOptions) throw new Error(FEE_DATA_MESSAGE)
+  const { data, feeOptions, reviewedFee } = await reviewedDeposit(deps)
   // a sale the provider names no limits of is not offered: nothing is sent unchecked
-  if (!Number.isFinite(deps.sellMinimum) || !Number.isFinite(deps.sellMaximum)) {
-    deps.onState({ userError: NO_LIMITS_MESSAGE })
-    throw new Error(NO_LIMITS_MESSAGE)
-  }
+  if (!Number.isFinite(deps.sellMinimum) || !Number.isFinite(deps.sellMaximum))
+    return refuse(deps, NO_LIMITS_MESSAGE)
   const zero = deps.asset.currency.ZERO
   // a fee asset that cannot pay the fee fails the sale as surely as a short balance
   const balanceOk = data.remainingBalanceAmount.gte(zero) && !data.remainingFeeAssetBalanceAmount.isNegative
   const min = deps.asset.currency.defaultUnit(String(deps.sellMinimum))
   const max = deps.asset.currency.defaultUnit(String(deps.sellMaximum))
   const limitsOk = data.amount.gte(min) && data.amount.lt(max)
-  if (!balanceOk || !limitsOk) {
-    const userError = balanceOk
-      ? `${LIMIT_MESSAGE}: min ${deps.sellMinimum} and max ${deps.sellMaximum}`
-      : INSUFFICIENT_BALANCE_MESSAGE
-    deps.onState({ userError })
-    throw new Error(userError)
+  if (!balanceOk || !limitsOk)
+    return refuse(
+      deps,
+      balanceOk
+        ? `${LIMIT_MESSAGE}: min ${deps.sellMinimum} and max ${deps.sellMaximum}`
+        : INSUFFICIENT_BALANCE_MESSAGE,
+    )
+  const record = {
+    ...sendRecordOf({
+      feeOptions,
+      depositWalletAddressTag: deps.depositWalletAddressTag,
+      assetName: deps.asset.name,
+      walletAccount: deps.walletAccount,
+      toAddress: deps.toAddress,
+      amount: data.amount,
+      feeAmount: data.feeAmount,
+    }),
+    ...(reviewedFee ? { reviewedFee } : {}),
   }
-  const record = sendRecordOf({
-    feeOptions: data.feeOptions,
-    depositWalletAddressTag: deps.depositWalletAddressTag,
-    assetName: deps.asset.name,
-    walletAccount: deps.walletAccount,
-    toAddress: deps.toAddress,
-    amount: data.amount,
-    feeAmount: data.feeAmount,
-  })
+  const network = deps.asset.baseAsset?.name
+  await deps.deposits.start(deps.orderId, { assetName: deps.asset.name, ...(network ? { network } : {}) })
   // the device's signing prompt must be in view
   if (deps.isHardware) deps.onEnd()
-  const settle = deps.deposits.start(deps.orderId)
   let left: SaleDeposit | undefined
   try {
     const answer = await deps.sendTransaction(record)
@@ -376,9 +428,10 @@ async function sendDeposit(deps: SaleDeps): Promise<SaleDeposit> {
     const sentTxId = answer?.error ? sentTxIdOf(answer.error) : undefined
     if (sentTxId) deps.onState({ sentTxId })
     else if (answer?.error) throw answer.error
-    left = { assetName: deps.asset.name, txId: sentTxId ?? answer?.result?.txId, told: false }
+    const txId = sentTxId ?? answer?.result?.txId
+    left = { assetName: deps.asset.name, ...(txId ? { txId } : {}), told: false }
     return left
   } finally {
-    settle(left)
+    await deps.deposits.settle(deps.orderId, left ? { ...(left.txId ? { txId: left.txId } : {}) } : undefined)
   }
 }

@@ -1,7 +1,8 @@
 // What the sale's confirmation asks of the wallet: the fiat order, the fee estimates, the deposit's
-// send through the send gate, the order's deposit hash and the sale's analytics event. The SDK
-// object is reached only here.
+// send through the send gate, the record of the deposits sent, the order's deposit hash and the
+// sale's analytics event. The SDK object is reached only here.
 import { korvex } from '@/app/startup/korvex'
+import type { SaleDeposit, SaleDeposits } from './sell-confirmation'
 
 type Fields = Record<string, any>
 const sdk = () => korvex as unknown as Fields
@@ -20,6 +21,14 @@ export async function sendTransaction(
   } catch (error) {
     return { error }
   }
+}
+
+/** The fiat ramp's record of the deposits sales sent, kept across restarts. */
+export const saleDeposits: SaleDeposits = {
+  sent: (orderId): Promise<SaleDeposit | undefined> => sdk().fiatRamp.saleDeposit(orderId),
+  start: (orderId, deposit) => sdk().fiatRamp.startSaleDeposit(orderId, deposit),
+  settle: (orderId, deposit) => sdk().fiatRamp.settleSaleDeposit(orderId, deposit),
+  told: (orderId) => sdk().fiatRamp.saleDepositTold(orderId),
 }
 
 export const updateFiatOrder = (orderId: string, changes: { userTxHash: string }) =>

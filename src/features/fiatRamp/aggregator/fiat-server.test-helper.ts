@@ -13,7 +13,10 @@ export interface FiatServerState {
   /** Tokens granted so far; deleting one makes its next use a 401. */
   tokens: Set<string>
   challenges: Map<string, string>
-  fail?: { path: string; status: number; body?: unknown }
+  /** Answers requests to `path` (of `method` only, when given) with an error. */
+  fail?: { path: string; status: number; body?: unknown; method?: string }
+  /** Takes a change to an order and then drops the connection: the change is made, its answer lost. */
+  loseUpdateAnswer?: boolean
   /** The key the server knows, registered by the first challenge when none was given. */
   registered?: string
   user: Record<string, unknown>
@@ -103,7 +106,8 @@ export async function startFiatServer({
     const url = new URL(req.url, 'http://127.0.0.1')
     const path = url.pathname
     const body = req.body ? JSON.parse(req.body) : undefined
-    if (state.fail && path === state.fail.path) return json(res, state.fail.status, state.fail.body ?? {})
+    if (state.fail && path === state.fail.path && (!state.fail.method || state.fail.method === req.method))
+      return json(res, state.fail.status, state.fail.body ?? {})
     // the link page opens in a web view: no wallet token
     if (req.method === 'GET' && path === '/mesh/page') {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
@@ -166,6 +170,7 @@ export async function startFiatServer({
       const changes = body && typeof body === 'object' ? (body as Record<string, unknown>) : {}
       state.updates.push({ id: String(found.id), changes })
       Object.assign(found, changes)
+      if (state.loseUpdateAnswer) return void res.socket?.destroy()
       return json(res, 200, found)
     }
     if (req.method === 'GET' && path === '/quotes') return json(res, 200, state.quotes)
