@@ -667,7 +667,9 @@ export default defineConfig({
   },
   build: {
     rolldownOptions: {
-      output: { chunkFileNames: chunkFileName },
+      // A single non-ASCII character makes the engine hold a whole chunk as two-byte text: slower
+      // to read and compile, and twice the memory for as long as the code lives.
+      output: { chunkFileNames: chunkFileName, charset: 'ascii' },
       // react-native-svg's Android-only modules import TurboModuleRegistry, which the web lacks.
       shimMissingExports: true,
       onwarn(warning, warn) {

@@ -139,6 +139,32 @@ describe('wallet-account records', () => {
     expect(unsafeStorage.snapshot().flags).toBeUndefined()
   })
 
+  test('multi-seed leaves accounts that already carry the seed and no mode unwritten', async () => {
+    const current = {
+      korvex_0: new WalletAccount({
+        ...stored.korvex_0,
+        seedId: SEED,
+        compatibilityMode: undefined,
+      }).toJSON(),
+      ledger_0: stored.ledger_0,
+    }
+    const storage = createSnapshotStorage({ walletAccounts: { walletAccounts: current } })
+    const records = storage.namespace('walletAccounts')
+    const write = vi.spyOn(records, 'set')
+    const walletAccountsInternalAtom = createWalletAccountsInternalAtom({ storage: records })
+    await walletAccountsInternalAtom.get()
+    const seen = vi.fn()
+    const stop = walletAccountsInternalAtom.observe(seen)
+    await flush()
+    seen.mockClear()
+    await setup({ atoms: { walletAccountsInternalAtom } }).run('multi-seed-wallet-accounts')
+    await flush()
+    stop()
+    expect(write).not.toHaveBeenCalled()
+    expect(seen).not.toHaveBeenCalled()
+    expect(storage.snapshot().walletAccounts.walletAccounts).toEqual(current)
+  })
+
   test('multi-seed without stored accounts still drops the flag', async () => {
     const { run, main, unsafeStorage } = setup({ unsafe: { flags: { compatibilityMode: 'metamask' } } })
     await run('multi-seed-wallet-accounts')

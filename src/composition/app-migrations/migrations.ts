@@ -2,7 +2,7 @@ import type { LegacyStorage } from '@/composition/legacy-storage'
 import { WalletAccount, type WalletAccountRecord } from '@/core/assets/wallet-account'
 import type { WalletAccountsMap } from '@/core/assets/wallet-accounts'
 import { TELEMETRY_OPT_OUT_COUNTRIES } from '@/core/config/analytics'
-import type { Atom } from '@/core/runtime/kernel/atoms'
+import { type Atom, deepEqual } from '@/core/runtime/kernel/atoms'
 import type { StorageAdapter } from '@/core/runtime/kernel/storage'
 import { type Migration, type MigrationContext, MigrationDeferred } from '@/core/runtime/lifecycle'
 import { MULTIPLE_ADDRESSES_ASSETS } from './multiple-addresses'
@@ -141,7 +141,8 @@ async function multiSeedWalletAccounts(context: Context) {
           : record,
       ]),
     )
-    await accounts.write(next)
+    // accounts that already read so stay as they are: a write tells each reader they changed
+    if (!deepEqual(next, records)) await accounts.write(next)
   }
   // Only after the accounts carry the mode: a run cut short here reads it again next time.
   await flags.delete('compatibilityMode')

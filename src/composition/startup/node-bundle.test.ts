@@ -89,6 +89,11 @@ describe('the headless core bundled for Node', () => {
     const startCode = readFileSync(`${work}dist/assets/${start[0]}`, 'utf8')
     expect(startCode).toContain('/*! noble-curves')
     expect(startCode.match(/\/\*\*\s/g) ?? []).toEqual([])
+    // one character past ASCII and Node holds the whole chunk as two-byte text
+    const wide = [...chunks.keys()].filter((file) =>
+      /[\u0080-\uffff]/.test(readFileSync(`${work}dist/assets/${file}`, 'utf8')),
+    )
+    expect(wide).toEqual([])
     const log = `${work}loaded.txt`
     writeFileSync(log, '')
     writeFileSync(

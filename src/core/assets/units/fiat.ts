@@ -58,12 +58,20 @@ export function createFiatUnitType(code: string): UnitType {
   return UnitType.create({ base: 0, [code]: FIAT_DECIMALS }, { code })
 }
 
-/** Fiat unit types keyed by currency code. */
+/**
+ * Fiat unit types keyed by currency code. Each is built when first read, and the same one is
+ * returned after: a start reads one or two of them.
+ */
 export const fiatCurrencies: Readonly<Record<FiatCurrencyCode, UnitType>> = Object.freeze(
-  Object.fromEntries(FIAT_CURRENCY_CODES.map((code) => [code, createFiatUnitType(code)])) as Record<
-    FiatCurrencyCode,
-    UnitType
-  >,
+  Object.defineProperties(
+    {},
+    Object.fromEntries(
+      FIAT_CURRENCY_CODES.map((code) => {
+        let unitType: UnitType | undefined
+        return [code, { enumerable: true, get: () => (unitType ??= createFiatUnitType(code)) }]
+      }),
+    ),
+  ) as Record<FiatCurrencyCode, UnitType>,
 )
 
 export function getFiatUnitType(code: string): UnitType | undefined {

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check'
 import { AmountParseError } from './decimal'
+import { FIAT_CURRENCY_CODES } from './fiat'
 import { conversionByRate, fiatCurrencies, isNumberUnit, type NumberUnit, UnitType } from './index'
 
 const ETH = UnitType.create({ wei: 0, Kwei: 3, Mwei: 6, Gwei: 9, szabo: 12, finney: 15, ETH: 18 })
@@ -102,6 +103,20 @@ describe('creating unit types', () => {
     expect(fiatCurrencies.USD.toString()).toBe('USD')
     expect(fiatCurrencies.USD.equals(fiatCurrencies.EUR)).toBe(false)
     expect(ETH.toString()).toBe('ETH')
+  })
+
+  test('the fiat record lists every code, and each read of a code is the same unit type', () => {
+    expect(Object.keys(fiatCurrencies)).toEqual([...FIAT_CURRENCY_CODES])
+    expect(fiatCurrencies.JPY).toBe(fiatCurrencies.JPY)
+    expect({ ...fiatCurrencies }.EUR).toBe(fiatCurrencies.EUR)
+    expect(Object.values(fiatCurrencies).map(String)).toEqual([...FIAT_CURRENCY_CODES])
+    expect(Object.isFrozen(fiatCurrencies)).toBe(true)
+    expect(() => {
+      ;(fiatCurrencies as Record<string, unknown>).USD = ETH
+    }).toThrow(TypeError)
+    expect(fiatCurrencies.USD.equals(ETH)).toBe(false)
+    expect(Object.hasOwn(fiatCurrencies, 'GBP')).toBe(true)
+    expect(fiatCurrencies.GBP.defaultUnit('1.5').toBaseString()).toBe('150000000')
   })
 })
 
