@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useState } from 'react'
+import type { ReactNode } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { compiledStyle } from '@/components/design'
 import { GenericTokenIcon, IncomingMarker, StatusMarker } from '@/components/svg'
@@ -10,8 +10,8 @@ import {
   basicIcon,
   framedAssetBasicIcon,
   isTestnetAsset,
+  StoreFramedIcon,
   useAssetPicture,
-  WrappedAssetBasicIcon,
 } from './BasicIcon'
 import { type BadgeComponent, getNetworkIconComponent, isAssetWithNetworkIcon } from './network'
 
@@ -94,8 +94,6 @@ export function AssetIcon({
   const name = assetProps?.assetName ?? assetProps?.name ?? asset?.name ?? assetName
   const ticker = assetProps?.displayTicker ?? asset?.displayTicker
   const baseName = assetProps?.baseAssetName ?? asset?.baseAsset?.name
-  const [fetched, setFetched] = useState<{ name?: string }>()
-  const onIconLoaded = useCallback(() => setFetched({ name }), [name])
   const testID = `asset-icon-${name}`
   // the badge drawn from the asset's record or the caller's: without the record, from the store
   const ownBadge = hideChainBadge
@@ -114,12 +112,14 @@ export function AssetIcon({
     !children &&
     !style &&
     !isTestnetAsset(asset ?? undefined)
-  const picture = useAssetPicture({ assetName: name, onIconLoaded, enabled: alone && !loading })
+  // asked for once, here, and drawn by each copy of the icon: each copy asking for it itself was a
+  // component and two more hooks in each row of a list
+  const picture = useAssetPicture({ assetName: name, enabled: !loading })
 
   if (loading)
     return <AssetIconPlaceholder {...rest} testID={testID} width={width} height={height} style={style} />
 
-  const fetchEnded = fetched !== undefined && fetched.name === name
+  const fetchEnded = picture.answered
   if (alone) {
     const drawn = basicIcon({ assetName: name, width, height, fallback: null }, picture)
     if (!drawn && !fetchEnded)
@@ -142,14 +142,13 @@ export function AssetIcon({
       width: size === 1 ? width : width * size,
       height: size === 1 ? height : height * size,
       fallback,
-      onIconLoaded,
     }
     // the record the caller gave is the store's: only an icon drawn by name follows the store
     const drawn =
       asset && asset.name === name ? (
-        framedAssetBasicIcon(asset, { ...props, key })
+        framedAssetBasicIcon(asset, { ...props, key }, picture)
       ) : (
-        <WrappedAssetBasicIcon key={key} {...props} />
+        <StoreFramedIcon key={key} {...props} picture={picture} />
       )
     // only a stacked copy needs a frame of its own: the main icon sits in the outer one as it is
     return position ? (

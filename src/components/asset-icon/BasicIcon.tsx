@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react'
+import { Fragment, type ReactNode, useEffect, useState } from 'react'
 import { View } from 'react-native'
 import { SvgXml } from 'react-native-svg'
 import { AssetImage, hasAssetImage, hasNetworkGlyph, NetworkGlyph } from '@/components/svg'
@@ -22,6 +22,14 @@ export interface BasicIconProps {
   [prop: string]: unknown
 }
 
+/** What `useAssetPicture` found of an asset's picture. */
+export interface AssetPicture {
+  builtIn: boolean
+  svg: string | undefined
+  /** The SDK object has answered for this asset, with a picture or without one. */
+  answered: boolean
+}
+
 /**
  * Whether an asset's picture is built in, else its SVG once the SDK object has given it (undefined
  * while it is asked for, and when it has none). Nothing is asked while `enabled` is false.
@@ -32,10 +40,9 @@ export function useAssetPicture({
   circular = false,
   onIconLoaded,
   enabled = true,
-}: Pick<BasicIconProps, 'assetName' | 'type' | 'circular' | 'onIconLoaded'> & { enabled?: boolean }): {
-  builtIn: boolean
-  svg: string | undefined
-} {
+}: Pick<BasicIconProps, 'assetName' | 'type' | 'circular' | 'onIconLoaded'> & {
+  enabled?: boolean
+}): AssetPicture {
   const builtIn =
     (type === 'network-transparent' && hasNetworkGlyph(assetName)) ||
     (type === 'asset' && hasAssetImage(assetName))
@@ -64,7 +71,8 @@ export function useAssetPicture({
       current = false
     }
   }, [assetName, fetches, circular, onIconLoaded])
-  return { builtIn, svg: held && held.name === assetName ? held.svg : undefined }
+  const answered = held !== undefined && held.name === assetName
+  return { builtIn, svg: answered ? held.svg : undefined, answered }
 }
 
 /** The picture of an asset: a built-in image, or its SVG from the SDK object, else the fallback. */
@@ -118,25 +126,46 @@ export const isTestnetAsset = (asset: AssetRecord | undefined): boolean => {
 
 /** `AssetBasicIcon`, framed in red when the asset's network is a test network. */
 export function WrappedAssetBasicIcon(props: BasicIconProps) {
+  return <StoreFramedIcon {...props} picture={useAssetPicture(props)} />
+}
+
+/**
+ * The picture an icon has found, framed in red when the store says the asset's network is a test
+ * network.
+ */
+export function StoreFramedIcon({ picture, ...props }: BasicIconProps & { picture: AssetPicture }) {
   const { assetName } = props
   const getAsset = (kitServices().selectors as any)?.assets?.getAsset
   const asset: AssetRecord | undefined = useSelectorWithFreeze((state: unknown) =>
     assetName && typeof getAsset === 'function' ? getAsset(state)(assetName) : undefined,
   )
-  return framedIcon(isTestnetAsset(asset), props)
+  return framedIcon(isTestnetAsset(asset), props, picture)
 }
 
 /**
  * The same for the record of the asset the caller holds: nothing of the store is followed, which
  * a long list of icons would each do.
  */
-export function framedAssetBasicIcon(asset: AssetRecord, props: BasicIconProps & { key?: string }) {
-  return framedIcon(isTestnetAsset(asset), props)
+export function framedAssetBasicIcon(
+  asset: AssetRecord,
+  props: BasicIconProps & { key?: string },
+  picture: AssetPicture,
+) {
+  return framedIcon(isTestnetAsset(asset), props, picture)
 }
 
-function framedIcon(testnet: boolean, { key, ...props }: BasicIconProps & { key?: string }) {
+function framedIcon(
+  testnet: boolean,
+  { key, ...props }: BasicIconProps & { key?: string },
+  picture: AssetPicture,
+) {
   const { width = 40, height = 40 } = props
-  if (!testnet) return <AssetBasicIcon key={key} {...props} />
+  if (!testnet)
+    return key === undefined ? (
+      basicIcon(props, picture)
+    ) : (
+      <Fragment key={key}>{basicIcon(props, picture)}</Fragment>
+    )
   return (
     <View
       key={key}
@@ -152,7 +181,7 @@ function framedIcon(testnet: boolean, { key, ...props }: BasicIconProps & { key?
         overflow: 'hidden',
       }}
     >
-      <AssetBasicIcon {...props} />
+      {basicIcon(props, picture)}
     </View>
   )
 }

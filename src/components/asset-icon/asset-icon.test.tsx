@@ -108,6 +108,18 @@ describe('AssetIcon', () => {
     expect(screen.getByTestId('asset-icon-usdt_eth').getAttribute('aria-hidden')).toBe('true')
   })
 
+  test('the stacked copies of an icon are drawn from one answer, asked for once', async () => {
+    const answers: ((svg: string) => void)[] = []
+    const { store, assets } = iconState({ getIcon: () => new Promise((resolve) => answers.push(resolve)) })
+    const view = mount(<AssetIcon asset={assets.usdt_eth} trippleMode />, store)
+    expect(view.container.querySelectorAll('[data-testid="asset-icon-placeholder"]')).toHaveLength(3)
+    await waitFor(() => expect(answers).toHaveLength(1))
+    await act(async () => answers[0](SVG('#26A17B')))
+    await waitFor(() => expect(screen.getAllByTestId('asset-svg-usdt_eth')).toHaveLength(3))
+    expect(answers).toHaveLength(1)
+    expect(screen.queryByTestId('asset-icon-placeholder')).toBeNull()
+  })
+
   test('a fetch without a picture leaves the generic icon with the ticker', async () => {
     const { store, assets } = iconState({ getIcon: async () => undefined })
     mount(<AssetIcon asset={assets.pepe_eth} />, store)

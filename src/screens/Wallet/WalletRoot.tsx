@@ -22,9 +22,8 @@ import { KeepAwakeGuard } from './components/keep-awake-guard'
 import { HomePendingFunds } from './components/pending-funds'
 import {
   ITEM_HEIGHTS,
-  PortfolioAssetListItem,
+  PortfolioAssetRows,
   PortfolioListFooter,
-  PortfolioRowLayout,
   type RowHandlers,
   useRowWindow,
 } from './components/portfolio-list'
@@ -455,19 +454,14 @@ const PortfolioRows = memo(function PortfolioRows({
 }) {
   const drawnRows = useRowWindow(assetNames.length)
   const pendingRows = assetNames.length - drawnRows
+  const drawnNames = useMemo(
+    () => assetNames.slice(0, drawnRows).map((item) => item.name),
+    [assetNames, drawnRows],
+  )
   return (
     // busy while rows below the first screenful are still to come
     <SwipeRows testID="portfolio-list" aria-busy={pendingRows > 0 || undefined}>
-      <PortfolioRowLayout>
-        {assetNames.slice(0, drawnRows).map((item) => (
-          <PortfolioAssetListItem
-            key={item.name}
-            assetName={item.name}
-            handlers={handlers}
-            isReadOnly={isReadOnly}
-          />
-        ))}
-      </PortfolioRowLayout>
+      <PortfolioAssetRows assetNames={drawnNames} handlers={handlers} isReadOnly={isReadOnly} />
       {pendingRows > 0 ? (
         // holds their place, so that the page is as long as it will be
         <View style={{ height: pendingRows * ITEM_HEIGHTS.STANDARD }} />

@@ -1,7 +1,7 @@
 // The portfolio list: one row per asset with its amount, fiat value, price and 24-hour change, the
 // start-up caching of its records, the staking chin, the swipe panel of quick actions and the footer.
 
-import { createContext, memo, type ReactNode, useContext, useEffect, useMemo, useState } from 'react'
+import { memo, type ReactNode, useEffect, useMemo, useState } from 'react'
 import {
   type GestureResponderEvent,
   StyleSheet,
@@ -12,16 +12,9 @@ import {
 } from 'react-native'
 import Svg, { Defs, Path, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
 import { AssetIcon } from '@/components/asset-icon'
-import {
-  compiledStyle,
-  defaultTheme,
-  Text as ScaleText,
-  type Theme,
-  textStyle,
-  useTheme,
-} from '@/components/design'
+import { compiledStyle, Text as ScaleText, type Theme, textStyle, useTheme } from '@/components/design'
 import { PlainPressable } from '@/components/pressable'
-import { CONTENT_WIDTH, isSe, type ScreenMetrics, useScreenMetrics } from '@/components/styled'
+import { type ScreenMetrics, useScreenMetrics } from '@/components/styled'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
 import type { AssetRecord } from '@/state/assets'
@@ -464,38 +457,57 @@ const rowLayoutOf = (metrics: Pick<ScreenMetrics, 'CONTENT_WIDTH' | 'isSe'>, the
   strongText: textStyle(theme, { variant: 'bodyLarge', weight: '600', leading: 'natural' }),
 })
 
-// A row outside a list sizes itself to the window as it was at start
-const RowLayoutContext = createContext<RowLayout>(rowLayoutOf({ CONTENT_WIDTH, isSe }, defaultTheme))
-
 /**
- * The window's metrics and the theme for the rows inside, followed as they change: read once for
- * the list, where each of fifty rows following the window itself cost its first render three
- * subscriptions.
+ * The rows of `assetNames`. The window's metrics, the theme and what each row reads of the store
+ * are followed here, once for the list: fifty rows each following them were fifty subscriptions
+ * to make at the first render and to run at every store change. A row draws again only when its
+ * own record changed, and what holds the list (its pan) draws again only when the names do.
  */
-export function PortfolioRowLayout({ children }: { children: ReactNode }) {
+export const PortfolioAssetRows = memo(function PortfolioAssetRows({
+  assetNames,
+  handlers,
+  isReadOnly,
+}: {
+  assetNames: readonly string[]
+  handlers?: RowHandlers
+  isReadOnly?: boolean
+}) {
   const metrics = useScreenMetrics()
   const theme = useTheme()
   const layout = useMemo(
     () => rowLayoutOf({ CONTENT_WIDTH: metrics.CONTENT_WIDTH, isSe: metrics.isSe }, theme),
     [metrics.CONTENT_WIDTH, metrics.isSe, theme],
   )
-  return <RowLayoutContext.Provider value={layout}>{children}</RowLayoutContext.Provider>
-}
+  const home = useHomeSelectors()
+  const selector = useMemo(() => rowStatesSelector(home, assetNames), [home, assetNames])
+  const states = useSelectorWithFreeze(selector)
+  return assetNames.map((name, i) => (
+    <PortfolioAssetListItem
+      key={name}
+      assetName={name}
+      state={states[i]}
+      layout={layout}
+      handlers={handlers}
+      isReadOnly={isReadOnly}
+    />
+  ))
+})
 
 /** One row of the portfolio list, drawn from the previous run's record until its live data is renderable. */
 export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
   assetName,
+  state,
+  layout,
   handlers,
   isReadOnly,
 }: {
   assetName: string
+  /** The row's reads of the store. */
+  state: PortfolioRowState
+  layout: RowLayout
   handlers?: RowHandlers
   isReadOnly?: boolean
 }) {
-  const home = useHomeSelectors()
-  // one subscription for all the row reads: fifty rows of one each kept the home's every store
-  // change, and its first render, busy with a thousand of them
-  const rowState = useMemo(() => rowSelectors(home, assetName).row, [home, assetName])
   const {
     asset,
     balance,
@@ -513,7 +525,7 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
     hasIncomingTxs,
     hasIncomingOrders,
     swappable,
-  } = useSelectorWithFreeze(rowState)
+  } = state
   const loading = !loaded
   const showSyncingView = syncing && (!syncedBalance || syncedBalance.isZero)
   const showApyBadge = !showSyncingView && !loading && apyRate !== undefined
@@ -559,7 +571,7 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
   const removable = Boolean(handlers?.onRemove) && !hasFunds
   // a narrow window (a small phone, a zoomed page) stacks the amount under the name, which else
   // was cut to its first letter
-  const { openWidth, narrow, strongText } = useContext(RowLayoutContext)
+  const { openWidth, narrow, strongText } = layout
   // made only when a drag uncovers it
   const panel = (isRight: boolean) => (
     <QuickActions
@@ -749,6 +761,21 @@ function makeRowSelectors(home: HomeLike, assetName: string) {
   return { row }
 }
 
+/** What a row reads of the store. */
+export type PortfolioRowState = ReturnType<ReturnType<typeof makeRowSelectors>['row']>
+
+/** The records of the rows of `assetNames`: the same list while no row's record changed. */
+function rowStatesSelector(home: HomeLike, assetNames: readonly string[]): Selector<PortfolioRowState[]> {
+  const rows = assetNames.map((name) => rowSelectors(home, name).row)
+  let last: PortfolioRowState[] | undefined
+  return (state) => {
+    const next = rows.map((row) => row(state))
+    if (last && next.every((record, i) => record === last?.[i])) return last
+    last = next
+    return next
+  }
+}
+
 /** One memoized record of the selectors' values, a field each: the same record while none changed. */
 function recordSelector<S extends Record<string, Selector<unknown>>>(
   selectors: S,
@@ -756,7 +783,9 @@ function recordSelector<S extends Record<string, Selector<unknown>>>(
   const keys = Object.keys(selectors)
   return createMemoizedSelector(
     keys.map((key) => selectors[key]),
-    (...values: unknown[]) => Object.fromEntries(keys.map((key, i) => [key, values[i]])) as never,
+    // frozen, as a read of its own by the row would be
+    (...values: unknown[]) =>
+      Object.freeze(Object.fromEntries(keys.map((key, i) => [key, values[i]]))) as never,
   )
 }
 

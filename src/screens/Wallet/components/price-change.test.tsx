@@ -3,6 +3,19 @@ import { wallet } from '../home.test-helper'
 import { AnimatedPie } from './donut'
 import { PortfolioAssetListItem } from './portfolio-list'
 
+// what holds the list (its pan, whose detector updates at each of its renders) is counted too
+const held = vi.hoisted(() => ({ renders: 0 }))
+vi.mock('./swipe-rows', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./swipe-rows')>()
+  return {
+    ...actual,
+    SwipeRows: (props: Parameters<typeof actual.SwipeRows>[0]) => {
+      held.renders++
+      return actual.SwipeRows(props)
+    },
+  }
+})
+
 type Memo = { type: (props: any) => unknown }
 
 /** Counts the renders of a memoised component by one of its props, while it is in place. */
@@ -21,7 +34,7 @@ function countRenders(component: unknown, keyOf: (props: any) => string) {
 }
 
 describe('one price change on the wallet home', () => {
-  test('draws the changed row again and leaves the other rows and the donut slices alone', () => {
+  test('draws the changed row again and leaves the other rows, the list and the donut slices alone', () => {
     const rows = countRenders(PortfolioAssetListItem, (props) => props.assetName)
     // the slices are paths of the pie: the pie not drawn again is no slice drawn again
     const pies = countRenders(AnimatedPie, (props) => props.id)
@@ -38,6 +51,7 @@ describe('one price change on the wallet home', () => {
     expect(screen.getAllByTestId(/^donut-slice-/)).toHaveLength(3)
     rows.clear()
     pies.clear()
+    held.renders = 0
     const rate = (price: number, change24: number) => ({ price, priceUSD: price, change24 })
     act(() =>
       w.dispatch('rates', {
@@ -45,6 +59,7 @@ describe('one price change on the wallet home', () => {
       }),
     )
     expect([...rows.keys()]).toEqual(['ethereum'])
+    expect(held.renders).toBe(0)
     // the shares, to two decimals, are the same: no slice is drawn again
     expect(pies.size).toBe(0)
   })

@@ -1,7 +1,7 @@
 // The portfolio rows' sideways drag: one pan for the whole list, handed to the row the pointer went
 // down on, which follows it, uncovers its quick actions and rests open or shut.
 
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react'
+import { createContext, type ReactNode, useContext, useMemo, useRef, useState } from 'react'
 import { flushSync } from 'react-dom'
 import { Animated, type PointerEvent, StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native'
 import { Gesture, GestureDetector } from 'react-native-gesture-handler'
@@ -103,24 +103,66 @@ export function SwipeRow({
   openWidth: number
   style?: ViewStyle
 }) {
-  // a row at rest holds no animated value: fifty of them were a large part of the home's first
-  // render; the drag sets the offset, and the spring that follows is made on the first release
-  const [offset, setOffset] = useState(0)
-  const [side, setSide] = useState<'left' | 'right' | null>(null)
-  const [drag] = useState(() => rowDrag(setOffset, setSide))
+  // a row at rest holds no animated value and no drag: fifty of them were a large part of the
+  // home's first render; the first press makes the drag, and the spring is made on the first release
+  const [pose, setPose] = useState(AT_REST)
+  const held = useRef<HeldDrag | null>(null)
+  held.current ??= heldDrag(setPose)
+  const kept = held.current
   // the drag lives across renders; it reads the width of the window as it is now
-  drag.openWidth = openWidth
-  useEffect(() => drag.stop, [drag])
+  kept.follow(openWidth)
   const host = useContext(SwipeHostContext)
   return (
-    <View style={style} onPointerDown={host ? (event) => host.offer(drag, event) : undefined}>
-      {side === null ? null : <View style={styles.panel}>{panel(side === 'right')}</View>}
-      {children(offset ? { transform: [{ translateX: offset }] } : undefined)}
+    <View
+      ref={kept.attach}
+      style={style}
+      onPointerDown={host ? (event) => host.offer(kept.drag(), event) : undefined}
+    >
+      {pose.side === null ? null : <View style={styles.panel}>{panel(pose.side === 'right')}</View>}
+      {children(pose.offset ? { transform: [{ translateX: pose.offset }] } : undefined)}
     </View>
   )
 }
 
-function rowDrag(setOffset: (value: number) => void, setSide: (side: 'left' | 'right' | null) => void) {
+type Side = 'left' | 'right' | null
+interface Pose {
+  offset: number
+  side: Side
+}
+const AT_REST: Pose = { offset: 0, side: null }
+
+interface HeldDrag {
+  /** The width the row opens to, as the window is now. */
+  follow(openWidth: number): void
+  /** The row's drag, made when first asked for. */
+  drag(): RowDrag
+  /** The row's view came or went: one that went stops its spring. */
+  attach(node: unknown): void
+}
+
+function heldDrag(setPose: (update: (pose: Pose) => Pose) => void): HeldDrag {
+  let made: ReturnType<typeof rowDrag> | null = null
+  let width = 0
+  return {
+    follow(openWidth) {
+      width = openWidth
+      if (made) made.openWidth = openWidth
+    },
+    drag() {
+      made ??= rowDrag(
+        (offset) => setPose((pose) => (pose.offset === offset ? pose : { ...pose, offset })),
+        (side) => setPose((pose) => (pose.side === side ? pose : { ...pose, side })),
+      )
+      made.openWidth = width
+      return made
+    },
+    attach(node) {
+      if (node === null) made?.stop()
+    },
+  }
+}
+
+function rowDrag(setOffset: (value: number) => void, setSide: (side: Side) => void) {
   let shown = 0
   let at = 0
   let spring: Animated.Value | null = null
