@@ -1,5 +1,6 @@
-// A WalletConnect dApp's transaction sent through the composed core's EVM node, behind a proxy that
-// loses the broadcast's answer or the look-up after it, as a bad mobile network does.
+// A WalletConnect dApp's transaction sent through the composed core's EVM node: behind a proxy that
+// loses the broadcast's answer or the look-up after it, as a bad mobile network does, and beside
+// the account's other sends.
 import { createPublicClient, http, parseEther } from 'viem'
 import { mainnet } from 'viem/chains'
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
@@ -29,10 +30,55 @@ const WALLET = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94'
 const RECIPIENT = '0x000000000000000000000000000000000000dEaD'
 const ethereum = WC_NETWORKS.find((network) => network.name === 'ethereum')!
 
+/** What the app's WalletConnect module gives the handlers, from the composed core's SDK. */
+function coreDeps(core: { sdk: unknown }): WalletConnectDeps {
+  const sdk = core.sdk as any
+  const getKeys = createGetKeys(sdk)
+  return {
+    getPrivateKey: async (args: { assetName: string; walletAccount: string }) =>
+      (await getKeys(args)).privateKey,
+    getReceiveAddress: async () => WALLET,
+    pendingNonce: (args: unknown) => sdk.walletConnect.pendingNonce(args),
+    fillEvmTransaction: (args: unknown) => sdk.walletConnect.fillEvmTransaction(args),
+    sendRawTransaction: (args: unknown) => sdk.walletConnect.sendRawTransaction(args),
+    withSendTurn: (of: never, run: never) => sdk.txSend.withTurn(of, run),
+  } as unknown as WalletConnectDeps
+}
+
+/** A dApp's eth_sendTransaction of `value` wei, priced, with the dApp's nonce if it gives one. */
+const sendRequest = (value: bigint, nonce?: number) => ({
+  id: Number(value),
+  jsonrpc: '2.0',
+  method: 'eth_sendTransaction',
+  topic: 'topic',
+  chainId: 'eip155:1',
+  params: [
+    {
+      from: WALLET,
+      to: RECIPIENT,
+      value: `0x${value.toString(16)}`,
+      gas: '0x5208',
+      gasPrice: '0x77359400',
+      ...(nonce === undefined ? {} : { nonce: `0x${nonce.toString(16)}` }),
+    },
+  ],
+})
+
+/** A dApp's eth_sendTransaction that leaves the nonce to the wallet. */
+const dappSend = (deps: WalletConnectDeps, value: bigint) =>
+  HANDLERS.eth_sendTransaction!({
+    payload: sendRequest(value),
+    asset: { name: 'ethereum' },
+    walletAccount: 'korvex_0',
+    network: ethereum,
+    deps,
+    dapp: { name: 'Dex', url: 'https://dex.test' } as never,
+  }) as Promise<`0x${string}`>
+
 const isSubmission = (request: ProxiedRequest) => rpcMethodsOf(request).includes('eth_sendRawTransaction')
 const isLookup = (request: ProxiedRequest) => rpcMethodsOf(request).includes('eth_getTransactionByHash')
 
-describe.skipIf(!findAnvilBinary())('a WalletConnect transaction whose broadcast loses its answer', () => {
+describe.skipIf(!findAnvilBinary())("a WalletConnect transaction through the core's EVM node", () => {
   let anvil: Anvil
   beforeAll(async () => {
     anvil = await startAnvil(['--chain-id', '1'])
@@ -69,32 +115,11 @@ describe.skipIf(!findAnvilBinary())('a WalletConnect transaction whose broadcast
     try {
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: `wallet-connect lost answer ${name}` })
-      const sdk = core.sdk as any
-      const getKeys = createGetKeys(sdk)
-      const deps = {
-        getPrivateKey: async (args: { assetName: string; walletAccount: string }) =>
-          (await getKeys(args)).privateKey,
-        fillEvmTransaction: (args: unknown) => sdk.walletConnect.fillEvmTransaction(args),
-        sendRawTransaction: (args: unknown) => sdk.walletConnect.sendRawTransaction(args),
-      } as unknown as WalletConnectDeps
+      const deps = coreDeps(core)
       const node = createPublicClient({ chain: mainnet, transport: http(anvil.url) })
       const pending = () => node.getTransactionCount({ address: WALLET, blockTag: 'pending' })
       const before = await pending()
-      const answer = await HANDLERS.eth_sendTransaction!({
-        payload: {
-          id: 1,
-          jsonrpc: '2.0',
-          method: 'eth_sendTransaction',
-          topic: 'topic',
-          chainId: 'eip155:1',
-          params: [{ from: WALLET, to: RECIPIENT, value: '0x7', gas: '0x5208', gasPrice: '0x77359400' }],
-        },
-        asset: { name: 'ethereum' },
-        walletAccount: 'korvex_0',
-        network: ethereum,
-        deps,
-        dapp: { name: 'Dex', url: 'https://dex.test' } as never,
-      }).then(
+      const answer = await dappSend(deps, 7n).then(
         (hash) => ({ hash }),
         (error) => ({ error }),
       )
@@ -122,36 +147,11 @@ describe.skipIf(!findAnvilBinary())('a WalletConnect transaction whose broadcast
     try {
       await bootAppCore(core)
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'wallet-connect own nonce' })
-      const sdk = core.sdk as any
-      const getKeys = createGetKeys(sdk)
-      const deps = {
-        getPrivateKey: async (args: { assetName: string; walletAccount: string }) =>
-          (await getKeys(args)).privateKey,
-        getReceiveAddress: async () => WALLET,
-        pendingNonce: (args: unknown) => sdk.walletConnect.pendingNonce(args),
-        fillEvmTransaction: (args: unknown) => sdk.walletConnect.fillEvmTransaction(args),
-        sendRawTransaction: (args: unknown) => sdk.walletConnect.sendRawTransaction(args),
-      } as unknown as WalletConnectDeps
+      const deps = coreDeps(core)
       const dapp = { name: 'Dex', url: 'https://dex.test', walletAccount: 'korvex_0' } as never
       const node = createPublicClient({ chain: mainnet, transport: http(anvil.url) })
       const next = await node.getTransactionCount({ address: WALLET, blockTag: 'pending' })
-      const request = (nonce: number) => ({
-        id: 2,
-        jsonrpc: '2.0',
-        method: 'eth_sendTransaction',
-        topic: 'topic',
-        chainId: 'eip155:1',
-        params: [
-          {
-            from: WALLET,
-            to: RECIPIENT,
-            value: '0x9',
-            gas: '0x5208',
-            gasPrice: '0x77359400',
-            nonce: `0x${nonce.toString(16)}`,
-          },
-        ],
-      })
+      const request = (nonce: number) => sendRequest(9n, nonce)
       const asset = { name: 'ethereum' }
       const shown: any = await convertPayload({
         payload: request(next),
@@ -183,4 +183,62 @@ describe.skipIf(!findAnvilBinary())('a WalletConnect transaction whose broadcast
       await stopAppCore(core)
     }
   })
+
+  test.each([
+    ["the wallet's own send", 'wallet'],
+    ['another WalletConnect request', 'dapp'],
+  ] as const)(
+    'a WalletConnect send started beside %s waits for its turn: two nonces, and both land',
+    async (name, other) => {
+      const { core, app } = assembleTestAppCore({
+        walletCore: { chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: anvil.url } } },
+      })
+      const node = createPublicClient({ chain: mainnet, transport: http(anvil.url) })
+      const pending = () => node.getTransactionCount({ address: WALLET, blockTag: 'pending' })
+      try {
+        await bootAppCore(core)
+        await app.import({ mnemonic: TEST_MNEMONIC, passphrase: `wallet-connect turn ${name}` })
+        const deps = coreDeps(core)
+        // the node holds both in its pool, as a busy network does, until the test mines them
+        await anvil.rpc('evm_setAutomine', [false])
+        const before = await pending()
+        let first: Promise<`0x${string}`>
+        if (other === 'wallet') {
+          // the wallet's send has read its nonce and is signing when the dApp's request comes
+          const signer = core.ioc.get('transactionSigner') as any
+          const sign = signer.signTransaction.bind(signer)
+          let signing: () => void = () => undefined
+          const signingStarted = new Promise<void>((resolve) => {
+            signing = resolve
+          })
+          vi.spyOn(signer, 'signTransaction').mockImplementation(async (args: unknown) => {
+            signing()
+            await new Promise((resolve) => setTimeout(resolve, 300))
+            return sign(args)
+          })
+          const asset = core.ioc.get('assetsModule').getAsset('ethereum') as any
+          first = (core.sdk as any).txSend
+            .send({
+              assetName: 'ethereum',
+              receiver: { address: RECIPIENT, amount: asset.currency.baseUnit(5n) },
+            })
+            .then((sent: { txId: `0x${string}` }) => sent.txId)
+          await signingStarted
+        } else first = dappSend(deps, 5n)
+        const hashes = await Promise.all([first, dappSend(deps, 6n)])
+        expect(await pending()).toBe(before + 2)
+        await anvil.rpc('evm_mine', [])
+        const landed = await Promise.all(
+          hashes.map((hash) => receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [hash]))),
+        )
+        expect(landed.map((receipt: any) => receipt.status)).toEqual(['0x1', '0x1'])
+        const sent = await Promise.all(hashes.map((hash) => node.getTransaction({ hash })))
+        expect(sent.map((tx) => tx.value)).toEqual([5n, 6n])
+        expect(sent.map((tx) => tx.nonce).sort()).toEqual([before, before + 1])
+      } finally {
+        await anvil.rpc('evm_setAutomine', [true]).catch(() => undefined)
+        await stopAppCore(core)
+      }
+    },
+  )
 })

@@ -104,6 +104,7 @@ function walletSide(
     getReceiveAddress: vi.fn(async ({ assetName }: { assetName: string }) => ADDRESSES[assetName]!),
     getFeeData: async () => ({ fee: algoAsset.currency.baseUnit('1000') }),
     sendRawTransaction: vi.fn(async () => '0x'),
+    withSendTurn: vi.fn(async (_of: unknown, run: () => Promise<unknown>) => run()),
     // the node's next nonce of the account, which has sent nothing
     pendingNonce: vi.fn(async () => '0x0'),
     createPersonalNote: vi.fn(),

@@ -41,6 +41,7 @@ function setup(privateKey: Uint8Array) {
     getReceiveAddress: async () => 'unused',
     assetsModule: { getAsset: () => undefined },
     sendRawTransaction: vi.fn(async () => '0xhash'),
+    withSendTurn: vi.fn(async (_of: unknown, run: () => Promise<unknown>) => run()),
     // the node's count of the account's transactions: the EIP-155 example's nonce is the next one
     pendingNonce: vi.fn(async () => '0x9'),
     selectors: {
@@ -338,6 +339,40 @@ describe('Ethereum signing against published vectors', () => {
     expect(await call('eth_sendTransaction', [{ ...EIP155_TX, nonce: undefined }])).toBe(
       keccak256(EIP155_RAW),
     )
+  })
+
+  test("eth_sendTransaction reads its nonce, signs and broadcasts in the account's send turn, and sends nothing without one", async () => {
+    const { call, deps } = setup(EIP155_KEY)
+    const inside: string[] = []
+    let turn: unknown
+    deps.withSendTurn = vi.fn(async (of: unknown, run: () => Promise<unknown>) => {
+      turn = of
+      inside.push('start')
+      try {
+        return await run()
+      } finally {
+        inside.push('end')
+      }
+    }) as never
+    deps.fillEvmTransaction = vi.fn(async ({ tx }: { tx: Record<string, unknown> }) => {
+      inside.push('nonce')
+      return { ...tx, nonce: '0x9' }
+    }) as never
+    deps.sendRawTransaction = vi.fn(async () => {
+      inside.push('broadcast')
+      return '0xhash'
+    })
+    expect(await call('eth_sendTransaction', [{ ...EIP155_TX, nonce: undefined }])).toBe(
+      keccak256(EIP155_RAW),
+    )
+    expect(inside).toEqual(['start', 'nonce', 'broadcast', 'end'])
+    expect(turn).toEqual({ assetName: 'ethereum', walletAccount: 'korvex_0' })
+
+    deps.withSendTurn = undefined
+    const signed = vi.mocked(deps.getPrivateKey).mock.calls.length
+    await expect(call('eth_sendTransaction', [EIP155_TX])).rejects.toThrow(/send turn/)
+    expect(deps.getPrivateKey).toHaveBeenCalledTimes(signed)
+    expect(deps.sendRawTransaction).toHaveBeenCalledTimes(1)
   })
 
   describe("a dApp's own nonce against the account's next one", () => {

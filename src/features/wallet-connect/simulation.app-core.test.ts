@@ -229,6 +229,7 @@ describe.skipIf(!findAnvilBinary())('a WalletConnect request simulated in the co
               (await getKeys(args)).privateKey,
             fillEvmTransaction: (args: unknown) => sdk.walletConnect.fillEvmTransaction(args),
             sendRawTransaction: (args: unknown) => sdk.walletConnect.sendRawTransaction(args),
+            withSendTurn: (of: never, run: never) => sdk.txSend.withTurn(of, run),
           } as never,
           dapp: dapp as never,
         })

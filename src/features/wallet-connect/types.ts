@@ -72,6 +72,11 @@ export interface WalletConnectDeps {
   scanDomains?(domains: string[]): Promise<unknown>
   /** The EVM account's next nonce, its pending transactions counted, as the node's quantity. */
   pendingNonce?(args: { assetName: string; address: string }): Promise<unknown>
+  /**
+   * The wallet's send turn of the account on the network, which its own sends and the in-app
+   * browser's take: an EVM send reads its nonce, signs and broadcasts inside it.
+   */
+  withSendTurn?<T>(of: { assetName: string; walletAccount: string }, run: () => Promise<T>): Promise<T>
   /** EVM broadcast of a signed raw transaction; resolves to the transaction hash. */
   sendRawTransaction?(args: { assetName: string; rawTx: string }): Promise<string>
   /** The Algorand node's TEAL disassembly and the asset-information service. */

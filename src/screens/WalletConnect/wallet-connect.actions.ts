@@ -196,6 +196,10 @@ const deps = {
   fillEvmTransaction: (args: { assetName: string; tx: Record<string, unknown>; from: string }) =>
     sdk.walletConnect.fillEvmTransaction(args),
   pendingNonce: (args: { assetName: string; address: string }) => sdk.walletConnect.pendingNonce(args),
+  withSendTurn: <T>(of: { assetName: string; walletAccount: string }, run: () => Promise<T>) => {
+    if (!korvex.txSend) throw new Error('Sending is not available')
+    return korvex.txSend.withTurn(of, run)
+  },
   assetsModule: { getAsset: (name: string) => assets.get(name) ?? { name } },
   connect: {
     onConnectTimeout() {

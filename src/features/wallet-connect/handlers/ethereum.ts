@@ -402,13 +402,19 @@ const sendTransactionEntry: MethodEntry = {
   convertPayload: convertTransaction,
   validatePayload: validateTransaction,
   async default(args) {
-    const privateKey = await args.deps.getPrivateKey({
-      assetName: args.asset.name,
-      walletAccount: args.walletAccount,
+    const { deps, asset, walletAccount } = args
+    const { sendRawTransaction, withSendTurn } = deps
+    if (!sendRawTransaction) throw new Error('No EVM server to broadcast with')
+    if (!withSendTurn)
+      throw new Error("The account's send turn cannot be taken; the transaction is not signed")
+    const privateKey = await deps.getPrivateKey({ assetName: asset.name, walletAccount })
+    // the nonce is read, signed and broadcast in the wallet's turn of the account, so neither
+    // the wallet's own sends nor another dApp's take the same one meanwhile
+    const txId = await withSendTurn({ assetName: asset.name, walletAccount }, async () => {
+      const signed = await signTransaction({ ...args, privateKey })
+      await sendRawTransaction({ assetName: asset.name, rawTx: signed.rawTx })
+      return signed.txId
     })
-    const { rawTx, txId } = await signTransaction({ ...args, privateKey })
-    if (!args.deps.sendRawTransaction) throw new Error('No EVM server to broadcast with')
-    await args.deps.sendRawTransaction({ assetName: args.asset.name, rawTx })
     // the note ties the transaction to the dApp for the WalletConnect activity; the sent
     // transaction is answered whether or not the note could be written
     await Promise.resolve(args.deps.createPersonalNote?.({ txId, dapp: args.dapp })).catch(() => undefined)
