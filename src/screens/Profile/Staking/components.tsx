@@ -512,6 +512,7 @@ export function StakingAmountForm({
   selectAllActive,
   available,
   feeText,
+  onRetryFee,
   minimum,
   check,
   onSubmit,
@@ -528,6 +529,8 @@ export function StakingAmountForm({
   available: NumberUnit
   /** The fee as text; "…" while it is not known. */
   feeText?: string
+  /** Given when the fee could not be estimated: it reads "Not known", and this asks again. */
+  onRetryFee?: () => void
   minimum?: NumberUnit
   check: { error?: string; canSubmit: boolean }
   onSubmit: () => Promise<void>
@@ -569,10 +572,17 @@ export function StakingAmountForm({
             value={amount(available)}
             valueTestID={`stake/${asset.name}/${action}-available`}
             secondLabel={t('Network Fee')}
-            secondValue={feeText ? `~${feeText}` : '…'}
+            secondValue={
+              feeText ? `~${feeText}` : onRetryFee ? t('Not known', { context: 'value.network-fee' }) : '…'
+            }
             thirdLabel={isStake && minimum ? t('Minimum') : undefined}
             thirdValue={minimum ? amount(minimum) : undefined}
           />
+          {onRetryFee ? (
+            <StakingButton onPress={onRetryFee} testID={`stake/${asset.name}/${action}-fee-retry-button`}>
+              {t('Try Again')}
+            </StakingButton>
+          ) : null}
           {footnote}
         </View>
       }

@@ -53,7 +53,11 @@ describe('the stake form', () => {
     ['1', '0.002', '0.998'],
     ['0.001', '0.002', '0'],
   ])('select all of %s with a fee of %s fills %s', (spendable, fee, expected) => {
-    expect(stakeAllAmount(eth(spendable), eth(fee)).toDefaultString()).toBe(expected)
+    expect(stakeAllAmount(eth(spendable), eth(fee))?.toDefaultString()).toBe(expected)
+  })
+
+  test('select all says no amount while the fee is not known', () => {
+    expect(stakeAllAmount(eth('1'), undefined)).toBeUndefined()
   })
 
   test.each(['abc', '1.2.3', '-1', ''])('%j reads as no amount', (text) => {
@@ -89,23 +93,19 @@ describe('the fee of an operation', () => {
     unclaimedUndelegatedBalance: ETH.ZERO,
     spendableForStaking: eth('1'),
     zero: ETH.ZERO,
-    plainFee: vi.fn((amount) => (amount.equals(eth('0.1')) ? eth('0.0001') : eth('0.0002'))),
     estimate: vi.fn(async () => estimated),
     ...fields,
   })
 
   test('no operation costs nothing', async () => {
-    expect((await getCalculatedFeeForOperation(inputs({ operation: undefined }) as never)).fee.isZero).toBe(
+    expect((await getCalculatedFeeForOperation(inputs({ operation: undefined }) as never))?.fee.isZero).toBe(
       true,
     )
   })
 
-  test('nothing staked and at most the minimum available: the plain transfer fee, no estimate asked', async () => {
+  test('nothing staked and at most the minimum available: no fee known, no estimate asked', async () => {
     const given = inputs({ spendableForStaking: eth('0.1') })
-    const fee = await getCalculatedFeeForOperation(given as never)
-    // a stand-in: nothing would be signed for it
-    expect(Object.keys(fee)).toEqual(['fee'])
-    expect(fee.fee.toDefaultString()).toBe('0.0001')
+    expect(await getCalculatedFeeForOperation(given as never)).toBeUndefined()
     expect(given.estimate).not.toHaveBeenCalled()
   })
 
@@ -120,15 +120,23 @@ describe('the fee of an operation', () => {
     })
   })
 
-  test('a failed estimate falls back to the plain fee of the same amount', async () => {
-    const given = inputs({
-      estimate: vi.fn(async () => {
+  // neither stands in for the fee: nothing would be signed at it
+  test.each([
+    [
+      'a failed estimate',
+      async () => {
         throw new Error('StakingFeeEstimationError')
-      }),
-    })
-    const fee = await getCalculatedFeeForOperation({ ...(given as any), args: { amount: eth('0.5') } })
-    expect(Object.keys(fee)).toEqual(['fee'])
-    expect(fee.fee.toDefaultString()).toBe('0.0002')
+      },
+    ],
+    [
+      "the service's fixed fallback, which covers no transaction",
+      async () => ({ fee: eth('0.003'), txs: [] }),
+    ],
+  ])('%s is no fee known', async (_name, estimate) => {
+    const given = inputs({ estimate: vi.fn(estimate) })
+    expect(await getCalculatedFeeForOperation({ ...(given as any), args: { amount: eth('0.5') } })).toBe(
+      undefined,
+    )
   })
 })
 

@@ -95,19 +95,42 @@ export function checkUnstakeAmount({
   return { canSubmit: true }
 }
 
-/** Select all in the stake form: the spendable balance less the fee, never below zero. */
+/**
+ * Select all in the stake form: the spendable balance less the fee, never below zero; nothing while
+ * the fee is not known, since no amount can be said then.
+ */
 export const stakeAllAmount = (spendable: NumberUnit, fee: NumberUnit | undefined) =>
-  fee ? spendable.sub(fee).clampLowerZero() : spendable
+  fee ? spendable.sub(fee).clampLowerZero() : undefined
 
 /**
  * An operation's fee as the screen shows it: the total, and what the service estimated it of (the
- * gas prices and limit of each transaction), which the operation is signed at. A stand-in fee
- * carries none of it: what is signed for it was never shown, so the operation is refused.
+ * gas prices and limit of each transaction), which the operation is signed at.
  */
 export interface OperationFee {
   fee: NumberUnit
   [estimated: string]: unknown
 }
+
+/**
+ * Whether a fee was estimated for transactions. The service's fixed fallback fee carries none: it
+ * is no fee of anything that would be signed, so the screen does not show it as one.
+ */
+export const isEstimated = (fee: OperationFee | undefined): fee is OperationFee =>
+  Array.isArray(fee?.txs) && fee.txs.length > 0
+
+/** The fee a form shows: of which operation, and its estimate, absent when none could be had. */
+export interface ShownFee {
+  operation: string
+  estimate?: OperationFee
+}
+
+/** The estimate shown for `operation`, or nothing while another operation's or none is shown. */
+export const shownEstimate = (shown: ShownFee | undefined, operation: string) =>
+  shown?.operation === operation ? shown.estimate : undefined
+
+/** Whether the fee of `operation` was asked for and could not be had. */
+export const isFeeNotKnown = (shown: ShownFee | undefined, operation: string) =>
+  shown?.operation === operation && !shown.estimate
 
 export interface FeeInputs {
   operation?: string
@@ -119,8 +142,6 @@ export interface FeeInputs {
   unclaimedUndelegatedBalance: NumberUnit
   spendableForStaking?: NumberUnit
   zero: NumberUnit
-  /** The fee of sending that amount to the account's own address. */
-  plainFee(amount: NumberUnit): NumberUnit
   estimate(args: {
     walletAccount: string
     operation: string
@@ -129,24 +150,24 @@ export interface FeeInputs {
 }
 
 /**
- * The fee shown for an operation: a plain transfer's while the account has nothing staked and at
- * most the minimum to stake (a stake estimate would fail then), else the service's estimate, and
- * the plain transfer's when that cannot be had.
+ * The fee of an operation: the service's estimate, or nothing when none can be had. A stake
+ * estimate would fail while the account has nothing staked and at most the minimum to stake, so
+ * none is asked for then.
  */
-export async function getCalculatedFeeForOperation(inputs: FeeInputs): Promise<OperationFee> {
+export async function getCalculatedFeeForOperation(inputs: FeeInputs): Promise<OperationFee | undefined> {
   const { operation, args = {}, minAmount } = inputs
   if (!operation) return { fee: inputs.zero }
   const amount = args.amount ?? minAmount
-  const plain = { fee: inputs.plainFee(amount) }
   const nothingYet = inputs.delegatedBalance.isZero && inputs.unclaimedUndelegatedBalance.isZero
-  if (nothingYet && inputs.spendableForStaking && inputs.spendableForStaking.lte(minAmount)) return plain
+  if (nothingYet && inputs.spendableForStaking && inputs.spendableForStaking.lte(minAmount)) return undefined
   try {
-    return await inputs.estimate({
+    const fee = await inputs.estimate({
       walletAccount: inputs.walletAccount,
       operation,
       args: { ...args, amount, address: inputs.receiveAddress },
     })
+    return isEstimated(fee) ? fee : undefined
   } catch {
-    return plain
+    return undefined
   }
 }

@@ -15,13 +15,20 @@ const calls = vi.hoisted(() => ({
   undelegate: [] as any[],
   delegate: [] as any[],
   estimates: [] as any[],
+  claims: [] as any[],
+  confirmations: 0,
+  // while set, each estimate answers this instead of a fee
+  failEstimate: undefined as undefined | (() => Promise<unknown>),
 }))
 
 vi.mock('@/app/store/store', async () => (await import('../staking.test-helper')).testAppStore())
 vi.mock('@/app/store', () => ({
   actionsClient: {
     ui: {
-      showFullScreenModal: async () => ({ result: { success: true } }),
+      showFullScreenModal: async () => {
+        calls.confirmations++
+        return { result: { success: true } }
+      },
       hideFullScreenModal: () => {},
     },
     errors: { asset: () => {} },
@@ -70,10 +77,11 @@ describe('the Ethereum staking screen', () => {
    * The screen over a staking service double, for an account with 2 ETH staked (0.4 pending) and
    * 1 ETH spendable. Each estimate answers a fresh record, so the one signed at can be told apart.
    */
-  function renderScreen(service: Record<string, unknown> = {}) {
+  function renderScreen(service: Record<string, unknown> = {}, record: Record<string, unknown> = {}) {
     const ethereum = wallet.assets.ethereum
     const ETH = { ETH: (amount: string) => ethereum.currency.defaultUnit(amount) }
     const estimateDelegateOperation = async (request: any) => {
+      if (calls.failEstimate) return calls.failEstimate()
       // the minimum's stake costs less than a larger one's
       const small = !request.args.amount || request.args.amount.lte(ETH.ETH('0.1'))
       const fee = ETH.ETH(small ? '0.0001' : '0.0002')
@@ -87,6 +95,14 @@ describe('the Ethereum staking screen', () => {
       delegate: async (args: any) => {
         calls.delegate.push(args)
         return { txId: '0xstake' }
+      },
+      undelegate: async (args: any) => {
+        calls.undelegate.push(args)
+        return { txId: '0xunstake' }
+      },
+      claimUndelegatedBalance: async (args: any) => {
+        calls.claims.push(args)
+        return { txId: '0xclaim' }
       },
       ...service,
     }
@@ -102,6 +118,7 @@ describe('the Ethereum staking screen', () => {
                   delegatedBalance: ETH.ETH('2'),
                   activeStakedBalance: ETH.ETH('1.6'),
                   pendingBalance: ETH.ETH('0.4'),
+                  ...record,
                 },
               },
             },
@@ -125,8 +142,17 @@ describe('the Ethereum staking screen', () => {
 
   beforeEach(() => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
-    for (const list of [calls.popovers, calls.errors, calls.undelegate, calls.delegate, calls.estimates])
+    for (const list of [
+      calls.popovers,
+      calls.errors,
+      calls.undelegate,
+      calls.delegate,
+      calls.estimates,
+      calls.claims,
+    ])
       list.length = 0
+    calls.confirmations = 0
+    calls.failEstimate = undefined
   })
   afterEach(() => {
     vi.useRealTimers()
@@ -221,5 +247,120 @@ describe('the Ethereum staking screen', () => {
       }),
     ])
     view.unmount()
+  })
+
+  describe('a fee that cannot be estimated shows as not known, and nothing is signed at it', () => {
+    const eth = (amount: string) => wallet.assets.ethereum.currency.defaultUnit(amount)
+    const press = async (testID: string) => {
+      await act(async () => {
+        fireEvent.click(screen.getByTestId(testID))
+        await vi.advanceTimersByTimeAsync(2000)
+      })
+    }
+    const type = async (testID: string, value: string) => {
+      fireEvent.change(screen.getByTestId(testID), { target: { value } })
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(50)
+      })
+    }
+    const failures: [string, () => Promise<unknown>][] = [
+      // what the service answers when its own estimate failed
+      ["the service's fixed fallback fee", async () => ({ fee: eth('0.003'), txs: [] })],
+      [
+        'a rejected estimate',
+        async () => {
+          throw new Error('StakingFeeEstimationError: execution reverted')
+        },
+      ],
+    ]
+
+    test.each(failures)('a stake with %s, until Try Again brings a fee', async (_name, failure) => {
+      calls.failEstimate = failure
+      const { view } = renderScreen()
+      await press('stake/ethereum/stake-button')
+      await type('stake/ethereum/stake-amount-input', '0.5')
+      expect(screen.getByText('Not known')).toBeTruthy()
+      expect(screen.queryByText('~0.003 ETH')).toBeNull()
+      await press('stake/ethereum/stake-submit-button')
+      // select all holds no amount made of a fee nobody knows
+      await press('stake/ethereum/stake-all-button')
+      const field = screen.getByTestId('stake/ethereum/stake-amount-input') as HTMLInputElement
+      expect(field.value).toBe('')
+      await press('stake/ethereum/stake-submit-button')
+      expect(calls.delegate).toEqual([])
+      expect(calls.confirmations).toBe(0)
+      expect(calls.popovers).toEqual([])
+
+      calls.failEstimate = undefined
+      await press('stake/ethereum/stake-fee-retry-button')
+      expect(screen.queryByText('Not known')).toBeNull()
+      expect(screen.queryByTestId('stake/ethereum/stake-fee-retry-button')).toBeNull()
+      expect(field.value).toBe('0.9998')
+      await press('stake/ethereum/stake-submit-button')
+      expect(calls.delegate).toHaveLength(1)
+      expect(calls.delegate[0].shownFee).toBe(calls.estimates.at(-1))
+      view.unmount()
+    })
+
+    test('the start screen shows the fee as not known, not the fallback', async () => {
+      calls.failEstimate = failures[0][1]
+      const none = eth('0')
+      const { view } = renderScreen(
+        {},
+        { isDelegating: false, delegatedBalance: none, activeStakedBalance: none, pendingBalance: none },
+      )
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(50)
+      })
+      expect(screen.getByTestId('eth-staking-start')).toBeTruthy()
+      expect(screen.getByText('Not known')).toBeTruthy()
+      expect(screen.queryByText('~0.003 ETH')).toBeNull()
+      view.unmount()
+    })
+
+    test('an unstake is not confirmed until its own fee is known', async () => {
+      calls.failEstimate = failures[1][1]
+      const { view } = renderScreen()
+      await press('stake/ethereum/unstake-button')
+      await type('stake/ethereum/unstake-amount-input', '1')
+      expect(screen.getByText('Not known')).toBeTruthy()
+      await press('stake/ethereum/unstake-submit-button')
+      expect(calls.undelegate).toEqual([])
+
+      calls.failEstimate = undefined
+      // a new amount asks again
+      await type('stake/ethereum/unstake-amount-input', '1.5')
+      expect(screen.getByText('~0.0002 ETH')).toBeTruthy()
+      await press('stake/ethereum/unstake-submit-button')
+      expect(calls.undelegate).toHaveLength(1)
+      const shown = calls.estimates.at(-1)
+      expect(shown.txs[0].request).toMatchObject({ operation: 'undelegate' })
+      expect(calls.undelegate[0].shownFee).toBe(shown)
+      view.unmount()
+    })
+
+    test('a claim offers Try Again in place of a confirmation at no known fee', async () => {
+      calls.failEstimate = failures[0][1]
+      const { view } = renderScreen(
+        {},
+        { canClaimUndelegatedBalance: true, unclaimedUndelegatedBalance: eth('0.5') },
+      )
+      await press('stake/ethereum/claim-unstaked-button')
+      expect(calls.confirmations).toBe(0)
+      expect(calls.claims).toEqual([])
+      expect(calls.popovers).toEqual([
+        expect.objectContaining({ title: 'Network Fee Not Known', buttonTitle: 'Try Again' }),
+      ])
+
+      calls.failEstimate = undefined
+      await act(async () => {
+        await calls.popovers[0].onContinue()
+        await vi.advanceTimersByTimeAsync(2000)
+      })
+      expect(calls.confirmations).toBe(1)
+      expect(calls.claims).toHaveLength(1)
+      expect(calls.claims[0].shownFee).toBe(calls.estimates.at(-1))
+      view.unmount()
+    })
   })
 })

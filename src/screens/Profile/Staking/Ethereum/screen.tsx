@@ -51,8 +51,11 @@ import {
   checkUnstakeAmount,
   getArticle,
   getCalculatedFeeForOperation,
+  isFeeNotKnown,
   type OperationFee,
   readAmount,
+  type ShownFee,
+  shownEstimate,
   stakeAllAmount,
 } from './rules'
 
@@ -66,7 +69,6 @@ function useEthereumState(asset: any) {
     asset,
   }) as NumberUnit
   const rewardRate = (useSelectorWithFreeze(hub.apyRates.getApyRate) as any)(asset.name) as number | undefined
-  const getFees = useSelectorWithFreeze(walletSelectors.getFeesSelector) as any
   const feeData = (useSelectorWithFreeze(hub.feeData.getData) as any)(asset.name) as
     | { gasPrice?: NumberUnit }
     | undefined
@@ -86,7 +88,6 @@ function useEthereumState(asset: any) {
     stakingInfo,
     spendableForStaking,
     rewardRate,
-    getFees,
     feeData,
     accountState,
     assetReady,
@@ -133,7 +134,7 @@ export function StakingEthereum({
   onLeave: () => void
 }) {
   const store = useEthereumState(asset)
-  const { walletAccount, stakingInfo, spendableForStaking, getFees } = store
+  const { walletAccount, stakingInfo, spendableForStaking } = store
   const canSwap = usePortfolioCanSwap(asset.ticker)
   const service = asset.api?.staking
   const [step, setStep] = useState<string>(STEP.INITIAL)
@@ -171,23 +172,39 @@ export function StakingEthereum({
         unclaimedUndelegatedBalance: now.stakingInfo.unclaimedUndelegatedBalance,
         spendableForStaking: now.spendableForStaking,
         zero,
-        plainFee: (amount) => getFees({ asset: asset.name, walletAccount }, { amount, address }).fee,
         estimate: (request) => service.estimateDelegateOperation(request),
       })
     },
-    [asset, getFees, getReceive, service, walletAccount, zero],
+    [asset, getReceive, service, walletAccount, zero],
   )
 
-  // a failed estimate keeps the fee shown before; an operation is signed at the fee shown
+  // an operation is signed at the fee shown for it; one that could not be estimated shows as not
+  // known, and nothing is signed until an estimate lands
   const [shownFee, updateFee] = useLatestFee(
     useCallback(
-      (operation: OperationName, args: { amount?: NumberUnit } = {}): Promise<OperationFee | undefined> =>
-        getCalculatedFee(operation, args).catch(() => undefined),
+      async (operation: OperationName, args: { amount?: NumberUnit } = {}): Promise<ShownFee> => ({
+        operation,
+        estimate: await getCalculatedFee(operation, args).catch(() => undefined),
+      }),
       [getCalculatedFee],
     ),
-    { keepOnMiss: true },
   )
-  const calculatedFee = shownFee?.fee
+  const stakeFee = shownEstimate(shownFee, 'delegate')
+  const unstakeFee = shownEstimate(shownFee, 'undelegate')
+  const calculatedFee = stakeFee?.fee
+
+  // the stake fee of what the form holds; an amount below the minimum cannot be staked, and the
+  // node would not estimate it
+  const updateStakeFee = (all: boolean, text: string) => {
+    const amount = all ? spendableForStaking : getValidatedAmount(text)
+    if (all || !amount.lt(stakingInfo.minDelegateAmount)) void updateFee('delegate', { amount })
+  }
+  // nothing to unstake has no fee to show
+  const updateUnstakeFee = (text: string) => {
+    const amount = getValidatedAmount(text)
+    const staked = latest.current.stakingInfo.delegatedBalance
+    if (!amount.isZero) void updateFee('undelegate', { amount: amount.gt(staked) ? staked : amount })
+  }
 
   // the fee of staking the minimum, once the screen shows
   // biome-ignore lint/correctness/useExhaustiveDependencies: only on mount
@@ -207,10 +224,11 @@ export function StakingEthereum({
     })
   }, [gasPrice, step, isDelegateAll, spendableForStaking, stakeFormAmount, getValidatedAmount, updateFee])
 
-  // a stake of everything stakes the balance less the fee shown: the field says so as that fee lands
+  // a stake of everything stakes the balance less the fee shown: the field says so as that fee
+  // lands, and holds no amount while the fee is not known
   useEffect(() => {
     if (isDelegateAll)
-      setStakeFormAmount(stakeAllAmount(spendableForStaking, calculatedFee).toDefaultString())
+      setStakeFormAmount(stakeAllAmount(spendableForStaking, calculatedFee)?.toDefaultString() ?? '')
   }, [isDelegateAll, spendableForStaking, calculatedFee])
 
   const getAnalyticsArgs = useCallback(
@@ -312,6 +330,7 @@ export function StakingEthereum({
   )
 
   const handleDelegate = async () => {
+    if (!stakeFee) return
     const address = await getReceive()
     const displayEstimatedAmount = getValidatedAmount(stakeFormAmount)
     const amount = isDelegateAll ? spendableForStaking : displayEstimatedAmount
@@ -320,7 +339,7 @@ export function StakingEthereum({
       operation: {
         name: 'delegate',
         handler: (args) => service.delegate(args),
-        args: { walletAccount, delegatorAddress: address, amount, isDelegateAll, shownFee },
+        args: { walletAccount, delegatorAddress: address, amount, isDelegateAll, shownFee: stakeFee },
       },
       modalProps: {
         title: t('Stake {0} {_this.asset.displayTicker}', {
@@ -349,13 +368,14 @@ export function StakingEthereum({
   }
 
   const handleUndelegate = async () => {
+    if (!unstakeFee) return
     const address = await getReceive()
     const amount = getValidatedAmount(unStakeFormAmount)
     await run({
       operation: {
         name: 'undelegate',
         handler: (args) => service.undelegate(args),
-        args: { walletAccount, delegatorAddress: address, amount, shownFee },
+        args: { walletAccount, delegatorAddress: address, amount, shownFee: unstakeFee },
       },
       modalProps: {
         title: t('Unstake {0} {_this.asset.displayTicker}', {
@@ -381,8 +401,18 @@ export function StakingEthereum({
     const amount = stakingInfo.unclaimedUndelegatedBalance
     setClaimedAmount(amount)
     // the claim's own fee, shown on its confirmation: a fee estimated for another operation is not it
-    const shown = await updateFee('claimUndelegatedBalance', {})
-    if (!shown) return
+    const shown = (await updateFee('claimUndelegatedBalance', {}))?.estimate
+    if (!shown) {
+      // nothing is confirmed at a fee nobody knows; the claim is offered again
+      showInfoErrorPopover({
+        title: t('Network Fee Not Known'),
+        subtitle: t('The network fee of this claim could not be estimated, and nothing was sent', DOT),
+        buttonTitle: t('Try Again'),
+        ignoreOpenSupport: true,
+        onContinue: () => handleClaimUndelegatedBalance(),
+      })
+      return
+    }
     const fee = shown.fee
     const feeText = `${formatAssetAmount(fee)} ${asset.displayTicker}`
     if (latest.current.spendableForStaking.lt(fee)) {
@@ -435,7 +465,8 @@ export function StakingEthereum({
   }
 
   const toInitial = () => setStep(STEP.INITIAL)
-  const feeText = calculatedFee ? `${formatAssetAmount(calculatedFee)} ${asset.displayTicker}` : undefined
+  const feeTextOf = (estimate: OperationFee | undefined) =>
+    estimate ? `${formatAssetAmount(estimate.fee)} ${asset.displayTicker}` : undefined
   const content = sharedTableStep(step, {
     asset,
     toInitial,
@@ -452,18 +483,18 @@ export function StakingEthereum({
       onChange: (text) => {
         setStakeFormAmount(text)
         setIsDelegateAll(false)
-        // the fee shown is of the stake of this amount, which is what is signed; one below the
-        // minimum cannot be staked, and the node would not estimate it
-        const amount = getValidatedAmount(text)
-        if (!amount.lt(stakingInfo.minDelegateAmount)) void updateFee('delegate', { amount })
+        updateStakeFee(false, text)
       },
       onSelectAll: () => {
-        setStakeFormAmount(stakeAllAmount(spendableForStaking, calculatedFee).toDefaultString())
+        setStakeFormAmount(stakeAllAmount(spendableForStaking, calculatedFee)?.toDefaultString() ?? '')
         setIsDelegateAll(true)
-        void updateFee('delegate', { amount: spendableForStaking })
+        updateStakeFee(true, '')
       },
       selectAllActive: isDelegateAll,
-      feeText,
+      feeText: feeTextOf(stakeFee),
+      onRetryFee: isFeeNotKnown(shownFee, 'delegate')
+        ? () => updateStakeFee(isDelegateAll, stakeFormAmount)
+        : undefined,
       available: spendableForStaking,
       minimum: stakingInfo.minDelegateAmount,
       check: checkStakeAmount({
@@ -481,25 +512,26 @@ export function StakingEthereum({
       value: unStakeFormAmount,
       onChange: (text) => {
         setUnStakeFormAmount(text)
-        const amount = getValidatedAmount(text)
-        const staked = latest.current.stakingInfo.delegatedBalance
-        void updateFee('undelegate', { amount: amount.gt(staked) ? staked : amount })
+        updateUnstakeFee(text)
       },
       onSelectAll: () => {
         const all = stakingInfo.delegatedBalance.toDefaultString()
         setUnStakeFormAmount(all)
-        void updateFee('undelegate', { amount: stakingInfo.delegatedBalance })
+        updateUnstakeFee(all)
       },
       selectAllActive:
         !stakingInfo.delegatedBalance.isZero &&
         getValidatedAmount(unStakeFormAmount).equals(stakingInfo.delegatedBalance),
-      feeText,
+      feeText: feeTextOf(unstakeFee),
+      onRetryFee: isFeeNotKnown(shownFee, 'undelegate')
+        ? () => updateUnstakeFee(unStakeFormAmount)
+        : undefined,
       available: stakingInfo.delegatedBalance,
       check: checkUnstakeAmount({
         amount: readAmount(asset.currency, unStakeFormAmount),
         staked: stakingInfo.delegatedBalance,
         spendable: spendableForStaking,
-        fee: calculatedFee,
+        fee: unstakeFee?.fee,
         displayTicker: asset.displayTicker,
       }),
       onSubmit: handleUndelegate,
@@ -520,6 +552,7 @@ export function StakingEthereum({
         rewardRate={store.rewardRate}
         assetReady={store.assetReady}
         fee={calculatedFee}
+        feeNotKnown={isFeeNotKnown(shownFee, 'delegate')}
         walletAccount={walletAccount}
         canSwap={canSwap}
         handleStake={() => {
@@ -547,6 +580,7 @@ function EthereumStakingInitial({
   rewardRate,
   assetReady,
   fee,
+  feeNotKnown,
   walletAccount,
   canSwap,
   handleStake,
@@ -561,6 +595,7 @@ function EthereumStakingInitial({
   rewardRate?: number
   assetReady: boolean
   fee?: NumberUnit
+  feeNotKnown: boolean
   walletAccount: string
   handleStake: () => void
   handleUnStake: () => void
@@ -649,10 +684,10 @@ function EthereumStakingInitial({
       onStart={handleStake}
       startDisabled={!assetReady || short}
     >
-      {fee ? (
+      {fee || feeNotKnown ? (
         <FormInfo
           label={t('Network Fee')}
-          value={`~${amount(fee)}`}
+          value={fee ? `~${amount(fee)}` : t('Not known', { context: 'value.network-fee' })}
           secondLabel={t('Available')}
           secondValue={amount(available)}
         />
