@@ -17,6 +17,9 @@ export interface EvmFeeResult {
   extraFeeData?: BuildResult['extraFeeData']
   /** A speed-up's: the native value its replacement carries, for its confirmation to show. */
   txValue?: NumberUnit
+  /** A speed-up's: the contract or recipient its replacement calls and the data it calls with. */
+  txToAddress?: string | null
+  txInput?: string
 }
 
 /** What the fee functions take: the fees module passes these and the send form's own fields. */
@@ -117,9 +120,13 @@ export function getEvmFeeAsyncFactory({ estimateTx }: { estimateTx: CreateTx }) 
       ...(built.tipGasPrice ? { tipGasPrice: built.tipGasPrice } : {}),
       gasLimit: built.gasLimit,
       extraFeeData: built.extraFeeData,
-      ...(args.bumpTxId
-        ? { txValue: asset.baseAsset.currency.baseUnit(BigInt(built.unsignedTx.txMeta.txValue)) }
-        : {}),
+    }
+    if (args.bumpTxId) {
+      result.txValue = asset.baseAsset.currency.baseUnit(BigInt(built.unsignedTx.txMeta.txValue))
+      if (built.replacementCall) {
+        result.txToAddress = built.replacementCall.txToAddress
+        result.txInput = built.replacementCall.txInput
+      }
     }
     return withSwapFee(result, feeData, args.isExchange)
   }

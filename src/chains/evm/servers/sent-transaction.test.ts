@@ -62,6 +62,7 @@ describe("the node's copy of a sent transaction", () => {
       nonce: 9,
       to: '0x3535353535353535353535353535353535353535',
       value: 10n ** 18n,
+      data: '0x',
     })
   })
 
@@ -71,12 +72,14 @@ describe("the node's copy of a sent transaction", () => {
       nonce: 7,
       to: account.address.toLowerCase(),
       value: 250_000_000_000_000_000n,
+      data: '0x',
     })
   })
 
   test.each<[string, Partial<RpcTransaction>]>([
     ['a value the signature does not cover', { value: '0x1bc16d674ec80000' }],
     ['another nonce', { nonce: '0x8' }],
+    ['call data the signature does not cover', { input: '0xa9059cbb' }],
     ['another recipient', { to: '0x3535353535353535353535353535353535353536' }],
     ['an access list the wallet never signs', { accessList: [{ address: '0x35', storageKeys: [] }] }],
     ['a kind of transaction the wallet never signs', { type: '0x3' }],

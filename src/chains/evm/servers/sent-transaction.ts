@@ -6,6 +6,8 @@ export interface SentTransaction {
   nonce: number
   to: string | null
   value: bigint
+  /** The call data it was signed with, lower-case hex. */
+  data: string
 }
 
 const quantity = (value: unknown): bigint | undefined =>
@@ -76,5 +78,5 @@ export function sentTransactionOf(tx: RpcTransaction | undefined, txId: string):
     return undefined
   }
   if (keccak256(raw).toLowerCase() !== txId.toLowerCase()) return undefined
-  return { nonce: Number(nonce), to: to === null ? null : to.toLowerCase(), value }
+  return { nonce: Number(nonce), to: to === null ? null : to.toLowerCase(), value, data: data.toLowerCase() }
 }

@@ -23,6 +23,7 @@ import {
   type ReviewedFee,
   reviewedGasPrices,
 } from './reviewed'
+import { parseUnsignedTx } from './serialize'
 import type { BuildResult, FeeDataLike, TxFactoryAssetClient } from './types'
 import { createUnsignedTxWithFees } from './unsigned-tx'
 
@@ -120,6 +121,34 @@ function checkReviewedValue({
     )
 }
 
+const sameAddress = (a: string | null | undefined, b: string | null | undefined) =>
+  (a ?? null)?.toLowerCase() === (b ?? null)?.toLowerCase()
+
+/**
+ * The call the replacement makes, as built; refused when it calls another contract, or carries
+ * other data, than its confirmation explained.
+ */
+function reviewedCall({
+  built,
+  reviewed,
+  expired,
+}: {
+  built: BuildResult
+  reviewed: ReviewedFee
+  expired: Expired
+}): NonNullable<BuildResult['replacementCall']> {
+  const replacement = parseUnsignedTx(built.unsignedTx.txData.transactionBuffer)
+  const call = { txToAddress: replacement.to, txInput: replacement.data }
+  if (reviewed.txInput === undefined && reviewed.txToAddress === undefined) return call
+  if (reviewed.txInput !== undefined && replacement.data.toLowerCase() !== reviewed.txInput.toLowerCase())
+    throw expired('would carry other call data than it was confirmed with')
+  if (reviewed.txToAddress !== undefined && !sameAddress(replacement.to, reviewed.txToAddress))
+    throw expired(
+      `would go to ${replacement.to ?? 'a new contract'}, not the ${reviewed.txToAddress} it was confirmed with`,
+    )
+  return call
+}
+
 export async function createBumpUnsignedTx({
   asset,
   fromAddress,
@@ -187,7 +216,7 @@ export async function createBumpUnsignedTx({
   if (sent && sent.nonce !== replacedNonce)
     throw new Error(`Cannot bump transaction ${bumpTxId}: data object seems to be corrupted`)
   const entry = tokenTx ?? baseTx
-  const toAddress = entry.to ?? null
+  const toAddress = sent && !tokenTx ? sent.to : (entry.to ?? null)
   // the log keeps a send to oneself as zero: its value is only known from the signed transaction
   if (!sent && baseTx.selfSend && !tokenTx)
     throw new Error(`Cannot bump transaction ${bumpTxId}: its value could not be read from the node`)
@@ -201,15 +230,18 @@ export async function createBumpUnsignedTx({
   const amount = tokenTx ? (entry.coinAmount ?? bumpAsset.currency.ZERO).negate() : txValue
   const expired = expiredFor(`the speed-up of ${bumpTxId}`)
   checkReviewedValue({ txValue, reviewed: reviewed.txValue, baseAsset, expired })
-  const sentInput = txInputOf(baseTx)
-  // only a token transfer is built again from its recipient and amount; any other call (an
-  // approval, a stake) is sent again as it was, to the contract it called
+  // the node's copy, where it hashes to the id, is the call that was signed: it is sent again as it
+  // was. Without it only a token transfer is built again from the log's recipient and amount; any
+  // other call (an approval, a stake) is sent again as the log holds it, to the contract it called
+  const sentInput = sent ? sent.data : txInputOf(baseTx)
   const rebuildTransfer =
+    !sent &&
     Boolean(tokenTx) &&
     txValue.isZero &&
     (sentInput === undefined || isTokenTransferCall(bumpAsset, sentInput))
   const txInput = rebuildTransfer ? undefined : (sentInput ?? '0x')
-  const txToAddress = tokenTx && !rebuildTransfer ? (baseTx.to ?? null) : undefined
+  const calledAddress = sent ? sent.to : (baseTx.to ?? null)
+  const txToAddress = tokenTx && !rebuildTransfer ? calledAddress : undefined
   const attributes = await resolveTxAttributesByTxType({
     asset: bumpAsset,
     assetClientInterface,
@@ -252,5 +284,5 @@ export async function createBumpUnsignedTx({
     ...attributes,
   })
   checkWithinReviewedFee({ built, fee: reviewed.fee, baseAsset, expired })
-  return built
+  return { ...built, replacementCall: reviewedCall({ built, reviewed, expired }) }
 }

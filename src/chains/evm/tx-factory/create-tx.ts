@@ -89,6 +89,8 @@ export function createTxFactory({
           gasPrice: args.gasPrice,
           tipGasPrice: args.tipGasPrice,
           txValue: args.txValue,
+          ...(typeof args.txInput === 'string' ? { txInput: args.txInput } : {}),
+          ...(args.txToAddress !== undefined ? { txToAddress: args.txToAddress } : {}),
         },
       })
     }

@@ -310,8 +310,10 @@ describe('createBumpUnsignedTx', () => {
     await expect(bump(id, { reviewed })).rejects.toMatchObject({ reason: 'expired' })
   })
 
-  test('a replaced ERC-20 transfer keeps recipient and amount with fresh transfer call data', async () => {
-    const id = txId()
+  const usdcTransfer = bytesToHex(createContract(USDC).method('transfer').build(TO.toLowerCase(), '7000000'))
+
+  /** A USDC transfer of 7 as the log holds it; `logged` is what the token entry says moved. */
+  async function recordUsdcTransfer(id: string, logged = '-7') {
     const token = wallet.assets.usdcoin
     await record('ethereum', [
       ethEntry(id, {
@@ -319,7 +321,7 @@ describe('createBumpUnsignedTx', () => {
         to: USDC.toLowerCase(),
         tokens: ['usdcoin'],
         data: {
-          data: bytesToHex(createContract(USDC).method('transfer').build(TO.toLowerCase(), '7000000')),
+          data: usdcTransfer,
           gasLimit: 65000,
         },
       }),
@@ -328,19 +330,92 @@ describe('createBumpUnsignedTx', () => {
       {
         ...ethEntry(id),
         coinName: 'usdcoin',
-        coinAmount: token.currency.defaultUnit('-7'),
+        coinAmount: token.currency.defaultUnit(logged),
         feeCoinName: 'ethereum',
         currencies: { usdcoin: token.currency, ethereum: ETH },
       },
     ])
+  }
+
+  test('a replaced ERC-20 transfer keeps recipient and amount with fresh transfer call data', async () => {
+    const id = txId()
+    await recordUsdcTransfer(id)
     const result = await bump(id)
     const parsed = parseUnsignedTx(result.unsignedTx.txData.transactionBuffer)
     expect(parsed.to).toBe(USDC.toLowerCase())
-    expect(parsed.data).toBe(
-      bytesToHex(createContract(USDC).method('transfer').build(TO.toLowerCase(), '7000000')),
-    )
+    expect(parsed.data).toBe(usdcTransfer)
     expect(parsed.gasLimit).toBe(65000n)
     expect(result.unsignedTx.txMeta.assetName).toBe('usdcoin')
+  })
+
+  // a transaction as the node holds it: signed elsewhere (viem), so the double answers a real copy
+  async function nodeCopy({
+    to,
+    value = 0n,
+    data = '0x',
+    gas,
+  }: {
+    to: string
+    value?: bigint
+    data?: string
+    gas: bigint
+  }) {
+    const key = privateKeyToAccount(`0x${'46'.repeat(32)}`)
+    const raw = await key.signTransaction({
+      type: 'eip1559',
+      chainId: 1,
+      nonce: 8,
+      gas,
+      maxFeePerGas: gwei(10).base,
+      maxPriorityFeePerGas: gwei(1).base,
+      to: to as `0x${string}`,
+      value,
+      data: data as `0x${string}`,
+    })
+    const tx = parseTransaction(raw)
+    const copy = {
+      hash: keccak256(raw),
+      type: '0x2',
+      chainId: '0x1',
+      nonce: '0x8',
+      gas: numberToHex(gas),
+      maxFeePerGas: numberToHex(tx.maxFeePerGas!),
+      maxPriorityFeePerGas: numberToHex(tx.maxPriorityFeePerGas!),
+      to: to.toLowerCase(),
+      value: numberToHex(value),
+      input: data,
+      accessList: [],
+      yParity: numberToHex(tx.yParity!),
+      r: tx.r,
+      s: tx.s,
+    }
+    return { id: keccak256(raw), copy }
+  }
+
+  test("a replaced ERC-20 transfer is the node's copy of the call, whatever the log says it moved", async () => {
+    const { id, copy } = await nodeCopy({ to: USDC, data: usdcTransfer, gas: 65000n })
+    // the log's token entry misreads the amount
+    await recordUsdcTransfer(id, '-8')
+    node.methods.eth_getTransactionByHash = () => copy
+    const parsed = parseUnsignedTx((await bump(id)).unsignedTx.txData.transactionBuffer)
+    expect(parsed).toMatchObject({ nonce: 8, to: USDC.toLowerCase(), data: usdcTransfer, value: 0n })
+  })
+
+  test('the fee estimate says which call the replacement makes, and only that call is signed', async () => {
+    const id = txId()
+    await recordUsdcTransfer(id)
+    const estimate = getEvmFeeAsyncFactory({ estimateTx: () => bump(id) })
+    const fees = await estimate({ asset: wallet.base, feeData: feeData(), walletAccount: 'w', bumpTxId: id })
+    expect(fees).toMatchObject({ txInput: usdcTransfer, txToAddress: USDC.toLowerCase() })
+    const shown = { txInput: usdcTransfer, txToAddress: USDC }
+    await expect(bump(id, { reviewed: shown })).resolves.toBeDefined()
+    const otherAmount = bytesToHex(createContract(USDC).method('transfer').build(TO.toLowerCase(), '7000001'))
+    await expect(bump(id, { reviewed: { ...shown, txInput: otherAmount } })).rejects.toMatchObject({
+      reason: 'expired',
+    })
+    await expect(bump(id, { reviewed: { ...shown, txToAddress: TO } })).rejects.toMatchObject({
+      reason: 'expired',
+    })
   })
 
   const SPENDER = '0x1111111111111111111111111111111111111111'
@@ -391,37 +466,8 @@ describe('createBumpUnsignedTx', () => {
 
   describe('a send to oneself, which the log keeps as zero', () => {
     const SELF_VALUE = 3n * 10n ** 17n
-    // the send as the node holds it: signed elsewhere (viem), so the double answers a real copy
     async function selfSend() {
-      const key = privateKeyToAccount(`0x${'46'.repeat(32)}`)
-      const raw = await key.signTransaction({
-        type: 'eip1559',
-        chainId: 1,
-        nonce: 8,
-        gas: 21000n,
-        maxFeePerGas: gwei(10).base,
-        maxPriorityFeePerGas: gwei(1).base,
-        to: from as `0x${string}`,
-        value: SELF_VALUE,
-      })
-      const tx = parseTransaction(raw)
-      const id = keccak256(raw)
-      const copy = {
-        hash: id,
-        type: '0x2',
-        chainId: '0x1',
-        nonce: '0x8',
-        gas: '0x5208',
-        maxFeePerGas: numberToHex(tx.maxFeePerGas!),
-        maxPriorityFeePerGas: numberToHex(tx.maxPriorityFeePerGas!),
-        to: from.toLowerCase(),
-        value: numberToHex(SELF_VALUE),
-        input: '0x',
-        accessList: [],
-        yParity: numberToHex(tx.yParity!),
-        r: tx.r,
-        s: tx.s,
-      }
+      const { id, copy } = await nodeCopy({ to: from, value: SELF_VALUE, gas: 21000n })
       await record('ethereum', [
         ethEntry(id, {
           coinAmount: ETH.ZERO,

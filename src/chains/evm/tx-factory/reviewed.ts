@@ -14,6 +14,10 @@ export interface ReviewedFee {
   tipGasPrice?: NumberUnit
   /** The native value a speed-up's replacement carries, as its confirmation showed it. */
   txValue?: NumberUnit
+  /** The call data a speed-up's replacement carries, as its confirmation explained it. */
+  txInput?: string
+  /** The contract or recipient a speed-up's replacement calls, as its confirmation showed it. */
+  txToAddress?: string | null
 }
 
 /** Refused for a new review: `what` is the transaction, `why` what changed since it was shown. */

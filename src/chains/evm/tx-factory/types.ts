@@ -63,6 +63,8 @@ export interface BuildResult {
   gasPrice: NumberUnit
   tipGasPrice?: NumberUnit
   gasLimit: number
+  /** A replacement's: the contract or recipient it calls and its call data, as built. */
+  replacementCall?: { txToAddress: string | null; txInput: string }
 }
 
 /** What building uses of the asset client interface. */

@@ -6,7 +6,8 @@ const word = (hex: string) => hex.replace(/^0x/, '').toLowerCase().padStart(64, 
 const MAX = 'f'.repeat(64)
 
 // selectors as published for the token standards: approve 0x095ea7b3, transfer 0xa9059cbb,
-// transferFrom 0x23b872dd, setApprovalForAll 0xa22cb465
+// transferFrom 0x23b872dd, setApprovalForAll 0xa22cb465, safeTransferFrom 0x42842e0e (ERC-721) and
+// 0xf242432a (ERC-1155)
 const cases: { name: string; data: string; rows: Record<string, string> }[] = [
   {
     name: 'an approval of the whole range is unlimited',
@@ -37,6 +38,16 @@ const cases: { name: string; data: string; rows: Record<string, string> }[] = [
     name: 'an approval of every token of a collection',
     data: `0xa22cb465${word(SPENDER)}${word('0x1')}`,
     rows: { Function: 'setApprovalForAll(address,bool)', operator: SPENDER, approved: 'true' },
+  },
+  {
+    name: "a collection's safe transfer",
+    data: `0x42842e0e${word(TOKEN)}${word(SPENDER)}${word('0x1f')}`,
+    rows: { Function: 'safeTransferFrom(address,address,uint256)', to: SPENDER, tokenId: '31' },
+  },
+  {
+    name: "a multi-token collection's safe transfer",
+    data: `0xf242432a${word(TOKEN)}${word(SPENDER)}${word('0x7')}${word('0x3')}${word('0xa0')}${word('0x0')}`,
+    rows: { Function: 'safeTransferFrom(address,address,uint256,uint256,bytes)', id: '7', amount: '3' },
   },
   {
     name: 'an unknown function shows its selector',

@@ -16,8 +16,17 @@ export interface AdvancedDetail {
   instructions: AdvancedInstruction[]
 }
 
-// approve and transfer read the same in both standards: the token list is asked first
-const KNOWN_ABIS = [erc20Abi, parseAbi(['function setApprovalForAll(address operator, bool approved)'])]
+// approve and transfer read the same in both standards: the token list is asked first; the
+// collections' safe transfers are what the wallet's own NFT sends call
+const KNOWN_ABIS = [
+  erc20Abi,
+  parseAbi([
+    'function setApprovalForAll(address operator, bool approved)',
+    'function safeTransferFrom(address from, address to, uint256 tokenId)',
+    'function safeTransferFrom(address from, address to, uint256 tokenId, bytes data)',
+    'function safeTransferFrom(address from, address to, uint256 id, uint256 amount, bytes data)',
+  ]),
+]
 
 const row = (name: string, value: string, formattedValue = value): AdvancedInstruction => ({
   name,
@@ -35,7 +44,16 @@ const shownArgument = (functionName: string, type: string, value: unknown): stri
   return String(value)
 }
 
-function decoded(data: Hex): AdvancedInstruction[] | undefined {
+/** A call of a known token function: its signature and its arguments in order. */
+export interface KnownCall {
+  functionName: string
+  signature: string
+  args: { name: string; type: string; value: unknown }[]
+}
+
+/** The call `data` makes when it is a known token function; undefined for any other data. */
+export function decodeKnownCall(data: string): KnownCall | undefined {
+  if (!isHex(data) || data.length < 10) return undefined
   for (const abi of KNOWN_ABIS) {
     try {
       const { functionName, args } = decodeFunctionData({ abi: abi as typeof erc20Abi, data })
@@ -48,19 +66,31 @@ function decoded(data: Hex): AdvancedInstruction[] | undefined {
           entry.inputs?.length === (args?.length ?? 0),
       )
       const inputs = item?.inputs ?? []
-      const signature = `${functionName}(${inputs.map((input) => input.type).join(',')})`
-      return [
-        row('Function', signature),
-        ...inputs.map((input, index) => {
-          const value = (args as readonly unknown[])[index]
-          return row(input.name || `#${index}`, String(value), shownArgument(functionName, input.type, value))
-        }),
-      ]
+      return {
+        functionName,
+        signature: `${functionName}(${inputs.map((input) => input.type).join(',')})`,
+        args: inputs.map((input, index) => ({
+          name: input.name || `#${index}`,
+          type: input.type,
+          value: (args as readonly unknown[])[index],
+        })),
+      }
     } catch {
       // not this standard's function
     }
   }
   return undefined
+}
+
+function decoded(data: Hex): AdvancedInstruction[] | undefined {
+  const call = decodeKnownCall(data)
+  if (!call) return undefined
+  return [
+    row('Function', call.signature),
+    ...call.args.map(({ name, type, value }) =>
+      row(name, String(value), shownArgument(call.functionName, type, value)),
+    ),
+  ]
 }
 
 export function describeCall({

@@ -5,6 +5,7 @@ import { isNumberUnit } from '@/core/assets/units'
 import type { Tx } from '@/core/blockchain/models'
 import type { FileSystem } from '@/platform/file-system'
 import type { BumpModalRequest } from './acceleration/BumpTxBox'
+import { replacementCallLines } from './acceleration/replacement-call'
 import {
   type AccelerationSdk,
   type BumpReview,
@@ -80,7 +81,15 @@ export function createAccelerationDeps(sdk: Record<string, any>): AccelerationDe
       const txValue = amount('txValue')
       if (!fee || (!feePerKB && !gasPrice)) throw new Error(`the speed-up of ${bumpTxId} could not be priced`)
       if (feePerKB) return { fee, feePerKB }
-      return { fee, gasPrice, ...(tipGasPrice ? { tipGasPrice } : {}), ...(txValue ? { txValue } : {}) }
+      const { txInput, txToAddress } = fees
+      return {
+        fee,
+        gasPrice,
+        ...(tipGasPrice ? { tipGasPrice } : {}),
+        ...(txValue ? { txValue } : {}),
+        ...(typeof txInput === 'string' ? { txInput } : {}),
+        ...(typeof txToAddress === 'string' || txToAddress === null ? { txToAddress } : {}),
+      }
     },
     sendTransaction: ({
       assetName,
@@ -91,6 +100,8 @@ export function createAccelerationDeps(sdk: Record<string, any>): AccelerationDe
       gasPrice,
       tipGasPrice,
       txValue,
+      txInput,
+      txToAddress,
     }) =>
       Promise.resolve()
         .then(() =>
@@ -102,6 +113,9 @@ export function createAccelerationDeps(sdk: Record<string, any>): AccelerationDe
             ...(feePerKB ? { feeOpts: { feePerKB } } : {}),
             ...(gasPrice ? { feeOpts: { gasPrice, ...(tipGasPrice ? { tipGasPrice } : {}) } } : {}),
             ...(txValue ? { txValue } : {}),
+            // the call the confirmation explained, which the replacement must carry
+            ...(txInput !== undefined ? { txInput } : {}),
+            ...(txToAddress !== undefined ? { txToAddress } : {}),
           }),
         )
         .then(
@@ -241,7 +255,7 @@ export function createActivityActions(deps: ActivityDeps) {
    */
   async function reviewSpeedUp(
     request: SpeedUpRequest,
-    modal: Omit<BumpModalRequest, 'actionOnPress' | 'bumpFee' | 'extraFeeText' | 'amountText'>,
+    modal: Omit<BumpModalRequest, 'actionOnPress' | 'bumpFee' | 'extraFeeText' | 'amountText' | 'callLines'>,
   ) {
     try {
       if (!deps.acceleration) throw new Error('speed-ups are not available')
@@ -253,6 +267,11 @@ export function createActivityActions(deps: ActivityDeps) {
       showBumpTxModal({
         ...modal,
         amountText: review.txValue?.isPositive ? formatValueText(review.txValue, request.asset) : null,
+        callLines: replacementCallLines({
+          asset: request.asset,
+          txToAddress: review.txToAddress,
+          txInput: review.txInput,
+        }),
         bumpFee: review.fee,
         extraFeeText: speedUpExtraFeeText(request.asset, request.tx, review.fee),
         actionOnPress: () => void accelerate({ ...request, review }).catch(showAccelerationError),
@@ -268,6 +287,8 @@ export function createActivityActions(deps: ActivityDeps) {
     // the replacement carries the value again, which the log shows as zero for a send to oneself
     if (request.amountText)
       lines.push(t('Amount: {amount}', { values: { amount: { value: request.amountText } } }))
+    // and the call it makes again: the token, amount and recipient it moves
+    if (request.callLines) lines.push(...request.callLines)
     if (request.extraFeeText)
       lines.push(t('Extra fee: {fee}', { values: { fee: { value: request.extraFeeText } } }))
     else if (request.bumpFee)

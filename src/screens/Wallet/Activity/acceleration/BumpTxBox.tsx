@@ -15,6 +15,8 @@ export interface BumpModalRequest {
   getFiatValue?: (amount: NumberUnit) => string | null | undefined
   /** The native value the replacement carries, as shown text, where it carries one. */
   amountText?: string | null
+  /** What the replacement's call moves (token, amount, recipient) or the contract it calls. */
+  callLines?: readonly string[]
   bumpFee?: NumberUnit | null
   /** The fee the speed-up adds to what the transaction already paid, as shown text. */
   extraFeeText?: string | null

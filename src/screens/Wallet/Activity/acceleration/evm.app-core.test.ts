@@ -2,8 +2,10 @@
 // behind a proxy that loses answers: the fee its confirmation shows, the record the screens follow,
 // and the replacement the node holds.
 
-import { SEND_AMOUNT, TEST_MNEMONIC_ADDRESS } from '@/chains/evm/e2e/fixtures.test-helper'
-import { findAnvilBinary } from '@/chains/evm/servers/local-servers.test-helper'
+import { SEND_AMOUNT, SEND_RECIPIENT, TEST_MNEMONIC_ADDRESS } from '@/chains/evm/e2e/fixtures.test-helper'
+import { findAnvilBinary, receiptOf } from '@/chains/evm/servers/local-servers.test-helper'
+import { checksumAddress } from '@/chains/kit/evm-address'
+import { decodeFunctionData, erc20Abi } from '@/chains/kit/evm-codec'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { anvilChains, anvilForBlock, quarterEtherSend, withMiningHeld } from '@/state/app-core.test-helper'
@@ -12,6 +14,7 @@ import { withTestWallet } from '@/test/test-wallet'
 import { Localization } from '@/ui/i18n'
 import { speedUpActions } from './actions.test-helper'
 import { BumpType, TX_ACCELERATION_STATUS } from './rules'
+import { withTokenWallet } from './token-wallet.test-helper'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 beforeAll(async () => {
@@ -25,12 +28,12 @@ const WALLET_ACCOUNT = 'korvex_0'
 async function reviewSpeedUp(core: any, asset: any, txId: string) {
   const log = await core.ioc
     .get('assetClientInterface')
-    .getTxLog({ assetName: 'ethereum', walletAccount: WALLET_ACCOUNT })
+    .getTxLog({ assetName: asset.name, walletAccount: WALLET_ACCOUNT })
   const tx = log.get(txId)
   const watched = speedUpActions(core.sdk)
   await watched.actions.reviewSpeedUp(
     { asset, bumpType: BumpType.RBF, walletAccount: WALLET_ACCOUNT, txId, tx },
-    { assetTicker: 'ETH', assetName: 'ethereum' },
+    { assetTicker: 'ETH', assetName: asset.name },
   )
   return { ...watched, tx }
 }
@@ -175,3 +178,51 @@ describe.skipIf(!findAnvilBinary())(
     }, 60_000)
   },
 )
+
+describe.skipIf(!findAnvilBinary())('the speed-up of a token transfer, through the composed app core', () => {
+  const anvilNode = anvilForBlock()
+
+  test('its confirmation shows the token, amount and recipient it moves, and the replacement carries exactly that call', async () => {
+    const anvil = anvilNode()
+    await withTokenWallet(
+      anvil,
+      { passphrase: 'evm-speed-up-token', ticker: 'KRVS', displayName: 'Korvex Speed Token' },
+      async ({ core, asset: krvs, token }) => {
+        const sdk = core.sdk as any
+        const sent = await sdk.txSend.send({
+          assetName: 'krvs_ethereum',
+          receiver: { address: SEND_RECIPIENT, amount: krvs.currency.baseUnit(1_250_001n) },
+        })
+        const original = await anvil.rpc('eth_getTransactionByHash', [sent.txId])
+        const { sends, sheets } = await reviewSpeedUp(core, krvs, sent.txId)
+        expect(sheets).toHaveLength(1)
+        const lines = sheets[0].subtitle.split('\n')
+        expect(lines).toContain('Amount: 1.250001 KRVS')
+        expect(lines).toContain(`To: ${checksumAddress(SEND_RECIPIENT)}`)
+        expect(sheets[0].subtitle).not.toContain('Contract call')
+        sheets[0].onSubmit()
+        await vi.waitFor(() => expect(sends).toHaveBeenCalledTimes(1), { timeout: 20_000 })
+        expect(sends.mock.calls[0][0]).toMatchObject({
+          txInput: original.input,
+          txToAddress: token.toLowerCase(),
+        })
+        const outcome = await sends.mock.results[0].value
+        expect(outcome.error).toBeUndefined()
+        const replacement = await anvil.rpc('eth_getTransactionByHash', [outcome.result.txId])
+        expect(replacement.nonce).toBe(original.nonce)
+        expect(replacement.to.toLowerCase()).toBe(token.toLowerCase())
+        expect(replacement.input).toBe(original.input)
+        expect(BigInt(replacement.value)).toBe(0n)
+        const { args } = decodeFunctionData({ abi: erc20Abi, data: replacement.input })
+        expect(args).toEqual([checksumAddress(SEND_RECIPIENT), 1_250_001n])
+        await anvil.rpc('evm_mine', [])
+        expect(
+          await receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [outcome.result.txId])),
+        ).toMatchObject({
+          status: '0x1',
+        })
+        expect(await anvil.rpc('eth_getTransactionReceipt', [sent.txId])).toBeNull()
+      },
+    )
+  }, 60_000)
+})

@@ -217,6 +217,9 @@ export interface BumpReview {
   tipGasPrice?: NumberUnit
   /** The native value an EVM replacement carries, which it is signed with. */
   txValue?: NumberUnit
+  /** The contract or recipient an EVM replacement calls and its call data, as shown and signed. */
+  txToAddress?: string | null
+  txInput?: string
 }
 
 export type SendBump = (request: {
@@ -228,6 +231,8 @@ export type SendBump = (request: {
   gasPrice?: NumberUnit
   tipGasPrice?: NumberUnit
   txValue?: NumberUnit
+  txToAddress?: string | null
+  txInput?: string
 }) => Promise<BumpSendResult>
 
 export const UNREVIEWED_SPEED_UP = 'the fee of the speed-up was not confirmed'
