@@ -67,7 +67,9 @@ const serverText = () =>
     .toLowerCase()
 
 // Every value the server was sent, split into words: the protocol's own keys ("merge", "limit",
-// "private") are BIP39 words too, so a phrase word is looked for among values only.
+// "private") and routes ("secret", "cancel") are BIP39 words too, so a phrase word is looked for
+// among values only; a random confirmation word would otherwise match a route now and then.
+const ROUTES = new Set(['device-request', 'secret', 'wallet-metadata', 'cancel'])
 const serverWords = () => {
   const words = new Set<string>()
   const add = (value: unknown): void => {
@@ -77,7 +79,7 @@ const serverWords = () => {
   }
   for (const r of server.received) {
     const url = new URL(r.url, 'http://server')
-    url.pathname.split('/').forEach(add)
+    for (const part of url.pathname.split('/')) if (!ROUTES.has(part)) add(part)
     url.searchParams.forEach(add)
     if (!r.body) continue
     try {
