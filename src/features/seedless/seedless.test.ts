@@ -7,7 +7,7 @@ import type { PortEvent } from '@/core/runtime/kernel/port'
 import { createTestCloudDriveSignIn } from '@/platform/cloud-drive/testing'
 import { assembleTestAppCore } from '@/test/app-core'
 import { COMPOSED_CORE_TIMEOUT, json, startServer, waitOnRealClock } from '@/test/support'
-import type { SeedBackup } from './backup-record'
+import { SeedBackup } from './backup-record'
 import { UPGRADE_DELAY } from './constants'
 import { UPGRADE_READINESS_TIMEOUT, UPGRADE_V2_STAGE_1_MAX_SESSION_COUNT } from './feature'
 import { createSeedlessV3 } from './passkeys'
@@ -435,18 +435,43 @@ describe('a restore that fails after the server handed the key over', () => {
     },
   )
 
+  test('the same backup chosen again goes on with its key, the server asked nothing', async () => {
+    const { b, backup } = await failedOnce('restore')
+    const [listed] = await b.sdk.seedless.getAllBackups()
+    expect(listed.id).toBe(backup.id)
+    await b.sdk.seedless.select({ backup: listed })
+    expect(await b.sdk.seedless.holdsRecoveryKey()).toBe(true)
+    const requests = keyless.requests.length
+    expect(await b.sdk.seedless.completeRecovery({ code: '' })).toBeUndefined()
+    expect(keyless.requests.length).toBe(requests)
+    expect(b.restored).toEqual([PHRASE])
+    expect(await b.sdk.seedless.holdsRecoveryKey()).toBe(false)
+  })
+
+  const anotherOf = (backup: SeedBackup, fields: Record<string, unknown>) =>
+    SeedBackup.fromJSON({ ...backup.toJSON(), ...fields })
+
   test.each<[string, (sdk: any, backup: SeedBackup) => Promise<unknown>]>([
     ['the recovery data is removed', (sdk) => sdk.seedless.removeRecoveryData()],
     ['the restore is cancelled', (sdk) => sdk.seedless.cancelRecoveryAttempt({ reason: 'user' })],
-    ['the backup is chosen again', (sdk, backup) => sdk.seedless.select({ backup })],
+    [
+      'another backup is chosen',
+      (sdk, backup) => sdk.seedless.select({ backup: anotherOf(backup, { id: 'ab'.repeat(32) }) }),
+    ],
+    [
+      'a file of the same wallet under another registration is chosen',
+      (sdk, backup) => sdk.seedless.select({ backup: anotherOf(backup, { recoveryRequest: 'rr-anew' }) }),
+    ],
     ['the wallet is cleared', (sdk) => sdk.application.delete()],
   ])('the key is forgotten when %s', async (_, leave) => {
     const { b, backup } = await failedOnce('restore')
     const atom = b.core.ioc.get('seedlessAtom') as any
     const restore = (await atom.get()).restore
+    expect(await b.sdk.seedless.holdsRecoveryKey()).toBe(true)
     await leave(b.sdk, backup)
     // the same restore brought back into the state finds no key: the server is asked again
     await atom.set((state: any) => ({ ...state, restore }))
+    expect(await b.sdk.seedless.holdsRecoveryKey()).toBe(false)
     await expect(b.sdk.seedless.completeRecovery({ code: '' })).rejects.toMatchObject({
       type: 'InvalidRecoveryReceiptError',
     })

@@ -54,23 +54,25 @@ export const hashOfRecord = (record: SeedBackup) =>
  */
 class HandedOverKey {
   readonly encryptedReceipt: unknown
-  readonly backupId: string
+  readonly #backup: { id: string; recoveryRequest: string | undefined }
   #pair: { publicKey: Uint8Array; privateKey: Uint8Array } | undefined
 
   constructor(
     encryptedReceipt: unknown,
-    backupId: string,
+    backup: SeedBackup,
     pair: { publicKey: Uint8Array; privateKey: Uint8Array },
   ) {
     this.encryptedReceipt = encryptedReceipt
-    this.backupId = backupId
+    this.#backup = { id: backup.id, recoveryRequest: JSON.stringify(backup.recoveryRequest) }
     this.#pair = { publicKey: pair.publicKey.slice(), privateKey: pair.privateKey.slice() }
   }
-  // the receipt is read anew from the state at each call: compared by its content
-  isFor = (encryptedReceipt: unknown, backupId: string) =>
+  // the backup and the receipt are read anew from the state at each call: compared by their content
+  isOf = (backup: SeedBackup | undefined) =>
     this.#pair !== undefined &&
-    JSON.stringify(this.encryptedReceipt) === JSON.stringify(encryptedReceipt) &&
-    this.backupId === backupId
+    backup?.id === this.#backup.id &&
+    JSON.stringify(backup.recoveryRequest) === this.#backup.recoveryRequest
+  isFor = (encryptedReceipt: unknown, backup: SeedBackup | undefined) =>
+    this.isOf(backup) && JSON.stringify(this.encryptedReceipt) === JSON.stringify(encryptedReceipt)
   open = (data: Uint8Array) => {
     if (!this.#pair) throw new Error('the handed-over key was cleared')
     return decrypt({ data, ...this.#pair })
@@ -462,6 +464,12 @@ export function createSeedless(deps: SeedlessDeps) {
     return { unlocksAt }
   }
 
+  /** Whether this session holds the key of the restore in the state, which then needs no code. */
+  async function holdsRecoveryKey(): Promise<boolean> {
+    const { restore } = await readState(atom)
+    return handedOver?.isFor(restore.pendingRecoveryAttempt?.encryptedReceipt, restore.backup) === true
+  }
+
   async function removeRecoveryData() {
     forgetHandedOver()
     await merge({ restore: { backup: undefined, pendingRecoveryAttempt: undefined } })
@@ -496,7 +504,7 @@ export function createSeedless(deps: SeedlessDeps) {
     const { encryptedReceipt } = restore.pendingRecoveryAttempt
     const backup = restore.backup
     // a retry of a restore that failed after the handover: the server gives the key only once
-    let key = handedOver?.isFor(encryptedReceipt, backup.id) ? handedOver : undefined
+    let key = handedOver?.isFor(encryptedReceipt, backup) ? handedOver : undefined
     if (!key) {
       forgetHandedOver()
       let answer: Awaited<ReturnType<SeedlessClient['recoveryAttempts']['completeRecovery']>>
@@ -507,7 +515,7 @@ export function createSeedless(deps: SeedlessDeps) {
           await merge({ restore: { pendingRecoveryAttempt: undefined } })
         throw error
       }
-      key = new HandedOverKey(encryptedReceipt, backup.id, answer.encryptionKey)
+      key = new HandedOverKey(encryptedReceipt, backup, answer.encryptionKey)
       answer.encryptionKey.privateKey.fill(0)
       handedOver = key
     }
@@ -639,9 +647,11 @@ export function createSeedless(deps: SeedlessDeps) {
     checkBackupIsUploaded,
     checkRestoreStatus,
     getAllBackups,
+    holdsRecoveryKey,
     select: async ({ backup }: { backup: SeedBackup }) => {
       if (!backup?.id) throw new Error('expected a backup record')
-      forgetHandedOver()
+      // the same backup chosen again goes on with its key: the server hands it over only once
+      if (!handedOver?.isOf(backup)) forgetHandedOver()
       await merge({ restore: { backup } })
     },
     removeRecoveryData,

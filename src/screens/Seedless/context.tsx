@@ -40,6 +40,8 @@ export interface SeedlessCalls {
     code: string
     onSuccess?: () => unknown
   }): Promise<{ canceled?: boolean } | undefined>
+  /** Whether this session still holds the key of the selected backup's pending restore. */
+  holdsRecoveryKey(): Promise<boolean>
   removeRecoveryData(): Promise<unknown>
   cancelRecoveryAttempt(args: { reason: string }): Promise<unknown>
   resendCancelLink(args: { backup: unknown }): Promise<unknown>

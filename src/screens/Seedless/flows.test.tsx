@@ -5,7 +5,7 @@ import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
 import { SeedlessBackup } from './backup-flow'
 import { SeedlessActionsContext } from './context'
 import { SeedlessRestore } from './restore-flow'
-import { seedlessDevices } from './seedless-devices.test-helper'
+import { type SeedlessDevice, seedlessDevices } from './seedless-devices.test-helper'
 
 vi.setConfig({ testTimeout: COMPOSED_CORE_TIMEOUT })
 
@@ -103,4 +103,71 @@ test('a backup made on one device is restored on another through both codes and 
   typeInto('Enter code', code)
   press('Continue')
   await waitFor(() => expect(b.restored).toEqual([PHRASE]), { timeout: 10_000 })
+})
+
+describe('a restore whose wallet restore failed after the key was handed over', () => {
+  /** Device b past the wait, its last code entered and its wallet restore failed once, then left. */
+  async function failedAndLeft() {
+    const a = await device()
+    await a.sdk.application.import({ mnemonic: PHRASE, passphrase: PASSWORD })
+    await a.sdk.seedless.load()
+    await a.sdk.seedless.requestOtpForEmailConfirmation({ email: EMAIL })
+    await a.sdk.seedless.setupBackup({
+      otpNotificationMechanisms: [{ type: 'email', destination: EMAIL }],
+      code: servers.keyless.codeFor(EMAIL),
+      mnemonic: PHRASE,
+    })
+    let failures = 1
+    const b = await device(undefined, {
+      beforeRestore: () => {
+        if (failures-- > 0) throw new Error('the wallet store is full')
+      },
+    })
+    const [backup] = await b.sdk.seedless.getAllBackups()
+    await b.sdk.seedless.select({ backup })
+    await b.sdk.seedless.requestOtpForRecoveryStart()
+    const started = servers.keyless.codeFor(EMAIL)
+    await b.sdk.seedless.createRecoveryAttempt({ code: started })
+    servers.keyless.advance(7 * DAY)
+
+    const leave = vi.fn()
+    const restore = (params: Record<string, unknown>) => (
+      <SeedlessActionsContext.Provider value={b.actions}>
+        <SeedlessRestore
+          params={params}
+          leave={leave}
+          showRestoreExistsModal={() => {}}
+          showGenericErrorModal={() => {}}
+        />
+      </SeedlessActionsContext.Provider>
+    )
+    const first = render(restore({ page: 'CHECK_EMAIL_FOR_RESTORE' }))
+    typeInto('Enter code', await nextCode(started))
+    press('Continue')
+    await screen.findByText('Something Went Wrong', {}, { timeout: 10_000 })
+    expect(b.restored).toEqual([])
+    // not Try Again: the user leaves the error page
+    press('Back')
+    expect(leave).toHaveBeenCalledTimes(1)
+    first.unmount()
+    return { b, restore }
+  }
+
+  test.each<[string, (b: SeedlessDevice) => Promise<Record<string, unknown>>, string?]>([
+    ['the home banner', async () => ({ page: 'CONFIRM_RESTORE' }), 'Continue Restore'],
+    ['the confirm-restore prompt', async () => ({ page: 'CHECK_EMAIL_FOR_RESTORE' })],
+    ['the restore list', async (b) => ({ backups: await b.sdk.seedless.getAllBackups() })],
+  ])(
+    'coming back from %s restores with the key held, asking the server nothing',
+    async (_, params, action) => {
+      const { b, restore } = await failedAndLeft()
+      const requests = servers.keyless.requests.length
+      render(restore(await params(b)))
+      if (action) press(action)
+      await waitFor(() => expect(b.restored).toEqual([PHRASE]), { timeout: 10_000 })
+      expect(servers.keyless.requests.length).toBe(requests)
+      expect(screen.queryByLabelText('Enter code')).toBeNull()
+      expect(await b.sdk.seedless.holdsRecoveryKey()).toBe(false)
+    },
+  )
 })

@@ -291,6 +291,21 @@ describe('a restore whose last step fails', () => {
   })
 })
 
+describe('a code page of a restore whose key the session may hold', () => {
+  it.each([
+    ['holds it', async () => true, 0, 1],
+    ['holds none', async () => false, 1, 0],
+    ['cannot say', async () => Promise.reject(new Error('chunk missing')), 1, 0],
+  ])('when the core %s', async (_, holdsRecoveryKey, asked, completed) => {
+    const actions = fakeActions({ holdsRecoveryKey: vi.fn(holdsRecoveryKey) })
+    draw({ params: { page: 'CHECK_EMAIL_FOR_RESTORE' } }, actions)
+    await flush()
+    expect(actions.seedless.requestOtpForRecoveryCompletion).toHaveBeenCalledTimes(asked)
+    expect(actions.seedless.completeRecovery).toHaveBeenCalledTimes(completed)
+    expect(screen.queryByLabelText('Enter code') !== null).toBe(asked === 1)
+  })
+})
+
 describe('showCancelRestoreModal', () => {
   it.each([
     ['succeeds', async () => {}, false],

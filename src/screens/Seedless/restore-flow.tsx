@@ -1,6 +1,6 @@
 // The one-time-code restore: a code starts a recovery attempt, the server unlocks it seven days
 // later, a second code completes it and the service restores the wallet.
-import { useCallback, useEffect, useRef, useState } from 'react'
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { Pressable, Text, View } from 'react-native'
 import { illustration } from '@/components/illustrations'
 import { palette, spacing } from '@/components/tokens'
@@ -113,6 +113,8 @@ type Callbacks = {
   goToError: (error: unknown) => void
 }
 
+type SendOtp = () => Promise<{ type?: string; destination?: string; codeExpiresAt?: string | Date }>
+
 export function CheckEmail({
   activeOption: initialOption,
   sendOtp,
@@ -121,7 +123,7 @@ export function CheckEmail({
   goToError,
 }: Callbacks & {
   activeOption?: string
-  sendOtp(): Promise<{ type?: string; destination?: string; codeExpiresAt?: string | Date }>
+  sendOtp: SendOtp
 }) {
   const [contact, setContact] = useState<{ option: string; email?: string; number?: string }>({
     option: initialOption || 'email',
@@ -158,6 +160,45 @@ function useOnce(work: () => unknown) {
     ran.current = true
     work()
   })
+}
+
+/**
+ * Draws a code page unless this session still holds the key of the restore: the server hands it
+ * over once and sends no code for that restore again, so the restore goes on with the key.
+ */
+function UnlessKeyHeld({
+  resume,
+  back,
+  children,
+}: {
+  resume: () => void
+  back?: () => void
+  children: ReactNode
+}) {
+  const { seedless } = useSeedlessActions()
+  const [asking, setAsking] = useState(true)
+  const onHeld = useRef(resume)
+  onHeld.current = resume
+  useEffect(() => {
+    let open = true
+    // a failed question is no key held: the code page asks the server and shows its own failure
+    seedless
+      .holdsRecoveryKey()
+      .then(
+        (held) => held === true,
+        () => false,
+      )
+      .then((held) => {
+        if (!open) return
+        if (held) onHeld.current()
+        else setAsking(false)
+      })
+    return () => {
+      open = false
+    }
+  }, [seedless])
+  if (asking) return <FlowPage screenTitle={SCREEN_TITLE.RESTORE} back={back} loading />
+  return children
 }
 
 export function CreatingRestore({
@@ -471,6 +512,20 @@ export function SeedlessRestore({
     setState({ page: PAGES.CHECK_EMAIL_FOR_TIMELOCK, activeOption: optionOf(selected.current) })
   }
 
+  // the key of this restore is still held from this session: no code is asked for
+  const resumeWithKey = () => setState({ page: PAGES.RESTORING })
+  const codePage = (key: string, sendOtp: SendOtp, pageBack?: () => void) => (
+    <UnlessKeyHeld key={key} resume={resumeWithKey} back={pageBack}>
+      <CheckEmail
+        activeOption={state.activeOption}
+        sendOtp={sendOtp}
+        back={pageBack}
+        next={next}
+        goToError={goToError}
+      />
+    </UnlessKeyHeld>
+  )
+
   const pick = async (backup: RestoreBackup) => {
     try {
       const answer = await seedless.getPendingRecoveryAttempts({ recoveryRequest: backup.recoveryRequest })
@@ -499,16 +554,7 @@ export function SeedlessRestore({
         />
       )
     case PAGES.CHECK_EMAIL_FOR_TIMELOCK:
-      return (
-        <CheckEmail
-          key="timelock"
-          activeOption={state.activeOption}
-          sendOtp={seedless.requestOtpForRecoveryStart}
-          back={back}
-          next={next}
-          goToError={goToError}
-        />
-      )
+      return codePage('timelock', seedless.requestOtpForRecoveryStart, back)
     case PAGES.CREATING_RESTORE:
       return (
         <CreatingRestore
@@ -545,16 +591,7 @@ export function SeedlessRestore({
         />
       )
     case PAGES.CHECK_EMAIL_FOR_RESTORE:
-      return (
-        <CheckEmail
-          key="restore"
-          activeOption={state.activeOption}
-          sendOtp={seedless.requestOtpForRecoveryCompletion}
-          back={leave}
-          next={next}
-          goToError={goToError}
-        />
-      )
+      return codePage('restore', seedless.requestOtpForRecoveryCompletion, leave)
     case PAGES.RESTORING:
       return (
         <Restoring

@@ -42,8 +42,11 @@ export function seedlessDevices() {
     },
   }
 
-  /** A device signed in to the drive, its core started and loaded; its wallet restores are recorded. */
-  async function device(passkeys?: TestPasskeys) {
+  /**
+   * A device signed in to the drive, its core started and loaded; its wallet restores are recorded.
+   * `beforeRestore` runs before each restore is recorded; a failure it throws fails that restore.
+   */
+  async function device(passkeys?: TestPasskeys, { beforeRestore }: { beforeRestore?: () => void } = {}) {
     const restored: string[] = []
     const built = assembleTestAppCore({
       seedless: { serverUrl: `${servers.keyless.url}/`, driveUrl: servers.drive.url },
@@ -52,7 +55,12 @@ export function seedlessDevices() {
         // an absent key keeps the platform's own passkeys
         ...(passkeys ? { passkeys } : {}),
       },
-      app: { restoreWallet: async (mnemonic: string) => void restored.push(mnemonic) },
+      app: {
+        restoreWallet: async (mnemonic: string) => {
+          beforeRestore?.()
+          restored.push(mnemonic)
+        },
+      },
     })
     const sdk = built.core.sdk as any
     await sdk.application.start()

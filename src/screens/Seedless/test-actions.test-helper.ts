@@ -18,6 +18,7 @@ export function fakeActions(
     requestOtpForRecoveryCompletion: vi.fn(async () => ({ type: 'email', destination: 'me@example.com' })),
     createRecoveryAttempt: vi.fn(async () => ({})),
     completeRecovery: vi.fn(async () => ({})),
+    holdsRecoveryKey: vi.fn(async () => false),
     removeRecoveryData: vi.fn(async () => {}),
     cancelRecoveryAttempt: vi.fn(async () => {}),
     resendCancelLink: vi.fn(async () => {}),
