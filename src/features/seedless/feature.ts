@@ -90,7 +90,7 @@ function lazyBackup<B extends object>(
 const callsOf = <K extends string>(calls: Record<K, true>) => Object.keys(calls) as K[]
 
 // the service's calls, each waiting for the feature's code on the first of them
-const SEEDLESS_CALLS = callsOf<Exclude<keyof Seedless, 'otp'>>({
+const SEEDLESS_CALLS = callsOf<Exclude<keyof Seedless, 'otp' | 'forgetRecoveryKey'>>({
   load: true,
   setupBackup: true,
   rotateBackup: true,
@@ -161,6 +161,10 @@ export function seedlessNode({
       if (loaded) return loaded.clear()
       await seedlessAtom.set(defaultSeedlessState())
       await seedlessRestoreCanceledReasonAtom.set('')
+    },
+    // a key is held only by a service that ran a restore: nothing to load for it
+    async forgetRecoveryKey() {
+      await (await service.settled())?.forgetRecoveryKey()
     },
   }
 }
@@ -268,9 +272,10 @@ export function createSeedlessPlugins({
   seedlessV3?: Pick<SeedlessV3, 'forget'>
   config: SeedlessOptions
 }) {
-  // a passkey's key was for the wallet that goes: a replacement must find none of it
-  const forgetPasskeys = async () => {
-    await Promise.all([seedlessV2?.forget(), seedlessV3?.forget()])
+  // a passkey's key, or the key a restore was handed, was for the wallet that goes or never came:
+  // a new or replacing wallet must find none of it
+  const forgetHeldKeys = async () => {
+    await Promise.all([seedlessV2?.forget(), seedlessV3?.forget(), seedless.forgetRecoveryKey()])
   }
   const observers = [
     createAtomObserver({
@@ -316,17 +321,17 @@ export function createSeedlessPlugins({
       void seedlessMonitor?.start({ waitForEnabled: true })
     },
     async onLock(payload?: { isClearing?: boolean }) {
-      if (payload?.isClearing) await forgetPasskeys()
+      if (payload?.isClearing) await forgetHeldKeys()
     },
     // on a device that had no wallet nothing is cleared first: a ceremony left before it goes here
     async onCreate() {
-      await forgetPasskeys()
+      await forgetHeldKeys()
     },
     async onImport() {
-      await forgetPasskeys()
+      await forgetHeldKeys()
     },
     async onClear() {
-      await forgetPasskeys()
+      await forgetHeldKeys()
       await seedless.clear()
       // the contact of a backup left waiting for its code names the user: it goes with the wallet
       await seedlessBackupContact?.forgetBackupContact().catch(() => undefined)

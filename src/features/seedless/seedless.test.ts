@@ -19,6 +19,8 @@ vi.setConfig({ testTimeout: COMPOSED_CORE_TIMEOUT })
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
 const PASSWORD = 'keyless-backup-test-passphrase'
 const EMAIL = 'ann@example.test'
+const OTHER_PHRASE =
+  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 
 let drive: Awaited<ReturnType<typeof startDriveServer>>
 let keyless: Awaited<ReturnType<typeof startKeylessServer>>
@@ -198,8 +200,6 @@ describe('keyless backup through the composed app core', () => {
     expect(await b.sdk.seedless.checkRestoreStatus()).toEqual({ canceled: true, canceledReason: 'auto' })
   })
 
-  const OTHER_PHRASE =
-    'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
   const OWN_PHRASE = 'zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo wrong'
   type Registration = NonNullable<ReturnType<typeof keyless.backups.get>>
   type Other = { record: SeedBackup; registration: Registration }
@@ -448,6 +448,24 @@ describe('a restore that fails after the server handed the key over', () => {
     expect(await b.sdk.seedless.holdsRecoveryKey()).toBe(false)
   })
 
+  // on a device that had no wallet nothing is cleared before its first wallet
+  test.each<[string, (sdk: any) => Promise<unknown>]>([
+    ['created', (sdk) => sdk.application.create({ passphrase: PASSWORD })],
+    ['imported', (sdk) => sdk.application.import({ mnemonic: OTHER_PHRASE, passphrase: PASSWORD })],
+  ])('a wallet %s instead leaves no key: a retry asks the server and the wallet stays', async (_, make) => {
+    const { b } = await failedOnce('restore')
+    await make(b.sdk)
+    const mnemonic = await b.sdk.wallet.getMnemonic()
+    expect(mnemonic).not.toBe(PHRASE)
+    expect(await b.sdk.seedless.holdsRecoveryKey()).toBe(false)
+    await expect(b.sdk.seedless.completeRecovery({ code: '' })).rejects.toMatchObject({
+      type: 'InvalidRecoveryReceiptError',
+    })
+    expect(completions()).toBe(2)
+    expect(b.restored).toEqual([])
+    expect(await b.sdk.wallet.getMnemonic()).toBe(mnemonic)
+  })
+
   const anotherOf = (backup: SeedBackup, fields: Record<string, unknown>) =>
     SeedBackup.fromJSON({ ...backup.toJSON(), ...fields })
 
@@ -481,8 +499,6 @@ describe('a restore that fails after the server handed the key over', () => {
 })
 
 describe('the restore lists what the drive holds, or says it could not read it', () => {
-  const OTHER =
-    'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
   test.each([
     { name: 'a drive that fails every download', spoil: 'downloads', beside: false, listed: undefined },
     { name: 'the only file is not a backup record', spoil: 'content', beside: false, listed: undefined },
@@ -491,7 +507,7 @@ describe('the restore lists what the drive holds, or says it could not read it',
     const spoiled = await setUp(await withWallet())
     if (beside) {
       const c = await device()
-      await c.sdk.application.import({ mnemonic: OTHER, passphrase: PASSWORD })
+      await c.sdk.application.import({ mnemonic: OTHER_PHRASE, passphrase: PASSWORD })
       await c.sdk.seedless.load()
       await setUp(c)
     }

@@ -648,6 +648,7 @@ export function createSeedless(deps: SeedlessDeps) {
     checkRestoreStatus,
     getAllBackups,
     holdsRecoveryKey,
+    forgetRecoveryKey: async () => forgetHandedOver(),
     select: async ({ backup }: { backup: SeedBackup }) => {
       if (!backup?.id) throw new Error('expected a backup record')
       // the same backup chosen again goes on with its key: the server hands it over only once
