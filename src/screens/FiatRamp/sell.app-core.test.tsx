@@ -13,6 +13,7 @@ import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { type FiatServer, startFiatServer } from '@/features/fiatRamp/aggregator/fiat-server.test-helper'
 import { startMoonpayServer } from '@/features/fiatRamp/providers/moonpay/moonpay-server.test-helper'
 import { anvilChains, anvilForBlock } from '@/state/app-core.test-helper'
+import { formatAssetAmount } from '@/state/format'
 import { assembleTestAppCore } from '@/test/app-core'
 import { expectConsole } from '@/test/console'
 import { nodeFetch } from '@/test/node-fetch'
@@ -138,6 +139,17 @@ describe.skipIf(!findAnvilBinary())('a sale through the composed app core', () =
       </RootProviders>,
     )
 
+  /** The fee a plain send of the sale's amount to the deposit address is read at. */
+  const transferFee = (core: any) =>
+    act(() =>
+      korvex.fees.getFees({
+        assetName: 'ethereum',
+        walletAccount: 'korvex_0',
+        toAddress: DEPOSIT,
+        amount: core.ioc.get('assetsModule').getAsset('ethereum').currency.baseUnit(String(SALE_WEI)),
+      } as never),
+    )
+
   /** The fee the confirmation shows, once it shows one, with Sell ready. */
   async function shownFee() {
     await waitFor(() => expect(screen.getByTestId('fiat-ramp/fee-row').textContent).toMatch(/\d ETH/), WAIT)
@@ -147,7 +159,7 @@ describe.skipIf(!findAnvilBinary())('a sale through the composed app core', () =
     return { text: screen.getByTestId('fiat-ramp/fee-row').textContent, sell }
   }
 
-  test('the deposit goes at the fee shown though the fees rose; an order left untold is, after a restart, shown sold and told, never paid twice', async () => {
+  test('the deposit goes at its own transfer fee as shown though the fees rose; an order left untold is, after a restart, shown sold and told, never paid twice', async () => {
     expectConsole('error', /Failed to create order deposit[\s\S]*o-1/)
     fiat.state.orders.push(saleOrder('o-1'))
     const fromBlock = Number(await anvilNode().rpc('eth_blockNumber', [])) + 1
@@ -155,18 +167,11 @@ describe.skipIf(!findAnvilBinary())('a sale through the composed app core', () =
     try {
       openSale('o-1')
       const { text, sell } = await shownFee()
-      const shown = await act(() =>
-        korvex.fees.getFees({
-          assetName: 'ethereum',
-          walletAccount: 'korvex_0',
-          toAddress: DEPOSIT,
-          amount: (first.core.ioc.get('assetsModule') as any)
-            .getAsset('ethereum')
-            .currency.defaultUnit('0.05'),
-          isExchange: true,
-        } as never),
-      )
-      expect(text).toContain(`${(shown as any).fee.toDefaultString()} ETH`)
+      const shown = (await transferFee(first.core)) as any
+      // the transfer's own fee, far below the network's swap minimum of 0.05 ETH
+      expect(text).toContain(`${formatAssetAmount(shown.fee)} ETH`)
+      expect(text).not.toContain('0.05 ETH')
+      expect(shown.fee.lt(shown.fee.unitType.defaultUnit('0.001'))).toBe(true)
       await raiseFees(first.core, 50n)
       // the fiat server takes no change to the order
       fiat.state.fail = { method: 'POST', path: '/orders/o-1', status: 503 }
@@ -175,8 +180,8 @@ describe.skipIf(!findAnvilBinary())('a sale through the composed app core', () =
       const [deposit] = await deposits(fromBlock)
       expect(BigInt(deposit.value)).toBe(SALE_WEI)
       const price = BigInt(deposit.maxFeePerGas ?? deposit.gasPrice)
-      expect(price).toBe((shown as any).gasPrice.base)
-      expect(price * BigInt(deposit.gas)).toBeLessThanOrEqual((shown as any).fee.base)
+      expect(price).toBe(shown.gasPrice.base)
+      expect(price * BigInt(deposit.gas)).toBeLessThanOrEqual(shown.fee.base)
       expect(fiat.state.updates).toEqual([])
       cleanup()
       await stopAppCore(first.core)
@@ -211,15 +216,7 @@ describe.skipIf(!findAnvilBinary())('a sale through the composed app core', () =
     try {
       openSale('o-2')
       const before = await shownFee()
-      const { gasPrice: shownPrice } = (await act(() =>
-        korvex.fees.getFees({
-          assetName: 'ethereum',
-          walletAccount: 'korvex_0',
-          toAddress: DEPOSIT,
-          amount: (core.ioc.get('assetsModule') as any).getAsset('ethereum').currency.defaultUnit('0.05'),
-          isExchange: true,
-        } as never),
-      )) as any
+      const { gasPrice: shownPrice } = (await transferFee(core)) as any
       await raiseFees(core, 400n)
       const signs = vi.spyOn(core.ioc.get('transactionSigner') as any, 'signTransaction')
       fireEvent.click(before.sell)
