@@ -239,6 +239,24 @@ describe('the FiatRamp module', () => {
     expect(server.requests.filter((request) => request.url.startsWith('/orders'))).toEqual([])
   })
 
+  test('an order told of its deposit before the ramp has loaded is told once it has; a clear ends that wait', async () => {
+    server.state.orders.push({ id: 'o-1', type: 'sell', provider: 'moonpay', status: 'pending' })
+    const f = fixture(server.url, { keyPair })
+    const early = f.ramp.updateOrder('o-1', { userTxHash: '0xdeposit' })
+    await f.ramp.load()
+    await early
+    expect(server.state.updates).toEqual([{ id: 'o-1', changes: { userTxHash: '0xdeposit' } }])
+
+    const cleared = fixture(server.url, { keyPair })
+    const waiting = cleared.ramp.updateOrder('o-1', { userTxHash: '0xother' })
+    await cleared.ramp.clear()
+    await expect(waiting).rejects.toThrow('the fiat ramp was cleared')
+    expect(server.state.updates).toHaveLength(1)
+    await expect(fixture('').ramp.updateOrder('o-1', {})).rejects.toThrow(
+      'the fiat ramp has no fiat server address',
+    )
+  })
+
   test('a cleared module forgets the wallet: the next load authenticates again', async () => {
     const f = fixture(server.url, { keyPair })
     await f.ramp.load()

@@ -407,8 +407,10 @@ export class FiatRamp {
     return this.#server().getOrders(options)
   }
 
-  updateOrder(orderId: string, changes: Fields) {
-    return this.#server().updateOrder(orderId, changes)
+  // a sale opened again just after an unlock tells its order once the ramp has signed in
+  async updateOrder(orderId: string, changes: Fields) {
+    this.#assertServer()
+    return this.#fiat.updateOrder(orderId, changes)
   }
 
   updateUser(changes: Fields) {
@@ -499,6 +501,8 @@ export class FiatRamp {
     this.client = undefined
     this.#fetchToken = undefined
     this.#tokensAsked = new Set()
+    // what waits for the old wallet's sign-in ends rather than wait for ever
+    this.#fiat.failAuthentication(new Error('the fiat ramp was cleared'))
     this.#fiat = this.#createAggregator()
     await resetFiatRampState(this.#deps)
   }

@@ -22,6 +22,8 @@ const ASYNC_CALLS = [
   'hideFailedOrderNotification',
   'sign',
   'signUrl',
+  // a sale opened again just after an unlock tells its order once the ramp has signed in
+  'updateOrder',
 ] as const
 
 // Calls of the signed-in server client: before the ramp's code is in no client exists, so they
@@ -34,7 +36,6 @@ const SERVER_CALLS = [
   'getMeshIntegrations',
   'getOrders',
   'getToken',
-  'updateOrder',
   'updateUser',
 ] as const
 

@@ -177,6 +177,8 @@ describe('the sell action', () => {
     ['the maximum itself is refused', '2', `${LIMIT_MESSAGE}: min 0.1 and max 2`],
     ['a balance left at exactly zero passes', '0.98', undefined],
     ['more than the balance is refused', '0.995', INSUFFICIENT_BALANCE_MESSAGE],
+    // what the sellable balance holds back stays, though the deposit's own fee would leave some
+    ['more than the sellable balance is refused', '0.985', INSUFFICIENT_BALANCE_MESSAGE],
     [
       'a sale the provider names no limits of is refused',
       '0.5',
@@ -186,9 +188,9 @@ describe('the sell action', () => {
   ])('%s', async (_name, amount, userError, limits = {}) => {
     const { deps, onSell, last } = await sale({
       baseCurrencyAmount: amount,
-      availableBalance: eth('0.98'),
       sellMaximum: 'sellMaximum' in limits ? limits.sellMaximum : 2,
       // the balance holds the largest amount, so only the limits can refuse it
+      availableBalance: amount === '2' ? eth('2.98') : eth('0.98'),
       spendableAmount: amount === '2' ? eth('3') : eth('1'),
     })
     await onSell()
@@ -405,6 +407,27 @@ describe('the deposit is signed at the fee its confirmation showed', () => {
       for (const [field, base] of Object.entries(held)) expect(record[field].toBaseString()).toBe(base)
     },
   )
+
+  test('the fee shown and signed at is the transfer’s own, not the reserve a swap is priced at', async () => {
+    // as an EVM chain answers: a swap's fee is no less than the network's swap minimum
+    const getFees = vi.fn(async ({ isExchange, isSendAll }: Record<string, unknown>) => ({
+      fee: isExchange ? eth('0.05') : eth(isSendAll ? '0.00042' : '0.00021'),
+      gasPrice: gwei(10),
+    }))
+    const { deps, onSell, last } = await sale({
+      asset: { name: 'ethereum', currency: ETH as never, api: pricedBy('gasPrice') },
+      depositWalletAddressTag: '77',
+      getFees,
+    })
+    expect(deps.review?.feeAmount.toDefaultString()).toBe('0.00021')
+    for (const [args] of getFees.mock.calls)
+      expect(args).toMatchObject({ toAddress: '0xdeposit', destTag: '77', memo: '77' })
+    await onSell()
+    expect(last('state')).toBe(STATES.SUCCESS)
+    const [record] = (deps.sendTransaction as any).mock.calls[0]
+    expect(record.reviewedFee.toDefaultString()).toBe('0.00021')
+    expect(record.feeAmount.toDefaultString()).toBe('0.00021')
+  })
 
   test('a gas-priced fee shown without its gas prices is refused, and nothing is sent', async () => {
     const { deps, onSell, last } = await sale({

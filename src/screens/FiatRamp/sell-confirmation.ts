@@ -67,7 +67,11 @@ export function computeSellAmount({
         isSendAll: true,
       }
     }
-    const remaining = spendableAmount.sub(amount).sub(feeAmount)
+    // the sellable balance keeps what the network holds back (a swap's minimum fee, a rent), which
+    // the deposit's own smaller fee would not: no sale takes more than it
+    const remaining = amount.gt(spendableAmountMinusFee)
+      ? spendableAmountMinusFee.sub(amount)
+      : spendableAmount.sub(amount).sub(feeAmount)
     return {
       finalAmount: amount,
       finalFeeAmount: feeAmount,
@@ -264,11 +268,13 @@ const messageOf = (error: unknown) =>
 /** The fees of the requested amount and of sending all, one after the other, and the deposit. */
 export async function fetchFeeData(deps: SaleDeps): Promise<SaleReview> {
   const amount = deps.asset.currency.defaultUnit(String(deps.baseCurrencyAmount))
+  const tag = deps.depositWalletAddressTag
+  // the deposit is a plain transfer, priced as a send of it is: a swap's reserve is no fee it pays
   const base = {
     assetName: deps.asset.name,
-    isExchange: true,
     toAddress: deps.toAddress,
     walletAccount: deps.walletAccount,
+    ...(tag ? { destTag: tag, memo: tag } : {}),
   }
   const regularResult = await deps.getFees({ ...base, amount })
   const sendAllResult = await deps.getFees({

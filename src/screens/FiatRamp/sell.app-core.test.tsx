@@ -1,7 +1,8 @@
 // A sale's confirmation over the composed core, Ethereum on a local node and a local fiat server
 // that can fail or lose its answers: the deposit's network fee is shown before the press and the
 // deposit is signed at it, a fee the network no longer takes is refused for a new look, and a
-// deposit the fiat server was not told of is, after a restart, shown sold and told, never sent again.
+// deposit the fiat server was not told of is, after a restart, shown sold and told once the fiat
+// ramp has loaded, never sent again.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { korvex } from '@/app/startup/korvex'
 import { dispatchReduxEvent, store } from '@/app/store/store'
@@ -13,6 +14,7 @@ import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { type FiatServer, startFiatServer } from '@/features/fiatRamp/aggregator/fiat-server.test-helper'
 import { startMoonpayServer } from '@/features/fiatRamp/providers/moonpay/moonpay-server.test-helper'
 import { anvilChains, anvilForBlock } from '@/state/app-core.test-helper'
+import { formatAssetAmount } from '@/state/format'
 import { assembleTestAppCore } from '@/test/app-core'
 import { expectConsole } from '@/test/console'
 import { nodeFetch } from '@/test/node-fetch'
@@ -75,7 +77,10 @@ describe.skipIf(!findAnvilBinary())('a sale through the composed app core', () =
   })
 
   /** A core on `platform` (a new one for a first run), its events in the app's store, the screens' SDK on it. */
-  async function start(platform?: ReturnType<typeof assembleTestAppCore>['platform']) {
+  async function start(
+    platform?: ReturnType<typeof assembleTestAppCore>['platform'],
+    { waitForRamp = true } = {},
+  ) {
     const assembled = platform
       ? { platform, core: assembleKorvexAppCore({ platform, app: { store }, config: config() }) }
       : assembleTestAppCore({
@@ -96,9 +101,10 @@ describe.skipIf(!findAnvilBinary())('a sale through the composed app core', () =
     await bootAppCore(core)
     if (platform) await core.sdk.application.unlock({ passphrase: PASSPHRASE })
     else await core.sdk.application.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
-    // the fiat ramp loads on unlock, as before the user can come back from a provider's page
-    await waitOnRealClock(() => expect(signedIn).toBe(true))
-    return { core, platform: assembled.platform }
+    // the fiat ramp loads on unlock, as a rule before the user can come back from a provider's page
+    const rampLoaded = () => waitOnRealClock(() => expect(signedIn).toBe(true))
+    if (waitForRamp) await rampLoaded()
+    return { core, platform: assembled.platform, rampLoaded, isSignedIn: () => signedIn }
   }
 
   /** The network's fees `percent` above what they were. */
@@ -138,6 +144,17 @@ describe.skipIf(!findAnvilBinary())('a sale through the composed app core', () =
       </RootProviders>,
     )
 
+  /** The fee a plain send of the sale's amount to the deposit address is read at. */
+  const transferFee = (core: any) =>
+    act(() =>
+      korvex.fees.getFees({
+        assetName: 'ethereum',
+        walletAccount: 'korvex_0',
+        toAddress: DEPOSIT,
+        amount: core.ioc.get('assetsModule').getAsset('ethereum').currency.baseUnit(String(SALE_WEI)),
+      } as never),
+    )
+
   /** The fee the confirmation shows, once it shows one, with Sell ready. */
   async function shownFee() {
     await waitFor(() => expect(screen.getByTestId('fiat-ramp/fee-row').textContent).toMatch(/\d ETH/), WAIT)
@@ -147,7 +164,7 @@ describe.skipIf(!findAnvilBinary())('a sale through the composed app core', () =
     return { text: screen.getByTestId('fiat-ramp/fee-row').textContent, sell }
   }
 
-  test('the deposit goes at the fee shown though the fees rose; an order left untold is, after a restart, shown sold and told, never paid twice', async () => {
+  test('the deposit goes at its own transfer fee as shown though the fees rose; an order left untold, opened again after a restart before the fiat ramp has loaded, is shown sold and told in that run, never paid twice', async () => {
     expectConsole('error', /Failed to create order deposit[\s\S]*o-1/)
     fiat.state.orders.push(saleOrder('o-1'))
     const fromBlock = Number(await anvilNode().rpc('eth_blockNumber', [])) + 1
@@ -155,18 +172,11 @@ describe.skipIf(!findAnvilBinary())('a sale through the composed app core', () =
     try {
       openSale('o-1')
       const { text, sell } = await shownFee()
-      const shown = await act(() =>
-        korvex.fees.getFees({
-          assetName: 'ethereum',
-          walletAccount: 'korvex_0',
-          toAddress: DEPOSIT,
-          amount: (first.core.ioc.get('assetsModule') as any)
-            .getAsset('ethereum')
-            .currency.defaultUnit('0.05'),
-          isExchange: true,
-        } as never),
-      )
-      expect(text).toContain(`${(shown as any).fee.toDefaultString()} ETH`)
+      const shown = (await transferFee(first.core)) as any
+      // the transfer's own fee, far below the network's swap minimum of 0.05 ETH
+      expect(text).toContain(`${formatAssetAmount(shown.fee)} ETH`)
+      expect(text).not.toContain('0.05 ETH')
+      expect(shown.fee.lt(shown.fee.unitType.defaultUnit('0.001'))).toBe(true)
       await raiseFees(first.core, 50n)
       // the fiat server takes no change to the order
       fiat.state.fail = { method: 'POST', path: '/orders/o-1', status: 503 }
@@ -175,20 +185,24 @@ describe.skipIf(!findAnvilBinary())('a sale through the composed app core', () =
       const [deposit] = await deposits(fromBlock)
       expect(BigInt(deposit.value)).toBe(SALE_WEI)
       const price = BigInt(deposit.maxFeePerGas ?? deposit.gasPrice)
-      expect(price).toBe((shown as any).gasPrice.base)
-      expect(price * BigInt(deposit.gas)).toBeLessThanOrEqual((shown as any).fee.base)
+      expect(price).toBe(shown.gasPrice.base)
+      expect(price * BigInt(deposit.gas)).toBeLessThanOrEqual(shown.fee.base)
       expect(fiat.state.updates).toEqual([])
       cleanup()
       await stopAppCore(first.core)
 
-      // the app starts again; the order still looks open to the fiat server
+      // the app starts again; the order still looks open to the fiat server, and the sale is
+      // opened again at once, while the fiat ramp still loads
       fiat.state.fail = undefined
-      const second = await start(first.platform)
+      const second = await start(first.platform, { waitForRamp: false })
       try {
         openSale('o-1')
         await screen.findByText('You Sold ETH', {}, WAIT)
+        expect(second.isSignedIn()).toBe(false)
         expect(screen.getByText(new RegExp(`Transaction ${deposit.hash} was sent`))).toBeTruthy()
         expect(screen.queryByRole('button', { name: 'Sell' })).toBeNull()
+        // told in this run once the ramp has loaded, not at some later opening
+        await act(() => second.rampLoaded())
         await waitFor(
           () => expect(fiat.state.updates).toEqual([{ id: 'o-1', changes: { userTxHash: deposit.hash } }]),
           WAIT,
@@ -211,15 +225,7 @@ describe.skipIf(!findAnvilBinary())('a sale through the composed app core', () =
     try {
       openSale('o-2')
       const before = await shownFee()
-      const { gasPrice: shownPrice } = (await act(() =>
-        korvex.fees.getFees({
-          assetName: 'ethereum',
-          walletAccount: 'korvex_0',
-          toAddress: DEPOSIT,
-          amount: (core.ioc.get('assetsModule') as any).getAsset('ethereum').currency.defaultUnit('0.05'),
-          isExchange: true,
-        } as never),
-      )) as any
+      const { gasPrice: shownPrice } = (await transferFee(core)) as any
       await raiseFees(core, 400n)
       const signs = vi.spyOn(core.ioc.get('transactionSigner') as any, 'signTransaction')
       fireEvent.click(before.sell)

@@ -561,6 +561,12 @@ export class Fiat {
     return this.#server().createOrder(parameters)
   }
 
+  /** Waits for the sign-in: an order may be told of its deposit before the ramp has loaded. */
+  async updateOrder(orderId: string, changes: Params) {
+    await this.#authenticated
+    return this.#server().updateOrder(orderId, changes)
+  }
+
   async getUser() {
     await this.#authenticated
     return this.#server().getUser()
