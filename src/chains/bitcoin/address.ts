@@ -133,11 +133,13 @@ function taprootOutputKey(internalKey: Uint8Array): Uint8Array {
 }
 
 /**
- * The output kinds this network's addresses name: the base58 (or cashaddr) key and script hashes,
- * and the witness programs where it has a bech32 prefix.
+ * The longest output script an address of this network can name: a future witness version's
+ * 40-byte program where it has witness addresses, else a key hash. A network not known is given
+ * the longest of any.
  */
-export function addressOutputTypes(network: CoinNetwork): readonly OutputType[] {
-  return network.bech32 ? OUTPUT_TYPES : ['P2PKH', 'P2SH']
+export function longestOutputScript(network?: CoinNetwork): Uint8Array {
+  if (network && !network.bech32) return p2pkhScript(new Uint8Array(20))
+  return witnessScript(FUTURE_SEGWIT.maxVersion, new Uint8Array(FUTURE_SEGWIT.maxSize))
 }
 
 /** The output script of an address of this network; throws on any other text. */

@@ -133,38 +133,48 @@ export function getInputSize({
   return base + witness / 4
 }
 
-function outputType(
+/** The script an address of the asset's network pays to; nothing for text that is none. */
+export type AddressScript = (address: string) => Uint8Array | undefined
+
+/**
+ * Bytes of an output's script: its kind's, or the one its address or script names, so that an
+ * output of a kind the wallet does not build (a future witness version) is sized as it is.
+ */
+function outputScriptSize(
   output: SizedOutput,
-  classifyAddress: (address: string) => OutputType | undefined,
-  scriptClassifier: ScriptClassifier,
+  addressScript: AddressScript,
   defaultOutputType: OutputType,
-): OutputType {
+): number {
+  const ofAddress = (address: string) =>
+    addressScript(address)?.length ?? OUTPUT_SCRIPT_SIZES[defaultOutputType]
   if (typeof output === 'string') {
-    if (output in OUTPUT_SCRIPT_SIZES) return output as OutputType
-    return classifyAddress(output) ?? defaultOutputType
+    if (output in OUTPUT_SCRIPT_SIZES) return OUTPUT_SCRIPT_SIZES[output as OutputType]
+    return ofAddress(output)
   }
-  if (Array.isArray(output)) return classifyAddress(String(output[0])) ?? defaultOutputType
+  if (Array.isArray(output)) return ofAddress(String(output[0]))
   const record = output as { address?: string; script?: string | Uint8Array; type?: OutputType }
-  if (record.type && record.type in OUTPUT_SCRIPT_SIZES) return record.type
-  if (record.script) return scriptClassifier(record.script) ?? defaultOutputType
-  if (record.address) return classifyAddress(record.address) ?? defaultOutputType
-  return defaultOutputType
+  if (record.type && record.type in OUTPUT_SCRIPT_SIZES) return OUTPUT_SCRIPT_SIZES[record.type]
+  if (record.script instanceof Uint8Array) return record.script.length
+  if (isHex(record.script) && record.script.length % 2 === 0) return record.script.length / 2
+  if (record.address) return ofAddress(record.address)
+  return OUTPUT_SCRIPT_SIZES[defaultOutputType]
 }
 
+/** Bytes of an output: its 8-byte value, its script's length and the script. */
 export function getOutputSize({
   output,
-  scriptClassifier = scriptClassifierFactory(),
-  classifyAddress = () => undefined,
+  addressScript,
+  assetName,
   defaultOutputType = 'P2PKH',
 }: {
   output: SizedOutput
-  scriptClassifier?: ScriptClassifier
-  classifyAddress?: (address: string) => OutputType | undefined
+  /** Reads an address; the asset's own codec when not given. */
+  addressScript?: AddressScript
   assetName?: string
   defaultOutputType?: OutputType
 }): number {
-  const type = outputType(output, classifyAddress, scriptClassifier, defaultOutputType)
-  const scriptSize = OUTPUT_SCRIPT_SIZES[type]
+  const scriptOf = addressScript ?? (assetName ? addressScriptFor(assetName) : () => undefined)
+  const scriptSize = outputScriptSize(output, scriptOf, defaultOutputType)
   return 8 + varIntSize(scriptSize) + scriptSize
 }
 
@@ -199,6 +209,18 @@ function classifierFor(asset: FeeAsset, addressApi?: AddressApi) {
   }
 }
 
+function addressScriptFor(assetName: string, addressApi?: AddressApi): AddressScript {
+  let api = addressApi
+  return (address) => {
+    try {
+      api ??= createAddressApi(assetName)
+      return api.toScript(address)
+    } catch {
+      return undefined
+    }
+  }
+}
+
 /**
  * The size function of the family: the virtual size in vbytes of the signed transaction, rounded
  * up as nodes count it, with ECDSA signatures at their longest.
@@ -213,6 +235,7 @@ export function getSizeFactory({
   const scriptClassifier = scriptClassifierFactory({ addressApi })
   return (asset, inputs, outputs, options = {}) => {
     const classifyAddress = classifierFor(asset, addressApi)
+    const addressScript = addressScriptFor(asset.name, addressApi)
     const types: (OutputType | undefined)[] = isScriptList(inputs)
       ? inputs.map((script) => (script ? scriptClassifier(script) : undefined))
       : [...(inputs as Iterable<Utxo>)].map((utxo) => utxoType(utxo, classifyAddress))
@@ -226,7 +249,7 @@ export function getSizeFactory({
       if (weight.witness > 0) hasWitness = true
     }
     for (const output of outputs) {
-      base += getOutputSize({ output, scriptClassifier, classifyAddress, defaultOutputType })
+      base += getOutputSize({ output, addressScript, defaultOutputType })
     }
     // marker and flag, and an empty witness for each input without one
     if (hasWitness) witness += 2 + types.filter((type) => inputWeight(type, options).witness === 0).length

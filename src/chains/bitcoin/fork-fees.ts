@@ -174,8 +174,7 @@ export function getZcashFeeEstimatorFactory({
         0,
       )
       const outputBytes = outputs.reduce(
-        (sum: number, output) =>
-          sum + getOutputSize({ output, scriptClassifier, assetName: asset.name, defaultOutputType }),
+        (sum: number, output) => sum + getOutputSize({ output, assetName: asset.name, defaultOutputType }),
         0,
       )
       const actions = Math.max(

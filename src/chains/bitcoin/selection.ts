@@ -1,13 +1,12 @@
 import type { NumberUnit } from '@/core/assets/units'
 import type { UnconfirmedTxAncestorMap } from './account-state'
-import { addressOutputTypes, createAddressApi, OUTPUT_TYPES, type OutputType } from './address'
+import { createAddressApi, longestOutputScript, OUTPUT_TYPES, type OutputType } from './address'
 import { getChangeDustValue } from './dust'
 import {
   type FeeAsset,
   type FeeEstimate,
   type GetFeeEstimator,
   getExtraFee,
-  OUTPUT_SCRIPT_SIZES,
   parseCurrency,
   type SizedOutput,
 } from './fee-estimator'
@@ -36,7 +35,7 @@ export interface SelectUtxosArgs {
   /** Per 1000 bytes. */
   feeRate: NumberUnit
   /** The recipient, its output kind, or null when the transaction pays no recipient. */
-  receiveAddress?: string | null
+  receiveAddress?: SizedOutput | null
   isSendAll?: boolean
   getFeeEstimator: GetFeeEstimator
   disableReplacement?: boolean
@@ -80,35 +79,31 @@ export function _toPriorityOrderedArray({
 }
 
 /**
- * The largest output kind the network's addresses may name: what a recipient not known yet (a
- * swap's deposit) is sized as, so that its fee is the most it may pay. A network without
- * parameters is sized for the largest kind of any.
+ * The largest output the network's addresses may name: what a recipient not known yet (a swap's
+ * deposit) is sized as, so that its fee is the most it may pay.
  */
-export function largestOutputKind(asset: FeeAsset): OutputType {
-  const network = COIN_NETWORKS[asset.name]
-  const kinds = network ? addressOutputTypes(network) : OUTPUT_TYPES
-  return kinds.reduce((largest, kind) =>
-    OUTPUT_SCRIPT_SIZES[kind] > OUTPUT_SCRIPT_SIZES[largest] ? kind : largest,
-  )
+export function largestOutput(asset: FeeAsset): SizedOutput {
+  return { script: longestOutputScript(COIN_NETWORKS[asset.name]) }
 }
 
 /**
  * The output the recipient is sized as: the address itself when it is one of the asset's, so
- * the fee follows the real output; otherwise the largest kind the network may pay to.
+ * the fee follows the real output; otherwise the largest output the network may pay to.
  */
 export function getBestReceiveAddresses({
   asset,
   receiveAddress,
 }: {
   asset: FeeAsset
-  receiveAddress?: string | null
+  receiveAddress?: SizedOutput | null
 }): SizedOutput | null {
   if (receiveAddress === null || receiveAddress === undefined) return null
-  if (['P2PKH', 'P2SH', 'P2WPKH', 'P2WSH', 'P2TR'].includes(receiveAddress)) return receiveAddress
+  if (typeof receiveAddress !== 'string') return receiveAddress
+  if ((OUTPUT_TYPES as readonly string[]).includes(receiveAddress)) return receiveAddress
   try {
-    if (createAddressApi(asset.name).classify(receiveAddress)) return receiveAddress
+    if (createAddressApi(asset.name).validate(receiveAddress)) return receiveAddress
   } catch {}
-  return largestOutputKind(asset)
+  return largestOutput(asset)
 }
 
 export function canReplaceSendAll({

@@ -85,6 +85,27 @@ describe('building and signing a send', () => {
     expect(addressPathsMap[String(change)]).toBe('m/1/0')
   })
 
+  // BIP350's future witness versions, and a version 16 program at the longest any version takes
+  // (its address as bitcoinjs writes it)
+  test.each([
+    ['bc1sw50qgdz25j', '6002751e'],
+    ['bc1zw508d6qejxtdg4y5r3zarvaryvaxxpcs', '5210751e76e8199196d454941c45d1b3a323'],
+    [
+      'bc1sq9fqz5sp2gq4yq2jq9fqz5sp2gq4yq2jq9fqz5sp2gq4yq2jq9fqz5sp2gq4yq2jr9tycd',
+      `6028${'0152'.repeat(20)}`,
+    ],
+  ])('a send to %s pays the rate on its output as it is', async (address, script) => {
+    await w.fund(stub, [{ value: 100_000n }])
+    const { unsignedTx, fee } = await createTx({ toAddress: address, amount: w.sats(20_000) })
+    // bitcoinjs warns of every future witness output it reads from the PSBT
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const signed = await signAndCheck(unsignedTx).finally(() => warn.mockRestore())
+    expect(signed.tx.outs.map((out) => hex.encode(out.script))).toContain(script)
+    expect(signed.fee).toBe(fee.base)
+    expect(signed.fee).toBeGreaterThanOrEqual(RATE * signed.vsize)
+    expect(signed.fee).toBeLessThanOrEqual(RATE * (signed.vsize + 1n))
+  })
+
   test('a change below the dust value is left to the fee', async () => {
     await w.fund(stub, [{ value: 100_000n }])
     // 110 vbytes without change: 1100 in fees, 100 over

@@ -25,7 +25,7 @@ import {
   type TxInput,
   type TxOutput,
 } from './psbt'
-import { largestOutputKind, type ReplaceableTx, readReplacedInputs, selectUtxos } from './selection'
+import { largestOutput, type ReplaceableTx, readReplacedInputs, selectUtxos } from './selection'
 import { getUnconfirmedTxAncestorMap } from './unconfirmed-ancestors'
 import type { Utxo, UtxoCollection } from './utxo-collection'
 import { getConfirmedOrRfbDisabledUtxos, getUsableUtxos, getUtxos, type UtxoFeeConfig } from './utxo-filters'
@@ -310,7 +310,8 @@ export function prepareUtxoSelectionParams({
   bumpTxId?: string
   replaceableTxs: ReplaceableTx[]
   amount?: NumberUnit
-  address?: string
+  /** The recipient, or the output a deposit to an address not known yet is sized as. */
+  address?: SizedOutput
   changeAddressType?: string
   customFee?: NumberUnit
   feeData: BuilderFeeData
@@ -657,7 +658,7 @@ export function createTxFactory(config: CreateTxFactoryConfig) {
       amount: args.amount,
       // a swap's deposit is priced before the exchange names its address: as the largest output
       // it may pay, so that the fee shown is the most the deposit pays
-      address: address ?? (isExchange && !bumpTxId ? largestOutputKind(asset) : undefined),
+      address: address ?? (isExchange && !bumpTxId ? largestOutput(asset) : undefined),
       changeAddressType: config.changeAddressType ?? changeAddressType,
       customFee: args.customFee,
       feeData,

@@ -1,7 +1,7 @@
 // A WalletConnect dApp's transaction sent through the composed core's EVM node: behind a proxy that
 // loses the broadcast's answer or the look-up after it, as a bad mobile network does, and beside
 // the account's other sends.
-import { createPublicClient, http, parseEther } from 'viem'
+import { createPublicClient, http, parseEther, parseTransaction } from 'viem'
 import { mainnet } from 'viem/chains'
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import {
@@ -64,19 +64,55 @@ const sendRequest = (value: bigint, nonce?: number) => ({
   ],
 })
 
-/** A dApp's eth_sendTransaction that leaves the nonce to the wallet. */
-const dappSend = (deps: WalletConnectDeps, value: bigint) =>
-  HANDLERS.eth_sendTransaction!({
-    payload: sendRequest(value),
-    asset: { name: 'ethereum' },
-    walletAccount: 'korvex_0',
-    network: ethereum,
-    deps,
-    dapp: { name: 'Dex', url: 'https://dex.test' } as never,
-  }) as Promise<`0x${string}`>
+/**
+ * A dApp's transaction of `value` wei that leaves the nonce to the wallet: sent (answered its hash),
+ * or only signed (answered the raw transaction, which the dApp broadcasts itself).
+ */
+const dappRequest =
+  (method: 'eth_sendTransaction' | 'eth_signTransaction') => (deps: WalletConnectDeps, value: bigint) =>
+    HANDLERS[method]!({
+      payload: { ...sendRequest(value), method },
+      asset: { name: 'ethereum' },
+      walletAccount: 'korvex_0',
+      network: ethereum,
+      deps,
+      dapp: { name: 'Dex', url: 'https://dex.test' } as never,
+    }) as Promise<`0x${string}`>
+const dappSend = dappRequest('eth_sendTransaction')
+const dappSign = dappRequest('eth_signTransaction')
 
 const isSubmission = (request: ProxiedRequest) => rpcMethodsOf(request).includes('eth_sendRawTransaction')
 const isLookup = (request: ProxiedRequest) => rpcMethodsOf(request).includes('eth_getTransactionByHash')
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/**
+ * Starts a wallet send of `value` wei and resolves once it has read its nonce and is signing (until
+ * `hold` settles, 300 ms by default), with its transaction id for when it has broadcast.
+ */
+async function walletSendSigning(
+  core: { ioc: any; sdk: unknown },
+  value: bigint,
+  hold: () => Promise<unknown> = () => sleep(300),
+) {
+  const signer = core.ioc.get('transactionSigner') as any
+  const sign = signer.signTransaction.bind(signer)
+  let signing: () => void = () => undefined
+  const signingStarted = new Promise<void>((resolve) => {
+    signing = resolve
+  })
+  vi.spyOn(signer, 'signTransaction').mockImplementation(async (args: unknown) => {
+    signing()
+    await hold()
+    return sign(args)
+  })
+  const asset = core.ioc.get('assetsModule').getAsset('ethereum') as any
+  const sent: Promise<`0x${string}`> = (core.sdk as any).txSend
+    .send({ assetName: 'ethereum', receiver: { address: RECIPIENT, amount: asset.currency.baseUnit(value) } })
+    .then((result: { txId: `0x${string}` }) => result.txId)
+  await signingStarted
+  return { sent }
+}
 
 describe.skipIf(!findAnvilBinary())("a WalletConnect transaction through the core's EVM node", () => {
   let anvil: Anvil
@@ -184,61 +220,80 @@ describe.skipIf(!findAnvilBinary())("a WalletConnect transaction through the cor
     }
   })
 
+  /**
+   * Runs `run` on a composed core whose node holds every transaction in its pool, as a busy network
+   * does, until the test mines them with `mine`, which answers their receipts' statuses.
+   */
+  async function onBusyNode(
+    passphrase: string,
+    run: (chain: {
+      core: ReturnType<typeof assembleTestAppCore>['core']
+      deps: WalletConnectDeps
+      node: ReturnType<typeof createPublicClient>
+      pending: () => Promise<number>
+      mine: (hashes: readonly `0x${string}`[]) => Promise<string[]>
+    }) => Promise<void>,
+  ) {
+    const { core, app } = assembleTestAppCore({
+      walletCore: { chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: anvil.url } } },
+    })
+    const node = createPublicClient({ chain: mainnet, transport: http(anvil.url) })
+    const pending = () => node.getTransactionCount({ address: WALLET, blockTag: 'pending' })
+    const mine = async (hashes: readonly `0x${string}`[]) => {
+      await anvil.rpc('evm_mine', [])
+      const receipts = await Promise.all(
+        hashes.map((hash) => receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [hash]))),
+      )
+      return receipts.map((receipt: any) => receipt.status)
+    }
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase })
+      await anvil.rpc('evm_setAutomine', [false])
+      await run({ core, deps: coreDeps(core), node, pending, mine })
+    } finally {
+      await anvil.rpc('evm_setAutomine', [true]).catch(() => undefined)
+      await stopAppCore(core)
+    }
+  }
+
   test.each([
     ["the wallet's own send", 'wallet'],
     ['another WalletConnect request', 'dapp'],
   ] as const)(
     'a WalletConnect send started beside %s waits for its turn: two nonces, and both land',
-    async (name, other) => {
-      const { core, app } = assembleTestAppCore({
-        walletCore: { chainsConfig: { ethereum: { monitorType: 'no-history', serverUrl: anvil.url } } },
-      })
-      const node = createPublicClient({ chain: mainnet, transport: http(anvil.url) })
-      const pending = () => node.getTransactionCount({ address: WALLET, blockTag: 'pending' })
-      try {
-        await bootAppCore(core)
-        await app.import({ mnemonic: TEST_MNEMONIC, passphrase: `wallet-connect turn ${name}` })
-        const deps = coreDeps(core)
-        // the node holds both in its pool, as a busy network does, until the test mines them
-        await anvil.rpc('evm_setAutomine', [false])
+    (name, other) =>
+      onBusyNode(`wallet-connect turn ${name}`, async ({ core, deps, node, pending, mine }) => {
         const before = await pending()
-        let first: Promise<`0x${string}`>
-        if (other === 'wallet') {
-          // the wallet's send has read its nonce and is signing when the dApp's request comes
-          const signer = core.ioc.get('transactionSigner') as any
-          const sign = signer.signTransaction.bind(signer)
-          let signing: () => void = () => undefined
-          const signingStarted = new Promise<void>((resolve) => {
-            signing = resolve
-          })
-          vi.spyOn(signer, 'signTransaction').mockImplementation(async (args: unknown) => {
-            signing()
-            await new Promise((resolve) => setTimeout(resolve, 300))
-            return sign(args)
-          })
-          const asset = core.ioc.get('assetsModule').getAsset('ethereum') as any
-          first = (core.sdk as any).txSend
-            .send({
-              assetName: 'ethereum',
-              receiver: { address: RECIPIENT, amount: asset.currency.baseUnit(5n) },
-            })
-            .then((sent: { txId: `0x${string}` }) => sent.txId)
-          await signingStarted
-        } else first = dappSend(deps, 5n)
+        const first = other === 'wallet' ? (await walletSendSigning(core, 5n)).sent : dappSend(deps, 5n)
         const hashes = await Promise.all([first, dappSend(deps, 6n)])
         expect(await pending()).toBe(before + 2)
-        await anvil.rpc('evm_mine', [])
-        const landed = await Promise.all(
-          hashes.map((hash) => receiptOf(() => anvil.rpc('eth_getTransactionReceipt', [hash]))),
-        )
-        expect(landed.map((receipt: any) => receipt.status)).toEqual(['0x1', '0x1'])
+        expect(await mine(hashes)).toEqual(['0x1', '0x1'])
         const sent = await Promise.all(hashes.map((hash) => node.getTransaction({ hash })))
         expect(sent.map((tx) => tx.value)).toEqual([5n, 6n])
         expect(sent.map((tx) => tx.nonce).sort()).toEqual([before, before + 1])
-      } finally {
-        await anvil.rpc('evm_setAutomine', [true]).catch(() => undefined)
-        await stopAppCore(core)
-      }
-    },
+      }),
   )
+
+  test("a WalletConnect sign request started beside the wallet's send is signed with the next nonce after it, and both land", () =>
+    onBusyNode('wallet-connect sign beside a send', async ({ core, deps, node, pending, mine }) => {
+      // the wallet's send signs until the dApp's request has filled in its nonce, or a second passed
+      let filled: () => void = () => undefined
+      const fill = (deps as any).fillEvmTransaction
+      Object.assign(deps, {
+        fillEvmTransaction: (args: unknown) => fill(args).finally(() => filled()),
+      })
+      const dappFilled = new Promise<void>((resolve) => {
+        filled = resolve
+      })
+      const before = await pending()
+      const { sent } = await walletSendSigning(core, 5n, () => Promise.race([dappFilled, sleep(1000)]))
+      const [sentHash, signed] = await Promise.all([sent, dappSign(deps, 6n)])
+      expect(parseTransaction(signed)).toMatchObject({ nonce: before + 1, value: 6n })
+      // the dApp broadcasts what it was given: it lands beside the wallet's send, replacing nothing
+      const signedHash = (await anvil.rpc('eth_sendRawTransaction', [signed])) as `0x${string}`
+      expect(await pending()).toBe(before + 2)
+      expect(await mine([sentHash, signedHash])).toEqual(['0x1', '0x1'])
+      expect((await node.getTransaction({ hash: sentHash })).nonce).toBe(before)
+    }))
 })

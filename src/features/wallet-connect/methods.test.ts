@@ -341,39 +341,44 @@ describe('Ethereum signing against published vectors', () => {
     )
   })
 
-  test("eth_sendTransaction reads its nonce, signs and broadcasts in the account's send turn, and sends nothing without one", async () => {
-    const { call, deps } = setup(EIP155_KEY)
-    const inside: string[] = []
-    let turn: unknown
-    deps.withSendTurn = vi.fn(async (of: unknown, run: () => Promise<unknown>) => {
-      turn = of
-      inside.push('start')
-      try {
-        return await run()
-      } finally {
-        inside.push('end')
-      }
-    }) as never
-    deps.fillEvmTransaction = vi.fn(async ({ tx }: { tx: Record<string, unknown> }) => {
-      inside.push('nonce')
-      return { ...tx, nonce: '0x9' }
-    }) as never
-    deps.sendRawTransaction = vi.fn(async () => {
-      inside.push('broadcast')
-      return '0xhash'
-    })
-    expect(await call('eth_sendTransaction', [{ ...EIP155_TX, nonce: undefined }])).toBe(
-      keccak256(EIP155_RAW),
-    )
-    expect(inside).toEqual(['start', 'nonce', 'broadcast', 'end'])
-    expect(turn).toEqual({ assetName: 'ethereum', walletAccount: 'korvex_0' })
+  test.each([
+    ['eth_sendTransaction', ['start', 'nonce', 'broadcast', 'end'], keccak256(EIP155_RAW)],
+    ['eth_signTransaction', ['start', 'nonce', 'end'], EIP155_RAW],
+  ])(
+    "%s reads its nonce and signs in the account's send turn, and signs nothing without one",
+    async (method, steps, answer) => {
+      const { call, deps } = setup(EIP155_KEY)
+      const inside: string[] = []
+      let turn: unknown
+      deps.withSendTurn = vi.fn(async (of: unknown, run: () => Promise<unknown>) => {
+        turn = of
+        inside.push('start')
+        try {
+          return await run()
+        } finally {
+          inside.push('end')
+        }
+      }) as never
+      deps.fillEvmTransaction = vi.fn(async ({ tx }: { tx: Record<string, unknown> }) => {
+        inside.push('nonce')
+        return { ...tx, nonce: '0x9' }
+      }) as never
+      deps.sendRawTransaction = vi.fn(async () => {
+        inside.push('broadcast')
+        return '0xhash'
+      })
+      expect(await call(method, [{ ...EIP155_TX, nonce: undefined }])).toBe(answer)
+      expect(inside).toEqual(steps)
+      expect(turn).toEqual({ assetName: 'ethereum', walletAccount: 'korvex_0' })
 
-    deps.withSendTurn = undefined
-    const signed = vi.mocked(deps.getPrivateKey).mock.calls.length
-    await expect(call('eth_sendTransaction', [EIP155_TX])).rejects.toThrow(/send turn/)
-    expect(deps.getPrivateKey).toHaveBeenCalledTimes(signed)
-    expect(deps.sendRawTransaction).toHaveBeenCalledTimes(1)
-  })
+      deps.withSendTurn = undefined
+      const signed = vi.mocked(deps.getPrivateKey).mock.calls.length
+      const broadcasts = vi.mocked(deps.sendRawTransaction!).mock.calls.length
+      await expect(call(method, [EIP155_TX])).rejects.toThrow(/send turn/)
+      expect(deps.getPrivateKey).toHaveBeenCalledTimes(signed)
+      expect(deps.sendRawTransaction).toHaveBeenCalledTimes(broadcasts)
+    },
+  )
 
   describe("a dApp's own nonce against the account's next one", () => {
     const sendPayload = (over: Record<string, unknown> = {}) => ({

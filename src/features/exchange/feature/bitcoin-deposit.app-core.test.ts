@@ -127,30 +127,38 @@ describe('a swap out of bitcoin through the composed core', () => {
     return { txId: tx.txId, outputs: tx.outputs.length, fee, deposit, rate: (fee * 1000n) / BigInt(tx.vsize) }
   }
 
-  // the quote is priced before the exchange names its address: for the largest output (P2WSH), so
-  // a smaller one pays that much less at the quoted rate
+  // the quote is priced before the exchange names its address: for the largest output (a future
+  // witness version's 40-byte program), so a smaller one pays that much less at the quoted rate
   test.each([
+    {
+      kind: 'witness v16',
+      payIn: 'bc1sq9fqz5sp2gq4yq2jq9fqz5sp2gq4yq2jq9fqz5sp2gq4yq2jq9fqz5sp2gq4yq2jr9tycd',
+      smallerBy: 0n,
+      estimateFails: 'none',
+    },
     {
       kind: 'P2WSH',
       payIn: 'bc1qrp33g0q5c5txsp9arysrx4k6zdkfs4nce4xj0gdcccefvpysxf3qccfmv3',
-      smallerBy: 0n,
+      smallerBy: 8n,
       estimateFails: 'none',
     },
     {
       kind: 'P2TR',
       payIn: 'bc1p5cyxnuxmeuwuvkwfem96lqzszd02n6xdcjrs20cac6yqjjwudpxqkedrcr',
-      smallerBy: 0n,
+      smallerBy: 8n,
       estimateFails: 'none',
     },
-    { kind: 'P2WPKH', payIn: PAY_IN, smallerBy: 12n, estimateFails: 'none' },
-    { kind: 'P2SH', payIn: '3J98t1WpEZ73CNmQviecrnyiWrnqRhWNLy', smallerBy: 11n, estimateFails: 'none' },
-    { kind: 'P2PKH', payIn: '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2', smallerBy: 9n, estimateFails: 'none' },
-    { kind: 'P2WPKH', payIn: PAY_IN, smallerBy: 12n, estimateFails: 'swap' },
-    { kind: 'P2WPKH', payIn: PAY_IN, smallerBy: 12n, estimateFails: 'quote' },
+    { kind: 'P2WPKH', payIn: PAY_IN, smallerBy: 20n, estimateFails: 'none' },
+    { kind: 'P2SH', payIn: '3J98t1WpEZ73CNmQviecrnyiWrnqRhWNLy', smallerBy: 19n, estimateFails: 'none' },
+    { kind: 'P2PKH', payIn: '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2', smallerBy: 17n, estimateFails: 'none' },
+    { kind: 'P2WPKH', payIn: PAY_IN, smallerBy: 20n, estimateFails: 'swap' },
+    { kind: 'P2WPKH', payIn: PAY_IN, smallerBy: 20n, estimateFails: 'quote' },
   ] as const)(
     'the fee rate moved between the quote and the swap: a deposit to $kind pays at the quoted rate (estimate failing at: $estimateFails)',
-    async ({ payIn, smallerBy, estimateFails }) => {
+    async ({ kind, payIn, smallerBy, estimateFails }) => {
       server.state.direct.payInAddress = payIn
+      // bitcoinjs warns of every future witness output it reads from the PSBT
+      if (kind === 'witness v16') vi.spyOn(console, 'warn').mockImplementation(() => {})
       const w = await fundedWallet()
       const estimate = vi.spyOn(w.bitcoin.api, 'getFeeAsync')
       if (estimateFails === 'quote') estimate.mockRejectedValue(new Error('the estimate is down'))

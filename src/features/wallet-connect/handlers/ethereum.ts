@@ -388,11 +388,16 @@ const signTransactionEntry: MethodEntry = {
   convertPayload: convertTransaction,
   validatePayload: validateTransaction,
   async default(args) {
-    const privateKey = await args.deps.getPrivateKey({
-      assetName: args.asset.name,
-      walletAccount: args.walletAccount,
-    })
-    return (await signTransaction({ ...args, privateKey })).rawTx
+    const { deps, asset, walletAccount } = args
+    if (!deps.withSendTurn)
+      throw new Error("The account's send turn cannot be taken; the transaction is not signed")
+    const privateKey = await deps.getPrivateKey({ assetName: asset.name, walletAccount })
+    // the nonce is read and signed in the wallet's turn of the account: a send running beside it
+    // has broadcast by then, so the dApp's broadcast later never replaces it
+    return deps.withSendTurn(
+      { assetName: asset.name, walletAccount },
+      async () => (await signTransaction({ ...args, privateKey })).rawTx,
+    )
   },
 }
 
