@@ -364,6 +364,8 @@ interface DeviceChannel {
   queued: { bit: number; packets: Uint8Array[] }[]
   /** The message the model works on (a screen that waits for the user); a Cancel ends it. */
   busy?: { cancelled: boolean }
+  /** The answer to a Cancel while the device works on it: a message that comes meanwhile waits. */
+  cancelling?: Promise<unknown>
 }
 
 export function createThpWire({
@@ -554,15 +556,26 @@ export function createThpWire({
           // own; an idle device answers the Cancel itself, with the same failure.
           if (ch.busy) ch.busy.cancelled = true
           ch.busy = undefined
-          await model.answer(type, message, 'v2')
-          return [...ack, ...sealMessage(ch, channel, 'Failure', { code: 'Failure_ActionCancelled' })]
+          const cancelled = Promise.resolve(model.answer(type, message, 'v2')).then(() =>
+            sealMessage(ch, channel, 'Failure', { code: 'Failure_ActionCancelled' }),
+          )
+          if (!later) return [...ack, ...(await cancelled)]
+          // the model may be slow to answer it; a message that comes meanwhile waits its turn
+          const answered = cancelled.then(later)
+          ch.cancelling = answered
+          answered.then(
+            () => {
+              if (ch.cancelling === answered) ch.cancelling = undefined
+            },
+            () => undefined,
+          )
+          return []
         }
         if (ch.busy) throw new Error(`device: ${type} came while another message waits for its answer`)
         const busy = { cancelled: false }
         ch.busy = busy
-        const answering = Promise.resolve(
-          toModel ? model.answer(type, message, 'v2') : [pairingAnswer(ch, type, message)],
-        ).then(
+        const work = () => (toModel ? model.answer(type, message, 'v2') : [pairingAnswer(ch, type, message)])
+        const answering = (ch.cancelling ? ch.cancelling.then(work) : Promise.resolve(work())).then(
           (replies) => {
             if (busy.cancelled) return []
             ch.busy = undefined

@@ -3,7 +3,7 @@
 // entry, and the sealed exchange of one message. thp.ts does the cryptography; this module only
 // moves frames and keeps the channel's bits and nonces in the ThpState.
 
-import type { Timers } from '@/core/runtime/kernel/adapters'
+import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { fromHex as bytesOfHex, concat } from '@/core/runtime/kernel/bytes'
 import type { TrezorPacketApi } from '@/platform/hardware-devices'
 import { type DecodedMessage, decodeMessage, encodeMessage, type MessageData } from './codec'
@@ -68,6 +68,8 @@ export interface ThpWait {
   cancel?: () => void
   /** Set when, after a Cancel, the channel's bits and nonces may no longer agree with the device's. */
   inDoubt?: boolean
+  /** Set when the device may still answer the Cancel, after the exchange's own answer. */
+  answerOwed?: boolean
 }
 
 /** How often a message goes out before the device counts as not answering. */
@@ -323,15 +325,44 @@ export async function thpExchange(
     // a Cancel asked from here on would reach a device that has answered: it goes as a call of its own
     if (wait) wait.cancel = undefined
     const answer = open(state, keys, sealed)
-    if (cancel && !(await readCrossedCancel(link, state, keys, cancel, reading.controller.signal))) {
-      // only the device's cancellation may be its answer to the Cancel as well
-      if (wait && !isCancellation(answer)) wait.inDoubt = true
+    if (wait && cancel && !(await readCrossedCancel(link, state, keys, cancel, reading.controller.signal))) {
+      // only the device's cancellation may be its answer to the Cancel as well; or the user's
+      // cancel on the device crossed ours, and the answer to ours is still to come
+      if (isCancellation(answer)) wait.answerOwed = true
+      else wait.inDoubt = true
     }
     return answer
   } finally {
     if (wait) wait.cancel = undefined
     cancel?.stop()
     reading.done()
+  }
+}
+
+/** A connection to the device, one whole message at a time, in the framing of its protocol. */
+export interface MessageConnection {
+  send(name: string): Promise<void>
+  read(): Promise<DecodedMessage>
+}
+
+/** The encrypted channel as a connection of whole messages. */
+export const thpConnection = (link: ThpLink, state: ThpState, keys: ThpChannelKeys): MessageConnection => ({
+  send: (name) => sendReliable(link, state, THP_CONTROL.encryptedTransport, seal(state, keys, name, {})),
+  read: async () => open(state, keys, await receiveReliable(link, state, THP_CONTROL.encryptedTransport)),
+})
+
+/**
+ * Brings back in step a connection that may still carry a device's answer to an earlier Cancel:
+ * sends GetFeatures, which a device answers in any state and without side effects, and drops
+ * what comes before its Features. The device answers in order, so that was owed to the call
+ * before, and what comes after is the next call's.
+ */
+export async function resynchronise({ send, read }: MessageConnection, logger?: Logger) {
+  await send('GetFeatures')
+  for (;;) {
+    const answer = await read()
+    if (answer.type === 'Features') return
+    if (!isCancellation(answer)) logger?.warn('Trezor answered a cancel with', answer.type)
   }
 }
 

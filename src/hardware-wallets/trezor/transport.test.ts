@@ -15,8 +15,11 @@ const reply = (name: string, data: MessageData = {}): TrezorWireMessage => {
 }
 const read = (m: TrezorWireMessage) => decodeMessage(null, m.messageType, m.payload)
 
-/** A device that answers features, signs Solana transactions after a button press, and fails the rest. */
-function trezorDouble() {
+/**
+ * A device that answers features, signs Solana transactions after a button press, and fails the
+ * rest; after its answer to a Cancel it sends the strays given.
+ */
+function trezorDouble(strays: TrezorWireMessage[] = []) {
   const device = createTrezorDeviceDouble({
     handler: async (message) => {
       const { type, message: data } = read(message)
@@ -39,7 +42,7 @@ function trezorDouble() {
           // Waits for the user, who never comes.
           return []
         case 'Cancel':
-          return [reply('Failure', { code: 'Failure_ActionCancelled', message: 'Cancelled' })]
+          return [reply('Failure', { code: 'Failure_ActionCancelled', message: 'Cancelled' }), ...strays]
         default:
           void data
           return [reply('Failure', { code: 'Failure_UnexpectedMessage' })]
@@ -50,8 +53,8 @@ function trezorDouble() {
   return { device, transport }
 }
 
-async function acquired() {
-  const { device, transport } = trezorDouble()
+async function acquired(strays: TrezorWireMessage[] = []) {
+  const { device, transport } = trezorDouble(strays)
   await transport.enumerate()
   const session = await transport.acquire({ input: { path: 'usb-1', previous: null } })
   if (!session.success) throw new Error(session.error)
@@ -201,6 +204,36 @@ describe('the transport over a packet api, against a device double', () => {
     expect(device.frames.map((f) => read(f).type)).toEqual(['Initialize', 'Cancel'])
     expect(transport.cancel?.(session)).toBe(false)
   })
+
+  it.each([
+    ['nothing more', []],
+    ['a late cancellation', [reply('Failure', { code: 'Failure_ActionCancelled' })]],
+    ['a message of another kind', [reply('Success')]],
+  ])(
+    'reads past what the device sends after a cancelled call, %s, before the next call',
+    async (_, strays) => {
+      const { device, transport, session } = await acquired(strays)
+      const cancelled = transport.call({ name: 'Initialize', session })
+      await vi.waitFor(() => expect(device.frames).toHaveLength(1))
+      transport.cancel?.(session)
+      expect(await cancelled).toMatchObject({ payload: { message: { code: 'Failure_ActionCancelled' } } })
+      const data = { address_n: [0x8000002c, 0x800001f5, 0x80000000, 0x80000000], serialized_tx: 'ab' }
+      expect(await transport.call({ name: 'SolanaSignTx', data, session })).toMatchObject({
+        payload: { type: 'ButtonRequest' },
+      })
+      expect(await transport.call({ name: 'ButtonAck', session })).toMatchObject({
+        payload: { type: 'SolanaTxSignature' },
+      })
+      // GetFeatures goes once, before the first call after the Cancel
+      expect(device.frames.map((f) => read(f).type)).toEqual([
+        'Initialize',
+        'Cancel',
+        'GetFeatures',
+        'SolanaSignTx',
+        'ButtonAck',
+      ])
+    },
+  )
 
   it('fails a call under way when the device is unplugged', async () => {
     const { device, transport, session } = await acquired()

@@ -6,9 +6,11 @@ import { decodeMessage, encodeMessage, type MessageData } from './codec'
 import { v1 } from './protocol'
 import {
   establishThpChannel,
+  resynchronise,
   type ThpChannelArgs,
   type ThpChannelKeys,
   type ThpWait,
+  thpConnection,
   thpExchange,
 } from './thp-channel'
 import type { ThpState } from './thp-state'
@@ -123,7 +125,10 @@ interface CallCancel {
   send?: () => void
 }
 
-/** How long a cancelled exchange waits for the device's answer to a Cancel that crossed its answer. */
+/**
+ * How long a cancelled host-protocol exchange waits for the device's answer to a Cancel that
+ * crossed its answer, before it leaves that answer to the next exchange or drops the channel.
+ */
 export const CROSSED_CANCEL_MS = 500
 
 async function writeMessage(api: TrezorPacketApi, path: string, name: string, data: MessageData = {}) {
@@ -157,6 +162,10 @@ export class AbstractApiTransport implements TrezorTransport {
   private inFlight = new Map<string, AbortController>()
   // the Cancel of each session's call under way, until the call's answer is in
   #cancels = new Map<string, CallCancel>()
+  // devices, by path, that may still send the answer to a Cancel written beside a call
+  #owing = new Set<string>()
+  // host-protocol channels that may still carry the answer to such a Cancel
+  #owingChannels = new WeakSet<ThpChannelKeys>()
   private sessionCount = 0
   private unlisten: (() => void) | undefined
   private pollTimer: ReturnType<Timers['setInterval']> | undefined
@@ -193,7 +202,9 @@ export class AbstractApiTransport implements TrezorTransport {
     for (const path of paths) next.set(path, this.descriptors.get(path) ?? { path, session: null })
     // A device that went takes its session and any call under way with it.
     for (const path of this.descriptors.keys()) {
-      if (!next.has(path)) this.inFlight.get(path)?.abort(new Error(TRANSPORT_ERRORS.disconnected))
+      if (next.has(path)) continue
+      this.inFlight.get(path)?.abort(new Error(TRANSPORT_ERRORS.disconnected))
+      this.#owing.delete(path)
     }
     const changed =
       next.size !== this.descriptors.size || [...next.keys()].some((path) => !this.descriptors.has(path))
@@ -327,7 +338,12 @@ export class AbstractApiTransport implements TrezorTransport {
       if (!keys) throw new Error(TRANSPORT_ERRORS.unsupportedProtocol)
       const wait: ThpWait = {}
       try {
-        const exchange = thpExchange(this.link(path, signal), state, keys, args.name, args.data, wait)
+        const link = this.link(path, signal)
+        if (this.#owingChannels.has(keys)) {
+          await resynchronise(thpConnection(link, state, keys), this.logger)
+          this.#owingChannels.delete(keys)
+        }
+        const exchange = thpExchange(link, state, keys, args.name, args.data, wait)
         cancel.send = () => {
           if (wait.cancel) wait.cancel()
           else cancel.answered = true
@@ -335,6 +351,7 @@ export class AbstractApiTransport implements TrezorTransport {
         if (cancel.asked) cancel.send()
         const answer = await exchange
         if (wait.inDoubt) this.#dropChannel(state)
+        else if (wait.answerOwed) this.#owingChannels.add(keys)
         return answer
       } catch (error) {
         // the device may hold a message we count as unsent, or the other way round: the channel's
@@ -347,49 +364,39 @@ export class AbstractApiTransport implements TrezorTransport {
     })
   }
 
-  /** Sends one message and reads its answer; a Cancel written meanwhile is answered here too. */
+  /**
+   * Sends one message and reads its answer; a Cancel written meanwhile is answered here too. A
+   * device that had answered before the Cancel reached it answers the Cancel as well, at a time of
+   * its own: the next exchange first reads past that answer, or it would take it as its own.
+   */
   async #exchange(
     path: string,
     { name, data }: CallArgs,
     signal: AbortSignal,
     cancel: CallCancel,
   ): Promise<CallAnswer> {
+    if (this.#owing.has(path)) {
+      await resynchronise(
+        {
+          send: (message) => writeMessage(this.api, path, message),
+          read: () => readMessage(this.api, path, signal),
+        },
+        this.logger,
+      )
+      this.#owing.delete(path)
+    }
     await writeMessage(this.api, path, name, data)
-    let cancelled = false
     cancel.send = () => {
-      cancelled = true
+      this.#owing.add(path)
       writeMessage(this.api, path, 'Cancel').catch((error) =>
         this.logger?.warn('Trezor cancel failed', error),
       )
     }
     if (cancel.asked) cancel.send()
-    let answer: CallAnswer
     try {
-      answer = await readMessage(this.api, path, signal)
+      return await readMessage(this.api, path, signal)
     } finally {
       cancel.answered = true
-    }
-    if (cancelled) await this.#readCrossedCancel(path, signal)
-    return answer
-  }
-
-  /**
-   * A device that had answered before the Cancel reached it answers the Cancel as well: that answer
-   * is read here, or it would be taken as the answer of the device's next call.
-   */
-  async #readCrossedCancel(path: string, signal: AbortSignal) {
-    const controller = new AbortController()
-    const stop = () => controller.abort(signal.reason)
-    signal.addEventListener('abort', stop)
-    const timer = this.timers.setTimeout(() => controller.abort(new Error('no answer')), CROSSED_CANCEL_MS)
-    try {
-      const stray = await readMessage(this.api, path, controller.signal)
-      if (stray.type !== 'Failure') this.logger?.warn('Trezor answered a cancel with', stray.type)
-    } catch {
-      // the usual case: the Cancel ended the wait, and its answer was the exchange's
-    } finally {
-      this.timers.clearTimeout(timer)
-      signal.removeEventListener('abort', stop)
     }
   }
 

@@ -133,6 +133,9 @@ export type TrezorDoubleHandler = (
 export function createTrezorWire(handler: TrezorDoubleHandler, packetSize = 64) {
   let pending: { type: number; length: number; data: number[] } | undefined
   const frames: TrezorWireMessage[] = []
+  // the device works on one message at a time, in the order they came: one it is slow to answer
+  // holds back the answers to those written after it
+  let working: Promise<unknown> = Promise.resolve()
   const packetsOf = ({ messageType, payload }: TrezorWireMessage) => {
     const bytes = [0x23, 0x23, messageType >> 8, messageType & 0xff]
     for (let shift = 24; shift >= 0; shift -= 8) bytes.push((payload.length >>> shift) & 0xff)
@@ -165,7 +168,9 @@ export function createTrezorWire(handler: TrezorDoubleHandler, packetSize = 64) 
       const message = { messageType: pending.type, payload: Uint8Array.from(pending.data) }
       pending = undefined
       frames.push(message)
-      return (await handler(message)).flatMap(packetsOf)
+      const answer = working.then(() => handler(message))
+      working = answer.catch(() => undefined)
+      return (await answer).flatMap(packetsOf)
     },
   }
 }
