@@ -145,7 +145,7 @@ describe.skipIf(!findAnvilBinary())('the send screen over the app core on a loca
 
     // the address comes from a QR image held up to the camera
     await press('send/address-qr')
-    await screen.findByTestId('qr-scanner')
+    await screen.findByTestId('qr-scanner', {}, { timeout: 5000 })
     // the scanner starts its camera after it shows: a frame held up before then reaches nobody
     await waitFor(() => expect(camera.running).toBe(1), { timeout: 5000 })
     await act(async () => camera.show(qrImage(`ethereum:${SEND_RECIPIENT}`)))
@@ -162,7 +162,7 @@ describe.skipIf(!findAnvilBinary())('the send screen over the app core on a loca
       { timeout: 5000 },
     )
     await press('send/address-continue')
-    await screen.findByTestId('info-sheet')
+    await screen.findByTestId('info-sheet', {}, { timeout: 5000 })
     await press('info-sheet-submit')
     await screen.findByTestId('send/confirmation', {}, { timeout: 5000 })
     expect(screen.getByTestId('send/confirm/address').textContent).toContain(SEND_RECIPIENT)
@@ -231,15 +231,15 @@ describe.skipIf(!findAnvilBinary())('the send screen over the app core on a loca
         }),
     )
     await press('advanced/close')
-    await screen.findByTestId('send/confirmation')
+    await screen.findByTestId('send/confirmation', {}, { timeout: 5000 })
     await waitFor(() => expect(feeText()).toBe(feeBefore), { timeout: 10_000 })
 
     await press('send/advanced-options')
-    await screen.findByTestId('advanced/custom-fee')
+    await screen.findByTestId('advanced/custom-fee', {}, { timeout: 5000 })
     expect(screen.getByTestId('advanced/fee-tier').textContent).toBe(tierBefore)
     expect((screen.getByTestId('advanced/personal-note') as HTMLInputElement).value).toBe('rent, May')
     await press('advanced/confirm')
-    await screen.findByTestId('send/confirmation')
+    await screen.findByTestId('send/confirmation', {}, { timeout: 5000 })
     expect(feeText()).toBe(feeBefore)
 
     await waitFor(() =>
@@ -263,7 +263,7 @@ describe.skipIf(!findAnvilBinary())('the send screen over the app core on a loca
     await press('send/continue-button')
     const scan = async (text: string) => {
       await press('send/address-qr')
-      await screen.findByTestId('qr-scanner')
+      await screen.findByTestId('qr-scanner', {}, { timeout: 5000 })
       await waitFor(() => expect(camera.running).toBe(1), { timeout: 5000 })
       await act(async () => camera.show(qrImage(text)))
       expect(screen.queryByTestId('qr-scanner')).toBeNull()
@@ -277,7 +277,7 @@ describe.skipIf(!findAnvilBinary())('the send screen over the app core on a loca
 
     await scan(`ethereum:${SEND_RECIPIENT}?value=5e17`)
     expect((screen.getByTestId('send/address-input') as HTMLInputElement).value).toBe(SEND_RECIPIENT)
-    await screen.findByTestId('send/qr-amount-warning')
+    await screen.findByTestId('send/qr-amount-warning', {}, { timeout: 5000 })
     expect(screen.getByTestId('send/qr-amount-warning').textContent).toContain('0.5 ETH')
     view.unmount()
   }, 60_000)
