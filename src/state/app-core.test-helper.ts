@@ -125,6 +125,8 @@ export async function openUiStateWallet(options: Parameters<typeof assembleUiSta
   const close = () => app.lock().catch(() => undefined)
   try {
     await bootAppCore(core)
+    // every chain before the phrase goes in, as the onboarding loads them once the user sets out
+    await core.sdk.assets.loadChains()
     await app.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
     await vi.waitFor(async () => {
       await settled()

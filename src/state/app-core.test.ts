@@ -29,6 +29,8 @@ describe.skipIf(!findAnvilBinary())('the UI-state store fed by the composed app 
 
       try {
         await bootAppCore(core)
+        // the chains load ahead, as the app's onboarding loads them once the user sets out
+        await core.sdk.assets.loadChains({ forNewWallet: true })
         await settled()
         expect(selectors.application.isLoading(state())).toBe(false)
         expect(selectors.application.walletExists(state())).toBe(false)

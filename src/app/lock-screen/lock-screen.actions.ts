@@ -18,8 +18,8 @@ export const writeUnlockWait = (seconds: number) => korvex.uiConfig.passwordUnlo
 export const walletExists = () => korvex.wallet.exists()
 
 /**
- * Starts loading the wallet's chains while the passcode is typed, so that the opening, which waits
- * for them, is not held by their download; the lock screen itself needs none of them.
+ * Starts loading the wallet's chains while the passcode is typed, so that neither the opening nor
+ * the home after it is held by their download; the lock screen itself needs none of them.
  */
 export const prepareOpening = () => {
   // the keypad never waits for it, nor sees its failure: the opening loads what is still missing

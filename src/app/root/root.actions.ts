@@ -6,8 +6,8 @@ import { createWalletBehindPasscode } from '@/app/startup/wallet-behind-passcode
 
 /**
  * Starts loading the chains a new wallet starts with once the user sets out to create, restore or
- * sync one, so that its opening, which waits for them, is not held by their download; the
- * onboarding needs none, and the other chains load once the wallet is open.
+ * sync one, so that neither its opening nor its home is held by their download; the onboarding
+ * needs none, and the other chains load once the wallet is open.
  */
 export const prepareWallet = () => {
   Promise.resolve()

@@ -32,6 +32,8 @@ describe('a Ledger removed and paired again under its name', () => {
       })
       try {
         await bootAppCore(core)
+        // the chains load ahead, as the app's onboarding and lock screen load them
+        await core.sdk.assets.loadChains()
         await app.import({ mnemonic: ABOUT_MNEMONIC, passphrase: 'correct horse battery staple' })
         const sdk = core.sdk as any
         const aci = core.ioc.get<any>('assetClientInterface')

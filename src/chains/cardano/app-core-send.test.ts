@@ -372,9 +372,12 @@ describe('the app core sends ADA and a token and stakes through its send gate to
       await bootAppCore(core)
       const aci = core.ioc.get('assetClientInterface')
       const address = () => aci.getReceiveAddress({ assetName: 'cardano', walletAccount: 'korvex_0' })
+      // the chains load ahead, as the app's onboarding and lock screen load them
+      await core.sdk.assets.loadChains()
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
       expect(await address()).toBe(WALLET)
       const other = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
+      await core.sdk.assets.loadChains()
       await app.import({ mnemonic: other, passphrase: 'correct horse battery staple' })
       const replaced = await address()
       expect(replaced).not.toBe(WALLET)

@@ -190,6 +190,8 @@ describe('the app core sends SOL and USDC through its send gate on the local Sol
     vi.useFakeTimers({ toFake: ['Date'] })
     try {
       await bootAppCore(core)
+      // the chains load ahead, as the app's onboarding and lock screen load them
+      await core.sdk.assets.loadChains()
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
       const { ioc } = core
       const txSend = ioc.get('txSend')

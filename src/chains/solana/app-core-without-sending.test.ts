@@ -14,6 +14,8 @@ test('a wallet opens with its Solana address and fee without the transaction cod
   const { core, app } = assembleTestAppCore()
   try {
     await bootAppCore(core)
+    // the chains load ahead, as the app's onboarding and lock screen load them
+    await core.sdk.assets.loadChains()
     await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
     const aci = core.ioc.get('assetClientInterface') as any
     const address = String(await aci.getReceiveAddress({ assetName: 'solana', walletAccount: 'korvex_0' }))

@@ -24,6 +24,8 @@ test('the composed core derives the Solana addresses and signs a transfer the ru
   const { logs, core, app } = assembleTestAppCore()
   try {
     await bootAppCore(core)
+    // the chains load ahead, as the app's onboarding and lock screen load them
+    await core.sdk.assets.loadChains()
     await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
     const aci = core.ioc.get('assetClientInterface') as any
     const from = String(await aci.getReceiveAddress({ assetName: 'solana', walletAccount: 'korvex_0' }))
@@ -73,6 +75,7 @@ test('with a server address the node API answers through the core, and refuses a
   })
   try {
     await bootAppCore(core)
+    await core.sdk.assets.loadChains()
     const solana = core.ioc.get('assetsModule').getAsset('solana') as Asset
     const api = (solana.api!.getNodeApi as () => Api)()
     const holder = fundedKeyPair(node, 3n * BigInt(LAMPORTS_PER_SOL)).publicKey

@@ -67,6 +67,8 @@ describe('the Tron monitor of the app core against an indexer that lists malform
     const clock = vi.spyOn(platform.timers, 'now').mockReturnValue(SEEN_AT)
     try {
       await bootAppCore(core)
+      // the chains load ahead, as the app's onboarding and lock screen load them
+      await core.sdk.assets.loadChains()
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
       const { ioc } = core
       const aci = ioc.get('assetClientInterface')

@@ -37,6 +37,8 @@ describe('an XRP send whose submission loses its answer', () => {
       walletCore: { chainsConfig: { ripple: { serverUrl: `${proxy.url}/wallet/v1` } } },
     })
     await bootAppCore(core)
+    // the chains load ahead, as the app's onboarding and lock screen load them
+    await core.sdk.assets.loadChains()
     await core.sdk.application.import({ mnemonic: TEST_MNEMONIC })
     stop = () => core.sdk.application.lock().catch(() => undefined)
     const { ioc } = core

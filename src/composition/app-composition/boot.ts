@@ -83,22 +83,15 @@ export function createBeforeAuthStep({
   }
 }
 
-/** Starts the composed core the way the app does: start, then the step before authentication. */
-export async function bootAppCore(
-  core: BootCore,
-  { onboarding = true }: { onboarding?: boolean } = {},
-): Promise<ReturnType<typeof createBeforeAuthStep>> {
+/**
+ * Starts the composed core the way the app does: start, then the step before authentication. No
+ * chain loads here: an opening loads the chain of the wallet's default address, the others once
+ * it has opened.
+ */
+export async function bootAppCore(core: BootCore): Promise<ReturnType<typeof createBeforeAuthStep>> {
   const step = createBeforeAuthStep(core)
   await core.sdk.application.start()
   await step.runBeforeAuth()
-  // a device without a wallet loads the chains a new wallet starts with once the user sets out to
-  // make one, as a caller of this core does next; the others join once it is open
-  const { assets, wallet } = core.sdk as {
-    assets?: { loadChains?(options?: { forNewWallet?: boolean }): Promise<void> }
-    wallet?: { exists?(): Promise<boolean> }
-  }
-  if (onboarding && assets?.loadChains && wallet?.exists && !(await wallet.exists()))
-    await assets.loadChains({ forNewWallet: true })
   return step
 }
 

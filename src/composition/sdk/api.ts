@@ -17,7 +17,10 @@ type AnyFunction = (...args: unknown[]) => unknown
 export const DEBUG_NAMESPACE = 'debug'
 
 /** The nodes the SDK object is built from, as its merge reads them. */
-export type ApiContainer = NodesView<{ unsafeStorage: Pick<StorageAdapter, 'namespace'> }> &
+export type ApiContainer = NodesView<{
+  unsafeStorage: Pick<StorageAdapter, 'namespace'>
+  assetsModule: ChainRegistry
+}> &
   TypeView<'api', unknown> &
   TypeView<'debug', unknown> &
   TypeView<'module', unknown> &
@@ -26,25 +29,81 @@ export type ApiContainer = NodesView<{ unsafeStorage: Pick<StorageAdapter, 'name
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value)
 
-/** Every function becomes one that returns a promise, at any depth, so a throw becomes a rejection. */
-function makeAsync(value: unknown): unknown {
+/** Runs before a call, with its arguments. */
+type BeforeCall = (args: unknown[]) => Promise<void> | undefined
+
+/**
+ * Every function becomes one that returns a promise, at any depth, so a throw becomes a rejection;
+ * each waits for `before` first.
+ */
+function makeAsync(value: unknown, before: BeforeCall | undefined): unknown {
   if (typeof value === 'function') {
     const fn = value as (...args: unknown[]) => unknown
-    return async (...args: unknown[]) => fn(...args)
+    return async (...args: unknown[]) => {
+      const wait = before?.(args)
+      if (wait) await wait
+      return fn(...args)
+    }
   }
   if (isPlainObject(value)) {
-    return Object.fromEntries(Object.entries(value).map(([key, member]) => [key, makeAsync(member)]))
+    return Object.fromEntries(Object.entries(value).map(([key, member]) => [key, makeAsync(member, before)]))
   }
   return value
 }
 
-function mergeApiNodes(ioc: Pick<ApiContainer, 'getByType'>): Record<string, unknown> {
+/** What a call's wait reads of the registry of assets. */
+interface ChainRegistry {
+  loadChainsOf(names: readonly string[]): Promise<void> | undefined
+  loadDueChains(): Promise<void> | undefined
+}
+
+// the members by which a call names the assets it reads
+const ASSET_KEYS = ['assetName', 'baseAssetName', 'fromAsset', 'toAsset'] as const
+
+// the wallet's lifecycle waits for no chain: a lock must never wait for a download
+const CHAINLESS_NAMESPACES: ReadonlySet<string> = new Set(['application', 'wallet'])
+
+function assetNamesOf(first: unknown): string[] {
+  if (!isPlainObject(first)) return []
+  const names: string[] = []
+  for (const key of ASSET_KEYS) if (typeof first[key] === 'string') names.push(first[key])
+  if (Array.isArray(first.assetNames))
+    for (const name of first.assetNames) if (typeof name === 'string') names.push(name)
+  return names
+}
+
+/**
+ * The chains of an opened wallet but its first join once it has opened: a call that names assets
+ * waits for their chains, one that names none for every chain still due, which the registry
+ * loads for it. Once they are in, no call waits.
+ */
+function chainsOfCall(ioc: Pick<ApiContainer, 'get'>): (namespace: string) => BeforeCall | undefined {
+  let registry: ChainRegistry | null | undefined
+  const wait: BeforeCall = (args) => {
+    if (registry === undefined) {
+      try {
+        registry = (ioc.get('assetsModule') as ChainRegistry | undefined) ?? null
+      } catch {
+        // a core without the registry
+        registry = null
+      }
+    }
+    if (!registry) return undefined
+    const names = assetNamesOf(args[0])
+    return names.length > 0 ? registry.loadChainsOf(names) : registry.loadDueChains()
+  }
+  return (namespace) => (CHAINLESS_NAMESPACES.has(namespace) ? undefined : wait)
+}
+
+function mergeApiNodes(ioc: Pick<ApiContainer, 'get' | 'getByType'>): Record<string, unknown> {
   const result: Record<string, unknown> = {}
+  const beforeIn = chainsOfCall(ioc)
   for (const instance of Object.values(ioc.getByType('api'))) {
     if (!instance || typeof instance !== 'object') continue
     for (const [namespace, value] of Object.entries(instance)) {
+      const before = beforeIn(namespace)
       if (!(namespace in result)) {
-        result[namespace] = typeof value === 'function' ? value : makeAsync(value)
+        result[namespace] = typeof value === 'function' ? value : makeAsync(value, before)
         continue
       }
       const target = result[namespace] as Namespace
@@ -52,7 +111,7 @@ function mergeApiNodes(ioc: Pick<ApiContainer, 'getByType'>): Record<string, unk
         if (member in target) {
           throw new Error(`duplicate definition of API method "${member}" in "${namespace}"`)
         }
-        target[member] = makeAsync(memberValue)
+        target[member] = makeAsync(memberValue, before)
       }
     }
   }

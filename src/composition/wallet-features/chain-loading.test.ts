@@ -73,7 +73,7 @@ describe('chains loaded when a wallet opens, in the composed app core', () => {
       solana: Object.assign(solana, { atStart: false }),
     }
     const { core } = assembleTestAppCore({ walletCore: { chains } })
-    await bootAppCore(core, { onboarding: false })
+    await bootAppCore(core)
     // nothing of a chain before a wallet opens
     expect(ethereum).not.toHaveBeenCalled()
     expect(solana).not.toHaveBeenCalled()
@@ -94,7 +94,7 @@ describe('chains loaded when a wallet opens, in the composed app core', () => {
     await core.sdk.application.stop?.()
   })
 
-  test('a locked wallet starts with no chain loaded; opening it brings every chain, an empty start loads them once a wallet is on its way', {
+  test('a locked wallet starts with no chain loaded; opening it brings its first chain, the others right after, an empty start loads them once a wallet is on its way', {
     timeout: COMPOSED_CORE_TIMEOUT,
   }, async () => {
     // loaders as the default chains give them: wanted at start
@@ -104,7 +104,7 @@ describe('chains loaded when a wallet opens, in the composed app core', () => {
     })
     const firstChains = loaders()
     const first = assembleTestAppCore({ walletCore: { chains: firstChains } })
-    await bootAppCore(first.core, { onboarding: false })
+    await bootAppCore(first.core)
     // no wallet yet: the onboarding shows no asset, so none loads until a wallet is on its way
     expect(firstChains.ethereum).not.toHaveBeenCalled()
     expect(firstChains.solana).not.toHaveBeenCalled()
@@ -127,8 +127,11 @@ describe('chains loaded when a wallet opens, in the composed app core', () => {
     expect(chains.solana).not.toHaveBeenCalled()
     await second.core.sdk.application.unlock()
     expect(chains.ethereum).toHaveBeenCalledOnce()
-    expect(chains.solana).toHaveBeenCalledOnce()
+    expect(chains.solana).not.toHaveBeenCalled()
+    // asked before its turn after the opening: the reader waits for the chain, never sees it missing
     expect((await second.core.sdk.assets.getAsset('solana'))?.name).toBe('solana')
+    expect(await second.core.sdk.assets.getUnavailableChains()).toEqual({})
+    expect(chains.solana).toHaveBeenCalledOnce()
     const address = await second.core.sdk.addressProvider.getDefaultAddress({
       assetName: 'ethereum',
       walletAccount: 'korvex_0',
@@ -138,8 +141,8 @@ describe('chains loaded when a wallet opens, in the composed app core', () => {
   })
 })
 
-describe('an opening that waits only for the chains of its enabled assets, in the composed app core', () => {
-  test('the opening loads the chains the enabled assets need; the others join once it is open', {
+describe('an opening that waits only for the chain of the default address, in the composed app core', () => {
+  test('the opening loads the default chain; those the enabled assets need join first once it is open, then the others', {
     timeout: COMPOSED_CORE_TIMEOUT,
   }, async () => {
     const loaders = () => ({
@@ -155,6 +158,8 @@ describe('an opening that waits only for the chains of its enabled assets, in th
     const first = assembleTestAppCore({ walletCore: { chains: loaders(), chainTokens } })
     await bootAppCore(first.core)
     await first.app.import({ mnemonic: ABOUT })
+    // its chains join after the opening
+    await first.core.sdk.assets.getAssets()
     // on: the coin of one chain, a built-in token of another; tron's assets all off
     const choice = first.core.ioc.get('enabledAssets')
     await choice.disable(['solana', 'usdcoin_solana', 'tetherusd_solana', 'tronmainnet', 'tetherusd_tron'])
@@ -186,12 +191,10 @@ describe('an opening that waits only for the chains of its enabled assets, in th
     })
     try {
       await second.app.unlock()
-      expect(atMigrations).toEqual(
-        expect.arrayContaining(['ethereum', 'tetherusd', 'solana', 'tetherusd_solana']),
-      )
+      expect(atMigrations).toEqual(expect.arrayContaining(['ethereum', 'tetherusd']))
+      expect(atMigrations).not.toContain('solana')
       expect(atMigrations).not.toContain('tronmainnet')
       expect(chains.ethereum).toHaveBeenCalledOnce()
-      expect(chains.solana).toHaveBeenCalledOnce()
       const address = await second.core.sdk.addressProvider.getDefaultAddress({
         assetName: 'ethereum',
         walletAccount: 'korvex_0',
@@ -205,6 +208,10 @@ describe('an opening that waits only for the chains of its enabled assets, in th
         (asset) => asset !== undefined,
       )
       expect(chains.tronmainnet).toHaveBeenCalledOnce()
+      expect(chains.solana).toHaveBeenCalledOnce()
+      expect(chains.solana.mock.invocationCallOrder[0]).toBeLessThan(
+        chains.tronmainnet.mock.invocationCallOrder[0]!,
+      )
       await until(
         "tron's stored log",
         async () => second.core.ioc.get('blockchainMetadata').getTxLog(pair).size,
@@ -232,12 +239,12 @@ describe('an opening that waits only for the chains of its enabled assets, in th
   })
 })
 
-describe('a new wallet that waits only for the chains of the assets it starts with, in the composed app core', () => {
+describe('a new wallet that waits only for the chain of the default address, in the composed app core', () => {
   test.each([
     ['after the start loaded them for the onboarding', true],
     ['with nothing loaded before the import', false],
   ])(
-    'an import %s opens with ethereum and solana; cosmos, off for a new wallet, joins once it is open',
+    'an import %s opens with ethereum; solana, then cosmos (off for a new wallet), join once it is open',
     {
       timeout: COMPOSED_CORE_TIMEOUT,
     },
@@ -254,7 +261,10 @@ describe('a new wallet that waits only for the chains of the assets it starts wi
       }
       const { core, app } = assembleTestAppCore({ walletCore: { chains, chainTokens } })
       try {
-        await bootAppCore(core, { onboarding })
+        await bootAppCore(core)
+        expect(chains.ethereum).not.toHaveBeenCalled()
+        // as the app does once Create or Restore is pressed
+        if (onboarding) await core.sdk.assets.loadChains({ forNewWallet: true })
         expect(chains.ethereum).toHaveBeenCalledTimes(onboarding ? 1 : 0)
         expect(chains.cosmos).not.toHaveBeenCalled()
         const registry = core.ioc.get('assetsModule')
@@ -263,9 +273,8 @@ describe('a new wallet that waits only for the chains of the assets it starts wi
           atMigrations.push(...Object.keys(registry.getAssets()))
         })
         await app.import({ mnemonic: ABOUT })
-        expect(atMigrations).toEqual(
-          expect.arrayContaining(['ethereum', 'usdcoin', 'solana', 'usdcoin_solana']),
-        )
+        expect(atMigrations).toEqual(expect.arrayContaining(['ethereum', 'usdcoin']))
+        if (!onboarding) expect(atMigrations).not.toContain('solana')
         expect(atMigrations).not.toContain('cosmos')
         const address = await core.sdk.addressProvider.getDefaultAddress({
           assetName: 'ethereum',
@@ -280,12 +289,46 @@ describe('a new wallet that waits only for the chains of the assets it starts wi
         expect(chains.ethereum).toHaveBeenCalledOnce()
         expect(chains.solana).toHaveBeenCalledOnce()
         expect(chains.cosmos).toHaveBeenCalledOnce()
+        expect(chains.solana.mock.invocationCallOrder[0]).toBeLessThan(
+          chains.cosmos.mock.invocationCallOrder[0]!,
+        )
         expect(await core.sdk.assets.getUnavailableChains()).toEqual({})
       } finally {
         await app.stop?.()
       }
     },
   )
+})
+
+describe('a reader of a chain that joins once the wallet has opened, in the composed app core', () => {
+  test('asked right after the import, its asset, address and ledger are answered, never missing', {
+    timeout: COMPOSED_CORE_TIMEOUT,
+  }, async () => {
+    const chains = {
+      ethereum: vi.fn(() => import('@/chains/evm/ethereum').then((chain) => chain.ethereumPlugin)),
+      solana: vi.fn(() => import('@/chains/solana').then((chain) => chain.solanaPlugin)),
+    }
+    const chainTokens = { ethereum: DEFAULT_CHAIN_TOKENS.ethereum, solana: DEFAULT_CHAIN_TOKENS.solana }
+    const { core, app } = assembleTestAppCore({ walletCore: { chains, chainTokens } })
+    try {
+      await bootAppCore(core)
+      await app.import({ mnemonic: ABOUT })
+      expect(chains.solana).not.toHaveBeenCalled()
+      const pair = { assetName: 'solana', walletAccount: 'korvex_0' }
+      const [address, log, token] = await Promise.all([
+        core.sdk.addressProvider.getDefaultAddress(pair),
+        core.sdk.blockchainMetadata.getTxLog(pair),
+        core.sdk.assets.getAsset('usdcoin_solana'),
+      ])
+      // the address published for this phrase on Solana's default path
+      expect(String(address)).toBe('HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk')
+      expect(log.size).toBe(0)
+      expect(token?.name).toBe('usdcoin_solana')
+      expect(chains.solana).toHaveBeenCalledOnce()
+    } finally {
+      await app.stop?.()
+    }
+  })
 })
 
 describe('a locked wallet before its chains arrive, in the composed app core', () => {
@@ -312,8 +355,9 @@ describe('a locked wallet before its chains arrive, in the composed app core', (
       expect(solana).toHaveBeenCalledOnce()
       chunkServed = true
       await app.unlock()
-      expect(solana).toHaveBeenCalledTimes(2)
+      // the opening tries it again; a reader before its turn waits for that
       expect((await core.sdk.assets.getAsset('solana'))?.name).toBe('solana')
+      expect(solana).toHaveBeenCalledTimes(2)
       expect(await core.sdk.assets.getUnavailableChains()).toEqual({})
     } finally {
       await app.stop?.()

@@ -112,9 +112,8 @@ describe('walletCoreFeatures in the composed core', () => {
     expect(loader).toHaveBeenCalledOnce()
     expect(assetsModule.getAsset('ethereum')).toBeDefined()
     expect(assetsModule.getAsset('bitcoin')).toBeUndefined()
-    // a loader that waits for a wallet is loaded once one opens, before its migrations
+    // a loader that waits for a wallet, of no asset the opening needs, is loaded once it has opened
     expect(later).not.toHaveBeenCalled()
-    expect((plugin.onMigrate as { priority?: number }).priority).toBeGreaterThan(0)
     let atMigrations = 0
     ioc.get('application').hook('migrate', () => {
       atMigrations = later.mock.calls.length
@@ -123,8 +122,8 @@ describe('walletCoreFeatures in the composed core', () => {
       mnemonic:
         'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about',
     })
-    expect(atMigrations).toBe(1)
-    expect(later).toHaveBeenCalledOnce()
+    expect(atMigrations).toBe(0)
+    await vi.waitFor(() => expect(later).toHaveBeenCalledOnce())
   })
 
   test("the list of each default chain's built-in tokens is what the chains build", async () => {

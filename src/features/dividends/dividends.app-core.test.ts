@@ -37,6 +37,8 @@ describe('share-token dividends in the composed app core', () => {
     const sdk = core.sdk
     try {
       await bootAppCore(core)
+      // the chains load ahead, as the app's onboarding and lock screen load them
+      await sdk.assets.loadChains()
       await sdk.application.import({ mnemonic: ABOUT, passphrase: PASSPHRASE })
       // nothing registered yet: the service does not know the wallet
       expect(await sdk.dividends.getTransactions()).toBeUndefined()

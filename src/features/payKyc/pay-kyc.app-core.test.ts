@@ -28,6 +28,8 @@ async function startWallet(options: { enablePrivateFeatures?: boolean } = {}) {
   const events: PortEvent[] = []
   core.sdk.subscribe((event: PortEvent) => events.push(event))
   await bootAppCore(core)
+  // the chains load ahead, as the app's onboarding and lock screen load them
+  await core.sdk.assets.loadChains()
   await app.import({ mnemonic: ABOUT, passphrase: 'pay-kyc' })
   const last = (type: string) => [...events].reverse().find((event) => event.type === type)?.payload as any
   const signIn = async () => {
@@ -101,6 +103,7 @@ describe('pay identity verification in the composed app core', () => {
       expect(await w.core.sdk.payKyc.getExternalVerificationUrl()).toBe(`${pay.url}/verification/continue`)
       expect((await w.core.sdk.reporting.export()).payKyc).toEqual(await w.core.sdk.payKyc.get())
 
+      await w.core.sdk.assets.loadChains()
       await w.app.import({ mnemonic: ZOO })
       expect(await w.core.sdk.payKyc.get()).toEqual(NOT_STARTED)
     } finally {

@@ -38,7 +38,11 @@ export interface PayLoginDependencies {
   wallet: { exists(): Promise<boolean> }
   walletAccounts: { get(name: string): unknown }
   /** The Solana asset derives a restored phrase's address as it derives the wallet's. */
-  assetsModule: { getAsset(name: string): unknown }
+  assetsModule: {
+    getAsset(name: string): unknown
+    /** Loads the chains of these assets still to load (before or right after an opening). */
+    loadChainsOf?(names: readonly string[]): Promise<void> | undefined
+  }
   addressProvider: {
     getDefaultAddress(args: {
       walletAccount: never
@@ -172,6 +176,7 @@ export function createPayLogin(deps: PayLoginDependencies) {
       logger.debug('pay-login: no pay account address stored, the restored wallet is not compared')
       return
     }
+    await deps.assetsModule.loadChainsOf?.(['solana'])
     const restored = await solanaAddressOfPhrase(
       phrase,
       deps.assetsModule.getAsset('solana') as SolanaAddressAsset | undefined,

@@ -94,6 +94,8 @@ async function open() {
   const events: { type: string; payload?: any }[] = []
   core.sdk.subscribe((event: any) => events.push(event))
   await bootAppCore(core)
+  // the chains load ahead, as the app's onboarding and lock screen load them
+  await core.sdk.assets.loadChains()
   await app.import({ mnemonic: ABOUT, passphrase: PASSPHRASE })
   await core.sdk.payAuth.requestVerificationCode({ number: PHONE })
   await core.sdk.payAuth.signIn({ code: PAY_TEST_CODE })
@@ -440,6 +442,7 @@ describe('payments, escrow and the monitor through the composed app core', () =>
     const monitorEvents: unknown[] = []
     again.sdk.subscribe((event: any) => event.type === 'monitor' && monitorEvents.push(event.payload))
     await bootAppCore(again)
+    await again.sdk.assets.loadChains()
     await again.sdk.application.unlock({ passphrase: PASSPHRASE })
     const restored = await again.ioc.get('payMonitorAtom').get()
     expect(restored.transactions![0]).toEqual(held.transactions![0])

@@ -27,6 +27,8 @@ async function device(phrase = PHRASE) {
   built.core.sdk.subscribe((event: PortEvent) => void events.push(event))
   await built.core.sdk.application.start()
   await built.core.sdk.application.load()
+  // the chains load ahead, as the app's onboarding and lock screen load them
+  await built.core.sdk.assets.loadChains()
   await built.core.sdk.application.import({ mnemonic: phrase, passphrase: PASSWORD })
   return { ...built, sdk: built.core.sdk as any, ioc: built.core.ioc as any, events }
 }
@@ -105,6 +107,7 @@ describe('the synced profile between two devices of one wallet', () => {
     const a = await device()
     await a.sdk.profile.set({ name: 'First', nft: null })
     await a.sdk.application.delete()
+    await a.sdk.assets.loadChains()
     await a.sdk.application.import({ mnemonic: next, passphrase: PASSWORD })
     await a.sdk.profile.get()
     const b = await device(next)

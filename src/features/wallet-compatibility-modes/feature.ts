@@ -52,7 +52,11 @@ export function createWalletCompatibilityModes({
   timers,
   detectModeUsage,
 }: {
-  assetsModule: { getAsset(name: string): unknown }
+  assetsModule: {
+    getAsset(name: string): unknown
+    /** Loads the chains of these assets still to load (before or right after an opening). */
+    loadChainsOf?(names: readonly string[]): Promise<void> | undefined
+  }
   storage: NamespacedStorage
   timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>
   detectModeUsage: DetectModeUsage
@@ -63,6 +67,7 @@ export function createWalletCompatibilityModes({
       if (!supports(mode)) throw new Error(`Unknown compatibility mode: ${mode}`)
       if (!keychain) throw new Error('keychain must be provided')
       const { baseAssetName, ...settings } = allModeConfigs[mode] as ModeConfig
+      await assetsModule.loadChainsOf?.([baseAssetName])
       const asset = assetsModule.getAsset(baseAssetName)
       return await detectModeUsage({ ...settings, mode, seedId, keychain, asset, storage })
     } catch (error) {

@@ -50,6 +50,8 @@ function assembleOn({ stub, served }: ReturnType<typeof bitcoinPeers>) {
   })
   const open = async () => {
     await bootAppCore(core)
+    // the chains load ahead, as the app's onboarding and lock screen load them
+    await core.sdk.assets.loadChains()
     await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
     const { ioc } = core
     return {

@@ -49,6 +49,8 @@ describe('a Ledger portfolio sends SOL through the composed core, signed on the 
     const { core, app } = assemble()
     try {
       await bootAppCore(core)
+      // the chains load ahead, as the app's onboarding and lock screen load them
+      await core.sdk.assets.loadChains()
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
       const { ioc } = core
       const api = core.sdk.hardwareWallets
@@ -116,6 +118,7 @@ describe('a Ledger portfolio sends SOL through the composed core, signed on the 
     const { core, app } = assemble()
     try {
       await bootAppCore(core)
+      await core.sdk.assets.loadChains()
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
       const { ioc } = core
       const api = core.sdk.hardwareWallets

@@ -100,6 +100,8 @@ describe('Bitcoin in the composed app core, against a local insight server', () 
   test('the address provider gives the published addresses of every purpose the asset supports', async () => {
     const c = await startCore(server, { offset: 0 })
     try {
+      // the chains load ahead, as the app's onboarding and lock screen load them
+      await c.core.sdk.assets.loadChains()
       await c.app.import({ mnemonic: ABOUT_MNEMONIC, passphrase: PASSPHRASE })
       expect(
         await c.aci.getSupportedPurposes({ assetName: 'bitcoin', walletAccount: WALLET_ACCOUNT }),
@@ -126,6 +128,7 @@ describe('Bitcoin in the composed app core, against a local insight server', () 
       chain.pay([{ address: PUBLISHED[2][3], value: 20_000n }], { confirmed: true })
       chain.pay([{ address: PUBLISHED[3][3], value: 10_000n }], { confirmed: true })
       chain.pay([{ address: PUBLISHED[6][3], value: 5_000n }], { confirmed: true })
+      await c.core.sdk.assets.loadChains()
       await c.app.import({ mnemonic: ABOUT_MNEMONIC, passphrase: PASSPHRASE })
       const receive7 = await c.address(84, 0, 7)
       chain.pay([{ address: receive7, value: 30_000n }], { confirmed: true })
@@ -213,8 +216,10 @@ describe('Bitcoin in the composed app core, against a local insight server', () 
     const { chain } = server
     try {
       chain.pay([{ address: PUBLISHED[0][3], value: 50_000n }], { confirmed: true })
+      await c.core.sdk.assets.loadChains()
       await c.app.import({ mnemonic: ABOUT_MNEMONIC, passphrase: PASSPHRASE })
       await until(async () => (await c.state())?.utxos?.size === 1, 10_000)
+      await c.core.sdk.assets.loadChains()
       await c.app.import({ mnemonic: OTHER_MNEMONIC, passphrase: PASSPHRASE })
       const other = await c.address(84, 0, 0)
       expect(other).not.toBe(PUBLISHED[0][3])

@@ -145,6 +145,8 @@ describe('the app core sends bitcoin through its send gate to an insight server'
     const app = core.sdk.application
     try {
       await bootAppCore(core)
+      // the chains load ahead, as the app's onboarding and lock screen load them
+      await core.sdk.assets.loadChains()
       await app.import({ mnemonic: ABOUT_MNEMONIC, passphrase: 'correct horse battery staple' })
       const { ioc } = core
       expect(ioc.get('txLogMonitors').assetNames).not.toContain('bitcoin')

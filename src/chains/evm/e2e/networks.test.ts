@@ -90,6 +90,8 @@ describe.skipIf(!findAnvilBinary())(
         config: { wallet: { kdf: { N: 16, r: 8, p: 1 } }, walletCore: { chainsConfig } },
       })
       await bootAppCore(core)
+      // the chains load ahead, as the app's onboarding and lock screen load them
+      await core.sdk.assets.loadChains()
       await core.sdk.application.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
       txSend = core.ioc.get('txSend')
       aci = core.ioc.get<any>('assetClientInterface')

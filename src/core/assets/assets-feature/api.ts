@@ -1,6 +1,7 @@
 import type { AssetsModule } from '@/core/assets/registry'
 import type { Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
+import { afterOpening } from '@/core/runtime/lifecycle'
 import type { AssetPreferences } from './preferences'
 
 const PREFERENCE_METHODS = [
@@ -48,10 +49,7 @@ export function createAssetsApi({
   const loaded = async () => {
     if (!assetsModule.isInitialized) return
     // every call once unlocked: nothing to load, nothing more to read
-    const pending = assetsModule.pendingChains()
-    if (pending.length === 0) return
-    const failed = assetsModule.unavailableChains()
-    if (!pending.some((key) => !Object.hasOwn(failed, key))) return
+    if (assetsModule.loadableChains().length === 0) return
     await assetsModule.loadPlugins().catch(() => {})
   }
   const afterLoad =
@@ -108,11 +106,15 @@ export function createAssetsApi({
   }
 }
 
+/** The assets whose chains an opening waits for: the wallet's default address is Ethereum's. */
+export const DEFAULT_OPENING_ASSET_NAMES: readonly string[] = Object.freeze(['ethereum'])
+
 /**
  * Builds the registry on load (it needs the asset client interface) from the chains that are
  * loaded already, and forgets stored tokens on clear. The chains given as loaders are loaded at
- * start only where a wallet is open, else once a wallet opens (or a restore replaces it), before
- * its migrations and monitors: neither the lock screen nor the onboarding needs them.
+ * start only where a wallet is open, else as a wallet opens (or a restore replaces it): before
+ * its migrations only the chains of `openingAssetNames`, the others once it has opened, before
+ * what the opening leaves for then. Neither the lock screen nor the onboarding needs them.
  */
 export function createAssetsPlugin({
   assetsModule,
@@ -122,6 +124,7 @@ export function createAssetsPlugin({
   enabledAssets,
   timers,
   logger,
+  config,
 }: {
   assetsModule: AssetsModule
   assetPreferences?: Pick<AssetPreferences, 'clear'>
@@ -130,7 +133,9 @@ export function createAssetsPlugin({
   enabledAssets?: FreshWalletAssets
   timers?: Pick<Timers, 'setTimeout'>
   logger?: { warn(...args: unknown[]): void; error?(...args: unknown[]): void }
+  config?: { openingAssetNames?: readonly string[] }
 }) {
+  const openingAssetNames = config?.openingAssetNames ?? DEFAULT_OPENING_ASSET_NAMES
   async function loadChains(chains?: readonly string[]) {
     if (!assetsModule.isInitialized || assetsModule.pendingChains().length === 0) return
     try {
@@ -157,23 +162,39 @@ export function createAssetsPlugin({
     const enabled = Object.keys(disabled).filter((name) => disabled[name] === false)
     return enabled.length > 0 ? assetsModule.pendingChainsOf(enabled).catch(() => undefined) : undefined
   }
-  // Before every other step of an opening wallet: the chains of its enabled assets. The others
-  // join the registry once it is open, as a retried chain does.
-  const onMigrate = Object.assign(
+  // Before every other step of an opening wallet: the chains of its first assets. The others join
+  // once it has opened, as a retried chain does.
+  const loadFirstChains = Object.assign(
     async () => {
       if (!assetsModule.isInitialized || assetsModule.pendingChains().length === 0) return
-      await loadChains(await openingChains())
+      const chains = await assetsModule.pendingChainsOf(openingAssetNames).catch(() => undefined)
+      if (chains?.length !== 0) await loadChains(chains)
+      if (assetsModule.pendingChains().length > 0) assetsModule.dueAfterOpening(await openingChains())
     },
     { priority: 100 },
   )
-  // A restore over a locked wallet clears and imports before the new wallet opens: the chains of
-  // the assets it starts with; the others join once it is open.
+  // A restore over a locked wallet clears it first, and what a chain keeps of it goes only with its
+  // chain: the chains of the assets a new wallet starts with. A first wallet clears nothing, and
+  // its opening loads its chains.
   const onPreImport = Object.assign(
-    async () => {
+    async (payload?: { walletExists?: boolean }) => {
+      if (!payload?.walletExists) return
       if (!assetsModule.isInitialized || assetsModule.pendingChains().length === 0) return
       const chains = await newWalletChains(assetsModule, enabledAssets)
       if (chains?.length !== 0) await loadChains(chains)
     },
+    { priority: 100 },
+  )
+  // Once the wallet has opened, before every other step left for then (so that those see every
+  // chain): the chains of the assets the home shows, then the others. A reader that asks for one
+  // of their assets meanwhile loads that chain itself (`loadChainsOf`).
+  const loadLateChains = Object.assign(
+    afterOpening(async () => {
+      if (!assetsModule.isInitialized || assetsModule.pendingChains().length === 0) return
+      const chains = await openingChains()
+      if (chains?.length !== 0) await loadChains(chains)
+      await loadChains()
+    }),
     { priority: 100 },
   )
   return {
@@ -193,12 +214,9 @@ export function createAssetsPlugin({
       }
       await assetsModule.load()
     },
-    onMigrate,
+    onMigrate: loadFirstChains,
     onPreImport,
-    onUnlock() {
-      // after the opening's own work, so that the home does not wait for what it does not show
-      if (assetsModule.pendingChains().length > 0) timers?.setTimeout(() => void loadChains(), 0)
-    },
+    onUnlock: loadLateChains,
     async onClear() {
       await assetsModule.clear()
       await assetPreferences?.clear()

@@ -339,39 +339,99 @@ describe('the address-mode events', () => {
   })
 })
 
-describe('the chains an opening wallet waits for', () => {
-  const coin = (name: string) => async () => ({
-    createAsset: () => {
-      const asset: any = { name, ticker: name.toUpperCase(), units: { X: 0 } }
-      asset.baseAsset = asset
-      return asset
-    },
-  })
+describe('the chains an opening wallet waits for, and those that join once it has opened', () => {
   const unreadable = { get: () => Promise.reject(new Error('the record failed to decrypt')) }
-
-  test.each<[string, { get(): Promise<unknown> } | undefined, string[]]>([
-    [
-      'those of the enabled assets, a token naming its chain',
-      { get: async () => ({ disabled: { usd_a: false, b: true } }) },
-      ['b', 'c'],
-    ],
-    ['every chain when no asset is on yet', { get: async () => ({ disabled: {} }) }, []],
-    ['every chain when the stored choice cannot be read', unreadable, []],
-  ])('%s', async (_, choice, pendingAfter) => {
+  /** A registry of one-coin chains by key, each telling `loaded` when its code is asked for. */
+  const registryOf = (chainTokens: Record<string, string[]>, loaded: (name: string) => void) => {
+    const coin = (name: string) => async () => {
+      loaded(name)
+      return {
+        createAsset: () => {
+          const asset: any = { name, ticker: name.toUpperCase(), units: { X: 0 } }
+          asset.baseAsset = asset
+          return asset
+        },
+      }
+    }
     const assetsModule = new AssetsModule({
       assetsAtom: createInMemoryAtom(),
-      assetPlugins: { a: coin('a'), b: coin('b'), c: coin('c') },
-      chainTokens: { a: ['usd_a'], b: [], c: [] },
+      assetPlugins: Object.fromEntries(Object.keys(chainTokens).map((key) => [key, coin(key)])),
+      chainTokens,
       fetch: async () => new Response('{}'),
       logger: createCapturingLogger().createLogger('assets'),
     })
     assetsModule.initialize({ assetClientInterface: {} })
+    return assetsModule
+  }
+
+  test.each<[string, { get(): Promise<unknown> } | undefined, string[][]]>([
+    [
+      "the opening's own first; those of the enabled assets next, a token naming its chain; the others last",
+      { get: async () => ({ disabled: { usd_c: false, b: true } }) },
+      [['a'], ['c'], ['b', 'd']],
+    ],
+    [
+      'every other chain at once when no asset is on yet',
+      { get: async () => ({ disabled: {} }) },
+      [['a'], ['b', 'c', 'd']],
+    ],
+    ['every other chain at once when the stored choice cannot be read', unreadable, [['a'], ['b', 'c', 'd']]],
+  ])('%s', async (_, choice, rounds) => {
+    // the chains each load of the registry asked for, load by load
+    const asked: string[][] = []
+    let round = 0
+    const assetsModule = registryOf({ a: [], b: [], c: ['usd_c'], d: [] }, (name) => {
+      ;(asked[round] ??= []).push(name)
+    })
+    const loading = assetsModule.loadPlugins.bind(assetsModule)
+    vi.spyOn(assetsModule, 'loadPlugins').mockImplementation(async (options) => {
+      await loading(options)
+      round++
+    })
     const plugin = createAssetsPlugin({
       assetsModule,
       enabledAndDisabledAssetsAtom: choice as never,
       timers: { setTimeout: () => 0 as never },
+      config: { openingAssetNames: ['a'] },
     })
     await plugin.onMigrate()
-    expect(assetsModule.pendingChains()).toEqual(pendingAfter)
+    expect(assetsModule.pendingChains()).toEqual(['b', 'c', 'd'])
+    // a reader before the rest's turn loads what it asks for, a failed chain too
+    expect((plugin.onUnlock as { afterOpening?: boolean }).afterOpening).toBe(true)
+    await plugin.onUnlock()
+    expect(assetsModule.pendingChains()).toEqual([])
+    expect(asked).toEqual(rounds)
+  })
+
+  test('a reader asking for a chain the opening left for later gets it, even one that failed before', async () => {
+    let served = false
+    const loads: string[] = []
+    const assetsModule = registryOf({ a: [], b: ['usd_b'], c: [] }, (name) => {
+      loads.push(name)
+      if (name === 'b' && !served) throw new Error('Failed to fetch dynamically imported module')
+    })
+    // a failed chain waits for its retry
+    await assetsModule.loadPlugins({ chains: ['b'] }).catch(() => {})
+    await assetsModule.loadChainsOf(['usd_b'])
+    expect(loads).toEqual(['b'])
+    const plugin = createAssetsPlugin({ assetsModule, config: { openingAssetNames: ['a'] } })
+    await plugin.onMigrate()
+    expect(loads).toEqual(['b', 'a'])
+    served = true
+    // held already: answered without a turn
+    expect(assetsModule.loadChainsOf(['a'])).toBeUndefined()
+    await assetsModule.loadChainsOf(['usd_b'])
+    expect(assetsModule.getAsset('b')).toBeDefined()
+    expect(assetsModule.getAsset('c')).toBeUndefined()
+    expect(loads).toEqual(['b', 'a', 'b'])
+    let settled = false
+    void assetsModule.chainsSettled().then(() => {
+      settled = true
+    })
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    await plugin.onUnlock()
+    await vi.waitFor(() => expect(settled).toBe(true))
+    expect(loads).toEqual(['b', 'a', 'b', 'c'])
   })
 })

@@ -18,6 +18,10 @@ export class AssetsModule {
   // the chains' assets announced as loaded, so that loads that overlap announce each once
   readonly #announced = new Set<string>()
   readonly #chainTokens: AssetsModuleDependencies['chainTokens']
+  // callers of `chainsSettled`, told once no chain is left to load but those that failed
+  readonly #settledWaiters: (() => void)[] = []
+  // the chains an opened wallet's home shows that are still to load, failed ones again among them
+  #due = new Set<string>()
 
   constructor(deps: AssetsModuleDependencies) {
     if (!deps) throw new TypeError('expected dependencies')
@@ -69,7 +73,11 @@ export class AssetsModule {
     const key = options.atStart ? 'atStart' : options.chains ? `chains:${[...options.chains].sort()}` : 'all'
     const running = this.#loading.get(key)
     if (running) return running
-    const load = this.#loadPlugins(options).finally(() => this.#loading.delete(key))
+    const load = this.#loadPlugins(options).finally(() => {
+      this.#loading.delete(key)
+      if (this.#settledWaiters.length > 0 && this.#settled())
+        for (const resolve of this.#settledWaiters.splice(0)) resolve()
+    })
     this.#loading.set(key, load)
     return load
   }
@@ -108,6 +116,60 @@ export class AssetsModule {
     return [...pending].filter((key) => wanted.has(key))
   }
 
+  /**
+   * Loads the chains still to load that hold these assets, joining a load under way, so that a
+   * reader that asks for one of them right after a wallet opened finds it. A chain that failed
+   * stays out until its retry, and one that fails now leaves its assets out, as for an
+   * unavailable chain: this never rejects. Nothing to load answers nothing, so a call that holds
+   * its assets does not wait a turn.
+   */
+  loadChainsOf(names: readonly string[]): Promise<void> | undefined {
+    const held = (name: string) => {
+      const asset = this.#lookup.getAsset(name)
+      // a combined asset is in from the start, its members join with their chains
+      return asset !== undefined && !(asset as CombinedAsset).isCombined
+    }
+    if (!this.#lookup.isInitialized || names.every(held) || this.#lookup.pendingChains().length === 0)
+      return undefined
+    return (async () => {
+      const loadable = new Set(this.loadableChains())
+      const chains = (await this.pendingChainsOf(names).catch(() => [])).filter((key) => loadable.has(key))
+      if (chains.length > 0) await this.loadPlugins({ chains }).catch(() => {})
+    })()
+  }
+
+  /**
+   * While chains an opening left for later are still due, loads them, joining the load under way,
+   * for a reader that cannot say which assets it reads; nothing otherwise. Never rejects.
+   */
+  loadDueChains(): Promise<void> | undefined {
+    if (this.#due.size === 0) return undefined
+    return this.loadPlugins({ chains: [...this.#due] }).catch(() => {})
+  }
+
+  /**
+   * Tells the registry the chains an opened wallet's home shows that load once it has opened
+   * (every chain still to load where not given), failed ones too: due until a load has tried them.
+   */
+  dueAfterOpening(chains?: readonly string[]): void {
+    const pending = new Set(this.#lookup.pendingChains())
+    this.#due = new Set((chains ?? [...pending]).filter((key) => pending.has(key)))
+  }
+
+  /**
+   * Settles once every chain is loaded or has failed to, without starting a load: what follows
+   * the chains that join after a wallet opened.
+   */
+  chainsSettled(): Promise<void> {
+    if (this.#settled()) return Promise.resolve()
+    return new Promise((resolve) => this.#settledWaiters.push(resolve))
+  }
+
+  #settled(): boolean {
+    const failed = this.#lookup.unavailableChains()
+    return this.#lookup.pendingChains().every((key) => Object.hasOwn(failed, key))
+  }
+
   async #loadPlugins(options: { atStart?: boolean; chains?: readonly string[] }): Promise<void> {
     const before = this.#lookup.isInitialized ? new Set(Object.keys(this.#lookup.getAssets())) : undefined
     let failure: { error: unknown } | undefined
@@ -123,12 +185,24 @@ export class AssetsModule {
       if (loaded.length > 0) await this.#tokens.load({ loaded })
     }
     await this.#unavailableAtom?.set(Object.keys(this.#lookup.unavailableChains()))
+    // a due chain is due no more once a load has tried it
+    if (options.chains) for (const key of options.chains) this.#due.delete(key)
+    else if (!options.atStart) this.#due.clear()
     if (failure) throw failure.error
   }
 
   /** The chains still to load, by key. */
   pendingChains(): string[] {
     return this.#lookup.pendingChains()
+  }
+
+  /**
+   * The chains a reader's ask loads: those still to load but the ones that failed, which wait for
+   * their retry, or for the load after an opening, which tries them again.
+   */
+  loadableChains(): string[] {
+    const failed = this.#lookup.unavailableChains()
+    return this.#lookup.pendingChains().filter((key) => this.#due.has(key) || !Object.hasOwn(failed, key))
   }
 
   /** The chains whose code failed to load, by key, with the reason; `loadPlugins` tries them again. */
@@ -208,6 +282,8 @@ export class AssetsModule {
   }
 
   clear(): Promise<void> {
+    // the next wallet's opening decides what is due after it
+    this.#due.clear()
     for (const asset of Object.values(this.getAssets())) {
       if ('api' in asset && asset.baseAsset === asset) asset.api?.forgetSends?.()
     }

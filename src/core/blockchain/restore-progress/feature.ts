@@ -58,6 +58,7 @@ export function restoreProgress(options: RestoreProgressOptions = {}) {
             'restoringAssetsAtom',
             'txLogMonitors?',
             'enabledAssetsAtom?',
+            'enabledAndDisabledAssetsAtom?',
             'port?',
             'logger?',
             'config',

@@ -9,13 +9,17 @@ const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon a
 const PASSPHRASE = 'correct horse battery staple'
 
 /**
- * Ethereum whose history monitor answers at once and ticks on its own only once an hour; while
- * `gate.held` is set, its rounds wait for it.
+ * Ethereum (or another EVM chain) whose history monitor answers at once and ticks on its own only
+ * once an hour; while `gate.held` is set, its rounds wait for it.
  */
-function quickEthereum(rounds: { count: number }, gate: { held?: Promise<void> } = {}): ChainPlugin {
+function quickEthereum(
+  rounds: { count: number },
+  gate: { held?: Promise<void> } = {},
+  plugin: ChainPlugin = ethereumPlugin,
+): ChainPlugin {
   return {
     createAsset(args) {
-      const asset = ethereumPlugin.createAsset(args)
+      const asset = plugin.createAsset(args)
       class History extends BaseMonitor {
         async tick() {}
         override async tickWalletAccounts(args?: { refresh?: boolean }) {
@@ -108,6 +112,50 @@ describe('restore progress after an import, in the composed core', () => {
       expect(await restoring.get()).toEqual({})
       gate.held = undefined
       resolve()
+      await app.lock()
+      await app.stop()
+    },
+    COMPOSED_CORE_TIMEOUT,
+  )
+
+  test.each([
+    ['loads', true],
+    ['fails to load', false],
+  ])(
+    'a chain that joins once the wallet has opened restores too, and one that %s ends the restore only once it is in or out',
+    async (_, loads) => {
+      const rounds = { count: 0 }
+      const bscRounds = { count: 0 }
+      const bscLoad = Promise.withResolvers<void>()
+      const bsc = Object.assign(
+        async (): Promise<ChainPlugin> => {
+          await bscLoad.promise
+          if (!loads) throw new Error('Failed to fetch dynamically imported module')
+          const { evmNetworkPlugins } = await import('@/chains/evm/networks')
+          return quickEthereum(bscRounds, {}, evmNetworkPlugins.bsc)
+        },
+        { atStart: false },
+      )
+      const core = composeCore({
+        features: walletCoreFeatures({ chains: { ethereum: quickEthereum(rounds), bsc } }),
+      })
+      const { app, ioc, events } = core
+      await app.start()
+      await app.load()
+      await app.import({ mnemonic: ABOUT, passphrase: PASSPHRASE })
+      const restoring = ioc.get('restoringAssetsAtom')
+      // bsc is on for a new wallet: it restores though its chain is still to come
+      expect(await restoring.get()).toMatchObject({ bsc: true })
+      await vi.waitFor(() => expect(rounds.count).toBeGreaterThan(0))
+      await vi.waitFor(async () => expect(await restoring.get()).not.toHaveProperty('ethereum'))
+      expect(await restoring.get()).toMatchObject({ bsc: true })
+      expect(events.map((event) => event.type)).not.toContain('restore-completed')
+      bscLoad.resolve()
+      if (loads) await vi.waitFor(() => expect(bscRounds.count).toBeGreaterThan(0))
+      await vi.waitFor(async () => expect(await restoring.get()).toEqual({}), { timeout: 2000 })
+      await vi.waitFor(() => expect(events.map((event) => event.type)).toContain('restore-completed'), {
+        timeout: 2000,
+      })
       await app.lock()
       await app.stop()
     },

@@ -138,6 +138,7 @@ export function createRestoreProgressMonitorLink({
   restoringAssetsAtom,
   txLogMonitors,
   enabledAssetsAtom,
+  enabledAndDisabledAssetsAtom,
   port,
   logger,
   config,
@@ -148,12 +149,20 @@ export function createRestoreProgressMonitorLink({
   restoringAssetsAtom: Atom<RestoringAssets>
   txLogMonitors?: TxLogMonitorsLike
   enabledAssetsAtom?: Pick<Atom<Record<string, unknown>>, 'get'>
+  /** The stored choice, which names the enabled assets of chains still to load too. */
+  enabledAndDisabledAssetsAtom?: Pick<Atom<{ disabled?: Record<string, boolean> } | undefined>, 'get'>
   port?: Pick<Port, 'emit'>
   logger?: Logger
   config?: { monitorEvents?: readonly string[] }
   /** Told that every restoring asset has synced, which ends a wallet's restore. */
   application?: ApplicationLike
-  assetsModule?: { getAsset(name: string): AssetLike | undefined }
+  assetsModule?: {
+    getAsset(name: string): AssetLike | undefined
+    /** The chains still to load that hold these assets, by key. */
+    pendingChainsOf?(names: readonly string[]): Promise<string[]>
+    /** Settles once every chain is loaded or has failed to. */
+    chainsSettled?(): Promise<void>
+  }
 }) {
   if (!restoreProgressTracker) throw new TypeError('expected restoreProgressTracker')
   const events = config?.monitorEvents ?? DEFAULT_RESTORE_PROGRESS_OPTIONS.monitorEvents
@@ -208,8 +217,51 @@ export function createRestoreProgressMonitorLink({
   const markEnabled = async () => {
     await txLogMonitors?.created?.()
     const enabled = (await enabledAssetsAtom?.get()) ?? {}
-    const names = Object.keys(enabled).filter((name) => monitored(name) && !reported.has(baseOf(name)))
-    await restoreProgressTracker.restoreAssets(names)
+    const fresh = Object.keys(enabled).filter((name) => !reported.has(baseOf(name)))
+    const names = fresh.filter(monitored)
+    // The chains that join once the wallet has opened get their monitors then: their assets
+    // restore too, and stop restoring if their chain fails or has no monitor once they are in.
+    const joining = await joiningLater(await enabledNotIn(enabled))
+    await restoreProgressTracker.restoreAssets([...names, ...joining])
+    if (joining.length > 0 && assetsModule?.chainsSettled)
+      void unmarkUnmonitored(joining, assetsModule.chainsSettled())
+  }
+
+  // the enabled assets the registry does not hold yet, which the enabled atom leaves out
+  const enabledNotIn = async (enabled: Record<string, unknown>): Promise<string[]> => {
+    if (!enabledAndDisabledAssetsAtom || !assetsModule) return []
+    const disabled = (await enabledAndDisabledAssetsAtom.get().catch(() => undefined))?.disabled ?? {}
+    return Object.keys(disabled).filter(
+      (name) => disabled[name] === false && !Object.hasOwn(enabled, name) && !assetsModule.getAsset(name),
+    )
+  }
+
+  // the names whose chain is still to load
+  const joiningLater = async (names: readonly string[]): Promise<string[]> => {
+    const { pendingChainsOf, chainsSettled } = assetsModule ?? {}
+    if (names.length === 0 || !pendingChainsOf || !chainsSettled) return []
+    const chains = await Promise.all(
+      names.map((name) => pendingChainsOf.call(assetsModule, [name]).catch(() => [])),
+    )
+    return names.filter((_, i) => chains[i]!.length > 0)
+  }
+
+  const unmarkUnmonitored = async (names: readonly string[], settled: Promise<void>) => {
+    try {
+      await settled
+      await txLogMonitors?.created?.()
+      const left = names.filter((name) => !assetsModule?.getAsset(name) || !monitored(name))
+      if (left.length === 0) return
+      const wasRestoring = !(await nothingRestoring())
+      await restoringAssetsAtom.set((previous) => {
+        const next = { ...previous }
+        for (const name of left) delete next[name]
+        return next
+      })
+      if (wasRestoring && (await nothingRestoring())) completeWhenSynced(true)
+    } catch (error) {
+      logger?.error?.('restore progress update failed', names, error)
+    }
   }
 
   return {

@@ -148,6 +148,8 @@ async function withCardanoWallet(
   const wallet = cardanoWallet(serverUrl)
   try {
     await bootAppCore(wallet.core)
+    // the chains load ahead, as the app's onboarding and lock screen load them
+    await wallet.core.sdk.assets.loadChains()
     await wallet.app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'cardano provider' })
     await wallet.core.ioc.get('txLogMonitors').update({ assetName: 'cardano', refresh: true })
     await vi.waitFor(async () => expect((await wallet.utxosOf()).size).toBe(2), SLOW_WAIT)
@@ -1002,6 +1004,7 @@ describe("a Trezor portfolio's signData with its reward address, through the com
     const { core, app, screens, openPage } = composed
     try {
       await bootAppCore(core)
+      await core.sdk.assets.loadChains()
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'cardano provider' })
       const hardware = core.sdk.hardwareWallets
       await hardware.scanForDevices('trezor')

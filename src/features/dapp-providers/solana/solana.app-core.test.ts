@@ -49,6 +49,8 @@ describe('the Solana provider through the composed core', () => {
     })
     try {
       await bootAppCore(core)
+      // the chains load ahead, as the app's onboarding and lock screen load them
+      await core.sdk.assets.loadChains()
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'solana provider' })
       const client = openPage('https://sol.test')
       const provider = new SolanaProvider(client)
@@ -121,6 +123,7 @@ describe('the Solana provider through the composed core', () => {
     })
     try {
       await bootAppCore(core)
+      await core.sdk.assets.loadChains()
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'solana instructions shown' })
       const provider = new SolanaProvider(openPage('https://explained.test'))
       await provider.connect()
@@ -167,6 +170,7 @@ describe('the Solana provider through the composed core', () => {
     const { core, app, openPage, screens } = composed
     try {
       await bootAppCore(core)
+      await core.sdk.assets.loadChains()
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'solana portfolio switched' })
       const sdk = core.sdk as any
       const second = await addSecondPortfolio(core, 'solana')
@@ -218,6 +222,7 @@ describe('the Solana provider through the composed core', () => {
     const { core, app, openPage } = composed
     try {
       await bootAppCore(core)
+      await core.sdk.assets.loadChains()
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'solana late approval' })
       const page = openPage('https://late.test')
       await page.request('sol_connect')
@@ -249,6 +254,7 @@ describe('the Solana provider through the composed core', () => {
     const { core, app, openPage } = composed
     try {
       await bootAppCore(core)
+      await core.sdk.assets.loadChains()
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'solana closed approval' })
       const page = openPage('https://closing.test')
       const payment = paymentsOf(page)
@@ -322,6 +328,7 @@ describe("a page's signed and sent transaction whose broadcast loses its answer"
     })
     try {
       await bootAppCore(core)
+      await core.sdk.assets.loadChains()
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: `solana lost answer ${_name}` })
       const page = openPage('https://lost.test')
       await page.request('sol_connect')
@@ -379,6 +386,7 @@ describe('a batch of page transactions with the simulation service', () => {
     })
     try {
       await bootAppCore(core)
+      await core.sdk.assets.loadChains()
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'solana batch simulation' })
       const provider = new SolanaProvider(openPage('https://batch.test'))
       await provider.connect()
@@ -406,6 +414,7 @@ describe('a batch of page transactions with the simulation service', () => {
     })
     try {
       await bootAppCore(core)
+      await core.sdk.assets.loadChains()
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'solana batch limit' })
       const client = openPage('https://many.test')
       await new SolanaProvider(client).connect()

@@ -58,6 +58,8 @@ describe('a swap out of bitcoin through the composed core', () => {
     const events: PortEvent[] = []
     core.sdk.subscribe((event: PortEvent) => events.push(event))
     await bootAppCore(core)
+    // the chains load ahead, as the app's onboarding and lock screen load them
+    await assembled.core.sdk.assets.loadChains()
     await assembled.app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'bitcoin-deposit-passphrase' })
     const { ioc, sdk } = core
     const aci = ioc.get('assetClientInterface')

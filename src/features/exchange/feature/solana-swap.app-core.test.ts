@@ -163,6 +163,8 @@ describe('a Solana swap through the composed app core on the local runtime', () 
     const events: PortEvent[] = []
     core.sdk.subscribe((event: PortEvent) => events.push(event))
     await bootAppCore(core)
+    // the chains load ahead, as the app's onboarding and lock screen load them
+    await core.sdk.assets.loadChains()
     await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'solana-swap-passphrase' })
     const last = (type: string) => [...events].reverse().find((event) => event.type === type)?.payload as any
     const sol = core.ioc.get('assetsModule').getAsset('solana') as any

@@ -68,6 +68,8 @@ describe('the orders feature in the composed app core', () => {
   test('stored orders survive a reload, and the monitor brings them up to date from the exchange server', async () => {
     const first = compose(server)
     await bootAppCore(first.core)
+    // the chains load ahead, as the app's onboarding and lock screen load them
+    await first.core.sdk.assets.loadChains()
     await first.app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
     await first.core.ioc.get('orders').upsert([orderOf(first, ['ord-a']), orderOf(first, ['ord-b'])])
     await waitOnRealClock(() => expect(first.lastOrders()?.size).toBe(2))
@@ -76,6 +78,7 @@ describe('the orders feature in the composed app core', () => {
     server.state.orders.set('ord-a', { id: 'ord-a', status: 'complete-verified' })
     const reloaded = compose(server, first.platform)
     await bootAppCore(reloaded.core)
+    await reloaded.core.sdk.assets.loadChains()
     await reloaded.app.unlock({ passphrase: PASSPHRASE })
     // the unlock's first check asks the server for both open orders at once
     await waitOnRealClock(() => expect(reloaded.lastOrders()?.get('ord-a')?.status).toBe('complete-verified'))
@@ -102,6 +105,7 @@ describe('the orders feature in the composed app core', () => {
   test('profile-store batches: known orders change nothing, a new one enters syncing and ticks the monitor', async () => {
     const c = compose(server)
     await bootAppCore(c.core)
+    await c.core.sdk.assets.loadChains()
     await c.app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
     const orders = c.core.ioc.get('orders')
     await orders.upsert([orderOf(c, ['ord-known'])])

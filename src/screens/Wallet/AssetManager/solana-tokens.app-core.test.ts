@@ -34,6 +34,8 @@ describe('Solana tokens of the token registry', () => {
     const { core, app } = assembleTestAppCore({ services: { tokenRegistryUrl: registry.url } })
     try {
       await bootAppCore(core)
+      // the chains load ahead, as the app's onboarding and lock screen load them
+      await core.sdk.assets.loadChains()
       await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'solana-registry-tokens' })
       const assets = core.ioc.get('assetsModule') as any
       const solana = assets.getAsset('solana')

@@ -98,6 +98,8 @@ describe.skipIf(!findAnvilBinary())('the send screen over the app core on a loca
         createNodePlatform({ fetch: loopbackFetch, overrides: { createLogger: logs.createLogger } }),
     })
     await running.booted
+    // the chains load ahead, as the app's onboarding and lock screen load them
+    await korvex.assets.loadChains()
     await korvex.application.import({ mnemonic: TEST_MNEMONIC, passphrase: SEND_PASSPHRASE })
     await vi.waitFor(
       () =>

@@ -47,6 +47,8 @@ describe('Bitcoin speed-ups through the composed app core', () => {
       },
     })
     await bootAppCore(core)
+    // the chains load ahead, as the app's onboarding and lock screen load them
+    await core.sdk.assets.loadChains()
     await core.sdk.application.import({ mnemonic: ABOUT_MNEMONIC })
     const { ioc } = core
     const aci = ioc.get('assetClientInterface')

@@ -17,6 +17,8 @@ async function assemble(node: XrplNode, funding: bigint) {
     chainsConfig: { ripple: { serverUrl: node.indexerUrl } },
   })
   await bootAppCore(core)
+  // the chains load ahead, as the app's onboarding and lock screen load them
+  await core.sdk.assets.loadChains()
   await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
   node.fund(ISSUER, 50_000_000n)
   if (funding) node.fund(WALLET, funding)

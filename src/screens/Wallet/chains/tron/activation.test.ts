@@ -212,6 +212,8 @@ describe('the activation on the composed app core against a local Tron indexer',
       })
       try {
         await bootAppCore(core)
+        // the chains load ahead, as the app's onboarding and lock screen load them
+        await core.sdk.assets.loadChains()
         await app.import({ mnemonic: TEST_MNEMONIC, passphrase: 'correct horse battery staple' })
         const { ioc } = core
         const aci = ioc.get('assetClientInterface') as any
