@@ -413,6 +413,7 @@ function countingKdf() {
       calls.scrypt++
       return jsKeyDerivation.scrypt(...args)
     },
+    hkdfSha256: jsKeyDerivation.hkdfSha256,
   }
   return { kdf, calls }
 }

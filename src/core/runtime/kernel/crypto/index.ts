@@ -1,3 +1,4 @@
+export { jsXChaCha20Poly1305, type XChaCha20Poly1305 } from './aead'
 export {
   type Bip32Curve,
   type Bip32Derivation,

@@ -7,6 +7,7 @@ import {
   createPrivateKey,
   createPublicKey,
   sign as cryptoSign,
+  hkdfSync,
   pbkdf2Sync,
   scryptSync,
 } from 'node:crypto'
@@ -21,13 +22,13 @@ import {
   type Secp256k1Signing,
   type TinySecp256k1Like,
 } from './curves'
-import type { KeyDerivation } from './key-derivation'
+import { checkHkdf, type KeyDerivation } from './key-derivation'
 import { type Bip32Hashes, instantiateSecp256k1Wasm } from './secp256k1-wasm'
 
 const bytesOf = (buffer: Buffer) => new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.length)
 
 /**
- * PBKDF2 and scrypt of node:crypto. They run in the caller's turn, as the JavaScript ones do, so
+ * PBKDF2, scrypt and HKDF of node:crypto. They run in the caller's turn, as the JavaScript ones do, so
  * whatever waits on them (timers, lifecycle bounds) sees the same order of events, only sooner.
  */
 export const nodeKeyDerivation: KeyDerivation = Object.freeze({
@@ -43,6 +44,10 @@ export const nodeKeyDerivation: KeyDerivation = Object.freeze({
   ) {
     // node:crypto refuses more than 32 MiB unless told; scrypt needs 128 * N * r bytes
     return bytesOf(scryptSync(password, salt, dkLen, { N, r, p, maxmem: 256 * N * r + 2 ** 20 }))
+  },
+  async hkdfSha256(secret: Uint8Array, salt: Uint8Array, info: Uint8Array, length: number) {
+    checkHkdf(secret, salt, info, length)
+    return new Uint8Array(hkdfSync('sha256', secret, salt, info, length))
   },
 })
 
