@@ -3,6 +3,7 @@ export {
   type Bip32Curve,
   type Bip32Derivation,
   createBip32,
+  createHandoverCurve,
   createNativeBip32,
   type HdKey,
   type HdKeys,
