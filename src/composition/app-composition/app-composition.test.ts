@@ -165,6 +165,7 @@ describe('the composed app core', () => {
           return nodeKeyDerivation.scrypt(...args)
         },
         hkdfSha256: nodeKeyDerivation.hkdfSha256,
+        hmacSha256: nodeKeyDerivation.hmacSha256,
       },
     })
     await bootAppCore(core)

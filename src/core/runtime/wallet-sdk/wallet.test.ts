@@ -414,6 +414,7 @@ function countingKdf() {
       return jsKeyDerivation.scrypt(...args)
     },
     hkdfSha256: jsKeyDerivation.hkdfSha256,
+    hmacSha256: jsKeyDerivation.hmacSha256,
   }
   return { kdf, calls }
 }

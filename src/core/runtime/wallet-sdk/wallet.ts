@@ -1,5 +1,3 @@
-import { hmac } from '@noble/hashes/hmac.js'
-import { sha256 } from '@noble/hashes/sha2.js'
 import { base64 } from '@scure/base'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { sameBytes } from '@/core/runtime/kernel/bytes'
@@ -121,8 +119,6 @@ interface Handoff {
 const HANDOFF_LIFETIME = 60_000
 
 const utf8 = new TextEncoder()
-const passwordDigest = (key: Uint8Array, password: string) =>
-  hmac(sha256, key, utf8.encode(password.normalize('NFKC')))
 
 // Every field: a stored record changed in any way must go through the checks of a full unlock.
 const recordText = ({ version, passwordKind, kdf, header, nonce, ciphertext }: VaultRecord) =>
@@ -187,6 +183,8 @@ export function createWallet({
     throw new Error('expected adapter "seedStorage"')
   const config: WalletConfig = { ...DEFAULT_WALLET_CONFIG, ...partial }
   const cost = config.kdf ?? DEFAULT_SCRYPT_COST
+  const passwordDigest = (key: Uint8Array, password: string) =>
+    kdf.hmacSha256(key, utf8.encode(password.normalize('NFKC')))
   const vaults = seedStorage.namespace(VAULT_NAMESPACE)
   const now = () => (timers ? timers.now() : Date.now())
   let session: Session | undefined

@@ -80,6 +80,30 @@ describe.each(IMPLEMENTATIONS)('%s key derivation', (_, kdf) => {
     expect(hex.encode(await kdf.hkdfSha256(secret, salt, info, length))).toBe(expected)
   })
 
+  // RFC 4231, test cases 1, 2 and 6
+  test.each([
+    [
+      'a 20-byte key',
+      new Uint8Array(20).fill(0x0b),
+      'Hi There',
+      'b0344c61d8db38535ca8afceaf0bf12b881dc200c9833da726e9376c2e32cff7',
+    ],
+    [
+      'a short key',
+      utf8('Jefe'),
+      'what do ya want for nothing?',
+      '5bdcc146bf60754e6a042426089575c75a003f089d2739839dec58b964ec3843',
+    ],
+    [
+      'a key longer than a block',
+      new Uint8Array(131).fill(0xaa),
+      'Test Using Larger Than Block-Size Key - Hash Key First',
+      '60e431591ee0b67f0d8a26aacbf5b77f8e0bc6213728c5140546040f0ee37f54',
+    ],
+  ])('HMAC-SHA256 with %s', (_name, key, data, expected) => {
+    expect(hex.encode(kdf.hmacSha256(key, utf8(data)))).toBe(expected)
+  })
+
   test.each([
     ['no bytes', 'secret' as never, 32, TypeError],
     ['no length', utf8('secret'), 0, RangeError],

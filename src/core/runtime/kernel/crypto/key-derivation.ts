@@ -1,4 +1,5 @@
 import { hkdf } from '@noble/hashes/hkdf.js'
+import { hmac } from '@noble/hashes/hmac.js'
 import { pbkdf2Async } from '@noble/hashes/pbkdf2.js'
 import { sha256, sha512 } from '@noble/hashes/sha2.js'
 import { loadOnce } from '../adapters'
@@ -20,6 +21,8 @@ export interface KeyDerivation {
   scrypt(password: Uint8Array, salt: Uint8Array, params: ScryptParams): Promise<Uint8Array>
   /** RFC 5869 extract-and-expand. */
   hkdfSha256(secret: Uint8Array, salt: Uint8Array, info: Uint8Array, length: number): Promise<Uint8Array>
+  /** RFC 2104 HMAC-SHA256, in the caller's turn: a password's digest kept to recognise it. */
+  hmacSha256(key: Uint8Array, data: Uint8Array): Uint8Array
 }
 
 export function checkHkdf(secret: Uint8Array, salt: Uint8Array, info: Uint8Array, length: number) {
@@ -55,6 +58,7 @@ export const jsKeyDerivation: KeyDerivation = Object.freeze({
     checkHkdf(secret, salt, info, length)
     return hkdf(sha256, secret, salt, info, length)
   },
+  hmacSha256: (key: Uint8Array, data: Uint8Array) => hmac(sha256, key, data),
 })
 
 interface SubtleLike {
@@ -91,5 +95,6 @@ export function createWebCryptoKeyDerivation(subtle: SubtleLike): KeyDerivation 
     },
     scrypt: jsKeyDerivation.scrypt,
     hkdfSha256: jsKeyDerivation.hkdfSha256,
+    hmacSha256: jsKeyDerivation.hmacSha256,
   })
 }

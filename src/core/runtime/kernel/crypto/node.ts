@@ -32,7 +32,7 @@ import { type Bip32Hashes, instantiateSecp256k1WasmNow } from './secp256k1-wasm'
 const bytesOf = (buffer: Buffer) => new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.length)
 
 /**
- * PBKDF2, scrypt and HKDF of node:crypto. They run in the caller's turn, as the JavaScript ones do, so
+ * PBKDF2, scrypt, HKDF and HMAC of node:crypto. They run in the caller's turn, as the JavaScript ones do, so
  * whatever waits on them (timers, lifecycle bounds) sees the same order of events, only sooner.
  */
 export const nodeKeyDerivation: KeyDerivation = Object.freeze({
@@ -53,6 +53,7 @@ export const nodeKeyDerivation: KeyDerivation = Object.freeze({
     checkHkdf(secret, salt, info, length)
     return new Uint8Array(hkdfSync('sha256', secret, salt, info, length))
   },
+  hmacSha256: (key: Uint8Array, data: Uint8Array) => bytesOf(createHmac('sha256', key).update(data).digest()),
 })
 
 /** Ed25519 of node:crypto: the key object is made once per key, each signature in native code. */
