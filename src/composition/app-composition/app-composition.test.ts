@@ -6,12 +6,13 @@ import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-fe
 import { CT_DATA_KEY } from '@/core/assets/registry'
 import { createCapturingLogger, type Fetch } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import type { KeyDerivation } from '@/core/runtime/kernel/crypto'
+import type { KeyDerivation, XChaCha20Poly1305 } from '@/core/runtime/kernel/crypto'
 import { nodeKeyDerivation } from '@/core/runtime/kernel/crypto/node'
 import type { Definition } from '@/core/runtime/kernel/ioc'
 import type { PortEvent } from '@/core/runtime/kernel/port'
 import { createEncryptingStorage, createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { mnemonicToSeed } from '@/core/runtime/wallet-sdk'
+import { xchacha20poly1305 as nodeXChaCha20Poly1305 } from '@/platform/keystore/node'
 import { createInMemoryKeystore } from '@/platform/keystore/testing'
 import { COMPOSED_CORE_TIMEOUT, json, SLOW_WAIT, startServer } from '@/test/support'
 import { createGetShouldIgnoreBalancesUpdate } from './dependencies'
@@ -100,17 +101,23 @@ function compose({
   services,
   fetch,
   kdf,
+  xchacha20poly1305,
 }: {
   legacy?: Record<string, unknown>
   debug?: boolean
   services?: KorvexServices
   fetch?: Fetch
   kdf?: KeyDerivation
+  xchacha20poly1305?: XChaCha20Poly1305
 } = {}) {
   const logs = createCapturingLogger()
   const platform = createNodePlatform({
     fetch,
-    overrides: { createLogger: logs.createLogger, ...(kdf ? { kdf } : {}) },
+    overrides: {
+      createLogger: logs.createLogger,
+      ...(kdf ? { kdf } : {}),
+      ...(xchacha20poly1305 ? { xchacha20poly1305 } : {}),
+    },
   })
   const errors = { uncaught: [] as unknown[] }
   const store = {
@@ -157,6 +164,8 @@ describe('the composed app core', () => {
           calls.scrypt++
           return nodeKeyDerivation.scrypt(...args)
         },
+        hkdfSha256: nodeKeyDerivation.hkdfSha256,
+        hmacSha256: nodeKeyDerivation.hmacSha256,
       },
     })
     await bootAppCore(core)
@@ -165,6 +174,43 @@ describe('the composed app core', () => {
     await core.sdk.application.lock()
     await core.sdk.application.unlock({ passphrase: PASSWORD })
     expect(calls).toEqual({ pbkdf2: 2, scrypt: 2 })
+    const address = await core.sdk.addressProvider.getDefaultAddress({
+      assetName: 'ethereum',
+      walletAccount: 'korvex_0',
+    })
+    expect(String(address).toLowerCase()).toBe(ABOUT_ETH_ADDRESS)
+  })
+
+  test("a generated password's vault is keyed and sealed by the platform's HKDF and cipher, and opened by them after a lock", async () => {
+    const calls = { hkdf: 0, seal: 0, open: 0 }
+    const core = compose({
+      kdf: {
+        ...nodeKeyDerivation,
+        hkdfSha256: (...args) => {
+          calls.hkdf++
+          return nodeKeyDerivation.hkdfSha256(...args)
+        },
+      },
+      xchacha20poly1305: (key, nonce, aad) => {
+        const cipher = nodeXChaCha20Poly1305(key, nonce, aad)
+        return {
+          encrypt(plaintext) {
+            calls.seal++
+            return cipher.encrypt(plaintext)
+          },
+          decrypt(sealed) {
+            calls.open++
+            return cipher.decrypt(sealed)
+          },
+        }
+      },
+    })
+    await bootAppCore(core)
+    await core.sdk.application.import({ mnemonic: ABOUT })
+    expect(calls).toEqual({ hkdf: 1, seal: 1, open: 0 })
+    await core.sdk.application.lock()
+    await core.sdk.application.unlock()
+    expect(calls).toEqual({ hkdf: 2, seal: 1, open: 1 })
     const address = await core.sdk.addressProvider.getDefaultAddress({
       assetName: 'ethereum',
       walletAccount: 'korvex_0',

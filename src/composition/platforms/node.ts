@@ -28,7 +28,7 @@ import {
 } from '@/platform/identity-verification/testing'
 import { createTestInAppBrowser, type TestInAppBrowser } from '@/platform/in-app-browser/testing'
 import type { Keystore } from '@/platform/keystore'
-import { createFileKeystore } from '@/platform/keystore/node'
+import { createFileKeystore, xchacha20poly1305 } from '@/platform/keystore/node'
 import { createInMemoryKeystore, type InMemoryKeystore } from '@/platform/keystore/testing'
 import { createTestNetwork, type TestNetwork } from '@/platform/network/testing'
 import { createTestPasskeys, type TestPasskeys } from '@/platform/passkeys/testing'
@@ -130,6 +130,8 @@ export function createNodePlatform({
     identityVerification: createTestIdentityVerification(),
     walletProvisioning: createTestWalletProvisioning(),
     kdf: nodeKeyDerivation,
+    // the keystore's sealing on node:crypto seals the seed vault too
+    xchacha20poly1305,
     ed25519Signing: nodeEd25519,
     secp256k1Signing: nodeSecp256k1,
     bip32: nodeBip32,

@@ -4,6 +4,7 @@ import type {
   Ed25519Signing,
   KeyDerivation,
   Secp256k1Signing,
+  XChaCha20Poly1305,
 } from '@/core/runtime/kernel/crypto'
 import type { EncryptingStorageAdapter, StorageAdapter } from '@/core/runtime/kernel/storage'
 import type { BuildMetadata, Env } from '@/core/runtime/lifecycle'
@@ -63,8 +64,10 @@ export interface KorvexPlatform {
   identityVerification?: IdentityVerificationSdk
   /** Adding the pay card to the phone's own wallet. */
   walletProvisioning?: WalletProvisioning
-  /** The platform's own PBKDF2 and scrypt; the wallet runs JavaScript ones without them. */
+  /** The platform's own PBKDF2, scrypt and HKDF; the wallet runs JavaScript ones without them. */
   kdf?: KeyDerivation
+  /** The platform's own cipher of the seed vault; the wallet seals in JavaScript without it. */
+  xchacha20poly1305?: XChaCha20Poly1305
   /** The platform's Ed25519 and secp256k1 signing; the keychain signs in JavaScript without them. */
   ed25519Signing?: Ed25519Signing
   secp256k1Signing?: Secp256k1Signing

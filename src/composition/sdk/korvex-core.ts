@@ -362,6 +362,7 @@ export function assembleKorvexCore<
       keystore,
       timers,
       ...(platform.kdf ? { kdf: platform.kdf } : {}),
+      ...(platform.xchacha20poly1305 ? { xchacha20poly1305: platform.xchacha20poly1305 } : {}),
       ...(platform.ed25519Signing ? { ed25519Signing: platform.ed25519Signing } : {}),
       ...(platform.secp256k1Signing ? { secp256k1Signing: platform.secp256k1Signing } : {}),
       ...(platform.bip32 ? { bip32: platform.bip32 } : {}),

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { xchacha20poly1305 as jsXChaCha20Poly1305 } from '@noble/ciphers/chacha.js'
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 import { IDBFactory } from 'fake-indexeddb'
+import * as fc from 'fast-check'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createSqliteStorage } from '@/core/runtime/kernel/storage/sqlite'
 import { type Keystore, KeystoreLockedError } from './index'
@@ -241,6 +242,23 @@ describe('XChaCha20-Poly1305 over node:crypto', () => {
     const sealed = hexToBytes(SEALED)
     damage(sealed)
     expect(() => xchacha20poly1305(KEY, NONCE, aad).decrypt(sealed)).toThrow()
+  })
+
+  test('seals as the JavaScript cipher does on random inputs, and opens what it sealed', async () => {
+    const bytes = (length: number) => fc.uint8Array({ minLength: length, maxLength: length })
+    await fc.assert(
+      fc.property(
+        bytes(32),
+        bytes(24),
+        fc.uint8Array({ maxLength: 80 }),
+        fc.uint8Array({ maxLength: 300 }),
+        (key, nonce, aad, plaintext) => {
+          const sealed = jsXChaCha20Poly1305(key, nonce, aad).encrypt(plaintext)
+          expect(xchacha20poly1305(key, nonce, aad).encrypt(plaintext)).toEqual(sealed)
+          expect(xchacha20poly1305(key, nonce, aad).decrypt(sealed)).toEqual(plaintext)
+        },
+      ),
+    )
   })
 
   test('refuses a short key, a 12-byte nonce and sealed data shorter than a tag', () => {

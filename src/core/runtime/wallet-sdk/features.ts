@@ -178,6 +178,7 @@ export function wallet({
             'logger',
             'timers?',
             'kdf?',
+            'xchacha20poly1305?',
           ],
           factory: createWallet,
         },

@@ -1,5 +1,6 @@
 import { createPublicKey, verify } from 'node:crypto'
 import { schnorr } from '@noble/curves/secp256k1.js'
+import { blake2b } from '@noble/hashes/blake2.js'
 import { hex } from '@scure/base'
 import type { Bip32Derivation } from '@/core/runtime/kernel/crypto'
 import { VECTORS as BIP32_VECTORS } from '@/core/runtime/kernel/crypto/bip32-vectors.test-helper'
@@ -263,6 +264,17 @@ describe('keychain groups and seed handling', () => {
     expect(hex.encode(await ed25519.signBuffer({ seedId, keyId, data }))).toBe(hex.encode(detached))
     const combined = await sodium.sign({ seedId, keyId, data })
     expect(hex.encode(combined)).toBe(hex.encode(detached) + hex.encode(data))
+  })
+
+  test('the derived secret-box key is the keyed BLAKE2b of the secret, also once a caller wiped the secret', async () => {
+    const { keychain, seedId } = await keychainWith('000102030405060708090a0b0c0d0e0f')
+    const keys = await keychain.getKeysFromSeed({ seedId, keyId: KORVEX_KEY_IDS.LUMORA, exportPrivate: true })
+    const expected = blake2b(keys.secret!, {
+      key: new TextEncoder().encode('korvex derived secret'),
+      dkLen: 32,
+    })
+    keys.secret!.fill(0)
+    expect(keys.derivedSecret).toEqual(expected)
   })
 
   test('removed seeds are locked and refuse every use', async () => {

@@ -105,17 +105,18 @@ type SecretBoxOptions = KeySource & { data: Uint8Array; deriveSecret?: boolean }
 
 /**
  * Keys that `deriveSecret: true` selects are a keyed BLAKE2b of the plain secret, so the two never
- * coincide. The box and signing pairs are computed when first read: a secret box needs neither.
+ * coincide. The pairs and the derived key are computed when first read: a plain secret box needs none.
  */
 function sodiumKeysFrom(material: Uint8Array): Required<SodiumKeySet> & {
   box: Required<SodiumKeySet['box']>
   sign: Required<SodiumKeySet['sign']>
 } {
   const secret = Uint8Array.from(material)
-  // the pairs' own copy: a caller that wipes `secret` after use leaves them intact
+  // the lazy keys' own copy: a caller that wipes `secret` after use leaves them intact
   const seed = Uint8Array.from(material)
   let box: ReturnType<typeof sodiumPrimitives.genBoxKeyPair> | undefined
   let sign: ReturnType<typeof sodiumPrimitives.genSignKeyPair> | undefined
+  let derivedSecret: Uint8Array | undefined
   return {
     get box() {
       box ??= sodiumPrimitives.genBoxKeyPair(seed)
@@ -126,7 +127,10 @@ function sodiumKeysFrom(material: Uint8Array): Required<SodiumKeySet> & {
       return sign
     },
     secret,
-    derivedSecret: blake2b(secret, { key: DERIVED_SECRET_KEY, dkLen: 32 }),
+    get derivedSecret() {
+      derivedSecret ??= blake2b(seed, { key: DERIVED_SECRET_KEY, dkLen: 32 })
+      return derivedSecret
+    },
   }
 }
 

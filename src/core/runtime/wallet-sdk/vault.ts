@@ -1,8 +1,10 @@
-import { xchacha20poly1305 } from '@noble/ciphers/chacha.js'
-import { hkdf } from '@noble/hashes/hkdf.js'
-import { sha256 } from '@noble/hashes/sha2.js'
 import { base64 } from '@scure/base'
-import { jsKeyDerivation, type KeyDerivation } from '@/core/runtime/kernel/crypto'
+import {
+  jsKeyDerivation,
+  jsXChaCha20Poly1305,
+  type KeyDerivation,
+  type XChaCha20Poly1305,
+} from '@/core/runtime/kernel/crypto'
 import { randomBytes } from './sodium'
 
 // The seed vault: the wallet's secrets as one JSON document, sealed with XChaCha20-Poly1305 under
@@ -99,7 +101,7 @@ export async function deriveVaultKey(
   const secret = utf8.encode(password.normalize('NFKC'))
   const salt = base64.decode(kdf.salt)
   try {
-    if (kdf.name === 'hkdf-sha256') return hkdf(sha256, secret, salt, HKDF_INFO, 32)
+    if (kdf.name === 'hkdf-sha256') return await derivation.hkdfSha256(secret, salt, HKDF_INFO, 32)
     return await derivation.scrypt(secret, salt, { N: kdf.N, r: kdf.r, p: kdf.p, dkLen: 32 })
   } finally {
     secret.fill(0)
@@ -120,11 +122,12 @@ export function sealVault(
   key: Uint8Array,
   meta: { passwordKind: PasswordKind; kdf: KdfParams; header: VaultHeader },
   content: unknown,
+  cipher: XChaCha20Poly1305 = jsXChaCha20Poly1305,
 ): VaultRecord {
   const base = { version: 1 as const, ...meta }
   const nonce = randomBytes(24)
   const plaintext = utf8.encode(JSON.stringify(content))
-  const ciphertext = xchacha20poly1305(key, nonce, associatedData(base)).encrypt(plaintext)
+  const ciphertext = cipher(key, nonce, associatedData(base)).encrypt(plaintext)
   plaintext.fill(0)
   return { ...base, nonce: base64.encode(nonce), ciphertext: base64.encode(ciphertext) }
 }
@@ -151,14 +154,18 @@ const decoded = (text: string) => {
 }
 
 /** Opens a record with an already derived key; a wrong key is a wrong passphrase. */
-export function openVault<T>(key: Uint8Array, record: VaultRecord): T {
+export function openVault<T>(
+  key: Uint8Array,
+  record: VaultRecord,
+  cipher: XChaCha20Poly1305 = jsXChaCha20Poly1305,
+): T {
   const nonce = decoded(record.nonce)
   const ciphertext = decoded(record.ciphertext)
   if (nonce?.length !== 24 || !ciphertext || ciphertext.length < 16)
     throw new CorruptVaultError('seed vault: sealed data is malformed')
   let plaintext: Uint8Array
   try {
-    plaintext = xchacha20poly1305(key, nonce, associatedData(record)).decrypt(ciphertext)
+    plaintext = cipher(key, nonce, associatedData(record)).decrypt(ciphertext)
   } catch {
     throw new WrongPassphraseError()
   }

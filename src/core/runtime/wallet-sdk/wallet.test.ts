@@ -413,6 +413,8 @@ function countingKdf() {
       calls.scrypt++
       return jsKeyDerivation.scrypt(...args)
     },
+    hkdfSha256: jsKeyDerivation.hkdfSha256,
+    hmacSha256: jsKeyDerivation.hmacSha256,
   }
   return { kdf, calls }
 }

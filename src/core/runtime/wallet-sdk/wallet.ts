@@ -1,9 +1,12 @@
-import { hmac } from '@noble/hashes/hmac.js'
-import { sha256 } from '@noble/hashes/sha2.js'
 import { base64 } from '@scure/base'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { sameBytes } from '@/core/runtime/kernel/bytes'
-import { jsKeyDerivation, type KeyDerivation } from '@/core/runtime/kernel/crypto'
+import {
+  jsKeyDerivation,
+  jsXChaCha20Poly1305,
+  type KeyDerivation,
+  type XChaCha20Poly1305,
+} from '@/core/runtime/kernel/crypto'
 import { isUnreadableValueError, type StorageAdapter } from '@/core/runtime/kernel/storage'
 import { DEFAULT_MNEMONIC_LENGTHS } from '@/core/runtime/mnemonic'
 import type { Keystore } from '@/platform/keystore'
@@ -56,8 +59,10 @@ export interface WalletDependencies {
   config?: Partial<WalletConfig>
   logger: Logger
   timers?: { now(): number }
-  /** The platform's PBKDF2 and scrypt; JavaScript ones without it. */
+  /** The platform's PBKDF2, scrypt and HKDF; JavaScript ones without it. */
   kdf?: KeyDerivation
+  /** The platform's cipher of the vault; the JavaScript one without it. */
+  xchacha20poly1305?: XChaCha20Poly1305
 }
 
 export interface PassphraseOptions {
@@ -114,8 +119,6 @@ interface Handoff {
 const HANDOFF_LIFETIME = 60_000
 
 const utf8 = new TextEncoder()
-const passwordDigest = (key: Uint8Array, password: string) =>
-  hmac(sha256, key, utf8.encode(password.normalize('NFKC')))
 
 // Every field: a stored record changed in any way must go through the checks of a full unlock.
 const recordText = ({ version, passwordKind, kdf, header, nonce, ciphertext }: VaultRecord) =>
@@ -173,12 +176,15 @@ export function createWallet({
   logger,
   timers,
   kdf = jsKeyDerivation,
+  xchacha20poly1305 = jsXChaCha20Poly1305,
 }: WalletDependencies) {
   if (!keychain) throw new Error('expected keychain')
   if (!seedStorage || typeof seedStorage.namespace !== 'function')
     throw new Error('expected adapter "seedStorage"')
   const config: WalletConfig = { ...DEFAULT_WALLET_CONFIG, ...partial }
   const cost = config.kdf ?? DEFAULT_SCRYPT_COST
+  const passwordDigest = (key: Uint8Array, password: string) =>
+    kdf.hmacSha256(key, utf8.encode(password.normalize('NFKC')))
   const vaults = seedStorage.namespace(VAULT_NAMESPACE)
   const now = () => (timers ? timers.now() : Date.now())
   let session: Session | undefined
@@ -249,7 +255,7 @@ export function createWallet({
   /** Opens a record; a generated password that does not open it means the vault is damaged. */
   const open = (key: Uint8Array, record: VaultRecord): VaultContent => {
     try {
-      return openVault<VaultContent>(key, record)
+      return openVault<VaultContent>(key, record, xchacha20poly1305)
     } catch (error) {
       if (error instanceof WrongPassphraseError && record.passwordKind === 'auto')
         throw new CorruptVaultError('seed vault: cannot be opened with its generated password')
@@ -278,7 +284,7 @@ export function createWallet({
     const { kind, kdf: kdfParams, password } = await newPassword(passphrase)
     const key = await deriveVaultKey(password, kdfParams, cost, kdf)
     const header = { primarySeedId, extraSeedIds: content.extra.map((extra) => extra.seedId) }
-    const record = sealVault(key, { passwordKind: kind, kdf: kdfParams, header }, content)
+    const record = sealVault(key, { passwordKind: kind, kdf: kdfParams, header }, content, xchacha20poly1305)
     if (kind === 'auto') await requireKeystore().setSecret(passwordKeyOf(record), password)
     await vaults.set(VAULT_KEY, record)
     if (previous?.passwordKind === 'auto' && passwordKeyOf(previous) !== passwordKeyOf(record)) {
@@ -318,7 +324,7 @@ export function createWallet({
       primarySeedId: current.record.header.primarySeedId,
       extraSeedIds: content.extra.map((seed) => seed.seedId),
     }
-    const record = sealVault(current.key, { ...current.record, header }, content)
+    const record = sealVault(current.key, { ...current.record, header }, content, xchacha20poly1305)
     await vaults.set(VAULT_KEY, record)
     session = { ...current, record, content }
   }

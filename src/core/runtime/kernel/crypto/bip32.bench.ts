@@ -55,7 +55,7 @@ const page = createNativeBip32(
 // encoders on both sides, so the ratio is that of the derivation.
 describe(`${COUNT} Ethereum and ${COUNT} Bitcoin addresses of one phrase`, () => {
   test.each([
-    ['Node (WebAssembly, node:crypto hashes)', nodeBip32],
+    ['Node (node:crypto, then WebAssembly)', nodeBip32],
     ['the page path (WebAssembly, JavaScript hashes)', page],
   ] as [string, Bip32Derivation][])('%s, against @scure/bip32', { timeout: 300_000 }, async (name, bip32) => {
     const seed = await mnemonicToSeed(TEST_PHRASE)

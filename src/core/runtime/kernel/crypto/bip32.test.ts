@@ -7,18 +7,19 @@ import {
   type Bip32Curve,
   type Bip32Derivation,
   createBip32,
+  createHandoverCurve,
   createNativeBip32,
   HARDENED_OFFSET,
   jsBip32,
 } from './bip32'
 import { VECTORS } from './bip32-vectors.test-helper'
-import { nodeBip32, nodeBip32Hashes, secp256k1WasmPath } from './node'
+import { nodeBip32, nodeBip32Hashes, openSslSecp256k1, secp256k1WasmPath } from './node'
 import { fetchSecp256k1Wasm, instantiateSecp256k1Wasm } from './secp256k1-wasm'
 
-const wasmBytes = readFile(secp256k1WasmPath())
+const wasmBytes = await readFile(secp256k1WasmPath())
 const pageFetch = async (url: string) => {
   expect(url).toBe('/assets/secp256k1.wasm')
-  return new Response(await wasmBytes)
+  return new Response(wasmBytes)
 }
 
 const native = { onFallback: (error: unknown) => expect.unreachable(`fell back: ${error}`) }
@@ -27,7 +28,12 @@ const fallback = { onFallback: (error: unknown) => void fallbacks.push(error) }
 
 const IMPLEMENTATIONS: [string, Bip32Derivation][] = [
   ['@scure/bip32', jsBip32],
-  ['Node (WebAssembly, node:crypto hashes)', nodeBip32],
+  ['Node (node:crypto, then WebAssembly)', nodeBip32],
+  ['node:crypto alone', createNativeBip32(async () => openSslSecp256k1, native)],
+  [
+    'WebAssembly read from disk, node:crypto hashes',
+    createNativeBip32(async () => instantiateSecp256k1Wasm(wasmBytes, nodeBip32Hashes), native),
+  ],
   [
     'the page (fetched WebAssembly, JavaScript hashes)',
     createNativeBip32(() => fetchSecp256k1Wasm(pageFetch, '/assets/secp256k1.wasm'), native),
@@ -59,10 +65,98 @@ const IMPLEMENTATIONS: [string, Bip32Derivation][] = [
   ],
 ]
 
-test('the Node curve is the WebAssembly module read from disk', async () => {
-  const curve = await instantiateSecp256k1Wasm(await wasmBytes, nodeBip32Hashes)
+test.each([
+  ['node:crypto', async () => openSslSecp256k1],
+  ['the WebAssembly module read from disk', () => instantiateSecp256k1Wasm(wasmBytes, nodeBip32Hashes)],
+])('the public key of 1 on %s is the generator', async (_name, curve) => {
   const key = hex.decode(`${'00'.repeat(31)}01`)
-  expect(hex.encode(curve.publicKeyOf(key))).toBe(hex.encode(secp256k1.Point.BASE.toBytes(true)))
+  expect(hex.encode((await curve()).publicKeyOf(key))).toBe(hex.encode(secp256k1.Point.BASE.toBytes(true)))
+})
+
+describe('the node:crypto curve against the WebAssembly one', () => {
+  const wasm = instantiateSecp256k1Wasm(wasmBytes, nodeBip32Hashes)
+  const N = secp256k1.Point.CURVE().n
+  const bytes32 = (n: bigint) => hex.decode(n.toString(16).padStart(64, '0'))
+  const scalar = fc.bigInt({ min: 1n, max: N - 1n })
+
+  test('gives the same public keys, sums and points on random scalars', async () => {
+    const other = await wasm
+    await fc.assert(
+      fc.property(scalar, scalar, (k, t) => {
+        const publicKey = other.publicKeyOf(bytes32(k))
+        expect(openSslSecp256k1.publicKeyOf(bytes32(k))).toEqual(publicKey)
+        expect(openSslSecp256k1.privateAdd(bytes32(k), bytes32(t))).toEqual(
+          other.privateAdd(bytes32(k), bytes32(t)),
+        )
+        expect(openSslSecp256k1.publicAdd(publicKey, bytes32(t))).toEqual(
+          other.publicAdd(publicKey, bytes32(t)),
+        )
+        expect(openSslSecp256k1.isCompressedPoint(publicKey)).toBe(true)
+      }),
+      { numRuns: 200 },
+    )
+  })
+
+  test.each([
+    ['P + t·G with P = t·G, a doubling', 5n, 5n, 10n],
+    ['P + 0·G, P itself', 7n, 0n, 7n],
+    ['P + t·G with P = -t·G, the point at infinity', N - 3n, 3n, undefined],
+  ])('%s', (_name, k, t, sum) => {
+    const publicKey = openSslSecp256k1.publicKeyOf(bytes32(k))
+    const expected = sum === undefined ? null : openSslSecp256k1.publicKeyOf(bytes32(sum))
+    expect(openSslSecp256k1.publicAdd(publicKey, bytes32(t))).toEqual(expected)
+  })
+
+  test.each([
+    ['an x with no point', `02${'00'.repeat(31)}07`],
+    ['an x of p or more', `02${'ff'.repeat(32)}`],
+    ['an uncompressed prefix', `04${'00'.repeat(31)}01`],
+    ['a short key', `02${'00'.repeat(31)}`],
+  ])('refuses %s as a compressed point', (_name, key) => {
+    expect(openSslSecp256k1.isCompressedPoint(hex.decode(key))).toBe(false)
+  })
+})
+
+describe('a curve that hands over to a faster one', () => {
+  const key = hex.decode(`${'00'.repeat(31)}02`)
+  const recording = (name: string, calls: string[]): Bip32Curve => ({
+    ...openSslSecp256k1,
+    publicKeyOf: (privateKey) => {
+      calls.push(name)
+      return openSslSecp256k1.publicKeyOf(privateKey)
+    },
+  })
+
+  test('loads the faster curve at the given public key, in that turn, and keeps it', () => {
+    const calls: string[] = []
+    let loads = 0
+    const curve = createHandoverCurve(
+      recording('first', calls),
+      () => {
+        loads++
+        return recording('faster', calls)
+      },
+      { after: 3 },
+    )
+    for (let i = 0; i < 5; i++) expect(curve.publicKeyOf(key)).toEqual(openSslSecp256k1.publicKeyOf(key))
+    expect(calls).toEqual(['first', 'first', 'faster', 'faster', 'faster'])
+    expect(loads).toBe(1)
+  })
+
+  test('stays on the first curve where the faster one does not load, and says so once', () => {
+    const calls: string[] = []
+    const errors: unknown[] = []
+    const curve = createHandoverCurve(
+      recording('first', calls),
+      () => {
+        throw new Error('no module')
+      },
+      { after: 1, onFallback: (error) => errors.push(error) },
+    )
+    for (let i = 0; i < 3; i++) expect(curve.publicKeyOf(key)).toEqual(openSslSecp256k1.publicKeyOf(key))
+    expect(calls).toEqual(['first', 'first', 'first'])
+    expect(errors.map(String)).toEqual(['Error: no module'])
+  })
 })
 
 afterAll(() => {
@@ -229,7 +323,7 @@ describe.each(IMPLEMENTATIONS)('BIP32 on %s', (_name, bip32) => {
   })
 })
 
-const nativeImplementations = IMPLEMENTATIONS.slice(1, 3)
+const nativeImplementations = IMPLEMENTATIONS.slice(1, 5)
 
 describe.each(nativeImplementations)('BIP32 on %s against @scure/bip32', (_name, bip32) => {
   const step = fc.tuple(fc.integer({ min: 0, max: HARDENED_OFFSET - 1 }), fc.boolean())
@@ -272,10 +366,13 @@ describe.each(nativeImplementations)('BIP32 on %s against @scure/bip32', (_name,
   })
 })
 
-describe('BIP32 keys that do not exist', () => {
+describe.each([
+  ['WebAssembly', () => instantiateSecp256k1Wasm(wasmBytes, nodeBip32Hashes)],
+  ['node:crypto', async () => openSslSecp256k1],
+])('BIP32 keys that do not exist, on %s', (_name, load) => {
   const N = secp256k1.Point.CURVE().n
   const bytes32 = (n: bigint) => hex.decode(n.toString(16).padStart(64, '0'))
-  const curve = (async () => instantiateSecp256k1Wasm(await wasmBytes, nodeBip32Hashes))()
+  const curve = load()
 
   /** The curve with the HMAC output of chosen inputs replaced, as if HMAC-SHA512 had given it. */
   async function forcing(pick: (key: Uint8Array, data: Uint8Array) => Uint8Array | undefined) {

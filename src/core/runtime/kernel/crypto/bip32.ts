@@ -301,6 +301,43 @@ export function createBip32(curve: Bip32Curve): HdKeys {
 }
 
 /**
+ * A curve that starts on `first`, ready at once, and at the `after`th public key asked of it loads
+ * the faster one `load` gives, in that same turn: a start derives its few keys without loading a
+ * module, and a long run of keys goes at the faster curve's pace. Both give the same bytes; where
+ * the faster one does not load, `first` goes on.
+ */
+export function createHandoverCurve(
+  first: Bip32Curve,
+  load: () => Bip32Curve,
+  { after, onFallback }: { after: number; onFallback?: (error: unknown) => void },
+): Bip32Curve {
+  let current = first
+  let asked = 0
+  const count = () => {
+    if (++asked !== after) return
+    try {
+      current = load()
+    } catch (error) {
+      onFallback?.(error)
+    }
+  }
+  return Object.freeze({
+    publicKeyOf(privateKey: Uint8Array) {
+      count()
+      return current.publicKeyOf(privateKey)
+    },
+    privateAdd: (privateKey: Uint8Array, tweak: Uint8Array) => current.privateAdd(privateKey, tweak),
+    publicAdd(publicKey: Uint8Array, tweak: Uint8Array) {
+      count()
+      return current.publicAdd(publicKey, tweak)
+    },
+    isCompressedPoint: (publicKey: Uint8Array) => current.isCompressedPoint(publicKey),
+    hmacSha512: (key: Uint8Array, data: Uint8Array) => current.hmacSha512(key, data),
+    hash160: (data: Uint8Array) => current.hash160(data),
+  })
+}
+
+/**
  * BIP32 on a curve loaded on the first root; where it does not load, @scure/bip32 derives from
  * then on.
  */

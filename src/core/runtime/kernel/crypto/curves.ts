@@ -149,12 +149,14 @@ export function createWebCryptoEd25519(
 }
 
 const N = secp256k1.Point.CURVE().n
-const toBigInt = (bytes: Uint8Array) => {
+/** A big-endian number. */
+export const toBigInt = (bytes: Uint8Array) => {
   let n = 0n
   for (const b of bytes) n = (n << 8n) | BigInt(b)
   return n
 }
-const toBytes32 = (n: bigint) => {
+/** 32 big-endian bytes of a number below 2^256. */
+export const toBytes32 = (n: bigint) => {
   const out = new Uint8Array(32)
   for (let i = 31; i >= 0; i--) {
     out[i] = Number(n & 0xffn)

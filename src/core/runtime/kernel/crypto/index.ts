@@ -1,7 +1,9 @@
+export { jsXChaCha20Poly1305, type XChaCha20Poly1305 } from './aead'
 export {
   type Bip32Curve,
   type Bip32Derivation,
   createBip32,
+  createHandoverCurve,
   createNativeBip32,
   type HdKey,
   type HdKeys,

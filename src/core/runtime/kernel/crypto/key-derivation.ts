@@ -1,5 +1,7 @@
+import { hkdf } from '@noble/hashes/hkdf.js'
+import { hmac } from '@noble/hashes/hmac.js'
 import { pbkdf2Async } from '@noble/hashes/pbkdf2.js'
-import { sha512 } from '@noble/hashes/sha2.js'
+import { sha256, sha512 } from '@noble/hashes/sha2.js'
 import { loadOnce } from '../adapters'
 
 export interface ScryptParams {
@@ -11,12 +13,24 @@ export interface ScryptParams {
 
 /**
  * The password functions of the wallet, as the platform runs them fastest: the BIP39 seed
- * (PBKDF2-HMAC-SHA512) and the vault key of a typed passphrase (scrypt). Every implementation
- * gives the same bytes.
+ * (PBKDF2-HMAC-SHA512), the vault key of a typed passphrase (scrypt) and of a generated one
+ * (HKDF-SHA256). Every implementation gives the same bytes.
  */
 export interface KeyDerivation {
   pbkdf2Sha512(password: Uint8Array, salt: Uint8Array, iterations: number, dkLen: number): Promise<Uint8Array>
   scrypt(password: Uint8Array, salt: Uint8Array, params: ScryptParams): Promise<Uint8Array>
+  /** RFC 5869 extract-and-expand. */
+  hkdfSha256(secret: Uint8Array, salt: Uint8Array, info: Uint8Array, length: number): Promise<Uint8Array>
+  /** RFC 2104 HMAC-SHA256, in the caller's turn: a password's digest kept to recognise it. */
+  hmacSha256(key: Uint8Array, data: Uint8Array): Uint8Array
+}
+
+export function checkHkdf(secret: Uint8Array, salt: Uint8Array, info: Uint8Array, length: number) {
+  if (!(secret instanceof Uint8Array) || !(salt instanceof Uint8Array) || !(info instanceof Uint8Array))
+    throw new TypeError('hkdf: expected secret, salt and info bytes')
+  // RFC 5869: at most 255 blocks of the hash
+  if (!Number.isSafeInteger(length) || length < 1 || length > 255 * 32)
+    throw new RangeError('hkdf: expected length')
 }
 
 function checkPbkdf2(password: Uint8Array, salt: Uint8Array, iterations: number, dkLen: number) {
@@ -40,6 +54,11 @@ export const jsKeyDerivation: KeyDerivation = Object.freeze({
     const { scryptAsync } = await scryptLibrary()
     return scryptAsync(password, salt, { N, r, p, dkLen, maxmem: 2 ** 31 })
   },
+  async hkdfSha256(secret: Uint8Array, salt: Uint8Array, info: Uint8Array, length: number) {
+    checkHkdf(secret, salt, info, length)
+    return hkdf(sha256, secret, salt, info, length)
+  },
+  hmacSha256: (key: Uint8Array, data: Uint8Array) => hmac(sha256, key, data),
 })
 
 interface SubtleLike {
@@ -75,5 +94,7 @@ export function createWebCryptoKeyDerivation(subtle: SubtleLike): KeyDerivation 
       return new Uint8Array(bits)
     },
     scrypt: jsKeyDerivation.scrypt,
+    hkdfSha256: jsKeyDerivation.hkdfSha256,
+    hmacSha256: jsKeyDerivation.hmacSha256,
   })
 }

@@ -1,33 +1,38 @@
 // The Node implementations of the kernel's crypto adapters: key derivation and Ed25519 of
-// node:crypto, secp256k1 of libsecp256k1 built to WebAssembly. Kept out of the adapters' index
-// because it imports node:crypto, so the browser bundle never sees it.
+// node:crypto, secp256k1 of node:crypto and of libsecp256k1 built to WebAssembly. Kept out of the
+// adapters' index because it imports node:crypto, so the browser bundle never sees it.
 import {
+  createECDH,
   createHash,
   createHmac,
   createPrivateKey,
   createPublicKey,
   sign as cryptoSign,
+  ECDH,
+  hkdfSync,
   pbkdf2Sync,
   scryptSync,
 } from 'node:crypto'
-import { readFile } from 'node:fs/promises'
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { pathToFileURL } from 'node:url'
-import { type Bip32Derivation, createNativeBip32 } from './bip32'
+import { type Bip32Curve, type Bip32Derivation, createHandoverCurve, createNativeBip32 } from './bip32'
 import {
   createWasmSecp256k1,
   type Ed25519Signing,
   ed25519Pkcs8,
   type Secp256k1Signing,
   type TinySecp256k1Like,
+  toBigInt,
+  toBytes32,
 } from './curves'
-import type { KeyDerivation } from './key-derivation'
-import { type Bip32Hashes, instantiateSecp256k1Wasm } from './secp256k1-wasm'
+import { checkHkdf, type KeyDerivation } from './key-derivation'
+import { type Bip32Hashes, instantiateSecp256k1WasmNow } from './secp256k1-wasm'
 
 const bytesOf = (buffer: Buffer) => new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.length)
 
 /**
- * PBKDF2 and scrypt of node:crypto. They run in the caller's turn, as the JavaScript ones do, so
+ * PBKDF2, scrypt, HKDF and HMAC of node:crypto. They run in the caller's turn, as the JavaScript ones do, so
  * whatever waits on them (timers, lifecycle bounds) sees the same order of events, only sooner.
  */
 export const nodeKeyDerivation: KeyDerivation = Object.freeze({
@@ -44,6 +49,11 @@ export const nodeKeyDerivation: KeyDerivation = Object.freeze({
     // node:crypto refuses more than 32 MiB unless told; scrypt needs 128 * N * r bytes
     return bytesOf(scryptSync(password, salt, dkLen, { N, r, p, maxmem: 256 * N * r + 2 ** 20 }))
   },
+  async hkdfSha256(secret: Uint8Array, salt: Uint8Array, info: Uint8Array, length: number) {
+    checkHkdf(secret, salt, info, length)
+    return new Uint8Array(hkdfSync('sha256', secret, salt, info, length))
+  },
+  hmacSha256: (key: Uint8Array, data: Uint8Array) => bytesOf(createHmac('sha256', key).update(data).digest()),
 })
 
 /** Ed25519 of node:crypto: the key object is made once per key, each signature in native code. */
@@ -82,10 +92,87 @@ export const nodeBip32Hashes: Bip32Hashes = Object.freeze({
 export const secp256k1WasmPath = () =>
   new URL('../secp256k1.wasm', pathToFileURL(createRequire(import.meta.url).resolve('tiny-secp256k1')))
 
+// secp256k1's field prime and group order
+const P = 0xfffffffffffffffffffffffffffffffffffffffffffffffffffffffefffffc2fn
+const N = 0xfffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364141n
+const mod = (a: bigint) => ((a % P) + P) % P
+function inverse(a: bigint): bigint {
+  // Fermat: a^(p-2)
+  let result = 1n
+  let base = mod(a)
+  for (let e = P - 2n; e > 0n; e >>= 1n) {
+    if (e & 1n) result = (result * base) % P
+    base = (base * base) % P
+  }
+  return result
+}
+
+/** The G multiple of a scalar in [1, n), uncompressed; the scalar's OpenSSL key is this call's only. */
+function multiplyBase(scalar: Uint8Array): Buffer {
+  const ecdh = createECDH('secp256k1')
+  ecdh.setPrivateKey(scalar)
+  return ecdh.getPublicKey(null, 'uncompressed')
+}
+
+const compress = (x: bigint, y: bigint) => Uint8Array.from([y & 1n ? 3 : 2, ...toBytes32(x)])
+
 /**
- * BIP32 on libsecp256k1 built to WebAssembly, with node:crypto's hashes. node:crypto's own
- * secp256k1 (OpenSSL's generic curve code) multiplies points hardly faster than JavaScript.
+ * BIP32's curve on node:crypto (OpenSSL's generic curve code): slower per key than the WebAssembly
+ * build, but ready at once, with no module to read, compile and warm up.
  */
-export const nodeBip32: Bip32Derivation = createNativeBip32(async () =>
-  instantiateSecp256k1Wasm(await readFile(secp256k1WasmPath()), nodeBip32Hashes),
-)
+export const openSslSecp256k1: Bip32Curve = Object.freeze({
+  publicKeyOf(privateKey: Uint8Array) {
+    const point = multiplyBase(privateKey)
+    return compress(toBigInt(point.subarray(1, 33)), toBigInt(point.subarray(33)))
+  },
+  privateAdd(privateKey: Uint8Array, tweak: Uint8Array) {
+    const sum = (toBigInt(privateKey) + toBigInt(tweak)) % N
+    return sum === 0n ? null : toBytes32(sum)
+  },
+  publicAdd(publicKey: Uint8Array, tweak: Uint8Array) {
+    if (tweak.every((byte) => byte === 0)) return Uint8Array.from(publicKey)
+    const a = ECDH.convertKey(publicKey, 'secp256k1', undefined, undefined, 'uncompressed') as Buffer
+    const b = multiplyBase(tweak)
+    const [x1, y1, x2, y2] = [a.subarray(1, 33), a.subarray(33), b.subarray(1, 33), b.subarray(33)].map(
+      toBigInt,
+    )
+    let slope: bigint
+    if (x1 === x2) {
+      // P + (-P) is the point at infinity
+      if (mod(y1 + y2) === 0n) return null
+      slope = mod(3n * x1 * x1 * inverse(2n * y1))
+    } else slope = mod((y2 - y1) * inverse(x2 - x1))
+    const x3 = mod(slope * slope - x1 - x2)
+    return compress(x3, mod(slope * (x1 - x3) - y1))
+  },
+  isCompressedPoint(publicKey: Uint8Array) {
+    if (publicKey.length !== 33 || (publicKey[0] !== 2 && publicKey[0] !== 3)) return false
+    try {
+      ECDH.convertKey(publicKey, 'secp256k1')
+      return true
+    } catch {
+      return false
+    }
+  },
+  hmacSha512: nodeBip32Hashes.hmacSha512,
+  hash160: nodeBip32Hashes.hash160,
+})
+
+/** Public keys a process derives on node:crypto before it reads the WebAssembly build. */
+export const WASM_AFTER_PUBLIC_KEYS = 32
+
+/**
+ * BIP32 with node:crypto's hashes: a start's few keys on node:crypto's curve, and from the
+ * `WASM_AFTER_PUBLIC_KEYS`th public key on libsecp256k1 built to WebAssembly, several times faster
+ * per key once loaded.
+ */
+export const nodeBip32: Bip32Derivation = createNativeBip32(async () => {
+  const wasm = () => instantiateSecp256k1WasmNow(readFileSync(secp256k1WasmPath()), nodeBip32Hashes)
+  try {
+    createECDH('secp256k1')
+  } catch {
+    // an OpenSSL built without the curve leaves the WebAssembly build from the first key
+    return wasm()
+  }
+  return createHandoverCurve(openSslSecp256k1, wasm, { after: WASM_AFTER_PUBLIC_KEYS })
+})

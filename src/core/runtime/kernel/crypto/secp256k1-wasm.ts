@@ -49,6 +49,22 @@ export async function instantiateSecp256k1Wasm(
 ): Promise<Bip32Curve> {
   if (typeof WebAssembly !== 'object') throw new Error('secp256k1: no WebAssembly on this platform')
   const { instance } = await WebAssembly.instantiate(bytes, imports)
+  return curveOf(instance, hashes)
+}
+
+/**
+ * The same, compiled in the caller's turn: for Node, where a module of any size may be; a page's
+ * main thread may not compile one this large.
+ */
+export function instantiateSecp256k1WasmNow(
+  bytes: BufferSource,
+  hashes: Bip32Hashes = jsBip32Hashes,
+): Bip32Curve {
+  if (typeof WebAssembly !== 'object') throw new Error('secp256k1: no WebAssembly on this platform')
+  return curveOf(new WebAssembly.Instance(new WebAssembly.Module(bytes), imports), hashes)
+}
+
+function curveOf(instance: WebAssembly.Instance, hashes: Bip32Hashes): Bip32Curve {
   const wasm = instance.exports as unknown as Secp256k1Exports
   for (const name of [...EXPORTS, 'pointAddScalar', 'privateAdd'])
     if (!(name in wasm)) throw new Error(`secp256k1: the module lacks ${name}`)
