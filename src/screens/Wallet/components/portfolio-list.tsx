@@ -393,18 +393,21 @@ export interface RowHandlers {
 export const NARROW_ROW_WIDTH = 300
 // compiled once into classes: fifty rows each setting these inline was a large share of the home's first render
 const rowStyles = StyleSheet.create({
-  spacing: {
-    paddingHorizontal: PORTFOLIO_ASSET_LIST_ITEM.OFFSET_X,
-    marginBottom: PORTFOLIO_ASSET_LIST_ITEM.GAP,
-    // the row's own, from the first touch on: vertical pans are the page's, sideways ones the
-    // list's pan, which is attached only as a pointer first comes over the list
+  // the quick actions behind a moved row: the list's width, the row's height, the row drawn over them
+  panel: {
+    height: PORTFOLIO_ASSET_LIST_ITEM.HEIGHT,
+    marginBottom: -PORTFOLIO_ASSET_LIST_ITEM.HEIGHT,
     ...({ touchAction: 'pan-y' } as ViewStyle),
-    userSelect: 'auto',
   },
   row: {
     // what a Pressable sets on itself: the pointer's hand, and taps without the double-tap zoom's wait
     cursor: 'pointer',
-    ...({ touchAction: 'manipulation' } as ViewStyle),
+    // from the first touch on, vertical pans are the page's and sideways ones the list's pan,
+    // which is attached only as a pointer first comes over the list
+    ...({ touchAction: 'pan-y' } as ViewStyle),
+    userSelect: 'auto',
+    marginHorizontal: PORTFOLIO_ASSET_LIST_ITEM.OFFSET_X,
+    marginBottom: PORTFOLIO_ASSET_LIST_ITEM.GAP,
     height: PORTFOLIO_ASSET_LIST_ITEM.HEIGHT,
     borderRadius: PORTFOLIO_ASSET_LIST_ITEM.RADIUS,
     paddingHorizontal: PORTFOLIO_ASSET_LIST_ITEM.PADDING_X,
@@ -650,13 +653,15 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
     if (!(event as unknown as { altKey?: boolean }).altKey) handlers?.onPress?.(assetName)
   }
   return (
-    <SwipeRow panel={panel} openWidth={openWidth} style={rowStyles.spacing}>
-      {(shift) => (
+    <SwipeRow panel={panel} openWidth={openWidth} panelStyle={rowStyles.panel}>
+      {({ shift, onPointerDown, ref }) => (
         <View
           testID={`asset-row-${assetName}`}
           accessibilityRole="button"
           tabIndex={0}
           onClick={onClick}
+          ref={ref as never}
+          onPointerDown={onPointerDown}
           style={[rowStyles.row, narrow ? rowStyles.narrowRow : null, shift]}
         >
           {content}
