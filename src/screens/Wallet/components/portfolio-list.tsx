@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native'
 import Svg, { Defs, Path, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
-import { AssetIcon } from '@/components/asset-icon'
+import { type AssetPicture, listAssetIcon, useAssetPictures } from '@/components/asset-icon'
 import { compiledStyle, Text as ScaleText, type Theme, textStyle, useTheme } from '@/components/design'
 import { PlainPressable } from '@/components/pressable'
 import { type ScreenMetrics, useScreenMetrics } from '@/components/styled'
@@ -484,11 +484,13 @@ export const PortfolioAssetRows = memo(function PortfolioAssetRows({
   const home = useHomeSelectors()
   const selector = useMemo(() => rowStatesSelector(home, assetNames), [home, assetNames])
   const states = useSelectorWithFreeze(selector)
+  const pictures = useAssetPictures(assetNames)
   return assetNames.map((name, i) => (
     <PortfolioAssetListItem
       key={name}
       assetName={name}
       state={states[i]}
+      picture={pictures.get(name) as AssetPicture}
       layout={layout}
       handlers={handlers}
       isReadOnly={isReadOnly}
@@ -500,6 +502,7 @@ export const PortfolioAssetRows = memo(function PortfolioAssetRows({
 export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
   assetName,
   state,
+  picture,
   layout,
   handlers,
   isReadOnly,
@@ -507,6 +510,8 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
   assetName: string
   /** The row's reads of the store. */
   state: PortfolioRowState
+  /** The icon's picture, as the list asked for it. */
+  picture: AssetPicture
   layout: RowLayout
   handlers?: RowHandlers
   isReadOnly?: boolean
@@ -612,7 +617,7 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
   const content = (
     <>
       {/* the icon's drawn ticker is decoration: the row's name already says which asset it is */}
-      <AssetIcon aria-hidden asset={asset} assetName={asset?.name} width={40} height={40} />
+      {listAssetIcon({ 'aria-hidden': true, asset, picture, width: 40, height: 40 })}
       <View style={rowStyles.nameColumn}>
         {apyBadge || hasIncomingTxs || hasIncomingOrders ? (
           <View style={rowStyles.nameLine}>
