@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react'
 import { settle } from '@/test/settle'
 import { resetKitServices, setKitServices } from '@/ui/services'
-import { testCoin, wallet } from '../home.test-helper'
-import { FIRST_ROWS } from './portfolio-list'
+import { countRenders, testCoin, wallet } from '../home.test-helper'
+import { FIRST_ROWS, PortfolioAssetListItem } from './portfolio-list'
 
 /** A portfolio of `count` priced coins, worth more the higher their number; Solana's chain failed to load. */
 function longPortfolio(count: number) {
@@ -74,6 +74,7 @@ describe('a portfolio longer than a screen on the home', () => {
       },
     })
     onTestFinished(resetKitServices)
+    const rows = countRenders(PortfolioAssetListItem, (props) => props.assetName)
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
       longPortfolio(count).renderHome()
@@ -88,9 +89,11 @@ describe('a portfolio longer than a screen on the home', () => {
     const icon = (name: string) => screen.getByTestId(`asset-icon-${name}`)
     expect(icon('coin44').querySelector('svg')).toBeNull()
     expect(icon('coin1').querySelector('svg')).not.toBeNull()
+    rows.clear()
     act(() => answers.get('coin44')?.('<svg width="40" height="40"><rect width="4" height="4"/></svg>'))
     await settle()
     expect(screen.getByTestId('asset-svg-coin44')).toBeTruthy()
+    expect([...rows.keys()]).toEqual(['coin44'])
     // an asset without a picture draws the generic icon; one still asked for, the placeholder
     act(() => answers.get('coin0')?.(undefined))
     await settle()
