@@ -19,7 +19,13 @@ import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
 import type { AssetRecord } from '@/state/assets'
 import { formatAssetAmount, UNREALISTIC_FIAT_THRESHOLD } from '@/state/format'
-import { createMemoizedSelector, keepWhileEqual, type Selector } from '@/state/frame'
+import {
+  createMemoizedSelector,
+  freezePlain,
+  keepWhileEqual,
+  recordSelector,
+  type Selector,
+} from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t, tOrEnglish } from '@/ui/i18n'
 import { homeCacheRecord } from '../cache'
@@ -784,25 +790,6 @@ function rowStatesSelector(home: HomeLike, assetNames: readonly string[]): Selec
     last = next
     return next
   }
-}
-
-/** One memoized record of the selectors' values, a field each: the same record while none changed. */
-function recordSelector<S extends Record<string, Selector<unknown>>>(
-  selectors: S,
-): Selector<{ [K in keyof S]: ReturnType<S[K]> }> {
-  const keys = Object.keys(selectors)
-  return createMemoizedSelector(
-    keys.map((key) => selectors[key]),
-    // frozen, as a read of its own by the row would be
-    (...values: unknown[]) =>
-      Object.freeze(Object.fromEntries(keys.map((key, i) => [key, values[i]]))) as never,
-  )
-}
-
-const freezePlain = <T,>(value: T): T => {
-  const proto = value && typeof value === 'object' ? Object.getPrototypeOf(value) : undefined
-  if ((proto === Object.prototype || proto === null) && !Object.isFrozen(value)) Object.freeze(value)
-  return value
 }
 
 function rowSelectors(home: HomeLike, assetName: string) {
