@@ -21,6 +21,7 @@ export {
   createMemoizedSelector,
   EMPTY_LIST,
   EMPTY_RECORD,
+  freezePlain,
   hasOwn,
   jsonKey,
   keepWhileEqual,
@@ -28,6 +29,7 @@ export {
   memoizeByKey,
   memoizeCreator,
   own,
+  recordSelector,
 } from './memo'
 export {
   assign,
