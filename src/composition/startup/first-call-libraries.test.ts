@@ -412,6 +412,17 @@ describe('features whose nodes load their code on first use', () => {
     expect(reached.filter((path) => heavy.includes(path))).toEqual([])
   })
 
+  // the app core imports the dApp providers' entry, not its index, which the screens read whole
+  test('the dApp providers entry reaches its definitions and the network names alone', () => {
+    const reached = [...reachedFrom('src/features/dapp-providers/entry/index.ts')].map((path) =>
+      relative(ROOT, path),
+    )
+    expect(reached.sort()).toEqual([
+      'src/features/dapp-providers/entry/index.ts',
+      'src/features/dapp-providers/networks.ts',
+    ])
+  })
+
   test.each(PAY_FEATURES)('the %s entry reaches no module that imports the pay schemas', (name) => {
     const folder = `src/features/${name}`
     const reached = [...reachedFrom(`${folder}/index.ts`)].map((path) => relative(ROOT, path))

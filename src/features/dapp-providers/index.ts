@@ -16,6 +16,16 @@ export {
   type TransactionSummary,
   truncateString,
 } from './connection-manager'
+export {
+  type DappProvidersModule,
+  type DappProvidersOptions,
+  dappProviders,
+  ETHEREUM_ASSET_NAMES_BY_CHAIN_ID,
+  type LazyDappProvidersModule,
+  NETWORK_ASSET_NAMES_MAP,
+  SUPPORTED_EVM_CHAINS,
+  SUPPORTED_EVM_NETWORKS,
+} from './entry'
 export { pageOrigin, parseProviderEnvelope, providerWindowMessage, type Sender } from './envelope'
 export {
   InvalidInputError,
@@ -28,7 +38,6 @@ export {
   UserDeclinedError,
   UserRejectedRequestError,
 } from './errors'
-export { type DappProvidersModule, type DappProvidersOptions, dappProviders } from './feature'
 export {
   type AppDeps,
   approve,
@@ -48,12 +57,6 @@ export {
   SCAN_STATUS,
   type WalletDeps,
 } from './frame'
-export {
-  ETHEREUM_ASSET_NAMES_BY_CHAIN_ID,
-  NETWORK_ASSET_NAMES_MAP,
-  SUPPORTED_EVM_CHAINS,
-  SUPPORTED_EVM_NETWORKS,
-} from './networks'
 export {
   type PageIconBitmap,
   validateAndParseMetadata,

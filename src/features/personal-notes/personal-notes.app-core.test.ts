@@ -32,7 +32,7 @@ describe.skipIf(!findAnvilBinary())('personal notes in the composed app core', (
           expect(replaced.txId).toMatch(/^0x[0-9a-f]{64}$/)
           expect(replaced.txId).not.toBe(sent.txId)
 
-          const dapp = core.ioc.get('dappProviders').appDepsFor({
+          const dapp = (await core.ioc.get('dappProviders').loaded()).appDepsFor({
             approvalHandlers: {
               approveConnection: async () => false,
               approveMessage: async () => false,

@@ -135,6 +135,8 @@ export function createApplication({
   let unlocked = false
   // Bumped by every stop: what an opening left for after its return does not start once stopped.
   let stops = 0
+  // Bumped by every opening: one that replaced the wallet first runs the deferred functions alone.
+  let openings = 0
 
   type Alive = () => boolean
 
@@ -321,12 +323,15 @@ export function createApplication({
   /**
    * The unlock functions that only start what the screens read run once the opening has returned,
    * after whatever it still does, so that a caller asking for an address is answered first. A lock
-   * or a stop before their turn skips them: the next unlock runs them.
+   * or a stop before their turn skips them: the next unlock runs them; a later opening (an import
+   * or a create after a delete) runs them in their place, so they run once for the wallet open.
    */
   const runAfterOpening = () => {
+    openings += 1
     if (!hooks.get('unlock')?.some((fn) => fn.afterOpening)) return
-    const opened = { epoch, stops }
-    const current = () => unlocked && epoch === opened.epoch && stops === opened.stops
+    const opened = { epoch, stops, openings }
+    const current = () =>
+      unlocked && epoch === opened.epoch && stops === opened.stops && openings === opened.openings
     timers.setTimeout(() => {
       if (!current()) return
       exclusive(async (alive) => {

@@ -234,18 +234,21 @@ describe('unlock functions that run once the opening has returned', () => {
     ],
   })
 
+  type Core = Awaited<ReturnType<typeof startedCore>>
+  const importOther = (core: Core) => core.sdk.application.import({ mnemonic: OTHER })
+  const relock = async (core: Core) => {
+    await core.sdk.application.lock()
+    await core.sdk.application.unlock()
+  }
+  const recreate = async (core: Core) => {
+    await core.sdk.application.delete()
+    await core.sdk.application.create()
+  }
+
   test.each([
-    [
-      'an import',
-      (core: Awaited<ReturnType<typeof startedCore>>) => core.sdk.application.import({ mnemonic: OTHER }),
-    ],
-    [
-      'an unlock',
-      async (core: Awaited<ReturnType<typeof startedCore>>) => {
-        await core.sdk.application.lock()
-        await core.sdk.application.unlock()
-      },
-    ],
+    ['an import', importOther],
+    ['an unlock', relock],
+    ['a create', recreate],
   ])('%s returns before they run, with the wallet open and its own steps done', async (_, open) => {
     const log: string[] = []
     const core = await startedCore({ features: [plugin(log)] as never })
@@ -261,6 +264,45 @@ describe('unlock functions that run once the opening has returned', () => {
     await vi.waitFor(() => expect(log).toEqual([...returned, 'late']))
   })
 
+  test("they run after the import's own steps and its restart, highest priority first", async () => {
+    const log: string[] = []
+    const second = () => log.push('late, second')
+    const first = Object.assign(() => log.push('late, first'), { priority: 1 })
+    const ordered = {
+      id: 'ordered',
+      definitions: [
+        {
+          definition: {
+            id: 'orderedPlugin',
+            type: 'plugin',
+            factory: () => ({ onUnlock: afterOpening(first) }),
+          },
+        },
+      ],
+    }
+    const core = await startedCore({ features: [plugin(log, second), ordered] as never })
+    await core.sdk.application.import({ mnemonic: ABOUT })
+    await vi.waitFor(() => expect(log).toContain('late, second'))
+    expect(log).toEqual(['import', 'early', 'restart', 'late, first', 'late, second'])
+  })
+
+  test.each([
+    ['an import of another phrase', importOther],
+    ['a delete and a create', recreate],
+  ])(
+    'an opening replaced by %s before their turn runs them once, for the wallet now open',
+    async (_, replace) => {
+      const log: string[] = []
+      const core = await startedCore({ features: [plugin(log)] as never })
+      await core.sdk.application.import({ mnemonic: ABOUT })
+      // the replacement is queued before the first opening's deferred functions get their turn
+      await replace(core)
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      expect(log.filter((entry) => entry === 'late')).toHaveLength(1)
+      expect(log.at(-1)).toBe('late')
+    },
+  )
+
   test('a lock before their turn skips them, and the next unlock runs them once', async () => {
     const log: string[] = []
     const core = await startedCore({ features: [plugin(log)] as never })
@@ -272,13 +314,16 @@ describe('unlock functions that run once the opening has returned', () => {
     await vi.waitFor(() => expect(log.filter((entry) => entry === 'late')).toHaveLength(1))
   })
 
-  test('a stop before their turn skips them', async () => {
+  test.each([
+    ['a stop', (core: Core) => core.sdk.application.stop()],
+    ['a delete', (core: Core) => core.sdk.application.delete()],
+  ])('%s before their turn skips them', async (_, end) => {
     const log: string[] = []
     const core = await startedCore({ features: [plugin(log)] as never })
     const importing = core.sdk.application.import({ mnemonic: ABOUT })
-    const stopping = core.sdk.application.stop()
+    const ending = end(core)
     await importing
-    await stopping
+    await ending
     await new Promise((resolve) => setTimeout(resolve, 20))
     expect(log).toContain('early')
     expect(log).not.toContain('late')

@@ -25,6 +25,21 @@ export interface DappProvidersOptions {
   supportedChains?: readonly { network: string; assetName: string }[]
 }
 
+/** What the provider layer takes from the core. */
+export type DappProvidersDependencies = {
+  assetsModule: { getAsset(name: string): unknown }
+  connectedOrigins: ConnectedOrigins
+  personalNotes: PersonalNotesModule
+  wallet: { isLocked(): Promise<boolean> }
+  assetClientInterface: AssetClientInterfaceForFees
+  fetch: Fetch
+  timers: Timers
+  createLogger: CreateLogger
+} & Pick<
+  ProviderCore,
+  'transactionSigner' | 'messageSigner' | 'activeWalletAccountAtom' | 'walletAccountsAtom' | 'txSend' | 'fees'
+>
+
 export function createDappProvidersModule(
   options: DappProvidersOptions,
   {
@@ -42,24 +57,7 @@ export function createDappProvidersModule(
     walletAccountsAtom,
     txSend,
     fees,
-  }: {
-    assetsModule: { getAsset(name: string): unknown }
-    connectedOrigins: ConnectedOrigins
-    personalNotes: PersonalNotesModule
-    wallet: { isLocked(): Promise<boolean> }
-    assetClientInterface: AssetClientInterfaceForFees
-    fetch: Fetch
-    timers: Timers
-    createLogger: CreateLogger
-  } & Pick<
-    ProviderCore,
-    | 'transactionSigner'
-    | 'messageSigner'
-    | 'activeWalletAccountAtom'
-    | 'walletAccountsAtom'
-    | 'txSend'
-    | 'fees'
-  >,
+  }: DappProvidersDependencies,
 ) {
   const logger = createLogger('korvex:dapp-providers')
   const getSimulationServices = createSimulationServicesHolder(() => ({
@@ -230,65 +228,3 @@ export function createDappProvidersModule(
 }
 
 export type DappProvidersModule = ReturnType<typeof createDappProvidersModule>
-
-/** The frame the in-app browser's page providers share. */
-export function dappProviders(options: DappProvidersOptions = {}) {
-  const config = { ...options }
-  return {
-    id: 'dappProviders',
-    definitions: [
-      {
-        definition: {
-          id: 'dappProviders',
-          type: 'module',
-          public: true,
-          factory: (deps: Parameters<typeof createDappProvidersModule>[1]) =>
-            createDappProvidersModule(config, deps),
-          dependencies: [
-            'assetsModule',
-            'connectedOrigins',
-            'personalNotes',
-            'wallet',
-            'assetClientInterface',
-            'fetch',
-            'timers',
-            'createLogger',
-            'transactionSigner',
-            'messageSigner',
-            'activeWalletAccountAtom',
-            'walletAccountsAtom',
-            'txSend',
-            'fees',
-          ],
-        },
-      },
-      {
-        definition: {
-          id: 'dappProvidersApi',
-          type: 'api',
-          factory: createDappProvidersApi,
-          dependencies: ['dappProviders'],
-        },
-      },
-    ] as const,
-  }
-}
-
-/** The in-app browser's reach into the provider layer: its `connectApps`, with the screens' approvals. */
-export function createDappProvidersApi({ dappProviders }: { dappProviders: DappProvidersModule }) {
-  return {
-    dappProviders: {
-      createConnectApps: (options: Parameters<DappProvidersModule['createConnectApps']>[0]) =>
-        dappProviders.createConnectApps(options),
-      /** The domain scan; nothing when no service is configured or it gave no answer. */
-      scanDomains: (domains: string[]) => dappProviders.scanDomains(domains),
-      /** The simulation of one EVM transaction; nothing when no service is configured. */
-      simulateEthereumTransaction: (
-        args: Parameters<DappProvidersModule['simulateEthereumTransaction']>[0],
-      ) => dappProviders.simulateEthereumTransaction(args),
-      /** The simulation of one serialised Solana transaction; nothing when no service is configured. */
-      simulateSolanaTransaction: (args: Parameters<DappProvidersModule['simulateSolanaTransaction']>[0]) =>
-        dappProviders.simulateSolanaTransaction(args),
-    },
-  }
-}
