@@ -27,7 +27,11 @@ export interface DappProvidersOptions {
 
 /** What the provider layer takes from the core. */
 export type DappProvidersDependencies = {
-  assetsModule: { getAsset(name: string): unknown }
+  assetsModule: {
+    getAsset(name: string): unknown
+    /** Loads the chains of these assets that are still to load. */
+    loadChainsOf?(names: readonly string[]): Promise<void> | undefined
+  }
   connectedOrigins: ConnectedOrigins
   personalNotes: PersonalNotesModule
   wallet: { isLocked(): Promise<boolean> }
@@ -60,6 +64,13 @@ export function createDappProvidersModule(
   }: DappProvidersDependencies,
 ) {
   const logger = createLogger('korvex:dapp-providers')
+  // a page open when the wallet opens asks at once, before the chains after the first have loaded
+  const pageAssets = {
+    async getAsset(name: string) {
+      await assetsModule.loadChainsOf?.([name])
+      return assetsModule.getAsset(name)
+    },
+  }
   const getSimulationServices = createSimulationServicesHolder(() => ({
     apiBaseURL: options.simulationUrl,
     assetClientInterface,
@@ -69,7 +80,7 @@ export function createDappProvidersModule(
   const scanDomains = async (domains: string[]): Promise<DomainScanResult> =>
     getSimulationServices()?.scanDomains(domains)
   const appDepsFor = createAppDeps({
-    assetsModule,
+    assetsModule: pageAssets,
     connectedOrigins,
     personalNotes,
     supportedChains: options.supportedChains,
@@ -162,7 +173,7 @@ export function createDappProvidersModule(
     scanDomains,
     simulateEthereumTransaction,
     simulateSolanaTransaction: simulateSolanaSessionTransaction,
-    getAsset: createGetAsset({ getAsset: (name) => assetsModule.getAsset(name) }),
+    getAsset: createGetAsset(pageAssets),
     appDepsFor,
     /**
      * The `connectApps` of the browser: `approvalHandlersFor` gives the connection manager's
