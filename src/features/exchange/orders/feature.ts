@@ -456,13 +456,22 @@ export function createOrdersLifecyclePlugin({
   port,
   ordersAtom,
   ordersMonitor,
+  assetsModule,
 }: {
   orders: OrdersModule
   port: Port
   ordersAtom: OrdersAtom
   ordersMonitor: OrdersMonitor
+  assetsModule?: { chainsSettled?(): Promise<void> }
 }) {
   const observer = createAtomObserver({ port, atom: ordersAtom, event: ORDERS_EVENT })
+  // an order of a chain that loads after the opening is read only once its chain is in: the
+  // orders are told again then, or the screens would lack it until the next change
+  const tellOnceChainsAreIn = () => {
+    const settled = assetsModule?.chainsSettled?.()
+    if (!settled) return
+    void settled.then(async () => port.emit(ORDERS_EVENT, await ordersAtom.get())).catch(() => undefined)
+  }
   return {
     onLoad() {
       observer.start()
@@ -474,6 +483,7 @@ export function createOrdersLifecyclePlugin({
     async onUnlock() {
       await orders.load()
       void ordersMonitor.tick()
+      tellOnceChainsAreIn()
     },
     onStop() {
       orders.stop()
@@ -682,7 +692,7 @@ export function orders({
           id: 'ordersLifecyclePlugin',
           type: 'plugin',
           public: true,
-          dependencies: ['orders', 'port', 'ordersAtom', 'ordersMonitor'],
+          dependencies: ['orders', 'port', 'ordersAtom', 'ordersMonitor', 'assetsModule?'],
           factory: createOrdersLifecyclePlugin,
         },
       },

@@ -102,6 +102,34 @@ describe('the orders feature in the composed app core', () => {
     await stopAppCore(reloaded.core)
   })
 
+  test('an order of a chain that loads after the opening is shown once that chain is in', async () => {
+    const first = compose(server)
+    await bootAppCore(first.core)
+    await first.core.sdk.assets.loadChains()
+    await first.app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
+    await first.core.ioc
+      .get('orders')
+      .upsert([
+        orderOf(first, [
+          'ord-btc',
+          { fromAsset: 'bitcoin', toAsset: 'ethereum', fromAmount: '0.01', toAmount: '0.2' },
+        ]),
+      ])
+    await waitOnRealClock(() => expect(first.lastOrders()?.size).toBe(1))
+    await stopAppCore(first.core)
+
+    // a quick unlock: the opening waits for Ethereum's chain only, Bitcoin's comes after it
+    const reloaded = compose(server, first.platform)
+    await bootAppCore(reloaded.core)
+    await reloaded.app.unlock({ passphrase: PASSPHRASE })
+    await waitOnRealClock(() =>
+      expect(reloaded.lastOrders()?.get('ord-btc')?.fromAmount?.toDefaultString({ unit: true })).toBe(
+        '0.01 BTC',
+      ),
+    )
+    await stopAppCore(reloaded.core)
+  })
+
   test('profile-store batches: known orders change nothing, a new one enters syncing and ticks the monitor', async () => {
     const c = compose(server)
     await bootAppCore(c.core)
