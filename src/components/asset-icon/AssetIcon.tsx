@@ -7,7 +7,6 @@ import type { AssetRecord } from '@/state/assets'
 import { useSelectorWithFreeze } from '@/state/react'
 import { kitServices } from '@/ui/services'
 import {
-  type AssetPicture,
   basicIcon,
   framedAssetBasicIcon,
   isTestnetAsset,
@@ -40,8 +39,6 @@ export interface AssetIconProps {
   chainIconSize?: number | string
   chainIconCustomStyle?: unknown
   children?: ReactNode
-  /** The picture as a list asked for it (`useAssetPictures`): the icon then asks nothing itself. */
-  picture?: AssetPicture
   [prop: string]: unknown
 }
 
@@ -92,7 +89,6 @@ export function AssetIcon({
   chainIconSize,
   chainIconCustomStyle,
   children,
-  picture: given,
   ...rest
 }: AssetIconProps) {
   const name = assetProps?.assetName ?? assetProps?.name ?? asset?.name ?? assetName
@@ -118,14 +114,22 @@ export function AssetIcon({
     !isTestnetAsset(asset ?? undefined)
   // asked for once, here, and drawn by each copy of the icon: each copy asking for it itself was a
   // component and two more hooks in each row of a list
-  const asked = useAssetPicture({ assetName: name, enabled: !loading && !given })
-  const picture = given ?? asked
+  const picture = useAssetPicture({ assetName: name, enabled: !loading })
 
   if (loading)
     return <AssetIconPlaceholder {...rest} testID={testID} width={width} height={height} style={style} />
 
   const fetchEnded = picture.answered
-  if (alone) return soleIcon({ ...rest, testID, name, ticker, width, height }, picture)
+  if (alone) {
+    const drawn = basicIcon({ assetName: name, width, height, fallback: null }, picture)
+    if (!drawn && !fetchEnded)
+      return <View {...rest} testID={testID} style={[styles.placeholder, sizeStyle(width, height)]} />
+    return (
+      <View {...rest} testID={testID} style={sizeStyle(width, height)}>
+        {drawn ?? <GenericTokenIcon ticker={ticker} width={width} height={height} />}
+      </View>
+    )
+  }
   const fallback = fetchEnded ? (
     <GenericTokenIcon ticker={ticker} width={width} height={height} />
   ) : (
@@ -199,60 +203,6 @@ export function AssetIcon({
       {children}
     </View>
   )
-}
-
-function soleIcon(
-  {
-    name,
-    ticker,
-    width,
-    height,
-    ...rest
-  }: { name?: string; ticker?: string; width: number; height: number; [prop: string]: unknown },
-  picture: AssetPicture,
-) {
-  const drawn = basicIcon({ assetName: name, width, height, fallback: null }, picture)
-  if (!drawn && !picture.answered)
-    return <View {...rest} style={[styles.placeholder, sizeStyle(width, height)]} />
-  return (
-    <View {...rest} style={sizeStyle(width, height)}>
-      {drawn ?? <GenericTokenIcon ticker={ticker} width={width} height={height} />}
-    </View>
-  )
-}
-
-/**
- * The icon of a list's row as `AssetIcon` draws it, with the picture the list asked for: an asset
- * drawn alone (no badge, no marker, no test-network frame) is the icon's one view, without the
- * icon's component, which was one more in each of fifty rows.
- */
-export function listAssetIcon({
-  asset,
-  picture,
-  width = 40,
-  height = 40,
-  ...rest
-}: {
-  asset?: AssetRecord
-  picture: AssetPicture
-  width?: number
-  height?: number
-  [prop: string]: unknown
-}): ReactNode {
-  const alone = asset && !isAssetWithNetworkIcon(asset) && !isTestnetAsset(asset)
-  if (!alone)
-    return (
-      <AssetIcon
-        {...rest}
-        asset={asset}
-        assetName={asset?.name}
-        width={width}
-        height={height}
-        picture={picture}
-      />
-    )
-  const testID = `asset-icon-${asset.name}`
-  return soleIcon({ ...rest, testID, name: asset.name, ticker: asset.displayTicker, width, height }, picture)
 }
 
 /** The network badge of an asset known by its network's name alone. */

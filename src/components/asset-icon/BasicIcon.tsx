@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode, useEffect, useMemo, useRef, useState } from 'react'
+import { Fragment, type ReactNode, useEffect, useState } from 'react'
 import { View } from 'react-native'
 import { SvgXml } from 'react-native-svg'
 import { AssetImage, hasAssetImage, hasNetworkGlyph, NetworkGlyph } from '@/components/svg'
@@ -52,75 +52,27 @@ export function useAssetPicture({
   useEffect(() => {
     if (!fetches || !assetName) return
     let current = true
-    askPicture(assetName, circular, (svg) => {
+    const ended = (svg: string | undefined) => {
       // a late answer for another asset, or for a component that has gone, changes nothing
       if (!current) return
       onIconLoaded?.(svg)
-      setHeld({ name: assetName, svg })
-    })
+      setHeld({
+        name: assetName,
+        svg: svg ? sanitizeIconSvg(circular ? convertToCircular(svg) : svg) : undefined,
+      })
+    }
+    Promise.resolve()
+      .then(() => kitServices().getIcon(assetName))
+      .then(
+        (svg) => ended(typeof svg === 'string' && svg !== '' ? svg : undefined),
+        () => ended(undefined),
+      )
     return () => {
       current = false
     }
   }, [assetName, fetches, circular, onIconLoaded])
   const answered = held !== undefined && held.name === assetName
   return { builtIn, svg: answered ? held.svg : undefined, answered }
-}
-
-/** Asks the SDK object for an asset's SVG; `ended` gets it made safe to draw, or undefined for none. */
-function askPicture(assetName: string, circular: boolean, ended: (svg: string | undefined) => void) {
-  const answer = (svg: unknown) =>
-    ended(
-      typeof svg === 'string' && svg !== ''
-        ? sanitizeIconSvg(circular ? convertToCircular(svg) : svg)
-        : undefined,
-    )
-  Promise.resolve()
-    .then(() => kitServices().getIcon(assetName))
-    .then(answer, () => answer(undefined))
-}
-
-const BUILT_IN: AssetPicture = Object.freeze({ builtIn: true, svg: undefined, answered: false })
-const ASKED: AssetPicture = Object.freeze({ builtIn: false, svg: undefined, answered: false })
-
-/**
- * `useAssetPicture` for each of a list's assets, asked by the list: one state and one effect for the
- * list where each of fifty rows' icons held its own. An asset's record stays the same object until
- * its answer comes, so a row drawn from it draws again only then.
- */
-export function useAssetPictures(assetNames: readonly string[]): ReadonlyMap<string, AssetPicture> {
-  const [answers, setAnswers] = useState<ReadonlyMap<string, AssetPicture>>(() => new Map())
-  // what was asked, and whether the list is still there: kept across the batches of names a long
-  // list draws, so that each name is asked once and each answer is kept
-  const asked = useRef<{ names: Set<string>; live: boolean }>(null)
-  asked.current ??= { names: new Set(), live: true }
-  useEffect(() => {
-    const list = asked.current
-    if (!list) return
-    list.live = true
-    for (const name of assetNames) {
-      if (list.names.has(name) || hasAssetImage(name)) continue
-      list.names.add(name)
-      askPicture(name, false, (svg) => {
-        if (!list.live) return
-        setAnswers((held) => new Map(held).set(name, { builtIn: false, svg, answered: true }))
-      })
-    }
-  }, [assetNames])
-  useEffect(
-    () => () => {
-      // gone: an answer that comes later changes nothing, and a list drawn again asks anew
-      if (!asked.current) return
-      asked.current.live = false
-      asked.current.names.clear()
-    },
-    [],
-  )
-  return useMemo(() => {
-    const pictures = new Map<string, AssetPicture>()
-    for (const name of assetNames)
-      pictures.set(name, answers.get(name) ?? (hasAssetImage(name) ? BUILT_IN : ASKED))
-    return pictures
-  }, [assetNames, answers])
 }
 
 /** The picture of an asset: a built-in image, or its SVG from the SDK object, else the fallback. */

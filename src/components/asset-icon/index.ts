@@ -3,15 +3,8 @@ export {
   AssetIconPlaceholder,
   type AssetIconProps,
   type AssetProps,
-  listAssetIcon,
 } from './AssetIcon'
-export {
-  AssetBasicIcon,
-  type AssetPicture,
-  type BasicIconProps,
-  useAssetPictures,
-  WrappedAssetBasicIcon,
-} from './BasicIcon'
+export { AssetBasicIcon, type BasicIconProps, WrappedAssetBasicIcon } from './BasicIcon'
 export { convertToCircular, fallbackToCircle, sanitizeIconSvg } from './circular'
 export { NetworkIcon, type NetworkIconProps } from './NetworkIcon'
 export {

@@ -85,20 +85,3 @@ export function wallet(options: Parameters<typeof setupWallet>[0] = {}) {
   ui.dispatch('currency', 'USD')
   return { ...ui, home, hold, renderHome }
 }
-
-type Memo = { type: (props: any) => unknown }
-
-/** Counts the renders of a memoised component by one of its props, while it is in place. */
-export function countRenders(component: unknown, keyOf: (props: any) => string) {
-  const memo = component as Memo
-  const inner = memo.type
-  const counts = new Map<string, number>()
-  memo.type = (props: any) => {
-    counts.set(keyOf(props), (counts.get(keyOf(props)) ?? 0) + 1)
-    return inner(props)
-  }
-  onTestFinished(() => {
-    memo.type = inner
-  })
-  return counts
-}

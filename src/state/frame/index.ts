@@ -21,7 +21,6 @@ export {
   createMemoizedSelector,
   EMPTY_LIST,
   EMPTY_RECORD,
-  freezePlain,
   hasOwn,
   jsonKey,
   keepWhileEqual,
@@ -29,7 +28,6 @@ export {
   memoizeByKey,
   memoizeCreator,
   own,
-  recordSelector,
 } from './memo'
 export {
   assign,

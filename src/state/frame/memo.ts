@@ -29,30 +29,6 @@ export function createMemoizedSelector<R>(
 }
 
 /**
- * One memoized record of the selectors' values, a field each: the same record while none changed,
- * so that a component reads many values through one subscription.
- */
-export function recordSelector<S extends Record<string, Selector<unknown>>>(
-  selectors: S,
-): Selector<{ [K in keyof S]: ReturnType<S[K]> }> {
-  const keys = Object.keys(selectors)
-  return createMemoizedSelector(
-    keys.map((key) => selectors[key]),
-    // frozen, as a read of each value of its own would be
-    (...values: unknown[]) =>
-      Object.freeze(Object.fromEntries(keys.map((key, i) => [key, values[i]]))) as never,
-  )
-}
-
-/** The value, frozen if it is a plain record or list, as a screen's read of the store gives it. */
-export const freezePlain = <T>(value: T): T => {
-  if (value === null || typeof value !== 'object' || Object.isFrozen(value)) return value
-  const proto = Object.getPrototypeOf(value)
-  if (Array.isArray(value) || proto === Object.prototype || proto === null) Object.freeze(value)
-  return value
-}
-
-/**
  * A creator that keeps every value it made under the key of its parameters (the first parameter
  * itself unless `key` is given), for as long as the creator lives.
  */

@@ -1,11 +1,11 @@
 // The wallet home's banner strip: every banner whose state holds, side by side and paged, in the
 // order of their urgency. The strip grows in when the first banner comes and shrinks away after
 // the last one goes.
-import { type ReactNode, useEffect, useMemo, useRef } from 'react'
+import { type ReactNode, useEffect, useRef } from 'react'
 import { Animated, StyleSheet } from 'react-native'
 import { AssetIcon } from '@/components/asset-icon'
 import { spacing } from '@/components/tokens'
-import { EMPTY_LIST, freezePlain, recordSelector, type Selector } from '@/state/frame'
+import { EMPTY_LIST, type Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
 import type { HomeSelectors } from '../store'
 import {
@@ -62,14 +62,8 @@ export interface WalletBannersProps {
   hostnames?: ReadonlySet<string>
 }
 
-const flag =
-  (selector: Selector<unknown> | undefined): Selector<boolean> =>
-  (state) =>
-    selector?.(state) === true
-const frozen =
-  <T,>(selector: Selector<T>): Selector<T> =>
-  (state) =>
-    freezePlain(selector(state))
+const useFlag = (selector: Selector<unknown> | undefined) =>
+  useSelectorWithFreeze((selector ?? none) as Selector<unknown>) === true
 
 export function WalletBanners({
   home,
@@ -82,39 +76,29 @@ export function WalletBanners({
 }: WalletBannersProps) {
   const selectors = bannerSelectorsOf(home, platform)
   const hub = home.hub
+  const enabled = (name: string) => selectors.createBannerEnabledSelector(name)
+
+  // every hook runs on every render; the rules combine their answers afterwards
+  const flags = {
+    compromised: useFlag(selectors.showCompromisedBannerSelector),
+    compromisedOn: useFlag(enabled('compromised-wallet')),
+    compromisedDismissible: useFlag(selectors.isCompromisedDismissibleSelector),
+    backup: useFlag(showBackupBannerSelector),
+    backupOn: useFlag(enabled('backup')),
+    purchaseOn: useFlag(enabled('fiat-purchase')),
+    vaultOn: useFlag(enabled('backup-vault')),
+    stage2: useFlag(hub.seedless?.shouldShowUpgradeV2Stage2Banner),
+    stage2On: useFlag(enabled('upgrade-seedless-stage2')),
+    upgrade: useFlag(hub.seedless?.shouldShowUpgradeBanner),
+    upgradeOn: useFlag(enabled('upgrade-seedless')),
+    tour: useFlag(selectors.showTourBannerSelector),
+    tourOn: useFlag(enabled('tour')),
+    trezor: useFlag(selectors.showTrezorBannerSelector),
+    trezorOn: useFlag(enabled('trezor')),
+  }
+  const purchases = useSelectorWithFreeze(selectors.incomingPurchasesForBannerSelector)
   const attemptSelector = (hub.seedless?.pendingRecoveryAttempt as Selector<any> | undefined) ?? none
-  // every value through one subscription: a subscription each was twenty-one in the home's first
-  // render, and as many reads at every change of the store
-  const read = useMemo(() => {
-    const enabled = (name: string) => flag(selectors.createBannerEnabledSelector(name))
-    return recordSelector({
-      compromised: flag(selectors.showCompromisedBannerSelector),
-      compromisedOn: enabled('compromised-wallet'),
-      compromisedDismissible: flag(selectors.isCompromisedDismissibleSelector),
-      backup: flag(showBackupBannerSelector),
-      backupOn: enabled('backup'),
-      purchaseOn: enabled('fiat-purchase'),
-      vaultOn: enabled('backup-vault'),
-      stage2: flag(hub.seedless?.shouldShowUpgradeV2Stage2Banner),
-      stage2On: enabled('upgrade-seedless-stage2'),
-      upgrade: flag(hub.seedless?.shouldShowUpgradeBanner),
-      upgradeOn: enabled('upgrade-seedless'),
-      tour: flag(selectors.showTourBannerSelector),
-      tourOn: enabled('tour'),
-      trezor: flag(selectors.showTrezorBannerSelector),
-      trezorOn: enabled('trezor'),
-      purchases: frozen(selectors.incomingPurchasesForBannerSelector),
-      attempt: frozen(attemptSelector),
-      remote: frozen(
-        (hub.announcements?.walletBanners as Selector<readonly RemoteBannerRecord[]> | undefined) ?? noList,
-      ),
-      dapps: frozen(dappsSelector ?? noList),
-      showAdvancedFeatures: flag(selectors.showAdvancedFeaturesSelector),
-      assets: frozen((hub.assets?.all as Selector<Record<string, any>> | undefined) ?? none),
-    })
-  }, [selectors, hub, showBackupBannerSelector, dappsSelector, attemptSelector])
-  const flags = useSelectorWithFreeze(read)
-  const { purchases, attempt, remote, dapps, showAdvancedFeatures, assets } = flags
+  const attempt = useSelectorWithFreeze(attemptSelector)
   const compromised = flags.compromised && flags.compromisedOn
   const backup = flags.backup && flags.backupOn
   const vault = Boolean(attempt) && Boolean(actions.openBackupVault) && flags.vaultOn
@@ -124,6 +108,12 @@ export function WalletBanners({
   const trezor = flags.trezor && flags.trezorOn
   const purchaseOn = flags.purchaseOn
   const compromisedDismissible = flags.compromisedDismissible
+  const remote = useSelectorWithFreeze(
+    (hub.announcements?.walletBanners as Selector<readonly RemoteBannerRecord[]> | undefined) ?? noList,
+  )
+  const dapps = useSelectorWithFreeze(dappsSelector ?? noList)
+  const showAdvancedFeatures = useFlag(selectors.showAdvancedFeaturesSelector)
+  const assets = useSelectorWithFreeze((hub.assets?.all as Selector<Record<string, any>> | undefined) ?? none)
 
   // a purchase banner keeps its order while it narrows away
   const order = purchases[0]

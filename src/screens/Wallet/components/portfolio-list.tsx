@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native'
 import Svg, { Defs, Path, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
-import { type AssetPicture, listAssetIcon, useAssetPictures } from '@/components/asset-icon'
+import { AssetIcon } from '@/components/asset-icon'
 import { compiledStyle, Text as ScaleText, type Theme, textStyle, useTheme } from '@/components/design'
 import { PlainPressable } from '@/components/pressable'
 import { type ScreenMetrics, useScreenMetrics } from '@/components/styled'
@@ -19,13 +19,7 @@ import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import type { NumberUnit } from '@/core/assets/units'
 import type { AssetRecord } from '@/state/assets'
 import { formatAssetAmount, UNREALISTIC_FIAT_THRESHOLD } from '@/state/format'
-import {
-  createMemoizedSelector,
-  freezePlain,
-  keepWhileEqual,
-  recordSelector,
-  type Selector,
-} from '@/state/frame'
+import { createMemoizedSelector, keepWhileEqual, type Selector } from '@/state/frame'
 import { useSelectorWithFreeze } from '@/state/react'
 import { t, tOrEnglish } from '@/ui/i18n'
 import { homeCacheRecord } from '../cache'
@@ -399,21 +393,18 @@ export interface RowHandlers {
 export const NARROW_ROW_WIDTH = 300
 // compiled once into classes: fifty rows each setting these inline was a large share of the home's first render
 const rowStyles = StyleSheet.create({
-  // the quick actions behind a moved row: the list's width, the row's height, the row drawn over them
-  panel: {
-    height: PORTFOLIO_ASSET_LIST_ITEM.HEIGHT,
-    marginBottom: -PORTFOLIO_ASSET_LIST_ITEM.HEIGHT,
+  spacing: {
+    paddingHorizontal: PORTFOLIO_ASSET_LIST_ITEM.OFFSET_X,
+    marginBottom: PORTFOLIO_ASSET_LIST_ITEM.GAP,
+    // the row's own, from the first touch on: vertical pans are the page's, sideways ones the
+    // list's pan, which is attached only as a pointer first comes over the list
     ...({ touchAction: 'pan-y' } as ViewStyle),
+    userSelect: 'auto',
   },
   row: {
     // what a Pressable sets on itself: the pointer's hand, and taps without the double-tap zoom's wait
     cursor: 'pointer',
-    // from the first touch on, vertical pans are the page's and sideways ones the list's pan,
-    // which is attached only as a pointer first comes over the list
-    ...({ touchAction: 'pan-y' } as ViewStyle),
-    userSelect: 'auto',
-    marginHorizontal: PORTFOLIO_ASSET_LIST_ITEM.OFFSET_X,
-    marginBottom: PORTFOLIO_ASSET_LIST_ITEM.GAP,
+    ...({ touchAction: 'manipulation' } as ViewStyle),
     height: PORTFOLIO_ASSET_LIST_ITEM.HEIGHT,
     borderRadius: PORTFOLIO_ASSET_LIST_ITEM.RADIUS,
     paddingHorizontal: PORTFOLIO_ASSET_LIST_ITEM.PADDING_X,
@@ -490,13 +481,11 @@ export const PortfolioAssetRows = memo(function PortfolioAssetRows({
   const home = useHomeSelectors()
   const selector = useMemo(() => rowStatesSelector(home, assetNames), [home, assetNames])
   const states = useSelectorWithFreeze(selector)
-  const pictures = useAssetPictures(assetNames)
   return assetNames.map((name, i) => (
     <PortfolioAssetListItem
       key={name}
       assetName={name}
       state={states[i]}
-      picture={pictures.get(name) as AssetPicture}
       layout={layout}
       handlers={handlers}
       isReadOnly={isReadOnly}
@@ -508,7 +497,6 @@ export const PortfolioAssetRows = memo(function PortfolioAssetRows({
 export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
   assetName,
   state,
-  picture,
   layout,
   handlers,
   isReadOnly,
@@ -516,8 +504,6 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
   assetName: string
   /** The row's reads of the store. */
   state: PortfolioRowState
-  /** The icon's picture, as the list asked for it. */
-  picture: AssetPicture
   layout: RowLayout
   handlers?: RowHandlers
   isReadOnly?: boolean
@@ -623,7 +609,7 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
   const content = (
     <>
       {/* the icon's drawn ticker is decoration: the row's name already says which asset it is */}
-      {listAssetIcon({ 'aria-hidden': true, asset, picture, width: 40, height: 40 })}
+      <AssetIcon aria-hidden asset={asset} assetName={asset?.name} width={40} height={40} />
       <View style={rowStyles.nameColumn}>
         {apyBadge || hasIncomingTxs || hasIncomingOrders ? (
           <View style={rowStyles.nameLine}>
@@ -664,15 +650,13 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
     if (!(event as unknown as { altKey?: boolean }).altKey) handlers?.onPress?.(assetName)
   }
   return (
-    <SwipeRow panel={panel} openWidth={openWidth} panelStyle={rowStyles.panel}>
-      {({ shift, onPointerDown, ref }) => (
+    <SwipeRow panel={panel} openWidth={openWidth} style={rowStyles.spacing}>
+      {(shift) => (
         <View
           testID={`asset-row-${assetName}`}
           accessibilityRole="button"
           tabIndex={0}
           onClick={onClick}
-          ref={ref as never}
-          onPointerDown={onPointerDown}
           style={[rowStyles.row, narrow ? rowStyles.narrowRow : null, shift]}
         >
           {content}
@@ -790,6 +774,25 @@ function rowStatesSelector(home: HomeLike, assetNames: readonly string[]): Selec
     last = next
     return next
   }
+}
+
+/** One memoized record of the selectors' values, a field each: the same record while none changed. */
+function recordSelector<S extends Record<string, Selector<unknown>>>(
+  selectors: S,
+): Selector<{ [K in keyof S]: ReturnType<S[K]> }> {
+  const keys = Object.keys(selectors)
+  return createMemoizedSelector(
+    keys.map((key) => selectors[key]),
+    // frozen, as a read of its own by the row would be
+    (...values: unknown[]) =>
+      Object.freeze(Object.fromEntries(keys.map((key, i) => [key, values[i]]))) as never,
+  )
+}
+
+const freezePlain = <T,>(value: T): T => {
+  const proto = value && typeof value === 'object' ? Object.getPrototypeOf(value) : undefined
+  if ((proto === Object.prototype || proto === null) && !Object.isFrozen(value)) Object.freeze(value)
+  return value
 }
 
 function rowSelectors(home: HomeLike, assetName: string) {

@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react'
-import { countRenders, wallet } from '../home.test-helper'
+import { wallet } from '../home.test-helper'
 import { AnimatedPie } from './donut'
 import { PortfolioAssetListItem } from './portfolio-list'
 
@@ -15,6 +15,23 @@ vi.mock('./swipe-rows', async (importOriginal) => {
     },
   }
 })
+
+type Memo = { type: (props: any) => unknown }
+
+/** Counts the renders of a memoised component by one of its props, while it is in place. */
+function countRenders(component: unknown, keyOf: (props: any) => string) {
+  const memo = component as Memo
+  const inner = memo.type
+  const counts = new Map<string, number>()
+  memo.type = (props: any) => {
+    counts.set(keyOf(props), (counts.get(keyOf(props)) ?? 0) + 1)
+    return inner(props)
+  }
+  onTestFinished(() => {
+    memo.type = inner
+  })
+  return counts
+}
 
 describe('one price change on the wallet home', () => {
   test('draws the changed row again and leaves the other rows, the list and the donut slices alone', () => {

@@ -39,10 +39,6 @@ describe('rolling digits', () => {
     const { timing, finishAll } = heldTimings()
     const { rerender } = render(value('1,234.50'))
     expect(screen.getByTestId('total').textContent).toBe('$1,234.50')
-    // at rest the sign, the integer and the decimals are a text each, not a text per character
-    expect(
-      [...screen.getByTestId('total').querySelectorAll('[dir]')].map((node) => node.textContent),
-    ).toEqual(['$', '1,234', '.50'])
     expect(timing).not.toHaveBeenCalled()
     rerender(value('1,294.59'))
     expect(timing).toHaveBeenCalledTimes(2)

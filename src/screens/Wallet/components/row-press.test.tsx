@@ -72,16 +72,6 @@ describe('a portfolio row on the home', () => {
     expect(pressed).toEqual([])
   })
 
-  test('a drag that starts on the uncovered quick actions moves their row', async () => {
-    const { pressed, row } = home()
-    drag(row('ethereum'), 280)
-    await gestureSettled()
-    drag(screen.getByTestId('quick-actions/ethereum/left'), -280)
-    expect(screen.queryByTestId('quick-actions/ethereum/left')).toBeNull()
-    expect(row('ethereum').style.transform).toBe('')
-    expect(pressed).toEqual([])
-  })
-
   test('a drag taken away past half the panel rests open, as a release there does; the row still presses', () => {
     const { pressed, row } = home()
     drag(row('ethereum'), 280, 'cancel')
@@ -97,7 +87,8 @@ describe('a portfolio row’s drag before any pointer came over it', () => {
   // already leaving vertical pans to the page and sideways ones to the row
   test('by touch opens the quick actions on the first drag', () => {
     const { pressed, row } = home()
-    expect(getComputedStyle(row('ethereum')).touchAction).toBe('pan-y')
+    const frame = row('ethereum').parentElement!
+    expect(getComputedStyle(frame).touchAction).toBe('pan-y')
     vi.useFakeTimers({
       toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
     })

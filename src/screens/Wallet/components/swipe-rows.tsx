@@ -3,14 +3,7 @@
 
 import { createContext, type ReactNode, useContext, useMemo, useRef, useState } from 'react'
 import { flushSync } from 'react-dom'
-import {
-  Animated,
-  type PointerEvent,
-  type StyleProp,
-  View,
-  type ViewProps,
-  type ViewStyle,
-} from 'react-native'
+import { Animated, type PointerEvent, StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native'
 import { Gesture, GestureDetector } from 'react-native-gesture-handler'
 import { useDragClickGuard } from '@/components/gestures'
 import { ROW_SWIPE_SLOP, rowSwipeRest, rowSwipeShift } from './row-swipe'
@@ -92,32 +85,23 @@ export function SwipeRows({ children, ...view }: ViewProps & { children?: ReactN
   )
 }
 
-/** What a row draws itself with: its drag's pointer and view, and its shift while moved. */
-export interface RowFrame {
-  shift: ViewStyle | undefined
-  onPointerDown?: (event: PointerEvent) => void
-  ref: (node: unknown) => void
-}
+const styles = StyleSheet.create({
+  panel: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+})
 
-/**
- * A row that opens its quick-action panels when dragged sideways and snaps to their width. The row
- * is its own frame: a view around each of fifty rows to hold the panel behind it was a large part of
- * the home's first render, so the panel, made only while the row is moved, lies before the row as
- * high as the row, and the row is drawn over it.
- */
+/** A row that opens its quick-action panels when dragged sideways and snaps to their width. */
 export function SwipeRow({
   children,
   panel,
   openWidth,
-  panelStyle,
+  style,
 }: {
-  /** The row, given its drag's pointer and view and the shift of its drag to draw itself at. */
-  children: (frame: RowFrame) => ReactNode
+  /** The row, given the shift of its drag to draw itself at. */
+  children: (shift: ViewStyle | undefined) => ReactNode
   /** The actions uncovered on a side, drawn only while the row is dragged to it. */
   panel: (isRight: boolean) => ReactNode
   openWidth: number
-  /** The panel's place: as high as the row, taking no room of its own. */
-  panelStyle: StyleProp<ViewStyle>
+  style?: ViewStyle
 }) {
   // a row at rest holds no animated value and no drag: fifty of them were a large part of the
   // home's first render; the first press makes the drag, and the spring is made on the first release
@@ -128,21 +112,15 @@ export function SwipeRow({
   // the drag lives across renders; it reads the width of the window as it is now
   kept.follow(openWidth)
   const host = useContext(SwipeHostContext)
-  // a press on the uncovered panel drags the row too, as one on the row does
-  const onPointerDown = host ? (event: PointerEvent) => host.offer(kept.drag(), event) : undefined
   return (
-    <>
-      {pose.side === null ? null : (
-        <View style={panelStyle} onPointerDown={onPointerDown}>
-          {panel(pose.side === 'right')}
-        </View>
-      )}
-      {children({
-        shift: pose.offset ? { transform: [{ translateX: pose.offset }] } : undefined,
-        onPointerDown,
-        ref: kept.attach,
-      })}
-    </>
+    <View
+      ref={kept.attach}
+      style={style}
+      onPointerDown={host ? (event) => host.offer(kept.drag(), event) : undefined}
+    >
+      {pose.side === null ? null : <View style={styles.panel}>{panel(pose.side === 'right')}</View>}
+      {children(pose.offset ? { transform: [{ translateX: pose.offset }] } : undefined)}
+    </View>
   )
 }
 

@@ -78,19 +78,16 @@ export const DIGIT_ROLL_DURATION = 350
  */
 export function RollingDigit({
   digit,
-  from,
   style,
   fontSize,
 }: {
   digit: string
-  /** The digit it rolls from as it first appears. */
-  from?: string
   style: TextStyle
   fontSize: number
 }) {
   const lineHeight = Math.ceil(fontSize * 1.2)
   const [leaving, setLeaving] = useState<{ digit: string; up: boolean } | null>(null)
-  const shown = useRef(from ?? digit)
+  const shown = useRef(digit)
   const progress = useRef<Animated.Value | null>(null)
   useEffect(() => {
     const previous = shown.current
@@ -139,51 +136,15 @@ const charStyle = (style: TextStyle, fontSize: number, box?: TextStyle): TextSty
   return compiledStyle(`rolling-char|${JSON.stringify(own)}`, () => own)
 }
 
-const DIGIT = /\d/
-
-/**
- * The characters of a number text, digits rolling, keyed from the right so that places keep their
- * digit. Until the text first changes it is one text: a text of its own for each character of the
- * home's total was most of the top card's elements in the first frame.
- */
+/** The characters of a number text, digits rolling, keyed from the right so that places keep their digit. */
 function RollingText({ text, style, fontSize }: { text: string; style: TextStyle; fontSize: number }) {
-  const [split, setSplit] = useState(false)
-  const last = useRef(text)
-  // what the characters roll from as they first become their own; places that come later appear
-  // as they are
-  const seed = useRef('')
-  useEffect(() => {
-    if (last.current === text) return
-    if (!split) {
-      seed.current = last.current
-      setSplit(true)
-    }
-    last.current = text
-  }, [text, split])
-  useEffect(() => {
-    if (split) seed.current = ''
-  }, [split])
-  if (!split)
-    return (
-      <Text style={charStyle(style, fontSize, { height: Math.ceil(fontSize * 1.2), overflow: 'hidden' })}>
-        {text}
-      </Text>
-    )
   const chars = [...text]
-  const before = [...seed.current]
   return (
     <>
       {chars.map((char, index) => {
         const place = chars.length - index
-        const was = before[before.length - place]
-        return DIGIT.test(char) ? (
-          <RollingDigit
-            key={`d${place}`}
-            digit={char}
-            from={was !== undefined && DIGIT.test(was) ? was : undefined}
-            style={style}
-            fontSize={fontSize}
-          />
+        return /\d/.test(char) ? (
+          <RollingDigit key={`d${place}`} digit={char} style={style} fontSize={fontSize} />
         ) : (
           <Text key={`c${place}`} style={charStyle(style, fontSize)}>
             {char}
