@@ -33,6 +33,8 @@ export type OrdersAtom = Atom<OrderSet>
 interface AssetsModule extends OrderAssets {
   getAssets(): Record<string, unknown>
   addRemoteTokens?(args: { tokenNames: string[] }): Promise<unknown>
+  /** Loads the chains of these assets that are still to load. */
+  loadChainsOf?(names: readonly string[]): Promise<void> | undefined
 }
 
 export function createOrdersAtom({
@@ -253,14 +255,18 @@ export class OrdersModule {
     )
     await this.#ready
     const records = items.map((item) => item.data as Record<string, unknown>)
-    const known = this.#assets.getAssets()
-    const missing = [
+    const named = [
       ...new Set(
         records
           .flatMap((record) => [record?.fromAsset, record?.toAsset])
-          .filter((name): name is string => typeof name === 'string' && name !== '' && !(name in known)),
+          .filter((name): name is string => typeof name === 'string' && name !== ''),
       ),
     ]
+    // a batch can come right after the wallet opened, while the chains after the first still load:
+    // their assets are no tokens to add, and an order of one read now would be lost
+    await this.#assets.loadChainsOf?.(named)
+    const known = this.#assets.getAssets()
+    const missing = named.filter((name) => !(name in known))
     if (missing.length > 0 && this.#assets.addRemoteTokens) {
       await this.#assets.addRemoteTokens({ tokenNames: missing }).catch((error) => {
         this.#logger.error(`failed to add unexisting assets ${missing.join(',')} for orders`, error)

@@ -44,7 +44,8 @@ const record = (orderId: string, fields: Record<string, unknown> = {}) => ({
   ...fields,
 })
 
-function setup() {
+function setup(assets: typeof assetsModule & Record<string, unknown> = assetsModule) {
+  const assetsModule = assets
   const storage = createInMemoryStorage()
   const logs = createCapturingLogger()
   const logger = logs.createLogger('orders')
@@ -170,6 +171,29 @@ describe('the orders module', () => {
     expect(set.get('b')).toMatchObject({ status: 'e2e-syncing', synced: true, korvexStatus: 'syncing' })
     expect(set.get('a')?.synced).toBe(true)
     expect(monitor.tick).toHaveBeenCalledTimes(1)
+  })
+
+  test("a batch that comes while its order's chain still loads waits for it: the order is kept, no token added", async () => {
+    // Bitcoin's chain loads a moment after the wallet opened
+    const late = {
+      ...assetsModule,
+      assets: { ethereum: { currency: ETH } } as Record<string, any>,
+      addRemoteTokens: vi.fn(async () => undefined),
+      loadChainsOf(names: readonly string[]) {
+        if (!names.includes('bitcoin') || late.assets.bitcoin) return undefined
+        return new Promise<void>((resolve) =>
+          setTimeout(() => {
+            late.assets.bitcoin = { currency: ETH }
+            resolve()
+          }, 5),
+        )
+      },
+    }
+    const { module, ordersAtom } = setup(late)
+    await module.load()
+    await module.handleLumoraBatch([{ data: record('from-another-device') }])
+    expect((await ordersAtom.get()).get('from-another-device')).toMatchObject({ status: 'e2e-syncing' })
+    expect(late.addRemoteTokens).not.toHaveBeenCalled()
   })
 
   test('a failed send marks its order failed, but not one first seen already failed', async () => {
