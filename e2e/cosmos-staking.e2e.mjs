@@ -7,6 +7,7 @@
 // it applies the delegation.
 import {
   closeRestorePrompt,
+  closeRestorePromptOnceShown,
   closeRestorePromptWhenShown,
   openStakingItem,
   pollUntil,
@@ -59,7 +60,9 @@ export default {
     await restoreToHome(page, url, { phrase: PHRASE, passcode: PASSCODE })
     // the funded restore's prompt slides in once its balances arrive, over whatever screen is up
     await closeRestorePromptWhenShown(page)
-    await closeRestorePrompt(page)
+    // the restore ends once the history of every chain is in, Cosmos's too, which loads after the
+    // opening: its prompt is closed on the home, before a full-screen sheet could cover it
+    await closeRestorePromptOnceShown(page)
     await step(page, 'atom-staking-1-home')
 
     await openStakingItem(page, 'cosmos')
