@@ -103,26 +103,28 @@ export function createDappProvidersModule(
   // the chains' providers and their libraries load with the first page that needs them; a chunk
   // that failed to load is asked for again by the next page
   const loadChainDeps = loadOnce(() => import('./chain-deps'))
-  const simulateSolanaTransactions = async ({
+  // without the service a transaction is shown unsimulated
+  const simulateSolana = async (args: { transaction: unknown; senderAddress?: string; origin?: string }) => {
+    const services = getSimulationServices()
+    if (!services) return undefined
+    return withinLimit(
+      simulateSolanaTransaction({
+        services,
+        transaction: args.transaction as never,
+        asset: assetsModule.getAsset('solana') as never,
+        ...(args.senderAddress !== undefined ? { senderAddress: args.senderAddress } : {}),
+        ...(args.origin ? { origin: args.origin } : {}),
+      }),
+    )
+  }
+  // the whole batch: the approval shows what every transaction of it does, not the first one's
+  const simulateSolanaTransactions = ({
     transactions,
     address,
   }: {
     transactions: readonly unknown[]
     address: string
-  }) => {
-    // without the service a transaction is shown unsimulated
-    const services = getSimulationServices()
-    if (!services) return undefined
-    // the whole batch: the approval shows what every transaction of it does, not the first one's
-    return withinLimit(
-      simulateSolanaTransaction({
-        services,
-        transaction: transactions as never,
-        asset: assetsModule.getAsset('solana') as never,
-        senderAddress: address,
-      }),
-    )
-  }
+  }) => simulateSolana({ transaction: transactions, senderAddress: address })
   const simulateEthereumTransaction = async ({
     assetName,
     transaction,
@@ -147,27 +149,16 @@ export function createDappProvidersModule(
     )
   }
   // the WalletConnect approval's simulation of one serialised transaction, for the session's account
-  const simulateSolanaSessionTransaction = async ({
-    transaction,
-    senderAddress,
-    origin,
-  }: {
+  const simulateSolanaSessionTransaction = (args: {
     transaction: string
     senderAddress?: string
     origin?: string
-  }) => {
-    const services = getSimulationServices()
-    if (!services) return undefined
-    return withinLimit(
-      simulateSolanaTransaction({
-        services,
-        transaction,
-        asset: assetsModule.getAsset('solana') as never,
-        ...(senderAddress ? { senderAddress } : {}),
-        ...(origin ? { origin } : {}),
-      }),
-    )
-  }
+  }) =>
+    simulateSolana({
+      transaction: args.transaction,
+      ...(args.senderAddress ? { senderAddress: args.senderAddress } : {}),
+      origin: args.origin,
+    })
   return {
     getSimulationServices,
     scanDomains,
