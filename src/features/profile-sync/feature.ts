@@ -335,11 +335,15 @@ export function syncedBalances({ throttlePushMs }: { throttlePushMs?: number } =
             assetsModule,
             ...deps
           }: ConstructorParameters<typeof SyncedBalances>[0] & {
-            assetsModule?: { getAsset(name: string): { currency?: UnitType } | undefined }
+            assetsModule?: {
+              getAsset(name: string): { currency?: UnitType } | undefined
+              loadChainsOf?(names: readonly string[]): Promise<void> | undefined
+            }
           }) =>
             new SyncedBalances({
               ...deps,
               unitTypeOf: (name: string) => assetsModule?.getAsset(name)?.currency,
+              loadChainsOf: (names) => assetsModule?.loadChainsOf?.(names),
             }),
         },
         config: { throttlePushMs },

@@ -87,6 +87,53 @@ describe('the synced profile between two devices of one wallet', () => {
     await expectNothingInTheClear()
   })
 
+  test('balances synced while a chain still loads after the opening are taken in once it is in', async () => {
+    const a = await device()
+    const bitcoin = a.ioc.get('assetsModule').getAsset('bitcoin')
+    // b opens on Ethereum's chain; Bitcoin's code arrives only when the test lets it
+    let deliver!: () => void
+    const arrived = new Promise<void>((resolve) => {
+      deliver = resolve
+    })
+    const lateBitcoin = Object.assign(
+      async () => {
+        await arrived
+        return (await import('@/chains/bitcoin/bitcoin-plugins')).bitcoinPlugin
+      },
+      { atStart: false },
+    )
+    const built = assembleTestAppCore({
+      profileSync: { serverUrl: server.url },
+      walletCore: {
+        chains: {
+          ethereum: () => import('@/chains/evm/ethereum').then((chain) => chain.ethereumPlugin),
+          bitcoin: lateBitcoin,
+        },
+      },
+    })
+    cores.push(built)
+    const b = { sdk: built.core.sdk as any, ioc: built.core.ioc as any }
+    await b.sdk.application.start()
+    await b.sdk.application.load()
+    await b.sdk.application.import({ mnemonic: PHRASE, passphrase: PASSWORD })
+    expect(b.ioc.get('assetsModule').getAsset('bitcoin')).toBeUndefined()
+
+    await a.ioc.get('syncedBalances').update({
+      korvex_0: {
+        bitcoin: bitcoin.currency.baseUnit('150000'),
+        ethereum: a.ioc.get('assetsModule').getAsset('ethereum').currency.baseUnit('7'),
+      },
+    })
+    const channel = () => server.channel([...server.users.keys()][0], 'syncedBalances')
+    await until(() => channel()?.entries.length === 1)
+    await new Promise((r) => setTimeout(r, 200))
+    deliver()
+    await until(async () => (await b.ioc.get('syncedBalancesAtom').get())?.korvex_0?.ethereum)
+    const synced = await b.ioc.get('syncedBalancesAtom').get()
+    expect(synced.korvex_0.ethereum.toBaseString()).toBe('7')
+    expect(synced.korvex_0.bitcoin?.toBaseString()).toBe('150000')
+  })
+
   test('after the wallet is deleted the store neither signs in nor warns', async () => {
     const a = await device()
     await a.sdk.profile.set({ name: 'Gone Soon', nft: null })

@@ -38,8 +38,29 @@ function fakeLumora() {
   }
 }
 
-function build({ throttlePushMs, txLogs = { v: 1 } }: { throttlePushMs?: number; txLogs?: unknown } = {}) {
+function build({
+  throttlePushMs,
+  txLogs = { v: 1 },
+  bitcoinLoads = false,
+}: {
+  throttlePushMs?: number
+  txLogs?: unknown
+  bitcoinLoads?: boolean
+} = {}) {
   const fake = fakeLumora()
+  // with `bitcoinLoads`, Bitcoin's chain is still loading after the wallet opened
+  const known = new Set(bitcoinLoads ? [] : ['bitcoin'])
+  const asked: string[][] = []
+  const loadChainsOf = (names: readonly string[]) => {
+    asked.push([...names])
+    if (!names.includes('bitcoin') || known.has('bitcoin')) return undefined
+    return new Promise<void>((resolve) =>
+      setTimeout(() => {
+        known.add('bitcoin')
+        resolve()
+      }, 5),
+    )
+  }
   const txLogsAtom = createInMemoryAtom<unknown>({ defaultValue: txLogs })
   const syncedBalancesAtom = createInMemoryAtom<SyncedBalancesValue | undefined>()
   const logs = createCapturingLogger()
@@ -50,11 +71,12 @@ function build({ throttlePushMs, txLogs = { v: 1 } }: { throttlePushMs?: number;
     enabledWalletAccountsAtom: createInMemoryAtom({ defaultValue: { korvex_0: {}, korvex_1: {} } }),
     logger: logs.createLogger('test'),
     timers: createSystemTimers(),
-    unitTypeOf: (name) => (name === 'bitcoin' ? BTC : undefined),
+    unitTypeOf: (name) => (known.has(name) ? BTC : undefined),
+    loadChainsOf,
     config: throttlePushMs === undefined ? {} : { throttlePushMs },
   })
   synced.load()
-  return { ...fake, synced, syncedBalancesAtom, txLogsAtom, logs }
+  return { ...fake, synced, syncedBalancesAtom, txLogsAtom, logs, asked }
 }
 
 /** The atom's value, or "none" while it has none (a read of an empty in-memory atom waits). */
@@ -133,6 +155,13 @@ describe('synced balances', () => {
     expect(errors.map((e) => e.args)).toEqual([
       ['error synced-balances lumora update', 'skipped korvex_0/bitcoin, korvex_2'],
     ])
+  })
+
+  test("an entry that comes while its asset's chain still loads waits for it; an asset no chain knows is left out", async () => {
+    const { deliver, syncedBalancesAtom, asked } = build({ bitcoinLoads: true })
+    await deliver({ type: 'balances', data: { korvex_0: { bitcoin: '5', nochain: '1' }, korvex_1: 'bad' } })
+    expect(asked).toEqual([['bitcoin', 'nochain']])
+    expect((await syncedBalancesAtom.get())?.korvex_0).toEqual({ bitcoin: sats(5) })
   })
 
   test('load twice opens one channel; clear leaves the atom without a value', async () => {

@@ -74,6 +74,16 @@ export function mergeBalances({
   return out
 }
 
+/** The assets a channel entry names, whatever their amounts. */
+function assetNamesOf(data: unknown): string[] {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return []
+  const names = new Set<string>()
+  for (const assets of Object.values(data as Record<string, unknown>))
+    if (assets && typeof assets === 'object' && !Array.isArray(assets))
+      for (const name of Object.keys(assets)) names.add(name)
+  return [...names]
+}
+
 /** Only the enabled wallet accounts travel. */
 export function filterPayload({
   payload,
@@ -121,6 +131,8 @@ export interface SyncedBalancesDependencies {
   timers: Timers
   getShouldIgnoreBalancesUpdate?: () => boolean | Promise<boolean>
   unitTypeOf: (assetName: string) => UnitType | undefined
+  /** Loads the chains of these assets that are still to load. */
+  loadChainsOf?: (assetNames: readonly string[]) => Promise<void> | undefined
   config?: { throttlePushMs?: number }
 }
 
@@ -174,6 +186,9 @@ export class SyncedBalances {
       ...SYNCED_BALANCES_CHANNEL,
       processOne: async ({ data }: ChannelRecord) => {
         try {
+          // an entry can come right after the wallet opened, while the chains after the first still
+          // load: read now, their balances would be left out and the old ones kept
+          await this.d.loadChainsOf?.(assetNamesOf(data))
           const skipped: string[] = []
           const balances = deserializeBalances(data, this.d.unitTypeOf, (what) => skipped.push(what))
           if (skipped.length > 0)
