@@ -163,8 +163,8 @@ export function seedlessNode({
       await seedlessRestoreCanceledReasonAtom.set('')
     },
     // a key is held only by a service that ran a restore: nothing to load for it
-    async forgetRecoveryKey() {
-      await (await service.settled())?.forgetRecoveryKey()
+    async forgetRecoveryKey(options?: { byImport?: boolean }) {
+      await (await service.settled())?.forgetRecoveryKey(options)
     },
   }
 }
@@ -274,8 +274,8 @@ export function createSeedlessPlugins({
 }) {
   // a passkey's key, or the key a restore was handed, was for the wallet that goes or never came:
   // a new or replacing wallet must find none of it
-  const forgetHeldKeys = async () => {
-    await Promise.all([seedlessV2?.forget(), seedlessV3?.forget(), seedless.forgetRecoveryKey()])
+  const forgetHeldKeys = async (options?: { byImport?: boolean }) => {
+    await Promise.all([seedlessV2?.forget(), seedlessV3?.forget(), seedless.forgetRecoveryKey(options)])
   }
   const observers = [
     createAtomObserver({
@@ -328,7 +328,7 @@ export function createSeedlessPlugins({
       await forgetHeldKeys()
     },
     async onImport() {
-      await forgetHeldKeys()
+      await forgetHeldKeys({ byImport: true })
     },
     async onClear() {
       await forgetHeldKeys()

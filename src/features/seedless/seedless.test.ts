@@ -40,9 +40,18 @@ interface DeviceOptions {
   seedless?: KorvexAppConfig['seedless']
   /** Runs before each restore's import; a failure it throws fails that restore. */
   beforeRestore?: () => void
+  /** Runs after each restore's import; a failure it throws fails that restore, the wallet imported. */
+  afterRestore?: () => void
 }
 
-async function device({ uploadTimeout, timers, services, seedless, beforeRestore }: DeviceOptions = {}) {
+async function device({
+  uploadTimeout,
+  timers,
+  services,
+  seedless,
+  beforeRestore,
+  afterRestore,
+}: DeviceOptions = {}) {
   const restored: string[] = []
   const holder: { core?: any } = {}
   const built = assembleTestAppCore({
@@ -62,6 +71,7 @@ async function device({ uploadTimeout, timers, services, seedless, beforeRestore
         beforeRestore?.()
         restored.push(mnemonic)
         await holder.core.sdk.application.import({ mnemonic, passphrase: PASSWORD })
+        afterRestore?.()
       },
     },
   })
@@ -379,14 +389,13 @@ describe('a restore that fails after the server handed the key over', () => {
   const completions = () => keyless.requests.filter((r) => r.url === COMPLETE).length
 
   /** A new device past the wait, whose first completion fails in `how`; the backup is on the drive. */
-  async function failedOnce(how: 'restore' | 'onSuccess') {
+  async function failedOnce(how: 'restore' | 'onSuccess' | 'afterImport') {
     await setUp(await withWallet())
-    let failures = how === 'restore' ? 1 : 0
-    const b = await device({
-      beforeRestore: () => {
-        if (failures-- > 0) throw new Error('the wallet store is full')
-      },
-    })
+    let failures = how === 'onSuccess' ? 0 : 1
+    const fail = () => {
+      if (failures-- > 0) throw new Error('the wallet store is full')
+    }
+    const b = await device(how === 'afterImport' ? { afterRestore: fail } : { beforeRestore: fail })
     await b.sdk.seedless.load({ withoutClientAuthentication: true })
     const [backup] = await b.sdk.seedless.getAllBackups()
     await b.sdk.seedless.select({ backup })
@@ -403,7 +412,7 @@ describe('a restore that fails after the server handed the key over', () => {
     await expect(
       b.sdk.seedless.completeRecovery({ code: keyless.codeFor(EMAIL), onSuccess }),
     ).rejects.toThrow(/is full/)
-    expect(b.restored).toEqual([])
+    expect(b.restored).toEqual(how === 'afterImport' ? [PHRASE] : [])
     expect(completions()).toBe(1)
     const privateKey = base64.encode(keyless.backups.get(backup.recoveryRequest)!.keys.privateKey)
     return { b, backup, privateKey }
@@ -434,6 +443,18 @@ describe('a restore that fails after the server handed the key over', () => {
       await expectNothingInTheClear(b.logs)
     },
   )
+
+  test("when a step after the restore's own import fails, a retry restores with the key it was given", async () => {
+    const { b } = await failedOnce('afterImport')
+    expect(await b.sdk.wallet.getMnemonic()).toBe(PHRASE)
+    expect(await b.sdk.seedless.holdsRecoveryKey()).toBe(true)
+    const requests = keyless.requests.length
+    expect(await b.sdk.seedless.completeRecovery({ code: '' })).toBeUndefined()
+    expect(keyless.requests.length).toBe(requests)
+    expect(b.restored).toEqual([PHRASE, PHRASE])
+    expect(await b.sdk.wallet.getMnemonic()).toBe(PHRASE)
+    expect(await b.sdk.seedless.holdsRecoveryKey()).toBe(false)
+  })
 
   test('the same backup chosen again goes on with its key, the server asked nothing', async () => {
     const { b, backup } = await failedOnce('restore')

@@ -446,6 +446,8 @@ export function createSeedless(deps: SeedlessDeps) {
     handedOver?.wipe()
     handedOver = undefined
   }
+  // the key of a restore whose own import runs: that import keeps it, a step after it may still fail
+  let importingWith: HandedOverKey | undefined
 
   async function createRecoveryAttempt({ code }: { code: string }): Promise<{ unlocksAt: Date }> {
     forgetHandedOver()
@@ -541,11 +543,14 @@ export function createSeedless(deps: SeedlessDeps) {
       throw error
     }
     if (onSuccess) await onSuccess()
+    importingWith = held
     try {
       await deps.restoreWallet(mnemonic)
     } catch (error) {
       if (errorMessage(error) === 'canceled') return { canceled: true }
       throw error
+    } finally {
+      if (importingWith === held) importingWith = undefined
     }
     forgetHeld()
     return undefined
@@ -648,7 +653,15 @@ export function createSeedless(deps: SeedlessDeps) {
     checkRestoreStatus,
     getAllBackups,
     holdsRecoveryKey,
-    forgetRecoveryKey: async () => forgetHandedOver(),
+    /**
+     * With `byImport`, told by a wallet's import: the first import while a restore runs its own is
+     * that import, which keeps the key; any other drops it.
+     */
+    forgetRecoveryKey: async ({ byImport = false }: { byImport?: boolean } = {}) => {
+      const own = byImport && importingWith !== undefined && importingWith === handedOver
+      importingWith = undefined
+      if (!own) forgetHandedOver()
+    },
     select: async ({ backup }: { backup: SeedBackup }) => {
       if (!backup?.id) throw new Error('expected a backup record')
       // the same backup chosen again goes on with its key: the server hands it over only once
