@@ -1,9 +1,43 @@
-import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
+import { createCapturingLogger, createSystemTimers, type Timers } from '@/core/runtime/kernel/adapters'
 import { type Atom, createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { loopbackFetch } from '@/test/support'
 import { startFiatServer } from './aggregator/fiat-server.test-helper'
 import { createFiatAuthKeyPair, type FiatAuthKeyPair } from './auth-key-pair'
-import { FiatRamp } from './module'
+import { FiatRamp, ORDER_UPDATE_RETRY_DELAYS } from './module'
+
+/** The system's timers, but for the waits between tries of an order update, which the test runs. */
+function heldRetryWaits() {
+  const system = createSystemTimers()
+  const delays = new Set(ORDER_UPDATE_RETRY_DELAYS)
+  const waits: { ms: number; run: () => void; state: 'held' | 'ran' | 'cleared' }[] = []
+  const timers: Timers = {
+    ...system,
+    setTimeout(callback, ms = 0) {
+      if (!delays.has(ms)) return system.setTimeout(callback, ms)
+      const wait = { ms, run: callback, state: 'held' as const }
+      waits.push(wait)
+      return wait as never
+    },
+    clearTimeout(handle) {
+      const wait = waits.find((entry) => entry === (handle as unknown))
+      if (wait) wait.state = 'cleared'
+      else system.clearTimeout(handle)
+    },
+  }
+  const held = () => waits.filter((wait) => wait.state === 'held')
+  return {
+    timers,
+    waits,
+    held,
+    /** Ends the wait under way once there is one. */
+    async pass() {
+      await vi.waitFor(() => expect(held()).toHaveLength(1))
+      const [wait] = held()
+      wait.state = 'ran'
+      wait.run()
+    },
+  }
+}
 
 /** An atom that may hold nothing, as the synced profile's does. */
 function optionalAtom<T>(initial?: T): Atom<T> & { writes: number } {
@@ -31,7 +65,13 @@ function fixture(
     keyPair,
     remote = {},
     assets = sold(['bitcoin']),
-  }: { keyPair?: FiatAuthKeyPair; remote?: Record<string, unknown>; assets?: Record<string, unknown>[] } = {},
+    timers = createSystemTimers(),
+  }: {
+    keyPair?: FiatAuthKeyPair
+    remote?: Record<string, unknown>
+    assets?: Record<string, unknown>[]
+    timers?: Timers
+  } = {},
 ) {
   const logs = createCapturingLogger()
   const widget = vi.fn(async (params: Record<string, unknown>, context: Record<string, unknown>) => ({
@@ -80,7 +120,7 @@ function fixture(
     analyticsAnonymousIdAtom: createInMemoryAtom({ defaultValue: 'anon-1' }),
     assetsModule: { getAssets: () => registry, getAsset: (name: string) => registry[name], addRemoteTokens },
     fetch: loopbackFetch,
-    timers: createSystemTimers(),
+    timers,
     logger: logs.createLogger('fiat'),
     adapters: {
       moonpay: adapter('moonpay'),
@@ -255,6 +295,73 @@ describe('the FiatRamp module', () => {
     await expect(fixture('').ramp.updateOrder('o-1', {})).rejects.toThrow(
       'the fiat ramp has no fiat server address',
     )
+  })
+
+  describe('an order told of its deposit while the fiat server fails', () => {
+    const tells = () => server.requests.filter((r) => r.method === 'POST' && r.url === '/orders/o-1').length
+    async function loaded() {
+      server.state.orders.push({ id: 'o-1', type: 'sell', provider: 'moonpay', status: 'pending' })
+      const clock = heldRetryWaits()
+      const f = fixture(server.url, { keyPair, timers: clock.timers })
+      await f.ramp.load()
+      return { ...f, clock }
+    }
+
+    test.each([
+      ['a 503', () => (server.state.fail = { method: 'POST', path: '/orders/o-1', status: 503 }), 1],
+      ['a lost answer', () => (server.state.loseUpdateAnswer = true), 2],
+    ])('after %s is tried again in the run and told', async (_, spoil, received) => {
+      const { ramp, clock } = await loaded()
+      spoil()
+      let told = false
+      const telling = ramp.updateOrder('o-1', { userTxHash: '0xdeposit' }).then(() => (told = true))
+      await vi.waitFor(() => expect(clock.held()).toHaveLength(1))
+      expect(told).toBe(false)
+      server.state.fail = undefined
+      server.state.loseUpdateAnswer = false
+      await clock.pass()
+      await telling
+      expect(tells()).toBe(2)
+      expect(server.state.updates).toEqual(
+        Array(received).fill({ id: 'o-1', changes: { userTxHash: '0xdeposit' } }),
+      )
+    })
+
+    test('tries a bounded number of times, each wait longer, then rejects with the last failure', async () => {
+      const { ramp, clock } = await loaded()
+      server.state.fail = { method: 'POST', path: '/orders/o-1', status: 503 }
+      const telling = ramp.updateOrder('o-1', { userTxHash: '0xdeposit' })
+      const outcome = telling.catch((error: Error) => error.message)
+      for (const _ of ORDER_UPDATE_RETRY_DELAYS) await clock.pass()
+      expect(await outcome).toMatch(/503/)
+      expect(clock.waits.map((wait) => wait.ms)).toEqual(ORDER_UPDATE_RETRY_DELAYS)
+      expect(tells()).toBe(ORDER_UPDATE_RETRY_DELAYS.length + 1)
+    })
+
+    test('a refusal is final: no further try', async () => {
+      const { ramp, clock } = await loaded()
+      server.state.fail = { method: 'POST', path: '/orders/o-1', status: 409, body: { code: 'conflict' } }
+      await expect(ramp.updateOrder('o-1', { userTxHash: '0xdeposit' })).rejects.toThrow(/409/)
+      expect(clock.waits).toEqual([])
+      expect(tells()).toBe(1)
+    })
+
+    test.each([
+      ['a lock', (ramp: FiatRamp) => ramp.cancelOrderUpdates(), /stopped its order updates/],
+      ['a clear', (ramp: FiatRamp) => ramp.clear(), /stopped its order updates/],
+    ])('%s ends the tries', async (_, end, reason) => {
+      const { ramp, clock } = await loaded()
+      server.state.fail = { method: 'POST', path: '/orders/o-1', status: 503 }
+      const telling = ramp.updateOrder('o-1', { userTxHash: '0xdeposit' })
+      await vi.waitFor(() => expect(clock.held()).toHaveLength(1))
+      await end(ramp)
+      await expect(telling).rejects.toThrow(reason)
+      expect(clock.waits.map((wait) => wait.state)).toEqual(['cleared'])
+      server.state.fail = undefined
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      expect(tells()).toBe(1)
+      expect(server.state.updates).toEqual([])
+    })
   })
 
   test('a cleared module forgets the wallet: the next load authenticates again', async () => {

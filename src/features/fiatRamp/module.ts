@@ -1,5 +1,5 @@
 import { base64 } from '@scure/base'
-import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
+import { type Fetch, type Logger, retry, type Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import {
   type AssetRecord,
@@ -55,6 +55,11 @@ export interface FiatRampDependencies {
 }
 
 const DEFAULT_GEOLOCATION_WAIT = 5_000
+/** The waits before each further try of an order update the server failed for a while. */
+export const ORDER_UPDATE_RETRY_DELAYS: readonly number[] = [2_000, 4_000, 8_000, 16_000, 32_000]
+
+// a server error or a lost answer may pass; a refusal (4xx) or an unreadable answer will not
+const passing = (error: unknown) => (error as { retry?: unknown } | null)?.retry === true
 
 const recordOf = (value: unknown): Fields =>
   value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : {}
@@ -75,6 +80,8 @@ export class FiatRamp {
   #fetchToken: ((data: never) => Promise<unknown>) | undefined
   /** Tokens asked of the registry and not failed: each is added once, however often assets come. */
   #tokensAsked = new Set<string>()
+  // ends the waits of the order updates under way, at a lock, a stop or a clear
+  #updates = new AbortController()
 
   constructor(deps: FiatRampDependencies) {
     assertFiatRampDependencies(deps)
@@ -407,10 +414,27 @@ export class FiatRamp {
     return this.#server().getOrders(options)
   }
 
-  // a sale opened again just after an unlock tells its order once the ramp has signed in
+  /**
+   * A sale opened again just after an unlock tells its order once the ramp has signed in, and a
+   * tell the server failed for a while is tried again in this run; it rejects once the tries are
+   * spent, at a refusal, or when the wallet locks or goes (its deposit is told at the next opening).
+   */
   async updateOrder(orderId: string, changes: Fields) {
     this.#assertServer()
-    return this.#fiat.updateOrder(orderId, changes)
+    // the tries stay with this wallet's sign-in: a clear replaces the aggregator
+    const fiat = this.#fiat
+    return retry(() => fiat.updateOrder(orderId, changes), {
+      delays: ORDER_UPDATE_RETRY_DELAYS,
+      retryable: passing,
+      timers: this.#deps.timers,
+      signal: this.#updates.signal,
+    })
+  }
+
+  /** Ends the further tries of the order updates under way: the wallet locks. */
+  cancelOrderUpdates() {
+    this.#updates.abort(new Error('the fiat ramp stopped its order updates'))
+    this.#updates = new AbortController()
   }
 
   updateUser(changes: Fields) {
@@ -488,9 +512,10 @@ export class FiatRamp {
     }
   }
 
-  /** Ends what `load` observes. */
+  /** Ends what `load` observes, and the further tries of order updates. */
   stop() {
     for (const unsubscribe of this.#subscriptions.splice(0)) unsubscribe()
+    this.cancelOrderUpdates()
   }
 
   /** Forgets the wallet that goes: its client, token and providers never serve the next one. */

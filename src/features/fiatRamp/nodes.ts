@@ -98,6 +98,10 @@ export function fiatRampNode({
     stop() {
       ramp.value?.stop()
     },
+    // a ramp not loaded has no update under way
+    cancelOrderUpdates() {
+      ramp.value?.cancelOrderUpdates()
+    },
     async clear() {
       quietLoad = false
       const loaded = await ramp.settled()

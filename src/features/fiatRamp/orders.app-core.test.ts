@@ -9,6 +9,7 @@ import type { PortEvent } from '@/core/runtime/kernel/port'
 import { assembleTestAppCore } from '@/test/app-core'
 import { COMPOSED_CORE_TIMEOUT, TEST_MNEMONIC, waitOnRealClock } from '@/test/support'
 import { type FiatServer, signWidgetQuery, startFiatServer } from './aggregator/fiat-server.test-helper'
+import { ORDER_UPDATE_RETRY_DELAYS } from './module'
 import { startMoonpayServer } from './providers/moonpay/moonpay-server.test-helper'
 
 vi.setConfig({ testTimeout: COMPOSED_CORE_TIMEOUT })
@@ -219,6 +220,44 @@ describe('the fiat ramp in the composed app core', () => {
       expect(await reloaded.core.ioc.get('fiatUserAtom').get()).toEqual({ authenticated: false, kyc: {} })
       expect(next.started).toBe(false)
       await stopAppCore(reloaded.core)
+    } finally {
+      await Promise.all([fiat.close(), moonpay.close()])
+    }
+  })
+
+  test("a sale's deposit told while the fiat server fails for a while is tried again in the run; a lock ends the tries", async () => {
+    const moonpay = await startMoonpayServer({ apiKey: API_KEY })
+    const fiat = await startFiatServer({})
+    const tells = (id: string) =>
+      fiat.requests.filter((request) => request.method === 'POST' && request.url === `/orders/${id}`).length
+    try {
+      for (const id of ['o-1', 'o-2']) fiat.state.orders.push({ id, type: 'sell', provider: 'moonpay' })
+      const { core, app, last } = compose(fiat, moonpay.url)
+      await bootAppCore(core)
+      await app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
+      await waitOnRealClock(() => expect(last('fiatUser')).toEqual({ authenticated: true, kyc: {} }))
+      const { updateOrder } = core.sdk.fiatRamp as {
+        updateOrder(id: string, changes: Record<string, unknown>): Promise<unknown>
+      }
+
+      fiat.state.fail = { method: 'POST', path: '/orders/o-1', status: 503 }
+      const telling = updateOrder('o-1', { userTxHash: '0xdeposit' })
+      await waitOnRealClock(() => expect(tells('o-1')).toBe(1))
+      fiat.state.fail = undefined
+      // the next try comes after the first wait, not at the next opening
+      await telling
+      expect(tells('o-1')).toBe(2)
+      expect(fiat.state.updates).toEqual([{ id: 'o-1', changes: { userTxHash: '0xdeposit' } }])
+
+      fiat.state.fail = { method: 'POST', path: '/orders/o-2', status: 503 }
+      const stopped = updateOrder('o-2', { userTxHash: '0xother' }).catch((error: Error) => error.message)
+      await waitOnRealClock(() => expect(tells('o-2')).toBe(1))
+      await app.lock()
+      expect(await stopped).toMatch(/stopped its order updates/)
+      fiat.state.fail = undefined
+      await new Promise((resolve) => setTimeout(resolve, ORDER_UPDATE_RETRY_DELAYS[0] + 500))
+      expect(tells('o-2')).toBe(1)
+      await stopAppCore(core)
     } finally {
       await Promise.all([fiat.close(), moonpay.close()])
     }

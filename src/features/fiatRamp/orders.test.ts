@@ -460,6 +460,7 @@ describe('the fiat ramp plugins', () => {
       load: vi.fn(() => new Promise<void>((resolve) => (finish = resolve))),
       stop: vi.fn(),
       clear: vi.fn(async () => {}),
+      cancelOrderUpdates: vi.fn(),
     }
     const fiatOrdersMonitor = { start: vi.fn(), stop: vi.fn(), clear: vi.fn() }
     const fiatOrders = { clear: vi.fn(async () => {}) }

@@ -21,7 +21,7 @@ type EventAtomId = (typeof FIAT_RAMP_EVENTS)[number][1]
 
 export function createFiatRampPlugin(
   deps: {
-    fiatRamp: Pick<FiatRamp, 'load' | 'stop' | 'clear'>
+    fiatRamp: Pick<FiatRamp, 'load' | 'stop' | 'clear' | 'cancelOrderUpdates'>
     fiatOrders: Pick<FiatOrdersStore, 'clear'>
     fiatOrdersMonitor: Pick<FiatOrdersMonitor, 'start' | 'stop' | 'clear'>
     fiatSaleDeposits?: Pick<SaleDeposits, 'clear'>
@@ -62,6 +62,7 @@ export function createFiatRampPlugin(
     onLock() {
       unlocks++
       fiatOrdersMonitor.stop()
+      fiatRamp.cancelOrderUpdates()
     },
     onStop() {
       started = false

@@ -261,6 +261,25 @@ describe('the sell action', () => {
     expect(last('state')).toBe(STATES.SUCCESS)
   })
 
+  test('a deposit whose order the fiat ramp still tries to tell is shown sold; the record is told once the server accepts', async () => {
+    const deposits = createSaleDeposits()
+    let accept: () => void = () => {}
+    const updateOrder = vi.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          accept = resolve
+        }),
+    )
+    const { onSell, last } = await sale({ deposits, updateOrder })
+    const selling = onSell()
+    await vi.waitFor(() => expect(updateOrder).toHaveBeenCalledTimes(1))
+    expect(last('state')).toBe(STATES.SUCCESS)
+    expect(await deposits.sent('o-1')).toEqual({ assetName: 'ethereum', txId: '0xtx', told: false })
+    accept()
+    await selling
+    expect(await deposits.sent('o-1')).toEqual({ assetName: 'ethereum', txId: '0xtx', told: true })
+  })
+
   test('a sale opened again never pays twice: one under way is waited for, one that left is told again', async () => {
     const deposits = createSaleDeposits()
     let release: () => void = () => {}

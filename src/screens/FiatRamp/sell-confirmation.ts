@@ -176,7 +176,10 @@ export interface SaleDeposits {
   told(orderId: string): Promise<void>
 }
 
-/** Tells the order the hash of its deposit, once; a failure is logged, and told again at the next opening. */
+/**
+ * Tells the order the hash of its deposit, once; a failure the fiat ramp's own tries did not get
+ * past is logged, and told again at the next opening.
+ */
 export async function tellOrderOfDeposit(
   deposit: SaleDeposit,
   { orderId, updateOrder, deposits, log }: Pick<SaleDeps, 'orderId' | 'updateOrder' | 'deposits' | 'log'>,
@@ -353,8 +356,9 @@ export function createSellAction(deps: SaleDeps) {
     } catch (error) {
       deps.log('Failed to create order deposit', { error: messageOf(error), orderId: deps.orderId })
     }
-    await tellOrderOfDeposit(deposit, deps)
+    // the deposit left: shown so while its order is told, which the fiat ramp may try a while
     deps.onState({ state: STATES.SUCCESS })
+    await tellOrderOfDeposit(deposit, deps)
   }
 }
 
