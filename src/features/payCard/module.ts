@@ -394,7 +394,7 @@ export class PayCardModule {
     asset: CashAsset,
     walletAccount: unknown,
     owner: string,
-    { dropProof }: { dropProof: boolean },
+    { dropProof, confirming }: { dropProof: boolean; confirming?: string },
   ): Promise<PendingDelegation | undefined> {
     const pending = await this.#pending()
     if (!pending) return undefined
@@ -422,11 +422,34 @@ export class PayCardModule {
       return undefined
     }
     if (pending.kind === 'approve' && !dropProof) {
-      await this.#keepConfirmed(pending)
-      if (pending.proof) await this.#prove(asset, walletAccount, pending)
+      const approval = await this.#confirming(pending, asset, confirming)
+      await this.#keepConfirmed(approval)
+      if (approval.proof) await this.#prove(asset, walletAccount, approval)
     }
     await this.#forgetPending(pending.txId)
     return pending
+  }
+
+  /**
+   * The approval on chain as the limit the user sets now, when it is that limit: marked in its
+   * record before the limit is saved, so a failed save is made again by the next lookup.
+   */
+  async #confirming(
+    approval: Extract<PendingDelegation, { kind: 'approve' }>,
+    asset: CashAsset,
+    amount: string | undefined,
+  ): Promise<Extract<PendingDelegation, { kind: 'approve' }>> {
+    if (approval.confirmed || amount === undefined) return approval
+    if (!this.#approves(approval, { delegate: this.#delegate ?? '', token: this.#tokenOf(asset) }, amount))
+      return approval
+    const marked = { ...approval, confirmed: true }
+    try {
+      await this.#keepPending(marked)
+    } catch (error) {
+      // the user's next try marks it again
+      this.#deps.logger?.warn(`The card delegation ${approval.txId} is kept unmarked`, error)
+    }
+    return marked
   }
 
   /** Keeps the limit an approval on chain set as the one the user confirmed, if the user set it. */
@@ -592,12 +615,12 @@ export class PayCardModule {
     await this.#serial(async () => {
       const wallet = await this.#approvalWallet()
       const limit = toBaseUnits(amount, wallet.decimals)
-      const earlier = await this.#settle(wallet.asset, wallet.account, wallet.owner, { dropProof: false })
-      if (this.#approves(earlier, wallet, amount)) {
-        // the limit on chain is the one the user set now, whoever sent it
-        await this.#keepConfirmed({ ...earlier, confirmed: true })
-        return
-      }
+      // the limit on chain is the one the user set now, whoever sent it: the lookup saves it
+      const earlier = await this.#settle(wallet.asset, wallet.account, wallet.owner, {
+        dropProof: false,
+        confirming: amount,
+      })
+      if (this.#approves(earlier, wallet, amount)) return
       await this.#approve(wallet, amount, limit, 'exact')
     })
   }

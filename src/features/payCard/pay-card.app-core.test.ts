@@ -1072,6 +1072,54 @@ describe('a card delegation whose outcome stays unknown, at the runs that retry 
     }
   }, 60_000)
 
+  test.each([
+    ['the user sets that limit again', (w: Wallet) => w.card.approveLimit('3')],
+    ['the next unlock renews it', (w: Wallet) => w.relock()],
+  ])(
+    'a renewal found on chain as the limit the user sets, whose save fails, is told sent; when %s, the limit is saved and no second approval is signed',
+    async (_name, retry) => {
+      const lossy = await lossyNode()
+      const store = failingStore()
+      const w = await startWallet({ serverUrl: lossy.proxy.url, storage: store.storage })
+      try {
+        await w.signIn()
+        await w.card.approveLimit('3')
+        resetChain()
+        lossy.fates.submission = 'dropAnswer'
+        lossy.fates.lookup = 'dropAnswer'
+        await expect(w.card.renewLimit()).rejects.toMatchObject({ name: 'BroadcastOutcomeUnknownError' })
+        lossy.fates.submission = 'pass'
+        const signature = sigOf(lossy.proxy.seen.filter(isSubmission).at(-1)!)
+        // the same phrase restored: the renewal is kept, the limit the user set is not
+        await w.app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
+        await w.plugin[UNLOCK_RUN]
+        await w.signIn()
+        expect(await w.card.getSpendingLimit()).toEqual({ delegate, confirmed: null })
+
+        lossy.fates.lookup = 'pass'
+        store.failing.add('set confirmedDelegation')
+        const failure = await w.card.approveLimit('3').catch((error: unknown) => error)
+        expect(failure).toMatchObject({ name: 'DelegationNotSavedError', txId: signature })
+        expect(sentTxIdOf(failure)).toBe(signature)
+
+        store.failing.clear()
+        // the card service has no proof of the renewal yet, so it holds no revoke of it
+        pay.card.limit = { ...pay.card.limit, hasPresignedRevoke: false }
+        const submitted = lossy.submitted()
+        const asked = pay.requestsTo('/api/v1/card/approve-transaction').length
+        await retry(w)
+        expect(pay.requestsTo('/api/v1/card/approve-transaction')).toHaveLength(asked)
+        expect(lossy.submitted()).toBe(submitted)
+        expect(await w.card.getSpendingLimit()).toEqual({ delegate, confirmed: { amount: '3' } })
+        expect((pay.card.proofs as any[]).map((proof) => proof.approvalTransactionHash)).toContain(signature)
+        expect(await kept(w)).toBeUndefined()
+      } finally {
+        await stopAppCore(w.core)
+      }
+    },
+    90_000,
+  )
+
   test('an approval whose outcome is unknown outlives a new import of the same phrase and is looked up before another is signed; another phrase drops it', async () => {
     const lossy = await lossyNode()
     const w = await startWallet({ serverUrl: lossy.proxy.url })
