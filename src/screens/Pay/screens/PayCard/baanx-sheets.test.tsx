@@ -185,10 +185,10 @@ describe('moving a spend card', () => {
       SIGNATURE,
     ],
     [
-      'a renewal refused while the one before it is unknown is told as not set',
+      'a renewal refused while the one before it is unknown is told as waiting for that one, by its id',
       () => new EarlierBroadcastUnsettledError('Solana', EARLIER, 'unknown'),
       'Spending limit',
-      'The limit was not set. Try again in a moment.',
+      `The spending limit sent earlier in transaction ${EARLIER} is still being confirmed. Nothing new was signed; try again once it is confirmed.`,
     ],
   ] as const
   test.each(

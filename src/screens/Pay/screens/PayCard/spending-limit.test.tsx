@@ -1,5 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
-import { BroadcastNotReceivedError, BroadcastOutcomeUnknownError } from '@/chains/kit'
+import {
+  BroadcastNotReceivedError,
+  BroadcastOutcomeUnknownError,
+  EarlierBroadcastUnsettledError,
+} from '@/chains/kit'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { DelegationProofError } from '@/features/payCard'
 import { English } from '@/test/english'
@@ -10,6 +14,7 @@ import { cardActions } from './card.actions'
 import { PayCardSpendingLimit } from './spending-limit'
 
 const SIGNATURE = '5hVxQ1mXcWb3n2Yh7dRzM4sLp8kTqJ6uNfGv9aE1rCyBwD'
+const EARLIER = '3kTqJ6uNfGv9aE1rCyBwD5hVxQ1mXcWb3n2Yh7dRzM4sLp8'
 beforeAll(async () => {
   Localization.configure({ storage: createInMemoryStorage() })
   await Localization.init()
@@ -36,6 +41,11 @@ describe('the spending limit sheet after a failed approval', () => {
     [
       'one the node never had is told as not set',
       new BroadcastNotReceivedError('Solana', SIGNATURE, new TypeError('fetch failed')),
+      false,
+    ],
+    [
+      'one refused while the one sent before it is unknown is told as waiting for that one, by its id',
+      new EarlierBroadcastUnsettledError('Solana', EARLIER, 'unknown'),
       false,
     ],
   ])('%s', async (_name, failure, sent) => {
@@ -65,6 +75,11 @@ describe('the spending limit sheet after a failed approval', () => {
       expect(text).not.toContain('Try again in a moment')
       await act(async () => void fireEvent.click(submit))
       expect(approve).toHaveBeenCalledTimes(1)
+    } else if (failure instanceof EarlierBroadcastUnsettledError) {
+      expect(text).toContain(
+        `The spending limit sent earlier in transaction ${EARLIER} is still being confirmed. Nothing new was signed; try again once it is confirmed.`,
+      )
+      expect(screen.queryByTestId('pay-card-spending-limit-sent')).toBeNull()
     } else {
       expect(text).toContain('The limit was not set. Try again in a moment.')
       expect(text).not.toContain(SIGNATURE)

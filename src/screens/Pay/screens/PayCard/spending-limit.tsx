@@ -27,13 +27,34 @@ export function sentDelegationText(txId: string): string {
   )
 }
 
-/** What a card screen says of a delegation refused while the one before it is still unknown. */
+/** What a card screen says of a delegation that was not made, and nothing left for it. */
 export const limitNotSetText = () => t('The limit was not set. Try again in a moment.')
+
+/** What a card screen says of a delegation refused while the one sent before it is still unknown. */
+export function earlierDelegationText(txId: string): string {
+  return t(
+    'The spending limit sent earlier in transaction {txId} is still being confirmed. Nothing new was signed; try again once it is confirmed',
+    { values: { txId: { value: txId } }, punctuations: { trailing: '.' } },
+  )
+}
+
+/** The delegation sent before, whose outcome a refused one waits for. */
+function earlierTxIdOf(error: unknown): string | undefined {
+  const refused = error as { name?: unknown; txId?: unknown } | null | undefined
+  if (refused?.name !== 'EarlierBroadcastUnsettledError') return undefined
+  return typeof refused.txId === 'string' && refused.txId !== '' ? refused.txId : undefined
+}
+
+/** Why the limit was not set now: the earlier delegation still being confirmed, or not set. */
+const notSetText = (error: unknown) => {
+  const earlier = earlierTxIdOf(error)
+  return earlier === undefined ? limitNotSetText() : earlierDelegationText(earlier)
+}
 
 /**
  * Tells, once the card sign-in went through, why its renewal of the limit did not: one that may
- * have left by its id, one that waits for the delegation before it as not set. False for any other
- * failure, which the sign-in tells itself.
+ * have left by its id, one that waits for the delegation before it by that one's id. False for any
+ * other failure, which the sign-in tells itself.
  */
 export function alertSignInRenewal(error: unknown): boolean {
   const sentTxId = sentTxIdOf(error)
@@ -42,7 +63,7 @@ export function alertSignInRenewal(error: unknown): boolean {
     return true
   }
   if ((error as { name?: unknown } | null)?.name !== 'EarlierBroadcastUnsettledError') return false
-  Alert.alert(t('Spending limit'), limitNotSetText(), [{ text: t('OK') }])
+  Alert.alert(t('Spending limit'), notSetText(error), [{ text: t('OK') }])
   return true
 }
 
@@ -104,7 +125,7 @@ export function PayCardSpendingLimit() {
   const limit = useSpendingLimit()
   const [amount, setAmount] = useState('')
   const [busy, setBusy] = useState(false)
-  const [failed, setFailed] = useState(false)
+  const [failure, setFailure] = useState<string | undefined>()
   // an approval that may have left: told by its id, never offered again
   const [sentTxId, setSentTxId] = useState<string | undefined>()
   const { handleKeyPress } = usePayAmountKeypadInput(amount, setAmount)
@@ -112,7 +133,7 @@ export function PayCardSpendingLimit() {
   const submit = useCallback(async () => {
     if (!valid) return
     setBusy(true)
-    setFailed(false)
+    setFailure(undefined)
     setSentTxId(undefined)
     try {
       await cardActions.approveLimit(amount)
@@ -121,7 +142,7 @@ export function PayCardSpendingLimit() {
     } catch (error) {
       cardActions.reportError(error)
       const txId = sentTxIdOf(error)
-      if (txId === undefined) setFailed(true)
+      if (txId === undefined) setFailure(notSetText(error))
       else {
         setSentTxId(txId)
         spendingLimitChanged()
@@ -147,9 +168,9 @@ export function PayCardSpendingLimit() {
           {t('Card issuer {address}', { values: { address: { value: shortenAddress(limit.delegate) } } })}
         </Text>
       ) : null}
-      {failed ? (
+      {failure ? (
         <PayWarning>
-          <Text>{limitNotSetText()}</Text>
+          <Text>{failure}</Text>
         </PayWarning>
       ) : null}
       {sentTxId ? (
