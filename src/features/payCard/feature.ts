@@ -2,7 +2,12 @@ import { createAtomPropertiesPlugin, type DefaultPropertiesSink } from '@/core/c
 import { forwardCalls, LazyService, type Logger } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
-import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
+import {
+  createEncryptingStorage,
+  type EncryptingStorageAdapter,
+  type NamespacedStorage,
+  type StorageAdapter,
+} from '@/core/runtime/kernel/storage'
 import {
   type CardProvider,
   type CardRecord,
@@ -14,7 +19,7 @@ import {
   QV_ASSET_NAME,
   STORAGE_NAMESPACE,
 } from './card-record'
-import type { PayCardDeps, PayCardModule, PendingDelegation } from './module'
+import type { PayCardDeps, PayCardModule } from './module'
 
 export const DEFAULT_REDELEGATE_DELAY_MS = 5_000
 /** The plugin's unlock run under way, if any; a symbol so the lifecycle takes it for no hook. */
@@ -38,7 +43,6 @@ export const createPayCardNode = (deps: PayCardDeps): Pick<PayCardModule, keyof 
       'renewCardLimit',
       'getSpendingLimit',
       'keptDelegation',
-      'adoptDelegation',
       'revokeCardLimit',
       'getDelegations',
       'getLimit',
@@ -55,6 +59,55 @@ export const createPayCardNode = (deps: PayCardDeps): Pick<PayCardModule, keyof 
     ],
   )
 
+/** The namespace of the unsafe store where the card keeps, sealed, a delegation change of unsettled outcome. */
+export const KEPT_NAMESPACE = 'payCardKept'
+
+/**
+ * The card's store of a delegation change of unsettled outcome: sealed with the wallet's key like
+ * the wallet's own store, but outside it, so that a restore of the same phrase (even from the lock
+ * screen, where nothing can be read) keeps it; the next wallet's key opens it only if it is the same.
+ */
+export interface KeptDelegationStore {
+  adapter: Pick<EncryptingStorageAdapter, 'unlock' | 'lock'>
+  /** Its reads and writes wait for the opening under way, which drops another wallet's record. */
+  store: Pick<NamespacedStorage, 'get' | 'set' | 'delete'>
+  /** Opens it for the wallet now open; `store` waits for the last one started. */
+  open(opening: (store: Pick<NamespacedStorage, 'get' | 'delete'>) => Promise<void>): Promise<void>
+}
+
+export const createKeptDelegationStore = ({
+  unsafeStorage,
+}: {
+  unsafeStorage: StorageAdapter
+}): KeptDelegationStore => {
+  const adapter = createEncryptingStorage({ storage: unsafeStorage })
+  const inner = adapter.namespace(KEPT_NAMESPACE)
+  let opened: Promise<unknown> = Promise.resolve()
+  const afterOpening = () => opened.catch(() => {})
+  return {
+    adapter,
+    store: {
+      get: async (key) => {
+        await afterOpening()
+        return inner.get(key)
+      },
+      set: async (key, value) => {
+        await afterOpening()
+        return inner.set(key, value)
+      },
+      delete: async (key) => {
+        await afterOpening()
+        return inner.delete(key)
+      },
+    },
+    open(opening) {
+      const next = opening(inner)
+      opened = next
+      return next
+    },
+  }
+}
+
 interface Timers {
   setTimeout(run: () => void, ms: number): unknown
   clearTimeout(handle: unknown): void
@@ -66,6 +119,8 @@ export function createPayCardPlugin({
   cardProviderAtom,
   payUserAtom,
   storage,
+  payCardKeptStorage: kept,
+  unlockEncryptedStorage,
   logger,
   timers,
   config,
@@ -75,6 +130,8 @@ export function createPayCardPlugin({
   cardProviderAtom: Atom<CardProvider | null>
   payUserAtom: Atom<unknown>
   storage: NamespacedStorage
+  payCardKeptStorage?: KeptDelegationStore
+  unlockEncryptedStorage?: (storage: Pick<EncryptingStorageAdapter, 'unlock'>) => Promise<void>
   logger: Pick<Logger, 'info' | 'error'>
   timers: Timers
   config: { redelegateDelay?: number }
@@ -136,18 +193,25 @@ export function createPayCardPlugin({
     }
   }
 
-  // the delegation change kept when the wallet was cleared for an import, until the next unlock
-  let carried: PendingDelegation | undefined
-  const adoptCarried = async () => {
-    const kept = carried
-    carried = undefined
+  // a clear for an import keeps the change of unsettled outcome for the wallet opened next
+  let imported = false
+  const openKept = async (store: Pick<NamespacedStorage, 'get' | 'delete'>) => {
     if (!kept) return
+    if (!unlockEncryptedStorage) throw new Error('the card cannot open the store of its delegation changes')
+    await unlockEncryptedStorage(kept.adapter)
+    if (!imported) return
+    imported = false
     try {
-      await payCard.adoptDelegation(kept)
+      await store.get(PENDING_DELEGATION_KEY)
     } catch (error) {
-      carried ??= kept
-      logger.error('The card could not keep the delegation sent before the import', error)
+      // sealed with the key of the wallet the import replaced: another phrase's, none of this one's
+      if ((error as Error)?.name !== 'EncryptedValueError') throw error
+      await store.delete(PENDING_DELEGATION_KEY)
     }
+  }
+  // one kept in the wallet's own store before is moved out of it, before a restore wipes it
+  const moveEarlier = async () => {
+    if (kept && (await storage.get(PENDING_DELEGATION_KEY)) !== undefined) await payCard.keptDelegation()
   }
 
   const cancelWaits = () => {
@@ -157,11 +221,13 @@ export function createPayCardPlugin({
 
   return {
     onUnlock() {
-      const adopting = adoptCarried()
+      // the card's calls on the kept change wait for its opening, the run need not
+      void (kept ? kept.open(openKept) : Promise.resolve())
+        .then(moveEarlier)
+        .catch((error) => logger.error('The card could not open the delegation it keeps', error))
       // one run per unlock: an unlock while the last run still waits does not start a second
       if (running) return
-      running = adopting
-        .then(unlockRun)
+      running = unlockRun()
         .catch((error) => {
           // a build without a pay host has no card to check
           if ((error as Error)?.name === 'ServiceNotConfiguredError') return
@@ -171,24 +237,22 @@ export function createPayCardPlugin({
           running = undefined
         })
     },
-    async onLock(payload?: { isClearing?: boolean }) {
-      if (!payload?.isClearing) return
-      // the store goes with the wallet; a delegation that may have landed is carried through an
-      // import, whose wallet keeps it if it is the same one, so that nothing is signed over it
-      try {
-        carried = await payCard.keptDelegation()
-      } catch (error) {
-        logger.error('The card could not read the delegation it keeps', error)
-      }
+    onLock() {
+      // nothing is sealed under the key of a wallet that is locked
+      kept?.adapter.lock()
     },
     async onClear(payload?: { isImporting?: boolean }) {
       cancelWaits()
-      if (!payload?.isImporting) carried = undefined
+      kept?.adapter.lock()
+      // a delegation that may have landed outlives an import: if the new wallet is the same one,
+      // its key opens it and nothing is signed over it; a deletion forgets it
+      imported = payload?.isImporting === true
       await Promise.all([
         cardProviderAtom.reset(),
         storage.delete(LEGACY_DELEGATIONS_REVOKED_FLAG),
         storage.delete(CONFIRMED_DELEGATION_KEY),
         storage.delete(PENDING_DELEGATION_KEY),
+        ...(kept && !imported ? [kept.store.delete(PENDING_DELEGATION_KEY)] : []),
       ])
     },
     onStop() {
@@ -258,10 +322,22 @@ export function payCard({
     definitions: [
       {
         definition: {
+          id: 'payCardKeptStorage',
+          type: 'module',
+          factory: createKeptDelegationStore,
+          dependencies: ['unsafeStorage'],
+        },
+      },
+      {
+        definition: {
           id: 'payCard',
           type: 'module',
-          factory: ({ createLogger, ...deps }: any) =>
-            createPayCardNode({ ...(deps as PayCardDeps), logger: createLogger('korvex:pay-card') }),
+          factory: ({ createLogger, payCardKeptStorage, ...deps }: any) =>
+            createPayCardNode({
+              ...(deps as PayCardDeps),
+              ...(payCardKeptStorage ? { keptStorage: payCardKeptStorage.store } : {}),
+              logger: createLogger('korvex:pay-card'),
+            }),
           dependencies: [
             'payClient',
             'walletAccountsAtom',
@@ -275,6 +351,7 @@ export function payCard({
             'assetsModule',
             'pushProvisioning?',
             'storage',
+            'payCardKeptStorage',
             'createLogger',
           ],
           public: true,
@@ -302,6 +379,8 @@ export function payCard({
             'cardProviderAtom',
             'payUserAtom',
             'storage',
+            'payCardKeptStorage',
+            'unlockEncryptedStorage',
             'createLogger',
             'timers',
             'config',

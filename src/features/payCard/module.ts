@@ -179,6 +179,11 @@ export interface PayCardDeps {
   config: { cashAssetName?: string; apiBaseUrl?: string; delegate?: string }
   /** The card's own store: the spending limit the user confirmed. */
   storage?: Pick<NamespacedStorage, 'get' | 'set' | 'delete'>
+  /**
+   * Where a delegation change of unsettled outcome is kept: sealed with the wallet's key, outside
+   * the wallet's own store, so that a restore of the same phrase still finds it.
+   */
+  keptStorage?: Pick<NamespacedStorage, 'get' | 'set' | 'delete'>
   cardProviderAtom: Atom<CardProvider | null>
   payUserAtom: Atom<unknown>
   payUser: { refresh(): Promise<void> }
@@ -345,10 +350,25 @@ export class PayCardModule {
     }
   }
 
+  async #storedPending(): Promise<unknown> {
+    const { storage, keptStorage } = this.#deps
+    if (!keptStorage) return storage ? storage.get<unknown>(PENDING_DELEGATION_KEY) : this.#memoryPending
+    const kept = await keptStorage.get<unknown>(PENDING_DELEGATION_KEY)
+    if (kept !== undefined || !storage) return kept
+    // one kept in the wallet's own store before moves out of it, where a restore would wipe it
+    const earlier = await storage.get<unknown>(PENDING_DELEGATION_KEY)
+    if (earlier === undefined) return undefined
+    await keptStorage.set(PENDING_DELEGATION_KEY, earlier)
+    try {
+      await storage.delete(PENDING_DELEGATION_KEY)
+    } catch (error) {
+      this.#deps.logger?.warn('The card delegation moved stays in the card store too', error)
+    }
+    return earlier
+  }
+
   async #pending(): Promise<PendingDelegation | undefined> {
-    const stored = this.#deps.storage
-      ? await this.#deps.storage.get<unknown>(PENDING_DELEGATION_KEY)
-      : this.#memoryPending
+    const stored = await this.#storedPending()
     if (stored === undefined || stored === null) return undefined
     const parsed = pendingSchema.safeParse(stored)
     // an unreadable record may name a delegation that landed: nothing is signed over it
@@ -357,32 +377,18 @@ export class PayCardModule {
   }
 
   async #keepPending(pending: PendingDelegation | undefined): Promise<void> {
-    if (!this.#deps.storage) {
+    const store = this.#deps.keptStorage ?? this.#deps.storage
+    if (!store) {
       this.#memoryPending = pending
       return
     }
-    if (pending) await this.#deps.storage.set(PENDING_DELEGATION_KEY, pending)
-    else await this.#deps.storage.delete(PENDING_DELEGATION_KEY)
+    if (pending) await store.set(PENDING_DELEGATION_KEY, pending)
+    else await store.delete(PENDING_DELEGATION_KEY)
   }
 
   /** The delegation change kept now, whose outcome or proof is not settled yet. */
   keptDelegation(): Promise<PendingDelegation | undefined> {
     return this.#pending()
-  }
-
-  /**
-   * Keeps again a delegation change carried through a new import of the wallet, when it is this
-   * wallet's own: another wallet inherits none.
-   */
-  async adoptDelegation(carried: PendingDelegation): Promise<void> {
-    await this.#serial(async () => {
-      const parsed = pendingSchema.safeParse(carried)
-      if (!parsed.success) throw new TypeError('expected a card delegation change')
-      const owner = await this.#owner(this.#cashAsset(), await this.#defaultAccount())
-      // one kept since the import is the newer
-      if (parsed.data.owner !== owner || (await this.#pending())) return
-      await this.#keepPending(parsed.data)
-    })
   }
 
   /**

@@ -23,22 +23,23 @@ import {
   startSolanaTestNode,
 } from '@/chains/solana/testing.test-helper'
 import { bootAppCore, stopAppCore } from '@/composition/app-composition'
+import type { NodePlatform } from '@/composition/platforms/node'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { sentTxIdOf } from '@/core/assets/send-errors'
 import type { PortEvent } from '@/core/runtime/kernel/port'
 import {
   createEncryptingStorage,
   createInMemoryStorage,
-  type EncryptingStorageAdapter,
   type StorageAdapter,
 } from '@/core/runtime/kernel/storage'
+import { createInMemoryKeystore } from '@/platform/keystore/testing'
 import { assembleTestAppCore } from '@/test/app-core'
 import { type Fate, type ProxiedRequest, rpcMethodOf, startLossyProxy } from '@/test/lossy-proxy'
 import { type CardTransactionBuilder, PAY_TEST_CODE, type PayServer, startPayServer } from '@/test/pay-server'
 import { TEST_MNEMONIC } from '@/test/support'
 import { QV_ASSET_NAME } from './card-record'
 import { readDelegation } from './delegation-check'
-import { UNLOCK_RUN } from './feature'
+import { KEPT_NAMESPACE, UNLOCK_RUN } from './feature'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
@@ -150,13 +151,14 @@ async function startWallet({
 }: {
   redelegateDelay?: number
   serverUrl?: string
-  storage?: EncryptingStorageAdapter
+  /** The platform's stores in place of fresh ones: a full disk's, or those of an app run before. */
+  storage?: Partial<Pick<NodePlatform, 'storage' | 'unsafeStorage' | 'seedStorage' | 'keystore'>>
 } = {}) {
   const { core, app, logs, platform } = assembleTestAppCore({
     // the card issuer's delegate is a setting of the build, as the web target passes it
     pay: { settings: { baseUrl: pay.url, cardDelegate: delegate }, card: { redelegateDelay } },
     walletCore: { chainsConfig: { solana: { serverUrl, monitorInterval: 3_600_000 } } },
-    ...(storage ? { overrides: { storage } } : {}),
+    ...(storage ? { overrides: storage } : {}),
   })
   const events: PortEvent[] = []
   core.sdk.subscribe((event: PortEvent) => events.push(event))
@@ -181,20 +183,19 @@ async function startWallet({
 }
 
 /**
- * The platform's store, whose writes of the card's keys named in `failing` ("set key" or "delete
+ * The platform's stores, whose writes of the card's keys named in `failing` ("set key" or "delete
  * key") fail, as a full disk's do.
  */
 function failingStore() {
   const failing = new Set<string>()
-  const inner = createInMemoryStorage()
   const refuse = (op: 'set' | 'delete', key: string) => {
     if (failing.has(`${op} ${key}`)) throw new Error(`the disk is full (${op} ${key})`)
   }
-  const backing: StorageAdapter = {
+  const failingIn = (inner: StorageAdapter, card: string): StorageAdapter => ({
     ...inner,
     namespace(name) {
       const ns = inner.namespace(name)
-      if (name !== 'payCard') return ns
+      if (name !== card) return ns
       return {
         ...ns,
         set: async (key, value) => {
@@ -211,8 +212,12 @@ function failingStore() {
         },
       }
     },
+  })
+  return {
+    storage: createEncryptingStorage({ storage: failingIn(createInMemoryStorage(), 'payCard') }),
+    unsafeStorage: failingIn(createInMemoryStorage(), KEPT_NAMESPACE),
+    failing,
   }
-  return { storage: createEncryptingStorage({ storage: backing }), failing }
 }
 
 const rpcCalls = () =>
@@ -487,7 +492,7 @@ describe('the card allowance on the local Solana runtime', () => {
     'an approval that landed but whose limit could not be saved is told sent with its signature; when %s, the limit is saved, the proof goes and no second approval is signed',
     async (_name, retry) => {
       const store = failingStore()
-      const w = await startWallet({ storage: store.storage })
+      const w = await startWallet({ storage: store })
       try {
         await w.signIn()
         store.failing.add('set confirmedDelegation')
@@ -579,7 +584,7 @@ describe('the card allowance on the local Solana runtime', () => {
     '%s that landed is told as it went when the card cannot forget it afterwards',
     async (_name, run, refusal) => {
       const store = failingStore()
-      const w = await startWallet({ storage: store.storage })
+      const w = await startWallet({ storage: store })
       try {
         await w.signIn()
         store.failing.add('delete pendingDelegation')
@@ -997,7 +1002,32 @@ describe('a card delegation whose outcome stays unknown, at the runs that retry 
     expect(failure).toMatchObject({ name: 'BroadcastOutcomeUnknownError' })
     return { failure, signature: sigOf(lossy.proxy.seen.filter(isSubmission).at(-1)!) }
   }
-  const kept = (w: Wallet) => w.platform.storage.namespace('payCard').get('pendingDelegation')
+  const kept = (w: Wallet) => (w.core.ioc.get('payCard') as any).keptDelegation()
+  /**
+   * The kept approval of 250.5 goes first: while the node cannot say, the same limit set again is
+   * refused by its signature and nothing is signed; once found, it is the limit, with no second one.
+   */
+  async function expectKeptApprovalFirst(
+    w: Wallet,
+    lossy: Awaited<ReturnType<typeof lossyNode>>,
+    signature: string,
+  ) {
+    const submitted = lossy.submitted()
+    const asked = pay.requestsTo('/api/v1/card/approve-transaction').length
+    const signer = vi.spyOn(w.core.ioc.get('transactionSigner') as any, 'signTransaction')
+    await expect(w.card.approveLimit('250.5')).rejects.toMatchObject({
+      name: 'EarlierBroadcastUnsettledError',
+      txId: signature,
+    })
+    expect(signer).not.toHaveBeenCalled()
+
+    lossy.fates.lookup = 'pass'
+    await w.card.approveLimit('250.5')
+    expect(lossy.submitted()).toBe(submitted)
+    expect(pay.requestsTo('/api/v1/card/approve-transaction')).toHaveLength(asked)
+    expect((pay.card.proofs as any[]).map((proof) => proof.approvalTransactionHash)).toEqual([signature])
+    expect(await w.card.getSpendingLimit()).toEqual({ delegate, confirmed: { amount: '250.5' } })
+  }
 
   test.each([
     ['the next unlock', (w: Wallet) => w.relock()],
@@ -1050,7 +1080,7 @@ describe('a card delegation whose outcome stays unknown, at the runs that retry 
   test('an approval whose outcome is unknown and whose limit could not be saved is still told by its id; once found, a renewal saves the limit and signs nothing', async () => {
     const lossy = await lossyNode()
     const store = failingStore()
-    const w = await startWallet({ serverUrl: lossy.proxy.url, storage: store.storage })
+    const w = await startWallet({ serverUrl: lossy.proxy.url, storage: store })
     try {
       await w.signIn()
       store.failing.add('set confirmedDelegation')
@@ -1080,7 +1110,7 @@ describe('a card delegation whose outcome stays unknown, at the runs that retry 
     async (_name, retry) => {
       const lossy = await lossyNode()
       const store = failingStore()
-      const w = await startWallet({ serverUrl: lossy.proxy.url, storage: store.storage })
+      const w = await startWallet({ serverUrl: lossy.proxy.url, storage: store })
       try {
         await w.signIn()
         await w.card.approveLimit('3')
@@ -1120,47 +1150,93 @@ describe('a card delegation whose outcome stays unknown, at the runs that retry 
     90_000,
   )
 
-  test('an approval whose outcome is unknown outlives a new import of the same phrase and is looked up before another is signed; another phrase drops it', async () => {
+  test.each([
+    ['over the open wallet', async (_w: Wallet) => {}],
+    ['from the lock screen', (w: Wallet) => w.app.lock()],
+  ])(
+    'an approval whose outcome is unknown outlives a new import of the same phrase %s and is looked up before another is signed; another phrase drops it',
+    async (_name, leave) => {
+      const lossy = await lossyNode()
+      const w = await startWallet({ serverUrl: lossy.proxy.url })
+      try {
+        await w.signIn()
+        const { signature } = await unknownApproval(w, lossy, '250.5')
+
+        // the user restores the same phrase while the approval's outcome is still unknown
+        await leave(w)
+        await w.app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
+        await w.plugin[UNLOCK_RUN]
+        await w.signIn()
+        await expectKeptApprovalFirst(w, lossy, signature)
+
+        // kept again, then another phrase is imported: its wallet inherits nothing
+        resetChain()
+        await unknownApproval(w, lossy, '9')
+        lossy.fates.lookup = 'pass'
+        expect(await kept(w)).toMatchObject({ kind: 'approve', amount: '9' })
+        await leave(w)
+        await w.app.import({ mnemonic: ZOO, passphrase: PASSPHRASE })
+        expect(await kept(w)).toBeUndefined()
+        // nor does the first phrase when it comes back
+        await leave(w)
+        await w.app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
+        expect(await kept(w)).toBeUndefined()
+      } finally {
+        await stopAppCore(w.core)
+      }
+    },
+    90_000,
+  )
+
+  test('an approval whose outcome is unknown outlives the end of the app and a restore of the same phrase on the lock screen it starts on', async () => {
+    const lossy = await lossyNode()
+    const stores = {
+      storage: createEncryptingStorage({ storage: createInMemoryStorage() }),
+      unsafeStorage: createInMemoryStorage(),
+      seedStorage: createInMemoryStorage(),
+      keystore: createInMemoryKeystore(),
+    }
+    const first = await startWallet({ serverUrl: lossy.proxy.url, storage: stores })
+    let signature: string
+    try {
+      await first.signIn()
+      ;({ signature } = await unknownApproval(first, lossy, '250.5'))
+    } finally {
+      await stopAppCore(first.core)
+    }
+    // the next run starts on the lock screen, where the user restores the phrase
+    const w = await startWallet({ serverUrl: lossy.proxy.url, storage: stores })
+    try {
+      await w.signIn()
+      await expectKeptApprovalFirst(w, lossy, signature)
+    } finally {
+      await stopAppCore(w.core)
+    }
+  }, 90_000)
+
+  test('an approval kept in the card store by an earlier version moves out of it at the next unlock, and outlives a restore from the lock screen', async () => {
     const lossy = await lossyNode()
     const w = await startWallet({ serverUrl: lossy.proxy.url })
     try {
       await w.signIn()
       const { signature } = await unknownApproval(w, lossy, '250.5')
+      const record = await kept(w)
+      const own = w.platform.storage.namespace('payCard')
+      await own.set('pendingDelegation', record)
+      await (w.core.ioc.get('payCardKeptStorage') as any).store.delete('pendingDelegation')
 
-      // the user restores the same phrase while the approval's outcome is still unknown
+      await w.relock()
+      expect(await own.get('pendingDelegation')).toBeUndefined()
+      expect(await kept(w)).toEqual(record)
+      await w.app.lock()
       await w.app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
       await w.plugin[UNLOCK_RUN]
       await w.signIn()
-      const submitted = lossy.submitted()
-      const asked = pay.requestsTo('/api/v1/card/approve-transaction').length
-      const signer = vi.spyOn(w.core.ioc.get('transactionSigner') as any, 'signTransaction')
-      await expect(w.card.approveLimit('250.5')).rejects.toMatchObject({
-        name: 'EarlierBroadcastUnsettledError',
-        txId: signature,
-      })
-      expect(signer).not.toHaveBeenCalled()
-
-      lossy.fates.lookup = 'pass'
-      await w.card.approveLimit('250.5')
-      expect(lossy.submitted()).toBe(submitted)
-      expect(pay.requestsTo('/api/v1/card/approve-transaction')).toHaveLength(asked)
-      expect((pay.card.proofs as any[]).map((proof) => proof.approvalTransactionHash)).toEqual([signature])
-      expect(await w.card.getSpendingLimit()).toEqual({ delegate, confirmed: { amount: '250.5' } })
-
-      // kept again, then another phrase is imported: its wallet inherits nothing
-      resetChain()
-      await unknownApproval(w, lossy, '9')
-      lossy.fates.lookup = 'pass'
-      expect(await kept(w)).toMatchObject({ kind: 'approve', amount: '9' })
-      await w.app.import({ mnemonic: ZOO, passphrase: PASSPHRASE })
-      expect(await kept(w)).toBeUndefined()
-      // nor does the first phrase when it comes back
-      await w.app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
-      expect(await kept(w)).toBeUndefined()
+      await expectKeptApprovalFirst(w, lossy, signature)
     } finally {
       await stopAppCore(w.core)
     }
-  }, 90_000)
+  }, 60_000)
 
   test('a deleted wallet leaves no delegation kept, even for the same phrase imported again', async () => {
     const lossy = await lossyNode()
