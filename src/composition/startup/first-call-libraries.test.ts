@@ -368,7 +368,7 @@ const FIRST_USE_MODULES: [folder: string, modules: string[]][] = [
   ['src/features/support', ['service', 'live-chat-client', 'mail-sender']],
   ['src/features/dividends', ['proofs']],
   ['src/features/lightning', ['module']],
-  ['src/core/config/analytics', ['analytics', 'tracker', 'secrets', 'services']],
+  ['src/core/config/analytics', ['analytics', 'tracker', 'secrets', 'services', 'validation/validate-event']],
   [
     'src/core/config/notifications',
     ['module', 'client', 'request', 'service-token', 'tracking', 'asset-attributes', 'services'],
