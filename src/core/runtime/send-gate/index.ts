@@ -1,25 +1,43 @@
+import { LazyService } from '@/core/runtime/kernel/adapters'
 import type { Definition } from '@/core/runtime/kernel/ioc'
-import { createTxSend, type SendRequest, type SendTurnOf, type TxSend } from './tx-send'
+import { expectGateDependencies } from './rules'
+import type { SendRequest, SendTurnOf, TxSend, TxSendDependencies } from './tx-send'
 
 export {
-  createTxSend,
   DEFAULT_MAX_AMOUNT,
   isValidRecipientAddress,
   isZeroAddress,
   SEND_LOCKED_MESSAGE,
-  type SendRequest,
-  type SendResult,
-  type SendTurn,
-  type SendTurnOf,
-  type TxSend,
-  type TxSendDependencies,
+} from './rules'
+export type {
+  SendRequest,
+  SendResult,
+  SendTurn,
+  SendTurnOf,
+  TxSend,
+  TxSendDependencies,
 } from './tx-send'
+
+/**
+ * The send gate, whose code loads on the first send: calls started together share the load and
+ * reach the gate in the order they were made, so their turns keep that order.
+ */
+export function createLazyTxSend(deps: TxSendDependencies): TxSend {
+  expectGateDependencies(deps)
+  const gate = new LazyService(() => import('./tx-send').then(({ createTxSend }) => createTxSend(deps)))
+  const send = async (request: SendRequest) => (await gate.get())(request)
+  return Object.assign(send, {
+    takeTurn: async (of: SendTurnOf) => (await gate.get()).takeTurn(of),
+    withTurn: async <T>(of: SendTurnOf, run: () => Promise<T>): Promise<T> =>
+      (await gate.get()).withTurn(of, run),
+  })
+}
 
 /** The send gate's node. */
 export const txSendDefinition = {
   id: 'txSend',
   type: 'module',
-  factory: createTxSend,
+  factory: createLazyTxSend,
   dependencies: ['wallet', 'assetsModule', 'personalNotes', 'personalNotesAtom', 'logger?'],
 } as const satisfies Definition
 
