@@ -379,6 +379,7 @@ const FIRST_USE_MODULES: [folder: string, modules: string[]][] = [
   ['src/core/config/remote-config', ['remote-config', 'services']],
   ['src/core/blockchain/tx-export', ['export-transactions']],
   ['src/core/runtime/send-gate', ['tx-send']],
+  ['src/core/runtime/kernel/reporting', ['export-reports']],
   ['src/core/blockchain/market-history', ['services', 'monitor', 'requests', 'periods']],
   // the signing queue and the portfolio steps load with the first call, a Trezor's device code when one is met
   [
