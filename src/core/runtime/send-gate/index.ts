@@ -1,4 +1,3 @@
-import { LazyService } from '@/core/runtime/kernel/adapters'
 import type { Definition } from '@/core/runtime/kernel/ioc'
 import { expectGateDependencies } from './rules'
 import type { SendRequest, SendTurnOf, TxSend, TxSendDependencies } from './tx-send'
@@ -19,17 +18,28 @@ export type {
 } from './tx-send'
 
 /**
- * The send gate, whose code loads on the first send: calls started together share the load and
- * reach the gate in the order they were made, so their turns keep that order.
+ * The send gate, whose code loads on the first send. Every call waits on the one promise of the
+ * gate, so calls reach it in the order they were made and their turns keep that order.
  */
 export function createLazyTxSend(deps: TxSendDependencies): TxSend {
   expectGateDependencies(deps)
-  const gate = new LazyService(() => import('./tx-send').then(({ createTxSend }) => createTxSend(deps)))
-  const send = async (request: SendRequest) => (await gate.get())(request)
+  let gate: Promise<TxSend> | undefined
+  const loaded = () => {
+    if (!gate) {
+      const loading = import('./tx-send').then(({ createTxSend }) => createTxSend(deps))
+      // a failed load is tried again by the next call
+      loading.catch(() => {
+        if (gate === loading) gate = undefined
+      })
+      gate = loading
+    }
+    return gate
+  }
+  const send = async (request: SendRequest) => (await loaded())(request)
   return Object.assign(send, {
-    takeTurn: async (of: SendTurnOf) => (await gate.get()).takeTurn(of),
+    takeTurn: async (of: SendTurnOf) => (await loaded()).takeTurn(of),
     withTurn: async <T>(of: SendTurnOf, run: () => Promise<T>): Promise<T> =>
-      (await gate.get()).withTurn(of, run),
+      (await loaded()).withTurn(of, run),
   })
 }
 
