@@ -6,8 +6,9 @@ import type { Bip32Derivation } from '@/core/runtime/kernel/crypto'
 import { VECTORS as BIP32_VECTORS } from '@/core/runtime/kernel/crypto/bip32-vectors.test-helper'
 import { nodeBip32, nodeBip32Hashes } from '@/core/runtime/kernel/crypto/node'
 import { KeyIdentifier, KORVEX_KEY_IDS } from '@/core/runtime/key-identifier'
-import { Keychain, LockedSeedError, tweakPrivateKey } from './keychain'
+import { Keychain, LockedSeedError } from './keychain'
 import { mnemonicToSeed } from './mnemonic'
+import { tweakPrivateKey } from './signatures'
 import { slip10Derive } from './slip10'
 import { decryptBox, decryptSecret } from './sodium'
 
@@ -283,6 +284,32 @@ describe('keychain groups and seed handling', () => {
     keychain.removeAllSeeds()
     expect(await keychain.arePrivateKeysLocked([seedId])).toBe(true)
     await expect(keychain.getPublicKey({ seedId, keyId: bip32('m') })).rejects.toThrow(LockedSeedError)
+  })
+
+  // Signing code loads on first use: the seed is read once it is in, so a key wiped by a lock
+  // meanwhile is never signed with.
+  test.each([
+    ['ecdsa', bip32("m/44'/60'/0'/0/0"), { signatureType: 'ecdsa' as const }],
+    ['schnorr', bip32("m/86'/0'/0'/0/0"), { signatureType: 'schnorr' as const }],
+    [
+      'cardanoByron',
+      new KeyIdentifier({
+        derivationAlgorithm: 'BIP32',
+        keyType: 'cardanoByron',
+        derivationPath: "m/44'/1815'/0'/0/0",
+      }),
+      {},
+    ],
+  ])('a lock while a %s signature starts refuses it as locked', async (_kind, keyId, options) => {
+    const keychain = new Keychain()
+    const seed = await mnemonicToSeed(ABOUT)
+    const seedId = await keychain.addSeed(seed, { entropy: new Uint8Array(16) })
+    const data = new Uint8Array(32).fill(1)
+    const unlocked = await keychain.signBuffer({ seedId, keyId, data, ...options })
+    expect(unlocked.length).toBeGreaterThan(0)
+    const signing = keychain.signBuffer({ seedId, keyId, data, ...options })
+    keychain.removeAllSeeds()
+    await expect(signing).rejects.toBeInstanceOf(LockedSeedError)
   })
 
   test('signSchnorrZ is refused rather than guessed', async () => {

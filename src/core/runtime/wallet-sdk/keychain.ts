@@ -16,9 +16,11 @@ import {
   type Secp256k1Signing,
 } from '@/core/runtime/kernel/crypto'
 import { KeyIdentifier, type KeyIdentifierRecord } from '@/core/runtime/key-identifier'
-import { derivePath, icarusMasterKey, signExtended, xpubOf } from './bip32-ed25519'
+import type { SignatureEncoding } from './signatures'
 import { type HmacSha512, slip10Derive } from './slip10'
 import * as sodiumPrimitives from './sodium'
+
+export type { SignatureEncoding } from './signatures'
 
 export type KeyIdInput = KeyIdentifier | KeyIdentifierRecord
 
@@ -41,8 +43,6 @@ export interface ExportedKey {
 }
 
 export type SignatureType = 'ecdsa' | 'schnorr' | 'ed25519'
-/** ECDSA encodings: "der", "sig" (64-byte r ‖ s), "sig|rec" and "rec|sig" (with the recovery id). */
-export type SignatureEncoding = 'der' | 'sig' | 'sig|rec' | 'rec|sig'
 
 export interface SignBufferOptions extends KeySource {
   data: Uint8Array
@@ -93,6 +93,10 @@ type Held =
       icarus?: Uint8Array
     }
   | { kind: 'external'; privateKey: Uint8Array; keyId: KeyIdentifier }
+
+// The Icarus keys and the secp256k1 signatures load with their first use: no start signs.
+const extendedKeys = () => import('./extended-keys')
+const signatures = () => import('./signatures')
 
 /** Derived BIP32 nodes kept per held seed: a UTXO send signs with hundreds of sibling keys. */
 const MAX_CACHED_NODES = 4096
@@ -279,13 +283,17 @@ export class Keychain {
     return held
   }
 
-  /** The 96-byte BIP32-Ed25519 extended private key of a "cardanoByron" key identifier. */
-  #cardanoKey(seedId: string, keyId: KeyIdentifier): Uint8Array {
+  /**
+   * The 96-byte BIP32-Ed25519 extended private key of a "cardanoByron" key identifier, with the
+   * code that uses it. The seed is read after the code is in, so a lock meanwhile is seen.
+   */
+  async #cardanoKey(seedId: string, keyId: KeyIdentifier) {
+    const code = await extendedKeys()
     const held = this.#get(seedId)
     if (held.kind !== 'seed') throw new Error(`seed "${seedId}" holds no cardanoByron keys`)
     if (!held.entropy) throw new Error(`seed "${seedId}" was added without its entropy: no cardanoByron keys`)
-    held.icarus ??= icarusMasterKey(held.entropy)
-    return derivePath(held.icarus, keyId.indices)
+    held.icarus ??= code.icarusMasterKey(held.entropy)
+    return { code, xprv: code.deriveEd25519Path(held.icarus, keyId.indices) }
   }
 
   /** The private key bytes (and BIP32 node where there is one) at `keyId`. */
@@ -361,9 +369,9 @@ export class Keychain {
   }: ExportKeyOptions): Promise<ExportedKey> {
     const id = toKeyId(keyId)
     if (id.keyType === 'cardanoByron') {
-      const xprv = this.#cardanoKey(seedId, id)
+      const { code, xprv } = await this.#cardanoKey(seedId, id)
       const exported: ExportedKey = {}
-      if (exportPublic) exported.publicKey = xpubOf(xprv)
+      if (exportPublic) exported.publicKey = code.ed25519XpubOf(xprv)
       if (exportPrivate) exported.privateKey = xprv
       else xprv.fill(0)
       return exported
@@ -390,8 +398,8 @@ export class Keychain {
   async getPublicKey({ seedId, keyId }: KeySource): Promise<Uint8Array> {
     const id = toKeyId(keyId)
     if (id.keyType === 'cardanoByron') {
-      const xprv = this.#cardanoKey(seedId, id)
-      const publicKey = xpubOf(xprv)
+      const { code, xprv } = await this.#cardanoKey(seedId, id)
+      const publicKey = code.ed25519XpubOf(xprv)
       xprv.fill(0)
       return publicKey
     }
@@ -408,9 +416,9 @@ export class Keychain {
       if (signatureType !== undefined && signatureType !== 'ed25519') {
         throw new Error(`signBuffer: a cardanoByron key cannot make ${signatureType} signatures`)
       }
-      const xprv = this.#cardanoKey(seedId, id)
+      const { code, xprv } = await this.#cardanoKey(seedId, id)
       try {
-        return signExtended(data, xprv)
+        return code.signEd25519Extended(data, xprv)
       } finally {
         xprv.fill(0)
       }
@@ -421,12 +429,14 @@ export class Keychain {
       }
       return (await this.#naclKey(seedId, id)).sign(data)
     }
+    // the key is read after the code is in, so a lock meanwhile is seen
+    const code = await signatures()
     const { privateKey } = this.#derive(seedId, id)
     if (signatureType === 'ed25519')
       throw new Error('signBuffer: a secp256k1 key cannot make ed25519 signatures')
     if (signatureType === 'schnorr')
-      return signSchnorrWith(this.#secp256k1, privateKey, data, tweak, extraEntropy)
-    return signEcdsaWith(this.#secp256k1, privateKey, data, enc, extraEntropy)
+      return code.signSchnorrWith(this.#secp256k1, privateKey, data, tweak, extraEntropy)
+    return code.signEcdsaWith(this.#secp256k1, privateKey, data, enc, extraEntropy)
   }
 
   async signSchnorr({
@@ -535,58 +545,4 @@ export class Keychain {
       },
     }
   }
-}
-
-async function signEcdsaWith(
-  curve: Secp256k1Signing,
-  privateKey: Uint8Array,
-  data: Uint8Array,
-  enc: SignatureEncoding = 'sig',
-  extraEntropy = false,
-) {
-  if (data.length !== 32) throw new Error('signBuffer: ecdsa signs a 32-byte digest')
-  if (!['der', 'sig', 'rec|sig', 'sig|rec'].includes(enc))
-    throw new Error(`signBuffer: unknown signature encoding "${String(enc)}"`)
-  const { signature, recovery } = await curve.signEcdsa(
-    data,
-    privateKey,
-    extraEntropy === true ? sodiumPrimitives.randomBytes(32) : undefined,
-  )
-  switch (enc) {
-    case 'der':
-      return secp256k1.Signature.fromBytes(signature, 'compact').toBytes('der')
-    case 'sig':
-      return signature
-    case 'rec|sig':
-      return Uint8Array.from([recovery, ...signature])
-    default:
-      return Uint8Array.from([...signature, recovery])
-  }
-}
-
-const N = secp256k1.Point.CURVE().n
-
-/** BIP341 taproot key tweak: negate for an odd-y key, then add t (mod n). */
-export function tweakPrivateKey(privateKey: Uint8Array, tweak: Uint8Array): Uint8Array {
-  if (!(tweak instanceof Uint8Array) || tweak.length !== 32) throw new TypeError('tweak: expected 32 bytes')
-  const d0 = BigInt(`0x${hex.encode(privateKey)}`)
-  const point = secp256k1.Point.BASE.multiply(d0)
-  const d = point.toAffine().y % 2n === 0n ? d0 : N - d0
-  const t = BigInt(`0x${hex.encode(tweak)}`)
-  if (t >= N) throw new Error('tweak: out of range')
-  const tweaked = (d + t) % N
-  if (tweaked === 0n) throw new Error('tweak: gives an invalid key')
-  return hex.decode(tweaked.toString(16).padStart(64, '0'))
-}
-
-async function signSchnorrWith(
-  curve: Secp256k1Signing,
-  privateKey: Uint8Array,
-  data: Uint8Array,
-  tweak?: Uint8Array,
-  extraEntropy = false,
-) {
-  const key = tweak ? await curve.tweakPrivateKey(privateKey, tweak) : privateKey
-  const aux = extraEntropy ? sodiumPrimitives.randomBytes(32) : new Uint8Array(32)
-  return curve.signSchnorr(data, key, aux)
 }
