@@ -141,11 +141,21 @@ describe('removing the passcode', () => {
         disableBioAuth: async () => void order.push('biometrics off'),
         removePin: async () => void order.push('passcode removed'),
       },
+      lockHint: {
+        async withheld(work) {
+          order.push('note withdrawn')
+          try {
+            return await work()
+          } finally {
+            order.push('note follows again')
+          }
+        },
+      },
     })
     return { show, order, navigations, modal: () => modal }
   }
 
-  test('only after the unlock: biometrics off, then the passcode, then onSuccess', async () => {
+  test('only after the unlock: the note withdrawn, biometrics off, then the passcode, then onSuccess', async () => {
     const { show, order, navigations, modal } = setup()
     const onSuccess = vi.fn(() => order.push('success'))
     const onBeforeLocking = vi.fn(() => order.push('before'))
@@ -160,8 +170,10 @@ describe('removing the passcode', () => {
     expect(order).toEqual([
       'before',
       'hide disabling-secirity-modal',
+      'note withdrawn',
       'biometrics off',
       'passcode removed',
+      'note follows again',
       'success',
     ])
   })
