@@ -1,7 +1,8 @@
 // The page's note that draws the lock screen at the start, against the keychain it speaks of: a page
-// closed between any two writes of a change that ends the passcode, through the composed core over
-// the web target's stores and the screens' store, starts on a lock screen only where the passcode
-// still opens the wallet; otherwise it opens without one, and never on a lock screen that gives way.
+// closed between any two writes of a change that ends the passcode (turned off, the wallet deleted,
+// a forgotten one restored over), through the composed core over the web target's stores and the
+// screens' store, starts on a lock screen only where the passcode still guards the wallet, and
+// never on one that gives way.
 import { IDBFactory } from 'fake-indexeddb'
 import { createLockHintKeeper, readLockHint } from '@/app/lock-screen/early-lock'
 import { mustAuthenticate } from '@/app/lock-screen/selectors'
@@ -13,15 +14,18 @@ import type { PortEvent } from '@/core/runtime/kernel/port'
 import { KeystoreLockedError } from '@/platform/keystore'
 import { copyIndexedDb } from '@/platform/keystore/web.test-helper'
 import { createShowDisablingSecurityModal } from '@/screens/Settings/passcode'
+import { createWalletLifecycle, LOCKING_SOURCE } from '@/screens/Settings/wallet-lifecycle'
 import { createDependencies } from '@/state/runtime'
 import { mortalIndexedDb, openWebPage } from '@/test/web-profile'
 import { bindActions, createContainer, createEventHandler, createPortEventSideEffects } from '../store'
+import { createRestoreWallet } from './restore-wallet'
 
 // every cut point boots two cores
 vi.setConfig({ testTimeout: 600_000 })
 
-// BIP-39's published vector
+// BIP-39's published vectors, two different wallets
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
+const OTHER_PHRASE = 'letter advice cage absurd amount doctor acoustic avoid letter advice cage above'
 const PASSCODE = '135790'
 const t = ((text: string) => text) as never
 
@@ -96,72 +100,126 @@ async function turnOffPasscode(page: Page) {
   await routeCallbacksOf(callbacks).onUnlock?.()
 }
 
+/** The wallet deleted from its lock screen, its passcode forgotten, as the settings run it. */
+async function deleteFromLockScreen(page: Page) {
+  const lifecycle = createWalletLifecycle({
+    t,
+    shouldAuthenticate: () => true,
+    getSystemAuthState: () => ({ shouldAuthenticate: false, legacyAuthEnabled: true }),
+    requireSystemAuthentication: async () => false,
+    navigate: () => {},
+    showSheet: async () => undefined,
+    hideSheet: () => {},
+    openBackup: () => {},
+    setWalletDeletionInProgress: () => {},
+    clearRetiredStore: async () => {},
+    deleteWalletData: () => page.sdk.application.delete(),
+    restart: async () => {},
+    lockHint: page.lockHint,
+  })
+  await lifecycle.deleteWallet({ source: LOCKING_SOURCE })
+}
+
+/** The phrase restored over a wallet whose passcode was forgotten, as the settings' restore runs it. */
+async function restoreForgotten(page: Page) {
+  const restore = createRestoreWallet({
+    confirm: async () => true,
+    recordEvent: async () => {},
+    importWallet: async ({ forceRestart: _restart, ...args }) => {
+      await page.sdk.application.import(args)
+      await page.sdk.auth.disableBioAuth()
+      await page.sdk.auth.removePin()
+    },
+    lockHint: page.lockHint,
+  })
+  await restore(OTHER_PHRASE, { forgotPasscode: true })
+}
+
 const stop = (page: Page) => stopAppCore(page.core, page.platform).catch(() => {})
 
-describe('a page closed between any two writes of the passcode turned off', () => {
-  test('starts on the lock screen only where the old passcode still opens the wallet, else on none', async () => {
-    const base = new IDBFactory()
-    const baseNote = new Map<string, string>()
-    const first = await openPage(
-      base,
-      pageStorage(baseNote, () => false),
-    )
-    await first.sdk.application.import({ mnemonic: PHRASE })
-    await first.sdk.auth.setPin(PASSCODE)
-    await first.settled()
-    await stop(first)
-    // the page that set the passcode keeps its note: the next start draws the lock screen from it
-    expect(readLockHint(pageStorage(baseNote, () => false))).toBeDefined()
+const CHANGES = [
+  { change: 'the passcode turned off', run: turnOffPasscode, unlocked: true, after: PHRASE, opens: true },
+  { change: 'the wallet deleted with its passcode', run: deleteFromLockScreen, unlocked: false },
+  {
+    change: 'a forgotten passcode restored over',
+    run: restoreForgotten,
+    unlocked: false,
+    after: OTHER_PHRASE,
+  },
+]
 
-    const run = async (budget: number) => {
-      const stored = await copyIndexedDb(base)
-      const mortal = mortalIndexedDb(stored)
-      const note = new Map(baseNote)
-      const page = await openPage(
-        mortal,
-        pageStorage(note, () => mortal.dead),
+describe('a page closed between any two writes of a change that ends the passcode', () => {
+  test.each(CHANGES)(
+    '$change: the start draws a lock screen only where the passcode still guards the wallet',
+    async ({ run: change, unlocked, after, opens }) => {
+      const base = new IDBFactory()
+      const baseNote = new Map<string, string>()
+      const first = await openPage(
+        base,
+        pageStorage(baseNote, () => false),
       )
-      expect(await page.sdk.auth.verifyPin(PASSCODE)).toBe(true)
-      await page.sdk.application.unlock()
-      await page.settled()
-      mortal.arm(budget)
-      const change = turnOffPasscode(page).then(() => page.settled())
-      // a page that dies mid-change has its operations fail; none may hang the test
-      await Promise.race([change.catch(() => {}), new Promise((resolve) => setTimeout(resolve, 5000))])
-      const committed = mortal.committed
-      await stop(page)
-      return { stored, note, committed, completed: !mortal.dead }
-    }
+      await first.sdk.application.import({ mnemonic: PHRASE })
+      await first.sdk.auth.setPin(PASSCODE)
+      await first.settled()
+      await stop(first)
+      // the page that set the passcode keeps its note: the next start draws the lock screen from it
+      expect(readLockHint(pageStorage(baseNote, () => false))).toBeDefined()
 
-    const full = await run(Number.POSITIVE_INFINITY)
-    expect(full.completed).toBe(true)
-    expect(full.committed).toBeGreaterThan(0)
-    const seen = new Set<string>()
-    for (let budget = 0; budget <= full.committed; budget++) {
-      const { stored, note } = budget === full.committed ? full : await run(budget)
-      const at = `after ${budget} writes`
-      const next = await openPage(
-        await copyIndexedDb(stored),
-        pageStorage(new Map(note), () => false),
-      )
-      try {
-        const auth = next.ui.store.getState().auth
-        const locked = mustAuthenticate(auth)
-        // the lock screen the note drew stays: the wallet it stands for needs the passcode
-        if (next.note) expect(locked, `${at}: the note drew a lock screen that gives way`).toBe(true)
-        seen.add(`${next.note ? 'note' : 'no note'}, ${locked ? 'old' : 'none'}`)
-        if (locked) {
-          expect(auth.hasPin, at).toBe(true)
-          await expect(next.sdk.application.unlock(), at).rejects.toThrow(KeystoreLockedError)
-          expect(await next.sdk.auth.verifyPin(PASSCODE), at).toBe(true)
-        } else expect(await next.sdk.auth.verifyPin(PASSCODE), at).toBe(false)
-        await next.sdk.application.unlock()
-        expect(await next.sdk.application.getMnemonic(), at).toBe(PHRASE)
-      } finally {
-        await stop(next)
+      const run = async (budget: number) => {
+        const stored = await copyIndexedDb(base)
+        const mortal = mortalIndexedDb(stored)
+        const note = new Map(baseNote)
+        const page = await openPage(
+          mortal,
+          pageStorage(note, () => mortal.dead),
+        )
+        if (unlocked) {
+          expect(await page.sdk.auth.verifyPin(PASSCODE)).toBe(true)
+          await page.sdk.application.unlock()
+        }
+        await page.settled()
+        mortal.arm(budget)
+        const changed = change(page).then(() => page.settled())
+        // a page that dies mid-change has its operations fail; none may hang the test
+        await Promise.race([changed.catch(() => {}), new Promise((resolve) => setTimeout(resolve, 5000))])
+        const committed = mortal.committed
+        await stop(page)
+        return { stored, note, committed, completed: !mortal.dead }
       }
-    }
-    expect([...seen].sort()).toContain('no note, none')
-    expect([...seen].some((outcome) => outcome.endsWith('old'))).toBe(true)
-  })
+
+      const full = await run(Number.POSITIVE_INFINITY)
+      expect(full.completed).toBe(true)
+      expect(full.committed).toBeGreaterThan(0)
+      const seen = new Set<string>()
+      for (let budget = 0; budget <= full.committed; budget++) {
+        const { stored, note } = budget === full.committed ? full : await run(budget)
+        const at = `after ${budget} writes`
+        const next = await openPage(
+          await copyIndexedDb(stored),
+          pageStorage(new Map(note), () => false),
+        )
+        try {
+          const state = next.ui.store.getState()
+          const exists = await next.sdk.wallet.exists()
+          const locked = exists && mustAuthenticate(state.auth)
+          // the lock screen the note drew stays: the wallet it stands for is there and needs the passcode
+          if (next.note) expect(locked, `${at}: the note drew a lock screen that gives way`).toBe(true)
+          seen.add(locked ? 'old' : exists ? 'none' : 'onboarding')
+          // what opens after a deletion or a restore cut short is the core's matter, not the note's
+          if (!exists || !opens) continue
+          if (locked) {
+            await expect(next.sdk.application.unlock(), at).rejects.toThrow(KeystoreLockedError)
+            expect(await next.sdk.auth.verifyPin(PASSCODE), at).toBe(true)
+          } else expect(state.auth.hasPin, at).toBe(false)
+          await next.sdk.application.unlock()
+          expect([PHRASE, after], at).toContain(await next.sdk.application.getMnemonic())
+        } finally {
+          await stop(next)
+        }
+      }
+      // every cut ends in the state from before or in the one after
+      expect(seen.has('old')).toBe(true)
+      expect(seen.has(after ? 'none' : 'onboarding')).toBe(true)
+    },
+  )
 })

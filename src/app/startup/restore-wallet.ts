@@ -39,6 +39,8 @@ export interface RestoreWalletDeps {
   readPayRestoring?(): Promise<unknown>
   /** From the onboarding: opens the restored wallet without a restart. */
   openRestoredWallet?(): Promise<unknown>
+  /** The page's note of a passcode-locked wallet, withdrawn while a forgotten passcode goes. */
+  lockHint: { withheld<T>(work: () => Promise<T>): Promise<T> }
 }
 
 export function createRestoreWallet(deps: RestoreWalletDeps) {
@@ -59,13 +61,16 @@ export function createRestoreWallet(deps: RestoreWalletDeps) {
       options.isPairing && options.skipConfirm ? await deps.showPairingSyncSheet?.() : undefined
     try {
       const payRestoring = await Promise.resolve(deps.readPayRestoring?.()).catch(() => undefined)
-      await deps.importWallet({
-        mnemonic: phrase,
-        ...(options.backupType ? { backupType: options.backupType } : {}),
-        ...(options.forgotPasscode ? { forgotPassphrase: true } : {}),
-        forceRestart: !options.fromOnboarding,
-        ...(payRestoring ? { preservePayCookies: true } : {}),
-      })
+      const importWallet = () =>
+        deps.importWallet({
+          mnemonic: phrase,
+          ...(options.backupType ? { backupType: options.backupType } : {}),
+          ...(options.forgotPasscode ? { forgotPassphrase: true } : {}),
+          forceRestart: !options.fromOnboarding,
+          ...(payRestoring ? { preservePayCookies: true } : {}),
+        })
+      // the forgotten passcode goes with the import: a page closed meanwhile must not start on its lock screen
+      await (options.forgotPasscode ? deps.lockHint.withheld(importWallet) : importWallet())
       if (options.fromOnboarding) await deps.openRestoredWallet?.()
     } finally {
       // the sheet's button stops loading whatever the import did

@@ -70,6 +70,16 @@ function setup({ auth = 'none' as Auth, recognised = true, deleteFails = false }
       if (deleteFails) throw new Error('disk')
     },
     restart,
+    lockHint: {
+      async withheld<T>(work: () => Promise<T>) {
+        events.push('note withdrawn')
+        try {
+          return await work()
+        } finally {
+          events.push('note follows again')
+        }
+      },
+    },
   }
   const sheet = (id: string) => {
     const found = sheets.findLast((entry) => entry.id === id)
@@ -105,11 +115,14 @@ describe('deleting the wallet', () => {
     await vi.waitFor(() => expect(events).toContain(`show ${DELETE_WALLET_SHEETS.deleted}`))
     expect(isWalletDeletionInProgress()).toBe(true)
     expect(restarts).toEqual([])
-    expect(events.slice(0, 5)).toEqual([
+    expect(events.slice(0, 7)).toEqual([
       `hide ${DELETE_WALLET_SHEETS.confirmation}`,
       `show ${DELETE_WALLET_SHEETS.inProgress}`,
       'retired store',
+      // a page closed while the wallet goes starts on no lock screen of it
+      'note withdrawn',
       'delete {}',
+      'note follows again',
       `hide ${DELETE_WALLET_SHEETS.inProgress}`,
     ])
     await pressSubmit(DELETE_WALLET_SHEETS.deleted)

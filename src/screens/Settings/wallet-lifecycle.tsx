@@ -36,6 +36,8 @@ export interface WalletLifecycleDeps {
   /** The core's delete: keys, seed copies, caches and stored state of the wallet. */
   deleteWalletData(options: { forgotPasscode?: boolean }): Promise<unknown>
   restart(payload: { reason: string }): Promise<unknown>
+  /** The page's note of a passcode-locked wallet, withdrawn while the wallet and its passcode go. */
+  lockHint: { withheld<T>(work: () => Promise<T>): Promise<T> }
   loader?: ReactNode
 }
 
@@ -67,7 +69,8 @@ export function createWalletLifecycle(deps: WalletLifecycleDeps) {
     deps.setWalletDeletionInProgress(true)
     try {
       await Promise.resolve(deps.clearRetiredStore()).catch(() => {})
-      await deps.deleteWalletData({ forgotPasscode })
+      // a page closed in the middle must not start on the lock screen of a wallet that is gone
+      await deps.lockHint.withheld(() => deps.deleteWalletData({ forgotPasscode }))
       deps.hideSheet(DELETE_WALLET_SHEETS.inProgress)
       let pressed = false
       const closed = await deps.showSheet({
