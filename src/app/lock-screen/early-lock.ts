@@ -179,6 +179,9 @@ export function createLockHintKeeper(storage: HintStorage | undefined) {
 
 export type LockHintKeeper = ReturnType<typeof createLockHintKeeper>
 
+/** What a change that may end the passcode needs of the note. */
+export type LockHintHold = Pick<LockHintKeeper, 'withheld'>
+
 /** Keeps the page's note true of the UI-state store from now on; returns the unsubscribe. */
 export function keepLockHint(
   store: UiStore,

@@ -2,6 +2,7 @@
 // phrase once the server released its key): checked, confirmed by the user, then imported.
 import { validateMnemonic } from '@scure/bip39'
 import { wordlist } from '@scure/bip39/wordlists/english.js'
+import type { LockHintHold } from '@/app/lock-screen/early-lock'
 
 export const TWELVE_WORDS_MESSAGE =
   'Your Secret Key must have 12 words. Secret Keys generated from other wallets are not supported.'
@@ -40,7 +41,7 @@ export interface RestoreWalletDeps {
   /** From the onboarding: opens the restored wallet without a restart. */
   openRestoredWallet?(): Promise<unknown>
   /** The page's note of a passcode-locked wallet, withdrawn while a forgotten passcode goes. */
-  lockHint: { withheld<T>(work: () => Promise<T>): Promise<T> }
+  lockHint: LockHintHold
 }
 
 export function createRestoreWallet(deps: RestoreWalletDeps) {

@@ -5,6 +5,7 @@
 import { useEffect, useRef, useState } from 'react'
 import { Animated, Image, StyleSheet, Text, View } from 'react-native'
 import { Keypad, lockScreenLayout, PASSCODE_LENGTH, Passcode, useNewPasscodeEntry } from '@/app/lock-screen'
+import type { LockHintHold } from '@/app/lock-screen/early-lock'
 import { holdRouteCallbacks } from '@/app/navigation'
 import { BackButton } from '@/components/buttons'
 import { illustration } from '@/components/illustrations'
@@ -172,7 +173,7 @@ export interface DisablingSecurityDeps {
   /** The wallet's passcode and biometric unlock. */
   auth: { disableBioAuth(): Promise<unknown>; removePin(): Promise<unknown> }
   /** The page's note of a passcode-locked wallet, withdrawn while the passcode goes. */
-  lockHint: { withheld<T>(work: () => Promise<T>): Promise<T> }
+  lockHint: LockHintHold
 }
 
 export const DISABLING_SECURITY_MODAL_ID = 'disabling-secirity-modal'

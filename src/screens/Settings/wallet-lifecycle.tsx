@@ -3,6 +3,7 @@
 // outside the wallet core, then calls the core's own delete and restore.
 
 import type { ReactNode } from 'react'
+import type { LockHintHold } from '@/app/lock-screen/early-lock'
 import { holdRouteCallbacks } from '@/app/navigation'
 import { illustration } from '@/components/illustrations'
 import type { ShowInfoBottomSheetOptions } from '@/components/info-sheet'
@@ -37,7 +38,7 @@ export interface WalletLifecycleDeps {
   deleteWalletData(options: { forgotPasscode?: boolean }): Promise<unknown>
   restart(payload: { reason: string }): Promise<unknown>
   /** The page's note of a passcode-locked wallet, withdrawn while the wallet and its passcode go. */
-  lockHint: { withheld<T>(work: () => Promise<T>): Promise<T> }
+  lockHint: LockHintHold
   loader?: ReactNode
 }
 
