@@ -8,16 +8,13 @@ import { createLockHintKeeper, readLockHint } from '@/app/lock-screen/early-lock
 import { mustAuthenticate } from '@/app/lock-screen/selectors'
 import { routeCallbacksOf } from '@/app/navigation'
 import { stopAppCore } from '@/composition/app-composition'
-import { createInMemoryLegacyStore } from '@/composition/legacy-storage'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import type { PortEvent } from '@/core/runtime/kernel/port'
 import { KeystoreLockedError } from '@/platform/keystore'
 import { copyIndexedDb } from '@/platform/keystore/web.test-helper'
 import { createShowDisablingSecurityModal } from '@/screens/Settings/passcode'
 import { createWalletLifecycle, LOCKING_SOURCE } from '@/screens/Settings/wallet-lifecycle'
-import { createDependencies } from '@/state/runtime'
 import { mortalIndexedDb, openWebPage } from '@/test/web-profile'
-import { bindActions, createContainer, createEventHandler, createPortEventSideEffects } from '../store'
+import { createScreensStore } from '../store/store.test-helper'
 import { createRestoreWallet } from './restore-wallet'
 
 // every cut point boots two cores
@@ -48,38 +45,17 @@ async function openPage(
   indexedDB: Parameters<typeof openWebPage>[0],
   storage: ReturnType<typeof pageStorage>,
 ) {
-  const ui = createContainer({
-    dependencies: createDependencies(),
-    createLogger: createCapturingLogger().createLogger,
-    isDev: false,
-  })
-  const handler = createEventHandler({
-    store: ui.store,
-    dispatchReduxEvent: ui.handleEvent,
-    sideEffects: createPortEventSideEffects({
-      actionsClient: bindActions(ui.store),
-      restartApp: () => {},
-      isDeletingWallet: () => false,
-      startupCache: { disableCurrentSessionCache: () => {}, disableNextSessionCache: async () => {} },
-    }),
-  })
-  const handled: Promise<void>[] = []
+  const screens = createScreensStore(createCapturingLogger().createLogger)
   // the start reads the note before anything of the app runs
   const note = readLockHint(storage)
   const page = await openWebPage(indexedDB, {
-    app: { store: ui.store, legacyStore: createInMemoryLegacyStore() },
-    beforeBoot: (core) => core.sdk.subscribe((event: PortEvent) => void handled.push(handler(event))),
+    app: screens.app,
+    beforeBoot: (core) => core.sdk.subscribe(screens.handle),
   })
   const lockHint = createLockHintKeeper(storage)
-  lockHint.keep(ui.store, t)
-  const settled = async () => {
-    for (let seen = -1; seen !== handled.length; ) {
-      seen = handled.length
-      await Promise.all(handled)
-    }
-  }
-  await settled()
-  return { ...page, ui, note, lockHint, settled }
+  lockHint.keep(screens.ui.store, t)
+  await screens.settled()
+  return { ...page, ui: screens.ui, note, lockHint, settled: screens.settled }
 }
 
 type Page = Awaited<ReturnType<typeof openPage>>

@@ -1,21 +1,8 @@
+import { loggedLockHint } from '@/app/lock-screen/early-lock.test-helper'
 import { createRestoreWallet, INVALID_PHRASE_MESSAGE, TWELVE_WORDS_MESSAGE } from './restore-wallet'
 
 // BIP-39's published vector
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
-
-/** The page's note, as a log of when it was withdrawn. */
-function noteLog(order: string[]) {
-  return {
-    async withheld<T>(work: () => Promise<T>) {
-      order.push('note withdrawn')
-      try {
-        return await work()
-      } finally {
-        order.push('note follows again')
-      }
-    },
-  }
-}
 
 function setup(confirmed = true) {
   const order: string[] = []
@@ -23,7 +10,7 @@ function setup(confirmed = true) {
     confirm: vi.fn(async () => confirmed),
     recordEvent: vi.fn(async () => {}),
     importWallet: vi.fn(async () => void order.push('import')),
-    lockHint: noteLog(order),
+    lockHint: loggedLockHint(order),
   }
   return { deps, order, restore: createRestoreWallet(deps) }
 }
@@ -84,7 +71,7 @@ describe('the restore the core hands a phrase to', () => {
     const order: string[] = []
     let pressContinue: (close: () => void) => void = () => {}
     const restore = createRestoreWallet({
-      lockHint: noteLog([]),
+      lockHint: loggedLockHint([]),
       confirm: vi.fn(async () => true),
       recordEvent: async () => order.push('event'),
       clearRetiredStore: async () => order.push('retired store'),
@@ -108,7 +95,7 @@ describe('the restore the core hands a phrase to', () => {
     const showPairingSyncSheet = vi.fn()
     const recordEvent = vi.fn(async () => {})
     await createRestoreWallet({
-      lockHint: noteLog([]),
+      lockHint: loggedLockHint([]),
       confirm: async () => true,
       recordEvent,
       showPairingSyncSheet,
@@ -133,7 +120,7 @@ describe('the restore the core hands a phrase to', () => {
       const importWallet = vi.fn(async (_args: Record<string, unknown>) => {})
       const openRestoredWallet = vi.fn(async () => {})
       await createRestoreWallet({
-        lockHint: noteLog([]),
+        lockHint: loggedLockHint([]),
         confirm: async () => true,
         recordEvent: async () => {},
         readPayRestoring: async () => pay,
@@ -149,7 +136,7 @@ describe('the restore the core hands a phrase to', () => {
   test('a store that cannot be cleared does not stop the restore', async () => {
     const importWallet = vi.fn(async () => {})
     await createRestoreWallet({
-      lockHint: noteLog([]),
+      lockHint: loggedLockHint([]),
       confirm: async () => true,
       recordEvent: async () => {},
       clearRetiredStore: async () => {

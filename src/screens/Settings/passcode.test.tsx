@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { loggedLockHint } from '@/app/lock-screen/early-lock.test-helper'
 import { routeCallbacksOf } from '@/app/navigation'
 import { InvalidPasscodeLengthError } from '@/core/runtime/device-auth/passcode'
 import { RootProviders } from '@/test/root'
@@ -141,16 +142,7 @@ describe('removing the passcode', () => {
         disableBioAuth: async () => void order.push('biometrics off'),
         removePin: async () => void order.push('passcode removed'),
       },
-      lockHint: {
-        async withheld(work) {
-          order.push('note withdrawn')
-          try {
-            return await work()
-          } finally {
-            order.push('note follows again')
-          }
-        },
-      },
+      lockHint: loggedLockHint(order),
     })
     return { show, order, navigations, modal: () => modal }
   }

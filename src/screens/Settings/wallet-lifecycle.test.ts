@@ -1,3 +1,4 @@
+import { loggedLockHint } from '@/app/lock-screen/early-lock.test-helper'
 import { routeCallbacksOf } from '@/app/navigation'
 import { handleRestart } from '@/app/store/event-handler'
 import { isWalletDeletionInProgress, setWalletDeletionInProgress } from '@/app/store/wallet-deletion'
@@ -70,16 +71,7 @@ function setup({ auth = 'none' as Auth, recognised = true, deleteFails = false }
       if (deleteFails) throw new Error('disk')
     },
     restart,
-    lockHint: {
-      async withheld<T>(work: () => Promise<T>) {
-        events.push('note withdrawn')
-        try {
-          return await work()
-        } finally {
-          events.push('note follows again')
-        }
-      },
-    },
+    lockHint: loggedLockHint(events),
   }
   const sheet = (id: string) => {
     const found = sheets.findLast((entry) => entry.id === id)
