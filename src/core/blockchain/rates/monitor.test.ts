@@ -1,4 +1,4 @@
-import { KorvexPricingClient } from '@/core/blockchain/pricing'
+import { createPricingClient } from '@/core/blockchain/pricing'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createPort } from '@/core/runtime/kernel/port'
@@ -429,7 +429,7 @@ describe('RatesMonitor against the pricing service', () => {
 
   function live() {
     const t = setup({ names: ['bitcoin', 'ethereum'], debounceInterval: 0 })
-    const client = new KorvexPricingClient({
+    const client = createPricingClient({
       fetch: (input, init) => fetch(input, init),
       pricingServerUrlAtom: createInMemoryAtom({ defaultValue: server.url }),
     })
