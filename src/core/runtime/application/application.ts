@@ -82,6 +82,8 @@ export interface StartState {
 }
 
 const RESTORE_KEY = 'restore'
+/** Set from the first write of a deletion to its last: a start that finds it finishes the deletion. */
+const DELETING_KEY = 'deleting'
 
 interface RestoreRecord {
   backupType?: string
@@ -377,6 +379,9 @@ export function createApplication({
   }
 
   const clearNow = async ({ isImporting = false, isDeleting = false, keepVault = false } = {}) => {
+    // Decided before anything goes: a page closed midway must not leave a wallet without its
+    // password or passcode, so the next start ends what this one began.
+    if (isDeleting) await storage.set(DELETING_KEY, true)
     const walletExists = await wallet.exists()
     if (unlocked) await lockNow({ isClearing: true })
     if (eventLog) {
@@ -389,7 +394,16 @@ export function createApplication({
     await runHookReporting('clear', { isImporting, isDeleting })
     if (!keepVault) await wallet.clear()
     await storage.delete(RESTORE_KEY)
+    if (isDeleting) await storage.delete(DELETING_KEY)
     await setLocked(true)
+  }
+
+  /** Ends a deletion that a closed page cut short. */
+  const finishCutChange = async () => {
+    if (await storage.get(DELETING_KEY)) {
+      logger.info('finishing a wallet deletion cut short')
+      await clearNow({ isDeleting: true })
+    }
   }
 
   const restartNow = async (payload: Record<string, unknown> = {}) => {
@@ -399,6 +413,10 @@ export function createApplication({
 
   const start = () =>
     exclusive(async () => {
+      // the leftovers stay for the next start: this one must still come up
+      await finishCutChange().catch((error) =>
+        logger.error('a change cut short could not be finished', error),
+      )
       const [walletExists, restoring] = await Promise.all([wallet.exists(), isRestoring()])
       await walletStartAtom?.set({ walletExists, isRestoring: restoring })
       await runHook('start', { isRestoring: restoring })

@@ -345,3 +345,49 @@ describe('unlock functions that run once the opening has returned', () => {
     expect(await core.ioc.get('lockedAtom').get()).toBe(false)
   })
 })
+
+describe('a change that a closed page cut short', () => {
+  /** Cores over one stored wallet and one unencrypted store, as the pages of one browser. */
+  function pages() {
+    const wallet = createFakeWallet()
+    const unsafeStorage = createInMemoryStorage()
+    const open = async () => {
+      const core = createTestCore({ wallet, adapters: { unsafeStorage } })
+      await core.sdk.application.start()
+      return core
+    }
+    return { wallet, open }
+  }
+
+  test('a deletion is finished by the next start, and only once', async () => {
+    const { wallet, open } = pages()
+    const first = await open()
+    await first.sdk.application.load()
+    await first.sdk.application.create()
+    const clear = wallet.clear
+    wallet.clear = async () => {
+      throw new Error('the page is gone')
+    }
+    await expect(first.sdk.application.delete()).rejects.toThrow('the page is gone')
+    wallet.clear = clear
+    expect(await wallet.exists()).toBe(true)
+
+    const next = await open()
+    expect(await wallet.exists()).toBe(false)
+    expect(next.recorder.calls).toContainEqual(['clear', { isImporting: false, isDeleting: true }])
+    const after = await open()
+    expect(after.recorder.hooks()).not.toContain('clear')
+  })
+
+  test('a deletion that ran to its end leaves nothing for the next start', async () => {
+    const { wallet, open } = pages()
+    const first = await open()
+    await first.sdk.application.load()
+    await first.sdk.application.create()
+    await first.sdk.application.delete()
+    await first.sdk.application.create()
+    const next = await open()
+    expect(await wallet.exists()).toBe(true)
+    expect(next.recorder.hooks()).not.toContain('clear')
+  })
+})
