@@ -23,6 +23,8 @@ export interface WalletModule {
   /** Ends what a lock leaves open until its hooks have run: the keys of the encrypted stores. */
   closeStores?(): Promise<unknown>
   clear(): Promise<unknown>
+  /** Puts in place a vault an import cut short left waiting; true when the wallet is that one. */
+  finishReplacement?(): Promise<boolean>
   getMnemonic(options?: Record<string, unknown>): Promise<string>
   changePassphrase(options: Record<string, unknown>): Promise<unknown>
   addSeed(options: Record<string, unknown>): Promise<unknown>
@@ -398,11 +400,15 @@ export function createApplication({
     await setLocked(true)
   }
 
-  /** Ends a deletion that a closed page cut short. */
+  /** Ends a deletion, or an import over a forgotten passcode, that a closed page cut short. */
   const finishCutChange = async () => {
     if (await storage.get(DELETING_KEY)) {
       logger.info('finishing a wallet deletion cut short')
       await clearNow({ isDeleting: true })
+    } else if (await wallet.finishReplacement?.()) {
+      // the restored wallet's import hooks run at its first unlock, as after a lock mid-import
+      const restore = await readRestore()
+      await storage.set(RESTORE_KEY, { ...restore, importing: { forgotPassphrase: true } })
     }
   }
 
@@ -530,7 +536,13 @@ export function createApplication({
       // so a failure at any point leaves one whole wallet.
       if (walletExists) await clearNow({ isImporting: true, keepVault: true })
       try {
-        await wallet.import({ ...rest, mnemonic: normalizeMnemonic(mnemonic as string), passphrase })
+        await wallet.import({
+          ...rest,
+          mnemonic: normalizeMnemonic(mnemonic as string),
+          passphrase,
+          // the entries the forgotten passcode guards go in the write that stores the new wallet
+          ...(forgotPassphrase === true ? { forgetPasscode: true } : {}),
+        })
         await storage.set(RESTORE_KEY, {
           ...restoreRecord(backupType),
           importing: forgotPassphrase === undefined ? {} : { forgotPassphrase },

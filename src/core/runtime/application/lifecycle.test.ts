@@ -390,4 +390,33 @@ describe('a change that a closed page cut short', () => {
     expect(await wallet.exists()).toBe(true)
     expect(next.recorder.hooks()).not.toContain('clear')
   })
+
+  test.each([
+    { asked: 'with the passcode forgotten', options: { forgotPassphrase: true }, forgets: true },
+    { asked: 'with the passcode known', options: {}, forgets: false },
+  ])('an import $asked asks the wallet to forget the passcode: $forgets', async ({ options, forgets }) => {
+    const { wallet, open } = pages()
+    const core = await open()
+    await core.sdk.application.load()
+    const imported = vi.spyOn(wallet, 'import')
+    await core.sdk.application.import({ mnemonic: ABOUT, ...options })
+    expect(imported.mock.calls[0]?.[0]).toEqual({
+      mnemonic: ABOUT,
+      passphrase: undefined,
+      ...(forgets ? { forgetPasscode: true } : {}),
+    })
+  })
+
+  test("the wallet a cut import left waiting, put in place at the start, runs the import's steps at its unlock", async () => {
+    const { wallet, open } = pages()
+    await wallet.import({ mnemonic: ABOUT })
+    let waiting = true
+    Object.assign(wallet, { finishReplacement: async () => waiting && !(waiting = false) })
+    const core = await open()
+    await core.sdk.application.load()
+    core.recorder.reset()
+    await core.sdk.application.unlock()
+    expect(core.recorder.hooks()).toContain('import')
+    expect(core.recorder.calls).toContainEqual(['restart', { reason: 'import', forgotPassphrase: true }])
+  })
 })
