@@ -1,8 +1,9 @@
 // The page's note that draws the lock screen at the start, against the keychain it speaks of: a page
 // closed between any two writes of a change that ends the passcode (turned off, the wallet deleted,
 // a forgotten one restored over), through the composed core over the web target's stores and the
-// screens' store, starts on a lock screen only where the passcode still guards the wallet, and
-// never on one that gives way.
+// screens' store, finds either the wallet from before, still behind its passcode, or the change
+// done (never a wallet that cannot open), and starts on a lock screen only where the passcode still
+// guards the wallet, never on one that gives way.
 import { IDBFactory } from 'fake-indexeddb'
 import { createLockHintKeeper, readLockHint } from '@/app/lock-screen/early-lock'
 import { mustAuthenticate } from '@/app/lock-screen/selectors'
@@ -113,21 +114,32 @@ async function restoreForgotten(page: Page) {
 
 const stop = (page: Page) => stopAppCore(page.core, page.platform).catch(() => {})
 
+// what a start may find: the wallet from before still behind its passcode, or the change's outcome
 const CHANGES = [
-  { change: 'the passcode turned off', run: turnOffPasscode, unlocked: true, after: PHRASE, opens: true },
-  { change: 'the wallet deleted with its passcode', run: deleteFromLockScreen, unlocked: false },
+  {
+    change: 'the passcode turned off',
+    run: turnOffPasscode,
+    unlocked: true,
+    outcomes: ['locked, old wallet', 'open, old wallet'],
+  },
+  {
+    change: 'the wallet deleted with its passcode',
+    run: deleteFromLockScreen,
+    unlocked: false,
+    outcomes: ['locked, old wallet', 'onboarding'],
+  },
   {
     change: 'a forgotten passcode restored over',
     run: restoreForgotten,
     unlocked: false,
-    after: OTHER_PHRASE,
+    outcomes: ['locked, old wallet', 'open, restored wallet'],
   },
 ]
 
 describe('a page closed between any two writes of a change that ends the passcode', () => {
   test.each(CHANGES)(
-    '$change: the start draws a lock screen only where the passcode still guards the wallet',
-    async ({ run: change, unlocked, after, opens }) => {
+    '$change: the start finds the wallet from before or the change done, its lock screen drawn only where the passcode guards it',
+    async ({ run: change, unlocked, outcomes }) => {
       const base = new IDBFactory()
       const baseNote = new Map<string, string>()
       const first = await openPage(
@@ -180,22 +192,26 @@ describe('a page closed between any two writes of a change that ends the passcod
           const locked = exists && mustAuthenticate(state.auth)
           // the lock screen the note drew stays: the wallet it stands for is there and needs the passcode
           if (next.note) expect(locked, `${at}: the note drew a lock screen that gives way`).toBe(true)
-          seen.add(locked ? 'old' : exists ? 'none' : 'onboarding')
-          // what opens after a deletion or a restore cut short is the core's matter, not the note's
-          if (!exists || !opens) continue
-          if (locked) {
-            await expect(next.sdk.application.unlock(), at).rejects.toThrow(KeystoreLockedError)
-            expect(await next.sdk.auth.verifyPin(PASSCODE), at).toBe(true)
-          } else expect(state.auth.hasPin, at).toBe(false)
-          await next.sdk.application.unlock()
-          expect([PHRASE, after], at).toContain(await next.sdk.application.getMnemonic())
+          let outcome = 'onboarding'
+          if (exists) {
+            if (locked) {
+              await expect(next.sdk.application.unlock(), at).rejects.toThrow(KeystoreLockedError)
+              expect(await next.sdk.auth.verifyPin(PASSCODE), at).toBe(true)
+            } else expect(state.auth.hasPin, at).toBe(false)
+            // the wallet found opens: never one whose password went with a change cut short
+            await next.sdk.application.unlock()
+            const phrase = await next.sdk.application.getMnemonic()
+            const wallet = { [PHRASE]: 'old wallet', [OTHER_PHRASE]: 'restored wallet' }[phrase as string]
+            outcome = `${locked ? 'locked' : 'open'}, ${wallet ?? 'another wallet'}`
+          }
+          expect(outcomes, at).toContain(outcome)
+          seen.add(outcome)
         } finally {
           await stop(next)
         }
       }
-      // every cut ends in the state from before or in the one after
-      expect(seen.has('old')).toBe(true)
-      expect(seen.has(after ? 'none' : 'onboarding')).toBe(true)
+      // every cut ends in the state from before or in the one after, and both are reached
+      expect([...seen].sort()).toEqual([...outcomes].sort())
     },
   )
 })

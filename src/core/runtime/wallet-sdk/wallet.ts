@@ -128,6 +128,17 @@ const VAULT_NAMESPACE = 'seeds'
 const VAULT_KEY = 'vault'
 /** The auto-generated password's keystore entry; each vault names its own, so a replaced vault never strands the old one. */
 export const SEED_PASSWORD_KEY_PREFIX = 'wallet:v3:seedPassword:'
+/**
+ * A vault written over a forgotten passcode, kept in the keystore write that drops the passcode,
+ * until it has replaced the stored vault: a page closed between the two finds it at the next start.
+ */
+const REPLACING_VAULT_KEY = 'wallet:v3:replacingVault'
+
+interface ReplacingVault {
+  record: VaultRecord
+  /** The nonce of the record it replaces; none when no readable record was stored. */
+  replaces: string | null
+}
 
 const given = (passphrase: unknown): passphrase is string =>
   typeof passphrase === 'string' && passphrase !== ''
@@ -147,6 +158,9 @@ function checkOptions(options: unknown, allowed: readonly string[], call: string
   if (unknown.length > 0) throw new TypeError(`${call}: unknown option "${unknown[0]}"`)
   return options as Record<string, unknown>
 }
+
+/** The record as JSON keeps it, for the keystore, which takes plain data only. */
+const plainRecord = (record: VaultRecord): VaultRecord => JSON.parse(JSON.stringify(record))
 
 const isVaultContent = (value: unknown): value is VaultContent => {
   const content = value as VaultContent
@@ -277,14 +291,35 @@ export function createWallet({
     return { kind, kdf, password }
   }
 
-  /** Seals `content` under a fresh password setting and replaces the stored vault in one write. */
-  const writeVault = async (content: VaultContent, passphrase: unknown, previous?: VaultRecord) => {
+  /**
+   * Seals `content` under a fresh password setting and replaces the stored vault in one write.
+   * `forgetPasscode`: the keystore's passcode is forgotten, and with it the entries it guards.
+   */
+  const writeVault = async (
+    content: VaultContent,
+    passphrase: unknown,
+    previous?: VaultRecord,
+    forgetPasscode = false,
+  ) => {
     const seed = await mnemonicToSeed(content.primary.mnemonic, '', kdf)
     const primarySeedId = await keychain.idOfSeed(seed)
     const { kind, kdf: kdfParams, password } = await newPassword(passphrase)
     const key = await deriveVaultKey(password, kdfParams, cost, kdf)
     const header = { primarySeedId, extraSeedIds: content.extra.map((extra) => extra.seedId) }
     const record = sealVault(key, { passwordKind: kind, kdf: kdfParams, header }, content, xchacha20poly1305)
+    const guard = forgetPasscode ? keystore?.passcode : undefined
+    if (guard && (await guard.isSealed())) {
+      // The old vault's password is out of reach behind the passcode. Until the keystore write that
+      // drops it, the old wallet stays whole; from it on, the new vault waits there for its place.
+      const replacing: ReplacingVault = { record: plainRecord(record), replaces: previous?.nonce ?? null }
+      await guard.forgetPasscode({
+        [REPLACING_VAULT_KEY]: replacing as never,
+        ...(kind === 'auto' ? { [passwordKeyOf(record)]: password } : {}),
+      })
+      await vaults.set(VAULT_KEY, record)
+      await requireKeystore().deleteSecret(REPLACING_VAULT_KEY)
+      return { record, key, seed, password }
+    }
     if (kind === 'auto') await requireKeystore().setSecret(passwordKeyOf(record), password)
     await vaults.set(VAULT_KEY, record)
     if (previous?.passwordKind === 'auto' && passwordKeyOf(previous) !== passwordKeyOf(record)) {
@@ -364,12 +399,12 @@ export function createWallet({
   // data between the vault write and that unlock must not take it along.
   let pendingMetadata: { seedId: string; dateCreated: number } | undefined
 
-  const store = async (mnemonic: string, passphrase: unknown) => {
+  const store = async (mnemonic: string, passphrase: unknown, forgetPasscode = false) => {
     const previous = await readableRecord()
     lockNow()
     const epoch = lockEpoch
     const content: VaultContent = { primary: { mnemonic }, extra: [] }
-    const { record, key, seed, password } = await writeVault(content, passphrase, previous)
+    const { record, key, seed, password } = await writeVault(content, passphrase, previous, forgetPasscode)
     const dateCreated = now()
     if (epoch === lockEpoch) {
       const digestKey = randomBytes(32)
@@ -446,15 +481,19 @@ export function createWallet({
         return result
       }),
 
-    /** Restores from a phrase, replacing any stored wallet; a bad phrase changes nothing. */
+    /**
+     * Restores from a phrase, replacing any stored wallet; a bad phrase changes nothing.
+     * `forgetPasscode`: the keystore's passcode is lost, so the entries it guards go with the old vault.
+     */
     import: ({
       mnemonic,
       passphrase: raw,
-    }: PassphraseOptions & { mnemonic?: unknown } = {}): Promise<UnlockResult> =>
+      forgetPasscode,
+    }: PassphraseOptions & { mnemonic?: unknown; forgetPasscode?: boolean } = {}): Promise<UnlockResult> =>
       exclusive(async () => {
         const passphrase = checkPassphrase(raw)
         const phrase = parseMnemonic(mnemonic, config.validMnemonicLengths)
-        const result = await store(phrase, passphrase)
+        const result = await store(phrase, passphrase, forgetPasscode === true)
         logger.info('wallet imported')
         return result
       }),
@@ -498,6 +537,29 @@ export function createWallet({
         return { primarySeedId }
       }),
 
+    /**
+     * Puts in place a vault that an import over a forgotten passcode had left waiting in the
+     * keystore when the page closed; true when it replaced the stored one.
+     */
+    finishReplacement: (): Promise<boolean> =>
+      exclusive(async () => {
+        if (!keystore || (await keystore.passcode?.isSealed())) return false
+        const pending = await keystore.getSecret(REPLACING_VAULT_KEY)
+        if (pending === undefined) return false
+        const { record, replaces } = (pending ?? {}) as Partial<ReplacingVault>
+        const current = await readableRecord()
+        const valid = isVaultRecord(record)
+        // only over the vault it was written to replace: a later one stays
+        const due = valid && (current?.nonce ?? null) === replaces
+        if (due) {
+          lockNow()
+          await vaults.set(VAULT_KEY, record)
+          logger.info('a wallet import cut short was completed')
+        }
+        await keystore.deleteSecret(REPLACING_VAULT_KEY)
+        return due || (valid && current?.nonce === record.nonce)
+      }),
+
     /** Locks at once, also while another operation waits or runs: nothing queues a lock. */
     lock: async () => {
       lockNow()
@@ -510,6 +572,7 @@ export function createWallet({
         lockNow()
         pendingMetadata = undefined
         await vaults.delete(VAULT_KEY)
+        await keystore?.deleteSecret(REPLACING_VAULT_KEY).catch(() => {})
         if (record?.passwordKind === 'auto' && keystore) {
           await keystore.deleteSecret(passwordKeyOf(record)).catch(() => {
             logger.warn('the generated wallet password could not be removed')
