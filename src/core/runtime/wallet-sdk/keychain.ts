@@ -42,6 +42,12 @@ export interface ExportedKey {
   xpriv?: string
 }
 
+/** A seed's id and the root that named it, which its owner wipes when it will not be added. */
+export interface NamedSeed {
+  readonly seedId: string
+  wipe(): void
+}
+
 export type SignatureType = 'ecdsa' | 'schnorr' | 'ed25519'
 
 export interface SignBufferOptions extends KeySource {
@@ -164,6 +170,7 @@ const MAX_CACHED_NACL_KEYS = 256
 export class Keychain {
   readonly #held = new Map<string, Held>()
   readonly #naclKeys = new Map<string, Map<string, Promise<Ed25519Key>>>()
+  readonly #named = new WeakMap<NamedSeed, { seed: Uint8Array; root: HdKey }>()
   readonly #ed25519: Ed25519Signing
   readonly #secp256k1: Secp256k1Signing
   readonly #bip32: Bip32Derivation
@@ -195,11 +202,47 @@ export class Keychain {
   }
 
   /**
+   * The seed's id with the root that named it, for an `addSeed` of the same seed bytes to hold, so
+   * the root's public key is computed once. Its owner wipes it; once added, wiping leaves the held
+   * seed alone.
+   */
+  async nameSeed(seed: Uint8Array): Promise<NamedSeed> {
+    const root = await this.#bip32.fromMasterSeed(seed)
+    const seedId = hex.encode(root.identifier!)
+    const named: NamedSeed = Object.freeze({
+      seedId,
+      wipe: () => {
+        const parts = this.#named.get(named)
+        this.#named.delete(named)
+        parts?.seed.fill(0)
+        parts?.root.wipePrivateData()
+      },
+    })
+    this.#named.set(named, { seed: Uint8Array.from(seed), root })
+    return named
+  }
+
+  /** The root `nameSeed` made of these very seed bytes, now the caller's; any other stays its owner's. */
+  #takeNamed(named: NamedSeed | undefined, seed: Uint8Array): HdKey | undefined {
+    const parts = named && this.#named.get(named)
+    if (!parts) return undefined
+    const same = parts.seed.length === seed.length && parts.seed.every((byte, i) => byte === seed[i])
+    if (!same) return undefined
+    this.#named.delete(named)
+    parts.seed.fill(0)
+    return parts.root
+  }
+
+  /**
    * Holds a BIP39 seed. `entropy` is the phrase's BIP39 entropy, which Cardano's Icarus keys derive
    * from instead of the seed: the wallet passes it when it unlocks, so the phrase itself never
-   * reaches the keychain. A seed added without it has no "cardanoByron" keys.
+   * reaches the keychain. A seed added without it has no "cardanoByron" keys. `named` is the
+   * `nameSeed` of the same bytes, whose root is then held instead of a new one.
    */
-  async addSeed(seed: Uint8Array, { entropy }: { entropy?: Uint8Array } = {}): Promise<string> {
+  async addSeed(
+    seed: Uint8Array,
+    { entropy, named }: { entropy?: Uint8Array; named?: NamedSeed } = {},
+  ): Promise<string> {
     if (!(seed instanceof Uint8Array) || seed.length < 16 || seed.length > 64) {
       throw new TypeError('addSeed: expected 16 to 64 seed bytes')
     }
@@ -210,7 +253,7 @@ export class Keychain {
       throw new TypeError('addSeed: expected 16 to 32 bytes of BIP39 entropy')
     }
     // the root's curve is the one every node of the seed derives on
-    const root = await this.#bip32.fromMasterSeed(seed)
+    const root = this.#takeNamed(named, seed) ?? (await this.#bip32.fromMasterSeed(seed))
     const seedId = hex.encode(root.identifier!)
     const held = this.#held.get(seedId)
     if (!held) {

@@ -3,7 +3,7 @@ import { hex } from '@scure/base'
 import { IDBFactory } from 'fake-indexeddb'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import { jsKeyDerivation, type KeyDerivation } from '@/core/runtime/kernel/crypto'
+import { jsBip32, jsKeyDerivation, type KeyDerivation } from '@/core/runtime/kernel/crypto'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { KeyIdentifier } from '@/core/runtime/key-identifier'
 import { KeystoreLockedError } from '@/platform/keystore'
@@ -12,6 +12,7 @@ import { createWebKeystore } from '@/platform/keystore/web'
 import { KEY_WORK_TIMEOUT } from '@/test/support'
 import { Keychain } from './keychain'
 import { InvalidMnemonicError, mnemonicToSeed } from './mnemonic'
+import { recordingKeychain } from './recording-keychain.test-helper'
 import { CorruptVaultError, WrongPassphraseError } from './vault'
 import {
   createWallet,
@@ -33,8 +34,7 @@ const BIP84 = new KeyIdentifier({
   derivationPath: "m/84'/0'/0'/0/0",
 })
 
-function setup(config: Partial<WalletConfig> = {}, kdf?: KeyDerivation) {
-  const keychain = new Keychain()
+function setup(config: Partial<WalletConfig> = {}, kdf?: KeyDerivation, keychain = new Keychain()) {
   const seedStorage = createInMemoryStorage()
   const keystore = createInMemoryKeystore()
   const logs = createCapturingLogger()
@@ -172,6 +172,43 @@ describe('import', () => {
     expect(keystore.keys()).not.toContain(oldKey)
     await wallet.unlock()
     expect(await wallet.getMnemonic()).toBe(ABOUT)
+  })
+})
+
+describe("the root that named a new wallet's seed", () => {
+  const BIP84_KEY = '0330d54fd0dd420a6e5f8d3624f5f3482cae350f79d5f0753bf5beef9c2d91af3c'
+
+  const recording = () => recordingKeychain(jsBip32)
+
+  type Wallet = ReturnType<typeof setup>['wallet']
+  test.each([
+    ['is the one the unlock after the import holds', async () => {}, 1],
+    ['is wiped by a lock before that unlock', (wallet: Wallet) => wallet.lock(), 2],
+    [
+      'is wiped by an unlock with a wrong passphrase',
+      (wallet: Wallet) =>
+        expect(wallet.unlock({ passphrase: 'wrong' })).rejects.toThrow(WrongPassphraseError),
+      2,
+    ],
+  ])('%s', async (_name, between, made) => {
+    const { roots, keychain } = recording()
+    const { wallet } = setup({}, undefined, keychain)
+    const { primarySeedId } = await wallet.import({ mnemonic: ABOUT, passphrase: 'correct' })
+    await between(wallet)
+    if (made > 1) expect(roots[0].privateKey).toBeNull()
+    await wallet.unlock({ passphrase: 'correct' })
+    expect(roots).toHaveLength(made)
+    expect(roots.at(-1)!.privateKey).not.toBeNull()
+    expect(hex.encode(await keychain.getPublicKey({ seedId: primarySeedId, keyId: BIP84 }))).toBe(BIP84_KEY)
+  })
+
+  test('is wiped when the vault it named cannot be written', async () => {
+    const { roots, keychain } = recording()
+    const { wallet, keystore } = setup({}, undefined, keychain)
+    vi.spyOn(keystore, 'setSecret').mockRejectedValueOnce(new Error('keystore full'))
+    await expect(wallet.import({ mnemonic: ABOUT })).rejects.toThrow('keystore full')
+    expect(roots).toHaveLength(1)
+    expect(roots[0].privateKey).toBeNull()
   })
 })
 

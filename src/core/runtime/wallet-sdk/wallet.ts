@@ -10,7 +10,7 @@ import {
 import { isUnreadableValueError, type StorageAdapter } from '@/core/runtime/kernel/storage'
 import { DEFAULT_MNEMONIC_LENGTHS } from '@/core/runtime/mnemonic'
 import type { Keystore } from '@/platform/keystore'
-import type { Keychain } from './keychain'
+import type { Keychain, NamedSeed } from './keychain'
 import { generateMnemonic, mnemonicToEntropy, mnemonicToSeed, parseMnemonic } from './mnemonic'
 import { randomBytes } from './sodium'
 import {
@@ -110,6 +110,8 @@ interface Handoff {
   key: Uint8Array
   content: VaultContent
   seed: Uint8Array
+  /** The root that named the seed in the vault, for the keychain to hold. */
+  named: NamedSeed
   digestKey: Uint8Array
   digest: Uint8Array
   expires: number
@@ -302,37 +304,50 @@ export function createWallet({
     forgetPasscode = false,
   ) => {
     const seed = await mnemonicToSeed(content.primary.mnemonic, '', kdf)
-    const primarySeedId = await keychain.idOfSeed(seed)
-    const { kind, kdf: kdfParams, password } = await newPassword(passphrase)
-    const key = await deriveVaultKey(password, kdfParams, cost, kdf)
-    const header = { primarySeedId, extraSeedIds: content.extra.map((extra) => extra.seedId) }
-    const record = sealVault(key, { passwordKind: kind, kdf: kdfParams, header }, content, xchacha20poly1305)
-    const guard = forgetPasscode ? keystore?.passcode : undefined
-    if (guard && (await guard.isSealed())) {
-      // The old vault's password is out of reach behind the passcode. Until the keystore write that
-      // drops it, the old wallet stays whole; from it on, the new vault waits there for its place.
-      const replacing: ReplacingVault = { record: plainRecord(record), replaces: previous?.nonce ?? null }
-      await guard.forgetPasscode({
-        [REPLACING_VAULT_KEY]: replacing as never,
-        ...(kind === 'auto' ? { [passwordKeyOf(record)]: password } : {}),
-      })
+    const named = await keychain.nameSeed(seed)
+    try {
+      const { kind, kdf: kdfParams, password } = await newPassword(passphrase)
+      const key = await deriveVaultKey(password, kdfParams, cost, kdf)
+      const header = { primarySeedId: named.seedId, extraSeedIds: content.extra.map((extra) => extra.seedId) }
+      const record = sealVault(
+        key,
+        { passwordKind: kind, kdf: kdfParams, header },
+        content,
+        xchacha20poly1305,
+      )
+      const guard = forgetPasscode ? keystore?.passcode : undefined
+      if (guard && (await guard.isSealed())) {
+        // The old vault's password is out of reach behind the passcode. Until the keystore write that
+        // drops it, the old wallet stays whole; from it on, the new vault waits there for its place.
+        const replacing: ReplacingVault = { record: plainRecord(record), replaces: previous?.nonce ?? null }
+        await guard.forgetPasscode({
+          [REPLACING_VAULT_KEY]: replacing as never,
+          ...(kind === 'auto' ? { [passwordKeyOf(record)]: password } : {}),
+        })
+        await vaults.set(VAULT_KEY, record)
+        await requireKeystore().deleteSecret(REPLACING_VAULT_KEY)
+        return { record, key, seed, named, password }
+      }
+      if (kind === 'auto') await requireKeystore().setSecret(passwordKeyOf(record), password)
       await vaults.set(VAULT_KEY, record)
-      await requireKeystore().deleteSecret(REPLACING_VAULT_KEY)
-      return { record, key, seed, password }
+      if (previous?.passwordKind === 'auto' && passwordKeyOf(previous) !== passwordKeyOf(record)) {
+        await requireKeystore()
+          .deleteSecret(passwordKeyOf(previous))
+          .catch(() => logger.warn('an old generated wallet password could not be removed'))
+      }
+      return { record, key, seed, named, password }
+    } catch (error) {
+      // no vault names this seed: nothing of it stays
+      seed.fill(0)
+      named.wipe()
+      throw error
     }
-    if (kind === 'auto') await requireKeystore().setSecret(passwordKeyOf(record), password)
-    await vaults.set(VAULT_KEY, record)
-    if (previous?.passwordKind === 'auto' && passwordKeyOf(previous) !== passwordKeyOf(record)) {
-      await requireKeystore()
-        .deleteSecret(passwordKeyOf(previous))
-        .catch(() => logger.warn('an old generated wallet password could not be removed'))
-    }
-    return { record, key, seed, password }
   }
 
   const dropHandoff = () => {
     if (!handoff) return
     for (const bytes of [handoff.key, handoff.seed, handoff.digestKey, handoff.digest]) bytes.fill(0)
+    handoff.named.wipe()
     handoff = undefined
   }
 
@@ -350,6 +365,7 @@ export function createWallet({
     if (fits) return pending
     pending.key.fill(0)
     pending.seed.fill(0)
+    pending.named.wipe()
     return undefined
   }
 
@@ -368,17 +384,21 @@ export function createWallet({
   let lockEpoch = 0
 
   /**
-   * Puts a phrase's seed (derived now unless `known`, which is wiped afterwards), with its entropy
-   * for the Icarus keys, into the keychain.
+   * Puts a phrase's seed (derived now unless `known`, which is wiped afterwards, with the root that
+   * `named` it), with its entropy for the Icarus keys, into the keychain.
    */
-  const holdPhrase = async (mnemonic: string, known?: Uint8Array): Promise<string> => {
-    const seed = known ?? (await mnemonicToSeed(mnemonic, '', kdf))
-    const entropy = mnemonicToEntropy(mnemonic)
+  const holdPhrase = async (mnemonic: string, known?: Uint8Array, named?: NamedSeed): Promise<string> => {
     try {
-      return await keychain.addSeed(seed, { entropy })
+      const seed = known ?? (await mnemonicToSeed(mnemonic, '', kdf))
+      const entropy = mnemonicToEntropy(mnemonic)
+      try {
+        return await keychain.addSeed(seed, { entropy, named })
+      } finally {
+        seed.fill(0)
+        entropy.fill(0)
+      }
     } finally {
-      seed.fill(0)
-      entropy.fill(0)
+      named?.wipe()
     }
   }
 
@@ -404,7 +424,12 @@ export function createWallet({
     lockNow()
     const epoch = lockEpoch
     const content: VaultContent = { primary: { mnemonic }, extra: [] }
-    const { record, key, seed, password } = await writeVault(content, passphrase, previous, forgetPasscode)
+    const { record, key, seed, named, password } = await writeVault(
+      content,
+      passphrase,
+      previous,
+      forgetPasscode,
+    )
     const dateCreated = now()
     if (epoch === lockEpoch) {
       const digestKey = randomBytes(32)
@@ -413,6 +438,7 @@ export function createWallet({
         key,
         content,
         seed,
+        named,
         digestKey,
         digest: passwordDigest(digestKey, password),
         expires: dateCreated + HANDOFF_LIFETIME,
@@ -420,6 +446,7 @@ export function createWallet({
     } else {
       key.fill(0)
       seed.fill(0)
+      named.wipe()
     }
     const seedId = record.header.primarySeedId
     pendingMetadata = { seedId, dateCreated }
@@ -521,7 +548,7 @@ export function createWallet({
           return error
         }
         if (!isVaultContent(content)) throw abandon(new CorruptVaultError('seed vault: content is malformed'))
-        const primarySeedId = await holdPhrase(content.primary.mnemonic, pending?.seed)
+        const primarySeedId = await holdPhrase(content.primary.mnemonic, pending?.seed, pending?.named)
         seedIds.push(primarySeedId)
         if (primarySeedId !== record.header.primarySeedId)
           throw abandon(new CorruptVaultError('seed vault: primary seed does not match its id'))
@@ -602,6 +629,7 @@ export function createWallet({
         dropHandoff()
         const written = await writeVault(content, newPassphrase, record)
         written.seed.fill(0)
+        written.named.wipe()
         if (session) {
           session.key.fill(0)
           session = { key: written.key, record: written.record, content }
@@ -614,8 +642,10 @@ export function createWallet({
         const current = requireSession()
         const phrase = parseMnemonic(mnemonic, config.validMnemonicLengths)
         const seed = await mnemonicToSeed(phrase, '', kdf)
+        let named: NamedSeed | undefined
         try {
-          const seedId = await keychain.idOfSeed(seed)
+          named = await keychain.nameSeed(seed)
+          const { seedId } = named
           const known = [current.record.header.primarySeedId, ...current.record.header.extraSeedIds]
           if (known.includes(seedId)) return seedId
           if (current.content.extra.length >= config.maxExtraSeeds) {
@@ -625,12 +655,13 @@ export function createWallet({
             ...current.content,
             extra: [...current.content.extra, { seedId, mnemonic: phrase }],
           })
-          await holdPhrase(phrase, Uint8Array.from(seed))
+          await holdPhrase(phrase, Uint8Array.from(seed), named)
           const dateCreated = now()
           updateMetadata((previous) => ({ ...previous, [seedId]: { dateCreated } }))
           return seedId
         } finally {
           seed.fill(0)
+          named?.wipe()
         }
       }),
 
