@@ -1,4 +1,4 @@
-import { type CreateLogger, LazyService, type Timers } from '@/core/runtime/kernel/adapters'
+import { awaitedLifecycle, type CreateLogger, LazyService, type Timers } from '@/core/runtime/kernel/adapters'
 import {
   type Atom,
   createAtomObserver,
@@ -56,17 +56,15 @@ export function createRatesMonitor({
   const monitor = new LazyService(() =>
     import('./monitor').then(({ RatesMonitor }) => new RatesMonitor({ ...dependencies, logger })),
   )
-  let starts = 0
+  const lifecycle = awaitedLifecycle(monitor, {
+    start: (loaded) => loaded.start(),
+    stop: (loaded) => loaded.stop(),
+  })
   return {
-    async start() {
-      const own = ++starts
-      const loaded = await monitor.get()
-      if (own === starts) await loaded.start()
+    start: async () => {
+      await lifecycle.start()
     },
-    stop() {
-      starts++
-      monitor.value?.stop()
-    },
+    stop: lifecycle.stop,
     update: async () => (await monitor.get()).update(),
   }
 }
