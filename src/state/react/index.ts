@@ -3,6 +3,7 @@ export {
   ScreenFreezingContext,
   UiStateProvider,
   useRedrawAt,
+  useSelectorsWithFreeze,
   useSelectorWithFreeze,
   useUiStateStore,
 } from './hooks'
