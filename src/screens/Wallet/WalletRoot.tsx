@@ -97,9 +97,11 @@ export function WalletRoot({
     [navigation],
   )
   const [scrolled, setScrolled] = useState(false)
-  const [summaryVisible, setSummaryVisible] = useState(false)
-  const [optionsVisible, setOptionsVisible] = useState(false)
-  const [portfoliosVisible, setPortfoliosVisible] = useState(false)
+  // a sheet the user has not opened yet is not drawn at all (undefined); once opened, it stays drawn
+  // and closed (false), so that it slides away and keeps what it holds
+  const [summaryVisible, setSummaryVisible] = useState<boolean>()
+  const [optionsVisible, setOptionsVisible] = useState<boolean>()
+  const [portfoliosVisible, setPortfoliosVisible] = useState<boolean>()
   const closePortfolios = useCallback(() => setPortfoliosVisible(false), [])
   const openPortfolios = useCallback(() => setPortfoliosVisible(true), [])
   const openOptions = useCallback(() => setOptionsVisible(true), [])
@@ -264,13 +266,17 @@ export function WalletRoot({
           }
         />
       </View>
-      <OptionsSheet visible={optionsVisible} onClose={closeOptions} />
-      <PortfoliosSheet
-        visible={portfoliosVisible}
-        onClose={closePortfolios}
-        walletAccount={data.walletAccount}
-        actions={actions}
-      />
+      {optionsVisible !== undefined ? (
+        <OptionsSheet visible={optionsVisible === true} onClose={closeOptions} />
+      ) : null}
+      {portfoliosVisible !== undefined ? (
+        <PortfoliosSheet
+          visible={portfoliosVisible === true}
+          onClose={closePortfolios}
+          walletAccount={data.walletAccount}
+          actions={actions}
+        />
+      ) : null}
       <ReviewTokens hub={home.hub} getState={getState} actions={actions} />
       <SunsetWarning />
       <UpdateSheet
@@ -581,7 +587,8 @@ export function WalletRootBottom({
   zeroFeePromo?: ReactNode
   ready: boolean
   isRestoring: boolean
-  portfolioSummarySheetVisible: boolean
+  /** Undefined until the summary is first opened: it is not drawn before. */
+  portfolioSummarySheetVisible: boolean | undefined
   onClosePortfolioSummarySheet: () => void
   total: number
   currency: string
@@ -591,13 +598,15 @@ export function WalletRootBottom({
     <>
       {isRestoring ? <KeepAwakeGuard keepAwake={keepAwake} /> : null}
       {zeroFeePromo}
-      <PortfolioSummarySheet
-        visible={portfolioSummarySheetVisible}
-        onClose={onClosePortfolioSummarySheet}
-        timeFrame="1d"
-        total={total}
-        currency={currency}
-      />
+      {portfolioSummarySheetVisible === undefined ? null : (
+        <PortfolioSummarySheet
+          visible={portfolioSummarySheetVisible}
+          onClose={onClosePortfolioSummarySheet}
+          timeFrame="1d"
+          total={total}
+          currency={currency}
+        />
+      )}
     </>
   )
 }
