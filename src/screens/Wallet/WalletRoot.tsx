@@ -97,11 +97,9 @@ export function WalletRoot({
     [navigation],
   )
   const [scrolled, setScrolled] = useState(false)
-  // a sheet the user has not opened yet is not drawn at all (undefined); once opened, it stays drawn
-  // and closed (false), so that it slides away and keeps what it holds
-  const [summaryVisible, setSummaryVisible] = useState<boolean>()
-  const [optionsVisible, setOptionsVisible] = useState<boolean>()
-  const [portfoliosVisible, setPortfoliosVisible] = useState<boolean>()
+  const [summaryVisible, setSummaryVisible] = useState(false)
+  const [optionsVisible, setOptionsVisible] = useState(false)
+  const [portfoliosVisible, setPortfoliosVisible] = useState(false)
   const closePortfolios = useCallback(() => setPortfoliosVisible(false), [])
   const openPortfolios = useCallback(() => setPortfoliosVisible(true), [])
   const openOptions = useCallback(() => setOptionsVisible(true), [])
@@ -266,17 +264,13 @@ export function WalletRoot({
           }
         />
       </View>
-      {optionsVisible !== undefined ? (
-        <OptionsSheet visible={optionsVisible === true} onClose={closeOptions} />
-      ) : null}
-      {portfoliosVisible !== undefined ? (
-        <PortfoliosSheet
-          visible={portfoliosVisible === true}
-          onClose={closePortfolios}
-          walletAccount={data.walletAccount}
-          actions={actions}
-        />
-      ) : null}
+      <OptionsSheet visible={optionsVisible} onClose={closeOptions} />
+      <PortfoliosSheet
+        visible={portfoliosVisible}
+        onClose={closePortfolios}
+        walletAccount={data.walletAccount}
+        actions={actions}
+      />
       <ReviewTokens hub={home.hub} getState={getState} actions={actions} />
       <SunsetWarning />
       <UpdateSheet
@@ -587,8 +581,7 @@ export function WalletRootBottom({
   zeroFeePromo?: ReactNode
   ready: boolean
   isRestoring: boolean
-  /** Undefined until the summary is first opened: it is not drawn before. */
-  portfolioSummarySheetVisible: boolean | undefined
+  portfolioSummarySheetVisible: boolean
   onClosePortfolioSummarySheet: () => void
   total: number
   currency: string
@@ -598,15 +591,13 @@ export function WalletRootBottom({
     <>
       {isRestoring ? <KeepAwakeGuard keepAwake={keepAwake} /> : null}
       {zeroFeePromo}
-      {portfolioSummarySheetVisible === undefined ? null : (
-        <PortfolioSummarySheet
-          visible={portfolioSummarySheetVisible}
-          onClose={onClosePortfolioSummarySheet}
-          timeFrame="1d"
-          total={total}
-          currency={currency}
-        />
-      )}
+      <PortfolioSummarySheet
+        visible={portfolioSummarySheetVisible}
+        onClose={onClosePortfolioSummarySheet}
+        timeFrame="1d"
+        total={total}
+        currency={currency}
+      />
     </>
   )
 }

@@ -13,12 +13,12 @@ import { PlainPressable } from '@/components/pressable'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import type { Selector } from '@/state/frame'
-import { useSelectorsWithFreeze, useSelectorWithFreeze } from '@/state/react'
+import { useSelectorWithFreeze } from '@/state/react'
 import { getSortByPickerLabels, SORT_BY_ASSETS_WITH_BALANCE, type SortOption } from '@/state/sort-options'
 import { t } from '@/ui/i18n'
 import { SecurityOptions } from '../Settings/security-options'
 import { WalletOptionsButtonCacheKey } from './components/donut'
-import { PortfolioIconOf } from './components/portfolios/portfolios'
+import { PortfolioIcon } from './components/portfolios/portfolios'
 import { useHomeActions } from './home-data'
 import { useHomeSelectors } from './store'
 
@@ -359,23 +359,19 @@ export const walletOptionsButtonCacheValidatorFn = (record: unknown): boolean =>
 
 /** The active portfolio's icon and colour, the default portfolio's where it has none of its own. */
 export function useWalletOptionsButtonData(): WalletOptionsButtonData {
-  return useButtonData().data
-}
-
-type AccountOf = (name: string) => WalletAccount | undefined
-
-// the button's reads in one subscription, with the record lookup its icon needs
-function useButtonData(): { data: WalletOptionsButtonData; get: AccountOf } {
-  const { walletAccounts } = useHomeSelectors().hub
-  const read = useSelectorsWithFreeze({
-    walletAccount: walletAccounts.active as Selector<string>,
-    get: walletAccounts.get as Selector<AccountOf>,
-    dataLoaded: walletAccounts.walletAccountsDataLoaded as Selector<boolean>,
-    multipleLoaded: walletAccounts.multipleWalletAccountsEnabledLoaded as Selector<boolean>,
-  })
-  const { walletAccount, get, dataLoaded, multipleLoaded } = read
+  const home = useHomeSelectors()
+  const walletAccount = useSelectorWithFreeze(home.hub.walletAccounts.active as Selector<string>)
+  const get = useSelectorWithFreeze(
+    home.hub.walletAccounts.get as Selector<(name: string) => WalletAccount | undefined>,
+  )
+  const dataLoaded = useSelectorWithFreeze(
+    home.hub.walletAccounts.walletAccountsDataLoaded as Selector<boolean>,
+  )
+  const multipleLoaded = useSelectorWithFreeze(
+    home.hub.walletAccounts.multipleWalletAccountsEnabledLoaded as Selector<boolean>,
+  )
   const record = walletAccount ? get(walletAccount) : undefined
-  const data = useMemo(
+  return useMemo(
     () => ({
       walletAccount: String(walletAccount ?? ''),
       walletIcon: record?.icon ?? WalletAccount.DEFAULT_ICONS.korvex,
@@ -384,12 +380,11 @@ function useButtonData(): { data: WalletOptionsButtonData; get: AccountOf } {
     }),
     [walletAccount, record, dataLoaded, multipleLoaded],
   )
-  return { data, get }
 }
 
 /** The home's button that opens the wallet options: the active portfolio's icon, from the first frame. */
 export const WalletOptionsButton = memo(function WalletOptionsButton({ onPress }: { onPress: () => void }) {
-  const { data: live, get } = useButtonData()
+  const live = useWalletOptionsButtonData()
   // the record of the previous run, kept in storage, until the accounts have loaded
   const shown = startupCacheRecord({
     cacheKey: WALLET_OPTIONS_BUTTON_CACHE_KEY,
@@ -404,9 +399,8 @@ export const WalletOptionsButton = memo(function WalletOptionsButton({ onPress }
       onPress={onPress}
       style={styles.optionsButton}
     >
-      <PortfolioIconOf
+      <PortfolioIcon
         walletAccount={shown.walletAccount}
-        record={get(shown.walletAccount)}
         icon={shown.walletIcon}
         color={shown.walletColor}
         size={30}

@@ -2,22 +2,13 @@ import { act, render, screen } from '@testing-library/react'
 import { Text } from 'react-native'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { createTestUiState } from '@/state/state.test-helper'
-import { UiStateProvider, useSelectorsWithFreeze, useSelectorWithFreeze } from './index'
+import { UiStateProvider, useSelectorWithFreeze } from './index'
 
 function ActivePortfolio({ selectors, renders }: { selectors: any; renders: string[] }) {
   const active = useSelectorWithFreeze<string>(selectors.walletAccounts.active)
   const names = useSelectorWithFreeze<string[]>(selectors.walletAccounts.names)
   renders.push(active)
   return <Text testID="active">{`${active} of ${names.length}`}</Text>
-}
-
-/** A second portfolio, made the active one. */
-function addSecondPortfolio(ui: ReturnType<typeof createTestUiState>) {
-  ui.dispatch('walletAccounts', {
-    korvex_0: WalletAccount.DEFAULT,
-    korvex_1: new WalletAccount({ source: 'korvex', index: 1 }),
-  })
-  ui.dispatch('activeWalletAccount', 'korvex_1')
 }
 
 test('a screen reads a selector and follows the store; the value it gets is frozen', () => {
@@ -29,7 +20,13 @@ test('a screen reads a selector and follows the store; the value it gets is froz
     </UiStateProvider>,
   )
   expect(screen.getByTestId('active').textContent).toBe('korvex_0 of 0')
-  act(() => addSecondPortfolio(ui))
+  act(() => {
+    ui.dispatch('walletAccounts', {
+      korvex_0: WalletAccount.DEFAULT,
+      korvex_1: new WalletAccount({ source: 'korvex', index: 1 }),
+    })
+    ui.dispatch('activeWalletAccount', 'korvex_1')
+  })
   expect(screen.getByTestId('active').textContent).toBe('korvex_1 of 2')
   const count = renders.length
   // an event the selectors do not read renders nothing again
@@ -49,40 +46,4 @@ test('without a provider the hook says what is missing', () => {
   expect(() => render(<Unprovided selector={ui.selectors.walletAccounts.active} />)).toThrow(
     'no UiStateProvider above this component',
   )
-})
-
-function Portfolios({ selectors, reads }: { selectors: any; reads: object[] }) {
-  const read = useSelectorsWithFreeze<{ active: any; names: any }>({
-    active: selectors.walletAccounts.active,
-    names: selectors.walletAccounts.names,
-  })
-  reads.push(read)
-  return <Text testID="portfolios">{`${read.active} of ${read.names.length}`}</Text>
-}
-
-test('several selectors read through one subscription follow the store as one each would', () => {
-  const ui = createTestUiState()
-  const reads: { names?: unknown }[] = []
-  const subscribe = vi.spyOn(ui.store, 'subscribe')
-  const view = render(
-    <UiStateProvider store={ui.store}>
-      <Portfolios selectors={ui.selectors} reads={reads} />
-    </UiStateProvider>,
-  )
-  expect(subscribe).toHaveBeenCalledTimes(1)
-  expect(screen.getByTestId('portfolios').textContent).toBe('korvex_0 of 0')
-  act(() => addSecondPortfolio(ui))
-  expect(screen.getByTestId('portfolios').textContent).toBe('korvex_1 of 2')
-  expect(Object.isFrozen(reads.at(-1)?.names)).toBe(true)
-  // an event none of them reads gives the same record and draws nothing again
-  const count = reads.length
-  const last = reads.at(-1)
-  act(() => ui.dispatch('currency', 'EUR'))
-  view.rerender(
-    <UiStateProvider store={ui.store}>
-      <Portfolios selectors={ui.selectors} reads={reads} />
-    </UiStateProvider>,
-  )
-  expect(reads).toHaveLength(count + 1)
-  expect(reads.at(-1)).toBe(last)
 })

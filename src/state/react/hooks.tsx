@@ -55,37 +55,6 @@ export function useSelectorWithFreeze<R>(selector: Selector<R>): R {
   return useSyncExternalStore(store.subscribe, read, read)
 }
 
-type Values<T extends Record<string, Selector<unknown>>> = { readonly [K in keyof T]: ReturnType<T[K]> }
-
-/**
- * The current values of several selectors, as `useSelectorWithFreeze` gives each, through one
- * subscription: a piece that reads many values follows the store once rather than once per value.
- * The record is the same object while every value is.
- */
-export function useSelectorsWithFreeze<T extends Record<string, Selector<unknown>>>(selectors: T): Values<T> {
-  const store = useUiStateStore()
-  const frozen = useContext(ScreenFreezingContext)
-  const last = useRef<Values<T> | null>(null)
-  const latest = useRef(selectors)
-  latest.current = selectors
-  const read = () => {
-    if (frozen && last.current) return last.current
-    const state = store.getState()
-    const values: Record<string, unknown> = {}
-    const keys = Object.keys(latest.current)
-    let same = last.current !== null && Object.keys(last.current).length === keys.length
-    for (const key of keys) {
-      const value = latest.current[key](state)
-      if (isPlain(value) && !Object.isFrozen(value)) Object.freeze(value)
-      values[key] = value
-      if (same && !Object.is(value, (last.current as Record<string, unknown>)[key])) same = false
-    }
-    if (!same) last.current = values as Values<T>
-    return last.current as Values<T>
-  }
-  return useSyncExternalStore(store.subscribe, read, read)
-}
-
 // timers past about 24.8 days overflow to an immediate call
 const LONGEST_WAIT_MS = 2 ** 31 - 1
 

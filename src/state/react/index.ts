@@ -3,7 +3,6 @@ export {
   ScreenFreezingContext,
   UiStateProvider,
   useRedrawAt,
-  useSelectorsWithFreeze,
   useSelectorWithFreeze,
   useUiStateStore,
 } from './hooks'

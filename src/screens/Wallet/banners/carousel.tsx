@@ -6,7 +6,7 @@ import { Animated, StyleSheet } from 'react-native'
 import { AssetIcon } from '@/components/asset-icon'
 import { spacing } from '@/components/tokens'
 import { EMPTY_LIST, type Selector } from '@/state/frame'
-import { useSelectorsWithFreeze } from '@/state/react'
+import { useSelectorWithFreeze } from '@/state/react'
 import type { HomeSelectors } from '../store'
 import {
   BackupStoryBanner,
@@ -62,6 +62,9 @@ export interface WalletBannersProps {
   hostnames?: ReadonlySet<string>
 }
 
+const useFlag = (selector: Selector<unknown> | undefined) =>
+  useSelectorWithFreeze((selector ?? none) as Selector<unknown>) === true
+
 export function WalletBanners({
   home,
   actions,
@@ -74,46 +77,43 @@ export function WalletBanners({
   const selectors = bannerSelectorsOf(home, platform)
   const hub = home.hub
   const enabled = (name: string) => selectors.createBannerEnabledSelector(name)
-  const attemptSelector = (hub.seedless?.pendingRecoveryAttempt as Selector<any> | undefined) ?? none
 
-  // one subscription for the strip: it reads some twenty values, and each of its own cost a share
-  // of the home's first frame
-  const values = useSelectorsWithFreeze({
-    compromised: selectors.showCompromisedBannerSelector,
-    compromisedOn: enabled('compromised-wallet'),
-    compromisedDismissible: selectors.isCompromisedDismissibleSelector,
-    backup: showBackupBannerSelector ?? none,
-    backupOn: enabled('backup'),
-    purchaseOn: enabled('fiat-purchase'),
-    vaultOn: enabled('backup-vault'),
-    stage2: (hub.seedless?.shouldShowUpgradeV2Stage2Banner as Selector<unknown> | undefined) ?? none,
-    stage2On: enabled('upgrade-seedless-stage2'),
-    upgrade: (hub.seedless?.shouldShowUpgradeBanner as Selector<unknown> | undefined) ?? none,
-    upgradeOn: enabled('upgrade-seedless'),
-    tour: selectors.showTourBannerSelector,
-    tourOn: enabled('tour'),
-    trezor: selectors.showTrezorBannerSelector,
-    trezorOn: enabled('trezor'),
-    purchases: selectors.incomingPurchasesForBannerSelector,
-    attempt: attemptSelector,
-    remote:
-      (hub.announcements?.walletBanners as Selector<readonly RemoteBannerRecord[]> | undefined) ?? noList,
-    dapps: dappsSelector ?? noList,
-    showAdvancedFeatures: selectors.showAdvancedFeaturesSelector,
-    assets: (hub.assets?.all as Selector<Record<string, any> | undefined> | undefined) ?? none,
-  })
-  const on = (flag: keyof typeof values) => values[flag] === true
-  const { purchases, attempt, remote, dapps, assets } = values
-  const compromised = on('compromised') && on('compromisedOn')
-  const backup = on('backup') && on('backupOn')
-  const vault = Boolean(attempt) && Boolean(actions.openBackupVault) && on('vaultOn')
-  const upgradeStage2 = on('stage2') && on('stage2On')
-  const upgrade = !upgradeStage2 && on('upgrade') && on('upgradeOn')
-  const tour = on('tour') && on('tourOn')
-  const trezor = on('trezor') && on('trezorOn')
-  const purchaseOn = on('purchaseOn')
-  const compromisedDismissible = on('compromisedDismissible')
-  const showAdvancedFeatures = on('showAdvancedFeatures')
+  // every hook runs on every render; the rules combine their answers afterwards
+  const flags = {
+    compromised: useFlag(selectors.showCompromisedBannerSelector),
+    compromisedOn: useFlag(enabled('compromised-wallet')),
+    compromisedDismissible: useFlag(selectors.isCompromisedDismissibleSelector),
+    backup: useFlag(showBackupBannerSelector),
+    backupOn: useFlag(enabled('backup')),
+    purchaseOn: useFlag(enabled('fiat-purchase')),
+    vaultOn: useFlag(enabled('backup-vault')),
+    stage2: useFlag(hub.seedless?.shouldShowUpgradeV2Stage2Banner),
+    stage2On: useFlag(enabled('upgrade-seedless-stage2')),
+    upgrade: useFlag(hub.seedless?.shouldShowUpgradeBanner),
+    upgradeOn: useFlag(enabled('upgrade-seedless')),
+    tour: useFlag(selectors.showTourBannerSelector),
+    tourOn: useFlag(enabled('tour')),
+    trezor: useFlag(selectors.showTrezorBannerSelector),
+    trezorOn: useFlag(enabled('trezor')),
+  }
+  const purchases = useSelectorWithFreeze(selectors.incomingPurchasesForBannerSelector)
+  const attemptSelector = (hub.seedless?.pendingRecoveryAttempt as Selector<any> | undefined) ?? none
+  const attempt = useSelectorWithFreeze(attemptSelector)
+  const compromised = flags.compromised && flags.compromisedOn
+  const backup = flags.backup && flags.backupOn
+  const vault = Boolean(attempt) && Boolean(actions.openBackupVault) && flags.vaultOn
+  const upgradeStage2 = flags.stage2 && flags.stage2On
+  const upgrade = !upgradeStage2 && flags.upgrade && flags.upgradeOn
+  const tour = flags.tour && flags.tourOn
+  const trezor = flags.trezor && flags.trezorOn
+  const purchaseOn = flags.purchaseOn
+  const compromisedDismissible = flags.compromisedDismissible
+  const remote = useSelectorWithFreeze(
+    (hub.announcements?.walletBanners as Selector<readonly RemoteBannerRecord[]> | undefined) ?? noList,
+  )
+  const dapps = useSelectorWithFreeze(dappsSelector ?? noList)
+  const showAdvancedFeatures = useFlag(selectors.showAdvancedFeaturesSelector)
+  const assets = useSelectorWithFreeze((hub.assets?.all as Selector<Record<string, any>> | undefined) ?? none)
 
   // a purchase banner keeps its order while it narrows away
   const order = purchases[0]

@@ -143,32 +143,7 @@ export function PortfolioIcon({
   const get = useSelectorWithFreeze(
     home.hub.walletAccounts.get as Selector<(name: string) => WalletAccount | undefined>,
   )
-  return PortfolioIconOf({
-    walletAccount,
-    record: get(portfolioName(walletAccount)),
-    icon,
-    color,
-    size,
-    circled,
-  })
-}
-
-/** The icon of `record`, the portfolio's record read by the caller, drawn as `PortfolioIcon` draws it. */
-export function PortfolioIconOf({
-  walletAccount,
-  record,
-  icon,
-  color,
-  size = 30,
-  circled,
-}: {
-  walletAccount?: PortfolioLike
-  record: WalletAccount | undefined
-  icon?: string
-  color?: string
-  size?: number
-  circled?: boolean
-}) {
+  const record = get(portfolioName(walletAccount))
   const Icon = icon ? icons[icon] : record ? getIconComponent(record) : undefined
   if (!Icon) return null
   return (
