@@ -2,7 +2,7 @@
 // target's stores in one IndexedDB, and an IndexedDB whose page dies after so many writes.
 import { webcrypto } from 'node:crypto'
 import type { IDBFactory } from 'fake-indexeddb'
-import { assembleKorvexAppCore, bootAppCore } from '@/composition/app-composition'
+import { type AppObjects, assembleKorvexAppCore, bootAppCore } from '@/composition/app-composition'
 import { isWebDeviceEntry } from '@/composition/platforms'
 import { createNodePlatform } from '@/composition/platforms/node'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
@@ -11,8 +11,14 @@ import { createWebKeystore } from '@/platform/keystore/web'
 
 const subtle = webcrypto.subtle as SubtleCrypto
 
-/** The composed core of a page over `indexedDB`, its stores as the web target lays them out, booted. */
-export async function openWebPage(indexedDB: IDBFactory | MortalIndexedDb) {
+/**
+ * The composed core of a page over `indexedDB`, its stores as the web target lays them out, booted;
+ * `app` joins the screens' store to it.
+ */
+export async function openWebPage(
+  indexedDB: IDBFactory | MortalIndexedDb,
+  { app, beforeBoot }: { app?: AppObjects; beforeBoot?: (core: { sdk: any }) => void } = {},
+) {
   const factory = indexedDB as unknown as IDBFactory
   const idb = (name: string) => createIndexedDbStorage({ indexedDB: factory, dbName: name })
   const logs = createCapturingLogger()
@@ -31,8 +37,9 @@ export async function openWebPage(indexedDB: IDBFactory | MortalIndexedDb) {
       keystore,
     },
   })
-  const core = assembleKorvexAppCore({ platform, config: { wallet: { kdf: { N: 16, r: 8, p: 1 } } } })
+  const core = assembleKorvexAppCore({ platform, config: { wallet: { kdf: { N: 16, r: 8, p: 1 } } }, app })
   const sdk = core.sdk as any
+  beforeBoot?.(core)
   // the start-up step the app runs before the lock screen, repair of the keychain included
   await bootAppCore(core)
   return { sdk, keystore, logs, platform, core }

@@ -1,5 +1,6 @@
 import {
   createEarlyLock,
+  createLockHintKeeper,
   keepLockHint,
   lockHintIn,
   lockHintOf,
@@ -150,6 +151,78 @@ describe("the page's note of a passcode-locked wallet", () => {
     stopAgain()
     set(auth({}))
     expect(readLockHint(storage)?.title).toBe('de:Enter Passcode')
+  })
+})
+
+describe('the note while a change may end the passcode', () => {
+  const auth = (hasPin: boolean) => ({
+    auth: { loading: false, hasPin, hasBioAuth: false, hasDeviceAuth: false, biometry: null },
+  })
+  function setup() {
+    let state: unknown = auth(true)
+    const listeners = new Set<() => void>()
+    const store = {
+      getState: () => state,
+      subscribe: (fn: () => void) => (listeners.add(fn), () => listeners.delete(fn)),
+    }
+    const set = (next: unknown) => {
+      state = next
+      for (const fn of listeners) fn()
+    }
+    const storage = memoryStorage()
+    const keeper = createLockHintKeeper(storage)
+    keeper.keep(store, upper)
+    return { keeper, set, state: () => state, noted: () => readLockHint(storage) !== undefined }
+  }
+
+  test.each([
+    {
+      outcome: 'the passcode gone, its state reaching the store after the change',
+      during: [true],
+      after: false,
+    },
+    { outcome: 'the passcode gone, its state reaching the store during the change', during: [true, false] },
+    {
+      outcome: 'the passcode kept, its state reaching the store after the change',
+      during: [true],
+      after: true,
+    },
+  ])('$outcome', async ({ during, after }) => {
+    const { keeper, set, noted, state } = setup()
+    expect(noted()).toBe(true)
+    await keeper.withheld(async () => {
+      // gone before the change writes anything, and not written back from a state it reports meanwhile
+      expect(noted()).toBe(false)
+      for (const hasPin of during) {
+        set(auth(hasPin))
+        expect(noted()).toBe(false)
+      }
+    })
+    // the store's auth state may still be the one from before the change: no note from it
+    set({ ...(state() as object), other: 1 })
+    expect(noted()).toBe(false)
+    if (after !== undefined) {
+      set(auth(after))
+      expect(noted()).toBe(after)
+    }
+  })
+
+  test('a change that fails leaves the note off until the auth state is known again', async () => {
+    const { keeper, set, noted } = setup()
+    await expect(
+      keeper.withheld(async () => {
+        throw new Error('keychain locked')
+      }),
+    ).rejects.toThrow('keychain locked')
+    expect(noted()).toBe(false)
+    set(auth(true))
+    expect(noted()).toBe(true)
+  })
+
+  test("with nothing kept yet, the last run's note goes all the same", async () => {
+    const storage = memoryStorage({ [KEY]: JSON.stringify(HINT) })
+    await createLockHintKeeper(storage).withheld(async () => {})
+    expect(readLockHint(storage)).toBeUndefined()
   })
 })
 

@@ -109,36 +109,90 @@ export function lockHintOf(state: unknown, translate: Translate): LockHint | und
   return lockHintIn(translate)
 }
 
-/** Keeps the page's note true of the UI-state store from now on; returns the unsubscribe. */
-export function keepLockHint(
-  store: { getState(): unknown; subscribe(listener: () => void): () => void },
-  storage: HintStorage | undefined,
-  translate: Translate,
-): () => void {
+type UiStore = { getState(): unknown; subscribe(listener: () => void): () => void }
+
+/**
+ * The page's note, kept true of the UI-state store. The note trails the core's auth state, so a
+ * change that turns the passcode off runs `withheld`: the note goes before the change writes
+ * anything, and a page closed in the middle finds none, its start deciding from the keychain alone.
+ */
+export function createLockHintKeeper(storage: HintStorage | undefined) {
   let last: string | undefined
-  let seen: unknown[] = []
-  const update = () => {
-    const state = store.getState()
-    // made again only when what it is made of changed: the auth state, the lock-out, the language
-    // (whose texts switch once it has loaded, after the store took the choice)
-    const inputs = [
-      authSelector(state),
-      remainingLockoutSelector(state),
-      walletExistsSelector(state),
-      translate('Enter Passcode'),
-    ]
-    if (inputs.every((input, i) => Object.is(input, seen[i]))) return
-    seen = inputs
-    const hint = lockHintOf(state, translate)
-    if (hint === 'unknown') return
+  let holds = 0
+  // the auth state the store had when a held change ended: it may be the one from before the change
+  // (its answer still on its way), so no note is written from it
+  let staleAuth: unknown
+  let current: UiStore | undefined
+  const write = (hint: LockHint | undefined) => {
     const written = hint ? JSON.stringify(hint) : ''
     if (written === last) return
     last = written
     writeLockHint(storage, hint)
   }
-  update()
-  return store.subscribe(update)
+  return {
+    /** Keeps the note true of `store` from now on; returns the unsubscribe. */
+    keep(store: UiStore, translate: Translate): () => void {
+      let seen: unknown[] = []
+      const update = () => {
+        const state = store.getState()
+        const auth = authSelector(state)
+        // made again only when what it is made of changed: the auth state, the lock-out, the language
+        // (whose texts switch once it has loaded, after the store took the choice)
+        const inputs = [
+          auth,
+          remainingLockoutSelector(state),
+          walletExistsSelector(state),
+          translate('Enter Passcode'),
+        ]
+        if (inputs.every((input, i) => Object.is(input, seen[i]))) return
+        seen = inputs
+        if (staleAuth !== undefined && auth !== staleAuth) staleAuth = undefined
+        const hint = lockHintOf(state, translate)
+        if (hint === 'unknown') return
+        write(holds > 0 || staleAuth !== undefined ? undefined : hint)
+      }
+      current = store
+      update()
+      const unsubscribe = store.subscribe(update)
+      return () => {
+        unsubscribe()
+        if (current === store) current = undefined
+      }
+    },
+    /**
+     * Runs `work` with the note removed first. It is written again from the first auth state the
+     * store takes after the work: until then the store may still show the one from before it.
+     */
+    async withheld<T>(work: () => Promise<T>): Promise<T> {
+      holds++
+      last = ''
+      writeLockHint(storage, undefined)
+      try {
+        return await work()
+      } finally {
+        holds--
+        if (holds === 0 && current) staleAuth = authSelector(current.getState())
+      }
+    },
+  }
 }
+
+export type LockHintKeeper = ReturnType<typeof createLockHintKeeper>
+
+/** What a change that may end the passcode needs of the note. */
+export type LockHintHold = Pick<LockHintKeeper, 'withheld'>
+
+/** Keeps the page's note true of the UI-state store from now on; returns the unsubscribe. */
+export function keepLockHint(
+  store: UiStore,
+  storage: HintStorage | undefined,
+  translate: Translate,
+): () => void {
+  return createLockHintKeeper(storage).keep(store, translate)
+}
+
+/** The page's note. */
+export const pageLockHint: LockHintKeeper = createLockHintKeeper(pageStorage())
 
 export interface EarlyEntry {
   digits: string

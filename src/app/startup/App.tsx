@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context'
 import { AppErrorBoundary } from '@/app/error-boundary'
 import { setupErrorReporting } from '@/app/global-errors'
 import { HeadlessProvider } from '@/app/headless'
-import { earlyLock, keepLockHint, pageStorage } from '@/app/lock-screen/early-lock'
+import { earlyLock, pageLockHint } from '@/app/lock-screen/early-lock'
 import { currentRouteNameSelector } from '@/app/navigation'
 import { GlobalHosts, InnerRoot } from '@/app/root/App'
 import { GlobalI18n } from '@/app/root/layers'
@@ -50,7 +50,7 @@ if (isDev || testHooks)
     installDevTools({ faucetServerUrl: FAUCET_URL }),
   )
 // The page's next load draws the lock screen's keys before the app's code has arrived.
-keepLockHint(store, pageStorage(), tOrEnglish)
+pageLockHint.keep(store, tOrEnglish)
 
 /**
  * The link handling and prompts of the page, handed to each session core. They load with the core,

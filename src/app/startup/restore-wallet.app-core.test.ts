@@ -24,6 +24,7 @@ test("the app's restore of a Secret Key keeps the pay session while the pay logi
   const restoreWallet = createRestoreWallet({
     confirm: async () => true,
     recordEvent: async () => {},
+    lockHint: { withheld: (work) => work() },
     readPayRestoring: () => flags.get('restoringPayAccount'),
     importWallet: ({ preservePayCookies, forceRestart: _restart, ...args }) => {
       imported.push({ preservePayCookies })

@@ -1,15 +1,18 @@
+import { loggedLockHint } from '@/app/lock-screen/early-lock.test-helper'
 import { createRestoreWallet, INVALID_PHRASE_MESSAGE, TWELVE_WORDS_MESSAGE } from './restore-wallet'
 
 // BIP-39's published vector
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
 
 function setup(confirmed = true) {
+  const order: string[] = []
   const deps = {
     confirm: vi.fn(async () => confirmed),
     recordEvent: vi.fn(async () => {}),
-    importWallet: vi.fn(async () => {}),
+    importWallet: vi.fn(async () => void order.push('import')),
+    lockHint: loggedLockHint(order),
   }
-  return { deps, restore: createRestoreWallet(deps) }
+  return { deps, order, restore: createRestoreWallet(deps) }
 }
 
 describe('the restore the core hands a phrase to', () => {
@@ -40,6 +43,18 @@ describe('the restore the core hands a phrase to', () => {
     expect(deps.importWallet).not.toHaveBeenCalled()
   })
 
+  test.each([
+    { forgotPasscode: true, order: ['note withdrawn', 'import', 'note follows again'] },
+    { forgotPasscode: false, order: ['import'] },
+  ])(
+    'a forgotten passcode ($forgotPasscode) is imported away with the note withdrawn',
+    async ({ forgotPasscode, order: expected }) => {
+      const { order, restore } = setup()
+      await restore(PHRASE, { forgotPasscode })
+      expect(order).toEqual(expected)
+    },
+  )
+
   test('skipConfirm asks nothing; a pairing records no restore event', async () => {
     const { deps, restore } = setup(false)
     await restore(PHRASE, { skipConfirm: true, isPairing: true, forgotPasscode: true })
@@ -56,6 +71,7 @@ describe('the restore the core hands a phrase to', () => {
     const order: string[] = []
     let pressContinue: (close: () => void) => void = () => {}
     const restore = createRestoreWallet({
+      lockHint: loggedLockHint([]),
       confirm: vi.fn(async () => true),
       recordEvent: async () => order.push('event'),
       clearRetiredStore: async () => order.push('retired store'),
@@ -79,6 +95,7 @@ describe('the restore the core hands a phrase to', () => {
     const showPairingSyncSheet = vi.fn()
     const recordEvent = vi.fn(async () => {})
     await createRestoreWallet({
+      lockHint: loggedLockHint([]),
       confirm: async () => true,
       recordEvent,
       showPairingSyncSheet,
@@ -103,6 +120,7 @@ describe('the restore the core hands a phrase to', () => {
       const importWallet = vi.fn(async (_args: Record<string, unknown>) => {})
       const openRestoredWallet = vi.fn(async () => {})
       await createRestoreWallet({
+        lockHint: loggedLockHint([]),
         confirm: async () => true,
         recordEvent: async () => {},
         readPayRestoring: async () => pay,
@@ -118,6 +136,7 @@ describe('the restore the core hands a phrase to', () => {
   test('a store that cannot be cleared does not stop the restore', async () => {
     const importWallet = vi.fn(async () => {})
     await createRestoreWallet({
+      lockHint: loggedLockHint([]),
       confirm: async () => true,
       recordEvent: async () => {},
       clearRetiredStore: async () => {

@@ -2,6 +2,7 @@
 // phrase once the server released its key): checked, confirmed by the user, then imported.
 import { validateMnemonic } from '@scure/bip39'
 import { wordlist } from '@scure/bip39/wordlists/english.js'
+import type { LockHintHold } from '@/app/lock-screen/early-lock'
 
 export const TWELVE_WORDS_MESSAGE =
   'Your Secret Key must have 12 words. Secret Keys generated from other wallets are not supported.'
@@ -39,6 +40,8 @@ export interface RestoreWalletDeps {
   readPayRestoring?(): Promise<unknown>
   /** From the onboarding: opens the restored wallet without a restart. */
   openRestoredWallet?(): Promise<unknown>
+  /** The page's note of a passcode-locked wallet, withdrawn while a forgotten passcode goes. */
+  lockHint: LockHintHold
 }
 
 export function createRestoreWallet(deps: RestoreWalletDeps) {
@@ -59,13 +62,16 @@ export function createRestoreWallet(deps: RestoreWalletDeps) {
       options.isPairing && options.skipConfirm ? await deps.showPairingSyncSheet?.() : undefined
     try {
       const payRestoring = await Promise.resolve(deps.readPayRestoring?.()).catch(() => undefined)
-      await deps.importWallet({
-        mnemonic: phrase,
-        ...(options.backupType ? { backupType: options.backupType } : {}),
-        ...(options.forgotPasscode ? { forgotPassphrase: true } : {}),
-        forceRestart: !options.fromOnboarding,
-        ...(payRestoring ? { preservePayCookies: true } : {}),
-      })
+      const importWallet = () =>
+        deps.importWallet({
+          mnemonic: phrase,
+          ...(options.backupType ? { backupType: options.backupType } : {}),
+          ...(options.forgotPasscode ? { forgotPassphrase: true } : {}),
+          forceRestart: !options.fromOnboarding,
+          ...(payRestoring ? { preservePayCookies: true } : {}),
+        })
+      // the forgotten passcode goes with the import: a page closed meanwhile must not start on its lock screen
+      await (options.forgotPasscode ? deps.lockHint.withheld(importWallet) : importWallet())
       if (options.fromOnboarding) await deps.openRestoredWallet?.()
     } finally {
       // the sheet's button stops loading whatever the import did

@@ -2,6 +2,7 @@ import { EXCHANGE_SERVER_V3_URL, NOTIFICATIONS_SERVER_URL } from '@/app/constant
 import { setDeviceSupportEnvironment } from '@/app/errors'
 // The holder alone: the provider's module loads the UI-state store, which the start-up loads later.
 import { setHeadlessAdapters } from '@/app/headless/adapters'
+import { pageLockHint } from '@/app/lock-screen/early-lock'
 import { LOCKED_MODE, lockWalletOnLockingVisibility, maxTimeUnlockedInBG } from '@/app/locking'
 import { LOCKING_ROUTE, navigationService, registeredScreens } from '@/app/navigation'
 import { globalErrorSelector, yieldToUI } from '@/app/shell'
@@ -182,6 +183,7 @@ export function startSessionCore({
     confirm: () => registeredScreens().confirmRestore?.() ?? confirmRestore(actionsClient),
     recordEvent: async (entry) => (core.sdk as unknown as EventLogSdk).eventLog?.record(entry),
     importWallet: (args) => core.sdk.application.import(args),
+    lockHint: pageLockHint,
   })
   const core = assembleKorvexAppCore({
     platform,

@@ -3,16 +3,14 @@
 // as empty, nothing is written over the record, and the rest of the wallet goes on.
 import { IDBFactory } from 'fake-indexeddb'
 import { assembleKorvexAppCore, bootAppCore } from '@/composition/app-composition'
-import { createInMemoryLegacyStore } from '@/composition/legacy-storage'
 import { createNodePlatform, type NodePlatformOptions } from '@/composition/platforms/node'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import type { PortEvent } from '@/core/runtime/kernel/port'
 import { createEncryptingStorage, createIndexedDbStorage } from '@/core/runtime/kernel/storage'
 import { cutShortInIndexedDb } from '@/core/runtime/kernel/storage/storage.test-helper'
-import { createDependencies } from '@/state/runtime'
 import { COMPOSED_CORE_TIMEOUT } from '@/test/support'
-import { bindActions, createContainer, createEventHandler, createPortEventSideEffects } from './index'
+import { createScreensStore } from './store.test-helper'
 
 vi.setConfig({ testTimeout: COMPOSED_CORE_TIMEOUT })
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
@@ -36,39 +34,19 @@ function webStores() {
 /** The composed core feeding the app's own store through its event handler and side effects. */
 function compose(overrides: NodePlatformOptions['overrides']) {
   const logs = createCapturingLogger()
-  const ui = createContainer({
-    dependencies: createDependencies(),
-    createLogger: logs.createLogger,
-    isDev: false,
-  })
+  const screens = createScreensStore(logs.createLogger)
+  const { ui, settled } = screens
   const platform = createNodePlatform({ overrides: { createLogger: logs.createLogger, ...overrides } })
   const core = assembleKorvexAppCore({
     platform,
     config: { wallet: { kdf: { N: 16, r: 8, p: 1 } } },
-    app: { store: ui.store, legacyStore: createInMemoryLegacyStore() },
-  })
-  const handler = createEventHandler({
-    store: ui.store,
-    dispatchReduxEvent: ui.handleEvent,
-    sideEffects: createPortEventSideEffects({
-      actionsClient: bindActions(ui.store),
-      restartApp: () => {},
-      isDeletingWallet: () => false,
-      startupCache: { disableCurrentSessionCache: () => {}, disableNextSessionCache: async () => {} },
-    }),
+    app: screens.app,
   })
   const events: PortEvent[] = []
-  const handled: Promise<void>[] = []
   core.sdk.subscribe((event: PortEvent) => {
     events.push(event)
-    handled.push(handler(event))
+    screens.handle(event)
   })
-  const settled = async () => {
-    for (let seen = -1; seen !== handled.length; ) {
-      seen = handled.length
-      await Promise.all(handled)
-    }
-  }
   const tracked = (context: string) =>
     (core.ioc.get('errorTracking').getErrors() as { context?: unknown }[]).filter(
       (entry) => entry.context === context,

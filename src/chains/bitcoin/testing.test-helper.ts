@@ -3,7 +3,10 @@
 import { hex } from '@scure/base'
 import { createKnownAddresses } from '@/core/assets/address-provider'
 import { createAssetClientInterface } from '@/core/assets/client-interface'
-import { createSeedBasedTransactionSigner, TransactionSigner } from '@/core/assets/signers'
+import {
+  createSeedBasedTransactionSigner,
+  TransactionSigner,
+} from '@/core/assets/signers/signers.test-helper'
 import type { NumberUnit } from '@/core/assets/units'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { BlockchainMetadata } from '@/core/blockchain/metadata'

@@ -1,10 +1,10 @@
 import { hex } from '@scure/base'
+import { mnemonicToEntropy } from '@/core/runtime/wallet-sdk'
 import {
   deriveEd25519Path as derivePath,
   icarusMasterKey,
-  mnemonicToEntropy,
   ed25519XpubOf as xpubOf,
-} from '@/core/runtime/wallet-sdk'
+} from '@/core/runtime/wallet-sdk/extended-keys'
 import { TEST_MNEMONIC } from '@/test/support'
 import { CardanoAccountState } from './account-state'
 import {

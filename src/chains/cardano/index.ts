@@ -95,7 +95,7 @@ export {
   UtxoCollection,
 } from './utxo'
 
-import { ed25519XpubOf, signEd25519Extended } from '@/core/runtime/wallet-sdk'
+import { ed25519XpubOf, signEd25519Extended } from '@/core/runtime/wallet-sdk/extended-keys'
 
 /** The 64-byte public key (ed25519 key, then chain code) of a 96-byte extended private key. */
 export const getPublicKey = (privateKey: Uint8Array) => ed25519XpubOf(privateKey)

@@ -1,7 +1,7 @@
 import { blake2b } from '@noble/hashes/blake2.js'
 import { base64, hex } from '@scure/base'
 import { sameBytes } from '@/core/runtime/kernel/bytes'
-import { ed25519XpubOf, signEd25519Extended } from '@/core/runtime/wallet-sdk'
+import { ed25519XpubOf, signEd25519Extended } from '@/core/runtime/wallet-sdk/extended-keys'
 import { bytesToAddress, getRewardAddressBytes, isValidShelleyAddress } from './address'
 import { decode, encode, originalBytes, rawCbor, Tag, taggedSet } from './cbor'
 import {

@@ -2,12 +2,12 @@ import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { signTransaction } from '@/chains/kit/evm-codec/ox.test-helper'
+import type { SignerAsset } from '@/core/assets/signers'
 import {
   createSeedBasedTransactionSigner,
   createSeedSigner,
-  type SignerAsset,
   TransactionSigner,
-} from '@/core/assets/signers'
+} from '@/core/assets/signers/signers.test-helper'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { Keychain, mnemonicToSeed } from '@/core/runtime/wallet-sdk'
 import { benchSize, compareToReference, expectFigure } from '@/test/bench'

@@ -57,7 +57,7 @@ import {
   type WalletCompatibilityModesOptions,
   walletCompatibilityModes,
 } from '@/features/wallet-compatibility-modes'
-import { walletConnect } from '@/features/wallet-connect'
+import { walletConnect } from '@/features/wallet-connect/entry'
 import { type AppObjects, createAppDependencies } from './dependencies'
 
 export interface KorvexAppConfig extends KorvexConfig {

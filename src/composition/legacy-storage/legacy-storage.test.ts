@@ -14,7 +14,8 @@ import {
   handleWalletStorageResetFactory,
 } from './index'
 import { createSnapshotStorage } from './storage.test-helper'
-import { createUtxoAccessors, mergeTokenUtxos, mergeUtxos } from './utxo'
+import { mergeTokenUtxos, mergeUtxos } from './utxo'
+import { createUtxoAccessors } from './utxo-accessors'
 
 class Utxos {
   constructor(readonly items: string[] = []) {}

@@ -368,7 +368,7 @@ const FIRST_USE_MODULES: [folder: string, modules: string[]][] = [
   ['src/features/support', ['service', 'live-chat-client', 'mail-sender']],
   ['src/features/dividends', ['proofs']],
   ['src/features/lightning', ['module']],
-  ['src/core/config/analytics', ['analytics', 'tracker', 'secrets', 'services']],
+  ['src/core/config/analytics', ['analytics', 'tracker', 'secrets', 'services', 'validation/validate-event']],
   [
     'src/core/config/notifications',
     ['module', 'client', 'request', 'service-token', 'tracking', 'asset-attributes', 'services'],
@@ -378,6 +378,8 @@ const FIRST_USE_MODULES: [folder: string, modules: string[]][] = [
   ['src/core/config/install-attribution', ['module', 'services']],
   ['src/core/config/remote-config', ['remote-config', 'services']],
   ['src/core/blockchain/tx-export', ['export-transactions']],
+  ['src/core/runtime/send-gate', ['tx-send']],
+  ['src/core/runtime/kernel/reporting', ['export-reports']],
   ['src/core/blockchain/market-history', ['services', 'monitor', 'requests', 'periods']],
   // the signing queue and the portfolio steps load with the first call, a Trezor's device code when one is met
   [

@@ -1,4 +1,4 @@
-import type { Timers } from '@/core/runtime/kernel/adapters'
+import { forwardCalls, LazyService, type Timers } from '@/core/runtime/kernel/adapters'
 import {
   createAtomObserver,
   createStorageAtomFactory,
@@ -9,7 +9,7 @@ import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import { type NamespacedStorage, UnreadableValueError } from '@/core/runtime/kernel/storage'
 import { afterOpening } from '@/core/runtime/lifecycle'
-import { ConnectedOrigins, type ConnectedOriginsAtom, type ConnectedOriginsList } from './module'
+import type { ConnectedOrigins, ConnectedOriginsAtom, ConnectedOriginsList } from './module'
 
 export const CONNECTED_ORIGINS_NAMESPACE = 'connectedOrigins'
 export const CONNECTED_ORIGINS_KEY = 'data'
@@ -41,14 +41,38 @@ export function createConnectedOriginsAtom({
   )
 }
 
+/** The writer's calls, each waiting for its code on the first of them. */
+const CONNECTED_ORIGINS_CALLS = [
+  'add',
+  'connect',
+  'disconnect',
+  'updateConnection',
+  'isTrusted',
+  'untrust',
+  'isAutoApprove',
+  'setFavorite',
+  'setAutoApprove',
+  'clearConnections',
+  'clear',
+] as const
+
+/** What the app holds of the list's writer: every call of it, each one asynchronous. */
+export type ConnectedOriginsService = Pick<ConnectedOrigins, (typeof CONNECTED_ORIGINS_CALLS)[number]>
+
 export function createConnectedOriginsModule({
   connectedOriginsAtom,
   timers,
 }: {
   connectedOriginsAtom: ConnectedOriginsAtom
   timers?: Pick<Timers, 'now'>
-}) {
-  return new ConnectedOrigins({ connectedOriginsAtom, now: timers ? () => timers.now() : Date.now })
+}): ConnectedOriginsService {
+  // a missing atom is refused at assembly, as the writer itself would
+  if (!connectedOriginsAtom) throw new TypeError('expected connectedOriginsAtom')
+  const now = timers ? () => timers.now() : Date.now
+  const writer = new LazyService(
+    async () => new (await import('./module')).ConnectedOrigins({ connectedOriginsAtom, now }),
+  )
+  return forwardCalls(writer, CONNECTED_ORIGINS_CALLS)
 }
 
 export function createConnectedOriginsPlugin({
@@ -57,7 +81,7 @@ export function createConnectedOriginsPlugin({
   connectedOriginsAtom,
 }: {
   port: Port
-  connectedOrigins: ConnectedOrigins
+  connectedOrigins: Pick<ConnectedOriginsService, 'clear'>
   connectedOriginsAtom: ConnectedOriginsAtom
 }) {
   const observer = createAtomObserver({ port, atom: connectedOriginsAtom, event: CONNECTED_ORIGINS_EVENT })
@@ -81,7 +105,7 @@ export function createConnectedOriginsApi({
   connectedOrigins,
   connectedOriginsAtom,
 }: {
-  connectedOrigins: ConnectedOrigins
+  connectedOrigins: ConnectedOriginsService
   connectedOriginsAtom: ConnectedOriginsAtom
 }) {
   const o = connectedOrigins

@@ -2,15 +2,16 @@ export {
   CONNECTED_ORIGINS_EVENT,
   CONNECTED_ORIGINS_NAMESPACE,
   type ConnectedOriginsApi,
+  type ConnectedOriginsService,
   connectedOrigins,
   createConnectedOriginsAtom,
   readStoredOrigins,
 } from './feature'
-export {
-  type ActiveConnection,
-  type AddOriginArgs,
-  type ConnectedOrigin,
+export type {
+  ActiveConnection,
+  AddOriginArgs,
+  ConnectedOrigin,
   ConnectedOrigins,
-  type ConnectedOriginsAtom,
-  type ConnectedOriginsList,
+  ConnectedOriginsAtom,
+  ConnectedOriginsList,
 } from './module'

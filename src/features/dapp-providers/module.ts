@@ -1,6 +1,6 @@
 import { withinSimulationLimit } from '@/chains/kit'
 import { type CreateLogger, type Fetch, loadOnce, type Timers } from '@/core/runtime/kernel/adapters'
-import type { ConnectedOrigins } from '@/features/connected-origins'
+import type { ConnectedOriginsService } from '@/features/connected-origins'
 import type { PersonalNotesModule } from '@/features/personal-notes'
 import {
   type AppDeps,
@@ -32,7 +32,7 @@ export type DappProvidersDependencies = {
     /** Loads the chains of these assets that are still to load. */
     loadChainsOf?(names: readonly string[]): Promise<void> | undefined
   }
-  connectedOrigins: ConnectedOrigins
+  connectedOrigins: ConnectedOriginsService
   personalNotes: PersonalNotesModule
   wallet: { isLocked(): Promise<boolean> }
   assetClientInterface: AssetClientInterfaceForFees

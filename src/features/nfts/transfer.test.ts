@@ -2,7 +2,7 @@ import { isValidAddress } from '@/chains/algorand'
 import { UnitType } from '@/core/assets/units'
 import type { Asset } from '@/core/chain-contract'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import { createTxSend, SEND_LOCKED_MESSAGE } from '@/core/runtime/send-gate'
+import { createLazyTxSend, SEND_LOCKED_MESSAGE } from '@/core/runtime/send-gate'
 import type { NftRecord } from './records'
 import {
   buildNftSendRequest,
@@ -289,7 +289,7 @@ describe('a transfer through the send gate', () => {
       ethereum: { ...evmAsset, baseAsset: undefined as unknown, api: { createTx, sendTx } },
     }
     for (const asset of Object.values(assets)) asset.baseAsset = asset
-    const gate = createTxSend({
+    const gate = createLazyTxSend({
       wallet: { isLocked: async () => state.locked },
       assetsModule: { getAsset: (name: string) => assets[name] as Asset | undefined },
       personalNotes: { upsert: async () => {} },

@@ -6,10 +6,13 @@ import { getOriginWithoutPort } from '@/features/payClient'
 import { assembleTestAppCore } from '@/test/app-core'
 import { PAY_TEST_CODE, type PayServer, SESSION_COOKIE, startPayServer } from '@/test/pay-server'
 
+// what the core does beside the test takes seconds on a loaded machine
+const LOADED = { timeout: 10_000 }
+
 /** The features that follow a signed-in user have asked the server and stored what it said. */
 async function followersSettled(pay: PayServer) {
   const followers = ['/api/v2/quests', '/api/v1/rewards/tiers', '/api/v1/card/provider']
-  await vi.waitFor(() => expect(followers.filter((path) => !pay.requestsTo(path).length)).toEqual([]))
+  await vi.waitFor(() => expect(followers.filter((path) => !pay.requestsTo(path).length)).toEqual([]), LOADED)
   await new Promise((resolve) => setTimeout(resolve, 100))
 }
 
@@ -60,31 +63,56 @@ describe('the pay session in the composed app core', () => {
 
       const payUserAtom = core.ioc.get('payUserAtom')
       const paySeedConnectedAtom = core.ioc.get('paySeedConnectedAtom')
-      const settle = () => new Promise((resolve) => setTimeout(resolve, 100))
-      pay.forgetSessions()
+      // Until the burst the server refuses only the test's own requests, one at a time: the
+      // features that follow a stored user ask it whenever their code has loaded, and a refusal
+      // of theirs that came after the seed is connected would rightly sign out.
+      const refuseOnce = (path: string) => {
+        let refused = false
+        pay.answer('GET', path, () => {
+          if (refused) return undefined
+          refused = true
+          return { status: 401, body: { code: 'Unauthorized', message: 'Not signed in' } }
+        })
+      }
+      // The sign-out rule reads the user, then the seed flag, then signs out: once the read it
+      // stops at has settled, it has decided, and a sign-out it chose has begun.
+      const userReads = vi.spyOn(payUserAtom, 'get')
+      const seedReads = vi.spyOn(paySeedConnectedAtom, 'get')
+      const signOut = vi.spyOn(core.ioc.get('payAuth'), 'signOut')
+      const settled = (reads: typeof userReads | typeof seedReads) =>
+        vi.waitFor(async () => {
+          expect(reads).toHaveBeenCalled()
+          await Promise.allSettled(reads.mock.results.map((result) => result.value))
+        }, LOADED)
       // no stored user: a 401 changes nothing
+      refuseOnce('/api/v1/me')
+      userReads.mockClear()
       await expect(payClient.get('/api/v1/me')).rejects.toMatchObject({ code: 'Unauthorized' })
+      await settled(userReads)
+      expect(signOut).not.toHaveBeenCalled()
       await payUserAtom.set(verified.user)
-      // the features that follow the user ask the server now, with their code read first: their
-      // refused answers come before the seed is connected
-      const followers = ['/api/v2/quests', '/api/v1/rewards/tiers', '/api/v1/card/provider']
-      await vi.waitFor(() => expect(followers.filter((path) => !pay.requestsTo(path).length)).toEqual([]))
-      await settle()
       // a user but no connected seed: nothing
+      refuseOnce('/api/v1/transactions')
+      seedReads.mockClear()
       await expect(payClient.get('/api/v1/transactions')).rejects.toMatchObject({ code: 'Unauthorized' })
+      await settled(seedReads)
+      expect(signOut).not.toHaveBeenCalled()
       await paySeedConnectedAtom.set(true)
-      // a 404 below the user's own path is no lost session
+      // a 404 below the user's own path is no lost session; the rule reads nothing then, so
+      // there is no read to wait for, only the time a wrong sign-out would take to show
       pay.answer('GET', '/api/v1/me/contacts', () => ({
         status: 404,
         body: { code: 'NotFound', message: 'none' },
       }))
       await expect(payClient.get('/api/v1/me/contacts')).rejects.toMatchObject({ code: 'NotFound' })
-      await settle()
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      expect(signOut).not.toHaveBeenCalled()
       expect(lock).not.toHaveBeenCalled()
       expect(await payUserAtom.get()).not.toBeNull()
 
-      // a burst of failing answers: one sign-out, one lock, one restart
+      // the server loses the session; a burst of failing answers: one sign-out, one lock, one restart
       events.length = 0
+      pay.forgetSessions()
       pay.answer('GET', '/api/v2/me', () => ({ status: 404, body: { code: 'NotFound', message: 'no user' } }))
       const burst = await Promise.allSettled([
         payClient.get('/api/v1/transactions'),
@@ -92,8 +120,10 @@ describe('the pay session in the composed app core', () => {
         payClient.get('/api/v2/me'),
       ])
       expect(burst.every((result) => result.status === 'rejected')).toBe(true)
-      await vi.waitFor(() => expect(restart).toHaveBeenCalledTimes(1))
-      await settle()
+      await vi.waitFor(() => expect(restart).toHaveBeenCalledTimes(1), LOADED)
+      // a second run would follow at once: give it the time to show
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      expect(signOut).toHaveBeenCalledTimes(1)
       expect(lock).toHaveBeenCalledTimes(1)
       expect(restart).toHaveBeenCalledTimes(1)
       expect(lock.mock.invocationCallOrder[0]).toBeLessThan(restart.mock.invocationCallOrder[0])
@@ -148,7 +178,7 @@ describe('the pay session in the composed app core', () => {
       await core.sdk.payAuth.requestVerificationCode({ number: PHONE })
       await core.sdk.payAuth.signIn({ code: PAY_TEST_CODE })
       const payUserAtom = core.ioc.get('payUserAtom')
-      await vi.waitFor(async () => expect(await payUserAtom.get()).not.toBeNull())
+      await vi.waitFor(async () => expect(await payUserAtom.get()).not.toBeNull(), LOADED)
       const cookie = (await jar())[SESSION_COOKIE]?.value
       expect(cookie).toMatch(/^[0-9a-f]{32}$/)
 
@@ -187,7 +217,7 @@ describe('the pay session in the composed app core', () => {
       await app.import({ mnemonic: ABOUT })
       await core.sdk.payAuth.requestVerificationCode({ number: PHONE })
       await core.sdk.payAuth.signIn({ code: PAY_TEST_CODE })
-      await vi.waitFor(async () => expect(await marks.get('paySession')).toBe('open'))
+      await vi.waitFor(async () => expect(await marks.get('paySession')).toBe('open'), LOADED)
       await followersSettled(pay)
       let down = true
       pay.answer('POST', '/api/v1/auth/logout', () =>

@@ -67,6 +67,9 @@ async function startWallet(device = createTestDeviceContacts({ records: BOOK }))
   return { core, app, logs, platform, device, last, signIn, contacts: core.sdk.contacts! }
 }
 
+/** A sync runs beside the test after an unlock or a return, and takes seconds on a loaded machine. */
+const eventually = (check: () => void) => vi.waitFor(check, { timeout: 10_000 })
+
 const contactsGets = () => pay.requestsTo('/api/v1/me/contacts').filter((r) => r.method === 'GET')
 
 describe('pay contacts in the composed app core', () => {
@@ -74,7 +77,7 @@ describe('pay contacts in the composed app core', () => {
     const w = await startWallet()
     try {
       await w.signIn()
-      await vi.waitFor(() => expect(w.last('payResolvedContacts')).toHaveLength(2))
+      await eventually(() => expect(w.last('payResolvedContacts')).toHaveLength(2))
       const [upload] = pay.requestsTo('/api/v1/me/contacts').filter((r) => r.method === 'PUT')
       expect(upload.body).toEqual({
         contacts: [{ phoneNumber: ALICE_MOBILE }, { phoneNumber: ALICE_OTHER }, { phoneNumber: JONES }],
@@ -122,7 +125,7 @@ describe('pay contacts in the composed app core', () => {
     const w = await startWallet()
     try {
       await w.signIn()
-      await vi.waitFor(() => expect(w.last('payResolvedContacts')).toHaveLength(2))
+      await eventually(() => expect(w.last('payResolvedContacts')).toHaveLength(2))
       expect(contactsGets()).toHaveLength(1)
       await w.contacts.refreshServerContacts({ force: false })
       await w.contacts.refreshServerContacts({ force: false })
@@ -164,7 +167,7 @@ describe('pay contacts in the composed app core', () => {
     const w = await startWallet()
     try {
       await w.signIn()
-      await vi.waitFor(() => expect(w.last('payResolvedContacts')).toHaveLength(2))
+      await eventually(() => expect(w.last('payResolvedContacts')).toHaveLength(2))
       await expect(
         w.contacts.createContact({
           givenName: 'Eve',
@@ -224,14 +227,14 @@ describe('pay contacts in the composed app core', () => {
     const w = await startWallet()
     try {
       await w.signIn()
-      await vi.waitFor(() => expect(w.last('payResolvedContacts')).toHaveLength(2))
+      await eventually(() => expect(w.last('payResolvedContacts')).toHaveLength(2))
       w.device.status = 'denied'
       const reads = w.device.reads
       const puts = pay.requests.filter((r) => r.method === 'PUT').length
       await w.core.ioc.get('payContacts').sync()
       expect(await w.core.ioc.get('payDeviceContactsAtom').get()).toBeNull()
       expect(await w.core.ioc.get('payServerContactsAtom').get()).toBeNull()
-      await vi.waitFor(() => expect(w.last('payResolvedContacts')).toEqual([]))
+      await eventually(() => expect(w.last('payResolvedContacts')).toEqual([]))
       expect(w.device.reads).toBe(reads)
       expect(pay.requests.filter((r) => r.method === 'PUT')).toHaveLength(puts)
 
@@ -240,12 +243,12 @@ describe('pay contacts in the composed app core', () => {
         name: 'PermissionsError',
         status: 'blocked',
       })
-      await vi.waitFor(() => expect(w.last('payContactsPermission')).toBe('blocked'))
+      await eventually(() => expect(w.last('payContactsPermission')).toBe('blocked'))
 
       w.device.status = 'denied'
       w.device.answerRequestWith = 'granted'
       expect(await w.contacts.requestContactsPermission()).toBe('granted')
-      await vi.waitFor(() => expect(w.last('payContactsPermission')).toBe('granted'))
+      await eventually(() => expect(w.last('payContactsPermission')).toBe('granted'))
     } finally {
       await stopAppCore(w.core)
     }
@@ -254,6 +257,9 @@ describe('pay contacts in the composed app core', () => {
   test('a return to the foreground syncs the book again; a sign-in alone sends nothing', async () => {
     const w = await startWallet()
     try {
+      // the opening's own sync decides first (nobody signed in yet): a sign-in while it still
+      // runs would be in time for it
+      await eventually(() => expect(w.last('payContactsPermission')).toBe('granted'))
       await w.core.sdk.payClient.post('/api/v1/auth/phone-number/challenge', { body: { phoneNumber: PHONE } })
       await w.core.sdk.payClient.post('/api/v1/auth/phone-number/verify', { body: { code: PAY_TEST_CODE } })
       await w.core.sdk.payUser.refresh()
@@ -262,7 +268,7 @@ describe('pay contacts in the composed app core', () => {
       w.device.records.push(record('9', 'Zed', 'Ray', '+44 7400 123499'))
       w.platform.appState.goBackground()
       w.platform.appState.goForeground()
-      await vi.waitFor(() => expect(w.last('payResolvedContacts')).toHaveLength(3))
+      await eventually(() => expect(w.last('payResolvedContacts')).toHaveLength(3))
     } finally {
       await stopAppCore(w.core)
     }
@@ -272,7 +278,7 @@ describe('pay contacts in the composed app core', () => {
     const w = await startWallet()
     try {
       await w.signIn()
-      await vi.waitFor(() => expect(w.last('payResolvedContacts')).toHaveLength(2))
+      await eventually(() => expect(w.last('payResolvedContacts')).toHaveLength(2))
       await w.app.import({ mnemonic: ZOO })
       expect(await w.core.ioc.get('payDeviceContactsAtom').get()).toBeNull()
       expect(await w.core.ioc.get('payServerContactsAtom').get()).toBeNull()

@@ -2,7 +2,6 @@ import type { Fetch, Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { forwardCalls, LazyService } from '@/core/runtime/kernel/adapters'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
-import * as auth from './auth'
 import { KEY_PAIR_KEY, SUPPORT_NAMES, type SupportOptions } from './constants'
 import type { SupportMessageOptions } from './mail-sender'
 import type { Support } from './service'
@@ -32,18 +31,10 @@ export function supportNode({
   const liveChatUrl = config.liveChatUrl
     ? new URL(config.liveChatUrl.endsWith('/') ? config.liveChatUrl : `${config.liveChatUrl}/`).toString()
     : undefined
-  const service = new LazyService(async () =>
-    (await import('./service')).createSupport({
-      config,
-      storage,
-      fetch,
-      timers,
-      createLogger,
-      names: SUPPORT_NAMES,
-      // the identity's code stays with the start, which reads its libraries anyway
-      auth,
-    }),
-  )
+  const service = new LazyService(async () => {
+    const [{ createSupport }, auth] = await Promise.all([import('./service'), import('./auth')])
+    return createSupport({ config, storage, fetch, timers, createLogger, names: SUPPORT_NAMES, auth })
+  })
   return {
     ...forwardCalls(service, [
       'fetchIntercomCredentials',

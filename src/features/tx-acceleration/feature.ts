@@ -1,4 +1,4 @@
-import { forwardCalls, LazyService } from '@/core/runtime/kernel/adapters'
+import { awaitedLifecycle, forwardCalls, LazyService } from '@/core/runtime/kernel/adapters'
 import { type Atom, createAtomObserver } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
@@ -61,19 +61,17 @@ export function txAccelerationNode(
     import('./module').then((code) => code.createTxAcceleration(deps)),
 ): TxAcceleration {
   const bookkeeping = new LazyService(load)
-  let generation = 0
+  // a stop while the code loaded keeps the log unfollowed
+  const lifecycle = awaitedLifecycle(bookkeeping, {
+    start: (loaded) => loaded.load(),
+    stop: (loaded) => loaded.stop(),
+  })
   return {
     ...forwardCalls(bookkeeping, ['initTx', 'failTx', 'completeTxManually']),
     async load() {
-      const current = ++generation
-      const loaded = await bookkeeping.get()
-      // a stop while the code loaded keeps the log unfollowed
-      if (current === generation) await loaded.load()
+      await lifecycle.start()
     },
-    stop() {
-      generation++
-      bookkeeping.value?.stop()
-    },
+    stop: lifecycle.stop,
     // removing the key needs no encryption key, so a wallet that cannot unlock is still cleared
     clear: () => (deps.txAccelerationAtom as Atom<unknown>).reset!(),
   }

@@ -47,7 +47,7 @@ import {
   ed25519XpubOf,
   icarusMasterKey,
   signEd25519Extended,
-} from '@/core/runtime/wallet-sdk'
+} from '@/core/runtime/wallet-sdk/extended-keys'
 import { createTrezorWire } from '@/platform/hardware-devices/testing'
 import { hashEIP712Message } from '../ledger/eip712'
 import { decodeMessage, encodeMessage } from './codec'

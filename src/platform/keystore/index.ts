@@ -28,8 +28,11 @@ export interface PasscodeGuard {
   seal(): Promise<void>
   /** Puts every entry under a new key, wrapped under this passcode (none: the device key). Needs them open. */
   setPasscode(passcode: string | undefined): Promise<void>
-  /** The passcode is lost: the entries it guarded are dropped for good, and none is set. */
-  forgetPasscode(): Promise<void>
+  /**
+   * The passcode is lost: the entries it guarded are dropped for good, and none is set. `replacing`
+   * is written in the same write, so a page closed meanwhile keeps either the old entries or these.
+   */
+  forgetPasscode(replacing?: Record<string, SecretValue>): Promise<void>
 }
 
 export interface Keystore {

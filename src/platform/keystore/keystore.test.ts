@@ -369,6 +369,35 @@ describe('web keystore behind a passcode', () => {
     expect(await over(indexedDB).getSecret('wallet:v3:b')).toBe('new')
   })
 
+  test('a forgotten passcode gives way to the entries written with it', async () => {
+    const indexedDB = new IDBFactory()
+    const keystore = over(indexedDB)
+    await keystore.setSecret('wallet:v3:a', 'lost')
+    await keystore.setSecret('wallet:v3:b', 'lost too')
+    await keystore.setSecret('device-id', 'install-1')
+    await keystore.passcode.setPasscode('135790')
+    const later = over(indexedDB)
+    await later.passcode.forgetPasscode({ 'wallet:v3:a': 'new', 'wallet:v3:c': { kept: true } })
+    const copy = over(await copyIndexedDb(indexedDB))
+    expect(await copy.passcode.hasPasscode()).toBe(false)
+    expect(await copy.getSecret('wallet:v3:a')).toBe('new')
+    expect(await copy.getSecret('wallet:v3:b')).toBeUndefined()
+    expect(await copy.getSecret('wallet:v3:c')).toEqual({ kept: true })
+    expect(await copy.getSecret('device-id')).toBe('install-1')
+  })
+
+  test('a forgotten passcode with an entry it cannot keep changes nothing', async () => {
+    const indexedDB = new IDBFactory()
+    const keystore = over(indexedDB)
+    await keystore.setSecret('wallet:v3:a', 'guarded')
+    await keystore.passcode.setPasscode('135790')
+    const later = over(indexedDB)
+    await expect(later.passcode.forgetPasscode({ 'wallet:v3:b': Number.NaN })).rejects.toThrow(TypeError)
+    expect(await later.passcode.hasPasscode()).toBe(true)
+    expect(await later.passcode.unseal('135790')).toBe(true)
+    expect(await later.getSecret('wallet:v3:a')).toBe('guarded')
+  })
+
   test('a store of the earlier kind is read as it was, and a passcode moves its entries under it', async () => {
     const indexedDB = new IDBFactory()
     await writeOlderKeystore(indexedDB, {

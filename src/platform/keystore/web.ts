@@ -398,14 +398,26 @@ export function createWebKeystore({
         await rewrap(next, at)
       })
     },
-    forgetPasscode: () =>
+    forgetPasscode: (replacing = {}) =>
       exclusive(async () => {
+        const written = Object.entries(replacing).map(([entry, value]) => {
+          assertSecretKey(entry)
+          return { entry, text: encodeSecret(entry, value) }
+        })
         const { db, master } = await ensureOpen()
         const { envelope, key } = await newEntriesKey(master, { kind: 'device' })
         const dropped = (await allEntries(db))
-          .filter(({ key, sealed }) => underEntriesKey(key, sealed))
+          .filter(({ key, sealed }) => underEntriesKey(key, sealed) && !(key in replacing))
           .map(({ key }) => ({ key }))
-        await commit(db, envelope, dropped)
+        const added = []
+        for (const { entry, text } of written)
+          added.push({
+            key: entry,
+            sealed: isDeviceEntry(entry)
+              ? await seal(master, entry, text)
+              : await seal(key, entry, text, 'entries'),
+          })
+        await commit(db, envelope, [...dropped, ...added])
         entriesKey = key
       }),
   }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { validateEvent } from '@/core/config/analytics'
+import { validateEvent } from '@/core/config/analytics/validation'
 import { calculateSpreadPercent, EventId, getEventPayload } from './events'
 
 describe('getEventPayload', () => {

@@ -1,4 +1,5 @@
 // What the secret phrase restore does to the wallet and the app. The SDK object is reached only here.
+import { pageLockHint } from '@/app/lock-screen/early-lock'
 import { korvex } from '@/app/startup/korvex'
 import { createRestoreWallet } from '@/app/startup/restore-wallet'
 import { Alert } from '@/components/alerts'
@@ -16,6 +17,7 @@ const restoreWallet = createRestoreWallet({
   confirm: async () => true,
   recordEvent: async (entry) => sdk().eventLog?.record(entry),
   importWallet: (args) => sdk().application.import(args),
+  lockHint: pageLockHint,
 })
 
 export const restoreScreenActions: RestoreScreenActions = {

@@ -1,4 +1,5 @@
 // What the passcode screens do to the wallet: store and remove the passcode, open the lock route.
+import { pageLockHint } from '@/app/lock-screen/early-lock'
 import { navigationService } from '@/app/navigation'
 import { korvex } from '@/app/startup/korvex'
 import { Alert } from '@/components/alerts'
@@ -30,6 +31,7 @@ export const showDisablingSecurityModal = createShowDisablingSecurityModal({
     disableBioAuth: () => korvex.auth.disableBioAuth(),
     removePin: () => korvex.auth.removePin(),
   },
+  lockHint: pageLockHint,
 })
 
 export const openEnableIosBiometry = createOpenEnableIosBiometry({

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { loggedLockHint } from '@/app/lock-screen/early-lock.test-helper'
 import { routeCallbacksOf } from '@/app/navigation'
 import { InvalidPasscodeLengthError } from '@/core/runtime/device-auth/passcode'
 import { RootProviders } from '@/test/root'
@@ -141,11 +142,12 @@ describe('removing the passcode', () => {
         disableBioAuth: async () => void order.push('biometrics off'),
         removePin: async () => void order.push('passcode removed'),
       },
+      lockHint: loggedLockHint(order),
     })
     return { show, order, navigations, modal: () => modal }
   }
 
-  test('only after the unlock: biometrics off, then the passcode, then onSuccess', async () => {
+  test('only after the unlock: the note withdrawn, biometrics off, then the passcode, then onSuccess', async () => {
     const { show, order, navigations, modal } = setup()
     const onSuccess = vi.fn(() => order.push('success'))
     const onBeforeLocking = vi.fn(() => order.push('before'))
@@ -160,8 +162,10 @@ describe('removing the passcode', () => {
     expect(order).toEqual([
       'before',
       'hide disabling-secirity-modal',
+      'note withdrawn',
       'biometrics off',
       'passcode removed',
+      'note follows again',
       'success',
     ])
   })

@@ -5,6 +5,7 @@
 import { useEffect, useRef, useState } from 'react'
 import { Animated, Image, StyleSheet, Text, View } from 'react-native'
 import { Keypad, lockScreenLayout, PASSCODE_LENGTH, Passcode, useNewPasscodeEntry } from '@/app/lock-screen'
+import type { LockHintHold } from '@/app/lock-screen/early-lock'
 import { holdRouteCallbacks } from '@/app/navigation'
 import { BackButton } from '@/components/buttons'
 import { illustration } from '@/components/illustrations'
@@ -171,6 +172,8 @@ export interface DisablingSecurityDeps {
   navigate(name: string, params: object): unknown
   /** The wallet's passcode and biometric unlock. */
   auth: { disableBioAuth(): Promise<unknown>; removePin(): Promise<unknown> }
+  /** The page's note of a passcode-locked wallet, withdrawn while the passcode goes. */
+  lockHint: LockHintHold
 }
 
 export const DISABLING_SECURITY_MODAL_ID = 'disabling-secirity-modal'
@@ -204,9 +207,12 @@ export function createShowDisablingSecurityModal(deps: DisablingSecurityDeps) {
           callbacks: holdRouteCallbacks({
             onCancel,
             onUnlock: async () => {
-              // the biometric unlock goes first: it must never outlive the passcode it stands in for
-              await deps.auth.disableBioAuth()
-              await deps.auth.removePin()
+              // a page closed in the middle must not start on a lock screen the keychain no longer needs
+              await deps.lockHint.withheld(async () => {
+                // the biometric unlock goes first: it must never outlive the passcode it stands in for
+                await deps.auth.disableBioAuth()
+                await deps.auth.removePin()
+              })
               await onSuccess?.()
             },
           }),

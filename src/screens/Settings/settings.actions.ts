@@ -1,6 +1,7 @@
 // What the security screens do to the wallet and the app; the SDK object is reached only here.
 import { headlessAdapters } from '@/app/headless/adapters'
 import { getSystemAuthState, mustAuthenticateNow, requireSystemAuthentication } from '@/app/lock-screen'
+import { pageLockHint } from '@/app/lock-screen/early-lock'
 import { navigationService } from '@/app/navigation'
 import { korvex } from '@/app/startup/korvex'
 import { createRestoreWallet } from '@/app/startup/restore-wallet'
@@ -71,6 +72,7 @@ export const walletLifecycle = createWalletLifecycle({
     await headlessAdapters()?.storage.namespace('uiConfig').clear()
   },
   restart: (payload) => handleRestart(payload, restartDeps),
+  lockHint: pageLockHint,
 })
 
 export const { deleteWallet, showDeleteWalletModal } = walletLifecycle
@@ -113,6 +115,7 @@ export const restoreWallet = createRestoreWallet({
     await korvex.wallet.unlock()
     navigationService.reset({ index: 0, routes: [{ name: 'MainTabs' }] })
   },
+  lockHint: pageLockHint,
 })
 
 const enabledAssets = () => {

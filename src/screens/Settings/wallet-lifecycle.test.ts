@@ -1,3 +1,4 @@
+import { loggedLockHint } from '@/app/lock-screen/early-lock.test-helper'
 import { routeCallbacksOf } from '@/app/navigation'
 import { handleRestart } from '@/app/store/event-handler'
 import { isWalletDeletionInProgress, setWalletDeletionInProgress } from '@/app/store/wallet-deletion'
@@ -70,6 +71,7 @@ function setup({ auth = 'none' as Auth, recognised = true, deleteFails = false }
       if (deleteFails) throw new Error('disk')
     },
     restart,
+    lockHint: loggedLockHint(events),
   }
   const sheet = (id: string) => {
     const found = sheets.findLast((entry) => entry.id === id)
@@ -105,11 +107,14 @@ describe('deleting the wallet', () => {
     await vi.waitFor(() => expect(events).toContain(`show ${DELETE_WALLET_SHEETS.deleted}`))
     expect(isWalletDeletionInProgress()).toBe(true)
     expect(restarts).toEqual([])
-    expect(events.slice(0, 5)).toEqual([
+    expect(events.slice(0, 7)).toEqual([
       `hide ${DELETE_WALLET_SHEETS.confirmation}`,
       `show ${DELETE_WALLET_SHEETS.inProgress}`,
       'retired store',
+      // a page closed while the wallet goes starts on no lock screen of it
+      'note withdrawn',
       'delete {}',
+      'note follows again',
       `hide ${DELETE_WALLET_SHEETS.inProgress}`,
     ])
     await pressSubmit(DELETE_WALLET_SHEETS.deleted)

@@ -3,6 +3,7 @@
 // outside the wallet core, then calls the core's own delete and restore.
 
 import type { ReactNode } from 'react'
+import type { LockHintHold } from '@/app/lock-screen/early-lock'
 import { holdRouteCallbacks } from '@/app/navigation'
 import { illustration } from '@/components/illustrations'
 import type { ShowInfoBottomSheetOptions } from '@/components/info-sheet'
@@ -36,6 +37,8 @@ export interface WalletLifecycleDeps {
   /** The core's delete: keys, seed copies, caches and stored state of the wallet. */
   deleteWalletData(options: { forgotPasscode?: boolean }): Promise<unknown>
   restart(payload: { reason: string }): Promise<unknown>
+  /** The page's note of a passcode-locked wallet, withdrawn while the wallet and its passcode go. */
+  lockHint: LockHintHold
   loader?: ReactNode
 }
 
@@ -67,7 +70,8 @@ export function createWalletLifecycle(deps: WalletLifecycleDeps) {
     deps.setWalletDeletionInProgress(true)
     try {
       await Promise.resolve(deps.clearRetiredStore()).catch(() => {})
-      await deps.deleteWalletData({ forgotPasscode })
+      // a page closed in the middle must not start on the lock screen of a wallet that is gone
+      await deps.lockHint.withheld(() => deps.deleteWalletData({ forgotPasscode }))
       deps.hideSheet(DELETE_WALLET_SHEETS.inProgress)
       let pressed = false
       const closed = await deps.showSheet({

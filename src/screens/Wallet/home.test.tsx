@@ -381,3 +381,31 @@ describe('the home follows the window as it is resized', () => {
     expect(amounts().alignItems).toBe('flex-end')
   })
 })
+
+describe("the home's sheets", () => {
+  const held = { ethereum: '10', bitcoin: '0.5' }
+  const prices = { ETH: { price: 3000 }, BTC: { price: 90000 } }
+  test.each([
+    ['the wallet options', () => screen.getByTestId('wallet-options-button'), 'wallet-options'],
+    [
+      'the portfolio picker',
+      () => screen.getByTestId('portfolio-picker-button').firstChild as HTMLElement,
+      'wallet-account-sheet',
+    ],
+    ['the portfolio summary', () => screen.getByTestId('wallet-donut'), 'portfolio-summary-sheet'],
+  ])('%s opens its sheet, which closes and opens again', async (_, opener, name) => {
+    const w = wallet()
+    w.hold(held, prices)
+    w.renderHome()
+    await settle()
+    expect(screen.queryByTestId(`popover-${name}`)).toBeNull()
+    for (let i = 0; i < 2; i++) {
+      fireEvent.click(opener())
+      await settle()
+      expect(screen.getByTestId(`popover-${name}`)).toBeTruthy()
+      fireEvent.click(screen.getByTestId('popover-overlay'))
+      await settle()
+      expect(screen.queryByTestId(`popover-${name}`)).toBeNull()
+    }
+  })
+})

@@ -3,7 +3,10 @@
 import { createAssetFactory, createMetaDef } from '@/chains/evm'
 import { startTestServer, testTransport } from '@/chains/evm/servers/local-servers.test-helper'
 import { createAssetClientInterface } from '@/core/assets/client-interface'
-import { createSeedBasedTransactionSigner, TransactionSigner } from '@/core/assets/signers'
+import {
+  createSeedBasedTransactionSigner,
+  TransactionSigner,
+} from '@/core/assets/signers/signers.test-helper'
 import { UnitType } from '@/core/assets/units'
 import { WalletAccount } from '@/core/assets/wallet-account'
 import { createFeeMonitors } from '@/core/blockchain/fees'

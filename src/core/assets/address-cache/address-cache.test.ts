@@ -4,16 +4,16 @@ import { createIOC, type Entry } from '@/core/runtime/kernel/ioc'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { BARE_PATH_BASE_ASSETS } from './cache-path'
 import {
-  AddressCache,
+  type AddressCacheModule,
   type AddressCacheValue,
   addressCache,
+  addressCacheModuleDefinition,
   type Caches,
   createAddressCache,
   createDisabledAddressCache,
-  diffCaches,
   getCachePath,
-  getUnsyncedAddressesForPush,
 } from './index'
+import { AddressCache, diffCaches, getUnsyncedAddressesForPush } from './synced'
 
 const key = (extra: Record<string, unknown> = {}) => ({
   walletAccountName: 'korvex_0',
@@ -134,7 +134,11 @@ function fakeLumora() {
   }
 }
 
-function syncedFixture({ accounts = { korvex_0: {} } as Record<string, unknown>, config = {} } = {}) {
+function syncedFixture({
+  accounts = { korvex_0: {} } as Record<string, unknown>,
+  config = {},
+  throughContainer = false,
+} = {}) {
   const backing = createInMemoryStorage()
   const storage = backing.namespace('addressCache')
   const atom = createInMemoryAtom<AddressCacheValue>()
@@ -149,15 +153,18 @@ function syncedFixture({ accounts = { korvex_0: {} } as Record<string, unknown>,
     clearInterval: (h: any) => clearInterval(h),
     now: () => Date.now(),
   }
-  const cache = new AddressCache({
+  const deps = {
     addressCacheAtom: atom,
     lumora,
     logger,
     storage,
     enabledWalletAccountsAtom: accountsAtom,
-    config: { writeDelayMs: 100, pushDelayMs: 200, ...config },
     timers,
-  })
+  }
+  const settings = { writeDelayMs: 100, pushDelayMs: 200, ...config }
+  const cache: AddressCacheModule = throughContainer
+    ? addressCacheModuleDefinition.definition.factory({ ...deps, config: { addressCache: settings } })
+    : new AddressCache({ ...deps, config: settings })
   return { cache, storage, atom, accountsAtom, lumora, capture }
 }
 
@@ -314,6 +321,20 @@ describe('synced flavour', () => {
     await f.accountsAtom.set({ korvex_0: {}, korvex_1: {} })
     await vi.advanceTimersByTimeAsync(0)
     expect(Object.keys((await f.atom.get()).caches.korvex_1).sort()).toEqual(['a', 'b'])
+  })
+
+  test('as the container builds it, it takes the calls made while its code loads, in their order', async () => {
+    const f = syncedFixture({ throughContainer: true })
+    const write = vi.spyOn(f.storage, 'batchSet')
+    await Promise.all([f.cache.load(), f.cache.set({ ...key(), address: 'A' })])
+    expect(await f.cache.get(key())).toEqual({ address: 'A', synced: false })
+    f.cache.stop()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(write).not.toHaveBeenCalled()
+    expect(f.lumora.channels[0].push).not.toHaveBeenCalled()
+    await f.cache.set({ ...key(), address: 'B' })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(await f.storage.get('caches:korvex_0')).toMatchObject({ [key().derivationPath]: { address: 'B' } })
   })
 
   test('stop cancels pending writes and pushes', async () => {

@@ -1,8 +1,9 @@
+import { forwardCalls, LazyService } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import type { Entry } from '@/core/runtime/kernel/ioc'
 import { createAddressCache, createDisabledAddressCache } from './memory'
-import { AddressCache, type SyncedAddressCacheConfig, type SyncedAddressCacheDependencies } from './synced'
-import { ADDRESS_CACHE_FLAVORS, type AddressCacheFlavor } from './types'
+import type { AddressCache, SyncedAddressCacheConfig, SyncedAddressCacheDependencies } from './synced'
+import { ADDRESS_CACHE_FLAVORS, type AddressCacheFlavor, type AddressCacheModule } from './types'
 
 export const addressCacheAtomDefinition = {
   definition: {
@@ -23,6 +24,33 @@ export const addressCacheMemoryModuleDefinition = {
   },
 } as const satisfies Entry
 
+/**
+ * The synced cache, its code read with `import()` on the first call: a build that keeps its
+ * addresses in memory never reads it. Calls made while it loads reach it in the order made.
+ */
+function syncedAddressCache(deps: SyncedAddressCacheDependencies): AddressCacheModule {
+  const cache = new LazyService<AddressCache>(() =>
+    import('./synced').then(({ AddressCache }) => new AddressCache(deps)),
+  )
+  return {
+    ...forwardCalls(cache, [
+      'get',
+      'set',
+      'clear',
+      'clearWalletAccounts',
+      'load',
+      'awaitSynced',
+      'getMismatches',
+    ]),
+    stop() {
+      const loaded = cache.value
+      if (loaded) return loaded.stop()
+      // before its first call nothing observes, writes or pushes: nothing to stop
+      void cache.settled().then((asked) => asked?.stop())
+    },
+  }
+}
+
 export const addressCacheModuleDefinition = {
   definition: {
     id: 'addressCache',
@@ -33,7 +61,7 @@ export const addressCacheModuleDefinition = {
       ...deps
     }: Omit<SyncedAddressCacheDependencies, 'config'> & {
       config?: { addressCache?: SyncedAddressCacheConfig }
-    }) => new AddressCache({ ...deps, config: config?.addressCache }),
+    }) => syncedAddressCache({ ...deps, config: config?.addressCache }),
     dependencies: [
       'addressCacheAtom',
       'lumora',

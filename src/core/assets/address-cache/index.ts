@@ -6,14 +6,8 @@ export {
   addressCacheModuleDefinition,
 } from './feature'
 export { createAddressCache, createDisabledAddressCache } from './memory'
-export {
-  AddressCache,
-  diffCaches,
-  getUnsyncedAddressesForPush,
-  type LumoraChannel,
-  type LumoraLike,
-  type SyncedAddressCacheConfig,
-} from './synced'
+// the synced flavour's code loads with its first call (see `feature.ts`): only its types here
+export type { LumoraChannel, LumoraLike, SyncedAddressCacheConfig } from './synced'
 export type {
   AddressCacheFlavor,
   AddressCacheModule,

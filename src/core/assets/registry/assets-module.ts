@@ -1,6 +1,5 @@
 import type { Asset, ChainPlugin } from '@/core/chain-contract'
 import type { Timers } from '@/core/runtime/kernel/adapters'
-import { createTokenRegistryClient } from './client'
 import { CustomTokenService } from './custom-tokens'
 import { AssetLookup } from './lookup'
 import type { CustomTokenRecord } from './records'
@@ -45,7 +44,7 @@ export class AssetsModule {
       storage: deps.storage,
       iconsStorage: deps.iconsStorage,
       validateCustomToken: deps.validateCustomToken,
-      client: createTokenRegistryClient({
+      registry: {
         fetch: deps.fetch,
         baseUrl: config.registryUrl,
         fetchTestValues: config.fetchTestValues,
@@ -53,7 +52,7 @@ export class AssetsModule {
         ...(deps.timers?.setTimeout && deps.timers.clearTimeout
           ? { timers: deps.timers as Pick<Timers, 'setTimeout' | 'clearTimeout'> }
           : {}),
-      }),
+      },
       logger: deps.logger,
       now: deps.timers?.now ? () => deps.timers!.now() : () => Date.now(),
     })

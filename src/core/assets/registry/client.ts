@@ -86,14 +86,7 @@ function quietTokenRegistryClient(logger?: Pick<Logger, 'debug'>): TokenRegistry
 /** Adding or searching a token waits on the registry: a silent one must not hold the screen. */
 export const TOKEN_REGISTRY_TIME_LIMIT_MS = 20_000
 
-export function createTokenRegistryClient({
-  fetch,
-  baseUrl,
-  fetchTestValues = false,
-  logger,
-  timeLimitMs = TOKEN_REGISTRY_TIME_LIMIT_MS,
-  timers = createSystemTimers(),
-}: {
+export interface TokenRegistryOptions {
   fetch: Fetch
   /** The registry's base address; without one the client is quiet. */
   baseUrl?: string
@@ -102,7 +95,16 @@ export function createTokenRegistryClient({
   /** The most one request may take, headers and body together. */
   timeLimitMs?: number
   timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>
-}): TokenRegistryClient {
+}
+
+export function createTokenRegistryClient({
+  fetch,
+  baseUrl,
+  fetchTestValues = false,
+  logger,
+  timeLimitMs = TOKEN_REGISTRY_TIME_LIMIT_MS,
+  timers = createSystemTimers(),
+}: TokenRegistryOptions): TokenRegistryClient {
   if (typeof fetch !== 'function') throw new TypeError('expected fetch')
   if (!baseUrl) return quietTokenRegistryClient(logger)
   const base = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`

@@ -1,5 +1,6 @@
 export { AssetsModule, createAssetsModule } from './assets-module'
-export { getFetchErrorMessage, type TokenRegistryClient, type TokenRegistryError } from './client'
+// the registry's client loads with the first custom-token call: only its types here
+export type { TokenRegistryClient, TokenRegistryError } from './client'
 export {
   CT_DATA_KEY,
   CT_FETCH_CACHE_EXPIRY,

@@ -7,7 +7,7 @@ import type { ChainPlugin } from '@/core/chain-contract'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
-import { createTokenRegistryClient } from './client'
+import { createTokenRegistryClient, getFetchErrorMessage } from './client'
 import {
   type AssetsAtomValue,
   AssetsModule,
@@ -16,7 +16,6 @@ import {
   CT_STATUS,
   CT_TIMESTAMP_KEY,
   CT_UPDATE_INTERVAL,
-  getFetchErrorMessage,
 } from './index'
 
 type Reply = { status?: number; statusText?: string; json?: unknown; raw?: string }

@@ -7,19 +7,16 @@ export type {
   SignerAsset,
   WalletLike,
 } from './seed-signer'
-export { createSeedSigner } from './seed-signer'
+// the signers' code (`signing.ts`) loads with the first signature: none of it is named here
 export {
-  createSeedBasedTransactionSigner,
   hardwareMessageSignerDefinition,
   type Message,
-  MessageSigner,
   type MessageSignerApi,
   messageSigner,
   messageSignerDefinition,
   type SignedTx,
   seedBasedMessageSignerDefinition,
   seedBasedTransactionSignerDefinition,
-  TransactionSigner,
   type TransactionSignerApi,
   transactionSigner,
   transactionSignerDefinition,

@@ -1,304 +1,48 @@
-import { utf8ToBytes } from '@noble/hashes/utils.js'
-import { WalletAccount } from '@/core/assets/wallet-account'
-import type { Atom } from '@/core/runtime/kernel/atoms'
+import { forwardCalls, LazyService, loadOnce } from '@/core/runtime/kernel/adapters'
 import type { Entry, FeatureApi } from '@/core/runtime/kernel/ioc'
-import {
-  type AssetsLookup,
-  baseAssetOf,
-  createSeedSigner,
-  type KeychainLike,
-  keyIdentifierFor,
-  type SignerAccount,
-  type WalletLike,
-} from './seed-signer'
+import type { AssetsLookup } from './seed-signer'
+import type { createTransactionSignerApi, MessageSigner, TransactionSigner } from './signing'
+import type {
+  AccountsAtom,
+  HardwareWalletsLike,
+  MessageSignerLike,
+  SeedSignerDeps,
+  TransactionSignerLike,
+} from './types'
 
-export class UnsupportedWalletAccountSource extends Error {
-  override name = 'UnsupportedWalletAccountSource'
-  constructor(source: unknown) {
-    super(`unable to sign for this wallet account source: ${String(source)}`)
-  }
-}
+export type { Message, MessageSignerLike, SignedTx, TransactionSignerLike, UnsignedTx } from './types'
+export { UnsupportedWalletAccountSource } from './types'
 
-export interface UnsignedTx {
-  txData: Record<string, unknown>
-  txMeta: Record<string, unknown>
-}
+// A start signs nothing: each signer's code loads with its first signature, which checks its
+// arguments as before.
+const signing = loadOnce(() => import('./signing'))
 
-export interface SignedTx {
-  rawTx: unknown
-  txId: string
-}
-
-export interface TransactionSignerLike {
-  signTransaction(args: {
-    baseAssetName: string
-    unsignedTx: UnsignedTx
-    walletAccount: WalletAccount
-  }): Promise<SignedTx>
-}
-
-export interface MessageSignerLike {
-  signMessage(args: {
-    baseAssetName: string
-    walletAccount: WalletAccount
-    purpose?: number
-    message: Message
-  }): Promise<Uint8Array>
-}
-
-export type Message =
-  | { rawMessage: Uint8Array }
-  | {
-      EIP712Message: {
-        types: Record<string, unknown>
-        primaryType: string
-        domain: Record<string, unknown>
-        message: Record<string, unknown>
-      }
-    }
-  | { bip322Message: { message: string | Uint8Array; address: string } }
-
-interface HardwareWalletsLike {
-  requireDeviceFor(walletAccount: SignerAccount): Promise<{
-    signTransaction(args: {
-      baseAssetName: string
-      unsignedTx: UnsignedTx
-      walletAccount?: unknown
-    }): Promise<SignedTx>
-    signMessage(args: { assetName: string; derivationPath: string; message: unknown }): Promise<Uint8Array>
-  }>
-}
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object'
-
-function assertSignRequest(
-  params: unknown,
-): asserts params is { baseAssetName: string; unsignedTx: UnsignedTx } {
-  if (!isObject(params)) throw new TypeError('signTransaction expected parameters')
-  if (typeof params.baseAssetName !== 'string') throw new TypeError('baseAssetName must be string')
-  const { unsignedTx } = params
-  if (!isObject(unsignedTx)) throw new TypeError('unsignedTx must be object')
-  if (!isObject(unsignedTx.txData)) throw new TypeError('txData must be object')
-  if (!isObject(unsignedTx.txMeta)) throw new TypeError('txMeta must be object')
-}
-
-const sourceOf = (walletAccount: unknown) =>
-  isObject(walletAccount) && 'source' in walletAccount ? walletAccount.source : String(walletAccount)
-
-/** One signing entry point for every kind of wallet account. */
-export class TransactionSigner implements TransactionSignerLike {
-  readonly #seedBased: TransactionSignerLike
-  readonly #hardwareWallets?: HardwareWalletsLike
-
-  constructor({
-    seedBasedTransactionSigner,
-    hardwareWallets,
-  }: {
-    seedBasedTransactionSigner: TransactionSignerLike
-    hardwareWallets?: HardwareWalletsLike
-  }) {
-    if (!seedBasedTransactionSigner) throw new TypeError('expected seedBasedTransactionSigner')
-    this.#seedBased = seedBasedTransactionSigner
-    this.#hardwareWallets = hardwareWallets
-  }
-
-  async signTransaction(params: {
-    baseAssetName: string
-    unsignedTx: UnsignedTx
-    walletAccount: WalletAccount
-  }) {
-    assertSignRequest(params)
-    const { baseAssetName, unsignedTx, walletAccount } = params
-    if (WalletAccount.isInstance(walletAccount) && walletAccount.isSoftware) {
-      return this.#seedBased.signTransaction({ baseAssetName, unsignedTx, walletAccount })
-    }
-    if (WalletAccount.isInstance(walletAccount) && walletAccount.isHardware && this.#hardwareWallets) {
-      const signer = await this.#hardwareWallets.requireDeviceFor(walletAccount)
-      return signer.signTransaction({ baseAssetName, unsignedTx, walletAccount })
-    }
-    throw new UnsupportedWalletAccountSource(sourceOf(walletAccount))
-  }
-}
-
-type AccountsAtom = Atom<Record<string, WalletAccount>>
-
-export function createTransactionSignerApi({
-  transactionSigner,
-  walletAccountsAtom,
-}: {
-  transactionSigner: TransactionSignerLike
-  walletAccountsAtom: AccountsAtom
-}) {
-  return {
-    transactionSigner: {
-      async signTransaction(params: {
-        baseAssetName: string
-        unsignedTx: UnsignedTx
-        walletAccount: string | WalletAccount
-      }) {
-        const walletAccount = await resolveAccount(
-          walletAccountsAtom,
-          params?.walletAccount,
-          (name) => `Unknown wallet account: ${name}`,
-        )
-        return transactionSigner.signTransaction({ ...params, walletAccount })
-      },
-    },
-  }
-}
-
-/** What the seed-based signers read: the assets, the keychain holding the keys and the wallet's seeds. */
-interface SeedSignerDeps {
-  assetsModule: AssetsLookup
-  keychain: KeychainLike
-  wallet: WalletLike
-}
-
-/** Signs with the seed keys of software accounts, in the base asset's own format. */
-export function createSeedBasedTransactionSigner({
-  assetsModule,
-  keychain,
-  wallet,
-}: SeedSignerDeps): TransactionSignerLike {
-  return {
-    async signTransaction({ baseAssetName, unsignedTx, walletAccount }) {
-      const asset = baseAssetOf(assetsModule, baseAssetName)
-      if (typeof asset.api?.signTx !== 'function')
-        throw new Error(`asset ${asset.name} cannot sign transactions`)
-      const signer = await createSeedSigner({ keychain, wallet, asset, walletAccount })
-      return asset.api.signTx({ unsignedTx, signer })
-    },
-  }
-}
-
-/** Resolves an account given by name; each signer keeps its own text for an unknown name. */
-async function resolveAccount(
-  walletAccountsAtom: AccountsAtom,
-  walletAccount: string | WalletAccount,
-  notFound: (name: string) => string,
-) {
-  if (typeof walletAccount !== 'string') return walletAccount
-  const found = (await walletAccountsAtom.get())[walletAccount]
-  if (!found) throw new Error(notFound(walletAccount))
-  return found
-}
-
-export class MessageSigner implements MessageSignerLike {
-  readonly #seedBased: MessageSignerLike
-  readonly #hardware?: MessageSignerLike
-  readonly #walletAccountsAtom: AccountsAtom
-
-  constructor({
-    seedBasedMessageSigner,
-    hardwareMessageSigner,
-    walletAccountsAtom,
-  }: {
-    seedBasedMessageSigner: MessageSignerLike
-    hardwareMessageSigner?: MessageSignerLike
-    walletAccountsAtom: AccountsAtom
-  }) {
-    if (!seedBasedMessageSigner) throw new TypeError('expected seedBasedMessageSigner')
-    if (!walletAccountsAtom) throw new TypeError('expected walletAccountsAtom')
-    this.#seedBased = seedBasedMessageSigner
-    this.#hardware = hardwareMessageSigner
-    this.#walletAccountsAtom = walletAccountsAtom
-  }
-
-  async signMessage({
-    baseAssetName,
-    walletAccount,
-    purpose,
-    message,
-  }: {
-    baseAssetName: string
-    walletAccount: string | WalletAccount
-    purpose?: number
-    message: Message
-  }) {
-    const account = await resolveAccount(
-      this.#walletAccountsAtom,
-      walletAccount,
-      (name) => `wallet account ${name} not found`,
-    )
-    const signer = account?.isSoftware ? this.#seedBased : account?.isHardware ? this.#hardware : undefined
-    if (!signer) throw new UnsupportedWalletAccountSource(sourceOf(account))
-    return signer.signMessage({ baseAssetName, walletAccount: account, purpose, message })
-  }
-}
-
-const bytesOf = (message: string | Uint8Array) =>
-  typeof message === 'string' ? utf8ToBytes(message) : message
-
-/**
- * Signs through the asset's own `signMessage`; without one, only raw ed25519 signatures of the
- * message bytes.
- */
-export function createSeedBasedMessageSigner({
-  assetsModule,
-  keychain,
-  wallet,
-}: SeedSignerDeps): MessageSignerLike {
-  return {
-    async signMessage({ baseAssetName, walletAccount, purpose, message }) {
-      const asset = baseAssetOf(assetsModule, baseAssetName)
-      const signer = await createSeedSigner({ keychain, wallet, asset, walletAccount, purpose })
-      if (typeof asset.api?.signMessage === 'function') return asset.api.signMessage({ message, signer })
-      if (!isObject(message)) throw new TypeError('expected message')
-      // chains with their own formats bring `signMessage`; raw ed25519 needs nothing of a chain
-      const { keyType } = signer.keyIdentifier()
-      if ('rawMessage' in message && message.rawMessage instanceof Uint8Array && keyType === 'nacl') {
-        return signer.sign({ data: message.rawMessage, signatureType: 'ed25519' })
-      }
-      const kind = Object.keys(message)[0] ?? 'empty'
-      throw new Error(`${kind} signing is not supported for ${asset.name}`)
-    },
-  }
-}
-
-/** Asks the device of a hardware account to sign at the account's key path for the asset. */
-export function createHardwareMessageSigner({
-  assetsModule,
-  hardwareWallets,
-}: {
-  assetsModule: AssetsLookup
-  hardwareWallets: HardwareWalletsLike
-}): MessageSignerLike {
-  return {
-    async signMessage({ baseAssetName, walletAccount, purpose, message }) {
-      const asset = baseAssetOf(assetsModule, baseAssetName)
-      // the chain refuses what it would refuse on a software account before a device is asked
-      await (asset.api as { assertSignableMessage?: (message: Message) => unknown })?.assertSignableMessage?.(
-        message,
-      )
-      const { derivationPath } = keyIdentifierFor(asset, walletAccount, { purpose })
-      const device = await hardwareWallets.requireDeviceFor(walletAccount)
-      return device.signMessage({ assetName: asset.name, derivationPath, message: bytesOrSame(message) })
-    },
-  }
-}
-
-// bip322 texts are handed to devices as bytes; other kinds pass unchanged
-const bytesOrSame = (message: Message): Message =>
-  'bip322Message' in message
-    ? { bip322Message: { ...message.bip322Message, message: bytesOf(message.bip322Message.message) } }
-    : message
+type TransactionSignerApiDeps = Parameters<typeof createTransactionSignerApi>[0]
 
 export const transactionSignerDefinition = {
   definition: {
     id: 'transactionSigner',
     type: 'module',
-    factory: (deps: ConstructorParameters<typeof TransactionSigner>[0]) => new TransactionSigner(deps),
+    factory: (deps: {
+      seedBasedTransactionSigner: TransactionSignerLike
+      hardwareWallets?: HardwareWalletsLike
+    }) =>
+      forwardCalls(new LazyService(async () => new (await signing()).TransactionSigner(deps)), [
+        'signTransaction',
+      ]),
     dependencies: ['seedBasedTransactionSigner', 'hardwareWallets?'],
     public: true,
   },
-} as const satisfies Entry<TransactionSigner>
+} as const satisfies Entry<Pick<TransactionSigner, 'signTransaction'>>
 
 export const seedBasedTransactionSignerDefinition = {
   definition: {
     id: 'seedBasedTransactionSigner',
     type: 'module',
-    factory: createSeedBasedTransactionSigner,
+    factory: (deps: SeedSignerDeps): TransactionSignerLike =>
+      forwardCalls(new LazyService(async () => (await signing()).createSeedBasedTransactionSigner(deps)), [
+        'signTransaction',
+      ]),
     dependencies: ['assetsModule', 'keychain', 'wallet'],
   },
 } as const satisfies Entry<TransactionSignerLike>
@@ -307,7 +51,12 @@ export const transactionSignerApiDefinition = {
   definition: {
     id: 'transactionSignerApi',
     type: 'api',
-    factory: createTransactionSignerApi,
+    factory: (deps: TransactionSignerApiDeps): ReturnType<typeof createTransactionSignerApi> => ({
+      transactionSigner: forwardCalls(
+        new LazyService(async () => (await signing()).createTransactionSignerApi(deps).transactionSigner),
+        ['signTransaction'],
+      ),
+    }),
     dependencies: ['transactionSigner', 'walletAccountsAtom'],
   },
 } as const satisfies Entry<ReturnType<typeof createTransactionSignerApi>>
@@ -316,17 +65,25 @@ export const messageSignerDefinition = {
   definition: {
     id: 'messageSigner',
     type: 'module',
-    factory: (deps: ConstructorParameters<typeof MessageSigner>[0]) => new MessageSigner(deps),
+    factory: (deps: {
+      seedBasedMessageSigner: MessageSignerLike
+      hardwareMessageSigner?: MessageSignerLike
+      walletAccountsAtom: AccountsAtom
+    }) =>
+      forwardCalls(new LazyService(async () => new (await signing()).MessageSigner(deps)), ['signMessage']),
     dependencies: ['seedBasedMessageSigner', 'hardwareMessageSigner?', 'walletAccountsAtom'],
     public: true,
   },
-} as const satisfies Entry<MessageSigner>
+} as const satisfies Entry<Pick<MessageSigner, 'signMessage'>>
 
 export const seedBasedMessageSignerDefinition = {
   definition: {
     id: 'seedBasedMessageSigner',
     type: 'module',
-    factory: createSeedBasedMessageSigner,
+    factory: (deps: SeedSignerDeps): MessageSignerLike =>
+      forwardCalls(new LazyService(async () => (await signing()).createSeedBasedMessageSigner(deps)), [
+        'signMessage',
+      ]),
     dependencies: ['assetsModule', 'keychain', 'wallet'],
   },
 } as const satisfies Entry<MessageSignerLike>
@@ -335,7 +92,13 @@ export const hardwareMessageSignerDefinition = {
   definition: {
     id: 'hardwareMessageSigner',
     type: 'module',
-    factory: createHardwareMessageSigner,
+    factory: (deps: {
+      assetsModule: AssetsLookup
+      hardwareWallets: HardwareWalletsLike
+    }): MessageSignerLike =>
+      forwardCalls(new LazyService(async () => (await signing()).createHardwareMessageSigner(deps)), [
+        'signMessage',
+      ]),
     dependencies: ['assetsModule', 'hardwareWallets'],
   },
   if: { registered: ['hardwareWallets'] },
@@ -345,7 +108,7 @@ export const messageSignerApiDefinition = {
   definition: {
     id: 'messageSignerApi',
     type: 'api',
-    factory: ({ messageSigner }: { messageSigner: MessageSigner }) => ({
+    factory: ({ messageSigner }: { messageSigner: Pick<MessageSigner, 'signMessage'> }) => ({
       messageSigner: {
         signMessage: (params: Parameters<MessageSigner['signMessage']>[0]) =>
           messageSigner.signMessage(params),

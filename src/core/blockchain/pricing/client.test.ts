@@ -4,7 +4,7 @@ import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createIOC, type FeatureNodes } from '@/core/runtime/kernel/ioc'
 import { KorvexPricingClient } from './client'
 import { unsafeEncodeSearchParams } from './encode'
-import { PRICING_SERVER_PATH, pricing } from './feature'
+import { createPricingClient, PRICING_SERVER_PATH, pricing } from './feature'
 import { json, startTestServer } from './test-server.test-helper'
 
 type Server = Awaited<ReturnType<typeof startTestServer>>
@@ -228,5 +228,24 @@ describe('pricing feature', () => {
     await remoteConfigAtom.set({ config: { [section]: { [key]: { [field]: other.url } } } })
     expect(await api.ticker({ assets: ['BTC'], fiatCurrency: 'USD' })).toEqual({ from: 'other' })
     await other.close()
+  })
+})
+
+describe('the pricing client node, whose code loads with the first request', () => {
+  test('it answers as the client does, and a bad dependency fails each request, not silently', async () => {
+    server.handle((_, res) => json(res, { BTC: { USD: { c24h: 1 } } }))
+    const node = createPricingClient({
+      fetch: (input, init) => fetch(input, init),
+      pricingServerUrlAtom: createInMemoryAtom({ defaultValue: server.url }),
+    })
+    expect(await node.ticker({ assets: ['BTC'], fiatCurrency: 'USD' })).toEqual({ BTC: { USD: { c24h: 1 } } })
+    const broken = createPricingClient({
+      fetch: undefined as unknown as Fetch,
+      pricingServerUrlAtom: createInMemoryAtom({ defaultValue: server.url }),
+    })
+    for (let i = 0; i < 2; i++)
+      await expect(broken.currentPrice({ assets: ['BTC'], fiatCurrency: 'USD' })).rejects.toThrow(
+        /expected fetch/,
+      )
   })
 })

@@ -1,7 +1,8 @@
 import { createRemoteConfigAtomFactory } from '@/core/config/remote-config'
+import { forwardCalls, LazyService } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
-import { createKorvexPricingClient, type KorvexPricingClient } from './client'
+import type { KorvexPricingClient, PricingClientDependencies } from './client'
 
 export const PRICING_SERVER_PATH = 'infrastructure.price-server.server'
 export const PRICING_PRODUCTION_URL = 'https://pricing.korvex.app'
@@ -29,7 +30,21 @@ export function createPricingServerUrlAtom({
   })
 }
 
-export const createPricingApi = ({ pricingClient }: { pricingClient: KorvexPricingClient }) => ({
+/**
+ * The pricing client, its code read with the first request rather than at every start of the
+ * core. Its dependencies are checked then, and a bad one fails that request.
+ */
+export const createPricingClient = (dependencies: PricingClientDependencies) =>
+  forwardCalls(
+    new LazyService(() => import('./client').then((code) => code.createKorvexPricingClient(dependencies))),
+    ['currentPrice', 'ticker', 'realTimePrice', 'historicalPrice'],
+  )
+
+export const createPricingApi = ({
+  pricingClient,
+}: {
+  pricingClient: Pick<KorvexPricingClient, 'currentPrice' | 'historicalPrice' | 'ticker'>
+}) => ({
   pricing: {
     currentPrice: (args: Parameters<KorvexPricingClient['currentPrice']>[0]) =>
       pricingClient.currentPrice(args),
@@ -52,7 +67,7 @@ export function pricing({ sandbox = false, ...overrides }: PricingOptions = {}) 
         definition: {
           id: 'pricingClient',
           type: 'module',
-          factory: createKorvexPricingClient,
+          factory: createPricingClient,
           dependencies: ['fetch', 'pricingServerUrlAtom', 'headers?', 'timers?'],
           public: true,
         },

@@ -1,17 +1,18 @@
-export {
-  type ConditionalResult,
-  type CurrentPriceData,
-  createKorvexPricingClient,
-  type Granularity,
-  type HistoricalPriceData,
+// the client's code stays out: the node made by `createPricingClient` loads it with the first request
+export type {
+  ConditionalResult,
+  CurrentPriceData,
+  Granularity,
+  HistoricalPriceData,
   KorvexPricingClient,
-  type PricePoint,
-  type PricingClientDependencies,
-  type RealTimePriceData,
-  type TickerData,
+  PricePoint,
+  PricingClientDependencies,
+  RealTimePriceData,
+  TickerData,
 } from './client'
 export { unsafeEncodeSearchParams } from './encode'
 export {
+  createPricingClient,
   createPricingServerUrlAtom,
   type PricingApi,
   type PricingConfig,

@@ -1,4 +1,4 @@
-import type { CreateLogger, Timers } from '@/core/runtime/kernel/adapters'
+import { awaitedLifecycle, type CreateLogger, LazyService, type Timers } from '@/core/runtime/kernel/adapters'
 import {
   type Atom,
   createAtomObserver,
@@ -9,13 +9,8 @@ import {
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { Port } from '@/core/runtime/kernel/port'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
-import {
-  DEFAULT_RATES_CONFIG,
-  RatesMonitor,
-  type RatesMonitorConfig,
-  type RatesMonitorDependencies,
-} from './monitor'
-import type { RateRecord, Rates } from './types'
+import type { RatesMonitor, RatesMonitorDependencies } from './monitor'
+import { DEFAULT_RATES_CONFIG, type RateRecord, type Rates, type RatesMonitorConfig } from './types'
 
 export interface RatesOptions extends Partial<RatesMonitorConfig> {
   persistRates?: boolean
@@ -46,11 +41,33 @@ export const createRatesAssetNamesToMonitorAtom = ({
   availableAssetNamesAtom: Atom<string[]>
 }) => filter(availableAssetNamesAtom, (names) => Array.isArray(names) && names.length > 0)
 
-export const createRatesMonitor = ({
+/**
+ * The rates monitor, its code read on the first start or refresh rather than at every start of the
+ * core. A stop before the code is in cancels the start waiting for it.
+ */
+export function createRatesMonitor({
   createLogger,
   ...dependencies
-}: Omit<RatesMonitorDependencies, 'logger'> & { createLogger: CreateLogger; timers: Timers }) =>
-  new RatesMonitor({ ...dependencies, logger: createLogger('korvex:rates') })
+}: Omit<RatesMonitorDependencies, 'logger'> & { createLogger: CreateLogger; timers: Timers }): Pick<
+  RatesMonitor,
+  'start' | 'stop' | 'update'
+> {
+  const logger = createLogger('korvex:rates')
+  const monitor = new LazyService(() =>
+    import('./monitor').then(({ RatesMonitor }) => new RatesMonitor({ ...dependencies, logger })),
+  )
+  const lifecycle = awaitedLifecycle(monitor, {
+    start: (loaded) => loaded.start(),
+    stop: (loaded) => loaded.stop(),
+  })
+  return {
+    start: async () => {
+      await lifecycle.start()
+    },
+    stop: lifecycle.stop,
+    update: async () => (await monitor.get()).update(),
+  }
+}
 
 export function createRatesLifecyclePlugin({
   ratesMonitor,

@@ -10,8 +10,7 @@ export {
 export {
   buildSlowRates,
   RatesMonitor,
-  type RatesMonitorConfig,
   type RatesMonitorDependencies,
 } from './monitor'
 export { arrayElementsShallowEqual, normalizeValue } from './normalize'
-export type { ErrorTracking, RateRecord, Rates } from './types'
+export type { ErrorTracking, RateRecord, Rates, RatesMonitorConfig } from './types'

@@ -1,9 +1,14 @@
-import { KorvexPricingClient } from '@/core/blockchain/pricing'
+import { createPricingClient } from '@/core/blockchain/pricing'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createPort } from '@/core/runtime/kernel/port'
 import { json, startTestServer } from '../pricing/test-server.test-helper'
-import { createRatesAssetNamesToMonitorAtom, createRatesDebug, createRatesLifecyclePlugin } from './feature'
+import {
+  createRatesAssetNamesToMonitorAtom,
+  createRatesDebug,
+  createRatesLifecyclePlugin,
+  createRatesMonitor,
+} from './feature'
 import { RatesMonitor } from './monitor'
 import { normalizeValue } from './normalize'
 import type { Rates } from './types'
@@ -424,7 +429,7 @@ describe('RatesMonitor against the pricing service', () => {
 
   function live() {
     const t = setup({ names: ['bitcoin', 'ethereum'], debounceInterval: 0 })
-    const client = new KorvexPricingClient({
+    const client = createPricingClient({
       fetch: (input, init) => fetch(input, init),
       pricingServerUrlAtom: createInMemoryAtom({ defaultValue: server.url }),
     })
@@ -471,5 +476,50 @@ describe('RatesMonitor against the pricing service', () => {
     expect(rates.ETH).toMatchObject({ price: 10, priceUSD: 10, invalid: false })
     expect(Number.isFinite(rates.BTC.price)).toBe(true)
     expect(t.logger.filter('warn').some((e) => String(e.args[0]).includes(logged))).toBe(true)
+  })
+})
+
+describe('the rates monitor node, whose code loads on first use', () => {
+  function node() {
+    const stub = createStubClient()
+    stub.answers.current = {
+      isModified: true,
+      data: { BTC: price(100) },
+      lastModified: 'L1',
+      entityTag: null,
+    }
+    const ratesAtom = createInMemoryAtom<Rates>()
+    const logger = createCapturingLogger()
+    const monitor = createRatesMonitor({
+      pricingClient: stub.client as never,
+      ratesAtom,
+      ratesAssetNamesToMonitorAtom: createInMemoryAtom({ defaultValue: ['bitcoin'] }),
+      currencyAtom: createInMemoryAtom({ defaultValue: 'USD' }),
+      assetsModule,
+      createLogger: logger.createLogger,
+      timers: createSystemTimers(),
+      config: { debounceInterval: 1 },
+    })
+    return { ...stub, ratesAtom, monitor }
+  }
+
+  test('a refresh before any start loads the code and prices the assets', async () => {
+    const t = node()
+    await t.monitor.update()
+    expect((await t.ratesAtom.get()).USD.BTC).toMatchObject({ price: 100, invalid: false })
+  })
+
+  test('a stop while the code loads cancels the start; a later start polls once', async () => {
+    const t = node()
+    const cancelled = t.monitor.start()
+    t.monitor.stop()
+    await cancelled
+    expect(t.calls).toEqual([])
+    const started = t.monitor.start()
+    const again = t.monitor.start()
+    await Promise.all([started, again])
+    expect(t.calls.filter((c) => c.op === 'currentPrice')).toHaveLength(1)
+    expect((await t.ratesAtom.get()).USD.BTC.price).toBe(100)
+    t.monitor.stop()
   })
 })

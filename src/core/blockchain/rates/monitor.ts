@@ -2,19 +2,13 @@ import type { KorvexPricingClient } from '@/core/blockchain/pricing'
 import type { Logger, TimerHandle, Timers } from '@/core/runtime/kernel/adapters'
 import type { Atom, Unsubscribe } from '@/core/runtime/kernel/atoms'
 import { arrayElementsShallowEqual, normalizeValue } from './normalize'
-import type { ErrorTracking, RateRecord, Rates } from './types'
-
-export interface RatesMonitorConfig {
-  fetchInterval: number
-  debounceInterval: number
-  fetchRealTimePricesInterval: number
-}
-
-export const DEFAULT_RATES_CONFIG: RatesMonitorConfig = {
-  fetchInterval: 60_000,
-  debounceInterval: 750,
-  fetchRealTimePricesInterval: 25_000,
-}
+import {
+  DEFAULT_RATES_CONFIG,
+  type ErrorTracking,
+  type RateRecord,
+  type Rates,
+  type RatesMonitorConfig,
+} from './types'
 
 type PricingClient = Pick<KorvexPricingClient, 'currentPrice' | 'ticker' | 'realTimePrice'>
 

@@ -14,3 +14,15 @@ export type Rates = Record<string, Record<string, Partial<RateRecord>>>
 export interface ErrorTracking {
   track(args: { error: unknown; context?: Record<string, unknown> | string; namespace?: string }): void
 }
+
+export interface RatesMonitorConfig {
+  fetchInterval: number
+  debounceInterval: number
+  fetchRealTimePricesInterval: number
+}
+
+export const DEFAULT_RATES_CONFIG: RatesMonitorConfig = {
+  fetchInterval: 60_000,
+  debounceInterval: 750,
+  fetchRealTimePricesInterval: 25_000,
+}

@@ -1,17 +1,14 @@
-import type { CreateLogger, Fetch, Timers } from '@/core/runtime/kernel/adapters'
 import {
-  ApyRatesMonitor,
-  createApyRatesAtom,
-  createApyRatesPlugin,
-  DEFAULT_FETCH_INTERVAL,
-} from './apy-rates'
-import {
-  createTopMoversAtom,
-  createTopMoversLifecyclePlugin,
-  DEFAULT_TOP_MOVERS_CONFIG,
-  LocalTopMoversMonitor,
-  RemoteTopMoversMonitor,
-} from './top-movers'
+  type CreateLogger,
+  type Fetch,
+  LazyService,
+  type Logger,
+  lazyLifecycle,
+  type Timers,
+} from '@/core/runtime/kernel/adapters'
+import { createApyRatesAtom, createApyRatesPlugin, DEFAULT_FETCH_INTERVAL } from './apy-rates'
+import type { ApyRatesMonitor, LocalTopMoversMonitor, RemoteTopMoversMonitor } from './monitors'
+import { createTopMoversAtom, createTopMoversLifecyclePlugin, DEFAULT_TOP_MOVERS_CONFIG } from './top-movers'
 
 export interface TopMoversOptions {
   computeLocally?: boolean
@@ -22,12 +19,31 @@ export interface TopMoversOptions {
 
 const loggerOf = (createLogger: CreateLogger | undefined, namespace: string) => createLogger?.(namespace)
 
+/**
+ * A monitor whose code is read on its first start, which comes after the wallet opened: a stop
+ * before the code is in leaves it stopped.
+ */
+function lazyMonitor(build: () => Promise<{ start(): void; stop(): void }>, logger: Logger | undefined) {
+  const lifecycle = lazyLifecycle(new LazyService(build), {
+    start: (monitor) => monitor.start(),
+    stop: (monitor) => monitor.stop(),
+    failed: (error) => logger?.warn('the monitor failed to load', error),
+  })
+  return { start: () => lifecycle.start(), stop: () => lifecycle.stop() }
+}
+
 export const createLocalTopMoversMonitor = ({
   createLogger,
   ...dependencies
 }: Omit<ConstructorParameters<typeof LocalTopMoversMonitor>[0], 'logger'> & {
   createLogger?: CreateLogger
-}) => new LocalTopMoversMonitor({ ...dependencies, logger: loggerOf(createLogger, 'korvex:top-movers') })
+}) => {
+  const logger = loggerOf(createLogger, 'korvex:top-movers')
+  return lazyMonitor(
+    () => import('./monitors').then((code) => new code.LocalTopMoversMonitor({ ...dependencies, logger })),
+    logger,
+  )
+}
 
 export const createRemoteTopMoversMonitor = ({
   createLogger,
@@ -36,7 +52,13 @@ export const createRemoteTopMoversMonitor = ({
   createLogger?: CreateLogger
   fetch: Fetch
   timers: Timers
-}) => new RemoteTopMoversMonitor({ ...dependencies, logger: loggerOf(createLogger, 'korvex:top-movers') })
+}) => {
+  const logger = loggerOf(createLogger, 'korvex:top-movers')
+  return lazyMonitor(
+    () => import('./monitors').then((code) => new code.RemoteTopMoversMonitor({ ...dependencies, logger })),
+    logger,
+  )
+}
 
 export function topMovers({
   computeLocally = true,
@@ -91,8 +113,13 @@ export interface ApyRatesOptions {
 export const createApyRatesMonitor = ({
   createLogger,
   ...dependencies
-}: Omit<ConstructorParameters<typeof ApyRatesMonitor>[0], 'logger'> & { createLogger?: CreateLogger }) =>
-  new ApyRatesMonitor({ ...dependencies, logger: loggerOf(createLogger, 'korvex:apy-rates') })
+}: Omit<ConstructorParameters<typeof ApyRatesMonitor>[0], 'logger'> & { createLogger?: CreateLogger }) => {
+  const logger = loggerOf(createLogger, 'korvex:apy-rates')
+  return lazyMonitor(
+    () => import('./monitors').then((code) => new code.ApyRatesMonitor({ ...dependencies, logger })),
+    logger,
+  )
+}
 
 export function apyRates({ stakingAssetNames, fetchInterval }: ApyRatesOptions = {}) {
   return {

@@ -5,8 +5,9 @@ import { type Atom, createInMemoryAtom, waitUntil } from '@/core/runtime/kernel/
 import { createIOC, type FeatureNodes, wrapConstant } from '@/core/runtime/kernel/ioc'
 import { DEFAULT_FETCH_INTERVAL } from './apy-rates'
 import { apyRates, topMovers } from './feature'
+import { LocalTopMoversMonitor, RemoteTopMoversMonitor, rankMovers } from './monitors'
 import { createPoller } from './poller'
-import { LocalTopMoversMonitor, RemoteTopMoversMonitor, rankMovers, type TopMoversValue } from './top-movers'
+import type { TopMoversValue } from './top-movers'
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve()
@@ -265,9 +266,11 @@ describe('remote top movers', () => {
 function assemble({
   flags,
   options,
+  fetch = () => Promise.reject(new Error('offline')),
 }: {
   flags: Record<string, Atom<{ isOn: boolean }>>
   options?: Parameters<typeof topMovers>[0]
+  fetch?: (url: string) => Promise<never>
 }) {
   const port = { emit: vi.fn() }
   const ioc = createIOC<FeatureNodes<typeof topMovers> & FeatureNodes<typeof apyRates>>()
@@ -275,7 +278,7 @@ function assemble({
     wrapConstant({ id: 'featureFlagAtoms', type: 'atom-collection', value: flags }),
     wrapConstant({ id: 'port', type: 'module', value: port }),
     wrapConstant({ id: 'timers', type: 'adapter', value: createSystemTimers() }),
-    wrapConstant({ id: 'fetch', type: 'adapter', value: () => Promise.reject(new Error('offline')) }),
+    wrapConstant({ id: 'fetch', type: 'adapter', value: fetch }),
     wrapConstant({ id: 'assetsModule', type: 'module', value: assetsModule }),
     wrapConstant({ id: 'currencyAtom', type: 'atom', value: createInMemoryAtom({ defaultValue: 'USD' }) }),
     wrapConstant({ id: 'ratesAtom', type: 'atom', value: createInMemoryAtom({ defaultValue: {} }) }),
@@ -334,15 +337,51 @@ describe('top movers and APY features', () => {
     expect(start).not.toHaveBeenCalled()
   })
 
-  test('computeLocally false selects the remote monitor with ctrBaseUrl', () => {
+  test.each([
+    [{ computeLocally: false, ctrBaseUrl: 'http://127.0.0.1:9/x/' }, ['http://127.0.0.1:9/x/top-movers']],
+    [undefined, []],
+  ])('options %o: the started monitor asks %o', async (options, asked) => {
+    const urls: string[] = []
+    const flags = { topMovers: createInMemoryAtom<{ isOn: boolean }>({ defaultValue: { isOn: true } }) }
     const { ioc } = assemble({
-      flags: {},
+      flags,
+      options,
+      fetch: (url) => {
+        urls.push(url.split('?')[0])
+        return Promise.reject(new Error('offline'))
+      },
+    })
+    const plugin = ioc.get('topMoversLifecyclePlugin')
+    plugin.onUnlock()
+    const atom = ioc.get('topMoversAtom')
+    const write = vi.spyOn(atom, 'set')
+    // the local monitor reads the rates it is given: none here, so the movers stay empty
+    await vi.waitFor(() => expect(urls.length > 0 || options === undefined).toBe(true))
+    await vi.advanceTimersByTimeAsync(1_000)
+    plugin.onStop()
+    expect([...new Set(urls)]).toEqual(asked)
+    expect(write).not.toHaveBeenCalled()
+  })
+
+  test('a stop while the monitor code loads leaves it stopped', async () => {
+    const urls: string[] = []
+    const flags = { topMovers: createInMemoryAtom<{ isOn: boolean }>({ defaultValue: { isOn: true } }) }
+    const { ioc } = assemble({
+      flags,
       options: { computeLocally: false, ctrBaseUrl: 'http://127.0.0.1:9/x/' },
+      fetch: (url) => {
+        urls.push(url)
+        return Promise.reject(new Error('offline'))
+      },
     })
     const monitor = ioc.get('topMoversMonitor')
-    expect(monitor).toBeInstanceOf(RemoteTopMoversMonitor)
-    expect((monitor as RemoteTopMoversMonitor).baseUrl).toBe('http://127.0.0.1:9/x/')
-    expect(assemble({ flags: {} }).ioc.get('topMoversMonitor')).toBeInstanceOf(LocalTopMoversMonitor)
+    monitor.start()
+    monitor.stop()
+    await vi.advanceTimersByTimeAsync(5_000)
+    expect(urls).toEqual([])
+    monitor.start()
+    await vi.waitFor(() => expect(urls).toHaveLength(1))
+    monitor.stop()
   })
 
   test.each([[undefined], [0]])(
@@ -379,8 +418,9 @@ describe('top movers and APY features', () => {
     const plugin = ioc.get('apyRatesPlugin')
     plugin.onLoad()
     plugin.onUnlock()
-    await flush()
-    expect(await ioc.get('apyRatesAtom').get()).toEqual({ ethereum: 3.2, solana: 6.75 })
+    await vi.waitFor(async () =>
+      expect(await ioc.get('apyRatesAtom').get()).toEqual({ ethereum: 3.2, solana: 6.75 }),
+    )
     ethRate = Number.NaN
     await vi.advanceTimersByTimeAsync(60_000)
     expect(await ioc.get('apyRatesAtom').get()).toEqual({ ethereum: 3.2, solana: 6.75 })

@@ -11,10 +11,4 @@ export type { AnalyticsTx, DefaultPropertiesInputs } from './default-properties'
 export { type AnalyticsApi, type AnalyticsOptions, analytics, TELEMETRY_OPT_OUT_COUNTRIES } from './feature'
 export { extraSeedIds, SEED_SRC } from './identity'
 export type { SegmentMessage, Tracker } from './tracker'
-export {
-  SchemaSafeValidationError,
-  toSnakeCase,
-  type ValidationErrorRecord,
-  validateEvent,
-} from './validation'
 export type { AnalyticsEventName } from './validation/schema'

@@ -1,13 +1,8 @@
 import { fiatCurrencies } from '@/core/assets/units'
 import type { PaymentResult } from '@/platform/payment-sheet'
 import { createTestApplePay } from '@/platform/payment-sheet/testing'
-import {
-  buildBuyOrder,
-  createFiatRampApplePayApi,
-  fiatRampApplePay,
-  toCheckoutError,
-  ValidationError,
-} from './index'
+import { buildBuyOrder, toCheckoutError, ValidationError } from './checkout'
+import { createFiatRampApplePayApi, fiatRampApplePay } from './index'
 
 const PAYMENT: PaymentResult = {
   paymentMethod: { last4: '4242', brand: 'Visa' },

@@ -1,6 +1,11 @@
 // The install-attribution feature: the module, its two persisted atoms and its plugin.
 
-import { type CreateLogger, forwardCalls, LazyService } from '@/core/runtime/kernel/adapters'
+import {
+  awaitedLifecycle,
+  type CreateLogger,
+  forwardCalls,
+  LazyService,
+} from '@/core/runtime/kernel/adapters'
 import { createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
 import type { NamespacedStorage, StorageAdapter } from '@/core/runtime/kernel/storage'
 import { checkDependencies, type InstallAttributionDependencies, REQUIRED_DEPENDENCIES } from './dependencies'
@@ -52,7 +57,11 @@ export function installAttributionNode(deps: InstallAttributionDependencies) {
   )
   const calls = forwardCalls(module, ['runAdServicesTokenFlow', 'getAnonymousAndUserId'])
   const logger = deps.createLogger('korvex:install-attribution')
-  let generation = 0
+  // a stop while the code was read ends a start before it begins
+  const lifecycle = awaitedLifecycle(module, {
+    start: (loaded) => loaded.startAdServicesTokenFlow(),
+    stop: (loaded) => loaded.onStop(),
+  })
   return {
     ...calls,
     get isRunning() {
@@ -66,15 +75,9 @@ export function installAttributionNode(deps: InstallAttributionDependencies) {
         logger.debug('install attribution is not configured')
         return
       }
-      const run = ++generation
-      const loaded = await module.get()
-      // a stop while the code was read ends this start before it begins
-      if (run === generation) return loaded.startAdServicesTokenFlow()
+      return lifecycle.start()
     },
-    onStop() {
-      generation++
-      module.value?.onStop()
-    },
+    onStop: lifecycle.stop,
   }
 }
 

@@ -1,4 +1,4 @@
-import { validateEvent } from '@/core/config/analytics'
+import { validateEvent } from '@/core/config/analytics/validation'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import type { PushPlatform } from '@/platform/push'

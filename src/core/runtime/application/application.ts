@@ -23,6 +23,8 @@ export interface WalletModule {
   /** Ends what a lock leaves open until its hooks have run: the keys of the encrypted stores. */
   closeStores?(): Promise<unknown>
   clear(): Promise<unknown>
+  /** Puts in place a vault an import cut short left waiting; true when the wallet is that one. */
+  finishReplacement?(): Promise<boolean>
   getMnemonic(options?: Record<string, unknown>): Promise<string>
   changePassphrase(options: Record<string, unknown>): Promise<unknown>
   addSeed(options: Record<string, unknown>): Promise<unknown>
@@ -82,6 +84,8 @@ export interface StartState {
 }
 
 const RESTORE_KEY = 'restore'
+/** Set from the first write of a deletion to its last: a start that finds it finishes the deletion. */
+const DELETING_KEY = 'deleting'
 
 interface RestoreRecord {
   backupType?: string
@@ -377,6 +381,9 @@ export function createApplication({
   }
 
   const clearNow = async ({ isImporting = false, isDeleting = false, keepVault = false } = {}) => {
+    // Decided before anything goes: a page closed midway must not leave a wallet without its
+    // password or passcode, so the next start ends what this one began.
+    if (isDeleting) await storage.set(DELETING_KEY, true)
     const walletExists = await wallet.exists()
     if (unlocked) await lockNow({ isClearing: true })
     if (eventLog) {
@@ -389,7 +396,20 @@ export function createApplication({
     await runHookReporting('clear', { isImporting, isDeleting })
     if (!keepVault) await wallet.clear()
     await storage.delete(RESTORE_KEY)
+    if (isDeleting) await storage.delete(DELETING_KEY)
     await setLocked(true)
+  }
+
+  /** Ends a deletion, or an import over a forgotten passcode, that a closed page cut short. */
+  const finishCutChange = async () => {
+    if (await storage.get(DELETING_KEY)) {
+      logger.info('finishing a wallet deletion cut short')
+      await clearNow({ isDeleting: true })
+    } else if (await wallet.finishReplacement?.()) {
+      // the restored wallet's import hooks run at its first unlock, as after a lock mid-import
+      const restore = await readRestore()
+      await storage.set(RESTORE_KEY, { ...restore, importing: { forgotPassphrase: true } })
+    }
   }
 
   const restartNow = async (payload: Record<string, unknown> = {}) => {
@@ -399,6 +419,10 @@ export function createApplication({
 
   const start = () =>
     exclusive(async () => {
+      // the leftovers stay for the next start: this one must still come up
+      await finishCutChange().catch((error) =>
+        logger.error('a change cut short could not be finished', error),
+      )
       const [walletExists, restoring] = await Promise.all([wallet.exists(), isRestoring()])
       await walletStartAtom?.set({ walletExists, isRestoring: restoring })
       await runHook('start', { isRestoring: restoring })
@@ -512,7 +536,13 @@ export function createApplication({
       // so a failure at any point leaves one whole wallet.
       if (walletExists) await clearNow({ isImporting: true, keepVault: true })
       try {
-        await wallet.import({ ...rest, mnemonic: normalizeMnemonic(mnemonic as string), passphrase })
+        await wallet.import({
+          ...rest,
+          mnemonic: normalizeMnemonic(mnemonic as string),
+          passphrase,
+          // the entries the forgotten passcode guards go in the write that stores the new wallet
+          ...(forgotPassphrase === true ? { forgetPasscode: true } : {}),
+        })
         await storage.set(RESTORE_KEY, {
           ...restoreRecord(backupType),
           importing: forgotPassphrase === undefined ? {} : { forgotPassphrase },

@@ -345,3 +345,78 @@ describe('unlock functions that run once the opening has returned', () => {
     expect(await core.ioc.get('lockedAtom').get()).toBe(false)
   })
 })
+
+describe('a change that a closed page cut short', () => {
+  /** Cores over one stored wallet and one unencrypted store, as the pages of one browser. */
+  function pages() {
+    const wallet = createFakeWallet()
+    const unsafeStorage = createInMemoryStorage()
+    const open = async () => {
+      const core = createTestCore({ wallet, adapters: { unsafeStorage } })
+      await core.sdk.application.start()
+      return core
+    }
+    return { wallet, open }
+  }
+
+  test('a deletion is finished by the next start, and only once', async () => {
+    const { wallet, open } = pages()
+    const first = await open()
+    await first.sdk.application.load()
+    await first.sdk.application.create()
+    const clear = wallet.clear
+    wallet.clear = async () => {
+      throw new Error('the page is gone')
+    }
+    await expect(first.sdk.application.delete()).rejects.toThrow('the page is gone')
+    wallet.clear = clear
+    expect(await wallet.exists()).toBe(true)
+
+    const next = await open()
+    expect(await wallet.exists()).toBe(false)
+    expect(next.recorder.calls).toContainEqual(['clear', { isImporting: false, isDeleting: true }])
+    const after = await open()
+    expect(after.recorder.hooks()).not.toContain('clear')
+  })
+
+  test('a deletion that ran to its end leaves nothing for the next start', async () => {
+    const { wallet, open } = pages()
+    const first = await open()
+    await first.sdk.application.load()
+    await first.sdk.application.create()
+    await first.sdk.application.delete()
+    await first.sdk.application.create()
+    const next = await open()
+    expect(await wallet.exists()).toBe(true)
+    expect(next.recorder.hooks()).not.toContain('clear')
+  })
+
+  test.each([
+    { asked: 'with the passcode forgotten', options: { forgotPassphrase: true }, forgets: true },
+    { asked: 'with the passcode known', options: {}, forgets: false },
+  ])('an import $asked asks the wallet to forget the passcode: $forgets', async ({ options, forgets }) => {
+    const { wallet, open } = pages()
+    const core = await open()
+    await core.sdk.application.load()
+    const imported = vi.spyOn(wallet, 'import')
+    await core.sdk.application.import({ mnemonic: ABOUT, ...options })
+    expect(imported.mock.calls[0]?.[0]).toEqual({
+      mnemonic: ABOUT,
+      passphrase: undefined,
+      ...(forgets ? { forgetPasscode: true } : {}),
+    })
+  })
+
+  test("the wallet a cut import left waiting, put in place at the start, runs the import's steps at its unlock", async () => {
+    const { wallet, open } = pages()
+    await wallet.import({ mnemonic: ABOUT })
+    let waiting = true
+    Object.assign(wallet, { finishReplacement: async () => waiting && !(waiting = false) })
+    const core = await open()
+    await core.sdk.application.load()
+    core.recorder.reset()
+    await core.sdk.application.unlock()
+    expect(core.recorder.hooks()).toContain('import')
+    expect(core.recorder.calls).toContainEqual(['restart', { reason: 'import', forgotPassphrase: true }])
+  })
+})

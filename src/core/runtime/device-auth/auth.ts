@@ -179,8 +179,9 @@ export function createAuth({
     /** Locks the entries the passcode guards, until it is given again. */
     seal: async () => guard?.seal(),
     /**
-     * A wallet is about to be imported over entries the passcode still guards: with the passcode
-     * forgotten, or no wallet they could open, they go; otherwise the import waits for the passcode.
+     * A wallet is about to be imported over entries the passcode still guards: with no wallet they
+     * could open, they go; with the passcode forgotten, the import drops them; otherwise the import
+     * waits for the passcode.
      */
     async prepareImport({
       walletExists,
@@ -190,7 +191,10 @@ export function createAuth({
       forgotPassphrase?: boolean
     }) {
       if (!guard || !(await guard.isSealed())) return
-      if (forgotPassphrase || walletExists === false) {
+      // Over a stored wallet the import drops them itself, in the write that stores the new one:
+      // dropped now, a page closed before it would keep a wallet whose password is gone.
+      if (forgotPassphrase && walletExists !== false) return
+      if (walletExists === false) {
         await guard.forgetPasscode()
         await keystore.deleteSecret(PASSCODE_KEY)
         await load()

@@ -71,6 +71,8 @@ export function createAuthPlugin({
     // An import over a wallet whose passcode was not given replaces entries it cannot read.
     onPreImport: (payload?: { walletExists?: boolean; forgotPassphrase?: boolean }) =>
       auth.prepareImport(payload ?? {}),
+    // a forgotten passcode goes with the import's own write
+    onImport: () => auth.load(),
     async onClear(payload?: { isImporting?: boolean }) {
       // a restore replaces the wallet, not the lock of the device it is restored on
       if (payload?.isImporting) {

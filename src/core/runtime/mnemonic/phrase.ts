@@ -1,6 +1,7 @@
 // The secret phrase's rules, apart from the seed's key derivation: a screen that checks a typed
 // phrase loads the word list and nothing of the key code.
-import { generateMnemonic as generate, mnemonicToEntropy as toEntropy, validateMnemonic } from '@scure/bip39'
+import { sha256 } from '@noble/hashes/sha2.js'
+import { generateMnemonic as generate, mnemonicToEntropy as toEntropy } from '@scure/bip39'
 import { wordlist } from '@scure/bip39/wordlists/english.js'
 
 /** Word counts the wallet accepts for a secret phrase unless its configuration says otherwise. */
@@ -15,7 +16,44 @@ export function normalizeMnemonic(mnemonic: string): string {
   return mnemonic.normalize('NFKD').trim().replace(/\s+/g, ' ').toLowerCase()
 }
 
-const WORDS = new Set(wordlist)
+const INDEX = new Map(wordlist.map((word, i) => [word, i]))
+const BIP39_LENGTHS = [12, 15, 18, 21, 24]
+
+/**
+ * The entropy of a normalised phrase, or undefined where it is not one (length, word or checksum).
+ * The library's decoder checks all 2048 words of the list and searches it for each word, on every
+ * call; a phrase is read several times on its way to the keys.
+ */
+function decode(phrase: string): Uint8Array | undefined {
+  const words = phrase.split(' ')
+  if (!BIP39_LENGTHS.includes(words.length)) return undefined
+  // every 3 words hold 32 bits of entropy and 1 checksum bit
+  const length = (words.length / 3) * 4
+  const bytes = new Uint8Array(length + 1)
+  let carry = 0
+  let bits = 0
+  let at = 0
+  for (const word of words) {
+    const index = INDEX.get(word)
+    if (index === undefined) return undefined
+    carry = (carry << 11) | index
+    bits += 11
+    while (bits >= 8) {
+      bits -= 8
+      bytes[at++] = (carry >>> bits) & 0xff
+    }
+    carry &= (1 << bits) - 1
+  }
+  if (bits > 0) bytes[at] = carry << (8 - bits)
+  const entropy = bytes.slice(0, length)
+  const checksumBits = length / 4
+  const checksum = (sha256(entropy)[0] >> (8 - checksumBits)) << (8 - checksumBits)
+  const valid = bytes[length] === checksum
+  bytes.fill(0)
+  if (valid) return entropy
+  entropy.fill(0)
+  return undefined
+}
 
 /**
  * The normalised phrase, or an InvalidMnemonicError that says what is wrong without quoting any
@@ -32,12 +70,13 @@ export function parseMnemonic(mnemonic: unknown, validLengths: readonly number[]
       `a secret phrase must have ${validLengths.join(' or ')} words, this one has ${words.length}`,
     )
   }
-  const unknown = words.map((word, i) => (WORDS.has(word) ? 0 : i + 1)).filter(Boolean)
+  const unknown = words.map((word, i) => (INDEX.has(word) ? 0 : i + 1)).filter(Boolean)
   if (unknown.length > 0) {
     throw new InvalidMnemonicError(`word ${unknown.join(', ')} of the secret phrase is not in the word list`)
   }
-  if (!validateMnemonic(phrase, wordlist))
-    throw new InvalidMnemonicError('the secret phrase has a wrong checksum')
+  const entropy = decode(phrase)
+  if (!entropy) throw new InvalidMnemonicError('the secret phrase has a wrong checksum')
+  entropy.fill(0)
   return phrase
 }
 
@@ -48,5 +87,7 @@ export function generateMnemonic(words = 12): string {
 
 /** The BIP39 entropy of a phrase: what Cardano's Icarus master key derives from. */
 export function mnemonicToEntropy(mnemonic: string): Uint8Array {
-  return toEntropy(normalizeMnemonic(mnemonic), wordlist)
+  const phrase = normalizeMnemonic(mnemonic)
+  // what is not a phrase fails with the library's own error, as it always has
+  return decode(phrase) ?? toEntropy(phrase, wordlist)
 }

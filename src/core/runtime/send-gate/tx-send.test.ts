@@ -9,8 +9,7 @@ import { WalletAccount } from '@/core/assets/wallet-account'
 import type { Asset } from '@/core/chain-contract'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import { createTxSend } from './index'
-import { isValidRecipientAddress, SEND_LOCKED_MESSAGE } from './tx-send'
+import { createLazyTxSend, isValidRecipientAddress, SEND_LOCKED_MESSAGE } from './index'
 
 const ETH = UnitType.create({ wei: 0, Gwei: 9, ETH: 18 })
 const ONE = ETH.ETH('1')
@@ -56,7 +55,7 @@ function setup({
     }),
   }
   const log = createCapturingLogger()
-  const send = createTxSend({
+  const send = createLazyTxSend({
     wallet: { isLocked: async () => locked },
     assetsModule: { getAsset: getAsset as (name: string) => Asset | undefined },
     personalNotes,
@@ -67,6 +66,20 @@ function setup({
 }
 
 describe('refusals', () => {
+  test.each(['wallet', 'assetsModule', 'personalNotes', 'personalNotesAtom'])(
+    'a gate without %s is refused when built, before its code loads',
+    (name) => {
+      const deps: Record<string, unknown> = {
+        wallet: { isLocked: async () => false },
+        assetsModule: { getAsset: () => undefined },
+        personalNotes: { upsert: async () => undefined },
+        personalNotesAtom: createInMemoryAtom<any>({ defaultValue: new NoteSet() }),
+      }
+      delete deps[name]
+      expect(() => createLazyTxSend(deps as never)).toThrow(`expected ${name}`)
+    },
+  )
+
   test('a locked wallet is refused before any lookup', async () => {
     const { send, getAsset, calls } = setup({ locked: true })
     await expect(send({ assetName: 'ethereum' })).rejects.toThrow(SEND_LOCKED_MESSAGE)
@@ -211,7 +224,7 @@ describe('a lock during a send', () => {
       locked = true
       throw new Error('seed korvex_0 is not unlocked in the keychain')
     })
-    const gate = createTxSend({
+    const gate = createLazyTxSend({
       wallet,
       assetsModule: {
         getAsset: () => ({ name: 'ethereum', currency: ETH, baseAsset: { api: chainApi } }) as never,
@@ -254,7 +267,7 @@ describe('a lock during a send', () => {
         locked = true
         throw failure
       })
-      const gate = createTxSend({
+      const gate = createLazyTxSend({
         wallet: { isLocked: async () => locked },
         assetsModule: {
           getAsset: () => ({ name: 'ethereum', currency: ETH, baseAsset: { api: chainApi } }) as never,

@@ -12,8 +12,13 @@ import type {
 } from '@/core/chain-contract'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
-
-export const SEND_LOCKED_MESSAGE = 'Sending not allowed while app locked'
+import {
+  DEFAULT_MAX_AMOUNT,
+  expectGateDependencies,
+  isValidRecipientAddress,
+  isZeroAddress,
+  SEND_LOCKED_MESSAGE,
+} from './rules'
 
 /** A send the lock overtook; when its transaction had left, the error names it as `txId`. */
 const lockedError = (cause: unknown): Error & { txId?: string } => {
@@ -73,13 +78,6 @@ export interface SendTurn {
   readonly released: boolean
 }
 
-/** What the recipient test reads of an asset. */
-interface SendableAsset {
-  name: string
-  address?: { validate?(address: string): boolean }
-  baseAsset?: { address?: { validate?(address: string): boolean } }
-}
-
 interface PersonalNote {
   toJSON(): Record<string, unknown>
 }
@@ -123,36 +121,6 @@ function checkRecipient(asset: Asset, args: ChainSendArgs): void {
   if (!isValidRecipientAddress(asset, address))
     throw new SendInputError('invalidRecipient', `invalid recipient address "${String(address)}"`)
 }
-
-/** The EVM zero address: valid in form, but nobody holds its key, so funds sent there are lost. */
-export const isZeroAddress = (address: unknown): boolean =>
-  typeof address === 'string' && /^0x0{40}$/i.test(address)
-
-/**
- * The recipient test of the gate, which the send form's address rule also runs, so that a form
- * never offers a send the gate would refuse.
- */
-export function isValidRecipientAddress(asset: SendableAsset | undefined | null, address: unknown): boolean {
-  if (!asset || typeof address !== 'string' || address === '' || address.trim() !== address) return false
-  if (isZeroAddress(address)) return false
-  const codec = asset.baseAsset?.address?.validate ? asset.baseAsset.address : asset.address
-  return answersValid(codec, address)
-}
-
-function answersValid(codec: { validate?(address: string): boolean } | undefined, address: string): boolean {
-  // Every chain's address is printable ASCII: a zero-width or look-alike letter makes it another text.
-  if (!/^[\x21-\x7e]+$/.test(address)) return false
-  if (typeof codec?.validate !== 'function') return true
-  // A codec that throws on a malformed text has answered "not an address".
-  try {
-    return codec.validate(address) === true
-  } catch {
-    return false
-  }
-}
-
-/** Every amount fits an unsigned 256-bit integer, the widest any chain takes. */
-export const DEFAULT_MAX_AMOUNT = 2n ** 256n - 1n
 
 /** A transfer moves `amount` to `address`; replacements, deployments, contract calls and staking say their own. */
 const isTransfer = (args: ChainSendArgs) =>
@@ -214,10 +182,7 @@ export function createTxSend({
   logger,
   getDefaultWalletAccount = () => WalletAccount.DEFAULT,
 }: TxSendDependencies) {
-  if (!wallet) throw new Error('expected wallet')
-  if (!assetsModule) throw new Error('expected assetsModule')
-  if (!personalNotes) throw new Error('expected personalNotes')
-  if (!personalNotesAtom) throw new Error('expected personalNotesAtom')
+  expectGateDependencies({ wallet, assetsModule, personalNotes, personalNotesAtom })
 
   // Build and broadcast of one account on one network are one turn: two sends started together
   // take consecutive nonces and each sees what the other spent.

@@ -138,6 +138,7 @@ const WALLET_API_METHODS = [
   'create',
   'import',
   'clear',
+  'finishReplacement',
   'lock',
   'unlock',
   'changePassphrase',

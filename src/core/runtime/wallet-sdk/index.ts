@@ -5,16 +5,6 @@ export {
   KORVEX_KEY_IDS,
 } from '@/core/runtime/key-identifier'
 export {
-  deriveChild as deriveEd25519Child,
-  derivePath as deriveEd25519Path,
-  derivePublicChild as deriveEd25519PublicChild,
-  icarusMasterKey,
-  signExtended as signEd25519Extended,
-  XPRV_LENGTH as ED25519_XPRV_LENGTH,
-  XPUB_LENGTH as ED25519_XPUB_LENGTH,
-  xpubOf as ed25519XpubOf,
-} from './bip32-ed25519'
-export {
   type CachedSodiumEncryptor,
   createCachedSodiumEncryptor,
 } from './encryptor'
@@ -36,7 +26,6 @@ export {
   type SignatureType,
   type SignBufferOptions,
   type SodiumKeySet,
-  tweakPrivateKey,
 } from './keychain'
 export {
   generateMnemonic,

@@ -6,8 +6,10 @@ import type { Bip32Derivation } from '@/core/runtime/kernel/crypto'
 import { VECTORS as BIP32_VECTORS } from '@/core/runtime/kernel/crypto/bip32-vectors.test-helper'
 import { nodeBip32, nodeBip32Hashes } from '@/core/runtime/kernel/crypto/node'
 import { KeyIdentifier, KORVEX_KEY_IDS } from '@/core/runtime/key-identifier'
-import { Keychain, LockedSeedError, tweakPrivateKey } from './keychain'
+import { Keychain, LockedSeedError } from './keychain'
 import { mnemonicToSeed } from './mnemonic'
+import { recordingKeychain } from './recording-keychain.test-helper'
+import { tweakPrivateKey } from './signatures'
 import { slip10Derive } from './slip10'
 import { decryptBox, decryptSecret } from './sodium'
 
@@ -285,8 +287,83 @@ describe('keychain groups and seed handling', () => {
     await expect(keychain.getPublicKey({ seedId, keyId: bip32('m') })).rejects.toThrow(LockedSeedError)
   })
 
+  // Signing code loads on first use: the seed is read once it is in, so a key wiped by a lock
+  // meanwhile is never signed with.
+  test.each([
+    ['ecdsa', bip32("m/44'/60'/0'/0/0"), { signatureType: 'ecdsa' as const }],
+    ['schnorr', bip32("m/86'/0'/0'/0/0"), { signatureType: 'schnorr' as const }],
+    [
+      'cardanoByron',
+      new KeyIdentifier({
+        derivationAlgorithm: 'BIP32',
+        keyType: 'cardanoByron',
+        derivationPath: "m/44'/1815'/0'/0/0",
+      }),
+      {},
+    ],
+  ])('a lock while a %s signature starts refuses it as locked', async (_kind, keyId, options) => {
+    const keychain = new Keychain()
+    const seed = await mnemonicToSeed(ABOUT)
+    const seedId = await keychain.addSeed(seed, { entropy: new Uint8Array(16) })
+    const data = new Uint8Array(32).fill(1)
+    const unlocked = await keychain.signBuffer({ seedId, keyId, data, ...options })
+    expect(unlocked.length).toBeGreaterThan(0)
+    const signing = keychain.signBuffer({ seedId, keyId, data, ...options })
+    keychain.removeAllSeeds()
+    await expect(signing).rejects.toBeInstanceOf(LockedSeedError)
+  })
+
   test('signSchnorrZ is refused rather than guessed', async () => {
     const { keychain } = await keychainWith('000102030405060708090a0b0c0d0e0f')
     await expect(keychain.groups.secp256k1.signSchnorrZ({})).rejects.toThrow(/not supported/)
+  })
+})
+
+describe('the root that named a seed', () => {
+  const [vector] = BIP32_VECTORS
+  const seed = hex.decode(vector.seed)
+  const other = new Uint8Array(32).fill(9)
+
+  const recording = () => recordingKeychain(nodeBip32)
+
+  const exportsVector = async (keychain: Keychain, seedId: string) => {
+    for (const [path, xpub, xprv] of vector.rows) {
+      const exported = await keychain.exportKey({ seedId, keyId: bip32(path), exportPrivate: true })
+      expect([exported.xpub, exported.xpriv]).toEqual([xpub, xprv])
+    }
+  }
+
+  test('is held when the same seed bytes are added with it, and its wipe then leaves the seed alone', async () => {
+    const { roots, keychain } = recording()
+    const named = await keychain.nameSeed(seed)
+    expect(named.seedId).toBe(await new Keychain().idOfSeed(seed))
+    expect(await keychain.addSeed(Uint8Array.from(seed), { named })).toBe(named.seedId)
+    named.wipe()
+    expect(roots).toHaveLength(1)
+    await exportsVector(keychain, named.seedId)
+    keychain.removeAllSeeds()
+    expect(roots[0].privateKey).toBeNull()
+  })
+
+  test('once wiped is never held: the seed added later gets a root of its own', async () => {
+    const { roots, keychain } = recording()
+    const named = await keychain.nameSeed(seed)
+    named.wipe()
+    expect(roots[0].privateKey).toBeNull()
+    expect(await keychain.addSeed(seed, { named })).toBe(named.seedId)
+    expect(roots).toHaveLength(2)
+    await exportsVector(keychain, named.seedId)
+  })
+
+  test('of other seed bytes is not held, and stays its owner to wipe', async () => {
+    const { roots, keychain } = recording()
+    const named = await keychain.nameSeed(seed)
+    const otherId = await keychain.addSeed(other, { named })
+    expect(otherId).toBe(await new Keychain().idOfSeed(other))
+    expect(otherId).not.toBe(named.seedId)
+    expect(roots[0].privateKey).not.toBeNull()
+    named.wipe()
+    expect(roots[0].privateKey).toBeNull()
+    expect(roots[1].privateKey).not.toBeNull()
   })
 })

@@ -16,9 +16,11 @@ import {
   type Secp256k1Signing,
 } from '@/core/runtime/kernel/crypto'
 import { KeyIdentifier, type KeyIdentifierRecord } from '@/core/runtime/key-identifier'
-import { derivePath, icarusMasterKey, signExtended, xpubOf } from './bip32-ed25519'
+import type { SignatureEncoding } from './signatures'
 import { type HmacSha512, slip10Derive } from './slip10'
 import * as sodiumPrimitives from './sodium'
+
+export type { SignatureEncoding } from './signatures'
 
 export type KeyIdInput = KeyIdentifier | KeyIdentifierRecord
 
@@ -40,9 +42,13 @@ export interface ExportedKey {
   xpriv?: string
 }
 
+/** A seed's id and the root that named it, which its owner wipes when it will not be added. */
+export interface NamedSeed {
+  readonly seedId: string
+  wipe(): void
+}
+
 export type SignatureType = 'ecdsa' | 'schnorr' | 'ed25519'
-/** ECDSA encodings: "der", "sig" (64-byte r ‖ s), "sig|rec" and "rec|sig" (with the recovery id). */
-export type SignatureEncoding = 'der' | 'sig' | 'sig|rec' | 'rec|sig'
 
 export interface SignBufferOptions extends KeySource {
   data: Uint8Array
@@ -93,6 +99,10 @@ type Held =
       icarus?: Uint8Array
     }
   | { kind: 'external'; privateKey: Uint8Array; keyId: KeyIdentifier }
+
+// The Icarus keys and the secp256k1 signatures load with their first use: no start signs.
+const extendedKeys = () => import('./extended-keys')
+const signatures = () => import('./signatures')
 
 /** Derived BIP32 nodes kept per held seed: a UTXO send signs with hundreds of sibling keys. */
 const MAX_CACHED_NODES = 4096
@@ -160,6 +170,7 @@ const MAX_CACHED_NACL_KEYS = 256
 export class Keychain {
   readonly #held = new Map<string, Held>()
   readonly #naclKeys = new Map<string, Map<string, Promise<Ed25519Key>>>()
+  readonly #named = new WeakMap<NamedSeed, { seed: Uint8Array; root: HdKey }>()
   readonly #ed25519: Ed25519Signing
   readonly #secp256k1: Secp256k1Signing
   readonly #bip32: Bip32Derivation
@@ -191,11 +202,47 @@ export class Keychain {
   }
 
   /**
+   * The seed's id with the root that named it, for an `addSeed` of the same seed bytes to hold, so
+   * the root's public key is computed once. Its owner wipes it; once added, wiping leaves the held
+   * seed alone.
+   */
+  async nameSeed(seed: Uint8Array): Promise<NamedSeed> {
+    const root = await this.#bip32.fromMasterSeed(seed)
+    const seedId = hex.encode(root.identifier!)
+    const named: NamedSeed = Object.freeze({
+      seedId,
+      wipe: () => {
+        const parts = this.#named.get(named)
+        this.#named.delete(named)
+        parts?.seed.fill(0)
+        parts?.root.wipePrivateData()
+      },
+    })
+    this.#named.set(named, { seed: Uint8Array.from(seed), root })
+    return named
+  }
+
+  /** The root `nameSeed` made of these very seed bytes, now the caller's; any other stays its owner's. */
+  #takeNamed(named: NamedSeed | undefined, seed: Uint8Array): HdKey | undefined {
+    const parts = named && this.#named.get(named)
+    if (!parts) return undefined
+    const same = parts.seed.length === seed.length && parts.seed.every((byte, i) => byte === seed[i])
+    if (!same) return undefined
+    this.#named.delete(named)
+    parts.seed.fill(0)
+    return parts.root
+  }
+
+  /**
    * Holds a BIP39 seed. `entropy` is the phrase's BIP39 entropy, which Cardano's Icarus keys derive
    * from instead of the seed: the wallet passes it when it unlocks, so the phrase itself never
-   * reaches the keychain. A seed added without it has no "cardanoByron" keys.
+   * reaches the keychain. A seed added without it has no "cardanoByron" keys. `named` is the
+   * `nameSeed` of the same bytes, whose root is then held instead of a new one.
    */
-  async addSeed(seed: Uint8Array, { entropy }: { entropy?: Uint8Array } = {}): Promise<string> {
+  async addSeed(
+    seed: Uint8Array,
+    { entropy, named }: { entropy?: Uint8Array; named?: NamedSeed } = {},
+  ): Promise<string> {
     if (!(seed instanceof Uint8Array) || seed.length < 16 || seed.length > 64) {
       throw new TypeError('addSeed: expected 16 to 64 seed bytes')
     }
@@ -206,7 +253,7 @@ export class Keychain {
       throw new TypeError('addSeed: expected 16 to 32 bytes of BIP39 entropy')
     }
     // the root's curve is the one every node of the seed derives on
-    const root = await this.#bip32.fromMasterSeed(seed)
+    const root = this.#takeNamed(named, seed) ?? (await this.#bip32.fromMasterSeed(seed))
     const seedId = hex.encode(root.identifier!)
     const held = this.#held.get(seedId)
     if (!held) {
@@ -279,13 +326,17 @@ export class Keychain {
     return held
   }
 
-  /** The 96-byte BIP32-Ed25519 extended private key of a "cardanoByron" key identifier. */
-  #cardanoKey(seedId: string, keyId: KeyIdentifier): Uint8Array {
+  /**
+   * The 96-byte BIP32-Ed25519 extended private key of a "cardanoByron" key identifier, with the
+   * code that uses it. The seed is read after the code is in, so a lock meanwhile is seen.
+   */
+  async #cardanoKey(seedId: string, keyId: KeyIdentifier) {
+    const code = await extendedKeys()
     const held = this.#get(seedId)
     if (held.kind !== 'seed') throw new Error(`seed "${seedId}" holds no cardanoByron keys`)
     if (!held.entropy) throw new Error(`seed "${seedId}" was added without its entropy: no cardanoByron keys`)
-    held.icarus ??= icarusMasterKey(held.entropy)
-    return derivePath(held.icarus, keyId.indices)
+    held.icarus ??= code.icarusMasterKey(held.entropy)
+    return { code, xprv: code.deriveEd25519Path(held.icarus, keyId.indices) }
   }
 
   /** The private key bytes (and BIP32 node where there is one) at `keyId`. */
@@ -361,9 +412,9 @@ export class Keychain {
   }: ExportKeyOptions): Promise<ExportedKey> {
     const id = toKeyId(keyId)
     if (id.keyType === 'cardanoByron') {
-      const xprv = this.#cardanoKey(seedId, id)
+      const { code, xprv } = await this.#cardanoKey(seedId, id)
       const exported: ExportedKey = {}
-      if (exportPublic) exported.publicKey = xpubOf(xprv)
+      if (exportPublic) exported.publicKey = code.ed25519XpubOf(xprv)
       if (exportPrivate) exported.privateKey = xprv
       else xprv.fill(0)
       return exported
@@ -390,8 +441,8 @@ export class Keychain {
   async getPublicKey({ seedId, keyId }: KeySource): Promise<Uint8Array> {
     const id = toKeyId(keyId)
     if (id.keyType === 'cardanoByron') {
-      const xprv = this.#cardanoKey(seedId, id)
-      const publicKey = xpubOf(xprv)
+      const { code, xprv } = await this.#cardanoKey(seedId, id)
+      const publicKey = code.ed25519XpubOf(xprv)
       xprv.fill(0)
       return publicKey
     }
@@ -408,9 +459,9 @@ export class Keychain {
       if (signatureType !== undefined && signatureType !== 'ed25519') {
         throw new Error(`signBuffer: a cardanoByron key cannot make ${signatureType} signatures`)
       }
-      const xprv = this.#cardanoKey(seedId, id)
+      const { code, xprv } = await this.#cardanoKey(seedId, id)
       try {
-        return signExtended(data, xprv)
+        return code.signEd25519Extended(data, xprv)
       } finally {
         xprv.fill(0)
       }
@@ -421,12 +472,14 @@ export class Keychain {
       }
       return (await this.#naclKey(seedId, id)).sign(data)
     }
+    // the key is read after the code is in, so a lock meanwhile is seen
+    const code = await signatures()
     const { privateKey } = this.#derive(seedId, id)
     if (signatureType === 'ed25519')
       throw new Error('signBuffer: a secp256k1 key cannot make ed25519 signatures')
     if (signatureType === 'schnorr')
-      return signSchnorrWith(this.#secp256k1, privateKey, data, tweak, extraEntropy)
-    return signEcdsaWith(this.#secp256k1, privateKey, data, enc, extraEntropy)
+      return code.signSchnorrWith(this.#secp256k1, privateKey, data, tweak, extraEntropy)
+    return code.signEcdsaWith(this.#secp256k1, privateKey, data, enc, extraEntropy)
   }
 
   async signSchnorr({
@@ -535,58 +588,4 @@ export class Keychain {
       },
     }
   }
-}
-
-async function signEcdsaWith(
-  curve: Secp256k1Signing,
-  privateKey: Uint8Array,
-  data: Uint8Array,
-  enc: SignatureEncoding = 'sig',
-  extraEntropy = false,
-) {
-  if (data.length !== 32) throw new Error('signBuffer: ecdsa signs a 32-byte digest')
-  if (!['der', 'sig', 'rec|sig', 'sig|rec'].includes(enc))
-    throw new Error(`signBuffer: unknown signature encoding "${String(enc)}"`)
-  const { signature, recovery } = await curve.signEcdsa(
-    data,
-    privateKey,
-    extraEntropy === true ? sodiumPrimitives.randomBytes(32) : undefined,
-  )
-  switch (enc) {
-    case 'der':
-      return secp256k1.Signature.fromBytes(signature, 'compact').toBytes('der')
-    case 'sig':
-      return signature
-    case 'rec|sig':
-      return Uint8Array.from([recovery, ...signature])
-    default:
-      return Uint8Array.from([...signature, recovery])
-  }
-}
-
-const N = secp256k1.Point.CURVE().n
-
-/** BIP341 taproot key tweak: negate for an odd-y key, then add t (mod n). */
-export function tweakPrivateKey(privateKey: Uint8Array, tweak: Uint8Array): Uint8Array {
-  if (!(tweak instanceof Uint8Array) || tweak.length !== 32) throw new TypeError('tweak: expected 32 bytes')
-  const d0 = BigInt(`0x${hex.encode(privateKey)}`)
-  const point = secp256k1.Point.BASE.multiply(d0)
-  const d = point.toAffine().y % 2n === 0n ? d0 : N - d0
-  const t = BigInt(`0x${hex.encode(tweak)}`)
-  if (t >= N) throw new Error('tweak: out of range')
-  const tweaked = (d + t) % N
-  if (tweaked === 0n) throw new Error('tweak: gives an invalid key')
-  return hex.decode(tweaked.toString(16).padStart(64, '0'))
-}
-
-async function signSchnorrWith(
-  curve: Secp256k1Signing,
-  privateKey: Uint8Array,
-  data: Uint8Array,
-  tweak?: Uint8Array,
-  extraEntropy = false,
-) {
-  const key = tweak ? await curve.tweakPrivateKey(privateKey, tweak) : privateKey
-  const aux = extraEntropy ? sodiumPrimitives.randomBytes(32) : new Uint8Array(32)
-  return curve.signSchnorr(data, key, aux)
 }

@@ -1,10 +1,13 @@
 import { hex } from '@scure/base'
 import { HDKey } from '@scure/bip32'
+import * as bip39 from '@scure/bip39'
 import { entropyToMnemonic } from '@scure/bip39'
 import { wordlist } from '@scure/bip39/wordlists/english.js'
+import * as fc from 'fast-check'
 import {
   generateMnemonic,
   InvalidMnemonicError,
+  mnemonicToEntropy,
   mnemonicToSeed,
   normalizeMnemonic,
   parseMnemonic,
@@ -51,6 +54,42 @@ describe('BIP39 vectors with passphrase "TREZOR"', () => {
     expect(hex.encode(bytes)).toBe(seed)
     if (xprv) expect(HDKey.fromMasterSeed(bytes).privateExtendedKey).toBe(xprv)
     expect(parseMnemonic(mnemonic, [12, 24])).toBe(mnemonic)
+    expect(hex.encode(mnemonicToEntropy(mnemonic))).toBe(entropy)
+  })
+})
+
+describe('the phrase decoder agrees with the BIP39 library', () => {
+  const lengths = [16, 20, 24, 28, 32]
+
+  test('on every phrase length, and on the same phrase with its last word changed', () =>
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...lengths).chain((n) => fc.uint8Array({ minLength: n, maxLength: n })),
+        fc.integer({ min: 0, max: 2047 }),
+        (entropy, last) => {
+          const phrase = entropyToMnemonic(entropy, wordlist)
+          const words = phrase.split(' ').length
+          expect(mnemonicToEntropy(phrase)).toEqual(entropy)
+          expect(parseMnemonic(phrase, [words])).toBe(phrase)
+          const changed = [...phrase.split(' ').slice(0, -1), wordlist[last]].join(' ')
+          if (bip39.validateMnemonic(changed, wordlist)) {
+            expect(mnemonicToEntropy(changed)).toEqual(bip39.mnemonicToEntropy(changed, wordlist))
+          } else {
+            expect(() => parseMnemonic(changed, [words])).toThrow(/wrong checksum/)
+            expect(() => mnemonicToEntropy(changed)).toThrow('Invalid checksum')
+          }
+        },
+      ),
+      { numRuns: 300 },
+    ))
+
+  test.each([
+    ['a wrong checksum', 'abandon '.repeat(12).trim(), 'Invalid checksum'],
+    ['a word outside the list', `${'abandon '.repeat(11)}korvex`, 'Unknown word: korvex'],
+    ['a length BIP39 has no phrase of', 'abandon '.repeat(13).trim(), 'Invalid mnemonic'],
+  ])('%s: the entropy is refused with the library error', (_name, phrase, message) => {
+    expect(() => mnemonicToEntropy(phrase)).toThrow(message)
+    expect(() => bip39.mnemonicToEntropy(phrase, wordlist)).toThrow(message)
   })
 })
 

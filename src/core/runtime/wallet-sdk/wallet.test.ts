@@ -1,13 +1,18 @@
+import { webcrypto } from 'node:crypto'
 import { hex } from '@scure/base'
+import { IDBFactory } from 'fake-indexeddb'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import { jsKeyDerivation, type KeyDerivation } from '@/core/runtime/kernel/crypto'
+import { jsBip32, jsKeyDerivation, type KeyDerivation } from '@/core/runtime/kernel/crypto'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { KeyIdentifier } from '@/core/runtime/key-identifier'
+import { KeystoreLockedError } from '@/platform/keystore'
 import { createInMemoryKeystore } from '@/platform/keystore/testing'
+import { createWebKeystore } from '@/platform/keystore/web'
 import { KEY_WORK_TIMEOUT } from '@/test/support'
 import { Keychain } from './keychain'
 import { InvalidMnemonicError, mnemonicToSeed } from './mnemonic'
+import { recordingKeychain } from './recording-keychain.test-helper'
 import { CorruptVaultError, WrongPassphraseError } from './vault'
 import {
   createWallet,
@@ -29,8 +34,7 @@ const BIP84 = new KeyIdentifier({
   derivationPath: "m/84'/0'/0'/0/0",
 })
 
-function setup(config: Partial<WalletConfig> = {}, kdf?: KeyDerivation) {
-  const keychain = new Keychain()
+function setup(config: Partial<WalletConfig> = {}, kdf?: KeyDerivation, keychain = new Keychain()) {
   const seedStorage = createInMemoryStorage()
   const keystore = createInMemoryKeystore()
   const logs = createCapturingLogger()
@@ -168,6 +172,43 @@ describe('import', () => {
     expect(keystore.keys()).not.toContain(oldKey)
     await wallet.unlock()
     expect(await wallet.getMnemonic()).toBe(ABOUT)
+  })
+})
+
+describe("the root that named a new wallet's seed", () => {
+  const BIP84_KEY = '0330d54fd0dd420a6e5f8d3624f5f3482cae350f79d5f0753bf5beef9c2d91af3c'
+
+  const recording = () => recordingKeychain(jsBip32)
+
+  type Wallet = ReturnType<typeof setup>['wallet']
+  test.each([
+    ['is the one the unlock after the import holds', async () => {}, 1],
+    ['is wiped by a lock before that unlock', (wallet: Wallet) => wallet.lock(), 2],
+    [
+      'is wiped by an unlock with a wrong passphrase',
+      (wallet: Wallet) =>
+        expect(wallet.unlock({ passphrase: 'wrong' })).rejects.toThrow(WrongPassphraseError),
+      2,
+    ],
+  ])('%s', async (_name, between, made) => {
+    const { roots, keychain } = recording()
+    const { wallet } = setup({}, undefined, keychain)
+    const { primarySeedId } = await wallet.import({ mnemonic: ABOUT, passphrase: 'correct' })
+    await between(wallet)
+    if (made > 1) expect(roots[0].privateKey).toBeNull()
+    await wallet.unlock({ passphrase: 'correct' })
+    expect(roots).toHaveLength(made)
+    expect(roots.at(-1)!.privateKey).not.toBeNull()
+    expect(hex.encode(await keychain.getPublicKey({ seedId: primarySeedId, keyId: BIP84 }))).toBe(BIP84_KEY)
+  })
+
+  test('is wiped when the vault it named cannot be written', async () => {
+    const { roots, keychain } = recording()
+    const { wallet, keystore } = setup({}, undefined, keychain)
+    vi.spyOn(keystore, 'setSecret').mockRejectedValueOnce(new Error('keystore full'))
+    await expect(wallet.import({ mnemonic: ABOUT })).rejects.toThrow('keystore full')
+    expect(roots).toHaveLength(1)
+    expect(roots[0].privateKey).toBeNull()
   })
 })
 
@@ -486,5 +527,105 @@ describe('the unlock that follows a create or import', () => {
     const scrypts = calls.scrypt
     expect(await wallet.unlock({ passphrase: 'other' })).toEqual({ primarySeedId })
     expect(calls.scrypt).toBe(scrypts + 1)
+  })
+})
+
+describe('an import over a forgotten passcode', () => {
+  const PASSCODE = '135790'
+  /** A wallet over a browser keystore whose passcode guards the old wallet's password, as a fresh page finds it. */
+  async function guarded() {
+    const indexedDB = new IDBFactory()
+    const seedStorage = createInMemoryStorage()
+    const page = (vaultWrites: 'kept' | 'lost' = 'kept') => {
+      const keystore = createWebKeystore({
+        indexedDB,
+        subtle: webcrypto.subtle as SubtleCrypto,
+        passcodeCost: { N: 16, r: 8, p: 1 },
+      })
+      // a page closed before the vault's write lands loses it
+      const storage =
+        vaultWrites === 'kept'
+          ? seedStorage
+          : {
+              ...seedStorage,
+              namespace: (name: string) => ({
+                ...seedStorage.namespace(name),
+                set: async () => {
+                  throw new Error('the page is gone')
+                },
+              }),
+            }
+      const wallet = createWallet({
+        keychain: new Keychain(),
+        seedStorage: storage as typeof seedStorage,
+        keystore,
+        seedMetadataAtom: createInMemoryAtom<any>({ defaultValue: undefined }),
+        config: { kdf: FAST_KDF },
+        logger: createCapturingLogger().createLogger('korvex:wallet'),
+      })
+      return { wallet, keystore }
+    }
+    const first = page()
+    await first.wallet.import({ mnemonic: LEGAL })
+    await first.keystore.passcode.setPasscode(PASSCODE)
+    return page
+  }
+
+  /** The import over the forgotten passcode, its page closed once the keystore's write landed. */
+  const cutImport = (page: Awaited<ReturnType<typeof guarded>>) =>
+    expect(page('lost').wallet.import({ mnemonic: ABOUT, forgetPasscode: true })).rejects.toThrow(
+      'the page is gone',
+    )
+
+  test('puts the new wallet in place and drops the passcode with the old password', async () => {
+    const page = await guarded()
+    const { wallet } = page()
+    await expect(wallet.unlock()).rejects.toThrow(KeystoreLockedError)
+    await wallet.import({ mnemonic: ABOUT, forgetPasscode: true })
+    const next = page()
+    expect(await next.keystore.passcode.hasPasscode()).toBe(false)
+    // nothing left waiting for the next start
+    expect(await next.wallet.finishReplacement()).toBe(false)
+    await next.wallet.unlock()
+    expect(await next.wallet.getMnemonic()).toBe(ABOUT)
+  })
+
+  test('cut after the keystore write, the next start puts the new wallet in place', async () => {
+    const page = await guarded()
+    await cutImport(page)
+    const next = page()
+    expect(await next.wallet.finishReplacement()).toBe(true)
+    expect(await page().wallet.finishReplacement()).toBe(false)
+    await next.wallet.unlock()
+    expect(await next.wallet.getMnemonic()).toBe(ABOUT)
+  })
+
+  test('a replacement left waiting never takes the place of a wallet stored after it', async () => {
+    const page = await guarded()
+    await cutImport(page)
+    // a start that did not finish it, then another restore of the old phrase
+    await page().wallet.import({ mnemonic: LEGAL })
+    const next = page()
+    expect(await next.wallet.finishReplacement()).toBe(false)
+    await next.wallet.unlock()
+    expect(await next.wallet.getMnemonic()).toBe(LEGAL)
+  })
+
+  test('with the passcode still guarding the keystore, nothing is replaced', async () => {
+    const page = await guarded()
+    const { wallet, keystore } = page()
+    expect(await wallet.finishReplacement()).toBe(false)
+    expect(await keystore.passcode.unseal(PASSCODE)).toBe(true)
+    await wallet.unlock()
+    expect(await wallet.getMnemonic()).toBe(LEGAL)
+  })
+
+  test('without the forgetting asked for, a sealed keystore refuses the import and keeps the old wallet', async () => {
+    const page = await guarded()
+    await expect(page().wallet.import({ mnemonic: ABOUT })).rejects.toThrow(KeystoreLockedError)
+    const next = page()
+    expect(await next.keystore.passcode.unseal(PASSCODE)).toBe(true)
+    await next.wallet.unlock()
+    expect(await next.wallet.getMnemonic()).toBe(LEGAL)
   })
 })

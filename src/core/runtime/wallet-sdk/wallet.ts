@@ -10,7 +10,7 @@ import {
 import { isUnreadableValueError, type StorageAdapter } from '@/core/runtime/kernel/storage'
 import { DEFAULT_MNEMONIC_LENGTHS } from '@/core/runtime/mnemonic'
 import type { Keystore } from '@/platform/keystore'
-import type { Keychain } from './keychain'
+import type { Keychain, NamedSeed } from './keychain'
 import { generateMnemonic, mnemonicToEntropy, mnemonicToSeed, parseMnemonic } from './mnemonic'
 import { randomBytes } from './sodium'
 import {
@@ -110,6 +110,8 @@ interface Handoff {
   key: Uint8Array
   content: VaultContent
   seed: Uint8Array
+  /** The root that named the seed in the vault, for the keychain to hold. */
+  named: NamedSeed
   digestKey: Uint8Array
   digest: Uint8Array
   expires: number
@@ -128,6 +130,17 @@ const VAULT_NAMESPACE = 'seeds'
 const VAULT_KEY = 'vault'
 /** The auto-generated password's keystore entry; each vault names its own, so a replaced vault never strands the old one. */
 export const SEED_PASSWORD_KEY_PREFIX = 'wallet:v3:seedPassword:'
+/**
+ * A vault written over a forgotten passcode, kept in the keystore write that drops the passcode,
+ * until it has replaced the stored vault: a page closed between the two finds it at the next start.
+ */
+const REPLACING_VAULT_KEY = 'wallet:v3:replacingVault'
+
+interface ReplacingVault {
+  record: VaultRecord
+  /** The nonce of the record it replaces; none when no readable record was stored. */
+  replaces: string | null
+}
 
 const given = (passphrase: unknown): passphrase is string =>
   typeof passphrase === 'string' && passphrase !== ''
@@ -147,6 +160,9 @@ function checkOptions(options: unknown, allowed: readonly string[], call: string
   if (unknown.length > 0) throw new TypeError(`${call}: unknown option "${unknown[0]}"`)
   return options as Record<string, unknown>
 }
+
+/** The record as JSON keeps it, for the keystore, which takes plain data only. */
+const plainRecord = (record: VaultRecord): VaultRecord => JSON.parse(JSON.stringify(record))
 
 const isVaultContent = (value: unknown): value is VaultContent => {
   const content = value as VaultContent
@@ -277,27 +293,61 @@ export function createWallet({
     return { kind, kdf, password }
   }
 
-  /** Seals `content` under a fresh password setting and replaces the stored vault in one write. */
-  const writeVault = async (content: VaultContent, passphrase: unknown, previous?: VaultRecord) => {
+  /**
+   * Seals `content` under a fresh password setting and replaces the stored vault in one write.
+   * `forgetPasscode`: the keystore's passcode is forgotten, and with it the entries it guards.
+   */
+  const writeVault = async (
+    content: VaultContent,
+    passphrase: unknown,
+    previous?: VaultRecord,
+    forgetPasscode = false,
+  ) => {
     const seed = await mnemonicToSeed(content.primary.mnemonic, '', kdf)
-    const primarySeedId = await keychain.idOfSeed(seed)
-    const { kind, kdf: kdfParams, password } = await newPassword(passphrase)
-    const key = await deriveVaultKey(password, kdfParams, cost, kdf)
-    const header = { primarySeedId, extraSeedIds: content.extra.map((extra) => extra.seedId) }
-    const record = sealVault(key, { passwordKind: kind, kdf: kdfParams, header }, content, xchacha20poly1305)
-    if (kind === 'auto') await requireKeystore().setSecret(passwordKeyOf(record), password)
-    await vaults.set(VAULT_KEY, record)
-    if (previous?.passwordKind === 'auto' && passwordKeyOf(previous) !== passwordKeyOf(record)) {
-      await requireKeystore()
-        .deleteSecret(passwordKeyOf(previous))
-        .catch(() => logger.warn('an old generated wallet password could not be removed'))
+    const named = await keychain.nameSeed(seed)
+    try {
+      const { kind, kdf: kdfParams, password } = await newPassword(passphrase)
+      const key = await deriveVaultKey(password, kdfParams, cost, kdf)
+      const header = { primarySeedId: named.seedId, extraSeedIds: content.extra.map((extra) => extra.seedId) }
+      const record = sealVault(
+        key,
+        { passwordKind: kind, kdf: kdfParams, header },
+        content,
+        xchacha20poly1305,
+      )
+      const guard = forgetPasscode ? keystore?.passcode : undefined
+      if (guard && (await guard.isSealed())) {
+        // The old vault's password is out of reach behind the passcode. Until the keystore write that
+        // drops it, the old wallet stays whole; from it on, the new vault waits there for its place.
+        const replacing: ReplacingVault = { record: plainRecord(record), replaces: previous?.nonce ?? null }
+        await guard.forgetPasscode({
+          [REPLACING_VAULT_KEY]: replacing as never,
+          ...(kind === 'auto' ? { [passwordKeyOf(record)]: password } : {}),
+        })
+        await vaults.set(VAULT_KEY, record)
+        await requireKeystore().deleteSecret(REPLACING_VAULT_KEY)
+        return { record, key, seed, named, password }
+      }
+      if (kind === 'auto') await requireKeystore().setSecret(passwordKeyOf(record), password)
+      await vaults.set(VAULT_KEY, record)
+      if (previous?.passwordKind === 'auto' && passwordKeyOf(previous) !== passwordKeyOf(record)) {
+        await requireKeystore()
+          .deleteSecret(passwordKeyOf(previous))
+          .catch(() => logger.warn('an old generated wallet password could not be removed'))
+      }
+      return { record, key, seed, named, password }
+    } catch (error) {
+      // no vault names this seed: nothing of it stays
+      seed.fill(0)
+      named.wipe()
+      throw error
     }
-    return { record, key, seed, password }
   }
 
   const dropHandoff = () => {
     if (!handoff) return
     for (const bytes of [handoff.key, handoff.seed, handoff.digestKey, handoff.digest]) bytes.fill(0)
+    handoff.named.wipe()
     handoff = undefined
   }
 
@@ -315,6 +365,7 @@ export function createWallet({
     if (fits) return pending
     pending.key.fill(0)
     pending.seed.fill(0)
+    pending.named.wipe()
     return undefined
   }
 
@@ -333,17 +384,21 @@ export function createWallet({
   let lockEpoch = 0
 
   /**
-   * Puts a phrase's seed (derived now unless `known`, which is wiped afterwards), with its entropy
-   * for the Icarus keys, into the keychain.
+   * Puts a phrase's seed (derived now unless `known`, which is wiped afterwards, with the root that
+   * `named` it), with its entropy for the Icarus keys, into the keychain.
    */
-  const holdPhrase = async (mnemonic: string, known?: Uint8Array): Promise<string> => {
-    const seed = known ?? (await mnemonicToSeed(mnemonic, '', kdf))
-    const entropy = mnemonicToEntropy(mnemonic)
+  const holdPhrase = async (mnemonic: string, known?: Uint8Array, named?: NamedSeed): Promise<string> => {
     try {
-      return await keychain.addSeed(seed, { entropy })
+      const seed = known ?? (await mnemonicToSeed(mnemonic, '', kdf))
+      const entropy = mnemonicToEntropy(mnemonic)
+      try {
+        return await keychain.addSeed(seed, { entropy, named })
+      } finally {
+        seed.fill(0)
+        entropy.fill(0)
+      }
     } finally {
-      seed.fill(0)
-      entropy.fill(0)
+      named?.wipe()
     }
   }
 
@@ -364,12 +419,17 @@ export function createWallet({
   // data between the vault write and that unlock must not take it along.
   let pendingMetadata: { seedId: string; dateCreated: number } | undefined
 
-  const store = async (mnemonic: string, passphrase: unknown) => {
+  const store = async (mnemonic: string, passphrase: unknown, forgetPasscode = false) => {
     const previous = await readableRecord()
     lockNow()
     const epoch = lockEpoch
     const content: VaultContent = { primary: { mnemonic }, extra: [] }
-    const { record, key, seed, password } = await writeVault(content, passphrase, previous)
+    const { record, key, seed, named, password } = await writeVault(
+      content,
+      passphrase,
+      previous,
+      forgetPasscode,
+    )
     const dateCreated = now()
     if (epoch === lockEpoch) {
       const digestKey = randomBytes(32)
@@ -378,6 +438,7 @@ export function createWallet({
         key,
         content,
         seed,
+        named,
         digestKey,
         digest: passwordDigest(digestKey, password),
         expires: dateCreated + HANDOFF_LIFETIME,
@@ -385,6 +446,7 @@ export function createWallet({
     } else {
       key.fill(0)
       seed.fill(0)
+      named.wipe()
     }
     const seedId = record.header.primarySeedId
     pendingMetadata = { seedId, dateCreated }
@@ -446,15 +508,19 @@ export function createWallet({
         return result
       }),
 
-    /** Restores from a phrase, replacing any stored wallet; a bad phrase changes nothing. */
+    /**
+     * Restores from a phrase, replacing any stored wallet; a bad phrase changes nothing.
+     * `forgetPasscode`: the keystore's passcode is lost, so the entries it guards go with the old vault.
+     */
     import: ({
       mnemonic,
       passphrase: raw,
-    }: PassphraseOptions & { mnemonic?: unknown } = {}): Promise<UnlockResult> =>
+      forgetPasscode,
+    }: PassphraseOptions & { mnemonic?: unknown; forgetPasscode?: boolean } = {}): Promise<UnlockResult> =>
       exclusive(async () => {
         const passphrase = checkPassphrase(raw)
         const phrase = parseMnemonic(mnemonic, config.validMnemonicLengths)
-        const result = await store(phrase, passphrase)
+        const result = await store(phrase, passphrase, forgetPasscode === true)
         logger.info('wallet imported')
         return result
       }),
@@ -482,7 +548,7 @@ export function createWallet({
           return error
         }
         if (!isVaultContent(content)) throw abandon(new CorruptVaultError('seed vault: content is malformed'))
-        const primarySeedId = await holdPhrase(content.primary.mnemonic, pending?.seed)
+        const primarySeedId = await holdPhrase(content.primary.mnemonic, pending?.seed, pending?.named)
         seedIds.push(primarySeedId)
         if (primarySeedId !== record.header.primarySeedId)
           throw abandon(new CorruptVaultError('seed vault: primary seed does not match its id'))
@@ -498,6 +564,29 @@ export function createWallet({
         return { primarySeedId }
       }),
 
+    /**
+     * Puts in place a vault that an import over a forgotten passcode had left waiting in the
+     * keystore when the page closed; true when it replaced the stored one.
+     */
+    finishReplacement: (): Promise<boolean> =>
+      exclusive(async () => {
+        if (!keystore || (await keystore.passcode?.isSealed())) return false
+        const pending = await keystore.getSecret(REPLACING_VAULT_KEY)
+        if (pending === undefined) return false
+        const { record, replaces } = (pending ?? {}) as Partial<ReplacingVault>
+        const current = await readableRecord()
+        const valid = isVaultRecord(record)
+        // only over the vault it was written to replace: a later one stays
+        const due = valid && (current?.nonce ?? null) === replaces
+        if (due) {
+          lockNow()
+          await vaults.set(VAULT_KEY, record)
+          logger.info('a wallet import cut short was completed')
+        }
+        await keystore.deleteSecret(REPLACING_VAULT_KEY)
+        return due || (valid && current?.nonce === record.nonce)
+      }),
+
     /** Locks at once, also while another operation waits or runs: nothing queues a lock. */
     lock: async () => {
       lockNow()
@@ -510,6 +599,7 @@ export function createWallet({
         lockNow()
         pendingMetadata = undefined
         await vaults.delete(VAULT_KEY)
+        await keystore?.deleteSecret(REPLACING_VAULT_KEY).catch(() => {})
         if (record?.passwordKind === 'auto' && keystore) {
           await keystore.deleteSecret(passwordKeyOf(record)).catch(() => {
             logger.warn('the generated wallet password could not be removed')
@@ -539,6 +629,7 @@ export function createWallet({
         dropHandoff()
         const written = await writeVault(content, newPassphrase, record)
         written.seed.fill(0)
+        written.named.wipe()
         if (session) {
           session.key.fill(0)
           session = { key: written.key, record: written.record, content }
@@ -551,8 +642,10 @@ export function createWallet({
         const current = requireSession()
         const phrase = parseMnemonic(mnemonic, config.validMnemonicLengths)
         const seed = await mnemonicToSeed(phrase, '', kdf)
+        let named: NamedSeed | undefined
         try {
-          const seedId = await keychain.idOfSeed(seed)
+          named = await keychain.nameSeed(seed)
+          const { seedId } = named
           const known = [current.record.header.primarySeedId, ...current.record.header.extraSeedIds]
           if (known.includes(seedId)) return seedId
           if (current.content.extra.length >= config.maxExtraSeeds) {
@@ -562,12 +655,13 @@ export function createWallet({
             ...current.content,
             extra: [...current.content.extra, { seedId, mnemonic: phrase }],
           })
-          await holdPhrase(phrase, Uint8Array.from(seed))
+          await holdPhrase(phrase, Uint8Array.from(seed), named)
           const dateCreated = now()
           updateMetadata((previous) => ({ ...previous, [seedId]: { dateCreated } }))
           return seedId
         } finally {
           seed.fill(0)
+          named?.wipe()
         }
       }),
 

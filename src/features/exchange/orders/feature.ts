@@ -10,16 +10,8 @@ import {
 import type { Port } from '@/core/runtime/kernel/port'
 import { deferredSchema } from '@/core/runtime/kernel/schemas'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
-import {
-  DEFAULT_TX_TYPES,
-  getAllOrderInstances,
-  getAssetSourceIncomingOrders,
-  getOrdersInProgress,
-  getPotentialCompleteOrders,
-  type Order,
-  type OrderAssets,
-  OrderSet,
-} from './models'
+import { DEFAULT_TX_TYPES, getAllOrderInstances, type Order, OrderSet } from './models'
+import type { AssetsModule } from './sync'
 
 export const ORDERS_NAMESPACE = 'orders'
 export const ORDERS_KEY = 'orders'
@@ -30,12 +22,7 @@ const PROTOTYPE_KEYS = new Set([...Object.getOwnPropertyNames(Object.prototype),
 
 export type OrdersAtom = Atom<OrderSet>
 
-interface AssetsModule extends OrderAssets {
-  getAssets(): Record<string, unknown>
-  addRemoteTokens?(args: { tokenNames: string[] }): Promise<unknown>
-  /** Loads the chains of these assets that are still to load. */
-  loadChainsOf?(names: readonly string[]): Promise<void> | undefined
-}
+const syncCode = () => import('./sync')
 
 export function createOrdersAtom({
   storage,
@@ -224,25 +211,14 @@ export class OrdersModule {
     txLog: TxSet
   }) {
     const current = await this.#atom.get()
-    const inProgress = getOrdersInProgress(current)
-    const potential = getPotentialCompleteOrders(current)
     const previous = this.#snapshot[walletAccount]?.[assetName] ?? TxSet.EMPTY
-    const candidates = [...inProgress, ...potential].filter(
-      (order) =>
-        order.toWalletAccount === walletAccount ||
-        order.toAsset === assetName ||
-        order.fromWalletAccount === walletAccount ||
-        order.fromAsset === assetName,
-    )
-    // only a send the previous log already held counts: one first seen failed was never pending here
-    const failedSentTxs = [...txLog].filter((tx) => tx.txId && previous.has(tx.txId) && tx.failed && tx.sent)
-    const incomingOrders = [
-      ...getAssetSourceIncomingOrders({ orderSet: inProgress, assetName, walletAccount }),
-      ...getAssetSourceIncomingOrders({ orderSet: potential, assetName, walletAccount }),
-    ].sort((a, b) => b.date.getTime() - a.date.getTime())
-    const optimistic = matchOptimisticOrders({ incomingOrders, preTxs: previous, postTxs: txLog })
-    const failed = findFailedOrders({ failedSentTxs, orders: candidates })
-    const updates = [...failed, ...optimistic]
+    const updates = (await syncCode()).optimisticOrderUpdates({
+      current,
+      previous,
+      txLog,
+      walletAccount,
+      assetName,
+    })
     if (updates.length > 0) await this.upsert(updates)
   }
 
@@ -254,49 +230,14 @@ export class OrdersModule {
       `lumora batch #${batch}: received ${items.length} orders (total received: ${this.#received})`,
     )
     await this.#ready
-    const records = items.map((item) => item.data as Record<string, unknown>)
-    const named = [
-      ...new Set(
-        records
-          .flatMap((record) => [record?.fromAsset, record?.toAsset])
-          .filter((name): name is string => typeof name === 'string' && name !== ''),
-      ),
-    ]
-    // a batch can come right after the wallet opened, while the chains after the first still load:
-    // their assets are no tokens to add, and an order of one read now would be lost
-    await this.#assets.loadChainsOf?.(named)
-    const known = this.#assets.getAssets()
-    const missing = named.filter((name) => !(name in known))
-    if (missing.length > 0 && this.#assets.addRemoteTokens) {
-      await this.#assets.addRemoteTokens({ tokenNames: missing }).catch((error) => {
-        this.#logger.error(`failed to add unexisting assets ${missing.join(',')} for orders`, error)
-      })
-    }
-    const orders = getAllOrderInstances({ orders: records, assetsModule: this.#assets, logger: this.#logger })
-    if (orders.length < records.length)
-      this.#logger.debug(
-        `lumora batch #${batch}: ${orders.length}/${records.length} orders parseable on this platform`,
-      )
-    const incoming = OrderSet.fromArray(orders)
-    const current = await this.#atom.get()
-    const existing = [...current].filter((order) => incoming.has(order))
-    const fresh = [...incoming].filter((order) => !current.has(order))
-    const needsSync = existing.filter((order) => !order.synced)
-    const updates = [
-      ...needsSync.map((order) => order.update({ synced: true })),
-      ...fresh.map((order) => order.update({ status: 'e2e-syncing', synced: true })),
-    ]
-    this.#logger.debug(
-      `lumora batch #${batch}: new=${fresh.length} existing=${existing.length} needsSync=${needsSync.length} atomTotal=${current.size + fresh.length}`,
-    )
-    if (updates.length > 0) {
-      await this.#atom.set((then) => {
-        const start = then ?? OrderSet.EMPTY
-        const merged = start.merge(updates)
-        return merged.equals(start) ? start : merged
-      })
-    }
-    if (fresh.length > 0) void this.#monitor()?.tick()
+    const fresh = await (await syncCode()).mergeLumoraBatch({
+      items,
+      batch,
+      assets: this.#assets,
+      atom: this.#atom,
+      logger: this.#logger,
+    })
+    if (fresh > 0) void this.#monitor()?.tick()
   }
 
   /** Pushes serialised orders to the user's other devices. */
@@ -311,52 +252,6 @@ export class OrdersModule {
 
 const structuredCloneShallow = (value: Record<string, Record<string, TxSet>>) =>
   Object.fromEntries(Object.entries(value ?? {}).map(([account, byAsset]) => [account, { ...byAsset }]))
-
-export function findFailedOrders({
-  failedSentTxs,
-  orders,
-}: {
-  failedSentTxs: readonly { txId: string }[]
-  orders: readonly Order[]
-}): Order[] {
-  if (failedSentTxs.length === 0) return []
-  const ids = new Set(failedSentTxs.map((tx) => tx.txId))
-  return orders
-    .filter((order) => order.fromTxId !== undefined && ids.has(order.fromTxId))
-    .map((order) => order.update({ status: 'failed-final' }))
-}
-
-/**
- * Incoming orders that a transaction received between the two logs settles: a new incoming
- * transaction of at least the order's amount less the usual slippage settles the newest such order.
- */
-export function matchOptimisticOrders({
-  incomingOrders,
-  preTxs,
-  postTxs,
-}: {
-  incomingOrders: readonly Order[]
-  preTxs: TxSet
-  postTxs: TxSet
-}): Order[] {
-  const received = [...postTxs].filter((tx) => !preTxs.has(tx.txId) && !tx.sent && tx.coinAmount?.isPositive)
-  const settled: Order[] = []
-  const used = new Set<string>()
-  for (const order of incomingOrders) {
-    if (!order.toAmount) continue
-    const floor = order.toAmount.mul(100 - 3, 'floor').div(100, 'floor')
-    const tx = received.find(
-      (candidate) =>
-        !used.has(candidate.txId) &&
-        candidate.coinAmount!.unitType.equals(floor.unitType) &&
-        candidate.coinAmount!.gte(floor),
-    )
-    if (!tx) continue
-    used.add(tx.txId)
-    settled.push(order.update({ hasOptimisticStatus: true, toTxId: tx.txId }))
-  }
-  return settled
-}
 
 type BulkHandler = (entries: { order: Order; changes: Record<string, unknown> }[]) => void
 

@@ -3,7 +3,7 @@
 
 import { findAnvilBinary } from '@/chains/evm/servers/local-servers.test-helper'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
-import { validateEvent } from '@/core/config/analytics'
+import { validateEvent } from '@/core/config/analytics/validation'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { quarterEtherSend } from '@/state/app-core.test-helper'
 import { loadable } from '@/state/headless'

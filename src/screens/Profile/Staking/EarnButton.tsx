@@ -7,8 +7,15 @@ import { t } from '@/ui/i18n'
 import { stakingSelectors } from './hub'
 import { STAKING_OVERVIEW_ROUTE } from './register'
 
+// made once: a set made per render answered every render afresh, past the memos of the last one
+let tileEnabled: ((state: unknown) => boolean) | undefined
+const tileEnabledSelector = () => {
+  tileEnabled ??= stakingSelectors().isStakeTileEnabledSelector
+  return tileEnabled
+}
+
 export function EarnButton({ style }: { style?: object }) {
-  const enabled = useSelectorWithFreeze(stakingSelectors().isStakeTileEnabledSelector) === true
+  const enabled = useSelectorWithFreeze(tileEnabledSelector()) === true
   if (!enabled) return null
   return (
     <Pressable

@@ -1,6 +1,6 @@
 export { type CookiesAdapter, createCookies } from './cookies'
 export { type Fetch, isServiceNotConfigured, ServiceNotConfiguredError, withinTimeLimit } from './fetch'
-export { forwardCalls, LazyService, lazyLifecycle, lazyNode } from './lazy-service'
+export { awaitedLifecycle, forwardCalls, LazyService, lazyLifecycle, lazyNode } from './lazy-service'
 export { loadOnce } from './load-once'
 export type {
   CapturingLogger,

@@ -2,7 +2,7 @@
 // a failed load is tried again, and a start or a stop keeps its place across the load.
 
 import { gate, settle } from '@/test/gated-load'
-import { forwardCalls, LazyService, lazyLifecycle } from './lazy-service'
+import { awaitedLifecycle, forwardCalls, LazyService, lazyLifecycle } from './lazy-service'
 
 describe('a lazy service', () => {
   test('calls made while the load is in flight wait for it and share it', async () => {
@@ -40,12 +40,14 @@ describe('a lazy service', () => {
     await expect(check()).rejects.toBe(refusal)
   })
 
-  test.each([
+  const LIFECYCLE_CASES = [
     ['a start runs once the load ends', ['start'], ['start']],
     ['a stop before the load ends cancels the start', ['start', 'stop'], []],
     ['of two starts during the load, one runs', ['start', 'start'], ['start']],
     ['a start after a stop during the load runs', ['start', 'stop', 'start'], ['start']],
-  ])('%s', async (_case, steps, expected) => {
+  ] as const
+
+  test.each(LIFECYCLE_CASES)('%s', async (_case, steps, expected) => {
     const hooks: string[] = []
     const { load, open } = gate({})
     const lifecycle = lazyLifecycle(new LazyService(load), {
@@ -61,6 +63,36 @@ describe('a lazy service', () => {
     lifecycle.stop()
     lifecycle.start()
     expect(hooks).toEqual([...expected, 'stop', 'start'])
+  })
+
+  test.each(LIFECYCLE_CASES)(
+    'awaited: %s, and the start that ran answers',
+    async (_case, steps, expected) => {
+      const hooks: string[] = []
+      const { load, open } = gate({})
+      const lifecycle = awaitedLifecycle(new LazyService(load), {
+        start: async () => hooks.push('start'),
+        stop: () => hooks.push('stop'),
+      })
+      const started = steps.map((step) => (step === 'start' ? lifecycle.start() : lifecycle.stop()))
+      open()
+      const answers = await Promise.all(started)
+      expect(hooks).toEqual(expected)
+      expect(answers.filter((answer) => answer !== undefined)).toHaveLength(expected.length)
+      lifecycle.stop()
+      await lifecycle.start()
+      expect(hooks).toEqual([...expected, 'stop', 'start'])
+    },
+  )
+
+  test('an awaited start whose load failed rejects, and the next start loads again', async () => {
+    const start = vi.fn()
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({})
+    const lifecycle = awaitedLifecycle(new LazyService(load), { start, stop: vi.fn() })
+    await expect(lifecycle.start()).rejects.toThrow('offline')
+    expect(start).not.toHaveBeenCalled()
+    await lifecycle.start()
+    expect(start).toHaveBeenCalledTimes(1)
   })
 
   test('a start whose load failed is reported, and the next start loads again', async () => {

@@ -56,6 +56,29 @@ export function forwardCalls<T, K extends AsyncKeys<T>>(
 }
 
 /**
+ * An awaited start and a stop of a service that may still be loading: a start waits for the code
+ * and runs unless a stop or a later start came meanwhile; a stop reaches only a loaded service.
+ */
+export function awaitedLifecycle<T, R>(
+  service: LazyService<T>,
+  hooks: { start(value: T): R | Promise<R>; stop(value: T): void },
+) {
+  let generation = 0
+  return {
+    async start(): Promise<R | undefined> {
+      const current = ++generation
+      const loaded = await service.get()
+      return current === generation ? hooks.start(loaded) : undefined
+    },
+    stop() {
+      generation++
+      const loaded = service.value
+      if (loaded) hooks.stop(loaded)
+    },
+  }
+}
+
+/**
  * A start and a stop hook of a service that may still be loading: a start runs on the service at
  * once when it is loaded, else when its load ends, unless a stop or a later start came first.
  */

@@ -117,6 +117,43 @@ describe('the node:crypto curve against the WebAssembly one', () => {
   })
 })
 
+describe('the public keys a path needs', () => {
+  const counting = () => {
+    const counted = { keys: 0 }
+    const curve: Bip32Curve = {
+      ...openSslSecp256k1,
+      publicKeyOf: (privateKey) => {
+        counted.keys++
+        return openSslSecp256k1.publicKeyOf(privateKey)
+      },
+    }
+    return { counted, keys: createBip32(curve) }
+  }
+  const [vector1] = VECTORS
+  const seed = hex.decode(vector1.seed)
+  const [, , , , [path, xpub]] = vector1.rows
+
+  test("a private key at the end of a path computes no public key of a hardened step's parent", () => {
+    const { counted, keys } = counting()
+    const node = keys.fromMasterSeed(seed).derive(path)
+    // m/0'/1/2'/2: the public keys of m/0' and m/0'/1/2', whose normal children hash them
+    expect(counted.keys).toBe(2)
+    expect(node.publicExtendedKey).toBe(xpub)
+  })
+
+  test("the parent's fingerprint is its own, read before or after the parent is wiped", () => {
+    const { keys } = counting()
+    const parent = keys.fromMasterSeed(seed).derive(vector1.rows[3][0])
+    const [early, late] = [parent.deriveChild(2), parent.deriveChild(2)]
+    expect(early.parentFingerprint).toBe(parent.fingerprint)
+    parent.wipePrivateData()
+    expect(late.parentFingerprint).toBe(early.parentFingerprint)
+    expect(late.publicExtendedKey).toBe(xpub)
+    const wiped = keys.fromMasterSeed(seed).derive(path).wipePrivateData()
+    expect(wiped.publicExtendedKey).toBe(xpub)
+  })
+})
+
 describe('a curve that hands over to a faster one', () => {
   const key = hex.decode(`${'00'.repeat(31)}02`)
   const recording = (name: string, calls: string[]): Bip32Curve => ({

@@ -101,7 +101,8 @@ function writeU32(out: Uint8Array, at: number, n: number) {
 interface NodeFields {
   depth: number
   index: number
-  parentFingerprint: number
+  /** The number, or the parent whose fingerprint it is, read when first asked. */
+  parentFingerprint: number | CurveHdKey
   chainCode: Uint8Array
   privateKey?: Uint8Array
   publicKey?: Uint8Array
@@ -114,8 +115,8 @@ interface NodeFields {
 class CurveHdKey implements HdKey {
   readonly depth: number
   readonly index: number
-  readonly parentFingerprint: number
   readonly #curve: Bip32Curve
+  #parent: number | CurveHdKey
   readonly #chainCode: Uint8Array
   #privateKey: Uint8Array | undefined
   #publicKey: Uint8Array | undefined
@@ -125,7 +126,7 @@ class CurveHdKey implements HdKey {
     this.#curve = curve
     this.depth = fields.depth
     this.index = fields.index
-    this.parentFingerprint = fields.parentFingerprint
+    this.#parent = fields.parentFingerprint
     this.#chainCode = fields.chainCode
     this.#privateKey = fields.privateKey
     this.#publicKey = fields.publicKey
@@ -139,6 +140,12 @@ class CurveHdKey implements HdKey {
   #identifier(): Uint8Array {
     this.#hash ??= this.#curve.hash160(this.#public())
     return this.#hash
+  }
+
+  /** A path's parents' public keys are computed only where an extended key or a fingerprint is read. */
+  get parentFingerprint(): number {
+    if (typeof this.#parent !== 'number') this.#parent = this.#parent.fingerprint
+    return this.#parent
   }
 
   get fingerprint(): number {
@@ -223,7 +230,7 @@ class CurveHdKey implements HdKey {
     const fields: NodeFields = {
       depth,
       index,
-      parentFingerprint: this.fingerprint,
+      parentFingerprint: this,
       chainCode: I.slice(32),
     }
     // IL ≥ n, or a child key of zero (a point at infinity): that index has no key, the next one serves
@@ -245,6 +252,8 @@ class CurveHdKey implements HdKey {
   }
 
   wipePrivateData(): this {
+    // a wiped node holds no reference to its parent's key
+    void this.parentFingerprint
     if (this.#privateKey) {
       // the public key stays readable once the private one is gone
       this.#public()

@@ -12,7 +12,8 @@ import { concat } from '@/core/runtime/kernel/bytes'
 
 const HARDENED = 0x80000000
 const ICARUS_ROUNDS = 4096
-const N = ed25519.Point.Fn.ORDER
+// the ed25519 group order; a literal, so that reading this module computes nothing
+const N = 2n ** 252n + 27742317777372353535851937790883648493n
 const TWO_256 = 1n << 256n
 
 export const XPRV_LENGTH = 96

@@ -2,6 +2,8 @@ import { ed25519 } from '@noble/curves/ed25519.js'
 import { hex } from '@scure/base'
 import { KeyIdentifier } from '@/core/runtime/key-identifier'
 import { KEY_WORK_TIMEOUT } from '@/test/support'
+import { Keychain } from '../keychain'
+import { mnemonicToEntropy, mnemonicToSeed } from '../mnemonic'
 import {
   deriveChild,
   derivePath,
@@ -10,8 +12,6 @@ import {
   signExtended,
   xpubOf,
 } from './bip32-ed25519'
-import { Keychain } from './keychain'
-import { mnemonicToEntropy, mnemonicToSeed } from './mnemonic'
 
 // These tests derive keys and sign with them: they get the time that takes on a loaded machine.
 vi.setConfig({ testTimeout: KEY_WORK_TIMEOUT })
