@@ -111,6 +111,7 @@ export function txAcceleration() {
         definition: {
           id: 'txAccelerationApi',
           type: 'api',
+          namespaces: ['txAcceleration'],
           factory: createTxAccelerationApi,
           dependencies: ['txAcceleration'],
         },
