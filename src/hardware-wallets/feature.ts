@@ -250,6 +250,7 @@ export function hardwareWallets({ signingTimeout }: { signingTimeout?: number } 
       definition: {
         id: 'hardwareWalletsApi',
         type: 'api',
+        namespaces: ['hardwareWallets'],
         factory: createHardwareWalletsApi,
         dependencies: [
           'hardwareWallets',

@@ -626,3 +626,60 @@ describe('the app core with every feature', () => {
     )
   })
 })
+
+describe('the wiring of the composed app core', () => {
+  // every service set, so every conditional node is in; nothing is fetched while nodes are built
+  const closed = 'http://127.0.0.1:9'
+  const everyService: KorvexServices = {
+    pricingUrl: closed,
+    tokenRegistryUrl: `${closed}/registry`,
+    topMoversUrl: `${closed}/movers`,
+    pushUrl: `${closed}/push/api`,
+    announcementsUrl: `${closed}/announcements`,
+    installAttributionUrl: `${closed}/install`,
+    remoteConfigUrl: closed,
+    geolocationUrl: closed,
+    abTestingUrl: closed,
+    nftsProxyUrl: closed,
+    analytics: { apiKey: 'test-key', apiBaseUrl: `${closed}/analytics` },
+  }
+  const NODE_TYPES = [
+    'module',
+    'atom',
+    'atom-collection',
+    'api',
+    'plugin',
+    'report',
+    'monitor',
+    'debug',
+    'adapter',
+    'config',
+    'migrations',
+  ] as const
+
+  // Nodes built on first use would otherwise hide a factory's fault until a user reached it.
+  test('every node of every type builds', () => {
+    const { ioc } = compose({ debug: true, services: everyService })
+    for (const type of NODE_TYPES) expect(() => ioc.getByType(type), type).not.toThrow()
+  })
+
+  test("each api node names the namespaces its factory gives, and the SDK object lists the merge's namespaces and members", () => {
+    const { ioc, sdk } = compose({ debug: true, services: everyService })
+    const expected: Record<string, string[]> = {}
+    for (const definition of ioc.definitionsOfType('api')) {
+      const given = Object.keys(ioc.get(definition.id as never) as object)
+      expect(definition.namespaces, definition.id).toEqual(given)
+      for (const namespace of given) {
+        const members = Object.keys((ioc.get(definition.id as never) as Record<string, object>)[namespace])
+        expected[namespace] = [...(expected[namespace] ?? []), ...members]
+      }
+    }
+    const listed = sdk as unknown as Record<string, unknown>
+    expect(Object.keys(sdk)).toEqual([
+      ...Object.keys(expected),
+      ...['reporting', 'subscribe', 'unsubscribe', 'debug'].filter((key) => !(key in expected)),
+    ])
+    for (const [namespace, members] of Object.entries(expected))
+      if (namespace !== 'debug') expect(Object.keys(listed[namespace] as object), namespace).toEqual(members)
+  })
+})

@@ -325,6 +325,7 @@ export function createModuleDependencies(app: AppObjects = {}) {
     definition: {
       id: 'appApi',
       type: 'api',
+      namespaces: ['keystore_deprecated', 'clear'],
       factory: ({
         keystore,
         wallet,

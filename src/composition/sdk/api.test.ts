@@ -94,9 +94,51 @@ describe('createApi', () => {
     expect(Object.keys(sdk.fees)).toEqual(['getFees', 'getFeeData'])
     expect(sdk.fees.getFeeData()).toBeInstanceOf(Promise)
     expect(sdk.call).toBe(callable)
-    expect(() =>
-      build([api('a', { fees: { getFees: () => 1 } }), api('b', { fees: { getFees: () => 2 } })]),
-    ).toThrow('duplicate definition of API method "getFees" in "fees"')
+    // the namespace is merged on first read, so a duplicate fails there, and again on every read
+    const duplicated = build([
+      api('a', { fees: { getFees: () => 1 } }),
+      api('b', { fees: { getFees: () => 2 } }),
+    ]).sdk
+    expect(() => duplicated.fees).toThrow('duplicate definition of API method "getFees" in "fees"')
+    expect(() => duplicated.fees).toThrow('duplicate definition of API method "getFees" in "fees"')
+  })
+
+  test('a namespace builds only its own api nodes, on first read, once; the keys keep the merge order', () => {
+    const built: string[] = []
+    const declared = (id: string, value: Record<string, unknown>): Entry => ({
+      definition: {
+        id,
+        type: 'api',
+        namespaces: Object.keys(value),
+        factory: () => {
+          built.push(id)
+          return value
+        },
+      },
+    })
+    const { sdk } = build([
+      declared('feesApi', { fees: { getFees: () => 1 } }),
+      declared('ratesApi', { rates: { get: () => 3 }, fees: { getFeeData: () => 2 } }),
+      declared('nftsApi', { nfts: { list: () => [] } }),
+      api('undeclaredApi', { orders: { list: () => [] } }),
+    ])
+    expect(built).toEqual([])
+    expect(Object.keys(sdk.fees)).toEqual(['getFees', 'getFeeData'])
+    expect(built).toEqual(['feesApi', 'ratesApi'])
+    expect(sdk.fees).toBe(sdk.fees)
+    expect(built).toEqual(['feesApi', 'ratesApi'])
+    expect(Object.keys(sdk)).toEqual([
+      'application',
+      'wallet',
+      'fees',
+      'rates',
+      'nfts',
+      'orders',
+      'reporting',
+      'subscribe',
+      'unsubscribe',
+    ])
+    expect(Object.getOwnPropertyDescriptor(sdk, 'fees')).toMatchObject({ writable: true, enumerable: true })
   })
 
   test('the SDK object carries reporting and the port subscription', async () => {

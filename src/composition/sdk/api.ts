@@ -21,6 +21,7 @@ export type ApiContainer = NodesView<{
   unsafeStorage: Pick<StorageAdapter, 'namespace'>
   assetsModule: ChainRegistry
 }> &
+  Pick<IOC, 'definitionsOfType'> &
   TypeView<'api', unknown> &
   TypeView<'debug', unknown> &
   TypeView<'module', unknown> &
@@ -95,27 +96,68 @@ function chainsOfCall(ioc: Pick<ApiContainer, 'get'>): (namespace: string) => Be
   return (namespace) => (CHAINLESS_NAMESPACES.has(namespace) ? undefined : wait)
 }
 
-function mergeApiNodes(ioc: Pick<ApiContainer, 'get' | 'getByType'>): Record<string, unknown> {
-  const result: Record<string, unknown> = {}
-  const beforeIn = chainsOfCall(ioc)
-  for (const instance of Object.values(ioc.getByType('api'))) {
-    if (!instance || typeof instance !== 'object') continue
-    for (const [namespace, value] of Object.entries(instance)) {
-      const before = beforeIn(namespace)
-      if (!(namespace in result)) {
-        result[namespace] = typeof value === 'function' ? value : makeAsync(value, before)
-        continue
-      }
-      const target = result[namespace] as Namespace
-      for (const [member, memberValue] of Object.entries((value ?? {}) as object)) {
-        if (member in target) {
-          throw new Error(`duplicate definition of API method "${member}" in "${namespace}"`)
-        }
-        target[member] = makeAsync(memberValue, before)
-      }
+/** The api node ids that provide each namespace, namespaces in the order the merge first meets them. */
+function providersOf(ioc: Pick<IOC, 'get' | 'definitionsOfType'>): Map<string, string[]> {
+  const providers = new Map<string, string[]>()
+  for (const definition of ioc.definitionsOfType('api')) {
+    // a node that names no namespaces is built now, to read them off what it gives
+    let names = definition.namespaces
+    if (!names) {
+      const instance = ioc.get(definition.id)
+      names = instance && typeof instance === 'object' ? Object.keys(instance) : []
+    }
+    for (const namespace of names) {
+      const ids = providers.get(namespace)
+      if (ids) ids.push(definition.id)
+      else providers.set(namespace, [definition.id])
     }
   }
-  return result
+  return providers
+}
+
+/** Builds the api nodes of one namespace and merges their members; two of one member is a wiring fault. */
+function mergeNamespace(
+  ioc: Pick<IOC, 'get'>,
+  namespace: string,
+  ids: readonly string[],
+  before: BeforeCall | undefined,
+): unknown {
+  let merged: unknown
+  let first = true
+  for (const id of ids) {
+    const instance = ioc.get(id)
+    if (!instance || typeof instance !== 'object' || !Object.hasOwn(instance, namespace)) continue
+    const value = (instance as Record<string, unknown>)[namespace]
+    if (first) {
+      merged = typeof value === 'function' ? value : makeAsync(value, before)
+      first = false
+      continue
+    }
+    const target = merged as Namespace
+    for (const [member, memberValue] of Object.entries((value ?? {}) as object)) {
+      if (member in target) {
+        throw new Error(`duplicate definition of API method "${member}" in "${namespace}"`)
+      }
+      target[member] = makeAsync(memberValue, before)
+    }
+  }
+  return merged
+}
+
+/** An enumerable property built on first read and kept; an assignment replaces it as before. */
+function defineLazy(target: Record<string, unknown>, key: string, make: () => unknown): void {
+  const keep = (value: unknown) =>
+    Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true })
+  Object.defineProperty(target, key, {
+    enumerable: true,
+    configurable: true,
+    get() {
+      const value = make()
+      keep(value)
+      return value
+    },
+    set: keep,
+  })
 }
 
 export function createDebugApi({
@@ -161,12 +203,15 @@ export function createApi<N extends NodeMap>({
   debug,
   logger,
 }: CreateApiOptions<N>): SdkOf<N> {
-  const applicationApi = ioc.getByType('api').applicationApi as { application?: Namespace } | undefined
+  const applicationApi = ioc.definitionsOfType('api').some((definition) => definition.id === 'applicationApi')
+    ? (ioc.get('applicationApi') as { application?: Namespace } | undefined)
+    : undefined
   if (!applicationApi?.application) throw new Error('expected the applicationApi node')
   const application = applicationApi.application
-  const result = mergeApiNodes(ioc)
-  const walletNamespace = result.wallet as Namespace | undefined
-  if (!walletNamespace) throw new Error('expected an api node with the "wallet" namespace')
+  // Api node ids are read off the definitions, so they are looked up untyped.
+  const byId = ioc as unknown as Pick<IOC, 'get' | 'definitionsOfType'>
+  const providers = providersOf(byId)
+  if (!providers.has('wallet')) throw new Error('expected an api node with the "wallet" namespace')
 
   const aliases: Record<string, unknown> = {}
   for (const name of PLAIN_ALIASES) aliases[name] = application[name]
@@ -179,22 +224,25 @@ export function createApi<N extends NodeMap>({
     }
   }
   // The aliases answer lookups by name only; listing `wallet` shows the wallet's own members.
-  const wallet = new Proxy(walletNamespace, {
-    get: (target, property, receiver) =>
-      typeof property === 'string' && Object.hasOwn(aliases, property)
-        ? aliases[property]
-        : Reflect.get(target, property, receiver),
-  })
+  const walletOf = (walletNamespace: Namespace) =>
+    new Proxy(walletNamespace, {
+      get: (target, property, receiver) =>
+        typeof property === 'string' && Object.hasOwn(aliases, property)
+          ? aliases[property]
+          : Reflect.get(target, property, receiver),
+    })
 
-  const debugApi = createDebugApi({ ioc, port, debug })
-  const sdk: Record<string, unknown> = {
-    ...result,
-    wallet,
-    reporting: createReporting({ ioc, config: config.reporting }),
-    subscribe: (handler: PortHandler) => port.subscribe(handler),
-    unsubscribe: (handler: PortHandler) => port.unsubscribe(handler),
+  // Each namespace builds its api nodes on first read: nothing at start reads most of them.
+  const beforeIn = chainsOfCall(ioc)
+  const sdk: Record<string, unknown> = {}
+  for (const [namespace, ids] of providers) {
+    const merge = () => mergeNamespace(byId, namespace, ids, beforeIn(namespace))
+    defineLazy(sdk, namespace, namespace === 'wallet' ? () => walletOf(merge() as Namespace) : merge)
   }
-  if (debugApi) sdk.debug = debugApi
+  sdk.reporting = createReporting({ ioc, config: config.reporting })
+  sdk.subscribe = (handler: PortHandler) => port.subscribe(handler)
+  sdk.unsubscribe = (handler: PortHandler) => port.unsubscribe(handler)
+  if (debug) defineLazy(sdk, 'debug', () => createDebugApi({ ioc, port, debug }))
   // The merge above builds, member by member, the object the registry's api nodes describe.
   return sdk as SdkOf<N>
 }

@@ -171,6 +171,7 @@ export function connectedOrigins() {
         definition: {
           id: 'connectedOriginsApi',
           type: 'api',
+          namespaces: ['connectedOrigins'],
           factory: createConnectedOriginsApi,
           dependencies: ['connectedOrigins', 'connectedOriginsAtom'],
         },

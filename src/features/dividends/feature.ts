@@ -203,6 +203,7 @@ export function dividends(options: DividendsOptions = {}) {
         definition: {
           id: 'dividendsApi',
           type: 'api',
+          namespaces: ['dividends'],
           factory: createDividendsApi,
           dependencies: ['dividends'],
         },

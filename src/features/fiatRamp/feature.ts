@@ -149,6 +149,7 @@ export function fiatRamp(options: FiatRampOptions = {}) {
         definition: {
           id: 'fiatRampApi',
           type: 'api' as const,
+          namespaces: ['fiatRamp'],
           factory: createFiatRampApi,
           dependencies: ['fiatRamp', 'fiatOrders', 'fiatSaleDeposits'],
           public: true,

@@ -33,6 +33,7 @@ export function hederaAccounts() {
         definition: {
           id: 'hederaAccountsApi',
           type: 'api',
+          namespaces: ['hederaAccounts'],
           factory: createHederaAccountsApi,
           dependencies: ['assetsModule'],
         },

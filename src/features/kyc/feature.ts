@@ -180,6 +180,7 @@ export function kyc({ sandbox = false, configOverrides = {}, apiVersion, hosts }
         definition: {
           id: 'kycApi',
           type: 'api',
+          namespaces: ['kyc'],
           factory: createKycApi,
           dependencies: ['kyc'],
         },

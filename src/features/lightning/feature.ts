@@ -149,6 +149,7 @@ export function lightning(config: LightningOptions = {}) {
         definition: {
           id: 'lightningApi',
           type: 'api',
+          namespaces: ['lightning'],
           factory: createLightningApi,
           dependencies: ['lightningModule'],
         },

@@ -398,6 +398,7 @@ export function localSeedBackups({
         definition: {
           id: 'localSeedBackupsApi',
           type: 'api',
+          namespaces: ['localSeedBackups'],
           factory: createLocalSeedBackupsApi,
           dependencies: ['localSeedBackups'],
         },

@@ -147,6 +147,7 @@ export function nfts({
         definition: {
           id: 'createNftsApi',
           type: 'api',
+          namespaces: ['nfts'],
           factory: createNftsApi,
           dependencies: [
             'nfts',

@@ -269,6 +269,7 @@ export function payAuth({
         definition: {
           id: 'payAuthApi',
           type: 'api',
+          namespaces: ['payAuth'],
           factory: createAuthApi,
           dependencies: ['payAuth'],
         },

@@ -189,6 +189,7 @@ export function payBaanx({
         definition: {
           id: 'payBaanxApi',
           type: 'api',
+          namespaces: ['payBaanx'],
           factory: createPayBaanxApi,
           dependencies: ['payBaanx'],
         },

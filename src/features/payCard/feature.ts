@@ -363,6 +363,7 @@ export function payCard({
         definition: {
           id: 'payCardApi',
           type: 'api',
+          namespaces: ['card'],
           factory: createPayCardApi,
           dependencies: ['payCard', 'payCardAtom'],
         },

@@ -85,6 +85,7 @@ export function payClient(options: PayClientOptions) {
         definition: {
           id: 'payClientApi',
           type: 'api',
+          namespaces: ['payClient'],
           factory: createPayClientApi,
           dependencies: ['payClient'],
         },

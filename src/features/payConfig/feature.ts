@@ -190,6 +190,7 @@ export function payConfig(options: PayConfigOptions) {
         definition: {
           id: 'payConfigApi',
           type: 'api',
+          namespaces: ['payConfig'],
           factory: createPayConfigApi,
           dependencies: [
             'config',

@@ -227,6 +227,7 @@ export function payContacts(options: Partial<PayContactsConfig> = {}) {
         definition: {
           id: 'payContactsApi',
           type: 'api',
+          namespaces: ['contacts'],
           factory: createPayContactsApi,
           dependencies: ['payContacts', 'payResolvedContactsAtom'],
         },

@@ -99,6 +99,7 @@ export function payExchange() {
         definition: {
           id: 'payExchangeApi',
           type: 'api',
+          namespaces: ['payExchange'],
           factory: createPayExchangeApi,
           dependencies: ['payExchange'],
         },

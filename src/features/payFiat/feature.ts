@@ -249,6 +249,7 @@ export function payFiat() {
         definition: {
           id: 'payFiatApi',
           type: 'api',
+          namespaces: ['payFiat'],
           factory: createPayFiatApi,
           dependencies: ['payFiat', 'payVirtualAccountsAtom'],
         },

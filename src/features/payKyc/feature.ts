@@ -185,6 +185,7 @@ export function payKyc() {
         definition: {
           id: 'payKycApi',
           type: 'api',
+          namespaces: ['payKyc'],
           factory: createPayKycApi,
           dependencies: ['payKyc', 'payKycAtom'],
         },

@@ -276,6 +276,7 @@ export function payLogin() {
         definition: {
           id: 'payLoginApi',
           type: 'api',
+          namespaces: ['payLogin'],
           factory: createPayLoginApi,
           dependencies: ['payLogin'],
         },

@@ -169,6 +169,7 @@ export function payRewards() {
         definition: {
           id: 'payRewardsApi',
           type: 'api',
+          namespaces: ['payRewards'],
           factory: createPayRewardsApi,
           dependencies: ['payRewards'],
         },

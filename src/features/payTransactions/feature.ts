@@ -170,6 +170,7 @@ export function payTransactions() {
         definition: {
           id: 'payTransactionsApi',
           type: 'api',
+          namespaces: ['payTransactions'],
           factory: createPayTransactionsApi,
           dependencies: ['payTransactions'],
         },

@@ -286,6 +286,7 @@ export function payUser() {
         definition: {
           id: 'payUserApi',
           type: 'api',
+          namespaces: ['payUser'],
           factory: createPayUserApi,
           dependencies: ['payUser', 'payUserAtom'],
         },

@@ -183,6 +183,7 @@ export function personalNotes() {
         definition: {
           id: 'personalNotesApi',
           type: 'api',
+          namespaces: ['personalNotes'],
           factory: createPersonalNotesApi,
           dependencies: ['personalNotes'],
         },

@@ -282,6 +282,7 @@ export function polymarket(settings: PolymarketSettings & { isDebug?: boolean } 
         definition: {
           id: 'polymarketApi',
           type: 'api',
+          namespaces: ['polymarket'],
           factory: createPolymarketApi,
           dependencies: ['polymarket'],
         },

@@ -144,6 +144,7 @@ export function postRestoreModal() {
         definition: {
           id: 'postRestoreModalApi',
           type: 'api',
+          namespaces: ['postRestoreModal'],
           factory: createRestoreModalApi,
           dependencies: ['shouldShowPostRestoredModalAtom'],
         },

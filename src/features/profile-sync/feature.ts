@@ -218,6 +218,7 @@ export function profileSync({ serverUrl, storeUrl, platform, pairingPollInterval
         definition: {
           id: 'deviceSyncApi',
           type: 'api',
+          namespaces: ['deviceSync'],
           dependencies: ['deviceSync'],
           factory: ({ deviceSync }: { deviceSync: LazyService<DeviceSync> }) =>
             createDeviceSyncApi(deviceSync),
@@ -283,6 +284,7 @@ export function profile({ defaultName }: { defaultName?: string } = {}) {
         definition: {
           id: 'profileApi',
           type: 'api',
+          namespaces: ['profile'],
           dependencies: ['lumoraProfileAtom'],
           factory: createProfileApi,
         },

@@ -35,6 +35,7 @@ export function pushProvisioning() {
         definition: {
           id: 'pushProvisioningApi',
           type: 'api',
+          namespaces: ['pushProvisioning'],
           factory: createPushProvisioningApi,
           dependencies: ['pushProvisioning'],
         },

@@ -97,6 +97,7 @@ export function restoreTime() {
         definition: {
           id: 'restoreTimeApi',
           type: 'api',
+          namespaces: ['restoreTime'],
           factory: createRestoreTimeApi,
           dependencies: ['restoreTime'],
         },

@@ -922,6 +922,7 @@ export function seedless(options: SeedlessOptions = {}) {
         definition: {
           id: 'seedlessApi',
           type: 'api',
+          namespaces: ['seedless', 'seedlessMonitor'],
           factory: createSeedlessApi,
           dependencies: [
             'seedless',

@@ -101,7 +101,13 @@ export function support(options: SupportOptions = {}) {
         storage: { namespace: 'support' },
       },
       {
-        definition: { id: 'supportApi', type: 'api', factory: createSupportApi, dependencies: ['support'] },
+        definition: {
+          id: 'supportApi',
+          type: 'api',
+          namespaces: ['support'],
+          factory: createSupportApi,
+          dependencies: ['support'],
+        },
       },
       {
         definition: {

@@ -90,6 +90,7 @@ export function trustedUnverifiedTokens() {
         definition: {
           id: 'trustedUnverifiedTokensApi',
           type: 'api',
+          namespaces: ['trustedUnverifiedTokens'],
           factory: createTrustedUnverifiedTokensApi,
           dependencies: ['trustedUnverifiedTokensAtom'],
         },

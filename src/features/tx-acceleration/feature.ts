@@ -109,6 +109,7 @@ export function txAcceleration() {
         definition: {
           id: 'txAccelerationApi',
           type: 'api',
+          namespaces: ['txAcceleration'],
           factory: createTxAccelerationApi,
           dependencies: ['txAcceleration'],
         },

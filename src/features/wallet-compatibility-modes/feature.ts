@@ -156,6 +156,7 @@ export function walletCompatibilityModes({
         definition: {
           id: 'walletCompatibilityModesApi',
           type: 'api',
+          namespaces: ['walletCompatibilityModes'],
           factory: createWalletCompatibilityModesApi,
           dependencies: ['walletCompatibilityModes', 'config'],
         },

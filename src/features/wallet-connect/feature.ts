@@ -207,6 +207,7 @@ export function walletConnect(options: WalletConnectOptions = {}) {
         definition: {
           id: 'walletConnectApi',
           type: 'api',
+          namespaces: ['walletConnect'],
           factory: createWalletConnectApi,
           dependencies: ['walletConnectServices', 'assetsModule', 'storage'],
         },
@@ -218,6 +219,7 @@ export function walletConnect(options: WalletConnectOptions = {}) {
           // the channel into the hidden web view, which hands itself over while it is mounted
           id: 'walletConnectWebviewApi',
           type: 'api',
+          namespaces: ['walletConnectWebview'],
           factory: () => ({ walletConnectWebview: createWalletConnectWebviewAdapter() }),
           dependencies: [],
         },

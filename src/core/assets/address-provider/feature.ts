@@ -51,6 +51,7 @@ export const addressProviderApiDefinition = {
   definition: {
     id: 'addressProviderApi',
     type: 'api',
+    namespaces: ['addressProvider'],
     factory: createAddressProviderApi,
     dependencies: ['addressProvider', 'walletAccountsAtom'],
   },

@@ -136,11 +136,14 @@ export function createAssetsPlugin({
   config?: { openingAssetNames?: readonly string[] }
 }) {
   const openingAssetNames = config?.openingAssetNames ?? DEFAULT_OPENING_ASSET_NAMES
+  let stopped = false
   async function loadChains(chains?: readonly string[]) {
     if (!assetsModule.isInitialized || assetsModule.pendingChains().length === 0) return
     try {
       await assetsModule.loadPlugins(chains ? { chains } : {})
     } catch (error) {
+      // a load still running when the core stopped (another tab took over) fails on closed stores
+      if (stopped) return
       // the rest of the wallet works; the chain's assets stay out until a retry loads it
       const failed = Object.keys(assetsModule.unavailableChains()).join(', ')
       ;(logger?.error ?? logger?.warn)?.call(logger, `assets: the chains ${failed} failed to load`, error)
@@ -199,6 +202,7 @@ export function createAssetsPlugin({
   )
   return {
     async onLoad(payload?: { isLocked?: boolean; walletExists?: boolean }) {
+      stopped = false
       if (!assetsModule.isInitialized) {
         if (!assetClientInterface) {
           logger?.warn('assets: no asset client interface registered, the registry stays empty')
@@ -220,6 +224,9 @@ export function createAssetsPlugin({
     async onClear() {
       await assetsModule.clear()
       await assetPreferences?.clear()
+    },
+    onStop() {
+      stopped = true
     },
   }
 }

@@ -403,6 +403,19 @@ describe('the chains an opening wallet waits for, and those that join once it ha
     expect(asked).toEqual(rounds)
   })
 
+  test('a chain load cut off by a stop of the core is not reported as failed', async () => {
+    const assetsModule = registryOf({ a: [], b: [] }, () => {})
+    vi.spyOn(assetsModule, 'loadPlugins').mockRejectedValue(new Error('storage: korvex-unsafe is closed'))
+    const logger = { warn: vi.fn(), error: vi.fn() }
+    const plugin = createAssetsPlugin({ assetsModule, logger, config: { openingAssetNames: ['a'] } })
+    await plugin.onUnlock()
+    expect(logger.error).toHaveBeenCalled()
+    logger.error.mockClear()
+    plugin.onStop()
+    await plugin.onUnlock()
+    expect(logger.error).not.toHaveBeenCalled()
+  })
+
   test('a reader asking for a chain the opening left for later gets it, even one that failed before', async () => {
     let served = false
     const loads: string[] = []

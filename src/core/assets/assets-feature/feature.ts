@@ -130,6 +130,7 @@ export function assets(options: AssetsFeatureOptions = {}) {
       definition: {
         id: 'assetsApi',
         type: 'api',
+        namespaces: ['assetPreferences', 'assets'],
         factory: createAssetsApi,
         dependencies: ['assetPreferences', 'assetsModule', 'enabledAssets?'],
       },

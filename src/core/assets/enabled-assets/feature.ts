@@ -131,6 +131,7 @@ export function enabledAssets({
         definition: {
           id: 'enabledAssetsApi',
           type: 'api',
+          namespaces: ['assets'],
           factory: createEnabledAssetsApi,
           dependencies: ['enabledAssets'],
         },

@@ -108,6 +108,7 @@ export function blacklistedTokens() {
         definition: {
           id: 'blacklistedTokensApi',
           type: 'api',
+          namespaces: ['blacklistedTokens'],
           factory: createBlacklistedTokensApi,
           dependencies: ['blacklistedTokensAtom'],
         },

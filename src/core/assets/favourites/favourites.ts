@@ -161,6 +161,7 @@ export function favoriteAssets({
       definition: {
         id: 'favoriteAssetsApi',
         type: 'api',
+        namespaces: ['favoriteAssets'],
         factory: ({ favoriteAssets }: { favoriteAssets: FavoriteAssets }) => ({
           favoriteAssets: {
             favorite: (names: string[]) => favoriteAssets.favorite(names),

@@ -326,6 +326,7 @@ export function publicKeyProvider({ debug = false, xpubs }: { debug?: boolean; x
       definition: {
         id: 'publicKeyProviderApi',
         type: 'api',
+        namespaces: ['publicKeyProvider'],
         factory: createPublicKeyProviderApi,
         dependencies: ['publicKeyProvider', 'assetsModule', 'walletAccountsAtom'],
       },

@@ -51,6 +51,7 @@ export const transactionSignerApiDefinition = {
   definition: {
     id: 'transactionSignerApi',
     type: 'api',
+    namespaces: ['transactionSigner'],
     factory: (deps: TransactionSignerApiDeps): ReturnType<typeof createTransactionSignerApi> => ({
       transactionSigner: forwardCalls(
         new LazyService(async () => (await signing()).createTransactionSignerApi(deps).transactionSigner),
@@ -108,6 +109,7 @@ export const messageSignerApiDefinition = {
   definition: {
     id: 'messageSignerApi',
     type: 'api',
+    namespaces: ['messageSigner'],
     factory: ({ messageSigner }: { messageSigner: Pick<MessageSigner, 'signMessage'> }) => ({
       messageSigner: {
         signMessage: (params: Parameters<MessageSigner['signMessage']>[0]) =>

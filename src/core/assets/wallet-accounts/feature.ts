@@ -88,6 +88,7 @@ export function walletAccounts(options: WalletAccountsOptions = {}) {
       definition: {
         id: 'walletAccountsApi',
         type: 'api',
+        namespaces: ['walletAccounts'],
         factory: createWalletAccountsApi,
         dependencies: [
           'walletAccounts',

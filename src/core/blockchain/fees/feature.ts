@@ -29,6 +29,7 @@ export function fees() {
         definition: {
           id: 'feesModuleApi',
           type: 'api',
+          namespaces: ['fees'],
           factory: ({ fees }: { fees: FeesModule }) => ({
             fees: { getFees: (args: GetFeesArgs) => fees.getFees(args) },
           }),
@@ -57,6 +58,7 @@ export function feeMonitors() {
         definition: {
           id: 'feesApi',
           type: 'api',
+          namespaces: ['fees'],
           factory: ({ feeMonitors }: { feeMonitors: ReturnType<typeof createFeeMonitors> }) => ({
             fees: { getFeeData: (args: { assetName: string }) => feeMonitors.getFeeData(args) },
           }),

@@ -247,6 +247,7 @@ export function marketHistory({
         definition: {
           id: 'marketHistoryApi',
           type: 'api',
+          namespaces: ['marketHistory'],
           factory: createMarketHistoryApi,
           dependencies: ['marketHistoryMonitor'],
         },

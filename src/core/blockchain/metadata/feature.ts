@@ -129,6 +129,7 @@ export function blockchainMetadata({
       definition: {
         id: 'blockchainMetadataApi',
         type: 'api',
+        namespaces: ['blockchainMetadata'],
         factory: createBlockchainMetadataApi,
         dependencies: ['blockchainMetadata', 'blockchainQuery'],
       },

@@ -86,6 +86,7 @@ export function pricing({ sandbox = false, ...overrides }: PricingOptions = {}) 
         definition: {
           id: 'pricingApi',
           type: 'api',
+          namespaces: ['pricing'],
           factory: createPricingApi,
           dependencies: ['pricingClient'],
         },

@@ -185,12 +185,19 @@ export function rates({
         },
       },
       {
-        definition: { id: 'ratesApi', type: 'api', factory: createRatesApi, dependencies: ['ratesMonitor'] },
+        definition: {
+          id: 'ratesApi',
+          type: 'api',
+          namespaces: ['rates'],
+          factory: createRatesApi,
+          dependencies: ['ratesMonitor'],
+        },
       },
       {
         definition: {
           id: 'ratesDebugApi',
           type: 'api',
+          namespaces: ['rates'],
           factory: createRatesDebug,
           dependencies: ['ratesAtom'],
         },

@@ -44,6 +44,7 @@ export function restoreProgress(options: RestoreProgressOptions = {}) {
         definition: {
           id: 'restoreProgressTrackerApi',
           type: 'api',
+          namespaces: ['restoreProgressTracker'],
           factory: createRestoreProgressTrackerApi,
           dependencies: ['restoreProgressTracker'],
         },

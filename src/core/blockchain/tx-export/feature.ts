@@ -52,6 +52,7 @@ export function exportTransactions() {
         definition: {
           id: 'exportTransactionsApi',
           type: 'api',
+          namespaces: ['exportTransactions'],
           factory: createExportTransactionsApi,
           dependencies: ['exportTransactions'],
         },

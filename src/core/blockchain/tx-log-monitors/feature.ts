@@ -48,6 +48,7 @@ export function txLogMonitors({
       definition: {
         id: 'txLogMonitorsApi',
         type: 'api',
+        namespaces: ['txLogMonitors'],
         factory: ({ txLogMonitors }: { txLogMonitors: TxLogMonitors }) => ({
           txLogMonitors: {
             update: (args: Parameters<TxLogMonitors['update']>[0]) => txLogMonitors.update(args),

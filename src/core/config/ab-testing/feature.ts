@@ -209,6 +209,7 @@ export function abTesting({ apiUrl = DEFAULT_AB_TESTING_API_URL }: { apiUrl?: st
         definition: {
           id: 'abTestingApi',
           type: 'api',
+          namespaces: ['abTesting'],
           dependencies: ['abTesting', 'abTestingAtom'],
           factory: ({
             abTesting,

@@ -257,6 +257,7 @@ export function analytics(options: AnalyticsOptions) {
       definition: {
         id: 'analyticsApi',
         type: 'api',
+        namespaces: ['analytics'],
         dependencies: ['analytics', 'analyticsUserIdAtom', 'shareActivityAtom'],
         factory: createAnalyticsApi,
       },

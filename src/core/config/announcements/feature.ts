@@ -258,6 +258,7 @@ export function announcements(options: AnnouncementsOptions = {}) {
         definition: {
           id: 'announcementsApi',
           type: 'api',
+          namespaces: ['announcements'],
           dependencies: ['announcements'],
           factory: ({ announcements }: { announcements: Announcements }) => ({
             announcements: { dispose: (id: string) => announcements.dispose(id) },

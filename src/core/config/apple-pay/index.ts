@@ -31,6 +31,7 @@ export function fiatRampApplePay() {
         definition: {
           id: 'fiatRampApplePayApi',
           type: 'api',
+          namespaces: ['fiatRampApplePay'],
           factory: createFiatRampApplePayApi,
           dependencies: ['fiatRamp', 'applePay', 'assetsModule'],
         },

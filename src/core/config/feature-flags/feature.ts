@@ -200,6 +200,7 @@ export function featureFlags({ features = {}, provider, providerConfig = {} }: F
       definition: {
         id: 'featureFlagsApi',
         type: 'api',
+        namespaces: ['features'],
         dependencies: ['featureFlags', 'featureFlagAtoms'],
         factory: createFeatureFlagsApi,
       },

@@ -294,6 +294,7 @@ export function pushNotifications(options: PushNotificationsOptions = {}) {
       definition: {
         id: 'notificationsApi',
         type: 'api',
+        namespaces: ['notifications'],
         dependencies: ['notifications', 'pushNotificationChannels', 'notificationsPermission'],
         factory: createNotificationsApi,
       },

@@ -184,6 +184,7 @@ export function remoteConfig(options?: Partial<RemoteConfigOptions>) {
         definition: {
           id: 'remoteConfigApi',
           type: 'api',
+          namespaces: ['remoteConfig'],
           dependencies: ['remoteConfig'],
           factory: ({ remoteConfig }: { remoteConfig: RemoteConfigNode }) => ({
             remoteConfig: {

@@ -46,6 +46,7 @@ export function spendCard() {
         definition: {
           id: 'spendCard',
           type: 'api',
+          namespaces: ['spendCard'],
           factory: createSpendCardApi,
           dependencies: ['spendCardOptInAtom'],
         },

@@ -112,6 +112,7 @@ export function tour() {
         definition: {
           id: 'tourApi',
           type: 'api',
+          namespaces: ['tour'],
           factory: createTourApi,
           dependencies: ['tourIsActiveAtom', 'tourCurrentStepAtom', 'tourCompletedAtom'],
         },

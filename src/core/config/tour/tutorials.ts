@@ -154,6 +154,7 @@ export function tutorials({ tutorialIds = [] }: { tutorialIds?: string[] } = {})
         definition: {
           id: 'tutorialsApi',
           type: 'api',
+          namespaces: ['tutorials'],
           factory: ({ tutorials }: { tutorials: TutorialsModule }) => ({
             tutorials: { rotate: tutorials.rotate, complete: tutorials.complete, reset: tutorials.reset },
           }),

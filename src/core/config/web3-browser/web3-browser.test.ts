@@ -96,7 +96,7 @@ describe('web view version', () => {
       deviceId: { getDeviceId: async () => deviceId },
     })
     const plugin = createWebviewVersionPlugin({ port, webviewVersion, webviewVersionAtom })
-    const report = createWebviewVersionReport({ webviewVersionAtom })
+    const report = createWebviewVersionReport({ webviewVersion })
     return { events, webviewVersionAtom, deviceVersionsAtom, inAppBrowser, webviewVersion, plugin, report }
   }
 

@@ -114,6 +114,7 @@ export function web3Browser() {
         definition: {
           id: 'web3BrowserApi',
           type: 'api',
+          namespaces: ['web3Browser'],
           factory: createWeb3BrowserApi,
           dependencies: ['web3BrowserAtom'],
         },

@@ -49,7 +49,7 @@ export function webviewVersion() {
           id: 'webviewVersionReport',
           type: 'report',
           factory: createWebviewVersionReport,
-          dependencies: ['webviewVersionAtom'],
+          dependencies: ['webviewVersion'],
           public: true,
         },
       },

@@ -22,6 +22,8 @@ export type DeviceVersions = Record<
 
 export interface WebviewVersionModule {
   load(): Promise<WebviewVersionRecord>
+  /** The record the atom last held, or null before the first. */
+  latest(): WebviewVersionRecord | null
 }
 
 const EMPTY_VERSION = { fullVersion: '', descriptor: '', version: '' }
@@ -66,7 +68,14 @@ export function createWebviewVersionModule({
     }))
   }
 
+  // Watched from assembly, so the report, built only on the first export, still has the record.
+  let latest: WebviewVersionRecord | null = null
+  webviewVersionAtom.observe((value) => {
+    latest = value ?? null
+  })
+
   return {
+    latest: () => latest,
     async load() {
       const record = await read()
       await webviewVersionAtom.set(record)
@@ -114,20 +123,15 @@ export const webviewVersionReportSchema = deferredSchema((z) =>
 )
 
 export function createWebviewVersionReport({
-  webviewVersionAtom,
+  webviewVersion,
 }: {
-  webviewVersionAtom: Atom<WebviewVersionRecord>
+  webviewVersion: Pick<WebviewVersionModule, 'latest'>
 }) {
-  // The atom starts empty; its get would wait for the first load.
-  let current: WebviewVersionRecord | null = null
-  webviewVersionAtom.observe((value) => {
-    current = value ?? null
-  })
   return {
     namespace: 'webviewVersion',
     async export({ isLocked }: Partial<ReportExportArgs> = {}) {
       if (isLocked) return null
-      return current
+      return webviewVersion.latest()
     },
     getSchema: () => webviewVersionReportSchema.get(),
   }

@@ -103,6 +103,7 @@ export function appProcess(options: Partial<AppProcessConfig> = {}) {
       definition: {
         id: 'appProcessApi',
         type: 'api',
+        namespaces: ['appProcess'],
         factory: createAppProcessApi,
         dependencies: ['appProcess'],
       },

@@ -45,6 +45,7 @@ export function application({
       definition: {
         id: 'applicationApi',
         type: 'api',
+        namespaces: ['application'],
         factory: createApplicationApi,
         dependencies: ['application', 'eventLog', 'passphraseCache?'],
       },

@@ -153,6 +153,7 @@ export function auth(options: AuthConfig = {}) {
       definition: {
         id: 'authApi',
         type: 'api',
+        namespaces: ['auth'],
         factory: createAuthApi,
         dependencies: ['auth', 'bioAuth', 'authAtom', 'biometry'],
       },

@@ -84,6 +84,7 @@ export function deviceId() {
         definition: {
           id: 'deviceIdLApi',
           type: 'api',
+          namespaces: ['deviceId'],
           factory: ({ deviceId }: { deviceId: DeviceId }) => ({
             deviceId: {
               getDeviceId: () => deviceId.getDeviceId(),

@@ -79,6 +79,7 @@ export function errorTracking({ max }: { max?: number } = {}) {
         definition: {
           id: 'errorTrackingApi',
           type: 'api',
+          namespaces: ['errors'],
           // The screens' error reports (`korvex.errors.track`) go to the same tracker.
           factory: ({ errorTracking }: { errorTracking: ErrorTracking }) => ({
             errors: {

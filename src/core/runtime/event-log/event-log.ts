@@ -213,6 +213,7 @@ export function eventLog({
         definition: {
           id: 'eventLogApi',
           type: 'api',
+          namespaces: ['eventLog'],
           factory: ({
             eventLog,
             eventLogAtom,

@@ -88,6 +88,7 @@ export function locale({ defaultCurrency = 'USD', defaultLanguage = 'en' }: Loca
       definition: {
         id: 'localeApi',
         type: 'api',
+        namespaces: ['locale'],
         factory: createLocaleApi,
         dependencies: ['currencyAtom', 'currencyLumoraAtom', 'languageLumoraAtom', 'languageAtom'],
       },

@@ -58,6 +58,7 @@ export const txSendDefinition = {
 export const txSendApiDefinition = {
   id: 'txSendApi',
   type: 'api',
+  namespaces: ['txSend'],
   factory: ({ txSend }: { txSend: TxSend }) => ({
     txSend: {
       send: (request: SendRequest) => txSend(request),

@@ -126,6 +126,7 @@ export function createUiConfigFeatureDefinition<Id extends string>({ config }: {
     definition: {
       id: 'uiConfig',
       type: 'api',
+      namespaces: ['uiConfig'],
       factory: (atoms: Record<string, Atom<unknown>>) => ({
         uiConfig: Object.fromEntries(
           settings.map(({ id, atomId }) => {

@@ -36,6 +36,7 @@ export function keychain() {
         definition: {
           id: 'keychainApi',
           type: 'api',
+          namespaces: ['keychain'],
           dependencies: ['keychain'],
           factory: ({ keychain }: { keychain: Keychain }) => {
             const { sodium, ed25519, secp256k1 } = keychain.groups
@@ -66,6 +67,7 @@ export function keychainAdapter() {
         definition: {
           id: 'keychainAdapterApi',
           type: 'api',
+          namespaces: ['keychain'],
           dependencies: ['keychain'],
           factory: ({ keychain }: { keychain: Keychain }) => ({
             keychain: {
@@ -95,6 +97,7 @@ export function cachedSodiumEncryptor() {
         definition: {
           id: 'cachedSodiumEncryptorApi',
           type: 'api',
+          namespaces: ['cachedSodiumEncryptor'],
           dependencies: ['cachedSodiumEncryptor'],
           factory: ({
             cachedSodiumEncryptor: encryptor,
@@ -189,6 +192,7 @@ export function wallet({
         definition: {
           id: 'walletApi',
           type: 'api',
+          namespaces: ['wallet'],
           dependencies: ['wallet'],
           factory: ({ wallet: module }: { wallet: Wallet }) => ({
             wallet: Object.fromEntries(WALLET_API_METHODS.map((name) => [name, module[name]])) as WalletApi,

@@ -66,6 +66,7 @@ export function walletRpc<W extends object>(implementation: W) {
         definition: {
           id: 'walletApi',
           type: 'api',
+          namespaces: ['wallet'],
           dependencies: ['primarySeedIdAtom'],
           factory: ({ primarySeedIdAtom }: { primarySeedIdAtom: AtomLike<string> }) => ({
             wallet: seedIngesting(implementation, primarySeedIdAtom),

@@ -67,6 +67,7 @@ export function dappProviders(options: DappProvidersOptions = {}) {
         definition: {
           id: 'dappProvidersApi',
           type: 'api',
+          namespaces: ['dappProviders'],
           factory: createDappProvidersApi,
           dependencies: ['dappProviders'],
         },

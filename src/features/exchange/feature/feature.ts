@@ -415,6 +415,7 @@ export function exchange(config: ExchangeFeatureConfig = {}) {
         definition: {
           id: 'exchangeApi',
           type: 'api',
+          namespaces: ['exchange'],
           public: true,
           dependencies: [
             'exchange',

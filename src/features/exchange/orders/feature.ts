@@ -639,6 +639,7 @@ export function orders({
         definition: {
           id: 'ordersApi',
           type: 'api',
+          namespaces: ['orders'],
           dependencies: ['ordersMonitor'],
           factory: ({ ordersMonitor }: { ordersMonitor: OrdersMonitor }) => ({
             orders: { checkOrders: ordersMonitor.checkOrders },

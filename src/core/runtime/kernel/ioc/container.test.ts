@@ -199,6 +199,16 @@ describe('createIOC errors name the ids', () => {
       message: 'Circular dependency: a -> a',
     },
     {
+      name: 'missing dependency of a node built on first use',
+      entries: [node('walletApi', ['keychain'], {}, 'api')],
+      message: 'Node "walletApi" depends on "keychain", which is not registered',
+    },
+    {
+      name: 'cycle among nodes built on first use',
+      entries: [node('aReport', ['bApi'], {}, 'report'), node('bApi', ['aReport'], {}, 'api')],
+      message: 'Circular dependency: aReport -> bApi -> aReport',
+    },
+    {
       name: 'duplicate id',
       entries: [node('logger'), node('logger')],
       message: 'Duplicate node id "logger": registered by a direct registration and by a direct registration',
@@ -262,5 +272,72 @@ describe('createIOC errors name the ids', () => {
       },
     })
     expect(() => ioc.resolve()).toThrow(boom)
+  })
+})
+
+describe('createIOC builds api, report and debug nodes on first use', () => {
+  const tracked =
+    (built: string[]) =>
+    (id: string, type: NodeType, dependencies: string[] = []): Entry => ({
+      definition: {
+        id,
+        type,
+        dependencies,
+        public: true,
+        factory: (deps: Record<string, unknown>) => {
+          built.push(id)
+          return { id, deps }
+        },
+      },
+    })
+
+  test('resolve builds the other nodes and what they need; the rest waits for its first read', () => {
+    const built: string[] = []
+    const track = tracked(built)
+    const ioc = createIOC().registerMultiple([
+      track('store', 'module'),
+      track('walletApi', 'api', ['store', 'helper']),
+      track('helper', 'module'),
+      track('walletReport', 'report', ['store']),
+      track('sharedApi', 'api'),
+      track('plugin', 'plugin', ['sharedApi']),
+      track('inspector', 'debug'),
+    ])
+    ioc.resolve()
+    expect(built).toEqual(['store', 'helper', 'sharedApi', 'plugin'])
+
+    expect(ioc.get('walletApi')).toMatchObject({ id: 'walletApi', deps: { store: { id: 'store' } } })
+    expect(ioc.get('walletApi')).toBe(ioc.get('walletApi'))
+    expect(Object.keys(ioc.getByType('report'))).toEqual(['walletReport'])
+    expect(built).toEqual(['store', 'helper', 'sharedApi', 'plugin', 'walletApi', 'walletReport'])
+    // registration order, whatever order the nodes were built in
+    expect(Object.keys(ioc.getAll())).toEqual([
+      'store',
+      'walletApi',
+      'helper',
+      'walletReport',
+      'sharedApi',
+      'plugin',
+      'inspector',
+    ])
+    expect(built.filter((id) => id === 'walletApi')).toHaveLength(1)
+  })
+
+  test("a lazy node's factory error reaches its first reader, and a later read tries again", () => {
+    let fail = true
+    const ioc = createIOC().register({
+      definition: {
+        id: 'flakyApi',
+        type: 'api',
+        factory: () => {
+          if (fail) throw new Error('expected config')
+          return { id: 'flakyApi', deps: {} }
+        },
+      },
+    })
+    ioc.resolve()
+    expect(() => ioc.getByType('api')).toThrow('expected config')
+    fail = false
+    expect(ioc.get('flakyApi')).toEqual({ id: 'flakyApi', deps: {} })
   })
 })

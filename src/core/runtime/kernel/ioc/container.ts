@@ -1,4 +1,13 @@
-import type { CreateIOCOptions, Dependencies, Entry, Feature, IOC, NodeMap, NodeType } from './types'
+import type {
+  CreateIOCOptions,
+  Definition,
+  Dependencies,
+  Entry,
+  Feature,
+  IOC,
+  NodeMap,
+  NodeType,
+} from './types'
 
 /** The container as it is built; `createIOC` hands it out under its registry's type. */
 interface Container {
@@ -11,6 +20,7 @@ interface Container {
   get(id: string): unknown
   getByType(type: NodeType): Record<string, unknown>
   getAll(): Record<string, unknown>
+  definitionsOfType(type: NodeType): readonly Definition[]
 }
 
 interface Registration {
@@ -20,6 +30,10 @@ interface Registration {
 }
 
 const OPTIONAL = '?'
+
+// Nothing at assembly reads these unless a node built then depends on them, so each is built on its
+// first `get`, `getByType` or `getAll`, and a factory's error surfaces there.
+const LAZY_TYPES: ReadonlySet<NodeType> = new Set<NodeType>(['api', 'report', 'debug'])
 
 function describeSource(reg: Registration): string {
   return reg.featureId === null ? 'a direct registration' : `feature "${reg.featureId}"`
@@ -42,7 +56,10 @@ function assertEntry(entry: Entry, featureId: string | null): void {
  * and `registerMultiple` calls, and of each feature's definitions), whatever order they were built
  * in. The api merge, plugin attachment and report export rely on that order.
  *
- * Visibility: `get` and `getByType` reach every built node; `getAll` only those marked `public`.
+ * Visibility: `get` and `getByType` reach every active node; `getAll` only those marked `public`.
+ *
+ * Building: `resolve` checks the whole graph, then builds every node but those of the lazy types
+ * (api, report, debug) that no other node needs; those are built when first asked for.
  *
  * Types: the container's registry starts as `N` (any id, unknown nodes, when not given) and grows
  * with each `use` and `register`, so a chained container knows every id it was given.
@@ -92,22 +109,17 @@ export function createIOC<N extends NodeMap = {}>({ adapters = {}, config }: Cre
     return byId
   }
 
-  const build = (reg: Registration, path: string[]): unknown => {
+  /** The registration each dependency of `reg` names (its key and the target, or none when optional and absent). */
+  const targetsOf = (reg: Registration): { key: string; target: Registration | null; lookupId: string }[] => {
     const { definition } = reg.entry
-    if (instances.has(definition.id)) return instances.get(definition.id)
-    if (path.includes(definition.id)) {
-      const cycle = [...path.slice(path.indexOf(definition.id)), definition.id]
-      throw new Error(`Circular dependency: ${cycle.join(' -> ')}`)
-    }
-    const nextPath = [...path, definition.id]
-    const deps: Dependencies = {}
     const { entry } = reg
     const aliases = entry.aliases ?? []
+    const out: { key: string; target: Registration | null; lookupId: string }[] = []
     for (const raw of definition.dependencies ?? []) {
       const optional = raw.endsWith(OPTIONAL)
       const key = optional ? raw.slice(0, -1) : raw
       if (key === 'config' && entry.config !== undefined) {
-        deps.config = entry.config
+        out.push({ key, target: null, lookupId: key })
         continue
       }
       const lookupId = aliases.find((a) => a.interfaceId === key)?.implementationId ?? key
@@ -119,6 +131,40 @@ export function createIOC<N extends NodeMap = {}>({ adapters = {}, config }: Cre
           ? ', whose condition does not hold'
           : ', which is not registered'
         throw new Error(`Node "${definition.id}" depends on "${lookupId}"${aliased}${inactive}`)
+      }
+      out.push({ key, target, lookupId })
+    }
+    return out
+  }
+
+  // The whole graph is checked at resolve, in the order a full build would walk it, so a missing
+  // dependency or a cycle fails there even when the node it concerns is built only later.
+  const check = (reg: Registration, path: string[], checked: Set<string>): void => {
+    const { id } = reg.entry.definition
+    if (checked.has(id)) return
+    if (path.includes(id)) {
+      const cycle = [...path.slice(path.indexOf(id)), id]
+      throw new Error(`Circular dependency: ${cycle.join(' -> ')}`)
+    }
+    const nextPath = [...path, id]
+    for (const { target } of targetsOf(reg)) if (target) check(target, nextPath, checked)
+    checked.add(id)
+  }
+
+  const build = (reg: Registration, path: string[]): unknown => {
+    const { definition } = reg.entry
+    if (instances.has(definition.id)) return instances.get(definition.id)
+    if (path.includes(definition.id)) {
+      const cycle = [...path.slice(path.indexOf(definition.id)), definition.id]
+      throw new Error(`Circular dependency: ${cycle.join(' -> ')}`)
+    }
+    const nextPath = [...path, definition.id]
+    const deps: Dependencies = {}
+    const { entry } = reg
+    for (const { key, target, lookupId } of targetsOf(reg)) {
+      if (!target) {
+        deps.config = entry.config
+        continue
       }
       let value = build(target, nextPath)
       if (key === 'storage' && entry.storage?.namespace !== undefined) {
@@ -164,35 +210,42 @@ export function createIOC<N extends NodeMap = {}>({ adapters = {}, config }: Cre
     resolve() {
       if (resolved) throw new Error('The container is already resolved')
       active = activeEntries()
-      for (const reg of active.values()) build(reg, [])
+      const checked = new Set<string>()
+      for (const reg of active.values()) check(reg, [], checked)
+      for (const reg of active.values()) if (!LAZY_TYPES.has(reg.entry.definition.type)) build(reg, [])
       resolved = true
     },
     get(id) {
       assertResolved(`get "${id}"`)
-      if (!instances.has(id)) {
-        const inactive = registrations.some((r) => r.entry.definition.id === id)
-        throw new Error(
-          inactive
-            ? `Node "${id}" is not in the container: its condition does not hold`
-            : `Node "${id}" is not registered in the container`,
-        )
-      }
-      return instances.get(id)
+      const reg = active!.get(id)
+      if (reg) return build(reg, [])
+      const inactive = registrations.some((r) => r.entry.definition.id === id)
+      throw new Error(
+        inactive
+          ? `Node "${id}" is not in the container: its condition does not hold`
+          : `Node "${id}" is not registered in the container`,
+      )
     },
     getByType(type: NodeType) {
       assertResolved(`get nodes of type "${type}"`)
       const out: Record<string, unknown> = {}
       for (const reg of orderedActive()) {
-        if (reg.entry.definition.type === type)
-          out[reg.entry.definition.id] = instances.get(reg.entry.definition.id)
+        if (reg.entry.definition.type === type) out[reg.entry.definition.id] = build(reg, [])
       }
+      return out
+    },
+    definitionsOfType(type: NodeType) {
+      assertResolved(`list definitions of type "${type}"`)
+      const out: Definition[] = []
+      for (const reg of orderedActive())
+        if (reg.entry.definition.type === type) out.push(reg.entry.definition)
       return out
     },
     getAll() {
       assertResolved('get all nodes')
       const out: Record<string, unknown> = {}
       for (const reg of orderedActive()) {
-        if (reg.entry.definition.public) out[reg.entry.definition.id] = instances.get(reg.entry.definition.id)
+        if (reg.entry.definition.public) out[reg.entry.definition.id] = build(reg, [])
       }
       return out
     },

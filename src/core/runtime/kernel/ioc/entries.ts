@@ -34,7 +34,12 @@ export function createRpcFeature<const Id extends string, T>(id: Id, implementat
     definition: { id, type: 'module', public: true, factory: () => implementation },
   }
   const api: Entry<Record<Id, T>, `${Id}Api`, 'api'> = {
-    definition: { id: `${id}Api`, type: 'api', factory: () => ({ [id]: implementation }) as Record<Id, T> },
+    definition: {
+      id: `${id}Api`,
+      type: 'api',
+      namespaces: [id],
+      factory: () => ({ [id]: implementation }) as Record<Id, T>,
+    },
   }
   return { id, definitions: [module, api] as const }
 }

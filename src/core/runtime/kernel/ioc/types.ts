@@ -32,6 +32,11 @@ export interface Definition<V = unknown, Id extends string = string, Type extend
    * container hands it an object keyed by id), so the parameter here accepts any of them.
    */
   factory: (dependencies: never) => V
+  /**
+   * An api node's namespaces (the keys of what its factory returns), so the SDK object can name
+   * them before the node is built.
+   */
+  namespaces?: readonly string[]
   /** Node ids; an id ending in "?" is optional. */
   dependencies?: readonly string[]
   public?: boolean
@@ -169,6 +174,8 @@ export interface IOC<N extends NodeMap = NodeMap> {
   get<K extends NodeId<N>>(id: K): N[K]['value']
   /** The built nodes of one type, by id, in registration order. Conditional nodes may be absent. */
   getByType<T extends NodeType>(type: T): NodesOfType<N, T>
+  /** The definitions of one type's active nodes, in registration order, without building them. */
+  definitionsOfType(type: NodeType): readonly Definition[]
   /** The public nodes, by id, in registration order. */
   getAll(): Partial<NodeValues<N>>
   /** The adapters and configuration the container was created with. */

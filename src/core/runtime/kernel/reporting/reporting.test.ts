@@ -184,6 +184,15 @@ describe('createReporting export', () => {
     expect(await reporting.export()).toEqual({ dup: 'second' })
   })
 
+  test('report nodes are built on the first export, once', async () => {
+    const factory = vi.fn(() => ({ namespace: 'late', export: async () => 1, getSchema: () => z.number() }))
+    const { reporting } = setup([{ definition: { id: 'lateReport', type: 'report', factory } }])
+    expect(factory).not.toHaveBeenCalled()
+    expect(await reporting.export()).toEqual({ late: 1 })
+    expect(await reporting.export()).toEqual({ late: 1 })
+    expect(factory).toHaveBeenCalledTimes(1)
+  })
+
   test('a failing wallet.exists() fails the whole export', async () => {
     const logs = createCapturingLogger()
     const ioc = createIOC().registerMultiple([

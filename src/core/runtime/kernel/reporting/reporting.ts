@@ -38,7 +38,8 @@ export function createReporting({
 }: CreateReportingOptions): Reporting {
   const exportTimeout = config.exportTimeout ?? DEFAULT_EXPORT_TIMEOUT
   const logger: Logger = ioc.get('createLogger')('reporting')
-  const reports = Object.values(ioc.getByType('report')).filter((report) => report !== undefined)
+  // Report nodes are built on the first export: nothing at start reads them.
+  let reports: ReportNode[] | undefined
   const wallet = ioc.get('wallet')
   const lockedAtom = ioc.get('lockedAtom')
   const timers =
@@ -47,6 +48,7 @@ export function createReporting({
   return {
     async export() {
       const { exportReports } = await import('./export-reports')
+      reports ??= Object.values(ioc.getByType('report')).filter((report) => report !== undefined)
       return exportReports({ reports, wallet, lockedAtom, timers, logger, exportTimeout })
     },
   }
