@@ -11,6 +11,7 @@ import {
   sendAssetAtom,
   sendCanSubmitAmountAtom,
   sendDestTagAtom,
+  sendFeesLoadableAtom,
   sendIsSendAllAtom,
   sendIsTransferAtom,
   sendIsValidAddressAtom,
@@ -139,6 +140,8 @@ export function SubmitButton(props: PartProps<any> & { sharedValue?: unknown }) 
   const isValidAmount = useAtomValue(sendIsValidAmountAtom)
   const errors = useAtomValue(errorsAtom)
   const isValidating = useAtomValue(isValidatingAtom)
+  // until the fee is known the confirmation shows none, and the gate refuses a send at an unseen fee
+  const feesLoading = useAtomValue(sendFeesLoadableAtom).loading
   const { execute } = useFormSend()
   return (
     <Component
@@ -146,7 +149,7 @@ export function SubmitButton(props: PartProps<any> & { sharedValue?: unknown }) 
       sharedValue={sharedValue}
       isValidAddress={isValidAddress}
       isValidAmount={isValidAmount}
-      canSend={isValidAddress && isValidAmount && errors.length === 0 && !isValidating}
+      canSend={isValidAddress && isValidAmount && errors.length === 0 && !isValidating && !feesLoading}
       onPress={execute}
     />
   )

@@ -134,6 +134,31 @@ describe.skipIf(!findAnvilBinary())('the send screen over the app core on a loca
     await act(async () => void fireEvent.click(screen.getByTestId(testID)))
   }
 
+  /** Types `amount` on the keypad and the recipient, then goes on (past the one-time sheet) to the confirmation. */
+  const typeToConfirmation = async (amount: string) => {
+    await screen.findByTestId('send/amount-stage', {}, { timeout: 5000 })
+    for (const key of amount) await press(`send/key-${key}`)
+    await waitFor(
+      () => expect(screen.getByTestId('send/continue-button').getAttribute('aria-disabled')).not.toBe('true'),
+      { timeout: 5000 },
+    )
+    await press('send/continue-button')
+    await act(
+      async () =>
+        void fireEvent.change(screen.getByTestId('send/address-input'), {
+          target: { value: SEND_RECIPIENT },
+        }),
+    )
+    await waitFor(
+      () =>
+        expect(screen.getByTestId('send/address-continue').getAttribute('aria-disabled')).not.toBe('true'),
+      { timeout: 5000 },
+    )
+    await press('send/address-continue')
+    if (screen.queryByTestId('info-sheet')) await press('info-sheet-submit')
+    await screen.findByTestId('send/confirmation', {}, { timeout: 5000 })
+  }
+
   test('amount, a scanned address, the one-time sheet, then a slide sends exactly that transaction once', async () => {
     const view = mount()
     await screen.findByTestId('send/amount-stage', {}, { timeout: 5000 })
@@ -174,8 +199,10 @@ describe.skipIf(!findAnvilBinary())('the send screen over the app core on a loca
     const nonce = () =>
       act(async () => Number(await anvil.rpc('eth_getTransactionCount', [TEST_MNEMONIC_ADDRESS, 'pending'])))
     const before = await nonce()
-    await waitFor(() =>
-      expect(screen.getByTestId('send/slider').getAttribute('aria-disabled')).not.toBe('true'),
+    // the slider opens once the fee is known: its estimate is slow on a loaded machine
+    await waitFor(
+      () => expect(screen.getByTestId('send/slider').getAttribute('aria-disabled')).not.toBe('true'),
+      { timeout: 10_000 },
     )
     await act(async () => {
       slide(400)
@@ -193,27 +220,7 @@ describe.skipIf(!findAnvilBinary())('the send screen over the app core on a loca
 
   test('advanced options: the close button puts the fee back and keeps the note; "Confirm" keeps the edits; the note is stored with the sent transaction', async () => {
     const view = mount()
-    await screen.findByTestId('send/amount-stage', {}, { timeout: 5000 })
-    for (const key of ['0', '.', '1']) await press(`send/key-${key}`)
-    await waitFor(
-      () => expect(screen.getByTestId('send/continue-button').getAttribute('aria-disabled')).not.toBe('true'),
-      { timeout: 5000 },
-    )
-    await press('send/continue-button')
-    await act(
-      async () =>
-        void fireEvent.change(screen.getByTestId('send/address-input'), {
-          target: { value: SEND_RECIPIENT },
-        }),
-    )
-    await waitFor(
-      () =>
-        expect(screen.getByTestId('send/address-continue').getAttribute('aria-disabled')).not.toBe('true'),
-      { timeout: 5000 },
-    )
-    await press('send/address-continue')
-    if (screen.queryByTestId('info-sheet')) await press('info-sheet-submit')
-    await screen.findByTestId('send/confirmation', {}, { timeout: 5000 })
+    await typeToConfirmation('0.1')
     const feeText = () => screen.getByTestId('send/confirm/fee').textContent
     await waitFor(() => expect(feeText()).not.toContain('-'), { timeout: 10_000 })
     const feeBefore = feeText()
@@ -252,6 +259,47 @@ describe.skipIf(!findAnvilBinary())('the send screen over the app core on a loca
     const notes = await running.core.ioc.get('personalNotesAtom').get()
     expect([...notes].map((note: any) => note.message)).toContain('rent, May')
     view.unmount()
+  }, 60_000)
+
+  test('the slider stays shut while the fee is being estimated, and a slide then sends nothing; once the fee shows, a slide sends it', async () => {
+    const fees = running.core.ioc.get('fees')
+    const estimate = fees.getFees.bind(fees)
+    let release = () => {}
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    const getFees = vi.spyOn(fees, 'getFees').mockImplementation(async (...args: any[]) => {
+      const result = await (estimate as any)(...args)
+      await held
+      return result
+    })
+    const signs = vi.spyOn(running.core.ioc.get('transactionSigner'), 'signTransaction')
+    const view = mount()
+    try {
+      await typeToConfirmation('0.1')
+      await waitFor(() => expect(getFees).toHaveBeenCalled(), { timeout: 5000 })
+
+      await act(async () => {})
+      expect(screen.getByTestId('send/slider').getAttribute('aria-disabled')).toBe('true')
+      await act(async () => slide(400))
+      expect(screen.queryByTestId('send/sending')).toBeNull()
+      expect(signs).not.toHaveBeenCalled()
+
+      await act(async () => release())
+      await waitFor(
+        () => expect(screen.getByTestId('send/slider').getAttribute('aria-disabled')).not.toBe('true'),
+        { timeout: 10_000 },
+      )
+      expect(screen.getByTestId('send/confirm/fee').textContent).not.toMatch(/Fee(-|0 ETH)$/)
+      await act(async () => slide(400))
+      await screen.findByTestId('send/completed', {}, { timeout: 10_000 })
+      expect(signs).toHaveBeenCalledTimes(1)
+    } finally {
+      release()
+      getFees.mockRestore()
+      signs.mockRestore()
+      view.unmount()
+    }
   }, 60_000)
 
   test('a scanned code that is no readable request changes nothing, at once; a readable one fills its amount in ether', async () => {
