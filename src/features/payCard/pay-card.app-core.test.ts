@@ -39,7 +39,8 @@ import { type CardTransactionBuilder, PAY_TEST_CODE, type PayServer, startPaySer
 import { TEST_MNEMONIC } from '@/test/support'
 import { QV_ASSET_NAME } from './card-record'
 import { readDelegation } from './delegation-check'
-import { KEPT_NAMESPACE, UNLOCK_RUN } from './feature'
+import { UNLOCK_RUN } from './feature'
+import { KEPT_NAMESPACE } from './kept-store'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
