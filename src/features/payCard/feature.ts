@@ -155,6 +155,12 @@ export function createPayCardPlugin({
   }
 
   return {
+    async onStart() {
+      // left for the next start if it fails again: this one must still come up
+      await kept
+        ?.finishForgetting()
+        .catch((error) => logger.error('The card could not forget the delegation of a deleted wallet', error))
+    },
     onUnlock() {
       // the card's calls on the kept change wait for its opening, the run need not
       void (kept ? kept.open(unlockKept) : Promise.resolve())
@@ -187,7 +193,7 @@ export function createPayCardPlugin({
         storage.delete(LEGACY_DELEGATIONS_REVOKED_FLAG),
         storage.delete(CONFIRMED_DELEGATION_KEY),
         storage.delete(PENDING_DELEGATION_KEY),
-        ...(kept ? [importing ? kept.replaced() : kept.store.delete(PENDING_DELEGATION_KEY)] : []),
+        ...(kept ? [importing ? kept.replaced() : kept.forget()] : []),
       ])
     },
     onStop() {

@@ -1,6 +1,7 @@
-// The card delegation kept across a restore of another phrase that the page going away cut short,
+// The card delegation kept across a restore or a deletion that the page going away cut short,
 // through the composed core over the web target's stores: whichever wallet the next page opens, its
-// kept delegation is readable; the phrase restored over it never reads the other's as unreadable.
+// kept delegation is readable; a phrase restored over another never reads the other's as unreadable,
+// and a wallet made after a deletion inherits none.
 import { everyCut, type WebPage } from '@/test/web-profile'
 import { PENDING_DELEGATION_KEY } from './card-record'
 
@@ -56,4 +57,28 @@ describe('a restore cut short between any two writes', () => {
       expect([...seen].sort()).toEqual(opened)
     },
   )
+})
+
+test('a deletion cut short between any two writes: the wallet keeps its delegation, or the same phrase imported again finds none', async () => {
+  const seen = new Set<string>()
+  await everyCut({
+    async prepare(page) {
+      await page.sdk.application.import({ mnemonic: PHRASE })
+      await keptStore(page).store.set(PENDING_DELEGATION_KEY, KEPT)
+    },
+    change: (page) => page.sdk.application.delete(),
+    async check(page, budget) {
+      const at = `after ${budget} writes`
+      if (await page.sdk.wallet.exists()) {
+        seen.add('wallet')
+        await page.sdk.application.unlock()
+        expect(await keptDelegation(page), at).toEqual(KEPT)
+        return
+      }
+      seen.add('deleted')
+      await page.sdk.application.import({ mnemonic: PHRASE })
+      expect(await keptDelegation(page), at).toBeUndefined()
+    },
+  })
+  expect([...seen].sort()).toEqual(['deleted', 'wallet'])
 })

@@ -15,6 +15,8 @@ export const KEPT_NAMESPACE = 'payCardKept'
 export const KEPT_MARKS_NAMESPACE = 'payCardKeptMarks'
 /** Set by an import's clear until the next wallet opens: a change its key cannot open is another phrase's. */
 const REPLACED_KEY = 'replaced'
+/** Set by a deletion until its kept change is gone: a wallet made after it must not inherit it. */
+const FORGETTING_KEY = 'forgetting'
 
 /**
  * The card's store of a delegation change of unsettled outcome: sealed with the wallet's key like
@@ -23,12 +25,19 @@ const REPLACED_KEY = 'replaced'
  */
 export interface KeptDelegationStore {
   adapter: Pick<EncryptingStorageAdapter, 'unlock' | 'lock'>
-  /** Its reads and writes wait for the opening under way, which drops another wallet's change. */
+  /**
+   * Its reads and writes wait for the opening under way, which drops another wallet's change, and
+   * refuse while the change of a deleted wallet could not be removed yet.
+   */
   store: Pick<NamespacedStorage, 'get' | 'set' | 'delete'>
   /** Opens it for the wallet now open with `unlock`; `store` waits for the last one started. */
   open(unlock: (adapter: Pick<EncryptingStorageAdapter, 'unlock'>) => Promise<void>): Promise<void>
   /** An import's clear: the next wallet keeps the change only if its key opens it. */
   replaced(): Promise<void>
+  /** A deletion's clear: the change goes, and until it has, its removal is tried again. */
+  forget(): Promise<void>
+  /** Removes the change a deletion could not, as the next start does. */
+  finishForgetting(): Promise<void>
 }
 
 export const createKeptDelegationStore = ({
@@ -56,8 +65,21 @@ export const createKeptDelegationStore = ({
     await marks.delete(REPLACED_KEY)
   }
 
+  // read once per run: a deletion in an earlier one may have left its mark
+  let forgetting: boolean | undefined
+  const finishForgetting = async () => {
+    forgetting ??= (await marks.get(FORGETTING_KEY)) === true
+    if (!forgetting) return
+    await inner.delete(PENDING_DELEGATION_KEY)
+    await marks.delete(FORGETTING_KEY)
+    forgetting = false
+  }
+
   let opened: Promise<unknown> = Promise.resolve()
-  const afterOpening = () => opened.catch(() => {})
+  const afterOpening = async () => {
+    await opened.catch(() => {})
+    await finishForgetting()
+  }
   return {
     adapter,
     store: {
@@ -77,6 +99,7 @@ export const createKeptDelegationStore = ({
     open(unlock) {
       const next = (async () => {
         await unlock(adapter)
+        await finishForgetting()
         await settleReplacement()
       })()
       opened = next
@@ -86,5 +109,15 @@ export const createKeptDelegationStore = ({
       replaced = true
       await marks.set(REPLACED_KEY, true)
     },
+    async forget() {
+      forgetting = true
+      try {
+        // marked first: a removal cut short or refused is finished later
+        await marks.set(FORGETTING_KEY, true)
+      } finally {
+        await afterOpening()
+      }
+    },
+    finishForgetting,
   }
 }
