@@ -1,13 +1,19 @@
 // A browser profile as the composed core's tests handle it: the core of a page over the web
 // target's stores in one IndexedDB, and an IndexedDB whose page dies after so many writes.
 import { webcrypto } from 'node:crypto'
-import type { IDBFactory } from 'fake-indexeddb'
-import { type AppObjects, assembleKorvexAppCore, bootAppCore } from '@/composition/app-composition'
+import { IDBFactory } from 'fake-indexeddb'
+import {
+  type AppObjects,
+  assembleKorvexAppCore,
+  bootAppCore,
+  stopAppCore,
+} from '@/composition/app-composition'
 import { isWebDeviceEntry } from '@/composition/platforms'
 import { createNodePlatform } from '@/composition/platforms/node'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createEncryptingStorage, createIndexedDbStorage } from '@/core/runtime/kernel/storage'
 import { createWebKeystore } from '@/platform/keystore/web'
+import { copyIndexedDb } from '@/platform/keystore/web.test-helper'
 
 const subtle = webcrypto.subtle as SubtleCrypto
 
@@ -116,4 +122,59 @@ export function mortalIndexedDb(factory: IDBFactory): MortalIndexedDb {
       return dead
     },
   }
+}
+
+export type WebPage = Awaited<ReturnType<typeof openWebPage>>
+
+export interface CutScenario {
+  /** The profile before the change: stored, its page closed. */
+  prepare?(page: WebPage): Promise<unknown>
+  /** What the user does before the change, written in full. */
+  open?(page: WebPage): Promise<unknown>
+  /** The change, cut short after any number of its writes. */
+  change(page: WebPage): Promise<unknown>
+  /** The next page, booted on what the closed one left; `budget` the writes that landed. */
+  check(page: WebPage, budget: number): Promise<unknown>
+}
+
+export const closeWebPage = (page: WebPage) => stopAppCore(page.core, page.platform).catch(() => {})
+
+/**
+ * Runs the change once in full to count its writes, then once for every cut: after 0, 1, … all of
+ * them the page dies, and a new page opens on what it left. Answers the number of cut points.
+ */
+export async function everyCut(scenario: CutScenario) {
+  const base = new IDBFactory()
+  const first = await openWebPage(base)
+  await scenario.prepare?.(first)
+  await closeWebPage(first)
+
+  const run = async (budget: number) => {
+    const stored = await copyIndexedDb(base)
+    const mortal = mortalIndexedDb(stored)
+    const page = await openWebPage(mortal)
+    await scenario.open?.(page)
+    mortal.arm(budget)
+    const change = scenario.change(page)
+    // a page that dies mid-change has its operations fail; none may hang the test
+    await Promise.race([change.catch(() => {}), new Promise((resolve) => setTimeout(resolve, 5000))])
+    const committed = mortal.committed
+    await closeWebPage(page)
+    return { stored, committed, completed: !mortal.dead }
+  }
+
+  const full = await run(Number.POSITIVE_INFINITY)
+  expect(full.completed).toBe(true)
+  // the change writes something: at least the cut before it and the one after it
+  expect(full.committed).toBeGreaterThan(0)
+  for (let budget = 0; budget <= full.committed; budget++) {
+    const { stored } = budget === full.committed ? full : await run(budget)
+    const next = await openWebPage(await copyIndexedDb(stored))
+    try {
+      await scenario.check(next, budget)
+    } finally {
+      await closeWebPage(next)
+    }
+  }
+  return full.committed + 1
 }

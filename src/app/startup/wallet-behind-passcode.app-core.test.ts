@@ -2,13 +2,10 @@
 // passcode change, through the composed core over the web target's stores: the next page opens the
 // wallet only with the passcode the user last set (or, no wallet stored, starts over with none), and
 // a right passcode typed on the lock screen is never counted as a wrong one.
-import { IDBFactory } from 'fake-indexeddb'
 import { checkPasscodeEntry, createUnlockAttempts, resumeAttempts } from '@/app/lock-screen/lockout'
-import { stopAppCore } from '@/composition/app-composition'
 import { KeystoreLockedError } from '@/platform/keystore'
-import { copyIndexedDb } from '@/platform/keystore/web.test-helper'
 import { HEADLESS_UI_NAMESPACE } from '@/state/headless'
-import { mortalIndexedDb, openWebPage } from '@/test/web-profile'
+import { everyCut, type WebPage } from '@/test/web-profile'
 import { createWalletBehindPasscode } from './wallet-behind-passcode'
 
 // every cut point boots two cores
@@ -20,26 +17,13 @@ const PASSCODE = '135790'
 const NEW_PASSCODE = '864209'
 const WRONG = '000000'
 
-type Page = Awaited<ReturnType<typeof openWebPage>>
-
-interface Scenario {
-  /** The profile before the change: stored, its page closed. */
-  prepare?(page: Page): Promise<unknown>
-  /** What the user does before the change, written in full. */
-  open?(page: Page): Promise<unknown>
-  /** The change, cut short after any number of its writes. */
-  change(page: Page): Promise<unknown>
-  /** The next page, booted on what the closed one left; `budget` the writes that landed. */
-  check(page: Page, budget: number): Promise<unknown>
-}
-
-const lockScreenAttempts = (page: Page) =>
+const lockScreenAttempts = (page: WebPage) =>
   createUnlockAttempts(() => page.platform.unsafeStorage.namespace(HEADLESS_UI_NAMESPACE))
 
-const wait = (page: Page) => page.sdk.uiConfig.passwordUnlockRemainingTime
+const wait = (page: WebPage) => page.sdk.uiConfig.passwordUnlockRemainingTime
 
 /** The passcode typed on the lock screen, as the screen checks and counts it. */
-const typeOnLockScreen = (page: Page, passcode: string) =>
+const typeOnLockScreen = (page: WebPage, passcode: string) =>
   checkPasscodeEntry(passcode, {
     attempts: lockScreenAttempts(page),
     verify: (entered) => page.sdk.auth.verifyPin(entered),
@@ -47,7 +31,7 @@ const typeOnLockScreen = (page: Page, passcode: string) =>
   })
 
 /** What the next lock screen starts from: no failure counted and no wait. */
-async function expectNoFailureCounted(page: Page, budget: number) {
+async function expectNoFailureCounted(page: WebPage, budget: number) {
   const resumed = await resumeAttempts({
     attempts: lockScreenAttempts(page),
     storedWait: await wait(page).get(),
@@ -57,7 +41,7 @@ async function expectNoFailureCounted(page: Page, budget: number) {
 }
 
 /** The wallet opens with `passcode` only; answers its phrase. */
-async function opensOnlyWith(page: Page, passcode: string, budget: number) {
+async function opensOnlyWith(page: WebPage, passcode: string, budget: number) {
   const at = `after ${budget} writes`
   expect((await page.sdk.auth.get()).hasPin, at).toBe(true)
   await expect(page.sdk.application.unlock(), at).rejects.toThrow(KeystoreLockedError)
@@ -68,52 +52,10 @@ async function opensOnlyWith(page: Page, passcode: string, budget: number) {
 }
 
 /** The wallet opens with no passcode at all; answers its phrase. */
-async function opensWithNone(page: Page, budget: number) {
+async function opensWithNone(page: WebPage, budget: number) {
   expect((await page.sdk.auth.get()).hasPin, `after ${budget} writes`).toBe(false)
   await page.sdk.application.unlock()
   return page.sdk.application.getMnemonic()
-}
-
-const stop = (page: Page) => stopAppCore(page.core, page.platform).catch(() => {})
-
-/**
- * Runs the change once in full to count its writes, then once for every cut: after 0, 1, … all of
- * them the page dies, and a new page opens on what it left. Answers the number of cut points.
- */
-async function everyCut(scenario: Scenario) {
-  const base = new IDBFactory()
-  const first = await openWebPage(base)
-  await scenario.prepare?.(first)
-  await stop(first)
-
-  const run = async (budget: number) => {
-    const stored = await copyIndexedDb(base)
-    const mortal = mortalIndexedDb(stored)
-    const page = await openWebPage(mortal)
-    await scenario.open?.(page)
-    mortal.arm(budget)
-    const change = scenario.change(page)
-    // a page that dies mid-change has its operations fail; none may hang the test
-    await Promise.race([change.catch(() => {}), new Promise((resolve) => setTimeout(resolve, 5000))])
-    const committed = mortal.committed
-    await stop(page)
-    return { stored, committed, completed: !mortal.dead }
-  }
-
-  const full = await run(Number.POSITIVE_INFINITY)
-  expect(full.completed).toBe(true)
-  // the change writes something: at least the cut before it and the one after it
-  expect(full.committed).toBeGreaterThan(0)
-  for (let budget = 0; budget <= full.committed; budget++) {
-    const { stored } = budget === full.committed ? full : await run(budget)
-    const next = await openWebPage(await copyIndexedDb(stored))
-    try {
-      await scenario.check(next, budget)
-    } finally {
-      await stop(next)
-    }
-  }
-  return full.committed + 1
 }
 
 describe('a page closed between any two writes', () => {

@@ -2,12 +2,7 @@ import { createAtomPropertiesPlugin, type DefaultPropertiesSink } from '@/core/c
 import { forwardCalls, LazyService, type Logger } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
-import {
-  createEncryptingStorage,
-  type EncryptingStorageAdapter,
-  type NamespacedStorage,
-  type StorageAdapter,
-} from '@/core/runtime/kernel/storage'
+import type { EncryptingStorageAdapter, NamespacedStorage } from '@/core/runtime/kernel/storage'
 import {
   type CardProvider,
   type CardRecord,
@@ -19,6 +14,7 @@ import {
   QV_ASSET_NAME,
   STORAGE_NAMESPACE,
 } from './card-record'
+import { createKeptDelegationStore, type KeptDelegationStore } from './kept-store'
 import type { PayCardDeps, PayCardModule } from './module'
 
 export const DEFAULT_REDELEGATE_DELAY_MS = 5_000
@@ -58,55 +54,6 @@ export const createPayCardNode = (deps: PayCardDeps): Pick<PayCardModule, keyof 
       'addCardToWallet',
     ],
   )
-
-/** The namespace of the unsafe store where the card keeps, sealed, a delegation change of unsettled outcome. */
-export const KEPT_NAMESPACE = 'payCardKept'
-
-/**
- * The card's store of a delegation change of unsettled outcome: sealed with the wallet's key like
- * the wallet's own store, but outside it, so that a restore of the same phrase (even from the lock
- * screen, where nothing can be read) keeps it; the next wallet's key opens it only if it is the same.
- */
-export interface KeptDelegationStore {
-  adapter: Pick<EncryptingStorageAdapter, 'unlock' | 'lock'>
-  /** Its reads and writes wait for the opening under way, which drops another wallet's record. */
-  store: Pick<NamespacedStorage, 'get' | 'set' | 'delete'>
-  /** Opens it for the wallet now open; `store` waits for the last one started. */
-  open(opening: (store: Pick<NamespacedStorage, 'get' | 'delete'>) => Promise<void>): Promise<void>
-}
-
-export const createKeptDelegationStore = ({
-  unsafeStorage,
-}: {
-  unsafeStorage: StorageAdapter
-}): KeptDelegationStore => {
-  const adapter = createEncryptingStorage({ storage: unsafeStorage })
-  const inner = adapter.namespace(KEPT_NAMESPACE)
-  let opened: Promise<unknown> = Promise.resolve()
-  const afterOpening = () => opened.catch(() => {})
-  return {
-    adapter,
-    store: {
-      get: async (key) => {
-        await afterOpening()
-        return inner.get(key)
-      },
-      set: async (key, value) => {
-        await afterOpening()
-        return inner.set(key, value)
-      },
-      delete: async (key) => {
-        await afterOpening()
-        return inner.delete(key)
-      },
-    },
-    open(opening) {
-      const next = opening(inner)
-      opened = next
-      return next
-    },
-  }
-}
 
 interface Timers {
   setTimeout(run: () => void, ms: number): unknown
@@ -193,21 +140,9 @@ export function createPayCardPlugin({
     }
   }
 
-  // a clear for an import keeps the change of unsettled outcome for the wallet opened next
-  let imported = false
-  const openKept = async (store: Pick<NamespacedStorage, 'get' | 'delete'>) => {
-    if (!kept) return
+  const unlockKept = async (adapter: Pick<EncryptingStorageAdapter, 'unlock'>) => {
     if (!unlockEncryptedStorage) throw new Error('the card cannot open the store of its delegation changes')
-    await unlockEncryptedStorage(kept.adapter)
-    if (!imported) return
-    imported = false
-    try {
-      await store.get(PENDING_DELEGATION_KEY)
-    } catch (error) {
-      // sealed with the key of the wallet the import replaced: another phrase's, none of this one's
-      if ((error as Error)?.name !== 'EncryptedValueError') throw error
-      await store.delete(PENDING_DELEGATION_KEY)
-    }
+    await unlockEncryptedStorage(adapter)
   }
   // one kept in the wallet's own store before is moved out of it, before a restore wipes it
   const moveEarlier = async () => {
@@ -220,9 +155,15 @@ export function createPayCardPlugin({
   }
 
   return {
+    async onStart() {
+      // left for the next start if it fails again: this one must still come up
+      await kept
+        ?.finishForgetting()
+        .catch((error) => logger.error('The card could not forget the delegation of a deleted wallet', error))
+    },
     onUnlock() {
       // the card's calls on the kept change wait for its opening, the run need not
-      void (kept ? kept.open(openKept) : Promise.resolve())
+      void (kept ? kept.open(unlockKept) : Promise.resolve())
         .then(moveEarlier)
         .catch((error) => logger.error('The card could not open the delegation it keeps', error))
       // one run per unlock: an unlock while the last run still waits does not start a second
@@ -246,13 +187,13 @@ export function createPayCardPlugin({
       kept?.adapter.lock()
       // a delegation that may have landed outlives an import: if the new wallet is the same one,
       // its key opens it and nothing is signed over it; a deletion forgets it
-      imported = payload?.isImporting === true
+      const importing = payload?.isImporting === true
       await Promise.all([
         cardProviderAtom.reset(),
         storage.delete(LEGACY_DELEGATIONS_REVOKED_FLAG),
         storage.delete(CONFIRMED_DELEGATION_KEY),
         storage.delete(PENDING_DELEGATION_KEY),
-        ...(kept && !imported ? [kept.store.delete(PENDING_DELEGATION_KEY)] : []),
+        ...(kept ? [importing ? kept.replaced() : kept.forget()] : []),
       ])
     },
     onStop() {

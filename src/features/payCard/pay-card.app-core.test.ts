@@ -39,7 +39,8 @@ import { type CardTransactionBuilder, PAY_TEST_CODE, type PayServer, startPaySer
 import { TEST_MNEMONIC } from '@/test/support'
 import { QV_ASSET_NAME } from './card-record'
 import { readDelegation } from './delegation-check'
-import { KEPT_NAMESPACE, UNLOCK_RUN } from './feature'
+import { UNLOCK_RUN } from './feature'
+import { KEPT_NAMESPACE } from './kept-store'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
@@ -1252,6 +1253,50 @@ describe('a card delegation whose outcome stays unknown, at the runs that retry 
       await stopAppCore(w.core)
     }
   }, 60_000)
+
+  test.each([
+    [
+      'a wallet made in the same run',
+      async (w: Wallet) => {
+        await w.app.import({ mnemonic: TEST_MNEMONIC, passphrase: PASSPHRASE })
+        return w
+      },
+    ],
+    [
+      'the next start',
+      async (w: Wallet, store: ReturnType<typeof failingStore>) => {
+        await stopAppCore(w.core)
+        const { core } = assembleTestAppCore({ overrides: store })
+        await bootAppCore(core)
+        // gone before any wallet opens
+        expect(await store.unsafeStorage.namespace(KEPT_NAMESPACE).get('pendingDelegation')).toBeUndefined()
+        await stopAppCore(core)
+        return startWallet({ storage: store })
+      },
+    ],
+  ])(
+    'a delegation a deletion could not remove is removed by %s, and the same phrase imported again inherits none',
+    async (_name, after) => {
+      const lossy = await lossyNode()
+      const store = failingStore()
+      let w = await startWallet({ serverUrl: lossy.proxy.url, storage: store })
+      try {
+        await w.signIn()
+        await unknownApproval(w, lossy, '4')
+        store.failing.add('delete pendingDelegation')
+        await w.app.delete()
+        store.failing.clear()
+        expect(await store.unsafeStorage.namespace(KEPT_NAMESPACE).get('pendingDelegation')).toBeDefined()
+
+        w = await after(w, store)
+        expect(await kept(w)).toBeUndefined()
+        expect(await store.unsafeStorage.namespace(KEPT_NAMESPACE).get('pendingDelegation')).toBeUndefined()
+      } finally {
+        await stopAppCore(w.core)
+      }
+    },
+    60_000,
+  )
 
   test('two renewals started together on a bad network: the second waits for the first and signs nothing', async () => {
     const lossy = await lossyNode()
