@@ -327,16 +327,24 @@ export const sendAvailableBalanceAtom = atom((get): NumberUnit | undefined => {
   return resolveAvailableBalance({ asset, spendable, fees: get(settledSendFeesAtom) })
 })
 
+/** The settled fee of the current send; nothing before the first one settles, never a made-up zero. */
+export const sendKnownNetworkFeeAtom = atom((get): NumberUnit | undefined => get(settledSendFeesAtom)?.fee)
+
+/** No fee of the current send has settled yet and one is being estimated: there is no fee to show. */
+export const sendFeeEstimatingAtom = atom(
+  (get) => get(sendFeesLoadableAtom).loading && !get(sendKnownNetworkFeeAtom),
+)
+
 export const sendNetworkFeeAtom = atom((get): NumberUnit | undefined => {
   const asset = get(sendAssetAtom)
   if (!asset) return undefined
-  return get(settledSendFeesAtom)?.fee ?? zeroFeesOf(asset).fee
+  return get(sendKnownNetworkFeeAtom) ?? zeroFeesOf(asset).fee
 })
 
-/** The network fee in the user's fiat currency, nothing without a rate. */
+/** The known network fee in the user's fiat currency; nothing without a rate or while it is estimated. */
 export const sendNetworkFeeFiatAtom = atom((get, { selectors }): NumberUnit | undefined => {
   const asset = get(sendAssetAtom)
-  const fee = get(sendNetworkFeeAtom)
+  const fee = get(sendKnownNetworkFeeAtom)
   const feeAsset = asset?.feeAsset ?? asset?.baseAsset ?? asset
   if (!fee || !feeAsset) return undefined
   try {

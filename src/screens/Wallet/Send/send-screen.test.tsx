@@ -25,7 +25,7 @@ import { createTestCamera } from '@/platform/camera/testing'
 import { UiStateProvider } from '@/state/react'
 import { Localization } from '@/ui/i18n'
 import { setUiShell } from '@/ui/services'
-import { SendContainer, setQrCamera } from './index'
+import { ConfirmStageView, SendContainer, setQrCamera } from './index'
 
 beforeAll(() => setUiShell(appShell))
 
@@ -301,6 +301,90 @@ describe.skipIf(!findAnvilBinary())('the send screen over the app core on a loca
       view.unmount()
     }
   }, 60_000)
+
+  describe('the confirmation while its fee is estimated', () => {
+    /** Every fee estimate waits for `release`, or fails with `failure` once released. */
+    const holdFees = (failure?: Error) => {
+      const fees = running.core.ioc.get('fees')
+      const estimate = fees.getFees.bind(fees)
+      let release = () => {}
+      const held = new Promise<void>((resolve) => {
+        release = resolve
+      })
+      const getFees = vi.spyOn(fees, 'getFees').mockImplementation(async (...args: any[]) => {
+        const result = await (estimate as any)(...args)
+        await held
+        if (failure) throw failure
+        return result
+      })
+      return { getFees, release }
+    }
+    const mountConfirmation = () => {
+      const ether = selectors.assets.getAsset(store.getState())('ethereum')
+      return render(
+        <UiStateProvider store={store}>
+          <GlobalI18n>
+            <SendForm asset={ether} fiatMode={false} address={SEND_RECIPIENT} amount="0.1">
+              <ConfirmStageView />
+            </SendForm>
+          </GlobalI18n>
+        </UiStateProvider>,
+      )
+    }
+    const feeRow = () => screen.getByTestId('send/confirm/fee').textContent
+    const advancedFee = () => screen.getByTestId('advanced/network-fee-value').textContent
+    const sliderShut = () => screen.getByTestId('send/slider').getAttribute('aria-disabled') === 'true'
+
+    test('pending, the fee rows say so and show no amount; resolved, they show the fee and the slider opens', async () => {
+      const { getFees, release } = holdFees()
+      const view = mountConfirmation()
+      try {
+        await screen.findByTestId('send/confirmation', {}, { timeout: 5000 })
+        await waitFor(() => expect(getFees).toHaveBeenCalled(), { timeout: 5000 })
+        await act(async () => {})
+        expect(feeRow()).toBe('Network FeeEstimating…')
+        expect(sliderShut()).toBe(true)
+        await press('send/advanced-options')
+        await screen.findByTestId('advanced/custom-fee', {}, { timeout: 5000 })
+        // no fiat value summed from a fee nobody knows yet
+        expect(advancedFee()).toBe('Estimating…')
+
+        await act(async () => release())
+        await waitFor(() => expect(advancedFee()).toMatch(/ \/ 0\.\d{8,} ETH$/), { timeout: 10_000 })
+        await press('advanced/close')
+        await screen.findByTestId('send/confirmation', {}, { timeout: 5000 })
+        await waitFor(() => expect(sliderShut()).toBe(false), { timeout: 10_000 })
+        expect(feeRow()).toMatch(/^Network Fee0\.\d*[1-9]\d* ETH$/)
+      } finally {
+        release()
+        getFees.mockRestore()
+        view.unmount()
+      }
+    }, 60_000)
+
+    test('failed, the fee rows show no amount, the slider stays shut and a slide signs nothing', async () => {
+      const { getFees, release } = holdFees(new Error('the node did not answer'))
+      const signs = vi.spyOn(running.core.ioc.get('transactionSigner'), 'signTransaction')
+      const view = mountConfirmation()
+      try {
+        await screen.findByTestId('send/confirmation', {}, { timeout: 5000 })
+        await waitFor(() => expect(getFees).toHaveBeenCalled(), { timeout: 5000 })
+        await act(async () => release())
+        await waitFor(() => expect(feeRow()).toBe('Network Fee-'), { timeout: 10_000 })
+        expect(sliderShut()).toBe(true)
+        await act(async () => slide(400))
+        expect(screen.queryByTestId('send/sending')).toBeNull()
+        expect(signs).not.toHaveBeenCalled()
+        await press('send/advanced-options')
+        await screen.findByTestId('advanced/custom-fee', {}, { timeout: 5000 })
+        expect(advancedFee()).toBe('-')
+      } finally {
+        getFees.mockRestore()
+        signs.mockRestore()
+        view.unmount()
+      }
+    }, 60_000)
+  })
 
   test('a scanned code that is no readable request changes nothing, at once; a readable one fills its amount in ether', async () => {
     const view = mount()
