@@ -10,9 +10,11 @@ import {
   sendDestinationAddressAtom,
   sendFeelessAtom,
   sendFeesAtom,
+  sendFiatAmountAtom,
   sendFiatModeAtom,
   sendIsOwnAddressAtom,
   sendIsSendAllAtom,
+  sendIsValidAmountAtom,
   sendNetworkFeeAtom,
   sendSpendableFeesAtom,
   sendStatusAtom,
@@ -100,6 +102,55 @@ describe.skipIf(!findAnvilBinary())('the send form state over the composed core'
     unsubscribe()
   })
 
+  test('while the fee is estimated nothing counts as available and send-all writes no amount; once it is in, both leave the fee', async () => {
+    const fees = wallet.core.ioc.get('fees')
+    const estimate = fees.getFees.bind(fees)
+    let release = () => {}
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    const getFees = vi.spyOn(fees, 'getFees').mockImplementation(async (...args: any[]) => {
+      const result = await (estimate as any)(...args)
+      await held
+      return result
+    })
+    try {
+      const form = wallet.newForm()
+      hydrateSendForm(form, { asset: ethereum, fiatMode: false, address: SEND_RECIPIENT, amount: '2' })
+      const unsubscribe = form.sub(sendAllAmountEffect, () => {})
+      form.sub(sendIsValidAmountAtom, () => {})
+      await vi.waitFor(() => expect(getFees).toHaveBeenCalled())
+      // with the fee read as zero the whole balance would count as available
+      expect(form.get(sendAvailableBalanceAtom)).toBeUndefined()
+      expect(form.get(sendIsValidAmountAtom)).toBe(false)
+      form.set(sendIsSendAllAtom, true)
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      expect(form.get(sendAmountAtom)).toBeUndefined()
+      expect(form.get(sendFiatAmountAtom)).toBeUndefined()
+      expect(form.get(sendAmountInputAtom)).toBe('2')
+
+      release()
+      const allFees = await form.get(sendAllFeesAtom)
+      const all = 10n * ETHER - allFees!.fee.base
+      await vi.waitFor(() => expect(form.get(sendAmountAtom)?.base).toBe(all))
+      await vi.waitFor(() =>
+        expect(form.get(sendAmountInputAtom)).toBe(form.get(sendAmountAtom)!.toDefaultString()),
+      )
+      await vi.waitFor(() => expect(form.get(sendAvailableBalanceAtom)?.base).toBe(all))
+      expect(form.get(sendIsValidAmountAtom)).toBe(true)
+      // typed again, the whole balance is more than the fee leaves
+      form.set(sendIsSendAllAtom, false)
+      form.set(sendAmountInputAtom, '10')
+      await form.get(sendFeesAtom)
+      await vi.waitFor(() => expect(form.get(sendAvailableBalanceAtom)?.base).toBeLessThan(10n * ETHER))
+      expect(form.get(sendIsValidAmountAtom)).toBe(false)
+      unsubscribe()
+    } finally {
+      release()
+      getFees.mockRestore()
+    }
+  })
+
   test('feeless: no fee request, a zero fee, and the whole spendable balance available', async () => {
     const getFees = vi.spyOn(wallet.core.ioc.get('fees'), 'getFees')
     const form = wallet.newForm()
@@ -108,8 +159,9 @@ describe.skipIf(!findAnvilBinary())('the send form state over the composed core'
     await form.get(sendFeesAtom)
     await form.get(sendAllFeesAtom)
     expect(getFees).not.toHaveBeenCalled()
+    // the zero fee settles like any other: until then nothing is available
+    await vi.waitFor(() => expect(form.get(sendAvailableBalanceAtom)?.base).toBe(10n * ETHER))
     expect(form.get(sendNetworkFeeAtom)?.isZero).toBe(true)
-    expect(form.get(sendAvailableBalanceAtom)?.base).toBe(10n * ETHER)
     getFees.mockRestore()
   })
 

@@ -261,7 +261,8 @@ describe.skipIf(!findAnvilBinary())('the send screen over the app core on a loca
     view.unmount()
   }, 60_000)
 
-  test('the slider stays shut while the fee is being estimated, and a slide then sends nothing; once the fee shows, a slide sends it', async () => {
+  /** Every fee estimate waits for `release`, or fails with `failure` once released. */
+  const holdFees = (failure?: Error) => {
     const fees = running.core.ioc.get('fees')
     const estimate = fees.getFees.bind(fees)
     let release = () => {}
@@ -271,26 +272,46 @@ describe.skipIf(!findAnvilBinary())('the send screen over the app core on a loca
     const getFees = vi.spyOn(fees, 'getFees').mockImplementation(async (...args: any[]) => {
       const result = await (estimate as any)(...args)
       await held
+      if (failure) throw failure
       return result
     })
+    return { getFees, release }
+  }
+
+  test('while the first fee is estimated no balance shows as available, "All" fills in nothing and Continue stays shut; then the balance leaves the fee and a slide sends once', async () => {
+    const { getFees, release } = holdFees()
     const signs = vi.spyOn(running.core.ioc.get('transactionSigner'), 'signTransaction')
     const view = mount()
     try {
-      await typeToConfirmation('0.1')
+      await screen.findByTestId('send/amount-stage', {}, { timeout: 5000 })
       await waitFor(() => expect(getFees).toHaveBeenCalled(), { timeout: 5000 })
-
+      const available = () => screen.getByTestId('send/available-balance').textContent
+      const continueShut = () =>
+        screen.getByTestId('send/continue-button').getAttribute('aria-disabled') === 'true'
       await act(async () => {})
-      expect(screen.getByTestId('send/slider').getAttribute('aria-disabled')).toBe('true')
-      await act(async () => slide(400))
-      expect(screen.queryByTestId('send/sending')).toBeNull()
-      expect(signs).not.toHaveBeenCalled()
+      // the whole 10 ETH would be offered with the fee read as zero
+      expect(available()).toBe('Ethereum-')
+      await press('send/all')
+      expect(screen.getByTestId('send/amount').textContent).toBe('0 ETH')
+      expect(continueShut()).toBe(true)
+      for (const key of ['0', '.', '1']) await press(`send/key-${key}`)
+      expect(continueShut()).toBe(true)
 
       await act(async () => release())
+      const ether = selectors.assets.getAsset(store.getState())('ethereum')
+      const spendable = selectors.balances.getSpendable(store.getState())({
+        assetName: 'ethereum',
+        walletAccount: 'korvex_0',
+      })!.base
+      await waitFor(() => expect(available()).toMatch(/^Ethereum\d+\.\d+ ETH$/), { timeout: 10_000 })
+      const shown = ether.currency.defaultUnit(/[\d.]+/.exec(available()!)![0]).base
+      expect(shown).toBeLessThan(spendable)
+      expect(shown).toBeGreaterThan(spendable - 10n ** 16n)
+      await typeToConfirmation('')
       await waitFor(
         () => expect(screen.getByTestId('send/slider').getAttribute('aria-disabled')).not.toBe('true'),
         { timeout: 10_000 },
       )
-      expect(screen.getByTestId('send/confirm/fee').textContent).not.toMatch(/Fee(-|0 ETH)$/)
       await act(async () => slide(400))
       await screen.findByTestId('send/completed', {}, { timeout: 10_000 })
       expect(signs).toHaveBeenCalledTimes(1)
@@ -303,22 +324,6 @@ describe.skipIf(!findAnvilBinary())('the send screen over the app core on a loca
   }, 60_000)
 
   describe('the confirmation while its fee is estimated', () => {
-    /** Every fee estimate waits for `release`, or fails with `failure` once released. */
-    const holdFees = (failure?: Error) => {
-      const fees = running.core.ioc.get('fees')
-      const estimate = fees.getFees.bind(fees)
-      let release = () => {}
-      const held = new Promise<void>((resolve) => {
-        release = resolve
-      })
-      const getFees = vi.spyOn(fees, 'getFees').mockImplementation(async (...args: any[]) => {
-        const result = await (estimate as any)(...args)
-        await held
-        if (failure) throw failure
-        return result
-      })
-      return { getFees, release }
-    }
     const mountConfirmation = () => {
       const ether = selectors.assets.getAsset(store.getState())('ethereum')
       return render(
@@ -335,8 +340,9 @@ describe.skipIf(!findAnvilBinary())('the send screen over the app core on a loca
     const advancedFee = () => screen.getByTestId('advanced/network-fee-value').textContent
     const sliderShut = () => screen.getByTestId('send/slider').getAttribute('aria-disabled') === 'true'
 
-    test('pending, the fee rows say so and show no amount; resolved, they show the fee and the slider opens', async () => {
+    test('pending, the fee rows say so and show no amount and a slide signs nothing; resolved, they show the fee and a slide sends once', async () => {
       const { getFees, release } = holdFees()
+      const signs = vi.spyOn(running.core.ioc.get('transactionSigner'), 'signTransaction')
       const view = mountConfirmation()
       try {
         await screen.findByTestId('send/confirmation', {}, { timeout: 5000 })
@@ -344,6 +350,9 @@ describe.skipIf(!findAnvilBinary())('the send screen over the app core on a loca
         await act(async () => {})
         expect(feeRow()).toBe('Network FeeEstimating…')
         expect(sliderShut()).toBe(true)
+        await act(async () => slide(400))
+        expect(screen.queryByTestId('send/sending')).toBeNull()
+        expect(signs).not.toHaveBeenCalled()
         await press('send/advanced-options')
         await screen.findByTestId('advanced/custom-fee', {}, { timeout: 5000 })
         // no fiat value summed from a fee nobody knows yet
@@ -355,9 +364,13 @@ describe.skipIf(!findAnvilBinary())('the send screen over the app core on a loca
         await screen.findByTestId('send/confirmation', {}, { timeout: 5000 })
         await waitFor(() => expect(sliderShut()).toBe(false), { timeout: 10_000 })
         expect(feeRow()).toMatch(/^Network Fee0\.\d*[1-9]\d* ETH$/)
+        await act(async () => slide(400))
+        await screen.findByTestId('send/completed', {}, { timeout: 10_000 })
+        expect(signs).toHaveBeenCalledTimes(1)
       } finally {
         release()
         getFees.mockRestore()
+        signs.mockRestore()
         view.unmount()
       }
     }, 60_000)
