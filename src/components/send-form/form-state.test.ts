@@ -19,7 +19,7 @@ import {
   sendSpendableFeesAtom,
   sendStatusAtom,
 } from './atoms'
-import { type ComposedWallet, fundedWalletOnAnvil } from './composed-core.test-helper'
+import { type ComposedWallet, fundedWalletOnAnvil, holdFeeEstimates } from './composed-core.test-helper'
 import { hydrateSendForm, sendAllAmountEffect } from './lifecycle'
 
 const ETHER = 10n ** 18n
@@ -103,17 +103,7 @@ describe.skipIf(!findAnvilBinary())('the send form state over the composed core'
   })
 
   test('while the fee is estimated nothing counts as available and send-all writes no amount; once it is in, both leave the fee', async () => {
-    const fees = wallet.core.ioc.get('fees')
-    const estimate = fees.getFees.bind(fees)
-    let release = () => {}
-    const held = new Promise<void>((resolve) => {
-      release = resolve
-    })
-    const getFees = vi.spyOn(fees, 'getFees').mockImplementation(async (...args: any[]) => {
-      const result = await (estimate as any)(...args)
-      await held
-      return result
-    })
+    const { getFees, release } = holdFeeEstimates(wallet.core.ioc.get('fees'))
     try {
       const form = wallet.newForm()
       hydrateSendForm(form, { asset: ethereum, fiatMode: false, address: SEND_RECIPIENT, amount: '2' })
