@@ -357,6 +357,8 @@ export const sendNetworkFeeFiatAtom = atom((get, { selectors }): NumberUnit | un
   const fee = get(sendKnownNetworkFeeAtom)
   const feeAsset = asset?.feeAsset ?? asset?.baseAsset ?? asset
   if (!fee || !feeAsset) return undefined
+  // a conversion without a rate gives zero, which is no price
+  if (!read(get, selectors.rates.getIsRateAvailable)(feeAsset.name)) return undefined
   try {
     return read(get, selectors.fiatBalances.createAssetConversion(feeAsset.name))(fee)
   } catch {

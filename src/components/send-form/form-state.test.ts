@@ -15,7 +15,9 @@ import {
   sendIsOwnAddressAtom,
   sendIsSendAllAtom,
   sendIsValidAmountAtom,
+  sendKnownNetworkFeeAtom,
   sendNetworkFeeAtom,
+  sendNetworkFeeFiatAtom,
   sendSpendableFeesAtom,
   sendStatusAtom,
 } from './atoms'
@@ -173,5 +175,27 @@ describe.skipIf(!findAnvilBinary())('the send form state over the composed core'
     expect(await form.get(sendIsOwnAddressAtom)).toBe(true)
     form.set(sendDestinationAddressAtom, SEND_RECIPIENT)
     expect(await form.get(sendIsOwnAddressAtom)).toBe(false)
+  })
+  // last: the rate it sets stays for the rest of the file
+  test('the fee in fiat: none while the fee is estimated or without a rate, the converted fee with both', async () => {
+    const { getFees, release } = holdFeeEstimates(wallet.core.ioc.get('fees'))
+    try {
+      const form = wallet.newForm()
+      hydrateSendForm(form, { asset: ethereum, fiatMode: false, address: SEND_RECIPIENT, amount: '0.1' })
+      form.sub(sendNetworkFeeFiatAtom, () => {})
+      await vi.waitFor(() => expect(getFees).toHaveBeenCalled())
+      expect(form.get(sendNetworkFeeFiatAtom)).toBeUndefined()
+      release()
+      const fee = (await form.get(sendFeesAtom))!.fee
+      await vi.waitFor(() => expect(form.get(sendKnownNetworkFeeAtom)?.base).toBe(fee.base))
+      // no rate: a conversion would say zero
+      expect(form.get(sendNetworkFeeFiatAtom)).toBeUndefined()
+      wallet.ui.createHandleEvent(wallet.store)('rates', { USD: { ETH: { price: 2000, priceUSD: 2000 } } })
+      await vi.waitFor(() => expect(form.get(sendNetworkFeeFiatAtom)).toBeDefined())
+      expect(form.get(sendNetworkFeeFiatAtom)!.toDefaultNumber()).toBeCloseTo(fee.toDefaultNumber() * 2000, 6)
+    } finally {
+      release()
+      getFees.mockRestore()
+    }
   })
 })

@@ -21,6 +21,7 @@ import {
   usdValueOf,
 } from '@/components/send-form'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
+import { formatPrice } from '@/state/format'
 import { t } from '@/ui/i18n'
 import { useSendActions } from './send-form'
 
@@ -247,7 +248,9 @@ export function Fee({ asset, cryptoValue, fiatValue, estimating, supportCustomFe
   if (cryptoValue?.toDefaultString) {
     const plain = cryptoValue.toDefaultString()
     const amount = supportCustomFee && !cryptoValue.isZero ? enforceMinimumDecimals(plain, 8) : plain
-    const fiat = fiatValue?.toDefaultString ? `$${fiatValue.toDefault().toFixed(2).toDefaultString()} / ` : ''
+    const fiat = fiatValue?.toDefaultString
+      ? `${formatPrice(fiatValue.toDefaultString(), { currency: fiatValue.unitType.defaultUnit.unitName })} / `
+      : ''
     value = `${fiat}${amount} ${feeAsset?.displayTicker ?? ''}`.trim()
   }
   return (

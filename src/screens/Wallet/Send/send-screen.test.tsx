@@ -369,7 +369,8 @@ describe.skipIf(!findAnvilBinary())('the send screen over the app core on a loca
           expect(advancedFee()).toBe('Estimating…')
 
           await act(async () => release())
-          await waitFor(() => expect(advancedFee()).toMatch(/ \/ 0\.\d{8,} ETH$/), { timeout: 10_000 })
+          // and no fiat value without a rate
+          await waitFor(() => expect(advancedFee()).toMatch(/^0\.\d{8,} ETH$/), { timeout: 10_000 })
           await press('advanced/close')
           await screen.findByTestId('send/confirmation', {}, { timeout: 5000 })
           await waitFor(() => expect(sliderShut()).toBe(false), { timeout: 10_000 })
