@@ -42,6 +42,10 @@ const zeroFeesOf = (asset: AnyAsset): FeesRecord => ({
   fee: (asset.feeAsset ?? asset.baseAsset ?? asset).currency.ZERO,
 })
 
+/** The asset pays its fee in itself: how much of it can be sent is unknown until the fee is. */
+export const paysOwnFee = (asset: AnyAsset): boolean =>
+  Boolean(zeroFeesOf(asset).fee.unitType.equals(asset.currency))
+
 /** An amount from a cleaned text: the empty text (or a lone point) is zero. */
 export function amountOfText(unitType: UnitType, text: string): NumberUnit {
   const trimmed = text.endsWith('.') ? text.slice(0, -1) : text
@@ -281,11 +285,10 @@ export const sendAmountAtom = atom((get): NumberUnit | undefined => {
   if (!asset) return undefined
   const conversion = get(conversionAtom)
   if (get(sendIsSendAllAtom)) {
-    return resolveAvailableBalance({
-      asset,
-      spendable: get(sendSpendableAtom) ?? asset.currency.ZERO,
-      fees: get(settledSendAllFeesAtom),
-    })
+    const fees = get(settledSendAllFeesAtom)
+    // the whole balance is no amount to show or send while the fee to leave for is being estimated
+    if (!fees && paysOwnFee(asset)) return undefined
+    return resolveAvailableBalance({ asset, spendable: get(sendSpendableAtom) ?? asset.currency.ZERO, fees })
   }
   const text = get(amountTextAtom)
   if (!get(sendFiatModeAtom)) return amountOfText(asset.currency, text)
@@ -299,7 +302,10 @@ export const sendFiatAmountAtom = atom((get): NumberUnit | undefined => {
   const conversion = get(conversionAtom)
   const fiatUnit = get(currencyUnitTypeAtom)
   const toFiat = (amount: NumberUnit) => (conversion ? conversion(amount) : fiatUnit.ZERO)
-  if (get(sendIsSendAllAtom)) return toFiat(get(sendAmountAtom)!)
+  if (get(sendIsSendAllAtom)) {
+    const amount = get(sendAmountAtom)
+    return amount ? toFiat(amount) : undefined
+  }
   const text = get(amountTextAtom)
   if (get(sendFiatModeAtom)) return amountOfText(fiatUnit, text)
   return toFiat(amountOfText(asset.currency, text))
@@ -311,8 +317,9 @@ export const sendFeesAtom = atom(async (get, { korvex }): Promise<FeesRecord | n
   if (!request.asset) return null
   if (request.feeless) return zeroFeesOf(request.asset)
   const amount = get(sendAmountAtom)
+  // a send-all amount not known yet waits for its own fee
+  if (get(sendIsSendAllAtom) && !amount?.isZero) return get(sendAllFeesAtom)
   if (!amount || amount.isZero) return get(sendSpendableFeesAtom)
-  if (get(sendIsSendAllAtom)) return get(sendAllFeesAtom)
   return askFees(korvex, request, amount, false)
 })
 
@@ -324,21 +331,34 @@ export const sendAvailableBalanceAtom = atom((get): NumberUnit | undefined => {
   const asset = get(sendAssetAtom)
   const spendable = get(sendSpendableAtom)
   if (!asset || !spendable) return undefined
-  return resolveAvailableBalance({ asset, spendable, fees: get(settledSendFeesAtom) })
+  const fees = get(settledSendFeesAtom)
+  // before the first fee settles, a balance read whole would let through an amount the fee leaves short
+  if (!fees && paysOwnFee(asset)) return undefined
+  return resolveAvailableBalance({ asset, spendable, fees })
 })
+
+/** The settled fee of the current send; nothing before the first one settles, never a made-up zero. */
+export const sendKnownNetworkFeeAtom = atom((get): NumberUnit | undefined => get(settledSendFeesAtom)?.fee)
+
+/** No fee of the current send has settled yet and one is being estimated: there is no fee to show. */
+export const sendFeeEstimatingAtom = atom(
+  (get) => get(sendFeesLoadableAtom).loading && !get(sendKnownNetworkFeeAtom),
+)
 
 export const sendNetworkFeeAtom = atom((get): NumberUnit | undefined => {
   const asset = get(sendAssetAtom)
   if (!asset) return undefined
-  return get(settledSendFeesAtom)?.fee ?? zeroFeesOf(asset).fee
+  return get(sendKnownNetworkFeeAtom) ?? zeroFeesOf(asset).fee
 })
 
-/** The network fee in the user's fiat currency, nothing without a rate. */
+/** The known network fee in the user's fiat currency; nothing without a rate or while it is estimated. */
 export const sendNetworkFeeFiatAtom = atom((get, { selectors }): NumberUnit | undefined => {
   const asset = get(sendAssetAtom)
-  const fee = get(sendNetworkFeeAtom)
+  const fee = get(sendKnownNetworkFeeAtom)
   const feeAsset = asset?.feeAsset ?? asset?.baseAsset ?? asset
   if (!fee || !feeAsset) return undefined
+  // a conversion without a rate gives zero, which is no price
+  if (!read(get, selectors.rates.getIsRateAvailable)(feeAsset.name)) return undefined
   try {
     return read(get, selectors.fiatBalances.createAssetConversion(feeAsset.name))(fee)
   } catch {

@@ -74,6 +74,22 @@ export async function settledWithoutErrors(form: AtomStore) {
   }, SLOW_WAIT)
 }
 
+/** Every fee estimate of `fees` waits for `release`, then answers, or fails with `failure` when given. */
+export function holdFeeEstimates(fees: { getFees(...args: any[]): Promise<unknown> }, failure?: Error) {
+  const estimate = fees.getFees.bind(fees)
+  let release = () => {}
+  const held = new Promise<void>((resolve) => {
+    release = resolve
+  })
+  const getFees = vi.spyOn(fees, 'getFees').mockImplementation(async (...args: any[]) => {
+    const result = await estimate(...args)
+    await held
+    if (failure) throw failure
+    return result
+  })
+  return { getFees, release }
+}
+
 const FEE_FIELDS = ['gasPrice', 'baseFeePerGas', 'tipGasPrice']
 
 /**

@@ -10,14 +10,18 @@ import {
   sendDestinationAddressAtom,
   sendFeelessAtom,
   sendFeesAtom,
+  sendFiatAmountAtom,
   sendFiatModeAtom,
   sendIsOwnAddressAtom,
   sendIsSendAllAtom,
+  sendIsValidAmountAtom,
+  sendKnownNetworkFeeAtom,
   sendNetworkFeeAtom,
+  sendNetworkFeeFiatAtom,
   sendSpendableFeesAtom,
   sendStatusAtom,
 } from './atoms'
-import { type ComposedWallet, fundedWalletOnAnvil } from './composed-core.test-helper'
+import { type ComposedWallet, fundedWalletOnAnvil, holdFeeEstimates } from './composed-core.test-helper'
 import { hydrateSendForm, sendAllAmountEffect } from './lifecycle'
 
 const ETHER = 10n ** 18n
@@ -100,6 +104,45 @@ describe.skipIf(!findAnvilBinary())('the send form state over the composed core'
     unsubscribe()
   })
 
+  test('while the fee is estimated nothing counts as available and send-all writes no amount; once it is in, both leave the fee', async () => {
+    const { getFees, release } = holdFeeEstimates(wallet.core.ioc.get('fees'))
+    try {
+      const form = wallet.newForm()
+      hydrateSendForm(form, { asset: ethereum, fiatMode: false, address: SEND_RECIPIENT, amount: '2' })
+      const unsubscribe = form.sub(sendAllAmountEffect, () => {})
+      form.sub(sendIsValidAmountAtom, () => {})
+      await vi.waitFor(() => expect(getFees).toHaveBeenCalled())
+      // with the fee read as zero the whole balance would count as available
+      expect(form.get(sendAvailableBalanceAtom)).toBeUndefined()
+      expect(form.get(sendIsValidAmountAtom)).toBe(false)
+      form.set(sendIsSendAllAtom, true)
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      expect(form.get(sendAmountAtom)).toBeUndefined()
+      expect(form.get(sendFiatAmountAtom)).toBeUndefined()
+      expect(form.get(sendAmountInputAtom)).toBe('2')
+
+      release()
+      const allFees = await form.get(sendAllFeesAtom)
+      const all = 10n * ETHER - allFees!.fee.base
+      await vi.waitFor(() => expect(form.get(sendAmountAtom)?.base).toBe(all))
+      await vi.waitFor(() =>
+        expect(form.get(sendAmountInputAtom)).toBe(form.get(sendAmountAtom)!.toDefaultString()),
+      )
+      await vi.waitFor(() => expect(form.get(sendAvailableBalanceAtom)?.base).toBe(all))
+      expect(form.get(sendIsValidAmountAtom)).toBe(true)
+      // typed again, the whole balance is more than the fee leaves
+      form.set(sendIsSendAllAtom, false)
+      form.set(sendAmountInputAtom, '10')
+      await form.get(sendFeesAtom)
+      await vi.waitFor(() => expect(form.get(sendAvailableBalanceAtom)?.base).toBeLessThan(10n * ETHER))
+      expect(form.get(sendIsValidAmountAtom)).toBe(false)
+      unsubscribe()
+    } finally {
+      release()
+      getFees.mockRestore()
+    }
+  })
+
   test('feeless: no fee request, a zero fee, and the whole spendable balance available', async () => {
     const getFees = vi.spyOn(wallet.core.ioc.get('fees'), 'getFees')
     const form = wallet.newForm()
@@ -108,8 +151,9 @@ describe.skipIf(!findAnvilBinary())('the send form state over the composed core'
     await form.get(sendFeesAtom)
     await form.get(sendAllFeesAtom)
     expect(getFees).not.toHaveBeenCalled()
+    // the zero fee settles like any other: until then nothing is available
+    await vi.waitFor(() => expect(form.get(sendAvailableBalanceAtom)?.base).toBe(10n * ETHER))
     expect(form.get(sendNetworkFeeAtom)?.isZero).toBe(true)
-    expect(form.get(sendAvailableBalanceAtom)?.base).toBe(10n * ETHER)
     getFees.mockRestore()
   })
 
@@ -131,5 +175,27 @@ describe.skipIf(!findAnvilBinary())('the send form state over the composed core'
     expect(await form.get(sendIsOwnAddressAtom)).toBe(true)
     form.set(sendDestinationAddressAtom, SEND_RECIPIENT)
     expect(await form.get(sendIsOwnAddressAtom)).toBe(false)
+  })
+  // last: the rate it sets stays for the rest of the file
+  test('the fee in fiat: none while the fee is estimated or without a rate, the converted fee with both', async () => {
+    const { getFees, release } = holdFeeEstimates(wallet.core.ioc.get('fees'))
+    try {
+      const form = wallet.newForm()
+      hydrateSendForm(form, { asset: ethereum, fiatMode: false, address: SEND_RECIPIENT, amount: '0.1' })
+      form.sub(sendNetworkFeeFiatAtom, () => {})
+      await vi.waitFor(() => expect(getFees).toHaveBeenCalled())
+      expect(form.get(sendNetworkFeeFiatAtom)).toBeUndefined()
+      release()
+      const fee = (await form.get(sendFeesAtom))!.fee
+      await vi.waitFor(() => expect(form.get(sendKnownNetworkFeeAtom)?.base).toBe(fee.base))
+      // no rate: a conversion would say zero
+      expect(form.get(sendNetworkFeeFiatAtom)).toBeUndefined()
+      wallet.ui.createHandleEvent(wallet.store)('rates', { USD: { ETH: { price: 2000, priceUSD: 2000 } } })
+      await vi.waitFor(() => expect(form.get(sendNetworkFeeFiatAtom)).toBeDefined())
+      expect(form.get(sendNetworkFeeFiatAtom)!.toDefaultNumber()).toBeCloseTo(fee.toDefaultNumber() * 2000, 6)
+    } finally {
+      release()
+      getFees.mockRestore()
+    }
   })
 })

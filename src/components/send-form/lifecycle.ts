@@ -4,6 +4,7 @@ import { t } from '@/ui/i18n'
 import { platformAlert } from '@/ui/platform'
 import {
   formatAmount,
+  paysOwnFee,
   sendAllFeesNowAtom,
   sendAmountInputAtom,
   sendAssetAtom,
@@ -44,6 +45,8 @@ export const sendAllAmountEffect = atomEffect((get, set, { selectors }) => {
   } catch {
     return
   }
+  // while the send-all fee is estimated the text stays: the whole balance is not what can be sent
+  if (!fees && paysOwnFee(asset)) return
   const available = resolveAvailableBalance({ asset, spendable, fees: fees as never })
   const value = get(sendFiatModeAtom)
     ? (get(selectors.fiatBalances.createAssetConversion(asset.name)) as (a: unknown) => unknown)(available)

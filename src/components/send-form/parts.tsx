@@ -12,11 +12,12 @@ import {
   sendCustomFeeChangedAtom,
   sendCustomFeeValueAtom,
   sendDestinationAddressAtom,
+  sendFeeEstimatingAtom,
   sendFiatAmountAtom,
   sendFiatModeAtom,
   sendIsSendAllAtom,
   sendIsValidAddressAtom,
-  sendNetworkFeeAtom,
+  sendKnownNetworkFeeAtom,
   sendNetworkFeeFiatAtom,
   sendRemainingBalanceAtom,
   sendToWalletAccountAtom,
@@ -131,13 +132,17 @@ export function CustomFeeInput(props: PartProps<any>) {
   )
 }
 
-/** The fee row's values: the network fee, its fiat value and whether custom fees are offered. */
+/**
+ * The fee row's values: the network fee and its fiat value (none while the fee is estimated or after
+ * its estimate failed), whether it is being estimated, and whether custom fees are offered.
+ */
 export function useFeeRowProps() {
   const asset = useAtomValue(sendAssetAtom)
-  const cryptoValue = useSafeAtomValue<any>(sendNetworkFeeAtom)
+  const cryptoValue = useSafeAtomValue<any>(sendKnownNetworkFeeAtom)
   const fiatValue = useSafeAtomValue<any>(sendNetworkFeeFiatAtom)
+  const estimating = useAtomValue(sendFeeEstimatingAtom)
   const supportCustomFee = useAtomValue(sendCustomFeeAvailableAtom)
-  return { asset, cryptoValue, fiatValue, supportCustomFee }
+  return { asset, cryptoValue, fiatValue, estimating, supportCustomFee }
 }
 
 export function FeeDetails({ Component, style, className }: PartProps<any>) {

@@ -21,6 +21,7 @@ import {
   usdValueOf,
 } from '@/components/send-form'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
+import { formatPrice } from '@/state/format'
 import { t } from '@/ui/i18n'
 import { useSendActions } from './send-form'
 
@@ -239,19 +240,23 @@ export function enforceMinimumDecimals(text: string, digits: number): string {
   return fraction.length >= digits ? text : `${whole}.${fraction.padEnd(digits, '0')}`
 }
 
-export function Fee({ asset, cryptoValue, fiatValue, supportCustomFee }: any) {
+/** The network fee row; while the fee is estimated, or after its estimate failed, it shows no amount. */
+export function Fee({ asset, cryptoValue, fiatValue, estimating, supportCustomFee }: any) {
   const feeAsset = asset?.feeAsset ?? asset?.baseAsset ?? asset
   const label = asset?.api?.hasFeature?.('isMaxFeeAsset') ? t('Max Network Fee') : t('Network Fee')
-  const plain = cryptoValue?.toDefaultString?.() ?? '0'
-  const amount =
-    supportCustomFee && cryptoValue && !cryptoValue.isZero ? enforceMinimumDecimals(plain, 8) : plain
-  const fiat = fiatValue?.toDefaultString ? `$${fiatValue.toDefault().toFixed(2).toDefaultString()} / ` : ''
+  let value: string = estimating ? t('Estimating…') : '-'
+  if (cryptoValue?.toDefaultString) {
+    const plain = cryptoValue.toDefaultString()
+    const amount = supportCustomFee && !cryptoValue.isZero ? enforceMinimumDecimals(plain, 8) : plain
+    const fiat = fiatValue?.toDefaultString
+      ? `${formatPrice(fiatValue.toDefaultString(), { currency: fiatValue.unitType.defaultUnit.unitName })} / `
+      : ''
+    value = `${fiat}${amount} ${feeAsset?.displayTicker ?? ''}`.trim()
+  }
   return (
     <View style={styles.row} testID="advanced/network-fee">
       <Text tone="secondary">{label}</Text>
-      <Text testID="advanced/network-fee-value">
-        {`${fiat}${amount} ${feeAsset?.displayTicker ?? ''}`.trim()}
-      </Text>
+      <Text testID="advanced/network-fee-value">{value}</Text>
     </View>
   )
 }

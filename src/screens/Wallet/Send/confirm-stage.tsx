@@ -149,9 +149,16 @@ function Row({
   )
 }
 
+/** A fee row's text: the fee, that it is still being estimated, or "-" when its estimate failed. */
+export function feeText({ fee, estimating, ticker }: { fee?: any; estimating?: boolean; ticker?: string }) {
+  if (fee) return `${formatAmount(fee)} ${ticker ?? ''}`.trim()
+  return estimating ? t('Estimating…') : '-'
+}
+
 /** The confirmation stage: what goes where, then the slider; after the send, its outcome. */
 export function ConfirmStageView({ onDone }: { onDone?: () => void }) {
-  const { asset, amount, fee, address, destTag, isTransfer, walletAccount, status } = useSendForm()
+  const { asset, amount, fee, feeEstimating, address, destTag, isTransfer, walletAccount, status } =
+    useSendForm()
   const labels = useMemo(() => getDestTagOpt(asset), [asset])
   const sharedValue = useRef(new Animated.Value(0)).current
   const [advanced, setAdvanced] = useState(false)
@@ -183,7 +190,7 @@ export function ConfirmStageView({ onDone }: { onDone?: () => void }) {
       ) : null}
       <Row
         label={t('Network Fee')}
-        value={fee ? `${formatAmount(fee)} ${asset?.feeAsset?.displayTicker ?? ''}` : '-'}
+        value={feeText({ fee, estimating: feeEstimating, ticker: asset?.feeAsset?.displayTicker })}
         testID="send/confirm/fee"
       />
       <PortfolioRow walletAccount={walletAccount} />

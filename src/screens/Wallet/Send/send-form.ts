@@ -8,8 +8,9 @@ import {
   sendAssetAtom,
   sendDestinationAddressAtom,
   sendDestTagAtom,
+  sendFeeEstimatingAtom,
   sendIsTransferAtom,
-  sendNetworkFeeAtom,
+  sendKnownNetworkFeeAtom,
   sendStatusAtom,
   sendWalletAccountAtom,
 } from '@/components/send-form'
@@ -20,16 +21,17 @@ export function useSendActions(): SendActions {
   return useMemo(() => createSendActions(store), [store])
 }
 
-/** What the form holds to be sent, its status, and the screen's actions. */
+/** What the form holds to be sent (no fee while it is estimated or failed), its status, and the screen's actions. */
 export function useSendForm() {
   const asset = useAtomValue(sendAssetAtom)
   const amount = useAtomValue(safeAtomOf(sendAmountAtom))
-  const fee = useAtomValue(safeAtomOf(sendNetworkFeeAtom))
+  const fee = useAtomValue(safeAtomOf(sendKnownNetworkFeeAtom))
+  const feeEstimating = useAtomValue(sendFeeEstimatingAtom)
   const address = useAtomValue(sendDestinationAddressAtom)
   const destTag = useAtomValue(sendDestTagAtom)
   const isTransfer = useAtomValue(sendIsTransferAtom)
   const walletAccount = useAtomValue(sendWalletAccountAtom)
   const status = useAtomValue(sendStatusAtom)
   const actions = useSendActions()
-  return { asset, amount, fee, address, destTag, isTransfer, walletAccount, status, actions }
+  return { asset, amount, fee, feeEstimating, address, destTag, isTransfer, walletAccount, status, actions }
 }

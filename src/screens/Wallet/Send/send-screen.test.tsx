@@ -17,7 +17,7 @@ import {
 import { type Anvil, findAnvilBinary, startAnvil } from '@/chains/evm/servers/local-servers.test-helper'
 import { pointerDrag } from '@/components/gestures/drag.test-helper'
 import { SendForm, setSendLogger } from '@/components/send-form'
-import { fund } from '@/components/send-form/composed-core.test-helper'
+import { fund, holdFeeEstimates } from '@/components/send-form/composed-core.test-helper'
 import { createNodePlatform } from '@/composition/platforms/node'
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
 import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
@@ -25,7 +25,7 @@ import { createTestCamera } from '@/platform/camera/testing'
 import { UiStateProvider } from '@/state/react'
 import { Localization } from '@/ui/i18n'
 import { setUiShell } from '@/ui/services'
-import { SendContainer, setQrCamera } from './index'
+import { ConfirmStageView, SendContainer, setQrCamera } from './index'
 
 beforeAll(() => setUiShell(appShell))
 
@@ -261,46 +261,143 @@ describe.skipIf(!findAnvilBinary())('the send screen over the app core on a loca
     view.unmount()
   }, 60_000)
 
-  test('the slider stays shut while the fee is being estimated, and a slide then sends nothing; once the fee shows, a slide sends it', async () => {
-    const fees = running.core.ioc.get('fees')
-    const estimate = fees.getFees.bind(fees)
-    let release = () => {}
-    const held = new Promise<void>((resolve) => {
-      release = resolve
-    })
-    const getFees = vi.spyOn(fees, 'getFees').mockImplementation(async (...args: any[]) => {
-      const result = await (estimate as any)(...args)
-      await held
-      return result
-    })
+  type Held = ReturnType<typeof holdFeeEstimates> & { signs: ReturnType<typeof vi.spyOn> }
+  /** Mounts the view with every fee estimate held until `release`, and the signer watched. */
+  const withHeldFees = async (
+    view: () => { unmount(): void },
+    body: (held: Held) => Promise<void>,
+    failure?: Error,
+  ) => {
+    const held = holdFeeEstimates(running.core.ioc.get('fees'), failure)
     const signs = vi.spyOn(running.core.ioc.get('transactionSigner'), 'signTransaction')
-    const view = mount()
+    const mounted = view()
     try {
-      await typeToConfirmation('0.1')
-      await waitFor(() => expect(getFees).toHaveBeenCalled(), { timeout: 5000 })
+      await body({ ...held, signs })
+    } finally {
+      held.release()
+      held.getFees.mockRestore()
+      signs.mockRestore()
+      mounted.unmount()
+    }
+  }
+  const slideSendsOnce = async (signs: Held['signs']) => {
+    await waitFor(
+      () => expect(screen.getByTestId('send/slider').getAttribute('aria-disabled')).not.toBe('true'),
+      { timeout: 10_000 },
+    )
+    await act(async () => slide(400))
+    await screen.findByTestId('send/completed', {}, { timeout: 10_000 })
+    expect(signs).toHaveBeenCalledTimes(1)
+  }
 
-      await act(async () => {})
-      expect(screen.getByTestId('send/slider').getAttribute('aria-disabled')).toBe('true')
+  test(
+    'while the first fee is estimated no balance shows as available, "All" fills in nothing and Continue stays shut; then the balance leaves the fee and a slide sends once',
+    () =>
+      withHeldFees(mount, async ({ getFees, release, signs }) => {
+        await screen.findByTestId('send/amount-stage', {}, { timeout: 5000 })
+        await waitFor(() => expect(getFees).toHaveBeenCalled(), { timeout: 5000 })
+        const available = () => screen.getByTestId('send/available-balance').textContent
+        const continueShut = () =>
+          screen.getByTestId('send/continue-button').getAttribute('aria-disabled') === 'true'
+        await act(async () => {})
+        // with the fee read as zero the whole balance would be offered
+        expect(available()).toBe('Ethereum-')
+        await press('send/all')
+        expect(screen.getByTestId('send/amount').textContent).toBe('0 ETH')
+        expect(continueShut()).toBe(true)
+        for (const key of ['0', '.', '1']) await press(`send/key-${key}`)
+        expect(continueShut()).toBe(true)
+
+        await act(async () => release())
+        const ether = selectors.assets.getAsset(store.getState())('ethereum')
+        const spendable = selectors.balances.getSpendable(store.getState())({
+          assetName: 'ethereum',
+          walletAccount: 'korvex_0',
+        })!.base
+        await waitFor(() => expect(available()).toMatch(/^Ethereum\d+\.\d+ ETH$/), { timeout: 10_000 })
+        const shown = ether.currency.defaultUnit(/[\d.]+/.exec(available()!)![0]).base
+        expect(shown).toBeLessThan(spendable)
+        expect(shown).toBeGreaterThan(spendable - 10n ** 16n)
+        await typeToConfirmation('')
+        await slideSendsOnce(signs)
+      }),
+    60_000,
+  )
+
+  describe('the confirmation while its fee is estimated', () => {
+    const mountConfirmation = () => {
+      const ether = selectors.assets.getAsset(store.getState())('ethereum')
+      return render(
+        <UiStateProvider store={store}>
+          <GlobalI18n>
+            <SendForm asset={ether} fiatMode={false} address={SEND_RECIPIENT} amount="0.1">
+              <ConfirmStageView />
+            </SendForm>
+          </GlobalI18n>
+        </UiStateProvider>,
+      )
+    }
+    const feeRow = () => screen.getByTestId('send/confirm/fee').textContent
+    const advancedFee = () => screen.getByTestId('advanced/network-fee-value').textContent
+    const sliderShut = () => screen.getByTestId('send/slider').getAttribute('aria-disabled') === 'true'
+    /** The confirmation once its first fee estimate was asked for. */
+    const asked = async (getFees: Held['getFees']) => {
+      await screen.findByTestId('send/confirmation', {}, { timeout: 5000 })
+      await waitFor(() => expect(getFees).toHaveBeenCalled(), { timeout: 5000 })
+    }
+    const slideSendsNothing = async (signs: Held['signs']) => {
+      expect(sliderShut()).toBe(true)
       await act(async () => slide(400))
       expect(screen.queryByTestId('send/sending')).toBeNull()
       expect(signs).not.toHaveBeenCalled()
-
-      await act(async () => release())
-      await waitFor(
-        () => expect(screen.getByTestId('send/slider').getAttribute('aria-disabled')).not.toBe('true'),
-        { timeout: 10_000 },
-      )
-      expect(screen.getByTestId('send/confirm/fee').textContent).not.toMatch(/Fee(-|0 ETH)$/)
-      await act(async () => slide(400))
-      await screen.findByTestId('send/completed', {}, { timeout: 10_000 })
-      expect(signs).toHaveBeenCalledTimes(1)
-    } finally {
-      release()
-      getFees.mockRestore()
-      signs.mockRestore()
-      view.unmount()
     }
-  }, 60_000)
+    const openAdvanced = async () => {
+      await press('send/advanced-options')
+      await screen.findByTestId('advanced/custom-fee', {}, { timeout: 5000 })
+    }
+
+    test(
+      'pending, the fee rows say so and show no amount and a slide signs nothing; resolved, they show the fee and a slide sends once',
+      () =>
+        withHeldFees(mountConfirmation, async ({ getFees, release, signs }) => {
+          await asked(getFees)
+          await act(async () => {})
+          expect(feeRow()).toBe('Network FeeEstimating…')
+          await slideSendsNothing(signs)
+          await openAdvanced()
+          // no fiat value summed from a fee nobody knows yet
+          expect(advancedFee()).toBe('Estimating…')
+
+          await act(async () => release())
+          // and no fiat value without a rate
+          await waitFor(() => expect(advancedFee()).toMatch(/^0\.\d{8,} ETH$/), { timeout: 10_000 })
+          await press('advanced/close')
+          await screen.findByTestId('send/confirmation', {}, { timeout: 5000 })
+          await waitFor(() => expect(sliderShut()).toBe(false), { timeout: 10_000 })
+          expect(feeRow()).toMatch(/^Network Fee0\.\d*[1-9]\d* ETH$/)
+          await slideSendsOnce(signs)
+        }),
+      60_000,
+    )
+
+    test(
+      'failed, the fee rows show no amount, the slider stays shut and a slide signs nothing',
+      () =>
+        withHeldFees(
+          mountConfirmation,
+          async ({ getFees, release, signs }) => {
+            await asked(getFees)
+            await act(async () => release())
+            await waitFor(() => expect(feeRow()).toBe('Network Fee-'), { timeout: 10_000 })
+            await slideSendsNothing(signs)
+            await openAdvanced()
+            expect(advancedFee()).toBe('-')
+          },
+          new Error('the node did not answer'),
+        ),
+      60_000,
+    )
+  })
 
   test('a scanned code that is no readable request changes nothing, at once; a readable one fills its amount in ether', async () => {
     const view = mount()
