@@ -37,8 +37,12 @@ export {
   isLostAnswer,
   LOST_BROADCAST_WAITS_MS,
   type LostBroadcastOutcome,
+  SendNotRecordedError,
+  type StoredSigningMark,
   type StoredUnsettledSend,
   type UnsettledBroadcasts,
+  type UnsettledFinding,
+  type UnsettledLookup,
   type UnsettledStore,
 } from './lost-broadcast'
 export { messageText } from './message-text'

@@ -170,18 +170,46 @@ export class EarlierBroadcastUnsettledError extends Error {
   }
 }
 
-/** A send whose outcome is unknown as it is stored: `expiresAt` (ms) null when it can land at any time. */
+/**
+ * A send stopped before it went out: the record that holds the account's next send until this one
+ * settles could not be stored, and without it a restart would let a second payment out beside it.
+ */
+export class SendNotRecordedError extends Error {
+  override name = 'SendNotRecordedError'
+  constructor(chain: string, cause: unknown) {
+    super(
+      `${chain}: this device could not save a record of the send, so nothing was sent; try again once it can save data`,
+      { cause },
+    )
+  }
+}
+
+/**
+ * A send that may still land, as it is stored: `expiresAt` (ms) null when it can land at any time;
+ * `sequence` the account's nonce or sequence number it takes (decimal), after which it never can.
+ */
 export interface StoredUnsettledSend {
   address: string
   txId: string
   expiresAt: number | null
+  sequence?: string
+}
+
+/** Written before a send's signer: nothing of that send has gone out while it is what is stored. */
+export interface StoredSigningMark {
+  address: string
+  /** When (ms): a mark unlike the one before, so that the store is asked to write it. */
+  signing: number
 }
 
 /** Where a wallet account's unsettled send outlives a restart of the app. */
 export interface UnsettledStore {
   /** What is stored, unread: it may be missing or damaged. */
   read(walletAccount: WalletAccountRef): Promise<unknown>
-  write(walletAccount: WalletAccountRef, record: StoredUnsettledSend | undefined): Promise<void>
+  write(
+    walletAccount: WalletAccountRef,
+    record: StoredUnsettledSend | StoredSigningMark | undefined,
+  ): Promise<void>
 }
 
 const UNSETTLED_FIELD = 'unsettledSend'
@@ -205,18 +233,31 @@ export function accountStateUnsettledStore({
   }
 }
 
-interface UnsettledEntry {
+/**
+ * What the chain says of an unsettled send: it has it; it lacks it and may still take it; or the
+ * account's nonce or sequence has gone past the one it takes without it, so it never can.
+ */
+export type UnsettledFinding = 'landed' | 'absent' | 'replaced'
+
+/** What the chain is asked about an unsettled send by. */
+export interface UnsettledLookup {
   txId: string
+  sequence?: string
+}
+
+interface UnsettledEntry extends UnsettledLookup {
   expiresAt: number
 }
 
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== ''
+const sequenceText = (value: unknown) =>
+  typeof value === 'string' && /^\d{1,20}$/.test(value) ? value : undefined
 
 /**
- * The sends of each account whose broadcast outcome could not be learned, until the chain says
- * it has them or they can no longer land. Keyed by the sending address, so another wallet never
- * inherits them; with a `store` they are kept across restarts, since a send signed after one
- * could still pay twice.
+ * The sends of each account that may still land: held from just before the broadcast until its
+ * answer, and past it while the outcome could not be learned, until the chain says it has them or
+ * they can no longer land. Keyed by the sending address, so another wallet never inherits them;
+ * with a `store` they are kept across restarts, since a send signed after one could still pay twice.
  */
 export function createUnsettledBroadcasts({
   now,
@@ -245,7 +286,10 @@ export function createUnsettledBroadcasts({
   const restore = async (account: string, walletAccount: WalletAccountRef) => {
     const stored = await store?.read(walletAccount)
     if (stored === undefined || stored === null) return undefined
-    const record = stored as Partial<Record<keyof StoredUnsettledSend, unknown>>
+    const record = stored as Partial<Record<keyof StoredUnsettledSend | keyof StoredSigningMark, unknown>>
+    // a send stopped before its broadcast, the app with it: nothing went out
+    if (typeof stored === 'object' && record.txId === undefined && typeof record.signing === 'number')
+      return undefined
     if (typeof stored !== 'object' || !nonEmptyText(record.address) || !nonEmptyText(record.txId)) {
       // nothing left to look up on the network
       logger?.warn('dropped an unreadable unsettled send', { stored: typeof stored })
@@ -260,6 +304,7 @@ export function createUnsettledBroadcasts({
       expiresAt: readable
         ? (expiresAt ?? Number.POSITIVE_INFINITY)
         : now() + (longestWaitMs ?? Number.POSITIVE_INFINITY),
+      sequence: sequenceText(record.sequence),
     }
     byAccount.set(account, entry)
     if (!readable) {
@@ -272,23 +317,80 @@ export function createUnsettledBroadcasts({
   }
 
   return {
-    /** An unknown outcome: it may land until `expiresAt` (ms). */
-    async mark({
+    /**
+     * Before the signer, once `settle` let the account send: refuses while another send of the
+     * account is held, and marks the account's record, so that a store that takes no write stops
+     * the send before anything is signed.
+     */
+    async ready({
+      chain,
+      walletAccount,
+      account,
+    }: {
+      chain: string
+      walletAccount: WalletAccountRef
+      account: string
+    }) {
+      const held = byAccount.get(account)
+      if (held) throw new EarlierBroadcastUnsettledError(chain, held.txId, 'unknown')
+      try {
+        await store?.write(walletAccount, { address: account, signing: now() })
+      } catch (error) {
+        throw new SendNotRecordedError(chain, error)
+      }
+    },
+    /**
+     * Just before the broadcast: the send may land from now until `expiresAt` (ms), or at any
+     * time before the chain's nonce or sequence passes `sequence`. Stored first: when the store
+     * refuses, the send stops with nothing sent.
+     */
+    async hold({
+      chain,
       walletAccount,
       account,
       txId,
       expiresAt,
+      sequence,
     }: {
+      chain: string
       walletAccount: WalletAccountRef
       account: string
       txId: string
       expiresAt: number
+      sequence?: string
     }) {
-      byAccount.set(account, { txId, expiresAt })
+      const held = byAccount.get(account)
+      // the same tx sent again pays no second time
+      if (held && held.txId !== txId) throw new EarlierBroadcastUnsettledError(chain, held.txId, 'unknown')
+      const entry: UnsettledEntry = { txId, expiresAt, sequence }
+      byAccount.set(account, entry)
       settled.delete(txId)
-      await save(walletAccount, storedOf(account, { txId, expiresAt }))
+      try {
+        await store?.write(walletAccount, storedOf(account, entry))
+      } catch (error) {
+        byAccount.delete(account)
+        settled.add(txId)
+        // a ledger keeps in memory what it could not persist: nothing went out, so take it back
+        await save(walletAccount, undefined)
+        throw new SendNotRecordedError(chain, error)
+      }
     },
-    /** Resolves when the account may send; refuses while an earlier outcome is unknown, and once when it landed. */
+    /** The broadcast was answered (taken or refused): the send no longer holds its account. */
+    async release({
+      walletAccount,
+      account,
+      txId,
+    }: {
+      walletAccount: WalletAccountRef
+      account: string
+      txId: string
+    }) {
+      if (byAccount.get(account)?.txId !== txId) return
+      byAccount.delete(account)
+      settled.add(txId)
+      await save(walletAccount, undefined)
+    },
+    /** Resolves when the account may send; refuses while an earlier send may still land, and once when it landed. */
     async settle({
       chain,
       walletAccount,
@@ -298,31 +400,32 @@ export function createUnsettledBroadcasts({
       chain: string
       walletAccount: WalletAccountRef
       account: string
-      find: (txId: string) => Promise<boolean>
+      find: (send: UnsettledLookup) => Promise<UnsettledFinding>
     }) {
       const entry = byAccount.get(account) ?? (await restore(account, walletAccount))
       if (!entry) return
-      let found: boolean
+      let finding: UnsettledFinding
       try {
-        found = await find(entry.txId)
+        finding = await find({ txId: entry.txId, sequence: entry.sequence })
       } catch (error) {
         throw new EarlierBroadcastUnsettledError(chain, entry.txId, 'unknown', error)
       }
-      if (!found && now() <= entry.expiresAt)
+      if (finding === 'absent' && now() <= entry.expiresAt)
         throw new EarlierBroadcastUnsettledError(chain, entry.txId, 'unknown')
-      // landed, or past its time bounds the network can no longer take it
-      byAccount.delete(account)
+      // landed, replaced, or past its bounds the network can no longer take it
+      if (byAccount.get(account) === entry) byAccount.delete(account)
       settled.add(entry.txId)
       await save(walletAccount, undefined)
-      if (found) throw new EarlierBroadcastUnsettledError(chain, entry.txId, 'landed')
+      if (finding === 'landed') throw new EarlierBroadcastUnsettledError(chain, entry.txId, 'landed')
     },
   }
 }
 export type UnsettledBroadcasts = ReturnType<typeof createUnsettledBroadcasts>
 
-const storedOf = (address: string, { txId, expiresAt }: UnsettledEntry): StoredUnsettledSend => ({
+const storedOf = (address: string, { txId, expiresAt, sequence }: UnsettledEntry): StoredUnsettledSend => ({
   address,
   txId,
   // JSON has no infinity
   expiresAt: Number.isFinite(expiresAt) ? expiresAt : null,
+  ...(sequence !== undefined ? { sequence } : {}),
 })

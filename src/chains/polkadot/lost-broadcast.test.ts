@@ -3,6 +3,7 @@ import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-fe
 import { sentTxIdOf } from '@/core/assets/send-errors'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { accountReaders, assembleTestAppCore } from '@/test/app-core'
+import { accountStatesRefusingStorage } from '@/test/fail-once'
 import { type Fate, type ProxiedRequest, startLossyProxy } from '@/test/lossy-proxy'
 import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { startPolkadotServices } from './polkadot-node.test-helper'
@@ -35,12 +36,17 @@ async function withWalletThrough(
     /** The app starts again on the same device: a fresh core over the same stores. */
     restart(): Promise<void>
     aci(): any
+    /** The ledger's disk: `refusing` makes it refuse every account-state write. */
+    disk: { refusing: boolean; refused: number }
+    /** A caller's own path: it builds the tx (and may change it), then hands it to the chain's send. */
+    sendBuilt(change: (txData: any) => void): Promise<{ txId?: string }>
   }) => Promise<void>,
+  { hold }: { hold?: (r: ProxiedRequest) => Promise<unknown> | undefined } = {},
 ) {
   let offset = 0
   const system = createSystemTimers()
   const services = await startPolkadotServices()
-  const proxy = await startLossyProxy(services.subscanUrl.replace(/\/subscan\/api$/, ''), { fate })
+  const proxy = await startLossyProxy(services.subscanUrl.replace(/\/subscan\/api$/, ''), { fate, hold })
   const walletCore = {
     chainsConfig: {
       polkadot: {
@@ -51,9 +57,10 @@ async function withWalletThrough(
       },
     },
   }
+  const disk = accountStatesRefusingStorage()
   let { core, platform } = assembleTestAppCore({
     walletCore,
-    overrides: { timers: { ...system, now: () => system.now() + offset } },
+    overrides: { timers: { ...system, now: () => system.now() + offset }, storage: disk.storage },
   })
   const signers: { mock: { calls: unknown[] } }[] = []
   const countSigns = () => signers.push(vi.spyOn(core.ioc.get('transactionSigner') as any, 'signTransaction'))
@@ -85,7 +92,8 @@ async function withWalletThrough(
         offset += ms
       },
       restart: async () => {
-        await stopAppCore(core)
+        // as a killed app: whatever was in flight is abandoned
+        await stopAppCore(core).catch(() => undefined)
         core = assembleKorvexAppCore({
           platform,
           config: { wallet: { kdf: { N: 16, r: 8, p: 1 } }, walletCore },
@@ -96,6 +104,18 @@ async function withWalletThrough(
         countSigns()
       },
       aci: () => core.ioc.get('assetClientInterface'),
+      disk: disk.control,
+      sendBuilt: async (change) => {
+        const dot: any = core.ioc.get('assetsModule').getAsset('polkadot')
+        const { unsignedTx } = await dot.api.createTx({
+          asset: dot,
+          walletAccount: 'korvex_0',
+          address: OTHER,
+          amount: dot.currency.defaultUnit('1'),
+        })
+        change(unsignedTx.txData)
+        return dot.api.sendTx({ asset: dot, walletAccount: 'korvex_0', unsignedTx })
+      },
     })
   } finally {
     await core.sdk.application.lock().catch(() => undefined)
@@ -255,5 +275,120 @@ describe('a Polkadot submission whose answer is lost', () => {
         },
       )
     }, 60_000)
+  })
+  describe('the record that holds the next send is stored before the submission', () => {
+    test('a disk that refuses it stops the send before the signer, with nothing sent', async () => {
+      await withWalletThrough(
+        () => 'pass',
+        async ({ services, proxy, send, signed, disk }) => {
+          const signs = signed()
+          disk.refusing = true
+          const error = await send().catch((e) => e)
+          expect(error).toMatchObject({
+            name: 'SendNotRecordedError',
+            message: expect.stringMatching(/nothing was sent/),
+          })
+          expect(sentTxIdOf(error)).toBeUndefined()
+          expect(signed()).toBe(signs)
+          expect(proxy.seen.filter(isSubmission)).toHaveLength(0)
+          disk.refusing = false
+          await send()
+          expect(services.submitted).toHaveLength(1)
+        },
+      )
+    }, 30_000)
+
+    test('a disk that refuses writes once the submission is out still holds the next send after a restart', async () => {
+      let reachable = false
+      let submitted = false
+      let refuse: (() => void) | undefined
+      await withWalletThrough(
+        (r) => {
+          if (isSubmission(r)) return submitted ? 'pass' : ((submitted = true), 'dropAnswer')
+          return submitted && !reachable && isLostLookup(r) ? 'dropAnswer' : 'pass'
+        },
+        async ({ services, send, restart, disk }) => {
+          refuse = () => {
+            disk.refusing = true
+          }
+          const lost = await send().catch((e) => e)
+          expect(lost.name).toBe('BroadcastOutcomeUnknownError')
+          refuse = undefined
+          disk.refusing = false
+          await restart()
+          await expect(send()).rejects.toMatchObject({ outcome: 'unknown', txId: lost.txId })
+          reachable = true
+          await expect(send()).rejects.toMatchObject({ outcome: 'landed', txId: lost.txId })
+          await send()
+          expect(services.submitted).toHaveLength(2)
+          expect(services.account(OTHER).free).toBe(2n * 10_000_000_000n)
+        },
+        { hold: (r) => void (isSubmission(r) && refuse?.()) },
+      )
+    }, 60_000)
+
+    // the app is killed while the submission is out and never hears its answer
+    test.each([
+      ['a mortal one the node took', 'landed', 64, 2],
+      ['a mortal one that never reached the node', 'lost', 64, 1],
+      [
+        'an immortal one that never reached the node, once another extrinsic took its nonce',
+        'replaced',
+        0,
+        1,
+      ],
+    ] as const)(
+      "a restart while %s is out lets the next send out only on the chain's word",
+      async (_name, fate, era, payments) => {
+        let held = false
+        await withWalletThrough(
+          () => 'pass',
+          async ({ services, proxy, sendBuilt, send, signed, restart, later }) => {
+            void sendBuilt((txData) => {
+              txData.era = era
+            }).catch(() => undefined)
+            await vi.waitFor(() => expect(proxy.seen.filter(isSubmission)).toHaveLength(1), SLOW_WAIT)
+            await restart()
+            const [out] = proxy.seen.filter(isSubmission)
+            if (fate === 'landed') {
+              // a peer handed the same extrinsic on
+              const taken = await fetch(services.substrateUrl, {
+                method: 'POST',
+                headers: { 'content-type': 'application/json' },
+                body: out.body,
+              })
+              expect(((await taken.json()) as any).result?.extrinsic_hash).toMatch(/^0x/)
+            }
+            const signs = signed()
+            if (fate === 'landed') {
+              await expect(send()).rejects.toMatchObject({
+                name: 'EarlierBroadcastUnsettledError',
+                outcome: 'landed',
+                txId: `nonce 0 of ${WALLET}`,
+              })
+            } else {
+              await expect(send()).rejects.toMatchObject({ outcome: 'unknown', txId: `nonce 0 of ${WALLET}` })
+              later(10 * 60_000)
+              // a mortal one's era is over; an immortal one may land at any time while its nonce is free
+              if (fate === 'replaced') {
+                await expect(send()).rejects.toMatchObject({ outcome: 'unknown' })
+                services.account(WALLET).nonce++
+                // the chain tells a nonce taken, not by which extrinsic: the user is told once to look
+                await expect(send()).rejects.toMatchObject({
+                  outcome: 'landed',
+                  txId: `nonce 0 of ${WALLET}`,
+                })
+              }
+            }
+            expect(signed()).toBe(signs)
+            await send()
+            expect(services.submitted).toHaveLength(fate === 'landed' ? 2 : 1)
+            expect(services.account(OTHER).free).toBe(BigInt(payments) * 10_000_000_000n)
+          },
+          { hold: (r) => (isSubmission(r) && !held ? ((held = true), new Promise(() => {})) : undefined) },
+        )
+      },
+      90_000,
+    )
   })
 })

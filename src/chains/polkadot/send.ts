@@ -3,11 +3,13 @@ import {
   createSendTx,
   type SendTxClient,
   type UnsettledBroadcasts,
+  type UnsettledFinding,
+  type UnsettledLookup,
 } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import type { UnsignedTx, WalletAccountRef } from '@/core/chain-contract'
 import type { Logger } from '@/core/runtime/kernel/adapters'
-import { nonceOfNamed, type PlainTx } from './api'
+import { namedByNonce, nonceOfNamed, type PlainTx } from './api'
 import { BLOCK_TIME_MS } from './constants'
 import { DOT } from './meta'
 import { type createTxFactory, feeOf, parseUnsignedTx } from './tx'
@@ -47,14 +49,17 @@ export function sendTxFactory({
 }) {
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
   if (!createTx) throw new TypeError('createTx is required')
-  const landed = async (from: string, txId: string) => {
-    const nonce = nonceOfNamed(txId)
-    if (nonce === undefined || !api) throw new Error(`cannot look ${txId} up`)
-    const { hash, taken } = await api.findByNonce(from, nonce)
-    return hash !== undefined || taken
-  }
+  // the nonce moves only when a block takes an extrinsic of the account: past it, this one never can
+  const findUnsettled =
+    (from: string) =>
+    async ({ txId, sequence }: UnsettledLookup): Promise<UnsettledFinding> => {
+      const nonce = sequence !== undefined ? Number(sequence) : nonceOfNamed(txId)
+      if (nonce === undefined || !api) throw new Error(`cannot look ${txId} up`)
+      const { hash, taken } = await api.findByNonce(from, nonce)
+      return hash !== undefined || taken ? 'landed' : 'absent'
+    }
   const settle = (walletAccount: WalletAccountRef, from: string) =>
-    unsettled?.settle({ chain: 'Polkadot', walletAccount, account: from, find: (txId) => landed(from, txId) })
+    unsettled?.settle({ chain: 'Polkadot', walletAccount, account: from, find: findUnsettled(from) })
   return createSendTx<SendAsset, UnsignedTx, { plainTx: PlainTx }>({
     chain: 'Polkadot',
     assetClientInterface,
@@ -65,22 +70,38 @@ export function sendTxFactory({
     // the signer, so that a device's user approves nothing that is then refused
     beforeSign: async ({ unsignedTx, walletAccount }) => {
       const { from } = parseUnsignedTx(unsignedTx)
-      if (from) await settle(walletAccount, from)
+      if (!from) return
+      await settle(walletAccount, from)
+      await unsettled?.ready({ chain: 'Polkadot', walletAccount, account: from })
     },
     broadcast: async ({ asset, signed: { plainTx }, unsignedTx, walletAccount }) => {
       const broadcastTx = asset.baseAsset.api?.broadcastTx
       if (typeof broadcastTx !== 'function') throw new Error(`${asset.baseAsset.name} cannot broadcast`)
-      await settle(walletAccount, plainTx.from)
+      const { from, nonce } = plainTx
+      await settle(walletAccount, from)
+      if (!Number.isSafeInteger(nonce) || nonce < 0)
+        throw new Error('the signed Polkadot transfer names no nonce; nothing was sent')
+      const txId = namedByNonce(from, nonce)
+      // a mortal extrinsic can land until its era ends (two blocks to spare); an immortal one until
+      // a block takes another extrinsic with its nonce
+      const { era } = unsignedTx.txData as { era?: number }
+      const expiresAt = era ? now() + (era + 2) * BLOCK_TIME_MS : Number.POSITIVE_INFINITY
+      await unsettled?.hold({
+        chain: 'Polkadot',
+        walletAccount,
+        account: from,
+        txId,
+        expiresAt,
+        sequence: String(nonce),
+      })
+      let unknown = false
       try {
         return await broadcastTx(plainTx)
       } catch (error) {
-        if (error instanceof BroadcastOutcomeUnknownError) {
-          // a mortal extrinsic can land until its era ends (two blocks to spare); an immortal one at any time
-          const { era } = unsignedTx.txData as { era?: number }
-          const expiresAt = era ? now() + (era + 2) * BLOCK_TIME_MS : Number.POSITIVE_INFINITY
-          await unsettled?.mark({ walletAccount, account: plainTx.from, txId: error.txId, expiresAt })
-        }
+        unknown = error instanceof BroadcastOutcomeUnknownError
         throw error
+      } finally {
+        if (!unknown) await unsettled?.release({ walletAccount, account: from, txId })
       }
     },
     entry: ({ unsignedTx }) => {

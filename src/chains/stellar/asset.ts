@@ -79,6 +79,7 @@ export function createAsset({
   const submitted = {
     submit: (hexTx: string) => horizonApi.sendTx(hexTx),
     findTx: (txId: string) => horizonApi.hasTransaction(txId),
+    accountSequence: async (address: string) => (await horizonApi.getAccountInfo(address)).sequence,
     timers: transport.timers,
     unsettled,
   }

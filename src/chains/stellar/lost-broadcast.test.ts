@@ -2,8 +2,10 @@ import { bytesToHex } from '@noble/hashes/utils.js'
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import { assembleKorvexAppCore, bootAppCore, stopAppCore } from '@/composition/app-composition'
 import { CHAIN_IMPORT_TIMEOUT, loadDefaultChains } from '@/composition/wallet-features/chains.test-helper'
+import { sentTxIdOf } from '@/core/assets/send-errors'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { assembleTestAppCore } from '@/test/app-core'
+import { accountStatesRefusingStorage } from '@/test/fail-once'
 import { type Fate, type ProxiedRequest, startLossyProxy } from '@/test/lossy-proxy'
 import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
 import { startHorizon, type TestHorizon } from './horizon.test-helper'
@@ -29,17 +31,22 @@ describe('a Stellar send whose submission loses its answer', () => {
   })
 
   let offset = 0
-  async function sendThrough(fate: (r: ProxiedRequest) => Fate) {
+  async function sendThrough(
+    fate: (r: ProxiedRequest) => Fate,
+    { hold }: { hold?: (r: ProxiedRequest) => Promise<unknown> | undefined } = {},
+  ) {
     offset = 0
     const system = createSystemTimers()
     horizon = await startHorizon({
       accounts: { [WALLET]: { balance: '50', sequence: '4000' }, [FRIEND]: { balance: '3', sequence: '77' } },
     })
-    proxy = await startLossyProxy(horizon.url, { fate })
+    proxy = await startLossyProxy(horizon.url, { fate, hold })
     const walletCore = { chainsConfig: { stellar: { serverUrl: proxy.url } } }
+    // the ledger's account states sit on a disk that can be made to refuse writes
+    const disk = accountStatesRefusingStorage()
     let { core, platform } = assembleTestAppCore({
       walletCore,
-      overrides: { timers: { ...system, now: () => system.now() + offset } },
+      overrides: { timers: { ...system, now: () => system.now() + offset }, storage: disk.storage },
     })
     const signers: { mock: { calls: unknown[] } }[] = []
     const open = async (start: () => Promise<unknown>) => {
@@ -59,6 +66,7 @@ describe('a Stellar send whose submission loses its answer', () => {
     }, SLOW_WAIT)
     const xlm = (): any => core.ioc.get('assetsModule').getAsset('stellar')
     return {
+      disk: disk.control,
       send: (amount: string) =>
         core.ioc.get('txSend')({
           assetName: 'stellar',
@@ -96,7 +104,8 @@ describe('a Stellar send whose submission loses its answer', () => {
       signed: () => signers.reduce((sum, signer) => sum + signer.mock.calls.length, 0),
       /** The app starts again on the same device: a fresh core over the same stores. */
       restart: async () => {
-        await stopAppCore(core)
+        // as a killed app: whatever was in flight is abandoned
+        await stopAppCore(core).catch(() => undefined)
         core = assembleKorvexAppCore({
           platform,
           config: { wallet: { kdf: { N: 16, r: 8, p: 1 } }, walletCore },
@@ -235,6 +244,94 @@ describe('a Stellar send whose submission loses its answer', () => {
         expect(wallet.signed()).toBe(signs)
         // settled for good: another start neither holds nor refuses it again
         if (when === 'after a restart') await wallet.restart()
+        await wallet.send('1')
+        expect(horizon.submitted.map((tx) => tx.sequence)).toEqual(sequences)
+        expect(horizon.state.get(FRIEND)!.balance).toBe(friendBalance)
+      },
+      30_000,
+    )
+  })
+  describe('the record that holds the next send is stored before the submission', () => {
+    test("a disk that refuses it stops the send before the signer, and a caller's own envelope before it goes", async () => {
+      const wallet = await sendThrough(() => 'pass')
+      const built = await wallet.build('1')
+      const signs = wallet.signed()
+      wallet.disk.refusing = true
+      const error = await wallet.send('2').catch((e) => e)
+      expect(error).toMatchObject({
+        name: 'SendNotRecordedError',
+        message: expect.stringMatching(/nothing was sent/),
+      })
+      expect(sentTxIdOf(error)).toBeUndefined()
+      expect(wallet.signed()).toBe(signs)
+      await expect(wallet.signAndBroadcast(built)).rejects.toMatchObject({ name: 'SendNotRecordedError' })
+      expect(wallet.disk.refused).toBeGreaterThan(0)
+      expect(proxy!.seen.filter(isSubmission)).toHaveLength(0)
+      // nothing left, so nothing holds the account once the disk writes again
+      wallet.disk.refusing = false
+      await wallet.send('2')
+      expect(horizon.submitted.map((tx) => tx.sequence)).toEqual(['4001'])
+    })
+
+    test('a disk that refuses writes once the submission is out still holds the next send after a restart', async () => {
+      let reachable = false
+      let disk: { refusing: boolean } | undefined
+      const wallet = await sendThrough(
+        (r) => (isSubmission(r) || (isLookup(r) && !reachable) ? 'dropAnswer' : 'pass'),
+        { hold: (r) => void (isSubmission(r) && disk && (disk.refusing = true)) },
+      )
+      disk = wallet.disk
+      const lost = await wallet.send('2').catch((e) => e)
+      expect(lost.name).toBe('BroadcastOutcomeUnknownError')
+      wallet.disk.refusing = false
+      await wallet.restart()
+      await expect(wallet.send('1')).rejects.toMatchObject({ outcome: 'unknown', txId: lost.txId })
+      reachable = true
+      await expect(wallet.send('1')).rejects.toMatchObject({ outcome: 'landed', txId: lost.txId })
+      disk = undefined
+      await wallet.send('1')
+      expect(horizon.submitted.map((tx) => tx.sequence)).toEqual(['4001', '4002'])
+    })
+
+    // the app is killed while the submission is out and never hears its answer
+    test.each([
+      ['the network took it', 'landed', ['4001', '4002'], '6.0000000'],
+      ['it never reached the network', 'lost', ['4001'], '4.0000000'],
+      ['another device then took its sequence', 'replaced', ['4002'], '4.0000000'],
+    ] as const)(
+      "a restart while it is out, when %s, lets the next send out only on the network's word",
+      async (_name, fate, sequences, friendBalance) => {
+        // the first submission stays on the way for good: the killed app never reads its answer
+        let held = false
+        const wallet = await sendThrough(() => 'pass', {
+          hold: (r) => (isSubmission(r) && !held ? ((held = true), new Promise(() => {})) : undefined),
+        })
+        void wallet.send('2').catch(() => undefined)
+        await vi.waitFor(() => expect(proxy!.seen.filter(isSubmission)).toHaveLength(1), SLOW_WAIT)
+        await wallet.restart()
+        const [out] = proxy!.seen.filter(isSubmission)
+        if (fate === 'landed') {
+          // a peer handed the same envelope on
+          const taken = await fetch(`${horizon.url}/transactions`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            body: out.body,
+          })
+          expect(taken.ok).toBe(true)
+        }
+        if (fate === 'replaced') horizon.state.get(WALLET)!.sequence = '4001'
+        const signs = wallet.signed()
+        if (fate === 'landed') {
+          await expect(wallet.send('1')).rejects.toMatchObject({
+            name: 'EarlierBroadcastUnsettledError',
+            outcome: 'landed',
+          })
+        }
+        if (fate === 'lost') {
+          await expect(wallet.send('1')).rejects.toMatchObject({ outcome: 'unknown' })
+          offset += 10 * 60_000
+        }
+        expect(wallet.signed()).toBe(signs)
         await wallet.send('1')
         expect(horizon.submitted.map((tx) => tx.sequence)).toEqual(sequences)
         expect(horizon.state.get(FRIEND)!.balance).toBe(friendBalance)

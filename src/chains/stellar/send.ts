@@ -4,6 +4,8 @@ import {
   createSendTx,
   findLostBroadcast,
   type UnsettledBroadcasts,
+  type UnsettledFinding,
+  type UnsettledLookup,
 } from '@/chains/kit'
 import type { AssetClientInterface, UnsignedTx, WalletAccountRef } from '@/core/chain-contract'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
@@ -64,21 +66,53 @@ interface SubmitDeps {
   submit: (hexTx: string) => Promise<unknown>
   /** Whether the network has a transaction, asked when a submission's answer was lost. */
   findTx?: (txId: string) => Promise<boolean>
+  /** The account's sequence number on the network (decimal), "0" for an account it lacks. */
+  accountSequence?: (address: string) => Promise<string>
   timers?: Pick<Timers, 'setTimeout'>
   unsettled?: UnsettledBroadcasts
 }
 
 /**
- * Submits a signed envelope once. The hash is known before it goes: a lost answer is looked up by
- * it, and when the network cannot be asked the account sends nothing new until it can no longer land.
+ * Whether an earlier send of `account` landed: a sequence the account has gone past without it
+ * means another transaction took it, and this one can never land.
  */
-function submitOnceFactory({ submit, findTx, timers, unsettled }: SubmitDeps) {
+const unsettledFinder =
+  ({ findTx, accountSequence }: Pick<SubmitDeps, 'findTx' | 'accountSequence'>, account: string) =>
+  async ({ txId, sequence }: UnsettledLookup): Promise<UnsettledFinding> => {
+    // read before the lookup: a tx that lands between the two is then found, never taken as replaced
+    const passed =
+      sequence !== undefined && accountSequence !== undefined
+        ? BigInt(await accountSequence(account)) >= BigInt(sequence)
+        : false
+    if (await findTx!(txId)) return 'landed'
+    return passed ? 'replaced' : 'absent'
+  }
+
+/** The guard's steps for a send of `account`, when the network can be asked about a lost answer. */
+function guardOf(deps: Pick<SubmitDeps, 'findTx' | 'accountSequence' | 'unsettled'>) {
+  const { unsettled, findTx } = deps
+  if (!unsettled || typeof findTx !== 'function') return undefined
+  return {
+    unsettled,
+    settle: (walletAccount: WalletAccountRef, account: string) =>
+      unsettled.settle({ chain: 'Stellar', walletAccount, account, find: unsettledFinder(deps, account) }),
+  }
+}
+
+/**
+ * Submits a signed envelope once. The hash is known before it goes, and the account's next send
+ * is held from before the submission: a lost answer is looked up by the hash, and when the network
+ * cannot be asked the hold stays until the envelope can no longer land.
+ */
+function submitOnceFactory({ submit, findTx, timers, ...deps }: SubmitDeps) {
+  const guard = guardOf({ findTx, ...deps })
   return async ({
     hexTx,
     txId,
     account,
     walletAccount,
     maxTime,
+    sequence,
   }: {
     hexTx: string
     txId: string
@@ -86,23 +120,32 @@ function submitOnceFactory({ submit, findTx, timers, unsettled }: SubmitDeps) {
     /** The wallet account whose send it is; none for an account the wallet does not hold. */
     walletAccount: unknown
     maxTime?: number
+    sequence: string
   }): Promise<{ txId: string }> => {
+    const held = guard && walletAccount !== undefined ? (walletAccount as WalletAccountRef) : undefined
+    if (held !== undefined)
+      await guard!.unsettled.hold({
+        chain: 'Stellar',
+        walletAccount: held,
+        account,
+        txId,
+        expiresAt: expiresAtOf(maxTime),
+        sequence,
+      })
+    let unknown = false
     try {
       await submit(hexTx)
     } catch (error) {
       const lost = isLostSubmission(error) && typeof findTx === 'function'
       const outcome = lost ? await findLostBroadcast({ find: () => findTx(txId), timers }) : 'absent'
       if (outcome === 'unknown') {
-        if (walletAccount !== undefined)
-          await unsettled?.mark({
-            walletAccount: walletAccount as WalletAccountRef,
-            account,
-            txId,
-            expiresAt: expiresAtOf(maxTime),
-          })
+        unknown = true
         throw new BroadcastOutcomeUnknownError('Stellar', txId, error)
       }
       if (outcome === 'absent') throw error
+    } finally {
+      if (held !== undefined && !unknown)
+        await guard!.unsettled.release({ walletAccount: held, account, txId })
     }
     return { txId }
   }
@@ -113,11 +156,8 @@ export function sendTxFactory({
   createTx,
   now = () => Date.now(),
   sequenceFloors,
-  submit,
-  findTx,
-  timers,
-  unsettled,
   logger,
+  ...submitted
 }: SubmitDeps & {
   assetClientInterface: StellarSendClient
   createTx: ReturnType<typeof createTxFactory>
@@ -127,7 +167,7 @@ export function sendTxFactory({
 }) {
   if (!assetClientInterface) throw new Error('assetClientInterface is required')
   if (!createTx) throw new Error('createTx is required')
-  if (typeof submit !== 'function') throw new Error('submit is required')
+  if (typeof submitted.submit !== 'function') throw new Error('submit is required')
   const aci = assetClientInterface
   const sourceOf = (unsignedTx: UnsignedTx) => (unsignedTx.txData as { sourceAccount: string }).sourceAccount
   const storeSequence = async (walletAccount: unknown, assetName: string, unsignedTx: UnsignedTx) => {
@@ -136,7 +176,8 @@ export function sendTxFactory({
     await aci.updateAccountState({ assetName, walletAccount, newData: { sequence } })
   }
   // the guard was asked before the signer: the submission is the bare one, not the asset's broadcastTx
-  const submitOnce = submitOnceFactory({ submit, findTx, timers, unsettled })
+  const submitOnce = submitOnceFactory(submitted)
+  const guard = guardOf(submitted)
   return createSendTx<SendAsset, UnsignedTx, SignedStellarTx>({
     chain: 'Stellar',
     assetClientInterface: aci,
@@ -146,8 +187,10 @@ export function sendTxFactory({
     // a new payment on a fresh sequence would pay twice if the earlier one lands; asked before the
     // signer of every tx, the caller's own too, so that a device's user approves nothing refused
     beforeSign: async ({ unsignedTx, walletAccount }) => {
-      if (!unsettled || typeof findTx !== 'function') return
-      await unsettled.settle({ chain: 'Stellar', walletAccount, account: sourceOf(unsignedTx), find: findTx })
+      if (!guard) return
+      const account = sourceOf(unsignedTx)
+      await guard.settle(walletAccount, account)
+      await guard.unsettled.ready({ chain: 'Stellar', walletAccount, account })
     },
     sign: async ({ asset, unsignedTx, walletAccount }) => {
       const { rawTx, txId } = await aci.signTransaction({ assetName: asset.name, unsignedTx, walletAccount })
@@ -156,8 +199,16 @@ export function sendTxFactory({
     },
     broadcast: async ({ asset, signed: { hexTx, txId, walletAccount }, unsignedTx }) => {
       const { maxTime } = (unsignedTx.txData as { timeBounds?: { maxTime?: number } }).timeBounds ?? {}
+      const { sequence } = parseUnsignedTx(unsignedTx)
       try {
-        return await submitOnce({ hexTx, txId, account: sourceOf(unsignedTx), walletAccount, maxTime })
+        return await submitOnce({
+          hexTx,
+          txId,
+          account: sourceOf(unsignedTx),
+          walletAccount,
+          maxTime,
+          sequence,
+        })
       } catch (error) {
         // the network took the sequence number unless it refused it or the fee could not be paid
         if (hasDetail(error) && !KEEP_SEQUENCE.has(resultCodeOf(error) ?? ''))
@@ -187,15 +238,13 @@ export function sendTxFactory({
  */
 export function broadcastTxFactory({
   assetClientInterface: aci,
-  submit,
-  findTx,
-  timers,
-  unsettled,
+  ...submitted
 }: SubmitDeps & {
   assetClientInterface: Pick<AssetClientInterface, 'getWalletAccounts' | 'getReceiveAddress'>
 }) {
-  if (typeof submit !== 'function') throw new Error('submit is required')
-  const submitOnce = submitOnceFactory({ submit, findTx, timers, unsettled })
+  if (typeof submitted.submit !== 'function') throw new Error('submit is required')
+  const submitOnce = submitOnceFactory(submitted)
+  const guard = guardOf(submitted)
   // an envelope names its account by address: the wallet account is the one that receives there
   const walletAccountOf = async (address: string) => {
     for (const walletAccount of await aci.getWalletAccounts({ assetName: STELLAR })) {
@@ -205,11 +254,10 @@ export function broadcastTxFactory({
     return undefined
   }
   return async function broadcastTx(hexTx: string): Promise<{ txId: string }> {
-    const { txId, source, maxTime } = await readSignedEnvelope(hexTx)
+    const { txId, source, maxTime, sequence } = await readSignedEnvelope(hexTx)
     const walletAccount = await walletAccountOf(source)
-    if (walletAccount !== undefined && unsettled && typeof findTx === 'function')
-      await unsettled.settle({ chain: 'Stellar', walletAccount, account: source, find: findTx })
-    return submitOnce({ hexTx, txId, account: source, walletAccount, maxTime })
+    if (walletAccount !== undefined) await guard?.settle(walletAccount as WalletAccountRef, source)
+    return submitOnce({ hexTx, txId, account: source, walletAccount, maxTime, sequence })
   }
 }
 

@@ -24,6 +24,8 @@ export interface SignedEnvelope {
   source: string
   /** Unix seconds after which the network no longer takes it; 0 when it has no bound. */
   maxTime: number
+  /** The sequence number it takes (decimal). */
+  sequence: string
 }
 
 /** Reads a signed envelope given as hexadecimal text; anything else is refused. */
@@ -44,6 +46,7 @@ export async function readSignedEnvelope(hexTx: string): Promise<SignedEnvelope>
     txId: bytesToHex(new Uint8Array(envelope.hash())),
     source: tx.source,
     maxTime: Number(tx.timeBounds?.maxTime ?? 0),
+    sequence: tx.sequence,
   }
 }
 
