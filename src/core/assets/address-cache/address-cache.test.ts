@@ -337,6 +337,59 @@ describe('synced flavour', () => {
     expect(await f.storage.get('caches:korvex_0')).toMatchObject({ [key().derivationPath]: { address: 'B' } })
   })
 
+  test.each([
+    { made: 'directly', throughContainer: false, held: false },
+    { made: 'directly', throughContainer: false, held: true },
+    { made: 'by the container', throughContainer: true, held: false },
+    { made: 'by the container', throughContainer: true, held: true },
+  ])(
+    'made $made, a stop during a load (its storage read held: $held) settles the load and the calls waiting for it',
+    async ({ throughContainer, held }) => {
+      const f = syncedFixture({ throughContainer })
+      const read = Promise.withResolvers<void>()
+      const get = f.storage.get.bind(f.storage)
+      if (held) vi.spyOn(f.storage, 'get').mockImplementation(async (k) => read.promise.then(() => get(k)))
+      const settled = (work: Promise<unknown>) =>
+        work.then(
+          () => 'resolved',
+          (error: Error) => error.name,
+        )
+      const loading = settled(f.cache.load())
+      const waiting = [
+        f.cache.set({ ...key(), address: 'A' }),
+        f.cache.getMismatches(),
+        f.cache.awaitSynced(),
+      ].map(settled)
+      if (held) await vi.advanceTimersByTimeAsync(0)
+      f.cache.stop()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(await loading).toBe('AddressCacheStoppedError')
+      expect(await Promise.all(waiting)).toEqual(Array(3).fill('AddressCacheStoppedError'))
+      // the read that comes late loads nothing for the stopped cache
+      read.resolve()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(await f.storage.get('caches:korvex_0')).toBeUndefined()
+      // a later load serves the calls after it
+      const setting = f.cache.set({ ...key(), address: 'B' })
+      await f.cache.load()
+      await setting
+      expect(await f.cache.get(key())).toEqual({ address: 'B', synced: false })
+    },
+  )
+
+  test('a load asked right after a stop loads the records', async () => {
+    const f = syncedFixture()
+    await f.storage.set('caches:korvex_0', { a: { address: 'A', synced: true } })
+    const stopped = f.cache.load().catch((error: Error) => error.name)
+    f.cache.stop()
+    const again = f.cache.load()
+    await vi.advanceTimersByTimeAsync(0)
+    await again
+    expect(await stopped).toBe('AddressCacheStoppedError')
+    expect((await f.atom.get()).caches.korvex_0).toEqual({ a: { address: 'A', synced: true } })
+    expect(await f.cache.getMismatches()).toEqual({})
+  })
+
   test('stop cancels pending writes and pushes', async () => {
     const f = syncedFixture()
     await f.cache.load()

@@ -58,6 +58,21 @@ export interface SyncedAddressCacheDependencies {
 
 const sameAddress = (a: unknown, b: unknown) => String(a) === String(b)
 
+/** A load, or a call waiting for it, that a stop ended before the records were in. */
+export class AddressCacheStoppedError extends Error {
+  override name = 'AddressCacheStoppedError'
+  constructor() {
+    super('address cache stopped')
+  }
+}
+
+/** The records' arrival, which a stop may end first; a stop nobody waits for is no failure. */
+function loadedSignal() {
+  const signal = Promise.withResolvers<void>()
+  signal.promise.catch(() => {})
+  return signal
+}
+
 type Partial2 = { caches?: Caches; mismatches?: Mismatches }
 
 function mergeCaches(base: Caches, over: Caches): Caches {
@@ -147,8 +162,10 @@ export class AddressCache implements AddressCacheModule {
 
   #loaded = false
   #loading: Promise<void> | undefined
-  #resolveLoaded!: () => void
-  readonly #loadedPromise: Promise<void>
+  #ready = loadedSignal()
+  /** Counts the stops that came while unloaded: a load that saw one loads nothing. */
+  #stopsWhileLoading = 0
+  #endLoad: ((error: Error) => void) | undefined
   #firstRecordsLoad = true
   #unsubscribe: (() => void) | undefined
   #channel: LumoraChannel | undefined
@@ -188,9 +205,6 @@ export class AddressCache implements AddressCacheModule {
       writeDelayMs: config?.writeDelayMs ?? 1000,
       pushDelayMs: config?.pushDelayMs ?? 5000,
     }
-    this.#loadedPromise = new Promise((resolve) => {
-      this.#resolveLoaded = resolve
-    })
   }
 
   async get(args: CacheGetArgs): Promise<CacheRecord | undefined> {
@@ -203,7 +217,7 @@ export class AddressCache implements AddressCacheModule {
     assertCacheKeyArgs(args)
     if (args.address === undefined || args.address === null) throw new TypeError('expected "address"')
     if (this.#config.disabled) return
-    await this.#loadedPromise
+    await this.#ready.promise
     const address = String(args.address)
     const account = args.walletAccountName
     const key = getEntryKey(args)
@@ -228,13 +242,16 @@ export class AddressCache implements AddressCacheModule {
   load(): Promise<void> {
     if (this.#loaded) return Promise.resolve()
     if (this.#loading) return this.#loading
+    const stops = this.#stopsWhileLoading
     const run = (async () => {
       try {
         await this.#innerLoad()
+        if (stops !== this.#stopsWhileLoading) throw new AddressCacheStoppedError()
         this.#loaded = true
-        this.#resolveLoaded()
+        this.#ready.resolve()
       } finally {
-        this.#loading = undefined
+        // after a stop, `#loading` may be a later load's
+        if (stops === this.#stopsWhileLoading) this.#loading = undefined
       }
     })()
     this.#loading = run
@@ -252,9 +269,12 @@ export class AddressCache implements AddressCacheModule {
         processOne: (record) => this.#receive(record),
       })
     }
+    let end: ((error: Error) => void) | undefined
     await new Promise<void>((resolve, reject) => {
       let first = true
       this.#unsubscribe?.()
+      // a stop unsubscribes before the first accounts may arrive: it ends the wait itself
+      this.#endLoad = end = reject
       this.#unsubscribe = this.#accountsAtom.observe((accounts) => {
         const names = Object.keys(accounts ?? {})
         const loading = this.#loadRecords(names)
@@ -269,6 +289,8 @@ export class AddressCache implements AddressCacheModule {
           loading.catch((error) => this.#logger.warn('addressCache: reloading records failed', error))
         }
       })
+    }).finally(() => {
+      if (this.#endLoad === end) this.#endLoad = undefined
     })
   }
 
@@ -401,7 +423,7 @@ export class AddressCache implements AddressCacheModule {
   async #receive(record: { data?: unknown }): Promise<void> {
     const incoming = (record?.data as { caches?: Caches } | undefined)?.caches
     if (!incoming || typeof incoming !== 'object') return
-    await this.#loadedPromise
+    await this.#ready.promise
     this.#remote = mergeCaches(this.#remote, incoming)
     const value = await this.#atom.get()
     const { diff, isDifferent, needsSync } = diffCaches(value.caches, incoming, true)
@@ -449,14 +471,14 @@ export class AddressCache implements AddressCacheModule {
   }
 
   async awaitSynced(): Promise<null> {
-    await this.#loadedPromise
+    await this.#ready.promise
     await this.#channel?.awaitProcessed()
     await this.#pushing
     return null
   }
 
   async getMismatches(): Promise<Mismatches> {
-    await this.#loadedPromise
+    await this.#ready.promise
     return (await this.#atom.get())?.mismatches ?? {}
   }
 
@@ -469,5 +491,13 @@ export class AddressCache implements AddressCacheModule {
     this.#pushHandle = undefined
     this.#dirtyAccounts.clear()
     this.#dirtyMismatches = false
+    if (this.#loaded) return
+    // The load in flight and every call waiting for it end now; a later load serves the calls after it.
+    this.#stopsWhileLoading += 1
+    this.#loading = undefined
+    this.#endLoad?.(new AddressCacheStoppedError())
+    const waiting = this.#ready
+    this.#ready = loadedSignal()
+    waiting.reject(new AddressCacheStoppedError())
   }
 }

@@ -23,8 +23,13 @@ export interface WalletModule {
   /** Ends what a lock leaves open until its hooks have run: the keys of the encrypted stores. */
   closeStores?(): Promise<unknown>
   clear(): Promise<unknown>
-  /** Puts in place a vault an import cut short left waiting; true when the wallet is that one. */
-  finishReplacement?(): Promise<boolean>
+  /**
+   * Puts in place a vault an import over a forgotten passcode parked, and drops it once
+   * `keepRestore` has kept its restore; that restore when the wallet is that one, else false.
+   */
+  finishReplacement?(
+    keepRestore?: (restore: { backupType?: string }) => Promise<unknown>,
+  ): Promise<{ backupType?: string } | false>
   getMnemonic(options?: Record<string, unknown>): Promise<string>
   changePassphrase(options: Record<string, unknown>): Promise<unknown>
   addSeed(options: Record<string, unknown>): Promise<unknown>
@@ -405,10 +410,17 @@ export function createApplication({
     if (await storage.get(DELETING_KEY)) {
       logger.info('finishing a wallet deletion cut short')
       await clearNow({ isDeleting: true })
-    } else if (await wallet.finishReplacement?.()) {
-      // the restored wallet's import hooks run at its first unlock, as after a lock mid-import
-      const restore = await readRestore()
-      await storage.set(RESTORE_KEY, { ...restore, importing: { forgotPassphrase: true } })
+    } else {
+      // the restored wallet's import hooks run at its first unlock, as after a lock mid-import; a
+      // vault parked before it kept its backup type keeps the one stored
+      await wallet.finishReplacement?.(async (parked) => {
+        const restore = await readRestore()
+        await storage.set(RESTORE_KEY, {
+          ...restore,
+          ...restoreRecord(parked.backupType),
+          importing: { forgotPassphrase: true },
+        })
+      })
     }
   }
 
@@ -540,13 +552,17 @@ export function createApplication({
           ...rest,
           mnemonic: normalizeMnemonic(mnemonic as string),
           passphrase,
-          // the entries the forgotten passcode guards go in the write that stores the new wallet
-          ...(forgotPassphrase === true ? { forgetPasscode: true } : {}),
+          // the entries the forgotten passcode guards go in the write that stores the new wallet,
+          // and the new vault waits beside them, with its backup type, for the next start
+          ...(forgotPassphrase === true ? { forgetPasscode: true, ...restoreRecord(backupType) } : {}),
         })
         await storage.set(RESTORE_KEY, {
           ...restoreRecord(backupType),
           importing: forgotPassphrase === undefined ? {} : { forgotPassphrase },
         })
+        // recorded here, the restore no longer needs the parked vault; one left behind would make
+        // the next start run the import's steps again
+        if (forgotPassphrase === true) await wallet.finishReplacement?.()
         await unlockWallet(passphrase === undefined ? undefined : { passphrase }, alive)
       } catch (error) {
         // The clear's lock left the keychain open for the new wallet; an import that stops before

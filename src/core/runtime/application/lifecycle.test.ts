@@ -399,24 +399,65 @@ describe('a change that a closed page cut short', () => {
     const core = await open()
     await core.sdk.application.load()
     const imported = vi.spyOn(wallet, 'import')
-    await core.sdk.application.import({ mnemonic: ABOUT, ...options })
+    await core.sdk.application.import({ mnemonic: ABOUT, backupType: 'passkeys', ...options })
+    // the backup type goes with the vault parked for the next start
     expect(imported.mock.calls[0]?.[0]).toEqual({
       mnemonic: ABOUT,
       passphrase: undefined,
-      ...(forgets ? { forgetPasscode: true } : {}),
+      ...(forgets ? { forgetPasscode: true, backupType: 'passkeys' } : {}),
     })
   })
 
-  test("the wallet a cut import left waiting, put in place at the start, runs the import's steps at its unlock", async () => {
+  test("an import whose parked vault cannot be dropped fails, and the restored wallet's unlock runs the import's steps once", async () => {
     const { wallet, open } = pages()
-    await wallet.import({ mnemonic: ABOUT })
-    let waiting = true
-    Object.assign(wallet, { finishReplacement: async () => waiting && !(waiting = false) })
     const core = await open()
     await core.sdk.application.load()
+    await core.sdk.application.import({ mnemonic: ABOUT })
+    Object.assign(wallet, {
+      finishReplacement: async () => {
+        throw new Error('the keystore is gone')
+      },
+    })
+    const other = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
+    await expect(
+      core.sdk.application.import({ mnemonic: other, backupType: 'passkeys', forgotPassphrase: true }),
+    ).rejects.toThrow('the keystore is gone')
     core.recorder.reset()
     await core.sdk.application.unlock()
-    expect(core.recorder.hooks()).toContain('import')
-    expect(core.recorder.calls).toContainEqual(['restart', { reason: 'import', forgotPassphrase: true }])
+    expect(wallet.seed()?.mnemonic).toBe(other)
+    expect(core.recorder.calls).toContainEqual(['import', { backupType: 'passkeys' }])
+    core.recorder.reset()
+    await core.sdk.application.lock()
+    await core.sdk.application.unlock()
+    expect(core.recorder.hooks()).not.toContain('import')
   })
+
+  test.each([
+    { parked: 'with its backup type', restore: { backupType: 'passkeys' } },
+    { parked: 'before its backup type was kept', restore: {} },
+  ])(
+    "the wallet a cut import parked $parked, put in place at the start, runs the import's steps at its unlock with that type",
+    async ({ restore }) => {
+      const { wallet, open } = pages()
+      await wallet.import({ mnemonic: ABOUT })
+      let parked = true
+      Object.assign(wallet, {
+        finishReplacement: async (keep?: (restore: object) => Promise<unknown>) => {
+          if (!parked) return false
+          await keep?.(restore)
+          parked = false
+          return restore
+        },
+      })
+      const core = await open()
+      await core.sdk.application.load()
+      core.recorder.reset()
+      await core.sdk.application.unlock()
+      expect(core.recorder.calls).toContainEqual(['import', restore])
+      expect(core.recorder.calls).toContainEqual([
+        'restart',
+        { reason: 'import', forgotPassphrase: true, ...restore },
+      ])
+    },
+  )
 })

@@ -572,32 +572,84 @@ describe('an import over a forgotten passcode', () => {
   }
 
   /** The import over the forgotten passcode, its page closed once the keystore's write landed. */
-  const cutImport = (page: Awaited<ReturnType<typeof guarded>>) =>
-    expect(page('lost').wallet.import({ mnemonic: ABOUT, forgetPasscode: true })).rejects.toThrow(
+  const cutImport = (page: Awaited<ReturnType<typeof guarded>>, restore: { backupType?: string } = {}) =>
+    expect(page('lost').wallet.import({ mnemonic: ABOUT, forgetPasscode: true, ...restore })).rejects.toThrow(
       'the page is gone',
     )
 
-  test('puts the new wallet in place and drops the passcode with the old password', async () => {
+  const PARKED_KEY = 'wallet:v3:replacingVault'
+
+  test('puts the new wallet in place, drops the passcode with the old password, and keeps the vault parked until its restore is recorded', async () => {
     const page = await guarded()
     const { wallet } = page()
     await expect(wallet.unlock()).rejects.toThrow(KeystoreLockedError)
-    await wallet.import({ mnemonic: ABOUT, forgetPasscode: true })
+    await wallet.import({ mnemonic: ABOUT, forgetPasscode: true, backupType: 'passkeys' })
     const next = page()
     expect(await next.keystore.passcode.hasPasscode()).toBe(false)
-    // nothing left waiting for the next start
-    expect(await next.wallet.finishReplacement()).toBe(false)
+    // the caller records the restore, then nothing is left waiting for the next start
+    const keep = vi.fn(async () => {})
+    expect(await next.wallet.finishReplacement(keep)).toEqual({ backupType: 'passkeys' })
+    expect(keep).toHaveBeenCalledWith({ backupType: 'passkeys' })
+    expect(await next.wallet.finishReplacement(keep)).toBe(false)
+    expect(keep).toHaveBeenCalledTimes(1)
     await next.wallet.unlock()
     expect(await next.wallet.getMnemonic()).toBe(ABOUT)
   })
 
-  test('cut after the keystore write, the next start puts the new wallet in place', async () => {
+  test.each([
+    { restored: 'a keyless backup', restore: { backupType: 'passkeys' } },
+    { restored: 'a phrase', restore: {} },
+  ])(
+    'cut after the keystore write, the next start puts the new wallet in place with the restore of $restored',
+    async ({ restore }) => {
+      const page = await guarded()
+      await cutImport(page, restore)
+      const next = page()
+      const kept: unknown[] = []
+      expect(await next.wallet.finishReplacement(async (parked) => kept.push(parked))).toEqual(restore)
+      expect(kept).toEqual([restore])
+      expect(await page().wallet.finishReplacement()).toBe(false)
+      await next.wallet.unlock()
+      expect(await next.wallet.getMnemonic()).toBe(ABOUT)
+    },
+  )
+
+  test('a restore that could not be recorded leaves the vault parked for the next start', async () => {
     const page = await guarded()
-    await cutImport(page)
+    await cutImport(page, { backupType: 'passkeys' })
+    await expect(
+      page().wallet.finishReplacement(async () => {
+        throw new Error('the page is gone')
+      }),
+    ).rejects.toThrow('the page is gone')
     const next = page()
-    expect(await next.wallet.finishReplacement()).toBe(true)
-    expect(await page().wallet.finishReplacement()).toBe(false)
+    expect(await next.wallet.finishReplacement()).toEqual({ backupType: 'passkeys' })
     await next.wallet.unlock()
     expect(await next.wallet.getMnemonic()).toBe(ABOUT)
+  })
+
+  test('a vault parked before its backup type was kept is still put in place', async () => {
+    const page = await guarded()
+    await cutImport(page, { backupType: 'passkeys' })
+    // the entry as earlier versions wrote it: the vault and the nonce it replaces, nothing more
+    const { keystore } = page()
+    const { record, replaces } = (await keystore.getSecret(PARKED_KEY)) as Record<string, never>
+    await keystore.setSecret(PARKED_KEY, { record, replaces })
+    const next = page()
+    expect(await next.wallet.finishReplacement()).toEqual({})
+    await next.wallet.unlock()
+    expect(await next.wallet.getMnemonic()).toBe(ABOUT)
+  })
+
+  test('a backup type that is not text is refused before anything is written', async () => {
+    const page = await guarded()
+    await expect(
+      page().wallet.import({ mnemonic: ABOUT, forgetPasscode: true, backupType: 3 as never }),
+    ).rejects.toThrow(TypeError)
+    const next = page()
+    expect(await next.keystore.passcode.unseal(PASSCODE)).toBe(true)
+    await next.wallet.unlock()
+    expect(await next.wallet.getMnemonic()).toBe(LEGAL)
   })
 
   test('a replacement left waiting never takes the place of a wallet stored after it', async () => {

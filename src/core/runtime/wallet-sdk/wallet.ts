@@ -132,11 +132,18 @@ const VAULT_KEY = 'vault'
 export const SEED_PASSWORD_KEY_PREFIX = 'wallet:v3:seedPassword:'
 /**
  * A vault written over a forgotten passcode, kept in the keystore write that drops the passcode,
- * until it has replaced the stored vault: a page closed between the two finds it at the next start.
+ * until it has replaced the stored vault and the caller has recorded its restore: a page closed
+ * before then finds it at the next start.
  */
 const REPLACING_VAULT_KEY = 'wallet:v3:replacingVault'
 
-interface ReplacingVault {
+/** The restore a parked vault belongs to, as `finishReplacement` hands it back. */
+export interface ParkedRestore {
+  /** How the restored wallet is backed up; none for a phrase, and in entries parked before it was kept. */
+  backupType?: string
+}
+
+interface ReplacingVault extends ParkedRestore {
   record: VaultRecord
   /** The nonce of the record it replaces; none when no readable record was stored. */
   replaces: string | null
@@ -295,13 +302,14 @@ export function createWallet({
 
   /**
    * Seals `content` under a fresh password setting and replaces the stored vault in one write.
-   * `forgetPasscode`: the keystore's passcode is forgotten, and with it the entries it guards.
+   * `forgetPasscode`: the keystore's passcode is forgotten, and with it the entries it guards; the
+   * new vault stays parked for `finishReplacement`, with the restore it belongs to.
    */
   const writeVault = async (
     content: VaultContent,
     passphrase: unknown,
     previous?: VaultRecord,
-    forgetPasscode = false,
+    forgetPasscode?: ParkedRestore,
   ) => {
     const seed = await mnemonicToSeed(content.primary.mnemonic, '', kdf)
     const named = await keychain.nameSeed(seed)
@@ -319,13 +327,16 @@ export function createWallet({
       if (guard && (await guard.isSealed())) {
         // The old vault's password is out of reach behind the passcode. Until the keystore write that
         // drops it, the old wallet stays whole; from it on, the new vault waits there for its place.
-        const replacing: ReplacingVault = { record: plainRecord(record), replaces: previous?.nonce ?? null }
+        const replacing: ReplacingVault = {
+          record: plainRecord(record),
+          replaces: previous?.nonce ?? null,
+          ...forgetPasscode,
+        }
         await guard.forgetPasscode({
           [REPLACING_VAULT_KEY]: replacing as never,
           ...(kind === 'auto' ? { [passwordKeyOf(record)]: password } : {}),
         })
         await vaults.set(VAULT_KEY, record)
-        await requireKeystore().deleteSecret(REPLACING_VAULT_KEY)
         return { record, key, seed, named, password }
       }
       if (kind === 'auto') await requireKeystore().setSecret(passwordKeyOf(record), password)
@@ -419,7 +430,7 @@ export function createWallet({
   // data between the vault write and that unlock must not take it along.
   let pendingMetadata: { seedId: string; dateCreated: number } | undefined
 
-  const store = async (mnemonic: string, passphrase: unknown, forgetPasscode = false) => {
+  const store = async (mnemonic: string, passphrase: unknown, forgetPasscode?: ParkedRestore) => {
     const previous = await readableRecord()
     lockNow()
     const epoch = lockEpoch
@@ -510,17 +521,28 @@ export function createWallet({
 
     /**
      * Restores from a phrase, replacing any stored wallet; a bad phrase changes nothing.
-     * `forgetPasscode`: the keystore's passcode is lost, so the entries it guards go with the old vault.
+     * `forgetPasscode`: the keystore's passcode is lost, so the entries it guards go with the old
+     * vault; behind a sealed passcode the new vault also stays parked, with `backupType`, until
+     * `finishReplacement` drops it once the caller has recorded the restore.
      */
     import: ({
       mnemonic,
       passphrase: raw,
       forgetPasscode,
-    }: PassphraseOptions & { mnemonic?: unknown; forgetPasscode?: boolean } = {}): Promise<UnlockResult> =>
+      backupType,
+    }: PassphraseOptions & {
+      mnemonic?: unknown
+      forgetPasscode?: boolean
+      backupType?: string
+    } = {}): Promise<UnlockResult> =>
       exclusive(async () => {
         const passphrase = checkPassphrase(raw)
+        if (backupType !== undefined && typeof backupType !== 'string')
+          throw new TypeError('expected the backup type as text')
         const phrase = parseMnemonic(mnemonic, config.validMnemonicLengths)
-        const result = await store(phrase, passphrase, forgetPasscode === true)
+        const parked: ParkedRestore | undefined = forgetPasscode === true ? {} : undefined
+        if (parked && backupType !== undefined) parked.backupType = backupType
+        const result = await store(phrase, passphrase, parked)
         logger.info('wallet imported')
         return result
       }),
@@ -565,15 +587,18 @@ export function createWallet({
       }),
 
     /**
-     * Puts in place a vault that an import over a forgotten passcode had left waiting in the
-     * keystore when the page closed; true when it replaced the stored one.
+     * Puts in place the vault that an import over a forgotten passcode parked in the keystore, and
+     * drops it once `keepRestore` has kept its restore. Its restore when the stored wallet is that one,
+     * false when nothing was parked for this wallet.
      */
-    finishReplacement: (): Promise<boolean> =>
+    finishReplacement: (
+      keepRestore?: (restore: ParkedRestore) => Promise<unknown>,
+    ): Promise<ParkedRestore | false> =>
       exclusive(async () => {
         if (!keystore || (await keystore.passcode?.isSealed())) return false
         const pending = await keystore.getSecret(REPLACING_VAULT_KEY)
         if (pending === undefined) return false
-        const { record, replaces } = (pending ?? {}) as Partial<ReplacingVault>
+        const { record, replaces, backupType } = (pending ?? {}) as Partial<ReplacingVault>
         const current = await readableRecord()
         const valid = isVaultRecord(record)
         // only over the vault it was written to replace: a later one stays
@@ -583,8 +608,15 @@ export function createWallet({
           await vaults.set(VAULT_KEY, record)
           logger.info('a wallet import cut short was completed')
         }
+        if (!due && !(valid && current?.nonce === record.nonce)) {
+          await keystore.deleteSecret(REPLACING_VAULT_KEY)
+          return false
+        }
+        const restore: ParkedRestore = typeof backupType === 'string' ? { backupType } : {}
+        // Kept until the restore is recorded: a page closed before that finds it at the next start.
+        await keepRestore?.(restore)
         await keystore.deleteSecret(REPLACING_VAULT_KEY)
-        return due || (valid && current?.nonce === record.nonce)
+        return restore
       }),
 
     /** Locks at once, also while another operation waits or runs: nothing queues a lock. */
