@@ -415,14 +415,12 @@ describe('features whose nodes load their code on first use', () => {
   })
 
   // the app core imports the dApp providers' entry, not its index, which the screens read whole
-  test('the dApp providers entry reaches its definitions and the network names alone', () => {
+  // the network tables build every EVM network's row, which no start reads
+  test('the dApp providers entry reaches its definitions alone', () => {
     const reached = [...reachedFrom('src/features/dapp-providers/entry/index.ts')].map((path) =>
       relative(ROOT, path),
     )
-    expect(reached.sort()).toEqual([
-      'src/features/dapp-providers/entry/index.ts',
-      'src/features/dapp-providers/networks.ts',
-    ])
+    expect(reached).toEqual(['src/features/dapp-providers/entry/index.ts'])
   })
 
   test.each(PAY_FEATURES)('the %s entry reaches no module that imports the pay schemas', (name) => {

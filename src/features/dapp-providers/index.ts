@@ -20,11 +20,7 @@ export {
   type DappProvidersModule,
   type DappProvidersOptions,
   dappProviders,
-  ETHEREUM_ASSET_NAMES_BY_CHAIN_ID,
   type LazyDappProvidersModule,
-  NETWORK_ASSET_NAMES_MAP,
-  SUPPORTED_EVM_CHAINS,
-  SUPPORTED_EVM_NETWORKS,
 } from './entry'
 export { pageOrigin, parseProviderEnvelope, providerWindowMessage, type Sender } from './envelope'
 export {
@@ -57,6 +53,12 @@ export {
   SCAN_STATUS,
   type WalletDeps,
 } from './frame'
+export {
+  ETHEREUM_ASSET_NAMES_BY_CHAIN_ID,
+  NETWORK_ASSET_NAMES_MAP,
+  SUPPORTED_EVM_CHAINS,
+  SUPPORTED_EVM_NETWORKS,
+} from './networks'
 export {
   type PageIconBitmap,
   validateAndParseMetadata,

@@ -1,5 +1,6 @@
 import { createCapturingLogger } from '@/core/runtime/kernel/adapters'
-import { createFiatRampLogger, DEFAULT_ASSET_METADATA, fiatRamp, LOG_CHANNELS } from '.'
+import { createFiatRampLogger, fiatRamp, LOG_CHANNELS } from '.'
+import { DEFAULT_ASSET_METADATA } from './asset-metadata'
 
 describe('fiat ramp feature', () => {
   it('defines its nodes, the hidden-notice record and the orders each in a storage namespace', () => {

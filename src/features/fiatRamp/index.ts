@@ -4,7 +4,6 @@ export {
   PAYMENT_METHOD_TYPES,
   PROVIDERS,
 } from './aggregator/constants'
-export { DEFAULT_ASSET_METADATA } from './asset-metadata'
 export {
   AUTH_KEY_PAIR_PATH,
   DISMISSED_CTAS_PATH,

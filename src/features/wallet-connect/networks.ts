@@ -1,4 +1,4 @@
-import { ETHEREUM_ASSET_NAMES_BY_CHAIN_ID } from '@/features/dapp-providers/entry'
+import { ETHEREUM_ASSET_NAMES_BY_CHAIN_ID } from '@/features/dapp-providers/networks'
 import { EVENTS_BY_NAMESPACE, METHOD_NAMES_BY_NAMESPACE } from './constants'
 import type { NetworksRegistry, WalletConnectDeps, WcNamespace, WcNetwork } from './types'
 

@@ -17,6 +17,8 @@ export class AssetsModule {
   // the chains' assets announced as loaded, so that loads that overlap announce each once
   readonly #announced = new Set<string>()
   readonly #chainTokens: AssetsModuleDependencies['chainTokens']
+  // each built-in token's chain key, made on the first ask: an opening asks once per enabled asset
+  #tokenChains: Map<string, string> | undefined
   // callers of `chainsSettled`, told once no chain is left to load but those that failed
   readonly #settledWaiters: (() => void)[] = []
   // the chains an opened wallet's home shows that are still to load, failed ones again among them
@@ -90,9 +92,7 @@ export class AssetsModule {
   async pendingChainsOf(names: readonly string[]): Promise<string[]> {
     const pending = new Set(this.#lookup.pendingChains())
     if (pending.size === 0) return []
-    const tokenChains = new Map<string, string>()
-    for (const [key, tokens] of Object.entries(this.#chainTokens ?? {}))
-      for (const token of tokens) tokenChains.set(token, key)
+    const tokenChains = this.#tokenChainsOf()
     const stored = await this.#tokens.storedTokenNetworks()
     const wanted = new Set<string>()
     let untold = false
@@ -113,6 +113,15 @@ export class AssetsModule {
     for (const name of names) visit(name, 0)
     if (untold) for (const key of pending) if (!Object.hasOwn(this.#chainTokens ?? {}, key)) wanted.add(key)
     return [...pending].filter((key) => wanted.has(key))
+  }
+
+  #tokenChainsOf(): Map<string, string> {
+    if (this.#tokenChains) return this.#tokenChains
+    const tokenChains = new Map<string, string>()
+    for (const [key, tokens] of Object.entries(this.#chainTokens ?? {}))
+      for (const token of tokens) tokenChains.set(token, key)
+    this.#tokenChains = tokenChains
+    return tokenChains
   }
 
   /**

@@ -66,7 +66,9 @@ export const DEFAULT_NON_DUST_THRESHOLDS: Required<NonDustThresholds> = Object.f
 })
 
 const usd = (value: number | string) => fiatCurrencies.USD.defaultUnit(value)
-const USD_ZERO = usd(0)
+// made on the first balance checked: the dollar's unit is built when first read
+let usdZero: NumberUnit | undefined
+const zeroUsd = () => (usdZero ??= usd(0))
 
 /** A network may keep part of a balance as a reserve the account cannot spend. */
 type DustAsset = AssetView<'name'> & { baseAsset?: AssetView<'name'>; accountReserve?: NumberUnit }
@@ -120,12 +122,12 @@ export function createTrackNonDustAssetNamesPlugin({
         // level already known they are decided here, without a promise each
         const zero = isNumberUnit(amount) && amount.isZero
         if (zero && !(level instanceof Promise)) {
-          checks.push(above(assetName, USD_ZERO, level))
+          checks.push(above(assetName, zeroUsd(), level))
           continue
         }
         checks.push(
           Promise.all([
-            zero ? USD_ZERO : fiatRateConverter.toFiatCurrency({ amount, currency: 'USD' }),
+            zero ? zeroUsd() : fiatRateConverter.toFiatCurrency({ amount, currency: 'USD' }),
             level,
           ]).then(([inUsd, known]) => above(assetName, inUsd, known)),
         )

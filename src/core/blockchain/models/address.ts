@@ -41,9 +41,15 @@ export class Address {
   }
 }
 
+let emptyAddressSet: AddressSet | undefined
+
 /** Addresses unique by their text, in first-seen order. */
 export class AddressSet implements Iterable<Address> {
-  static readonly EMPTY = new AddressSet(new Map())
+  // made on first read: most starts never read it
+  static get EMPTY(): AddressSet {
+    emptyAddressSet ??= new AddressSet(new Map())
+    return emptyAddressSet
+  }
   readonly #byAddress: ReadonlyMap<string, Address>
 
   private constructor(byAddress: ReadonlyMap<string, Address>) {

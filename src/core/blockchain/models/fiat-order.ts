@@ -323,6 +323,8 @@ export class FiatOrder {
   }
 }
 
+let emptyFiatOrderSet: FiatOrderSet | undefined
+
 /** The orders of the wallet by order id, in the order they were added: the last is the latest. */
 export class FiatOrderSet implements Iterable<FiatOrder> {
   readonly #orders: ReadonlyMap<string, FiatOrder>
@@ -332,7 +334,11 @@ export class FiatOrderSet implements Iterable<FiatOrder> {
     Object.freeze(this)
   }
 
-  static EMPTY = new FiatOrderSet(new Map())
+  // made on first read: most starts never read it
+  static get EMPTY(): FiatOrderSet {
+    emptyFiatOrderSet ??= new FiatOrderSet(new Map())
+    return emptyFiatOrderSet
+  }
 
   static fromArray(list: Iterable<FiatOrder | FiatOrderJSON>, assets?: FiatOrderAssets): FiatOrderSet {
     const orders = new Map<string, FiatOrder>()

@@ -94,10 +94,3 @@ export function createDappProvidersApi({ dappProviders }: { dappProviders: LazyD
     },
   }
 }
-
-export {
-  ETHEREUM_ASSET_NAMES_BY_CHAIN_ID,
-  NETWORK_ASSET_NAMES_MAP,
-  SUPPORTED_EVM_CHAINS,
-  SUPPORTED_EVM_NETWORKS,
-} from '../networks'
