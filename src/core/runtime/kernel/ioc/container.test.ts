@@ -127,6 +127,17 @@ describe('createIOC conditions', () => {
     expect(ioc.getAll()).toEqual({})
   })
 
+  test('an id stays registered while one of its entries holds, whatever happens to the others', () => {
+    const ioc = createIOC().registerMultiple([
+      { definition: { id: 'cache', type: 'module', factory: () => 'memory' }, if: { registered: ['nope'] } },
+      { definition: { id: 'cache', type: 'module', factory: () => 'disk' } },
+      node('cacheReport', [], { if: { registered: ['cache'] } }, 'report'),
+    ])
+    ioc.resolve()
+    expect(ioc.get('cache')).toBe('disk')
+    expect(Object.keys(ioc.getByType('report'))).toEqual(['cacheReport'])
+  })
+
   test('a skipped entry does not clash with an active entry of the same id', () => {
     const ioc = createIOC().registerMultiple([
       { definition: { id: 'cache', type: 'module', factory: () => 'memory' }, if: false },
@@ -258,6 +269,39 @@ describe('createIOC errors name the ids', () => {
     },
   ])('register rejects an entry with $name', ({ entry, message }) => {
     expect(() => createIOC().register(entry)).toThrow(message)
+  })
+
+  test('a resolve that failed can be tried again once the missing node is registered', () => {
+    const ioc = createIOC().registerMultiple([
+      node('app', ['logger?']),
+      node('logger', [], { if: { registered: ['keychain'] } }),
+      node('wallet', ['keychain']),
+    ])
+    expect(() => ioc.resolve()).toThrow('Node "wallet" depends on "keychain", which is not registered')
+    ioc.register(node('keychain'))
+    ioc.resolve()
+    // the first try found no logger for "app"; the second builds it with the one now there
+    expect(Object.keys(ioc.get('app').deps)).toEqual(['logger'])
+  })
+
+  test('a factory that reads the node it builds names the cycle', () => {
+    const ioc = createIOC()
+    ioc.registerMultiple([
+      node('store'),
+      {
+        definition: {
+          id: 'selfReader',
+          type: 'api',
+          dependencies: ['store'],
+          factory: () => ioc.get('selfReader'),
+        },
+      },
+    ])
+    ioc.resolve()
+    expect(() => ioc.get('selfReader')).toThrow('Circular dependency: selfReader -> selfReader')
+    // the failed build left nothing half-built behind
+    expect(() => ioc.get('selfReader')).toThrow('Circular dependency: selfReader -> selfReader')
+    expect(ioc.get('store')).toEqual({ id: 'store', deps: {} })
   })
 
   test('a factory error reaches the caller unchanged', () => {

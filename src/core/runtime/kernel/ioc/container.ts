@@ -27,6 +27,15 @@ interface Registration {
   entry: Entry
   /** The feature that brought the entry, or null for a direct register. */
   featureId: string | null
+  /** Its dependencies' targets, found once the active entries are known. */
+  targets?: readonly Target[]
+}
+
+/** A dependency of a registration: its key and the target, or null for the entry's own config. */
+interface Target {
+  key: string
+  target: Registration | null
+  lookupId: string
 }
 
 const OPTIONAL = '?'
@@ -67,6 +76,8 @@ function assertEntry(entry: Entry, featureId: string | null): void {
 export function createIOC<N extends NodeMap = {}>({ adapters = {}, config }: CreateIOCOptions = {}): IOC<N> {
   const registrations: Registration[] = []
   let active: Map<string, Registration> | null = null
+  // The active registrations of each type, in registration order.
+  const ofType = new Map<NodeType, Registration[]>()
   const instances = new Map<string, unknown>()
   let resolved = false
 
@@ -110,11 +121,12 @@ export function createIOC<N extends NodeMap = {}>({ adapters = {}, config }: Cre
   }
 
   /** The registration each dependency of `reg` names (its key and the target, or none when optional and absent). */
-  const targetsOf = (reg: Registration): { key: string; target: Registration | null; lookupId: string }[] => {
+  const targetsOf = (reg: Registration): readonly Target[] => {
+    if (reg.targets) return reg.targets
     const { definition } = reg.entry
     const { entry } = reg
-    const aliases = entry.aliases ?? []
-    const out: { key: string; target: Registration | null; lookupId: string }[] = []
+    const aliases = entry.aliases
+    const out: Target[] = []
     for (const raw of definition.dependencies ?? []) {
       const optional = raw.endsWith(OPTIONAL)
       const key = optional ? raw.slice(0, -1) : raw
@@ -122,7 +134,7 @@ export function createIOC<N extends NodeMap = {}>({ adapters = {}, config }: Cre
         out.push({ key, target: null, lookupId: key })
         continue
       }
-      const lookupId = aliases.find((a) => a.interfaceId === key)?.implementationId ?? key
+      const lookupId = aliases?.find((a) => a.interfaceId === key)?.implementationId ?? key
       const target = active!.get(lookupId)
       if (!target) {
         if (optional) continue
@@ -134,55 +146,73 @@ export function createIOC<N extends NodeMap = {}>({ adapters = {}, config }: Cre
       }
       out.push({ key, target, lookupId })
     }
+    reg.targets = out
     return out
+  }
+
+  const cycleError = (stack: readonly string[], id: string): Error => {
+    const cycle = [...stack.slice(stack.indexOf(id)), id]
+    return new Error(`Circular dependency: ${cycle.join(' -> ')}`)
   }
 
   // The whole graph is checked at resolve, in the order a full build would walk it, so a missing
   // dependency or a cycle fails there even when the node it concerns is built only later.
-  const check = (reg: Registration, path: string[], checked: Set<string>): void => {
+  // `stack` is the walk's path, kept only to name a cycle; `onStack` answers "is it on the path".
+  const check = (reg: Registration, stack: string[], onStack: Set<string>, checked: Set<string>): void => {
     const { id } = reg.entry.definition
     if (checked.has(id)) return
-    if (path.includes(id)) {
-      const cycle = [...path.slice(path.indexOf(id)), id]
-      throw new Error(`Circular dependency: ${cycle.join(' -> ')}`)
-    }
-    const nextPath = [...path, id]
-    for (const { target } of targetsOf(reg)) if (target) check(target, nextPath, checked)
+    if (onStack.has(id)) throw cycleError(stack, id)
+    stack.push(id)
+    onStack.add(id)
+    for (const { target } of targetsOf(reg)) if (target) check(target, stack, onStack, checked)
+    stack.pop()
+    onStack.delete(id)
     checked.add(id)
   }
 
-  const build = (reg: Registration, path: string[]): unknown => {
+  // The nodes being built, outermost first; a factory that reads the container while it runs
+  // extends the same path, so a cycle through it is named rather than overflowing the stack.
+  const building: string[] = []
+  const buildingIds = new Set<string>()
+
+  const build = (reg: Registration): unknown => {
     const { definition } = reg.entry
-    if (instances.has(definition.id)) return instances.get(definition.id)
-    if (path.includes(definition.id)) {
-      const cycle = [...path.slice(path.indexOf(definition.id)), definition.id]
-      throw new Error(`Circular dependency: ${cycle.join(' -> ')}`)
-    }
-    const nextPath = [...path, definition.id]
-    const deps: Dependencies = {}
-    const { entry } = reg
-    for (const { key, target, lookupId } of targetsOf(reg)) {
-      if (!target) {
-        deps.config = entry.config
-        continue
-      }
-      let value = build(target, nextPath)
-      if (key === 'storage' && entry.storage?.namespace !== undefined) {
-        const adapter = value as { namespace?: (name: string) => unknown } | null | undefined
-        if (!adapter || typeof adapter.namespace !== 'function') {
-          throw new Error(
-            `Node "${definition.id}" asks for storage namespace "${entry.storage.namespace}", but "${lookupId}" has no namespace()`,
-          )
+    const id = definition.id
+    if (instances.has(id)) return instances.get(id)
+    if (buildingIds.has(id)) throw cycleError(building, id)
+    building.push(id)
+    buildingIds.add(id)
+    try {
+      // Without a prototype the object starts as a dictionary, so adding each node's own set of
+      // keys does not create a hidden class per combination (hundreds at assembly).
+      const deps: Dependencies = Object.create(null)
+      const { entry } = reg
+      for (const { key, target, lookupId } of targetsOf(reg)) {
+        if (!target) {
+          deps.config = entry.config
+          continue
         }
-        value = adapter.namespace(entry.storage.namespace)
+        let value = build(target)
+        if (key === 'storage' && entry.storage?.namespace !== undefined) {
+          const adapter = value as { namespace?: (name: string) => unknown } | null | undefined
+          if (!adapter || typeof adapter.namespace !== 'function') {
+            throw new Error(
+              `Node "${id}" asks for storage namespace "${entry.storage.namespace}", but "${lookupId}" has no namespace()`,
+            )
+          }
+          value = adapter.namespace(entry.storage.namespace)
+        }
+        deps[key] = value
       }
-      deps[key] = value
+      if (entry.config !== undefined && !('config' in deps)) deps.config = entry.config
+      // Each factory declares the dependencies it reads; the container hands it all of them.
+      const instance = (definition.factory as (dependencies: Dependencies) => unknown)(deps)
+      instances.set(id, instance)
+      return instance
+    } finally {
+      building.pop()
+      buildingIds.delete(id)
     }
-    if (entry.config !== undefined && !('config' in deps)) deps.config = entry.config
-    // Each factory declares the dependencies it reads; the container hands it all of them.
-    const instance = (definition.factory as (dependencies: Dependencies) => unknown)(deps)
-    instances.set(definition.id, instance)
-    return instance
   }
 
   const assertResolved = (what: string) => {
@@ -209,16 +239,27 @@ export function createIOC<N extends NodeMap = {}>({ adapters = {}, config }: Cre
     },
     resolve() {
       if (resolved) throw new Error('The container is already resolved')
+      // a resolve that failed may be tried again with more entries, so nothing found then is kept
+      for (const reg of registrations) reg.targets = undefined
+      ofType.clear()
       active = activeEntries()
+      for (const reg of active.values()) {
+        const { type } = reg.entry.definition
+        const list = ofType.get(type)
+        if (list) list.push(reg)
+        else ofType.set(type, [reg])
+      }
       const checked = new Set<string>()
-      for (const reg of active.values()) check(reg, [], checked)
-      for (const reg of active.values()) if (!LAZY_TYPES.has(reg.entry.definition.type)) build(reg, [])
+      const stack: string[] = []
+      const onStack = new Set<string>()
+      for (const reg of active.values()) check(reg, stack, onStack, checked)
+      for (const reg of active.values()) if (!LAZY_TYPES.has(reg.entry.definition.type)) build(reg)
       resolved = true
     },
     get(id) {
       assertResolved(`get "${id}"`)
       const reg = active!.get(id)
-      if (reg) return build(reg, [])
+      if (reg) return build(reg)
       const inactive = registrations.some((r) => r.entry.definition.id === id)
       throw new Error(
         inactive
@@ -229,23 +270,20 @@ export function createIOC<N extends NodeMap = {}>({ adapters = {}, config }: Cre
     getByType(type: NodeType) {
       assertResolved(`get nodes of type "${type}"`)
       const out: Record<string, unknown> = {}
-      for (const reg of orderedActive()) {
-        if (reg.entry.definition.type === type) out[reg.entry.definition.id] = build(reg, [])
-      }
+      for (const reg of ofType.get(type) ?? []) out[reg.entry.definition.id] = build(reg)
       return out
     },
     definitionsOfType(type: NodeType) {
       assertResolved(`list definitions of type "${type}"`)
       const out: Definition[] = []
-      for (const reg of orderedActive())
-        if (reg.entry.definition.type === type) out.push(reg.entry.definition)
+      for (const reg of ofType.get(type) ?? []) out.push(reg.entry.definition)
       return out
     },
     getAll() {
       assertResolved('get all nodes')
       const out: Record<string, unknown> = {}
       for (const reg of orderedActive()) {
-        if (reg.entry.definition.public) out[reg.entry.definition.id] = build(reg, [])
+        if (reg.entry.definition.public) out[reg.entry.definition.id] = build(reg)
       }
       return out
     },
