@@ -2,7 +2,8 @@ import { sha256 } from '@noble/hashes/sha2.js'
 import { base64, hex, utf8 } from '@scure/base'
 import { deepEqual } from '@/core/runtime/kernel/atoms'
 import { KORVEX_KEY_IDS } from '@/core/runtime/key-identifier'
-import { Keychain, mnemonicToSeed, verifyDetached } from '@/core/runtime/wallet-sdk'
+import { Keychain, mnemonicToSeed } from '@/core/runtime/wallet-sdk'
+import { verifyDetached } from '@/core/runtime/wallet-sdk/sodium-js'
 
 /** Record versions; stored in files and known to the server, so they never change. */
 export const VERSION_1 = '1'
