@@ -5,7 +5,6 @@ import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import type { FirestoreSyncEncryptor, LumoraRemote } from '@/core/runtime/profile'
 import { randomBytes } from '@/core/runtime/wallet-sdk'
-import { genBoxKeyPair } from '@/core/runtime/wallet-sdk/sodium-js'
 import type { DeviceSync, DeviceSyncDependencies } from './device-sync'
 import type { FirestoreSync } from './firestore-sync'
 import { lazySyncedStore } from './lazy-store'
@@ -164,7 +163,7 @@ export function profileSync({ serverUrl, storeUrl, platform, pairingPollInterval
                 fetch,
                 timers,
                 randomBytes,
-                genBoxKeyPair,
+                genBoxKeyPair: code.genBoxKeyPair,
                 ...(pairingPollInterval ? { pollInterval: pairingPollInterval } : {}),
               })
             }),
