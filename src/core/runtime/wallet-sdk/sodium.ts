@@ -96,101 +96,99 @@ function signingSeed(privateKey: Uint8Array): Uint8Array {
 
 /** The key pairs, signatures and public-key boxes on `curve`. */
 export function sodiumBoxes(curve: Curve25519) {
-  /** Ed25519 key pair from a 32-byte seed; the private key is libsodium's 64-byte seed ‖ public key. */
-  function genSignKeyPair(seed: Uint8Array): KeyPair {
-    assertBytes(seed, 'genSignKeyPair seed', KEY_BYTES)
-    const publicKey = curve.ed25519PublicKey(seed)
-    return { publicKey, privateKey: concat(seed, publicKey) }
-  }
+  const sodium = {
+    /** Ed25519 key pair from a 32-byte seed; the private key is libsodium's 64-byte seed ‖ public key. */
+    genSignKeyPair(seed: Uint8Array): KeyPair {
+      assertBytes(seed, 'genSignKeyPair seed', KEY_BYTES)
+      const publicKey = curve.ed25519PublicKey(seed)
+      return { publicKey, privateKey: concat(seed, publicKey) }
+    },
 
-  /** X25519 key pair from a 32-byte seed, as crypto_box_seed_keypair: the secret is SHA-512(seed)[0..32]. */
-  function genBoxKeyPair(seed: Uint8Array): KeyPair {
-    assertBytes(seed, 'genBoxKeyPair seed', KEY_BYTES)
-    const privateKey = sha512(seed).slice(0, KEY_BYTES)
-    return { publicKey: curve.x25519PublicKey(privateKey), privateKey }
-  }
+    /** X25519 key pair from a 32-byte seed, as crypto_box_seed_keypair: the secret is SHA-512(seed)[0..32]. */
+    genBoxKeyPair(seed: Uint8Array): KeyPair {
+      assertBytes(seed, 'genBoxKeyPair seed', KEY_BYTES)
+      const privateKey = sha512(seed).slice(0, KEY_BYTES)
+      return { publicKey: curve.x25519PublicKey(privateKey), privateKey }
+    },
 
-  function signDetached(message: Uint8Array, privateKey: Uint8Array): Uint8Array {
-    assertBytes(message, 'message')
-    return curve.ed25519Sign(message, signingSeed(privateKey))
-  }
+    signDetached(message: Uint8Array, privateKey: Uint8Array): Uint8Array {
+      assertBytes(message, 'message')
+      return curve.ed25519Sign(message, signingSeed(privateKey))
+    },
 
-  /** crypto_sign: the signature followed by the message. */
-  const sign = (message: Uint8Array, privateKey: Uint8Array): Uint8Array =>
-    concat(signDetached(message, privateKey), message)
+    /** crypto_sign: the signature followed by the message. */
+    sign: (message: Uint8Array, privateKey: Uint8Array): Uint8Array =>
+      concat(sodium.signDetached(message, privateKey), message),
 
-  /** crypto_box_beforenm: HSalsa20 of the X25519 shared point with a zero input. */
-  function boxBeforeNm(theirPublicKey: Uint8Array, myPrivateKey: Uint8Array): Uint8Array {
-    assertBytes(theirPublicKey, 'public key', KEY_BYTES)
-    assertBytes(myPrivateKey, 'private key', KEY_BYTES)
-    const shared = curve.x25519(myPrivateKey, theirPublicKey)
-    const out = new Uint32Array(8)
-    hsalsa(SIGMA, toWords(shared), new Uint32Array(4), out)
-    shared.fill(0)
-    return fromWords(out)
-  }
+    /** crypto_box_beforenm: HSalsa20 of the X25519 shared point with a zero input. */
+    boxBeforeNm(theirPublicKey: Uint8Array, myPrivateKey: Uint8Array): Uint8Array {
+      assertBytes(theirPublicKey, 'public key', KEY_BYTES)
+      assertBytes(myPrivateKey, 'private key', KEY_BYTES)
+      const shared = curve.x25519(myPrivateKey, theirPublicKey)
+      const out = new Uint32Array(8)
+      hsalsa(SIGMA, toWords(shared), new Uint32Array(4), out)
+      shared.fill(0)
+      return fromWords(out)
+    },
 
-  /** crypto_box_easy. */
-  function box(message: Uint8Array, nonce: Uint8Array, theirPublicKey: Uint8Array, myPrivateKey: Uint8Array) {
-    const key = boxBeforeNm(theirPublicKey, myPrivateKey)
-    try {
-      return secretBox(message, nonce, key)
-    } finally {
-      key.fill(0)
-    }
-  }
+    /** crypto_box_easy. */
+    box: (message: Uint8Array, nonce: Uint8Array, theirPublicKey: Uint8Array, myPrivateKey: Uint8Array) =>
+      withBoxKey(theirPublicKey, myPrivateKey, (key) => secretBox(message, nonce, key)),
 
-  function boxOpen(
-    sealed: Uint8Array,
-    nonce: Uint8Array,
-    theirPublicKey: Uint8Array,
-    myPrivateKey: Uint8Array,
-  ) {
-    const key = boxBeforeNm(theirPublicKey, myPrivateKey)
-    try {
-      return secretBoxOpen(sealed, nonce, key)
-    } finally {
-      key.fill(0)
-    }
-  }
+    boxOpen: (sealed: Uint8Array, nonce: Uint8Array, theirPublicKey: Uint8Array, myPrivateKey: Uint8Array) =>
+      withBoxKey(theirPublicKey, myPrivateKey, (key) => secretBoxOpen(sealed, nonce, key)),
 
-  return {
-    genSignKeyPair,
-    genBoxKeyPair,
-    signDetached,
-    sign,
-    boxBeforeNm,
-    box,
-    boxOpen,
     /** Public-key box with a fresh random nonce kept in front: nonce ‖ MAC ‖ ciphertext. */
     encryptBox(data: Uint8Array, theirPublicKey: Uint8Array, myPrivateKey: Uint8Array): Uint8Array {
       const nonce = randomBytes(NONCE_BYTES)
-      return concat(nonce, box(data, nonce, theirPublicKey, myPrivateKey))
+      return concat(nonce, sodium.box(data, nonce, theirPublicKey, myPrivateKey))
     },
+
     decryptBox(data: Uint8Array, theirPublicKey: Uint8Array, myPrivateKey: Uint8Array): Uint8Array {
       assertBytes(data, 'encrypted data')
       if (data.length < NONCE_BYTES + MAC_BYTES)
         throw new DecryptionError('decryption failed: data too short')
-      return boxOpen(data.subarray(NONCE_BYTES), data.subarray(0, NONCE_BYTES), theirPublicKey, myPrivateKey)
+      return sodium.boxOpen(
+        data.subarray(NONCE_BYTES),
+        data.subarray(0, NONCE_BYTES),
+        theirPublicKey,
+        myPrivateKey,
+      )
     },
+
     /** crypto_box_seal: an anonymous box, ephemeral public key ‖ MAC ‖ ciphertext. */
     encryptSealedBox(
       data: Uint8Array,
       recipientPublicKey: Uint8Array,
-      ephemeral: KeyPair = genBoxKeyPair(randomBytes(KEY_BYTES)),
+      ephemeral: KeyPair = sodium.genBoxKeyPair(randomBytes(KEY_BYTES)),
     ): Uint8Array {
       assertBytes(recipientPublicKey, 'public key', KEY_BYTES)
       const nonce = sealNonce(ephemeral.publicKey, recipientPublicKey)
-      return concat(ephemeral.publicKey, box(data, nonce, recipientPublicKey, ephemeral.privateKey))
+      return concat(ephemeral.publicKey, sodium.box(data, nonce, recipientPublicKey, ephemeral.privateKey))
     },
+
     decryptSealedBox(data: Uint8Array, recipientPublicKey: Uint8Array, recipientPrivateKey: Uint8Array) {
       assertBytes(data, 'sealed box')
       if (data.length < KEY_BYTES + MAC_BYTES) throw new DecryptionError('decryption failed: data too short')
       const ephemeralPublicKey = data.subarray(0, KEY_BYTES)
       const nonce = sealNonce(ephemeralPublicKey, recipientPublicKey)
-      return boxOpen(data.subarray(KEY_BYTES), nonce, ephemeralPublicKey, recipientPrivateKey)
+      return sodium.boxOpen(data.subarray(KEY_BYTES), nonce, ephemeralPublicKey, recipientPrivateKey)
     },
   }
+  /** `use` given the box key of the two keys, which is wiped after. */
+  function withBoxKey<T>(
+    theirPublicKey: Uint8Array,
+    myPrivateKey: Uint8Array,
+    use: (key: Uint8Array) => T,
+  ): T {
+    const key = sodium.boxBeforeNm(theirPublicKey, myPrivateKey)
+    try {
+      return use(key)
+    } finally {
+      key.fill(0)
+    }
+  }
+  return sodium
 }
 
 export type SodiumBoxes = ReturnType<typeof sodiumBoxes>
