@@ -181,6 +181,7 @@ export class Keychain {
   readonly #secp256k1: Secp256k1Signing
   readonly #bip32: Bip32Derivation
   readonly #hmacSha512: HmacSha512 | undefined
+  readonly #curve25519: () => Promise<Curve25519>
   readonly #sodium: () => Promise<SodiumBoxes>
   readonly legacyPrivToPub?: LegacyPrivToPub
 
@@ -197,7 +198,8 @@ export class Keychain {
     this.#secp256k1 = secp256k1Signing
     this.#bip32 = bip32
     this.#hmacSha512 = hmacSha512
-    this.#sodium = loadOnce(async () => sodiumBoxes(curve25519 ?? (await loadJsCurve25519())))
+    this.#curve25519 = loadOnce(async () => curve25519 ?? (await loadJsCurve25519()))
+    this.#sodium = loadOnce(async () => sodiumBoxes(await this.#curve25519()))
   }
 
   /** Seed ids are the BIP32 root key identifier (HASH160 of its public key), so one phrase always has one id. */
@@ -290,7 +292,7 @@ export class Keychain {
       throw new TypeError('addExternalPrivateKey: cardanoByron keys come from a seed')
     const publicKey =
       id.keyType === 'nacl'
-        ? (await this.#sodium()).genSignKeyPair(privateKey).publicKey
+        ? (await this.#curve25519()).ed25519PublicKey(privateKey)
         : secp256k1.getPublicKey(privateKey, true)
     const seedId = `external:${hex.encode(ripemd160(sha256(publicKey)))}`
     this.#naclKeys.delete(seedId)
@@ -387,7 +389,7 @@ export class Keychain {
   }
 
   async #publicKeyOf(privateKey: Uint8Array, keyId: KeyIdentifier): Promise<Uint8Array> {
-    if (keyId.keyType === 'nacl') return (await this.#sodium()).genSignKeyPair(privateKey).publicKey
+    if (keyId.keyType === 'nacl') return (await this.#curve25519()).ed25519PublicKey(privateKey)
     return secp256k1.getPublicKey(privateKey, true)
   }
 
