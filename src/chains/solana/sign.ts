@@ -1,6 +1,6 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { sameBytes } from '@/core/runtime/kernel/bytes'
-import { type ExpandedEd25519Key, expandEd25519Seed } from '@/core/runtime/kernel/crypto'
+import { type ExpandedEd25519Key, expandEd25519Seed } from '@/core/runtime/kernel/crypto/js'
 import { encodeBase58 } from './keys'
 
 export interface SolanaKeyPair {

@@ -1,8 +1,9 @@
-import { webcrypto } from 'node:crypto'
+import { randomBytes, webcrypto } from 'node:crypto'
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { hex } from '@scure/base'
 import {
+  type Curve25519,
   createWasmSecp256k1,
   createWebCryptoEd25519,
   type Ed25519Signing,
@@ -11,7 +12,9 @@ import {
   type Secp256k1Signing,
   type TinySecp256k1Like,
 } from '@/core/runtime/kernel/crypto'
-import { nodeEd25519, nodeSecp256k1 } from '@/core/runtime/kernel/crypto/node'
+import { jsCurve25519 } from '@/core/runtime/kernel/crypto/js'
+import { nodeCurve25519, nodeEd25519, nodeSecp256k1 } from '@/core/runtime/kernel/crypto/node'
+import { KORVEX_KEY_IDS } from '@/core/runtime/key-identifier'
 import { Keychain, KeyIdentifier, LockedSeedError, mnemonicToSeed } from '@/core/runtime/wallet-sdk'
 
 // RFC 8032, section 7.1, tests 1 to 3.
@@ -68,6 +71,80 @@ describe.each(ed25519Backends)('Ed25519 through %s', (_name, backend) => {
   test('refuses a seed that is not 32 bytes', async () => {
     await expect(backend.importSeed(new Uint8Array(31))).rejects.toThrow(/32-byte seed/)
   })
+})
+
+// RFC 7748, section 5.2 (the second with the top bit of u set, which must be masked) and 6.1
+const RFC7748 = [
+  {
+    scalar: 'a546e36bf0527c9d3b16154b82465edd62144c0ac1fc5a18506a2244ba449ac4',
+    u: 'e6db6867583030db3594c1a424b15f7c726624ec26b3353b10a903a6d0ab1c4c',
+    out: 'c3da55379de9c6908e94ea4df28d084f32eccf03491c71f754b4075577a28552',
+  },
+  {
+    scalar: '4b66e9d4d1b4673c5ad22691957d6af5c11b6421e0ea01d42ca4169e7918ba0d',
+    u: 'e5210f12786811d3f4b7959d0538ae2c31dbe7106fc03c3efc4cd549c715a493',
+    out: '95cbde9476e8907d7aade45cb4b873f88b595a68799fa152e6f8f7647aac7957',
+  },
+]
+const ALICE = {
+  secret: '77076d0a7318a57d3c16c17251b26645df4c2f87ebc0992ab177fba51db92c2a',
+  publicKey: '8520f0098930a754748b7ddcb43ef75a0dbf3a0d26381af4eba4a98eaa9b4e6a',
+}
+const BOB = {
+  secret: '5dab087e624a8a4b79e17f8b83800ee66f3bb1292618b6fd1c2f8b27ff88e0eb',
+  publicKey: 'de9edb7d7b7dc1b4d35b61c2ece435373f8343c85b78674dadfc7e146f882b4f',
+}
+const SHARED = '4a5d9d5ba4ce2de1728e3bf480350f25e07e21c947d19e3376f09b3c1e161742'
+
+const curveBackends: [string, Curve25519][] = [
+  ['JavaScript', jsCurve25519],
+  ['node:crypto', nodeCurve25519],
+]
+
+describe.each(curveBackends)("Ed25519 and X25519 in the caller's turn through %s", (_name, curve) => {
+  test.each(RFC8032)('RFC 8032 seed $seed', ({ seed, publicKey, message, signature }) => {
+    expect(hex.encode(curve.ed25519PublicKey(hex.decode(seed)))).toBe(publicKey)
+    expect(hex.encode(curve.ed25519Sign(hex.decode(message), hex.decode(seed)))).toBe(signature)
+  })
+
+  test.each(RFC7748)('RFC 7748 scalar multiple of u $u', ({ scalar, u, out }) => {
+    expect(hex.encode(curve.x25519(hex.decode(scalar), hex.decode(u)))).toBe(out)
+  })
+
+  test('the RFC 7748 Diffie-Hellman of Alice and Bob', () => {
+    expect(hex.encode(curve.x25519PublicKey(hex.decode(ALICE.secret)))).toBe(ALICE.publicKey)
+    expect(hex.encode(curve.x25519PublicKey(hex.decode(BOB.secret)))).toBe(BOB.publicKey)
+    expect(hex.encode(curve.x25519(hex.decode(ALICE.secret), hex.decode(BOB.publicKey)))).toBe(SHARED)
+    expect(hex.encode(curve.x25519(hex.decode(BOB.secret), hex.decode(ALICE.publicKey)))).toBe(SHARED)
+  })
+
+  test.each([
+    ['u = 0', '00'.repeat(32)],
+    ['u = 1', `01${'00'.repeat(31)}`],
+  ])('refuses the all-zero secret of a small-order point (%s)', (_case, u) => {
+    expect(() => curve.x25519(hex.decode(ALICE.secret), hex.decode(u))).toThrow()
+  })
+
+  test.each([
+    ['an Ed25519 seed', () => curve.ed25519PublicKey(new Uint8Array(31))],
+    ['a signing seed', () => curve.ed25519Sign(new Uint8Array(1), new Uint8Array(33))],
+    ['an X25519 secret', () => curve.x25519PublicKey(new Uint8Array(31))],
+    ['an X25519 public key', () => curve.x25519(new Uint8Array(32).fill(1), new Uint8Array(31))],
+  ])('refuses %s of the wrong length', (_case, call) => {
+    expect(call).toThrow()
+  })
+})
+
+test("node:crypto gives the JavaScript curves' bytes on random keys and messages", () => {
+  for (let i = 0; i < 50; i++) {
+    const [seed, secret, theirs] = [randomBytes(32), randomBytes(32), randomBytes(32)]
+    const message = randomBytes(i * 7)
+    expect(nodeCurve25519.ed25519PublicKey(seed)).toEqual(jsCurve25519.ed25519PublicKey(seed))
+    expect(nodeCurve25519.ed25519Sign(message, seed)).toEqual(jsCurve25519.ed25519Sign(message, seed))
+    expect(nodeCurve25519.x25519PublicKey(secret)).toEqual(jsCurve25519.x25519PublicKey(secret))
+    const publicKey = jsCurve25519.x25519PublicKey(theirs)
+    expect(nodeCurve25519.x25519(secret, publicKey)).toEqual(jsCurve25519.x25519(secret, publicKey))
+  }
 })
 
 const fakeTinyFailure = async (): Promise<TinySecp256k1Like> => {
@@ -203,5 +280,37 @@ describe("the keychain on the platform's curves", () => {
     const otherId = await native.addSeed(await mnemonicToSeed(`${'zoo '.repeat(11)}wrong`))
     const other = await native.getPublicKey({ seedId: otherId, keyId: solanaKey })
     expect(hex.encode(other)).not.toBe(hex.encode(exported.publicKey!))
+  })
+
+  test('gives the sodium keys, signatures and boxes of the JavaScript keychain on the platform curves', async () => {
+    const seed = await mnemonicToSeed(ABOUT)
+    const native = new Keychain({ curve25519: nodeCurve25519 })
+    const plain = new Keychain()
+    const seedId = await native.addSeed(seed)
+    await plain.addSeed(seed)
+    const data = new TextEncoder().encode('profile')
+    for (const keyId of [KORVEX_KEY_IDS.LUMORA, KORVEX_KEY_IDS.KEYLESS_BACKUP]) {
+      const ours = await native.getKeysFromSeed({ seedId, keyId, exportPrivate: true })
+      const theirs = await plain.getKeysFromSeed({ seedId, keyId, exportPrivate: true })
+      for (const part of ['box', 'sign'] as const) {
+        expect(hex.encode(ours[part].publicKey)).toBe(hex.encode(theirs[part].publicKey))
+        expect(hex.encode(ours[part].privateKey!)).toBe(hex.encode(theirs[part].privateKey!))
+      }
+      expect(hex.encode(await native.sodiumSign({ seedId, keyId, data }))).toBe(
+        hex.encode(await plain.sodiumSign({ seedId, keyId, data })),
+      )
+      // a box sealed on one curve opens on the other, both ways
+      const toPublicKey = ours.box.publicKey
+      const sealed = await native.encryptBox({ seedId, keyId, data, toPublicKey })
+      expect(await plain.decryptBox({ seedId, keyId, data: sealed, fromPublicKey: toPublicKey })).toEqual(
+        data,
+      )
+      const back = await plain.encryptBox({ seedId, keyId, data, toPublicKey })
+      expect(await native.decryptBox({ seedId, keyId, data: back, fromPublicKey: toPublicKey })).toEqual(data)
+    }
+    // a lock while the keys are asked for is seen: no key of a removed seed is handed out
+    const asked = native.getKeysFromSeed({ seedId, keyId: KORVEX_KEY_IDS.LUMORA, exportPrivate: true })
+    native.removeAllSeeds()
+    await expect(asked).rejects.toBeInstanceOf(LockedSeedError)
   })
 })

@@ -4,6 +4,7 @@ import { createConsoleLogger, createSystemTimers, type Fetch } from '@/core/runt
 import {
   nodeBip32,
   nodeBip32Hashes,
+  nodeCurve25519,
   nodeEd25519,
   nodeKeyDerivation,
   nodeSecp256k1,
@@ -133,6 +134,7 @@ export function createNodePlatform({
     // the keystore's sealing on node:crypto seals the seed vault too
     xchacha20poly1305,
     ed25519Signing: nodeEd25519,
+    curve25519: nodeCurve25519,
     secp256k1Signing: nodeSecp256k1,
     bip32: nodeBip32,
     hmacSha512: nodeBip32Hashes.hmacSha512,

@@ -1,6 +1,7 @@
 import type { CreateLogger, Fetch, Timers } from '@/core/runtime/kernel/adapters'
 import type {
   Bip32Derivation,
+  Curve25519,
   Ed25519Signing,
   KeyDerivation,
   Secp256k1Signing,
@@ -71,6 +72,8 @@ export interface KorvexPlatform {
   /** The platform's Ed25519 and secp256k1 signing; the keychain signs in JavaScript without them. */
   ed25519Signing?: Ed25519Signing
   secp256k1Signing?: Secp256k1Signing
+  /** The platform's Ed25519 and X25519 in the caller's turn, for the keychain's sodium keys. */
+  curve25519?: Curve25519
   /** The platform's BIP32 derivation; the keychain derives with @scure/bip32 without it. */
   bip32?: Bip32Derivation
   /** The platform's HMAC-SHA512, for the keychain's SLIP-10 keys; a JavaScript one without it. */

@@ -364,6 +364,7 @@ export function assembleKorvexCore<
       ...(platform.kdf ? { kdf: platform.kdf } : {}),
       ...(platform.xchacha20poly1305 ? { xchacha20poly1305: platform.xchacha20poly1305 } : {}),
       ...(platform.ed25519Signing ? { ed25519Signing: platform.ed25519Signing } : {}),
+      ...(platform.curve25519 ? { curve25519: platform.curve25519 } : {}),
       ...(platform.secp256k1Signing ? { secp256k1Signing: platform.secp256k1Signing } : {}),
       ...(platform.bip32 ? { bip32: platform.bip32 } : {}),
       ...(platform.hmacSha512 ? { hmacSha512: platform.hmacSha512 } : {}),

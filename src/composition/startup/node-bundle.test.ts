@@ -89,6 +89,16 @@ describe('the headless core bundled for Node', () => {
     const startCode = readFileSync(`${work}dist/assets/${start[0]}`, 'utf8')
     expect(startCode).toContain('/*! noble-curves')
     expect(startCode.match(/\/\*\*\s/g) ?? []).toEqual([])
+    // the platform runs Ed25519, X25519 and XChaCha20 on node:crypto: their JavaScript is no part of the start
+    const javaScriptCrypto = [
+      'curves/ed25519',
+      'curves/abstract/edwards',
+      'curves/abstract/montgomery',
+      'ciphers/chacha',
+    ]
+    expect(
+      javaScriptCrypto.filter((name) => startCode.includes(`// node_modules/@noble/${name}.js`)),
+    ).toEqual([])
     // one character past ASCII and Node holds the whole chunk as two-byte text
     const wide = [...chunks.keys()].filter((file) =>
       /[\u0080-\uffff]/.test(readFileSync(`${work}dist/assets/${file}`, 'utf8')),

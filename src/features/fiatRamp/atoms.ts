@@ -10,7 +10,7 @@ import {
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import { createLumoraAtom, type LumoraAtomOptions } from '@/core/runtime/profile'
 import type { AssetRecord, CountryRecord } from './aggregator'
-import { createFiatAuthKeyPair, type FiatAuthKeyPair, isFiatAuthKeyPair } from './auth-key-pair'
+import { type FiatAuthKeyPair, isFiatAuthKeyPair } from './auth-key-shape'
 import { parseWithBytes, stringifyWithBytes } from './json-bytes'
 
 export const FIAT_RAMP_NAMESPACE = 'fiatRamp'
@@ -55,6 +55,8 @@ export async function ensureFiatAuthKeyPair(
   atom: Atom<FiatAuthKeyPair>,
   seed?: () => Uint8Array,
 ): Promise<FiatAuthKeyPair> {
+  // the curve is read by the first wallet that signs in to the fiat server, never by a start
+  const { createFiatAuthKeyPair } = await import('./auth-key-pair')
   let made: FiatAuthKeyPair | undefined
   await atom.set((current) => {
     if (current) return current

@@ -2,12 +2,9 @@ import { ed25519 } from '@noble/curves/ed25519.js'
 import { randomBytes } from '@noble/hashes/utils.js'
 import { base64 } from '@scure/base'
 import type { ChallengeSigner } from './aggregator'
+import { type FiatAuthKeyPair, isFiatAuthKeyPair } from './auth-key-shape'
 
-/** The fiat server's identity of this wallet: a 32-byte public key and the 64-byte seed-and-public key. */
-export interface FiatAuthKeyPair {
-  publicKey: Uint8Array
-  privateKey: Uint8Array
-}
+export { type FiatAuthKeyPair, isFiatAuthKeyPair } from './auth-key-shape'
 
 export function createFiatAuthKeyPair(seed: Uint8Array = randomBytes(32)): FiatAuthKeyPair {
   if (!(seed instanceof Uint8Array) || seed.length !== 32) throw new TypeError('expected a 32-byte seed')
@@ -16,17 +13,6 @@ export function createFiatAuthKeyPair(seed: Uint8Array = randomBytes(32)): FiatA
   privateKey.set(seed)
   privateKey.set(publicKey, 32)
   return { publicKey, privateKey }
-}
-
-export function isFiatAuthKeyPair(value: unknown): value is FiatAuthKeyPair {
-  const pair = value as FiatAuthKeyPair
-  return (
-    !!pair &&
-    pair.publicKey instanceof Uint8Array &&
-    pair.publicKey.length === 32 &&
-    pair.privateKey instanceof Uint8Array &&
-    pair.privateKey.length === 64
-  )
 }
 
 /** Signature followed by the message, the attached form the fiat server verifies. */

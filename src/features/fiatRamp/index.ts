@@ -12,7 +12,7 @@ export {
   type FiatUser,
   readAuthKeyPair,
 } from './atoms'
-export { createFiatAuthKeyPair, type FiatAuthKeyPair, toChallengeSigner } from './auth-key-pair'
+export type { FiatAuthKeyPair } from './auth-key-shape'
 export {
   DEFAULT_MONITOR_CONFIG,
   type FiatRampConfigOverrides,

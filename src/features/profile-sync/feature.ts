@@ -4,7 +4,7 @@ import { LazyService } from '@/core/runtime/kernel/adapters'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import type { FirestoreSyncEncryptor, LumoraRemote } from '@/core/runtime/profile'
-import { genBoxKeyPair, randomBytes } from '@/core/runtime/wallet-sdk'
+import { randomBytes } from '@/core/runtime/wallet-sdk'
 import type { DeviceSync, DeviceSyncDependencies } from './device-sync'
 import type { FirestoreSync } from './firestore-sync'
 import { lazySyncedStore } from './lazy-store'
@@ -163,7 +163,7 @@ export function profileSync({ serverUrl, storeUrl, platform, pairingPollInterval
                 fetch,
                 timers,
                 randomBytes,
-                genBoxKeyPair,
+                genBoxKeyPair: code.genBoxKeyPair,
                 ...(pairingPollInterval ? { pollInterval: pairingPollInterval } : {}),
               })
             }),

@@ -2,13 +2,8 @@ import { sha256 } from '@noble/hashes/sha2.js'
 import { base64, hex } from '@scure/base'
 import { wordlist } from '@scure/bip39/wordlists/english.js'
 import type { Fetch, Timers } from '@/core/runtime/kernel/adapters'
-import {
-  decryptBox,
-  decryptSecret,
-  encryptBox,
-  encryptSecret,
-  type genBoxKeyPair,
-} from '@/core/runtime/wallet-sdk'
+import { decryptSecret, encryptSecret } from '@/core/runtime/wallet-sdk'
+import { decryptBox, encryptBox, type genBoxKeyPair } from '@/core/runtime/wallet-sdk/sodium-js'
 import { utf8Bytes, utf8Text } from './wire'
 
 // The pairing exchange. The QR code carries the phrase sealed under a one-time secret key beside

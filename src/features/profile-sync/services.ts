@@ -6,6 +6,7 @@ import { FirestoreSync } from './firestore-sync'
 // The sync client, the synced store, the pairing and the device sync: read only where the sync
 // server has an address, with `import()` by the feature's nodes on their first use.
 
+export { genBoxKeyPair } from '@/core/runtime/wallet-sdk/sodium-js'
 export { createDeviceSync } from './device-sync'
 export { createPairerForRecipient, createPairerForSender } from './pairers'
 export { createSyncedLumoraStore } from './remote-store'

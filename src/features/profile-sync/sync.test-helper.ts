@@ -1,6 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js'
 import { createSystemTimers, type Timers } from '@/core/runtime/kernel/adapters'
-import { decryptBox, decryptSecret, encryptSecret, genBoxKeyPair } from '@/core/runtime/wallet-sdk'
+import { decryptSecret, encryptSecret } from '@/core/runtime/wallet-sdk'
+import { decryptBox, genBoxKeyPair } from '@/core/runtime/wallet-sdk/sodium-js'
 import { createWsDocumentStore } from './document-store'
 import { FirestoreSync, type SyncEncryptor } from './firestore-sync'
 import type { ProfileSyncServer } from './server.test-helper'

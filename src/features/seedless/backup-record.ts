@@ -1,8 +1,9 @@
 import { sha256 } from '@noble/hashes/sha2.js'
 import { base64, hex, utf8 } from '@scure/base'
+import { LazyService } from '@/core/runtime/kernel/adapters'
 import { deepEqual } from '@/core/runtime/kernel/atoms'
 import { KORVEX_KEY_IDS } from '@/core/runtime/key-identifier'
-import { Keychain, mnemonicToSeed, verifyDetached } from '@/core/runtime/wallet-sdk'
+import { Keychain, mnemonicToSeed } from '@/core/runtime/wallet-sdk'
 
 /** Record versions; stored in files and known to the server, so they never change. */
 export const VERSION_1 = '1'
@@ -210,6 +211,16 @@ export async function backupIdOfPhrase(phrase: string): Promise<string> {
 /** The detached signature of a sodium `sign` result: its first 64 bytes. */
 const detached = (signed: Uint8Array) => signed.slice(0, 64)
 
+type VerifyDetached = (signature: Uint8Array, message: Uint8Array, publicKey: Uint8Array) => boolean
+
+/**
+ * The Ed25519 check of the records, read with the keyless-backup services (the only code that
+ * checks a record), never by a start.
+ */
+export const recordVerifier = new LazyService<VerifyDetached>(
+  async () => (await import('@/core/runtime/wallet-sdk/sodium-js')).verifyDetached,
+)
+
 export interface SeedBackupSigner {
   sign(record: SeedBackup): Promise<SeedBackup>
   verify(record: unknown, throwOnInvalid?: boolean): boolean
@@ -232,6 +243,9 @@ export function createSeedBackupSigner({ seedlessAuth }: { seedlessAuth: Seedles
       return record.withSignature(await signBytes(record.signedBytes()))
     },
     verify(record, throwOnInvalid = false) {
+      const verifyDetached = recordVerifier.value
+      if (!verifyDetached)
+        throw new Error('backup records are checked once the keyless-backup services are loaded')
       const ok =
         record instanceof SeedBackup &&
         record.signature?.length === 64 &&

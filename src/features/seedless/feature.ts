@@ -19,6 +19,7 @@ import {
   createSeedBackupSigner,
   createSeedlessAuth,
   type KeychainView,
+  recordVerifier,
   type SeedBackupFactory,
   type SeedBackupSigner,
   type SeedlessAuth,
@@ -700,14 +701,16 @@ export function seedless(options: SeedlessOptions = {}) {
           }) => {
             const openModal = (payload: { name: string; options?: unknown }) =>
               port.emit(SEEDLESS_MODAL_EVENT, payload)
-            return new LazyService(async () =>
-              (await import('./services')).createSeedlessServices({
+            return new LazyService(async () => {
+              // the services check records with the signer, so its check is in before they are
+              const [code] = await Promise.all([import('./services'), recordVerifier.get()])
+              return code.createSeedlessServices({
                 ...deps,
                 config,
                 openModal,
                 onBackupNeedsAttention: () => openModal({ name: BACKUP_NEEDS_ATTENTION_MODAL }),
-              }),
-            )
+              })
+            })
           },
           dependencies: [
             'fetch',

@@ -2,7 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js'
 import { hex, utf8 } from '@scure/base'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
-import { decryptSealedBox, encryptSealedBox } from '@/core/runtime/wallet-sdk'
+import { decryptSealedBox, encryptSealedBox } from '@/core/runtime/wallet-sdk/sodium-js'
 import {
   backupIdOfPhrase,
   SeedBackup,

@@ -1,12 +1,6 @@
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
-import {
-  decryptSecret,
-  encryptSecret,
-  genSignKeyPair,
-  randomBytes,
-  signDetached,
-  verifyDetached,
-} from '@/core/runtime/wallet-sdk'
+import { decryptSecret, encryptSecret, randomBytes } from '@/core/runtime/wallet-sdk'
+import { genSignKeyPair, signDetached, verifyDetached } from '@/core/runtime/wallet-sdk/sodium-js'
 
 export const SERVICE_ID_LENGTH = 32
 export const SERVICE_KEY_LENGTH = 64

@@ -2,6 +2,9 @@ import { KeyIdentifier, type KeyIdentifierRecord } from '@/core/runtime/key-iden
 import type { Keychain, SodiumKeySet } from './keychain'
 import * as sodium from './sodium'
 
+// the public-key boxes' curves are read on the first box: every unlock seals secret boxes only
+const boxes = () => import('./sodium-js')
+
 // Checked by hand: every wallet import and unlock encrypts, and a schema library's first use
 // costs more than the whole check.
 const KEY_ID_FIELDS = new Set(['derivationAlgorithm', 'derivationPath', 'keyType', 'assetName'])
@@ -89,16 +92,14 @@ export function createCachedSodiumEncryptor({ keychain }: { keychain: Keychain }
       const keys = await keysOf(params)
       return sodium.decryptSecret(params.data, params.deriveSecret ? keys.derivedSecret : keys.secret)
     }, SECRET_BOX),
-    encryptBox: validated(
-      async (params) =>
-        sodium.encryptBox(params.data, params.toPublicKey, (await keysOf(params)).box.privateKey),
-      TO_BOX,
-    ),
-    decryptBox: validated(
-      async (params) =>
-        sodium.decryptBox(params.data, params.fromPublicKey, (await keysOf(params)).box.privateKey),
-      FROM_BOX,
-    ),
+    encryptBox: validated(async (params) => {
+      const [{ encryptBox }, keys] = await Promise.all([boxes(), keysOf(params)])
+      return encryptBox(params.data, params.toPublicKey, keys.box.privateKey)
+    }, TO_BOX),
+    decryptBox: validated(async (params) => {
+      const [{ decryptBox }, keys] = await Promise.all([boxes(), keysOf(params)])
+      return decryptBox(params.data, params.fromPublicKey, keys.box.privateKey)
+    }, FROM_BOX),
     /** Drops every cached key (the wallet SDK does it when the wallet is cleared). */
     clearCache: () => cache.clear(),
   }

@@ -1,9 +1,7 @@
 import { createInMemoryAtom, createStorageAtomFactory } from '@/core/runtime/kernel/atoms'
-import type { Bip32Derivation, Ed25519Signing, Secp256k1Signing } from '@/core/runtime/kernel/crypto'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import { type CachedSodiumEncryptor, createCachedSodiumEncryptor } from './encryptor'
-import { Keychain, type LegacyPrivToPub } from './keychain'
-import type { HmacSha512 } from './slip10'
+import { Keychain, type KeychainOptions } from './keychain'
 import type { ScryptCost } from './vault'
 import { createWallet, DEFAULT_WALLET_CONFIG, type Wallet } from './wallet'
 
@@ -16,20 +14,16 @@ export function keychain() {
           id: 'keychain',
           type: 'module',
           public: true,
-          dependencies: ['legacyPrivToPub?', 'ed25519Signing?', 'secp256k1Signing?', 'bip32?', 'hmacSha512?'],
-          factory: ({
-            legacyPrivToPub,
-            ed25519Signing,
-            secp256k1Signing,
-            bip32,
-            hmacSha512,
-          }: {
-            legacyPrivToPub?: LegacyPrivToPub
-            ed25519Signing?: Ed25519Signing
-            secp256k1Signing?: Secp256k1Signing
-            bip32?: Bip32Derivation
-            hmacSha512?: HmacSha512
-          }) => new Keychain({ legacyPrivToPub, ed25519Signing, secp256k1Signing, bip32, hmacSha512 }),
+          dependencies: [
+            'legacyPrivToPub?',
+            'ed25519Signing?',
+            'curve25519?',
+            'secp256k1Signing?',
+            'bip32?',
+            'hmacSha512?',
+          ],
+          // the platform's curves and derivation, each optional: the keychain's own defaults without them
+          factory: (options: KeychainOptions) => new Keychain(options),
         },
       },
       {

@@ -44,20 +44,7 @@ export {
   WALLET_SDK_REQUIRED_ADAPTERS,
   type WalletSdk,
 } from './sdk'
-export {
-  DecryptionError,
-  decryptBox,
-  decryptSealedBox,
-  decryptSecret,
-  encryptBox,
-  encryptSealedBox,
-  encryptSecret,
-  genBoxKeyPair,
-  genSignKeyPair,
-  randomBytes,
-  signDetached,
-  verifyDetached,
-} from './sodium'
+export { DecryptionError, decryptSecret, encryptSecret, randomBytes } from './sodium'
 export {
   createUnlockEncryptedStorage,
   createWalletSdkUnlockEncryptedStorage,

@@ -11,7 +11,8 @@ import { mnemonicToSeed } from './mnemonic'
 import { recordingKeychain } from './recording-keychain.test-helper'
 import { tweakPrivateKey } from './signatures'
 import { slip10Derive } from './slip10'
-import { decryptBox, decryptSecret } from './sodium'
+import { decryptSecret } from './sodium'
+import { decryptBox } from './sodium-js'
 
 const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 const bip32 = (derivationPath: string) =>

@@ -1,24 +1,26 @@
-import { ed25519 } from '@noble/curves/ed25519.js'
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { blake2b } from '@noble/hashes/blake2.js'
 import { ripemd160 } from '@noble/hashes/legacy.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { hex } from '@scure/base'
 import { HDKey } from '@scure/bip32'
+import { loadOnce } from '@/core/runtime/kernel/adapters'
 import {
   type Bip32Derivation,
+  type Curve25519,
   type Ed25519Key,
   type Ed25519Signing,
   type HdKey,
   jsBip32,
   jsEd25519,
   jsSecp256k1,
+  loadJsCurve25519,
   type Secp256k1Signing,
 } from '@/core/runtime/kernel/crypto'
 import { KeyIdentifier, type KeyIdentifierRecord } from '@/core/runtime/key-identifier'
 import type { SignatureEncoding } from './signatures'
 import { type HmacSha512, slip10Derive } from './slip10'
-import * as sodiumPrimitives from './sodium'
+import { decryptSecret, encryptSecret, type SodiumBoxes, sodiumBoxes } from './sodium'
 
 export type { SignatureEncoding } from './signatures'
 
@@ -117,23 +119,26 @@ type SecretBoxOptions = KeySource & { data: Uint8Array; deriveSecret?: boolean }
  * Keys that `deriveSecret: true` selects are a keyed BLAKE2b of the plain secret, so the two never
  * coincide. The pairs and the derived key are computed when first read: a plain secret box needs none.
  */
-function sodiumKeysFrom(material: Uint8Array): Required<SodiumKeySet> & {
+function sodiumKeysFrom(
+  material: Uint8Array,
+  sodium: SodiumBoxes,
+): Required<SodiumKeySet> & {
   box: Required<SodiumKeySet['box']>
   sign: Required<SodiumKeySet['sign']>
 } {
   const secret = Uint8Array.from(material)
   // the lazy keys' own copy: a caller that wipes `secret` after use leaves them intact
   const seed = Uint8Array.from(material)
-  let box: ReturnType<typeof sodiumPrimitives.genBoxKeyPair> | undefined
-  let sign: ReturnType<typeof sodiumPrimitives.genSignKeyPair> | undefined
+  let box: ReturnType<SodiumBoxes['genBoxKeyPair']> | undefined
+  let sign: ReturnType<SodiumBoxes['genSignKeyPair']> | undefined
   let derivedSecret: Uint8Array | undefined
   return {
     get box() {
-      box ??= sodiumPrimitives.genBoxKeyPair(seed)
+      box ??= sodium.genBoxKeyPair(seed)
       return box
     },
     get sign() {
-      sign ??= sodiumPrimitives.genSignKeyPair(seed)
+      sign ??= sodium.genSignKeyPair(seed)
       return sign
     },
     secret,
@@ -151,8 +156,9 @@ function publicOnly(set: SodiumKeySet): SodiumKeySet {
 export interface KeychainOptions {
   /** Public keys of key types outside secp256k1 and nacl; both of those are computed here. */
   legacyPrivToPub?: LegacyPrivToPub
-  /** The platform's curves; JavaScript ones without them. */
+  /** The platform's curves; JavaScript ones without them, read on their first use. */
   ed25519Signing?: Ed25519Signing
+  curve25519?: Curve25519
   secp256k1Signing?: Secp256k1Signing
   /** The platform's BIP32; @scure/bip32 without it. */
   bip32?: Bip32Derivation
@@ -175,6 +181,8 @@ export class Keychain {
   readonly #secp256k1: Secp256k1Signing
   readonly #bip32: Bip32Derivation
   readonly #hmacSha512: HmacSha512 | undefined
+  readonly #curve25519: () => Promise<Curve25519>
+  readonly #sodium: () => Promise<SodiumBoxes>
   readonly legacyPrivToPub?: LegacyPrivToPub
 
   constructor({
@@ -183,12 +191,15 @@ export class Keychain {
     secp256k1Signing = jsSecp256k1,
     bip32 = jsBip32,
     hmacSha512,
+    curve25519,
   }: KeychainOptions = {}) {
     this.legacyPrivToPub = legacyPrivToPub
     this.#ed25519 = ed25519Signing
     this.#secp256k1 = secp256k1Signing
     this.#bip32 = bip32
     this.#hmacSha512 = hmacSha512
+    this.#curve25519 = loadOnce(async () => curve25519 ?? (await loadJsCurve25519()))
+    this.#sodium = loadOnce(async () => sodiumBoxes(await this.#curve25519()))
   }
 
   /** Seed ids are the BIP32 root key identifier (HASH160 of its public key), so one phrase always has one id. */
@@ -280,7 +291,9 @@ export class Keychain {
     if (id.keyType === 'cardanoByron')
       throw new TypeError('addExternalPrivateKey: cardanoByron keys come from a seed')
     const publicKey =
-      id.keyType === 'nacl' ? ed25519.getPublicKey(privateKey) : secp256k1.getPublicKey(privateKey, true)
+      id.keyType === 'nacl'
+        ? (await this.#curve25519()).ed25519PublicKey(privateKey)
+        : secp256k1.getPublicKey(privateKey, true)
     const seedId = `external:${hex.encode(ripemd160(sha256(publicKey)))}`
     this.#naclKeys.delete(seedId)
     this.#held.set(seedId, { kind: 'external', privateKey: Uint8Array.from(privateKey), keyId: id })
@@ -376,7 +389,7 @@ export class Keychain {
   }
 
   async #publicKeyOf(privateKey: Uint8Array, keyId: KeyIdentifier): Promise<Uint8Array> {
-    if (keyId.keyType === 'nacl') return ed25519.getPublicKey(privateKey)
+    if (keyId.keyType === 'nacl') return (await this.#curve25519()).ed25519PublicKey(privateKey)
     return secp256k1.getPublicKey(privateKey, true)
   }
 
@@ -492,19 +505,21 @@ export class Keychain {
     return this.signBuffer({ seedId, keyId, data, tweak, extraEntropy, signatureType: 'schnorr' })
   }
 
-  #sodiumKeys({ seedId, keyId }: KeySource) {
-    return sodiumKeysFrom(this.#derive(seedId, toKeyId(keyId)).privateKey)
+  /** The sodium keys at `keyId`, read once the curves are in, so a lock meanwhile is seen. */
+  async #sodiumKeys({ seedId, keyId }: KeySource) {
+    const sodium = await this.#sodium()
+    return { sodium, keys: sodiumKeysFrom(this.#derive(seedId, toKeyId(keyId)).privateKey, sodium) }
   }
 
-  #secretBoxKey({ seedId, keyId, deriveSecret }: Omit<SecretBoxOptions, 'data'>) {
-    const keys = this.#sodiumKeys({ seedId, keyId })
+  async #secretBoxKey({ seedId, keyId, deriveSecret }: Omit<SecretBoxOptions, 'data'>) {
+    const { keys } = await this.#sodiumKeys({ seedId, keyId })
     return deriveSecret ? keys.derivedSecret : keys.secret
   }
 
   /** The sodium key set at `keyId`; private parts only with `exportPrivate`. */
   async getKeysFromSeed({ seedId, keyId, exportPrivate = false }: SodiumKeyOptions): Promise<SodiumKeySet> {
-    const set = this.#sodiumKeys({ seedId, keyId })
-    return exportPrivate ? set : publicOnly(set)
+    const { keys } = await this.#sodiumKeys({ seedId, keyId })
+    return exportPrivate ? keys : publicOnly(keys)
   }
 
   /** Sodium key set of raw 32-byte seed bytes, for callers that hold such a seed themselves. */
@@ -512,26 +527,26 @@ export class Keychain {
     if (!(seed instanceof Uint8Array) || seed.length !== 32) {
       throw new TypeError('getSodiumKeysFromSeed: expected 32 seed bytes')
     }
-    return sodiumKeysFrom(seed)
+    return sodiumKeysFrom(seed, await this.#sodium())
   }
 
   /** crypto_sign form (signature ‖ message). */
   async sodiumSign({ seedId, keyId, data }: KeySource & { data: Uint8Array }) {
-    const { sign } = this.#sodiumKeys({ seedId, keyId })
-    return sodiumPrimitives.sign(data, sign.privateKey)
+    const { sodium, keys } = await this.#sodiumKeys({ seedId, keyId })
+    return sodium.sign(data, keys.sign.privateKey)
   }
 
   async sodiumSignDetached({ seedId, keyId, data }: KeySource & { data: Uint8Array }) {
-    const { sign } = this.#sodiumKeys({ seedId, keyId })
-    return sodiumPrimitives.signDetached(data, sign.privateKey)
+    const { sodium, keys } = await this.#sodiumKeys({ seedId, keyId })
+    return sodium.signDetached(data, keys.sign.privateKey)
   }
 
   async encryptSecretBox({ data, ...source }: SecretBoxOptions) {
-    return sodiumPrimitives.encryptSecret(data, this.#secretBoxKey(source))
+    return encryptSecret(data, await this.#secretBoxKey(source))
   }
 
   async decryptSecretBox({ data, ...source }: SecretBoxOptions) {
-    return sodiumPrimitives.decryptSecret(data, this.#secretBoxKey(source))
+    return decryptSecret(data, await this.#secretBoxKey(source))
   }
 
   async encryptBox({
@@ -540,8 +555,8 @@ export class Keychain {
     data,
     toPublicKey,
   }: KeySource & { data: Uint8Array; toPublicKey: Uint8Array }) {
-    const { box } = this.#sodiumKeys({ seedId, keyId })
-    return sodiumPrimitives.encryptBox(data, toPublicKey, box.privateKey)
+    const { sodium, keys } = await this.#sodiumKeys({ seedId, keyId })
+    return sodium.encryptBox(data, toPublicKey, keys.box.privateKey)
   }
 
   async decryptBox({
@@ -550,8 +565,8 @@ export class Keychain {
     data,
     fromPublicKey,
   }: KeySource & { data: Uint8Array; fromPublicKey: Uint8Array }) {
-    const { box } = this.#sodiumKeys({ seedId, keyId })
-    return sodiumPrimitives.decryptBox(data, fromPublicKey, box.privateKey)
+    const { sodium, keys } = await this.#sodiumKeys({ seedId, keyId })
+    return sodium.decryptBox(data, fromPublicKey, keys.box.privateKey)
   }
 
   /**

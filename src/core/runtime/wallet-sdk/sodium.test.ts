@@ -1,25 +1,17 @@
 import { createHash, createPrivateKey, createPublicKey } from 'node:crypto'
 import { blake2b } from '@noble/hashes/blake2.js'
 import { hex } from '@scure/base'
+import { jsCurve25519 } from '@/core/runtime/kernel/crypto/js'
+import { nodeCurve25519 } from '@/core/runtime/kernel/crypto/node'
 import {
-  box,
-  boxBeforeNm,
-  boxOpen,
   DecryptionError,
-  decryptBox,
-  decryptSealedBox,
   decryptSecret,
-  encryptBox,
-  encryptSealedBox,
   encryptSecret,
-  genBoxKeyPair,
-  genSignKeyPair,
   secretBox,
   secretBoxOpen,
-  sign,
-  signDetached,
-  verifyDetached,
+  sodiumBoxes,
 } from './sodium'
+import * as sodiumJs from './sodium-js'
 
 // The crypto_box / crypto_secretbox test vector of the NaCl distribution (tests/box.c, secretbox.c),
 // whose keys are the X25519 pair of RFC 7748 section 6.1.
@@ -38,21 +30,33 @@ const nacl = {
   ),
 }
 
-describe('NaCl box and secretbox vectors', () => {
-  test('crypto_box_beforenm gives the HSalsa20 first key from both sides', () => {
-    expect(hex.encode(boxBeforeNm(nacl.bobPk, nacl.aliceSk))).toBe(hex.encode(nacl.firstKey))
-    expect(hex.encode(boxBeforeNm(nacl.alicePk, nacl.bobSk))).toBe(hex.encode(nacl.firstKey))
-  })
+// the module's own functions, and the same on each platform's curves
+const implementations = [
+  ['the JavaScript module', sodiumJs],
+  ['node:crypto', sodiumBoxes(nodeCurve25519)],
+  ['the JavaScript curves given', sodiumBoxes(jsCurve25519)],
+] as const
 
-  test('box and secretbox produce the published ciphertext and open it', () => {
-    expect(hex.encode(box(nacl.message, nacl.nonce, nacl.bobPk, nacl.aliceSk))).toBe(hex.encode(nacl.boxed))
-    expect(hex.encode(secretBox(nacl.message, nacl.nonce, nacl.firstKey))).toBe(hex.encode(nacl.boxed))
-    expect(hex.encode(boxOpen(nacl.boxed, nacl.nonce, nacl.alicePk, nacl.bobSk))).toBe(
-      hex.encode(nacl.message),
-    )
-    expect(hex.encode(secretBoxOpen(nacl.boxed, nacl.nonce, nacl.firstKey))).toBe(hex.encode(nacl.message))
-  })
+describe.each(implementations)(
+  'NaCl box and secretbox vectors on %s',
+  (_name, { boxBeforeNm, box, boxOpen }) => {
+    test('crypto_box_beforenm gives the HSalsa20 first key from both sides', () => {
+      expect(hex.encode(boxBeforeNm(nacl.bobPk, nacl.aliceSk))).toBe(hex.encode(nacl.firstKey))
+      expect(hex.encode(boxBeforeNm(nacl.alicePk, nacl.bobSk))).toBe(hex.encode(nacl.firstKey))
+    })
 
+    test('box and secretbox produce the published ciphertext and open it', () => {
+      expect(hex.encode(box(nacl.message, nacl.nonce, nacl.bobPk, nacl.aliceSk))).toBe(hex.encode(nacl.boxed))
+      expect(hex.encode(secretBox(nacl.message, nacl.nonce, nacl.firstKey))).toBe(hex.encode(nacl.boxed))
+      expect(hex.encode(boxOpen(nacl.boxed, nacl.nonce, nacl.alicePk, nacl.bobSk))).toBe(
+        hex.encode(nacl.message),
+      )
+      expect(hex.encode(secretBoxOpen(nacl.boxed, nacl.nonce, nacl.firstKey))).toBe(hex.encode(nacl.message))
+    })
+  },
+)
+
+describe('secret box', () => {
   test.each([
     ['a flipped ciphertext byte', (b: Uint8Array) => (b[40] ^= 1)],
     ['a flipped MAC byte', (b: Uint8Array) => (b[0] ^= 1)],
@@ -61,30 +65,45 @@ describe('NaCl box and secretbox vectors', () => {
     tamper(altered)
     expect(() => secretBoxOpen(altered, nacl.nonce, nacl.firstKey)).toThrow(DecryptionError)
   })
-})
 
-describe('ed25519 (RFC 8032 test 1)', () => {
-  const seed = hex.decode('9d61b19deffd5a60ba844af492ec2cc44449c5697b326919703bac031cae7f60')
-  const publicKey = 'd75a980182b10ab7d54bfed3c964073a0ee172f3daa62325af021a68f707511a'
-  const signature =
-    'e5564300c360ac729086e2cc806e828a84877f1eb8e5d974d873e065224901555fb8821590a33bacc61e39701cf9b46bd25bf5f0595bbe24655141438e7a100b'
-
-  test('key pair, detached and combined signatures', () => {
-    const pair = genSignKeyPair(seed)
-    expect(hex.encode(pair.publicKey)).toBe(publicKey)
-    expect(hex.encode(pair.privateKey)).toBe(hex.encode(seed) + publicKey)
-    const empty = new Uint8Array(0)
-    expect(hex.encode(signDetached(empty, pair.privateKey))).toBe(signature)
-    expect(hex.encode(signDetached(empty, seed))).toBe(signature)
-    const message = new Uint8Array([1, 2, 3])
-    const signed = sign(message, pair.privateKey)
-    expect(signed.length).toBe(67)
-    expect(verifyDetached(signed.subarray(0, 64), message, pair.publicKey)).toBe(true)
-    expect(verifyDetached(signed.subarray(0, 64), new Uint8Array([1, 2, 4]), pair.publicKey)).toBe(false)
+  test('random-nonce secret boxes round-trip and refuse the wrong key', () => {
+    const data = new TextEncoder().encode('profile')
+    const sealed = encryptSecret(data, nacl.firstKey)
+    expect(sealed.length).toBe(24 + 16 + data.length)
+    expect(decryptSecret(sealed, nacl.firstKey)).toEqual(data)
+    expect(() => decryptSecret(sealed, nacl.aliceSk)).toThrow(DecryptionError)
+    expect(() => decryptSecret(sealed.subarray(0, 30), nacl.firstKey)).toThrow(DecryptionError)
   })
 })
 
-describe('box seed key pair and sealed box', () => {
+describe.each(implementations)(
+  'ed25519 (RFC 8032 test 1) on %s',
+  (_name, { genSignKeyPair, signDetached, sign }) => {
+    const seed = hex.decode('9d61b19deffd5a60ba844af492ec2cc44449c5697b326919703bac031cae7f60')
+    const publicKey = 'd75a980182b10ab7d54bfed3c964073a0ee172f3daa62325af021a68f707511a'
+    const signature =
+      'e5564300c360ac729086e2cc806e828a84877f1eb8e5d974d873e065224901555fb8821590a33bacc61e39701cf9b46bd25bf5f0595bbe24655141438e7a100b'
+
+    test('key pair, detached and combined signatures', () => {
+      const pair = genSignKeyPair(seed)
+      expect(hex.encode(pair.publicKey)).toBe(publicKey)
+      expect(hex.encode(pair.privateKey)).toBe(hex.encode(seed) + publicKey)
+      const empty = new Uint8Array(0)
+      expect(hex.encode(signDetached(empty, pair.privateKey))).toBe(signature)
+      expect(hex.encode(signDetached(empty, seed))).toBe(signature)
+      const message = new Uint8Array([1, 2, 3])
+      const signed = sign(message, pair.privateKey)
+      expect(signed.length).toBe(67)
+      expect(sodiumJs.verifyDetached(signed.subarray(0, 64), message, pair.publicKey)).toBe(true)
+      expect(sodiumJs.verifyDetached(signed.subarray(0, 64), new Uint8Array([1, 2, 4]), pair.publicKey)).toBe(
+        false,
+      )
+    })
+  },
+)
+
+describe.each(implementations)('box seed key pair and sealed box on %s', (_name, sodium) => {
+  const { genBoxKeyPair, encryptSealedBox, decryptSealedBox, encryptBox, decryptBox } = sodium
   test('crypto_box_seed_keypair: secret = SHA-512(seed)[0..32], checked against node:crypto', () => {
     const seed = hex.decode('000102030405060708090a0b0c0d0e0f101112131415161718191a1b1c1d1e1f')
     const pair = genBoxKeyPair(seed)
@@ -115,14 +134,8 @@ describe('box seed key pair and sealed box', () => {
     )
   })
 
-  test('random-nonce secret and public boxes round-trip and refuse the wrong key', () => {
+  test('random-nonce public boxes round-trip and refuse the wrong key', () => {
     const data = new TextEncoder().encode('profile')
-    const sealed = encryptSecret(data, nacl.firstKey)
-    expect(sealed.length).toBe(24 + 16 + data.length)
-    expect(decryptSecret(sealed, nacl.firstKey)).toEqual(data)
-    expect(() => decryptSecret(sealed, nacl.aliceSk)).toThrow(DecryptionError)
-    expect(() => decryptSecret(sealed.subarray(0, 30), nacl.firstKey)).toThrow(DecryptionError)
-
     const boxed = encryptBox(data, nacl.bobPk, nacl.aliceSk)
     expect(decryptBox(boxed, nacl.alicePk, nacl.bobSk)).toEqual(data)
     expect(() => decryptBox(boxed, nacl.bobPk, nacl.bobSk)).toThrow(DecryptionError)

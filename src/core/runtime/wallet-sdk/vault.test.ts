@@ -1,5 +1,6 @@
 import { base64 } from '@scure/base'
-import { jsKeyDerivation, jsXChaCha20Poly1305 } from '@/core/runtime/kernel/crypto'
+import { jsKeyDerivation } from '@/core/runtime/kernel/crypto'
+import { jsXChaCha20Poly1305 } from '@/core/runtime/kernel/crypto/js'
 import { nodeKeyDerivation } from '@/core/runtime/kernel/crypto/node'
 import { xchacha20poly1305 as nodeXChaCha20Poly1305 } from '@/platform/keystore/node'
 import { deriveVaultKey, openVault, sealVault, type VaultRecord, WrongPassphraseError } from './vault'

@@ -1,10 +1,5 @@
 import { base64 } from '@scure/base'
-import {
-  jsKeyDerivation,
-  jsXChaCha20Poly1305,
-  type KeyDerivation,
-  type XChaCha20Poly1305,
-} from '@/core/runtime/kernel/crypto'
+import { jsKeyDerivation, type KeyDerivation, type XChaCha20Poly1305 } from '@/core/runtime/kernel/crypto'
 import { randomBytes } from './sodium'
 
 // The seed vault: the wallet's secrets as one JSON document, sealed with XChaCha20-Poly1305 under
@@ -122,7 +117,7 @@ export function sealVault(
   key: Uint8Array,
   meta: { passwordKind: PasswordKind; kdf: KdfParams; header: VaultHeader },
   content: unknown,
-  cipher: XChaCha20Poly1305 = jsXChaCha20Poly1305,
+  cipher: XChaCha20Poly1305,
 ): VaultRecord {
   const base = { version: 1 as const, ...meta }
   const nonce = randomBytes(24)
@@ -154,11 +149,7 @@ const decoded = (text: string) => {
 }
 
 /** Opens a record with an already derived key; a wrong key is a wrong passphrase. */
-export function openVault<T>(
-  key: Uint8Array,
-  record: VaultRecord,
-  cipher: XChaCha20Poly1305 = jsXChaCha20Poly1305,
-): T {
+export function openVault<T>(key: Uint8Array, record: VaultRecord, cipher: XChaCha20Poly1305): T {
   const nonce = decoded(record.nonce)
   const ciphertext = decoded(record.ciphertext)
   if (nonce?.length !== 24 || !ciphertext || ciphertext.length < 16)

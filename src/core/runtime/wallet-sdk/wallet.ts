@@ -1,10 +1,10 @@
 import { base64 } from '@scure/base'
-import type { Logger } from '@/core/runtime/kernel/adapters'
+import { type Logger, loadOnce } from '@/core/runtime/kernel/adapters'
 import { sameBytes } from '@/core/runtime/kernel/bytes'
 import {
   jsKeyDerivation,
-  jsXChaCha20Poly1305,
   type KeyDerivation,
+  loadJsXChaCha20Poly1305,
   type XChaCha20Poly1305,
 } from '@/core/runtime/kernel/crypto'
 import { isUnreadableValueError, type StorageAdapter } from '@/core/runtime/kernel/storage'
@@ -61,7 +61,7 @@ export interface WalletDependencies {
   timers?: { now(): number }
   /** The platform's PBKDF2, scrypt and HKDF; JavaScript ones without it. */
   kdf?: KeyDerivation
-  /** The platform's cipher of the vault; the JavaScript one without it. */
+  /** The platform's cipher of the vault; the JavaScript one without it, read on its first use. */
   xchacha20poly1305?: XChaCha20Poly1305
 }
 
@@ -199,7 +199,7 @@ export function createWallet({
   logger,
   timers,
   kdf = jsKeyDerivation,
-  xchacha20poly1305 = jsXChaCha20Poly1305,
+  xchacha20poly1305,
 }: WalletDependencies) {
   if (!keychain) throw new Error('expected keychain')
   if (!seedStorage || typeof seedStorage.namespace !== 'function')
@@ -275,10 +275,12 @@ export function createWallet({
     return password
   }
 
+  const cipher = loadOnce(async () => xchacha20poly1305 ?? (await loadJsXChaCha20Poly1305()))
+
   /** Opens a record; a generated password that does not open it means the vault is damaged. */
-  const open = (key: Uint8Array, record: VaultRecord): VaultContent => {
+  const open = async (key: Uint8Array, record: VaultRecord): Promise<VaultContent> => {
     try {
-      return openVault<VaultContent>(key, record, xchacha20poly1305)
+      return openVault<VaultContent>(key, record, await cipher())
     } catch (error) {
       if (error instanceof WrongPassphraseError && record.passwordKind === 'auto')
         throw new CorruptVaultError('seed vault: cannot be opened with its generated password')
@@ -317,12 +319,7 @@ export function createWallet({
       const { kind, kdf: kdfParams, password } = await newPassword(passphrase)
       const key = await deriveVaultKey(password, kdfParams, cost, kdf)
       const header = { primarySeedId: named.seedId, extraSeedIds: content.extra.map((extra) => extra.seedId) }
-      const record = sealVault(
-        key,
-        { passwordKind: kind, kdf: kdfParams, header },
-        content,
-        xchacha20poly1305,
-      )
+      const record = sealVault(key, { passwordKind: kind, kdf: kdfParams, header }, content, await cipher())
       const guard = forgetPasscode ? keystore?.passcode : undefined
       if (guard && (await guard.isSealed())) {
         // The old vault's password is out of reach behind the passcode. Until the keystore write that
@@ -386,7 +383,7 @@ export function createWallet({
       primarySeedId: current.record.header.primarySeedId,
       extraSeedIds: content.extra.map((seed) => seed.seedId),
     }
-    const record = sealVault(current.key, { ...current.record, header }, content, xchacha20poly1305)
+    const record = sealVault(current.key, { ...current.record, header }, content, await cipher())
     await vaults.set(VAULT_KEY, record)
     session = { ...current, record, content }
   }
@@ -499,7 +496,7 @@ export function createWallet({
           const record = await requireRecord()
           const key = await deriveVaultKey(await passwordFor(record, passphrase), record.kdf, cost, kdf)
           try {
-            return open(key, record).primary.mnemonic
+            return (await open(key, record)).primary.mnemonic
           } finally {
             key.fill(0)
           }
@@ -558,7 +555,7 @@ export function createWallet({
         const key = pending?.key ?? (await deriveVaultKey(password, record.kdf, cost, kdf))
         let content: VaultContent
         try {
-          content = pending?.content ?? open(key, record)
+          content = pending?.content ?? (await open(key, record))
         } catch (error) {
           key.fill(0)
           throw error
@@ -654,7 +651,7 @@ export function createWallet({
         const key = await deriveVaultKey(await passwordFor(record, currentPassphrase), record.kdf, cost, kdf)
         let content: VaultContent
         try {
-          content = open(key, record)
+          content = await open(key, record)
         } finally {
           key.fill(0)
         }

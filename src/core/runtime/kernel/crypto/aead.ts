@@ -1,5 +1,3 @@
-import { xchacha20poly1305 } from '@noble/ciphers/chacha.js'
-
 /**
  * XChaCha20-Poly1305 (draft-irtf-cfrg-xchacha) as the platform runs it fastest: `encrypt` gives the
  * ciphertext followed by the 16-byte tag, `decrypt` throws when the tag does not match. Every
@@ -13,6 +11,3 @@ export type XChaCha20Poly1305 = (
   encrypt(plaintext: Uint8Array): Uint8Array
   decrypt(sealed: Uint8Array): Uint8Array
 }
-
-/** JavaScript only: runs anywhere. */
-export const jsXChaCha20Poly1305: XChaCha20Poly1305 = (key, nonce, aad) => xchacha20poly1305(key, nonce, aad)

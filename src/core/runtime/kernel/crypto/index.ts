@@ -1,4 +1,4 @@
-export { jsXChaCha20Poly1305, type XChaCha20Poly1305 } from './aead'
+export type { XChaCha20Poly1305 } from './aead'
 export {
   type Bip32Curve,
   type Bip32Derivation,
@@ -9,15 +9,14 @@ export {
   type HdKeys,
   jsBip32,
 } from './bip32'
+export type { Curve25519 } from './curve25519'
 export {
   createWasmSecp256k1,
   createWebCryptoEd25519,
   type EcdsaSignature,
   type Ed25519Key,
   type Ed25519Signing,
-  type ExpandedEd25519Key,
   ed25519Pkcs8,
-  expandEd25519Seed,
   jsEd25519,
   jsSecp256k1,
   type Secp256k1Signing,
@@ -29,6 +28,7 @@ export {
   type KeyDerivation,
   type ScryptParams,
 } from './key-derivation'
+export { loadJsCurve25519, loadJsXChaCha20Poly1305 } from './load-js'
 export {
   type Bip32Hashes,
   fetchSecp256k1Wasm,

@@ -1,4 +1,4 @@
-// The Node implementations of the kernel's crypto adapters: key derivation and Ed25519 of
+// The Node implementations of the kernel's crypto adapters: key derivation, Ed25519 and X25519 of
 // node:crypto, secp256k1 of node:crypto and of libsecp256k1 built to WebAssembly. Kept out of the
 // adapters' index because it imports node:crypto, so the browser bundle never sees it.
 import {
@@ -8,8 +8,10 @@ import {
   createPrivateKey,
   createPublicKey,
   sign as cryptoSign,
+  diffieHellman,
   ECDH,
   hkdfSync,
+  type KeyObject,
   pbkdf2Sync,
   scryptSync,
 } from 'node:crypto'
@@ -17,6 +19,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { pathToFileURL } from 'node:url'
 import { type Bip32Curve, type Bip32Derivation, createHandoverCurve, createNativeBip32 } from './bip32'
+import type { Curve25519 } from './curve25519'
 import {
   createWasmSecp256k1,
   type Ed25519Signing,
@@ -56,16 +59,46 @@ export const nodeKeyDerivation: KeyDerivation = Object.freeze({
   hmacSha256: (key: Uint8Array, data: Uint8Array) => bytesOf(createHmac('sha256', key).update(data).digest()),
 })
 
+// RFC 8410 wrappings of raw X25519 keys: a PKCS #8 private key and a SubjectPublicKeyInfo
+const X25519_PKCS8 = Uint8Array.from([
+  0x30, 0x2e, 0x02, 0x01, 0x00, 0x30, 0x05, 0x06, 0x03, 0x2b, 0x65, 0x6e, 0x04, 0x22, 0x04, 0x20,
+])
+const X25519_SPKI = Uint8Array.from([0x30, 0x2a, 0x30, 0x05, 0x06, 0x03, 0x2b, 0x65, 0x6e, 0x03, 0x21, 0x00])
+
+function checkKey(bytes: Uint8Array, name: string) {
+  if (!(bytes instanceof Uint8Array) || bytes.length !== 32) throw new TypeError(`${name}: expected 32 bytes`)
+}
+
+/** A private key object of a wrapping with the raw key in it; the wrapping is wiped, the object keeps its own copy. */
+function privateKeyOf(der: Uint8Array): KeyObject {
+  try {
+    return createPrivateKey({
+      key: Buffer.from(der.buffer, der.byteOffset, der.length),
+      format: 'der',
+      type: 'pkcs8',
+    })
+  } finally {
+    der.fill(0)
+  }
+}
+
+function x25519PrivateKey(secret: Uint8Array): KeyObject {
+  checkKey(secret, 'x25519 secret')
+  const der = new Uint8Array(48)
+  der.set(X25519_PKCS8)
+  der.set(secret, 16)
+  return privateKeyOf(der)
+}
+
+// the SubjectPublicKeyInfo of an Ed25519 or X25519 key ends in its 32 bytes
+const rawPublicKey = (key: KeyObject) =>
+  Uint8Array.from(createPublicKey(key).export({ format: 'der', type: 'spki' }).subarray(-32))
+
 /** Ed25519 of node:crypto: the key object is made once per key, each signature in native code. */
 export const nodeEd25519: Ed25519Signing = Object.freeze({
   async importSeed(seed: Uint8Array) {
-    const der = ed25519Pkcs8(seed)
-    // the key object holds its own copy; the wrapping with the seed in it is wiped
-    const key = createPrivateKey({ key: Buffer.from(der.buffer), format: 'der', type: 'pkcs8' })
-    der.fill(0)
-    const spki = createPublicKey(key).export({ format: 'der', type: 'spki' })
-    // the SubjectPublicKeyInfo of an Ed25519 key ends in its 32 bytes
-    const publicKey = Uint8Array.from(spki.subarray(spki.length - 32))
+    const key = privateKeyOf(ed25519Pkcs8(seed))
+    const publicKey = rawPublicKey(key)
     return Object.freeze({
       publicKey,
       async sign(message: Uint8Array) {
@@ -73,6 +106,23 @@ export const nodeEd25519: Ed25519Signing = Object.freeze({
         return bytesOf(cryptoSign(null, message, key))
       },
     })
+  },
+})
+
+/** Ed25519 and X25519 of node:crypto, in the caller's turn. */
+export const nodeCurve25519: Curve25519 = Object.freeze({
+  ed25519PublicKey: (seed: Uint8Array) => rawPublicKey(privateKeyOf(ed25519Pkcs8(seed))),
+  ed25519Sign(message: Uint8Array, seed: Uint8Array) {
+    if (!(message instanceof Uint8Array)) throw new TypeError('ed25519: message must be bytes')
+    return bytesOf(cryptoSign(null, message, privateKeyOf(ed25519Pkcs8(seed))))
+  },
+  x25519PublicKey: (secret: Uint8Array) => rawPublicKey(x25519PrivateKey(secret)),
+  x25519(secret: Uint8Array, publicKey: Uint8Array) {
+    checkKey(publicKey, 'x25519 public key')
+    const spki = Buffer.concat([X25519_SPKI, publicKey])
+    const theirs = createPublicKey({ key: spki, format: 'der', type: 'spki' })
+    // OpenSSL refuses a small-order public key, whose shared secret is all zeros
+    return bytesOf(diffieHellman({ privateKey: x25519PrivateKey(secret), publicKey: theirs }))
   },
 })
 
