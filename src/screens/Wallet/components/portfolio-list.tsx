@@ -146,33 +146,63 @@ const validate = (validator: (value: unknown) => true) => (value: unknown) => {
   }
 }
 
+type Rate = { price?: number; change24?: number }
+
+// A row's texts are made again only for another amount or rate record, which are values that never
+// change in place: a home drawn again over the same balances and rates (a return to it), or a row
+// drawn again for another of its fields, formatted the row's four numbers anew
+const priceRecords = new WeakMap<Rate, PriceAndPercentage>()
+const valueTexts = new WeakMap<Rate, { amount: number; text: string }>()
+const heldAmounts = new WeakMap<NumberUnit, { number: number; text: string }>()
+const keyable = (rate: Rate | undefined): rate is Rate => typeof rate === 'object' && rate !== null
+
 /** The price and change line's record of a rate; nothing to show without one. */
 export function priceAndPercentage(
-  rate: { price?: number; change24?: number } | undefined,
+  rate: Rate | undefined,
   currency: string,
   isAssetRateAvailable: boolean,
 ): PriceAndPercentage {
   if (!isAssetRateAvailable || !rate)
     return { currency, isAssetRateAvailable: false, originalPrice: rate?.price }
-  return {
+  const kept = keyable(rate) ? priceRecords.get(rate) : undefined
+  if (kept?.currency === currency) return kept
+  const record = Object.freeze({
     currency,
     isAssetRateAvailable,
     originalPrice: rate.price,
     formattedPercentage: String(stripSignAndPercentage(formatPercentage(rate.change24 ?? Number.NaN))),
     formattedPrice: formatFiatNumber(rate.price),
-  }
+  })
+  if (keyable(rate)) priceRecords.set(rate, record)
+  return record
 }
 
-/** The fiat value label of an amount at a price: nothing without a rate, "0" for what cannot be real. */
+/** The fiat value label of an amount at a rate: nothing without one, "0" for what cannot be real. */
 export function valueLabel(
   amount: number,
-  price: number | undefined,
+  rate: Rate | undefined,
   isAssetRateAvailable: boolean,
 ): string | null {
   if (!isAssetRateAvailable) return null
-  const value = amount * Number(price)
-  if (!Number.isFinite(value) || value >= UNREALISTIC_FIAT_THRESHOLD || value < 0) return formatFiatNumber(0)
-  return formatFiatNumber(value)
+  const kept = keyable(rate) ? valueTexts.get(rate) : undefined
+  if (kept && kept.amount === amount) return kept.text
+  const value = amount * Number(rate?.price)
+  const text =
+    !Number.isFinite(value) || value >= UNREALISTIC_FIAT_THRESHOLD || value < 0
+      ? formatFiatNumber(0)
+      : formatFiatNumber(value)
+  if (keyable(rate)) valueTexts.set(rate, { amount, text })
+  return text
+}
+
+/** A held amount as the row reads it: a number for its sums, and its text. */
+function heldAmount(amount: NumberUnit): { number: number; text: string } {
+  let held = heldAmounts.get(amount)
+  if (!held) {
+    held = { number: Math.max(0, amount.toDefaultNumber()), text: formatAssetAmount(amount) }
+    heldAmounts.set(amount, held)
+  }
+  return held
 }
 
 /**
@@ -529,8 +559,8 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
   const loading = !loaded
   const showSyncingView = syncing && (!syncedBalance || syncedBalance.isZero)
   const showApyBadge = !showSyncingView && !loading && apyRate !== undefined
-  const shown = balance && !balance.isNegative ? balance : undefined
-  const amount = shown ? Math.max(0, shown.toDefaultNumber()) : 0
+  const shown = balance && !balance.isNegative ? heldAmount(balance) : undefined
+  const amount = shown ? shown.number : 0
   const live: PortfolioAssetListItemData = useMemo(
     () => ({
       assetReady: Boolean(asset),
@@ -540,7 +570,7 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
       showSyncingView,
       walletAccount,
       amount: Number.isFinite(amount) ? amount : 0,
-      displayAmount: shown ? formatAssetAmount(shown) : '0',
+      displayAmount: shown ? shown.text : '0',
       apyRatesLoaded: Object.keys(apyRates ?? {}).length > 0,
       isFiatBalanceAvailable: fiatLoaded,
       someAssetIsReady: Boolean(asset),
@@ -564,7 +594,7 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
     data: livePrice,
     cacheValidatorFn: validate(priceAndPercentageRowValidator),
   })
-  const value = valueLabel(row.amount, rate?.price, rateAvailable)
+  const value = valueLabel(row.amount, rate, rateAvailable)
   const ticker = asset?.displayTicker ?? asset?.ticker ?? ''
   const hasFunds = row.amount > 0
   // an asset that holds something stays in the portfolio
