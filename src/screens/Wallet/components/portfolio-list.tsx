@@ -1,7 +1,7 @@
 // The portfolio list: one row per asset with its amount, fiat value, price and 24-hour change, the
 // start-up caching of its records, the staking chin, the swipe panel of quick actions and the footer.
 
-import { memo, type ReactNode, useEffect, useMemo, useState } from 'react'
+import { memo, type ReactElement, type ReactNode, useEffect, useMemo, useRef, useState } from 'react'
 import {
   type GestureResponderEvent,
   StyleSheet,
@@ -511,17 +511,45 @@ export const PortfolioAssetRows = memo(function PortfolioAssetRows({
   const home = useHomeSelectors()
   const selector = useMemo(() => rowStatesSelector(home, assetNames), [home, assetNames])
   const states = useSelectorWithFreeze(selector)
-  return assetNames.map((name, i) => (
-    <PortfolioAssetListItem
-      key={name}
-      assetName={name}
-      state={states[i]}
-      layout={layout}
-      handlers={handlers}
-      isReadOnly={isReadOnly}
-    />
-  ))
+  // the elements of the last draw, kept for rows whose props are the same: each batch of rows
+  // coming in, and each row's record that changed, made every drawn row's element anew
+  const kept = useRef(new Map<string, ReactElement<RowProps>>())
+  const made = new Map<string, ReactElement<RowProps>>()
+  const rows = assetNames.map((name, i) => {
+    const state = states[i]
+    const was = kept.current.get(name)
+    const element =
+      was &&
+      was.props.state === state &&
+      was.props.layout === layout &&
+      was.props.handlers === handlers &&
+      was.props.isReadOnly === isReadOnly ? (
+        was
+      ) : (
+        <PortfolioAssetListItem
+          key={name}
+          assetName={name}
+          state={state}
+          layout={layout}
+          handlers={handlers}
+          isReadOnly={isReadOnly}
+        />
+      )
+    made.set(name, element)
+    return element
+  })
+  kept.current = made
+  return rows
 })
+
+interface RowProps {
+  assetName: string
+  /** The row's reads of the store. */
+  state: PortfolioRowState
+  layout: RowLayout
+  handlers?: RowHandlers
+  isReadOnly?: boolean
+}
 
 /** One row of the portfolio list, drawn from the previous run's record until its live data is renderable. */
 export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
@@ -530,14 +558,7 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
   layout,
   handlers,
   isReadOnly,
-}: {
-  assetName: string
-  /** The row's reads of the store. */
-  state: PortfolioRowState
-  layout: RowLayout
-  handlers?: RowHandlers
-  isReadOnly?: boolean
-}) {
+}: RowProps) {
   const {
     asset,
     balance,
@@ -635,41 +656,40 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
   )
   const apyBadge =
     row.showApyBadge && apyRate !== undefined ? <ApyBadge assetName={assetName} apyRate={apyRate} /> : null
-  // made once for the row: a drag moves the row and leaves what it shows as it is
-  const content = (
-    <>
-      {/* the icon's drawn ticker is decoration: the row's name already says which asset it is */}
-      <AssetIcon aria-hidden asset={asset} assetName={asset?.name} width={40} height={40} />
-      <View style={rowStyles.nameColumn}>
-        {apyBadge || hasIncomingTxs || hasIncomingOrders ? (
-          <View style={rowStyles.nameLine}>
-            {name}
-            {apyBadge}
-            <IncomingMarkers
-              assetName={assetName}
-              hasIncomingTxs={hasIncomingTxs}
-              hasIncomingOrders={hasIncomingOrders}
-            />
-          </View>
-        ) : (
-          // nothing beside the name: no line of its own for it, one element less in each row
-          name
-        )}
-        {priceLine(assetName, price)}
-      </View>
-      {row.showSyncingView ? (
-        <SyncingView assetName={assetName} />
-      ) : (
-        // a column of its own: texts nested in one text lay out as a column in the page only, and
-        // on a phone the value would run on after the amount
-        <View style={narrow ? rowStyles.narrowAmounts : rowStyles.amounts}>
-          <Text testID={`asset-amount-${assetName}`} style={strongText}>
-            {`${row.displayAmount} ${ticker}`.trim()}
-          </Text>
-          {value === null ? null : fiatValue(`asset-fiat-${assetName}`, value, currency)}
+  // made once for the row: a drag moves the row and leaves what it shows as it is. Three parts
+  // rather than a fragment of them, which was one element more to make in each row.
+  // The icon's drawn ticker is decoration: the row's name already says which asset it is
+  const icon = <AssetIcon aria-hidden asset={asset} assetName={asset?.name} width={40} height={40} />
+  const nameColumn = (
+    <View style={rowStyles.nameColumn}>
+      {apyBadge || hasIncomingTxs || hasIncomingOrders ? (
+        <View style={rowStyles.nameLine}>
+          {name}
+          {apyBadge}
+          <IncomingMarkers
+            assetName={assetName}
+            hasIncomingTxs={hasIncomingTxs}
+            hasIncomingOrders={hasIncomingOrders}
+          />
         </View>
+      ) : (
+        // nothing beside the name: no line of its own for it, one element less in each row
+        name
       )}
-    </>
+      {priceLine(assetName, price)}
+    </View>
+  )
+  const amounts = row.showSyncingView ? (
+    <SyncingView assetName={assetName} />
+  ) : (
+    // a column of its own: texts nested in one text lay out as a column in the page only, and
+    // on a phone the value would run on after the amount
+    <View style={narrow ? rowStyles.narrowAmounts : rowStyles.amounts}>
+      <Text testID={`asset-amount-${assetName}`} style={strongText}>
+        {`${row.displayAmount} ${ticker}`.trim()}
+      </Text>
+      {value === null ? null : fiatValue(`asset-fiat-${assetName}`, value, currency)}
+    </View>
   )
   // the page's own button and its click, not a Pressable: fifty rows each holding a press
   // responder, four hover listeners and three states were a good part of the home's time to draw
@@ -689,7 +709,9 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
           onClick={onClick}
           style={[rowStyles.row, narrow ? rowStyles.narrowRow : null, shift]}
         >
-          {content}
+          {icon}
+          {nameColumn}
+          {amounts}
         </View>
       )}
     </SwipeRow>
