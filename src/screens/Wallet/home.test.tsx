@@ -16,7 +16,7 @@ import {
 } from './components/pickers/networks'
 import { fiatDisableType, getDisplayLeftActionIds, QuickActions } from './components/quick-actions'
 import { PortfolioChange } from './components/value-text'
-import { wallet } from './home.test-helper'
+import { testCoin, wallet } from './home.test-helper'
 import { SendCTAButtonUnpositioned } from './Send'
 
 const text = (id: string) => screen.getByTestId(id).textContent
@@ -53,6 +53,46 @@ describe('the wallet home', () => {
       'donut-slice-solana',
     ])
     expect(document.body.textContent).not.toMatch(/NaN|Infinity/)
+  })
+
+  test('row texts follow each amount and rate, drawn again over the same records or sharing one rate', async () => {
+    const w = wallet()
+    // the second coin is priced by the first's ticker: two rows over one rate record
+    w.assets.coin1 = testCoin(1)
+    w.assets.coin2 = testCoin(2, { ticker: 'C1' })
+    act(() => {
+      w.dispatch('assets', { assets: w.assets, defaultAccountStates: {} })
+      w.dispatch('availableAssetNames', Object.keys(w.assets))
+      w.dispatch('availableAssetNamesByWalletAccount', { korvex_0: Object.keys(w.assets) })
+      w.dispatch('enabledAssets', { coin1: true, coin2: true })
+    })
+    const rows = () =>
+      ['coin1', 'coin2'].map((name) => [text(`asset-amount-${name}`), text(`asset-fiat-${name}`)])
+    act(() => w.hold({ coin1: '2', coin2: '3' }, { C1: { price: 10, change24: 1 } }))
+    const first = w.renderHome()
+    // their icons are fetched
+    await settle()
+    const drawn = [
+      ['2 C1', '$20.00'],
+      ['3 C2', '$30.00'],
+    ]
+    expect(rows()).toEqual(drawn)
+    first.unmount()
+    w.renderHome()
+    await settle()
+    expect(rows()).toEqual(drawn)
+    // the same price keeps its rate record; the new amount still gets its own value
+    act(() => w.hold({ coin1: '2', coin2: '4.5' }, { C1: { price: 10, change24: 1 } }))
+    expect(rows()).toEqual([
+      ['2 C1', '$20.00'],
+      ['4.5 C2', '$45.00'],
+    ])
+    act(() => w.hold({ coin1: '2', coin2: '4.5' }, { C1: { price: 12, change24: -3 } }))
+    expect(rows()).toEqual([
+      ['2 C1', '$24.00'],
+      ['4.5 C2', '$54.00'],
+    ])
+    expect(text('asset-price-coin2')).toBe('$12.00 -3%')
   })
 
   test('a multi-network row sums its networks in its own unit, though that counts fewer decimals than theirs', async () => {

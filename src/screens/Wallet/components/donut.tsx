@@ -198,9 +198,18 @@ export function AnimatedDonutPlaceholder({
   )
 }
 
+const gradientIds = new WeakMap<AssetGradient, string>()
+
 /** The id of a slice gradient: one per pair of colours, which assets of one colour share. */
-export const gradientId = ({ colors }: AssetGradient) =>
-  `slice-${colors.map((color) => color.replace(/[^0-9a-z]/gi, '')).join('-')}`
+export function gradientId(gradient: AssetGradient): string {
+  // asked for by every slice in every step of the pie's growth, of gradients kept per asset
+  let id = gradientIds.get(gradient)
+  if (id === undefined) {
+    id = `slice-${gradient.colors.map((color) => color.replace(/[^0-9a-z]/gi, '')).join('-')}`
+    gradientIds.set(gradient, id)
+  }
+  return id
+}
 
 /**
  * The gradient definitions of the slices, one per pair of colours: the coordinates are the slice's

@@ -1,7 +1,7 @@
 // The portfolio list: one row per asset with its amount, fiat value, price and 24-hour change, the
 // start-up caching of its records, the staking chin, the swipe panel of quick actions and the footer.
 
-import { memo, type ReactNode, useEffect, useMemo, useState } from 'react'
+import { memo, type ReactElement, type ReactNode, useEffect, useMemo, useRef, useState } from 'react'
 import {
   type GestureResponderEvent,
   StyleSheet,
@@ -146,33 +146,63 @@ const validate = (validator: (value: unknown) => true) => (value: unknown) => {
   }
 }
 
+type Rate = { price?: number; change24?: number }
+
+// A row's texts are made again only for another amount or rate record, which are values that never
+// change in place: a home drawn again over the same balances and rates (a return to it), or a row
+// drawn again for another of its fields, formatted the row's four numbers anew
+const priceRecords = new WeakMap<Rate, PriceAndPercentage>()
+const valueTexts = new WeakMap<Rate, { amount: number; text: string }>()
+const heldAmounts = new WeakMap<NumberUnit, { number: number; text: string }>()
+const keyable = (rate: Rate | undefined): rate is Rate => typeof rate === 'object' && rate !== null
+
 /** The price and change line's record of a rate; nothing to show without one. */
 export function priceAndPercentage(
-  rate: { price?: number; change24?: number } | undefined,
+  rate: Rate | undefined,
   currency: string,
   isAssetRateAvailable: boolean,
 ): PriceAndPercentage {
   if (!isAssetRateAvailable || !rate)
     return { currency, isAssetRateAvailable: false, originalPrice: rate?.price }
-  return {
+  const kept = keyable(rate) ? priceRecords.get(rate) : undefined
+  if (kept?.currency === currency) return kept
+  const record = Object.freeze({
     currency,
     isAssetRateAvailable,
     originalPrice: rate.price,
     formattedPercentage: String(stripSignAndPercentage(formatPercentage(rate.change24 ?? Number.NaN))),
     formattedPrice: formatFiatNumber(rate.price),
-  }
+  })
+  if (keyable(rate)) priceRecords.set(rate, record)
+  return record
 }
 
-/** The fiat value label of an amount at a price: nothing without a rate, "0" for what cannot be real. */
+/** The fiat value label of an amount at a rate: nothing without one, "0" for what cannot be real. */
 export function valueLabel(
   amount: number,
-  price: number | undefined,
+  rate: Rate | undefined,
   isAssetRateAvailable: boolean,
 ): string | null {
   if (!isAssetRateAvailable) return null
-  const value = amount * Number(price)
-  if (!Number.isFinite(value) || value >= UNREALISTIC_FIAT_THRESHOLD || value < 0) return formatFiatNumber(0)
-  return formatFiatNumber(value)
+  const kept = keyable(rate) ? valueTexts.get(rate) : undefined
+  if (kept && kept.amount === amount) return kept.text
+  const value = amount * Number(rate?.price)
+  const text =
+    !Number.isFinite(value) || value >= UNREALISTIC_FIAT_THRESHOLD || value < 0
+      ? formatFiatNumber(0)
+      : formatFiatNumber(value)
+  if (keyable(rate)) valueTexts.set(rate, { amount, text })
+  return text
+}
+
+/** A held amount as the row reads it: a number for its sums, and its text. */
+function heldAmount(amount: NumberUnit): { number: number; text: string } {
+  let held = heldAmounts.get(amount)
+  if (!held) {
+    held = { number: Math.max(0, amount.toDefaultNumber()), text: formatAssetAmount(amount) }
+    heldAmounts.set(amount, held)
+  }
+  return held
 }
 
 /**
@@ -481,17 +511,45 @@ export const PortfolioAssetRows = memo(function PortfolioAssetRows({
   const home = useHomeSelectors()
   const selector = useMemo(() => rowStatesSelector(home, assetNames), [home, assetNames])
   const states = useSelectorWithFreeze(selector)
-  return assetNames.map((name, i) => (
-    <PortfolioAssetListItem
-      key={name}
-      assetName={name}
-      state={states[i]}
-      layout={layout}
-      handlers={handlers}
-      isReadOnly={isReadOnly}
-    />
-  ))
+  // the elements of the last draw, kept for rows whose props are the same: each batch of rows
+  // coming in, and each row's record that changed, made every drawn row's element anew
+  const kept = useRef(new Map<string, ReactElement<RowProps>>())
+  const made = new Map<string, ReactElement<RowProps>>()
+  const rows = assetNames.map((name, i) => {
+    const state = states[i]
+    const was = kept.current.get(name)
+    const element =
+      was &&
+      was.props.state === state &&
+      was.props.layout === layout &&
+      was.props.handlers === handlers &&
+      was.props.isReadOnly === isReadOnly ? (
+        was
+      ) : (
+        <PortfolioAssetListItem
+          key={name}
+          assetName={name}
+          state={state}
+          layout={layout}
+          handlers={handlers}
+          isReadOnly={isReadOnly}
+        />
+      )
+    made.set(name, element)
+    return element
+  })
+  kept.current = made
+  return rows
 })
+
+interface RowProps {
+  assetName: string
+  /** The row's reads of the store. */
+  state: PortfolioRowState
+  layout: RowLayout
+  handlers?: RowHandlers
+  isReadOnly?: boolean
+}
 
 /** One row of the portfolio list, drawn from the previous run's record until its live data is renderable. */
 export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
@@ -500,14 +558,7 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
   layout,
   handlers,
   isReadOnly,
-}: {
-  assetName: string
-  /** The row's reads of the store. */
-  state: PortfolioRowState
-  layout: RowLayout
-  handlers?: RowHandlers
-  isReadOnly?: boolean
-}) {
+}: RowProps) {
   const {
     asset,
     balance,
@@ -529,8 +580,8 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
   const loading = !loaded
   const showSyncingView = syncing && (!syncedBalance || syncedBalance.isZero)
   const showApyBadge = !showSyncingView && !loading && apyRate !== undefined
-  const shown = balance && !balance.isNegative ? balance : undefined
-  const amount = shown ? Math.max(0, shown.toDefaultNumber()) : 0
+  const shown = balance && !balance.isNegative ? heldAmount(balance) : undefined
+  const amount = shown ? shown.number : 0
   const live: PortfolioAssetListItemData = useMemo(
     () => ({
       assetReady: Boolean(asset),
@@ -540,7 +591,7 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
       showSyncingView,
       walletAccount,
       amount: Number.isFinite(amount) ? amount : 0,
-      displayAmount: shown ? formatAssetAmount(shown) : '0',
+      displayAmount: shown ? shown.text : '0',
       apyRatesLoaded: Object.keys(apyRates ?? {}).length > 0,
       isFiatBalanceAvailable: fiatLoaded,
       someAssetIsReady: Boolean(asset),
@@ -564,7 +615,7 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
     data: livePrice,
     cacheValidatorFn: validate(priceAndPercentageRowValidator),
   })
-  const value = valueLabel(row.amount, rate?.price, rateAvailable)
+  const value = valueLabel(row.amount, rate, rateAvailable)
   const ticker = asset?.displayTicker ?? asset?.ticker ?? ''
   const hasFunds = row.amount > 0
   // an asset that holds something stays in the portfolio
@@ -605,41 +656,40 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
   )
   const apyBadge =
     row.showApyBadge && apyRate !== undefined ? <ApyBadge assetName={assetName} apyRate={apyRate} /> : null
-  // made once for the row: a drag moves the row and leaves what it shows as it is
-  const content = (
-    <>
-      {/* the icon's drawn ticker is decoration: the row's name already says which asset it is */}
-      <AssetIcon aria-hidden asset={asset} assetName={asset?.name} width={40} height={40} />
-      <View style={rowStyles.nameColumn}>
-        {apyBadge || hasIncomingTxs || hasIncomingOrders ? (
-          <View style={rowStyles.nameLine}>
-            {name}
-            {apyBadge}
-            <IncomingMarkers
-              assetName={assetName}
-              hasIncomingTxs={hasIncomingTxs}
-              hasIncomingOrders={hasIncomingOrders}
-            />
-          </View>
-        ) : (
-          // nothing beside the name: no line of its own for it, one element less in each row
-          name
-        )}
-        {priceLine(assetName, price)}
-      </View>
-      {row.showSyncingView ? (
-        <SyncingView assetName={assetName} />
-      ) : (
-        // a column of its own: texts nested in one text lay out as a column in the page only, and
-        // on a phone the value would run on after the amount
-        <View style={narrow ? rowStyles.narrowAmounts : rowStyles.amounts}>
-          <Text testID={`asset-amount-${assetName}`} style={strongText}>
-            {`${row.displayAmount} ${ticker}`.trim()}
-          </Text>
-          {value === null ? null : fiatValue(`asset-fiat-${assetName}`, value, currency)}
+  // made once for the row: a drag moves the row and leaves what it shows as it is. Three parts
+  // rather than a fragment of them, which was one element more to make in each row.
+  // The icon's drawn ticker is decoration: the row's name already says which asset it is
+  const icon = <AssetIcon aria-hidden asset={asset} assetName={asset?.name} width={40} height={40} />
+  const nameColumn = (
+    <View style={rowStyles.nameColumn}>
+      {apyBadge || hasIncomingTxs || hasIncomingOrders ? (
+        <View style={rowStyles.nameLine}>
+          {name}
+          {apyBadge}
+          <IncomingMarkers
+            assetName={assetName}
+            hasIncomingTxs={hasIncomingTxs}
+            hasIncomingOrders={hasIncomingOrders}
+          />
         </View>
+      ) : (
+        // nothing beside the name: no line of its own for it, one element less in each row
+        name
       )}
-    </>
+      {priceLine(assetName, price)}
+    </View>
+  )
+  const amounts = row.showSyncingView ? (
+    <SyncingView assetName={assetName} />
+  ) : (
+    // a column of its own: texts nested in one text lay out as a column in the page only, and
+    // on a phone the value would run on after the amount
+    <View style={narrow ? rowStyles.narrowAmounts : rowStyles.amounts}>
+      <Text testID={`asset-amount-${assetName}`} style={strongText}>
+        {`${row.displayAmount} ${ticker}`.trim()}
+      </Text>
+      {value === null ? null : fiatValue(`asset-fiat-${assetName}`, value, currency)}
+    </View>
   )
   // the page's own button and its click, not a Pressable: fifty rows each holding a press
   // responder, four hover listeners and three states were a good part of the home's time to draw
@@ -659,7 +709,9 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
           onClick={onClick}
           style={[rowStyles.row, narrow ? rowStyles.narrowRow : null, shift]}
         >
-          {content}
+          {icon}
+          {nameColumn}
+          {amounts}
         </View>
       )}
     </SwipeRow>

@@ -1,6 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react'
+import { act, fireEvent, render, screen } from '@testing-library/react'
 import { gestureSettled, pointerDown, pointerDrag } from '@/components/gestures/drag.test-helper'
+import { UiStateProvider } from '@/state/react'
 import { wallet } from '../home.test-helper'
+import { type HomeActions, HomeActionsProvider } from '../home-data'
+import { HomeSelectorsProvider } from '../store'
+import { WalletRoot } from '../WalletRoot'
 
 /** The home of a wallet holding ether and bitcoin, whose row presses are recorded. */
 function home() {
@@ -42,6 +46,27 @@ describe('a portfolio row on the home', () => {
     const { pressed, row } = home()
     fireEvent.click(row('ethereum'), init)
     expect(pressed).toEqual(expected)
+  })
+
+  test('a press goes to the home’s actions of now, after they changed under the drawn rows', () => {
+    const w = wallet()
+    w.hold({ ethereum: '2', bitcoin: '1' }, { ETH: { price: 3000 }, BTC: { price: 90000 } })
+    const pressed: string[] = []
+    const home = (by: string) => (
+      <UiStateProvider store={w.store}>
+        <HomeSelectorsProvider value={w.home}>
+          <HomeActionsProvider
+            value={{ onPress: (name: string) => pressed.push(`${by} ${name}`) } as unknown as HomeActions}
+          >
+            <WalletRoot />
+          </HomeActionsProvider>
+        </HomeSelectorsProvider>
+      </UiStateProvider>
+    )
+    const view = render(home('first'))
+    view.rerender(home('second'))
+    fireEvent.click(screen.getByTestId('asset-row-ethereum'))
+    expect(pressed).toEqual(['second ethereum'])
   })
 
   test('a press inside the row is the row’s, once', () => {
