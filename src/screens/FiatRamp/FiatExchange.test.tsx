@@ -56,8 +56,11 @@ vi.mock('./fiat.actions', () => ({
       ],
     }),
   },
-  getSendAllFees: async () => ({}),
+  getSendAllFees: (args: Record<string, unknown>) => sendAllFees(args),
 }))
+/** The fee of selling the whole balance, which tells what can be sold; a test may hold it. */
+let sendAllFees: (args: Record<string, unknown>) => Promise<unknown>
+const sendAllFeesAtOnce = async () => ({ fee: (appStore as any).wallet.amount('ethereum', '0.01') })
 
 const submitted: Record<string, unknown>[] = []
 vi.mock('./use-submit', () => ({
@@ -130,6 +133,8 @@ beforeEach(() => {
   popovers.length = 0
   requests.length = 0
   quoteAnswers.length = 0
+  submitted.length = 0
+  sendAllFees = sendAllFeesAtOnce
   act(() => {
     wallet.dispatch('fiatAssets', CATALOGUE)
     wallet.dispatch('fiatConfig', { enabled: true })
@@ -239,6 +244,71 @@ describe('the buy and sell screen', () => {
     fireEvent.change(screen.getByTestId('fiat-ramp/amount-input'), { target: { value: '$5' } })
     await waitFor(() => expect(screen.getByText('The minimum is 30 USD')).toBeTruthy())
     expect(button().getAttribute('aria-disabled')).toBe('true')
+  })
+
+  describe('a sale of ETH, which pays its own fee, while the fee of selling all of it is asked', () => {
+    const ethOf = (text: string) => wallet.amount('ethereum', text)
+    const button = () => screen.getByTestId('fiat-ramp/submit-button')
+    const shut = () => button().getAttribute('aria-disabled') === 'true'
+    /** The sale form for 1 ETH of the 2 held, quoted; the send-all fee waits for the test. */
+    async function heldSale() {
+      act(() =>
+        wallet.dispatch('balances', {
+          balances: { korvex_0: { ethereum: { total: ethOf('2'), spendable: ethOf('2') } } },
+        }),
+      )
+      let answer = (_failure?: Error) => {}
+      const asked: Record<string, unknown>[] = []
+      sendAllFees = (args) => {
+        asked.push(args)
+        return new Promise((resolve, reject) => {
+          answer = (failure) => (failure ? reject(failure) : resolve(sendAllFeesAtOnce()))
+        })
+      }
+      quoteAnswers.push([
+        quote('moonpay', 1800, {
+          type: 'sell',
+          from: { asset: 'ethereum', amount: 1 },
+          to: { asset: 'USD', amount: 1800 },
+        }),
+      ])
+      await renderScreen({ type: 'sell', initialCryptoAsset: 'ethereum' })
+      fireEvent.change(screen.getByTestId('fiat-ramp/amount-input'), { target: { value: '1' } })
+      await waitFor(() =>
+        expect(screen.getByTestId('fiat-ramp/provider-select').textContent).toContain('MoonPay'),
+      )
+      expect(asked.at(-1)).toMatchObject({ assetName: 'ethereum', amount: ethOf('2'), isSendAll: true })
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)))
+      return { answer: async (failure?: Error) => act(async () => answer(failure)) }
+    }
+
+    test('Sell stays shut until the fee is in; then an amount within what it leaves goes, and one past it is refused', async () => {
+      const { answer } = await heldSale()
+      // with that fee read as zero, 1 of the 2 ETH would go ahead unchecked
+      expect(shut()).toBe(true)
+      expect(screen.queryByText('Not enough to sell this amount')).toBeNull()
+      fireEvent.click(button())
+      expect(submitted).toEqual([])
+      await answer()
+      await waitFor(() => expect(shut()).toBe(false))
+      await act(async () => {})
+      fireEvent.click(button())
+      expect(submitted.at(-1)).toMatchObject({ type: 'sell', fromAmount: '1' })
+      // the whole balance is more than the fee leaves
+      fireEvent.change(screen.getByTestId('fiat-ramp/amount-input'), { target: { value: '2' } })
+      await screen.findByText('Not enough to sell this amount')
+      expect(shut()).toBe(true)
+    })
+
+    test('a fee that cannot be read says so, and Sell stays shut', async () => {
+      const { answer } = await heldSale()
+      await answer(new Error('node down'))
+      await screen.findByText('Network Fee Not Known')
+      expect(shut()).toBe(true)
+      fireEvent.click(button())
+      await act(async () => {})
+      expect(submitted).toEqual([])
+    })
   })
 
   test('a country that only sells shows the sale title and no tabs', async () => {

@@ -331,8 +331,9 @@ function FiatForm({
 
   const limits = useLimits({ fromAsset, provider: chosenProvider, toAsset })
   const minFiatBuyAmount = useSelectorWithFreeze(rampRemoteConfig().getFiatRemoteConfigMinFiatBuyAmount)
+  const selling = !isBuy && Boolean(cryptoAsset?.currency)
   const sellable = useAvailableBalance({
-    asset: !isBuy && cryptoAsset?.currency ? (cryptoAsset as never) : undefined,
+    asset: selling ? (cryptoAsset as never) : undefined,
     getFees: getSendAllFees,
   })
   const presets = useAmountPresets(
@@ -437,7 +438,8 @@ function FiatForm({
     errorType: current ? errorTypeOf(exchange.error) : null,
     amount: isBuy ? fiatNumber : cryptoNumber,
     limits: orderLimits,
-    overSellable: !isBuy && sellable !== undefined && exceeds(sellable, isBuy ? toAmount : fromAmount),
+    overSellable: selling && sellable.amount !== undefined && exceeds(sellable.amount, fromAmount),
+    sellableFeeFailed: selling && sellable.feeFailed,
     hasQuote: Boolean(quote),
     loadingQuotes,
   })
@@ -455,6 +457,7 @@ function FiatForm({
     hasQuote: Boolean(quote),
     error: formError,
     loadingQuotes,
+    sellableUnknown: selling && sellable.amount === undefined,
     disableType: undefined,
     submitting: submitter.submitting,
   })
@@ -653,6 +656,8 @@ export function errorText(error: FormError): string {
       })
     case 'insufficient-balance':
       return t('Not enough to sell this amount')
+    case 'fee-unknown':
+      return t('Network Fee Not Known')
     case 'no-quote':
       return t('No provider offers this amount')
   }

@@ -86,7 +86,10 @@ vi.mock('./sell-confirmation', async (importOriginal) => ({
   MAX_FETCH_ORDER_RETRIES: 1,
   FETCH_ORDER_INTERVAL: 10,
 }))
-vi.mock('./fiat.actions', () => ({ getSendAllFees: async () => ({}) }))
+/** The fee of selling the whole balance, which tells what can be sold; a test may hold it. */
+let sendAllFees: () => Promise<unknown>
+const sendAllFeesAtOnce = async () => ({ fee: (appStore as any).wallet.amount('ethereum', '0.002') })
+vi.mock('./fiat.actions', () => ({ getSendAllFees: () => sendAllFees() }))
 
 const wallet = (appStore as any).wallet
 
@@ -100,6 +103,7 @@ beforeEach(() => {
   lookups = 0
   updateFailures.length = 0
   feesFail = undefined
+  sendAllFees = sendAllFeesAtOnce
   storage = createInMemoryStorage()
   restart()
   sent.length = 0
@@ -201,6 +205,44 @@ describe('the sale confirmation', () => {
     await screen.findByText('You Sold ETH', {}, SLOW_WAIT)
     expect(sent).toHaveLength(1)
   })
+
+  test.each([
+    ['comes in, the deposit fee shows and the sale goes once', undefined],
+    ['cannot be read, the fee says "Not known" and Sell stays shut', new Error('node down')],
+  ])(
+    'while the fee of selling the whole balance is asked Sell stays shut; when it %s',
+    async (_name, failure) => {
+      let answer = (_failure?: Error) => {}
+      sendAllFees = () =>
+        new Promise((resolve, reject) => {
+          answer = (failed) => (failed ? reject(failed) : resolve(sendAllFeesAtOnce()))
+        })
+      renderSale()
+      const button = await screen.findByRole('button', { name: 'Sell' })
+      const feeRow = () => screen.getByTestId('fiat-ramp/fee-row').textContent
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)))
+      // with that fee read as zero the whole 2 ETH would count as sellable
+      expect(button.getAttribute('aria-disabled')).toBe('true')
+      expect(feeRow()).toBe('Network fee⬡')
+      fireEvent.click(button)
+      await act(async () => answer(failure))
+      if (failure) {
+        await waitFor(() => expect(feeRow()).toContain('Not known'))
+        await act(() => new Promise((resolve) => setTimeout(resolve, 50)))
+        expect(button.getAttribute('aria-disabled')).toBe('true')
+        fireEvent.click(button)
+        await act(() => new Promise((resolve) => setTimeout(resolve, 50)))
+        expect(sent).toEqual([])
+        return
+      }
+      await enabled(button)
+      expect(feeRow()).toMatch(/^Network fee0\.001/)
+      expect(sent).toEqual([])
+      fireEvent.click(button)
+      await screen.findByText('You Sold ETH', {}, SLOW_WAIT)
+      expect(sent).toHaveLength(1)
+    },
+  )
 
   test('a user who changed their mind closes the confirmation and nothing is sent', async () => {
     const onEnd = renderSale()

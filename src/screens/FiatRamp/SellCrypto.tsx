@@ -319,7 +319,10 @@ export function SellCrypto({ origin, orderId, provider, onEnd }: SellCryptoProps
   const getSpendable = useSelectorWithFreeze(walletSelectors.spendableBalanceSelector) as (source: {
     assetName: string
   }) => NumberUnit
-  const available = useAvailableBalance({ asset: asset as never, getFees: getSendAllFees })
+  const { amount: available, feeFailed } = useAvailableBalance({
+    asset: asset as never,
+    getFees: getSendAllFees,
+  })
   const catalogue = useSelectorWithFreeze(
     (hub as unknown as { fiatRamp: Fields }).fiatRamp?.cryptoAssets ?? NONE,
   ) as Record<string, Fields> | undefined
@@ -442,10 +445,13 @@ export function SellCrypto({ origin, orderId, provider, onEnd }: SellCryptoProps
           {asset ? (
             <FiatCryptoPriceSwitcher
               label={t('Network fee')}
-              fee={review?.value?.feeAmount}
+              // a review read against a balance whose fee is no longer known is not shown
+              fee={available ? review?.value?.feeAmount : undefined}
               asset={asset as never}
               isRateAvailable={false}
-              placeholder={review?.failed ? t('Not known', { context: 'value.network-fee' }) : undefined}
+              placeholder={
+                review?.failed || feeFailed ? t('Not known', { context: 'value.network-fee' }) : undefined
+              }
             />
           ) : null}
           {sellLimits ? null : (

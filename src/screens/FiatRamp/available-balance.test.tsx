@@ -69,41 +69,86 @@ describe('the sellable balance', () => {
   test('without an asset nothing is given and no fee is asked', () => {
     const getFees = vi.fn()
     const { result } = renderHook(() => useAvailableBalance({ getFees }), { wrapper })
-    expect(result.current).toBeUndefined()
+    expect(result.current).toEqual({ amount: undefined, feeFailed: false })
     expect(getFees).not.toHaveBeenCalled()
   })
 
-  test('the base amount until the fee arrives, then less the send-all fee; a failed request keeps the base', async () => {
-    const eth = wallet.assets.ethereum
-    const amount = (text: string) => eth.currency.defaultUnit(text)
+  /** Each send-all fee request waits for the test to answer it or fail it. */
+  const heldFees = () => {
+    const pending: { resolve(value: unknown): void; reject(error: Error): void }[] = []
+    const getFees = vi.fn(() => new Promise((resolve, reject) => pending.push({ resolve, reject })))
+    return { getFees, last: () => pending.at(-1)! }
+  }
+  const fund = (balances: Record<string, string>) =>
     act(() =>
       wallet.dispatch('balances', {
-        balances: { korvex_0: { ethereum: { total: amount('2'), spendable: amount('2') } } },
+        balances: {
+          korvex_0: Object.fromEntries(
+            Object.entries(balances).map(([name, value]) => {
+              const amount = wallet.amount(name, value)
+              return [name, { total: amount, spendable: amount }]
+            }),
+          ),
+        },
       }),
     )
-    let answer: (value: unknown) => void = () => {}
-    const getFees = vi.fn(() => new Promise((resolve) => (answer = resolve)))
-    const { result } = renderHook(() => useAvailableBalance({ asset: eth, getFees: getFees as never }), {
+  const shown = (value: { amount?: { toDefaultString(): string }; feeFailed: boolean }) => ({
+    amount: value.amount?.toDefaultString(),
+    feeFailed: value.feeFailed,
+  })
+  const eth = (text: string) => wallet.amount('ethereum', text)
+
+  // ETH pays its own fee: nothing is sellable until that fee is known. A token's fee is paid in
+  // ETH, so the token's whole balance is sellable whatever becomes of the fee.
+  test.each([
+    ['ETH, answered', 'ethereum', { fee: eth('0.1') }, undefined, { amount: '1.9', feeFailed: false }],
+    ['ETH, failed', 'ethereum', undefined, new Error('node down'), { amount: undefined, feeFailed: true }],
+    ['ETH, answered with no fee', 'ethereum', {}, undefined, { amount: undefined, feeFailed: true }],
+    [
+      'ETH, answered in another unit',
+      'ethereum',
+      { fee: wallet.amount('bsc', '0.1') },
+      undefined,
+      { amount: undefined, feeFailed: true },
+    ],
+    ['a token, answered', 'usdcoin', { fee: eth('0.1') }, undefined, { amount: '2', feeFailed: false }],
+    ['a token, failed', 'usdcoin', undefined, new Error('node down'), { amount: '2', feeFailed: false }],
+  ])('%s', async (_name, assetName, answer, failure, settled) => {
+    fund({ ethereum: '2', usdcoin: '2' })
+    const asset = wallet.assets[assetName]
+    const { getFees, last } = heldFees()
+    const { result } = renderHook(() => useAvailableBalance({ asset, getFees: getFees as never }), {
       wrapper,
     })
-    expect(result.current?.toDefaultString()).toBe('2')
     expect(getFees).toHaveBeenCalledWith(
-      expect.objectContaining({
-        assetName: 'ethereum',
-        isExchange: true,
-        isSendAll: true,
-        walletAccount: 'korvex_0',
-      }),
+      expect.objectContaining({ assetName, isExchange: true, isSendAll: true, walletAccount: 'korvex_0' }),
     )
-    await act(async () => answer({ fee: amount('0.1') }))
-    expect(result.current?.toDefaultString()).toBe('1.9')
+    // while the fee is asked, the whole balance would be read as sellable with that fee as zero
+    const ownFee = assetName === 'ethereum'
+    expect(shown(result.current)).toEqual({ amount: ownFee ? undefined : '2', feeFailed: false })
+    await act(async () => (failure ? last().reject(failure) : last().resolve(answer)))
+    expect(shown(result.current)).toEqual(settled)
+  })
 
-    const failing = vi.fn(async () => {
-      throw new Error('node down')
-    })
-    const second = renderHook(() => useAvailableBalance({ asset: eth, getFees: failing }), { wrapper })
-    await act(async () => {})
-    expect(second.result.current?.toDefaultString()).toBe('2')
+  test('a new balance is unknown again until its own fee is in, and an answer for an older one is dropped', async () => {
+    fund({ ethereum: '2' })
+    const { getFees, last } = heldFees()
+    const { result } = renderHook(
+      () => useAvailableBalance({ asset: wallet.assets.ethereum, getFees: getFees as never }),
+      { wrapper },
+    )
+    await act(async () => last().resolve({ fee: eth('0.1') }))
+    expect(result.current.amount?.toDefaultString()).toBe('1.9')
+    fund({ ethereum: '1' })
+    expect(result.current.amount).toBeUndefined()
+    const stale = last()
+    fund({ ethereum: '0.5' })
+    expect(getFees).toHaveBeenLastCalledWith(expect.objectContaining({ amount: eth('0.5') }))
+    await act(async () => stale.resolve({ fee: eth('0.1') }))
+    // 1 less 0.1 would be more than the whole new balance
+    expect(result.current.amount).toBeUndefined()
+    await act(async () => last().resolve({ fee: eth('0.1') }))
+    expect(result.current.amount?.toDefaultString()).toBe('0.4')
   })
 })
 

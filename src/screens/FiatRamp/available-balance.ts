@@ -1,6 +1,7 @@
 // How much of an asset the active account can sell or send once the fee of sending it all is paid.
 import { useEffect, useMemo, useState } from 'react'
 import { selectors as hub, walletSelectors } from '@/app/store/store'
+import { paysOwnFee } from '@/components/send-form'
 import type { NumberUnit } from '@/core/assets/units'
 import { useSelectorWithFreeze } from '@/state/react'
 import { resolveAvailableBalance } from '@/state/selectors'
@@ -45,13 +46,23 @@ export function baseAvailableAmount({
   return rent ? own.sub(rent).clampLowerZero() : own
 }
 
+export interface AvailableBalance {
+  /** What can be sold; nothing without an asset, or while the fee of an asset paying its own is unknown. */
+  amount?: NumberUnit
+  /** The send-all fee of an asset paying its own could not be read: nothing can be sold until it is. */
+  feeFailed: boolean
+}
+
+const UNKNOWN: AvailableBalance = Object.freeze({ feeFailed: false })
+const FAILED: AvailableBalance = Object.freeze({ feeFailed: true })
+
 export function useAvailableBalance({
   asset,
   getFees,
 }: {
   asset?: BalanceAsset
   getFees: GetFees
-}): NumberUnit | undefined {
+}): AvailableBalance {
   const walletAccount = useSelectorWithFreeze(hub.walletAccounts.active) as string
   const getSpendable = useSelectorWithFreeze(walletSelectors.spendableBalanceSelector) as (source: {
     assetName: string
@@ -71,27 +82,39 @@ export function useAvailableBalance({
     })
   }, [asset, getSpendable, getBalances, feeName, walletAccount, feeAccountState])
 
-  const [available, setAvailable] = useState<NumberUnit | undefined>(base)
-  const baseKey = base?.toBaseString?.() ?? String(base)
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the base amount is followed by its value
+  // an answer counts only for the asset, account and base amount it was asked for
+  const key = asset?.name && base ? `${asset.name}\n${walletAccount}\n${base.toBaseString()}` : undefined
+  const [settled, setSettled] = useState<{ key: string; value: AvailableBalance }>()
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the base amount is followed by its key
   useEffect(() => {
-    if (!asset?.name || !base) {
-      setAvailable(undefined)
-      return
-    }
+    if (!key || !asset || !base) return
     let current = true
-    setAvailable(base)
+    const ownFee = paysOwnFee(asset as never)
     getFees({ amount: base, assetName: asset.name, isExchange: true, isSendAll: true, walletAccount }).then(
       (fees) => {
-        if (current) setAvailable(resolveAvailableBalance({ asset: asset as never, spendable: base, fees }))
+        if (!current) return
+        // a fee that never came is no zero fee: the whole balance may not be sendable
+        const known = !ownFee || Boolean(fees?.fee?.unitType?.equals(asset.currency as never))
+        setSettled({
+          key,
+          value: known
+            ? {
+                amount: resolveAvailableBalance({ asset: asset as never, spendable: base, fees }),
+                feeFailed: false,
+              }
+            : FAILED,
+        })
       },
       () => {
-        if (current) setAvailable(base)
+        if (current) setSettled({ key, value: ownFee ? FAILED : { amount: base, feeFailed: false } })
       },
     )
     return () => {
       current = false
     }
-  }, [asset, asset?.name, walletAccount, baseKey])
-  return asset ? available : undefined
+  }, [asset, key])
+  if (!asset || !key || !base) return UNKNOWN
+  if (settled?.key === key) return settled.value
+  // until the fee of sending it all is in, only a token's balance is known: its fee is paid elsewhere
+  return paysOwnFee(asset as never) ? UNKNOWN : { amount: base, feeFailed: false }
 }

@@ -139,6 +139,11 @@ describe('the form error and its button', () => {
     ],
     ['then the maximum', { amount: 600, limits: { min: 30, max: 500, unit: 'USD' } }, 'above-maximum'],
     [
+      'then a sellable balance whose fee could not be read',
+      { amount: 2, limits: { min: 0.01, max: 5, unit: 'ETH' }, sellableFeeFailed: true, overSellable: true },
+      'fee-unknown',
+    ],
+    [
       'then the sellable balance',
       { amount: 2, limits: { min: 0.01, max: 5, unit: 'ETH' }, overSellable: true },
       'insufficient-balance',
@@ -156,6 +161,7 @@ describe('the form error and its button', () => {
     ['no quote', { hasQuote: false }, false],
     ['an error', { error: { kind: 'no-quote' } }, false],
     ['quotes loading', { loadingQuotes: true }, false],
+    ['a sale whose sellable balance is not known yet', { sellableUnknown: true }, false],
     ['the type off for the user', { disableType: 'geoDisabled' }, false],
     ['a submit under way', { submitting: true }, false],
   ] as const)('%s: %s', (_name, overrides, enabled) => {

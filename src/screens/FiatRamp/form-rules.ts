@@ -156,6 +156,8 @@ export interface FormErrorInput {
   limits?: { min: number; max: number; unit: string }
   /** A sale asks more than the sellable balance (compared exactly, in the asset's unit). */
   overSellable?: boolean
+  /** A sale of an asset paying its own fee whose fee of sending it all could not be read. */
+  sellableFeeFailed?: boolean
   hasQuote: boolean
   loadingQuotes: boolean
 }
@@ -165,17 +167,20 @@ export type FormError =
   | { kind: 'below-minimum'; min: number; unit: string }
   | { kind: 'above-maximum'; max: number; unit: string }
   | { kind: 'insufficient-balance' }
+  | { kind: 'fee-unknown' }
   | { kind: 'no-quote' }
 
 /**
  * The form's error, the first that holds of: a ramp failure, an amount outside the provider's
- * limits, a sale above the sellable balance, no quote for the order. None for an empty amount.
+ * limits, a sale whose sellable balance is not known for want of its fee, a sale above the sellable
+ * balance, no quote for the order. None for an empty amount.
  */
 export function formErrorOf({
   errorType,
   amount,
   limits,
   overSellable,
+  sellableFeeFailed,
   hasQuote,
   loadingQuotes,
 }: FormErrorInput): FormError | undefined {
@@ -183,17 +188,22 @@ export function formErrorOf({
   if (!(amount > 0)) return undefined
   if (limits && amount < limits.min) return { kind: 'below-minimum', min: limits.min, unit: limits.unit }
   if (limits && amount > limits.max) return { kind: 'above-maximum', max: limits.max, unit: limits.unit }
+  if (sellableFeeFailed) return { kind: 'fee-unknown' }
   if (overSellable) return { kind: 'insufficient-balance' }
   if (!hasQuote && !loadingQuotes) return { kind: 'no-quote' }
   return undefined
 }
 
-/** The submit button goes ahead only with a positive amount, a quote, no error and nothing loading. */
+/**
+ * The submit button goes ahead only with a positive amount, a quote, no error and nothing loading;
+ * a sale also waits for its sellable balance, unknown until the fee of sending it all is in.
+ */
 export function canSubmit({
   amount,
   hasQuote,
   error,
   loadingQuotes,
+  sellableUnknown = false,
   disableType,
   submitting,
 }: {
@@ -201,8 +211,9 @@ export function canSubmit({
   hasQuote: boolean
   error: FormError | undefined
   loadingQuotes: boolean
+  sellableUnknown?: boolean
   disableType: DisableType
   submitting: boolean
 }): boolean {
-  return amount > 0 && hasQuote && !error && !loadingQuotes && !disableType && !submitting
+  return amount > 0 && hasQuote && !error && !loadingQuotes && !sellableUnknown && !disableType && !submitting
 }

@@ -7,6 +7,7 @@ import {
   computeSellAmount,
   createSellAction,
   FEE_CHANGED_MESSAGE,
+  FEE_DATA_MESSAGE,
   FEE_NOT_KNOWN_MESSAGE,
   fetchFeeData,
   INSUFFICIENT_BALANCE_MESSAGE,
@@ -463,6 +464,18 @@ describe('the deposit is signed at the fee its confirmation showed', () => {
     const { deps, onSell, last } = await sale({}, { shown: false })
     await onSell()
     expect(last('userError')).toBe(FEE_NOT_KNOWN_MESSAGE)
+    expect(deps.getFees).not.toHaveBeenCalled()
+    expect(deps.sendTransaction).not.toHaveBeenCalled()
+  })
+
+  test('a chain that works its fee out at signing, whose sellable balance is no longer known at the press, sends nothing', async () => {
+    const { deps, onSell, last } = await sale({ getFees: rising(1, () => ({})) })
+    ;(deps.getFees as any).mockClear()
+    // the balance moved and the fee of selling it all is being asked again
+    deps.availableBalance = undefined
+    await onSell()
+    expect(last('state')).toBe(STATES.ERROR)
+    expect(last('error')).toBe(FEE_DATA_MESSAGE)
     expect(deps.getFees).not.toHaveBeenCalled()
     expect(deps.sendTransaction).not.toHaveBeenCalled()
   })

@@ -226,7 +226,8 @@ export interface SaleDeps {
   toAddress: string
   depositWalletAddressTag?: string | null
   baseCurrencyAmount: string | number
-  availableBalance: NumberUnit
+  /** Absent while the fee of sending it all is not known. */
+  availableBalance: NumberUnit | undefined
   isFeeAssetSame: boolean
   spendableAmount: NumberUnit
   spendableFeeAssetAmount: NumberUnit
@@ -270,6 +271,9 @@ const messageOf = (error: unknown) =>
 
 /** The fees of the requested amount and of sending all, one after the other, and the deposit. */
 export async function fetchFeeData(deps: SaleDeps): Promise<SaleReview> {
+  const available = deps.availableBalance
+  // without it the balance left after the deposit cannot be told
+  if (!available) throw new Error(FEE_DATA_MESSAGE)
   const amount = deps.asset.currency.defaultUnit(String(deps.baseCurrencyAmount))
   const tag = deps.depositWalletAddressTag
   // the deposit is a plain transfer, priced as a send of it is: a swap's reserve is no fee it pays
@@ -282,7 +286,7 @@ export async function fetchFeeData(deps: SaleDeps): Promise<SaleReview> {
   const regularResult = await deps.getFees({ ...base, amount })
   const sendAllResult = await deps.getFees({
     ...base,
-    amount: deps.availableBalance,
+    amount: available,
     isSendAll: true,
   })
   const { fee, ...regular } = regularResult ?? {}
@@ -290,7 +294,7 @@ export async function fetchFeeData(deps: SaleDeps): Promise<SaleReview> {
   if (!fee || !sendAllFee) throw new Error(FEE_DATA_MESSAGE)
   const sale = computeSellAmount({
     amount,
-    spendableAmountMinusFee: deps.availableBalance,
+    spendableAmountMinusFee: available,
     feeAmount: fee,
     spendableFeeAmount: sendAllFee,
     isFeeAssetSame: deps.isFeeAssetSame,
