@@ -23,6 +23,8 @@ export interface WalletModule {
   /** Ends what a lock leaves open until its hooks have run: the keys of the encrypted stores. */
   closeStores?(): Promise<unknown>
   clear(): Promise<unknown>
+  /** Names the stored vault, anew with each write of it; null when none can be read. */
+  getVaultId(): Promise<string | null>
   /**
    * Puts in place a vault an import over a forgotten passcode parked, and drops it once
    * `keepRestore` has kept its restore; that restore when the wallet is that one, else false.
@@ -91,6 +93,27 @@ export interface StartState {
 const RESTORE_KEY = 'restore'
 /** Set from the first write of a deletion to its last: a start that finds it finishes the deletion. */
 const DELETING_KEY = 'deleting'
+
+/**
+ * Written before an import stores its vault and gone once its restore is recorded. `replaces` names
+ * the vault stored before it: a start that finds another vault knows the import's vault landed.
+ */
+const IMPORTING_KEY = 'importing'
+
+interface ImportIntent {
+  replaces: string | null
+  backupType?: string
+  forgotPassphrase?: unknown
+}
+
+const isImportIntent = (value: unknown): value is ImportIntent => {
+  if (typeof value !== 'object' || value === null) return false
+  const { replaces, backupType } = value as Record<string, unknown>
+  return (
+    (replaces === null || typeof replaces === 'string') &&
+    (backupType === undefined || typeof backupType === 'string')
+  )
+}
 
 interface RestoreRecord {
   backupType?: string
@@ -401,6 +424,7 @@ export function createApplication({
     await runHookReporting('clear', { isImporting, isDeleting })
     if (!keepVault) await wallet.clear()
     await storage.delete(RESTORE_KEY)
+    await storage.delete(IMPORTING_KEY)
     if (isDeleting) await storage.delete(DELETING_KEY)
     await setLocked(true)
   }
@@ -422,6 +446,22 @@ export function createApplication({
         })
       })
     }
+    await settleImport()
+  }
+
+  /**
+   * Ends an import cut between its vault write and its restore record. Another vault than the one it
+   * replaced means the import's vault landed, and its steps run at the next unlock; the same one
+   * means the import never happened, and the wallet stays as it was, without them.
+   */
+  const settleImport = async () => {
+    const intent = await storage.get<unknown>(IMPORTING_KEY)
+    if (intent === undefined || intent === null) return
+    const current = await wallet.getVaultId()
+    if (!isImportIntent(intent)) logger.warn('an unreadable import record was dropped')
+    else if (current !== null && current !== intent.replaces)
+      await storage.set(RESTORE_KEY, importingRecord(intent.backupType, intent.forgotPassphrase))
+    await storage.delete(IMPORTING_KEY)
   }
 
   const restartNow = async (payload: Record<string, unknown> = {}) => {
@@ -465,6 +505,8 @@ export function createApplication({
       // Never replace a seed the user may not have backed up.
       if (await wallet.exists())
         throw new Error('a wallet already exists; delete it before creating a new one')
+      // a vault stored now must not read as the one an import cut short left
+      await settleImport()
       await wallet.create(options)
       await unlockWallet(
         options.passphrase === undefined ? undefined : { passphrase: options.passphrase },
@@ -480,6 +522,8 @@ export function createApplication({
     exclusive(async (alive) => {
       // Already open: the passphrase given is not checked, so true only when this call opened it.
       if (unlocked && !(await wallet.isLocked())) return false
+      // before the wallet opens: what it opens must be known to be the imported one or not
+      await settleImport()
       try {
         await unlockWallet(options, alive)
       } catch (error) {
@@ -548,6 +592,11 @@ export function createApplication({
       // so a failure at any point leaves one whole wallet.
       if (walletExists) await clearNow({ isImporting: true, keepVault: true })
       try {
+        await storage.set(IMPORTING_KEY, {
+          replaces: await wallet.getVaultId(),
+          ...restoreRecord(backupType),
+          ...(forgotPassphrase === undefined ? {} : { forgotPassphrase }),
+        })
         await wallet.import({
           ...rest,
           mnemonic: normalizeMnemonic(mnemonic as string),
@@ -556,10 +605,8 @@ export function createApplication({
           // and the new vault waits beside them, with its backup type, for the next start
           ...(forgotPassphrase === true ? { forgetPasscode: true, ...restoreRecord(backupType) } : {}),
         })
-        await storage.set(RESTORE_KEY, {
-          ...restoreRecord(backupType),
-          importing: forgotPassphrase === undefined ? {} : { forgotPassphrase },
-        })
+        await storage.set(RESTORE_KEY, importingRecord(backupType, forgotPassphrase))
+        await storage.delete(IMPORTING_KEY)
         // recorded here, the restore no longer needs the parked vault; one left behind would make
         // the next start run the import's steps again
         if (forgotPassphrase === true) await wallet.finishReplacement?.()
@@ -568,6 +615,8 @@ export function createApplication({
         // The clear's lock left the keychain open for the new wallet; an import that stops before
         // it opens leaves the wallet locked as any lock does.
         if (walletExists && !unlocked) await lockNow().catch(() => {})
+        // whether the new vault landed or not; what cannot be settled now is by the next start
+        await settleImport().catch(() => {})
         throw error
       }
       await completeImport({ backupType, forgotPassphrase }, alive)
@@ -575,6 +624,12 @@ export function createApplication({
 
   const restoreRecord = (backupType: unknown): RestoreRecord =>
     backupType === undefined ? {} : { backupType: backupType as string }
+
+  /** The restore of an import whose steps are still to run, at the new wallet's next unlock. */
+  const importingRecord = (backupType: unknown, forgotPassphrase: unknown): RestoreRecord => ({
+    ...restoreRecord(backupType),
+    importing: forgotPassphrase === undefined ? {} : { forgotPassphrase },
+  })
 
   /** What an import does once the new wallet is open; an unlock does it when a lock overtook it. */
   const completeImport = async (
@@ -614,6 +669,8 @@ export function createApplication({
 
   const changePassphrase = (options: Record<string, unknown>) =>
     exclusive(async () => {
+      // the vault written now must not read as the one an import cut short left
+      await settleImport()
       await wallet.changePassphrase(options)
       await runHookReporting('change-passphrase')
       emit('passphrase-changed')

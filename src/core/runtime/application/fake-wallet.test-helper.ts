@@ -6,21 +6,31 @@ export function createFakeWallet(): WalletModule & {
 } {
   let seed: { mnemonic: string; password: string } | undefined
   let locked = true
+  // a stored vault's name, anew with each write of it
+  let writes = 0
+  let vaultId: string | null = null
+  const written = () => {
+    writes += 1
+    vaultId = `vault-${writes}`
+  }
   const AUTO = 'auto-generated'
   return {
     seed: () => seed,
     exists: async () => seed !== undefined,
     isLocked: async () => locked,
     hasPassphraseSet: async () => seed !== undefined && seed.password !== AUTO,
+    getVaultId: async () => vaultId,
     async create(options = {}) {
       seed = {
         mnemonic:
           'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about',
         password: (options.passphrase as string) ?? AUTO,
       }
+      written()
     },
     async import({ mnemonic, passphrase }) {
       seed = { mnemonic: mnemonic as string, password: (passphrase as string) ?? AUTO }
+      written()
     },
     async unlock(options = {}) {
       if (!seed) throw new Error('no wallet')
@@ -33,6 +43,7 @@ export function createFakeWallet(): WalletModule & {
     },
     async clear() {
       seed = undefined
+      vaultId = null
       locked = true
     },
     async getMnemonic(options = {}) {
@@ -44,6 +55,7 @@ export function createFakeWallet(): WalletModule & {
       if (!seed || ((currentPassphrase as string) ?? AUTO) !== seed.password)
         throw new Error('wrong password')
       seed.password = newPassphrase as string
+      written()
     },
     addSeed: async () => 'seed-2',
     removeSeed: async () => {},

@@ -460,4 +460,69 @@ describe('a change that a closed page cut short', () => {
       ])
     },
   )
+
+  const OTHER = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
+
+  test.each([
+    { failed: 'before its vault write', writes: false, opens: ABOUT, steps: [] },
+    { failed: 'after its vault write', writes: true, opens: OTHER, steps: [{ backupType: 'passkeys' }] },
+  ])(
+    "an import that failed $failed opens the wallet that was stored, the new one's import steps run once",
+    async ({ writes, opens, steps }) => {
+      const { wallet, open } = pages()
+      const first = await open()
+      await first.sdk.application.load()
+      await first.sdk.application.import({ mnemonic: ABOUT })
+      const { import: write } = wallet
+      wallet.import = async (options) => {
+        if (writes) await write(options)
+        throw new Error('the page is gone')
+      }
+      await expect(first.sdk.application.import({ mnemonic: OTHER, backupType: 'passkeys' })).rejects.toThrow(
+        'the page is gone',
+      )
+      wallet.import = write
+      const next = await open()
+      await next.sdk.application.load()
+      next.recorder.reset()
+      await next.sdk.application.unlock()
+      expect(wallet.seed()?.mnemonic).toBe(opens)
+      await next.sdk.application.lock()
+      await next.sdk.application.unlock()
+      expect(next.recorder.calls.filter(([name]) => name === 'import').map(([, payload]) => payload)).toEqual(
+        steps,
+      )
+    },
+  )
+
+  test.each([
+    { left: 'an unreadable import record', record: 'garbage' },
+    { left: 'the record of an import that never wrote its vault', record: 'current' },
+  ])('$left runs no import steps, even once the vault was written again', async ({ record }) => {
+    const { wallet, open } = pages()
+    const first = await open()
+    await first.sdk.application.load()
+    await first.sdk.application.import({ mnemonic: ABOUT, passphrase: 'one' })
+    await first.sdk.application.lock()
+    const replaces = await wallet.getVaultId()
+    const { getVaultId } = wallet
+    // the start cannot tell which vault is stored: the record waits
+    wallet.getVaultId = async () => {
+      throw new Error('the store is busy')
+    }
+    await first.unsafeStorage
+      .namespace('application')
+      .set('importing', record === 'current' ? { replaces, backupType: 'passkeys' } : record)
+    const next = await open()
+    wallet.getVaultId = getVaultId
+    await next.sdk.application.load()
+    await next.sdk.application.changePassphrase({ currentPassphrase: 'one', newPassphrase: 'two' })
+    const after = await open()
+    await after.sdk.application.load()
+    after.recorder.reset()
+    await after.sdk.application.unlock({ passphrase: 'two' })
+    expect(wallet.seed()?.mnemonic).toBe(ABOUT)
+    expect(after.recorder.hooks()).not.toContain('import')
+    expect(after.recorder.hooks()).not.toContain('restore')
+  })
 })

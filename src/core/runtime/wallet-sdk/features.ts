@@ -127,6 +127,7 @@ const WALLET_API_METHODS = [
   'getMnemonic',
   'getSeedMetadata',
   'getPrimarySeedId',
+  'getVaultId',
   'getExtraSeedIds',
   'addSeed',
   'updateSeed',

@@ -381,6 +381,36 @@ describe('arguments of the wrong shape are refused, never read as "no passphrase
   })
 })
 
+describe('the name of the stored vault', () => {
+  test('changes with every write of the vault, and is none without a readable one', async () => {
+    const { wallet, seedStorage } = setup()
+    expect(await wallet.getVaultId()).toBeNull()
+    await wallet.create({ passphrase: 'one' })
+    const created = await wallet.getVaultId()
+    expect(created).toBe(((await storedVault(seedStorage)) as { nonce: string }).nonce)
+    await wallet.changePassphrase({ currentPassphrase: 'one', newPassphrase: 'two' })
+    const changed = await wallet.getVaultId()
+    await wallet.import({ mnemonic: LEGAL })
+    const imported = await wallet.getVaultId()
+    expect(new Set([created, changed, imported]).size).toBe(3)
+    await seedStorage.namespace('seeds').set('vault', { version: 1, junk: true })
+    expect(await wallet.getVaultId()).toBeNull()
+    await wallet.clear()
+    expect(await wallet.getVaultId()).toBeNull()
+  })
+
+  test('a store that fails to answer is an error, never "no vault"', async () => {
+    const { wallet, make, seedStorage } = setup()
+    await wallet.create()
+    const failing = Object.create(seedStorage.namespace('seeds'))
+    failing.get = async () => {
+      throw new Error('the store is busy')
+    }
+    vi.spyOn(seedStorage, 'namespace').mockReturnValue(failing)
+    await expect(make().getVaultId()).rejects.toThrow('the store is busy')
+  })
+})
+
 describe('a damaged vault', () => {
   const damage = async (
     seedStorage: ReturnType<typeof createInMemoryStorage>,

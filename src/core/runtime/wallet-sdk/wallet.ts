@@ -474,6 +474,19 @@ export function createWallet({
     hasPassphraseSet: async () => (await readableRecord())?.passwordKind === 'user',
     isLocked: async () => session === undefined,
 
+    /**
+     * Names the stored vault: its nonce, new with every write of it; null when none is stored or it
+     * cannot be read. A failing store is an error, never "no vault".
+     */
+    getVaultId: async (): Promise<string | null> => {
+      try {
+        return (await readRecord())?.nonce ?? null
+      } catch (error) {
+        if (error instanceof CorruptVaultError) return null
+        throw error
+      }
+    },
+
     /** The primary seed's id; known while locked too (it is no secret). */
     getPrimarySeedId: async (): Promise<string | undefined> =>
       session?.record.header.primarySeedId ?? (await readableRecord())?.header.primarySeedId,

@@ -1,0 +1,83 @@
+// A phrase imported over a stored wallet, its page closed between any two writes, through the
+// composed core over the web target's stores: the next start opens either the old wallet, with
+// none of the import's steps run for it, or the imported one, whose steps run at its next unlock
+// exactly once.
+import { everyCut, type WebPage } from '@/test/web-profile'
+
+// every cut point boots two cores
+vi.setConfig({ testTimeout: 600_000 })
+
+// BIP-39's published vectors, two different wallets
+const OLD_PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
+const NEW_PHRASE = 'letter advice cage absurd amount doctor acoustic avoid letter advice cage above'
+const PASSCODE = '135790'
+
+/** Counts the runs of the import's steps on this page from now on. */
+function countImportSteps(page: WebPage) {
+  const application = page.core.ioc.get('application')
+  const runs = { import: [] as unknown[], restore: 0 }
+  application.hook('import', async (payload: unknown) => void runs.import.push(payload))
+  application.hook('restore', async () => void (runs.restore += 1))
+  return runs
+}
+
+async function unlock(page: WebPage, passcode: boolean) {
+  if (passcode) expect(await page.sdk.auth.verifyPin(PASSCODE)).toBe(true)
+  await page.sdk.application.unlock()
+}
+
+type Runs = ReturnType<typeof countImportSteps>
+
+describe('an import cut after any of its writes', () => {
+  test.each([
+    { guard: 'no passcode', passcode: false },
+    { guard: 'a passcode the user typed', passcode: true },
+  ])(
+    'over a wallet behind $guard: the old wallet without the import steps, or the new one running them once',
+    async ({ passcode }) => {
+      const seen = new Set<string>()
+      // the steps run on the page that was cut: the whole import's first, then each cut one's
+      let whole: Runs | undefined
+      let cut: Runs | undefined
+      await everyCut({
+        async prepare(page) {
+          await page.sdk.application.import({ mnemonic: OLD_PHRASE })
+          if (passcode) await page.sdk.auth.setPin(PASSCODE)
+        },
+        async open(page) {
+          await unlock(page, passcode)
+          cut = countImportSteps(page)
+          whole ??= cut
+        },
+        change: (page) => page.sdk.application.import({ mnemonic: NEW_PHRASE, backupType: 'passkeys' }),
+        async check(page, budget) {
+          const at = `after ${budget} writes`
+          const before = cut ?? whole
+          cut = undefined
+          const runs = countImportSteps(page)
+          await unlock(page, passcode)
+          const phrase = await page.sdk.application.getMnemonic()
+          expect([OLD_PHRASE, NEW_PHRASE], at).toContain(phrase)
+          // and again: the steps are not left for every unlock
+          await page.sdk.application.lock()
+          await unlock(page, passcode)
+          if (phrase === OLD_PHRASE) {
+            seen.add('old')
+            expect(before?.import, at).toEqual([])
+            expect(runs.import, at).toEqual([])
+            expect(runs.restore, at).toBe(0)
+            return
+          }
+          seen.add('new')
+          // steps the cut page began are run again in full; ones it ended are not
+          const ended = (before?.restore ?? 0) > 0
+          if (!ended || runs.import.length > 0) {
+            expect(runs.import, at).toEqual([{ backupType: 'passkeys' }])
+            expect(runs.restore, at).toBe(1)
+          }
+        },
+      })
+      expect([...seen].sort()).toEqual(['new', 'old'])
+    },
+  )
+})
