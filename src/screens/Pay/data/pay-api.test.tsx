@@ -225,6 +225,29 @@ describe('the activity reads', () => {
     // what the screens see comes back from the core's state, not from this answer
     expect(result.current.transactions).toEqual([])
   })
+
+  test('a read that fails while its screen is shown is reported; one that fails after it has gone is not', async () => {
+    let fail!: (error: Error) => void
+    const { paths, wrapper } = api(
+      () =>
+        new Promise((_resolve, reject) => {
+          fail = reject
+        }),
+    )
+    const onError = vi.fn()
+    const shown = renderHook(() => usePayCreditBalance({ onError }), { wrapper })
+    await waitFor(() => expect(paths).toHaveLength(1))
+    await act(async () => fail(new Error('socket hang up')))
+    await waitFor(() => expect(onError).toHaveBeenCalledTimes(1))
+
+    const gone = renderHook(() => usePayRewards({ onError }), { wrapper })
+    await waitFor(() => expect(paths).toHaveLength(2))
+    gone.unmount()
+    await act(async () => fail(new Error('socket hang up')))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(onError).toHaveBeenCalledTimes(1)
+    shown.unmount()
+  })
 })
 
 describe('signed in and the display currency', () => {

@@ -1,7 +1,7 @@
 // The pay data hooks: each names one path of the pay API, the schema of its answer and how often it
 // is read again, and hands them to one polling reader. Until the first good answer each gives its
 // default, and after a failed read the last good answer stays: screens show stale data, not errors.
-import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react'
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react'
 import useSWR, { type SWRConfiguration } from 'swr'
 import { z } from 'zod'
 import { shellLogger } from '@/app/logging'
@@ -64,12 +64,25 @@ export function usePayApi<T>(
   options: FetchOptions<T> = {},
 ): FetchResult<T> {
   const actions = usePayDataActions()
-  const { query, ...rest } = options
+  const { query, onError, ...rest } = options
   const key = path === null ? null : payApiKey(path, query)
+  // the library reports a read that fails after its screen has gone; nobody waits for that one
+  const mounted = useRef(true)
+  useEffect(() => {
+    mounted.current = true
+    return () => {
+      mounted.current = false
+    }
+  }, [])
   const { data, error, isLoading, isValidating, mutate } = useSWR<T>(
     key,
     (k: string) => actions.get(k, schema) as Promise<T>,
-    { ...POLICY, dedupingInterval: 1000, ...rest } as SWRConfiguration<T>,
+    {
+      ...POLICY,
+      dedupingInterval: 1000,
+      ...rest,
+      ...(onError ? { onError: (failure: unknown) => mounted.current && onError(failure) } : {}),
+    } as SWRConfiguration<T>,
   )
   const refresh = useCallback(() => mutate(), [mutate])
   return { data, error, loading: isLoading, validating: isValidating, mutate: refresh }
