@@ -16,7 +16,9 @@ export function normalizeMnemonic(mnemonic: string): string {
   return mnemonic.normalize('NFKD').trim().replace(/\s+/g, ' ').toLowerCase()
 }
 
-const INDEX = new Map(wordlist.map((word, i) => [word, i]))
+// filled in a loop: a pair per word would be 2048 arrays thrown away at each start
+const INDEX = new Map<string, number>()
+for (let i = 0; i < wordlist.length; i++) INDEX.set(wordlist[i], i)
 const BIP39_LENGTHS = [12, 15, 18, 21, 24]
 
 /**
