@@ -16,9 +16,16 @@ export function normalizeMnemonic(mnemonic: string): string {
   return mnemonic.normalize('NFKD').trim().replace(/\s+/g, ' ').toLowerCase()
 }
 
-// filled in a loop: a pair per word would be 2048 arrays thrown away at each start
-const INDEX = new Map<string, number>()
-for (let i = 0; i < wordlist.length; i++) INDEX.set(wordlist[i], i)
+// Built on first use: opening a stored wallet reads no phrase, and a start that does builds it
+// once, in a loop (a pair per word would be 2048 arrays thrown away).
+let builtIndex: Map<string, number> | undefined
+function wordIndex(): Map<string, number> {
+  if (builtIndex) return builtIndex
+  const index = new Map<string, number>()
+  for (let i = 0; i < wordlist.length; i++) index.set(wordlist[i], i)
+  builtIndex = index
+  return index
+}
 const BIP39_LENGTHS = [12, 15, 18, 21, 24]
 
 /**
@@ -35,8 +42,9 @@ function decode(phrase: string): Uint8Array | undefined {
   let carry = 0
   let bits = 0
   let at = 0
+  const indexOf = wordIndex()
   for (const word of words) {
-    const index = INDEX.get(word)
+    const index = indexOf.get(word)
     if (index === undefined) return undefined
     carry = (carry << 11) | index
     bits += 11
@@ -72,7 +80,8 @@ export function parseMnemonic(mnemonic: unknown, validLengths: readonly number[]
       `a secret phrase must have ${validLengths.join(' or ')} words, this one has ${words.length}`,
     )
   }
-  const unknown = words.map((word, i) => (INDEX.has(word) ? 0 : i + 1)).filter(Boolean)
+  const known = wordIndex()
+  const unknown = words.map((word, i) => (known.has(word) ? 0 : i + 1)).filter(Boolean)
   if (unknown.length > 0) {
     throw new InvalidMnemonicError(`word ${unknown.join(', ')} of the secret phrase is not in the word list`)
   }
