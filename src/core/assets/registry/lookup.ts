@@ -185,7 +185,20 @@ export class AssetLookup {
   }
 
   getAssets(): Record<string, RegistryAsset> {
-    return Object.fromEntries(this.#assets)
+    // copied for many readers at each start: forEach makes no pair or iterator result per asset
+    const out: Record<string, RegistryAsset> = {}
+    this.#assets.forEach((asset, name) => {
+      // an own entry as Object.fromEntries makes it, where an assignment would set the prototype
+      if (name === '__proto__') {
+        Object.defineProperty(out, name, {
+          value: asset,
+          writable: true,
+          enumerable: true,
+          configurable: true,
+        })
+      } else out[name] = asset
+    })
+    return out
   }
 
   /** Every asset that is not a combined one, by name. */
