@@ -153,9 +153,14 @@ export class AssetLookup {
 
   /** The chains still to load, by key. */
   pendingChains(): string[] {
-    return this.#plugins
-      .map(([key, plugin], index) => (typeof plugin === 'function' ? (key ?? String(index)) : undefined))
-      .filter((key): key is string => key !== undefined)
+    // asked many times at each start: indexing makes no iterator, result or array per chain
+    const out: string[] = []
+    const plugins = this.#plugins
+    for (let index = 0; index < plugins.length; index++) {
+      const entry = plugins[index]
+      if (typeof entry[1] === 'function') out.push(entry[0] ?? String(index))
+    }
+    return out
   }
 
   /** The chains whose last load failed, by key, with the reason. */
@@ -180,14 +185,28 @@ export class AssetLookup {
   }
 
   getAssets(): Record<string, RegistryAsset> {
-    return Object.fromEntries(this.#assets)
+    // copied for many readers at each start: forEach makes no pair or iterator result per asset
+    const out: Record<string, RegistryAsset> = {}
+    this.#assets.forEach((asset, name) => {
+      // an own entry as Object.fromEntries makes it, where an assignment would set the prototype
+      if (name === '__proto__') {
+        Object.defineProperty(out, name, {
+          value: asset,
+          writable: true,
+          enumerable: true,
+          configurable: true,
+        })
+      } else out[name] = asset
+    })
+    return out
   }
 
   /** Every asset that is not a combined one, by name. */
   tokenAssets(): Record<string, Asset> {
     const out: Record<string, Asset> = {}
-    for (const [name, asset] of this.#assets)
+    this.#assets.forEach((asset, name) => {
       if (!(asset as CombinedAsset).isCombined) out[name] = asset as Asset
+    })
     return out
   }
 

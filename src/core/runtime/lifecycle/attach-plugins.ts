@@ -19,9 +19,17 @@ export function attachPlugins({
   pluginTimeout,
   timers,
 }: AttachPluginsOptions): void {
-  for (const [pluginId, instance] of Object.entries(plugins ?? {})) {
+  // keys and indexed loops: pairs from Object.entries would be hundreds of arrays at each start
+  const all = plugins ?? {}
+  const pluginIds = Object.keys(all)
+  for (let p = 0; p < pluginIds.length; p++) {
+    const pluginId = pluginIds[p]
+    const instance = all[pluginId]
     if (!instance) continue
-    for (const [method, fn] of Object.entries(instance)) {
+    const methods = Object.keys(instance)
+    for (let m = 0; m < methods.length; m++) {
+      const method = methods[m]
+      const fn = (instance as Record<string, unknown>)[method]
       const hook = PLUGIN_METHODS[method]
       if (!hook || typeof fn !== 'function') {
         logger.error(`plugin "${pluginId}" declares unsupported lifecycle method "${method}"`)

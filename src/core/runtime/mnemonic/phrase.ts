@@ -16,7 +16,22 @@ export function normalizeMnemonic(mnemonic: string): string {
   return mnemonic.normalize('NFKD').trim().replace(/\s+/g, ' ').toLowerCase()
 }
 
-const INDEX = new Map(wordlist.map((word, i) => [word, i]))
+/**
+ * A word's place in the list, found by halving: the list is in code-unit order (a test holds it),
+ * so no map of its 2048 words is built at each start.
+ */
+export function wordIndexOf(word: string): number | undefined {
+  let low = 0
+  let high = wordlist.length - 1
+  while (low <= high) {
+    const middle = (low + high) >>> 1
+    const at = wordlist[middle]
+    if (at === word) return middle
+    if (at < word) low = middle + 1
+    else high = middle - 1
+  }
+  return undefined
+}
 const BIP39_LENGTHS = [12, 15, 18, 21, 24]
 
 /**
@@ -34,7 +49,7 @@ function decode(phrase: string): Uint8Array | undefined {
   let bits = 0
   let at = 0
   for (const word of words) {
-    const index = INDEX.get(word)
+    const index = wordIndexOf(word)
     if (index === undefined) return undefined
     carry = (carry << 11) | index
     bits += 11
@@ -70,7 +85,7 @@ export function parseMnemonic(mnemonic: unknown, validLengths: readonly number[]
       `a secret phrase must have ${validLengths.join(' or ')} words, this one has ${words.length}`,
     )
   }
-  const unknown = words.map((word, i) => (INDEX.has(word) ? 0 : i + 1)).filter(Boolean)
+  const unknown = words.map((word, i) => (wordIndexOf(word) === undefined ? i + 1 : 0)).filter(Boolean)
   if (unknown.length > 0) {
     throw new InvalidMnemonicError(`word ${unknown.join(', ')} of the secret phrase is not in the word list`)
   }

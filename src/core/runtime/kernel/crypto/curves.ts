@@ -1,4 +1,5 @@
 import { schnorr, secp256k1 } from '@noble/curves/secp256k1.js'
+import { bytesToHex } from '@noble/hashes/utils.js'
 
 /**
  * The signature curves of the wallet, as the platform runs them fastest. Every implementation gives
@@ -116,9 +117,9 @@ export function createWebCryptoEd25519(
 const N = secp256k1.Point.CURVE().n
 /** A big-endian number. */
 export const toBigInt = (bytes: Uint8Array) => {
-  let n = 0n
-  for (const b of bytes) n = (n << 8n) | BigInt(b)
-  return n
+  // one parse, where a shift per byte made three short-lived big integers per byte
+  const hex = bytesToHex(bytes)
+  return hex === '' ? 0n : BigInt(`0x${hex}`)
 }
 /** 32 big-endian bytes of a number below 2^256. */
 export const toBytes32 = (n: bigint) => {

@@ -29,6 +29,10 @@ interface Registration {
   featureId: string | null
   /** Its dependencies' targets, found once the active entries are known. */
   targets?: readonly Target[]
+  /** Where the resolve-time walk stands with it: on the walk's path, or done. */
+  walk?: 'onPath' | 'checked'
+  /** Its factory is running. */
+  building?: boolean
 }
 
 /** A dependency of a registration: its key and the target, or null for the entry's own config. */
@@ -120,6 +124,9 @@ export function createIOC<N extends NodeMap = {}>({ adapters = {}, config }: Cre
     return byId
   }
 
+  // The loops of assembly are indexed: they run once, unoptimised, where a for-of makes an
+  // iterator result per step (thousands of short-lived objects at each start).
+
   /** The registration each dependency of `reg` names (its key and the target, or none when optional and absent). */
   const targetsOf = (reg: Registration): readonly Target[] => {
     if (reg.targets) return reg.targets
@@ -127,7 +134,9 @@ export function createIOC<N extends NodeMap = {}>({ adapters = {}, config }: Cre
     const { entry } = reg
     const aliases = entry.aliases
     const out: Target[] = []
-    for (const raw of definition.dependencies ?? []) {
+    const dependencies = definition.dependencies ?? []
+    for (let i = 0; i < dependencies.length; i++) {
+      const raw = dependencies[i]
       const optional = raw.endsWith(OPTIONAL)
       const key = optional ? raw.slice(0, -1) : raw
       if (key === 'config' && entry.config !== undefined) {
@@ -157,37 +166,43 @@ export function createIOC<N extends NodeMap = {}>({ adapters = {}, config }: Cre
 
   // The whole graph is checked at resolve, in the order a full build would walk it, so a missing
   // dependency or a cycle fails there even when the node it concerns is built only later.
-  // `stack` is the walk's path, kept only to name a cycle; `onStack` answers "is it on the path".
-  const check = (reg: Registration, stack: string[], onStack: Set<string>, checked: Set<string>): void => {
+  // `path[0..depth)` is the walk's path, kept only to name a cycle; each registration marks its
+  // own state (one id is one active registration), so the walk grows and shrinks no set.
+  const check = (reg: Registration, path: string[], depth: number): void => {
+    if (reg.walk === 'checked') return
     const { id } = reg.entry.definition
-    if (checked.has(id)) return
-    if (onStack.has(id)) throw cycleError(stack, id)
-    stack.push(id)
-    onStack.add(id)
-    for (const { target } of targetsOf(reg)) if (target) check(target, stack, onStack, checked)
-    stack.pop()
-    onStack.delete(id)
-    checked.add(id)
+    if (reg.walk === 'onPath') throw cycleError(path.slice(0, depth), id)
+    path[depth] = id
+    reg.walk = 'onPath'
+    const targets = targetsOf(reg)
+    for (let i = 0; i < targets.length; i++) {
+      const { target } = targets[i]
+      if (target) check(target, path, depth + 1)
+    }
+    reg.walk = 'checked'
   }
 
-  // The nodes being built, outermost first; a factory that reads the container while it runs
-  // extends the same path, so a cycle through it is named rather than overflowing the stack.
+  // The nodes being built, outermost first (`building[0..buildDepth)`); a factory that reads the
+  // container while it runs extends the same path, so a cycle through it is named rather than
+  // overflowing the stack.
   const building: string[] = []
-  const buildingIds = new Set<string>()
+  let buildDepth = 0
 
   const build = (reg: Registration): unknown => {
     const { definition } = reg.entry
     const id = definition.id
     if (instances.has(id)) return instances.get(id)
-    if (buildingIds.has(id)) throw cycleError(building, id)
-    building.push(id)
-    buildingIds.add(id)
+    if (reg.building) throw cycleError(building.slice(0, buildDepth), id)
+    building[buildDepth++] = id
+    reg.building = true
     try {
       // Without a prototype the object starts as a dictionary, so adding each node's own set of
       // keys does not create a hidden class per combination (hundreds at assembly).
       const deps: Dependencies = Object.create(null)
       const { entry } = reg
-      for (const { key, target, lookupId } of targetsOf(reg)) {
+      const targets = targetsOf(reg)
+      for (let i = 0; i < targets.length; i++) {
+        const { key, target, lookupId } = targets[i]
         if (!target) {
           deps.config = entry.config
           continue
@@ -210,8 +225,8 @@ export function createIOC<N extends NodeMap = {}>({ adapters = {}, config }: Cre
       instances.set(id, instance)
       return instance
     } finally {
-      building.pop()
-      buildingIds.delete(id)
+      buildDepth--
+      reg.building = false
     }
   }
 
@@ -226,7 +241,8 @@ export function createIOC<N extends NodeMap = {}>({ adapters = {}, config }: Cre
       if (!feature || typeof feature !== 'object' || !Array.isArray(feature.definitions)) {
         throw new Error('expected a feature with definitions')
       }
-      for (const entry of feature.definitions) add(entry, feature.id)
+      const { definitions } = feature
+      for (let i = 0; i < definitions.length; i++) add(definitions[i], feature.id)
       return ioc
     },
     register(entry) {
@@ -240,20 +256,26 @@ export function createIOC<N extends NodeMap = {}>({ adapters = {}, config }: Cre
     resolve() {
       if (resolved) throw new Error('The container is already resolved')
       // a resolve that failed may be tried again with more entries, so nothing found then is kept
-      for (const reg of registrations) reg.targets = undefined
+      for (let i = 0; i < registrations.length; i++) {
+        registrations[i].targets = undefined
+        registrations[i].walk = undefined
+      }
       ofType.clear()
       active = activeEntries()
-      for (const reg of active.values()) {
+      const ordered = [...active.values()]
+      for (let i = 0; i < ordered.length; i++) {
+        const reg = ordered[i]
         const { type } = reg.entry.definition
         const list = ofType.get(type)
         if (list) list.push(reg)
         else ofType.set(type, [reg])
       }
-      const checked = new Set<string>()
-      const stack: string[] = []
-      const onStack = new Set<string>()
-      for (const reg of active.values()) check(reg, stack, onStack, checked)
-      for (const reg of active.values()) if (!LAZY_TYPES.has(reg.entry.definition.type)) build(reg)
+      const path: string[] = []
+      for (let i = 0; i < ordered.length; i++) check(ordered[i], path, 0)
+      for (let i = 0; i < ordered.length; i++) {
+        const reg = ordered[i]
+        if (!LAZY_TYPES.has(reg.entry.definition.type)) build(reg)
+      }
       resolved = true
     },
     get(id) {
@@ -270,7 +292,8 @@ export function createIOC<N extends NodeMap = {}>({ adapters = {}, config }: Cre
     getByType(type: NodeType) {
       assertResolved(`get nodes of type "${type}"`)
       const out: Record<string, unknown> = {}
-      for (const reg of ofType.get(type) ?? []) out[reg.entry.definition.id] = build(reg)
+      const list = ofType.get(type) ?? []
+      for (let i = 0; i < list.length; i++) out[list[i].entry.definition.id] = build(list[i])
       return out
     },
     definitionsOfType(type: NodeType) {
