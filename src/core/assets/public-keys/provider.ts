@@ -70,7 +70,7 @@ export class PublicKeyProvider {
     walletAccountsAtom: Atom<Record<string, WalletAccount>>
     hardwareWalletPublicKeysAtom: Atom<HardwareKeys>
     softwareWalletPublicKeysAtom: Atom<SoftwareWalletPublicKeys>
-    /** The platform's BIP32, for the keys of a stored xpub; @scure/bip32 without it. */
+    /** The platform's BIP32, for the keys of a stored xpub; the kernel's JavaScript one without it. */
     bip32?: Bip32Derivation
   }) {
     if (!keychain) throw new TypeError('expected keychain')
