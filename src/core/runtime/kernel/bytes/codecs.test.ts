@@ -91,8 +91,8 @@ describe('the same texts and bytes as @scure/base on random input', () => {
     ['base58', base58, scure.base58],
     ['base58check', base58check, scureCheck],
     ['hex', hex, scure.hex],
-  ] as const)('%s', (_name, ours, theirs) => {
-    fc.assert(
+  ] as const)('%s', async (_name, ours, theirs) => {
+    await fc.assert(
       fc.property(fc.uint8Array({ maxLength: 90 }), (bytes) => {
         const encoded = theirs.encode(bytes)
         expect(ours.encode(bytes)).toBe(encoded)
@@ -101,8 +101,8 @@ describe('the same texts and bytes as @scure/base on random input', () => {
     )
   })
 
-  test('base64 reads or refuses every text as the library does', () => {
-    fc.assert(
+  test('base64 reads or refuses every text as the library does', async () => {
+    await fc.assert(
       fc.property(fc.stringMatching(/^[A-Za-z0-9+/=]{0,12}$/), (input) => {
         let theirs: Uint8Array | undefined
         try {
