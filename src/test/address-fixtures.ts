@@ -80,7 +80,7 @@ export function createSeedPublicKeyProvider({
   /** The phrase's seed, when the caller has it already. */
   seed?: Uint8Array
   walletAccountsAtom: Atom<Record<string, WalletAccount>>
-  /** The keychain's BIP32; @scure/bip32 without it. */
+  /** The keychain's BIP32; the kernel's JavaScript one without it. */
   bip32?: Bip32Derivation
 }) {
   const keychain = new Keychain({ bip32 })

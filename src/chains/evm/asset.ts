@@ -5,7 +5,7 @@ import {
   createMetaDef,
   hasFeatureOf,
   tokenAddressUrl,
-} from '@/chains/kit'
+} from '@/chains/kit/base'
 import { UnitType } from '@/core/assets/units'
 import { type AccountState, FeeData, type Tx } from '@/core/blockchain/models'
 import type {

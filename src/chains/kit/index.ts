@@ -1,5 +1,6 @@
-export { abortedError, followAbort, untilAborted } from './abort'
-export { ApiError, type ApiErrorOptions } from './api-error'
+// What the chains share. What a chain needs as its modules load is in './base', which imports none
+// of the send, broadcast or monitor code.
+export * from './base'
 export { SynchronizedTime } from './clock'
 export { isHex32Address } from './hex-address'
 export {
@@ -10,21 +11,6 @@ export {
   type HistorySteps,
   type HistoryTickContext,
 } from './history-monitor'
-export {
-  createJsonClient,
-  createJsonPost,
-  DEFAULT_REQUEST_TIMEOUT,
-  fetchText,
-  type HttpTransport,
-  type JsonBodyCheck,
-  type JsonRequest,
-  type JsonSend,
-  parseJsonExact,
-  type RetryRules,
-  retryMiddleware,
-  safeUrl,
-  sleep,
-} from './http'
 export { createLoggedDates, type LoggedDates, type LoggedDatesOptions } from './logged-dates'
 export {
   accountStateUnsettledStore,
@@ -46,28 +32,7 @@ export {
   type UnsettledStore,
 } from './lost-broadcast'
 export { messageText } from './message-text'
-export { connectAsset, createBlockExplorer, createMetaDef, tokenAddressUrl } from './meta'
 export { fixPendingBalance, type PendingBalanceRules, type PendingEntry } from './pending-balance'
-export {
-  accountApiBasics,
-  assertKeyIndices,
-  bip32KeyIdentifier,
-  type CreateAssetArgs,
-  everyEnabledWalletAccount,
-  type HistoryMonitorContext,
-  hardenedCoinType,
-  hasFeatureOf,
-  historyMonitorFactory,
-  type KeyIndices,
-  monitorIntervalOr,
-  positionalSignTx,
-  readTickBasics,
-  type Slip10Level,
-  slip10KeyIdentifier,
-  type TickBasicsClient,
-  transportClock,
-  unconfiguredTransport,
-} from './plugin'
 export {
   createProxyApi,
   type ProxyApi,

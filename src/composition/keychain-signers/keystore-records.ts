@@ -1,7 +1,8 @@
 // The keystore's record names and the seed record's reader, on their own so that the constants and
 // the development tools load none of the key code.
-import { base64 } from '@scure/base'
+
 import { WalletAccount } from '@/core/assets/wallet-account'
+import { base64 } from '@/core/runtime/kernel/bytes'
 
 export const STORAGE_SEED_KEY = 'wallet:v3:seed'
 export const STORAGE_DEFAULT_BITCOIN_XPUB = `wallet:v3::${WalletAccount.DEFAULT_NAME}:btcxpub:v1`

@@ -74,7 +74,7 @@ export interface KorvexPlatform {
   secp256k1Signing?: Secp256k1Signing
   /** The platform's Ed25519 and X25519 in the caller's turn, for the keychain's sodium keys. */
   curve25519?: Curve25519
-  /** The platform's BIP32 derivation; the keychain derives with @scure/bip32 without it. */
+  /** The platform's BIP32 derivation; the keychain derives with the kernel's JavaScript one without it. */
   bip32?: Bip32Derivation
   /** The platform's HMAC-SHA512, for the keychain's SLIP-10 keys; a JavaScript one without it. */
   hmacSha512?: (key: Uint8Array, data: Uint8Array) => Uint8Array

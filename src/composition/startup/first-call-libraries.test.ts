@@ -66,17 +66,20 @@ const FIRST_CALL_LIBRARIES: { library: string; firstCall: string; within?: strin
   },
 ]
 
-/** The modules an entry brings along through static relative imports. */
-function reachedFrom(entry: string): Set<string> {
+/**
+ * The modules an entry brings along through static relative imports, and those of its own folder
+ * and of the `also` folders (`src/chains/kit`) by their alias.
+ */
+function reachedFrom(entry: string, also: string[] = []): Set<string> {
   // the entry's own folder, by relative path or by its alias: `src/chains/evm` for an EVM entry
   const folder = entry.split('/').slice(0, 3).join('/')
-  const alias = `@/${folder.slice('src/'.length)}`
+  const aliases = [folder, ...also].map((path) => `@/${path.slice('src/'.length)}`)
   const reached = new Set<string>()
   const visit = (path: string) => {
     if (reached.has(path)) return
     reached.add(path)
     for (const name of staticImports(readFileSync(path, 'utf8'))) {
-      const inFolder = name === alias || name.startsWith(`${alias}/`)
+      const inFolder = aliases.some((alias) => name === alias || name.startsWith(`${alias}/`))
       if (!name.startsWith('.') && !inFolder) continue
       const base = inFolder ? join(ROOT, 'src', name.slice(2)) : resolve(dirname(path), name)
       const file = [`${base}.ts`, join(base, 'index.ts')].find((candidate) => existsSync(candidate))
@@ -262,6 +265,26 @@ describe('libraries loaded on their first call', () => {
       const reached = [...reachedFrom(entry)].map((path) => relative(ROOT, path))
       expect(reached.length).toBeGreaterThan(10)
       expect(reached.filter((path) => paths.includes(path))).toEqual([])
+    },
+  )
+
+  test.each([
+    // the chain of the default address, which a start loads
+    ['Ethereum', 'src/chains/evm/ethereum/index.ts'],
+  ])(
+    "the %s plugins reach none of the kit's send, broadcast or monitor code at their top",
+    (_chain, entry) => {
+      const kit = [
+        'send-pipeline',
+        'send-validations',
+        'sent-tx',
+        'lost-broadcast',
+        'history-monitor',
+        'simulation',
+      ]
+      const reached = [...reachedFrom(entry, ['src/chains/kit'])].map((path) => relative(ROOT, path))
+      expect(reached).toContain('src/chains/kit/http.ts')
+      expect(reached.filter((path) => kit.some((name) => path === `src/chains/kit/${name}.ts`))).toEqual([])
     },
   )
 

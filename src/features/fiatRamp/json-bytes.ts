@@ -1,4 +1,4 @@
-import { base64 } from '@scure/base'
+import { base64 } from '@/core/runtime/kernel/bytes'
 
 // Byte arrays travel as {"@bytes": "<base64>"}; a record that merely has that key among others
 // stays a record.

@@ -1,4 +1,4 @@
-import { base58 } from '@scure/base'
+import { base58 } from '@/core/runtime/kernel/bytes'
 import { isHttpsAllowed } from '@/features/payClient'
 
 /** The pay link kinds of invitation, contact and payment-request links. */

@@ -1,7 +1,8 @@
 import { sha256 } from '@noble/hashes/sha2.js'
-import { base64, hex, utf8 } from '@scure/base'
+import { utf8ToBytes } from '@noble/hashes/utils.js'
 import { LazyService } from '@/core/runtime/kernel/adapters'
 import { deepEqual } from '@/core/runtime/kernel/atoms'
+import { base64, hex } from '@/core/runtime/kernel/bytes'
 import { KORVEX_KEY_IDS } from '@/core/runtime/key-identifier'
 import { Keychain, mnemonicToSeed } from '@/core/runtime/wallet-sdk'
 
@@ -128,7 +129,7 @@ export class SeedBackup implements SeedBackupFields {
   /** The bytes the signature covers: every field but the signature, keys sorted. */
   signedBytes(): Uint8Array {
     const { signature: _, ...rest } = this.toJSON()
-    return utf8.decode(SIGNING_CONTEXT + JSON.stringify(sorted(rest)))
+    return utf8ToBytes(SIGNING_CONTEXT + JSON.stringify(sorted(rest)))
   }
 
   withSignature(signature: Uint8Array): SeedBackup {
@@ -255,7 +256,7 @@ export function createSeedBackupSigner({ seedlessAuth }: { seedlessAuth: Seedles
     },
     async createSignatureForV3(metadataBytes, encryptedData) {
       const message = new Uint8Array([
-        ...utf8.decode(V3_SIGNING_CONTEXT),
+        ...utf8ToBytes(V3_SIGNING_CONTEXT),
         ...sha256(metadataBytes),
         ...sha256(encryptedData),
       ])

@@ -182,6 +182,19 @@ describe('node keystore sealing', () => {
     await expect(other.getSecret('a')).rejects.toThrow(/cannot be opened/)
   })
 
+  test.each([
+    ['a line break after it', (text: string) => `${text}\n`],
+    ['a space inside it', (text: string) => `${text.slice(0, 10)} ${text.slice(10)}`],
+    ['its padding dropped', (text: string) => text.replace(/=+$/, '')],
+  ])('a sealed value with %s does not open, though its bytes are whole', async (_fault, damage) => {
+    const { storage, keystore } = setup()
+    await keystore.setSecret('a', 'value of a')
+    const entries = storage.namespace('keystore')
+    const stored = (await entries.get('a')) as string
+    await entries.set('a', damage(stored))
+    await expect(keystore.getSecret('a')).rejects.toThrow(/cannot be opened/)
+  })
+
   test('a damaged key file is refused rather than taken', async () => {
     const { storage, keyFile } = setup()
     writeFileSync(keyFile, new Uint8Array(5))

@@ -1,7 +1,6 @@
 // The Node keystore. Kept out of the keystore index because it imports node:fs.
 import { createCipheriv, createDecipheriv, randomBytes as nodeRandomBytes } from 'node:crypto'
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
-import { base64 } from '@scure/base'
 import { assertSecretKey, encodeSecret, type Keystore, KeystoreLockedError } from './index'
 
 /** What the keystore asks of a store: one namespace of string entries (the core's storage adapters fit). */
@@ -23,6 +22,16 @@ export interface FileKeystoreOptions {
 const NAMESPACE = 'keystore'
 const PREFIX = 'xc1:'
 const utf8 = new TextEncoder()
+
+// Node's own base64, held to the one canonical text of the bytes: it would skip a stray character
+const base64 = {
+  encode: (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('base64'),
+  decode(text: string): Uint8Array {
+    const bytes = Buffer.from(text, 'base64')
+    if (bytes.toString('base64') !== text) throw new Error('base64: not a canonical text')
+    return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length)
+  },
+}
 const fromUtf8 = new TextDecoder('utf-8', { fatal: true })
 const TAG_BYTES = 16
 

@@ -2,7 +2,6 @@
 // with one, and evaluates the passkey's pseudo-random function on a salt. The output is a secret
 // that only that passkey can give again; the keyless backup derives its encryption key from it.
 import { sha256 } from '@noble/hashes/sha2.js'
-import { utf8 } from '@scure/base'
 
 /** Creation options as the server sends them: binary members in base64url. */
 export interface PasskeyCreationOptions {
@@ -75,4 +74,4 @@ export class PasskeyPrfUnsupportedError extends Error {
 
 /** What an authenticator's hmac-secret receives for a PRF input: SHA-256("WebAuthn PRF" ‖ 0x00 ‖ input). */
 export const prfSaltToHmacInput = (salt: Uint8Array): Uint8Array =>
-  sha256(new Uint8Array([...utf8.decode('WebAuthn PRF'), 0, ...salt]))
+  sha256(new Uint8Array([...new TextEncoder().encode('WebAuthn PRF'), 0, ...salt]))

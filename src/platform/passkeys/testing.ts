@@ -1,7 +1,6 @@
 import { hmac } from '@noble/hashes/hmac.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { randomBytes } from '@noble/hashes/utils.js'
-import { base64urlnopad, utf8 } from '@scure/base'
 import {
   type PasskeyAssertion,
   PasskeyCancelledError,
@@ -32,7 +31,12 @@ export interface TestPasskeys extends Passkeys {
   readonly prfOutputs: readonly Uint8Array[]
 }
 
-const b64 = (bytes: Uint8Array) => base64urlnopad.encode(bytes)
+// base64url without padding
+const b64 = (bytes: Uint8Array) =>
+  btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '')
 
 /** A relying party id the page may use: its own host or a parent domain of it, as browsers allow. */
 const mayUse = (host: string, rpId: string) => rpId === host || host.endsWith(`.${rpId}`)
@@ -60,7 +64,7 @@ export function createTestPasskeys({ origin = 'https://localhost' }: { origin?: 
     return output
   }
   const clientData = (type: string, challenge: string) =>
-    b64(utf8.decode(JSON.stringify({ type, challenge, origin })))
+    b64(new TextEncoder().encode(JSON.stringify({ type, challenge, origin })))
   const check = (rpId: string, challenge: unknown) => {
     if (!mayUse(host, rpId))
       throw Object.assign(new Error(`the relying party ${rpId} is not valid for ${host}`), {

@@ -1,4 +1,4 @@
-import { createBlockExplorer, createMetaDef, tokenAddressUrl } from '@/chains/kit'
+import { createBlockExplorer, createMetaDef, tokenAddressUrl } from '@/chains/kit/base'
 import type { MetaAsset } from '@/core/chain-contract'
 
 export const ETHERSCAN_URL = 'https://etherscan.io/'

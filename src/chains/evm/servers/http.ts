@@ -1,4 +1,4 @@
-import { ApiError, safeUrl, untilAborted } from '@/chains/kit'
+import { ApiError, safeUrl, untilAborted } from '@/chains/kit/base'
 import { isServiceNotConfigured } from '@/core/runtime/kernel/adapters'
 import { type EvmTransport, resolveTransport } from './transport'
 

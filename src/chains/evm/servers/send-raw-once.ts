@@ -1,4 +1,3 @@
-import { broadcastOnce, isLostAnswer } from '@/chains/kit'
 import type { Hex } from '@/chains/kit/evm-codec'
 import type { Timers } from '@/core/runtime/kernel/adapters'
 import { isTransportFailure } from './http'
@@ -21,8 +20,12 @@ export async function sendRawTransactionOnce({
   broadcast: () => Promise<unknown>
   timers?: Pick<Timers, 'setTimeout'>
 }): Promise<unknown> {
-  // the transaction library loads with the first send, not with the plugins that reach this
-  const { keccak256 } = await import('@/chains/kit/evm-codec')
+  // the transaction library and the kit's broadcast code load with the first send, not with the
+  // plugins that reach this
+  const [{ keccak256 }, { broadcastOnce, isLostAnswer }] = await Promise.all([
+    import('@/chains/kit/evm-codec'),
+    import('@/chains/kit'),
+  ])
   const txId = keccak256(rawTx)
   const sent = await broadcastOnce({
     chain,

@@ -1,10 +1,10 @@
-import { hex } from '@scure/base'
-import { HDKey } from '@scure/bip32'
 import type { AddressCacheModule } from '@/core/assets/address-cache'
 import type { WalletAccount } from '@/core/assets/wallet-account'
 import { Address, AddressSet, type LedgerMap, pairValue } from '@/core/blockchain/models'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
+import { hex } from '@/core/runtime/kernel/bytes'
+import { jsHdKeys } from '@/core/runtime/kernel/crypto'
 import { ExternalAddressNotFoundError, unsupportedPurposeMessage } from './errors'
 import type { KnownAddress, KnownAddresses, UnusedIndexRecord } from './known-addresses'
 import { resolveUnusedAddressIndexesFromAddresses } from './known-addresses'
@@ -332,13 +332,13 @@ export class AddressProvider {
         const key = cosigner.assetPublicKeys?.[baseAssetName]
         if (typeof key !== 'string') throw new Error(`cosigner has no public key for "${baseAssetName}"`)
         if (!multi) return hex.decode(key)
-        const child = HDKey.fromExtendedKey(key).derive(path)
+        const child = jsHdKeys.fromExtendedKey(key).derive(path)
         if (!child.publicKey) throw new Error('cosigner key has no public key')
         return child.publicKey
       })
     const internalXpub = entry.assetData?.[baseAssetName]?.internalXpub
     const internalPubkey = internalXpub
-      ? (HDKey.fromExtendedKey(internalXpub).derive(path).publicKey ?? undefined)
+      ? (jsHdKeys.fromExtendedKey(internalXpub).derive(path).publicKey ?? undefined)
       : undefined
     if (typeof asset.encodeMultisigContract !== 'function') {
       throw new Error(`asset "${asset.name}" cannot encode a multisig contract`)

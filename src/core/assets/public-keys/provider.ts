@@ -1,8 +1,7 @@
-import { HDKey } from '@scure/bip32'
 import { MissingHardwareKeyError, WalletAccount } from '@/core/assets/wallet-account'
 import type { AssetApi, AssetView } from '@/core/chain-contract'
 import { type Atom, createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import { type Bip32Derivation, type HdKey, jsBip32 } from '@/core/runtime/kernel/crypto'
+import { type Bip32Derivation, type HdKey, jsBip32, jsHdKeys } from '@/core/runtime/kernel/crypto'
 import type { Entry, FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { KeyIdentifierRecord } from '@/core/runtime/wallet-sdk'
 import { type PublicKey, publicKeySerializer, type StoredPublicKey, xpubSerializer } from './serializers'
@@ -71,7 +70,7 @@ export class PublicKeyProvider {
     walletAccountsAtom: Atom<Record<string, WalletAccount>>
     hardwareWalletPublicKeysAtom: Atom<HardwareKeys>
     softwareWalletPublicKeysAtom: Atom<SoftwareWalletPublicKeys>
-    /** The platform's BIP32, for the keys of a stored xpub; @scure/bip32 without it. */
+    /** The platform's BIP32, for the keys of a stored xpub; the kernel's JavaScript one without it. */
     bip32?: Bip32Derivation
   }) {
     if (!keychain) throw new TypeError('expected keychain')
@@ -197,7 +196,7 @@ export class MockablePublicKeyProvider extends PublicKeyProvider {
     const xpub = byPath[derivationPath] ?? byPath[accountPath]
     if (!xpub) return undefined
     const relative = byPath[derivationPath] ? [] : rest
-    const node = HDKey.fromExtendedKey(xpub)
+    const node = jsHdKeys.fromExtendedKey(xpub)
     return relative.length ? node.derive(['m', ...relative].join('/')) : node
   }
 

@@ -1,4 +1,4 @@
-import { hex } from '@scure/base'
+import { hex } from '@/core/runtime/kernel/bytes'
 
 export class UnableToSerializePublicKeyError extends Error {
   override name = 'UnableToSerializePublicKeyError'

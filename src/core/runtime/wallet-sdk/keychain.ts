@@ -2,9 +2,8 @@ import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { blake2b } from '@noble/hashes/blake2.js'
 import { ripemd160 } from '@noble/hashes/legacy.js'
 import { sha256 } from '@noble/hashes/sha2.js'
-import { hex } from '@scure/base'
-import { HDKey } from '@scure/bip32'
 import { loadOnce } from '@/core/runtime/kernel/adapters'
+import { hex } from '@/core/runtime/kernel/bytes'
 import {
   type Bip32Derivation,
   type Curve25519,
@@ -13,6 +12,7 @@ import {
   type HdKey,
   jsBip32,
   jsEd25519,
+  jsHdKeys,
   jsSecp256k1,
   loadJsCurve25519,
   type Secp256k1Signing,
@@ -160,7 +160,7 @@ export interface KeychainOptions {
   ed25519Signing?: Ed25519Signing
   curve25519?: Curve25519
   secp256k1Signing?: Secp256k1Signing
-  /** The platform's BIP32; @scure/bip32 without it. */
+  /** The platform's BIP32; JavaScript's without it. */
   bip32?: Bip32Derivation
   /** The platform's HMAC-SHA512, for the SLIP-10 keys; the JavaScript one without it. */
   hmacSha512?: HmacSha512
@@ -204,7 +204,7 @@ export class Keychain {
 
   /** Seed ids are the BIP32 root key identifier (HASH160 of its public key), so one phrase always has one id. */
   static seedIdOf(seed: Uint8Array): string {
-    return hex.encode(HDKey.fromMasterSeed(seed).identifier!)
+    return hex.encode(jsHdKeys.fromMasterSeed(seed).identifier!)
   }
 
   /** The seed's id by this keychain's BIP32, the one `addSeed` names it with. */
@@ -370,7 +370,7 @@ export class Keychain {
 
   /** The node at a path, from the cached node of its parent path where there is one. */
   #node(held: Extract<Held, { kind: 'seed' }>, path: string): HdKey {
-    held.bip32 ??= HDKey.fromMasterSeed(held.seed)
+    held.bip32 ??= jsHdKeys.fromMasterSeed(held.seed)
     if (path === 'm') return held.bip32
     held.nodes ??= new Map()
     const cached = held.nodes.get(path)

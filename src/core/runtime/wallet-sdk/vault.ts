@@ -1,4 +1,4 @@
-import { base64 } from '@scure/base'
+import { base64 } from '@/core/runtime/kernel/bytes'
 import { jsKeyDerivation, type KeyDerivation, type XChaCha20Poly1305 } from '@/core/runtime/kernel/crypto'
 import { randomBytes } from './sodium'
 

@@ -1,6 +1,5 @@
-import { base64 } from '@scure/base'
 import { type Logger, loadOnce } from '@/core/runtime/kernel/adapters'
-import { sameBytes } from '@/core/runtime/kernel/bytes'
+import { base64, sameBytes } from '@/core/runtime/kernel/bytes'
 import {
   jsKeyDerivation,
   type KeyDerivation,

@@ -1,6 +1,9 @@
-// The byte helpers every layer above the platform shares, so each reads hex and compares bytes the
-// same way; base64 is @scure/base's, which the platform reaches too.
+// The byte helpers every layer above the platform shares, so each reads hex, base64 and base58 and
+// compares bytes the same way.
 import { bytesToHex, concatBytes, hexToBytes } from '@noble/hashes/utils.js'
+import type { BytesCodec } from './codecs'
+
+export { type BytesCodec, base58, base58check, base64 } from './codecs'
 
 /** Hex digits, with or without "0x", as bytes; an odd count or a digit that is not hex throws. */
 export function fromHex(text: string): Uint8Array {
@@ -9,6 +12,9 @@ export function fromHex(text: string): Uint8Array {
 
 /** Lower-case hex digits without "0x". */
 export const toHex: (bytes: Uint8Array) => string = bytesToHex
+
+/** Hex both ways: lower-case out; in, whole bytes of hex digits of either case, no "0x". */
+export const hex: BytesCodec = Object.freeze({ encode: bytesToHex, decode: hexToBytes })
 
 export const concat: (...parts: Uint8Array[]) => Uint8Array = concatBytes
 

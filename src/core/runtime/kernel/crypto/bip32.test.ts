@@ -11,6 +11,7 @@ import {
   createNativeBip32,
   HARDENED_OFFSET,
   jsBip32,
+  jsBip32Curve,
 } from './bip32'
 import { VECTORS } from './bip32-vectors.test-helper'
 import { nodeBip32, nodeBip32Hashes, openSslSecp256k1, secp256k1WasmPath } from './node'
@@ -27,7 +28,7 @@ const fallbacks: unknown[] = []
 const fallback = { onFallback: (error: unknown) => void fallbacks.push(error) }
 
 const IMPLEMENTATIONS: [string, Bip32Derivation][] = [
-  ['@scure/bip32', jsBip32],
+  ['JavaScript', jsBip32],
   ['Node (node:crypto, then WebAssembly)', nodeBip32],
   ['node:crypto alone', createNativeBip32(async () => openSslSecp256k1, native)],
   [
@@ -67,13 +68,17 @@ const IMPLEMENTATIONS: [string, Bip32Derivation][] = [
 
 test.each([
   ['node:crypto', async () => openSslSecp256k1],
+  ['JavaScript', async () => jsBip32Curve],
   ['the WebAssembly module read from disk', () => instantiateSecp256k1Wasm(wasmBytes, nodeBip32Hashes)],
 ])('the public key of 1 on %s is the generator', async (_name, curve) => {
   const key = hex.decode(`${'00'.repeat(31)}01`)
   expect(hex.encode((await curve()).publicKeyOf(key))).toBe(hex.encode(secp256k1.Point.BASE.toBytes(true)))
 })
 
-describe('the node:crypto curve against the WebAssembly one', () => {
+describe.each([
+  ['node:crypto', openSslSecp256k1],
+  ['JavaScript', jsBip32Curve],
+])('the %s curve against the WebAssembly one', (_name, curve) => {
   const wasm = instantiateSecp256k1Wasm(wasmBytes, nodeBip32Hashes)
   const N = secp256k1.Point.CURVE().n
   const bytes32 = (n: bigint) => hex.decode(n.toString(16).padStart(64, '0'))
@@ -84,14 +89,10 @@ describe('the node:crypto curve against the WebAssembly one', () => {
     await fc.assert(
       fc.property(scalar, scalar, (k, t) => {
         const publicKey = other.publicKeyOf(bytes32(k))
-        expect(openSslSecp256k1.publicKeyOf(bytes32(k))).toEqual(publicKey)
-        expect(openSslSecp256k1.privateAdd(bytes32(k), bytes32(t))).toEqual(
-          other.privateAdd(bytes32(k), bytes32(t)),
-        )
-        expect(openSslSecp256k1.publicAdd(publicKey, bytes32(t))).toEqual(
-          other.publicAdd(publicKey, bytes32(t)),
-        )
-        expect(openSslSecp256k1.isCompressedPoint(publicKey)).toBe(true)
+        expect(curve.publicKeyOf(bytes32(k))).toEqual(publicKey)
+        expect(curve.privateAdd(bytes32(k), bytes32(t))).toEqual(other.privateAdd(bytes32(k), bytes32(t)))
+        expect(curve.publicAdd(publicKey, bytes32(t))).toEqual(other.publicAdd(publicKey, bytes32(t)))
+        expect(curve.isCompressedPoint(publicKey)).toBe(true)
       }),
       { numRuns: 200 },
     )
@@ -102,9 +103,9 @@ describe('the node:crypto curve against the WebAssembly one', () => {
     ['P + 0·G, P itself', 7n, 0n, 7n],
     ['P + t·G with P = -t·G, the point at infinity', N - 3n, 3n, undefined],
   ])('%s', (_name, k, t, sum) => {
-    const publicKey = openSslSecp256k1.publicKeyOf(bytes32(k))
-    const expected = sum === undefined ? null : openSslSecp256k1.publicKeyOf(bytes32(sum))
-    expect(openSslSecp256k1.publicAdd(publicKey, bytes32(t))).toEqual(expected)
+    const publicKey = curve.publicKeyOf(bytes32(k))
+    const expected = sum === undefined ? null : curve.publicKeyOf(bytes32(sum))
+    expect(curve.publicAdd(publicKey, bytes32(t))).toEqual(expected)
   })
 
   test.each([
@@ -113,7 +114,7 @@ describe('the node:crypto curve against the WebAssembly one', () => {
     ['an uncompressed prefix', `04${'00'.repeat(31)}01`],
     ['a short key', `02${'00'.repeat(31)}`],
   ])('refuses %s as a compressed point', (_name, key) => {
-    expect(openSslSecp256k1.isCompressedPoint(hex.decode(key))).toBe(false)
+    expect(curve.isCompressedPoint(hex.decode(key))).toBe(false)
   })
 })
 
@@ -360,9 +361,9 @@ describe.each(IMPLEMENTATIONS)('BIP32 on %s', (_name, bip32) => {
   })
 })
 
-const nativeImplementations = IMPLEMENTATIONS.slice(1, 5)
+const comparedImplementations = IMPLEMENTATIONS.slice(0, 5)
 
-describe.each(nativeImplementations)('BIP32 on %s against @scure/bip32', (_name, bip32) => {
+describe.each(comparedImplementations)('BIP32 on %s against @scure/bip32', (_name, bip32) => {
   const step = fc.tuple(fc.integer({ min: 0, max: HARDENED_OFFSET - 1 }), fc.boolean())
   const toPath = (steps: [number, boolean][]) =>
     ['m', ...steps.map(([index, hardened]) => `${index}${hardened ? "'" : ''}`)].join('/')
@@ -406,6 +407,7 @@ describe.each(nativeImplementations)('BIP32 on %s against @scure/bip32', (_name,
 describe.each([
   ['WebAssembly', () => instantiateSecp256k1Wasm(wasmBytes, nodeBip32Hashes)],
   ['node:crypto', async () => openSslSecp256k1],
+  ['JavaScript', async () => jsBip32Curve],
 ])('BIP32 keys that do not exist, on %s', (_name, load) => {
   const N = secp256k1.Point.CURVE().n
   const bytes32 = (n: bigint) => hex.decode(n.toString(16).padStart(64, '0'))

@@ -1,13 +1,16 @@
-import { sha256 } from '@noble/hashes/sha2.js'
-import { createBase58check } from '@scure/base'
-import { HDKey } from '@scure/bip32'
+import { secp256k1 } from '@noble/curves/secp256k1.js'
+import { bytesToNumberBE, numberToBytesBE } from '@noble/curves/utils.js'
+import { hmac } from '@noble/hashes/hmac.js'
+import { ripemd160 } from '@noble/hashes/legacy.js'
+import { sha256, sha512 } from '@noble/hashes/sha2.js'
+import { base58check } from '../bytes'
 
 /**
  * BIP32 over secp256k1, as the platform runs it fastest. Every implementation gives the same keys;
- * one whose curve cannot load hands over to @scure/bip32.
+ * one whose curve cannot load hands over to JavaScript's.
  */
 
-/** What the wallet reads of a BIP32 node (the members of @scure/bip32's HDKey it uses). */
+/** What the wallet reads of a BIP32 node. */
 export interface HdKey {
   readonly depth: number
   readonly index: number
@@ -52,17 +55,6 @@ export interface Bip32Curve {
   hash160(data: Uint8Array): Uint8Array
 }
 
-const scureKeys: HdKeys = {
-  fromMasterSeed: (seed) => HDKey.fromMasterSeed(seed),
-  fromExtendedKey: (extendedKey) => HDKey.fromExtendedKey(extendedKey),
-}
-
-/** @scure/bip32: JavaScript only, runs anywhere, slowest. */
-export const jsBip32: Bip32Derivation = Object.freeze({
-  fromMasterSeed: async (seed: Uint8Array) => scureKeys.fromMasterSeed(seed),
-  fromExtendedKey: async (extendedKey: string) => scureKeys.fromExtendedKey(extendedKey),
-})
-
 export const HARDENED_OFFSET = 0x80000000
 const VERSIONS = { private: 0x0488ade4, public: 0x0488b21e }
 const MAX_DEPTH = 0xff
@@ -72,7 +64,6 @@ const N = Uint8Array.from(
   'fffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364141'.match(/../g)!,
   (byte) => Number.parseInt(byte, 16),
 )
-const base58check = createBase58check(sha256)
 
 /** Whether 32 big-endian bytes are below n, and (with `nonZero`) above zero. */
 function belowOrder(bytes: Uint8Array, nonZero: boolean): boolean {
@@ -309,6 +300,43 @@ export function createBip32(curve: Bip32Curve): HdKeys {
   })
 }
 
+const ORDER = secp256k1.Point.CURVE().n
+
+/** BIP32's curve operations on @noble/curves: JavaScript only, runs anywhere, in the caller's turn. */
+export const jsBip32Curve: Bip32Curve = Object.freeze({
+  publicKeyOf: (privateKey: Uint8Array) => secp256k1.getPublicKey(privateKey, true),
+  privateAdd(privateKey: Uint8Array, tweak: Uint8Array) {
+    const sum = (bytesToNumberBE(privateKey) + bytesToNumberBE(tweak)) % ORDER
+    return sum === 0n ? null : numberToBytesBE(sum, 32)
+  },
+  publicAdd(publicKey: Uint8Array, tweak: Uint8Array) {
+    // a tweak of zero leaves the point as it is
+    const { Point } = secp256k1
+    const sum = Point.fromBytes(publicKey).add(Point.BASE.multiplyUnsafe(bytesToNumberBE(tweak)))
+    return sum.is0() ? null : sum.toBytes(true)
+  },
+  isCompressedPoint(publicKey: Uint8Array) {
+    if (publicKey.length !== 33) return false
+    try {
+      secp256k1.Point.fromBytes(publicKey)
+      return true
+    } catch {
+      return false
+    }
+  },
+  hmacSha512: (key: Uint8Array, data: Uint8Array) => hmac(sha512, key, data),
+  hash160: (data: Uint8Array) => ripemd160(sha256(data)),
+})
+
+/** BIP32 in JavaScript, in the caller's turn: where the platform gives none, and for sync callers. */
+export const jsHdKeys: HdKeys = createBip32(jsBip32Curve)
+
+/** JavaScript BIP32: runs anywhere, slowest. */
+export const jsBip32: Bip32Derivation = Object.freeze({
+  fromMasterSeed: async (seed: Uint8Array) => jsHdKeys.fromMasterSeed(seed),
+  fromExtendedKey: async (extendedKey: string) => jsHdKeys.fromExtendedKey(extendedKey),
+})
+
 /**
  * A curve that starts on `first`, ready at once, and at the `after`th public key asked of it loads
  * the faster one `load` gives, in that same turn: a start derives its few keys without loading a
@@ -347,12 +375,12 @@ export function createHandoverCurve(
 }
 
 /**
- * BIP32 on a curve loaded on the first root; where it does not load, @scure/bip32 derives from
+ * BIP32 on a curve loaded on the first root; where it does not load, JavaScript's derives from
  * then on.
  */
 export function createNativeBip32(
   load: () => Promise<Bip32Curve>,
-  { fallback = scureKeys, onFallback }: { fallback?: HdKeys; onFallback?: (error: unknown) => void } = {},
+  { fallback = jsHdKeys, onFallback }: { fallback?: HdKeys; onFallback?: (error: unknown) => void } = {},
 ): Bip32Derivation {
   let keys: Promise<HdKeys> | undefined
   const ready = () => {

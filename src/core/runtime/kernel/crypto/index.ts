@@ -8,6 +8,7 @@ export {
   type HdKey,
   type HdKeys,
   jsBip32,
+  jsHdKeys,
 } from './bip32'
 export type { Curve25519 } from './curve25519'
 export {

@@ -1,8 +1,5 @@
-import { hmac } from '@noble/hashes/hmac.js'
-import { ripemd160 } from '@noble/hashes/legacy.js'
-import { sha256, sha512 } from '@noble/hashes/sha2.js'
 import { type Timers, withinTimeLimit } from '../adapters'
-import type { Bip32Curve } from './bip32'
+import { type Bip32Curve, jsBip32Curve } from './bip32'
 
 /**
  * libsecp256k1 built to WebAssembly (the module tiny-secp256k1 ships), driven directly: the same
@@ -26,8 +23,8 @@ export interface Bip32Hashes {
 }
 
 export const jsBip32Hashes: Bip32Hashes = Object.freeze({
-  hmacSha512: (key: Uint8Array, data: Uint8Array) => hmac(sha512, key, data),
-  hash160: (data: Uint8Array) => ripemd160(sha256(data)),
+  hmacSha512: jsBip32Curve.hmacSha512,
+  hash160: jsBip32Curve.hash160,
 })
 
 // The module's imports: a seed for its context's blinding, and its way to refuse an input.

@@ -1,4 +1,4 @@
-import { base64 } from '@scure/base'
+import { base64 } from '@/core/runtime/kernel/bytes'
 import { assertKey, assertNamespaceName, encodeRecord, encodeValue, UnreadableValueError } from './plain'
 import type { EncryptingStorageAdapter, Encryptor, NamespacedStorage, StorageAdapter } from './types'
 
