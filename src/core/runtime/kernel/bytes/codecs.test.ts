@@ -1,9 +1,10 @@
 import { sha256 } from '@noble/hashes/sha2.js'
 import * as scure from '@scure/base'
 import * as fc from 'fast-check'
-import { base58, base58check, base64, hex } from '.'
+import { base58, base64, createBase58check, hex } from '.'
 
 const text = (value: string) => new TextEncoder().encode(value)
+const base58check = createBase58check(sha256)
 
 // RFC 4648, section 10
 test.each([

@@ -1,5 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2.js'
-
 // Exact RFC 4648 base64 and Bitcoin's base58 of our own: the library that offers them builds every
 // codec it has when its module loads, and a start needs these alone. Each refuses what is not the
 // one canonical text of some bytes (bad length, padding or alphabet, non-zero spare bits).
@@ -115,24 +113,28 @@ export const base58: BytesCodec = Object.freeze({
   },
 })
 
-const checksumOf = (data: Uint8Array) => sha256(sha256(data)).subarray(0, 4)
+/**
+ * base58 of the bytes and the first four bytes of their double SHA-256. The hash is given by the
+ * caller, so a module that reads hex or base64 alone loads no hash with them.
+ */
+export function createBase58check(sha256: (data: Uint8Array) => Uint8Array): BytesCodec {
+  const checksumOf = (data: Uint8Array) => sha256(sha256(data)).subarray(0, 4)
+  return Object.freeze({
+    encode(bytes: Uint8Array): string {
+      checkBytes('base58check', bytes)
+      const out = new Uint8Array(bytes.length + 4)
+      out.set(bytes)
+      out.set(checksumOf(bytes), bytes.length)
+      return base58.encode(out)
+    },
 
-/** base58 of the bytes and the first four bytes of their double SHA-256. */
-export const base58check: BytesCodec = Object.freeze({
-  encode(bytes: Uint8Array): string {
-    checkBytes('base58check', bytes)
-    const out = new Uint8Array(bytes.length + 4)
-    out.set(bytes)
-    out.set(checksumOf(bytes), bytes.length)
-    return base58.encode(out)
-  },
-
-  decode(text: string): Uint8Array {
-    const data = base58.decode(text)
-    const payload = data.slice(0, -4)
-    const sum = checksumOf(payload)
-    const given = data.subarray(-4)
-    if (data.length < 4 || sum.some((byte, i) => byte !== given[i])) throw new Error('Invalid checksum')
-    return payload
-  },
-})
+    decode(text: string): Uint8Array {
+      const data = base58.decode(text)
+      const payload = data.slice(0, -4)
+      const sum = checksumOf(payload)
+      const given = data.subarray(-4)
+      if (data.length < 4 || sum.some((byte, i) => byte !== given[i])) throw new Error('Invalid checksum')
+      return payload
+    },
+  })
+}

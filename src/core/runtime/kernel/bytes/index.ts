@@ -3,7 +3,7 @@
 import { bytesToHex, concatBytes, hexToBytes } from '@noble/hashes/utils.js'
 import type { BytesCodec } from './codecs'
 
-export { type BytesCodec, base58, base58check, base64 } from './codecs'
+export { type BytesCodec, base58, base64, createBase58check } from './codecs'
 
 /** Hex digits, with or without "0x", as bytes; an odd count or a digit that is not hex throws. */
 export function fromHex(text: string): Uint8Array {

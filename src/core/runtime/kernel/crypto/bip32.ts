@@ -3,7 +3,9 @@ import { bytesToNumberBE, numberToBytesBE } from '@noble/curves/utils.js'
 import { hmac } from '@noble/hashes/hmac.js'
 import { ripemd160 } from '@noble/hashes/legacy.js'
 import { sha256, sha512 } from '@noble/hashes/sha2.js'
-import { base58check } from '../bytes'
+import { createBase58check } from '../bytes'
+
+const base58check = createBase58check(sha256)
 
 /**
  * BIP32 over secp256k1, as the platform runs it fastest. Every implementation gives the same keys;
