@@ -158,7 +158,9 @@ describe('the keyless restore beside the typed phrase', () => {
 describe('what the onboarding loads', () => {
   afterEach(() => resetScreens())
 
-  test.each(['Create New Wallet', 'Restore Wallet', 'Sync From Another Device'])(
+  const press = (key: string) => fireEvent.click(screen.getByTestId(`passcode-key-${key}`))
+
+  test.each(['Restore Wallet', 'Sync From Another Device'])(
     'neither the chains nor the wallet screens before a press; both once "%s" is pressed',
     async (choice) => {
       const loadChains = vi.fn(async () => {})
@@ -181,6 +183,29 @@ describe('what the onboarding loads', () => {
       expect(loadChains).toHaveBeenCalledExactlyOnceWith({ forNewWallet: true })
     },
   )
+
+  test('"Create New Wallet" loads the wallet screens at once and the chains only once the passcode is set', async () => {
+    const loadChains = vi.fn(async () => {})
+    const create = vi.fn(async () => {})
+    korvex.setTarget({ assets: { loadChains }, auth: { setPin: async () => {} }, application: { create } })
+    navigationService.setRootNavigator({ dispatch: vi.fn() })
+    const afterFirstScreen = vi.fn()
+    registerScreens({ afterFirstScreen })
+    render(
+      <RootProviders session={{ handleOnUnlock: vi.fn() }}>
+        <Onboarding />
+      </RootProviders>,
+    )
+    fireEvent.click(screen.getByRole('button', { name: 'Create New Wallet' }))
+    await waitFor(() => expect(afterFirstScreen).toHaveBeenCalledOnce())
+    // the first entry and all but the confirmation's last digit
+    for (const digit of '12345612345') press(digit)
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)))
+    expect(loadChains).not.toHaveBeenCalled()
+    press('6')
+    await waitFor(() => expect(create).toHaveBeenCalledOnce())
+    expect(loadChains).toHaveBeenCalledExactlyOnceWith({ forNewWallet: true })
+  })
 })
 
 describe("a first visit's choice, pressed before the app loaded", () => {
@@ -213,7 +238,9 @@ describe("a first visit's choice, pressed before the app loaded", () => {
       )
     else expect(dispatch).not.toHaveBeenCalled()
     await waitFor(() => expect(afterFirstScreen).toHaveBeenCalledOnce())
-    expect(loadChains).toHaveBeenCalledExactlyOnceWith({ forNewWallet: true })
+    // a new wallet's chains wait for its passcode
+    if (choice === 'create') expect(loadChains).not.toHaveBeenCalled()
+    else expect(loadChains).toHaveBeenCalledExactlyOnceWith({ forNewWallet: true })
   })
 
   test.each([

@@ -64,10 +64,11 @@ function useFailure() {
 /** A device without a wallet: create one or restore one. */
 export function Onboarding() {
   const { t } = useI18n()
-  // the chains and the screens a new wallet opens load once the user sets out to make one, not
-  // before: a first visit that only looks fetches none of them
-  const setOut = useCallback(() => {
-    prepareWallet()
+  // the screens a new wallet opens load once the user sets out to make one, not before: a first
+  // visit that only looks fetches none of them. A new wallet's chains wait for its passcode, so
+  // the pad's presses share the network with nothing; a restore or a sync fetches them at once.
+  const setOut = useCallback((choice: StartChoice) => {
+    if (choice !== 'create') prepareWallet()
     void startAfterFirstScreen()
   }, [])
   const { handleOnUnlock } = useShellSession()
@@ -85,6 +86,7 @@ export function Onboarding() {
     async (passcode: string) => {
       setBusy(true)
       setFailure(undefined)
+      prepareWallet()
       try {
         await createWallet(passcode)
         handleOnUnlock()
@@ -99,7 +101,7 @@ export function Onboarding() {
   )
   const choose = useCallback(
     (choice: StartChoice) => {
-      setOut()
+      setOut(choice)
       if (choice === 'create') setCreating(true)
       else navigationService.navigate(choice === 'restore' ? SECRET_PHRASE_RESTORE_ROUTE : 'SyncFrom')
     },
