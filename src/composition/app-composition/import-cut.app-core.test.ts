@@ -1,8 +1,9 @@
 // A phrase imported over a stored wallet, its page closed between any two writes, through the
-// composed core over the web target's stores: the next start opens either the old wallet, with
-// none of the import's steps run for it, or the imported one, whose steps run at its next unlock
-// exactly once.
-import { everyCut, type WebPage } from '@/test/web-profile'
+// composed core over the web target's stores: the next start opens either the old wallet, its data
+// kept and none of the import's steps run for it, or the imported one, without the old one's data,
+// whose steps run at its next unlock exactly once.
+import { IDBFactory } from 'fake-indexeddb'
+import { closeWebPage, everyCut, openWebPage, type WebPage } from '@/test/web-profile'
 
 // every cut point boots two cores
 vi.setConfig({ testTimeout: 600_000 })
@@ -19,6 +20,20 @@ function countImportSteps(page: WebPage) {
   application.hook('import', async (payload: unknown) => void runs.import.push(payload))
   application.hook('restore', async () => void (runs.restore += 1))
   return runs
+}
+
+/** What the old wallet's user kept: a note in the encrypted store, a setting in the clear. */
+async function addOldData(page: WebPage) {
+  await page.sdk.personalNotes.setMessage({ txId: 'rent-tx', message: 'rent' })
+  await page.sdk.locale.setCurrency('EUR')
+}
+
+async function readData(page: WebPage) {
+  const notes = await page.core.ioc.get('personalNotesAtom').get()
+  return {
+    notes: notes.toJSON().map((note: { message?: string }) => note.message),
+    currency: await page.core.ioc.get('currencyAtom').get(),
+  }
 }
 
 async function unlock(page: WebPage, passcode: boolean) {
@@ -42,6 +57,7 @@ describe('an import cut after any of its writes', () => {
       await everyCut({
         async prepare(page) {
           await page.sdk.application.import({ mnemonic: OLD_PHRASE })
+          await addOldData(page)
           if (passcode) await page.sdk.auth.setPin(PASSCODE)
         },
         async open(page) {
@@ -61,14 +77,19 @@ describe('an import cut after any of its writes', () => {
           // and again: the steps are not left for every unlock
           await page.sdk.application.lock()
           await unlock(page, passcode)
+          const data = await readData(page)
           if (phrase === OLD_PHRASE) {
             seen.add('old')
+            // the import never happened: nothing of the old wallet's is gone
+            expect(data, at).toEqual({ notes: ['rent'], currency: 'EUR' })
             expect(before?.import, at).toEqual([])
             expect(runs.import, at).toEqual([])
             expect(runs.restore, at).toBe(0)
             return
           }
           seen.add('new')
+          expect(data.notes, at).toEqual([])
+          expect(data.currency, at).not.toBe('EUR')
           // steps the cut page began are run again in full; ones it ended are not
           const ended = (before?.restore ?? 0) > 0
           if (!ended || runs.import.length > 0) {
@@ -80,4 +101,30 @@ describe('an import cut after any of its writes', () => {
       expect([...seen].sort()).toEqual(['new', 'old'])
     },
   )
+})
+
+describe('an import whose vault write fails', () => {
+  test('leaves the old wallet whole, its data and all, and runs no import step', async () => {
+    const page = await openWebPage(new IDBFactory())
+    try {
+      await page.sdk.application.import({ mnemonic: OLD_PHRASE })
+      await addOldData(page)
+      const runs = countImportSteps(page)
+      // the new wallet's generated password cannot be kept, so its vault is never written
+      const setSecret = page.keystore.setSecret
+      page.keystore.setSecret = async () => {
+        throw new Error('the keystore refused the write')
+      }
+      await expect(page.sdk.application.import({ mnemonic: NEW_PHRASE })).rejects.toThrow(
+        'the keystore refused the write',
+      )
+      page.keystore.setSecret = setSecret
+      await page.sdk.application.unlock()
+      expect(await page.sdk.application.getMnemonic()).toBe(OLD_PHRASE)
+      expect(await readData(page)).toEqual({ notes: ['rent'], currency: 'EUR' })
+      expect(runs).toEqual({ import: [], restore: 0 })
+    } finally {
+      await closeWebPage(page)
+    }
+  })
 })

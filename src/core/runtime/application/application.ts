@@ -104,14 +104,20 @@ interface ImportIntent {
   replaces: string | null
   backupType?: string
   forgotPassphrase?: unknown
+  /**
+   * The replaced wallet's data is still stored: it goes once the new vault has landed. A record
+   * without it was written after that data had gone.
+   */
+  clearsReplaced?: true
 }
 
 const isImportIntent = (value: unknown): value is ImportIntent => {
   if (typeof value !== 'object' || value === null) return false
-  const { replaces, backupType } = value as Record<string, unknown>
+  const { replaces, backupType, clearsReplaced } = value as Record<string, unknown>
   return (
     (replaces === null || typeof replaces === 'string') &&
-    (backupType === undefined || typeof backupType === 'string')
+    (backupType === undefined || typeof backupType === 'string') &&
+    (clearsReplaced === undefined || clearsReplaced === true)
   )
 }
 
@@ -408,24 +414,36 @@ export function createApplication({
     }
   }
 
-  const clearNow = async ({ isImporting = false, isDeleting = false, keepVault = false } = {}) => {
-    // Decided before anything goes: a page closed midway must not leave a wallet without its
-    // password or passcode, so the next start ends what this one began.
-    if (isDeleting) await storage.set(DELETING_KEY, true)
-    const walletExists = await wallet.exists()
-    if (unlocked) await lockNow({ isClearing: true })
+  /** The clear hooks, over a locked wallet: the wallet goes whatever a plugin does. */
+  const fireClear = async ({
+    isImporting,
+    walletExists,
+  }: {
+    isImporting: boolean
+    walletExists: boolean
+  }) => {
     if (eventLog) {
       await eventLog.record({
         event: CLEAR_HOOK_EVENT,
-        applicationWillFireClearHookOpts: { isImporting, isDeleting, walletExists },
+        applicationWillFireClearHookOpts: { isImporting, isDeleting: !isImporting, walletExists },
       })
     }
-    // The wallet goes whatever a plugin does: a failing clear is reported, never a stuck wallet.
-    await runHookReporting('clear', { isImporting, isDeleting })
-    if (!keepVault) await wallet.clear()
+    // a failing clear is reported, never a stuck wallet
+    await runHookReporting('clear', { isImporting, isDeleting: !isImporting })
+  }
+
+  /** Deletes the wallet and its data. */
+  const clearNow = async () => {
+    // Decided before anything goes: a page closed midway must not leave a wallet without its
+    // password or passcode, so the next start ends what this one began.
+    await storage.set(DELETING_KEY, true)
+    const walletExists = await wallet.exists()
+    if (unlocked) await lockNow({ isClearing: true })
+    await fireClear({ isImporting: false, walletExists })
+    await wallet.clear()
     await storage.delete(RESTORE_KEY)
     await storage.delete(IMPORTING_KEY)
-    if (isDeleting) await storage.delete(DELETING_KEY)
+    await storage.delete(DELETING_KEY)
     await setLocked(true)
   }
 
@@ -433,7 +451,7 @@ export function createApplication({
   const finishCutChange = async () => {
     if (await storage.get(DELETING_KEY)) {
       logger.info('finishing a wallet deletion cut short')
-      await clearNow({ isDeleting: true })
+      await clearNow()
     } else {
       // the restored wallet's import hooks run at its first unlock, as after a lock mid-import; a
       // vault parked before it kept its backup type keeps the one stored
@@ -451,16 +469,20 @@ export function createApplication({
 
   /**
    * Ends an import cut between its vault write and its restore record. Another vault than the one it
-   * replaced means the import's vault landed, and its steps run at the next unlock; the same one
-   * means the import never happened, and the wallet stays as it was, without them.
+   * replaced means the import's vault landed: the replaced wallet's data goes, before anything reads
+   * it, and the import's steps run at the next unlock. The same one means the import never happened,
+   * and the wallet stays as it was, its data and all, without them.
    */
   const settleImport = async () => {
     const intent = await storage.get<unknown>(IMPORTING_KEY)
     if (intent === undefined || intent === null) return
     const current = await wallet.getVaultId()
     if (!isImportIntent(intent)) logger.warn('an unreadable import record was dropped')
-    else if (current !== null && current !== intent.replaces)
+    else if (current !== null && current !== intent.replaces) {
+      // the record stays until the clear has run in full: a page closed within it runs it again
+      if (intent.clearsReplaced) await fireClear({ isImporting: true, walletExists: true })
       await storage.set(RESTORE_KEY, importingRecord(intent.backupType, intent.forgotPassphrase))
+    }
     await storage.delete(IMPORTING_KEY)
   }
 
@@ -588,14 +610,16 @@ export function createApplication({
       assertImportableMnemonic(mnemonic)
       const walletExists = await wallet.exists()
       await runHook('pre-import', { backupType, walletExists, forgotPassphrase })
-      // The old wallet's data goes first, its vault stays: the new vault replaces it in one write,
-      // so a failure at any point leaves one whole wallet.
-      if (walletExists) await clearNow({ isImporting: true, keepVault: true })
+      // The old wallet closes, its data stays until the new vault has replaced its vault in one
+      // write: a failure or a closed page before that leaves the old wallet whole, one after it the
+      // new one, cleared of the old one's data.
+      if (walletExists && unlocked) await lockNow({ isClearing: true })
       try {
         await storage.set(IMPORTING_KEY, {
           replaces: await wallet.getVaultId(),
           ...restoreRecord(backupType),
           ...(forgotPassphrase === undefined ? {} : { forgotPassphrase }),
+          ...(walletExists ? { clearsReplaced: true } : {}),
         })
         await wallet.import({
           ...rest,
@@ -605,6 +629,10 @@ export function createApplication({
           // and the new vault waits beside them, with its backup type, for the next start
           ...(forgotPassphrase === true ? { forgetPasscode: true, ...restoreRecord(backupType) } : {}),
         })
+        if (walletExists) {
+          await fireClear({ isImporting: true, walletExists })
+          await setLocked(true)
+        }
         await storage.set(RESTORE_KEY, importingRecord(backupType, forgotPassphrase))
         await storage.delete(IMPORTING_KEY)
         // recorded here, the restore no longer needs the parked vault; one left behind would make
@@ -651,7 +679,7 @@ export function createApplication({
   const deleteWallet = () =>
     exclusive(async () => {
       try {
-        await clearNow({ isDeleting: true })
+        await clearNow()
       } catch (error) {
         // a clear that stopped midway leaves the wallet locked as any lock does
         await lockNow().catch(() => {})

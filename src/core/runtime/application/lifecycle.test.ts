@@ -496,6 +496,38 @@ describe('a change that a closed page cut short', () => {
   )
 
   test.each([
+    { left: 'an import record of the earlier shape, its vault landed', landed: true, owed: false, clears: 0 },
+    { left: 'an import record owing the clear, its vault landed', landed: true, owed: true, clears: 1 },
+    {
+      left: 'an import record owing the clear, its vault never written',
+      landed: false,
+      owed: true,
+      clears: 0,
+    },
+  ])('$left: the start clears the old data $clears times', async ({ landed, owed, clears }) => {
+    const { wallet, open } = pages()
+    const first = await open()
+    await first.sdk.application.load()
+    await first.sdk.application.import({ mnemonic: ABOUT })
+    await first.sdk.application.lock()
+    // the import's record, then (or not) its vault, and the page closed
+    await first.unsafeStorage.namespace('application').set('importing', {
+      replaces: await wallet.getVaultId(),
+      backupType: 'passkeys',
+      ...(owed ? { clearsReplaced: true } : {}),
+    })
+    if (landed) await wallet.import({ mnemonic: OTHER })
+    const next = await open()
+    const cleared = next.recorder.calls.filter(([name]) => name === 'clear')
+    expect(cleared).toEqual(Array(clears).fill(['clear', { isImporting: true, isDeleting: false }]))
+    await next.sdk.application.load()
+    await next.sdk.application.unlock()
+    expect(next.recorder.calls.filter(([name]) => name === 'import').length).toBe(landed ? 1 : 0)
+    const after = await open()
+    expect(after.recorder.hooks()).not.toContain('clear')
+  })
+
+  test.each([
     { left: 'an unreadable import record', record: 'garbage' },
     { left: 'the record of an import that never wrote its vault', record: 'current' },
   ])('$left runs no import steps, even once the vault was written again', async ({ record }) => {
