@@ -36,8 +36,10 @@ async function readData(page: WebPage) {
   }
 }
 
+/** Opens the wallet, typing the passcode where one guards it. */
 async function unlock(page: WebPage, passcode: boolean) {
-  if (passcode) expect(await page.sdk.auth.verifyPin(PASSCODE)).toBe(true)
+  if (passcode && (await page.keystore.passcode?.isSealed()))
+    expect(await page.sdk.auth.verifyPin(PASSCODE)).toBe(true)
   await page.sdk.application.unlock()
 }
 
@@ -45,11 +47,12 @@ type Runs = ReturnType<typeof countImportSteps>
 
 describe('an import cut after any of its writes', () => {
   test.each([
-    { guard: 'no passcode', passcode: false },
-    { guard: 'a passcode the user typed', passcode: true },
+    { guard: 'no passcode', passcode: false, forgotten: false },
+    { guard: 'a passcode the user typed', passcode: true, forgotten: false },
+    { guard: 'a passcode the user forgot', passcode: true, forgotten: true },
   ])(
     'over a wallet behind $guard: the old wallet without the import steps, or the new one running them once',
-    async ({ passcode }) => {
+    async ({ passcode, forgotten }) => {
       const seen = new Set<string>()
       // the steps run on the page that was cut: the whole import's first, then each cut one's
       let whole: Runs | undefined
@@ -61,11 +64,16 @@ describe('an import cut after any of its writes', () => {
           if (passcode) await page.sdk.auth.setPin(PASSCODE)
         },
         async open(page) {
-          await unlock(page, passcode)
+          if (!forgotten) await unlock(page, passcode)
           cut = countImportSteps(page)
           whole ??= cut
         },
-        change: (page) => page.sdk.application.import({ mnemonic: NEW_PHRASE, backupType: 'passkeys' }),
+        change: (page) =>
+          page.sdk.application.import({
+            mnemonic: NEW_PHRASE,
+            backupType: 'passkeys',
+            ...(forgotten ? { forgotPassphrase: true } : {}),
+          }),
         async check(page, budget) {
           const at = `after ${budget} writes`
           const before = cut ?? whole
