@@ -13,12 +13,18 @@ const OLD_PHRASE = 'legal winner thank year wave sausage worth useful legal winn
 const NEW_PHRASE = 'letter advice cage absurd amount doctor acoustic avoid letter advice cage above'
 const PASSCODE = '135790'
 
+const restartMarks = (page: WebPage) => page.platform.unsafeStorage.namespace('restartMarks')
+
 /** Counts the runs of the import's steps on this page from now on. */
 function countImportSteps(page: WebPage) {
   const application = page.core.ioc.get('application')
   const runs = { import: [] as unknown[], restore: 0 }
   application.hook('import', async (payload: unknown) => void runs.import.push(payload))
   application.hook('restore', async () => void (runs.restore += 1))
+  // a step that keeps what it did, as the restart's removal of the old phrase's copies does
+  application.hook('restart', async (payload: { reason?: string }) => {
+    if (payload?.reason === 'import') await restartMarks(page).set('import', true)
+  })
   return runs
 }
 
@@ -96,6 +102,7 @@ describe('an import cut after any of its writes', () => {
             return
           }
           seen.add('new')
+          expect(await restartMarks(page).get('import'), `${at}: the restart's steps ran`).toBe(true)
           expect(data.notes, at).toEqual([])
           expect(data.currency, at).not.toBe('EUR')
           // steps the cut page began are run again in full; ones it ended are not

@@ -670,8 +670,11 @@ export function createApplication({
     // The history of every asset is fetched anew for the restored wallet.
     await runHookReporting('restore', undefined, alive)
     if (!alive()) throw new LockedMidwayError()
+    const payload = { reason: 'import', backupType, forgotPassphrase }
+    // before the restore's end: a page closed right after it would leave the restart's steps undone
+    await runHookReporting('restart', payload)
     await storage.set(RESTORE_KEY, restoreRecord(backupType))
-    await restartNow({ reason: 'import', backupType, forgotPassphrase })
+    emit('restart', payload)
   }
 
   const restart = (payload?: Record<string, unknown>) => exclusive(() => restartNow(payload))
