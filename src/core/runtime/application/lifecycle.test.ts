@@ -464,11 +464,17 @@ describe('a change that a closed page cut short', () => {
   const OTHER = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
 
   test.each([
-    { failed: 'before its vault write', writes: false, opens: ABOUT, steps: [] },
-    { failed: 'after its vault write', writes: true, opens: OTHER, steps: [{ backupType: 'passkeys' }] },
+    { failed: 'before its vault write', writes: false, opens: ABOUT, steps: [], clears: 0 },
+    {
+      failed: 'after its vault write',
+      writes: true,
+      opens: OTHER,
+      steps: [{ backupType: 'passkeys' }],
+      clears: 1,
+    },
   ])(
-    "an import that failed $failed opens the wallet that was stored, the new one's import steps run once",
-    async ({ writes, opens, steps }) => {
+    "an import that failed $failed opens the wallet that was stored, cleared $clears times, the new one's import steps run once",
+    async ({ writes, opens, steps, clears }) => {
       const { wallet, open } = pages()
       const first = await open()
       await first.sdk.application.load()
@@ -478,10 +484,13 @@ describe('a change that a closed page cut short', () => {
         if (writes) await write(options)
         throw new Error('the page is gone')
       }
+      first.recorder.reset()
       await expect(first.sdk.application.import({ mnemonic: OTHER, backupType: 'passkeys' })).rejects.toThrow(
         'the page is gone',
       )
       wallet.import = write
+      // the old wallet's data goes only with it
+      expect(first.recorder.hooks().filter((name) => name === 'clear')).toHaveLength(clears)
       const next = await open()
       await next.sdk.application.load()
       next.recorder.reset()
