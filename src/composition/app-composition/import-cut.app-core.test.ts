@@ -13,6 +13,8 @@ const OLD_PHRASE = 'legal winner thank year wave sausage worth useful legal winn
 const NEW_PHRASE = 'letter advice cage absurd amount doctor acoustic avoid letter advice cage above'
 const PASSCODE = '135790'
 
+const localCopies = (page: WebPage) => page.core.ioc.get('localSeedBackupsAtom').get()
+
 const restartMarks = (page: WebPage) => page.platform.unsafeStorage.namespace('restartMarks')
 
 /** Counts the runs of the import's steps on this page from now on. */
@@ -67,6 +69,8 @@ describe('an import cut after any of its writes', () => {
         async prepare(page) {
           await page.sdk.application.import({ mnemonic: OLD_PHRASE })
           await addOldData(page)
+          // a copy of the phrase on the device, which a restore over a forgotten passcode removes
+          if (forgotten) await page.sdk.localSeedBackups.add({ mnemonic: OLD_PHRASE })
           if (passcode) await page.sdk.auth.setPin(PASSCODE)
         },
         async open(page) {
@@ -96,6 +100,7 @@ describe('an import cut after any of its writes', () => {
             seen.add('old')
             // the import never happened: nothing of the old wallet's is gone
             expect(data, at).toEqual({ notes: ['rent'], currency: 'EUR' })
+            if (forgotten) expect(await localCopies(page), at).toHaveLength(1)
             expect(before?.import, at).toEqual([])
             expect(runs.import, at).toEqual([])
             expect(runs.restore, at).toBe(0)
@@ -103,6 +108,7 @@ describe('an import cut after any of its writes', () => {
           }
           seen.add('new')
           expect(await restartMarks(page).get('import'), `${at}: the restart's steps ran`).toBe(true)
+          if (forgotten) expect(await localCopies(page), at).toEqual([])
           expect(data.notes, at).toEqual([])
           expect(data.currency, at).not.toBe('EUR')
           // steps the cut page began are run again in full; ones it ended are not
