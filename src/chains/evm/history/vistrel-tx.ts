@@ -1,7 +1,7 @@
 import { getNonce } from '@/chains/evm/servers'
+import { changeTo } from '@/chains/kit/evm-tx-data'
 import type { Tx } from '@/core/blockchain/models'
 import type { Logger } from '@/core/runtime/kernel/adapters'
-import { changeTo } from '../tx-data'
 import { isPendingVistrelTx } from './pending'
 import type { HistoryAsset, IndexerHistoryResponse, IndexerTx } from './types'
 

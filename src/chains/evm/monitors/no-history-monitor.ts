@@ -17,9 +17,9 @@ import {
   parseSafeInteger,
   type RpcReceipt,
 } from '@/chains/evm/servers'
+import { txNonce } from '@/chains/kit/evm-tx-data'
 import type { NumberUnit } from '@/core/assets/units'
 import { BaseMonitor, type BaseMonitorOptions, type Tx, type TxRecord } from '@/core/blockchain/models'
-import { txNonce } from '../tx-data'
 import {
   defaultMonitorConfig,
   type EvmMonitorAssetClient,

@@ -1,7 +1,7 @@
 import { getLatestCanonicalAbsoluteNonceTx } from '@/chains/evm/history'
 import { getNonce as getNodeNonce } from '@/chains/evm/servers'
+import { changeTo, txNonce } from '@/chains/kit/evm-tx-data'
 import type { Tx, TxSet } from '@/core/blockchain/models'
-import { changeTo, txNonce } from '../tx-data'
 import type { UsedNonces } from './used-nonces'
 
 export const BLOCK_TAG_LATEST = 'latest'

@@ -1,4 +1,3 @@
-import { getHighestIncentiveTxByNonce, lowestReplacementPrices } from '@/chains/evm/fee-bumping'
 import { fromHexToNumber, getServer, getTransaction, type RpcTransaction } from '@/chains/evm/servers'
 import { type SentTransaction, sentTransactionOf } from '@/chains/evm/servers/sent-transaction'
 import {
@@ -10,10 +9,11 @@ import {
   type TxAsset,
 } from '@/chains/evm/tx-attributes'
 import { bytesToHex } from '@/chains/kit/evm-codec'
+import { getHighestIncentiveTxByNonce, lowestReplacementPrices } from '@/chains/kit/evm-fee-bumping'
+import { txInputOf, txNonce } from '@/chains/kit/evm-tx-data'
 import { SendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import type { Tx, TxSet } from '@/core/blockchain/models'
-import { txInputOf, txNonce } from '../tx-data'
 import { assert } from './assert'
 import { resolveTxFactoryGasPrices } from './gas-prices'
 import {

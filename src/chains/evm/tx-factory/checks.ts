@@ -1,9 +1,9 @@
 import { fromHexToNumber, getBalanceProxied, getServer, getTokenBalanceFromNode } from '@/chains/evm/servers'
 import { ARBITRARY_ADDRESS, isTokenAsset, TX_TYPE_TRANSFER, type TxAsset } from '@/chains/evm/tx-attributes'
+import { txNonce } from '@/chains/kit/evm-tx-data'
 import { SendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import type { Tx, TxSet } from '@/core/blockchain/models'
-import { txNonce } from '../tx-data'
 import { MIN_GAS_LIMIT } from './gas-limit'
 import type { CreateTxArgs, EvmTxMeta } from './types'
 

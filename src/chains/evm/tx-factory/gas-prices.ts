@@ -1,5 +1,5 @@
-import { calculateBumpedGasPriceForFeeData } from '@/chains/evm/fee-bumping'
 import type { TxAsset } from '@/chains/evm/tx-attributes'
+import { calculateBumpedGasPriceForFeeData } from '@/chains/kit/evm-fee-bumping'
 import { SendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import type { Tx } from '@/core/blockchain/models'

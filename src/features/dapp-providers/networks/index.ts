@@ -1,16 +1,26 @@
-import { EVM_NETWORKS } from '@/chains/evm/networks/meta'
-
-/** EVM chain id (decimal text, as after "evm:") to the asset name of that network. */
-export const ETHEREUM_ASSET_NAMES_BY_CHAIN_ID: Readonly<Record<string, string>> = Object.freeze(
-  Object.fromEntries([
-    ['1', 'ethereum'],
-    ...Object.values(EVM_NETWORKS).map((row) =>
-      row.kind === 'record'
-        ? [String(row.record.chainId), String(row.record.meta.name)]
-        : [String(row.assetParams.chainId), String(row.assetParams.name)],
-    ),
-  ]),
-)
+/**
+ * EVM chain id (decimal text, as after "evm:") to the asset name of that network. Written out, not
+ * read off the EVM networks' definitions: the screens read it long before a wallet's chains load,
+ * and those definitions are chain code. A test holds it to them.
+ */
+export const ETHEREUM_ASSET_NAMES_BY_CHAIN_ID: Readonly<Record<string, string>> = Object.freeze({
+  '1': 'ethereum',
+  '10': 'optimism',
+  '14': 'flare',
+  '25': 'cronos',
+  '30': 'rootstock',
+  '56': 'bsc',
+  '61': 'ethereumclassic',
+  '137': 'matic',
+  '143': 'monad',
+  '250': 'fantommainnet',
+  '999': 'hyperevm',
+  '8453': 'basemainnet',
+  '36900': 'adi',
+  '42161': 'ethereumarbone',
+  '43114': 'avalanchec',
+  '1313161554': 'aurora',
+})
 
 /** The asset names of the EVM networks the providers serve. */
 export const SUPPORTED_EVM_NETWORKS: ReadonlySet<string> = new Set(

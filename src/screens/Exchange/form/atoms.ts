@@ -8,7 +8,7 @@ import {
   getAssetPendingNonExchangeTxs,
   isEthereumLike,
   MIN_AGE_BEFORE_ACCELERATION,
-} from '@/chains/evm/fee-bumping'
+} from '@/chains/kit/evm-fee-bumping'
 import {
   cleanInput,
   conversionByRate,

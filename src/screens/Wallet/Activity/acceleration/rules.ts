@@ -6,7 +6,7 @@ import {
   calculateBumpedGasPriceForFeeData,
   canAccelerateTx,
   isEthereumLike,
-} from '@/chains/evm/fee-bumping'
+} from '@/chains/kit/evm-fee-bumping'
 import { sentTxIdOf } from '@/core/assets/send-errors'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Tx, TxSet } from '@/core/blockchain/models'

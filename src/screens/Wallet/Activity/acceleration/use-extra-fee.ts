@@ -1,5 +1,5 @@
 import { useMemo } from 'react'
-import { isEthereumLike } from '@/chains/evm/fee-bumping'
+import { isEthereumLike } from '@/chains/kit/evm-fee-bumping'
 import type { NumberUnit } from '@/core/assets/units'
 import type { Tx } from '@/core/blockchain/models'
 import type { AssetRecord } from '@/state/assets'

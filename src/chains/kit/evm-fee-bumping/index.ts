@@ -1,3 +1,5 @@
+// The EVM speed-up rules: the EVM family prices its replacements by them, and the screens read
+// them (which transactions can be sped up, and at what fee) before any chain of a wallet has loaded.
 export {
   type AccelerationVerdict,
   BUMP_RATE,

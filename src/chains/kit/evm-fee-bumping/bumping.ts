@@ -1,7 +1,7 @@
 import { createSelector } from 'reselect'
+import { txAmountField, txNonce } from '@/chains/kit/evm-tx-data'
 import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
 import type { Tx, TxSet } from '@/core/blockchain/models'
-import { txAmountField, txNonce } from '../tx-data'
 
 /** Every replacement multiplies the previous fee cap or tip by this; nodes want at least 10 % more. */
 export const BUMP_RATE = 1.2
