@@ -1,11 +1,13 @@
 import { manualTimers } from '@/chains/evm/servers/local-servers.test-helper'
 import {
   createUnsettledBroadcasts,
+  EarlierBroadcastUnsettledError,
+  type EarlierSendOutcome,
   findLostBroadcast,
   isLostAnswer,
   type StoredSigningMark,
   type StoredUnsettledSend,
-  type UnsettledFinding,
+  type UnsettledAnswer,
   type UnsettledLookup,
   type UnsettledStore,
 } from './lost-broadcast'
@@ -85,7 +87,7 @@ describe('unsettled sends kept in a store that can fail', () => {
     }
     return double satisfies UnsettledStore
   }
-  const refusal = (outcome: 'unknown' | 'landed', txId?: string) => ({
+  const refusal = (outcome: EarlierSendOutcome, txId?: string) => ({
     name: 'EarlierBroadcastUnsettledError',
     outcome,
     ...(txId ? { txId } : {}),
@@ -101,7 +103,7 @@ describe('unsettled sends kept in a store that can fail', () => {
     return {
       unsettled,
       seen,
-      settle: (finding: UnsettledFinding | Error) =>
+      settle: (finding: UnsettledAnswer | Error) =>
         unsettled.settle({
           chain: 'Test',
           walletAccount: 'w0',
@@ -113,8 +115,21 @@ describe('unsettled sends kept in a store that can fail', () => {
           },
         }),
       ready: () => unsettled.ready({ chain: 'Test', walletAccount: 'w0', account: ALICE }),
-      hold: (txId: string, expiresAt: number, sequence?: string) =>
-        unsettled.hold({ chain: 'Test', walletAccount: 'w0', account: ALICE, txId, expiresAt, sequence }),
+      hold: (
+        txId: string,
+        expiresAt: number,
+        sequence?: string,
+        own?: { hash: string; windowStart: string },
+      ) =>
+        unsettled.hold({
+          chain: 'Test',
+          walletAccount: 'w0',
+          account: ALICE,
+          txId,
+          expiresAt,
+          sequence,
+          ...own,
+        }),
       release: (txId: string) => unsettled.release({ walletAccount: 'w0', account: ALICE, txId }),
     }
   }
@@ -168,7 +183,9 @@ describe('unsettled sends kept in a store that can fail', () => {
     ['the chain cannot be asked, even past its bounds', new Error('down'), 500, 'unknown'],
     ['the chain has it', 'landed', 50, 'landed'],
     ['the chain lacks it past its bounds', 'absent', 500, 'passes'],
-    ['another tx took its sequence', 'replaced', 50, 'passes'],
+    // told once, then the account sends again: it never went through
+    ['another tx took its sequence', 'replaced', 50, 'replaced'],
+    ['its sequence was taken, by which tx the chain cannot tell', 'passed', 50, 'undetermined'],
   ] as const)('a record left by a stopped run, when %s', async (_label, finding, at, outcome) => {
     const store = storeDouble()
     await run(store).hold('tx1', 100, '7')
@@ -189,7 +206,30 @@ describe('unsettled sends kept in a store that can fail', () => {
     await run(store).hold('tx1', Infinity, '7')
     const later = run(store, { now: 10 * 365 * 86_400_000 })
     await expect(later.settle('absent')).rejects.toMatchObject(refusal('unknown', 'tx1'))
-    await expect(run(store, { now: 0 }).settle('replaced')).resolves.toBeUndefined()
+    const next = run(store, { now: 0 })
+    await expect(next.settle('replaced')).rejects.toMatchObject(refusal('replaced', 'tx1'))
+    await expect(next.settle('replaced')).resolves.toBeUndefined()
+  })
+
+  test('a landed send is told with its block, and what the chain looks it up by outlives a restart', async () => {
+    const store = storeDouble()
+    const own = { hash: `0x${'ab'.repeat(32)}`, windowStart: `0x${'cd'.repeat(32)}` }
+    await run(store).hold('tx1', 100, '7', own)
+    expect(store.records.get('w0')).toMatchObject(own)
+    const next = run(store, { now: 50 })
+    await expect(next.settle({ finding: 'landed', where: 'block #12' })).rejects.toMatchObject({
+      ...refusal('landed', 'tx1'),
+      message: expect.stringContaining('block #12'),
+    })
+    expect(next.seen).toEqual([{ txId: 'tx1', sequence: '7', ...own }])
+  })
+
+  test('the outcomes a user is told say what became of the earlier send', () => {
+    const told = (outcome: EarlierSendOutcome) =>
+      new EarlierBroadcastUnsettledError('Test', 'tx1', outcome).message
+    expect(told('replaced')).toMatch(/tx1.*did not go through.*nothing was paid.*send it again/)
+    expect(told('undetermined')).toMatch(/tx1.*could not tell.*look at the activity/)
+    expect(told('undetermined')).not.toMatch(/landed|did not go through/)
   })
 
   test('an answer whose record could not be dropped frees this run, and the next start asks the chain', async () => {
@@ -205,7 +245,8 @@ describe('unsettled sends kept in a store that can fail', () => {
     // a broadcast refused but still on record: held until the chain says it cannot land
     const next = run(store, { now: 50 })
     await expect(next.settle('absent')).rejects.toMatchObject(refusal('unknown', 'tx1'))
-    await expect(next.settle('replaced')).resolves.toBeUndefined()
+    await expect(next.settle('replaced')).rejects.toMatchObject(refusal('replaced', 'tx1'))
+    await expect(next.settle('absent')).resolves.toBeUndefined()
   })
 
   test('a landed send whose record could not be dropped is refused once, then not again in that run', async () => {

@@ -151,20 +151,43 @@ export async function broadcastOnce<T>({
 }
 
 /**
+ * What became of an earlier send whose answer was lost: it landed; it is not known yet (the account
+ * stays held); another transaction took its nonce or sequence, so it never went through; or one did,
+ * and whether it was this send could not be learned.
+ */
+export type EarlierSendOutcome = 'landed' | 'unknown' | 'replaced' | 'undetermined'
+
+const earlierSendMessage = (chain: string, txId: string, outcome: EarlierSendOutcome, where?: string) => {
+  switch (outcome) {
+    case 'landed':
+      return `${chain}: the earlier send ${txId}, whose answer was lost, has landed${where ? ` (${where})` : ''} and will show in the activity; send again only for a new payment`
+    case 'replaced':
+      return `${chain}: the earlier send ${txId}, whose answer was lost, did not go through: another transaction of this account took its place, so nothing was paid by it; you can send it again`
+    case 'undetermined':
+      return `${chain}: another transaction of this account has taken the turn of the earlier send ${txId}, whose answer was lost, and the network could not tell whether it was that send; look at the activity before sending it again`
+    default:
+      return `${chain}: the outcome of the earlier send ${txId} is not known yet; a new send waits until the network says whether it landed`
+  }
+}
+
+/**
  * A new send refused while an earlier one of the same account has an unknown outcome: a retry
- * built on a fresh sequence would pay a second time if the first landed.
+ * built on a fresh sequence would pay a second time if the first landed. Once the earlier one is
+ * settled ("landed", "replaced" or "undetermined"), it is told once and the account sends again.
  */
 export class EarlierBroadcastUnsettledError extends Error {
   override name = 'EarlierBroadcastUnsettledError'
   readonly txId: string
-  readonly outcome: 'landed' | 'unknown'
-  constructor(chain: string, txId: string, outcome: 'landed' | 'unknown', cause?: unknown) {
-    super(
-      outcome === 'landed'
-        ? `${chain}: the earlier send ${txId}, whose answer was lost, has landed and will show in the activity; send again only for a new payment`
-        : `${chain}: the outcome of the earlier send ${txId} is not known yet; a new send waits until the network says whether it landed`,
-      { cause },
-    )
+  readonly outcome: EarlierSendOutcome
+  constructor(
+    chain: string,
+    txId: string,
+    outcome: EarlierSendOutcome,
+    cause?: unknown,
+    /** Where a landed send is: its block. */
+    where?: string,
+  ) {
+    super(earlierSendMessage(chain, txId, outcome, where), { cause })
     this.txId = txId
     this.outcome = outcome
   }
@@ -187,12 +210,16 @@ export class SendNotRecordedError extends Error {
 /**
  * A send that may still land, as it is stored: `expiresAt` (ms) null when it can land at any time;
  * `sequence` the account's nonce or sequence number it takes (decimal), after which it never can.
+ * A chain whose id is not the transaction's own hash may keep that hash and where its validity
+ * window starts (hexadecimal); records written without them still read.
  */
 export interface StoredUnsettledSend {
   address: string
   txId: string
   expiresAt: number | null
   sequence?: string
+  hash?: string
+  windowStart?: string
 }
 
 /** Written before a send's signer: nothing of that send has gone out while it is what is stored. */
@@ -234,15 +261,21 @@ export function accountStateUnsettledStore({
 }
 
 /**
- * What the chain says of an unsettled send: it has it; it lacks it and may still take it; or the
- * account's nonce or sequence has gone past the one it takes without it, so it never can.
+ * What the chain says of an unsettled send: it has it; it lacks it and may still take it; the
+ * account's nonce or sequence has gone past the one it takes without it, so it never can; or it
+ * has gone past, and whether with this send could not be learned ("passed").
  */
-export type UnsettledFinding = 'landed' | 'absent' | 'replaced'
+export type UnsettledFinding = 'landed' | 'absent' | 'replaced' | 'passed'
+
+/** A finding, with where a landed send is (its block) when the chain says. */
+export type UnsettledAnswer = UnsettledFinding | { finding: UnsettledFinding; where?: string }
 
 /** What the chain is asked about an unsettled send by. */
 export interface UnsettledLookup {
   txId: string
   sequence?: string
+  hash?: string
+  windowStart?: string
 }
 
 interface UnsettledEntry extends UnsettledLookup {
@@ -252,6 +285,8 @@ interface UnsettledEntry extends UnsettledLookup {
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== ''
 const sequenceText = (value: unknown) =>
   typeof value === 'string' && /^\d{1,20}$/.test(value) ? value : undefined
+const hashText = (value: unknown) =>
+  typeof value === 'string' && /^0x[0-9a-f]{64}$/.test(value) ? value : undefined
 
 /**
  * The sends of each account that may still land: held from just before the broadcast until its
@@ -305,6 +340,8 @@ export function createUnsettledBroadcasts({
         ? (expiresAt ?? Number.POSITIVE_INFINITY)
         : now() + (longestWaitMs ?? Number.POSITIVE_INFINITY),
       sequence: sequenceText(record.sequence),
+      hash: hashText(record.hash),
+      windowStart: hashText(record.windowStart),
     }
     byAccount.set(account, entry)
     if (!readable) {
@@ -351,6 +388,8 @@ export function createUnsettledBroadcasts({
       txId,
       expiresAt,
       sequence,
+      hash,
+      windowStart,
     }: {
       chain: string
       walletAccount: WalletAccountRef
@@ -358,11 +397,21 @@ export function createUnsettledBroadcasts({
       txId: string
       expiresAt: number
       sequence?: string
+      /** The transaction's own hash, where `txId` is another name for it. */
+      hash?: string
+      /** Where its validity window starts (the block a mortal transaction names). */
+      windowStart?: string
     }) {
       const held = byAccount.get(account)
       // the same tx sent again pays no second time
       if (held && held.txId !== txId) throw new EarlierBroadcastUnsettledError(chain, held.txId, 'unknown')
-      const entry: UnsettledEntry = { txId, expiresAt, sequence }
+      const entry: UnsettledEntry = {
+        txId,
+        expiresAt,
+        sequence,
+        ...(hash !== undefined ? { hash } : {}),
+        ...(windowStart !== undefined ? { windowStart } : {}),
+      }
       byAccount.set(account, entry)
       settled.delete(txId)
       try {
@@ -390,7 +439,11 @@ export function createUnsettledBroadcasts({
       settled.add(txId)
       await save(walletAccount, undefined)
     },
-    /** Resolves when the account may send; refuses while an earlier send may still land, and once when it landed. */
+    /**
+     * Resolves when the account may send; refuses while an earlier send may still land, and once
+     * when it settled after its nonce or sequence was taken: by it, by another transaction, or by
+     * one the chain could not tell.
+     */
     async settle({
       chain,
       walletAccount,
@@ -400,32 +453,42 @@ export function createUnsettledBroadcasts({
       chain: string
       walletAccount: WalletAccountRef
       account: string
-      find: (send: UnsettledLookup) => Promise<UnsettledFinding>
+      find: (send: UnsettledLookup) => Promise<UnsettledAnswer>
     }) {
       const entry = byAccount.get(account) ?? (await restore(account, walletAccount))
       if (!entry) return
-      let finding: UnsettledFinding
+      let answer: UnsettledAnswer
       try {
-        finding = await find({ txId: entry.txId, sequence: entry.sequence })
+        const { txId, sequence, hash, windowStart } = entry
+        answer = await find({ txId, sequence, hash, windowStart })
       } catch (error) {
         throw new EarlierBroadcastUnsettledError(chain, entry.txId, 'unknown', error)
       }
+      const { finding, where } = typeof answer === 'string' ? { finding: answer, where: undefined } : answer
       if (finding === 'absent' && now() <= entry.expiresAt)
         throw new EarlierBroadcastUnsettledError(chain, entry.txId, 'unknown')
-      // landed, replaced, or past its bounds the network can no longer take it
+      // its nonce or sequence is gone, or past its bounds the network can no longer take it
       if (byAccount.get(account) === entry) byAccount.delete(account)
       settled.add(entry.txId)
       await save(walletAccount, undefined)
-      if (finding === 'landed') throw new EarlierBroadcastUnsettledError(chain, entry.txId, 'landed')
+      if (finding === 'landed')
+        throw new EarlierBroadcastUnsettledError(chain, entry.txId, 'landed', undefined, where)
+      if (finding === 'replaced') throw new EarlierBroadcastUnsettledError(chain, entry.txId, 'replaced')
+      if (finding === 'passed') throw new EarlierBroadcastUnsettledError(chain, entry.txId, 'undetermined')
     },
   }
 }
 export type UnsettledBroadcasts = ReturnType<typeof createUnsettledBroadcasts>
 
-const storedOf = (address: string, { txId, expiresAt, sequence }: UnsettledEntry): StoredUnsettledSend => ({
+const storedOf = (
+  address: string,
+  { txId, expiresAt, sequence, hash, windowStart }: UnsettledEntry,
+): StoredUnsettledSend => ({
   address,
   txId,
   // JSON has no infinity
   expiresAt: Number.isFinite(expiresAt) ? expiresAt : null,
   ...(sequence !== undefined ? { sequence } : {}),
+  ...(hash !== undefined ? { hash } : {}),
+  ...(windowStart !== undefined ? { windowStart } : {}),
 })

@@ -101,6 +101,7 @@ export function createAsset({
         logger,
       }),
       api: polkadotApi,
+      timers: transport.timers,
     }) as never,
     signTx: (async ({ unsignedTx, privateKey, signer }: SignTxArgs) =>
       signUnsignedTx(unsignedTx, { privateKey, signer, api: polkadotApi })) as never,

@@ -25,6 +25,8 @@ export const CALL_INDEXES: Readonly<Record<TransactionType, readonly [number, nu
  * emptied account is funded again and its nonce has started over.
  */
 export const MORTAL_ERA_PERIOD = 64
+/** The relay chain's genesis hash, which every signing payload names. */
+export const GENESIS_HASH = '91b171bb158e2d3848fa23a9f1c25182fb8e20313b2c1eb49219da7a70ce90c3'
 /** A relay-chain block's time. */
 export const BLOCK_TIME_MS = 6000
 
@@ -46,3 +48,4 @@ export const CHANGE_COUNTDOWN = 10
 export const DEFAULT_SUBSCAN_URL = 'https://polkadot.korvex.invalid/subscan/api'
 export const DEFAULT_SUBSTRATE_URL = 'https://polkadot.korvex.invalid/substrate'
 export const DEFAULT_SIDECAR_URL = 'https://polkadot.korvex.invalid/sidecar'
+export const DEFAULT_NODE_URL = 'https://polkadot.korvex.invalid/node'

@@ -6,7 +6,10 @@ import { accountReaders, assembleTestAppCore } from '@/test/app-core'
 import { accountStatesRefusingStorage } from '@/test/fail-once'
 import { type Fate, type ProxiedRequest, startLossyProxy } from '@/test/lossy-proxy'
 import { SLOW_WAIT, TEST_MNEMONIC } from '@/test/support'
+import { MORTAL_ERA_PERIOD } from './constants'
+import { listedExtrinsicHash as hashOfListed } from './extrinsic'
 import { startPolkadotServices } from './polkadot-node.test-helper'
+import { ERA_SCAN_WAIT_MS } from './send'
 
 beforeAll(loadDefaultChains, CHAIN_IMPORT_TIMEOUT)
 
@@ -53,6 +56,7 @@ async function withWalletThrough(
         serverUrl: `${proxy.url}/subscan/api`,
         substrateUrl: `${proxy.url}/substrate`,
         sidecarUrl: `${proxy.url}/sidecar`,
+        nodeUrl: `${proxy.url}/node`,
         confirmationDelayMs: 5,
       },
     },
@@ -133,6 +137,35 @@ describe('a Polkadot submission whose answer is lost', () => {
         expect(proxy.seen.filter(isSubmission)).toHaveLength(1)
         expect(services.submitted.map((s) => s.hash)).toEqual([txId])
         expect(await sentIds()).toEqual([txId])
+      },
+    )
+  }, 30_000)
+
+  test('that never reached the node, while another extrinsic took its nonce, is not reported under that one', async () => {
+    // another wallet holding the key signs with the same nonce just as the submission is lost
+    let take: (() => void) | undefined
+    let submitted = false
+    await withWalletThrough(
+      (r) => (isSubmission(r) && !submitted ? ((submitted = true), 'dropRequest') : 'pass'),
+      async ({ services, send, sentIds }) => {
+        take = () => services.takeNonce(WALLET)
+        const error = await send().catch((e) => e)
+        expect(error.name).toBe('BroadcastOutcomeUnknownError')
+        expect(services.submitted).toHaveLength(0)
+        expect(await sentIds()).toEqual([])
+        // the blocks tell it never went through, once; then the account sends again
+        await expect(send()).rejects.toMatchObject({ outcome: 'replaced', txId: `nonce 0 of ${WALLET}` })
+        await send()
+        expect(services.account(OTHER).free).toBe(10_000_000_000n)
+      },
+      {
+        hold: (r) => {
+          if (submitted && take && isLostLookup(r)) {
+            take()
+            take = undefined
+          }
+          return undefined
+        },
       },
     )
   }, 30_000)
@@ -249,6 +282,59 @@ describe('a Polkadot submission whose answer is lost', () => {
       90_000,
     )
 
+    test('a slow look through the blocks refuses the next send at once, holding the account, and a later send takes its answer', async () => {
+      const { state, fate } = flaky('dropRequest')
+      // a node that answers each call, each a quarter of a second late: a whole era takes it seconds
+      let slow = false
+      await withWalletThrough(
+        fate,
+        async ({ services, send, signed }) => {
+          const lost = await send().catch((e) => e)
+          expect(lost.name).toBe('BroadcastOutcomeUnknownError')
+          state.reachable = true
+          // the era's blocks all made before another extrinsic takes the nonce: all of them are read
+          services.makeBlocks(MORTAL_ERA_PERIOD)
+          services.takeNonce(WALLET)
+          slow = true
+          const signs = signed()
+          const asked = Date.now()
+          await expect(send()).rejects.toMatchObject({ outcome: 'unknown', txId: lost.txId })
+          // the screen is answered within the wait, though the node has not answered a block
+          expect(Date.now() - asked).toBeLessThan(ERA_SCAN_WAIT_MS + 3000)
+          // the era's first block, then each later one's hash and body
+          await vi.waitFor(() => expect(services.nodeCalls.length).toBe(1 + 2 * (MORTAL_ERA_PERIOD - 1)), {
+            timeout: 30_000,
+            interval: 100,
+          })
+          await expect(send()).rejects.toMatchObject({ outcome: 'replaced', txId: lost.txId })
+          expect(signed()).toBe(signs)
+          await send()
+          expect(services.submitted).toHaveLength(1)
+        },
+        { hold: (r) => (slow && r.path === '/node' ? new Promise((r) => setTimeout(r, 250)) : undefined) },
+      )
+    }, 60_000)
+
+    test('a record stored before sends kept their hash still reads, and a nonce taken is told as not known', async () => {
+      await withWalletThrough(
+        () => 'pass',
+        async ({ services, send, aci }) => {
+          const named = `nonce 0 of ${WALLET}`
+          await aci().updateAccountState({
+            assetName: 'polkadot',
+            walletAccount: 'korvex_0',
+            newData: { unsettledSend: { address: WALLET, txId: named, expiresAt: null, sequence: '0' } },
+          })
+          await expect(send()).rejects.toMatchObject({ outcome: 'unknown', txId: named })
+          services.takeNonce(WALLET)
+          // nothing tells whose extrinsic took it: never "landed"
+          await expect(send()).rejects.toMatchObject({ outcome: 'undetermined', txId: named })
+          await send()
+          expect(services.submitted).toHaveLength(1)
+        },
+      )
+    }, 30_000)
+
     test('a damaged stored record neither stops the chain nor lets a send out early', async () => {
       await withWalletThrough(
         () => 'pass',
@@ -329,61 +415,114 @@ describe('a Polkadot submission whose answer is lost', () => {
 
     // the app is killed while the submission is out and never hears its answer
     test.each([
-      ['a mortal one the node took', 'landed', 64, 2],
-      ['a mortal one that never reached the node', 'lost', 64, 1],
+      ['a mortal one the node took', { era: 64, took: true }, 'landed', 2],
+      [
+        'a mortal one the node took, which Subscan does not list yet',
+        { era: 64, took: true, unlisted: true },
+        'landed',
+        2,
+      ],
+      ['a mortal one that never reached the node', { era: 64 }, 'passes', 1],
+      // another wallet holding the key, or another device, signed something else with its nonce
+      [
+        'a mortal one that never reached the node, once another extrinsic took its nonce',
+        { era: 64, other: true },
+        'replaced',
+        1,
+      ],
+      [
+        'a mortal one whose nonce another took, while its era’s blocks are pruned',
+        { era: 64, other: true, pruned: true },
+        'undetermined',
+        1,
+      ],
+      [
+        'a mortal one whose nonce another took, while the node fails mid-scan',
+        { era: 64, other: true, failing: true },
+        'undetermined',
+        1,
+      ],
       [
         'an immortal one that never reached the node, once another extrinsic took its nonce',
-        'replaced',
-        0,
+        { era: 0, other: true },
+        'undetermined',
         1,
       ],
     ] as const)(
       "a restart while %s is out lets the next send out only on the chain's word",
-      async (_name, fate, era, payments) => {
+      async (_name, setup, told, payments) => {
+        const fate = setup as {
+          era: number
+          took?: boolean
+          unlisted?: boolean
+          other?: boolean
+          pruned?: boolean
+          failing?: boolean
+        }
         let held = false
         await withWalletThrough(
           () => 'pass',
           async ({ services, proxy, sendBuilt, send, signed, restart, later }) => {
             void sendBuilt((txData) => {
-              txData.era = era
+              txData.era = fate.era
             }).catch(() => undefined)
             await vi.waitFor(() => expect(proxy.seen.filter(isSubmission)).toHaveLength(1), SLOW_WAIT)
             await restart()
             const [out] = proxy.seen.filter(isSubmission)
-            if (fate === 'landed') {
+            if (fate.unlisted) services.setIndexing(false)
+            let ownHash: string | undefined
+            if (fate.took) {
               // a peer handed the same extrinsic on
               const taken = await fetch(services.substrateUrl, {
                 method: 'POST',
                 headers: { 'content-type': 'application/json' },
                 body: out.body,
               })
-              expect(((await taken.json()) as any).result?.extrinsic_hash).toMatch(/^0x/)
+              ownHash = ((await taken.json()) as any).result?.extrinsic_hash
+              expect(ownHash).toMatch(/^0x/)
             }
             const signs = signed()
-            if (fate === 'landed') {
-              await expect(send()).rejects.toMatchObject({
-                name: 'EarlierBroadcastUnsettledError',
-                outcome: 'landed',
-                txId: `nonce 0 of ${WALLET}`,
-              })
-            } else {
-              await expect(send()).rejects.toMatchObject({ outcome: 'unknown', txId: `nonce 0 of ${WALLET}` })
-              later(10 * 60_000)
-              // a mortal one's era is over; an immortal one may land at any time while its nonce is free
-              if (fate === 'replaced') {
+            const named = `nonce 0 of ${WALLET}`
+            if (!fate.took) {
+              await expect(send()).rejects.toMatchObject({ outcome: 'unknown', txId: named })
+              if (fate.era === 0) {
+                later(10 * 60_000)
+                // an immortal one may land at any time while its nonce is free
                 await expect(send()).rejects.toMatchObject({ outcome: 'unknown' })
-                services.account(WALLET).nonce++
-                // the chain tells a nonce taken, not by which extrinsic: the user is told once to look
-                await expect(send()).rejects.toMatchObject({
-                  outcome: 'landed',
-                  txId: `nonce 0 of ${WALLET}`,
-                })
               }
             }
+            if (fate.other) services.takeNonce(WALLET)
+            if (fate.pruned) services.prune(Number.MAX_SAFE_INTEGER)
+            if (fate.failing)
+              services.failNode((method) =>
+                method === 'chain_getBlockHash' ? 'the node is down' : undefined,
+              )
+            if (told === 'passes') later(10 * 60_000)
+            else {
+              const error = await send().catch((e) => e)
+              expect(error).toMatchObject({
+                name: 'EarlierBroadcastUnsettledError',
+                outcome: told,
+                txId: named,
+              })
+              // the user is told where it landed, that it never went through, or that it cannot be told
+              if (fate.unlisted) {
+                const block = [...services.blocks].find(([, b]) =>
+                  b.extrinsics.some((x) => x !== undefined && services.submitted[0].hash === hashOfListed(x)),
+                )![0]
+                expect(error.message).toContain(`block #${block}`)
+              }
+              if (told === 'replaced') expect(error.message).toMatch(/did not go through.*send it again/)
+              if (told === 'undetermined')
+                expect(error.message).toMatch(/could not tell.*look at the activity/)
+            }
             expect(signed()).toBe(signs)
+            if (fate.failing) services.failNode(() => undefined)
+            // settled for good, whatever the outcome: the nonce has passed
             await send()
-            expect(services.submitted).toHaveLength(fate === 'landed' ? 2 : 1)
+            expect(services.submitted).toHaveLength(fate.took ? 2 : 1)
             expect(services.account(OTHER).free).toBe(BigInt(payments) * 10_000_000_000n)
+            if (ownHash) expect(services.submitted[0].hash).toBe(ownHash)
           },
           { hold: (r) => (isSubmission(r) && !held ? ((held = true), new Promise(() => {})) : undefined) },
         )

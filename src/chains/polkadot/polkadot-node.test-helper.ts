@@ -1,6 +1,7 @@
 // Local Polkadot services for tests, built from the clients' description: Subscan's transfers,
 // extrinsic lookups and account extrinsics, the substrate service's JSON calls (payment info, signing payloads built with
-// the SCALE codecs, submission with the signature checked) and the sidecar's balance-info.
+// the SCALE codecs, submission with the signature checked), the sidecar's balance-info, and a node's
+// JSON-RPC blocks (each extrinsic listed as its SCALE bytes, its hash their BLAKE2b-256).
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { blake2b } from '@noble/hashes/blake2.js'
 import { bytesToHex, concatBytes, hexToBytes } from '@noble/hashes/utils.js'
@@ -32,6 +33,7 @@ export interface SubmittedExtrinsic {
 const ED = 10_000_000_000n
 const GENESIS = hexToBytes('91b171bb158e2d3848fa23a9f1c25182fb8e20313b2c1eb49219da7a70ce90c3')
 const accountId = AccountId(0)
+const u16le = (value: number) => Uint8Array.of(value & 0xff, value >> 8)
 const toDot = (planck: bigint) => {
   const text = planck.toString().padStart(11, '0')
   return `${text.slice(0, -10)}.${text.slice(-10)}`.replace(/\.?0+$/, '')
@@ -51,6 +53,29 @@ export async function startPolkadotServices({ partialFee = 150_000_000n }: { par
   const unlisted: any[] = []
   let block = 20_000_000
   let time = 1_700_000_000
+  /** The node's blocks by number: their hash and the extrinsics they list (hex). */
+  const blocks = new Map<number, { hash: string; extrinsics: string[] }>()
+  const nodeCalls: { method: string; params: any[] }[] = []
+  /** Blocks below this number have their bodies pruned. */
+  let prunedBelow = 0
+  /** When it gives a message, the node answers that call with an error. */
+  let nodeFault: (method: string, params: any[]) => string | undefined = () => undefined
+  const hex = (bytes: Uint8Array) => `0x${bytesToHex(bytes)}`
+  const makeBlock = (extrinsics: Uint8Array[] = []) => {
+    block++
+    const timestamp = concatBytes(
+      Uint8Array.of(0x28, 0x04, 0x03, 0x00, 0x0b),
+      new Uint8Array(8).fill(block % 256),
+    )
+    blocks.set(block, {
+      hash: hex(blake2b(new TextEncoder().encode(`block ${block}`), { dkLen: 32 })),
+      extrinsics: [timestamp, ...extrinsics].map(hex),
+    })
+  }
+  block--
+  makeBlock()
+  /** Signing payloads as given, by what they were asked for: the era block stays the one signed. */
+  const payloads = new Map<string, { payload: Uint8Array; extra: Uint8Array; callEnd: number }>()
 
   const account = (address: string) => {
     let entry = accounts.get(address)
@@ -67,7 +92,7 @@ export async function startPolkadotServices({ partialFee = 150_000_000n }: { par
     from = '13UVJyLnbVp9RBZYFwFGyDvVd1y27Tt8tkntv6Q7JVPhFsTB',
   ) => {
     account(address).free += planck
-    block++
+    makeBlock()
     addTransfer({
       hash: `0x${bytesToHex(blake2b(new TextEncoder().encode(`fund${block}`), { dkLen: 32 }))}`,
       from,
@@ -88,22 +113,38 @@ export async function startPolkadotServices({ partialFee = 150_000_000n }: { par
     const dest = decodeAddress(args?.dest)
     if (!dest) throw new Error('bad dest')
     const period = era && typeof era === 'object' ? Number((era as any).period) : 0
-    const eraBytes = period ? Uint8Array.of(0x15, 0x00) : Uint8Array.of(0)
-    return concatBytes(
+    const nonce = account(from).nonce
+    const key = JSON.stringify([from, module, call, args, String(tip ?? 0), period, nonce])
+    const given = payloads.get(key)
+    if (given) return given
+    // a mortal era of 64 blocks from the best block: its period's power of two, then its phase
+    const eraBytes = period ? u16le(5 | ((block % 64) << 4)) : Uint8Array.of(0)
+    const eraBlock = period ? hexToBytes(blocks.get(block)!.hash.slice(2)) : GENESIS
+    const callBytes = concatBytes(
       Uint8Array.from(indexes),
       Uint8Array.of(0),
       dest,
       compactBn.enc(BigInt(args.value)),
+    )
+    // era, nonce, tip, and the metadata-hash extension's mode (off)
+    const extra = concatBytes(
       eraBytes,
-      compactBn.enc(BigInt(account(from).nonce)),
+      compactBn.enc(BigInt(nonce)),
       compactBn.enc(BigInt(String(tip ?? 0))),
       Uint8Array.of(0),
+    )
+    const payload = concatBytes(
+      callBytes,
+      extra,
       u32.enc(1_004_000),
       u32.enc(26),
       GENESIS,
-      GENESIS,
+      eraBlock,
       Uint8Array.of(0),
     )
+    const made = { payload, extra, callEnd: callBytes.length }
+    payloads.set(key, made)
+    return made
   }
 
   const substrate = async (method: string, params: any[]) => {
@@ -113,18 +154,34 @@ export async function startPolkadotServices({ partialFee = 150_000_000n }: { par
     if (method === 'runtime_createSignaturePayload') {
       const [from, module, call, args, tip, era] = params
       return {
-        signature_payload: `0x${bytesToHex(payloadOf(from, module, call, args, tip, era))}`,
+        signature_payload: `0x${bytesToHex(payloadOf(from, module, call, args, tip, era).payload)}`,
         era: era ? 0x15 : 0,
       }
     }
     if (method === 'runtime_submitExtrinsic') {
       const [from, module, call, args, tip, era, , signatureText] = params
-      const payload = payloadOf(from, module, call, args, tip, era ? { period: 64 } : null)
+      const { payload, extra, callEnd } = payloadOf(
+        from,
+        module,
+        call,
+        args,
+        tip,
+        era ? { period: 64 } : null,
+      )
       const signature = hexToBytes(String(signatureText).slice(2))
       const signatureValid =
         signature[0] === 0 &&
         ed25519.verify(signature.subarray(1), signingBytes(payload), accountId.enc(from))
-      const hash = `0x${bytesToHex(blake2b(concatBytes(payload, signature), { dkLen: 32 }))}`
+      // signed, format 4: the signer as MultiAddress::Id, the MultiSignature, the extension data, the call
+      const body = concatBytes(
+        Uint8Array.of(0x84, 0x00),
+        accountId.enc(from),
+        signature,
+        extra,
+        payload.subarray(0, callEnd),
+      )
+      const bytes = concatBytes(compactBn.enc(BigInt(body.length)), body)
+      const hash = hex(blake2b(bytes, { dkLen: 32 }))
       const sender = account(from)
       const value = BigInt(args.value)
       const total = sender.free + sender.reserved
@@ -141,7 +198,7 @@ export async function startPolkadotServices({ partialFee = 150_000_000n }: { par
           doc: ['Account cannot exist with the funds that would be given.'],
         }
       if (error) result = `${error.module}.${error.name}`
-      block++
+      makeBlock([bytes])
       const nonce = sender.nonce
       sender.nonce++
       sender.free -= fee
@@ -184,7 +241,78 @@ export async function startPolkadotServices({ partialFee = 150_000_000n }: { par
     throw new Error(`unknown method ${method}`)
   }
 
+  /** Another wallet holding the key signs something else with the account's next nonce, and a block takes it. */
+  const takeNonce = (from: string) => {
+    const sender = account(from)
+    const bytes = concatBytes(
+      Uint8Array.of(0x84, 0x00),
+      accountId.enc(from),
+      Uint8Array.of(0x00),
+      new Uint8Array(64).fill(7),
+      Uint8Array.of(0x00),
+      compactBn.enc(BigInt(sender.nonce)),
+      Uint8Array.of(0x00, 0x00),
+      Uint8Array.of(0x00, 0x07),
+    )
+    const encoded = concatBytes(compactBn.enc(BigInt(bytes.length)), bytes)
+    makeBlock([encoded])
+    const hash = hex(blake2b(encoded, { dkLen: 32 }))
+    const item = {
+      block_num: block,
+      block_timestamp: time++,
+      extrinsic_index: `${block}-1`,
+      call_module: 'system',
+      call_module_function: 'remark',
+      account_display: { address: from },
+      nonce: sender.nonce,
+      extrinsic_hash: hash,
+      success: true,
+      fee: '0',
+      tip: '0',
+      finalized: true,
+    }
+    ;(indexing ? listed : unlisted).unshift(item)
+    sender.nonce++
+    return hash
+  }
+
+  // a node's JSON-RPC 2.0: a request without its version or id is refused as the node refuses it
+  const node = (body: any) => {
+    const reply = (fields: object) => ({ body: { jsonrpc: '2.0', id: body?.id ?? null, ...fields } })
+    if (body?.jsonrpc !== '2.0' || body.id === undefined || typeof body.method !== 'string')
+      return reply({ error: { code: -32600, message: 'Invalid request' } })
+    const { method, params } = body
+    nodeCalls.push({ method, params })
+    const fault = nodeFault(method, params)
+    if (fault) return reply({ error: { code: -32000, message: fault } })
+    if (method === 'chain_getBlockHash') {
+      const [number] = params
+      if (!Number.isInteger(number)) return reply({ error: { code: -32602, message: 'Invalid params' } })
+      return reply({ result: blocks.get(number)?.hash ?? null })
+    }
+    if (method === 'chain_getBlock') {
+      const [hash] = params
+      const entry = [...blocks].find(([, b]) => b.hash === hash)
+      if (!entry || entry[0] < prunedBelow) return reply({ result: null })
+      const [number, { extrinsics }] = entry
+      return reply({
+        result: {
+          block: {
+            header: {
+              number: `0x${number.toString(16)}`,
+              parentHash: blocks.get(number - 1)?.hash ?? hex(GENESIS),
+            },
+            extrinsics,
+          },
+          justifications: null,
+        },
+      })
+    }
+    return reply({ error: { code: -32601, message: 'Method not found' } })
+  }
+
   const server: JsonServer = await startJsonServer(async ({ method, path, body }) => {
+    if (path === '/node' && method === 'POST') return node(body)
     if (path === '/substrate' && method === 'POST') {
       try {
         return { body: { jsonrpc: '2.0', id: 1, result: await substrate(body.method, body.params) } }
@@ -239,6 +367,21 @@ export async function startPolkadotServices({ partialFee = 150_000_000n }: { par
     subscanUrl: `${server.url}/subscan/api`,
     substrateUrl: `${server.url}/substrate`,
     sidecarUrl: `${server.url}/sidecar`,
+    nodeUrl: `${server.url}/node`,
+    blocks,
+    nodeCalls,
+    head: () => block,
+    /** Blocks made with nothing of the wallet's in them. */
+    makeBlocks(count: number) {
+      for (let i = 0; i < count; i++) makeBlock()
+    },
+    prune(below: number) {
+      prunedBelow = below
+    },
+    failNode(fault: (method: string, params: any[]) => string | undefined) {
+      nodeFault = fault
+    },
+    takeNonce,
     accounts,
     account,
     fund,

@@ -399,7 +399,7 @@ describe('the signing payload', () => {
     const check = () => checkSignaturePayload(bytes, chosen)
     if (refusal) expect(check).toThrow(refusal)
     // the nonce it takes is what a lost submission is looked for by
-    else expect(check()).toEqual({ nonce: 7 })
+    else expect(check()).toMatchObject({ nonce: 7 })
   })
 
   // 0x15: period 2 << 5 = 64; 0x1b: period 2 << 11 = 4096

@@ -2,15 +2,16 @@ import {
   BroadcastOutcomeUnknownError,
   createSendTx,
   type SendTxClient,
+  type UnsettledAnswer,
   type UnsettledBroadcasts,
-  type UnsettledFinding,
   type UnsettledLookup,
 } from '@/chains/kit'
 import type { NumberUnit } from '@/core/assets/units'
 import type { UnsignedTx, WalletAccountRef } from '@/core/chain-contract'
-import type { Logger } from '@/core/runtime/kernel/adapters'
+import type { Logger, TimerHandle, Timers } from '@/core/runtime/kernel/adapters'
 import { namedByNonce, nonceOfNamed, type PlainTx } from './api'
-import { BLOCK_TIME_MS } from './constants'
+import type { EraScan } from './api/era-scan'
+import { BLOCK_TIME_MS, MORTAL_ERA_PERIOD } from './constants'
 import { DOT } from './meta'
 import { type createTxFactory, feeOf, parseUnsignedTx } from './tx'
 
@@ -28,8 +29,16 @@ export type PolkadotSendClient = SendTxClient<UnsignedTx>
 
 /** What the send asks of the network about an earlier submission whose outcome it could not learn. */
 export interface NonceLookup {
-  findByNonce(from: string, nonce: number): Promise<{ hash?: string; taken: boolean }>
+  findByNonce(from: string, nonce: number): Promise<{ hash?: string; taken: boolean; at?: number }>
+  scanEra?(args: { hash: string; eraStart: string; period: number; upTo?: number }): Promise<EraScan>
 }
+
+/** How long a send waits for the blocks of an earlier send's era to be read; the reading goes on after. */
+export const ERA_SCAN_WAIT_MS = 5000
+
+/** A block scan's answer, kept until a send takes it in. */
+const scanAnswer = (scan: EraScan): UnsettledAnswer =>
+  scan.found ? { finding: 'landed', where: `block #${scan.block}` } : 'replaced'
 
 export function sendTxFactory({
   assetClientInterface,
@@ -38,6 +47,7 @@ export function sendTxFactory({
   logger,
   unsettled,
   api,
+  timers,
 }: {
   assetClientInterface: PolkadotSendClient
   createTx: CreateTx
@@ -46,17 +56,54 @@ export function sendTxFactory({
   /** Sends of an account wait while an earlier one's outcome is unknown; needs `api`. */
   unsettled?: UnsettledBroadcasts
   api?: NonceLookup
+  /** Bounds a send's wait for a block scan; without them it waits for the scan's end. */
+  timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>
 }) {
   if (!assetClientInterface) throw new TypeError('assetClientInterface is required')
   if (!createTx) throw new TypeError('createTx is required')
-  // the nonce moves only when a block takes an extrinsic of the account: past it, this one never can
+  // by the earlier send's hash: one scan at a time, its answer kept for the send after a slow one
+  const scans = new Map<string, Promise<UnsettledAnswer>>()
+  const scanOnce = (hash: string, run: () => Promise<EraScan>) => {
+    let scan = scans.get(hash)
+    if (!scan) {
+      scan = run().then(scanAnswer, (error): UnsettledAnswer => {
+        logger?.warn('could not read the blocks of an earlier send', error)
+        return 'passed'
+      })
+      scans.set(hash, scan)
+    }
+    return scan
+  }
+  const waitFor = async (hash: string, scan: Promise<UnsettledAnswer>) => {
+    let handle: TimerHandle | undefined
+    const late = new Promise<'late'>((resolve) => {
+      handle = timers?.setTimeout(() => resolve('late'), ERA_SCAN_WAIT_MS)
+    })
+    const answer = await (timers ? Promise.race([scan, late]) : scan)
+    timers?.clearTimeout(handle)
+    // still reading: the account stays held, and the next send takes the answer in
+    if (answer === 'late') throw new Error(`still reading the blocks for ${hash}`)
+    scans.delete(hash)
+    return answer
+  }
+  // The nonce moves only when a block takes an extrinsic of the account, but not only this one: a
+  // nonce taken is this send's only when a block of its era lists its hash.
   const findUnsettled =
     (from: string) =>
-    async ({ txId, sequence }: UnsettledLookup): Promise<UnsettledFinding> => {
+    async ({ txId, sequence, hash, windowStart }: UnsettledLookup): Promise<UnsettledAnswer> => {
       const nonce = sequence !== undefined ? Number(sequence) : nonceOfNamed(txId)
       if (nonce === undefined || !api) throw new Error(`cannot look ${txId} up`)
-      const { hash, taken } = await api.findByNonce(from, nonce)
-      return hash !== undefined || taken ? 'landed' : 'absent'
+      const pending = hash !== undefined ? scans.get(hash) : undefined
+      if (pending) return waitFor(hash!, pending)
+      const { hash: listed, taken, at } = await api.findByNonce(from, nonce)
+      if (!taken) return 'absent'
+      if (hash !== undefined && listed === hash) return 'landed'
+      // a record written without its hash, or an immortal send: no era to read
+      if (hash === undefined || windowStart === undefined || !api.scanEra) return 'passed'
+      const scan = scanOnce(hash, () =>
+        api.scanEra!({ hash, eraStart: windowStart, period: MORTAL_ERA_PERIOD, upTo: at }),
+      )
+      return waitFor(hash, scan)
     }
   const settle = (walletAccount: WalletAccountRef, from: string) =>
     unsettled?.settle({ chain: 'Polkadot', walletAccount, account: from, find: findUnsettled(from) })
@@ -93,6 +140,11 @@ export function sendTxFactory({
         txId,
         expiresAt,
         sequence: String(nonce),
+        ...(plainTx.hash !== undefined ? { hash: plainTx.hash } : {}),
+        // the era the wallet signs: its blocks are what a lost answer is looked for in
+        ...(plainTx.eraStart !== undefined && era === MORTAL_ERA_PERIOD
+          ? { windowStart: plainTx.eraStart }
+          : {}),
       })
       let unknown = false
       try {

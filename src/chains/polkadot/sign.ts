@@ -1,10 +1,12 @@
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { equalBytes } from '@noble/curves/utils.js'
+import { bytesToHex } from '@noble/hashes/utils.js'
 import { Blake2256, compactBn } from '@polkadot-api/substrate-bindings'
 import type { TxSigner, UnsignedTx } from '@/core/chain-contract'
 import { decodeAddress, encodePublic } from './address'
 import type { PlainTx } from './api'
 import { CALL_INDEXES, type TransactionType } from './constants'
+import { extensionLayout, signedExtrinsic } from './extrinsic'
 import { createUnsignedTx, type PayloadSource, type PolkadotTxData } from './tx'
 
 const fail = (why: string) => {
@@ -33,7 +35,7 @@ export function checkSignaturePayload(
     tip,
     era,
   }: { type: TransactionType; to: string; amount: string; tip: string; era: number },
-): { nonce: number } {
+): { nonce: number; callEnd: number; tipEnd: number } {
   const [pallet, call] = CALL_INDEXES[type]
   if (payload[0] !== pallet || payload[1] !== call) fail('not the chosen transfer call')
   // MultiAddress::Id and the account id
@@ -44,6 +46,7 @@ export function checkSignaturePayload(
   let value: bigint
   ;[value, offset] = readCompact(payload, offset)
   if (value !== BigInt(amount)) fail('another amount')
+  const callEnd = offset
   if (era === 0) {
     if (payload[offset] !== 0x00) fail('not immortal')
     offset += 1
@@ -61,7 +64,7 @@ export function checkSignaturePayload(
   ;[paidTip, offset] = readCompact(payload, offset)
   if (paidTip !== BigInt(tip)) fail('another tip')
   if (offset > payload.length) fail('truncated')
-  return { nonce: Number(nonce) }
+  return { nonce: Number(nonce), callEnd, tipEnd: offset }
 }
 
 /** What an ed25519 key signs of a payload: the payload, or its BLAKE2b-256 past 256 bytes. */
@@ -76,12 +79,26 @@ export async function signUnsignedTx(
   const publicKey = signer ? await signer.getPublicKey() : ed25519.getPublicKey(privateKey!)
   if (encodePublic(publicKey) !== from) throw new Error('the signing key is not the sender')
   const { signaturePayload, era: givenEra } = await api.createSignaturePayload({ from, operations, tip, era })
-  const { nonce } = checkSignaturePayload(signaturePayload, { type, to, amount, tip, era })
+  const { nonce, callEnd, tipEnd } = checkSignaturePayload(signaturePayload, { type, to, amount, tip, era })
   const data = signingBytes(signaturePayload)
   const signature = signer
     ? await signer.sign({ data, signatureType: 'ed25519' })
     : ed25519.sign(data, privateKey!)
-  return { plainTx: { from, operations, tip, era: givenEra, nonce, signature } }
+  const plainTx: PlainTx = { from, operations, tip, era: givenEra, nonce, signature }
+  // the extrinsic's own hash and its era's first block, by which it is looked for in the blocks
+  // when its answer is lost: a nonce taken tells not by which extrinsic
+  const layout = extensionLayout(signaturePayload, tipEnd)
+  if (layout && publicKey.length === 32 && signature.length === 64) {
+    const { hash } = signedExtrinsic({
+      call: signaturePayload.subarray(0, callEnd),
+      extra: signaturePayload.subarray(callEnd, layout.extraEnd),
+      publicKey,
+      signature,
+    })
+    plainTx.hash = hash
+    if (era !== 0) plainTx.eraStart = `0x${bytesToHex(layout.eraBlock)}`
+  }
+  return { plainTx }
 }
 
 export async function createAndSignTx(

@@ -331,6 +331,19 @@ describe('a Stellar send whose submission loses its answer', () => {
           await expect(wallet.send('1')).rejects.toMatchObject({ outcome: 'unknown' })
           offset += 10 * 60_000
         }
+        if (fate === 'replaced') {
+          // Horizon has no transaction of its hash: the user is told once that it never went through
+          const before = proxy!.seen.length
+          const error = await wallet.send('1').catch((e) => e)
+          expect(error).toMatchObject({
+            name: 'EarlierBroadcastUnsettledError',
+            outcome: 'replaced',
+            message: expect.stringMatching(/did not go through/),
+          })
+          // decided on Horizon's word for that very hash, not on the sequence alone
+          const asked = proxy!.seen.slice(before).filter((r) => r.method === 'GET')
+          expect(asked.map((r) => r.path)).toContain(`/transactions/${error.txId.toLowerCase()}`)
+        }
         expect(wallet.signed()).toBe(signs)
         await wallet.send('1')
         expect(horizon.submitted.map((tx) => tx.sequence)).toEqual(sequences)

@@ -117,6 +117,16 @@ describe('the synced profile between two devices of one wallet', () => {
     await b.sdk.application.load()
     await b.sdk.application.import({ mnemonic: PHRASE, passphrase: PASSWORD })
     expect(b.ioc.get('assetsModule').getAsset('bitcoin')).toBeUndefined()
+    // the entry is in once the synced balances ask for the chains it names
+    const assetsModule = b.ioc.get('assetsModule')
+    const loadChainsOf = assetsModule.loadChainsOf.bind(assetsModule)
+    const askedForBitcoin = new Promise<void>((resolve) => {
+      vi.spyOn(assetsModule, 'loadChainsOf').mockImplementation((...args: unknown[]) => {
+        const names = args[0] as readonly string[]
+        if (names.includes('bitcoin')) resolve()
+        return loadChainsOf(names)
+      })
+    })
 
     await a.ioc.get('syncedBalances').update({
       korvex_0: {
@@ -126,7 +136,8 @@ describe('the synced profile between two devices of one wallet', () => {
     })
     const channel = () => server.channel([...server.users.keys()][0], 'syncedBalances')
     await until(() => channel()?.entries.length === 1)
-    await new Promise((r) => setTimeout(r, 200))
+    await askedForBitcoin
+    expect(b.ioc.get('assetsModule').getAsset('bitcoin')).toBeUndefined()
     deliver()
     await until(async () => (await b.ioc.get('syncedBalancesAtom').get())?.korvex_0?.ethereum)
     const synced = await b.ioc.get('syncedBalancesAtom').get()

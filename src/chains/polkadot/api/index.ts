@@ -12,12 +12,14 @@ import {
   CONFIRMATION_ATTEMPTS,
   CONFIRMATION_DELAY_MS,
   DEFAULT_HISTORY_LIMIT,
+  DEFAULT_NODE_URL,
   DEFAULT_SIDECAR_URL,
   DEFAULT_SUBSCAN_URL,
   DEFAULT_SUBSTRATE_URL,
   RATE_LIMITED_CODE,
   RECENT_EXTRINSICS,
 } from '../constants'
+import { type EraScan, SubstrateNode, scanEra } from './era-scan'
 import { ApiError, type Send, sleep, trimUrl, withSignal } from './http'
 
 /** One transfer of Subscan's history, as far as the wallet reads it. */
@@ -47,6 +49,10 @@ export interface PlainTx {
   /** The account nonce the signed payload took. */
   nonce: number
   signature: Uint8Array
+  /** The signed extrinsic's hash, where the wallet could derive it. */
+  hash?: string
+  /** The hash of the block a mortal extrinsic's era starts at. */
+  eraStart?: string
 }
 
 /** What a read may be given: the signal that gives it up (a monitor's stop). */
@@ -72,6 +78,8 @@ export interface AccountInfo {
   frozenBalance: string
   nonce: number
   hasChanges: boolean
+  /** The block the balances were read at, when the sidecar says. */
+  at?: number
 }
 
 const CHAIN = 'Polkadot'
@@ -194,7 +202,7 @@ export class PolkascanSubstrate {
   }
 
   /** Submits once; the extrinsic hash it answers, or that of the one found when the answer was lost. */
-  async #submit({ from, operations, tip, era, nonce, signature }: PlainTx): Promise<string> {
+  async #submit({ from, operations, tip, era, nonce, signature, hash }: PlainTx): Promise<string> {
     const [{ module, call, args }] = operations
     let result: { extrinsic_hash?: unknown } | undefined
     try {
@@ -205,7 +213,7 @@ export class PolkascanSubstrate {
       )
     } catch (error) {
       if (!isLostAnswer(error)) throw error
-      return this.#findLost({ from, nonce }, error)
+      return this.#findLost({ from, nonce, hash }, error)
     }
     const txId = result?.extrinsic_hash
     if (typeof txId !== 'string' || !txId)
@@ -220,13 +228,18 @@ export class PolkascanSubstrate {
    * The service builds the extrinsic from our fields, so its hash is not ours to know: the lost one
    * is looked for by the sender and the signed nonce.
    */
-  async #findLost({ from, nonce }: { from: string; nonce: number }, lost: unknown): Promise<string> {
+  async #findLost(
+    { from, nonce, hash: own }: { from: string; nonce: number; hash?: string },
+    lost: unknown,
+  ): Promise<string> {
     const named = namedByNonce(from, nonce)
     let hash: string | undefined
     let taken = false
     const outcome = await findLostBroadcast({
       find: async () => {
         const found = await this.#primaryApi.findByNonce(from, nonce)
+        // another extrinsic of the sender's with that nonce: not this one, whichever device sent it
+        if (own && found.hash && found.hash !== own) throw new Error(`${found.hash} took nonce ${nonce}`)
         hash = found.hash
         taken ||= found.taken
         return hash !== undefined
@@ -291,10 +304,12 @@ export class SidecarApi {
       info.frozen !== undefined
         ? planck(info.frozen)
         : bigMax(planck(info.miscFrozen), planck(info.feeFrozen))
+    const height = fieldsOf(info.at).height
     return {
       totalBalance: (free + reserved).toString(),
       frozenBalance: (frozen + reserved).toString(),
       nonce: Number(info.nonce ?? 0),
+      ...(typeof height === 'string' && /^\d{1,10}$/.test(height) ? { at: Number(height) } : {}),
     }
   }
 
@@ -304,7 +319,8 @@ export class SidecarApi {
     const key = `${balances.totalBalance}:${balances.frozenBalance}:${balances.nonce}`
     const previous = this.#seen.get(address)
     this.#seen.set(address, key)
-    return { ...balances, hasChanges: previous !== undefined && previous !== key }
+    const { at: _, ...read } = balances
+    return { ...read, hasChanges: previous !== undefined && previous !== key }
   }
 }
 
@@ -332,6 +348,8 @@ export interface SubscanConfig {
   url?: string
   polkascanSubstrateUrl?: string
   substrateApiSidecarUrl?: string
+  /** A node's JSON-RPC, whose blocks a submission whose answer was lost is looked for in. */
+  substrateNodeUrl?: string
   confirmationDelayMs?: number
 }
 
@@ -344,12 +362,14 @@ export class Subscan {
   readonly #transport: ChainTransport
   readonly substrate: PolkascanSubstrate
   readonly sidecarApi: SidecarApi
+  readonly node: SubstrateNode
 
   constructor(
     {
       url = DEFAULT_SUBSCAN_URL,
       polkascanSubstrateUrl = DEFAULT_SUBSTRATE_URL,
       substrateApiSidecarUrl = DEFAULT_SIDECAR_URL,
+      substrateNodeUrl = DEFAULT_NODE_URL,
       confirmationDelayMs,
     }: SubscanConfig,
     transport: ChainTransport,
@@ -364,6 +384,7 @@ export class Subscan {
       confirmationDelayMs,
     })
     this.sidecarApi = new SidecarApi({ url: substrateApiSidecarUrl, transport })
+    this.node = new SubstrateNode({ url: substrateNodeUrl, transport })
   }
 
   #post(path: string, body: unknown, signal?: AbortSignal) {
@@ -405,16 +426,29 @@ export class Subscan {
   /**
    * Whether the extrinsic `from` signed with `nonce` is in a block: its hash when Subscan lists it,
    * and `taken` when the node's nonce has moved past it (an extrinsic with that nonce is in a block,
-   * though Subscan may not list it yet). Throws when the node cannot say.
+   * though Subscan may not list it yet), with `at` the block the nonce was read at. Throws when
+   * the node cannot say.
    */
-  async findByNonce(from: string, nonce: number): Promise<{ hash?: string; taken: boolean }> {
+  async findByNonce(from: string, nonce: number): Promise<{ hash?: string; taken: boolean; at?: number }> {
     // Subscan down: the node's nonce still tells a submission that is in no block
     const hash = await this.findExtrinsic(from, nonce).catch(() => undefined)
-    if (hash) return { hash, taken: true }
-    const { nonce: next } = await this.getBalanceInfo(from)
+    if (hash) {
+      // where the nonce was seen past bounds a look through the blocks, should the hash be another's
+      const at = await this.getBalanceInfo(from).then(
+        (info) => (info.nonce > nonce ? info.at : undefined),
+        () => undefined,
+      )
+      return { hash, taken: true, ...(at !== undefined ? { at } : {}) }
+    }
+    const { nonce: next, at } = await this.getBalanceInfo(from)
     // a replica behind the service that gave the payload says nothing
     if (next < nonce) throw new Error(`the node's nonce ${next} is behind the signed ${nonce}`)
-    return { taken: next > nonce }
+    return { taken: next > nonce, ...(at !== undefined ? { at } : {}) }
+  }
+
+  /** Whether the node's blocks of a mortal extrinsic's era hold it (see `scanEra`). */
+  scanEra(args: Parameters<typeof scanEra>[1]): Promise<EraScan> {
+    return scanEra(this.node, args)
   }
 
   /** The hash of the extrinsic `address` signed with `nonce`, among its latest ones; undefined when none is listed. */

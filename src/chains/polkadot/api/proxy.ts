@@ -11,6 +11,7 @@ export const POLKADOT_OPERATIONS = [
   'getTransactions',
   'getTransaction',
   'findByNonce',
+  'scanEra',
   'getAccountInfo',
   'getBalanceInfo',
   'getFeeEstimate',
@@ -39,6 +40,8 @@ export interface PolkadotSettings {
   serverUrl?: string
   substrateUrl?: string
   sidecarUrl?: string
+  /** A node's JSON-RPC. */
+  nodeUrl?: string
   /** The wait before each confirmation lookup after a submission. */
   confirmationDelayMs?: number
 }
@@ -51,6 +54,7 @@ export function polkadotApisConfig(settings: PolkadotSettings = {}): ProxyConfig
         ...(settings.serverUrl ? { url: settings.serverUrl } : {}),
         ...(settings.substrateUrl ? { polkascanSubstrateUrl: settings.substrateUrl } : {}),
         ...(settings.sidecarUrl ? { substrateApiSidecarUrl: settings.sidecarUrl } : {}),
+        ...(settings.nodeUrl ? { substrateNodeUrl: settings.nodeUrl } : {}),
         ...(settings.confirmationDelayMs !== undefined
           ? { confirmationDelayMs: settings.confirmationDelayMs }
           : {}),
