@@ -156,6 +156,21 @@ describe('auto-enable', () => {
     expect(await t.enabledNames()).toEqual(['bitcoin', 'solana'])
   })
 
+  test('defaults already on are not written again, one still off is', async () => {
+    const t = setup({ defaults: ['bitcoin', 'ethereum'] })
+    await t.module.load()
+    const writes = vi.spyOn(t.storage, 'set')
+    await t.plugin.onUnlock()
+    await settle()
+    expect(t.enable).not.toHaveBeenCalled()
+    expect(writes).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(500)
+    await t.nonDust.set(['ethereum', 'solana'])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.enable).toHaveBeenLastCalledWith(['solana'])
+    expect(await t.enabledNames()).toEqual(['bitcoin', 'ethereum', 'solana'])
+  })
+
   test('with alwaysAutoEnable non-dust balances skip the filter', async () => {
     const t = setup({ alwaysAutoEnable: true, defaults: [] })
     await t.api.disable(['ethereum'])
