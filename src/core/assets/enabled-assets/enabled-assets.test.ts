@@ -113,6 +113,15 @@ describe('enabled-assets module', () => {
     expect(await t.module.wasChangedByUser('constructor')).toBe(false)
   })
 
+  test("an opening wallet's stored choice is read, not written again", async () => {
+    const t = setup()
+    await t.api.disable(['bitcoin'])
+    const writes = vi.spyOn(t.storage, 'set')
+    await t.module.load()
+    expect(writes).not.toHaveBeenCalled()
+    expect((await t.choiceAtom.get()).disabled).toEqual({ bitcoin: true })
+  })
+
   test('an enabled name that is not available is not in the set', async () => {
     const t = setup()
     await t.module.enable(['unknown'])
