@@ -234,9 +234,13 @@ export class AutoEnableAssets {
 
   async #flush() {
     if (this.queuedToEnable.size === 0) return
-    const names = [...this.queuedToEnable]
+    const queued = [...this.queuedToEnable]
     this.queuedToEnable.clear()
     try {
+      // a new wallet's defaults are already on: writing them again would only seal the same choice
+      const disabled = (await this.#d.enabledAndDisabledAssetsAtom.get())?.disabled ?? {}
+      const names = queued.filter((name) => !Object.hasOwn(disabled, name) || disabled[name] !== false)
+      if (names.length === 0) return
       await this.#d.enabledAssets.enable(names)
     } catch (error) {
       this.#track(error, 'flush')

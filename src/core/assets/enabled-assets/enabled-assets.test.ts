@@ -113,6 +113,15 @@ describe('enabled-assets module', () => {
     expect(await t.module.wasChangedByUser('constructor')).toBe(false)
   })
 
+  test("an opening wallet's stored choice is read, not written again", async () => {
+    const t = setup()
+    await t.api.disable(['bitcoin'])
+    const writes = vi.spyOn(t.storage, 'set')
+    await t.module.load()
+    expect(writes).not.toHaveBeenCalled()
+    expect((await t.choiceAtom.get()).disabled).toEqual({ bitcoin: true })
+  })
+
   test('an enabled name that is not available is not in the set', async () => {
     const t = setup()
     await t.module.enable(['unknown'])
@@ -154,6 +163,21 @@ describe('auto-enable', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(t.enable).toHaveBeenLastCalledWith(['solana'])
     expect(await t.enabledNames()).toEqual(['bitcoin', 'solana'])
+  })
+
+  test('defaults already on are not written again, one still off is', async () => {
+    const t = setup({ defaults: ['bitcoin', 'ethereum'] })
+    await t.module.load()
+    const writes = vi.spyOn(t.storage, 'set')
+    await t.plugin.onUnlock()
+    await settle()
+    expect(t.enable).not.toHaveBeenCalled()
+    expect(writes).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(500)
+    await t.nonDust.set(['ethereum', 'solana'])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.enable).toHaveBeenLastCalledWith(['solana'])
+    expect(await t.enabledNames()).toEqual(['bitcoin', 'ethereum', 'solana'])
   })
 
   test('with alwaysAutoEnable non-dust balances skip the filter', async () => {

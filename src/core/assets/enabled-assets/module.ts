@@ -21,6 +21,9 @@ interface TokenRegistry {
 
 const nameOf = (asset: AssetName) => (typeof asset === 'string' ? asset : (asset?.name ?? String(asset)))
 
+const hasChoice = (choice: EnabledAndDisabledAssets | undefined) =>
+  !!choice && Object.keys(choice.disabled ?? {}).length > 0
+
 const own = (record: Record<string, unknown> | undefined, key: string) =>
   record !== undefined && Object.hasOwn(record, key)
 
@@ -55,19 +58,23 @@ export class EnabledAssets {
 
   /** A wallet that has never stored a choice starts with the default assets switched on. */
   load(): Promise<void> {
-    this.#loading ??= this.#atom
-      .set((choice) => {
-        if (choice && Object.keys(choice.disabled ?? {}).length > 0) return choice
-        const disabled: Record<string, boolean> = Object.create(null)
-        for (const name of this.freshWalletAssetNames()) {
-          disabled[name] = false
-        }
-        return { ...choice, disabled }
-      })
-      .finally(() => {
-        this.#loading = undefined
-      })
+    this.#loading ??= this.#loadDefaults().finally(() => {
+      this.#loading = undefined
+    })
     return this.#loading
+  }
+
+  async #loadDefaults() {
+    // an opening wallet's choice stays as stored: writing it back would only seal it once more
+    if (hasChoice(await this.#atom.get())) return
+    await this.#atom.set((choice) => {
+      if (hasChoice(choice)) return choice
+      const disabled: Record<string, boolean> = Object.create(null)
+      for (const name of this.freshWalletAssetNames()) {
+        disabled[name] = false
+      }
+      return { ...choice, disabled }
+    })
   }
 
   async clear(): Promise<void> {

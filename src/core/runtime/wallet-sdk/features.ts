@@ -21,6 +21,7 @@ export function keychain() {
             'secp256k1Signing?',
             'bip32?',
             'hmacSha512?',
+            'kdf?',
           ],
           // the platform's curves and derivation, each optional: the keychain's own defaults without them
           factory: (options: KeychainOptions) => new Keychain(options),

@@ -1,6 +1,8 @@
 import { base64, hex } from '@scure/base'
 import { assembleHeadlessCore, runtimeFeatures } from '@/composition/sdk'
 import { createCapturingLogger, createSystemTimers } from '@/core/runtime/kernel/adapters'
+import type { KeyDerivation } from '@/core/runtime/kernel/crypto'
+import { nodeKeyDerivation } from '@/core/runtime/kernel/crypto/node'
 import type { PortEvent } from '@/core/runtime/kernel/port'
 import { createEncryptingStorage, createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import { createInMemoryKeystore } from '@/platform/keystore/testing'
@@ -18,13 +20,11 @@ const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon a
 const PASSPHRASE = 'Tr0ub4dor&3-passphrase'
 const NEW_PASSPHRASE = 'correct-horse-battery-staple'
 
-/** The wallet SDK and a headless core over it, as the app composes them, with every output captured. */
-function compose() {
-  const logs = createCapturingLogger()
-  const keystore = createInMemoryKeystore()
-  const sdk = createWalletSdk({
+/** The wallet SDK over in-memory stores; `adapters` adds or replaces the platform's facilities. */
+const createTestWalletSdk = (adapters: Record<string, unknown> = {}) =>
+  createWalletSdk({
     adapters: {
-      createLogger: logs.createLogger,
+      createLogger: createCapturingLogger().createLogger,
       legacyPrivToPub: () => {
         throw new Error('unused')
       },
@@ -32,10 +32,17 @@ function compose() {
       unsafeStorage: createInMemoryStorage(),
       storage: createEncryptingStorage({ storage: createInMemoryStorage() }),
       freeze: Object.freeze,
-      keystore,
+      keystore: createInMemoryKeystore(),
+      ...adapters,
     },
     config: { wallet: { kdf: { N: 16, r: 8, p: 1 } } },
   }).resolve()
+
+/** The wallet SDK and a headless core over it, as the app composes them, with every output captured. */
+function compose() {
+  const logs = createCapturingLogger()
+  const keystore = createInMemoryKeystore()
+  const sdk = createTestWalletSdk({ createLogger: logs.createLogger, keystore })
   const core = assembleHeadlessCore({
     adapters: {
       createLogger: logs.createLogger,
@@ -114,4 +121,28 @@ test('create, lock, unlock, failed unlock, import, change passphrase and clear l
   expect(events.map((e) => e.type)).toEqual(
     expect.arrayContaining(['create', 'lock', 'unlock', 'import-completed']),
   )
+})
+
+test("the Cardano master key comes from the platform's PBKDF2 where it gives one", async () => {
+  const rounds: number[] = []
+  const kdf = {
+    ...nodeKeyDerivation,
+    async pbkdf2Sha512(...args: Parameters<KeyDerivation['pbkdf2Sha512']>) {
+      rounds.push(args[2])
+      return nodeKeyDerivation.pbkdf2Sha512(...args)
+    },
+  }
+  const sdk = createTestWalletSdk({ kdf })
+  await sdk.wallet.import({ mnemonic: ABOUT })
+  await sdk.wallet.unlock()
+  const seedId = String(await sdk.wallet.getPrimarySeedId())
+  const keyId = {
+    derivationAlgorithm: 'BIP32',
+    keyType: 'cardanoByron',
+    derivationPath: "m/44'/1815'/0'/0/0",
+  }
+  const publicKey = await sdk.keychain.getPublicKey({ seedId, keyId })
+  // the reference key of the phrase (an independent Cardano library), by the 4096 rounds of Icarus
+  expect(hex.encode(publicKey)).toMatch(/^008254ee8b74b30f/)
+  expect(rounds).toContain(4096)
 })

@@ -14,6 +14,7 @@ import {
   jsEd25519,
   jsHdKeys,
   jsSecp256k1,
+  type KeyDerivation,
   loadJsCurve25519,
   type Secp256k1Signing,
 } from '@/core/runtime/kernel/crypto'
@@ -99,6 +100,7 @@ type Held =
       nodes?: Map<string, HdKey>
       entropy?: Uint8Array
       icarus?: Uint8Array
+      icarusPending?: Promise<Uint8Array>
     }
   | { kind: 'external'; privateKey: Uint8Array; keyId: KeyIdentifier }
 
@@ -164,6 +166,8 @@ export interface KeychainOptions {
   bip32?: Bip32Derivation
   /** The platform's HMAC-SHA512, for the SLIP-10 keys; the JavaScript one without it. */
   hmacSha512?: HmacSha512
+  /** The platform's PBKDF2, for the Icarus master key; the JavaScript one without it. */
+  kdf?: Pick<KeyDerivation, 'pbkdf2Sha512'>
 }
 
 /** Signing keys of nacl paths kept per held seed, so a batch of signatures expands each key once. */
@@ -181,6 +185,7 @@ export class Keychain {
   readonly #secp256k1: Secp256k1Signing
   readonly #bip32: Bip32Derivation
   readonly #hmacSha512: HmacSha512 | undefined
+  readonly #kdf: Pick<KeyDerivation, 'pbkdf2Sha512'> | undefined
   readonly #curve25519: () => Promise<Curve25519>
   readonly #sodium: () => Promise<SodiumBoxes>
   readonly legacyPrivToPub?: LegacyPrivToPub
@@ -192,12 +197,14 @@ export class Keychain {
     bip32 = jsBip32,
     hmacSha512,
     curve25519,
+    kdf,
   }: KeychainOptions = {}) {
     this.legacyPrivToPub = legacyPrivToPub
     this.#ed25519 = ed25519Signing
     this.#secp256k1 = secp256k1Signing
     this.#bip32 = bip32
     this.#hmacSha512 = hmacSha512
+    this.#kdf = kdf
     this.#curve25519 = loadOnce(async () => curve25519 ?? (await loadJsCurve25519()))
     this.#sodium = loadOnce(async () => sodiumBoxes(await this.#curve25519()))
   }
@@ -343,12 +350,34 @@ export class Keychain {
    * The 96-byte BIP32-Ed25519 extended private key of a "cardanoByron" key identifier, with the
    * code that uses it. The seed is read after the code is in, so a lock meanwhile is seen.
    */
-  async #cardanoKey(seedId: string, keyId: KeyIdentifier) {
+  async #cardanoKey(
+    seedId: string,
+    keyId: KeyIdentifier,
+  ): Promise<{ code: Awaited<ReturnType<typeof extendedKeys>>; xprv: Uint8Array }> {
     const code = await extendedKeys()
     const held = this.#get(seedId)
     if (held.kind !== 'seed') throw new Error(`seed "${seedId}" holds no cardanoByron keys`)
     if (!held.entropy) throw new Error(`seed "${seedId}" was added without its entropy: no cardanoByron keys`)
-    held.icarus ??= code.icarusMasterKey(held.entropy)
+    if (!held.icarus) {
+      const kdf = this.#kdf
+      // one derivation for the calls that ask together; a failed one is tried again by the next call
+      held.icarusPending ??= code.deriveIcarusMasterKey(
+        held.entropy,
+        kdf && ((...args) => kdf.pbkdf2Sha512(...args)),
+      )
+      let icarus: Uint8Array
+      try {
+        icarus = await held.icarusPending
+      } finally {
+        held.icarusPending = undefined
+      }
+      // a lock while it was derived wiped the seed: its key must not outlive it
+      if (this.#held.get(seedId) !== held) {
+        icarus.fill(0)
+        return this.#cardanoKey(seedId, keyId)
+      }
+      held.icarus ??= icarus
+    }
     return { code, xprv: code.deriveEd25519Path(held.icarus, keyId.indices) }
   }
 

@@ -1,11 +1,16 @@
+import { webcrypto } from 'node:crypto'
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { hex } from '@scure/base'
+import * as fc from 'fast-check'
+import { createWebCryptoKeyDerivation, type KeyDerivation } from '@/core/runtime/kernel/crypto'
+import { nodeKeyDerivation } from '@/core/runtime/kernel/crypto/node'
 import { KeyIdentifier } from '@/core/runtime/key-identifier'
 import { KEY_WORK_TIMEOUT } from '@/test/support'
 import { Keychain } from '../keychain'
 import { mnemonicToEntropy, mnemonicToSeed } from '../mnemonic'
 import {
   deriveChild,
+  deriveIcarusMasterKey,
   derivePath,
   derivePublicChild,
   icarusMasterKey,
@@ -30,9 +35,15 @@ const ABOUT_44_0_0_0 = {
 const ABOUT_ACCOUNT_XPUB =
   '589d388a38a61902a3216b49c7e818de2375102a960f50611b26273790bcc33db3ea35f04f2ca79e4a69c8e920be85486e4c8c3986675d3a32b41b362cd52c40'
 
+// the platforms' own PBKDF2: node:crypto in Node, WebCrypto in the page
+const PLATFORM_KDFS: [string, KeyDerivation][] = [
+  ['node:crypto', nodeKeyDerivation],
+  ['WebCrypto', createWebCryptoKeyDerivation(webcrypto.subtle as never)],
+]
+
 describe('Icarus master key (CIP-3 vectors)', () => {
   const PHRASE = 'eight country switch draw meat scout mystery blade tip drift useless good keep usage title'
-  test.each([
+  const VECTORS = [
     [
       '',
       'c065afd2832cd8b087c4d9ab7011f481ee1e0721e78ea5dd609f3ab3f156d245d176bd8fd4ec60b4731c3918a2a72a0226c0cd119ec35b47e4d55884667f552a23f7fdcd4a10c6cd2c7393ac61d877873e248f417634aa3d812af327ffe9d620',
@@ -41,13 +52,52 @@ describe('Icarus master key (CIP-3 vectors)', () => {
       'foo',
       '70531039904019351e1afb361cd1b312a4d0565d4ff9f8062d38acf4b15cce41d7b5738d9c893feea55512a3004acb0d222c35d3e3d5cde943a15a9824cbac59443cf67e589614076ba01e354b1a432e0e6db3b59e37fc56b5fb0222970a010e',
     ],
-  ])('passphrase %j', (passphrase, expected) => {
+  ]
+  test.each(VECTORS)('passphrase %j', (passphrase, expected) => {
     expect(hex.encode(icarusMasterKey(mnemonicToEntropy(PHRASE), passphrase))).toBe(expected)
   })
 
-  test('refuses what is not BIP39 entropy', () => {
+  test.each(PLATFORM_KDFS)('through the PBKDF2 of %s', async (_, kdf) => {
+    for (const [passphrase, expected] of VECTORS) {
+      const key = await deriveIcarusMasterKey(mnemonicToEntropy(PHRASE), kdf.pbkdf2Sha512, passphrase)
+      expect(hex.encode(key)).toBe(expected)
+    }
+  })
+
+  test.each(PLATFORM_KDFS)(
+    'the PBKDF2 of %s gives the JavaScript key for any entropy and passphrase',
+    async (_, kdf) => {
+      await fc.assert(
+        fc.asyncProperty(
+          fc
+            .integer({ min: 4, max: 8 })
+            .chain((words) => fc.uint8Array({ minLength: words * 4, maxLength: words * 4 })),
+          fc.string({ maxLength: 12 }),
+          async (entropy, passphrase) => {
+            const key = await deriveIcarusMasterKey(entropy, kdf.pbkdf2Sha512, passphrase)
+            expect(hex.encode(key)).toBe(hex.encode(icarusMasterKey(entropy, passphrase)))
+          },
+        ),
+        { numRuns: 8 },
+      )
+    },
+  )
+
+  test('refuses what is not BIP39 entropy', async () => {
     expect(() => icarusMasterKey(new Uint8Array(64))).toThrow(/entropy/)
     expect(() => icarusMasterKey(new Uint8Array(17))).toThrow(/entropy/)
+    await expect(deriveIcarusMasterKey(new Uint8Array(17), nodeKeyDerivation.pbkdf2Sha512)).rejects.toThrow(
+      /entropy/,
+    )
+  })
+
+  test.each([
+    ['none', undefined],
+    ['one that refuses', async () => Promise.reject(new Error('PBKDF2: empty password refused'))],
+    ['one that gives a key of the wrong size', async () => new Uint8Array(64)],
+  ])('with %s for a PBKDF2, the key is the JavaScript one', async (_, pbkdf2) => {
+    const entropy = mnemonicToEntropy(ABOUT)
+    expect(await deriveIcarusMasterKey(entropy, pbkdf2)).toEqual(icarusMasterKey(entropy))
   })
 })
 
@@ -132,6 +182,62 @@ describe('the keychain holds Cardano keys without the phrase', () => {
     const other = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
     const otherId = await keychain.addSeed(await mnemonicToSeed(other), { entropy: mnemonicToEntropy(other) })
     expect(hex.encode(await keychain.getPublicKey({ seedId: otherId, keyId }))).not.toBe(ABOUT_44_0_0_0.xpub)
+  })
+
+  /** The platform's PBKDF2, counted, and held back until `release` where asked. */
+  function countedKdf({ fails = false, held = false } = {}) {
+    const gate = Promise.withResolvers<void>()
+    const kdf = {
+      calls: 0,
+      release: () => gate.resolve(),
+      async pbkdf2Sha512(...args: Parameters<KeyDerivation['pbkdf2Sha512']>) {
+        kdf.calls += 1
+        if (held) await gate.promise
+        if (fails) throw new Error('PBKDF2: empty password refused')
+        return nodeKeyDerivation.pbkdf2Sha512(...args)
+      },
+    }
+    return kdf
+  }
+
+  test('with the platform PBKDF2 the keys are the same, derived once for calls made together', async () => {
+    const kdf = countedKdf()
+    const keychain = new Keychain({ kdf })
+    const seedId = await keychain.addSeed(await mnemonicToSeed(ABOUT), { entropy: mnemonicToEntropy(ABOUT) })
+    const other = cardano("m/44'/1815'/0'")
+    const [first, second] = await Promise.all([
+      keychain.getPublicKey({ seedId, keyId }),
+      keychain.getPublicKey({ seedId, keyId: other }),
+    ])
+    expect(hex.encode(first)).toBe(ABOUT_44_0_0_0.xpub)
+    expect(hex.encode(second)).toBe(ABOUT_ACCOUNT_XPUB)
+    const exported = await keychain.exportKey({ seedId, keyId, exportPrivate: true })
+    expect(hex.encode(exported.privateKey!)).toBe(ABOUT_44_0_0_0.xprv)
+    expect(kdf.calls).toBe(1)
+  })
+
+  test('a platform PBKDF2 that fails leaves the key to JavaScript', async () => {
+    const kdf = countedKdf({ fails: true })
+    const keychain = new Keychain({ kdf })
+    const seedId = await keychain.addSeed(await mnemonicToSeed(ABOUT), { entropy: mnemonicToEntropy(ABOUT) })
+    expect(hex.encode(await keychain.getPublicKey({ seedId, keyId }))).toBe(ABOUT_44_0_0_0.xpub)
+    expect(kdf.calls).toBe(1)
+  })
+
+  test('a lock while the master key is derived keeps none of it', async () => {
+    const kdf = countedKdf({ held: true })
+    const keychain = new Keychain({ kdf })
+    const seed = await mnemonicToSeed(ABOUT)
+    const seedId = await keychain.addSeed(seed, { entropy: mnemonicToEntropy(ABOUT) })
+    const asked = keychain.getPublicKey({ seedId, keyId })
+    await vi.waitFor(() => expect(kdf.calls).toBe(1))
+    keychain.removeAllSeeds()
+    kdf.release()
+    await expect(asked).rejects.toThrow(/not unlocked/)
+    // unlocked again, the seed derives its key anew
+    await keychain.addSeed(seed, { entropy: mnemonicToEntropy(ABOUT) })
+    expect(hex.encode(await keychain.getPublicKey({ seedId, keyId }))).toBe(ABOUT_44_0_0_0.xpub)
+    expect(kdf.calls).toBe(2)
   })
 
   test('sodium helpers and external keys refuse cardanoByron key identifiers', async () => {

@@ -58,17 +58,54 @@ const pointOf = (kL: Uint8Array) => {
   return ed25519.Point.BASE.multiply(scalar)
 }
 
-/** The Icarus master key: PBKDF2-HMAC-SHA512 of the BIP39 entropy (salt) under the passphrase, clamped. */
-export function icarusMasterKey(entropy: Uint8Array, passphrase = ''): Uint8Array {
+/** PBKDF2-HMAC-SHA512 as the platform runs it (node:crypto, WebCrypto). */
+export type Pbkdf2Sha512 = (
+  password: Uint8Array,
+  salt: Uint8Array,
+  iterations: number,
+  dkLen: number,
+) => Promise<Uint8Array>
+
+function icarusPassword(entropy: Uint8Array, passphrase: string): Uint8Array {
   if (!(entropy instanceof Uint8Array) || entropy.length < 16 || entropy.length > 32 || entropy.length % 4) {
     throw new TypeError('expected 16 to 32 bytes of BIP39 entropy')
   }
-  const password = new TextEncoder().encode(passphrase.normalize('NFKD'))
-  const key = pbkdf2(sha512, password, entropy, { c: ICARUS_ROUNDS, dkLen: XPRV_LENGTH })
+  return new TextEncoder().encode(passphrase.normalize('NFKD'))
+}
+
+function clampIcarus(key: Uint8Array): Uint8Array {
+  if (key.length !== XPRV_LENGTH) throw new Error('icarus: the key derivation gave a key of the wrong size')
   key[0] &= 0b1111_1000
   key[31] &= 0b0001_1111
   key[31] |= 0b0100_0000
   return key
+}
+
+/** The Icarus master key: PBKDF2-HMAC-SHA512 of the BIP39 entropy (salt) under the passphrase, clamped. */
+export function icarusMasterKey(entropy: Uint8Array, passphrase = ''): Uint8Array {
+  const password = icarusPassword(entropy, passphrase)
+  return clampIcarus(pbkdf2(sha512, password, entropy, { c: ICARUS_ROUNDS, dkLen: XPRV_LENGTH }))
+}
+
+/**
+ * The same key through the platform's PBKDF2: its 4096 rounds take tens of milliseconds in
+ * JavaScript, a few natively. Without one, or where it refuses (a browser may refuse the empty
+ * password of a phrase without passphrase), JavaScript's, which gives the same bytes.
+ */
+export async function deriveIcarusMasterKey(
+  entropy: Uint8Array,
+  pbkdf2Sha512?: Pbkdf2Sha512,
+  passphrase = '',
+): Promise<Uint8Array> {
+  const password = icarusPassword(entropy, passphrase)
+  if (pbkdf2Sha512) {
+    try {
+      return clampIcarus(await pbkdf2Sha512(password, entropy, ICARUS_ROUNDS, XPRV_LENGTH))
+    } catch {
+      // JavaScript's below
+    }
+  }
+  return icarusMasterKey(entropy, passphrase)
 }
 
 /** The 64-byte public key (A ‖ chain code) of an extended private key. */
