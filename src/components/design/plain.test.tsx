@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react'
+import { fireEvent, render, screen } from '@testing-library/react'
 import type { ReactElement } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 import { plainSpan, plainText, plainView } from './plain'
@@ -58,8 +58,36 @@ describe('plain texts and views', () => {
       </View>,
       plainView({ testID: 'column', style: styles.column }, plainText({}, '1 C'), null, plainText({}, '$1')),
     ],
+    [
+      'a button of the page, hidden from assistive technology',
+      <View key="a" testID="row" accessibilityRole="button" tabIndex={0} aria-hidden style={styles.column}>
+        <View style={{ transform: [{ translateX: 12 }] }} />
+      </View>,
+      plainView(
+        {
+          testID: 'row',
+          accessibilityRole: 'button',
+          tabIndex: 0,
+          'aria-hidden': true,
+          style: styles.column,
+        },
+        plainView({ style: { transform: [{ translateX: 12 }] } }),
+      ),
+    ],
   ])('%s', (_, drawn, plain) => {
     const expected = html(drawn)
     expect(html(plain)).toBe(expected)
+  })
+
+  test("a plain view's element takes its handlers and its ref", () => {
+    const clicked = vi.fn()
+    const pressed = vi.fn()
+    const ref = vi.fn()
+    render(plainView({ testID: 'row', onClick: clicked, onPointerDown: pressed, ref }))
+    const row = screen.getByTestId('row')
+    fireEvent.pointerDown(row)
+    fireEvent.click(row)
+    expect([pressed.mock.calls.length, clicked.mock.calls.length]).toEqual([1, 1])
+    expect(ref).toHaveBeenCalledWith(row)
   })
 })

@@ -1,16 +1,19 @@
-// Texts and views with nothing of their own to do (no press, layout, ref or responder) drawn as
-// the page's elements that react-native-web draws for them, without its components: a long list
-// whose rows hold several each spent most of its first render in the components' hooks and
-// providers. Elsewhere they are the usual Text and View.
-import { createElement, type ReactElement, type ReactNode } from 'react'
+// Texts and views that measure nothing and take no responder (no onLayout, no Pressable, no
+// responder handlers) drawn as the page's elements that react-native-web draws for them, without
+// its components: a long list whose rows hold several each spent most of its first render in the
+// components' hooks and providers. Elsewhere they are the usual Text and View.
+import { createElement, type ReactElement, type ReactNode, type Ref } from 'react'
 import * as ReactNative from 'react-native'
 import {
+  type GestureResponderEvent,
   Platform,
+  type PointerEvent,
   type StyleProp,
   StyleSheet,
   Text,
   type TextStyle,
   View,
+  type ViewProps,
   type ViewStyle,
 } from 'react-native'
 
@@ -123,8 +126,18 @@ export function plainSpan({ testID, style }: PlainProps<TextStyle>, ...children:
   return webCreate('span', { testID, style: [base.textHasAncestor$raw, style] }, undefined, ...children)
 }
 
-/** A view that only lays out what it holds, as `<View>` draws it. */
-export function plainView({ testID, style }: PlainProps<ViewStyle>, ...children: ReactNode[]): ReactElement {
-  if (!webCreate) return createElement(View, { testID, style } as never, ...children)
-  return webCreate('div', { testID, style: [base.view$raw, style] }, undefined, ...children)
+/** What a plain view takes besides its look: its role, the page's own handlers, its element. */
+export interface PlainViewProps extends PlainProps<ViewStyle> {
+  accessibilityRole?: ViewProps['accessibilityRole']
+  'aria-hidden'?: boolean
+  tabIndex?: 0 | -1
+  onClick?: (event: GestureResponderEvent) => void
+  onPointerDown?: (event: PointerEvent) => void
+  ref?: Ref<unknown>
+}
+
+/** A view as `<View>` draws it with these props. */
+export function plainView({ style, ...props }: PlainViewProps, ...children: ReactNode[]): ReactElement {
+  if (!webCreate) return createElement(View, { ...props, style } as never, ...children)
+  return webCreate('div', { ...props, style: [base.view$raw, style] }, undefined, ...children)
 }

@@ -712,19 +712,20 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
   }
   return (
     <SwipeRow panel={panel} openWidth={openWidth} style={rowStyles.spacing}>
-      {(shift) => (
-        <View
-          testID={`asset-row-${assetName}`}
-          accessibilityRole="button"
-          tabIndex={0}
-          onClick={onClick}
-          style={[rowStyles.row, narrow ? rowStyles.narrowRow : null, shift]}
-        >
-          {icon}
-          {nameColumn}
-          {amounts}
-        </View>
-      )}
+      {(shift) =>
+        plainView(
+          {
+            testID: `asset-row-${assetName}`,
+            accessibilityRole: 'button',
+            tabIndex: 0,
+            onClick,
+            style: [rowStyles.row, narrow ? rowStyles.narrowRow : null, shift],
+          },
+          icon,
+          nameColumn,
+          amounts,
+        )
+      }
     </SwipeRow>
   )
 })
