@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react'
 import { StyleSheet, View } from 'react-native'
-import { compiledStyle } from '@/components/design'
+import { compiledStyle, plainView } from '@/components/design'
 import { GenericTokenIcon, IncomingMarker, StatusMarker } from '@/components/svg'
 import { palette, radius } from '@/components/tokens'
 import type { AssetRecord } from '@/state/assets'
@@ -60,6 +60,10 @@ export function AssetIconPlaceholder({
     <View {...rest} testID={testID} style={[styles.placeholder, sizeStyle(width, height), style as never]} />
   )
 }
+
+/** Props that only say something to assistive technology, which a plain view takes as a View does. */
+const labelsOnly = (props: Record<string, unknown>) =>
+  Object.keys(props).every((key) => key.startsWith('aria-') || key.startsWith('accessibility'))
 
 // one compiled style per icon size: the icons of a long list each wrote their size inline
 const sizeStyle = (width: number, height: number) =>
@@ -122,6 +126,10 @@ export function AssetIcon({
   const fetchEnded = picture.answered
   if (alone) {
     const drawn = basicIcon({ assetName: name, width, height, fallback: null }, picture)
+    // the page's element without a View while the caller adds only what it says to assistive
+    // technology: the placeholder stands in each row of a long list until its picture comes
+    if (!drawn && !fetchEnded && labelsOnly(rest))
+      return plainView({ ...rest, testID, style: [styles.placeholder, sizeStyle(width, height)] })
     if (!drawn && !fetchEnded)
       return <View {...rest} testID={testID} style={[styles.placeholder, sizeStyle(width, height)]} />
     return (

@@ -108,6 +108,17 @@ describe('AssetIcon', () => {
     expect(screen.getByTestId('asset-icon-usdt_eth').getAttribute('aria-hidden')).toBe('true')
   })
 
+  test('a placeholder given a prop only a View reads (its layout) is a View, which takes it', () => {
+    const { store, assets } = iconState({ getIcon: () => new Promise(() => {}) })
+    // the page's element would carry the handler to the page, which warns and fails the test
+    mount(<AssetIcon asset={assets.usdt_eth} hideChainBadge aria-hidden onLayout={() => {}} />, store)
+    const icon = screen.getByTestId('asset-icon-usdt_eth')
+    expect([icon.getAttribute('aria-hidden'), icon.getAttributeNames().includes('onlayout')]).toEqual([
+      'true',
+      false,
+    ])
+  })
+
   test('the stacked copies of an icon are drawn from one answer, asked for once', async () => {
     const answers: ((svg: string) => void)[] = []
     const { store, assets } = iconState({ getIcon: () => new Promise((resolve) => answers.push(resolve)) })

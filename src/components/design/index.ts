@@ -4,6 +4,7 @@ export * from '@/components/tokens'
 export { focusRingCss, installFocusRing } from './focus-ring'
 export { tabStopsOf, useFocusTrap } from './focus-trap'
 export { type PadKey, padKeyOf, usePadKeys } from './keys'
+export { plainSpan, plainText, plainView } from './plain'
 export {
   Box,
   type BoxProps,

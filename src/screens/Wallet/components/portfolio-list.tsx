@@ -12,7 +12,16 @@ import {
 } from 'react-native'
 import Svg, { Defs, Path, Stop, LinearGradient as SvgGradient } from 'react-native-svg'
 import { AssetIcon } from '@/components/asset-icon'
-import { compiledStyle, Text as ScaleText, type Theme, textStyle, useTheme } from '@/components/design'
+import {
+  compiledStyle,
+  plainSpan,
+  plainText,
+  plainView,
+  Text as ScaleText,
+  type Theme,
+  textStyle,
+  useTheme,
+} from '@/components/design'
 import { PlainPressable } from '@/components/pressable'
 import { type ScreenMetrics, useScreenMetrics } from '@/components/styled'
 import { fontSizes, palette, radius, spacing } from '@/components/tokens'
@@ -211,7 +220,7 @@ function heldAmount(amount: NumberUnit): { number: number; text: string } {
  */
 function fiatValue(testID: string, value: string, currency: string | undefined) {
   const { prefix, suffix } = currencyAffixes(currency)
-  return <Text testID={testID} style={valueStyle(palette.grey350)}>{`${prefix}${value}${suffix}`}</Text>
+  return plainText({ testID, style: valueStyle(palette.grey350) }, `${prefix}${value}${suffix}`)
 }
 
 // one compiled style per colour of a value: the three values of fifty rows were each a style object
@@ -231,18 +240,18 @@ export function priceLine(assetName: string, record: PriceAndPercentage) {
     neutral: palette.grey350,
   })
   const { prefix, suffix } = currencyAffixes(record.currency)
-  return (
-    <Text testID={`asset-price-${assetName}`} style={[valueStyle(palette.grey350), rowStyles.priceLine]}>
-      {/* a word break between price and change: read as text, "3,000.12" and "1.2%" ran into one number */}
-      {record.formattedPrice
-        ? `${prefix}${record.formattedPrice}${suffix}${record.formattedPercentage ? ' ' : ''}`
-        : null}
-      {record.formattedPercentage ? (
-        <Text testID={`asset-change-${assetName}`} style={[valueStyle(color), rowStyles.change]}>
-          {`${record.formattedPercentage}%`}
-        </Text>
-      ) : null}
-    </Text>
+  return plainText(
+    { testID: `asset-price-${assetName}`, style: [valueStyle(palette.grey350), rowStyles.priceLine] },
+    // a word break between price and change: read as text, "3,000.12" and "1.2%" ran into one number
+    record.formattedPrice
+      ? `${prefix}${record.formattedPrice}${suffix}${record.formattedPercentage ? ' ' : ''}`
+      : null,
+    record.formattedPercentage
+      ? plainSpan(
+          { testID: `asset-change-${assetName}`, style: [valueStyle(color), rowStyles.change] },
+          `${record.formattedPercentage}%`,
+        )
+      : null,
   )
 }
 
@@ -645,14 +654,15 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
       onExchange={() => handlers?.onExchange?.(assetName)}
     />
   )
-  const name = (
-    <Text
-      testID={`asset-name-${assetName}`}
-      style={[strongText, rowStyles.shrink]}
-      numberOfLines={narrow ? 2 : 1}
-    >
-      {asset?.displayName ?? asset?.properName ?? assetName}
-    </Text>
+  // the row's texts and columns are the page's elements, without a component each: five texts and
+  // two columns in each of fifty rows were most of the home's time to draw its list
+  const name = plainText(
+    {
+      testID: `asset-name-${assetName}`,
+      style: [strongText, rowStyles.shrink],
+      numberOfLines: narrow ? 2 : 1,
+    },
+    asset?.displayName ?? asset?.properName ?? assetName,
   )
   const apyBadge =
     row.showApyBadge && apyRate !== undefined ? <ApyBadge assetName={assetName} apyRate={apyRate} /> : null
@@ -660,36 +670,37 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
   // rather than a fragment of them, which was one element more to make in each row.
   // The icon's drawn ticker is decoration: the row's name already says which asset it is
   const icon = <AssetIcon aria-hidden asset={asset} assetName={asset?.name} width={40} height={40} />
-  const nameColumn = (
-    <View style={rowStyles.nameColumn}>
-      {apyBadge || hasIncomingTxs || hasIncomingOrders ? (
-        <View style={rowStyles.nameLine}>
-          {name}
-          {apyBadge}
-          <IncomingMarkers
-            assetName={assetName}
-            hasIncomingTxs={hasIncomingTxs}
-            hasIncomingOrders={hasIncomingOrders}
-          />
-        </View>
-      ) : (
-        // nothing beside the name: no line of its own for it, one element less in each row
-        name
-      )}
-      {priceLine(assetName, price)}
-    </View>
+  const nameColumn = plainView(
+    { style: rowStyles.nameColumn },
+    apyBadge || hasIncomingTxs || hasIncomingOrders ? (
+      <View style={rowStyles.nameLine}>
+        {name}
+        {apyBadge}
+        <IncomingMarkers
+          assetName={assetName}
+          hasIncomingTxs={hasIncomingTxs}
+          hasIncomingOrders={hasIncomingOrders}
+        />
+      </View>
+    ) : (
+      // nothing beside the name: no line of its own for it, one element less in each row
+      name
+    ),
+    priceLine(assetName, price),
   )
   const amounts = row.showSyncingView ? (
     <SyncingView assetName={assetName} />
   ) : (
     // a column of its own: texts nested in one text lay out as a column in the page only, and
     // on a phone the value would run on after the amount
-    <View style={narrow ? rowStyles.narrowAmounts : rowStyles.amounts}>
-      <Text testID={`asset-amount-${assetName}`} style={strongText}>
-        {`${row.displayAmount} ${ticker}`.trim()}
-      </Text>
-      {value === null ? null : fiatValue(`asset-fiat-${assetName}`, value, currency)}
-    </View>
+    plainView(
+      { style: narrow ? rowStyles.narrowAmounts : rowStyles.amounts },
+      plainText(
+        { testID: `asset-amount-${assetName}`, style: strongText },
+        `${row.displayAmount} ${ticker}`.trim(),
+      ),
+      value === null ? null : fiatValue(`asset-fiat-${assetName}`, value, currency),
+    )
   )
   // the page's own button and its click, not a Pressable: fifty rows each holding a press
   // responder, four hover listeners and three states were a good part of the home's time to draw
@@ -701,19 +712,20 @@ export const PortfolioAssetListItem = memo(function PortfolioAssetListItem({
   }
   return (
     <SwipeRow panel={panel} openWidth={openWidth} style={rowStyles.spacing}>
-      {(shift) => (
-        <View
-          testID={`asset-row-${assetName}`}
-          accessibilityRole="button"
-          tabIndex={0}
-          onClick={onClick}
-          style={[rowStyles.row, narrow ? rowStyles.narrowRow : null, shift]}
-        >
-          {icon}
-          {nameColumn}
-          {amounts}
-        </View>
-      )}
+      {(shift) =>
+        plainView(
+          {
+            testID: `asset-row-${assetName}`,
+            accessibilityRole: 'button',
+            tabIndex: 0,
+            onClick,
+            style: [rowStyles.row, narrow ? rowStyles.narrowRow : null, shift],
+          },
+          icon,
+          nameColumn,
+          amounts,
+        )
+      }
     </SwipeRow>
   )
 })

@@ -5,6 +5,7 @@ import { createContext, type ReactNode, useContext, useMemo, useRef, useState } 
 import { flushSync } from 'react-dom'
 import { Animated, type PointerEvent, StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native'
 import { Gesture, GestureDetector } from 'react-native-gesture-handler'
+import { plainView } from '@/components/design'
 import { useDragClickGuard } from '@/components/gestures'
 import { ROW_SWIPE_SLOP, rowSwipeRest, rowSwipeShift } from './row-swipe'
 
@@ -112,15 +113,15 @@ export function SwipeRow({
   // the drag lives across renders; it reads the width of the window as it is now
   kept.follow(openWidth)
   const host = useContext(SwipeHostContext)
-  return (
-    <View
-      ref={kept.attach}
-      style={style}
-      onPointerDown={host ? (event) => host.offer(kept.drag(), event) : undefined}
-    >
-      {pose.side === null ? null : <View style={styles.panel}>{panel(pose.side === 'right')}</View>}
-      {children(pose.offset ? { transform: [{ translateX: pose.offset }] } : undefined)}
-    </View>
+  // the page's element without a View component: one in each of fifty rows
+  return plainView(
+    {
+      ref: kept.attach,
+      style,
+      onPointerDown: host ? (event) => host.offer(kept.drag(), event) : undefined,
+    },
+    pose.side === null ? null : <View style={styles.panel}>{panel(pose.side === 'right')}</View>,
+    children(pose.offset ? { transform: [{ translateX: pose.offset }] } : undefined),
   )
 }
 
