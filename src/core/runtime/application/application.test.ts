@@ -279,6 +279,83 @@ describe('application state', () => {
       }
     })
 
+    // Two unlock functions, the first (higher priority) taking `firstMs` before `first` settles it.
+    const slowThenStuck = (firstMs: number, first: 'resolve' | 'reject') => ({
+      id: 'slowThenStuck',
+      definitions: [
+        {
+          definition: {
+            id: 'slowPlugin',
+            type: 'plugin',
+            factory: () => ({
+              onUnlock: Object.assign(
+                () =>
+                  new Promise((resolve, reject) =>
+                    setTimeout(
+                      () => (first === 'resolve' ? resolve(undefined) : reject(new Error('late'))),
+                      firstMs,
+                    ),
+                  ),
+                { priority: 5 },
+              ),
+            }),
+          },
+        },
+        {
+          definition: {
+            id: 'stuckPlugin',
+            type: 'plugin',
+            factory: () => ({ onUnlock: () => new Promise(() => {}) }),
+          },
+        },
+      ],
+    })
+
+    test.each([
+      { name: 'a slow function that settles in time', firstMs: 6000, first: 'resolve' as const },
+      {
+        name: 'a function that fails after its bound',
+        firstMs: DEFAULT_HOOK_TIMEOUT + 500,
+        first: 'reject' as const,
+      },
+    ])(
+      'after $name, the next one still gets its whole bound from its own start',
+      async ({ firstMs, first }) => {
+        vi.useFakeTimers()
+        try {
+          const core = await startedCore({ features: [slowThenStuck(firstMs, first) as never] })
+          const creating = core.sdk.application.create()
+          await vi.advanceTimersByTimeAsync(firstMs + DEFAULT_HOOK_TIMEOUT)
+          await creating
+          await core.sdk.application.lock()
+          core.captured.clear()
+          let settled = false
+          const unlocking = core.sdk.application.unlock().then(() => (settled = true))
+          // the first is waited for until it settles or its bound passes, the second from then on
+          const secondStarts = Math.min(firstMs, DEFAULT_HOOK_TIMEOUT)
+          await vi.advanceTimersByTimeAsync(secondStarts + DEFAULT_HOOK_TIMEOUT - 1)
+          expect(settled).toBe(false)
+          await vi.advanceTimersByTimeAsync(1)
+          await unlocking
+          const warned = core.captured.filter('warn').map((entry) => String(entry.args[0]))
+          expect(warned.filter((text) => text.includes('going on without it'))).toEqual([
+            ...(first === 'reject'
+              ? ['hook "unlock": plugin slowPlugin.onUnlock still runs after 10000ms; going on without it']
+              : []),
+            'hook "unlock": plugin stuckPlugin.onUnlock still runs after 10000ms; going on without it',
+          ])
+          // a function that fails once it was left behind is not the hook's failure
+          expect(
+            core.captured
+              .filter('error')
+              .filter((entry) => String(entry.args[0]).startsWith('hook "unlock"')),
+          ).toEqual([])
+        } finally {
+          vi.useRealTimers()
+        }
+      },
+    )
+
     test('a lock hook that never settles holds the lock at most its bound; the wallet is locked at once', async () => {
       vi.useFakeTimers()
       try {

@@ -236,22 +236,60 @@ export function createApplication({
       .filter(which)
       .sort((a, b) => (b.priority ?? 0) - (a.priority ?? 0))
     let failure: { error: unknown } | undefined
-    for (const fn of fns) {
-      if (!alive()) throw new LockedMidwayError()
-      const label = fn.name || 'anonymous'
-      try {
-        const run = Promise.resolve().then(() => fn(payload))
-        if (name === 'migrate') await run
-        else {
-          run.catch(() => {})
-          await within(hookTimeout, run, () =>
-            logger.warn(`hook "${name}": ${label} still runs after ${hookTimeout}ms; going on without it`),
-          )
+    // One timer serves the whole run, not one per function: a start runs a hundred quick ones.
+    // Each firing looks at the function running then and waits out what is left of its bound.
+    let current: { startedAt: number; late(): void } | undefined
+    let deadline: ReturnType<Timers['setTimeout']> | undefined
+    const check = () => {
+      deadline = undefined
+      if (!current) return
+      const left = current.startedAt + hookTimeout - timers.now()
+      if (left > 0) deadline = timers.setTimeout(check, left)
+      else current.late()
+    }
+    try {
+      for (const fn of fns) {
+        if (!alive()) throw new LockedMidwayError()
+        const label = fn.name || 'anonymous'
+        try {
+          const run = Promise.resolve().then(() => fn(payload))
+          if (name === 'migrate') await run
+          else {
+            await new Promise<void>((resolve, reject) => {
+              const own = {
+                startedAt: timers.now(),
+                late() {
+                  current = undefined
+                  logger.warn(
+                    `hook "${name}": ${label} still runs after ${hookTimeout}ms; going on without it`,
+                  )
+                  resolve()
+                },
+              }
+              current = own
+              // once it is late, what it does later is its own affair
+              run.then(
+                () => {
+                  if (current !== own) return
+                  current = undefined
+                  resolve()
+                },
+                (error: unknown) => {
+                  if (current !== own) return
+                  current = undefined
+                  reject(error)
+                },
+              )
+              deadline ??= timers.setTimeout(check, hookTimeout)
+            })
+          }
+        } catch (error) {
+          logger.error(`hook "${name}" failed in ${label}`, error)
+          failure ??= { error }
         }
-      } catch (error) {
-        logger.error(`hook "${name}" failed in ${label}`, error)
-        failure ??= { error }
       }
+    } finally {
+      if (deadline !== undefined) timers.clearTimeout(deadline)
     }
     if (failure) throw failure.error
   }

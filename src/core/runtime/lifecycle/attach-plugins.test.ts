@@ -77,6 +77,58 @@ describe('attachPlugins', () => {
     }
   })
 
+  test('the time-out counts from the call, the synchronous part of the method included', async () => {
+    vi.useFakeTimers()
+    try {
+      const { registered, captured } = setup(
+        {
+          slowPlugin: {
+            onLoad: () => {
+              vi.advanceTimersByTime(600)
+              return new Promise((resolve) => setTimeout(resolve, 2000))
+            },
+          },
+        },
+        1000,
+      )
+      const result = registered[0].fn()
+      await vi.advanceTimersByTimeAsync(399)
+      expect(captured.filter('warn')).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(captured.filter('warn').map((e) => e.args[0])).toEqual([
+        'plugin slowPlugin.onLoad reached time out of 1000ms and is still running ...',
+      ])
+      await vi.advanceTimersByTimeAsync(2000)
+      await result
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  test.each([
+    { name: 'returns a plain value', method: () => 7, pending: 0, outcome: 7 },
+    {
+      name: 'throws',
+      method: () => {
+        throw new Error('boom')
+      },
+      pending: 0,
+      outcome: 'boom',
+    },
+    { name: 'returns a promise', method: () => Promise.resolve(7), pending: 1, outcome: 7 },
+  ])('a method that $name is watched only while it is pending', async ({ method, pending, outcome }) => {
+    vi.useFakeTimers()
+    try {
+      const [{ fn }] = setup({ p: { onStart: method } }).registered
+      const result = Promise.resolve(fn()).catch((error: Error) => error.message)
+      expect(vi.getTimerCount()).toBe(pending)
+      expect(await result).toBe(outcome)
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   test('a fast method leaves no warning behind', async () => {
     vi.useFakeTimers()
     try {

@@ -1,6 +1,11 @@
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
 import { type HookRegistry, PLUGIN_METHODS } from './hooks'
 
+const isThenable = (value: unknown): value is PromiseLike<unknown> =>
+  (typeof value === 'object' || typeof value === 'function') &&
+  value !== null &&
+  typeof (value as { then?: unknown }).then === 'function'
+
 export interface AttachPluginsOptions {
   /** Plugin instances by node id. */
   plugins: Record<string, object | null | undefined> | undefined
@@ -37,15 +42,23 @@ export function attachPlugins({
       }
       const label = `plugin ${pluginId}.${method}`
       const wrapped = async (...args: unknown[]) => {
-        const timer = timers.setTimeout(() => {
-          logger.warn(`${label} reached time out of ${pluginTimeout}ms and is still running ...`)
-        }, pluginTimeout)
         const startedAt = timers.now()
+        let timer: ReturnType<Timers['setTimeout']> | undefined
         try {
-          return await fn.apply(instance, args)
+          const result: unknown = fn.apply(instance, args)
+          // Most methods return a plain value, settled already: only a pending one is watched,
+          // for what is left of its time-out.
+          if (!isThenable(result)) return result
+          timer = timers.setTimeout(
+            () => {
+              logger.warn(`${label} reached time out of ${pluginTimeout}ms and is still running ...`)
+            },
+            Math.max(0, pluginTimeout - (timers.now() - startedAt)),
+          )
+          return await result
         } finally {
           logger.debug(label, `${Math.round(timers.now() - startedAt)}ms`)
-          timers.clearTimeout(timer)
+          if (timer !== undefined) timers.clearTimeout(timer)
         }
       }
       Object.defineProperty(wrapped, 'name', { value: label })
