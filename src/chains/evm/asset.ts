@@ -41,7 +41,7 @@ import {
   ETHEREUM_LIKE_MONITOR_TYPES,
   type EvmTransport,
 } from './servers'
-import { configureStakingEndpoints, getStakingEndpoints, type StakingEndpoints } from './staking/config'
+import { configureStakingEndpoints, getStakingEndpoints, type StakingEndpoints } from './staking/endpoints'
 import {
   type LazyStakingDependencies,
   type StakingConfiguration,

@@ -1,7 +1,7 @@
 // A custom network fee for EVM sends: a gas price in Gwei, from the network's lowest accepted price
 // to three times the current one. The send checks the chosen price against the same bounds.
 import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
-import { minimumGasPrice } from './tx-factory/gas-prices'
+import { minimumGasPrice } from './tx-factory/gas-floor'
 
 const GWEI = 'Gwei'
 const MAX_MULTIPLIER = 3

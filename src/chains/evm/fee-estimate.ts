@@ -2,8 +2,7 @@ import type { NumberUnit } from '@/core/assets/units'
 import { isEvmToken } from './servers'
 import type { TxAsset } from './tx-attributes'
 import type { BuildResult, CreateTx, CreateTxArgs, FeeDataLike } from './tx-factory'
-import { MIN_GAS_LIMIT } from './tx-factory/gas-limit'
-import { amountOf } from './tx-factory/gas-prices'
+import { amountOf, MIN_GAS_LIMIT } from './tx-factory/gas-floor'
 
 /** The gas a token transfer is priced at when the node is not asked. */
 export const DEFAULT_TOKEN_GAS_LIMIT = 65_000

@@ -88,6 +88,8 @@ export const ethereumFeeDataConfig = {
   enableFeeDelegation: false,
 }
 
+let ethStakeRecord: ReturnType<typeof ethStakeAccountState> | undefined
+
 export const ethereumPluginOptions: EvmAssetFactoryOptions = {
   assetsList: ethereumMeta.assetsList,
   feeDataConfig: ethereumFeeDataConfig,
@@ -106,7 +108,13 @@ export const ethereumPluginOptions: EvmAssetFactoryOptions = {
   blacklistChecks: [tetherusdBlackListCheckFactory],
   privacyRpcUrl: DEFAULT_PRIVACY_RPC_URL,
   stakingConfiguration: {
-    ethereum: { accountStateExtraData: ethStakeAccountState(ethereumMeta.asset) },
+    ethereum: {
+      // made on first read: nothing reads it while the wallet starts
+      get accountStateExtraData() {
+        ethStakeRecord ??= ethStakeAccountState(ethereumMeta.asset)
+        return ethStakeRecord
+      },
+    },
     polygon: polygonStakingConfig,
   },
   stakingDependencies: { ethereum: lazyEthereumStakingDeps, polygon: lazyPolygonStakingDeps },

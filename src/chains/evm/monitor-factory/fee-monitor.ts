@@ -1,4 +1,3 @@
-import { getEthLikeFeeUpdate } from '@/chains/evm/monitors/fee-update'
 import type { EvmNodeServer } from '@/chains/evm/servers'
 import type { UnitType } from '@/core/assets/units'
 import { type FeeConfig, FeeMonitor } from '@/core/blockchain/models'
@@ -39,6 +38,8 @@ export function serverBasedFeeMonitorFactoryFactory({
 
     async fetchFee(options?: { signal: AbortSignal }): Promise<FeeConfig> {
       const fetchedGasPrices = await server.getGasPriceEstimation(options)
+      // the update's code loads with the first tick, never at start
+      const { getEthLikeFeeUpdate } = await import('@/chains/evm/monitors/fee-update')
       // Only the update: the fee-monitor base hands it to `updateFee`, so it is applied once.
       return getEthLikeFeeUpdate({
         fetchedGasPrices: { ...fetchedGasPrices },

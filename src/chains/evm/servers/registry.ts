@@ -61,21 +61,21 @@ export function createEvmServer({
   }
 }
 
-// Built once; the clients reach the network through the transport set by configureEvmTransport.
-const defaultServers: ReadonlyMap<string, EvmNodeServer> = new Map(
-  ETHEREUM_LIKE_ASSETS.map((name) => [
-    name,
-    createEvmServer({
-      assetName: name,
-      serverUrl: DEFAULT_SERVER_URLS[name],
-      monitorType: ETHEREUM_LIKE_MONITOR_TYPES[name],
-    }),
-  ]),
-)
+// Each built once, on its first lookup; the clients reach the network through the transport set
+// by configureEvmTransport.
+const defaultServers = new Map<string, EvmNodeServer>()
 
 export function getServerByName(baseAssetName: string): EvmNodeServer {
-  const server = defaultServers.get(baseAssetName)
-  if (!server) throw new Error(`Unsupported base asset ${baseAssetName}`)
+  let server = defaultServers.get(baseAssetName)
+  if (server) return server
+  if (!ETHEREUM_LIKE_ASSETS.includes(baseAssetName))
+    throw new Error(`Unsupported base asset ${baseAssetName}`)
+  server = createEvmServer({
+    assetName: baseAssetName,
+    serverUrl: DEFAULT_SERVER_URLS[baseAssetName],
+    monitorType: ETHEREUM_LIKE_MONITOR_TYPES[baseAssetName],
+  })
+  defaultServers.set(baseAssetName, server)
   return server
 }
 

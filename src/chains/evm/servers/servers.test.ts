@@ -349,7 +349,13 @@ describe('server table', () => {
 
   test('lookups by name and by asset', () => {
     expect(getServerByName('ethereum').baseAssetName).toBe('ethereum')
-    expect(() => getServerByName('dogecoin')).toThrow('Unsupported base asset dogecoin')
+    // one client per network, whichever caller asks first
+    expect(getServerByName('ethereum')).toBe(getServerByName('ethereum'))
+    expect(getServerByName('ethereumholesky')).toBeInstanceOf(VistrelServerV2)
+    expect(getServerByName('ethereumholesky')).not.toBe(getServerByName('ethereum'))
+    for (const name of ['dogecoin', '__proto__', 'constructor']) {
+      expect(() => getServerByName(name)).toThrow(`Unsupported base asset ${name}`)
+    }
     const own = createEvmServer({
       assetName: 'ethereum',
       serverUrl: 'http://127.0.0.1:1',

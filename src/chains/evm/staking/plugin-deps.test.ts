@@ -1,9 +1,12 @@
+import { ethereumMeta } from '@/chains/evm/ethereum'
+import { ethereumPluginOptions } from '@/chains/evm/ethereum/plugin'
 import type { EvmNodeServer } from '@/chains/evm/servers'
 import { UnitType } from '@/core/assets/units'
 import { ETH } from '@/test/units'
 import { ethereumStakingDeps } from './ethereum-deps'
-import { lazyEthereumStakingDeps, lazyPolygonStakingDeps } from './plugin-deps'
+import { lazyEthereumStakingDeps, lazyPolygonStakingDeps, polygonStakingConfig } from './plugin-deps'
 import { polygonStakingDeps } from './polygon-config'
+import { ethStakeAccountState, POLYGON_CURRENCY, stakingAccountState } from './records'
 import { type LazyStakingDependencies, type StakingDependencies, stakingApiFactory } from './staking-api'
 
 const MATIC = UnitType.create({ base: 0, MATIC: 18 })
@@ -57,4 +60,18 @@ describe.each([
     expect(made).toHaveBeenCalledTimes(1)
     expect(staking.stake).toBe(staking.delegate)
   })
+})
+
+// The default staking records are made when first read: each read gives the one same record.
+test.each([
+  [
+    'Ethereum',
+    () => ethereumPluginOptions.stakingConfiguration?.ethereum,
+    () => ethStakeAccountState(ethereumMeta.asset),
+  ],
+  ['Polygon', () => polygonStakingConfig, () => stakingAccountState({ currency: POLYGON_CURRENCY })],
+])('the %s staking configuration holds the default staking record', (_name, config, expected) => {
+  const first = config()?.accountStateExtraData
+  expect(first).toEqual(expected())
+  expect(config()?.accountStateExtraData).toBe(first)
 })

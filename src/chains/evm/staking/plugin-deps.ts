@@ -1,12 +1,17 @@
 // What a network plugin names of staking at load. The staking services themselves (their
 // contracts, calls and transactions) load on the asset's first staking call.
-import { getEverstakeApy } from './apy'
 import { mainnetContracts, methodIds, POLYGON_CURRENCY, stakingAccountState } from './records'
 import type { LazyStakingDependencies, StakingConfiguration } from './staking-api'
 
 /** Polygon staking as the Ethereum network configures it for its token `polygon`. */
+let polygonRecord: ReturnType<typeof stakingAccountState> | undefined
+
 export const polygonStakingConfig: StakingConfiguration = Object.freeze({
-  accountStateExtraData: stakingAccountState({ currency: POLYGON_CURRENCY }),
+  // made on first read: nothing reads it while the wallet starts
+  get accountStateExtraData() {
+    polygonRecord ??= stakingAccountState({ currency: POLYGON_CURRENCY })
+    return polygonRecord
+  },
   features: Object.freeze({ stake: true, unstake: true, claimUnstaked: true, claimRewards: true }),
   contracts: mainnetContracts,
   methodIds,
@@ -35,7 +40,7 @@ export const lazyEthereumStakingDeps: LazyStakingDependencies = Object.freeze({
     claimUnstaked: 'claimUndelegatedBalance',
   }),
   // the pool's yield, which the APY monitor reads at unlock
-  immediate: Object.freeze({ getApy: () => getEverstakeApy() }),
+  immediate: Object.freeze({ getApy: async () => (await import('./apy')).getEverstakeApy() }),
   load: () => import('./ethereum-deps').then((deps) => deps.ethereumStakingDeps),
 })
 

@@ -2,9 +2,10 @@ import { EthLikeError, type EvmNodeServer, fromHexToNumber, getServer } from '@/
 import type { TxAsset } from '@/chains/evm/tx-attributes'
 import type { NumberUnit } from '@/core/assets/units'
 import { EVM_TX_ERROR_REASONS } from './errors'
+import { MIN_GAS_LIMIT } from './gas-floor'
 
-/** The lowest gas any transaction uses. */
-export const MIN_GAS_LIMIT = 21000
+export { MIN_GAS_LIMIT }
+
 /** Estimates for contract calls get this headroom: state can change before the transaction is mined. */
 export const CONTRACT_GAS_LIMIT_MULTIPLIER = 1.2
 

@@ -4,13 +4,10 @@ import { SendInputError } from '@/core/assets/send-errors'
 import { isNumberUnit, type NumberUnit } from '@/core/assets/units'
 import type { Tx } from '@/core/blockchain/models'
 import { assert } from './assert'
+import { amountOf, minimumGasPrice } from './gas-floor'
 import type { FeeDataLike } from './types'
 
-/** A fee-data field as an amount of the base asset, or nothing when it holds none. */
-export const amountOf = (value: unknown): NumberUnit | undefined => (isNumberUnit(value) ? value : undefined)
-
-const rateOf = (value: unknown): number | undefined =>
-  typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined
+export { amountOf, minimumGasPrice }
 
 /** A max fee below the tip cannot be sent: the cap is at least the tip. */
 export function ensureSaneEip1559GasPriceForTipGasPrice({
@@ -26,20 +23,6 @@ export function ensureSaneEip1559GasPriceForTipGasPrice({
 function withTip(feeData: FeeDataLike, tipGasPrice: NumberUnit): FeeDataLike {
   if (typeof feeData.update === 'function') return feeData.update({ tipGasPrice })
   return { ...feeData, tipGasPrice }
-}
-
-/**
- * The lowest gas price the network's fee data lets a caller choose: its `min`, and no less than
- * `gasPriceMinimumRate` of the current gas price, so a stale or mistyped fee never leaves a send
- * stuck in the pool.
- */
-export function minimumGasPrice(feeData: FeeDataLike): NumberUnit | undefined {
-  const min = amountOf(feeData.min)
-  const current = amountOf(feeData.gasPrice)
-  const rate = rateOf(feeData.gasPriceMinimumRate)
-  const byRate = current && rate ? current.mul(rate, 'ceil') : undefined
-  if (min && byRate) return min.gte(byRate) ? min : byRate
-  return min ?? byRate
 }
 
 /** A gas price the caller chose (a custom fee), checked against the network's bounds. */
