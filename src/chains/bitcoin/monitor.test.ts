@@ -1,3 +1,4 @@
+import { loadReducers } from '@/core/blockchain/batches'
 import { createSystemTimers } from '@/core/runtime/kernel/adapters'
 import { flushPromises } from '@/test/support'
 import { type BitcoinMonitorOptions, createBitcoinMonitor, type Monitor } from './monitor'
@@ -10,6 +11,8 @@ const TXID = (n: number) => n.toString(16).padStart(64, '0')
 
 let w: TestBitcoinWallet
 beforeEach(async () => {
+  // the ledger's fold loads with its first commit; these passes are timed in microtasks
+  await loadReducers()
   FakeWebSocket.instances = []
   w = await createTestBitcoinWallet({ serverUrl: 'http://127.0.0.1:9/insight/' })
 })

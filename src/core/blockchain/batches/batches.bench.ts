@@ -1,7 +1,7 @@
 import { benchRuns, benchSize, expectFigure } from '@/test/bench'
-import { reduceActions } from './batches'
+import { createTxSet, reduceActions } from './batches'
 import { ETH, ledgerAssets, ledgerContext } from './fixtures.test-helper'
-import { Action, createTxSet, type LedgerAction } from './index'
+import { Action, type LedgerAction } from './index'
 
 const N = benchSize(10_000, 10)
 const pair = { walletAccount: 'korvex_0', assetName: 'ethereum' }

@@ -1,7 +1,7 @@
 import { Tx, type TxSet } from '@/core/blockchain/models'
-import { reduceActions } from './batches'
+import { createTxSet, getReducer, reduceActions } from './batches'
 import { ETH, EthState, ledgerAssets, ledgerContext } from './fixtures.test-helper'
-import { Action, Batch, createTxSet, getReducer, type LedgerAction } from './index'
+import { Action, Batch, type LedgerAction } from './index'
 
 const pair = { walletAccount: 'korvex_0', assetName: 'ethereum' }
 const KEY = 'korvex_0:ethereum'

@@ -1,8 +1,8 @@
 import * as fc from 'fast-check'
 import { TxSet } from '@/core/blockchain/models'
-import { reduceActions } from './batches'
+import { createAccumulator, createTxSet, getReducer, reduceActions } from './batches'
 import { ETH, ledgerAssets, ledgerContext } from './fixtures.test-helper'
-import { Action, createAccumulator, createTxSet, getReducer, type LedgerAction } from './index'
+import { Action, type LedgerAction } from './index'
 
 const pair = { walletAccount: 'korvex_0', assetName: 'ethereum' }
 const { ethereum } = ledgerAssets()

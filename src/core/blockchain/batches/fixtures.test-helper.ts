@@ -1,6 +1,6 @@
 import { AccountState, type TxSet } from '@/core/blockchain/models'
 import { ETH, USDT } from '@/test/units'
-import type { ReducerAsset, ReducerContext } from './batches'
+import type { ReducerAsset, ReducerContext } from './batch'
 
 export { ETH, USDT }
 

@@ -5,19 +5,12 @@ export {
   type ActionPayloads,
   type ActionType,
   Batch,
-  clearTxsReducer,
-  createAccumulator,
-  createTxSet,
-  createUpdateTxsReducer,
-  getReducer,
   type LedgerAction,
-  overwriteTxsReducer,
   type PairMap,
   type Reducer,
   type ReducerAsset,
   type ReducerContext,
-  removeAccountStateReducer,
-  removeTxsReducer,
-  sealAccumulator,
-  updateAccountStateReducer,
-} from './batches'
+} from './batch'
+
+/** The ledger's fold of a batch, read with the first batch a commit folds: no start commits one. */
+export const loadReducers = () => import('./batches')

@@ -1,12 +1,10 @@
 import {
   type Accumulator,
   Batch,
-  createAccumulator,
-  getReducer,
   type LedgerAction,
+  loadReducers,
   type PairMap,
   type ReducerContext,
-  sealAccumulator,
 } from '@/core/blockchain/batches'
 import { type AccountState, Emitter, TxSet } from '@/core/blockchain/models'
 import type { Unsubscribe } from '@/core/runtime/kernel/atoms'
@@ -380,6 +378,7 @@ export class BlockchainMetadata extends Emitter {
     await this.#initialLoad.promise
     // an asset's stored pairs are in memory before anything is folded into them
     await this.#loading
+    const { createAccumulator, getReducer, sealAccumulator } = await loadReducers()
     const context: ReducerContext = {
       getAsset: (name) => this.#assets.getAsset(name),
       getAssets: () => this.#assets.getAssets(),
