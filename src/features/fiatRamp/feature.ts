@@ -11,7 +11,13 @@ import {
 import { type FiatRampOptions, settleFiatRampConfig } from './config'
 import { createFiatRampLogger } from './logger'
 import type { FiatRampDependencies } from './module'
-import { fiatOrdersMonitorNode, fiatOrdersNode, fiatRampNode } from './nodes'
+import {
+  fiatOrdersMonitorNode,
+  fiatOrdersNode,
+  fiatRampNode,
+  SALE_DEPOSITS_NAMESPACE,
+  saleDepositsNode,
+} from './nodes'
 import {
   createFiatCompletedOrdersAtom,
   createFiatOrdersAtom,
@@ -21,7 +27,7 @@ import {
 import type { FiatOrdersMonitorDependencies, FiatOrdersStore } from './orders'
 import { createFiatRampAnalyticsPlugin, createFiatRampApi, createFiatRampPlugin } from './plugins'
 import { assertFiatRampDependencies } from './ramp-state'
-import { createSaleDeposits, SALE_DEPOSITS_NAMESPACE } from './sale-deposits'
+import type { SaleDepositsDependencies } from './sale-deposits'
 
 const atom = <const Id extends string, F>(id: Id, factory: F, dependencies: readonly string[]) =>
   ({ definition: { id, type: 'atom' as const, factory, dependencies, public: true } }) as const
@@ -139,7 +145,11 @@ export function fiatRamp(options: FiatRampOptions = {}) {
         definition: {
           id: 'fiatSaleDeposits',
           type: 'module' as const,
-          factory: createSaleDeposits,
+          factory: (deps: SaleDepositsDependencies) =>
+            saleDepositsNode({
+              storage: deps.storage,
+              load: () => import('./services').then((code) => code.createSaleDeposits(deps)),
+            }),
           dependencies: ['storage', 'logger'],
           public: true,
         },

@@ -1,7 +1,9 @@
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { createInMemoryStorage } from '@/core/runtime/kernel/storage'
 import type { FiatRamp } from './module'
-import { fiatOrdersMonitorNode, fiatRampNode } from './nodes'
+import { fiatOrdersMonitorNode, fiatRampNode, SALE_DEPOSITS_NAMESPACE, saleDepositsNode } from './nodes'
 import type { FiatOrdersMonitor } from './orders'
+import { createSaleDeposits } from './sale-deposits'
 
 const chunkError = () => new Error('Failed to fetch dynamically imported module')
 
@@ -112,5 +114,58 @@ describe('the orders monitor node', () => {
     await vi.waitFor(() => expect(error).toHaveBeenCalledWith(expect.any(String), expect.any(Error)))
     node.start()
     await vi.waitFor(() => expect(monitor.start).toHaveBeenCalledTimes(1))
+  })
+})
+
+describe("the sales' deposit records node", () => {
+  const ETH = { assetName: 'ethereum', network: 'ethereum' }
+  const setup = (load = (deps: Parameters<typeof createSaleDeposits>[0]) => createSaleDeposits(deps)) => {
+    const storage = createInMemoryStorage().namespace(SALE_DEPOSITS_NAMESPACE)
+    const loads = vi.fn(async () => load({ storage }))
+    return { storage, loads, node: saleDepositsNode({ storage, load: loads }) }
+  }
+
+  test('a clear before any sale empties the stored records without loading their code', async () => {
+    const { storage, loads, node } = setup()
+    await storage.set('deposit:o-1', { state: 'sent', ...ETH, txId: '0xtx', told: false })
+    await node.clear()
+    expect(loads).not.toHaveBeenCalled()
+    expect(await storage.get('deposit:o-1')).toBeUndefined()
+  })
+
+  test('calls load the code once and keep what a sale sent; a clear after them forgets it', async () => {
+    const { storage, loads, node } = setup()
+    await Promise.all([node.sent('o-0'), node.start('o-1', ETH)])
+    await node.settle('o-1', { txId: '0xtx' })
+    expect(loads).toHaveBeenCalledTimes(1)
+    expect(await node.sent('o-1')).toEqual({ ...ETH, txId: '0xtx', told: false })
+    await expect(node.start('o-1', ETH)).rejects.toThrow('sent already')
+    await node.clear()
+    expect(await storage.get('deposit:o-1')).toBeUndefined()
+    await node.start('o-1', ETH)
+  })
+
+  test('a clear during the load waits for it and clears the loaded records', async () => {
+    const storage = createInMemoryStorage().namespace(SALE_DEPOSITS_NAMESPACE)
+    const loaded = createSaleDeposits({ storage })
+    const clear = vi.spyOn(loaded, 'clear')
+    let release: (value: typeof loaded) => void = () => {}
+    const node = saleDepositsNode({ storage, load: () => new Promise((resolve) => (release = resolve)) })
+    const sent = node.sent('o-1')
+    const cleared = node.clear()
+    release(loaded)
+    await Promise.all([sent, cleared])
+    expect(clear).toHaveBeenCalledTimes(1)
+  })
+
+  test('a load that failed is tried again by the next call', async () => {
+    const storage = createInMemoryStorage().namespace(SALE_DEPOSITS_NAMESPACE)
+    const load = vi
+      .fn<() => Promise<ReturnType<typeof createSaleDeposits>>>()
+      .mockRejectedValueOnce(chunkError())
+      .mockImplementation(async () => createSaleDeposits({ storage }))
+    const node = saleDepositsNode({ storage, load })
+    await expect(node.sent('o-1')).rejects.toThrow('dynamically imported')
+    expect(await node.sent('o-1')).toBeUndefined()
   })
 })

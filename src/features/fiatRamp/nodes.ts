@@ -2,9 +2,11 @@ import type { FiatOrderSet } from '@/core/blockchain/models'
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import { forwardCalls, LazyService, lazyNode } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
+import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 import type { FiatRamp } from './module'
 import type { FiatOrdersMonitor, FiatOrdersStore } from './orders'
 import { resetFiatRampState } from './ramp-state'
+import type { SaleDeposits } from './sale-deposits'
 
 const ASYNC_CALLS = [
   'createOrder',
@@ -164,4 +166,28 @@ export function fiatOrdersMonitorNode({
       monitor.service.value?.clear()
     },
   }
+}
+
+export const SALE_DEPOSITS_NAMESPACE = 'fiatSaleDeposits'
+
+/**
+ * The sales' deposit records: their code loads with the first sale that reads or writes one. A
+ * clear before then has no sale under way to forget and empties the stored records alone.
+ */
+export function saleDepositsNode({
+  load,
+  storage,
+}: {
+  load: () => Promise<SaleDeposits>
+  storage: Pick<NamespacedStorage, 'clear'>
+}) {
+  const deposits = new LazyService(load)
+  return {
+    ...forwardCalls(deposits, ['sent', 'start', 'settle', 'told']),
+    async clear() {
+      const loaded = await deposits.settled()
+      if (loaded) return loaded.clear()
+      await storage.clear()
+    },
+  } satisfies SaleDeposits
 }

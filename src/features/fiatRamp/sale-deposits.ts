@@ -3,8 +3,6 @@
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { NamespacedStorage } from '@/core/runtime/kernel/storage'
 
-export const SALE_DEPOSITS_NAMESPACE = 'fiatSaleDeposits'
-
 /** A sale's deposit that left, or may have. */
 export interface SaleDeposit {
   /** The asset sent; empty when the record could not be read. */
@@ -61,7 +59,12 @@ function readDeposit(stored: unknown): SaleDeposit | undefined {
  * provider still waits for the crypto. The record is written before the send, so a run that ends
  * during it leaves a deposit whose outcome is unknown, never none.
  */
-export function createSaleDeposits({ storage, logger }: { storage: NamespacedStorage; logger?: Logger }) {
+export interface SaleDepositsDependencies {
+  storage: NamespacedStorage
+  logger?: Logger
+}
+
+export function createSaleDeposits({ storage, logger }: SaleDepositsDependencies) {
   const underWay = new Map<string, Promise<SaleDeposit | undefined>>()
   const settling = new Map<
     string,

@@ -1,6 +1,8 @@
 import { FiatRamp, type FiatRampDependencies } from './module'
 import { FiatOrdersMonitor, type FiatOrdersMonitorDependencies, FiatOrdersStore } from './orders'
 
+export { createSaleDeposits } from './sale-deposits'
+
 // The ramp's code that runs only once it signs in, buys, sells or follows an order: the feature's
 // definitions reach it with `import()` alone.
 
