@@ -1,7 +1,18 @@
+import { forwardCalls, LazyService } from '@/core/runtime/kernel/adapters'
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import type { FeatureApi } from '@/core/runtime/kernel/ioc'
 import { createFeeMonitors, createFeesLifecyclePlugin } from './fee-monitors'
-import { createFeesModule, type FeesModule, type GetFeesArgs } from './fees'
+import { assertFeesDependencies, FEES_DEPENDENCIES, type FeesDependencies, type GetFeesArgs } from './fees'
+import type { FeesModule } from './fees-module'
+
+/** The fees node: its code loads with the first fee asked. */
+function feesNode(deps: FeesDependencies): FeesModule {
+  assertFeesDependencies(deps)
+  const code = new LazyService(() =>
+    import('./fees-module').then(({ createFeesModule }) => createFeesModule(deps)),
+  )
+  return forwardCalls(code, ['getFees']) satisfies FeesModule
+}
 
 /** The fee of a prospective transaction, SDK `fees.getFees`. */
 export function fees() {
@@ -12,16 +23,8 @@ export function fees() {
         definition: {
           id: 'fees',
           type: 'module',
-          factory: createFeesModule,
-          dependencies: [
-            'feeMonitors',
-            'accountStatesAtom',
-            'txLogsAtom',
-            'assetsModule',
-            'addressProvider',
-            'walletAccountsAtom',
-            'logger',
-          ],
+          factory: feesNode,
+          dependencies: FEES_DEPENDENCIES,
           public: true,
         },
       },

@@ -10,8 +10,9 @@ import {
 import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
 import { createPort } from '@/core/runtime/kernel/port'
 import { ETH } from '@/test/units'
+import { fees as feesFeature } from './feature'
 import { createFeesLifecyclePlugin, FIRST_FEE_WAIT_MS } from './fee-monitors'
-import { createFeesModule } from './fees'
+import { createFeesModule } from './fees-module'
 import { createFeeMonitors } from './index'
 
 const USDC = UnitType.create({ base: 0, USDC: 6 })
@@ -197,6 +198,29 @@ describe('getFees', () => {
     await deps[atom].set({ value: {} })
     const result = await fees.getFees({ assetName: 'ethereum', walletAccount: 'korvex_0' })
     expect(result.fee.equals(ETH.ZERO)).toBe(true)
+  })
+})
+
+describe('the fees node', () => {
+  const build = (deps: object) => feesFeature().definitions[0].definition.factory(deps as never)
+
+  test('a missing dependency fails where the node is built, before any fee is asked', () => {
+    const { deps } = setup()
+    expect(() => build({ ...deps, addressProvider: undefined })).toThrow('addressProvider is required')
+  })
+
+  test("its fee is the module's, with the code read on the first fee asked", async () => {
+    const getFee = vi.fn(() => ({ fee: ETH.parse('0.002 ETH') }))
+    const { deps } = setup({ api: { getFee } })
+    const node = build(deps)
+    const [first, second] = await Promise.all([
+      node.getFees({ assetName: 'usdcoin', walletAccount: 'korvex_0' }),
+      node.getFees({ assetName: 'ethereum', walletAccount: 'korvex_0', toAddress: '0xabcd' }),
+    ])
+    expect(first.fee.equals(ETH.parse('0.002 ETH'))).toBe(true)
+    expect(second.fee.equals(ETH.parse('0.002 ETH'))).toBe(true)
+    expect(getFee).toHaveBeenCalledTimes(2)
+    await expect(node.getFees({ assetName: 'nope', walletAccount: 'korvex_0' })).rejects.toThrow('not known')
   })
 })
 
