@@ -14,12 +14,12 @@ import {
   createPolymarketPredictionBalanceAtom,
   createPolymarketTradesAtom,
 } from './atoms'
-import { PolymarketBridgeClient } from './bridge-client'
+import type { PolymarketBridgeClient } from './bridge-client'
 import type { PolymarketSettings } from './constants'
-import { DataClient } from './data-client'
+import type { DataClient } from './data-client'
 import { CLEARED_ATOM_IDS, resetPolymarketState } from './feature-state'
 import { fundingDefinitions } from './funding-feature'
-import { PolymarketGammaClient } from './gamma-client'
+import type { PolymarketGammaClient } from './gamma-client'
 import { enableMock, PolymarketGeoblockClient, PolymarketGeoblockClientMock } from './geoblock-client'
 import { createPolymarketApi, createPolymarketPlugin } from './plugin'
 import type { Polymarket, PolymarketDependencies } from './polymarket'
@@ -152,6 +152,39 @@ const proxyWalletManagerNode = (load: () => Promise<ProxyWalletManager>) =>
     'executeBatchFromProxy',
   ])
 
+/**
+ * A market-data client whose code loads with its first call, beside the facade's: the calls are
+ * all the client's reads, each waiting for that code; whether it has an address is known at once.
+ */
+const clientNode = <T, K extends keyof T>(
+  baseUrl: string | undefined,
+  load: () => Promise<T>,
+  calls: Record<K, true>,
+) => ({
+  ...(forwardCalls(new LazyService(load), Object.keys(calls) as never[]) as Pick<T, K>),
+  configured: Boolean(baseUrl),
+})
+
+const GAMMA_CALLS = {
+  getEvent: true,
+  listEvents: true,
+  getMarketByTokenId: true,
+  getEventsById: true,
+  listEventsByCategory: true,
+} as const
+const DATA_CALLS = {
+  getCurrentPositions: true,
+  getClosedPositions: true,
+  getTrades: true,
+  getRedeemablePositions: true,
+} as const
+const BRIDGE_CALLS = {
+  getDepositAddresses: true,
+  getSupportedAssets: true,
+  getWithdrawAddresses: true,
+  getStatus: true,
+} as const
+
 const storedAtom = <Id extends string, F>(id: Id, factory: F) =>
   ({
     definition: { id, type: 'atom', factory, dependencies: ['storage'], public: true },
@@ -197,7 +230,14 @@ export function polymarket(settings: PolymarketSettings & { isDebug?: boolean } 
           type: 'module',
           dependencies: ['logger', 'polymarketRequest'],
           factory: ({ logger, polymarketRequest }: ClientDeps) =>
-            new DataClient({ logger, request: polymarketRequest, baseUrl: dataUrl }),
+            clientNode<DataClient, keyof typeof DATA_CALLS>(
+              dataUrl,
+              () =>
+                import('./services').then((code) =>
+                  code.createDataClient({ logger, request: polymarketRequest, baseUrl: dataUrl }),
+                ),
+              DATA_CALLS,
+            ),
           public: true,
         },
       },
@@ -207,7 +247,14 @@ export function polymarket(settings: PolymarketSettings & { isDebug?: boolean } 
           type: 'module',
           dependencies: ['logger', 'polymarketRequest'],
           factory: ({ logger, polymarketRequest }: ClientDeps) =>
-            new PolymarketGammaClient({ logger, request: polymarketRequest, baseUrl: gammaUrl }),
+            clientNode<PolymarketGammaClient, keyof typeof GAMMA_CALLS>(
+              gammaUrl,
+              () =>
+                import('./services').then((code) =>
+                  code.createGammaClient({ logger, request: polymarketRequest, baseUrl: gammaUrl }),
+                ),
+              GAMMA_CALLS,
+            ),
           public: true,
         },
       },
@@ -217,7 +264,14 @@ export function polymarket(settings: PolymarketSettings & { isDebug?: boolean } 
           type: 'module',
           dependencies: ['logger', 'polymarketRequest'],
           factory: ({ logger, polymarketRequest }: ClientDeps) =>
-            new PolymarketBridgeClient({ logger, request: polymarketRequest, baseUrl: bridgeUrl }),
+            clientNode<PolymarketBridgeClient, keyof typeof BRIDGE_CALLS>(
+              bridgeUrl,
+              () =>
+                import('./services').then((code) =>
+                  code.createBridgeClient({ logger, request: polymarketRequest, baseUrl: bridgeUrl }),
+                ),
+              BRIDGE_CALLS,
+            ),
           public: true,
         },
       },

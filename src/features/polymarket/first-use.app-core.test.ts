@@ -10,14 +10,25 @@ vi.mock('./services', loads.counted('services'))
 test('without addresses the trading code stays unread until a call, which fails as not configured', async () => {
   const { core } = assembleTestAppCore()
   await firstSession(core, { relock: true })
+  // the market-data clients tell at once that they have no address
+  const clients = [
+    core.ioc.get('polymarketDataClient'),
+    core.ioc.get('polymarketGammaClient'),
+    core.ioc.get('polymarketBridgeClient'),
+  ]
+  expect(clients.map((client) => client.configured)).toEqual([false, false, false])
   expect(loads.of('services')).toBe(0)
 
   const calls = [
     core.sdk.polymarket.getPricesHistory({ market: '1', interval: '1d' }),
     core.sdk.polymarket.getCurrentPositions(),
+    core.ioc.get('polymarketGammaClient').getEvent('will-it-rain'),
+    core.ioc.get('polymarketBridgeClient').getSupportedAssets(),
   ]
-  const [history] = await Promise.all(calls.map((call) => call.catch((error: unknown) => error)))
-  expect(isServiceNotConfigured(history)).toBe(true)
+  const [history, , event, assets] = await Promise.all(
+    calls.map((call) => call.catch((error: unknown) => error)),
+  )
+  expect([history, event, assets].every(isServiceNotConfigured)).toBe(true)
   expect(loads.of('services')).toBe(1)
 }, 60_000)
 

@@ -2,10 +2,10 @@
 // book, the deposit wallet, the funding, the balance and the monitor are loaded with `import()` by
 // the feature's nodes on their first use, so they are exported here as types alone.
 export * from './atoms'
-export { PolymarketBridgeClient } from './bridge-client'
+export type { PolymarketBridgeClient } from './bridge-client'
 export type { ClobOrderResponse, PolymarketClobClientV2 } from './clob-client'
 export * from './constants'
-export { createDataClient, DataClient } from './data-client'
+export type { DataClient } from './data-client'
 export {
   isPolymarketGeoblockedError,
   isPolymarketPriceMovedError,
@@ -28,14 +28,12 @@ export {
 } from './feature'
 export type { DepositQuote, FundingOrder } from './funding'
 export { createPolymarketFundingPlugin, fundingDefinitions } from './funding-feature'
-export {
-  EVENT_CATEGORIES,
-  type EventCategory,
+export type {
+  EventCategory,
   GammaClientBase,
-  type PolymarketEvent,
+  PolymarketEvent,
   PolymarketGammaClient,
-  type PolymarketMarket,
-  resolveEventCategoryParams,
+  PolymarketMarket,
 } from './gamma-client'
 export { enableMock, PolymarketGeoblockClient, PolymarketGeoblockClientMock } from './geoblock-client'
 export type { PolymarketSigner } from './keychain-signer'

@@ -1,9 +1,11 @@
 import type { Timers } from '@/core/runtime/kernel/adapters'
+import { PolymarketBridgeClient } from './bridge-client'
 import { PolymarketClobClientV2 } from './clob-client'
 import type { TypedDataSigner } from './clob-signing'
 import { ZERO_ADDRESS } from './constants'
 import type { ExchangeServerSettings } from './exchange-orders'
 import { ExchangeOrderReader } from './exchange-orders'
+import { PolymarketGammaClient } from './gamma-client'
 import type { PolymarketSigner } from './keychain-signer'
 import { type OptimisticBalanceDependencies, PolymarketOptimisticBalance } from './optimistic-balance'
 import { type OrderMonitorDependencies, PolymarketOrderMonitor } from './order-monitor'
@@ -14,6 +16,15 @@ import type { PolymarketRequest, RequestLogger } from './request'
 
 // The feature's code that runs only once it trades, funds or follows an order: the feature's
 // definitions reach it with `import()` alone.
+
+export { createDataClient } from './data-client'
+
+type ClientOptions = ConstructorParameters<typeof PolymarketGammaClient>[0]
+
+export const createGammaClient = (options: ClientOptions) => new PolymarketGammaClient(options)
+
+export const createBridgeClient = (options: ConstructorParameters<typeof PolymarketBridgeClient>[0]) =>
+  new PolymarketBridgeClient(options)
 
 /** The public reads of the order book sign nothing. */
 const noSigner: TypedDataSigner = {
