@@ -30,12 +30,7 @@ export type {
   TxSigner,
   UnsignedTx,
 } from '@/core/chain-contract'
-export {
-  createAssetFactory,
-  createAssetPluginFactory,
-  type EvmAssetFactoryOptions,
-  type EvmPluginMeta,
-  type EvmPluginRecord,
-} from './asset'
+export { createAssetFactory, type EvmAssetFactoryOptions } from './asset'
+export { createAssetPluginFactory, type EvmPluginMeta, type EvmPluginRecord } from './network-plugin'
 export { createEvmMessageSigner } from './sign'
 export { web3Utils } from './web3'

@@ -1,5 +1,6 @@
-import { createAssetFactory, createAssetPluginFactory, type EvmAssetFactoryOptions } from '@/chains/evm/asset'
+import { createAssetFactory, type EvmAssetFactoryOptions } from '@/chains/evm/asset'
 import { ethereumHoleskyPlugin } from '@/chains/evm/ethereum/plugin'
+import { createAssetPluginFactory } from '@/chains/evm/network-plugin'
 import { createMetaDef } from '@/chains/kit'
 import type { ChainPlugin } from '@/core/chain-contract'
 import { EVM_NETWORKS, type EvmMetaNetworkRow, type EvmRecordNetworkRow } from './meta'
