@@ -26,12 +26,8 @@ import {
 } from './monitor-factory/security'
 import { resolveMonitorSettings } from './monitor-factory/settings'
 import type { EvmTransactions } from './send/install'
-import {
-  createEvmServer,
-  DEFAULT_SERVER_URLS,
-  ETHEREUM_LIKE_MONITOR_TYPES,
-  type EvmTransport,
-} from './servers'
+import { createEvmServer, DEFAULT_SERVER_URLS, ETHEREUM_LIKE_MONITOR_TYPES } from './servers/registry'
+import type { EvmTransport } from './servers/transport'
 import { configureStakingEndpoints, getStakingEndpoints, type StakingEndpoints } from './staking/endpoints'
 import {
   type LazyStakingDependencies,

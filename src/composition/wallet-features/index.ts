@@ -164,7 +164,7 @@ function connectChains({
   if (!transport.timers) throw new TypeError('expected timers')
   // a failed load is tried again by the next EVM chain's load
   const configure = loadOnce(() =>
-    import('@/chains/evm/servers').then(({ configureEvmTransport }) => {
+    import('@/chains/evm/servers/transport').then(({ configureEvmTransport }) => {
       configureEvmTransport(transport)
     }),
   )

@@ -1,4 +1,5 @@
-import { EVM_ERROR_REASONS, type EvmNodeServer, withErrorReason } from '@/chains/evm/servers'
+import { EVM_ERROR_REASONS, withErrorReason } from '@/chains/evm/servers/errors'
+import type { EvmNodeServer } from '@/chains/evm/servers/node-server'
 import type { Hex } from '@/chains/kit/evm-codec'
 
 export const BlacklistCheckTypes = Object.freeze({ CONTRACT_CALL: 'CONTRACT_CALL' } as const)

@@ -1,4 +1,4 @@
-import { isValidMonitorType, type MonitorType } from '@/chains/evm/servers'
+import { isValidMonitorType, type MonitorType } from '@/chains/evm/servers/registry'
 
 export interface MonitorSettings {
   monitorType: MonitorType

@@ -1,4 +1,5 @@
 export { EthLikeError, EVM_ERROR_REASONS, type EvmErrorReason, withErrorReason } from './errors'
+export { type EvmHelperAsset, getAssetAddresses, isEvmAsset, isEvmToken } from './evm-asset'
 export { fromHexToNumber, fromHexToString, MalformedValueError, parseQuantity, parseSafeInteger } from './hex'
 export {
   DEFAULT_REQUEST_TIMEOUT_MS,
@@ -36,8 +37,6 @@ export {
   ValidMonitorTypes,
 } from './registry'
 export {
-  type EvmHelperAsset,
-  getAssetAddresses,
   getBalance,
   getBalanceProxied,
   getEIP7702Delegation,
@@ -48,8 +47,6 @@ export {
   getTokenContractAddress,
   getTransaction,
   isContractAddressCached,
-  isEvmAsset,
-  isEvmToken,
   isForwarderContract,
   normalizeTxId,
   transactionExists,

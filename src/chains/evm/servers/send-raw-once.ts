@@ -1,7 +1,8 @@
 import type { Hex } from '@/chains/kit/evm-codec'
 import type { Timers } from '@/core/runtime/kernel/adapters'
+import type { EvmHelperAsset } from './evm-asset'
 import { isTransportFailure } from './http'
-import { type EvmHelperAsset, transactionExists } from './rpc-helpers'
+import { transactionExists } from './rpc-helpers'
 
 /**
  * Sends a signed transaction once: a lost answer is looked up on the node by the hash the signed

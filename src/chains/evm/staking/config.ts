@@ -1,4 +1,5 @@
-import { DEFAULT_REQUEST_TIMEOUT_MS, type EvmTransport, HttpClient } from '@/chains/evm/servers'
+import { DEFAULT_REQUEST_TIMEOUT_MS, HttpClient } from '@/chains/evm/servers/http'
+import type { EvmTransport } from '@/chains/evm/servers/transport'
 import type { Timers } from '@/core/runtime/kernel/adapters'
 
 export { configureStakingEndpoints, getStakingEndpoints, type StakingEndpoints } from './endpoints'

@@ -1,4 +1,4 @@
-import { EVM_ERROR_REASONS, type EvmErrorReason } from '@/chains/evm/servers'
+import { EVM_ERROR_REASONS, type EvmErrorReason } from '@/chains/evm/servers/errors'
 
 export const ETH_CALL_FAILED: EvmErrorReason = EVM_ERROR_REASONS.ethCallFailed
 

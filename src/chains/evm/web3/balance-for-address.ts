@@ -1,4 +1,4 @@
-import { fromHexToString } from '@/chains/evm/servers'
+import { fromHexToString } from '@/chains/evm/servers/hex'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 
 /** The native balance of any address, in the asset's currency. */
