@@ -127,6 +127,26 @@ registerHooks({ load(url, context, next) { appendFileSync(${JSON.stringify(log)}
       .map((url) => url.replace(/.*\//, ''))
     expect(schemaChunks.length).toBeGreaterThan(0)
     expect(schemaChunks.filter((file) => loaded.includes(file))).toEqual([])
+    // code that a later call reads with `import()`: a ledger commit, a fee, a sale, a prediction
+    // market read, a send's gas pricing, a fee update, an RPC read of the EVM helpers, a staking
+    // request, and the plugin of a network defined by one record
+    const laterCode = [
+      'src/core/blockchain/batches/batches.ts',
+      'src/core/blockchain/fees/fees-module.ts',
+      'src/features/fiatRamp/sale-deposits.ts',
+      'src/features/polymarket/gamma-client.ts',
+      'src/chains/evm/tx-factory/gas-prices.ts',
+      'src/chains/evm/monitors/fee-update.ts',
+      'src/chains/evm/servers/rpc-helpers.ts',
+      'src/chains/evm/staking/config.ts',
+      'src/chains/evm/network-plugin.ts',
+    ]
+    const chunkOf = (module: string) =>
+      [...chunks.keys()].filter((file) =>
+        readFileSync(`${work}dist/assets/${file}`, 'utf8').includes(`\n// ${module}\n`),
+      )
+    expect(laterCode.filter((module) => chunkOf(module).length === 0)).toEqual([])
+    expect(laterCode.filter((module) => chunkOf(module).some((file) => loaded.includes(file)))).toEqual([])
     expect(run.stdout.trim().split('\n')).toEqual([
       '0x9858EfFD232B4033E47d90003D41EC34EcaEda94',
       expect.stringMatching(/^bc1q/),
