@@ -1,5 +1,5 @@
 import type { NumberUnit } from '@/core/assets/units'
-import { isEvmToken } from './servers'
+import { isEvmToken } from './servers/evm-asset'
 import type { TxAsset } from './tx-attributes'
 import type { BuildResult, CreateTx, CreateTxArgs, FeeDataLike } from './tx-factory'
 import { amountOf, MIN_GAS_LIMIT } from './tx-factory/gas-floor'
