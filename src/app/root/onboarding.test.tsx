@@ -160,19 +160,26 @@ describe('what the onboarding loads', () => {
 
   const press = (key: string) => fireEvent.click(screen.getByTestId(`passcode-key-${key}`))
 
+  /** The onboarding drawn over a core that records what it is asked to load and create. */
+  function drawOnboarding() {
+    const loadChains = vi.fn(async () => {})
+    const create = vi.fn(async () => {})
+    korvex.setTarget({ assets: { loadChains }, auth: { setPin: async () => {} }, application: { create } })
+    navigationService.setRootNavigator({ dispatch: vi.fn() })
+    const afterFirstScreen = vi.fn()
+    registerScreens({ afterFirstScreen })
+    render(
+      <RootProviders session={{ handleOnUnlock: vi.fn() }}>
+        <Onboarding />
+      </RootProviders>,
+    )
+    return { loadChains, create, afterFirstScreen }
+  }
+
   test.each(['Restore Wallet', 'Sync From Another Device'])(
     'neither the chains nor the wallet screens before a press; both once "%s" is pressed',
     async (choice) => {
-      const loadChains = vi.fn(async () => {})
-      korvex.setTarget({ assets: { loadChains } })
-      navigationService.setRootNavigator({ dispatch: vi.fn() })
-      const afterFirstScreen = vi.fn()
-      registerScreens({ afterFirstScreen })
-      render(
-        <RootProviders session={{ handleOnUnlock: vi.fn() }}>
-          <Onboarding />
-        </RootProviders>,
-      )
+      const { loadChains, afterFirstScreen } = drawOnboarding()
       // past the frame the first screen's start waits for
       await act(() => new Promise((resolve) => setTimeout(resolve, 50)))
       expect(loadChains).not.toHaveBeenCalled()
@@ -185,17 +192,7 @@ describe('what the onboarding loads', () => {
   )
 
   test('"Create New Wallet" loads the wallet screens at once and the chains only once the passcode is set', async () => {
-    const loadChains = vi.fn(async () => {})
-    const create = vi.fn(async () => {})
-    korvex.setTarget({ assets: { loadChains }, auth: { setPin: async () => {} }, application: { create } })
-    navigationService.setRootNavigator({ dispatch: vi.fn() })
-    const afterFirstScreen = vi.fn()
-    registerScreens({ afterFirstScreen })
-    render(
-      <RootProviders session={{ handleOnUnlock: vi.fn() }}>
-        <Onboarding />
-      </RootProviders>,
-    )
+    const { loadChains, create, afterFirstScreen } = drawOnboarding()
     fireEvent.click(screen.getByRole('button', { name: 'Create New Wallet' }))
     await waitFor(() => expect(afterFirstScreen).toHaveBeenCalledOnce())
     // the first entry and all but the confirmation's last digit
