@@ -393,7 +393,9 @@ export function createSeedlessUpgradeV2Plugin(deps: {
       stops.delete(stop)
     }
   }
-  async function run() {
+  // moved on by each clear or stop: a run of an earlier wallet writes and offers nothing
+  let generation = 0
+  async function run(own: number) {
     logger.debug('Start')
     if (!(await deps.seedBackupVault.isAvailable().catch(() => false))) {
       logger.debug('Skip: cloud storage is not available')
@@ -409,17 +411,19 @@ export function createSeedlessUpgradeV2Plugin(deps: {
     }
     logger.debug('remoteConfig & abTesting loading')
     const readiness = await awaitReadiness()
-    if (readiness === 'stopped') return
+    if (readiness === 'stopped' || own !== generation) return
     if (readiness === 'loaded') logger.debug('remoteConfig & abTesting loaded')
     else logger.debug('remoteConfig & abTesting not loaded in time: deciding without them')
     const shouldUpgrade = await deps.seedlessShouldUpgradeV2Atom.get()
     logger.debug('shouldUpgrade=', shouldUpgrade)
-    if (!shouldUpgrade) return
+    if (!shouldUpgrade || own !== generation) return
     const sessionCount = ((await deps.seedlessUpgradeV2SessionCountAtom.get()) ?? 0) + 1
+    if (own !== generation) return
     await deps.seedlessUpgradeV2SessionCountAtom.set(sessionCount)
     logger.debug('sessionCount=', sessionCount)
     const shown = await deps.seedlessHasUpgradeV2BottomSheetShownAtom.get()
     logger.debug('hasUpgradeV2BottomSheetShown=', shown)
+    if (own !== generation) return
     if (!shown) {
       await deps.seedlessHasUpgradeV2BottomSheetShownAtom.set(true)
       deps.port.emit('seedless.shouldUpgrade', undefined)
@@ -427,17 +431,22 @@ export function createSeedlessUpgradeV2Plugin(deps: {
     if (sessionCount > UPGRADE_V2_STAGE_1_MAX_SESSION_COUNT)
       deps.port.emit('seedless.shouldUpgradeStage2', undefined)
   }
+  const cancel = () => {
+    generation += 1
+    for (const handle of pending) deps.timers.clearTimeout(handle)
+    pending.clear()
+    for (const stop of [...stops]) stop()
+  }
   return {
     onUnlock() {
+      const own = generation
       later(() => {
-        run().catch((error) => logger.debug('upgrade run failed', error))
+        run(own).catch((error) => logger.debug('upgrade run failed', error))
       }, UPGRADE_DELAY)
     },
-    onStop() {
-      for (const handle of pending) deps.timers.clearTimeout(handle)
-      pending.clear()
-      for (const stop of [...stops]) stop()
-    },
+    // a wallet deleted or replaced within the delay is not the one its run would count and offer to
+    onClear: cancel,
+    onStop: cancel,
   }
 }
 

@@ -782,6 +782,30 @@ describe('background work of the keyless backup', () => {
     expect(await ioc.get('seedlessHasUpgradeV2BottomSheetShownAtom').get()).toBe(true)
   })
 
+  test('a wallet deleted within the delay is neither counted nor offered the upgrade by the run its unlock started', async () => {
+    const upgrade = holdingUpgradeTimers(UPGRADE_DELAY)
+    const runs = upgrade.held(UPGRADE_DELAY)
+    const a = await withWallet({ timers: upgrade.timers, services: { remoteConfigUrl: config.url } })
+    const ioc = a.core.ioc as any
+    await ioc.get('abTestingLoadedAtom').set(true)
+    const lines = (text: string) =>
+      a.logs.entries.filter((e) => e.namespace === 'korvex:seedless-upgrade-v2' && e.args[0] === text).length
+    runs.splice(0)
+    await setUp(a)
+    await a.sdk.application.lock()
+    await a.sdk.application.unlock({ passphrase: PASSWORD })
+    expect(runs).toHaveLength(1)
+    await a.sdk.application.delete()
+    // the run its timer would still have started had the clear not stopped it
+    for (const run of runs.splice(0)) run()
+    await waitOnRealClock(() => expect(lines('remoteConfig & abTesting loading')).toBe(1))
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    expect(lines('shouldUpgrade=')).toBe(0)
+    expect(lines('sessionCount=')).toBe(0)
+    expect(await ioc.get('seedlessUpgradeV2SessionCountAtom').get()).toBeFalsy()
+    expect(a.events.filter((e) => e.type.startsWith('seedless.should'))).toEqual([])
+  })
+
   test('without remote configuration or A/B-testing services the upgrade decides once its wait for them ends', async () => {
     const upgrade = holdingUpgradeTimers(UPGRADE_DELAY, UPGRADE_READINESS_TIMEOUT)
     const a = await withWallet({ timers: upgrade.timers })
