@@ -1,4 +1,5 @@
-import { createHardwareWalletsApi } from './feature'
+import { createInMemoryAtom } from '@/core/runtime/kernel/atoms'
+import { createHardwareWalletConnectedAssetNamesAtom, createHardwareWalletsApi } from './feature'
 import type { HardwareWalletsNode } from './node'
 
 describe('the assets a sync read are restored again', () => {
@@ -45,5 +46,35 @@ describe('the assets a sync read are restored again', () => {
     await sync(['matic'])
     expect(restoring).toEqual(['ethereum', 'matic'])
     expect(refreshed).toEqual(['ethereum', 'matic'])
+  })
+})
+
+describe('the assets of each hardware account', () => {
+  test('follow its key paths as the accounts change, worked out once per set of inputs', async () => {
+    const assets = {
+      ethereum: { name: 'ethereum', bip44: 0x8000003c },
+      bitcoin: { name: 'bitcoin', bip44: 0x80000000 },
+      usdc: { name: 'usdc', baseAsset: { name: 'ethereum', bip44: 0x8000003c } },
+    }
+    const walletAccounts = createInMemoryAtom<Record<string, { isHardware?: boolean }>>({
+      defaultValue: { ledger_0: { isHardware: true }, korvex_0: {} },
+    })
+    const connected = createHardwareWalletConnectedAssetNamesAtom({
+      hardwareWalletPublicKeysAtom: createInMemoryAtom<Record<string, Record<string, unknown>>>({
+        defaultValue: { ledger_0: { "m/44'/60'/0'/0/0": {} }, korvex_0: { "m/44'/0'/0'": {} } },
+      }),
+      assetsModule: { getAssets: () => assets as never },
+      walletAccountsAtom: walletAccounts,
+      availableAssetNamesAtom: createInMemoryAtom<string[]>({
+        defaultValue: ['bitcoin', 'ethereum', 'usdc'],
+      }),
+    })
+    const first = await connected.get()
+    expect(first).toEqual({ ledger_0: ['ethereum', 'usdc'] })
+    expect(await connected.get()).toBe(first)
+    await walletAccounts.set({ ledger_0: { isHardware: true }, korvex_0: { isHardware: true } })
+    expect(await connected.get()).toEqual({ ledger_0: ['ethereum', 'usdc'], korvex_0: ['bitcoin'] })
+    await walletAccounts.set({ ledger_0: {}, korvex_0: {} })
+    expect(await connected.get()).toEqual({})
   })
 })

@@ -23,7 +23,8 @@ interface RegistryAsset {
 
 /**
  * For each hardware account with stored keys, the available assets whose coin type one of its
- * key paths names, in registry order. Worked out once per combination of inputs.
+ * key paths names, in registry order. Worked out again only when an input has changed: the last
+ * result alone is kept, so a long run of changed accounts keeps no trail of old ones.
  */
 export function createHardwareWalletConnectedAssetNamesAtom({
   hardwareWalletPublicKeysAtom,
@@ -36,7 +37,7 @@ export function createHardwareWalletConnectedAssetNamesAtom({
   walletAccountsAtom: Atom<Record<string, { isHardware?: boolean }>>
   availableAssetNamesAtom: Atom<string[]>
 }): Atom<Record<string, string[]>> {
-  const memo = new Map<string, Record<string, string[]>>()
+  let last: { key: string; result: Record<string, string[]> } | undefined
   const select = ({
     hardwareWalletPublicKeys,
     walletAccounts,
@@ -51,8 +52,7 @@ export function createHardwareWalletConnectedAssetNamesAtom({
       JSON.stringify(walletAccounts ?? {}),
       JSON.stringify((availableAssetNames ?? []).join(',')),
     ].join('_')
-    const known = memo.get(key)
-    if (known) return known
+    if (last?.key === key) return last.result
     const available = new Set(availableAssetNames ?? [])
     const candidates = Object.values(assetsModule.getAssets()).filter((asset) => available.has(asset.name))
     const result: Record<string, string[]> = {}
@@ -72,7 +72,7 @@ export function createHardwareWalletConnectedAssetNamesAtom({
         })
         .map((asset) => asset.name)
     }
-    memo.set(key, result)
+    last = { key, result }
     return result
   }
   return compute({
