@@ -32,6 +32,9 @@ export function createInMemoryAtom<T>({ defaultValue }: { defaultValue?: T } = {
 
   const current = () => (has ? Promise.resolve(value) : new Promise<T>((resolve) => waiters.push(resolve)))
   const get = () => queue.idle().then(current)
+  // An observer of an empty atom hears its first value through its subscription: its read waits
+  // on nothing, so one that stops before that value leaves nothing behind in the waiters.
+  const peek = () => queue.idle().then(() => (has ? Promise.resolve(value) : new Promise<T>(() => {})))
 
   return {
     get,
@@ -41,6 +44,6 @@ export function createInMemoryAtom<T>({ defaultValue }: { defaultValue?: T } = {
         store(isUpdater<T>(next) ? await next(value) : next)
       }),
     reset: () => queue.run(() => store(undefined)),
-    observe: (listener) => observeWithCurrent(listeners.add, get, listener),
+    observe: (listener) => observeWithCurrent(listeners.add, peek, listener),
   }
 }
