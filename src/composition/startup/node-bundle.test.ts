@@ -127,6 +127,14 @@ registerHooks({ load(url, context, next) { appendFileSync(${JSON.stringify(log)}
       .map((url) => url.replace(/.*\//, ''))
     expect(schemaChunks.length).toBeGreaterThan(0)
     expect(schemaChunks.filter((file) => loaded.includes(file))).toEqual([])
+    // Node's fs module brings a dozen of Node's own with it (about 2 ms): a core that keeps its
+    // stores in memory reads no chunk that imports it, nor node:sqlite
+    const nodeFiles = /^import\b[^;]*from "node:(?:fs|fs\/promises|sqlite)";$/m
+    expect(
+      [...chunks.keys()].filter(
+        (file) => loaded.includes(file) && nodeFiles.test(readFileSync(`${work}dist/assets/${file}`, 'utf8')),
+      ),
+    ).toEqual([])
     // code that a later call reads with `import()`: a ledger commit, a fee, a sale, a prediction
     // market read, a send's gas pricing, a fee update, an RPC read of the EVM helpers, a staking
     // request, and the plugin of a network defined by one record

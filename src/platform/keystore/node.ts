@@ -1,6 +1,5 @@
 // The Node keystore. Kept out of the keystore index because it imports node:fs.
 import { createCipheriv, createDecipheriv, randomBytes as nodeRandomBytes } from 'node:crypto'
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { assertSecretKey, encodeSecret, type Keystore, KeystoreLockedError } from './index'
 
 /** What the keystore asks of a store: one namespace of string entries (the core's storage adapters fit). */
@@ -134,6 +133,9 @@ export function xchacha20poly1305(key: Uint8Array, nonce: Uint8Array, aad: Uint8
 }
 
 function loadOrCreateKey(path: string): Uint8Array {
+  // node:fs brings a dozen of Node's own modules with it (about 2 ms at a start): only a keystore
+  // with a key file reads it
+  const { chmodSync, existsSync, readFileSync, writeFileSync } = process.getBuiltinModule('node:fs')
   if (!existsSync(path)) {
     // "wx": when another process made the file first, keep theirs.
     try {

@@ -15,8 +15,6 @@ import {
   pbkdf2Sync,
   scryptSync,
 } from 'node:crypto'
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import { pathToFileURL } from 'node:url'
 import { type Bip32Curve, type Bip32Derivation, createHandoverCurve, createNativeBip32 } from './bip32'
 import type { Curve25519 } from './curve25519'
@@ -140,7 +138,15 @@ export const nodeBip32Hashes: Bip32Hashes = Object.freeze({
 
 /** Where the WebAssembly build of libsecp256k1 lies on disk, beside its package's entry. */
 export const secp256k1WasmPath = () =>
-  new URL('../secp256k1.wasm', pathToFileURL(createRequire(import.meta.url).resolve('tiny-secp256k1')))
+  new URL(
+    '../secp256k1.wasm',
+    pathToFileURL(
+      process
+        .getBuiltinModule('node:module')
+        .createRequire(import.meta.url)
+        .resolve('tiny-secp256k1'),
+    ),
+  )
 
 // secp256k1's field prime and group order
 const P = 0xfffffffffffffffffffffffffffffffffffffffffffffffffffffffefffffc2fn
@@ -217,7 +223,12 @@ export const WASM_AFTER_PUBLIC_KEYS = 32
  * per key once loaded.
  */
 export const nodeBip32: Bip32Derivation = createNativeBip32(async () => {
-  const wasm = () => instantiateSecp256k1WasmNow(readFileSync(secp256k1WasmPath()), nodeBip32Hashes)
+  // node:fs is read with the module: a start that never gets there does not load it
+  const wasm = () =>
+    instantiateSecp256k1WasmNow(
+      process.getBuiltinModule('node:fs').readFileSync(secp256k1WasmPath()),
+      nodeBip32Hashes,
+    )
   try {
     createECDH('secp256k1')
   } catch {

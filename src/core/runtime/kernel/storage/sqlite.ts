@@ -1,4 +1,3 @@
-import { DatabaseSync } from 'node:sqlite'
 import { assertKey, assertNamespaceName, decodeValue, encodeRecord, encodeValue } from './plain'
 import type { NamespacedStorage, StorageAdapter } from './types'
 
@@ -12,6 +11,8 @@ export interface SqliteStorage extends StorageAdapter {
  */
 export function createSqliteStorage({ path }: { path: string }): SqliteStorage {
   if (typeof path !== 'string' || path === '') throw new TypeError('storage: expected sqlite path')
+  // read when a store is made, so a core that keeps its stores in memory never loads it
+  const { DatabaseSync } = process.getBuiltinModule('node:sqlite')
   const db = new DatabaseSync(path)
   // a write-ahead log syncs once per write, where the default journal creates, syncs and deletes a
   // file each time (about 1 ms of the event loop per write on a disk); as durable with FULL sync
