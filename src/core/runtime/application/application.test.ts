@@ -97,6 +97,21 @@ describe('application lifecycle', () => {
     })
   })
 
+  test('a clear goes on when the event log cannot be written, for a deletion and for an import', async () => {
+    for (const change of ['delete', 'import'] as const) {
+      const wallet = createFakeWallet()
+      const core = await startedCore({ wallet })
+      await core.sdk.application.create()
+      vi.spyOn(core.ioc.get('eventLog'), 'record').mockRejectedValue(new Error('disk full'))
+      core.recorder.reset()
+      if (change === 'delete') await core.sdk.application.delete()
+      else await core.sdk.application.import({ mnemonic: OTHER })
+      expect(core.recorder.hooks()).toContain('clear')
+      // the deleted wallet is gone, the imported one is there
+      expect(await wallet.exists()).toBe(change === 'import')
+    }
+  })
+
   test('a wrong password is refused and leaves the wallet locked without running hooks', async () => {
     const core = await startedCore()
     await core.sdk.application.create({ passphrase: 'right' })

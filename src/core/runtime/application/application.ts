@@ -460,11 +460,15 @@ export function createApplication({
     isImporting: boolean
     walletExists: boolean
   }) => {
-    if (eventLog) {
-      await eventLog.record({
+    // the record is for diagnosis: a log that cannot be written must not stop a deletion or an
+    // import, nor the unlock that finishes one a closed page cut short
+    try {
+      await eventLog?.record({
         event: CLEAR_HOOK_EVENT,
         applicationWillFireClearHookOpts: { isImporting, isDeleting: !isImporting, walletExists },
       })
+    } catch (error) {
+      logger.warn('the clear could not be recorded in the event log', failureReason(error))
     }
     // a failing clear is reported, never a stuck wallet
     await runHookReporting('clear', { isImporting, isDeleting: !isImporting })
