@@ -87,7 +87,7 @@ describe('the headless core bundled for Node', () => {
     const start = [...chunks.keys()].filter((file) => file.startsWith('start-'))
     expect(start).toHaveLength(1)
     const startCode = readFileSync(`${work}dist/assets/${start[0]}`, 'utf8')
-    expect(startCode).toContain('/*! noble-curves')
+    expect(startCode).toContain('/*! noble-ciphers')
     expect(startCode.match(/\/\*\*\s/g) ?? []).toEqual([])
     // the platform runs Ed25519, X25519 and XChaCha20 on node:crypto: their JavaScript is no part of the start
     const javaScriptCrypto = [
@@ -99,6 +99,9 @@ describe('the headless core bundled for Node', () => {
     expect(
       javaScriptCrypto.filter((name) => startCode.includes(`// node_modules/@noble/${name}.js`)),
     ).toEqual([])
+    // and its secp256k1 on OpenSSL and libsecp256k1: none of noble's curve code (the fields, points
+    // and hash-to-curve constants it builds at module load) is part of the start
+    expect(startCode).not.toContain('// node_modules/@noble/curves/')
     // one character past ASCII and Node holds the whole chunk as two-byte text
     const wide = [...chunks.keys()].filter((file) =>
       /[\u0080-\uffff]/.test(readFileSync(`${work}dist/assets/${file}`, 'utf8')),

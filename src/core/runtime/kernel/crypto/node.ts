@@ -17,6 +17,7 @@ import {
 } from 'node:crypto'
 import { pathToFileURL } from 'node:url'
 import { type Bip32Curve, type Bip32Derivation, createHandoverCurve, createNativeBip32 } from './bip32'
+import type { Bip32Hashes } from './bip32-hashes'
 import type { Curve25519 } from './curve25519'
 import {
   createWasmSecp256k1,
@@ -28,7 +29,7 @@ import {
   toBytes32,
 } from './curves'
 import { checkHkdf, type KeyDerivation } from './key-derivation'
-import { type Bip32Hashes, instantiateSecp256k1WasmNow } from './secp256k1-wasm'
+import { instantiateSecp256k1WasmNow } from './secp256k1-wasm'
 
 const bytesOf = (buffer: Buffer) => new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.length)
 
