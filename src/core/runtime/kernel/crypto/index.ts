@@ -32,4 +32,5 @@ export {
   type ScryptParams,
 } from './key-derivation'
 export { loadJsCurve25519, loadJsXChaCha20Poly1305 } from './load-js'
+export { uncompressedSecp256k1Point } from './secp256k1-point'
 export { fetchSecp256k1Wasm, instantiateSecp256k1Wasm } from './secp256k1-wasm'
