@@ -72,6 +72,15 @@ test('public key encoding: the key of private key 1 gives its well-known address
   expect(encodeEvmPublicKey(secp256k1.getPublicKey(privateKey, false))).toBe(expected)
 })
 
+test('public key encoding refuses bytes that are no point of the curve', () => {
+  // x = 5 has no y on secp256k1
+  const offCurve = new Uint8Array(33)
+  offCurve[0] = 2
+  offCurve[32] = 5
+  expect(() => encodeEvmPublicKey(offCurve)).toThrow(/not a point of the curve/)
+  expect(() => encodeEvmPublicKey(new Uint8Array(20))).toThrow(/public key/)
+})
+
 describe('createAssetFactory', () => {
   const meta = createMetaDef({
     assetParams: {

@@ -9,6 +9,8 @@ import { describe, expect, test } from 'vitest'
 const root = fileURLToPath(new URL('../../..', import.meta.url))
 const work = `${root}node_modules/.cache/korvex-node-bundle-test/`
 const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
+const LOG = `${work}loaded.txt`
+const ETHEREUM_ADDRESS = '--- the Ethereum address'
 
 const ENTRY = `
 import { assembleKorvexAppCore, bootAppCore } from '@/composition/app-composition'
@@ -18,6 +20,8 @@ await bootAppCore(core)
 await core.sdk.application.import({ mnemonic: ${JSON.stringify(ABOUT)} })
 for (const assetName of ['ethereum', 'bitcoin', 'solana']) {
   console.log(String(await core.sdk.addressProvider.getDefaultAddress({ assetName, walletAccount: 'korvex_0' })))
+  if (assetName === 'ethereum')
+    process.getBuiltinModule('node:fs').appendFileSync(${JSON.stringify(LOG)}, ${JSON.stringify(ETHEREUM_ADDRESS)} + '\\n')
 }
 process.exit(0)
 `
@@ -87,7 +91,7 @@ describe('the headless core bundled for Node', () => {
     const start = [...chunks.keys()].filter((file) => file.startsWith('start-'))
     expect(start).toHaveLength(1)
     const startCode = readFileSync(`${work}dist/assets/${start[0]}`, 'utf8')
-    expect(startCode).toContain('/*! noble-curves')
+    expect(startCode).toContain('/*! noble-ciphers')
     expect(startCode.match(/\/\*\*\s/g) ?? []).toEqual([])
     // the platform runs Ed25519, X25519 and XChaCha20 on node:crypto: their JavaScript is no part of the start
     const javaScriptCrypto = [
@@ -99,18 +103,20 @@ describe('the headless core bundled for Node', () => {
     expect(
       javaScriptCrypto.filter((name) => startCode.includes(`// node_modules/@noble/${name}.js`)),
     ).toEqual([])
+    // and its secp256k1 on OpenSSL and libsecp256k1: none of noble's curve code (the fields, points
+    // and hash-to-curve constants it builds at module load) is part of the start
+    expect(startCode).not.toContain('// node_modules/@noble/curves/')
     // one character past ASCII and Node holds the whole chunk as two-byte text
     const wide = [...chunks.keys()].filter((file) =>
       /[\u0080-\uffff]/.test(readFileSync(`${work}dist/assets/${file}`, 'utf8')),
     )
     expect(wide).toEqual([])
-    const log = `${work}loaded.txt`
-    writeFileSync(log, '')
+    writeFileSync(LOG, '')
     writeFileSync(
       `${work}hook.mjs`,
       `import { registerHooks } from 'node:module'
 import { appendFileSync } from 'node:fs'
-registerHooks({ load(url, context, next) { appendFileSync(${JSON.stringify(log)}, url + '\\n'); return next(url, context) } })
+registerHooks({ load(url, context, next) { appendFileSync(${JSON.stringify(LOG)}, url + '\\n'); return next(url, context) } })
 `,
     )
     const run = spawnSync(process.execPath, ['--import', `${work}hook.mjs`, `${work}dist/core.mjs`], {
@@ -122,11 +128,21 @@ registerHooks({ load(url, context, next) { appendFileSync(${JSON.stringify(log)}
     const schemaChunks = [...chunks.keys()].filter((file) =>
       readFileSync(`${work}dist/assets/${file}`, 'utf8').includes('// node_modules/zod/'),
     )
-    const loaded = readFileSync(log, 'utf8')
+    const loaded = readFileSync(LOG, 'utf8')
       .split('\n')
       .map((url) => url.replace(/.*\//, ''))
     expect(schemaChunks.length).toBeGreaterThan(0)
     expect(schemaChunks.filter((file) => loaded.includes(file))).toEqual([])
+    // nor is it in a chunk read up to the Ethereum address, whose key is decompressed without it
+    expect(loaded).toContain(ETHEREUM_ADDRESS)
+    const beforeAddress = loaded.slice(0, loaded.indexOf(ETHEREUM_ADDRESS))
+    expect(
+      beforeAddress.filter(
+        (file) =>
+          chunks.has(file) &&
+          readFileSync(`${work}dist/assets/${file}`, 'utf8').includes('// node_modules/@noble/curves/'),
+      ),
+    ).toEqual([])
     // Node's fs module brings a dozen of Node's own with it (about 2 ms): a core that keeps its
     // stores in memory reads no chunk that imports it, nor node:sqlite
     const nodeFiles = /^import\b[^;]*from "node:(?:fs|fs\/promises|sqlite)";$/m

@@ -4,7 +4,7 @@ import { Address, AddressSet, type LedgerMap, pairValue } from '@/core/blockchai
 import type { Logger } from '@/core/runtime/kernel/adapters'
 import type { Atom } from '@/core/runtime/kernel/atoms'
 import { hex } from '@/core/runtime/kernel/bytes'
-import { jsHdKeys } from '@/core/runtime/kernel/crypto'
+import { loadJsHdKeys } from '@/core/runtime/kernel/crypto'
 import { ExternalAddressNotFoundError, unsupportedPurposeMessage } from './errors'
 import type { KnownAddress, KnownAddresses, UnusedIndexRecord } from './known-addresses'
 import { resolveUnusedAddressIndexesFromAddresses } from './known-addresses'
@@ -326,19 +326,20 @@ export class AddressProvider {
     }
     const entry = data[index]
     const baseAssetName = this.baseAssetOf(asset).name
+    const hdKeys = await loadJsHdKeys()
     const keys = entry.cosigners
       .filter((cosigner) => Array.isArray(cosigner.roles) && cosigner.roles.includes(2))
       .map((cosigner) => {
         const key = cosigner.assetPublicKeys?.[baseAssetName]
         if (typeof key !== 'string') throw new Error(`cosigner has no public key for "${baseAssetName}"`)
         if (!multi) return hex.decode(key)
-        const child = jsHdKeys.fromExtendedKey(key).derive(path)
+        const child = hdKeys.fromExtendedKey(key).derive(path)
         if (!child.publicKey) throw new Error('cosigner key has no public key')
         return child.publicKey
       })
     const internalXpub = entry.assetData?.[baseAssetName]?.internalXpub
     const internalPubkey = internalXpub
-      ? (jsHdKeys.fromExtendedKey(internalXpub).derive(path).publicKey ?? undefined)
+      ? (hdKeys.fromExtendedKey(internalXpub).derive(path).publicKey ?? undefined)
       : undefined
     if (typeof asset.encodeMultisigContract !== 'function') {
       throw new Error(`asset "${asset.name}" cannot encode a multisig contract`)

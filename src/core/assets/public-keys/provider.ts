@@ -1,7 +1,7 @@
 import { MissingHardwareKeyError, WalletAccount } from '@/core/assets/wallet-account'
 import type { AssetApi, AssetView } from '@/core/chain-contract'
 import { type Atom, createInMemoryAtom } from '@/core/runtime/kernel/atoms'
-import { type Bip32Derivation, type HdKey, jsBip32, jsHdKeys } from '@/core/runtime/kernel/crypto'
+import { type Bip32Derivation, type HdKey, jsBip32, loadJsHdKeys } from '@/core/runtime/kernel/crypto'
 import type { Entry, FeatureApi } from '@/core/runtime/kernel/ioc'
 import type { KeyIdentifierRecord } from '@/core/runtime/wallet-sdk'
 import { type PublicKey, publicKeySerializer, type StoredPublicKey, xpubSerializer } from './serializers'
@@ -189,14 +189,14 @@ export class MockablePublicKeyProvider extends PublicKeyProvider {
     this.#mocks = structuredClone(deps.config?.xpubs ?? {})
   }
 
-  #mock(walletAccount: AccountRef, derivationPath: string) {
+  async #mock(walletAccount: AccountRef, derivationPath: string) {
     const byPath = this.#mocks[WalletAccount.nameOf(walletAccount)]
     if (!byPath) return undefined
     const { accountPath, rest } = splitPath(derivationPath)
     const xpub = byPath[derivationPath] ?? byPath[accountPath]
     if (!xpub) return undefined
     const relative = byPath[derivationPath] ? [] : rest
-    const node = jsHdKeys.fromExtendedKey(xpub)
+    const node = (await loadJsHdKeys()).fromExtendedKey(xpub)
     return relative.length ? node.derive(['m', ...relative].join('/')) : node
   }
 
@@ -229,7 +229,7 @@ export class MockablePublicKeyProvider extends PublicKeyProvider {
   }
 
   override async getPublicKey(args: { walletAccount: AccountRef; keyIdentifier: KeyIdentifierRecord }) {
-    const node = this.#mock(args.walletAccount, args.keyIdentifier.derivationPath)
+    const node = await this.#mock(args.walletAccount, args.keyIdentifier.derivationPath)
     return node ? node.publicKey! : super.getPublicKey(args)
   }
 
@@ -237,7 +237,7 @@ export class MockablePublicKeyProvider extends PublicKeyProvider {
     walletAccount: AccountRef
     keyIdentifier: KeyIdentifierRecord
   }) {
-    const node = this.#mock(args.walletAccount, args.keyIdentifier.derivationPath)
+    const node = await this.#mock(args.walletAccount, args.keyIdentifier.derivationPath)
     return node ? node.publicExtendedKey : super.getExtendedPublicKey(args)
   }
 }

@@ -54,7 +54,6 @@ test.each([
     const { keychain, seedId } = await keychainWith(seed, derivation)
     expect(seedId).toBe('3442193e1bb70916e914552172cd4e2dbc9df811')
     expect(await keychain.idOfSeed(hex.decode(seed))).toBe(seedId)
-    expect(Keychain.seedIdOf(hex.decode(seed))).toBe(seedId)
   },
 )
 

@@ -1,4 +1,3 @@
-import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { blake2b } from '@noble/hashes/blake2.js'
 import { ripemd160 } from '@noble/hashes/legacy.js'
 import { sha256 } from '@noble/hashes/sha2.js'
@@ -12,8 +11,8 @@ import {
   type HdKey,
   jsBip32,
   jsEd25519,
-  jsHdKeys,
   jsSecp256k1,
+  jsSecp256k1PublicKey,
   type KeyDerivation,
   loadJsCurve25519,
   type Secp256k1Signing,
@@ -96,7 +95,7 @@ type Held =
   | {
       kind: 'seed'
       seed: Uint8Array
-      bip32?: HdKey
+      bip32: HdKey
       nodes?: Map<string, HdKey>
       entropy?: Uint8Array
       icarus?: Uint8Array
@@ -209,12 +208,10 @@ export class Keychain {
     this.#sodium = loadOnce(async () => sodiumBoxes(await this.#curve25519()))
   }
 
-  /** Seed ids are the BIP32 root key identifier (HASH160 of its public key), so one phrase always has one id. */
-  static seedIdOf(seed: Uint8Array): string {
-    return hex.encode(jsHdKeys.fromMasterSeed(seed).identifier!)
-  }
-
-  /** The seed's id by this keychain's BIP32, the one `addSeed` names it with. */
+  /**
+   * The seed's id by this keychain's BIP32, the one `addSeed` names it with: the BIP32 root key
+   * identifier (HASH160 of its public key), so one phrase always has one id.
+   */
   async idOfSeed(seed: Uint8Array): Promise<string> {
     return hex.encode((await this.#bip32.fromMasterSeed(seed)).identifier!)
   }
@@ -300,7 +297,7 @@ export class Keychain {
     const publicKey =
       id.keyType === 'nacl'
         ? (await this.#curve25519()).ed25519PublicKey(privateKey)
-        : secp256k1.getPublicKey(privateKey, true)
+        : await jsSecp256k1PublicKey(privateKey)
     const seedId = `external:${hex.encode(ripemd160(sha256(publicKey)))}`
     this.#naclKeys.delete(seedId)
     this.#held.set(seedId, { kind: 'external', privateKey: Uint8Array.from(privateKey), keyId: id })
@@ -332,7 +329,7 @@ export class Keychain {
       held.seed.fill(0)
       for (const node of held.nodes?.values() ?? []) node.wipePrivateData()
       held.nodes?.clear()
-      held.bip32?.wipePrivateData()
+      held.bip32.wipePrivateData()
       held.entropy?.fill(0)
       held.icarus?.fill(0)
     } else held.privateKey.fill(0)
@@ -399,7 +396,6 @@ export class Keychain {
 
   /** The node at a path, from the cached node of its parent path where there is one. */
   #node(held: Extract<Held, { kind: 'seed' }>, path: string): HdKey {
-    held.bip32 ??= jsHdKeys.fromMasterSeed(held.seed)
     if (path === 'm') return held.bip32
     held.nodes ??= new Map()
     const cached = held.nodes.get(path)
@@ -419,7 +415,7 @@ export class Keychain {
 
   async #publicKeyOf(privateKey: Uint8Array, keyId: KeyIdentifier): Promise<Uint8Array> {
     if (keyId.keyType === 'nacl') return (await this.#curve25519()).ed25519PublicKey(privateKey)
-    return secp256k1.getPublicKey(privateKey, true)
+    return jsSecp256k1PublicKey(privateKey)
   }
 
   /** The signing key of a nacl path, made once while its seed is held. */

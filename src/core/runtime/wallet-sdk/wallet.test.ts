@@ -341,7 +341,7 @@ test('a lock overtakes an unlock under way: it never waits, and the unlock opens
   gate.resolve()
   await expect(unlocking).rejects.toThrow('the wallet is locked')
   expect(await wallet.isLocked()).toBe(true)
-  expect(keychain.hasSeed(Keychain.seedIdOf(await mnemonicToSeed(ABOUT)))).toBe(false)
+  expect(keychain.hasSeed(await keychain.idOfSeed(await mnemonicToSeed(ABOUT)))).toBe(false)
 })
 
 describe('arguments of the wrong shape are refused, never read as "no passphrase"', () => {

@@ -11,9 +11,9 @@ import {
   createNativeBip32,
   HARDENED_OFFSET,
   jsBip32,
-  jsBip32Curve,
 } from './bip32'
 import { VECTORS } from './bip32-vectors.test-helper'
+import { jsBip32Curve } from './js/secp256k1'
 import { nodeBip32, nodeBip32Hashes, openSslSecp256k1, secp256k1WasmPath } from './node'
 import { fetchSecp256k1Wasm, instantiateSecp256k1Wasm } from './secp256k1-wasm'
 

@@ -1,8 +1,5 @@
-import { secp256k1 } from '@noble/curves/secp256k1.js'
-import { bytesToNumberBE, numberToBytesBE } from '@noble/curves/utils.js'
-import { hmac } from '@noble/hashes/hmac.js'
-import { ripemd160 } from '@noble/hashes/legacy.js'
-import { sha256, sha512 } from '@noble/hashes/sha2.js'
+import { sha256 } from '@noble/hashes/sha2.js'
+import { loadOnce } from '../adapters'
 import { createBase58check } from '../bytes'
 
 const base58check = createBase58check(sha256)
@@ -302,41 +299,18 @@ export function createBip32(curve: Bip32Curve): HdKeys {
   })
 }
 
-const ORDER = secp256k1.Point.CURVE().n
-
-/** BIP32's curve operations on @noble/curves: JavaScript only, runs anywhere, in the caller's turn. */
-export const jsBip32Curve: Bip32Curve = Object.freeze({
-  publicKeyOf: (privateKey: Uint8Array) => secp256k1.getPublicKey(privateKey, true),
-  privateAdd(privateKey: Uint8Array, tweak: Uint8Array) {
-    const sum = (bytesToNumberBE(privateKey) + bytesToNumberBE(tweak)) % ORDER
-    return sum === 0n ? null : numberToBytesBE(sum, 32)
-  },
-  publicAdd(publicKey: Uint8Array, tweak: Uint8Array) {
-    // a tweak of zero leaves the point as it is
-    const { Point } = secp256k1
-    const sum = Point.fromBytes(publicKey).add(Point.BASE.multiplyUnsafe(bytesToNumberBE(tweak)))
-    return sum.is0() ? null : sum.toBytes(true)
-  },
-  isCompressedPoint(publicKey: Uint8Array) {
-    if (publicKey.length !== 33) return false
-    try {
-      secp256k1.Point.fromBytes(publicKey)
-      return true
-    } catch {
-      return false
-    }
-  },
-  hmacSha512: (key: Uint8Array, data: Uint8Array) => hmac(sha512, key, data),
-  hash160: (data: Uint8Array) => ripemd160(sha256(data)),
-})
-
-/** BIP32 in JavaScript, in the caller's turn: where the platform gives none, and for sync callers. */
-export const jsHdKeys: HdKeys = createBip32(jsBip32Curve)
+/**
+ * BIP32 on secp256k1 in JavaScript, read on its first use: where the platform gives no curve, or
+ * its curve does not load.
+ */
+export const loadJsHdKeys: () => Promise<HdKeys> = loadOnce(async () =>
+  createBip32((await import('./js/secp256k1')).jsBip32Curve),
+)
 
 /** JavaScript BIP32: runs anywhere, slowest. */
 export const jsBip32: Bip32Derivation = Object.freeze({
-  fromMasterSeed: async (seed: Uint8Array) => jsHdKeys.fromMasterSeed(seed),
-  fromExtendedKey: async (extendedKey: string) => jsHdKeys.fromExtendedKey(extendedKey),
+  fromMasterSeed: async (seed: Uint8Array) => (await loadJsHdKeys()).fromMasterSeed(seed),
+  fromExtendedKey: async (extendedKey: string) => (await loadJsHdKeys()).fromExtendedKey(extendedKey),
 })
 
 /**
@@ -382,15 +356,15 @@ export function createHandoverCurve(
  */
 export function createNativeBip32(
   load: () => Promise<Bip32Curve>,
-  { fallback = jsHdKeys, onFallback }: { fallback?: HdKeys; onFallback?: (error: unknown) => void } = {},
+  { fallback, onFallback }: { fallback?: HdKeys; onFallback?: (error: unknown) => void } = {},
 ): Bip32Derivation {
-  let keys: Promise<HdKeys> | undefined
-  const ready = () => {
-    keys ??= load().then(createBip32, (error: unknown) => {
+  let native: Promise<HdKeys | undefined> | undefined
+  const ready = async () => {
+    native ??= load().then(createBip32, (error: unknown) => {
       onFallback?.(error)
-      return fallback
+      return undefined
     })
-    return keys
+    return (await native) ?? fallback ?? loadJsHdKeys()
   }
   return Object.freeze({
     fromMasterSeed: async (seed: Uint8Array) => (await ready()).fromMasterSeed(seed),

@@ -1,5 +1,5 @@
-import { schnorr, secp256k1 } from '@noble/curves/secp256k1.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
+import { loadOnce } from '../adapters'
 
 /**
  * The signature curves of the wallet, as the platform runs them fastest. Every implementation gives
@@ -114,7 +114,8 @@ export function createWebCryptoEd25519(
   })
 }
 
-const N = secp256k1.Point.CURVE().n
+// secp256k1's group order; a literal, so that reading this module computes nothing
+const N = 0xfffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364141n
 /** A big-endian number. */
 export const toBigInt = (bytes: Uint8Array) => {
   // one parse, where a shift per byte made three short-lived big integers per byte
@@ -136,32 +137,28 @@ function checkTweak(tweak: Uint8Array) {
   if (toBigInt(tweak) >= N) throw new Error('tweak: out of range')
 }
 
+// the JavaScript curve is read on the first signature: a start that signs nothing never reads it
+const jsCurve = loadOnce(() => import('./js/secp256k1'))
+
 /** JavaScript only: runs anywhere, slowest. */
 export const jsSecp256k1: Secp256k1Signing = Object.freeze({
   async signEcdsa(digest: Uint8Array, privateKey: Uint8Array, entropy?: Uint8Array) {
     checkDigestAndKey(digest, privateKey)
-    const recovered = secp256k1.sign(digest, privateKey, {
-      prehash: false,
-      lowS: true,
-      format: 'recovered',
-      ...(entropy ? { extraEntropy: entropy } : {}),
-    })
-    return { signature: recovered.subarray(1), recovery: recovered[0] }
+    return (await jsCurve()).jsSecp256k1Signing.signEcdsa(digest, privateKey, entropy)
   },
   async signSchnorr(digest: Uint8Array, privateKey: Uint8Array, aux: Uint8Array) {
     checkDigestAndKey(digest, privateKey)
-    return schnorr.sign(digest, privateKey, aux)
+    return (await jsCurve()).jsSecp256k1Signing.signSchnorr(digest, privateKey, aux)
   },
   async tweakPrivateKey(privateKey: Uint8Array, tweak: Uint8Array) {
     checkTweak(tweak)
-    const d0 = toBigInt(privateKey)
-    const point = secp256k1.Point.BASE.multiply(d0)
-    const d = point.toAffine().y % 2n === 0n ? d0 : N - d0
-    const tweaked = (d + toBigInt(tweak)) % N
-    if (tweaked === 0n) throw new Error('tweak: gives an invalid key')
-    return toBytes32(tweaked)
+    return (await jsCurve()).jsSecp256k1Signing.tweakPrivateKey(privateKey, tweak)
   },
 })
+
+/** The compressed public key of a private key in [1, n), in JavaScript. */
+export const jsSecp256k1PublicKey = async (privateKey: Uint8Array): Promise<Uint8Array> =>
+  (await jsCurve()).jsBip32Curve.publicKeyOf(privateKey)
 
 /** What is used of tiny-secp256k1 (libsecp256k1 built to WebAssembly). */
 export interface TinySecp256k1Like {

@@ -8,8 +8,9 @@ export {
   type HdKey,
   type HdKeys,
   jsBip32,
-  jsHdKeys,
+  loadJsHdKeys,
 } from './bip32'
+export { type Bip32Hashes, jsBip32Hashes } from './bip32-hashes'
 export type { Curve25519 } from './curve25519'
 export {
   createWasmSecp256k1,
@@ -20,6 +21,7 @@ export {
   ed25519Pkcs8,
   jsEd25519,
   jsSecp256k1,
+  jsSecp256k1PublicKey,
   type Secp256k1Signing,
   type TinySecp256k1Like,
 } from './curves'
@@ -30,9 +32,5 @@ export {
   type ScryptParams,
 } from './key-derivation'
 export { loadJsCurve25519, loadJsXChaCha20Poly1305 } from './load-js'
-export {
-  type Bip32Hashes,
-  fetchSecp256k1Wasm,
-  instantiateSecp256k1Wasm,
-  jsBip32Hashes,
-} from './secp256k1-wasm'
+export { uncompressedSecp256k1Point } from './secp256k1-point'
+export { fetchSecp256k1Wasm, instantiateSecp256k1Wasm } from './secp256k1-wasm'

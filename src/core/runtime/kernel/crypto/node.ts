@@ -17,6 +17,7 @@ import {
 } from 'node:crypto'
 import { pathToFileURL } from 'node:url'
 import { type Bip32Curve, type Bip32Derivation, createHandoverCurve, createNativeBip32 } from './bip32'
+import type { Bip32Hashes } from './bip32-hashes'
 import type { Curve25519 } from './curve25519'
 import {
   createWasmSecp256k1,
@@ -28,7 +29,8 @@ import {
   toBytes32,
 } from './curves'
 import { checkHkdf, type KeyDerivation } from './key-derivation'
-import { type Bip32Hashes, instantiateSecp256k1WasmNow } from './secp256k1-wasm'
+import { modP, P, powModP } from './secp256k1-point'
+import { instantiateSecp256k1WasmNow } from './secp256k1-wasm'
 
 const bytesOf = (buffer: Buffer) => new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.length)
 
@@ -148,20 +150,10 @@ export const secp256k1WasmPath = () =>
     ),
   )
 
-// secp256k1's field prime and group order
-const P = 0xfffffffffffffffffffffffffffffffffffffffffffffffffffffffefffffc2fn
+// secp256k1's group order
 const N = 0xfffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364141n
-const mod = (a: bigint) => ((a % P) + P) % P
-function inverse(a: bigint): bigint {
-  // Fermat: a^(p-2)
-  let result = 1n
-  let base = mod(a)
-  for (let e = P - 2n; e > 0n; e >>= 1n) {
-    if (e & 1n) result = (result * base) % P
-    base = (base * base) % P
-  }
-  return result
-}
+// Fermat: a^(p-2)
+const inverse = (a: bigint) => powModP(a, P - 2n)
 
 /** The G multiple of a scalar in [1, n), uncompressed; the scalar's OpenSSL key is this call's only. */
 function multiplyBase(scalar: Uint8Array): Buffer {
@@ -195,11 +187,11 @@ export const openSslSecp256k1: Bip32Curve = Object.freeze({
     let slope: bigint
     if (x1 === x2) {
       // P + (-P) is the point at infinity
-      if (mod(y1 + y2) === 0n) return null
-      slope = mod(3n * x1 * x1 * inverse(2n * y1))
-    } else slope = mod((y2 - y1) * inverse(x2 - x1))
-    const x3 = mod(slope * slope - x1 - x2)
-    return compress(x3, mod(slope * (x1 - x3) - y1))
+      if (modP(y1 + y2) === 0n) return null
+      slope = modP(3n * x1 * x1 * inverse(2n * y1))
+    } else slope = modP((y2 - y1) * inverse(x2 - x1))
+    const x3 = modP(slope * slope - x1 - x2)
+    return compress(x3, modP(slope * (x1 - x3) - y1))
   },
   isCompressedPoint(publicKey: Uint8Array) {
     if (publicKey.length !== 33 || (publicKey[0] !== 2 && publicKey[0] !== 3)) return false

@@ -1,5 +1,6 @@
 import { type Timers, withinTimeLimit } from '../adapters'
-import { type Bip32Curve, jsBip32Curve } from './bip32'
+import type { Bip32Curve } from './bip32'
+import { type Bip32Hashes, jsBip32Hashes } from './bip32-hashes'
 
 /**
  * libsecp256k1 built to WebAssembly (the module tiny-secp256k1 ships), driven directly: the same
@@ -16,16 +17,6 @@ interface Secp256k1Exports {
   pointAddScalar(inputLength: number, outputLength: number): number
   privateAdd(): number
 }
-
-export interface Bip32Hashes {
-  hmacSha512(key: Uint8Array, data: Uint8Array): Uint8Array
-  hash160(data: Uint8Array): Uint8Array
-}
-
-export const jsBip32Hashes: Bip32Hashes = Object.freeze({
-  hmacSha512: jsBip32Curve.hmacSha512,
-  hash160: jsBip32Curve.hash160,
-})
 
 // The module's imports: a seed for its context's blinding, and its way to refuse an input.
 const imports = {

@@ -161,7 +161,7 @@ describe('the keychain holds Cardano keys without the phrase', () => {
     const exported = await keychain.exportKey({ seedId, keyId, exportPrivate: true })
     expect(hex.encode(exported.privateKey!)).toBe(ABOUT_44_0_0_0.xprv)
     // the seed id stays the BIP32 one, so existing accounts keep their data
-    expect(seedId).toBe(Keychain.seedIdOf(await mnemonicToSeed(ABOUT)))
+    expect(seedId).toBe(await keychain.idOfSeed(await mnemonicToSeed(ABOUT)))
   })
 
   test('a seed added without entropy has no Cardano keys, and gets them when added again with it', async () => {

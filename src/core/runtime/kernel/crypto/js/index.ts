@@ -4,3 +4,4 @@
 export { jsXChaCha20Poly1305 } from './aead'
 export { jsCurve25519 } from './curve25519'
 export { type ExpandedEd25519Key, expandEd25519Seed } from './ed25519'
+export { jsBip32Curve, jsSecp256k1Signing } from './secp256k1'
