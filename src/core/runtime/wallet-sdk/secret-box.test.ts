@@ -11,6 +11,7 @@ import {
   NONCE_AT,
   nobleSecretBox,
   pickSecretBox,
+  SECRET_BOX_OP,
   type SecretBoxCipher,
   type SecretBoxExports,
   secretBoxCipher,
@@ -50,7 +51,7 @@ function rawCall(
   heap.set(key, KEY_AT)
   heap.set(nonce, NONCE_AT)
   heap.set(data, DATA_AT)
-  wasm[name](data.length)
+  wasm.run(SECRET_BOX_OP[name], data.length)
   return heap
 }
 
@@ -128,6 +129,17 @@ describe('the module of secret-box.wat against published vectors', () => {
       .update(long.subarray(DATA_AT, DATA_AT + 4_194_304))
       .digest('hex')
     expect(digest).toBe(naclSalsa.stream4MiBSha256)
+  })
+
+  test('answers 0 to an open whose tag does not match, and leaves the ciphertext as it was', () => {
+    const box = Uint8Array.from(nacl.boxed)
+    box[0] ^= 1
+    const heap = new Uint8Array(wasm.memory.buffer)
+    heap.set(nacl.firstKey, KEY_AT)
+    heap.set(nacl.nonce, NONCE_AT)
+    heap.set(box, TAG_AT)
+    expect(wasm.run(SECRET_BOX_OP.open, box.length - 16)).toBe(0)
+    expect(hex.encode(heap.subarray(TAG_AT, TAG_AT + box.length))).toBe(hex.encode(box))
   })
 })
 

@@ -46,13 +46,13 @@ export const TAG_AT = 288
 export const DATA_AT = 304
 const PAGE = 65_536
 
+/** What the module's one export, run(op, length), does with the data. */
+export const SECRET_BOX_OP = { seal: 0, open: 1, hsalsa20: 2, xsalsa20: 3, poly1305: 4 } as const
+
 export interface SecretBoxExports {
   memory: WebAssembly.Memory
-  seal(length: number): void
-  open(length: number): number
-  hsalsa20(): void
-  xsalsa20(length: number): void
-  poly1305(length: number): void
+  /** 1, or 0 for an open whose tag does not match. */
+  run(op: (typeof SECRET_BOX_OP)[keyof typeof SECRET_BOX_OP], length: number): number
 }
 
 type Base64Decoders = {
@@ -106,7 +106,7 @@ export function wasmSecretBox(wasm: SecretBoxExports, fallback: SecretBoxCipher 
       heap.set(key, KEY_AT)
       heap.set(nonce, NONCE_AT)
       heap.set(message, DATA_AT)
-      wasm.seal(message.length)
+      wasm.run(SECRET_BOX_OP.seal, message.length)
       const box = heap.slice(TAG_AT, DATA_AT + message.length)
       heap.fill(0, TAG_AT, DATA_AT + message.length)
       return box
@@ -119,7 +119,8 @@ export function wasmSecretBox(wasm: SecretBoxExports, fallback: SecretBoxCipher 
       heap.set(key, KEY_AT)
       heap.set(nonce, NONCE_AT)
       heap.set(box, TAG_AT)
-      const message = wasm.open(length) === 1 ? heap.slice(DATA_AT, DATA_AT + length) : null
+      const opened = wasm.run(SECRET_BOX_OP.open, length) === 1
+      const message = opened ? heap.slice(DATA_AT, DATA_AT + length) : null
       heap.fill(0, TAG_AT, DATA_AT + length)
       return message
     },
@@ -127,7 +128,7 @@ export function wasmSecretBox(wasm: SecretBoxExports, fallback: SecretBoxCipher 
       const heap = new Uint8Array(wasm.memory.buffer)
       heap.set(key, KEY_AT)
       heap.set(input, NONCE_AT)
-      wasm.hsalsa20()
+      wasm.run(SECRET_BOX_OP.hsalsa20, 0)
       const out = heap.slice(DATA_AT, DATA_AT + 32)
       heap.fill(0, DATA_AT, DATA_AT + 32)
       return out

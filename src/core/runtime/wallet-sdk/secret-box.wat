@@ -1,10 +1,16 @@
-;; XSalsa20-Poly1305, NaCl's crypto_secretbox, over the module's memory. The caller writes the key at
-;; 0, the nonce at 32 and the data at 304, and reads the box as tag (288) then ciphertext (304). Every
-;; call leaves bytes 0..288 (key, nonce, stream state, subkey, one-time key) zeroed.
+(;
+  NaCl's crypto_secretbox (XSalsa20-Poly1305) over the module's memory, in one export, run(op, n):
+  0 seals the n bytes at 304 in place and writes their tag at 288; 1 opens them if the tag at 288
+  is theirs (returns 1, else 0 and leaves them); 2 writes HSalsa20 of the key and the nonce's first
+  16 bytes at 304; 3 XORs the n bytes at 304 with the XSalsa20 stream from its start; 4 writes the
+  Poly1305 tag of the n bytes at 304 under the key at 288. The key is at 0, the nonce at 32. Every
+  call leaves bytes 0..288 (key, nonce, stream state, one-time key) zeroed. Few functions: V8
+  validates a module's functions on helper threads, and its compile waits for them.
+;)
 (module
   (memory (export "memory") 1)
 
-  ;; 0 key (32) | 32 nonce (24) | 64 state in (64) | 128 state out (64) | 192 subkey (32)
+  ;; 0 key (32) | 32 nonce (24) | 64 Salsa20 state in (64) | 128 state out (64)
   ;; 224 one-time key (32) | 256 last Poly1305 block (16) | 272 computed tag (16) | 288 tag (16) | 304 data
 
   ;; The Salsa20 core of the state at 64 into 128: the sum with the input for Salsa20, the eight words
@@ -93,60 +99,6 @@
         (i32.store offset=180 (i32.const 0) (i32.add (local.get $x13) (i32.load offset=116 (i32.const 0))))
         (i32.store offset=184 (i32.const 0) (i32.add (local.get $x14) (i32.load offset=120 (i32.const 0))))
         (i32.store offset=188 (i32.const 0) (i32.add (local.get $x15) (i32.load offset=124 (i32.const 0)))))))
-
-  ;; The state at 64: "expand 32-byte k", the 32-byte key at $key and the 16 bytes at $in.
-  (func $setup (param $key i32) (param $in i32)
-    (i32.store offset=64 (i32.const 0) (i32.const 0x61707865))
-    (i32.store offset=84 (i32.const 0) (i32.const 0x3320646e))
-    (i32.store offset=104 (i32.const 0) (i32.const 0x79622d32))
-    (i32.store offset=124 (i32.const 0) (i32.const 0x6b206574))
-    (memory.copy (i32.const 68) (local.get $key) (i32.const 16))
-    (memory.copy (i32.const 108) (i32.add (local.get $key) (i32.const 16)) (i32.const 16))
-    (memory.copy (i32.const 88) (local.get $in) (i32.const 16)))
-
-  ;; The Salsa20 state of XSalsa20: the HSalsa20 subkey of the key and the nonce's first 16 bytes,
-  ;; with the nonce's last 8.
-  (func $xsalsa
-    (call $setup (i32.const 0) (i32.const 32))
-    (call $core (i32.const 1))
-    (memory.copy (i32.const 192) (i32.const 128) (i32.const 32))
-    (call $setup (i32.const 192) (i32.const 48))
-    (i64.store offset=96 (i32.const 0) (i64.const 0)))
-
-  ;; XORs the $n bytes at $p with the stream from its byte $pos on.
-  (func $xor (param $p i32) (param $n i32) (param $pos i32)
-    (local $off i32) (local $k i32) (local $i i32)
-    (block $done
-      (loop $blocks
-        (br_if $done (i32.eqz (local.get $n)))
-        (i64.store offset=96 (i32.const 0) (i64.extend_i32_u (i32.shr_u (local.get $pos) (i32.const 6))))
-        (call $core (i32.const 0))
-        (local.set $off (i32.and (local.get $pos) (i32.const 63)))
-        (local.set $k (i32.sub (i32.const 64) (local.get $off)))
-        (if (i32.lt_u (local.get $n) (local.get $k)) (then (local.set $k (local.get $n))))
-        (local.set $i (i32.const 0))
-        (block $words
-          (loop $word
-            (br_if $words (i32.gt_u (i32.add (local.get $i) (i32.const 8)) (local.get $k)))
-            (i64.store (i32.add (local.get $p) (local.get $i))
-              (i64.xor
-                (i64.load (i32.add (local.get $p) (local.get $i)))
-                (i64.load offset=128 (i32.add (local.get $off) (local.get $i)))))
-            (local.set $i (i32.add (local.get $i) (i32.const 8)))
-            (br $word)))
-        (block $bytes
-          (loop $byte
-            (br_if $bytes (i32.ge_u (local.get $i) (local.get $k)))
-            (i32.store8 (i32.add (local.get $p) (local.get $i))
-              (i32.xor
-                (i32.load8_u (i32.add (local.get $p) (local.get $i)))
-                (i32.load8_u offset=128 (i32.add (local.get $off) (local.get $i)))))
-            (local.set $i (i32.add (local.get $i) (i32.const 1)))
-            (br $byte)))
-        (local.set $p (i32.add (local.get $p) (local.get $k)))
-        (local.set $n (i32.sub (local.get $n) (local.get $k)))
-        (local.set $pos (i32.add (local.get $pos) (local.get $k)))
-        (br $blocks))))
 
   ;; Poly1305 of the $n bytes at $m under the 32-byte key at $key, into the 16 bytes at $out: 26-bit
   ;; limbs, 64-bit products.
@@ -288,49 +240,82 @@
     (local.set $c (i64.add (i64.add (local.get $d3) (i64.load32_u offset=28 (local.get $key))) (i64.shr_u (local.get $c) (i64.const 32))))
     (i64.store32 offset=12 (local.get $out) (local.get $c)))
 
-  (func $wipe (memory.fill (i32.const 0) (i32.const 0) (i32.const 288)))
-
-  ;; The one-time Poly1305 key: the stream's first 32 bytes.
-  (func $oneTimeKey
-    (call $xsalsa)
-    (call $core (i32.const 0))
-    (memory.copy (i32.const 224) (i32.const 128) (i32.const 32)))
-
-  ;; crypto_secretbox of the $n bytes at 304: ciphertext in place, tag at 288.
-  (func (export "seal") (param $n i32)
-    (call $oneTimeKey)
-    (call $xor (i32.const 304) (local.get $n) (i32.const 32))
-    (call $poly1305 (i32.const 224) (i32.const 304) (local.get $n) (i32.const 288))
-    (call $wipe))
-
-  ;; crypto_secretbox_open of the tag at 288 and the $n bytes at 304: 1 and the message in place if
-  ;; the tag is right, 0 and the ciphertext untouched if not.
-  (func (export "open") (param $n i32) (result i32)
-    (local $ok i32)
-    (call $oneTimeKey)
-    (call $poly1305 (i32.const 224) (i32.const 304) (local.get $n) (i32.const 272))
-    ;; all 16 bytes compared, no early exit
-    (local.set $ok (i64.eqz (i64.or
-      (i64.xor (i64.load offset=272 (i32.const 0)) (i64.load offset=288 (i32.const 0)))
-      (i64.xor (i64.load offset=280 (i32.const 0)) (i64.load offset=296 (i32.const 0))))))
-    (if (local.get $ok) (then (call $xor (i32.const 304) (local.get $n) (i32.const 32))))
-    (call $wipe)
-    (local.get $ok))
-
-  ;; HSalsa20 of the key and the nonce's first 16 bytes, into 304.
-  (func (export "hsalsa20")
-    (call $setup (i32.const 0) (i32.const 32))
-    (call $core (i32.const 1))
-    (memory.copy (i32.const 304) (i32.const 128) (i32.const 32))
-    (call $wipe))
-
-  ;; The $n bytes at 304 XORed with the XSalsa20 stream from its start.
-  (func (export "xsalsa20") (param $n i32)
-    (call $xsalsa)
-    (call $xor (i32.const 304) (local.get $n) (i32.const 0))
-    (call $wipe))
-
-  ;; Poly1305 of the $n bytes at 304 under the key, into 288.
-  (func (export "poly1305") (param $n i32)
-    (call $poly1305 (i32.const 0) (i32.const 304) (local.get $n) (i32.const 288))
-    (call $wipe)))
+  (func (export "run") (param $op i32) (param $n i32) (result i32)
+    (local $ok i32) (local $p i32) (local $pos i32) (local $off i32) (local $k i32) (local $i i32)
+    (if (i32.gt_u (local.get $op) (i32.const 4)) (then (unreachable)))
+    (local.set $ok (i32.const 1))
+    (block $end
+      (if (i32.eq (local.get $op) (i32.const 4))
+        (then
+          (call $poly1305 (i32.const 0) (i32.const 304) (local.get $n) (i32.const 288))
+          (br $end)))
+      ;; HSalsa20 of the key and the nonce's first 16 bytes
+      (i32.store offset=64 (i32.const 0) (i32.const 0x61707865))
+      (i32.store offset=84 (i32.const 0) (i32.const 0x3320646e))
+      (i32.store offset=104 (i32.const 0) (i32.const 0x79622d32))
+      (i32.store offset=124 (i32.const 0) (i32.const 0x6b206574))
+      (memory.copy (i32.const 68) (i32.const 0) (i32.const 16))
+      (memory.copy (i32.const 108) (i32.const 16) (i32.const 16))
+      (memory.copy (i32.const 88) (i32.const 32) (i32.const 16))
+      (call $core (i32.const 1))
+      (if (i32.eq (local.get $op) (i32.const 2))
+        (then
+          (memory.copy (i32.const 304) (i32.const 128) (i32.const 32))
+          (br $end)))
+      ;; XSalsa20: Salsa20 under that subkey with the nonce's last 8 bytes
+      (memory.copy (i32.const 68) (i32.const 128) (i32.const 16))
+      (memory.copy (i32.const 108) (i32.const 144) (i32.const 16))
+      (i64.store offset=88 (i32.const 0) (i64.load offset=48 (i32.const 0)))
+      (local.set $pos (i32.const 32))
+      (if (i32.eq (local.get $op) (i32.const 3))
+        (then (local.set $pos (i32.const 0)))
+        (else
+          ;; the one-time Poly1305 key: the stream's first 32 bytes
+          (i64.store offset=96 (i32.const 0) (i64.const 0))
+          (call $core (i32.const 0))
+          (memory.copy (i32.const 224) (i32.const 128) (i32.const 32))))
+      (if (i32.eq (local.get $op) (i32.const 1))
+        (then
+          (call $poly1305 (i32.const 224) (i32.const 304) (local.get $n) (i32.const 272))
+          ;; all 16 bytes compared, no early exit
+          (local.set $ok (i64.eqz (i64.or
+            (i64.xor (i64.load offset=272 (i32.const 0)) (i64.load offset=288 (i32.const 0)))
+            (i64.xor (i64.load offset=280 (i32.const 0)) (i64.load offset=296 (i32.const 0))))))
+          (br_if $end (i32.eqz (local.get $ok)))))
+      ;; the data XORed with the stream from its byte $pos on, a block at a time
+      (local.set $p (i32.const 304))
+      (local.set $k (local.get $n))
+      (block $streamed
+        (loop $blocks
+          (br_if $streamed (i32.eqz (local.get $k)))
+          (i64.store offset=96 (i32.const 0) (i64.extend_i32_u (i32.shr_u (local.get $pos) (i32.const 6))))
+          (call $core (i32.const 0))
+          (local.set $off (i32.and (local.get $pos) (i32.const 63)))
+          (local.set $i (i32.sub (i32.const 64) (local.get $off)))
+          (if (i32.lt_u (local.get $k) (local.get $i)) (then (local.set $i (local.get $k))))
+          ;; $i bytes of this block from $off: eight at a time, then one at a time
+          (local.set $pos (i32.add (local.get $pos) (local.get $i)))
+          (local.set $k (i32.sub (local.get $k) (local.get $i)))
+          (block $words
+            (loop $word
+              (br_if $words (i32.lt_u (local.get $i) (i32.const 8)))
+              (i64.store (local.get $p)
+                (i64.xor (i64.load (local.get $p)) (i64.load offset=128 (local.get $off))))
+              (local.set $p (i32.add (local.get $p) (i32.const 8)))
+              (local.set $off (i32.add (local.get $off) (i32.const 8)))
+              (local.set $i (i32.sub (local.get $i) (i32.const 8)))
+              (br $word)))
+          (block $bytes
+            (loop $byte
+              (br_if $bytes (i32.eqz (local.get $i)))
+              (i32.store8 (local.get $p)
+                (i32.xor (i32.load8_u (local.get $p)) (i32.load8_u offset=128 (local.get $off))))
+              (local.set $p (i32.add (local.get $p) (i32.const 1)))
+              (local.set $off (i32.add (local.get $off) (i32.const 1)))
+              (local.set $i (i32.sub (local.get $i) (i32.const 1)))
+              (br $byte)))
+          (br $blocks)))
+      (if (i32.eqz (local.get $op))
+        (then (call $poly1305 (i32.const 224) (i32.const 304) (local.get $n) (i32.const 288)))))
+    (memory.fill (i32.const 0) (i32.const 0) (i32.const 288))
+    (local.get $ok)))
