@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process'
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { describe, expect, test } from 'vitest'
@@ -119,11 +119,26 @@ import { appendFileSync } from 'node:fs'
 registerHooks({ load(url, context, next) { appendFileSync(${JSON.stringify(LOG)}, url + '\\n'); return next(url, context) } })
 `,
     )
+    const coverage = `${work}coverage/`
+    rmSync(coverage, { recursive: true, force: true })
     const run = spawnSync(process.execPath, ['--import', `${work}hook.mjs`, `${work}dist/core.mjs`], {
       cwd: root,
       encoding: 'utf8',
+      env: { ...process.env, NODE_V8_COVERAGE: coverage },
     })
     expect(run.stderr).toBe('')
+    // the import's records are sealed on the WebAssembly secret box: noble's Salsa20, which costs
+    // its first calls a compile and the rest interpreted rounds, never runs
+    const calls = new Map<string, number>()
+    for (const file of readdirSync(coverage)) {
+      const { result } = JSON.parse(readFileSync(`${coverage}${file}`, 'utf8')) as {
+        result: { url: string; functions: { functionName: string; ranges: { count: number }[] }[] }[]
+      }
+      for (const { functions } of result.filter(({ url }) => url.includes(`/assets/${start[0]}`)))
+        for (const { functionName, ranges } of functions)
+          calls.set(functionName, (calls.get(functionName) ?? 0) + ranges[0]!.count)
+    }
+    expect([calls.get('instantiateSecretBoxWasm'), calls.get('salsaCore')]).toEqual([1, 0])
     // no schema is checked on the way: the schema library's chunks are never read
     const schemaChunks = [...chunks.keys()].filter((file) =>
       readFileSync(`${work}dist/assets/${file}`, 'utf8').includes('// node_modules/zod/'),

@@ -1,9 +1,9 @@
-import { hsalsa, xsalsa20poly1305 } from '@noble/ciphers/salsa.js'
 import { blake2b } from '@noble/hashes/blake2.js'
 import { sha512 } from '@noble/hashes/sha2.js'
 import { randomBytes as nobleRandomBytes } from '@noble/hashes/utils.js'
 import { concat } from '@/core/runtime/kernel/bytes'
 import type { Curve25519 } from '@/core/runtime/kernel/crypto'
+import { secretBoxCipher } from './secret-box'
 
 // Byte formats match libsodium's crypto_sign, crypto_box_easy, crypto_secretbox_easy and
 // crypto_box_seal, so data sealed here opens with any libsodium and the other way round. The secret
@@ -28,28 +28,12 @@ export function assertBytes(value: unknown, name: string, length?: number): asse
   }
 }
 
-const SIGMA = new Uint32Array([0x61707865, 0x3320646e, 0x79622d32, 0x6b206574]) // "expand 32-byte k"
-
-function toWords(bytes: Uint8Array): Uint32Array {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
-  const words = new Uint32Array(bytes.length / 4)
-  for (let i = 0; i < words.length; i++) words[i] = view.getUint32(i * 4, true)
-  return words
-}
-
-function fromWords(words: Uint32Array): Uint8Array {
-  const bytes = new Uint8Array(words.length * 4)
-  const view = new DataView(bytes.buffer)
-  for (let i = 0; i < words.length; i++) view.setUint32(i * 4, words[i], true)
-  return bytes
-}
-
 /** crypto_secretbox_easy: MAC ‖ ciphertext. */
 export function secretBox(message: Uint8Array, nonce: Uint8Array, key: Uint8Array): Uint8Array {
   assertBytes(message, 'message')
   assertBytes(nonce, 'nonce', NONCE_BYTES)
   assertBytes(key, 'secret key', KEY_BYTES)
-  return xsalsa20poly1305(key, nonce).encrypt(message)
+  return secretBoxCipher().seal(message, nonce, key)
 }
 
 export class DecryptionError extends Error {
@@ -64,11 +48,9 @@ export function secretBoxOpen(box: Uint8Array, nonce: Uint8Array, key: Uint8Arra
   assertBytes(nonce, 'nonce', NONCE_BYTES)
   assertBytes(key, 'secret key', KEY_BYTES)
   if (box.length < MAC_BYTES) throw new DecryptionError('decryption failed: data too short')
-  try {
-    return xsalsa20poly1305(key, nonce).decrypt(box)
-  } catch {
-    throw new DecryptionError()
-  }
+  const message = secretBoxCipher().open(box, nonce, key)
+  if (!message) throw new DecryptionError()
+  return message
 }
 
 /** Secret-box encryption with a fresh random nonce kept in front: nonce ‖ MAC ‖ ciphertext. */
@@ -125,10 +107,11 @@ export function sodiumBoxes(curve: Curve25519) {
       assertBytes(theirPublicKey, 'public key', KEY_BYTES)
       assertBytes(myPrivateKey, 'private key', KEY_BYTES)
       const shared = curve.x25519(myPrivateKey, theirPublicKey)
-      const out = new Uint32Array(8)
-      hsalsa(SIGMA, toWords(shared), new Uint32Array(4), out)
-      shared.fill(0)
-      return fromWords(out)
+      try {
+        return secretBoxCipher().hsalsa20(shared, new Uint8Array(16))
+      } finally {
+        shared.fill(0)
+      }
     },
 
     /** crypto_box_easy. */
