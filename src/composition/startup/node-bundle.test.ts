@@ -137,7 +137,8 @@ registerHooks({ load(url, context, next) { appendFileSync(${JSON.stringify(log)}
     ).toEqual([])
     // code that a later call reads with `import()`: a ledger commit, a fee, a sale, a prediction
     // market read, a send's gas pricing, a fee update, an RPC read of the EVM helpers, a staking
-    // request, and the plugin of a network defined by one record
+    // request, the plugin of a network defined by one record, and the EVM server clients, which
+    // load with an asset's first call to its server
     const laterCode = [
       'src/core/blockchain/batches/batches.ts',
       'src/core/blockchain/fees/fees-module.ts',
@@ -148,6 +149,13 @@ registerHooks({ load(url, context, next) { appendFileSync(${JSON.stringify(log)}
       'src/chains/evm/servers/rpc-helpers.ts',
       'src/chains/evm/staking/config.ts',
       'src/chains/evm/network-plugin.ts',
+      'src/chains/evm/servers/registry.ts',
+      'src/chains/evm/servers/node-server.ts',
+      'src/chains/evm/servers/http.ts',
+      'src/chains/evm/servers/vistrel.ts',
+      'src/chains/evm/servers/ocularium.ts',
+      'src/chains/evm/servers/socket.ts',
+      'src/chains/evm/servers/ws-gateway.ts',
     ]
     const chunkOf = (module: string) =>
       [...chunks.keys()].filter((file) =>

@@ -1,12 +1,12 @@
 import { EVM_ERROR_REASONS, withErrorReason } from '@/chains/evm/servers/errors'
-import type { EvmNodeServer } from '@/chains/evm/servers/node-server'
+import type { EvmServer } from '@/chains/evm/servers/evm-server'
 import type { Hex } from '@/chains/kit/evm-codec'
 
 export const BlacklistCheckTypes = Object.freeze({ CONTRACT_CALL: 'CONTRACT_CALL' } as const)
 export type BlacklistCheckType = (typeof BlacklistCheckTypes)[keyof typeof BlacklistCheckTypes]
 
 export type BlacklistCheck = (args: { address: string }) => Promise<boolean>
-export type BlacklistCheckFactory = ((args: { server: EvmNodeServer }) => BlacklistCheck) & { type: string }
+export type BlacklistCheckFactory = ((args: { server: EvmServer }) => BlacklistCheck) & { type: string }
 
 export interface SecurityCheckResult {
   isSecure: boolean
@@ -51,7 +51,7 @@ export function createContractBlackListCheck({
 }: {
   contractAddress: string
   selector: string
-  server: EvmNodeServer
+  server: EvmServer
 }): BlacklistCheck {
   if (!contractAddress) throw new TypeError('expected contractAddress')
   if (!selector) throw new TypeError('expected selector')
@@ -93,7 +93,7 @@ export function createGetBlackListStatus({
 }: {
   address?: AddressValidator
   blacklistChecks?: readonly BlacklistCheckFactory[]
-  server?: EvmNodeServer
+  server?: EvmServer
 }): ((args: { address: string }) => Promise<{ isBlacklisted: boolean }>) | undefined {
   if (!blacklistChecks || blacklistChecks.length === 0) return undefined
   if (!address) throw new TypeError('expected address')
