@@ -137,8 +137,8 @@ registerHooks({ load(url, context, next) { appendFileSync(${JSON.stringify(log)}
     ).toEqual([])
     // code that a later call reads with `import()`: a ledger commit, a fee, a sale, a prediction
     // market read, a send's gas pricing, a fee update, an RPC read of the EVM helpers, a staking
-    // request, the plugin of a network defined by one record, and the EVM server clients, which
-    // load with an asset's first call to its server
+    // request, the plugin of a network defined by one record, the EVM server clients, which load
+    // with an asset's first call to its server, and a blacklist contract's call
     const laterCode = [
       'src/core/blockchain/batches/batches.ts',
       'src/core/blockchain/fees/fees-module.ts',
@@ -156,10 +156,14 @@ registerHooks({ load(url, context, next) { appendFileSync(${JSON.stringify(log)}
       'src/chains/evm/servers/ocularium.ts',
       'src/chains/evm/servers/socket.ts',
       'src/chains/evm/servers/ws-gateway.ts',
+      'src/chains/evm/servers/errors.ts',
+      'src/chains/evm/servers/hex.ts',
+      'src/chains/evm/monitor-factory/blacklist-call.ts',
     ]
+    // a chunk of one module without imports begins with its name
     const chunkOf = (module: string) =>
       [...chunks.keys()].filter((file) =>
-        readFileSync(`${work}dist/assets/${file}`, 'utf8').includes(`\n// ${module}\n`),
+        `\n${readFileSync(`${work}dist/assets/${file}`, 'utf8')}`.includes(`\n// ${module}\n`),
       )
     expect(laterCode.filter((module) => chunkOf(module).length === 0)).toEqual([])
     expect(laterCode.filter((module) => chunkOf(module).some((file) => loaded.includes(file)))).toEqual([])
