@@ -26,7 +26,8 @@ import {
 } from './monitor-factory/security'
 import { resolveMonitorSettings } from './monitor-factory/settings'
 import type { EvmTransactions } from './send/install'
-import { createEvmServer, DEFAULT_SERVER_URLS, ETHEREUM_LIKE_MONITOR_TYPES } from './servers/registry'
+import { DEFAULT_SERVER_URLS, ETHEREUM_LIKE_MONITOR_TYPES } from './servers/defaults'
+import { LazyEvmServer } from './servers/lazy-server'
 import type { EvmTransport } from './servers/transport'
 import { configureStakingEndpoints, getStakingEndpoints, type StakingEndpoints } from './staking/endpoints'
 import {
@@ -151,7 +152,8 @@ export function createAssetFactory(options: EvmAssetFactoryOptions) {
     const { monitorType } = settings
     // A type override without its own server keeps the network's default address.
     const serverUrl = settings.serverUrl ?? options.serverUrl ?? DEFAULT_SERVER_URLS[base.name]
-    const server = createEvmServer({ assetName: base.name, serverUrl, monitorType, transport })
+    // the client's code loads with the first call that reaches the server
+    const server = new LazyEvmServer({ assetName: base.name, serverUrl, monitorType, transport })
     // Networks without an indexer answer the nonce from the node.
     features.noHistory = monitorType === 'no-history'
 
@@ -380,25 +382,28 @@ export function createAssetFactory(options: EvmAssetFactoryOptions) {
       server,
     })
     // the monitors' code loads when the wallet's monitors first start; a failed load is tried again
-    const historyMonitorFactory = loadOnce(() =>
-      import('./monitor-factory/history-monitor-factory').then(({ createHistoryMonitorFactory }) =>
-        createHistoryMonitorFactory({
-          assetName: base.name,
-          assetClientInterface: aci,
-          monitorInterval: settings.monitorInterval,
-          monitorType,
-          server,
-          stakingAssetNames: stakingAssetNames.filter(
-            (name) => name === base.name || tokens.some((token) => token.name === name),
-          ),
-          rpcBalanceAssetNames: options.rpcBalanceAssetNames,
-          wsGatewayUri: settings.wsGatewayUri,
-          eip7702Supported: options.eip7702Supported,
-          getBlackListStatus,
-          transport,
-        }),
-      ),
-    )
+    // the monitors drive the client's sockets: they take the client itself
+    const historyMonitorFactory = loadOnce(async () => {
+      const [{ createHistoryMonitorFactory }, client] = await Promise.all([
+        import('./monitor-factory/history-monitor-factory'),
+        server.load(),
+      ])
+      return createHistoryMonitorFactory({
+        assetName: base.name,
+        assetClientInterface: aci,
+        monitorInterval: settings.monitorInterval,
+        monitorType,
+        server: client,
+        stakingAssetNames: stakingAssetNames.filter(
+          (name) => name === base.name || tokens.some((token) => token.name === name),
+        ),
+        rpcBalanceAssetNames: options.rpcBalanceAssetNames,
+        wsGatewayUri: settings.wsGatewayUri,
+        eip7702Supported: options.eip7702Supported,
+        getBlackListStatus,
+        transport,
+      })
+    })
     fullApi.createHistoryMonitor = async (
       args: Parameters<Awaited<ReturnType<typeof historyMonitorFactory>>>[0],
     ) => (await historyMonitorFactory())(args)

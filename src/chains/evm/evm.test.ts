@@ -223,8 +223,11 @@ describe('the EVM asset as the factory joins it', () => {
       config,
       transport: testTransport(),
     }) as any
-    expect(asset.server).toBeInstanceOf(ServerClass)
-    expect(asset.server.uri).toBe((config as any).serverUrl ?? DEFAULT_SERVER_URLS.ethereum)
+    const uri = (config as any).serverUrl ?? DEFAULT_SERVER_URLS.ethereum
+    expect(asset.server.uri).toBe(uri)
+    // the client of the type, built on the first call that needs it
+    expect(await asset.server.load()).toBeInstanceOf(ServerClass)
+    expect(asset.server.uri).toBe(uri)
     expect(asset.api.hasFeature('noHistory')).toBe(type === 'no-history')
     const monitor = await asset.api.createHistoryMonitor({
       asset,

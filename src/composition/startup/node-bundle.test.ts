@@ -168,7 +168,8 @@ registerHooks({ load(url, context, next) { appendFileSync(${JSON.stringify(LOG)}
     ).toEqual([])
     // code that a later call reads with `import()`: a ledger commit, a fee, a sale, a prediction
     // market read, a send's gas pricing, a fee update, an RPC read of the EVM helpers, a staking
-    // request, and the plugin of a network defined by one record
+    // request, the plugin of a network defined by one record, the EVM server clients, which load
+    // with an asset's first call to its server, and a blacklist contract's call
     const laterCode = [
       'src/core/blockchain/batches/batches.ts',
       'src/core/blockchain/fees/fees-module.ts',
@@ -179,10 +180,21 @@ registerHooks({ load(url, context, next) { appendFileSync(${JSON.stringify(LOG)}
       'src/chains/evm/servers/rpc-helpers.ts',
       'src/chains/evm/staking/config.ts',
       'src/chains/evm/network-plugin.ts',
+      'src/chains/evm/servers/registry.ts',
+      'src/chains/evm/servers/node-server.ts',
+      'src/chains/evm/servers/http.ts',
+      'src/chains/evm/servers/vistrel.ts',
+      'src/chains/evm/servers/ocularium.ts',
+      'src/chains/evm/servers/socket.ts',
+      'src/chains/evm/servers/ws-gateway.ts',
+      'src/chains/evm/servers/errors.ts',
+      'src/chains/evm/servers/hex.ts',
+      'src/chains/evm/monitor-factory/blacklist-call.ts',
     ]
+    // a chunk of one module without imports begins with its name
     const chunkOf = (module: string) =>
       [...chunks.keys()].filter((file) =>
-        readFileSync(`${work}dist/assets/${file}`, 'utf8').includes(`\n// ${module}\n`),
+        `\n${readFileSync(`${work}dist/assets/${file}`, 'utf8')}`.includes(`\n// ${module}\n`),
       )
     expect(laterCode.filter((module) => chunkOf(module).length === 0)).toEqual([])
     expect(laterCode.filter((module) => chunkOf(module).some((file) => loaded.includes(file)))).toEqual([])

@@ -1,4 +1,4 @@
-import type { EvmNodeServer } from '@/chains/evm/servers'
+import type { EvmServer } from '@/chains/evm/servers'
 import type { UnitType } from '@/core/assets/units'
 import { type FeeConfig, FeeMonitor } from '@/core/blockchain/models'
 import type { Logger, Timers } from '@/core/runtime/kernel/adapters'
@@ -16,7 +16,7 @@ export function serverBasedFeeMonitorFactoryFactory({
 }: {
   asset: { name: string; currency: UnitType }
   interval?: string | number
-  server: EvmNodeServer
+  server: EvmServer
   aci: unknown
   timers?: Timers
   logger?: Logger

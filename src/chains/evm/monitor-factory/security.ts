@@ -1,12 +1,10 @@
-import { EVM_ERROR_REASONS, withErrorReason } from '@/chains/evm/servers/errors'
-import type { EvmNodeServer } from '@/chains/evm/servers/node-server'
-import type { Hex } from '@/chains/kit/evm-codec'
+import type { EvmServer } from '@/chains/evm/servers/evm-server'
 
 export const BlacklistCheckTypes = Object.freeze({ CONTRACT_CALL: 'CONTRACT_CALL' } as const)
 export type BlacklistCheckType = (typeof BlacklistCheckTypes)[keyof typeof BlacklistCheckTypes]
 
 export type BlacklistCheck = (args: { address: string }) => Promise<boolean>
-export type BlacklistCheckFactory = ((args: { server: EvmNodeServer }) => BlacklistCheck) & { type: string }
+export type BlacklistCheckFactory = ((args: { server: EvmServer }) => BlacklistCheck) & { type: string }
 
 export interface SecurityCheckResult {
   isSecure: boolean
@@ -51,35 +49,16 @@ export function createContractBlackListCheck({
 }: {
   contractAddress: string
   selector: string
-  server: EvmNodeServer
+  server: EvmServer
 }): BlacklistCheck {
   if (!contractAddress) throw new TypeError('expected contractAddress')
   if (!selector) throw new TypeError('expected selector')
   if (!server) throw new TypeError('expected server')
+  // the call and its answer's reading load with the first check, not with the asset
   return async ({ address }) => {
     if (typeof address !== 'string' || !ADDRESS.test(address)) throw new TypeError('expected address')
-    const data = `${selector}${address.slice(2).toLowerCase().padStart(64, '0')}`
-    const result = await withErrorReason({
-      promise: () => server.ethCall({ to: contractAddress, data }, 'latest'),
-      errorReasonInfo: EVM_ERROR_REASONS.ethCallErc20Failed,
-      hint: 'getBlackListStatus:ethCall',
-      baseAssetName: server.baseAssetName,
-    })
-    if (typeof result !== 'string' || result === '')
-      throw new Error('getBlackListStatus got invalid ethCall response')
-    // the codec loads with the first check, not with the asset
-    const { decodeAbiParameters } = await import('@/chains/kit/evm-codec')
-    try {
-      const [value] = decodeAbiParameters([{ type: 'bool' }], result as Hex)
-      if (typeof value !== 'boolean') throw new TypeError('expected a bool')
-      return value
-    } catch (error) {
-      const e = error as { shortMessage?: string; message?: string }
-      throw new Error(
-        `getBlackListStatus got invalid ABI bool result: ${e?.shortMessage ?? e?.message ?? String(error)}`,
-        { cause: error },
-      )
-    }
+    const { askBlacklistContract } = await import('./blacklist-call')
+    return askBlacklistContract({ contractAddress, selector, server, address })
   }
 }
 
@@ -93,7 +72,7 @@ export function createGetBlackListStatus({
 }: {
   address?: AddressValidator
   blacklistChecks?: readonly BlacklistCheckFactory[]
-  server?: EvmNodeServer
+  server?: EvmServer
 }): ((args: { address: string }) => Promise<{ isBlacklisted: boolean }>) | undefined {
   if (!blacklistChecks || blacklistChecks.length === 0) return undefined
   if (!address) throw new TypeError('expected address')

@@ -1,4 +1,4 @@
-import { isValidMonitorType, type MonitorType } from '@/chains/evm/servers/registry'
+import { isValidMonitorType, type MonitorType } from '@/chains/evm/servers/defaults'
 
 export interface MonitorSettings {
   monitorType: MonitorType

@@ -3,6 +3,7 @@ import {
   createEvmServer,
   EthLikeError,
   type EvmNodeServer,
+  type EvmServer,
   type EvmTransport,
   fromHexToString,
   isTransportFailure,
@@ -163,7 +164,7 @@ export function estimateL1DataFeeFactory({
   server,
 }: {
   l1GasOracleAddress?: string
-  server?: EvmNodeServer
+  server?: EvmServer
 }) {
   if (!l1GasOracleAddress) throw new TypeError('l1GasOracleAddress is required')
   if (!server) throw new TypeError('server is required')

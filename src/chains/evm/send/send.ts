@@ -1,5 +1,5 @@
 import { getOptimisticTxLogEffects } from '@/chains/evm/monitors'
-import { type EvmNodeServer, fromHexToNumber, getServer } from '@/chains/evm/servers'
+import { type EvmServer, fromHexToNumber, getServer } from '@/chains/evm/servers'
 import type { TxAsset } from '@/chains/evm/tx-attributes'
 import {
   type BuildResult,
@@ -47,7 +47,7 @@ type GetNonce = (args: {
 const HARDWARE_SOURCES = new Set(['ledger', 'trezor'])
 
 // Servers whose chain id was seen to match their network's, asked once each.
-const checkedServers = new WeakSet<EvmNodeServer>()
+const checkedServers = new WeakSet<EvmServer>()
 
 /**
  * A server address of another network is refused before anything is signed. A node that does
@@ -55,7 +55,7 @@ const checkedServers = new WeakSet<EvmNodeServer>()
  * signed transaction protects.
  */
 async function checkServerChain(baseAsset: TxAsset['baseAsset']): Promise<void> {
-  let server: EvmNodeServer
+  let server: EvmServer
   try {
     server = getServer(baseAsset as never)
   } catch {

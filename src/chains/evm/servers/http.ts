@@ -1,6 +1,9 @@
 import { ApiError, safeUrl, untilAborted } from '@/chains/kit/base'
 import { isServiceNotConfigured } from '@/core/runtime/kernel/adapters'
+import { type JsonRpcRequest, JsonRpcRequests } from './rpc-requests'
 import { type EvmTransport, resolveTransport } from './transport'
+
+export type { JsonRpcRequest }
 
 /**
  * A failed request to a server; `traceId` is the service's, when it sent one. `transportFailure`
@@ -70,17 +73,10 @@ export interface RequestOptions {
   retry?: boolean
 }
 
-export interface JsonRpcRequest {
-  jsonrpc: '2.0'
-  id: number
-  method: string
-  params: unknown[]
-}
-
 /** HTTP and JSON-RPC over the fetch adapter, with an optional time-out over the timers adapter. */
 export class HttpClient {
   readonly #transport: EvmTransport | undefined
-  #nextId = 1
+  readonly requests = new JsonRpcRequests()
 
   constructor(transport?: EvmTransport) {
     this.#transport = transport
@@ -201,9 +197,8 @@ export class HttpClient {
     )
   }
 
-  buildRequest({ method, params = [] }: { method: string; params?: unknown[] }): JsonRpcRequest {
-    if (typeof method !== 'string' || !method) throw new TypeError('expected method')
-    return { jsonrpc: '2.0', id: this.#nextId++, method, params }
+  buildRequest(call: { method: string; params?: unknown[] }): JsonRpcRequest {
+    return this.requests.build(call)
   }
 
   async sendRequest(url: string, request: JsonRpcRequest, options?: RequestOptions): Promise<unknown> {

@@ -1,5 +1,14 @@
+export {
+  DEFAULT_SERVER_URLS,
+  ETHEREUM_LIKE_ASSETS,
+  ETHEREUM_LIKE_MONITOR_TYPES,
+  isValidMonitorType,
+  type MonitorType,
+  ValidMonitorTypes,
+} from './defaults'
 export { EthLikeError, EVM_ERROR_REASONS, type EvmErrorReason, withErrorReason } from './errors'
 export { type EvmHelperAsset, getAssetAddresses, isEvmAsset, isEvmToken } from './evm-asset'
+export type { EvmServer } from './evm-server'
 export { fromHexToNumber, fromHexToString, MalformedValueError, parseQuantity, parseSafeInteger } from './hex'
 export {
   DEFAULT_REQUEST_TIMEOUT_MS,
@@ -10,6 +19,7 @@ export {
   type RequestOptions,
   ServerRequestError,
 } from './http'
+export { LazyEvmServer } from './lazy-server'
 export {
   ApiCoinNodesServer,
   type BalanceRecord,
@@ -23,19 +33,7 @@ export {
   type RpcTransaction,
 } from './node-server'
 export { createOculariumServer, OculariumServer } from './ocularium'
-export {
-  createEvmServer,
-  createWsGateway,
-  DEFAULT_SERVER_URLS,
-  ETHEREUM_LIKE_ASSETS,
-  ETHEREUM_LIKE_MONITOR_TYPES,
-  getServer,
-  getServerByName,
-  isValidMonitorType,
-  type MonitorType,
-  type ServerAsset,
-  ValidMonitorTypes,
-} from './registry'
+export { createEvmServer, createWsGateway, getServer, getServerByName, type ServerAsset } from './registry'
 export {
   getBalance,
   getBalanceProxied,

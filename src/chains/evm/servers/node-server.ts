@@ -1,6 +1,7 @@
 import { Emitter } from '@/core/blockchain/models'
 import { fromHexToString } from './hex'
-import { HttpClient, type JsonRpcRequest, type RequestOptions, ServerRequestError } from './http'
+import { HttpClient, type RequestOptions, ServerRequestError } from './http'
+import { assertAddress, type BlockTag, type JsonRpcRequest } from './rpc-requests'
 import type { EvmTransport } from './transport'
 
 /** A transaction as `eth_getTransactionByHash` answers it: hexadecimal quantities, or null before it is mined. */
@@ -57,7 +58,7 @@ function rpcRecord(value: unknown, method: string): Record<string, unknown> | un
   return value
 }
 
-export type BlockTag = 'latest' | 'pending' | 'earliest' | 'safe' | 'finalized' | `0x${string}`
+export type { BlockTag }
 
 /** Balance record: `confirmed.value` is the native balance, other keys lower-case token contracts. */
 export interface BalanceRecord {
@@ -77,19 +78,7 @@ export interface EvmServerOptions {
   transport?: EvmTransport
 }
 
-const BALANCE_OF_SELECTOR = '0x70a08231'
-
-function assertAddress(address: unknown): asserts address is string {
-  if (typeof address !== 'string' || !/^0x[0-9a-fA-F]{40}$/.test(address)) {
-    throw new TypeError(`expected address, got ${String(address)}`)
-  }
-}
-
-/** balanceOf(address): its selector and the address as one 32-byte word, which every balance read sends. */
-export function balanceOfCallData(address: string): `0x${string}` {
-  assertAddress(address)
-  return `${BALANCE_OF_SELECTOR}${address.slice(2).toLowerCase().padStart(64, '0')}`
-}
+export { balanceOfCallData } from './rpc-requests'
 
 /**
  * The node operations every EVM server client offers, over Ethereum JSON-RPC. Subclasses say
@@ -151,16 +140,11 @@ export abstract class EvmNodeServer extends Emitter {
   }
 
   getBalanceRequest(address: string, tag: BlockTag = 'latest'): JsonRpcRequest {
-    assertAddress(address)
-    return this.buildRequest({ method: 'eth_getBalance', params: [address, tag] })
+    return this.http.requests.getBalance(address, tag)
   }
 
   balanceOfRequest(address: string, contractAddress: string, tag: BlockTag = 'latest'): JsonRpcRequest {
-    assertAddress(contractAddress)
-    return this.buildRequest({
-      method: 'eth_call',
-      params: [{ to: contractAddress, data: balanceOfCallData(address) }, tag],
-    })
+    return this.http.requests.balanceOf(address, contractAddress, tag)
   }
 
   /** The node's native balance as a hexadecimal quantity. */

@@ -1,52 +1,25 @@
+import {
+  assertServerSettings,
+  DEFAULT_SERVER_URLS,
+  ETHEREUM_LIKE_ASSETS,
+  ETHEREUM_LIKE_MONITOR_TYPES,
+  type EvmServerSettings,
+} from './defaults'
+import type { EvmServer } from './evm-server'
 import { ApiCoinNodesServer, type EvmNodeServer } from './node-server'
 import { createOculariumServer } from './ocularium'
 import type { EvmTransport } from './transport'
 import { VistrelServer, VistrelServerV2 } from './vistrel'
 import { FrozenWsGateway } from './ws-gateway'
 
-export const ValidMonitorTypes = Object.freeze([
-  'no-history',
-  'vistrel',
-  'vistrel-v2',
-  'vistrel-v3',
-  'ocularium',
-] as const)
-export type MonitorType = (typeof ValidMonitorTypes)[number]
-
-export function isValidMonitorType(value: unknown): value is MonitorType {
-  return (ValidMonitorTypes as readonly unknown[]).includes(value)
-}
-
-/** The EVM base assets that have a default server client. */
-export const ETHEREUM_LIKE_ASSETS = Object.freeze(['ethereum', 'ethereumholesky'])
-
-// Configuration: where each network's default service lives.
-export const DEFAULT_SERVER_URLS: Readonly<Record<string, string>> = Object.freeze({
-  ethereum: 'https://vistrel.korvex.io/ethereum',
-  ethereumholesky: 'https://vistrel.korvex.io/ethereumholesky',
-})
-
-export const ETHEREUM_LIKE_MONITOR_TYPES: Readonly<Record<string, MonitorType>> = Object.freeze({
-  ethereum: 'vistrel-v2',
-  ethereumholesky: 'vistrel-v2',
-})
-
 export function createEvmServer({
   assetName,
   serverUrl,
   monitorType,
   transport,
-}: {
-  assetName: string
-  serverUrl: string
-  monitorType: string
-  transport?: EvmTransport
-}): EvmNodeServer {
-  if (!assetName) throw new TypeError('assetName is required')
-  if (!serverUrl) throw new TypeError('serverUrl is required')
-  if (!monitorType) throw new TypeError('monitorType is required')
+}: EvmServerSettings): EvmNodeServer {
   const options = { baseAssetName: assetName, uri: serverUrl, transport }
-  switch (monitorType) {
+  switch (assertServerSettings({ assetName, serverUrl, monitorType })) {
     case 'no-history':
       return new ApiCoinNodesServer(options)
     case 'vistrel':
@@ -56,8 +29,6 @@ export function createEvmServer({
       return new VistrelServerV2(options)
     case 'ocularium':
       return createOculariumServer(serverUrl, assetName, transport)
-    default:
-      throw new TypeError(`No server API found for ${assetName} and type ${monitorType}`)
   }
 }
 
@@ -82,11 +53,11 @@ export function getServerByName(baseAssetName: string): EvmNodeServer {
 /** An asset as the server lookup reads it. */
 export interface ServerAsset {
   name: string
-  baseAsset?: { name: string; server?: EvmNodeServer }
-  server?: EvmNodeServer
+  baseAsset?: { name: string; server?: EvmServer }
+  server?: EvmServer
 }
 
-export function getServer(asset: ServerAsset): EvmNodeServer {
+export function getServer(asset: ServerAsset): EvmServer {
   const base = asset.baseAsset ?? asset
   return base.server ?? getServerByName(base.name)
 }

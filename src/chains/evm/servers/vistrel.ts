@@ -1,13 +1,8 @@
 import { parseQuantity } from './hex'
 import { joinUrl, type RequestOptions, toWebSocketUrl } from './http'
 import { EvmNodeServer, type EvmServerOptions, type FetchedGasPrices } from './node-server'
+import { assertAddress } from './rpc-requests'
 import { JsonSocket } from './socket'
-
-function assertAddress(address: unknown): asserts address is string {
-  if (typeof address !== 'string' || !/^0x[0-9a-fA-F]{40}$/.test(address)) {
-    throw new TypeError(`expected address, got ${String(address)}`)
-  }
-}
 
 function decimalText(value: unknown, field: string): string {
   return parseQuantity(value, field).toString()

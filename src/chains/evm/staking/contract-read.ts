@@ -1,11 +1,11 @@
 import type { AbiContract } from '@/chains/evm/abis'
-import { type EvmNodeServer, getServerByName, withErrorReason } from '@/chains/evm/servers'
+import { type EvmServer, getServerByName, withErrorReason } from '@/chains/evm/servers'
 import { bytesToHex } from '@/chains/kit/evm-codec'
 import { retry, type Timers } from '@/core/runtime/kernel/adapters'
 import { durationMs } from './config'
 import { ETH_CALL_FAILED } from './errors'
 
-function timersOf(server: EvmNodeServer): Timers | undefined {
+function timersOf(server: EvmServer): Timers | undefined {
   try {
     return server.http.transport.timers
   } catch {
@@ -32,7 +32,7 @@ export async function readContract({
   method: string
   args?: unknown[]
   from?: string
-  server: EvmNodeServer | undefined
+  server: EvmServer | undefined
   defaultServerName: string
   delays: readonly (string | number)[]
   hint: string

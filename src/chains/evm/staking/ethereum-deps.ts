@@ -1,4 +1,4 @@
-import type { EvmNodeServer } from '@/chains/evm/servers'
+import type { EvmServer } from '@/chains/evm/servers'
 import { getEverstakeApy } from './apy'
 import {
   createEthereumStakingService,
@@ -17,7 +17,7 @@ const ethereumDeps: StakingDependencies<EthereumStaking, StakingAssetClient> = {
     stakingServer,
   }: {
     assetClientInterface: StakingAssetClient
-    server: EvmNodeServer
+    server: EvmServer
     stakingServer: EthereumStaking
   }) => {
     const service = createEthereumStakingService({ assetClientInterface, server, stakingServer })

@@ -1,4 +1,4 @@
-import type { EvmNodeServer } from '@/chains/evm/servers'
+import type { EvmServer } from '@/chains/evm/servers'
 import {
   checkReviewedSendPrices,
   checkWithinReviewedFee,
@@ -186,7 +186,7 @@ export async function getEthereumStakingInfo({
 }: {
   address: string
   asset: { name: string; currency: UnitType }
-  server?: EvmNodeServer
+  server?: EvmServer
   options?: EthereumStakingOptions
   /** Ends the reads and their retry waits when the caller stops. */
   signal?: AbortSignal
@@ -224,7 +224,7 @@ export async function getEthereumStakingInfo({
 
 export interface EthereumStakingServiceOptions {
   assetClientInterface: StakingAssetClient
-  server?: EvmNodeServer
+  server?: EvmServer
   stakingServer: EthereumStaking
   /** Per operation, in default units; an operation without an entry reports the failure. */
   fallbackFees?: Readonly<Record<string, string>>
@@ -256,11 +256,9 @@ export function createEthereumStakingService({
     return asset
   }
 
-  const serverOf = (asset: StakingAsset): EvmNodeServer => {
+  const serverOf = (asset: StakingAsset): EvmServer => {
     const found =
-      server ??
-      (asset.baseAsset?.server as EvmNodeServer | undefined) ??
-      (asset.server as EvmNodeServer | undefined)
+      server ?? (asset.baseAsset?.server as EvmServer | undefined) ?? (asset.server as EvmServer | undefined)
     if (!found) throw new Error(`no server for ${asset.name}`)
     return found
   }

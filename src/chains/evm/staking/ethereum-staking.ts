@@ -1,5 +1,5 @@
 import { type AbiContract, createContract } from '@/chains/evm/abis'
-import { type EvmNodeServer, type EvmTransport, fromHexToString } from '@/chains/evm/servers'
+import { type EvmServer, type EvmTransport, fromHexToString } from '@/chains/evm/servers'
 import { bytesToHex } from '@/chains/kit/evm-codec'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import {
@@ -80,7 +80,7 @@ export class EthereumStaking {
   readonly contractAccounting: AbiContract
   readonly contractPool: AbiContract
   readonly minAmount: NumberUnit
-  readonly server: EvmNodeServer | undefined
+  readonly server: EvmServer | undefined
   readonly #transport: EvmTransport | undefined
   readonly #delays: readonly (string | number)[]
   readonly #signal: AbortSignal | undefined
@@ -89,7 +89,7 @@ export class EthereumStaking {
     name: string,
     currency: UnitType,
     minAmount: string | number = '0.1',
-    server?: EvmNodeServer,
+    server?: EvmServer,
     { transport, readRetryDelays = READ_RETRY_DELAYS, signal }: EthereumStakingOptions = {},
   ) {
     const addresses = Object.hasOwn(ADDRESSES, name) ? ADDRESSES[name] : undefined

@@ -1,5 +1,5 @@
 import { type AbiContract, createContract } from '@/chains/evm/abis'
-import { type EvmNodeServer, fromHexToString } from '@/chains/evm/servers'
+import { type EvmServer, fromHexToString } from '@/chains/evm/servers'
 import { bytesToHex } from '@/chains/kit/evm-codec'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 import { readContract } from './contract-read'
@@ -12,7 +12,7 @@ export const FANTOM_SFC_ADDRESS = '0xFC00FACE00000000000000000000000000000000'
 export class FantomStaking {
   readonly asset: { name: string; currency: UnitType }
   readonly contract: AbiContract
-  readonly server: EvmNodeServer | undefined
+  readonly server: EvmServer | undefined
 
   constructor({
     assetName = 'fantommainnet',
@@ -22,7 +22,7 @@ export class FantomStaking {
   }: {
     assetName?: string
     currency: UnitType
-    server?: EvmNodeServer
+    server?: EvmServer
     address?: string
   }) {
     if (!currency) throw new TypeError('expected currency')

@@ -1,4 +1,4 @@
-import type { EvmNodeServer } from '@/chains/evm/servers'
+import type { EvmServer } from '@/chains/evm/servers'
 import type { UnitType } from '@/core/assets/units'
 import { type PolygonContracts, StakingServer, txUtilsFactory } from './polygon-server'
 import { type PolygonStakingAssetClient, polygonStakingServiceFactory } from './polygon-service'
@@ -15,7 +15,7 @@ export const polygonStakingDeps: StakingDependencies & { txUtilsFactory: typeof 
     }: {
       assetName: string
       currency: UnitType
-      server: EvmNodeServer
+      server: EvmServer
       minAmount?: string | number
       contracts?: Record<string, string>
     }) =>
@@ -31,7 +31,7 @@ export const polygonStakingDeps: StakingDependencies & { txUtilsFactory: typeof 
       stakingServer,
     }: {
       assetClientInterface: PolygonStakingAssetClient
-      server: EvmNodeServer
+      server: EvmServer
       stakingServer: StakingServer
     }) => polygonStakingServiceFactory({ assetClientInterface, server, stakingServer }),
   })

@@ -1,5 +1,5 @@
 import { type AbiContract, createContract } from '@/chains/evm/abis'
-import { type EvmNodeServer, type EvmTransport, fromHexToString } from '@/chains/evm/servers'
+import { type EvmServer, type EvmTransport, fromHexToString } from '@/chains/evm/servers'
 import { bytesToHex } from '@/chains/kit/evm-codec'
 import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
 import type { Timers } from '@/core/runtime/kernel/adapters'
@@ -25,7 +25,7 @@ const word = (hex: string, index: number) => BigInt(`0x${hex.slice(index * 64, i
 
 export interface StakingServerOptions {
   currency: UnitType
-  server: EvmNodeServer
+  server: EvmServer
   minAmount?: string | number
   contracts?: PolygonContracts
   readRetryDelays?: readonly (string | number)[]
@@ -41,7 +41,7 @@ export interface StakingServerOptions {
  */
 export class StakingServer {
   readonly asset: { currency: UnitType }
-  readonly server: EvmNodeServer
+  readonly server: EvmServer
   readonly minAmount: NumberUnit
   readonly contracts: PolygonContracts
   readonly validatorShareContract: AbiContract

@@ -1,5 +1,5 @@
 import { type AbiContract, createContract } from '@/chains/evm/abis'
-import { type EvmNodeServer, type EvmTransport, fromHexToString } from '@/chains/evm/servers'
+import { type EvmServer, type EvmTransport, fromHexToString } from '@/chains/evm/servers'
 import { bytesToHex, parseTransaction } from '@/chains/kit/evm-codec'
 import { isNumberUnit, type NumberUnit, type UnitType } from '@/core/assets/units'
 import type { Tx, TxRecord, TxSet } from '@/core/blockchain/models'
@@ -71,12 +71,12 @@ export class MaticStakingApi {
   static readonly EVERSTAKE_VALIDATOR_CONTRACT_ADDR = mainnetContracts.VALIDATOR_SHARES_CONTRACT_ADDR
 
   readonly validatorShareContract: AbiContract
-  readonly server: EvmNodeServer | undefined
+  readonly server: EvmServer | undefined
   readonly #transport: EvmTransport | undefined
   readonly #delays: readonly (string | number)[]
 
   constructor(
-    server?: EvmNodeServer,
+    server?: EvmServer,
     {
       transport,
       readRetryDelays = READ_RETRY_DELAYS,

@@ -1,4 +1,4 @@
-import type { EvmNodeServer } from '@/chains/evm/servers'
+import type { EvmServer } from '@/chains/evm/servers'
 import type { UnitType } from '@/core/assets/units'
 import { loadOnce } from '@/core/runtime/kernel/adapters'
 
@@ -10,13 +10,13 @@ export interface StakingDependencies<Server = unknown, Client = unknown> {
   stakingServerFactory(args: {
     assetName: string
     currency: UnitType
-    server: EvmNodeServer
+    server: EvmServer
     minAmount?: string | number
     contracts?: Record<string, string>
   }): Server
   stakingServiceFactory(args: {
     assetClientInterface: Client
-    server: EvmNodeServer
+    server: EvmServer
     stakingServer: Server
   }): Record<string, unknown>
 }
@@ -68,7 +68,7 @@ export function stakingApiFactory(args: {
   assetName: string
   currency: UnitType
   assetClientInterface: unknown
-  server: EvmNodeServer
+  server: EvmServer
   stakingConfiguration: StakingConfiguration
   stakingDependencies: StakingDependencies | LazyStakingDependencies
 }): StakingApi {

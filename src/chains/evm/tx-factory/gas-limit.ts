@@ -1,4 +1,4 @@
-import { EthLikeError, type EvmNodeServer, fromHexToNumber, getServer } from '@/chains/evm/servers'
+import { EthLikeError, type EvmServer, fromHexToNumber, getServer } from '@/chains/evm/servers'
 import type { TxAsset } from '@/chains/evm/tx-attributes'
 import type { NumberUnit } from '@/core/assets/units'
 import { EVM_TX_ERROR_REASONS } from './errors'
@@ -29,7 +29,7 @@ export async function fetchGasLimit({
   /** A gas price for the estimate ("0x0" keeps the node from checking funds for gas). */
   gasPrice?: string
   /** The asset's server unless given. */
-  server?: EvmNodeServer
+  server?: EvmServer
 }): Promise<number> {
   const call: Record<string, string> = { from: fromAddress, data: txInput }
   if (txToAddress) call.to = txToAddress

@@ -1,5 +1,5 @@
 import { simpleErc721, simpleErc1155 } from '@/chains/evm/abis'
-import { EthLikeError, type EvmNodeServer, getServer } from '@/chains/evm/servers'
+import { EthLikeError, type EvmServer, getServer } from '@/chains/evm/servers'
 import type { TxAsset } from '@/chains/evm/tx-attributes'
 import { bytesToHex } from '@/chains/kit/evm-codec'
 import { assert } from './assert'
@@ -74,7 +74,7 @@ const INTERFACE_IDS = Object.freeze({ erc721: '0x80ac58cd', erc1155: '0xd9b67a26
 const nftTypeError = (message: string) => new InvalidSendError('invalidRequest', message)
 
 /** Whether the contract says, through ERC-165, it supports the interface; a revert or no answer is no. */
-async function supportsInterface(server: EvmNodeServer, contractAddress: string, interfaceId: string) {
+async function supportsInterface(server: EvmServer, contractAddress: string, interfaceId: string) {
   const method = simpleErc721(contractAddress).method('supportsInterface')
   let result: string
   try {
@@ -97,7 +97,7 @@ async function detectNftType({
   contractAddress,
 }: {
   asset: TxAsset
-  server: EvmNodeServer
+  server: EvmServer
   contractAddress: string
 }): Promise<'erc721' | 'erc1155'> {
   let erc721: boolean

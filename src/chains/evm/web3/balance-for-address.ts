@@ -1,4 +1,3 @@
-import { fromHexToString } from '@/chains/evm/servers/hex'
 import type { NumberUnit, UnitType } from '@/core/assets/units'
 
 /** The native balance of any address, in the asset's currency. */
@@ -20,7 +19,10 @@ export function createGetBalanceForAddress({
           ? ((answer as { confirmed: { value: string } }).confirmed.value as string)
           : undefined
     if (text === undefined) throw new Error('unable to parse server response for getBalance')
-    const digits = text.startsWith('0x') ? fromHexToString(text) : text
+    // the hex reader comes with the node's first hex answer, not with the asset
+    const digits = text.startsWith('0x')
+      ? (await import('@/chains/evm/servers/hex')).fromHexToString(text)
+      : text
     if (!/^\d+$/.test(digits)) throw new Error('unable to parse server response for getBalance')
     return asset.currency.baseUnit(BigInt(digits))
   }
