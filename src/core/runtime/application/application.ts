@@ -596,7 +596,9 @@ export function createApplication({
           recordUnlock(eventLog, logger, { reason: failureReason(error) })
         throw error
       }
-      recordUnlock(eventLog, logger)
+      // a record for diagnosis: written once the opening has returned, so that what a caller
+      // waits for (the first screen, an address) comes first
+      timers.setTimeout(() => recordUnlock(eventLog, logger), 0)
       const restore = await readRestore()
       if (restore?.importing)
         await completeImport({ ...restore.importing, backupType: restore.backupType }, alive)
