@@ -35,6 +35,9 @@ export class LazyEvmServer extends Emitter {
   readonly #client: LazyService<AnyClient>
   readonly #requests = new JsonRpcRequests()
   #uri: string
+  // set in the loader's own turn, so an address set after the build reaches the client even before
+  // the load's promise settles
+  #built: AnyClient | undefined
 
   constructor({ assetName, serverUrl, monitorType, transport }: EvmServerSettings) {
     super()
@@ -54,6 +57,7 @@ export class LazyEvmServer extends Emitter {
       const client = createEvmServer({ assetName, serverUrl, monitorType, transport }) as AnyClient
       if (this.#uri !== serverUrl) client.setURI(this.#uri)
       client.on('feeUpdated', (data) => this.emit('feeUpdated', data))
+      this.#built = client
       return client
     })
     Object.assign(this, forwardCalls(this.#client, [...NODE_CALLS, ...KIND_CALLS[kind]]))
@@ -65,11 +69,11 @@ export class LazyEvmServer extends Emitter {
   }
 
   get uri(): string {
-    return this.#client.value?.uri ?? this.#uri
+    return this.#built?.uri ?? this.#uri
   }
 
   setURI(uri: string): void {
-    const client = this.#client.value
+    const client = this.#built
     if (client) {
       client.setURI(uri)
       return
@@ -92,6 +96,6 @@ export class LazyEvmServer extends Emitter {
 
   /** A client not yet built has nothing open. */
   stop(): void {
-    this.#client.value?.stop()
+    this.#built?.stop()
   }
 }
