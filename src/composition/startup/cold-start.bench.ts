@@ -13,8 +13,8 @@ import { benchOnce, benchSize, reportRatio } from '@/test/bench'
 const root = fileURLToPath(new URL('../../..', import.meta.url))
 const work = `${root}node_modules/.cache/korvex-cold-start/`
 const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
-// processes timed per figure
-const RUNS = benchSize(7, 1)
+// processes timed per figure: each headline is the median of 11 runs in turns with the reference
+const RUNS = benchSize(11, 1)
 const ADDRESS = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94'
 
 const CORE_ENTRY = `
@@ -144,19 +144,25 @@ describe('cold start in Node', () => {
     rmSync(wallet, { recursive: true, force: true })
     mkdirSync(wallet)
     timeRuns(`${work}dist-open/core.mjs`, 1, [wallet, 'setup'])
-    const opened = timeRuns(`${work}dist-open/core.mjs`, RUNS, [wallet])
-    // the headline figure: the core and the minimal script in turns, RUNS each
+    // the two headline figures: each the core and the minimal script in turns, RUNS each, so that
+    // a machine that slows down meanwhile slows both sides of a ratio
     const { project, reference } = timeAlternating(`${work}dist/core.mjs`, `${work}minimal.mjs`, RUNS)
+    const { project: opened, reference: openedReference } = timeAlternating(
+      `${work}dist-open/core.mjs`,
+      `${work}minimal.mjs`,
+      RUNS,
+      [wallet],
+    )
     for (const run of [project, opened]) expect(run.output.toLowerCase()).toBe(ADDRESS.toLowerCase())
-    expect(reference.output).toBe(ADDRESS)
-    const report = (label: string, run: { median: number }) =>
+    for (const run of [reference, openedReference]) expect(run.output).toBe(ADDRESS)
+    const report = (label: string, run: { median: number }, against = reference) =>
       reportRatio(label, {
         project: run.median,
-        reference: reference.median,
-        ratio: run.median / reference.median,
+        reference: against.median,
+        ratio: run.median / against.median,
       })
     report('fresh Node process to the default Ethereum address', project)
-    report('fresh Node process opening a stored wallet, to the same address', opened)
+    report('fresh Node process opening a stored wallet, to the same address', opened, openedReference)
     if (!variants) return
     const minified = timeRuns(`${work}dist-min/core.mjs`, RUNS)
     const external = timeRuns(`${work}dist-external/core.mjs`, 5)
