@@ -114,8 +114,12 @@ async function run({ page, devServer, allowConsoleWarning }) {
   await page.getByRole('heading', { name: 'Receive This NFT?' }).waitFor({ timeout: 120000 })
   await page.getByTestId('nft-received-collection').getByText('Korvex Tide Marks').waitFor()
   await step(page, 'dev-6-received')
+  // the restore's prompt slides in once its balances are in, at a moment of its own: over the
+  // sheet, it is closed first, as a user would
+  await closeRestorePrompt(page)
   await tapVisible(page.getByRole('button', { name: 'Hide', exact: true }))
   await page.getByText('Hide this NFT?', { exact: true }).waitFor({ timeout: 10000 })
+  await closeRestorePrompt(page)
   await tapVisible(page.getByRole('button', { name: 'Hide NFT', exact: true }))
   await page.getByText('Receive This NFT?').waitFor({ state: 'hidden', timeout: 10000 })
   await page.getByTestId('nft-gallery').waitFor({ timeout: 20000 })
