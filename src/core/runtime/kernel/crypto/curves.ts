@@ -114,8 +114,8 @@ export function createWebCryptoEd25519(
   })
 }
 
-// secp256k1's group order; a literal, so that reading this module computes nothing
-const N = 0xfffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364141n
+/** secp256k1's group order; a literal, so that reading this module computes nothing. */
+export const N = 0xfffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364141n
 /** A big-endian number. */
 export const toBigInt = (bytes: Uint8Array) => {
   // one parse, where a shift per byte made three short-lived big integers per byte

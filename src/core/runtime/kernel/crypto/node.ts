@@ -23,6 +23,7 @@ import {
   createWasmSecp256k1,
   type Ed25519Signing,
   ed25519Pkcs8,
+  N,
   type Secp256k1Signing,
   type TinySecp256k1Like,
   toBigInt,
@@ -150,8 +151,6 @@ export const secp256k1WasmPath = () =>
     ),
   )
 
-// secp256k1's group order
-const N = 0xfffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364141n
 // Fermat: a^(p-2)
 const inverse = (a: bigint) => powModP(a, P - 2n)
 
